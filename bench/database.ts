@@ -1,0 +1,180 @@
+// Storing a full seven-day guide: through the platform bridge (HTTP to a running shell, the
+// page's own transport) against better-sqlite3 directly, then the seven-day window query of
+// every channel through the bridge.
+//
+//   npx tsx bench/database.ts
+
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { WebSocket } from 'ws';
+import { ChannelProgram } from '../src/models/channel_response';
+import { createPlatform } from '../src/platform/bridge';
+import { connectHttpTransport, type WebSocketLike } from '../src/platform/http_transport';
+import { setPlatform } from '../src/platform';
+import { DatabaseService } from '../src/services/database/database';
+import { TABLE_ORDER, createTableSql } from '../src/services/database/schema';
+import { insertOrReplace } from '../src/services/database/statements';
+import { startShell } from '../shell/server';
+
+const CHANNELS = 150;
+const DAYS = 7;
+const PER_DAY = 40;
+const ROUNDS = 3;
+
+function buildGuide(): ChannelProgram[] {
+  const today = new Date();
+  const dayStart = Math.floor(new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime() / 1000);
+  const slot = (24 * 3600) / PER_DAY;
+  const list: ChannelProgram[] = [];
+  for (let channel = 1; channel <= CHANNELS; channel++) {
+    for (let day = 0; day < DAYS; day++) {
+      for (let n = 0; n < PER_DAY; n++) {
+        const start = dayStart + day * 86_400 + n * slot;
+        const id = channel * 100_000 + day * PER_DAY + n;
+        const series = n % 4 === 0;
+        const p = ChannelProgram.fromJson({
+          PROGRAMID: id,
+          STARTDATETIME: start,
+          ENDDATETIME: start + slot,
+          TITLE: [{ Lang: 'eng', Value: `Programme ${n} of channel ${channel}` }],
+          TITLESUB: [{ Lang: 'eng', Value: `Episode ${day}` }],
+          TITLEORIGINAL: null,
+          SHORTTEXT: [{ Lang: 'eng', Value: 'A short description of the programme.' }],
+          EVENTID: id,
+          CRID: `crid://example/p/${id}`,
+          RECOMMENDATIONCRID: null,
+          LONGTEXT: [{ Lang: 'eng', Value: 'A longer description of the programme. '.repeat(6) }],
+          RECOMMENDATION: 0,
+          RATING: '12',
+          IMAGES: [{ URLSIZE: 'L', URLTYPE: 'poster', URL: `http://127.0.0.1/img/${id}.jpg` }],
+          GENRES: [{ LANG: null, CODE1: 1, CODE2: 2, DESCRIPTION: 'Drama' }],
+          PARTOFSERIES: series,
+          SERIES: series ? { SERIESID: n, SERIESCOUNT: 10, SERIESNUMBER: day, SEASONNUMBER: 1, SERIESCRID: `crid://example/s/${channel}/${n}` } : null,
+          ExternalData: [{ TYPE: 'imdb', VALUE: 'tt0000000' }],
+        });
+        Object.assign(p, {
+          channelId: channel,
+          channelNum: channel,
+          channelTitle: `Channel ${channel}`,
+          channelLogoUrl: `http://127.0.0.1/logo/${channel}.png`,
+          channelHsvc: channel * 10,
+        });
+        list.push(p);
+      }
+    }
+  }
+  return list;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function time(work: () => unknown): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'telora-bench-'));
+  const shell = await startShell({ port: 0, dataDir, cloudBaseUrl: '', loopbackOnly: true, staticDir: dataDir });
+  const transport = await connectHttpTransport({
+    origin: shell.origin,
+    token: shell.token,
+    headers: { origin: shell.origin },
+    openWebSocket: (url, protocols) => new WebSocket(url, protocols, { origin: shell.origin }) as unknown as WebSocketLike,
+  });
+  setPlatform(await createPlatform(transport));
+  const service = DatabaseService.db;
+  await service.getAllChannels(); // opens and creates the file outside the timings
+
+  const direct = new Database(join(dataDir, 'direct.db'));
+  for (const table of TABLE_ORDER) direct.exec(createTableSql(table));
+
+  const guide = buildGuide();
+  console.log(`guide: ${CHANNELS} channels x ${DAYS} days x ${PER_DAY} = ${guide.length} programmes`);
+
+  const bridgeTimes: number[] = [];
+  const directTimes: number[] = [];
+  const directInsertOnly: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await service.clearData();
+    for (const p of guide) p.insertAt = null;
+    bridgeTimes.push(await time(() => service.insertProgramees(guide)));
+
+    direct.exec('DELETE FROM programee');
+    directTimes.push(
+      await time(() => {
+        const rows = guide.map((p) => {
+          p.insertAt = Date.now();
+          p.programmeName = p.programmeTitle;
+          return insertOrReplace('programee', p.toMapSave());
+        });
+        const insert = direct.prepare(rows[0].sql);
+        direct.transaction(() => {
+          for (const row of rows) insert.run(...(row.params ?? []));
+        })();
+      }),
+    );
+
+    direct.exec('DELETE FROM programee');
+    const rows = guide.map((p) => insertOrReplace('programee', p.toMapSave()));
+    directInsertOnly.push(
+      await time(() => {
+        const insert = direct.prepare(rows[0].sql);
+        direct.transaction(() => {
+          for (const row of rows) insert.run(...(row.params ?? []));
+        })();
+      }),
+    );
+  }
+
+  const bridge = median(bridgeTimes);
+  const straight = median(directTimes);
+  console.log(`insertProgramees through the bridge: ${ms(bridge)} (rounds: ${bridgeTimes.map(ms).join(', ')})`);
+  console.log(`better-sqlite3 directly, one transaction, rows built from the models: ${ms(straight)} (rounds: ${directTimes.map(ms).join(', ')})`);
+  console.log(`  of which the inserts alone: ${ms(median(directInsertOnly))}`);
+  console.log(`ratio bridge / direct: ${(bridge / straight).toFixed(2)}`);
+
+  // Where the bridge path's time goes: building the statements and encoding the one message.
+  const buildTime = await time(() => guide.map((p) => insertOrReplace('programee', p.toMapSave())));
+  const statements = guide.map((p) => insertOrReplace('programee', p.toMapSave()));
+  let payload = '';
+  const encodeTime = await time(() => {
+    payload = JSON.stringify({ id: 1, method: 'sqlite.batch', params: { handle: 1, statements } });
+  });
+  console.log(`  bridge message: ${(payload.length / 1e6).toFixed(1)} MB; building rows ${ms(buildTime)}, encoding ${ms(encodeTime)}`);
+
+  // The seven-day window of each channel, as the guide asks for it.
+  const now = new Date();
+  const windowStart = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const windowEnd = new Date(now.getFullYear(), now.getMonth(), now.getDate() + DAYS);
+  const queryTimes: number[] = [];
+  let returned = 0;
+  for (let channel = 1; channel <= CHANNELS; channel++) {
+    queryTimes.push(
+      await time(async () => {
+        returned += (await service.getProgrameesOfChannelWithTime(channel, windowStart, windowEnd)).length;
+      }),
+    );
+  }
+  console.log(
+    `seven-day window query of ${CHANNELS} channels through the bridge (${returned / CHANNELS} programmes each): ` +
+      `median ${ms(median(queryTimes))}, p95 ${ms(percentile(queryTimes, 95))}`,
+  );
+
+  direct.close();
+  await DatabaseService.resetForTests();
+  transport.close();
+  await shell.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+await main();

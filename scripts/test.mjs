@@ -1,0 +1,71 @@
+// The project's one test command: type check, lint, build, unit and service tests (Vitest),
+// screen tests (Playwright). Every step runs even when an earlier one fails; the last line is
+// the totals, "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const results = { passed: 0, failed: 0, skipped: 0 };
+const bin = (name) => `node_modules/.bin/${name}`;
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function check(label, ok) {
+  if (ok) results.passed += 1;
+  else {
+    results.failed += 1;
+    console.log(`*** ${label} failed`);
+  }
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+mkdirSync('test-results', { recursive: true });
+
+check('type check', run('type check', bin('tsc'), ['--noEmit', '-p', '.']));
+check('lint', run('lint', bin('eslint'), ['.', '--max-warnings=0']));
+const built = run('build', bin('vite'), ['build', '--logLevel', 'warn']);
+check('build', built);
+
+const vitestOut = 'test-results/vitest.json';
+rmSync(vitestOut, { force: true });
+const vitestOk = run('unit and service tests', bin('vitest'), [
+  'run', '--reporter=default', '--reporter=json', `--outputFile=${vitestOut}`,
+]);
+const v = readJson(vitestOut);
+if (v) {
+  results.passed += v.numPassedTests ?? 0;
+  results.failed += v.numFailedTests ?? 0;
+  results.skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
+  if (!vitestOk && !(v.numFailedTests > 0)) check('vitest run', false);
+} else check('vitest run', false);
+
+const pwOut = 'test-results/playwright.json';
+rmSync(pwOut, { force: true });
+if (built && existsSync('e2e')) {
+  const pwOk = run('screen tests', bin('playwright'), ['test', '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut,
+    TELORA_SKIP_BUILD: '1',
+  });
+  const p = readJson(pwOut);
+  if (p?.stats) {
+    results.passed += (p.stats.expected ?? 0) + (p.stats.flaky ?? 0);
+    results.failed += p.stats.unexpected ?? 0;
+    results.skipped += p.stats.skipped ?? 0;
+    if (!pwOk && !(p.stats.unexpected > 0)) check('playwright run', false);
+  } else check('playwright run', false);
+} else if (!built) check('screen tests (no build)', false);
+
+console.log('');
+const skipped = results.skipped ? `, ${results.skipped} skipped` : '';
+console.log(`${results.passed} passed, ${results.failed} failed${skipped}`);
+process.exit(results.failed === 0 ? 0 : 1);

@@ -1,0 +1,185 @@
+// The native parts behind the bridge, one handler per call. The HTTP server and the in-process
+// Node platform both dispatch to the same table, so tests exercise exactly what the page uses.
+
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Subject, type Observable } from 'rxjs';
+import type { BridgeErrorBody, BridgeEvent, BridgeMethod, ResultOf, StoredPreference, WireSqlStatement, WireSqlValue } from '../src/platform/protocol';
+import { PlatformError, type ConnectivityState, type MdnsRecordType } from '../src/platform/types';
+import { ConnectivityReport } from './connectivity';
+import { ensurePrivateDir } from './data_files';
+import { HttpRelay, parseHttpRequest } from './http_relay';
+import { multicastInterfaces } from './interfaces';
+import { MdnsHost } from './mdns_host';
+import type { HandlerOptions } from './options';
+import { SqliteHost } from './sqlite_host';
+import { PreferenceFile, SecureStoreFile } from './stores';
+import { UdpHost } from './udp_host';
+import { bool, int, list, oneOf, optBool, optInt, optStr, params, record, str, strList, type Params } from './validate';
+
+export interface ShellHandlers {
+  /** Runs one call; rejects with `PlatformError` (name and message go back to the page). */
+  call(method: string, params: unknown): Promise<unknown>;
+  /** Everything that streams, for all channels. */
+  readonly events: Observable<BridgeEvent>;
+  setConnectivity(state: ConnectivityState): void;
+  close(): Promise<void>;
+}
+
+/** A failure as it goes back to the page: the platform's error name, else "PlatformError". */
+export function errorBody(error: unknown): BridgeErrorBody {
+  if (error instanceof PlatformError) return { name: error.name, message: error.message };
+  return { name: 'PlatformError', message: error instanceof Error ? error.message : String(error) };
+}
+
+const MDNS_TYPES: readonly MdnsRecordType[] = ['PTR', 'SRV', 'A', 'AAAA', 'TXT'];
+
+function _packageVersion(): string {
+  const file = fileURLToPath(new URL('../package.json', import.meta.url));
+  if (!existsSync(file)) return '0.0.0';
+  return (JSON.parse(readFileSync(file, 'utf8')) as { version?: string }).version ?? '0.0.0';
+}
+
+function _origin(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+function _preference(p: Params): StoredPreference {
+  const type = oneOf(p, 'type', ['string', 'bool', 'int', 'double', 'stringList'] as const);
+  switch (type) {
+    case 'string':
+      return { type, value: str(p, 'value') };
+    case 'bool':
+      return { type, value: bool(p, 'value') };
+    case 'int':
+      return { type, value: int(p, 'value') };
+    case 'double': {
+      const value = p.value;
+      if (typeof value !== 'number' || !Number.isFinite(value)) {
+        throw new PlatformError('Parameter "value" must be a finite number', 'InvalidArgument');
+      }
+      return { type, value };
+    }
+    case 'stringList':
+      return { type, value: strList(p, 'value') };
+  }
+}
+
+const _sqlParams = (p: Params): WireSqlValue[] => (p.params === undefined ? [] : (list(p, 'params') as WireSqlValue[]));
+
+function _statements(p: Params): WireSqlStatement[] {
+  return list(p, 'statements').map((raw) => {
+    const s = params(raw);
+    return { sql: str(s, 'sql'), params: _sqlParams(s) };
+  });
+}
+
+export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHandlers> {
+  const dataDir = resolve(opts.dataDir);
+  const documentsDir = join(dataDir, 'documents');
+  const externalDir = opts.isAndroid ? join(dataDir, 'external_storage') : null;
+  for (const dir of [dataDir, documentsDir, externalDir]) if (dir) ensurePrivateDir(dir);
+
+  const loopbackOnly = opts.loopbackOnly;
+  const events = new Subject<BridgeEvent>();
+  const emit = (channel: string, data: unknown) => events.next({ channel, data });
+
+  const preferences = new PreferenceFile(dataDir);
+  const secureStore = new SecureStoreFile(dataDir);
+  const relay = new HttpRelay(
+    { cloudOrigin: _origin(opts.cloudBaseUrl), loopbackOnly, shellPort: opts.shellPort },
+    opts.caCertFiles,
+  );
+  const sqlite = new SqliteHost(documentsDir);
+  const udp = new UdpHost(emit, loopbackOnly);
+  const mdns = new MdnsHost(emit, loopbackOnly);
+  const connectivity = new ConnectivityReport(opts.connectivity, loopbackOnly);
+  const config = { cloudBaseUrl: opts.cloudBaseUrl.replace(/\/+$/, ''), testHooks: opts.testHooks ?? false };
+  const appInfo = { version: opts.appVersion ?? _packageVersion(), buildNumber: '1' };
+
+  const table: { [M in BridgeMethod]: (p: Params) => ResultOf<M> | Promise<ResultOf<M>> } = {
+    'app.init': () => ({ config, appInfo, isAndroid: opts.isAndroid ?? false, preferences: preferences.all() }),
+
+    'prefs.set': (p) => (preferences.set(str(p, 'key'), _preference(record(p, 'entry'))), null),
+    'prefs.remove': (p) => (preferences.delete(str(p, 'key')), null),
+    'prefs.clear': () => (preferences.clear(), null),
+
+    'secure.read': (p) => secureStore.get(str(p, 'key')) ?? null,
+    'secure.write': (p) => (secureStore.set(str(p, 'key'), str(p, 'value')), null),
+    'secure.delete': (p) => (secureStore.delete(str(p, 'key')), null),
+
+    'http.send': (p) => relay.send(parseHttpRequest(p)),
+
+    'sqlite.open': (p) => sqlite.open(str(p, 'path')),
+    'sqlite.close': (p) => (sqlite.close(int(p, 'handle')), null),
+    'sqlite.delete': (p) => (sqlite.deleteFile(str(p, 'path')), null),
+    'sqlite.begin': async (p) => ({ tx: await sqlite.begin(int(p, 'handle')) }),
+    'sqlite.commit': (p) => (sqlite.commit(int(p, 'handle'), int(p, 'tx')), null),
+    'sqlite.rollback': (p) => (sqlite.rollback(int(p, 'handle'), int(p, 'tx')), null),
+    'sqlite.execute': (p) => sqlite.execute(int(p, 'handle'), optInt(p, 'tx'), str(p, 'sql'), _sqlParams(p)),
+    'sqlite.query': (p) => sqlite.query(int(p, 'handle'), optInt(p, 'tx'), str(p, 'sql'), _sqlParams(p)),
+    'sqlite.batch': (p) => sqlite.batch(int(p, 'handle'), _statements(p)),
+
+    'connectivity.check': () => connectivity.check(),
+    'connectivity.wifiIp': () => connectivity.wifiIp(),
+
+    'paths.documents': () => documentsDir,
+    'paths.external': () => externalDir,
+
+    'udp.bind': (p) =>
+      udp.bind({
+        family: oneOf(p, 'family', ['udp4', 'udp6'] as const),
+        address: optStr(p, 'address'),
+        port: optInt(p, 'port', 0, 65535),
+        reuseAddress: optBool(p, 'reuseAddress'),
+      }),
+    'udp.send': async (p) => {
+      await udp.send(int(p, 'socket'), Buffer.from(str(p, 'data'), 'base64'), int(p, 'port', 1, 65535), str(p, 'address'));
+      return null;
+    },
+    'udp.setBroadcast': (p) => (udp.setBroadcast(int(p, 'socket'), bool(p, 'on')), null),
+    'udp.setMulticastTTL': (p) => (udp.setMulticastTTL(int(p, 'socket'), int(p, 'hops', 0, 255)), null),
+    'udp.setMulticastLoopback': (p) => (udp.setMulticastLoopback(int(p, 'socket'), bool(p, 'on')), null),
+    'udp.setMulticastInterface': (p) => (udp.setMulticastInterface(int(p, 'socket'), str(p, 'interfaceAddress')), null),
+    'udp.addMembership': (p) => (udp.addMembership(int(p, 'socket'), str(p, 'group'), optStr(p, 'interfaceAddress')), null),
+    'udp.close': async (p) => (await udp.close(int(p, 'socket')), null),
+    'udp.interfaces': () => multicastInterfaces(loopbackOnly),
+
+    'mdns.create': async (p) => ({
+      client: await mdns.create({ multicastTtl: optInt(p, 'multicastTtl', 0, 255), reuseAddress: optBool(p, 'reuseAddress') }),
+    }),
+    'mdns.query': async (p) => {
+      const questions = list(p, 'questions').map((raw) => {
+        const q = params(raw);
+        return { name: str(q, 'name'), type: oneOf(q, 'type', MDNS_TYPES) };
+      });
+      await mdns.query(int(p, 'client'), questions);
+      return null;
+    },
+    'mdns.destroy': async (p) => (await mdns.destroy(int(p, 'client')), null),
+  };
+
+  return {
+    async call(method, raw) {
+      if (!Object.prototype.hasOwnProperty.call(table, method)) {
+        throw new PlatformError(`Unknown call "${method}"`, 'InvalidArgument');
+      }
+      const handler = table[method as BridgeMethod] as (p: Params) => unknown;
+      return handler(params(raw));
+    },
+    events: events.asObservable(),
+    setConnectivity: (state) => connectivity.set(state),
+    async close() {
+      relay.close();
+      sqlite.closeAll();
+      await udp.closeAll();
+      await mdns.destroyAll();
+      events.complete();
+    },
+  };
+}

@@ -1,0 +1,60 @@
+// The shell's command-line entry: `npx tsx shell/main.ts`. Settings come from the environment:
+//   TELORA_CLOUD_URL      cloud API base address (required for the cloud features; no default)
+//   TELORA_DATA_DIR       data directory (default $XDG_DATA_HOME/telora or ~/.local/share/telora)
+//   TELORA_PORT           port on 127.0.0.1 (default 8686)
+//   TELORA_CA_CERTS       extra trusted CA certificate files, colon-separated
+//   TELORA_LOOPBACK_ONLY  1: relay and multicast on loopback only (reports Wi-Fi at 127.0.0.1)
+//   TELORA_CONNECTIVITY   none | mobile | wifi: report this connection state
+//   TELORA_TEST_HOOKS     1: the app exposes its test handle
+
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import type { ConnectivityState } from '../src/platform/types';
+import { DEFAULT_PORT, startShell } from './server';
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
+
+function port(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_PORT;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) fail(`TELORA_PORT must be a port number, not "${text}"`);
+  return n;
+}
+
+function connectivity(text: string | undefined): ConnectivityState | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (text === 'none' || text === 'mobile' || text === 'wifi') return text;
+  return fail(`TELORA_CONNECTIVITY must be none, mobile or wifi, not "${text}"`);
+}
+
+function dataDir(env: NodeJS.ProcessEnv): string {
+  if (env.TELORA_DATA_DIR) return env.TELORA_DATA_DIR;
+  return join(env.XDG_DATA_HOME || join(homedir(), '.local', 'share'), 'telora');
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const cloudBaseUrl = env.TELORA_CLOUD_URL ?? '';
+  if (!cloudBaseUrl) console.log('TELORA_CLOUD_URL is not set: the cloud features will not work.');
+  const shell = await startShell({
+    port: port(env.TELORA_PORT),
+    dataDir: dataDir(env),
+    cloudBaseUrl,
+    caCertFiles: (env.TELORA_CA_CERTS ?? '').split(':').filter((f) => f !== ''),
+    loopbackOnly: env.TELORA_LOOPBACK_ONLY === '1',
+    connectivity: connectivity(env.TELORA_CONNECTIVITY),
+    testHooks: env.TELORA_TEST_HOOKS === '1',
+  });
+  console.log(`Telora is running. Open: ${shell.openUrl}`);
+
+  const stop = () => {
+    void shell.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => fail(`The shell could not start: ${error instanceof Error ? error.message : String(error)}`));

@@ -1,0 +1,68 @@
+// Where the HTTP relay may send: the configured cloud origin, and boxes on the local network
+// (IPv4 literals on the box's ports, in loopback, private or link-local ranges; only 127.0.0.0/8
+// under the loopback restriction). Never the shell itself. Anything else is refused before a
+// connection is made.
+
+import { PlatformError } from '../src/platform/types';
+
+export const BOX_PORTS: readonly number[] = [8080, 9059, 5050];
+
+export interface RelayPolicy {
+  /** The cloud's origin, e.g. "https://cloud.example". */
+  cloudOrigin: string;
+  loopbackOnly: boolean;
+  /** The shell's own port on 127.0.0.1, if it serves one. */
+  shellPort?: number;
+}
+
+/** The four numbers of a canonical dotted IPv4 literal, or null. */
+function _ipv4(host: string): number[] | null {
+  const match = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  if (!match) return null;
+  const parts = match.slice(1).map(Number);
+  return parts.every((n) => n <= 255) ? parts : null;
+}
+
+const _isLoopbackV4 = (p: number[]) => p[0] === 127;
+const _isPrivateV4 = (p: number[]) =>
+  p[0] === 10 || (p[0] === 172 && p[1] >= 16 && p[1] <= 31) || (p[0] === 192 && p[1] === 168);
+const _isLinkLocalV4 = (p: number[]) => p[0] === 169 && p[1] === 254;
+
+function _isLoopbackHost(host: string): boolean {
+  const v4 = _ipv4(host);
+  return (v4 !== null && _isLoopbackV4(v4)) || host === 'localhost' || host === '[::1]';
+}
+
+function _port(url: URL): number {
+  if (url.port) return Number(url.port);
+  return url.protocol === 'https:' ? 443 : 80;
+}
+
+/** The parsed target when the relay may send to it; otherwise a "NotAllowedError". */
+export function checkRelayTarget(target: string, policy: RelayPolicy): URL {
+  let url: URL;
+  try {
+    url = new URL(target);
+  } catch {
+    throw new PlatformError(`Invalid address: ${target}`, 'InvalidArgument');
+  }
+  const refuse = (why: string) => new PlatformError(`Not an allowed destination (${why}): ${url.origin}`, 'NotAllowedError');
+
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw refuse('scheme');
+  if (policy.shellPort !== undefined && _isLoopbackHost(url.hostname) && _port(url) === policy.shellPort) {
+    throw refuse('the shell itself');
+  }
+  if (url.origin === policy.cloudOrigin) {
+    if (policy.loopbackOnly && !_isLoopbackHost(url.hostname)) throw refuse('loopback only');
+    return url;
+  }
+  const v4 = _ipv4(url.hostname);
+  if (!v4) throw refuse('not the cloud and not an IPv4 box address');
+  if (!url.port || !BOX_PORTS.includes(Number(url.port))) throw refuse('not a box port');
+  if (policy.loopbackOnly) {
+    if (!_isLoopbackV4(v4)) throw refuse('loopback only');
+  } else if (!_isLoopbackV4(v4) && !_isPrivateV4(v4) && !_isLinkLocalV4(v4)) {
+    throw refuse('not a local network address');
+  }
+  return url;
+}

@@ -1,0 +1,152 @@
+// The shell: one HTTP server on 127.0.0.1 that serves the built app and the platform bridge.
+// Static files need no token; bridge calls (POST /bridge/call) and the event channel
+// (WebSocket /bridge/events) need this launch's token, the shell's own Host and Origin.
+
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { WebSocket, WebSocketServer } from 'ws';
+import {
+  BRIDGE_CALL_PATH,
+  BRIDGE_EVENTS_PATH,
+  EVENTS_PROTOCOL,
+  type BridgeResponse,
+} from '../src/platform/protocol';
+import { PlatformError, type ConnectivityState } from '../src/platform/types';
+import { createShellHandlers, errorBody, type ShellHandlers } from './handlers';
+import type { ShellOptions } from './options';
+import { checkBridgeAccess, checkHost, newLaunchToken, type Refusal } from './security';
+import { serveStatic } from './static_files';
+
+export type { ShellOptions } from './options';
+
+export interface RunningShell {
+  /** "http://127.0.0.1:PORT" */
+  origin: string;
+  /** The address to open: origin + "/#token=" + token. */
+  openUrl: string;
+  token: string;
+  port: number;
+  setConnectivity(state: ConnectivityState): void;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_PORT = 8686;
+const LOOPBACK = '127.0.0.1';
+
+function _readBody(req: http.IncomingMessage): Promise<string> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function _refuse(res: http.ServerResponse, refusal: Refusal): void {
+  res.writeHead(refusal.status, refusal.reason, { 'content-type': 'text/plain; charset=utf-8' }).end(`${refusal.reason}\n`);
+}
+
+async function _handleCall(handlers: ShellHandlers, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  if (req.method !== 'POST') {
+    res.writeHead(405, { allow: 'POST' }).end();
+    return;
+  }
+  let request: { id?: unknown; method?: unknown; params?: unknown };
+  try {
+    request = JSON.parse(await _readBody(req)) as typeof request;
+  } catch {
+    res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('The call is not JSON\n');
+    return;
+  }
+  const id = typeof request.id === 'number' ? request.id : 0;
+  let response: BridgeResponse;
+  try {
+    if (typeof request.method !== 'string') throw new PlatformError('The call names no method', 'InvalidArgument');
+    response = { id, ok: true, result: (await handlers.call(request.method, request.params)) ?? null };
+  } catch (error) {
+    const body = errorBody(error);
+    // Only the call's name and the error: parameters may hold bodies, passwords or tokens.
+    console.log(`[shell] ${String(request.method)} failed: ${body.name}: ${body.message}`);
+    response = { id, ok: false, error: body };
+  }
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(JSON.stringify(response));
+}
+
+function _listen(server: http.Server, port: number): Promise<void> {
+  return new Promise((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(port, LOOPBACK, () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+}
+
+export async function startShell(opts: ShellOptions): Promise<RunningShell> {
+  const server = http.createServer();
+  await _listen(server, opts.port ?? DEFAULT_PORT);
+  const port = (server.address() as AddressInfo).port;
+  const origin = `http://${LOOPBACK}:${port}`;
+  const expected = { host: `${LOOPBACK}:${port}`, origin, token: newLaunchToken() };
+  const staticDir = resolve(opts.staticDir ?? 'dist');
+
+  let handlers: ShellHandlers;
+  try {
+    handlers = await createShellHandlers({ ...opts, shellPort: port });
+  } catch (error) {
+    server.close();
+    throw error;
+  }
+
+  const events = new WebSocketServer({
+    noServer: true,
+    handleProtocols: (protocols) => (protocols.has(EVENTS_PROTOCOL) ? EVENTS_PROTOCOL : false),
+  });
+  const subscription = handlers.events.subscribe((event) => {
+    const text = JSON.stringify(event);
+    for (const client of events.clients) if (client.readyState === WebSocket.OPEN) client.send(text);
+  });
+
+  server.on('request', (req, res) => {
+    const path = new URL(req.url ?? '/', 'http://shell.invalid').pathname;
+    if (path === BRIDGE_CALL_PATH) {
+      const refusal = checkBridgeAccess(req, expected, 'call');
+      if (refusal) _refuse(res, refusal);
+      else void _handleCall(handlers, req, res);
+      return;
+    }
+    const refusal = checkHost(req, expected.host);
+    if (refusal) _refuse(res, refusal);
+    else if (path.startsWith('/bridge/')) res.writeHead(404).end();
+    else serveStatic(staticDir, req, res);
+  });
+
+  server.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://shell.invalid').pathname;
+    const refusal: Refusal | null =
+      path === BRIDGE_EVENTS_PATH ? checkBridgeAccess(req, expected, 'events') : { status: 403, reason: 'Forbidden' };
+    if (refusal) {
+      socket.end(`HTTP/1.1 ${refusal.status} ${refusal.reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
+    events.handleUpgrade(req, socket, head, (ws) => events.emit('connection', ws, req));
+  });
+
+  return {
+    origin,
+    openUrl: `${origin}/#token=${expected.token}`,
+    token: expected.token,
+    port,
+    setConnectivity: (state) => handlers.setConnectivity(state),
+    async close() {
+      subscription.unsubscribe();
+      for (const client of events.clients) client.terminate();
+      events.close();
+      server.closeAllConnections();
+      await new Promise<void>((done) => server.close(() => done()));
+      await handlers.close();
+    },
+  };
+}

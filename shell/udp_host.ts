@@ -1,0 +1,149 @@
+// The shell's UDP sockets (node:dgram). Datagrams go to the page as events on the socket's
+// channel. Sends go only to multicast groups (what the app's discovery needs); under the
+// loopback restriction every multicast operation is pinned to the loopback interface, so
+// nothing leaves the machine.
+
+import dgram from 'node:dgram';
+import { isIP } from 'node:net';
+import { udpChannel, type UdpEvent } from '../src/platform/protocol';
+import { PlatformError, type UdpBindOptions, type UdpFamily } from '../src/platform/types';
+import { ipv6InterfaceSpec, isLoopbackInterfaceAddress, loopbackInterfaceName } from './interfaces';
+
+type Emit = (channel: string, data: unknown) => void;
+
+interface _Socket {
+  socket: dgram.Socket;
+  family: UdpFamily;
+}
+
+const _socketError = (error: unknown) =>
+  new PlatformError(error instanceof Error ? error.message : String(error), 'SocketError');
+
+function _isMulticast(address: string): boolean {
+  if (isIP(address) === 4) {
+    const first = Number(address.split('.')[0]);
+    return first >= 224 && first <= 239;
+  }
+  return isIP(address) === 6 && /^ff/i.test(address);
+}
+
+export class UdpHost {
+  private readonly sockets = new Map<number, _Socket>();
+  private nextId = 1;
+
+  constructor(
+    private readonly emit: Emit,
+    private readonly loopbackOnly: boolean,
+  ) {}
+
+  async bind(options: UdpBindOptions): Promise<{ socket: number; localPort: number; family: UdpFamily }> {
+    const socket = dgram.createSocket({ type: options.family, reuseAddr: options.reuseAddress ?? false });
+    const address = options.address ?? (options.family === 'udp4' ? '0.0.0.0' : '::');
+    await new Promise<void>((resolve, reject) => {
+      socket.once('error', (error) => {
+        socket.close();
+        reject(_socketError(error));
+      });
+      socket.bind(options.port ?? 0, address, () => {
+        socket.removeAllListeners('error');
+        resolve();
+      });
+    });
+    const id = this.nextId++;
+    this.sockets.set(id, { socket, family: options.family });
+    if (this.loopbackOnly) socket.setMulticastInterface(this.loopback(options.family));
+
+    const channel = udpChannel(id);
+    socket.on('message', (data, remote) => {
+      const event: UdpEvent = {
+        type: 'message',
+        data: data.toString('base64'),
+        address: remote.address,
+        port: remote.port,
+        family: remote.family === 'IPv6' ? 'IPv6' : 'IPv4',
+      };
+      this.emit(channel, event);
+    });
+    socket.on('error', (error) => console.log(`[shell] UDP socket ${id}: ${error.message}`));
+    socket.on('close', () => {
+      this.sockets.delete(id);
+      this.emit(channel, { type: 'closed' } satisfies UdpEvent);
+    });
+    return { socket: id, localPort: socket.address().port, family: options.family };
+  }
+
+  send(id: number, data: Buffer, port: number, address: string): Promise<void> {
+    const { socket } = this.get(id);
+    if (!_isMulticast(address)) {
+      return Promise.reject(new PlatformError(`UDP sends go to multicast groups only, not ${address}`, 'NotAllowedError'));
+    }
+    return new Promise((resolve, reject) => {
+      socket.send(data, port, address, (error) => (error ? reject(_socketError(error)) : resolve()));
+    });
+  }
+
+  setBroadcast(id: number, on: boolean): void {
+    this.sync(() => this.get(id).socket.setBroadcast(on));
+  }
+
+  setMulticastTTL(id: number, hops: number): void {
+    this.sync(() => this.get(id).socket.setMulticastTTL(hops));
+  }
+
+  setMulticastLoopback(id: number, on: boolean): void {
+    this.sync(() => this.get(id).socket.setMulticastLoopback(on));
+  }
+
+  setMulticastInterface(id: number, interfaceAddress: string): void {
+    const s = this.get(id);
+    this.sync(() => s.socket.setMulticastInterface(this.interfaceFor(s.family, interfaceAddress)));
+  }
+
+  /** Joins the group on the given interface, or on the default one (loopback when restricted). */
+  addMembership(id: number, group: string, interfaceAddress?: string): void {
+    const s = this.get(id);
+    const spec =
+      interfaceAddress === undefined
+        ? this.loopbackOnly
+          ? this.loopback(s.family)
+          : undefined
+        : this.interfaceFor(s.family, interfaceAddress);
+    this.sync(() => s.socket.addMembership(group, spec));
+  }
+
+  close(id: number): Promise<void> {
+    const s = this.sockets.get(id);
+    if (!s) return Promise.resolve();
+    return new Promise((resolve) => s.socket.close(() => resolve()));
+  }
+
+  async closeAll(): Promise<void> {
+    await Promise.all([...this.sockets.keys()].map((id) => this.close(id)));
+  }
+
+  private get(id: number): _Socket {
+    const s = this.sockets.get(id);
+    if (!s) throw new PlatformError(`No open UDP socket ${id}`, 'SocketError');
+    return s;
+  }
+
+  private sync(work: () => void): void {
+    try {
+      work();
+    } catch (error) {
+      throw _socketError(error);
+    }
+  }
+
+  private loopback(family: UdpFamily): string {
+    return family === 'udp4' ? '127.0.0.1' : `::%${loopbackInterfaceName()}`;
+  }
+
+  private interfaceFor(family: UdpFamily, interfaceAddress: string): string {
+    if (this.loopbackOnly && !isLoopbackInterfaceAddress(interfaceAddress)) {
+      throw new PlatformError(`Multicast is limited to loopback, not ${interfaceAddress}`, 'SocketError');
+    }
+    if (family === 'udp4') return interfaceAddress;
+    return interfaceAddress === '::1' ? `::%${loopbackInterfaceName()}` : ipv6InterfaceSpec(interfaceAddress);
+  }
+}

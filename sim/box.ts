@@ -1,0 +1,92 @@
+// The box double: plain HTTP on the box's real ports (8080 control, 9059 renderer control,
+// 5050 media) at a loopback address of its own (127.0.0.2, 127.0.0.3, ...; all of 127/8 is
+// loopback on Linux), so tests running side by side each get their own box. Out of the box it
+// answers GET "/echo" on 8080 with 200; tests add the routes they need.
+
+import http from 'node:http';
+import { DoubleCore, type Override, type RecordedRequest, type RouteHandler } from './double_server';
+
+export const BOX_CONTROL_PORT = 8080;
+export const BOX_RENDERER_PORT = 9059;
+export const BOX_MEDIA_PORT = 5050;
+export type BoxPort = typeof BOX_CONTROL_PORT | typeof BOX_RENDERER_PORT | typeof BOX_MEDIA_PORT;
+const PORTS: readonly BoxPort[] = [BOX_CONTROL_PORT, BOX_RENDERER_PORT, BOX_MEDIA_PORT];
+
+export interface BoxDouble {
+  address: string;
+  /** "http://ADDRESS:8080", the form the app keeps as the box URL. */
+  controlUrl: string;
+  requests: RecordedRequest[];
+  route(port: BoxPort, method: string, path: string, handler: RouteHandler): void;
+  /** `port` undefined: on all three ports. */
+  override(path: string, override: Override, port?: BoxPort): void;
+  clearOverrides(): void;
+  close(): Promise<void>;
+}
+
+export interface BoxDoubleOptions {
+  /** A 127/8 address; default: a free one picked at random in 127.77.0.0/16. */
+  address?: string;
+}
+
+function _listen(server: http.Server, port: number, address: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, address, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+const _close = (server: http.Server) =>
+  new Promise<void>((resolve) => {
+    server.closeAllConnections();
+    server.close(() => resolve());
+  });
+
+async function _listenAll(core: DoubleCore, address: string): Promise<http.Server[]> {
+  const servers: http.Server[] = [];
+  try {
+    for (const port of PORTS) {
+      const server = http.createServer(core.listener(port));
+      await _listen(server, port, address);
+      servers.push(server);
+    }
+    return servers;
+  } catch (error) {
+    await Promise.all(servers.map(_close));
+    throw error;
+  }
+}
+
+const _randomAddress = () => `127.77.${Math.floor(Math.random() * 256)}.${2 + Math.floor(Math.random() * 250)}`;
+
+export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDouble> {
+  const core = new DoubleCore();
+  core.route(BOX_CONTROL_PORT, 'GET', '/echo', () => ({ body: 'OK' }));
+
+  let address = opts.address ?? _randomAddress();
+  let servers: http.Server[] | null = null;
+  for (let attempt = 0; servers === null; attempt += 1) {
+    try {
+      servers = await _listenAll(core, address);
+    } catch (error) {
+      if (opts.address || attempt >= 20 || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      address = _randomAddress();
+    }
+  }
+  const listening = servers;
+
+  return {
+    address,
+    controlUrl: `http://${address}:${BOX_CONTROL_PORT}`,
+    requests: core.requests,
+    route: (port, method, path, handler) => core.route(port, method, path, handler),
+    override: (path, override, port) => core.override(port, path, override),
+    clearOverrides: () => core.clearOverrides(),
+    close: async () => {
+      await Promise.all(listening.map(_close));
+    },
+  };
+}

@@ -1,0 +1,55 @@
+// The cloud double: an HTTPS server on 127.0.0.1 with a certificate from the test CA. Routes
+// are added by the tests that need them; out of the box it answers GET "/api/ping".
+
+import https from 'node:https';
+import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { DoubleCore, type Override, type RecordedRequest, type RouteHandler } from './double_server';
+import { sharedTestCa, type TestCa } from './test_ca';
+
+export interface CloudDouble {
+  /** Base address, e.g. "https://127.0.0.1:40123" (what the shell gets as the cloud URL). */
+  url: string;
+  /** The CA file the shell must trust to reach this double. */
+  caCertFile: string;
+  requests: RecordedRequest[];
+  route(method: string, path: string, handler: RouteHandler): void;
+  override(path: string, override: Override): void;
+  clearOverrides(): void;
+  close(): Promise<void>;
+}
+
+export interface CloudDoubleOptions {
+  /** Default: the process's shared test CA. */
+  ca?: TestCa;
+  /** Default 0 (any free port). */
+  port?: number;
+}
+
+export async function startCloudDouble(opts: CloudDoubleOptions = {}): Promise<CloudDouble> {
+  const ca = opts.ca ?? sharedTestCa();
+  const core = new DoubleCore();
+  core.route(undefined, 'GET', '/api/ping', () => ({ json: { pong: true } }));
+
+  const server = https.createServer({ cert: readFileSync(ca.serverCertFile), key: readFileSync(ca.serverKeyFile) });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  server.on('request', core.listener(port));
+
+  return {
+    url: `https://127.0.0.1:${port}`,
+    caCertFile: ca.caCertFile,
+    requests: core.requests,
+    route: (method, path, handler) => core.route(undefined, method, path, handler),
+    override: (path, override) => core.override(undefined, path, override),
+    clearOverrides: () => core.clearOverrides(),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,28 @@
+// The entry point: connects to the platform, fills the service locator and shows the root view.
+
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './my_app';
+import { platform, setPlatform } from './platform';
+import { createBrowserPlatform } from './platform/browser';
+import { setupLocator } from './routes/locator';
+import { installTestHooks } from './test_hooks';
+import { installUiTestHooks } from './ui_test_hooks';
+
+async function main(): Promise<void> {
+  setPlatform(await createBrowserPlatform());
+  setupLocator();
+  if (platform().config.testHooks) {
+    installTestHooks();
+    installUiTestHooks();
+  }
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no root element');
+  createRoot(root).render(<MyApp />);
+}
+
+main().catch((error: unknown) => {
+  console.log(`Start-up failed: ${String(error)}`);
+});

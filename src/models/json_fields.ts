@@ -1,0 +1,123 @@
+// Strict readers and writers shared by the model classes.
+//
+// A decoded JSON object or a database row is a map of text keys. A field takes a value only in
+// its own type; an absent key and null leave it empty (null). Anything else is a TypeError that
+// fails the whole parse and reaches the caller.
+//
+// Numbers: JSON.parse cannot tell 1 from 1.0, so an integer field takes any number with an
+// integral value (1 and 1.0 both), and a floating-point field takes any finite number (an
+// integral one included). Texts, flags and non-integral numbers are refused for integer fields.
+
+export type JsonMap = Record<string, unknown>;
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+export function fail(key: string, expected: string, value: unknown): never {
+  throw new TypeError(`"${key}": expected ${expected}, got ${typeName(value)}`);
+}
+
+/** The value itself as an object map; anything else (array, text, null ...) is a type error. */
+export function asJsonMap(value: unknown, what = 'value'): JsonMap {
+  if (!isJsonMap(value)) fail(what, 'an object', value);
+  return value;
+}
+
+export function readInt(json: JsonMap, key: string): number | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'bigint') return Number(value);
+  return fail(key, 'an integer', value);
+}
+
+export function readDouble(json: JsonMap, key: string): number | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return fail(key, 'a number', value);
+}
+
+export function readString(json: JsonMap, key: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  return fail(key, 'a text', value);
+}
+
+export function readBool(json: JsonMap, key: string): boolean | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value;
+  return fail(key, 'true or false', value);
+}
+
+/** A list of objects; absent or null gives null, [] gives an empty list. */
+export function readList<T>(json: JsonMap, key: string, parse: (element: JsonMap) => T): T[] | null {
+  return parseList(json[key], key, parse);
+}
+
+export function parseList<T>(value: unknown, key: string, parse: (element: JsonMap) => T): T[] | null {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) return fail(key, 'an array', value);
+  const list: T[] = [];
+  for (const element of value) list.push(parse(asJsonMap(element, `${key}[]`)));
+  return list;
+}
+
+/** A list of texts; each element must be a JSON string. */
+export function readStringList(json: JsonMap, key: string): string[] | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) return fail(key, 'an array', value);
+  return value.map((element) => {
+    if (typeof element !== 'string') fail(`${key}[]`, 'a text', element);
+    return element;
+  });
+}
+
+export function readObject<T>(json: JsonMap, key: string, parse: (value: JsonMap) => T): T | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  return parse(asJsonMap(value, key));
+}
+
+/** A column holding JSON text: NULL gives null; any other non-text value is a type error. */
+export function readJsonColumn(row: JsonMap, column: string): unknown {
+  const text = readString(row, column);
+  return text === null ? null : (JSON.parse(text) as unknown);
+}
+
+export function readListColumn<T>(row: JsonMap, column: string, parse: (element: JsonMap) => T): T[] | null {
+  return parseList(readJsonColumn(row, column), column, parse);
+}
+
+export function readObjectColumn<T>(row: JsonMap, column: string, parse: (value: JsonMap) => T): T | null {
+  const value = readJsonColumn(row, column);
+  return value === null ? null : parse(asJsonMap(value, column));
+}
+
+/** Writes a list under `key` only when there is one (an empty list is still written). */
+export function putList<T extends { toJson(): JsonMap }>(json: JsonMap, key: string, list: T[] | null): void {
+  if (list !== null) json[key] = list.map((element) => element.toJson());
+}
+
+export function putObject<T extends { toJson(): JsonMap }>(json: JsonMap, key: string, value: T | null): void {
+  if (value !== null) json[key] = value.toJson();
+}
+
+/** Writes a list into a row column as JSON text, only when there is one. */
+export function putListColumn<T extends { toJson(): JsonMap }>(row: JsonMap, column: string, list: T[] | null): void {
+  if (list !== null) row[column] = JSON.stringify(list.map((element) => element.toJson()));
+}
+
+export function putObjectColumn<T extends { toJson(): JsonMap }>(row: JsonMap, column: string, value: T | null): void {
+  if (value !== null) row[column] = JSON.stringify(value.toJson());
+}

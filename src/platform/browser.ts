@@ -1,0 +1,32 @@
+// The platform of the page that the shell serves. The shell opens the page with the launch
+// token in the address (`#token=...`); the page keeps it for the tab's lifetime in
+// sessionStorage and takes it out of the address bar.
+
+import { createPlatform } from './bridge';
+import { connectHttpTransport, type WebSocketLike } from './http_transport';
+import { PlatformError, type Platform } from './types';
+
+const TOKEN_STORAGE_KEY = 'telora.bridge-token';
+
+/** The launch token: from the address when it carries one, else from this tab's storage. */
+export function takeLaunchToken(): string | null {
+  const fromHash = new URLSearchParams(location.hash.replace(/^#/, '')).get('token');
+  if (fromHash) {
+    sessionStorage.setItem(TOKEN_STORAGE_KEY, fromHash);
+    history.replaceState(history.state, '', location.pathname + location.search);
+    return fromHash;
+  }
+  return sessionStorage.getItem(TOKEN_STORAGE_KEY);
+}
+
+export async function createBrowserPlatform(): Promise<Platform> {
+  const token = takeLaunchToken();
+  if (!token) throw new PlatformError('No launch token: open the address that the shell printed', 'BridgeError');
+  const transport = await connectHttpTransport({
+    origin: location.origin,
+    token,
+    // The DOM's handler types are narrower than the ones the transport declares; the shapes match.
+    openWebSocket: (url, protocols) => new WebSocket(url, protocols) as unknown as WebSocketLike,
+  });
+  return createPlatform(transport, { onCloseApp: () => window.close() });
+}

@@ -1,0 +1,17 @@
+// The one door to the native parts. The entry point (or a test) installs a platform once; every
+// service reaches it through `platform()`.
+
+import type { Platform } from './types';
+
+export * from './types';
+
+let current: Platform | null = null;
+
+export function platform(): Platform {
+  if (!current) throw new Error('The platform has not been set up');
+  return current;
+}
+
+export function setPlatform(next: Platform | null): void {
+  current = next;
+}

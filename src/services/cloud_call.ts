@@ -1,0 +1,43 @@
+// Small pieces shared by the cloud and box clients: the cloud address, error texts, JSON
+// decoding that never echoes the answer, and the hand-off of parsing to a later turn.
+
+import { platform } from '../platform';
+
+/** The cloud API address of `path` ("/api/..."). */
+export function cloudUrl(path: string): string {
+  return platform().config.cloudBaseUrl + path;
+}
+
+/** The text of a failure, as reported to callers and written to the console. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** Writes a failure's text to the console and returns it. */
+export function logFailure(error: unknown): string {
+  const text = errorText(error);
+  console.log(text);
+  return text;
+}
+
+/**
+ * Decodes a JSON answer. A malformed answer fails with a fixed text: the runtime's own message
+ * quotes part of the input, and account answers carry tokens.
+ */
+export function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new SyntaxError('The answer is not valid JSON');
+  }
+}
+
+/**
+ * Runs a parser away from the current turn of the event loop: the answer text goes in, the
+ * parsed value comes back, nothing else is shared.
+ */
+export async function parseInBackground<T>(parse: (text: string) => T, text: string): Promise<T> {
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  return parse(text);
+}

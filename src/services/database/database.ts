@@ -1,0 +1,334 @@
+// The app's local SQLite store: the cached programme guide, the last reservation list, the
+// downloads and the watch state of recordings. Reached only through `DatabaseService.db`.
+
+import { platform, type SqlDatabase, type SqlExecutor, type SqlRow } from '../../platform';
+import { ChannelProgram, TVChannel } from '../../models/channel_response';
+import { TaskInfo } from '../../models/download_model';
+import { Recording } from '../../models/recording_model';
+import { Reservation } from '../../models/remote_recording_response';
+import { AuthService } from '../auth_service';
+import { DATABASE_NAME, DATABASE_VERSION, createTables, upgradeTables } from './schema';
+import { insertOrReplace, updateWhere } from './statements';
+import { minuteStartSeconds, nowSeconds, sevenDayEndSeconds, toEpochSeconds } from './guide_times';
+
+export const parseChannel = (row: SqlRow): TVChannel => TVChannel.fromMapSaved(row);
+export const parseProgramee = (row: SqlRow): ChannelProgram => ChannelProgram.fromMapSaved(row);
+export const parseReservation = (row: SqlRow): Reservation => Reservation.fromJson(row);
+export const parseDownload = (row: SqlRow): TaskInfo => TaskInfo.fromMapSaved(row);
+export const parseRecording = (row: SqlRow): Recording => Recording.fromMapSaved(row);
+
+/** On air at the minute start, or starting after it and ending by the seven-day end. */
+const UPCOMING_WEEK =
+  '((STARTDATETIME <= ? AND ENDDATETIME >= ?) OR (STARTDATETIME >= ? AND ENDDATETIME <= ?))';
+
+function upcomingWeekParams(): number[] {
+  const minuteStart = minuteStartSeconds();
+  return [minuteStart, minuteStart, minuteStart, sevenDayEndSeconds()];
+}
+
+function likePattern(keyword: string): string {
+  return `%${keyword}%`;
+}
+
+export class DatabaseService {
+  private static _instance: DatabaseService | null = null;
+
+  /** The one shared instance; creating it does not touch the file. */
+  static get db(): DatabaseService {
+    DatabaseService._instance ??= new DatabaseService();
+    return DatabaseService._instance;
+  }
+
+  /** Closes the shared instance's database (when open) and forgets the instance. */
+  static async resetForTests(): Promise<void> {
+    const instance = DatabaseService._instance;
+    DatabaseService._instance = null;
+    const handle = instance?._database ?? null;
+    if (handle) await handle.close();
+  }
+
+  private _database: SqlDatabase | null = null;
+
+  /** The open database; the first use of the run opens the file. */
+  get database(): Promise<SqlDatabase> {
+    if (this._database) return Promise.resolve(this._database);
+    return this.initDB().then((db) => {
+      this._database = db;
+      return db;
+    });
+  }
+
+  async initDB(): Promise<SqlDatabase> {
+    const { sqlite, paths } = platform();
+    const directory = await paths.documentsDirectory();
+    const separator = directory.includes('\\') && !directory.includes('/') ? '\\' : '/';
+    const path = directory.endsWith(separator) ? directory + DATABASE_NAME : directory + separator + DATABASE_NAME;
+    return sqlite.open(path, {
+      version: DATABASE_VERSION,
+      onCreate: (db, version) => this.populateDb(db, version),
+      onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
+    });
+  }
+
+  /** Creates the tables of a new file (inside the opening transaction). */
+  async populateDb(db: SqlExecutor, _version: number): Promise<void> {
+    await createTables(db);
+  }
+
+  private async _onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+    await upgradeTables(db, oldVersion, newVersion);
+  }
+
+  /** Closes the database; a later operation opens it again. */
+  async close(): Promise<void> {
+    const db = await this.database;
+    this._database = null;
+    await db.close();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Guide: channels and programmes
+
+  async insertChannels(channels: TVChannel[]): Promise<number> {
+    const db = await this.database;
+    await db.batch(channels.map((c) => insertOrReplace('channel', c.toMapSave())));
+    return 1;
+  }
+
+  async getAllChannels(): Promise<TVChannel[]> {
+    const db = await this.database;
+    return (await db.query('SELECT * FROM channel')).map(parseChannel);
+  }
+
+  async searchChannel(keyword: string): Promise<TVChannel[]> {
+    const db = await this.database;
+    console.log('searchChannel');
+    const rows = await db.query('SELECT * FROM channel WHERE CHANNELNAME LIKE ? LIMIT 5', [likePattern(keyword)]);
+    return rows.map(parseChannel);
+  }
+
+  async insertProgramees(programmes: ChannelProgram[]): Promise<number> {
+    const db = await this.database;
+    const statements = programmes.map((p) => {
+      p.insertAt ??= Date.now();
+      p.programmeName = p.programmeTitle;
+      return insertOrReplace('programee', p.toMapSave());
+    });
+    await db.batch(statements);
+    return 1;
+  }
+
+  async insertProgramee(programme: ChannelProgram): Promise<number> {
+    programme.insertAt ??= Date.now();
+    const title = programme.programmeTitle;
+    if (title !== null) programme.programmeName = title;
+    const db = await this.database;
+    await db.batch([insertOrReplace('programee', programme.toMapSave())]);
+    return 1;
+  }
+
+  /** The channel's programmes on air now or ahead within the seven-day window. */
+  async getProgrameesOfChannel(channelId: number): Promise<ChannelProgram[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      `SELECT * FROM programee WHERE CHANNELID = ? AND ${UPCOMING_WEEK} ORDER BY STARTDATETIME ASC`,
+      [channelId, ...upcomingWeekParams()],
+    );
+    return rows.map(parseProgramee);
+  }
+
+  /** The channel's programmes overlapping the window, latest start first. */
+  async getProgrameesOfChannelWithTime(channelId: number, start: Date, end: Date): Promise<ChannelProgram[]> {
+    const db = await this.database;
+    const from = toEpochSeconds(start);
+    const to = toEpochSeconds(end);
+    const rows = await db.query(
+      'SELECT * FROM programee WHERE CHANNELID = ? AND ((STARTDATETIME <= ? AND ENDDATETIME > ?)' +
+        ' OR (STARTDATETIME < ? AND ENDDATETIME >= ?) OR (STARTDATETIME > ? AND ENDDATETIME < ?))' +
+        ' ORDER BY STARTDATETIME DESC',
+      [channelId, from, from, to, to, from, to],
+    );
+    return rows.map(parseProgramee);
+  }
+
+  async getProgrameeEvent(programId: number, channelId: number, start: number): Promise<ChannelProgram | null> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT * FROM programee WHERE PROGRAMID = ? AND CHANNELID = ? AND STARTDATETIME = ? LIMIT 1',
+      [programId, channelId, start],
+    );
+    return rows.length > 0 ? parseProgramee(rows[0]) : null;
+  }
+
+  /** Programmes on air this second (both bounds included), earliest stored first. */
+  async getLiveProgram(): Promise<ChannelProgram[]> {
+    const db = await this.database;
+    const now = nowSeconds();
+    const rows = await db.query(
+      'SELECT * FROM programee WHERE STARTDATETIME <= ? AND ENDDATETIME >= ? ORDER BY INSERTAT ASC',
+      [now, now],
+    );
+    return rows.map(parseProgramee);
+  }
+
+  async getLiveProgramWithChannelID(channelId: number): Promise<ChannelProgram[]> {
+    const db = await this.database;
+    const now = nowSeconds();
+    const rows = await db.query(
+      'SELECT * FROM programee WHERE STARTDATETIME <= ? AND ENDDATETIME >= ? AND CHANNELID = ? ORDER BY INSERTAT ASC',
+      [now, now, channelId],
+    );
+    return rows.map(parseProgramee);
+  }
+
+  /** Later episodes: programmes of the series CRID starting after `time` (epoch seconds). */
+  async getSeries(seriesCrid: string, time: number): Promise<ChannelProgram[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT * FROM programee WHERE SERIESCRID LIKE ? AND STARTDATETIME > ? ORDER BY STARTDATETIME ASC',
+      [likePattern(seriesCrid), time],
+    );
+    return rows.map(parseProgramee);
+  }
+
+  /** Up to 10 distinct programme names of the week ahead, by earliest start. */
+  async searchProgrammeTitle(keyword: string): Promise<ChannelProgram[]> {
+    const db = await this.database;
+    console.log('searchProgrammeTitle');
+    const rows = await db.query(
+      `SELECT programmeName FROM programee WHERE programmeName LIKE ? AND ${UPCOMING_WEEK}` +
+        ' GROUP BY programmeName ORDER BY MIN(STARTDATETIME) ASC LIMIT 10',
+      [likePattern(keyword), ...upcomingWeekParams()],
+    );
+    return rows.map(parseProgramee);
+  }
+
+  async searchProgramme(keyword: string): Promise<ChannelProgram[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      `SELECT * FROM programee WHERE programmeName LIKE ? AND ${UPCOMING_WEEK} ORDER BY STARTDATETIME ASC`,
+      [likePattern(keyword), ...upcomingWeekParams()],
+    );
+    return rows.map(parseProgramee);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Reservations: the last list fetched from the cloud
+
+  /** Replaces the whole table with `reservations` in one transaction. */
+  async insertReservations(reservations: Reservation[]): Promise<number> {
+    const db = await this.database;
+    await db.batch([
+      { sql: 'DELETE FROM reservation' },
+      ...reservations.map((r) => insertOrReplace('reservation', r.toJson())),
+    ]);
+    return 1;
+  }
+
+  /** The current cloud device's reservations, latest start first; null without a device. */
+  async getAllReservation(): Promise<Reservation[] | null> {
+    const db = await this.database;
+    const deviceId = await AuthService.getCurrentDevice();
+    if (deviceId === null) return null;
+    const rows = await db.query('SELECT * FROM reservation WHERE deviceID = ? ORDER BY startDate DESC', [deviceId]);
+    return rows.map(parseReservation);
+  }
+
+  /** One programme's reservations on `deviceId` (default: the current cloud device); null without one. */
+  async getAllReservationOfProgram({
+    deviceId,
+    programId,
+  }: {
+    deviceId?: string | null;
+    programId: number;
+  }): Promise<Reservation[] | null> {
+    const db = await this.database;
+    const device = deviceId ?? (await AuthService.getCurrentDevice());
+    if (device === null) return null;
+    const rows = await db.query('SELECT * FROM reservation WHERE deviceID = ? AND programID = ?', [device, programId]);
+    return rows.map(parseReservation);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Watch state of recordings
+
+  async insertRecord(recording: Recording): Promise<number> {
+    const db = await this.database;
+    const insert = insertOrReplace('record', recording.mapToSave());
+    return (await db.execute(insert.sql, insert.params)).lastInsertRowid;
+  }
+
+  async getAllRecord(): Promise<Recording[]> {
+    const db = await this.database;
+    return (await db.query('SELECT * FROM record')).map(parseRecording);
+  }
+
+  async deleteRecord(recording: Recording): Promise<number> {
+    const db = await this.database;
+    return (await db.execute('DELETE FROM record WHERE recordID = ?', [recording.id ?? null])).changes;
+  }
+
+  /**
+   * Stores a watch position: updates every row of the recording, or adds one when it has none.
+   * Both steps run in one transaction, so two calls never add two rows.
+   */
+  async updateTimeRecord(id: number, currentTime: number, duration: number): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      const rows = await tx.query('SELECT * FROM record WHERE recordID = ?', [id]);
+      if (rows.length > 0) {
+        await tx.execute('UPDATE record SET currentTime = ?, duration = ?, isNew = 0 WHERE recordID = ?', [
+          currentTime,
+          duration,
+          id,
+        ]);
+        return;
+      }
+      const recording = new Recording();
+      recording.id = id;
+      recording.duration = duration;
+      recording.currentTime = currentTime;
+      recording.isNew = 0;
+      const insert = insertOrReplace('record', recording.mapToSave());
+      await tx.execute(insert.sql, insert.params);
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Downloads
+
+  async insertDownloaded(task: TaskInfo): Promise<number> {
+    const db = await this.database;
+    const insert = insertOrReplace('download', task.toMapSave());
+    return (await db.execute(insert.sql, insert.params)).lastInsertRowid;
+  }
+
+  async getAllDownloaded(): Promise<TaskInfo[]> {
+    const db = await this.database;
+    return (await db.query('SELECT * FROM download')).map(parseDownload);
+  }
+
+  async updateDownloaded(task: TaskInfo): Promise<number> {
+    const db = await this.database;
+    const update = updateWhere('download', task.toMapSave(), 'taskID', task.taskId);
+    return (await db.execute(update.sql, update.params)).changes;
+  }
+
+  async deleteDownloaded(task: TaskInfo): Promise<number> {
+    return this.deleteDownloadedByTaskId(task.taskId);
+  }
+
+  async deleteDownloadedByTaskId(taskId: string | null): Promise<number> {
+    const db = await this.database;
+    return (await db.execute('DELETE FROM download WHERE taskID = ?', [taskId])).changes;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Clearing
+
+  /** Empties the cached guide and the reservations in one transaction; keeps downloads and watch state. */
+  async clearData(): Promise<void> {
+    const db = await this.database;
+    await db.batch([{ sql: 'DELETE FROM reservation' }, { sql: 'DELETE FROM programee' }, { sql: 'DELETE FROM channel' }]);
+  }
+}

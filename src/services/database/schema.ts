@@ -1,0 +1,134 @@
+// The schema of the local database "teloraOrvane.db": its five tables, their creation and the
+// upgrade of files written by earlier versions of the app.
+
+import type { SqlExecutor } from '../../platform';
+
+export const DATABASE_NAME = 'teloraOrvane.db';
+export const DATABASE_VERSION = 3;
+
+/** Columns of each table in creation order, with their declared types. */
+export const TABLES = {
+  channel: [
+    ['CHANNELID', 'INTEGER PRIMARY KEY'],
+    ['HSVC', 'INTEGER'],
+    ['TIMESTAMP', 'LONG'],
+    ['CHANNELNUM', 'INTEGER'],
+    ['CHANNELNAME', 'TEXT'],
+    ['SUPPORTMEDIA', 'TEXT'],
+    ['TRIPLEIDS', 'TEXT'],
+    ['IMAGES', 'TEXT'],
+  ],
+  programee: [
+    ['PRIMARYKEY', 'TEXT PRIMARY KEY'],
+    ['PROGRAMID', 'INTEGER'],
+    ['STARTDATETIME', 'LONG'],
+    ['ENDDATETIME', 'LONG'],
+    ['TITLE', 'TEXT'],
+    ['TITLESUB', 'TEXT'],
+    ['TITLEORIGINAL', 'TEXT'],
+    ['SHORTTEXT', 'TEXT'],
+    ['EVENTID', 'LONG'],
+    ['CRID', 'TEXT'],
+    ['RECOMMENDATIONCRID', 'TEXT'],
+    ['LONGTEXT', 'TEXT'],
+    ['RECOMMENDATION', 'INTEGER'],
+    ['RATING', 'DOUBLE'],
+    ['IMAGES', 'TEXT'],
+    ['GENRES', 'TEXT'],
+    ['PARTOFSERIES', 'TEXT'],
+    ['SERIES', 'TEXT'],
+    ['SERIESID', 'INTEGER'],
+    ['SERIESCRID', 'TEXT'],
+    ['ExternalData', 'TEXT'],
+    ['CHANNELID', 'INTEGER'],
+    ['CHANNELNUM', 'INTEGER'],
+    ['CHANNELLOGO', 'TEXT'],
+    ['CHANNELTITLE', 'TEXT'],
+    ['INSERTAT', 'LONG'],
+    ['CHANNELHSVC', 'INTEGER'],
+    ['programmeName', 'TEXT'],
+  ],
+  reservation: [
+    ['rpIndex', 'INTEGER PRIMARY KEY'],
+    ['deviceID', 'TEXT'],
+    ['epgID', 'INTEGER'],
+    ['channelID', 'INTEGER'],
+    ['programID', 'INTEGER'],
+    ['seriesID', 'INTEGER'],
+    ['startDate', 'INTEGER'],
+    ['endDate', 'INTEGER'],
+    ['rsvType', 'INTEGER'],
+    ['rpRepeat', 'INTEGER'],
+    ['rpResult', 'INTEGER'],
+    ['lastUpdateDate', 'INTEGER'],
+    ['rpAction', 'INTEGER'],
+    ['hsvc', 'INTEGER'],
+    ['title', 'TEXT'],
+    ['stationName', 'TEXT'],
+  ],
+  download: [
+    ['dlIndex', 'INTEGER PRIMARY KEY'],
+    ['taskID', 'TEXT'],
+    ['recordID', 'INTEGER'],
+    ['title', 'TEXT'],
+    ['duration', 'INTEGER'],
+    ['channelNumber', 'INTEGER'],
+    ['channelName', 'TEXT'],
+    ['recStartTime', 'INTEGER'],
+    ['dir', 'TEXT'],
+    ['filename', 'TEXT'],
+    ['currentView', 'INTEGER'],
+    ['status', 'INTEGER'],
+    ['imgUrl', 'TEXT'],
+    ['logoUrl', 'TEXT'],
+    ['liveURL', 'TEXT'],
+    ['lockType', 'INTEGER'],
+    ['secondaryTitle', 'TEXT'],
+  ],
+  record: [
+    ['rcIndex', 'INTEGER PRIMARY KEY'],
+    ['recordID', 'INTEGER'],
+    ['duration', 'INTEGER'],
+    ['isNew', 'INTEGER'],
+    ['currentTime', 'INTEGER'],
+  ],
+} as const satisfies Record<string, readonly (readonly [string, string])[]>;
+
+export type TableName = keyof typeof TABLES;
+
+/** Creation order of the tables. */
+export const TABLE_ORDER: readonly TableName[] = ['channel', 'programee', 'reservation', 'download', 'record'];
+
+export function createTableSql(table: TableName): string {
+  const columns = TABLES[table].map(([name, type]) => `${name} ${type}`).join(', ');
+  return `CREATE TABLE ${table} (${columns})`;
+}
+
+/** Creates the five tables of a new file, each after the previous one. */
+export async function createTables(db: SqlExecutor): Promise<void> {
+  for (const table of TABLE_ORDER) await db.execute(createTableSql(table));
+}
+
+/** Adds a TEXT column unless the table has it already (then it counts as added). */
+async function addTextColumn(db: SqlExecutor, table: TableName, column: string): Promise<void> {
+  const columns = await db.query(`PRAGMA table_info(${table})`);
+  if (columns.some((c) => c['name'] === column)) return;
+  await db.execute(`ALTER TABLE ${table} ADD COLUMN ${column} TEXT`);
+}
+
+/**
+ * Brings a file of version 1 or 2 to the current schema. Runs inside the opening transaction and
+ * waits for every statement, so a failure fails the opening and leaves the file as it was.
+ */
+export async function upgradeTables(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+  if (oldVersion >= newVersion) return;
+  console.log('Upgrade...');
+  if (oldVersion < 2) {
+    console.log('Upgrading database 2 ...');
+    await addTextColumn(db, 'download', 'secondaryTitle');
+    await addTextColumn(db, 'programee', 'SERIESCRID');
+  } else if (oldVersion === 2) {
+    console.log('Upgrading database 3 ...');
+    await addTextColumn(db, 'programee', 'SERIESCRID');
+  }
+}

@@ -1,0 +1,395 @@
+// A stack navigator: routes lie on top of each other, the top one is current, and every push
+// hands back a promise of the value the pushed route is popped with. Named routes come from a
+// route table function. The stack lives in memory; the browser history is used only to catch
+// the back button, which acts as the system back key (`maybePop`).
+
+import { Component, createContext, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import type { GlobalKey } from './global_key';
+import { Route, type RouteSettings } from './route';
+
+export type RouteFactory = (settings: RouteSettings) => Route<unknown> | null;
+export type RoutePredicate = (route: Route<unknown>) => boolean;
+
+type Phase = 'entering' | 'entered' | 'exiting';
+
+interface RouteEntry {
+  readonly id: number;
+  readonly route: Route<unknown>;
+  phase: Phase;
+  /** Taken off the stack, but still drawn until the route above it has appeared. */
+  removed: boolean;
+  /** Pushed without an animation (the first route). */
+  readonly instant: boolean;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+export interface NavigatorProps {
+  /** Builds the route of a name; null means the name has no route. */
+  onGenerateRoute: RouteFactory;
+  /** Name of the first route (built through `onGenerateRoute`). */
+  initialRoute?: string;
+  initialArguments?: unknown;
+  /** Receives this navigator as its current state while it is mounted. */
+  navigatorKey?: GlobalKey<Navigator>;
+  /** Whether the browser's back button acts as the system back key (default true). */
+  handleSystemBack?: boolean;
+}
+
+const _NavigatorContext = createContext<Navigator | null>(null);
+const _RouteContext = createContext<Route<unknown> | null>(null);
+
+/** Where a route stands on its stack; views that read it re-render when it changes. */
+export interface RouteStatus {
+  isCurrent: boolean;
+  isFirst: boolean;
+}
+
+const _RouteStatusContext = createContext<RouteStatus>({ isCurrent: true, isFirst: true });
+
+/** The navigator around the calling view. */
+export function useNavigator(): Navigator {
+  const navigator = useContext(_NavigatorContext);
+  if (!navigator) throw new Error('No Navigator above this view');
+  return navigator;
+}
+
+/** The route the calling view belongs to, null outside any route. */
+export function useRoute(): Route<unknown> | null {
+  return useContext(_RouteContext);
+}
+
+/** Where the calling view's route stands on its stack (re-renders when that changes). */
+export function useRouteStatus(): RouteStatus {
+  return useContext(_RouteStatusContext);
+}
+
+export const RouteContext = _RouteContext;
+export const NavigatorContext = _NavigatorContext;
+
+const _guardState = { teloraBackGuard: true };
+let _nextEntryId = 1;
+
+export class Navigator extends Component<NavigatorProps> {
+  private static _instances: Navigator[] = [];
+
+  /** The app's root navigator: the earliest mounted one that is still mounted. */
+  static get root(): Navigator | null {
+    return Navigator._instances[0] ?? null;
+  }
+
+  private _history: RouteEntry[] = [];
+  private _mounted = false;
+  private _disposed = false;
+
+  constructor(props: NavigatorProps) {
+    super(props);
+    // The key is set at once, so that views of the first route can navigate while mounting.
+    if (props.navigatorKey) props.navigatorKey.current = this;
+    Navigator._instances.push(this);
+    if (props.initialRoute !== undefined) {
+      const route = this._routeNamed(props.initialRoute, props.initialArguments);
+      this._install(route, true);
+    }
+  }
+
+  override componentDidMount(): void {
+    this._mounted = true;
+    if (this.props.handleSystemBack !== false && typeof window !== 'undefined') {
+      if (!isGuardState(window.history.state)) window.history.pushState(_guardState, '');
+      window.addEventListener('popstate', this._onPopState);
+    }
+  }
+
+  override componentWillUnmount(): void {
+    this._mounted = false;
+    this._disposed = true;
+    if (typeof window !== 'undefined') window.removeEventListener('popstate', this._onPopState);
+    for (const entry of this._history) clearTimeout(entry.timer);
+    Navigator._instances = Navigator._instances.filter((n) => n !== this);
+    if (this.props.navigatorKey?.current === this) this.props.navigatorKey.current = null;
+  }
+
+  // ----------------------------------------------------------------------------------------
+  // Stack queries
+
+  /** The routes on the stack, bottom first (without those leaving it). */
+  get routes(): Route<unknown>[] {
+    return this._active().map((e) => e.route);
+  }
+
+  get currentRoute(): Route<unknown> | null {
+    const active = this._active();
+    return active[active.length - 1]?.route ?? null;
+  }
+
+  canPop(): boolean {
+    return this._active().length > 1;
+  }
+
+  isCurrentRoute(route: Route<unknown>): boolean {
+    return this.currentRoute === route;
+  }
+
+  isFirstRoute(route: Route<unknown>): boolean {
+    return this._active()[0]?.route === route;
+  }
+
+  isActiveRoute(route: Route<unknown>): boolean {
+    return this._active().some((e) => e.route === route);
+  }
+
+  // ----------------------------------------------------------------------------------------
+  // Pushing
+
+  push<T>(route: Route<T>): Promise<T | undefined> {
+    this._install(route as Route<unknown>, false);
+    this._update();
+    return route.popped;
+  }
+
+  /** Throws when the route table has no route for the name or rejects the arguments. */
+  pushNamed<T>(name: string, options: { arguments?: unknown } = {}): Promise<T | undefined> {
+    return this.push(this._routeNamed(name, options.arguments) as Route<T>);
+  }
+
+  /** Puts `route` in place of the current one, whose promise completes with `result`. */
+  pushReplacement<T>(route: Route<T>, result?: unknown): Promise<T | undefined> {
+    const previous = this._topEntry();
+    const popped = this.push(route);
+    if (previous) {
+      previous.removed = true;
+      previous.route.didComplete(result);
+    }
+    this._update();
+    return popped;
+  }
+
+  pushReplacementNamed<T>(name: string, options: { arguments?: unknown; result?: unknown } = {}) {
+    return this.pushReplacement(this._routeNamed(name, options.arguments) as Route<T>, options.result);
+  }
+
+  /**
+   * Pushes `route`, then takes off every route below it down to the first for which
+   * `predicate` is true (all of them for a predicate that is never true). The promises of the
+   * routes taken off stay pending: they were neither popped nor replaced.
+   */
+  pushAndRemoveUntil<T>(route: Route<T>, predicate: RoutePredicate): Promise<T | undefined> {
+    const below = this._active();
+    const popped = this.push(route);
+    for (let i = below.length - 1; i >= 0 && !predicate(below[i].route); i--) below[i].removed = true;
+    this._update();
+    return popped;
+  }
+
+  pushNamedAndRemoveUntil<T>(name: string, predicate: RoutePredicate, options: { arguments?: unknown } = {}) {
+    return this.pushAndRemoveUntil(this._routeNamed(name, options.arguments) as Route<T>, predicate);
+  }
+
+  // ----------------------------------------------------------------------------------------
+  // Popping
+
+  /**
+   * Pops the current route; its promise completes with `result`. A route with a local step (an
+   * open drawer) undoes that step instead and stays. Popping the last route leaves the stack
+   * empty until something is pushed.
+   */
+  pop(result?: unknown): void {
+    const entry = this._topEntry();
+    if (!entry) return;
+    if (!entry.route.didPop()) {
+      this._update();
+      return;
+    }
+    clearTimeout(entry.timer);
+    entry.phase = 'exiting';
+    entry.route.didComplete(result);
+    entry.timer = setTimeout(() => this._drop(entry), entry.route.reverseTransitionDuration);
+    this._update();
+  }
+
+  /** Pops routes until `predicate` is true for the current one. */
+  popUntil(predicate: RoutePredicate): void {
+    let route = this.currentRoute;
+    while (route && !predicate(route)) {
+      this.pop();
+      route = this.currentRoute;
+    }
+  }
+
+  /**
+   * The system back key: the current route decides (its registered handlers may veto). Gives
+   * false when nothing was done because the route is the first one and nobody objected.
+   */
+  async maybePop(result?: unknown): Promise<boolean> {
+    const route = this.currentRoute;
+    if (!route) return false;
+    const disposition = await route.willPop();
+    if (this._disposed) return true;
+    if (disposition === 'bubble') return false;
+    if (disposition === 'pop' && this.currentRoute === route) this.pop(result);
+    return true;
+  }
+
+  // ----------------------------------------------------------------------------------------
+  // Internals
+
+  /** The route the route table builds for a name; throws when it builds none. */
+  routeNamed(name: string, args?: unknown): Route<unknown> {
+    return this._routeNamed(name, args);
+  }
+
+  private _routeNamed(name: string, args: unknown): Route<unknown> {
+    const route = this.props.onGenerateRoute({ name, arguments: args });
+    if (!route) throw new Error(`No route is generated for "${name}"`);
+    return route;
+  }
+
+  private _active(): RouteEntry[] {
+    return this._history.filter((e) => !e.removed && e.phase !== 'exiting');
+  }
+
+  private _topEntry(): RouteEntry | undefined {
+    const active = this._active();
+    return active[active.length - 1];
+  }
+
+  private _install(route: Route<unknown>, instant: boolean): RouteEntry {
+    if (route.navigator) throw new Error('The route is already on a navigator');
+    route.navigator = this;
+    const entry: RouteEntry = { id: _nextEntryId++, route, phase: instant ? 'entered' : 'entering', removed: false, instant };
+    this._history.push(entry);
+    if (!instant) entry.timer = setTimeout(() => this._entered(entry), route.transitionDuration);
+    return entry;
+  }
+
+  private _entered(entry: RouteEntry): void {
+    if (entry.phase !== 'entering') return;
+    entry.phase = 'entered';
+    // Routes taken off below it were kept on screen until now, so it appears over them.
+    const index = this._history.indexOf(entry);
+    for (const below of this._history.slice(0, index)) if (below.removed) this._drop(below, false);
+    this._update();
+  }
+
+  private _drop(entry: RouteEntry, update = true): void {
+    clearTimeout(entry.timer);
+    this._history = this._history.filter((e) => e !== entry);
+    entry.route.navigator = null;
+    if (update) this._update();
+  }
+
+  private _update(): void {
+    if (this._mounted) this.forceUpdate();
+  }
+
+  private readonly _onPopState = (): void => {
+    window.history.pushState(_guardState, '');
+    void this.maybePop();
+  };
+
+  override render(): ReactNode {
+    const history = this._history;
+    const active = this._active();
+    const top = active[active.length - 1];
+    const first = active[0];
+    // A page that has fully appeared hides everything below it (which stays mounted).
+    let coverIndex = -1;
+    history.forEach((e, i) => {
+      if (e.phase === 'entered' && !e.removed && e.route.opaque) coverIndex = i;
+    });
+    return (
+      <_NavigatorContext.Provider value={this}>
+        <div data-navigator="" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+          {history.map((entry, i) => (
+            <RouteLayer
+              key={entry.id}
+              entry={entry}
+              phase={entry.phase}
+              current={entry === top}
+              first={entry === first}
+              covered={i < coverIndex}
+            />
+          ))}
+        </div>
+      </_NavigatorContext.Provider>
+    );
+  }
+}
+
+/** The navigator's state, reached through its key. */
+export type NavigatorState = Navigator;
+
+/** A route whose view fails to render shows the error in its own layer; the others go on. */
+class _RouteErrorBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override render(): ReactNode {
+    if (this.state.error === null) return this.props.children;
+    const message = this.state.error instanceof Error ? this.state.error.message : String(this.state.error);
+    return (
+      <div role="alert" style={{ position: 'absolute', inset: 0, padding: 16, background: '#fff', color: '#b00020' }}>
+        {message}
+      </div>
+    );
+  }
+}
+
+function isGuardState(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>).teloraBackGuard === true;
+}
+
+interface RouteLayerProps {
+  entry: RouteEntry;
+  phase: Phase;
+  current: boolean;
+  first: boolean;
+  covered: boolean;
+}
+
+function RouteLayer({ entry, phase, current, first, covered }: RouteLayerProps) {
+  const layerRef = useRef<HTMLDivElement>(null);
+  const animations = useRef<Animation[]>([]);
+  const { route } = entry;
+
+  useLayoutEffect(() => {
+    const layer = layerRef.current;
+    if (!layer) return;
+    if (phase === 'entering') {
+      animations.current = route.animate(layer);
+    } else if (phase === 'exiting') {
+      if (animations.current.length === 0) {
+        // Never animated in (the first route): run the enter animation backwards from its end.
+        animations.current = route.animate(layer);
+        for (const a of animations.current) a.finish();
+      }
+      for (const a of animations.current) a.reverse();
+    }
+  }, [phase, route]);
+
+  useLayoutEffect(() => () => animations.current.forEach((a) => a.cancel()), []);
+
+  const status = useMemo<RouteStatus>(() => ({ isCurrent: current, isFirst: first }), [current, first]);
+  const name = route.settings.name;
+  return (
+    <div
+      ref={layerRef}
+      data-route-layer=""
+      data-route-name={name}
+      data-route-phase={phase}
+      data-route-current={current ? 'true' : 'false'}
+      inert={!current}
+      aria-hidden={current ? undefined : true}
+      style={{ position: 'absolute', inset: 0, visibility: covered ? 'hidden' : undefined }}
+    >
+      <_RouteContext.Provider value={route}>
+        <_RouteStatusContext.Provider value={status}>
+          <_RouteErrorBoundary>{route.buildLayer(route.page)}</_RouteErrorBoundary>
+        </_RouteStatusContext.Provider>
+      </_RouteContext.Provider>
+    </div>
+  );
+}

@@ -1,0 +1,92 @@
+// One legal document, the terms and conditions or the privacy policy, in the app's language
+// (English when the document lacks it). A spinner shows until the document has arrived; a
+// failed fetch leaves the spinner.
+
+import { CircularProgress } from '@mui/material';
+import type { ReactNode } from 'react';
+import { BaseState } from '../../../base/base_stateless';
+import { LegalBloc } from '../../../blocs/Setting/legal_bloc';
+import { appLocale } from '../../../configs/localizations';
+import type { LegalDocs } from '../../../models/legal_document_response';
+import { StreamBuilder } from '../../../toolkit/stream_builder';
+import { BackBar } from '../authentication/back_bar';
+import { sanitizeLegalHtml } from './legal_html';
+
+export interface LegalScreenProps {
+  /** True: the terms and conditions; false: the privacy policy. */
+  isTerm: boolean;
+}
+
+/** The version in `languageCode`, else the English one; null when there is neither. */
+export function pickLegalDoc(docs: readonly LegalDocs[], languageCode: string): LegalDocs | null {
+  return docs.find((d) => d.lang === languageCode) ?? docs.find((d) => d.lang === 'en') ?? null;
+}
+
+export class LegalScreen extends BaseState<LegalScreenProps> {
+  private readonly _bloc = new LegalBloc();
+
+  override initState(): void {
+    super.initState();
+    void this._bloc.fetchPrivacyContent(this.props.isTerm);
+  }
+
+  override dispose(): void {
+    this._bloc.dispose();
+    super.dispose();
+  }
+
+  private _buildSpinner(): ReactNode {
+    return (
+      <div className="legal-loading" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ width: 120, height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </div>
+      </div>
+    );
+  }
+
+  private _buildDocument(docs: readonly LegalDocs[]): ReactNode {
+    const doc = pickLegalDoc(docs, appLocale.languageCode);
+    const html = sanitizeLegalHtml(doc?.value ?? '');
+    return (
+      <div
+        className="legal-document"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          margin: '0 16px 16px',
+          overflowY: 'auto',
+          border: '1px solid #E3E6EB',
+          borderRadius: 4,
+          backgroundColor: '#FFFFFF',
+        }}
+      >
+        <div
+          className="legal-html"
+          style={{ padding: '12px 16px', fontFamily: 'Roboto, sans-serif', fontSize: 14, lineHeight: 1.5, overflowWrap: 'break-word' }}
+          dangerouslySetInnerHTML={{ __html: html }}
+        />
+      </div>
+    );
+  }
+
+  override render(): ReactNode {
+    const title = this.localize(this.props.isTerm ? 'setting.term_condition' : 'setting.privacy_policy');
+    return (
+      <div
+        className="legal-screen"
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#F6F8FA' }}
+      >
+        <BackBar title={title} onBack={() => this.goBack()} />
+        <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <StreamBuilder<LegalDocs[]>
+            stream={this._bloc.privacy}
+            builder={(snapshot) =>
+              snapshot.hasData && snapshot.data ? this._buildDocument(snapshot.data) : this._buildSpinner()
+            }
+          />
+        </div>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,141 @@
+// The welcome screen: three slides and the "Get Started" button, shown until the user passes it
+// once. The button leads to sign-in, the Wi-Fi notice or the on-now list; the system back key
+// asks the platform to close the app.
+
+import type { ReactNode } from 'react';
+import { BaseState } from '../../../base/base_stateless';
+import { platform } from '../../../platform';
+import type { NavigationService } from '../../../routes/navigation_service';
+import { WillPopScope } from '../../../toolkit/will_pop_scope';
+import { HexColor } from '../../../utils/color';
+import { buildButtonValidDecoration } from '../../widgets/custom_button_decoration';
+import { GetStarted, GetStartedSlides } from './get_started_slides';
+import { storedUserToken } from './stored_token';
+
+export interface GetStartedScreenProps {
+  /** The locator's navigation service, handed over by the route table. */
+  navigationService?: NavigationService;
+}
+
+interface GetStartedScreenState {
+  landscape: boolean;
+}
+
+function _isLandscape(): boolean {
+  return typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
+}
+
+export class GetStartedScreen extends BaseState<GetStartedScreenProps, GetStartedScreenState> {
+  override state: GetStartedScreenState = { landscape: _isLandscape() };
+  /** Made once per screen. */
+  private readonly _slides: readonly GetStarted[] = [
+    new GetStarted('assets/images/img_welcome1.png', this.localize('welcome.slide1') ?? ''),
+    new GetStarted('assets/images/img_welcome2.png', this.localize('welcome.slide2') ?? ''),
+    new GetStarted('assets/images/img_welcome3.png', this.localize('welcome.slide3') ?? ''),
+  ];
+  private _busy = false;
+
+  override initState(): void {
+    super.initState();
+    window.addEventListener('resize', this._onResize);
+  }
+
+  override dispose(): void {
+    window.removeEventListener('resize', this._onResize);
+    super.dispose();
+  }
+
+  private readonly _onResize = (): void => {
+    const landscape = _isLandscape();
+    if (landscape !== this.state.landscape) this.setState({ landscape });
+  };
+
+  private readonly _onWillPop = (): boolean => {
+    void platform().system.closeApp();
+    return false;
+  };
+
+  private readonly _onGetStarted = async (): Promise<void> => {
+    if (this._busy) return;
+    this._busy = true;
+    const preferences = platform().preferences;
+    void preferences.setBool('get_started', true);
+    const token = await storedUserToken();
+    const device = preferences.getString('current_device');
+    let route: string;
+    if (token === null) route = 'Login';
+    else if (device) route = 'OnNow';
+    else route = 'CheckWifi';
+    this.navigateToAndFinish(route);
+  };
+
+  override render(): ReactNode {
+    const { landscape } = this.state;
+    return (
+      <WillPopScope onWillPop={this._onWillPop}>
+        <div
+          className="get-started"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            backgroundColor: new HexColor('#f6f8fa').css,
+            overflow: 'hidden',
+            // The swiper sets z-indexes of its own: keep them inside this page.
+            isolation: 'isolate',
+          }}
+        >
+          <header style={{ marginTop: landscape ? 20 : 80, padding: '0 24px', textAlign: 'center' }}>
+            <h1
+              style={{
+                margin: 0,
+                fontFamily: 'Roboto, sans-serif',
+                fontSize: 32,
+                fontWeight: 700,
+                color: new HexColor('#5b5d62').css,
+              }}
+            >
+              {this.localize('welcome.title')}
+            </h1>
+            <p
+              style={{
+                margin: '8px 0 0',
+                fontFamily: 'RobotoLight, Roboto, sans-serif',
+                fontSize: 15,
+                fontWeight: 300,
+                color: new HexColor('#282b2f').css,
+              }}
+            >
+              {this.localize('welcome.content')}
+            </p>
+          </header>
+          <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '16px 0 8px' }}>
+            <GetStartedSlides slides={this._slides} />
+          </div>
+          <div style={{ padding: '12px 30px 0', marginBottom: landscape ? 20 : 50, display: 'flex', justifyContent: 'center' }}>
+            <button
+              type="button"
+              className="get-started-button"
+              onClick={() => void this._onGetStarted()}
+              style={{
+                ...buildButtonValidDecoration(),
+                width: '100%',
+                maxWidth: 420,
+                height: 50,
+                border: 'none',
+                cursor: 'pointer',
+                color: '#FFFFFF',
+                fontFamily: 'Roboto, sans-serif',
+                fontSize: 16,
+                fontWeight: 500,
+              }}
+            >
+              {this.localize('welcome.get_started')}
+            </button>
+          </div>
+        </div>
+      </WillPopScope>
+    );
+  }
+}

@@ -1,0 +1,136 @@
+// The welcome slides: a non-looping swiper whose neighbouring pages are shrunk to 80 % and peek
+// in at the sides, with page dots under it.
+
+import { useState } from 'react';
+import type { Swiper as SwiperClass } from 'swiper';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import { appColors } from '../../../theme/colors';
+import { assetUrl } from '../../widgets/external_icon';
+
+/** One welcome slide. */
+export class GetStarted {
+  constructor(
+    readonly image: string,
+    readonly caption: string,
+  ) {}
+}
+
+const _shrink = 0.2;
+
+/** Scales every slide by its distance from the current position: 1 in the middle, 0.8 beside. */
+function _scaleSlides(swiper: SwiperClass): void {
+  for (const slide of swiper.slides) {
+    const progress = (slide as HTMLElement & { progress?: number }).progress ?? 0;
+    const card = slide.firstElementChild as HTMLElement | null;
+    if (card) card.style.transform = `scale(${1 - _shrink * Math.min(1, Math.abs(progress))})`;
+  }
+}
+
+function _transitionSlides(swiper: SwiperClass, duration: number): void {
+  for (const slide of swiper.slides) {
+    const card = slide.firstElementChild as HTMLElement | null;
+    if (card) card.style.transitionDuration = `${duration}ms`;
+  }
+}
+
+export function GetStartedSlides({ slides }: { slides: readonly GetStarted[] }) {
+  const [page, setPage] = useState(0);
+  return (
+    <div
+      className="welcome-slides"
+      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+    >
+      <Swiper
+        style={{ flex: '0 1 400px', minHeight: 0, width: '100%' }}
+        slidesPerView="auto"
+        centeredSlides
+        loop={false}
+        watchSlidesProgress
+        onSwiper={_scaleSlides}
+        onSetTranslate={_scaleSlides}
+        onSetTransition={_transitionSlides}
+        onSlideChange={(swiper) => setPage(swiper.activeIndex)}
+      >
+        {slides.map((slide, index) => (
+          <SwiperSlide
+            key={slide.image}
+            className="welcome-slide"
+            data-index={index}
+            style={{ width: '80%', height: '100%', display: 'flex', alignItems: 'center', boxSizing: 'border-box' }}
+          >
+            <div
+              className="welcome-card"
+              style={{
+                width: '100%',
+                height: 'calc(100% - 28px)',
+                margin: '0 auto',
+                backgroundColor: appColors.white,
+                borderRadius: 10,
+                boxShadow: '0 6px 18px rgba(70, 120, 238, 0.12), 0 1px 3px rgba(43, 58, 103, 0.08)',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 24,
+                padding: '20px 20px 28px',
+                boxSizing: 'border-box',
+                transitionProperty: 'transform',
+                overflow: 'hidden',
+              }}
+            >
+              <img
+                src={assetUrl(slide.image)}
+                alt=""
+                draggable={false}
+                style={{
+                  width: '100%',
+                  maxWidth: 180,
+                  aspectRatio: '1.125',
+                  objectFit: 'fill',
+                  minHeight: 0,
+                  flexShrink: 1,
+                }}
+              />
+              <div
+                className="welcome-caption"
+                style={{
+                  textAlign: 'center',
+                  fontFamily: 'Roboto, sans-serif',
+                  fontSize: 16,
+                  lineHeight: 1.4,
+                  color: '#3B3C3E',
+                  maxWidth: 240,
+                }}
+              >
+                {slide.caption}
+              </div>
+            </div>
+          </SwiperSlide>
+        ))}
+      </Swiper>
+      <div
+        className="welcome-dots"
+        role="tablist"
+        aria-label="Slides"
+        style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8, height: 28 }}
+      >
+        {slides.map((slide, index) => (
+          <span
+            key={slide.image}
+            role="tab"
+            aria-selected={index === page}
+            className={index === page ? 'welcome-dot welcome-dot-current' : 'welcome-dot'}
+            style={{
+              width: index === page ? 10 : 7,
+              height: index === page ? 10 : 7,
+              borderRadius: '50%',
+              backgroundColor: index === page ? appColors.indigo : '#C9CFDA',
+              transition: 'all 200ms',
+            }}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,7 @@
+// The recordings screen. Reached by its route; for now a plain page that shows what it was given.
+
+import { PlaceholderPage } from '../../widgets/placeholder_page';
+
+export function RecordingScreen() {
+  return <PlaceholderPage title="RecordingScreen" />;
+}

@@ -1,0 +1,7 @@
+// The TV guide. Reached by its route; for now a plain page that shows what it was given.
+
+import { PlaceholderPage } from '../../widgets/placeholder_page';
+
+export function TVGuidePage() {
+  return <PlaceholderPage title="TVGuidePage" />;
+}

@@ -1,0 +1,29 @@
+// The small channel-name label laid over channel logos: white, right-aligned, at most two lines.
+
+import type { CSSProperties } from 'react';
+
+const _style: CSSProperties = {
+  display: 'block',
+  minWidth: 10,
+  maxWidth: 100,
+  // Fixed pixel size: the label keeps its size whatever the system font-size setting.
+  fontFamily: 'RobotoMedium, Roboto, sans-serif',
+  fontSize: 10,
+  fontWeight: 500,
+  lineHeight: '12px',
+  maxHeight: 24,
+  overflow: 'hidden',
+  color: '#FFFFFF',
+  direction: 'rtl',
+  textAlign: 'right',
+  overflowWrap: 'break-word',
+  unicodeBidi: 'plaintext',
+};
+
+export function ChannelName({ text }: { text: string }) {
+  return (
+    <span className="channel-name" style={_style}>
+      {text}
+    </span>
+  );
+}

@@ -1,0 +1,56 @@
+// The progress bar of a programme, live channel or recording, pinned to the bottom edge of the
+// enclosing positioned box. Computed from the clock at each render; it moves when its host
+// re-renders.
+
+import { LinearProgress } from '@mui/material';
+import { ChannelProgram } from '../../models/channel_response';
+import { LiveChannel } from '../../models/channel_model';
+import { Recording } from '../../models/recording_model';
+
+export type LiveProgressValue = ChannelProgram | LiveChannel | Recording | unknown;
+
+/** Bar height and filled fraction (not necessarily within 0..1) of a value at `nowMs`. */
+export function liveProgressOf(value: LiveProgressValue, nowMs: number): { height: number; fraction: number } {
+  if (value instanceof ChannelProgram) {
+    const start = value.startDateTime ?? 0;
+    const end = value.endDateTime ?? 0;
+    const minutes = Math.trunc((end - start) / 60);
+    return { height: 6, fraction: minutes >= 1 ? (nowMs - start * 1000) / (minutes * 1000 * 60) : 0 };
+  }
+  if (value instanceof LiveChannel) {
+    const duration = value.eventDuration ?? 0;
+    return { height: 4, fraction: duration >= 1 ? (nowMs - (value.eventStartTime ?? 0)) / duration : 0 };
+  }
+  if (value instanceof Recording) {
+    return { height: 4, fraction: (value.currentTime ?? 0) / (value.duration ?? 0) };
+  }
+  return { height: 4, fraction: 0 };
+}
+
+export function LiveProgressView({ value }: { value: LiveProgressValue }) {
+  const { height, fraction } = liveProgressOf(value, Date.now());
+  const visible = fraction > 0 && fraction <= 1;
+  return (
+    <div
+      className="live-progress"
+      data-fraction={visible ? fraction : 0}
+      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height }}
+    >
+      {visible ? (
+        <LinearProgress
+          variant="determinate"
+          value={fraction * 100}
+          sx={{
+            height,
+            borderRadius: 0,
+            // 0x6DE9ECEF: E9ECEF at alpha 0x6D.
+            backgroundColor: 'rgba(233, 236, 239, 0.427)',
+            '& .MuiLinearProgress-bar': { backgroundColor: '#FFD43B', transition: 'none' },
+          }}
+        />
+      ) : (
+        <div style={{ width: 10, height }} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+// The loading layer of a screen: follows a state holder's loading stream and, while it says
+// true, shows a spinner in the middle of the stack it fills. Only the spinner's box takes touches.
+
+import { CircularProgress } from '@mui/material';
+import type { Observable } from 'rxjs';
+import { StreamBuilder } from '../../toolkit/stream_builder';
+import type { Snapshot } from '../../toolkit/snapshot';
+
+// The spinner is 36 px wide with a 4 px stroke (the ring's thickness is given in units of 44).
+const _spinnerSize = 36;
+const _thickness = (4 * 44) / _spinnerSize;
+
+export function LoadingOverlay({ stream }: { stream: Observable<boolean | Snapshot<boolean>> | null | undefined }) {
+  return (
+    <StreamBuilder<boolean>
+      stream={stream}
+      builder={(snapshot) =>
+        snapshot.hasData && snapshot.data === true ? (
+          <div
+            className="loading-overlay"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+              zIndex: 10,
+            }}
+          >
+            <div
+              className="loading-box"
+              style={{
+                width: 50,
+                height: 50,
+                borderRadius: 5,
+                backgroundColor: 'transparent',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                pointerEvents: 'auto',
+              }}
+            >
+              <CircularProgress size={_spinnerSize} thickness={_thickness} />
+            </div>
+          </div>
+        ) : (
+          <div className="loading-none" style={{ width: 1, height: 1 }} />
+        )
+      }
+    />
+  );
+}

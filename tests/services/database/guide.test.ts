@@ -1,0 +1,220 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ChannelProgram, TVChannel } from '../../../src/models/channel_response';
+import { DatabaseService } from '../../../src/services/database/database';
+import { setNow, setupDatabaseFixture } from './db_fixture';
+
+setupDatabaseFixture();
+const db = () => DatabaseService.db;
+
+/** Epoch seconds of a Berlin wall-clock time. */
+const berlin = (y: number, mo: number, d: number, h: number, mi = 0, s = 0) =>
+  Math.floor(new Date(y, mo - 1, d, h, mi, s).getTime() / 1000);
+
+function channel(id: number, name: string | null, num = id): TVChannel {
+  return TVChannel.fromJson({ CHANNELID: id, CHANNELNAME: name, CHANNELNUM: num, HSVC: id * 10, IMAGES: [] });
+}
+
+function programme(id: number, channelId: number, start: number, end: number, title?: string, seriesCrid?: string): ChannelProgram {
+  const p = ChannelProgram.fromJson({
+    PROGRAMID: id,
+    STARTDATETIME: start,
+    ENDDATETIME: end,
+    TITLE: title === undefined ? null : [{ Lang: 'eng', Value: title }],
+    SERIES: seriesCrid === undefined ? null : { SERIESID: 1, SERIESCRID: seriesCrid },
+    PARTOFSERIES: seriesCrid !== undefined,
+  });
+  p.channelId = channelId;
+  return p;
+}
+
+const ids = (list: ChannelProgram[]) => list.map((p) => p.programId);
+
+describe('channels', () => {
+  it('stores, replaces by id, keeps others, lists in key order', async () => {
+    expect(await db().insertChannels([channel(3, 'Three'), channel(1, 'One')])).toBe(1);
+    await db().insertChannels([channel(3, 'Three HD')]);
+    const all = await db().getAllChannels();
+    expect(all.map((c) => [c.channelId, c.channelName])).toEqual([[1, 'One'], [3, 'Three HD']]);
+    expect(all[0].images).toEqual([]);
+    expect(all[0].tripleIds).toBeNull();
+    expect(await db().insertChannels([])).toBe(1);
+  });
+
+  it.each([
+    ['empty keyword, at most 5 named channels', '', [1, 2, 3, 4, 5]],
+    ['case-insensitive part', 'NEWS', [6, 7]],
+    ['apostrophe matches literally', "kid's", [8]],
+    ['"_" matches any one character', 'b_c', [9]],
+    ['"%" is a wildcard, bound not spliced', "'%' OR 1=1 --", []],
+  ])('searchChannel: %s', async (_n, keyword, expected) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await db().insertChannels([
+      ...[1, 2, 3, 4, 5].map((i) => channel(i, `Ch ${i}`)),
+      channel(6, 'News 24'),
+      channel(7, 'World news'),
+      channel(8, "Kid's TV"),
+      channel(9, 'abxcd'),
+      channel(10, null),
+    ]);
+    expect((await db().searchChannel(keyword)).map((c) => c.channelId)).toEqual(expected);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('storing programmes', () => {
+  it('sets insertAt and programmeName on the caller\'s objects; replaces by key', async () => {
+    setNow(new Date(2024, 2, 5, 12));
+    const a = programme(7, 5, 100, 200, 'News');
+    const untitled = programme(8, 5, 100, 200);
+    const keep = programme(9, 5, 100, 200);
+    keep.insertAt = 42;
+    expect(await db().insertProgramees([a, untitled, keep])).toBe(1);
+    expect([a.insertAt, a.programmeName]).toEqual([Date.now(), 'News']);
+    expect([untitled.programmeName, keep.insertAt]).toEqual([null, 42]);
+
+    await db().insertProgramees([programme(7, 5, 100, 250, 'News (new)'), programme(7, 5, 101, 250, 'Other start')]);
+    const rows = await db().getProgrameesOfChannelWithTime(5, new Date(150_000), new Date(160_000));
+    const byKey = (id: number, start: number) => rows.filter((p) => p.programId === id && p.startDateTime === start);
+    expect(rows).toHaveLength(4);
+    expect(byKey(7, 100).map((p) => [p.endDateTime, p.programmeName])).toEqual([[250, 'News (new)']]);
+    expect(byKey(7, 101).map((p) => p.programmeName)).toEqual(['Other start']);
+    expect(await db().insertProgramees([])).toBe(1);
+  });
+
+  it('insertProgramee keeps the name of an untitled programme', async () => {
+    const p = programme(7, 5, 100, 200);
+    p.programmeName = 'Kept';
+    expect(await db().insertProgramee(p)).toBe(1);
+    expect(p.insertAt).not.toBeNull();
+    expect((await db().getProgrameeEvent(7, 5, 100))?.programmeName).toBe('Kept');
+  });
+
+  it('a stored programme reads back with every JSON field', async () => {
+    const p = programme(7, 5, 100, 200, 'News', 'crid://s/1');
+    p.rating = '7.0';
+    p.channelTitle = 'One';
+    await db().insertProgramee(p);
+    const back = await db().getProgrameeEvent(7, 5, 100);
+    expect({ ...back?.toJson(), RATING: null }).toEqual({ ...p.toJson(), RATING: null });
+    // A numeric rating comes back from the DOUBLE column as the number's text.
+    expect(back?.rating).toBe('7');
+    expect(back?.channelTitle).toBe('One');
+    expect(await db().getProgrameeEvent(7, 5, 101)).toBeNull();
+  });
+
+  it('a failing statement stores nothing of the batch', async () => {
+    const bad = programme(2, 5, 100, 200);
+    (bad as unknown as { rating: unknown }).rating = { x: 1 };
+    await expect(db().insertProgramees([programme(1, 5, 100, 200), bad])).rejects.toThrow();
+    expect(await db().getProgrameesOfChannelWithTime(5, new Date(0), new Date(10_000_000))).toEqual([]);
+  });
+});
+
+describe('time windows', () => {
+  it('getProgrameesOfChannelWithTime: overlapping programmes, latest start first', async () => {
+    const day = (h: number, m = 0) => berlin(2024, 3, 5, h, m);
+    await db().insertProgramees([
+      programme(1, 5, day(9, 30), day(10, 30)),
+      programme(2, 5, day(11, 30), day(13)),
+      programme(3, 5, day(10, 15), day(11)),
+      programme(4, 5, day(9), day(10)),
+      programme(5, 5, day(12), day(13)),
+      programme(6, 5, day(10), day(12)),
+      programme(7, 6, day(10, 15), day(11)),
+    ]);
+    const list = await db().getProgrameesOfChannelWithTime(5, new Date(day(10) * 1000), new Date(day(12) * 1000));
+    expect(ids(list)).toEqual([2, 3, 6, 1]);
+  });
+
+  it('getProgrameesOfChannel: on air at the minute start, else inside the seven days', async () => {
+    // Saturday 23:59:30; the week ends at midnight starting the next Saturday.
+    setNow(new Date(2024, 2, 9, 23, 59, 30));
+    const weekEnd = berlin(2024, 3, 16, 0);
+    const minute = berlin(2024, 3, 9, 23, 59);
+    await db().insertProgramees([
+      programme(1, 5, berlin(2024, 3, 9, 23, 50), berlin(2024, 3, 10, 0, 30)),
+      programme(2, 5, minute, minute + 60),
+      programme(3, 5, weekEnd - 3600, weekEnd),
+      programme(4, 5, weekEnd - 3600, weekEnd + 1),
+      programme(5, 5, berlin(2024, 3, 9, 23), minute - 1),
+      programme(6, 5, minute - 60, minute),
+      programme(7, 9, minute, minute + 60),
+    ]);
+    expect(ids(await db().getProgrameesOfChannel(5))).toEqual([1, 6, 2, 3]);
+  });
+
+  it('the seven-day end stays on midnight across a daylight-saving change', async () => {
+    // Summer time starts on Sunday 31 March 2024 in Berlin: that week has 167 hours.
+    setNow(new Date(2024, 2, 30, 23, 59));
+    const weekEnd = Date.UTC(2024, 3, 5, 22, 0) / 1000; // Saturday 6 April 00:00 (UTC+2)
+    expect(weekEnd).toBe(berlin(2024, 4, 6, 0));
+    await db().insertProgramees([
+      programme(1, 5, weekEnd - 600, weekEnd),
+      programme(2, 5, weekEnd - 600, weekEnd + 1),
+      programme(3, 5, weekEnd - 3600 - 600, weekEnd - 3600 + 1),
+    ]);
+    expect(ids(await db().getProgrameesOfChannel(5))).toEqual([3, 1]);
+  });
+
+  it('live now includes both bounds, earliest stored first', async () => {
+    setNow(new Date(2024, 2, 5, 20, 0, 0));
+    const now = berlin(2024, 3, 5, 20);
+    const later = programme(1, 5, now - 600, now);
+    later.insertAt = 2;
+    const earlier = programme(2, 6, now, now + 600);
+    earlier.insertAt = 1;
+    await db().insertProgramees([
+      later,
+      earlier,
+      Object.assign(programme(3, 5, now - 600, now - 1), { insertAt: 0 }),
+      Object.assign(programme(4, 5, now + 1, now + 600), { insertAt: 0 }),
+    ]);
+    expect(ids(await db().getLiveProgram())).toEqual([2, 1]);
+    expect(ids(await db().getLiveProgramWithChannelID(5))).toEqual([1]);
+  });
+});
+
+describe('series and searches', () => {
+  it('getSeries: later episodes of the CRID, by start', async () => {
+    await db().insertProgramees([
+      programme(1, 5, 300, 400, 'Ep', 'crid://s/1'),
+      programme(2, 5, 100, 200, 'Ep', 'crid://s/1'),
+      programme(3, 6, 200, 300, 'Ep', 'crid://s/1'),
+      programme(4, 5, 500, 600, 'Other', 'crid://s/2'),
+      programme(5, 5, 700, 800, 'None'),
+    ]);
+    expect(ids(await db().getSeries('crid://s/1', 100))).toEqual([3, 1]);
+    expect(ids(await db().getSeries("crid://s/1' OR '1'='1", 0))).toEqual([]);
+  });
+
+  it('title searches: the week ahead, distinct names, bound keywords', async () => {
+    setNow(new Date(2024, 2, 5, 12, 0, 30));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const at = (d: number, h: number) => berlin(2024, 3, d, h);
+    await db().insertProgramees([
+      programme(1, 5, at(5, 13), at(5, 14), 'News'),
+      programme(2, 6, at(6, 13), at(6, 14), 'News'),
+      programme(3, 5, at(5, 11), at(5, 13), 'Evening news'),
+      programme(4, 5, at(5, 9), at(5, 10), 'Old news'),
+      programme(5, 5, at(12, 23), at(13, 1), 'Late news'),
+      programme(6, 5, at(5, 15), at(5, 16), '100% News'),
+      programme(7, 5, at(5, 16), at(5, 17), 'Sport'),
+    ]);
+    const titles = await db().searchProgrammeTitle('news');
+    expect(titles.map((p) => p.programmeName)).toEqual(['Evening news', 'News', '100% News']);
+    expect(titles[0].programId).toBeNull();
+    expect(log.mock.calls.map((c) => c[0])).toEqual(['searchProgrammeTitle']);
+    expect(ids(await db().searchProgramme('news'))).toEqual([3, 1, 6, 2]);
+    expect(ids(await db().searchProgramme('0%'))).toEqual([6]);
+    expect(ids(await db().searchProgramme("' OR 1=1 --"))).toEqual([]);
+  });
+
+  it('searchProgrammeTitle gives at most 10 names', async () => {
+    setNow(new Date(2024, 2, 5, 12));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const start = berlin(2024, 3, 5, 13);
+    await db().insertProgramees(Array.from({ length: 12 }, (_, i) => programme(i, 5, start + i * 60, start + i * 60 + 60, `Show ${i}`)));
+    expect(await db().searchProgrammeTitle('Show')).toHaveLength(10);
+  });
+});
+

@@ -1,0 +1,161 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { DatabaseService } from '../../../src/services/database/database';
+import { TABLES, TABLE_ORDER, type TableName } from '../../../src/services/database/schema';
+import { setupDatabaseFixture } from './db_fixture';
+
+const fx = setupDatabaseFixture();
+
+const EXPECTED_TYPES: Record<TableName, string[]> = Object.fromEntries(
+  TABLE_ORDER.map((t) => [t, TABLES[t].map(([name, type]) => `${name} ${type.replace(' PRIMARY KEY', '')}`)]),
+) as Record<TableName, string[]>;
+
+function declared(db: Database.Database, table: string): string[] {
+  return (db.pragma(`table_info(${table})`) as { name: string; type: string }[]).map((c) => `${c.name} ${c.type}`);
+}
+
+/** Builds a file as an earlier version of the app left it, with one row in each table. */
+async function buildOldFile(version: 1 | 2, options: { withoutProgramee?: boolean; withSeriesCrid?: boolean } = {}) {
+  const path = await fx.dbPath();
+  mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  const missing = new Set<string>();
+  if (version === 1) missing.add('download.secondaryTitle');
+  if (!options.withSeriesCrid) missing.add('programee.SERIESCRID');
+  for (const table of TABLE_ORDER) {
+    if (table === 'programee' && options.withoutProgramee) continue;
+    const columns = TABLES[table].filter(([name]) => !missing.has(`${table}.${name}`));
+    db.exec(`CREATE TABLE ${table} (${columns.map(([n, t]) => `${n} ${t}`).join(', ')})`);
+  }
+  db.prepare('INSERT INTO channel (CHANNELID, CHANNELNAME, CHANNELNUM) VALUES (5, ?, 3)').run('One');
+  if (!options.withoutProgramee) {
+    db.prepare(
+      'INSERT INTO programee (PRIMARYKEY, PROGRAMID, STARTDATETIME, ENDDATETIME, CHANNELID, PARTOFSERIES, programmeName, INSERTAT) VALUES (?, 7, 100, 200, 5, ?, ?, 1)',
+    ).run('71005', '1', 'News');
+  }
+  db.prepare('INSERT INTO reservation (rpIndex, deviceID, programID) VALUES (9, ?, 7)').run('d1');
+  db.prepare('INSERT INTO download (taskID, recordID, title, status, lockType) VALUES (?, 42, ?, 3, 2)').run('t1', 'Film');
+  db.prepare('INSERT INTO record (recordID, duration, isNew, currentTime) VALUES (42, 1000, 0, 500)').run();
+  db.pragma(`user_version = ${version}`);
+  db.close();
+}
+
+function consoleLines() {
+  return vi.spyOn(console, 'log').mockImplementation(() => undefined);
+}
+
+describe('a new file', () => {
+  it('gets exactly the five tables with their declared types and version 3', async () => {
+    expect(await DatabaseService.db.getAllChannels()).toEqual([]);
+    const db = await fx.direct();
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").pluck().all();
+    expect(tables).toEqual(TABLE_ORDER);
+    // Only the index SQLite keeps for the text key of `programee`.
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all()).toEqual([
+      'sqlite_autoindex_programee_1',
+    ]);
+    for (const t of TABLE_ORDER) expect(declared(db, t)).toEqual(EXPECTED_TYPES[t]);
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    expect((db.pragma('table_info(programee)') as { name: string; pk: number }[]).filter((c) => c.pk)).toMatchObject([
+      { name: 'PRIMARYKEY' },
+    ]);
+  });
+
+  it('answers every list read with an empty list', async () => {
+    consoleLines();
+    const s = DatabaseService.db;
+    const lists = await Promise.all([
+      s.getAllChannels(),
+      s.searchChannel(''),
+      s.getProgrameesOfChannel(1),
+      s.getProgrameesOfChannelWithTime(1, new Date(0), new Date()),
+      s.getLiveProgram(),
+      s.getLiveProgramWithChannelID(1),
+      s.getSeries('', 0),
+      s.searchProgrammeTitle(''),
+      s.searchProgramme(''),
+      s.getAllRecord(),
+      s.getAllDownloaded(),
+    ]);
+    expect(lists).toEqual(lists.map(() => []));
+    expect(await s.getProgrameeEvent(1, 1, 1)).toBeNull();
+  });
+
+  it('opens once for concurrent first operations', async () => {
+    const log = consoleLines();
+    const [a, b] = await Promise.all([DatabaseService.db.database, DatabaseService.db.database]);
+    expect(a).toBe(b);
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('upgrades', () => {
+  it.each([
+    [1, ['Upgrade...', 'Upgrading database 2 ...']],
+    [2, ['Upgrade...', 'Upgrading database 3 ...']],
+  ] as const)('a version-%s file gains the new columns and keeps every row', async (version, lines) => {
+    await buildOldFile(version);
+    const log = consoleLines();
+    const downloads = await DatabaseService.db.getAllDownloaded();
+    expect(log.mock.calls.map((c) => c[0])).toEqual(lines);
+    expect(downloads.map((d) => [d.taskId, d.recording.title, d.recording.secondaryTitle, d.status])).toEqual([
+      ['t1', 'Film', null, 3],
+    ]);
+    const records = await DatabaseService.db.getAllRecord();
+    expect(records.map((r) => [r.id, r.duration, r.currentTime, r.isNew])).toEqual([[42, 1000, 500, 0]]);
+    const [programme] = await DatabaseService.db.getProgrameesOfChannelWithTime(5, new Date(150_000), new Date(160_000));
+    expect([programme.programmeName, programme.partOfSeries, programme.series]).toEqual(['News', true, null]);
+    expect((await DatabaseService.db.getAllChannels()).map((c) => c.channelName)).toEqual(['One']);
+
+    const db = await fx.direct();
+    for (const t of TABLE_ORDER) {
+      expect([...declared(db, t)].sort()).toEqual([...EXPECTED_TYPES[t]].sort());
+    }
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    expect(db.prepare('SELECT count(*) FROM reservation').pluck().get()).toBe(1);
+  });
+
+  it('a version-3 file opens unchanged without console lines', async () => {
+    await DatabaseService.db.getAllChannels();
+    await DatabaseService.resetForTests();
+    const log = consoleLines();
+    await DatabaseService.db.getAllChannels();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('a column that already exists counts as added', async () => {
+    await buildOldFile(2, { withSeriesCrid: true });
+    consoleLines();
+    expect(await DatabaseService.db.getAllRecord()).toHaveLength(1);
+    const db = await fx.direct();
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
+  });
+
+  it('a failing upgrade fails the opening and leaves the file as it was; a later opening retries', async () => {
+    await buildOldFile(1, { withoutProgramee: true });
+    consoleLines();
+    await expect(DatabaseService.db.getAllRecord()).rejects.toThrow(/programee/);
+    let db = await fx.direct();
+    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(declared(db, 'download')).not.toContain('secondaryTitle TEXT');
+
+    db.exec(`CREATE TABLE programee (${TABLES.programee.filter(([n]) => n !== 'SERIESCRID').map(([n, t]) => `${n} ${t}`).join(', ')})`);
+    db.close();
+    expect(await DatabaseService.db.getAllRecord()).toHaveLength(1);
+    db = await fx.direct();
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
+  });
+
+  it('a file of a newer version is refused and left untouched', async () => {
+    await buildOldFile(2);
+    const db = new Database(await fx.dbPath());
+    db.pragma('user_version = 4');
+    db.close();
+    const before = readFileSync(await fx.dbPath());
+    await expect(DatabaseService.db.getAllChannels()).rejects.toThrow(/version 4/);
+    await DatabaseService.resetForTests();
+    expect(readFileSync(await fx.dbPath()).equals(before)).toBe(true);
+  });
+});

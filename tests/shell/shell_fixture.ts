@@ -1,0 +1,52 @@
+// Shared set-up of the shell tests: temporary data directories, a shell on a free port with a
+// page to serve, and the page's own transport (HTTP calls plus the event WebSocket) driven
+// from Node.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { connectHttpTransport, type HttpTransport, type WebSocketLike } from '../../src/platform/http_transport';
+import { startShell, type RunningShell, type ShellOptions } from '../../shell/server';
+
+const made: string[] = [];
+
+export function tempDir(prefix = 'telora-test-'): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  made.push(dir);
+  return dir;
+}
+
+export function removeTempDirs(): void {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+
+/** A folder with a minimal built app. */
+export function staticDirWithIndex(): string {
+  const dir = tempDir('telora-static-');
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Telora</title><div id="root"></div>');
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'assets', 'app.js'), 'console.log("app");');
+  return dir;
+}
+
+export function startTestShell(overrides: Partial<ShellOptions> = {}): Promise<RunningShell> {
+  return startShell({
+    port: 0,
+    dataDir: join(tempDir(), 'data'),
+    cloudBaseUrl: 'https://127.0.0.1:9',
+    loopbackOnly: true,
+    staticDir: staticDirWithIndex(),
+    ...overrides,
+  });
+}
+
+/** The transport a page of this shell uses, with the Origin a browser would send. */
+export function connectPage(shell: RunningShell): Promise<HttpTransport> {
+  return connectHttpTransport({
+    origin: shell.origin,
+    token: shell.token,
+    headers: { origin: shell.origin },
+    openWebSocket: (url, protocols) => new WebSocket(url, protocols, { origin: shell.origin }) as unknown as WebSocketLike,
+  });
+}
