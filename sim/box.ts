@@ -1,9 +1,11 @@
 // The box double: plain HTTP on the box's real ports (8080 control, 9059 renderer control,
 // 5050 media) at a loopback address of its own (127.0.0.2, 127.0.0.3, ...; all of 127/8 is
 // loopback on Linux), so tests running side by side each get their own box. Out of the box it
-// answers GET "/echo" on 8080 with 200; tests add the routes they need.
+// answers GET "/echo" on 8080 with 200, serves its UPnP device description and lists its
+// conversion slots ("/api/transcode-video"); tests add the routes they need.
 
 import http from 'node:http';
+import { boxIdentity, DESCRIPTION_PATH, deviceDescriptionXml, type BoxIdentity } from './box_description';
 import { DoubleCore, type Override, type RecordedRequest, type RouteHandler } from './double_server';
 
 export const BOX_CONTROL_PORT = 8080;
@@ -16,6 +18,15 @@ export interface BoxDouble {
   address: string;
   /** "http://ADDRESS:8080", the form the app keeps as the box URL. */
   controlUrl: string;
+  /** Its name, model and UDN identity, as its device description gives them. */
+  identity: BoxIdentity;
+  /** The LOCATION of its device description. */
+  descriptionUrl: string;
+  /**
+   * The conversion slots that GET "/api/transcode-video" lists, as JSON values: an idle slot is
+   * null, a busy one an object such as { TranscoderIndex: 0, Type: "live", name, lcn, id }.
+   */
+  transcoders: unknown[];
   requests: RecordedRequest[];
   route(port: BoxPort, method: string, path: string, handler: RouteHandler): void;
   /** `port` undefined: on all three ports. */
@@ -27,6 +38,8 @@ export interface BoxDouble {
 export interface BoxDoubleOptions {
   /** A 127/8 address; default: a free one picked at random in 127.77.0.0/16. */
   address?: string;
+  /** Default: "Orvane Recorder", model "QBX-8LWN", a random uuid. */
+  identity?: Partial<BoxIdentity>;
 }
 
 function _listen(server: http.Server, port: number, address: string): Promise<void> {
@@ -65,6 +78,8 @@ const _randomAddress = () => `127.77.${Math.floor(Math.random() * 256)}.${2 + Ma
 export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDouble> {
   const core = new DoubleCore();
   core.route(BOX_CONTROL_PORT, 'GET', '/echo', () => ({ body: 'OK' }));
+  const identity = boxIdentity(opts.identity);
+  const transcoders: unknown[] = [null, null];
 
   let address = opts.address ?? _randomAddress();
   let servers: http.Server[] | null = null;
@@ -77,10 +92,19 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
     }
   }
   const listening = servers;
+  const controlUrl = `http://${address}:${BOX_CONTROL_PORT}`;
+  core.route(BOX_CONTROL_PORT, 'GET', DESCRIPTION_PATH, () => ({
+    headers: { 'content-type': 'text/xml; charset="utf-8"' },
+    body: deviceDescriptionXml(identity, controlUrl),
+  }));
+  core.route(BOX_CONTROL_PORT, 'GET', '/api/transcode-video', () => ({ json: transcoders }));
 
   return {
     address,
-    controlUrl: `http://${address}:${BOX_CONTROL_PORT}`,
+    controlUrl,
+    identity,
+    descriptionUrl: controlUrl + DESCRIPTION_PATH,
+    transcoders,
     requests: core.requests,
     route: (port, method, path, handler) => core.route(port, method, path, handler),
     override: (path, override, port) => core.override(port, path, override),

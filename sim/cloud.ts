@@ -1,10 +1,13 @@
 // The cloud double: an HTTPS server on 127.0.0.1 with a certificate from the test CA. Routes
-// are added by the tests that need them; out of the box it answers GET "/api/ping".
+// are added by the tests that need them; out of the box it answers GET "/api/ping" and the
+// account side (sign-in, registration, profile, devices, legal documents: sim/cloud/).
 
 import https from 'node:https';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { DoubleCore, type Override, type RecordedRequest, type RouteHandler } from './double_server';
+import { installAccountApi, type AccountApi } from './cloud/account_api';
+import type { CloudAccount, SeedOptions } from './cloud/accounts';
 import { sharedTestCa, type TestCa } from './test_ca';
 
 export interface CloudDouble {
@@ -16,6 +19,12 @@ export interface CloudDouble {
   route(method: string, path: string, handler: RouteHandler): void;
   override(path: string, override: Override): void;
   clearOverrides(): void;
+  /** The account side (profile, devices, legal documents): its accounts and tokens. */
+  account: AccountApi;
+  /** An account that can sign in at once (tests and the demo). */
+  seedAccount(email: string, password: string, options?: SeedOptions): CloudAccount;
+  /** From now on the account's tokens (everybody's without an e-mail) get 401. */
+  revokeTokens(email?: string): void;
   close(): Promise<void>;
 }
 
@@ -38,6 +47,7 @@ export async function startCloudDouble(opts: CloudDoubleOptions = {}): Promise<C
   });
   const port = (server.address() as AddressInfo).port;
   server.on('request', core.listener(port));
+  const account = installAccountApi({ route: (method, path, handler) => core.route(undefined, method, path, handler) });
 
   return {
     url: `https://127.0.0.1:${port}`,
@@ -46,6 +56,9 @@ export async function startCloudDouble(opts: CloudDoubleOptions = {}): Promise<C
     route: (method, path, handler) => core.route(undefined, method, path, handler),
     override: (path, override) => core.override(undefined, path, override),
     clearOverrides: () => core.clearOverrides(),
+    account,
+    seedAccount: (email, password, options) => account.accounts.seedAccount(email, password, options),
+    revokeTokens: (email) => account.accounts.revokeTokens(email),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -1,26 +1,32 @@
-// The entry point: connects to the platform, fills the service locator and shows the root view.
+// The entry point: connects to the platform, makes the status bar transparent, fills the
+// service locator, reads what decides the first screen and shows the root view.
 
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import { createRoot } from 'react-dom/client';
+import { installAccountTestHooks } from './account_test_hooks';
 import { MyApp } from './my_app';
 import { platform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { setupLocator } from './routes/locator';
+import { readStartValues } from './start_up';
 import { installTestHooks } from './test_hooks';
 import { installUiTestHooks } from './ui_test_hooks';
 
 async function main(): Promise<void> {
   setPlatform(await createBrowserPlatform());
+  await platform().system.setStatusBarTransparent();
   setupLocator();
   if (platform().config.testHooks) {
     installTestHooks();
     installUiTestHooks();
+    installAccountTestHooks();
   }
+  const startValues = await readStartValues();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no root element');
-  createRoot(root).render(<MyApp />);
+  createRoot(root).render(<MyApp {...startValues} />);
 }
 
 main().catch((error: unknown) => {

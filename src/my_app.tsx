@@ -1,34 +1,49 @@
-// The root view: the provider of the app's one sign-in state holder, and inside it the app's
-// theme around its one navigator, which the locator's NavigationService drives and whose every
-// route name goes to the route table.
+// The root view: the app's sign-in state holder, theme and one navigator. The navigator starts
+// with the loading screen, which opens the first route; every route name goes to the route
+// table, and the locator's NavigationService drives the navigator through its key.
 
-import { useState } from 'react';
+import { Component, type ReactNode } from 'react';
 import { LoginBloc } from './blocs/authentication/login_bloc';
 import { BlocProvider } from './blocs/bloc_provider';
+import { LoadingScreen } from './loading_screen';
 import { locator } from './routes/locator';
-import { NavigationService, generateRouter } from './routes/navigation_service';
+import { NavigationService } from './routes/navigation_service';
+import { TransparentRoute, generateRouter } from './routes/route_table';
+import { firstRouteFor, restoreBoxAddress, type StartValues } from './start_up';
 import { AppTheme } from './theme/app_theme';
 import { Navigator } from './toolkit/navigator';
+import type { Route, RouteSettings } from './toolkit/route';
 
-export interface MyAppProps {
-  /** The first route's name. */
-  firstRoute?: string;
-}
+export type MyAppProps = StartValues;
 
-export function MyApp({ firstRoute = 'GetStared' }: MyAppProps) {
-  const navigationService = locator.get(NavigationService);
-  const [loginBloc] = useState(() => new LoginBloc());
-  return (
-    <BlocProvider bloc={loginBloc}>
-      <AppTheme>
-        <div style={{ position: 'fixed', inset: 0 }}>
-          <Navigator
-            navigatorKey={navigationService.navigatorKey}
-            onGenerateRoute={generateRouter}
-            initialRoute={firstRoute}
-          />
-        </div>
-      </AppTheme>
-    </BlocProvider>
-  );
+/** The name under which the navigator builds its first page, the loading screen. */
+const _home = '/';
+
+export class MyApp extends Component<MyAppProps> {
+  private readonly _firstRoute: string;
+  private readonly _loginBloc = new LoginBloc();
+
+  constructor(props: MyAppProps) {
+    super(props);
+    this._firstRoute = firstRouteFor(props);
+    if (props.token !== null && props.hasDevice) {
+      void restoreBoxAddress().catch((error: unknown) => console.log(String(error)));
+    }
+  }
+
+  private readonly _onGenerateRoute = (settings: RouteSettings): Route<unknown> | null =>
+    settings.name === _home ? new TransparentRoute(() => <LoadingScreen firstRoute={this._firstRoute} />) : generateRouter(settings);
+
+  override render(): ReactNode {
+    const navigationService = locator.get(NavigationService);
+    return (
+      <BlocProvider bloc={this._loginBloc}>
+        <AppTheme>
+          <div style={{ position: 'fixed', inset: 0 }}>
+            <Navigator navigatorKey={navigationService.navigatorKey} onGenerateRoute={this._onGenerateRoute} initialRoute={_home} />
+          </div>
+        </AppTheme>
+      </BlocProvider>
+    );
+  }
 }

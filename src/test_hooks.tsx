@@ -13,6 +13,7 @@ import { NavigationService } from './routes/navigation_service';
 import { DiscoveryDevice } from './services/dial/src/device';
 import { showDialog, showModalBottomSheet } from './toolkit/dialogs';
 import { Navigator } from './toolkit/navigator';
+import type { UiTestHooks } from './ui_test_hooks';
 
 function _message(text: string, onClose: () => void) {
   return (
@@ -39,6 +40,8 @@ export function createTestHooks() {
     openBottomSheet: (text: string) => showModalBottomSheet(() => _message(text, () => navigation.goBack('closed'))),
     /** Where tests collect results of navigations. */
     results: [] as unknown[],
+    /** The dialog kit's and the screen base's handles, added by ui_test_hooks.tsx. */
+    ui: undefined as UiTestHooks | undefined,
   };
 }
 

@@ -2,6 +2,13 @@
 // `window.__telora.ui` when the shell asks for test hooks. Every callback and every dialog result
 // is written to `log`, in order, so a test can check what the callers would have received.
 
+import { isValidElement } from 'react';
+import { platform, type PreferenceValue } from './platform';
+import { LoginScreen } from './ui/screens/authentication/login_screen';
+import { DeviceSetupScreen } from './ui/screens/device_setup/device_setup';
+import { GetStartedScreen } from './ui/screens/get_started/get_started';
+import { NoticeGuide } from './ui/screens/notice_guide/notice_guide';
+import { OnNowListScreen } from './ui/screens/on_now/on_now_list';
 import { FadePageRoute } from './toolkit/page_route';
 import { Navigator } from './toolkit/navigator';
 import { buildAlertChoice, buildAlertChoiceBool, closeDialog } from './utils/custom_alert';
@@ -27,6 +34,9 @@ export interface AlertHookOptions {
   rightValue?: unknown;
 }
 
+/** The screens a first-run test may land on, by name. */
+const _screens: Record<string, unknown> = { GetStartedScreen, NoticeGuide, LoginScreen, DeviceSetupScreen, OnNowListScreen };
+
 function _record(log: UiLogEntry[], dialog: string, result: Promise<unknown>): void {
   void result.then((value) => log.push({ dialog, event: 'result', value }));
 }
@@ -35,6 +45,32 @@ export function createUiTestHooks() {
   const log: UiLogEntry[] = [];
   return {
     log,
+    /** The name of the screen class of the current route ("other" when not one of `_screens`). */
+    currentScreen(): string {
+      const page = Navigator.root?.currentRoute?.page;
+      if (!isValidElement(page)) return 'none';
+      return Object.entries(_screens).find(([, type]) => type === page.type)?.[0] ?? 'other';
+    },
+    setPreference(key: string, value: PreferenceValue | null): Promise<boolean> {
+      const preferences = platform().preferences;
+      if (value === null) return preferences.remove(key);
+      if (typeof value === 'boolean') return preferences.setBool(key, value);
+      if (typeof value === 'number') return preferences.setInt(key, value);
+      if (Array.isArray(value)) return preferences.setStringList(key, value);
+      return preferences.setString(key, value);
+    },
+    getPreference(key: string): PreferenceValue | null {
+      const preferences = platform().preferences;
+      if (!preferences.containsKey(key)) return null;
+      return preferences.getBool(key) ?? preferences.getString(key) ?? preferences.getInt(key);
+    },
+    flushPreferences(): Promise<void> {
+      return platform().preferences.flush();
+    },
+    /** Names of the device calls made so far (orientations, close the app, ...). */
+    systemCalls(): { name: string; args: unknown[] }[] {
+      return platform().system.recordedCalls();
+    },
     alertChoice(o: AlertHookOptions): void {
       const result = buildAlertChoice(
         null,
@@ -120,6 +156,5 @@ export function createUiTestHooks() {
 export type UiTestHooks = ReturnType<typeof createUiTestHooks>;
 
 export function installUiTestHooks(): void {
-  const hooks = window.__telora as (object & { ui?: UiTestHooks }) | undefined;
-  if (hooks) hooks.ui = createUiTestHooks();
+  if (window.__telora) window.__telora.ui = createUiTestHooks();
 }

@@ -55,11 +55,17 @@ export function connectHttpTransport(options: HttpTransportOptions): Promise<Htt
   const transport: HttpTransport = {
     async request(method, params) {
       const id = nextId++;
-      const answer = await fetch(options.origin + BRIDGE_CALL_PATH, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', [TOKEN_HEADER]: options.token, ...options.headers },
-        body: JSON.stringify({ id, method, params }),
-      });
+      let answer: Response;
+      try {
+        answer = await fetch(options.origin + BRIDGE_CALL_PATH, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', [TOKEN_HEADER]: options.token, ...options.headers },
+          body: JSON.stringify({ id, method, params }),
+        });
+      } catch (error) {
+        const why = error instanceof Error ? error.message : String(error);
+        throw new PlatformError(`The shell cannot be reached: ${why}`, 'BridgeError');
+      }
       if (!answer.ok) {
         throw new PlatformError(`The shell refused the call (${answer.status} ${answer.statusText})`, 'BridgeError');
       }

@@ -27,10 +27,11 @@ export function createBridgeMdns(transport: BridgeTransport): Mdns {
           const created = await call(transport, 'mdns.create', options);
           id = created.client;
           const subscription = transport.events(mdnsChannel(id)).subscribe((raw) => {
-            for (const record of (raw as MdnsEvent).records) {
-              heard.set(_recordKey(record), record);
-              arrivals.next(record);
-            }
+            // Every record of an answer is held before any is handed on, so a lookup started
+            // while one record is being handled finds the others of the same answer.
+            const records = (raw as MdnsEvent).records;
+            for (const record of records) heard.set(_recordKey(record), record);
+            for (const record of records) arrivals.next(record);
           });
           unsubscribe = () => subscription.unsubscribe();
         },

@@ -293,6 +293,7 @@ export interface Platform {
  * - "SqliteError": SQLite refused a statement; "DatabaseVersionError": the file is newer than
  *   the app;
  * - "InvalidArgument": malformed parameters (a path outside the documents directory, say);
+ * - "BridgeError": the shell could not be reached or refused the page;
  * - "PlatformError": anything else.
  */
 export class PlatformError extends Error {

@@ -34,10 +34,11 @@ export function decodeJson(text: string): unknown {
 }
 
 /**
- * Runs a parser away from the current turn of the event loop: the answer text goes in, the
- * parsed value comes back, nothing else is shared.
+ * Runs a parser after the current task, on a microtask: the answer text goes in, the parsed
+ * value comes back, nothing else is shared. (Answers are small; a worker would cost more than
+ * the parse. A microtask also keeps working under tests that fake the timers.)
  */
 export async function parseInBackground<T>(parse: (text: string) => T, text: string): Promise<T> {
-  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  await Promise.resolve();
   return parse(text);
 }

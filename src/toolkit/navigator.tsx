@@ -331,7 +331,7 @@ class _RouteErrorBoundary extends Component<{ children: ReactNode }, { error: un
     if (this.state.error === null) return this.props.children;
     const message = this.state.error instanceof Error ? this.state.error.message : String(this.state.error);
     return (
-      <div role="alert" style={{ position: 'absolute', inset: 0, padding: 16, background: '#fff', color: '#b00020' }}>
+      <div role="alert" data-route-error="" style={{ position: 'absolute', inset: 0, padding: 16, background: '#fff', color: '#b00020' }}>
         {message}
       </div>
     );
@@ -383,7 +383,7 @@ function RouteLayer({ entry, phase, current, first, covered }: RouteLayerProps) 
       data-route-current={current ? 'true' : 'false'}
       inert={!current}
       aria-hidden={current ? undefined : true}
-      style={{ position: 'absolute', inset: 0, visibility: covered ? 'hidden' : undefined }}
+      style={{ position: 'absolute', inset: 0, isolation: 'isolate', visibility: covered ? 'hidden' : undefined }}
     >
       <_RouteContext.Provider value={route}>
         <_RouteStatusContext.Provider value={status}>

@@ -8,6 +8,8 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { Subject } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../shell/node_platform';
+// The route table first, as in the app: it imports every screen, and the screens the base state.
+import '../../src/routes/navigation_service';
 import { BaseState } from '../../src/base/base_stateless';
 import { configs, resetConfigs } from '../../src/configs/configs';
 import { setPlatform } from '../../src/platform';
@@ -26,7 +28,8 @@ let node: NodePlatform;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'telora-base-'));
-  node = await createNodePlatform({ dataDir, cloudBaseUrl: 'https://127.0.0.1:9', loopbackOnly: true });
+  // The version is given: jsdom's URL cannot locate package.json.
+  node = await createNodePlatform({ dataDir, cloudBaseUrl: 'https://127.0.0.1:9', loopbackOnly: true, appVersion: '1.0.0' });
   setPlatform(node.platform);
   locator.reset();
   setupLocator();

@@ -6,7 +6,6 @@ import { ChannelProgram, TVChannel } from '../../models/channel_response';
 import { TaskInfo } from '../../models/download_model';
 import { Recording } from '../../models/recording_model';
 import { Reservation } from '../../models/remote_recording_response';
-import { AuthService } from '../auth_service';
 import { DATABASE_NAME, DATABASE_VERSION, createTables, upgradeTables } from './schema';
 import { insertOrReplace, updateWhere } from './statements';
 import { minuteStartSeconds, nowSeconds, sevenDayEndSeconds, toEpochSeconds } from './guide_times';
@@ -24,6 +23,15 @@ const UPCOMING_WEEK =
 function upcomingWeekParams(): number[] {
   const minuteStart = minuteStartSeconds();
   return [minuteStart, minuteStart, minuteStart, sevenDayEndSeconds()];
+}
+
+/**
+ * The current cloud device of the account client, loaded when first needed: the account client
+ * itself uses this store, and the guide and recordings paths need none of it.
+ */
+async function currentCloudDevice(): Promise<string | null> {
+  const { AuthService } = await import('../auth_service');
+  return AuthService.getCurrentDevice();
 }
 
 function likePattern(keyword: string): string {
@@ -228,7 +236,7 @@ export class DatabaseService {
   /** The current cloud device's reservations, latest start first; null without a device. */
   async getAllReservation(): Promise<Reservation[] | null> {
     const db = await this.database;
-    const deviceId = await AuthService.getCurrentDevice();
+    const deviceId = await currentCloudDevice();
     if (deviceId === null) return null;
     const rows = await db.query('SELECT * FROM reservation WHERE deviceID = ? ORDER BY startDate DESC', [deviceId]);
     return rows.map(parseReservation);
@@ -243,7 +251,7 @@ export class DatabaseService {
     programId: number;
   }): Promise<Reservation[] | null> {
     const db = await this.database;
-    const device = deviceId ?? (await AuthService.getCurrentDevice());
+    const device = deviceId ?? (await currentCloudDevice());
     if (device === null) return null;
     const rows = await db.query('SELECT * FROM reservation WHERE deviceID = ? AND programID = ?', [device, programId]);
     return rows.map(parseReservation);

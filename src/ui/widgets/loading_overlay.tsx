@@ -45,7 +45,8 @@ export function LoadingOverlay({ stream }: { stream: Observable<boolean | Snapsh
             </div>
           </div>
         ) : (
-          <div className="loading-none" style={{ width: 1, height: 1 }} />
+          // An empty 1 x 1 box in the stack's top-left corner: takes no room and no touches.
+          <div className="loading-none" style={{ position: 'absolute', left: 0, top: 0, width: 1, height: 1, pointerEvents: 'none' }} />
         )
       }
     />

@@ -35,7 +35,7 @@ export function PlaceholderPage({ title, values = {} }: PlaceholderPageProps) {
   const entries = Object.entries(values);
   return (
     <div data-screen={title} data-placeholder="" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F6F8FA' }}>
-      <AppBar position="static">
+      <AppBar position="static" sx={{ borderBottom: '1px solid rgba(0, 0, 0, 0.08)' }}>
         <Toolbar>
           {!isFirst ? (
             <IconButton edge="start" aria-label="Back" onClick={() => void navigator.maybePop()}>

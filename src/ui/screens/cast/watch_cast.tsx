@@ -13,5 +13,15 @@ export interface WatchCastProps {
 }
 
 export function WatchCast(props: WatchCastProps) {
-  return <PlaceholderPage title="WatchCast" values={{ ...props }} />;
+  return (
+    <PlaceholderPage
+      title="WatchCast"
+      values={{
+        device: props.device,
+        type: props.type,
+        recording: props.recording,
+        liveChannel: props.liveChannel,
+      }}
+    />
+  );
 }

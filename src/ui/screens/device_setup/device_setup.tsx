@@ -7,5 +7,5 @@ export interface DeviceSetupScreenProps {
 }
 
 export function DeviceSetupScreen(props: DeviceSetupScreenProps) {
-  return <PlaceholderPage title="DeviceSetupScreen" values={{ ...props }} />;
+  return <PlaceholderPage title="DeviceSetupScreen" values={{ isSetup: props.isSetup }} />;
 }

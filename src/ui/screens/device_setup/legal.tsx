@@ -2,7 +2,7 @@
 // (English when the document lacks it). A spinner shows until the document has arrived; a
 // failed fetch leaves the spinner.
 
-import { CircularProgress } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
 import { BaseState } from '../../../base/base_stateless';
 import { LegalBloc } from '../../../blocs/Setting/legal_bloc';
@@ -61,9 +61,19 @@ export class LegalScreen extends BaseState<LegalScreenProps> {
           backgroundColor: '#FFFFFF',
         }}
       >
-        <div
+        <Box
           className="legal-html"
-          style={{ padding: '12px 16px', fontFamily: 'Roboto, sans-serif', fontSize: 14, lineHeight: 1.5, overflowWrap: 'break-word' }}
+          sx={{
+            padding: '12px 16px',
+            fontFamily: 'Roboto, sans-serif',
+            fontSize: 14,
+            lineHeight: 1.5,
+            color: 'rgba(0, 0, 0, 0.87)',
+            overflowWrap: 'break-word',
+            '& h1, & h2, & h3': { lineHeight: 1.3, margin: '8px 0 12px' },
+            '& a': { color: '#4678EE' },
+            '& img': { maxWidth: '100%' },
+          }}
           dangerouslySetInnerHTML={{ __html: html }}
         />
       </div>

@@ -8,5 +8,12 @@ export interface RegistrationCodeScreenProps {
 }
 
 export function RegistrationCodeScreen(props: RegistrationCodeScreenProps) {
-  return <PlaceholderPage title="RegistrationCodeScreen" values={{ ...props }} />;
+  return (
+    <PlaceholderPage
+      title="RegistrationCodeScreen"
+      values={{
+        discoveredDevice: props.discoveredDevice,
+      }}
+    />
+  );
 }

@@ -12,5 +12,15 @@ export interface WatchDownloadPageProps {
 }
 
 export function WatchDownloadPage(props: WatchDownloadPageProps) {
-  return <PlaceholderPage title="WatchDownloadPage" values={{ ...props }} />;
+  return (
+    <PlaceholderPage
+      title="WatchDownloadPage"
+      values={{
+        startPosition: props.startPosition,
+        programme: props.programme,
+        link: props.link,
+        id: props.id,
+      }}
+    />
+  );
 }

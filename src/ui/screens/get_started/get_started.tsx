@@ -6,11 +6,11 @@ import type { ReactNode } from 'react';
 import { BaseState } from '../../../base/base_stateless';
 import { platform } from '../../../platform';
 import type { NavigationService } from '../../../routes/navigation_service';
+import { AuthService } from '../../../services/auth_service';
 import { WillPopScope } from '../../../toolkit/will_pop_scope';
 import { HexColor } from '../../../utils/color';
 import { buildButtonValidDecoration } from '../../widgets/custom_button_decoration';
 import { GetStarted, GetStartedSlides } from './get_started_slides';
-import { storedUserToken } from './stored_token';
 
 export interface GetStartedScreenProps {
   /** The locator's navigation service, handed over by the route table. */
@@ -60,7 +60,7 @@ export class GetStartedScreen extends BaseState<GetStartedScreenProps, GetStarte
     this._busy = true;
     const preferences = platform().preferences;
     void preferences.setBool('get_started', true);
-    const token = await storedUserToken();
+    const token = await AuthService.getUserToken();
     const device = preferences.getString('current_device');
     let route: string;
     if (token === null) route = 'Login';
@@ -86,7 +86,7 @@ export class GetStartedScreen extends BaseState<GetStartedScreenProps, GetStarte
             isolation: 'isolate',
           }}
         >
-          <header style={{ marginTop: landscape ? 20 : 80, padding: '0 24px', textAlign: 'center' }}>
+          <header className="welcome-header" style={{ marginTop: landscape ? 20 : 80, padding: '0 24px', textAlign: 'center' }}>
             <h1
               style={{
                 margin: 0,
@@ -113,7 +113,7 @@ export class GetStartedScreen extends BaseState<GetStartedScreenProps, GetStarte
           <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '16px 0 8px' }}>
             <GetStartedSlides slides={this._slides} />
           </div>
-          <div style={{ padding: '12px 30px 0', marginBottom: landscape ? 20 : 50, display: 'flex', justifyContent: 'center' }}>
+          <div className="welcome-footer" style={{ padding: '12px 30px 0', marginBottom: landscape ? 20 : 50, display: 'flex', justifyContent: 'center' }}>
             <button
               type="button"
               className="get-started-button"

@@ -10,5 +10,5 @@ export interface LiveStreamPageProps {
 }
 
 export function LiveStreamPage(props: LiveStreamPageProps) {
-  return <PlaceholderPage title="LiveStreamPage" values={{ ...props }} />;
+  return <PlaceholderPage title="LiveStreamPage" values={{ programme: props.programme, link: props.link }} />;
 }

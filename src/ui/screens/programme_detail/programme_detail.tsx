@@ -8,5 +8,5 @@ export interface ProgrammeDetailPageProps {
 }
 
 export function ProgrammeDetailPage(props: ProgrammeDetailPageProps) {
-  return <PlaceholderPage title="ProgrammeDetailPage" values={{ ...props }} />;
+  return <PlaceholderPage title="ProgrammeDetailPage" values={{ programme: props.programme }} />;
 }

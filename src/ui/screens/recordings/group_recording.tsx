@@ -8,5 +8,13 @@ export interface GroupRecordingScreenProps {
 }
 
 export function GroupRecordingScreen(props: GroupRecordingScreenProps) {
-  return <PlaceholderPage title="GroupRecordingScreen" values={{ ...props }} />;
+  return (
+    <PlaceholderPage
+      title="GroupRecordingScreen"
+      values={{
+        seriesId: props.seriesId,
+        title: props.title,
+      }}
+    />
+  );
 }

@@ -12,5 +12,15 @@ export interface PlayRecordingProps {
 }
 
 export function PlayRecording(props: PlayRecordingProps) {
-  return <PlaceholderPage title="PlayRecording" values={{ ...props }} />;
+  return (
+    <PlaceholderPage
+      title="PlayRecording"
+      values={{
+        startPosition: props.startPosition,
+        id: props.id,
+        programme: props.programme,
+        link: props.link,
+      }}
+    />
+  );
 }

@@ -1,0 +1,23 @@
+// The page side of the bridge benchmark: the app's browser platform, and a loop of GETs
+// through its HTTP client that reports each round trip's duration in milliseconds.
+
+import { createBrowserPlatform } from '../src/platform/browser';
+
+declare global {
+  interface Window {
+    benchGets?: (url: string, count: number) => Promise<number[]>;
+  }
+}
+
+const platform = await createBrowserPlatform();
+
+window.benchGets = async (url, count) => {
+  const durations: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const started = performance.now();
+    const answer = await platform.http.send({ method: 'GET', url, timeoutMs: 10_000 });
+    durations.push(performance.now() - started);
+    if (answer.status !== 200) throw new Error(`GET ${url} answered ${answer.status} ${answer.reasonPhrase}`);
+  }
+  return durations;
+};

@@ -1,0 +1,117 @@
+// Screen-test fixtures (each hands its value to the test through `provide`): for every test a cloud double, a box double on a loopback address of the
+// worker's own, and a shell with a fresh data directory that serves the built app; the page is
+// opened on the app. Nothing leaves loopback: the shell runs with `loopbackOnly`, and the app's
+// box address is pointed at the box double before the test starts.
+
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startShell, type RunningShell, type ShellOptions } from '../shell/server';
+import { startBoxDouble, type BoxDouble } from '../sim/box';
+import { startCloudDouble, type CloudDouble } from '../sim/cloud';
+
+export type ExtraShellOptions = Pick<ShellOptions, 'connectivity' | 'isAndroid'>;
+
+interface Fixtures {
+  /** Shell settings a test file may change with `test.use({ shellOptions: ... })`. */
+  shellOptions: ExtraShellOptions;
+  dataDir: string;
+  cloud: CloudDouble;
+  box: BoxDouble;
+  shell: RunningShell;
+  /**
+   * Stops the shell, runs `whileStopped` (for instance to write stored state into the data
+   * directory), starts a shell on the same data directory and opens the app again. Gives the
+   * new shell; the fixture closes whichever shell runs at the end.
+   */
+  restartShell: (whileStopped?: () => Promise<void> | void) => Promise<RunningShell>;
+}
+
+const _restarters = new WeakMap<Page, (whileStopped?: () => Promise<void> | void) => Promise<RunningShell>>();
+
+export const test = base.extend<Fixtures>({
+  shellOptions: [{}, { option: true }],
+
+  // eslint-disable-next-line no-empty-pattern -- Playwright wants the fixtures argument
+  dataDir: async ({}, provide) => {
+    const dir = await mkdtemp(join(tmpdir(), 'telora-e2e-'));
+    await provide(dir);
+    await rm(dir, { recursive: true, force: true });
+  },
+
+  // eslint-disable-next-line no-empty-pattern -- Playwright wants the fixtures argument
+  cloud: async ({}, provide) => {
+    const cloud = await startCloudDouble();
+    await provide(cloud);
+    await cloud.close();
+  },
+
+  // eslint-disable-next-line no-empty-pattern -- Playwright wants the fixtures argument
+  box: async ({}, provide, testInfo) => {
+    // Each parallel worker has its own loopback address for the box's fixed ports; when another
+    // run on this machine holds it, any free loopback address will do.
+    const box = await startBoxDouble({ address: `127.0.0.${2 + (testInfo.parallelIndex % 250)}` }).catch((error: unknown) => {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      return startBoxDouble();
+    });
+    await provide(box);
+    await box.close();
+  },
+
+  shell: async ({ page, dataDir, cloud, box, shellOptions }, provide) => {
+    const launch = async (): Promise<RunningShell> => {
+      const started = await startShell({
+        port: 0,
+        dataDir,
+        cloudBaseUrl: cloud.url,
+        caCertFiles: [cloud.caCertFile],
+        loopbackOnly: true,
+        testHooks: true,
+        ...shellOptions,
+      });
+      await page.goto(started.openUrl);
+      await page.waitForFunction(() => window.__telora !== undefined);
+      await page.evaluate((url) => {
+        window.__telora!.configs.STB_URL = url;
+      }, box.controlUrl);
+      return started;
+    };
+    let current: RunningShell | null = await launch();
+    _restarters.set(page, async (whileStopped) => {
+      await page.goto('about:blank');
+      await current?.close();
+      current = null;
+      await whileStopped?.();
+      current = await launch();
+      return current;
+    });
+    try {
+      await provide(current);
+    } finally {
+      _restarters.delete(page);
+      await current?.close();
+    }
+  },
+
+  restartShell: async ({ page, shell }, provide) => {
+    void shell;
+    await provide((whileStopped) => {
+      const restart = _restarters.get(page);
+      if (!restart) throw new Error('The shell is not running');
+      return restart(whileStopped);
+    });
+  },
+});
+
+export { expect };
+
+/** The route layer that is current (the top of the navigator's stack). */
+export function currentRoute(page: Page): Locator {
+  return page.locator('[data-route-layer][data-route-current="true"]');
+}
+
+/** Waits until every route transition has ended (no layer entering or leaving). */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('[data-route-phase="entering"], [data-route-phase="exiting"]')).toHaveCount(0);
+}

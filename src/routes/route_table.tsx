@@ -1,0 +1,161 @@
+// The route table: every route name of the app, the screen it opens and how its argument is
+// unpacked.
+
+import type { ReactNode } from 'react';
+import { CastingDeviceModel } from '../models/casting_device_model';
+import { LiveChannel } from '../models/channel_model';
+import { ChannelProgram, ChannelProgramWithLinkLocal } from '../models/channel_response';
+import { Recording } from '../models/recording_model';
+import { DiscoveryDevice } from '../services/dial/src/device';
+import { MaterialPageRoute, PageRoute } from '../toolkit/page_route';
+import { runAnimation, type Route, type RouteSettings } from '../toolkit/route';
+import { LoginScreen } from '../ui/screens/authentication/login_screen';
+import { CastingScreen } from '../ui/screens/cast/casting';
+import { WatchCast } from '../ui/screens/cast/watch_cast';
+import { DeviceSetupScreen } from '../ui/screens/device_setup/device_setup';
+import { LegalScreen } from '../ui/screens/device_setup/legal';
+import { RegistrationCodeScreen } from '../ui/screens/device_setup/registration_code';
+import { SetupCompleteScreen } from '../ui/screens/device_setup/setup_complete';
+import { DownloadScreen } from '../ui/screens/downloads/downloads';
+import { WatchDownloadPage } from '../ui/screens/downloads/watch_download';
+import { GetStartedScreen } from '../ui/screens/get_started/get_started';
+import { MenuScreen } from '../ui/screens/menu/menu';
+import { NoticeGuide } from '../ui/screens/notice_guide/notice_guide';
+import { OnNowListScreen } from '../ui/screens/on_now/on_now_list';
+import { LiveStreamPage } from '../ui/screens/programme_detail/live_stream';
+import { ProgrammeDetailPage } from '../ui/screens/programme_detail/programme_detail';
+import { GroupRecordingScreen } from '../ui/screens/recordings/group_recording';
+import { PlayRecording } from '../ui/screens/recordings/play_recording';
+import { RecordingScreen } from '../ui/screens/recordings/recordings';
+import { ScheduleScreen } from '../ui/screens/schedule/schedule';
+import { SettingScreen } from '../ui/screens/settings/settings';
+import { SearchScreen } from '../ui/screens/tv_guide/search';
+import { TVGuidePage } from '../ui/screens/tv_guide/tv_guide';
+import { locator } from './locator';
+import { NavigationService } from './navigation_service';
+import { NotFoundPage } from './not_found_page';
+import { RouteArguments } from './route_arguments';
+
+/** The page route of almost every screen: fades in over 350 ms (opacity 0 to 1) and out again. */
+export class TransparentRoute<T = unknown> extends PageRoute<T> {
+  constructor(builder: () => ReactNode) {
+    // Routes of the table carry no settings: nothing pops to a route by its name.
+    super({ builder });
+  }
+
+  override get transitionDuration(): number {
+    return 350;
+  }
+
+  override animate(layer: HTMLElement): Animation[] {
+    return runAnimation(layer, [{ opacity: 0 }, { opacity: 1 }], this.transitionDuration);
+  }
+}
+
+function _fade(page: () => ReactNode): Route<unknown> {
+  return new TransparentRoute(page);
+}
+
+/** The two argument forms of the player routes: [programme, start] or [link, id, start]. */
+function _playerArguments(check: RouteArguments, value: unknown) {
+  const list = check.list(value);
+  const first = check.element(list, 0);
+  if (first instanceof ChannelProgramWithLinkLocal) {
+    return { programme: first, startPosition: check.int(check.element(list, 1), 'element 1') };
+  }
+  return {
+    link: check.string(first, 'element 0'),
+    id: check.int(check.element(list, 1), 'element 1'),
+    startPosition: check.int(check.element(list, 2), 'element 2'),
+  };
+}
+
+/**
+ * The route of a named navigation. Unknown names get the not-found page; "WatchCast" with a
+ * first element that is neither a Recording nor a LiveChannel gets no route (null). Arguments
+ * of the wrong type throw a TypeError.
+ */
+export function generateRouter(settings: RouteSettings): Route<unknown> | null {
+  const name = settings.name ?? '';
+  const args = settings.arguments;
+  const check = new RouteArguments(name);
+  switch (name) {
+    case 'PlayRecording': {
+      const values = _playerArguments(check, args);
+      return _fade(() => <PlayRecording {...values} />);
+    }
+    case 'GetStared': {
+      const navigationService = locator.get(NavigationService);
+      return _fade(() => <GetStartedScreen navigationService={navigationService} />);
+    }
+    case 'Login':
+      return _fade(() => <LoginScreen />);
+    case 'OnNow':
+      return _fade(() => <OnNowListScreen />);
+    case 'TVGuide':
+      return _fade(() => <TVGuidePage />);
+    case 'Setup': {
+      const isSetup = args === undefined || args === null ? false : check.bool(args);
+      return _fade(() => <DeviceSetupScreen isSetup={isSetup} />);
+    }
+    case 'Menu':
+      return new MaterialPageRoute({ builder: () => <MenuScreen /> });
+    case 'ProgrammeDetail': {
+      const programme = check.instance(ChannelProgram, args);
+      return _fade(() => <ProgrammeDetailPage programme={programme} />);
+    }
+    case 'LiveStream': {
+      if (args instanceof ChannelProgram) return _fade(() => <LiveStreamPage programme={args} />);
+      const link = check.string(args);
+      return _fade(() => <LiveStreamPage link={link} />);
+    }
+    case 'WatchDownload': {
+      const values = _playerArguments(check, args);
+      return _fade(() => <WatchDownloadPage {...values} />);
+    }
+    case 'WatchCast': {
+      const list = check.list(args);
+      const first = check.element(list, 0);
+      if (!(first instanceof Recording) && !(first instanceof LiveChannel)) return null;
+      const type = check.int(check.element(list, 1), 'element 1');
+      const device = check.instance(CastingDeviceModel, check.element(list, 2), 'element 2');
+      return first instanceof Recording
+        ? _fade(() => <WatchCast device={device} type={type} recording={first} />)
+        : _fade(() => <WatchCast device={device} type={type} liveChannel={first} />);
+    }
+    case 'Schedule':
+      return _fade(() => <ScheduleScreen />);
+    case 'Recording':
+      return _fade(() => <RecordingScreen />);
+    case 'GroupRecording': {
+      const list = check.list(args);
+      const seriesId = check.string(check.element(list, 0), 'element 0');
+      const title = check.string(check.element(list, 1), 'element 1');
+      // The conversion mode is checked but not used: the screen reads it from configs.
+      check.bool(check.element(list, 2), 'element 2');
+      return _fade(() => <GroupRecordingScreen seriesId={seriesId} title={title} />);
+    }
+    case 'Downloads':
+      return _fade(() => <DownloadScreen />);
+    case 'Casting':
+      return _fade(() => <CastingScreen />);
+    case 'Settings':
+      return _fade(() => <SettingScreen />);
+    case 'Legal': {
+      const isTerm = check.bool(args);
+      return _fade(() => <LegalScreen isTerm={isTerm} />);
+    }
+    case 'SearchGuide':
+      return _fade(() => <SearchScreen />);
+    case 'CheckWifi':
+      return _fade(() => <NoticeGuide />);
+    case 'RegistrationCode': {
+      const discoveredDevice = check.instance(DiscoveryDevice, args);
+      return _fade(() => <RegistrationCodeScreen discoveredDevice={discoveredDevice} />);
+    }
+    case 'SetupDone':
+      return _fade(() => <SetupCompleteScreen />);
+    default:
+      return _fade(() => <NotFoundPage name={name} />);
+  }
+}

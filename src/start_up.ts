@@ -1,0 +1,42 @@
+// What the app reads before its first screen: the stored account token, whether a box is
+// paired and whether the welcome slides were passed; the first route they give; and the box
+// address restored for a signed-in phone with a paired box.
+
+import { configs } from './configs/configs';
+import { platform } from './platform';
+import { AuthService } from './services/auth_service';
+import { SetupService } from './services/setup_service';
+
+export interface StartValues {
+  /** The stored cloud access token, null when signed out. */
+  token: string | null;
+  /** The welcome slides were passed once. */
+  isGetStarted: boolean;
+  /** A box is paired. */
+  hasDevice: boolean;
+}
+
+export async function readStartValues(): Promise<StartValues> {
+  const token = await AuthService.getUserToken();
+  const preferences = platform().preferences;
+  const pairedBox = preferences.getString('current_paired_device');
+  return {
+    token,
+    hasDevice: pairedBox !== null && pairedBox !== '',
+    isGetStarted: preferences.getBool('get_started') ?? false,
+  };
+}
+
+/** Signed out: sign-in, or the welcome slides the first time; signed in: the guide, or the box search. */
+export function firstRouteFor({ token, isGetStarted, hasDevice }: StartValues): string {
+  if (token === null) return isGetStarted ? 'Login' : 'GetStared';
+  return hasDevice ? 'TVGuide' : 'Setup';
+}
+
+/** Puts the stored address of the paired box into `configs`; nothing changes without one. */
+export async function restoreBoxAddress(): Promise<void> {
+  const address = await SetupService.getSTBIpAddress();
+  if (address === null) return;
+  configs.STB_IP = address;
+  configs.STB_URL = `http://${address}:8080`;
+}

@@ -1,0 +1,183 @@
+// @vitest-environment jsdom
+// What every cloud call does with a 401: re-login and one repeat, or the forced sign-out.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { platform } from '../../src/platform';
+import { Reservation } from '../../src/models/remote_recording_response';
+import { AuthService } from '../../src/services/auth_service';
+import { DatabaseService } from '../../src/services/database/database';
+import { LegalService } from '../../src/services/legal_service';
+import { sampleDevice } from '../../sim/cloud/accounts';
+import { EMAIL, PASSWORD, settleBackgroundWork, setupAccountFixture, signedIn } from './account_fixture';
+import { mountNavigator, type MountedNavigator } from './navigator_harness';
+
+const fx = setupAccountFixture();
+const prefs = () => platform().preferences;
+let nav: MountedNavigator;
+
+beforeEach(() => {
+  nav = mountNavigator(['TVGuide', 'Menu']);
+});
+
+afterEach(() => nav.unmount());
+
+interface CallCase {
+  name: string;
+  path: string;
+  method: string;
+  run: () => Promise<{ data?: unknown; error?: string | null }>;
+  /** The error text a failed re-login leaves, from the 401's reason phrase. */
+  errorOf: (reason: string) => string;
+  /** Data when the call fails after a 401. */
+  failedData?: unknown;
+}
+
+const CALLS: CallCase[] = [
+  { name: 'getProfile', path: '/api/profile', method: 'GET', run: () => AuthService.getProfile(), errorOf: (r) => `API Error: ${r}` },
+  { name: 'getDevices', path: '/api/device', method: 'GET', run: () => AuthService.getDevices(), errorOf: (r) => r },
+  {
+    name: 'registerDevice',
+    path: '/api/device',
+    method: 'POST',
+    run: () => AuthService.registerDevice('222222', 'QBX-8LWN'),
+    errorOf: (r) => r,
+  },
+  { name: 'unregisterDevice', path: '/api/device', method: 'DELETE', run: () => AuthService.unregisterDevice('D1'), errorOf: (r) => r },
+  {
+    name: 'getAcceptPrivacy',
+    path: '/api/acceptlegaldoc/privacy',
+    method: 'GET',
+    run: () => LegalService.getAcceptPrivacy(),
+    errorOf: (r) => r,
+    failedData: false,
+  },
+  {
+    name: 'acceptPrivacy',
+    path: '/api/acceptlegaldoc/privacy',
+    method: 'PUT',
+    run: () => LegalService.acceptPrivacy(),
+    errorOf: (r) => r,
+  },
+];
+
+async function prepare(): Promise<string> {
+  fx.api.accounts.seedAccount(EMAIL, PASSWORD, { devices: [sampleDevice('D1')] });
+  fx.api.accounts.offerBox('222222', sampleDevice('D2'));
+  return signedIn(fx);
+}
+
+async function storeReservation(): Promise<void> {
+  const r = new Reservation();
+  r.rpIndex = 1;
+  r.deviceID = 'D1';
+  r.programID = 5;
+  await DatabaseService.db.insertReservations([r]);
+}
+
+async function reservationRows(): Promise<number> {
+  const db = await DatabaseService.db.database;
+  return Number((await db.query('SELECT COUNT(*) AS n FROM reservation'))[0].n);
+}
+
+describe.each(CALLS)('$name meeting a 401', (call) => {
+  it('re-logs in and repeats once with the new bearer', async () => {
+    const oldToken = await prepare();
+    fx.api.accounts.revokeTokens();
+    const result = await call.run();
+    expect(result.error ?? null).toBeNull();
+    const sent = fx.cloudCalls(call.path, call.method);
+    expect(sent).toHaveLength(2);
+    const newToken = prefs().getString('last_token');
+    expect(newToken).not.toBe(oldToken);
+    expect(sent.map((r) => r.headers.authorization)).toEqual([`Bearer ${oldToken}`, `Bearer ${newToken}`]);
+    expect(fx.cloudCalls('/api/profile/login')).toHaveLength(2);
+    expect(nav.routeNames()).toEqual(['TVGuide', 'Menu']);
+  });
+
+  it('signs out by force when the re-login fails, with the 401 reason phrase as error', async () => {
+    await prepare();
+    await storeReservation();
+    fx.api.accounts.accounts.get(EMAIL)!.password = 'changed elsewhere';
+    fx.cloud.override(call.path, { status: 401, reason: 'Session  Gone Away' });
+    const result = await call.run();
+    expect(result.data ?? null).toBe(call.failedData ?? null);
+    expect(result.error).toBe(call.errorOf('Session  Gone Away'));
+    await settleBackgroundWork();
+    expect(nav.routeNames()).toEqual(['Login']);
+    expect([prefs().getString('last_token'), prefs().getString('last_refresh_token')]).toEqual([null, null]);
+    expect(await reservationRows()).toBe(0);
+    // The saved account stays for the sign-in form.
+    expect(prefs().getString('user_name')).toBe(EMAIL);
+    expect(fx.cloudCalls(call.path, call.method)).toHaveLength(1);
+  });
+
+  it('stops after one repeat when the cloud keeps answering 401', async () => {
+    await prepare();
+    fx.cloud.override(call.path, { status: 401, reason: 'Still Not Allowed' });
+    const result = await call.run();
+    expect(result.data ?? null).toBe(call.failedData ?? null);
+    expect(result.error).toBe(call.errorOf('Still Not Allowed'));
+    expect(fx.cloudCalls(call.path, call.method)).toHaveLength(2);
+    expect(fx.cloudCalls('/api/profile/login')).toHaveLength(2);
+    await settleBackgroundWork();
+    expect(nav.routeNames()).toEqual(['TVGuide', 'Menu']);
+  });
+});
+
+describe('the legal-document fetch meeting a 401 (it sends no token)', () => {
+  it('re-logs in, repeats once, and then gives the reason phrase', async () => {
+    await prepare();
+    fx.cloud.override('/api/legaldoc/terms', { status: 401, reason: 'Docs Need Login' });
+    const result = await LegalService.getTermsOrPrivacy(true);
+    expect([result.data, result.error]).toEqual([null, 'Docs Need Login']);
+    expect(fx.cloudCalls('/api/legaldoc/terms')).toHaveLength(2);
+    expect(fx.cloudCalls('/api/profile/login')).toHaveLength(2);
+  });
+
+  it('signs out by force when nobody can be signed in', async () => {
+    fx.cloud.override('/api/legaldoc/privacy', { status: 401, reason: 'Unauthorized' });
+    const result = await LegalService.getTermsOrPrivacy(false);
+    expect(result.error).toBe('Unauthorized');
+    await settleBackgroundWork();
+    expect(nav.routeNames()).toEqual(['Login']);
+    expect(fx.cloudCalls('/api/profile/login')).toHaveLength(0);
+  });
+});
+
+describe('several 401s at once', () => {
+  it('share one re-login', async () => {
+    await prepare();
+    fx.api.accounts.revokeTokens();
+    const results = await Promise.all([
+      AuthService.getProfile(),
+      AuthService.getDevices(),
+      LegalService.getAcceptPrivacy(),
+      LegalService.acceptPrivacy(),
+    ]);
+    expect(results.map((r) => r.error ?? null)).toEqual([null, null, null, null]);
+    expect(fx.cloudCalls('/api/profile/login')).toHaveLength(2);
+  });
+
+  it('that all fail share one forced sign-out', async () => {
+    await prepare();
+    fx.api.accounts.accounts.get(EMAIL)!.password = 'changed elsewhere';
+    fx.api.accounts.revokeTokens();
+    const results = await Promise.all([AuthService.getProfile(), AuthService.getDevices()]);
+    expect(results.map((r) => r.error)).toEqual(['API Error: Unauthorized', 'Unauthorized']);
+    expect(fx.cloudCalls('/api/profile/login')).toHaveLength(2);
+    await settleBackgroundWork();
+    expect(nav.routeNames()).toEqual(['Login']);
+  });
+});
+
+describe('after a sign-out', () => {
+  it('a late 401 does not sign the account in again', async () => {
+    await prepare();
+    // The user's sign-out removes the two tokens.
+    await prefs().remove('last_token');
+    await prefs().remove('last_refresh_token');
+    const result = await AuthService.getDevices();
+    expect(result.data).toBeNull();
+    expect(fx.cloudCalls('/api/profile/login')).toHaveLength(1);
+    expect(prefs().getString('last_token')).toBeNull();
+  });
+});

@@ -1,0 +1,100 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createNodePlatform, type NodePlatform } from '../shell/node_platform';
+import '../src/routes/navigation_service';
+import { configs, resetConfigs } from '../src/configs/configs';
+import { isMobileLayout } from '../src/loading_screen';
+import { platform, setPlatform } from '../src/platform';
+import { firstRouteFor, readStartValues, restoreBoxAddress } from '../src/start_up';
+
+let dataDir: string;
+let node: NodePlatform;
+
+beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'telora-start-'));
+  node = await createNodePlatform({ dataDir, cloudBaseUrl: 'https://127.0.0.1:9', loopbackOnly: true });
+  setPlatform(node.platform);
+  resetConfigs();
+  configs.STB_URL = '';
+});
+
+afterEach(async () => {
+  setPlatform(null);
+  await node.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+type Stored = string | undefined;
+
+async function store(token: Stored, getStarted: boolean | undefined, pairedBox: Stored): Promise<void> {
+  const prefs = platform().preferences;
+  if (token !== undefined) await prefs.setString('last_token', token);
+  if (getStarted !== undefined) await prefs.setBool('get_started', getStarted);
+  if (pairedBox !== undefined) await prefs.setString('current_paired_device', pairedBox);
+}
+
+describe('first route at start-up', () => {
+  // token, "get_started", "current_paired_device" -> first route
+  const cases: Array<[Stored, boolean | undefined, Stored, string]> = [
+    [undefined, undefined, undefined, 'GetStared'],
+    [undefined, false, undefined, 'GetStared'],
+    [undefined, true, undefined, 'Login'],
+    [undefined, undefined, 'uuid:box-1', 'GetStared'],
+    [undefined, true, 'uuid:box-1', 'Login'],
+    [undefined, true, '', 'Login'],
+    ['token-1', undefined, undefined, 'Setup'],
+    ['token-1', true, undefined, 'Setup'],
+    ['token-1', true, '', 'Setup'],
+    ['token-1', undefined, '', 'Setup'],
+    ['token-1', undefined, 'uuid:box-1', 'TVGuide'],
+    ['token-1', true, 'uuid:box-1', 'TVGuide'],
+    ['token-1', false, 'uuid:box-1', 'TVGuide'],
+  ];
+
+  it.each(cases)('token %s, get_started %s, paired box %s: %s', async (token, getStarted, pairedBox, route) => {
+    await store(token, getStarted, pairedBox);
+    const values = await readStartValues();
+    expect(values.token).toBe(token ?? null);
+    expect(values.hasDevice).toBe(pairedBox !== undefined && pairedBox !== '');
+    expect(values.isGetStarted).toBe(getStarted ?? false);
+    expect(firstRouteFor(values)).toBe(route);
+  });
+
+  it('reads what an earlier run stored', async () => {
+    await store('token-1', true, 'uuid:box-1');
+    await node.close();
+    node = await createNodePlatform({ dataDir, cloudBaseUrl: 'https://127.0.0.1:9', loopbackOnly: true });
+    setPlatform(node.platform);
+    expect(firstRouteFor(await readStartValues())).toBe('TVGuide');
+  });
+});
+
+describe('box address restore', () => {
+  it('takes the stored address into configs', async () => {
+    await platform().preferences.setString('stb_ip_address', '127.0.0.9');
+    await restoreBoxAddress();
+    expect(configs.STB_IP).toBe('127.0.0.9');
+    expect(configs.STB_URL).toBe('http://127.0.0.9:8080');
+  });
+
+  it('changes nothing without a stored address', async () => {
+    await restoreBoxAddress();
+    expect(configs.STB_IP).toBe('');
+    expect(configs.STB_URL).toBe('');
+  });
+});
+
+describe('layout', () => {
+  it.each([
+    [390, 844, true],
+    [844, 390, true],
+    [599, 1000, true],
+    [600, 1000, false],
+    [1024, 600, false],
+    [1024, 768, false],
+  ])('%i x %i: phone layout %s', (width, height, mobile) => {
+    expect(isMobileLayout(width, height)).toBe(mobile);
+  });
+});
