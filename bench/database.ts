@@ -1,6 +1,6 @@
-// Storing a full seven-day guide: through the platform bridge (HTTP to a running shell, the
-// page's own transport) against better-sqlite3 directly, then the seven-day window query of
-// every channel through the bridge.
+// Storing a full seven-day guide: through the platform bridge (HTTP to a shell running in its
+// own process, over the page's own transport) against better-sqlite3 directly in this process,
+// then the seven-day window query of every channel through the bridge.
 //
 //   npx tsx bench/database.ts
 
@@ -17,7 +17,7 @@ import { setPlatform } from '../src/platform';
 import { DatabaseService } from '../src/services/database/database';
 import { TABLE_ORDER, createTableSql } from '../src/services/database/schema';
 import { insertOrReplace } from '../src/services/database/statements';
-import { startShell } from '../shell/server';
+import { spawn, type ChildProcess } from 'node:child_process';
 
 const CHANNELS = 150;
 const DAYS = 7;
@@ -82,9 +82,32 @@ async function time(work: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
+interface ShellProcess {
+  child: ChildProcess;
+  origin: string;
+  token: string;
+}
+
+/** The shell as the app meets it: a process of its own, on a free loopback port. */
+function startShellProcess(dataDir: string): Promise<ShellProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'shell/main.ts'], {
+    env: { ...process.env, TELORA_PORT: '0', TELORA_DATA_DIR: dataDir, TELORA_LOOPBACK_ONLY: '1', TELORA_CLOUD_URL: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /Open: (http:\/\/127\.0\.0\.1:\d+)\/#token=([0-9a-f]+)/.exec(output);
+      if (match) resolve({ child, origin: match[1], token: match[2] });
+    });
+    child.once('exit', (code) => reject(new Error(`The shell stopped (${code}): ${output}`)));
+  });
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'telora-bench-'));
-  const shell = await startShell({ port: 0, dataDir, cloudBaseUrl: '', loopbackOnly: true, staticDir: dataDir });
+  const shell = await startShellProcess(join(dataDir, 'shell'));
   const transport = await connectHttpTransport({
     origin: shell.origin,
     token: shell.token,
@@ -104,6 +127,7 @@ async function main(): Promise<void> {
   const bridgeTimes: number[] = [];
   const directTimes: number[] = [];
   const directInsertOnly: number[] = [];
+  const directPreparingEach: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     await service.clearData();
     for (const p of guide) p.insertAt = null;
@@ -134,6 +158,16 @@ async function main(): Promise<void> {
         })();
       }),
     );
+
+    // What the shell does per statement of a batch: prepare it again, then run it.
+    direct.exec('DELETE FROM programee');
+    directPreparingEach.push(
+      await time(() => {
+        direct.transaction(() => {
+          for (const row of rows) direct.prepare(row.sql).run(...(row.params ?? []));
+        })();
+      }),
+    );
   }
 
   const bridge = median(bridgeTimes);
@@ -141,6 +175,7 @@ async function main(): Promise<void> {
   console.log(`insertProgramees through the bridge: ${ms(bridge)} (rounds: ${bridgeTimes.map(ms).join(', ')})`);
   console.log(`better-sqlite3 directly, one transaction, rows built from the models: ${ms(straight)} (rounds: ${directTimes.map(ms).join(', ')})`);
   console.log(`  of which the inserts alone: ${ms(median(directInsertOnly))}`);
+  console.log(`  the inserts alone, preparing each statement anew: ${ms(median(directPreparingEach))}`);
   console.log(`ratio bridge / direct: ${(bridge / straight).toFixed(2)}`);
 
   // Where the bridge path's time goes: building the statements and encoding the one message.
@@ -173,7 +208,10 @@ async function main(): Promise<void> {
   direct.close();
   await DatabaseService.resetForTests();
   transport.close();
-  await shell.close();
+  await new Promise<void>((done) => {
+    shell.child.once('exit', () => done());
+    shell.child.kill('SIGTERM');
+  });
   rmSync(dataDir, { recursive: true, force: true });
 }
 

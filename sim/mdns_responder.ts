@@ -7,6 +7,7 @@
 
 import makeMdns from 'multicast-dns';
 import type { Answer, Question } from 'dns-packet';
+import type { BoxDouble } from './box';
 
 export const CAST_SERVICE_TYPE = '_googlecast._tcp.local';
 
@@ -22,6 +23,20 @@ export interface CastService {
   ipv6?: string[];
   /** TXT strings, e.g. ["id=...", "fn=Living room"]; none: no TXT record. */
   txt?: string[];
+}
+
+/**
+ * How a box double announces itself as a Cast device: an instance name with its model, its
+ * UDN identity as host name (so both searches name the same box), its address and its name.
+ */
+export function castServiceFor(box: BoxDouble): CastService {
+  const { uuid, modelName, friendlyName } = box.identity;
+  return {
+    instance: `Orvane-${modelName}-${uuid.slice(0, 8)}`,
+    target: `${uuid}.local`,
+    ipv4: [box.address],
+    txt: [`id=${uuid.replace(/-/g, '')}`, `md=${modelName}`, `fn=${friendlyName}`],
+  };
 }
 
 export interface MdnsResponder {

@@ -5,6 +5,7 @@
 // answers loopback senders only.
 
 import dgram from 'node:dgram';
+import type { BoxDouble } from './box';
 
 export const SSDP_GROUP = '239.255.255.250';
 export const SSDP_PORT = 1900;
@@ -34,6 +35,11 @@ export interface SsdpResponder {
   /** Answers further searches for these devices too. */
   announce(device: SsdpDevice): Promise<void>;
   close(): Promise<void>;
+}
+
+/** How a box double answers: from its address, pointing at its description, USN by its UDN. */
+export function ssdpDeviceFor(box: BoxDouble): SsdpDevice {
+  return { address: box.address, location: box.descriptionUrl, usn: `uuid:${box.identity.uuid}::${DIAL_SEARCH_TARGET}` };
 }
 
 export function ssdpAnswer(device: SsdpDevice, usn: string | null): string {

@@ -7,6 +7,7 @@ import type { DiscoveryDevice } from '../../../src/services/dial/upnp';
 import { Snapshot } from '../../../src/toolkit/snapshot';
 import { startBoxDouble, type BoxDouble } from '../../../sim/box';
 import { deviceDescriptionXml } from '../../../sim/box_description';
+import { startLanDevices } from '../../../sim/lan_devices';
 import { startMdnsResponder, type MdnsResponder } from '../../../sim/mdns_responder';
 import { startSsdpResponder, type SsdpResponder } from '../../../sim/ssdp_responder';
 import { removeTempDirs, tempDir } from '../../shell/shell_fixture';
@@ -141,6 +142,29 @@ describe('with boxes on the network', () => {
     expect(events.at(-1)?.event).toBe(bloc.foundDevices);
     await vi.advanceTimersByTimeAsync(10_000);
     mdns.services.pop();
+  });
+});
+
+describe('the loopback network of the screen tests', () => {
+  it('lists the box double once, and not the device of another model', async () => {
+    const box = await startBoxDouble({ address: '127.0.0.48', identity: { friendlyName: 'Lounge' } });
+    const lan = await startLanDevices([box], '127.0.0.45');
+    try {
+      const bloc = new DiscoveryDevicesBloc();
+      bloc.startSearch();
+      await until(
+        () => logged('[DEBUG] [LOG] friendlyName:') === 2 && logged('SRV target:') === 2 && logged('[DEBUG] [LOG] TxtResourceRecord') === 1,
+        'both searches',
+      );
+      expect(bloc.foundDevices.map((d) => ({ uuid: d.uuid, ip: d.ip, modelName: d.modelName }))).toEqual([
+        { uuid: box.identity.uuid, ip: box.address, modelName: 'QBX-8LWN' },
+      ]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await settle();
+    } finally {
+      await lan.close();
+      await box.close();
+    }
   });
 });
 
