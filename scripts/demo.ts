@@ -3,17 +3,22 @@
 import { join } from 'node:path';
 import { startShell } from '../shell/server';
 import { startCloudDouble } from '../sim/cloud';
-import { installAccountApi } from '../sim/cloud/account_api';
+import { sampleDevice } from '../sim/cloud/accounts';
 import { startBoxDouble } from '../sim/box';
+import { installBoxPairing, offerCodesTo } from '../sim/box_pairing';
+import { startLanDevices } from '../sim/lan_devices';
 
 const DEMO_EMAIL = 'demo@telora.example';
 const DEMO_PASSWORD = 'Demo1234';
+// The box double shows this registration code when the app asks it to pair.
+const DEMO_CODE = '123456';
 
 async function main(): Promise<void> {
   const cloud = await startCloudDouble();
-  const api = installAccountApi(cloud);
-  api.accounts.seedAccount(DEMO_EMAIL, DEMO_PASSWORD, { nickName: 'Demo', acceptedPrivacy: true });
+  cloud.seedAccount(DEMO_EMAIL, DEMO_PASSWORD, { nickName: 'Demo', acceptedPrivacy: true });
   const box = await startBoxDouble({ address: '127.0.0.2' });
+  installBoxPairing(box, { code: DEMO_CODE, onCode: offerCodesTo(cloud.account.accounts, sampleDevice('DEMO-BOX-1')) });
+  const lan = await startLanDevices([box], '127.0.0.3');
 
   const shell = await startShell({
     port: Number(process.env.TELORA_PORT ?? 8686),
@@ -27,10 +32,11 @@ async function main(): Promise<void> {
   console.log(`  cloud double: ${cloud.url}`);
   console.log(`  box double:   ${box.controlUrl} ("${box.identity.friendlyName}")`);
   console.log(`  demo account: ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
+  console.log(`  registration code the box shows when pairing: ${DEMO_CODE}`);
   console.log(`Telora is running. Open: ${shell.openUrl}`);
 
   const stop = () => {
-    void Promise.all([shell.close(), cloud.close(), box.close()]).then(() => process.exit(0));
+    void Promise.all([shell.close(), cloud.close(), lan.close(), box.close()]).then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

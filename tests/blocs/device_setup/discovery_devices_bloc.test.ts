@@ -8,7 +8,7 @@ import { Snapshot } from '../../../src/toolkit/snapshot';
 import { startBoxDouble, type BoxDouble } from '../../../sim/box';
 import { deviceDescriptionXml } from '../../../sim/box_description';
 import { startLanDevices } from '../../../sim/lan_devices';
-import { startMdnsResponder, type MdnsResponder } from '../../../sim/mdns_responder';
+import { castServiceFor, startMdnsResponder, type MdnsResponder } from '../../../sim/mdns_responder';
 import { startSsdpResponder, type SsdpResponder } from '../../../sim/ssdp_responder';
 import { removeTempDirs, tempDir } from '../../shell/shell_fixture';
 import { takeMulticastLock } from '../../services/dial/multicast_lock';
@@ -152,15 +152,14 @@ describe('the loopback network of the screen tests', () => {
     try {
       const bloc = new DiscoveryDevicesBloc();
       bloc.startSearch();
-      await until(
-        () => logged('[DEBUG] [LOG] friendlyName:') === 2 && logged('SRV target:') === 2 && logged('[DEBUG] [LOG] TxtResourceRecord') === 1,
-        'both searches',
-      );
+      await until(() => logged('[DEBUG] [LOG] friendlyName:') === 2 && logged('SRV target:') === 1, 'both searches');
+      await vi.advanceTimersByTimeAsync(10_000); // the box has no AAAA record: that lookup waits 5 s
+      await settle();
+      expect(logs).toContain(`SRV target: ${box.identity.uuid}.local, port: 8009, service: ${castServiceFor(box).instance}._googlecast._tcp.local`);
+      expect(logged('[DEBUG] [LOG] TxtResourceRecord')).toBe(1);
       expect(bloc.foundDevices.map((d) => ({ uuid: d.uuid, ip: d.ip, modelName: d.modelName }))).toEqual([
         { uuid: box.identity.uuid, ip: box.address, modelName: 'QBX-8LWN' },
       ]);
-      await vi.advanceTimersByTimeAsync(10_000);
-      await settle();
     } finally {
       await lan.close();
       await box.close();

@@ -151,11 +151,19 @@ export class DeviceDiscoverer {
   interfaces: NetworkInterfaceAddress[] = [];
   private readonly listeners: Subscription[] = [];
 
-  /** Lists the interfaces and opens the IPv4 socket, then the IPv6 one. */
+  /**
+   * Lists the interfaces and opens the IPv4 socket, then the IPv6 one. When a socket cannot be
+   * opened, the ones already open are closed again and the error is passed on.
+   */
   async start({ ipv4 = true, ipv6 = true }: { ipv4?: boolean; ipv6?: boolean } = {}): Promise<void> {
-    this.interfaces = await platform().udp.networkInterfaces();
-    if (ipv4) await this._openSocket('udp4');
-    if (ipv6) await this._openSocket('udp6');
+    try {
+      this.interfaces = await platform().udp.networkInterfaces();
+      if (ipv4) await this._openSocket('udp4');
+      if (ipv6) await this._openSocket('udp6');
+    } catch (error) {
+      await this.stop();
+      throw error;
+    }
   }
 
   private async _openSocket(family: UdpFamily): Promise<void> {
