@@ -13,16 +13,17 @@ import { WebSocket } from 'ws';
 import { ChannelProgram } from '../src/models/channel_response';
 import { createPlatform } from '../src/platform/bridge';
 import { connectHttpTransport, type WebSocketLike } from '../src/platform/http_transport';
-import { setPlatform } from '../src/platform';
+import { setPlatform, type SqlStatement } from '../src/platform';
 import { DatabaseService } from '../src/services/database/database';
 import { TABLE_ORDER, createTableSql } from '../src/services/database/schema';
-import { insertOrReplace } from '../src/services/database/statements';
+import { insertManyOrReplace, insertOrReplace } from '../src/services/database/statements';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createNodePlatform } from '../shell/node_platform';
 
 const CHANNELS = 150;
 const DAYS = 7;
 const PER_DAY = 40;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 function buildGuide(): ChannelProgram[] {
   const today = new Date();
@@ -105,8 +106,52 @@ function startShellProcess(dataDir: string): Promise<ShellProcess> {
   });
 }
 
+/** better-sqlite3 in this process: one prepared INSERT, one transaction. */
+function directRun(direct: Database.Database, rows: SqlStatement[]): void {
+  const insert = direct.prepare(rows[0].sql);
+  direct.transaction(() => {
+    for (const row of rows) insert.run(...(row.params ?? []));
+  })();
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'telora-bench-'));
+  const guide = buildGuide();
+  console.log(`guide: ${CHANNELS} channels x ${DAYS} days x ${PER_DAY} = ${guide.length} programmes`);
+
+  // Direct first: its long synchronous stretches would otherwise leave the HTTP client holding
+  // a kept-alive connection that the shell has meanwhile closed.
+  const direct = new Database(join(dataDir, 'direct.db'));
+  for (const table of TABLE_ORDER) direct.exec(createTableSql(table));
+  const directTimes: number[] = [];
+  const directInsertOnly: number[] = [];
+  const buildTimes: number[] = [];
+  let rows: SqlStatement[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    direct.exec('DELETE FROM programee');
+    directTimes.push(
+      await time(() => {
+        const built = guide.map((p) => {
+          p.insertAt = Date.now();
+          p.programmeName = p.programmeTitle;
+          return insertOrReplace('programee', p.toMapSave());
+        });
+        directRun(direct, built);
+      }),
+    );
+    buildTimes.push(await time(() => (rows = guide.map((p) => insertOrReplace('programee', p.toMapSave())))));
+    direct.exec('DELETE FROM programee');
+    directInsertOnly.push(await time(() => directRun(direct, rows)));
+  }
+  direct.close();
+  // The one bridge message of the batch, as insertProgramees builds it.
+  const message = insertManyOrReplace('programee', guide.map((p) => p.toMapSave()));
+  let payload = '';
+  const encodeTime = await time(() => {
+    payload = JSON.stringify({ id: 1, method: 'sqlite.batch', params: { handle: 1, statements: message } });
+  });
+  const decodeTime = await time(() => JSON.parse(payload));
+
   const shell = await startShellProcess(join(dataDir, 'shell'));
   const transport = await connectHttpTransport({
     origin: shell.origin,
@@ -118,74 +163,12 @@ async function main(): Promise<void> {
   const service = DatabaseService.db;
   await service.getAllChannels(); // opens and creates the file outside the timings
 
-  const direct = new Database(join(dataDir, 'direct.db'));
-  for (const table of TABLE_ORDER) direct.exec(createTableSql(table));
-
-  const guide = buildGuide();
-  console.log(`guide: ${CHANNELS} channels x ${DAYS} days x ${PER_DAY} = ${guide.length} programmes`);
-
   const bridgeTimes: number[] = [];
-  const directTimes: number[] = [];
-  const directInsertOnly: number[] = [];
-  const directPreparingEach: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     await service.clearData();
     for (const p of guide) p.insertAt = null;
     bridgeTimes.push(await time(() => service.insertProgramees(guide)));
-
-    direct.exec('DELETE FROM programee');
-    directTimes.push(
-      await time(() => {
-        const rows = guide.map((p) => {
-          p.insertAt = Date.now();
-          p.programmeName = p.programmeTitle;
-          return insertOrReplace('programee', p.toMapSave());
-        });
-        const insert = direct.prepare(rows[0].sql);
-        direct.transaction(() => {
-          for (const row of rows) insert.run(...(row.params ?? []));
-        })();
-      }),
-    );
-
-    direct.exec('DELETE FROM programee');
-    const rows = guide.map((p) => insertOrReplace('programee', p.toMapSave()));
-    directInsertOnly.push(
-      await time(() => {
-        const insert = direct.prepare(rows[0].sql);
-        direct.transaction(() => {
-          for (const row of rows) insert.run(...(row.params ?? []));
-        })();
-      }),
-    );
-
-    // What the shell does per statement of a batch: prepare it again, then run it.
-    direct.exec('DELETE FROM programee');
-    directPreparingEach.push(
-      await time(() => {
-        direct.transaction(() => {
-          for (const row of rows) direct.prepare(row.sql).run(...(row.params ?? []));
-        })();
-      }),
-    );
   }
-
-  const bridge = median(bridgeTimes);
-  const straight = median(directTimes);
-  console.log(`insertProgramees through the bridge: ${ms(bridge)} (rounds: ${bridgeTimes.map(ms).join(', ')})`);
-  console.log(`better-sqlite3 directly, one transaction, rows built from the models: ${ms(straight)} (rounds: ${directTimes.map(ms).join(', ')})`);
-  console.log(`  of which the inserts alone: ${ms(median(directInsertOnly))}`);
-  console.log(`  the inserts alone, preparing each statement anew: ${ms(median(directPreparingEach))}`);
-  console.log(`ratio bridge / direct: ${(bridge / straight).toFixed(2)}`);
-
-  // Where the bridge path's time goes: building the statements and encoding the one message.
-  const buildTime = await time(() => guide.map((p) => insertOrReplace('programee', p.toMapSave())));
-  const statements = guide.map((p) => insertOrReplace('programee', p.toMapSave()));
-  let payload = '';
-  const encodeTime = await time(() => {
-    payload = JSON.stringify({ id: 1, method: 'sqlite.batch', params: { handle: 1, statements } });
-  });
-  console.log(`  bridge message: ${(payload.length / 1e6).toFixed(1)} MB; building rows ${ms(buildTime)}, encoding ${ms(encodeTime)}`);
 
   // The seven-day window of each channel, as the guide asks for it.
   const now = new Date();
@@ -200,19 +183,52 @@ async function main(): Promise<void> {
       }),
     );
   }
-  console.log(
-    `seven-day window query of ${CHANNELS} channels through the bridge (${returned / CHANNELS} programmes each): ` +
-      `median ${ms(median(queryTimes))}, p95 ${ms(percentile(queryTimes, 95))}`,
-  );
 
-  direct.close();
   await DatabaseService.resetForTests();
   transport.close();
   await new Promise<void>((done) => {
     shell.child.once('exit', () => done());
     shell.child.kill('SIGTERM');
   });
+
+  // The same batch through the shell's handlers in this process (JSON copies, no HTTP).
+  const inProcess = await createNodePlatform({ dataDir: join(dataDir, 'in-process'), cloudBaseUrl: '', loopbackOnly: true });
+  setPlatform(inProcess.platform);
+  await DatabaseService.db.getAllChannels();
+  const inProcessTimes: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await DatabaseService.db.clearData();
+    for (const p of guide) p.insertAt = null;
+    inProcessTimes.push(await time(() => DatabaseService.db.insertProgramees(guide)));
+  }
+  await DatabaseService.resetForTests();
+  await inProcess.close();
+  setPlatform(null);
   rmSync(dataDir, { recursive: true, force: true });
+
+  const bridge = median(bridgeTimes);
+  const straight = median(directTimes);
+  const best = (values: number[]) => Math.min(...values);
+  console.log(`insertProgramees through the bridge: median ${ms(bridge)}, best ${ms(best(bridgeTimes))} (rounds: ${bridgeTimes.map(ms).join(', ')})`);
+  console.log(
+    `better-sqlite3 directly, one transaction, rows built from the models: median ${ms(straight)}, ` +
+      `best ${ms(best(directTimes))} (rounds: ${directTimes.map(ms).join(', ')})`,
+  );
+  console.log(
+    `ratio bridge / direct: ${(bridge / straight).toFixed(2)} (medians), ${(best(bridgeTimes) / best(directTimes)).toFixed(2)} (best rounds)`,
+  );
+  console.log('where the time goes (medians):');
+  console.log(`  building the rows from the models (both paths): ${ms(median(buildTimes))}`);
+  console.log(`  the inserts alone, one prepared statement: ${ms(median(directInsertOnly))}`);
+  console.log(
+    `  the bridge message: ${(payload.length / 1e6).toFixed(1)} MB in ${message.length} statements, ` +
+      `encoding ${ms(encodeTime)}, decoding ${ms(decodeTime)}`,
+  );
+  console.log(`  the same batch through the shell's handlers in this process, without HTTP: ${ms(median(inProcessTimes))}`);
+  console.log(
+    `seven-day window query of ${CHANNELS} channels through the bridge (${returned / CHANNELS} programmes each): ` +
+      `median ${ms(median(queryTimes))}, p95 ${ms(percentile(queryTimes, 95))}`,
+  );
 }
 
 await main();

@@ -40,8 +40,18 @@ function _rowToWire(row: Record<string, unknown>): WireSqlRow {
   return out;
 }
 
-function _run(db: Database.Database, sql: string, values: WireSqlValue[]): SqlRunResult {
-  const statement = db.prepare(sql);
+function _run(
+  db: Database.Database,
+  sql: string,
+  values: WireSqlValue[],
+  prepared?: Map<string, Database.Statement>,
+): SqlRunResult {
+  // A batch repeats a few statement texts many times: each is prepared once per batch.
+  let statement = prepared?.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    prepared?.set(sql, statement);
+  }
   if (statement.reader) {
     statement.all(..._bind(values));
     return { changes: 0, lastInsertRowid: 0 };
@@ -132,7 +142,8 @@ export class SqliteHost {
   /** All statements in one transaction. */
   async batch(handle: number, statements: WireSqlStatement[]): Promise<SqlRunResult[]> {
     const c = await this.free(handle);
-    return _sqliteErrors(() => c.db.transaction(() => statements.map((s) => _run(c.db, s.sql, s.params)))());
+    const prepared = new Map<string, Database.Statement>();
+    return _sqliteErrors(() => c.db.transaction(() => statements.map((s) => _run(c.db, s.sql, s.params, prepared)))());
   }
 
   close(handle: number): void {

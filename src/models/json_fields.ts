@@ -34,7 +34,6 @@ export function readInt(json: JsonMap, key: string): number | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'bigint') return Number(value);
   return fail(key, 'an integer', value);
 }
 

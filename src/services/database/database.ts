@@ -7,7 +7,7 @@ import { TaskInfo } from '../../models/download_model';
 import { Recording } from '../../models/recording_model';
 import { Reservation } from '../../models/remote_recording_response';
 import { DATABASE_NAME, DATABASE_VERSION, createTables, upgradeTables } from './schema';
-import { insertOrReplace, updateWhere } from './statements';
+import { insertManyOrReplace, insertOrReplace, updateWhere } from './statements';
 import { minuteStartSeconds, nowSeconds, sevenDayEndSeconds, toEpochSeconds } from './guide_times';
 
 export const parseChannel = (row: SqlRow): TVChannel => TVChannel.fromMapSaved(row);
@@ -99,7 +99,7 @@ export class DatabaseService {
 
   async insertChannels(channels: TVChannel[]): Promise<number> {
     const db = await this.database;
-    await db.batch(channels.map((c) => insertOrReplace('channel', c.toMapSave())));
+    await db.batch(insertManyOrReplace('channel', channels.map((c) => c.toMapSave())));
     return 1;
   }
 
@@ -117,12 +117,12 @@ export class DatabaseService {
 
   async insertProgramees(programmes: ChannelProgram[]): Promise<number> {
     const db = await this.database;
-    const statements = programmes.map((p) => {
+    const rows = programmes.map((p) => {
       p.insertAt ??= Date.now();
       p.programmeName = p.programmeTitle;
-      return insertOrReplace('programee', p.toMapSave());
+      return p.toMapSave();
     });
-    await db.batch(statements);
+    await db.batch(insertManyOrReplace('programee', rows));
     return 1;
   }
 

@@ -48,6 +48,33 @@ export function insertOrReplace(table: TableName, row: JsonMap): SqlStatement {
   return { sql, params: columns.map((c) => toSqlValue(row[c], c)) };
 }
 
+/** Rows per statement of `insertManyOrReplace`, well under SQLite's limit of bound values. */
+export const ROWS_PER_INSERT = 500;
+
+/**
+ * INSERT OR REPLACE of many rows, a few hundred per statement: the same rows in the same order
+ * as one statement per row (a later row with the same key replaces an earlier one), with far
+ * fewer statement texts to send and prepare.
+ */
+export function insertManyOrReplace(table: TableName, rows: JsonMap[]): SqlStatement[] {
+  const columns = columnsOf(table);
+  const placeholders = `(${columns.map(() => '?').join(', ')})`;
+  const statements: SqlStatement[] = [];
+  for (let first = 0; first < rows.length; first += ROWS_PER_INSERT) {
+    const chunk = rows.slice(first, first + ROWS_PER_INSERT);
+    const params: SqlValue[] = [];
+    for (const row of chunk) {
+      checkColumns(table, row);
+      for (const c of columns) params.push(toSqlValue(row[c], c));
+    }
+    statements.push({
+      sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => placeholders).join(', ')}`,
+      params,
+    });
+  }
+  return statements;
+}
+
 /** UPDATE of the row map's columns on the rows where `keyColumn` equals `key`. */
 export function updateWhere(table: TableName, row: JsonMap, keyColumn: string, key: SqlValue): SqlStatement {
   checkColumns(table, row);

@@ -81,6 +81,15 @@ describe('storing programmes', () => {
     expect(await db().insertProgramees([])).toBe(1);
   });
 
+  it('a long list is stored whole and in order: a later duplicate wins, also across statements', async () => {
+    const list = Array.from({ length: 1200 }, (_, i) => programme(i, 5, 100, 200, `P${i}`));
+    list.push(programme(3, 5, 100, 300, 'P3 again'));
+    await db().insertProgramees(list);
+    const rows = await db().getProgrameesOfChannelWithTime(5, new Date(150_000), new Date(160_000));
+    expect(rows).toHaveLength(1200);
+    expect(rows.filter((p) => p.programId === 3).map((p) => p.programmeName)).toEqual(['P3 again']);
+  });
+
   it('insertProgramee keeps the name of an untitled programme', async () => {
     const p = programme(7, 5, 100, 200);
     p.programmeName = 'Kept';
