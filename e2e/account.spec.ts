@@ -184,7 +184,7 @@ test.describe('registration', () => {
     await expect(field(page, 'email')).toHaveValue(NEW_EMAIL);
     await expect(field(page, 'password')).toHaveValue(NEW_PASSWORD);
     await currentRoute(page).locator('.sign-in-button').click();
-    await expect(currentRoute(page)).toContainText('DeviceSetupScreen');
+    await expect(currentRoute(page).locator('.device-setup-screen')).toBeVisible();
     expect(await stackDepth(page)).toBe(4);
     expect(await preference(page, 'last_token')).not.toBeNull();
   });
@@ -252,7 +252,7 @@ test.describe('another account', () => {
     await page.evaluate(() => (window.__telora as unknown as { account: { showSignOutPopUp(): void } }).account.showSignOutPopUp());
     await alertButton(page, 'Sign Out').click();
     await signIn(page, NEW_EMAIL, NEW_PASSWORD);
-    await expect(currentRoute(page)).toContainText('DeviceSetupScreen');
+    await expect(currentRoute(page).locator('.device-setup-screen')).toBeVisible();
     expect(await preference(page, 'current_paired_device')).toBeNull();
     expect(await preference(page, 'stb_ip_address')).toBeNull();
     expect(await page.evaluate(() => [window.__telora!.configs.STB_IP, window.__telora!.configs.STB_URL])).toEqual(['', '']);
@@ -310,8 +310,7 @@ test.describe('a signed-in start', () => {
 
   test('without a paired box it opens the box search as the first setup', async ({ page, api, restartShell, dataDir }) => {
     await startSignedIn(page, api, restartShell, dataDir);
-    await expect(currentRoute(page)).toContainText('DeviceSetupScreen');
-    await expect(currentRoute(page)).toContainText(/isSetup\s*true/);
+    await expect(currentRoute(page).locator('.device-setup-screen')).toHaveAttribute('data-setup', 'true');
   });
 
   test('a revoked token is renewed without the user noticing', async ({ page, api, restartShell, dataDir, box, cloud }) => {

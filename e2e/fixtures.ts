@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import { startShell, type RunningShell, type ShellOptions } from '../shell/server';
 import { startBoxDouble, type BoxDouble } from '../sim/box';
 import { startCloudDouble, type CloudDouble } from '../sim/cloud';
+import { startLanDevices, type LanDevices } from '../sim/lan_devices';
+import { acquireLanLock } from './lan_lock';
 
 export type ExtraShellOptions = Pick<ShellOptions, 'connectivity' | 'isAndroid'>;
 
@@ -20,6 +22,15 @@ interface Fixtures {
   cloud: CloudDouble;
   box: BoxDouble;
   shell: RunningShell;
+  /**
+   * The box announced on the loopback LAN: SSDP and multicast DNS responders (multicast on the
+   * loopback interface only) answer for it and for a device of another model. Other runs on
+   * this machine may announce their own boxes too: tests tell theirs by its name. Holds the
+   * LAN lock (e2e/lan_lock.ts) while it runs.
+   */
+  lan: LanDevices;
+  /** The LAN lock without anything announced: no box answers a search while the test runs. */
+  quietLan: void;
   /**
    * Stops the shell, runs `whileStopped` (for instance to write stored state into the data
    * directory), starts a shell on the same data directory and opens the app again. Gives the
@@ -51,9 +62,11 @@ export const test = base.extend<Fixtures>({
   box: async ({}, provide, testInfo) => {
     // Each parallel worker has its own loopback address for the box's fixed ports; when another
     // run on this machine holds it, any free loopback address will do.
-    const box = await startBoxDouble({ address: `127.0.0.${2 + (testInfo.parallelIndex % 250)}` }).catch((error: unknown) => {
+    // A name of its own, so that a test can pick its box among those other runs announce.
+    const identity = { friendlyName: `Orvane Recorder ${Math.random().toString(16).slice(2, 6)}` };
+    const box = await startBoxDouble({ address: `127.0.0.${2 + (testInfo.parallelIndex % 250)}`, identity }).catch((error: unknown) => {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-      return startBoxDouble();
+      return startBoxDouble({ identity });
     });
     await provide(box);
     await box.close();
@@ -91,6 +104,27 @@ export const test = base.extend<Fixtures>({
     } finally {
       _restarters.delete(page);
       await current?.close();
+    }
+  },
+
+  lan: async ({ box }, provide) => {
+    const release = await acquireLanLock();
+    try {
+      const lan = await startLanDevices([box]);
+      await provide(lan);
+      await lan.close();
+    } finally {
+      await release();
+    }
+  },
+
+  // eslint-disable-next-line no-empty-pattern -- Playwright wants the fixtures argument
+  quietLan: async ({}, provide) => {
+    const release = await acquireLanLock();
+    try {
+      await provide();
+    } finally {
+      await release();
     }
   },
 

@@ -61,6 +61,8 @@ export class CloudAccounts {
   readonly issuedTokens: string[] = [];
   /** Boxes that a registration code would register. */
   readonly pendingBoxes = new Map<string, CloudDevice>();
+  /** Registration codes the cloud turns down, with the status it answers (451, 500, ...). */
+  readonly refusedCodes = new Map<string, number>();
   /** E-mail addresses of the password-reset requests, in order. */
   readonly passwordResets: string[] = [];
 
@@ -108,6 +110,11 @@ export class CloudAccounts {
   /** Lets `code` register `device` to whichever account sends it. */
   offerBox(code: string, device: CloudDevice): void {
     this.pendingBoxes.set(code, device);
+  }
+
+  /** Makes a registration with `code` fail with `status` (451: legal reasons, 500: server error). */
+  refuseCode(code: string, status: number): void {
+    this.refusedCodes.set(code, status);
   }
 
   /** The account owning the box with that id. */

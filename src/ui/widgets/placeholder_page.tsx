@@ -1,9 +1,17 @@
 // A plain page for a screen that is reached by its route but not built yet: an app bar with the
-// screen's name and, below, the values the screen was given.
+// screen's name and, below, the values the screen was given. The main screens' pages also hold
+// the side menu in their drawer, opened by the menu button of the app bar.
 
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import MenuIcon from '@mui/icons-material/Menu';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { configs } from '../../configs/configs';
+import { locator } from '../../routes/locator';
+import { GlobalKey } from '../../toolkit/global_key';
 import { useNavigator, useRouteStatus } from '../../toolkit/navigator';
+import { Scaffold, useScaffold } from '../../toolkit/scaffold';
+import { MenuScreen } from '../screens/menu/menu';
 
 export interface PlaceholderPageProps {
   /** The screen's class name. */
@@ -29,7 +37,57 @@ export function describeValue(value: unknown, depth = 0): string {
   return `${name}(${fields.join(', ')})`;
 }
 
+/** The main screens, which hold the side menu; the first two give it no view key. */
+const _menuHosts: Record<string, boolean> = {
+  TVGuidePage: false,
+  OnNowListScreen: false,
+  ScheduleScreen: true,
+  RecordingScreen: true,
+  GroupRecordingScreen: true,
+  DownloadScreen: true,
+  CastingScreen: true,
+};
+
+/** The side-menu drawer's width: 85 % of the screen in the phone layout, else 60 % upright and 40 % on its side. */
+function useDrawerWidth(): number {
+  const measure = () => {
+    const { innerWidth: width, innerHeight: height } = window;
+    return width * (configs.useMobileLayout ? 0.85 : height >= width ? 0.6 : 0.4);
+  };
+  const [width, setWidth] = useState(measure);
+  useEffect(() => {
+    const update = () => setWidth(measure());
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return width;
+}
+
+function MenuButton() {
+  const scaffold = useScaffold();
+  return (
+    <IconButton edge="start" aria-label="Menu" className="menu-button" onClick={() => scaffold?.openDrawer()}>
+      <MenuIcon />
+    </IconButton>
+  );
+}
+
+function _menu(title: string): ReactNode {
+  const keyed = _menuHosts[title];
+  return keyed ? <MenuScreen ref={locator.get(GlobalKey<MenuScreen>, 'Menu')} /> : <MenuScreen />;
+}
+
 export function PlaceholderPage({ title, values = {} }: PlaceholderPageProps) {
+  const hostsMenu = title in _menuHosts;
+  const drawerWidth = useDrawerWidth();
+  const page = <PlaceholderContent title={title} values={values} withMenu={hostsMenu} />;
+  if (!hostsMenu) return page;
+  return (
+    <Scaffold body={page} drawer={_menu(title)} drawerWidth={drawerWidth} drawerElevation={16} />
+  );
+}
+
+function PlaceholderContent({ title, values = {}, withMenu }: PlaceholderPageProps & { withMenu: boolean }) {
   const navigator = useNavigator();
   const { isFirst } = useRouteStatus();
   const entries = Object.entries(values);
@@ -37,6 +95,7 @@ export function PlaceholderPage({ title, values = {} }: PlaceholderPageProps) {
     <div data-screen={title} data-placeholder="" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F6F8FA' }}>
       <AppBar position="static" sx={{ borderBottom: '1px solid rgba(0, 0, 0, 0.08)' }}>
         <Toolbar>
+          {withMenu ? <MenuButton /> : null}
           {!isFirst ? (
             <IconButton edge="start" aria-label="Back" onClick={() => void navigator.maybePop()}>
               <ArrowBack />

@@ -1,7 +1,98 @@
-// The end of the box setup. Reached by its route; for now a plain page that shows what it was given.
+// The end of the box setup (route "SetupDone"): a confirmation and the way to the TV guide. The
+// back key asks whether to quit; this screen never goes back.
 
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import type { ReactNode } from 'react';
+import { BaseState } from '../../../base/base_stateless';
+import { platform } from '../../../platform';
+import { WillPopScope } from '../../../toolkit/will_pop_scope';
+import { buildButtonValidDecoration } from '../../widgets/custom_button_decoration';
+import { AssetIcon } from '../../widgets/external_icon';
 
-export function SetupCompleteScreen() {
-  return <PlaceholderPage title="SetupCompleteScreen" />;
+function _isLandscape(): boolean {
+  return typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
+}
+
+export class SetupCompleteScreen extends BaseState<object, { landscape: boolean }> {
+  override state = { landscape: _isLandscape() };
+
+  private readonly _onResize = (): void => this.setState({ landscape: _isLandscape() });
+
+  override initState(): void {
+    super.initState();
+    window.addEventListener('resize', this._onResize);
+  }
+
+  override dispose(): void {
+    window.removeEventListener('resize', this._onResize);
+    super.dispose();
+  }
+
+  /** Remembers that the user finished the setup. */
+  async saveSetupFinish(): Promise<void> {
+    await platform().preferences.setBool('finish_setup', true);
+  }
+
+  private readonly _finish = (): void => {
+    void this.saveSetupFinish().catch((error: unknown) => console.log(String(error)));
+    this.navigateTo('TVGuide', { isClearTop: true });
+  };
+
+  private readonly _onWillPop = (): Promise<boolean> => this.exitApp();
+
+  override render(): ReactNode {
+    // In landscape the picture gives way to the button.
+    const { landscape } = this.state;
+    return (
+      <WillPopScope onWillPop={this._onWillPop}>
+        <div
+          className="setup-complete-screen"
+          style={{ position: 'absolute', inset: 0, overflowY: 'auto', backgroundColor: '#F4F6FA', fontFamily: 'Roboto, sans-serif' }}
+        >
+          <div
+            style={{
+              boxSizing: 'border-box',
+              minHeight: '100%',
+              maxWidth: 480,
+              margin: '0 auto',
+              padding: '72px 24px 32px',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              textAlign: 'center',
+            }}
+          >
+            <h1 style={{ margin: 0, fontSize: 30, fontWeight: 700, color: '#191C1E' }}>{this.localize('device_set_up.setup_complete')}</h1>
+            <p className="congrats" style={{ margin: '14px 0 0', fontSize: 16, lineHeight: 1.5, color: '#5B5D62', whiteSpace: 'pre-line' }}>
+              {this.localize('device_set_up.congrats')}
+            </p>
+            <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '24px 0' }}>
+              <AssetIcon
+                path="assets/images/img_setup_done.png"
+                fit="contain"
+                style={{ width: '100%', maxWidth: 320, height: 'auto', maxHeight: landscape ? 200 : 300 }}
+              />
+            </div>
+            <button
+              type="button"
+              className="finish-button"
+              onClick={this._finish}
+              style={{
+                ...buildButtonValidDecoration(),
+                width: '100%',
+                height: 50,
+                border: 'none',
+                cursor: 'pointer',
+                color: '#FFFFFF',
+                fontFamily: 'Roboto, sans-serif',
+                fontSize: 16,
+                fontWeight: 500,
+              }}
+            >
+              {this.localize('device_set_up.finish')}
+            </button>
+          </div>
+        </div>
+      </WillPopScope>
+    );
+  }
 }

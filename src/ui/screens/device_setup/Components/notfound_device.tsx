@@ -1,0 +1,254 @@
+// What the device-setup screen shows when a search found no box: a new search or the manual
+// entry of the box's address. The manual form takes the four numbers of the address, tests it
+// with the box's echo call and, when the box answers, goes on to the pairing code with a box
+// built from the address. The setup screen owns the switch between the two forms and the
+// spinner shown during the test; this view reports to it through its callbacks.
+
+import type { ChangeEvent, CSSProperties, ReactNode } from 'react';
+import { BaseState } from '../../../../base/base_stateless';
+import { configs } from '../../../../configs/configs';
+import { platform } from '../../../../platform';
+import { DiscoveryDevice } from '../../../../services/dial/src/device';
+import { buildAlertChoice, closeDialog } from '../../../../utils/custom_alert';
+import { buildButtonInvalidDecoration, buildButtonValidDecoration } from '../../../widgets/custom_button_decoration';
+import { AssetIcon } from '../../../widgets/external_icon';
+import { LinkText } from '../../authentication/auth_widgets';
+import { showGetHelpDialog } from '../get_help';
+import { GuideBox } from './guide';
+import { MANUAL_CONNECTION_UUID, filterAddressPart, normaliseTypedAddress } from './typed_address';
+
+const _ECHO_TIMEOUT_MS = 5_000;
+const _indigo = '#788CE1';
+
+export interface NotFoundDeviceProps {
+  onRetry: () => void;
+  onManualChanged: (manual: boolean) => void;
+  onConnectingChanged: (connecting: boolean) => void;
+  manual: boolean;
+}
+
+interface NotFoundDeviceViewState {
+  parts: [string, string, string, string];
+}
+
+/** The box of a typed address: only its address, the supported model and the manual identity. */
+export function manualDevice(ip: string): DiscoveryDevice {
+  const device = new DiscoveryDevice();
+  device.ip = ip;
+  device.modelName = configs.QBX_8LWN_MODEL;
+  device.uuid = MANUAL_CONNECTION_UUID;
+  return device;
+}
+
+export class NotFoundDevice extends BaseState<NotFoundDeviceProps, NotFoundDeviceViewState> {
+  override state: NotFoundDeviceViewState = { parts: ['', '', '', ''] };
+  manual = false;
+  private readonly _fields: (HTMLInputElement | null)[] = [null, null, null, null];
+  /** An address test is running: further Connect taps start nothing. */
+  private _testing = false;
+
+  /** The invalid-address alert; at most one is open at a time. */
+  override async checkAndShowDialog(): Promise<void> {
+    if (this.pendingDialog !== null) return;
+    const dialog = buildAlertChoice(this, 'IP address is invalid, please check again!', this.localize('common.ok') ?? 'OK', () => closeDialog());
+    this.pendingDialog = dialog;
+    try {
+      await dialog;
+    } finally {
+      this.pendingDialog = null;
+    }
+  }
+
+  private _buildGetHelpAlert(): void {
+    void showGetHelpDialog();
+  }
+
+  private readonly _connect = async (): Promise<void> => {
+    const [first, second, third, fourth] = this.state.parts;
+    if (first === '' || second.trim() === '' || third.trim() === '' || fourth.trim() === '') return;
+    if (this._testing) return;
+    const ip = normaliseTypedAddress(this.state.parts);
+    if (ip === null) {
+      void this.checkAndShowDialog();
+      return;
+    }
+    this._testing = true;
+    this.props.onConnectingChanged(true);
+    const device = manualDevice(ip);
+    let reachable = false;
+    try {
+      const answer = await platform().http.send({ method: 'GET', url: `http://${ip}:8080/echo`, timeoutMs: _ECHO_TIMEOUT_MS });
+      reachable = answer.status === 200;
+    } catch (error) {
+      console.log(error instanceof Error ? error.message : String(error));
+    } finally {
+      this._testing = false;
+      this.props.onConnectingChanged(false);
+    }
+    if (reachable) this.navigateTo('RegistrationCode', { arguments: device });
+    else void this.checkAndShowDialog();
+  };
+
+  /** Stores the field's text, then moves the focus as the typing asks for. */
+  private _onPartChanged(index: number, event: ChangeEvent<HTMLInputElement>): void {
+    const text = filterAddressPart(event.target.value);
+    const parts = [...this.state.parts] as NotFoundDeviceViewState['parts'];
+    parts[index] = text;
+    if (text.length === 3) {
+      if (index < 3) this._fields[index + 1]?.focus();
+      else this._fields[index]?.blur();
+    } else if (text.length === 0 && index > 0) {
+      this._fields[index - 1]?.focus();
+    }
+    this.setState({ parts });
+  }
+
+  private _buildField(index: number): ReactNode {
+    return (
+      <input
+        key={index}
+        ref={(input) => {
+          this._fields[index] = input;
+        }}
+        className="ip-part"
+        name={`ip-part-${index + 1}`}
+        aria-label={`IP address part ${index + 1}`}
+        value={this.state.parts[index]}
+        onChange={(event) => this._onPartChanged(index, event)}
+        inputMode="decimal"
+        maxLength={3}
+        autoComplete="off"
+        style={{
+          width: 0,
+          flex: '1 1 0',
+          minWidth: 0,
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+          textAlign: 'center',
+          // Fixed pixels: the system's text size does not scale it.
+          fontSize: '24px',
+          fontFamily: 'Roboto, sans-serif',
+          color: '#191C1E',
+          padding: '6px 0',
+        }}
+      />
+    );
+  }
+
+  private _buildBodyManual(): ReactNode {
+    const anyText = this.state.parts.some((p) => p !== '');
+    const dot = <span aria-hidden="true" style={{ flex: '0 0 auto', width: 3, height: 3, backgroundColor: '#707070' }} />;
+    return (
+      <div className="manual-entry" style={{ width: '100%', marginBottom: 28 }}>
+        <h2 style={{ margin: '0 0 24px', fontSize: 20, fontWeight: 700, textAlign: 'center', color: '#191C1E' }}>
+          {this.localize('device_set_up.manual_connection')}
+        </h2>
+        <label style={{ display: 'block', fontSize: 14, color: '#5B5D62', marginBottom: 4 }}>{this.localize('device_set_up.ip_address')}</label>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          {this._buildField(0)}
+          {dot}
+          {this._buildField(1)}
+          {dot}
+          {this._buildField(2)}
+          {dot}
+          {this._buildField(3)}
+        </div>
+        <div className="ip-underline" style={{ height: 2, backgroundColor: anyText ? _indigo : '#C3C8CC' }} />
+      </div>
+    );
+  }
+
+  private _buildMultiButton(): ReactNode {
+    const common: CSSProperties = {
+      flex: 1,
+      height: 50,
+      boxSizing: 'border-box',
+      cursor: 'pointer',
+      fontFamily: 'Roboto, sans-serif',
+      fontSize: 16,
+      fontWeight: 500,
+    };
+    return (
+      <div style={{ display: 'flex', gap: 16, width: '100%' }}>
+        <button
+          type="button"
+          className="retry-button"
+          onClick={() => this.props.onRetry()}
+          style={{ ...common, borderRadius: 6, border: `2px solid ${_indigo}`, background: 'transparent', color: _indigo }}
+        >
+          {this.localize('device_set_up.retry')}
+        </button>
+        <button
+          type="button"
+          className="set-ip-button"
+          onClick={() => {
+            this.props.onManualChanged(true);
+            this.manual = true;
+            this.forceUpdate();
+          }}
+          style={{ ...common, ...buildButtonValidDecoration(), border: 'none', color: '#FFFFFF' }}
+        >
+          {this.localize('device_set_up.set_ip')}
+        </button>
+      </div>
+    );
+  }
+
+  private _buildButton(): ReactNode {
+    const complete = this.state.parts.every((p) => p !== '');
+    const look = complete ? buildButtonValidDecoration() : buildButtonInvalidDecoration();
+    return (
+      <div style={{ width: '100%', boxSizing: 'border-box', padding: '0 60px' }}>
+        <button
+          type="button"
+          className="connect-button"
+          onClick={() => void this._connect()}
+          style={{
+            ...look,
+            width: '100%',
+            height: 50,
+            boxSizing: 'border-box',
+            border: complete ? 'none' : look.border,
+            cursor: 'pointer',
+            color: complete ? '#FFFFFF' : _indigo,
+            fontFamily: 'Roboto, sans-serif',
+            fontSize: 16,
+            fontWeight: 500,
+          }}
+        >
+          {this.localize('device_set_up.connect')}
+        </button>
+      </div>
+    );
+  }
+
+  override render(): ReactNode {
+    this.manual = this.props.manual;
+    const manual = this.manual;
+    return (
+      <div
+        className="not-found-device"
+        data-manual={manual ? 'true' : 'false'}
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', fontFamily: 'Roboto, sans-serif' }}
+      >
+        {manual ? null : (
+          <p className="no-device-found" style={{ margin: '8px 0 0', fontSize: 18, fontWeight: 500, color: '#191C1E' }}>
+            {this.localize('device_set_up.no_device_found')}
+          </p>
+        )}
+        {manual ? this._buildBodyManual() : <AssetIcon path="img_search_no.png" width={200} height={200} style={{ margin: '12px 0 16px' }} />}
+        <div style={{ width: '100%' }}>
+          <GuideBox manual={manual} />
+        </div>
+        <div style={{ flex: '1 1 auto', minHeight: 32 }} />
+        {manual ? this._buildButton() : this._buildMultiButton()}
+        <div style={{ padding: '20px 0 24px', fontSize: 15 }}>
+          <LinkText className="get-help-link" underline style={{ color: '#4263EB' }} onTap={() => this._buildGetHelpAlert()}>
+            {this.localize('device_set_up.get_help')}
+          </LinkText>
+        </div>
+      </div>
+    );
+  }
+}

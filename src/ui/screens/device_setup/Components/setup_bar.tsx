@@ -1,0 +1,52 @@
+// The top bar of the box-setup screens: an optional back arrow, no title, and the "Skip" action
+// on the right.
+
+import { IconButton } from '@mui/material';
+import type { ReactNode } from 'react';
+import { AssetIcon } from '../../../widgets/external_icon';
+
+export interface SetupBarProps {
+  /** No back arrow when absent. */
+  onBack?: () => void;
+  skipLabel: string | null;
+  onSkip: () => void;
+  /** Drawn at 30 % opacity (it still takes taps). */
+  skipDimmed?: boolean;
+  skipColor?: string;
+  backgroundColor?: string;
+}
+
+export function SetupBar({ onBack, skipLabel, onSkip, skipDimmed = false, skipColor = '#4263EB', backgroundColor = '#F6F8FA' }: SetupBarProps): ReactNode {
+  return (
+    <div
+      className="setup-bar"
+      style={{ flex: '0 0 auto', height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', backgroundColor }}
+    >
+      {onBack ? (
+        <IconButton aria-label="Back" className="back-button" onClick={onBack} style={{ width: 48, height: 48 }}>
+          <AssetIcon path="btn_back.png" width={24} height={24} />
+        </IconButton>
+      ) : null}
+      <button
+        type="button"
+        className="skip-button"
+        onClick={onSkip}
+        style={{
+          marginLeft: 'auto',
+          height: 48,
+          padding: '0 16px',
+          border: 'none',
+          background: 'none',
+          cursor: 'pointer',
+          fontFamily: 'Roboto, sans-serif',
+          fontSize: 16,
+          fontWeight: 500,
+          color: skipColor,
+          opacity: skipDimmed ? 0.3 : 1,
+        }}
+      >
+        {skipLabel}
+      </button>
+    </div>
+  );
+}
