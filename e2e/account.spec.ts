@@ -274,7 +274,7 @@ test.describe('another account', () => {
 });
 
 test.describe('password reset', () => {
-  test('sends the request and goes back; a refused address shows the reason phrase', async ({ page, shell, api }) => {
+  test('sends the request and goes back; a refused address shows the reason phrase', async ({ page, shell, api, outputWatch }) => {
     void shell;
     api.accounts.seedAccount(EMAIL, PASSWORD);
     await page.locator('.get-started-button').click();
@@ -285,6 +285,16 @@ test.describe('password reset', () => {
     // The address typed on the sign-in screen already enables the button.
     await expect(currentRoute(page).locator('.submit-button')).toBeEnabled();
     await shot(page, 'forgot-password');
+
+    // The title and the explanation only close the keyboard; the bare background also logs the tap.
+    const onTaps = () => outputWatch.lines.filter((line) => line === '[console] onTap').length;
+    await screen(page, 'forgot-password-screen').locator('header > h1').click();
+    await screen(page, 'forgot-password-screen').locator('header > p').click();
+    await page.evaluate(() => console.log('taps done'));
+    await expect.poll(() => outputWatch.lines.includes('[console] taps done')).toBe(true);
+    expect(onTaps()).toBe(0);
+    await screen(page, 'forgot-password-screen').click({ position: { x: 5, y: 300 } });
+    await expect.poll(onTaps).toBe(1);
 
     await field(page, 'email').fill('nobody@example.com');
     await currentRoute(page).locator('.submit-button').click();

@@ -95,7 +95,8 @@ export class LegalService {
       if (answer.status === 200) {
         const history = (await parseAcceptHistoryResponse(answer.body)).history;
         if (history === null) throw new Error('The answer holds no acceptance history');
-        result.data = history.length > 0 && history[0].accepted === true;
+        // A first entry without the flag reads as no value, which the acceptance step skips.
+        result.data = history.length > 0 ? history[0].accepted : false;
       } else if (answer.status === 401 && (await afterUnauthorized(isRepeat, _bearerOf(headers)))) {
         return LegalService._getAcceptPrivacy(true);
       } else {

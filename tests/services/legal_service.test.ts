@@ -49,6 +49,7 @@ describe('privacy acceptance', () => {
     ['an empty history', '{"history": []}', false],
     ['a first entry accepted, whatever follows', '{"history": [{"key":"p","accepted":true},{"key":"p","accepted":false}]}', true],
     ['a first entry not accepted', '{"history": [{"key":"p","accepted":false},{"key":"p","accepted":true}]}', false],
+    ['a first entry without the flag', '{"history": [{"key":"p"},{"key":"p","accepted":true}]}', null],
   ])('reads %s as %s', async (_name, body, accepted) => {
     await platform().preferences.setString('last_token', 'T');
     fx.cloud.override('/api/acceptlegaldoc/privacy', { status: 200, body });

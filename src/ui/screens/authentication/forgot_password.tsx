@@ -67,7 +67,10 @@ export class ForgotPasswordScreen extends BaseState {
         className="forgot-password-screen"
         onBackgroundTap={(event) => {
           const target = event.target as HTMLElement | null;
-          if (!target?.closest('input, button, a')) this._onBackgroundTap();
+          if (target?.closest('input, button, a')) return;
+          // The title, the explanation and the field's row only close the keyboard.
+          if (target?.closest('header > h1, header > p, .email-row')) unfocus();
+          else this._onBackgroundTap();
         }}
         bar={
           <div style={{ flex: '0 0 auto', height: 56, display: 'flex', alignItems: 'center', padding: '0 4px' }}>
@@ -81,14 +84,16 @@ export class ForgotPasswordScreen extends BaseState {
           <AuthTitle onTap={unfocus}>{this.localize('login.forgot_password')}</AuthTitle>
           <AuthSubtitle onTap={unfocus}>{this.localize('login.forgot_password_msg')}</AuthSubtitle>
         </header>
-        <AuthField
-          label={this.localize('login.email') ?? ''}
-          name="email"
-          keyboard="email"
-          controller={this._emailController}
-          onChanged={(text) => bloc.changeEmail(text)}
-          action="done"
-        />
+        <div className="email-row">
+          <AuthField
+            label={this.localize('login.email') ?? ''}
+            name="email"
+            keyboard="email"
+            controller={this._emailController}
+            onChanged={(text) => bloc.changeEmail(text)}
+            action="done"
+          />
+        </div>
         <div style={{ marginTop: 'auto', paddingTop: 40, paddingBottom: 40 }}>
           <StreamBuilder<string>
             stream={bloc.email}

@@ -4,7 +4,8 @@
 import { keyframes } from '@emotion/react';
 import { Box } from '@mui/material';
 
-const _size = 16;
+// Radius 16 to the outer edge of the ring.
+const _size = 32;
 const _stroke = 2;
 const _radius = (_size - _stroke) / 2;
 const _length = 2 * Math.PI * _radius;
