@@ -7,7 +7,7 @@ import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode, Ref } from 'r
 import type { Observable } from 'rxjs';
 import { toSnapshot, type Snapshot } from '../../../toolkit/snapshot';
 import { appColors } from '../../../theme/colors';
-import { buildButtonInvalidDecoration, buildButtonValidDecoration } from '../../widgets/custom_button_decoration';
+import { ActionButton } from '../../widgets/action_button';
 import { AssetIcon } from '../../widgets/external_icon';
 
 /** The text of one field, readable and writable without re-rendering the screen. */
@@ -170,32 +170,17 @@ export interface SubmitButtonProps {
   className?: string;
 }
 
-/** The 50 high submit button: gradient while enabled, an outline while disabled. */
+/** The 50 high submit button: gradient while enabled, an outline (and no taps) while disabled. */
 export function SubmitButton({ label, enabled, onTap, disabledLabelColor, className }: SubmitButtonProps) {
-  const look: CSSProperties = enabled ? buildButtonValidDecoration() : buildButtonInvalidDecoration();
   return (
-    <button
-      type="button"
+    <ActionButton
       className={className}
-      disabled={!enabled}
-      onClick={() => {
-        if (enabled) onTap();
-      }}
-      style={{
-        ...look,
-        width: '100%',
-        height: 50,
-        boxSizing: 'border-box',
-        border: enabled ? 'none' : look.border,
-        cursor: enabled ? 'pointer' : 'default',
-        color: enabled ? appColors.white : disabledLabelColor,
-        fontFamily: 'Roboto, sans-serif',
-        fontSize: 16,
-        fontWeight: 500,
-      }}
-    >
-      {label}
-    </button>
+      label={label}
+      enabled={enabled}
+      onTap={onTap}
+      disabledLabelColor={disabledLabelColor}
+      blockWhenOff
+    />
   );
 }
 

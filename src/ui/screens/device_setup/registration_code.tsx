@@ -10,7 +10,7 @@ import { BlocProvider } from '../../../blocs/bloc_provider';
 import { AuthService } from '../../../services/auth_service';
 import type { DiscoveryDevice } from '../../../services/dial/src/device';
 import { SetupService, boxBaseUrl } from '../../../services/setup_service';
-import { buildButtonInvalidDecoration, buildButtonValidDecoration } from '../../widgets/custom_button_decoration';
+import { ActionButton } from '../../widgets/action_button';
 import { LinkText, unfocus, unfocusOnBackgroundTap } from '../authentication/auth_widgets';
 import { SetupBar } from './Components/setup_bar';
 import { registeredDevice } from './registered_device';
@@ -186,28 +186,14 @@ export class RegistrationCodeScreen extends BaseState<RegistrationCodeScreenProp
   }
 
   private _buildConfirm(): ReactNode {
-    const complete = this.state.code.length === CODE_LENGTH;
-    const look = complete ? buildButtonValidDecoration() : buildButtonInvalidDecoration();
     return (
-      <button
-        type="button"
+      <ActionButton
         className="confirm-button"
-        onClick={() => void this._confirm()}
-        style={{
-          ...look,
-          width: '100%',
-          height: 50,
-          boxSizing: 'border-box',
-          border: complete ? 'none' : look.border,
-          cursor: 'pointer',
-          color: complete ? '#FFFFFF' : 'rgba(120, 140, 225, 0.5)',
-          fontFamily: 'Roboto, sans-serif',
-          fontSize: 16,
-          fontWeight: 500,
-        }}
-      >
-        {this.localize('login.confirm')}
-      </button>
+        label={this.localize('login.confirm')}
+        enabled={this.state.code.length === CODE_LENGTH}
+        disabledLabelColor="rgba(120, 140, 225, 0.5)"
+        onTap={() => void this._confirm()}
+      />
     );
   }
 

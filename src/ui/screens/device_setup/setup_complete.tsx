@@ -5,25 +5,21 @@ import type { ReactNode } from 'react';
 import { BaseState } from '../../../base/base_stateless';
 import { platform } from '../../../platform';
 import { WillPopScope } from '../../../toolkit/will_pop_scope';
-import { buildButtonValidDecoration } from '../../widgets/custom_button_decoration';
+import { ActionButton } from '../../widgets/action_button';
 import { AssetIcon } from '../../widgets/external_icon';
-
-function _isLandscape(): boolean {
-  return typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
-}
+import { isLandscape, watchLandscape } from '../../widgets/landscape';
 
 export class SetupCompleteScreen extends BaseState<object, { landscape: boolean }> {
-  override state = { landscape: _isLandscape() };
-
-  private readonly _onResize = (): void => this.setState({ landscape: _isLandscape() });
+  override state = { landscape: isLandscape() };
+  private _stopWatching: (() => void) | null = null;
 
   override initState(): void {
     super.initState();
-    window.addEventListener('resize', this._onResize);
+    this._stopWatching = watchLandscape((landscape) => this.setState({ landscape }));
   }
 
   override dispose(): void {
-    window.removeEventListener('resize', this._onResize);
+    this._stopWatching?.();
     super.dispose();
   }
 
@@ -72,24 +68,7 @@ export class SetupCompleteScreen extends BaseState<object, { landscape: boolean 
                 style={{ width: '100%', maxWidth: 320, height: 'auto', maxHeight: landscape ? 200 : 300 }}
               />
             </div>
-            <button
-              type="button"
-              className="finish-button"
-              onClick={this._finish}
-              style={{
-                ...buildButtonValidDecoration(),
-                width: '100%',
-                height: 50,
-                border: 'none',
-                cursor: 'pointer',
-                color: '#FFFFFF',
-                fontFamily: 'Roboto, sans-serif',
-                fontSize: 16,
-                fontWeight: 500,
-              }}
-            >
-              {this.localize('device_set_up.finish')}
-            </button>
+            <ActionButton className="finish-button" label={this.localize('device_set_up.finish')} onTap={this._finish} />
           </div>
         </div>
       </WillPopScope>

@@ -9,7 +9,8 @@ import type { NavigationService } from '../../../routes/navigation_service';
 import { AuthService } from '../../../services/auth_service';
 import { WillPopScope } from '../../../toolkit/will_pop_scope';
 import { HexColor } from '../../../utils/color';
-import { buildButtonValidDecoration } from '../../widgets/custom_button_decoration';
+import { ActionButton } from '../../widgets/action_button';
+import { isLandscape, watchLandscape } from '../../widgets/landscape';
 import { GetStarted, GetStartedSlides } from './get_started_slides';
 
 export interface GetStartedScreenProps {
@@ -21,12 +22,8 @@ interface GetStartedScreenState {
   landscape: boolean;
 }
 
-function _isLandscape(): boolean {
-  return typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
-}
-
 export class GetStartedScreen extends BaseState<GetStartedScreenProps, GetStartedScreenState> {
-  override state: GetStartedScreenState = { landscape: _isLandscape() };
+  override state: GetStartedScreenState = { landscape: isLandscape() };
   /** Made once per screen. */
   private readonly _slides: readonly GetStarted[] = [
     new GetStarted('assets/images/img_welcome1.png', this.localize('welcome.slide1') ?? ''),
@@ -34,21 +31,19 @@ export class GetStartedScreen extends BaseState<GetStartedScreenProps, GetStarte
     new GetStarted('assets/images/img_welcome3.png', this.localize('welcome.slide3') ?? ''),
   ];
   private _busy = false;
+  private _stopWatching: (() => void) | null = null;
 
   override initState(): void {
     super.initState();
-    window.addEventListener('resize', this._onResize);
+    this._stopWatching = watchLandscape((landscape) => {
+      if (landscape !== this.state.landscape) this.setState({ landscape });
+    });
   }
 
   override dispose(): void {
-    window.removeEventListener('resize', this._onResize);
+    this._stopWatching?.();
     super.dispose();
   }
-
-  private readonly _onResize = (): void => {
-    const landscape = _isLandscape();
-    if (landscape !== this.state.landscape) this.setState({ landscape });
-  };
 
   private readonly _onWillPop = (): boolean => {
     void platform().system.closeApp();
@@ -114,25 +109,12 @@ export class GetStartedScreen extends BaseState<GetStartedScreenProps, GetStarte
             <GetStartedSlides slides={this._slides} />
           </div>
           <div className="welcome-footer" style={{ padding: '12px 30px 0', marginBottom: landscape ? 20 : 50, display: 'flex', justifyContent: 'center' }}>
-            <button
-              type="button"
+            <ActionButton
               className="get-started-button"
-              onClick={() => void this._onGetStarted()}
-              style={{
-                ...buildButtonValidDecoration(),
-                width: '100%',
-                maxWidth: 420,
-                height: 50,
-                border: 'none',
-                cursor: 'pointer',
-                color: '#FFFFFF',
-                fontFamily: 'Roboto, sans-serif',
-                fontSize: 16,
-                fontWeight: 500,
-              }}
-            >
-              {this.localize('welcome.get_started')}
-            </button>
+              label={this.localize('welcome.get_started')}
+              maxWidth={420}
+              onTap={() => void this._onGetStarted()}
+            />
           </div>
         </div>
       </WillPopScope>

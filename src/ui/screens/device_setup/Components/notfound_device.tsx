@@ -10,7 +10,8 @@ import { configs } from '../../../../configs/configs';
 import { platform } from '../../../../platform';
 import { DiscoveryDevice } from '../../../../services/dial/src/device';
 import { buildAlertChoice, closeDialog } from '../../../../utils/custom_alert';
-import { buildButtonInvalidDecoration, buildButtonValidDecoration } from '../../../widgets/custom_button_decoration';
+import { ActionButton } from '../../../widgets/action_button';
+import { buildButtonValidDecoration } from '../../../widgets/custom_button_decoration';
 import { AssetIcon } from '../../../widgets/external_icon';
 import { LinkText } from '../../authentication/auth_widgets';
 import { showGetHelpDialog } from '../get_help';
@@ -196,29 +197,15 @@ export class NotFoundDevice extends BaseState<NotFoundDeviceProps, NotFoundDevic
   }
 
   private _buildButton(): ReactNode {
-    const complete = this.state.parts.every((p) => p !== '');
-    const look = complete ? buildButtonValidDecoration() : buildButtonInvalidDecoration();
     return (
       <div style={{ width: '100%', boxSizing: 'border-box', padding: '0 60px' }}>
-        <button
-          type="button"
+        <ActionButton
           className="connect-button"
-          onClick={() => void this._connect()}
-          style={{
-            ...look,
-            width: '100%',
-            height: 50,
-            boxSizing: 'border-box',
-            border: complete ? 'none' : look.border,
-            cursor: 'pointer',
-            color: complete ? '#FFFFFF' : _indigo,
-            fontFamily: 'Roboto, sans-serif',
-            fontSize: 16,
-            fontWeight: 500,
-          }}
-        >
-          {this.localize('device_set_up.connect')}
-        </button>
+          label={this.localize('device_set_up.connect')}
+          enabled={this.state.parts.every((p) => p !== '')}
+          disabledLabelColor={_indigo}
+          onTap={() => void this._connect()}
+        />
       </div>
     );
   }
