@@ -16,7 +16,7 @@ const files = readdirSync(srcDir)
   .filter((f) => wanted.size === 0 || wanted.has(basename(f, '.svg')));
 
 mkdirSync(outDir, { recursive: true });
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 try {
   const context = await browser.newContext({ deviceScaleFactor: scale });
   const page = await context.newPage();

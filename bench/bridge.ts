@@ -62,7 +62,7 @@ async function main(): Promise<void> {
     loopbackOnly: true,
     staticDir,
   });
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   const echo = `${box.controlUrl}/echo`;
   try {
     const page = await browser.newPage();
