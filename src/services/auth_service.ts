@@ -84,6 +84,8 @@ export async function afterUnauthorized(isRepeat: boolean, sentBearer?: string |
   if (sentBearer !== undefined && current !== null && current !== sentBearer) return true;
   const result = await AuthService.reLogin();
   if (result.data) return true;
+  // The user signed out or in meanwhile: that session is not this call's to end.
+  if (platform().preferences.getString(KEY_TOKEN) !== current) return false;
   void AuthService.forceOpenLogin();
   return false;
 }
@@ -107,11 +109,25 @@ export class AuthService {
     return platform().http;
   }
 
-  static async login(
+  static login(
     email: string,
     password: string,
     clientId: string,
     { isSaveAccount }: { isSaveAccount?: boolean | null } = {},
+  ): Promise<Response<User>> {
+    return AuthService._signIn(email, password, clientId, isSaveAccount, () => true);
+  }
+
+  /**
+   * The sign-in call. `stillWanted` is asked when the answer arrives: a re-login whose session
+   * ended meanwhile (signed out, or signed in anew) must not store its tokens.
+   */
+  private static async _signIn(
+    email: string,
+    password: string,
+    clientId: string,
+    isSaveAccount: boolean | null | undefined,
+    stillWanted: () => boolean,
   ): Promise<Response<User>> {
     try {
       const answer = await AuthService.getHttpClient().send({
@@ -123,6 +139,7 @@ export class AuthService {
       });
       if (answer.status !== 200) return _failed(`API Error: ${answer.reasonPhrase}`);
       const user = await parseInBackground(parseUser, answer.body);
+      if (!stillWanted()) return _failed('');
       void AuthService.saveInfoLogin(email, password, isSaveAccount).catch(logFailure);
       void AuthService.saveCurrentLogin(user).catch(logFailure);
       return _succeeded(user);
@@ -314,11 +331,14 @@ export class AuthService {
   private static async _reLoginOnce(): Promise<Response<User>> {
     try {
       const { preferences, secureStore } = platform();
-      if (preferences.getString(KEY_TOKEN) === null) return _failed('');
+      const session = preferences.getString(KEY_TOKEN);
+      if (session === null) return _failed('');
       const userName = preferences.getString(KEY_USER_NAME);
       const password = await secureStore.read(SECURE_PASSWORD);
       if (!userName || !password) return _failed('');
-      return await AuthService.login(userName, password, CLIENT_ID);
+      // Stored only while the session it renews is still the current one.
+      const sameSession = () => preferences.getString(KEY_TOKEN) === session;
+      return await AuthService._signIn(userName, password, CLIENT_ID, undefined, sameSession);
     } catch (error) {
       return _failed(logFailure(error));
     }

@@ -180,4 +180,23 @@ describe('after a sign-out', () => {
     expect(fx.cloudCalls('/api/profile/login')).toHaveLength(1);
     expect(prefs().getString('last_token')).toBeNull();
   });
+
+  it('a re-login still running when the user signs out stores nothing and leaves the screen alone', async () => {
+    await prepare();
+    fx.api.accounts.revokeTokens();
+    fx.cloud.override('/api/profile/login', { delayMs: 400 });
+    const call = AuthService.getDevices();
+    await expect.poll(() => fx.cloudCalls('/api/profile/login').length).toBe(2);
+    // The user's sign-out lands while the re-login's answer is on its way.
+    await prefs().remove('last_token');
+    await prefs().remove('last_refresh_token');
+    const result = await call;
+    await settleBackgroundWork();
+    expect(result.data).toBeNull();
+    expect(prefs().getString('last_token')).toBeNull();
+    expect(prefs().getString('last_refresh_token')).toBeNull();
+    expect(fx.cloudCalls('/api/profile/login')).toHaveLength(2);
+    // No second forced sign-out on top of the user's own.
+    expect(nav.routeNames()).toEqual(['TVGuide', 'Menu']);
+  });
 });
