@@ -10,12 +10,14 @@ import { MyApp } from './my_app';
 import { platform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { setupLocator } from './routes/locator';
+import { installGuideWorker } from './services/guide/install_guide_worker';
 import { readStartValues } from './start_up';
 import { installTestHooks } from './test_hooks';
 import { installUiTestHooks } from './ui_test_hooks';
 
 async function main(): Promise<void> {
   setPlatform(await createBrowserPlatform());
+  installGuideWorker();
   await platform().system.setStatusBarTransparent();
   setupLocator();
   if (platform().config.testHooks) {
