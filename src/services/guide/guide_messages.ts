@@ -4,7 +4,7 @@ import type { ChannelResponse } from '../../models/channel_response';
 import type { ChannelColumns } from './guide_codec';
 
 export type GuideRequest =
-  | { id: number; kind: 'init'; origin: string; token: string; databasePath: string }
+  | { id: number; kind: 'init'; origin: string; token: string; databasePath: string; headers?: Record<string, string> }
   | { id: number; kind: 'decode'; body: string }
   | { id: number; kind: 'decodeAndStore'; body: string; columns: ChannelColumns };
 

@@ -6,6 +6,22 @@ import type { ChannelColumns, GuideCodec } from './guide_codec';
 import type { GuideReply, GuideRequest } from './guide_messages';
 import { reviveChannelResponse } from './guide_revive';
 
+export interface GuideWorkerSetup {
+  origin: string;
+  token: string;
+  databasePath: string;
+  /** Extra headers of the worker's bridge calls (a browser sets Origin itself). */
+  headers?: Record<string, string>;
+}
+
+/** The part of a worker the client uses. */
+export interface WorkerLike {
+  onmessage: ((event: MessageEvent<GuideReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  postMessage(message: GuideRequest): void;
+  terminate(): void;
+}
+
 type Pending = { resolve: (response: ChannelResponse | null) => void; reject: (error: Error) => void };
 
 /** Distributive form of `Omit`, so each request kind keeps its own fields. */
@@ -17,8 +33,8 @@ export class GuideWorkerCodec implements GuideCodec {
   private readonly _ready: Promise<unknown>;
 
   constructor(
-    private readonly worker: Worker,
-    setup: { origin: string; token: string; databasePath: string },
+    private readonly worker: WorkerLike,
+    setup: GuideWorkerSetup,
   ) {
     worker.onmessage = (event: MessageEvent<GuideReply>) => this._settle(event.data);
     worker.onerror = (event) => {
@@ -66,7 +82,7 @@ export class GuideWorkerCodec implements GuideCodec {
 }
 
 /** Starts the guide worker of this page. */
-export function startGuideWorker(setup: { origin: string; token: string; databasePath: string }): GuideWorkerCodec {
+export function startGuideWorker(setup: GuideWorkerSetup): GuideWorkerCodec {
   const worker = new Worker(new URL('./guide_worker.ts', import.meta.url), { type: 'module', name: 'guide' });
-  return new GuideWorkerCodec(worker, setup);
+  return new GuideWorkerCodec(worker as unknown as WorkerLike, setup);
 }
