@@ -137,6 +137,20 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     expect(updates).toEqual([{ error: 'Guide Refused' }]);
   });
 
+  it('a newer request of the same channel cancels the older one', async () => {
+    await bloc.fetchAllChannel();
+    const channel = bloc.allChannels.value![0];
+    const updates = record(bloc.channelUpdated);
+    fx.cloud.override('/api/epg/programs', { delayMs: 300 });
+    await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
+    await expect.poll(() => fx.cloudCalls('/api/epg/programs').length).toBe(1);
+    fx.cloud.clearOverrides();
+    await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
+    await expect.poll(() => updates.length).toBe(1);
+    await pause(400);
+    expect(updates).toHaveLength(1);
+  });
+
   it('disposing while a window is loading publishes nothing more', async () => {
     await bloc.fetchAllChannel();
     const channel = bloc.allChannels.value![0];
@@ -171,6 +185,18 @@ describe('ChannelBloc box channels', () => {
     const last = seen[events - 1] as LiveChannel[];
     expect(last[0].programName).toEqual(expect.any(String));
     expect(last[0].timeSchedule).toMatch(/^\d\d:\d\d - \d\d:\d\d$/);
+  });
+
+  it('a newer box list cancels the older one', async () => {
+    const seen = record(bloc.channelList);
+    fx.box.override('/api/channel-list', { delayMs: 300 });
+    await bloc.fetchChannelListSTB();
+    await expect.poll(() => fx.boxCalls('/api/channel-list')).toBe(1);
+    fx.box.clearOverrides();
+    await bloc.fetchChannelListSTB();
+    await expect.poll(() => seen.length).toBe(1);
+    await pause(400);
+    expect(seen).toHaveLength(1);
   });
 
   it('a box list error is an error event with its text', async () => {

@@ -140,6 +140,19 @@ describe('ReservationBloc.fetchReservation', () => {
     expect(seen).toEqual([{ error: 'RR Down' }, []]);
   });
 
+  it('a newer fetch cancels the older one: only the newer list is published', async () => {
+    const seen = record(bloc.allReservation);
+    fx.cloud.override('/api/rr', { delayMs: 300 });
+    const older = bloc.fetchReservation();
+    await expect.poll(() => fx.cloudCalls('/api/rr').length).toBe(1);
+    fx.cloud.clearOverrides();
+    seedFor(1);
+    await bloc.fetchReservation();
+    await older;
+    expect((seen as Reservation[][]).map((l) => l.length)).toEqual([1]);
+    expect(bloc.loading.value).toBe(false);
+  });
+
   it('disposing during the fetch publishes nothing and leaves loading as it was', async () => {
     fx.cloud.override('/api/rr', { delayMs: 300 });
     const seen = record(bloc.allReservation);
