@@ -220,6 +220,29 @@ describe('ChannelBloc box channels', () => {
   });
 });
 
+describe('ChannelBloc after an error event', () => {
+  it('keeps channelUpdated and channelList publishing values', async () => {
+    await bloc.fetchAllChannel();
+    const channel = bloc.allChannels.value![0];
+    const updates = record(bloc.channelUpdated);
+    const boxList = record(bloc.channelList);
+    fx.cloud.override('/api/epg/programs', { status: 500, reason: 'Guide Hiccup' });
+    fx.box.override('/api/channel-list', { status: 500, reason: 'List Hiccup' });
+    await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
+    await bloc.fetchChannelListSTB();
+    await expect.poll(() => updates.length + boxList.length).toBe(2);
+    fx.cloud.clearOverrides();
+    fx.box.clearOverrides();
+    await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
+    await bloc.fetchChannelListSTB();
+    await expect.poll(() => updates.length + boxList.length).toBe(4);
+    expect(updates[0]).toEqual({ error: 'Guide Hiccup' });
+    expect(updates[1]).toBe(channel);
+    expect(boxList[0]).toEqual({ error: 'List Hiccup' });
+    expect(boxList[1]).toEqual(expect.any(Array));
+  });
+});
+
 describe('carry-over and merge', () => {
   const channel = (id: number) => Object.assign(new TVChannel(), { channelId: id });
   const programme = (fields: Partial<ChannelProgram>) => Object.assign(new ChannelProgram(), fields);

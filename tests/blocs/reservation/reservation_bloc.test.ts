@@ -78,6 +78,21 @@ describe('ReservationBloc.createReservation', () => {
   });
 });
 
+describe('ReservationBloc after an error event', () => {
+  it('keeps createReservationListener and reservationsOfProgramee publishing values', async () => {
+    const outcome = record(bloc.createReservationListener);
+    const ofProgramme = record(bloc.reservationsOfProgramee);
+    fx.cloud.override('/api/rr', { status: 503, reason: 'Busy' });
+    await bloc.createReservation(5000, 1000, 1, 2, 1, 10);
+    await bloc.getReservationsOfProgramee(1);
+    fx.cloud.clearOverrides();
+    await bloc.createReservation(5000, 1000, 1, 2, 1, 10);
+    await bloc.getReservationsOfProgramee(1);
+    expect(outcome).toEqual([{ error: 'Busy' }, true]);
+    expect(ofProgramme).toEqual([[], { error: 'Busy' }, [], [expect.any(Reservation)]]);
+  });
+});
+
 describe('ReservationBloc.fetchReservation', () => {
   it('publishes the list earliest first with programmes (stored, from the guide, or none) and stores it', async () => {
     seedFor(9);
