@@ -6,6 +6,7 @@
 
 import http from 'node:http';
 import { boxIdentity, DESCRIPTION_PATH, deviceDescriptionXml, type BoxIdentity } from './box_description';
+import { installBoxRenderers, type BoxRenderers } from './box_renderers';
 import { DoubleCore, type Override, type RecordedRequest, type RouteHandler } from './double_server';
 
 export const BOX_CONTROL_PORT = 8080;
@@ -27,6 +28,8 @@ export interface BoxDouble {
    * null, a busy one an object such as { TranscoderIndex: 0, Type: "live", name, lcn, id }.
    */
   transcoders: unknown[];
+  /** The casting side: renderers (none at start), the DLNA switch, playing on the box's TV. */
+  renderers: BoxRenderers;
   requests: RecordedRequest[];
   route(port: BoxPort, method: string, path: string, handler: RouteHandler): void;
   /** `port` undefined: on all three ports. */
@@ -99,14 +102,16 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
   }));
   core.route(BOX_CONTROL_PORT, 'GET', '/api/transcode-video', () => ({ json: transcoders }));
 
+  const route: BoxDouble['route'] = (port, method, path, handler) => core.route(port, method, path, handler);
   return {
     address,
     controlUrl,
     identity,
     descriptionUrl: controlUrl + DESCRIPTION_PATH,
     transcoders,
+    renderers: installBoxRenderers({ address, route }),
     requests: core.requests,
-    route: (port, method, path, handler) => core.route(port, method, path, handler),
+    route,
     override: (path, override, port) => core.override(port, path, override),
     clearOverrides: () => core.clearOverrides(),
     close: async () => {
