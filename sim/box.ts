@@ -6,6 +6,8 @@
 
 import http from 'node:http';
 import { boxIdentity, DESCRIPTION_PATH, deviceDescriptionXml, type BoxIdentity } from './box_description';
+import { installBoxChannels, type BoxChannels } from './box_channels';
+import { installBoxRecordings, type BoxRecordings } from './box_recordings';
 import { installBoxRenderers, type BoxRenderers } from './box_renderers';
 import { DoubleCore, type Override, type RecordedRequest, type RouteHandler } from './double_server';
 
@@ -31,6 +33,10 @@ export interface BoxDouble {
   /** The casting side: renderers (none at start), the DLNA switch, playing on the box's TV. */
   renderers: BoxRenderers;
   requests: RecordedRequest[];
+  /** Live channels, tuning and live-stream stop (sim/box_channels.ts). */
+  channels: BoxChannels;
+  /** Recordings, progress, settings, pass code, schedule sync (sim/box_recordings.ts). */
+  recordings: BoxRecordings;
   route(port: BoxPort, method: string, path: string, handler: RouteHandler): void;
   /** `port` undefined: on all three ports. */
   override(path: string, override: Override, port?: BoxPort): void;
@@ -103,7 +109,7 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
   core.route(BOX_CONTROL_PORT, 'GET', '/api/transcode-video', () => ({ json: transcoders }));
 
   const route: BoxDouble['route'] = (port, method, path, handler) => core.route(port, method, path, handler);
-  return {
+  const box: BoxDouble = {
     address,
     controlUrl,
     identity,
@@ -111,6 +117,8 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
     transcoders,
     renderers: installBoxRenderers({ address, route }),
     requests: core.requests,
+    channels: null as unknown as BoxChannels,
+    recordings: null as unknown as BoxRecordings,
     route,
     override: (path, override, port) => core.override(port, path, override),
     clearOverrides: () => core.clearOverrides(),
@@ -118,4 +126,7 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
       await Promise.all(listening.map(_close));
     },
   };
+  box.channels = installBoxChannels(box);
+  box.recordings = installBoxRecordings(box);
+  return box;
 }
