@@ -108,18 +108,17 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
   }));
   core.route(BOX_CONTROL_PORT, 'GET', '/api/transcode-video', () => ({ json: transcoders }));
 
-  const route: BoxDouble['route'] = (port, method, path, handler) => core.route(port, method, path, handler);
   const box: BoxDouble = {
     address,
     controlUrl,
     identity,
     descriptionUrl: controlUrl + DESCRIPTION_PATH,
     transcoders,
-    renderers: installBoxRenderers({ address, route }),
+    renderers: null as unknown as BoxRenderers,
     requests: core.requests,
     channels: null as unknown as BoxChannels,
     recordings: null as unknown as BoxRecordings,
-    route,
+    route: (port, method, path, handler) => core.route(port, method, path, handler),
     override: (path, override, port) => core.override(port, path, override),
     clearOverrides: () => core.clearOverrides(),
     close: async () => {
@@ -128,5 +127,6 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
   };
   box.channels = installBoxChannels(box);
   box.recordings = installBoxRecordings(box);
+  box.renderers = installBoxRenderers(box);
   return box;
 }

@@ -50,8 +50,10 @@ export interface SimRecording {
 
 export interface BoxRenderers {
   renderers: SimRenderer[];
-  channels: SimChannel[];
-  recordings: SimRecording[];
+  /** The channels a renderer can be given, by service id (default: the box's channel list). */
+  channels(): SimChannel[];
+  /** The recordings a renderer or the box's TV can play (default: the box's recording list). */
+  recordings(): SimRecording[];
   /** What "/check-dlna" answers: "1" when true, "0" when false. */
   dlnaEnabled: boolean;
   /** The renderer the box has selected (the target of a seek). */
@@ -72,16 +74,20 @@ export interface BoxRenderersOptions {
   transitionMs?: number;
 }
 
-export const SAMPLE_CHANNELS: SimChannel[] = [
-  { serviceId: 4161, lcn: 1, title: 'Morning News' },
-  { serviceId: 4164, lcn: 7, title: 'Coastal Kitchens' },
-  { serviceId: 4228, lcn: 12, title: 'Night Football' },
-];
+/** What the casting side needs of the box double; its channel and recording lists when it has them. */
+export type RendererHost = Pick<BoxDouble, 'address' | 'route'> & Partial<Pick<BoxDouble, 'channels' | 'recordings'>>;
 
-export const SAMPLE_RECORDINGS: SimRecording[] = [
-  { id: 345, title: 'The Long Valley', duration: 3_600 },
-  { id: 346, title: 'Garden Hour', duration: 1_800 },
-];
+type Json = Record<string, unknown>;
+
+/** The box's live channels as casting sees them: service id, number, what is on. */
+function _hostChannels(box: RendererHost): SimChannel[] {
+  return (box.channels?.list ?? []).map((c: Json) => ({ serviceId: Number(c.serviceId), lcn: Number(c.channelNumber), title: String(c.event ?? c.channelName ?? '') }));
+}
+
+/** The box's recordings as casting sees them (durations in seconds). */
+function _hostRecordings(box: RendererHost): SimRecording[] {
+  return (box.recordings?.list ?? []).map((r: Json) => ({ id: Number(r.id), title: String(r.title ?? ''), duration: Math.round(Number(r.duration ?? 0) / 1000) }));
+}
 
 const _bad = (reason: string) => ({ status: 400, reason, body: '' });
 const _notFound = (what: string) => ({ status: 404, reason: `${what} Not Found`, body: '' });
@@ -113,14 +119,11 @@ function _listed(r: SimRenderer) {
   };
 }
 
-/** What the casting side needs of the box double. */
-export type RendererHost = Pick<BoxDouble, 'address' | 'route'>;
-
 export function installBoxRenderers(box: RendererHost, options: BoxRenderersOptions = {}): BoxRenderers {
   const state: BoxRenderers = {
     renderers: [],
-    channels: [...(options.channels ?? SAMPLE_CHANNELS)],
-    recordings: [...(options.recordings ?? SAMPLE_RECORDINGS)],
+    channels: () => options.channels ?? _hostChannels(box),
+    recordings: () => options.recordings ?? _hostRecordings(box),
     dlnaEnabled: true,
     selectedUdn: null,
     transitionMs: options.transitionMs ?? 0,
@@ -191,14 +194,14 @@ export function installBoxRenderers(box: RendererHost, options: BoxRenderersOpti
   });
   command('/api/select-live', (req) => {
     const renderer = named(req);
-    const channel = state.channels.find((c) => `${c.serviceId}` === form(req).get('service_id'));
+    const channel = state.channels().find((c) => `${c.serviceId}` === form(req).get('service_id'));
     if (!renderer) return _notFound('Renderer');
     if (!channel) return _notFound('Service');
     startCast(renderer, true, channel.lcn, channel.title, 0);
   });
   command('/api/select-pvr', (req) => {
     const renderer = named(req);
-    const recording = state.recordings.find((r) => `${r.id}` === form(req).get('recording_id'));
+    const recording = state.recordings().find((r) => `${r.id}` === form(req).get('recording_id'));
     if (!renderer) return _notFound('Renderer');
     if (!recording) return _notFound('Recording');
     startCast(renderer, false, recording.id, recording.title, recording.duration);
@@ -231,7 +234,7 @@ export function installBoxRenderers(box: RendererHost, options: BoxRenderersOpti
   box.route(BOX_CONTROL_PORT, 'GET', '/check-dlna', () => ({ body: state.dlnaEnabled ? '1' : '0' }));
   box.route(BOX_CONTROL_PORT, 'GET', '/api/recording-play/*', (req) => {
     const id = req.path.slice('/api/recording-play/'.length);
-    if (!state.recordings.some((r) => `${r.id}` === id)) return _notFound('Recording');
+    if (!state.recordings().some((r) => `${r.id}` === id)) return _notFound('Recording');
     state.playedOnBox.push(id);
     return { body: 'OK' };
   });

@@ -112,11 +112,11 @@ describe('the main-API calls', () => {
   });
 
   it('plays a recording on the box itself, and gives the reason phrase for an unknown one', async () => {
-    expect((await DLNAService.sendRecordingToTV('345')).data).toBe('OK');
+    expect((await DLNAService.sendRecordingToTV('101')).data).toBe('OK');
     const unknown = await DLNAService.sendRecordingToTV('999');
     expect([unknown.data, unknown.error]).toEqual([null, 'Recording Not Found']);
-    expect(fx.calls()).toEqual(['GET 8080 /api/recording-play/345', 'GET 8080 /api/recording-play/999']);
-    expect(fx.renderers.playedOnBox).toEqual(['345']);
+    expect(fx.calls()).toEqual(['GET 8080 /api/recording-play/101', 'GET 8080 /api/recording-play/999']);
+    expect(fx.renderers.playedOnBox).toEqual(['101']);
   });
 });
 
@@ -146,9 +146,9 @@ describe('the double', () => {
   it('answers seeks by the selected renderer, clamped to its length', async () => {
     fx.renderers.add({ udn: 'uuid:tv-1', name: 'TV' });
     await DLNAService.selectRenderer('uuid:tv-1');
-    await DLNAService.selectPVR('346', 'uuid:tv-1');
+    await DLNAService.selectPVR('101', 'uuid:tv-1');
     await DLNAService.mediaControlSeek(5000);
     expect(fx.renderers.find('uuid:tv-1')).toMatchObject({ currentPosition: 1800, status: 'playing', type: 'recording' });
-    expect(bodyOf(fx, '/api/select-pvr')).toBe('recording_id=346&UDN=uuid%3Atv-1');
+    expect(bodyOf(fx, '/api/select-pvr')).toBe('recording_id=101&UDN=uuid%3Atv-1');
   });
 });
