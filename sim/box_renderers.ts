@@ -65,6 +65,9 @@ export interface BoxRenderers {
   /** Adds a renderer (defaults: DLNA, "no media"); returns it. */
   add(fields: Partial<SimRenderer> & { udn: string; name: string }): SimRenderer;
   find(udn: string): SimRenderer | undefined;
+  /** Puts a channel (by service id) or a recording on a renderer, as the app's cast request would. */
+  castLive(udn: string, serviceId: number): SimRenderer;
+  castRecording(udn: string, recordingId: number): SimRenderer;
 }
 
 export interface BoxRenderersOptions {
@@ -148,7 +151,16 @@ export function installBoxRenderers(box: RendererHost, options: BoxRenderersOpti
       return renderer;
     },
     find: (udn) => state.renderers.find((r) => r.udn === udn),
+    castLive: (udn, serviceId) => cast(udn, () => state.channels().find((c) => c.serviceId === serviceId), (r, c) => startCast(r, true, c.lcn, c.title, 0)),
+    castRecording: (udn, id) => cast(udn, () => state.recordings().find((r) => r.id === id), (r, rec) => startCast(r, false, rec.id, rec.title, rec.duration)),
   };
+  function cast<T>(udn: string, media: () => T | undefined, start: (renderer: SimRenderer, found: T) => void): SimRenderer {
+    const renderer = state.find(udn);
+    const found = media();
+    if (!renderer || found === undefined) throw new Error(`Nothing to cast to ${udn}`);
+    start(renderer, found);
+    return renderer;
+  }
   for (const fields of options.renderers ?? []) state.add(fields);
 
   /** A cast that has finished transitioning plays. */
@@ -163,7 +175,7 @@ export function installBoxRenderers(box: RendererHost, options: BoxRenderersOpti
   };
   const form = (req: RecordedRequest) => new URLSearchParams(req.body);
   const named = (req: RecordedRequest) => state.find(form(req).get('UDN') ?? '');
-  const startCast = (renderer: SimRenderer, live: boolean, id: number, title: string, duration: number) => {
+  function startCast(renderer: SimRenderer, live: boolean, id: number, title: string, duration: number): void {
     renderer.type = live ? 'live' : 'recording';
     renderer.mediaURI = _mediaAddress(box, renderer, live, id);
     renderer.mediaTitle = title;
@@ -171,7 +183,7 @@ export function installBoxRenderers(box: RendererHost, options: BoxRenderersOpti
     renderer.currentPosition = 0;
     renderer.status = state.transitionMs > 0 ? 'transitioning' : 'playing';
     renderer.playsAt = state.transitionMs > 0 ? Date.now() + state.transitionMs : null;
-  };
+  }
   const command = (path: string, run: (req: RecordedRequest) => { status?: number; reason?: string; body?: string } | void) =>
     box.route(BOX_RENDERER_PORT, 'POST', path, (req) => {
       settle();
