@@ -6,6 +6,7 @@
 
 import http from 'node:http';
 import { boxIdentity, DESCRIPTION_PATH, deviceDescriptionXml, type BoxIdentity } from './box_description';
+import { installLiveVideo, type LiveVideoDouble } from './box_live_video';
 import { DoubleCore, type Override, type RecordedRequest, type RouteHandler } from './double_server';
 
 export const BOX_CONTROL_PORT = 8080;
@@ -27,6 +28,8 @@ export interface BoxDouble {
    * null, a busy one an object such as { TranscoderIndex: 0, Type: "live", name, lcn, id }.
    */
   transcoders: unknown[];
+  /** The live streams of every channel, with settable failures (box_live_video.ts). */
+  liveVideo: LiveVideoDouble;
   requests: RecordedRequest[];
   route(port: BoxPort, method: string, path: string, handler: RouteHandler): void;
   /** `port` undefined: on all three ports. */
@@ -98,6 +101,7 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
     body: deviceDescriptionXml(identity, controlUrl),
   }));
   core.route(BOX_CONTROL_PORT, 'GET', '/api/transcode-video', () => ({ json: transcoders }));
+  const liveVideo = installLiveVideo(core, BOX_CONTROL_PORT, transcoders);
 
   return {
     address,
@@ -105,6 +109,7 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
     identity,
     descriptionUrl: controlUrl + DESCRIPTION_PATH,
     transcoders,
+    liveVideo,
     requests: core.requests,
     route: (port, method, path, handler) => core.route(port, method, path, handler),
     override: (path, override, port) => core.override(port, path, override),

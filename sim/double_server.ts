@@ -26,6 +26,8 @@ export interface DoubleAnswer {
   body?: string | Buffer;
   /** Sent as application/json when `body` is absent. */
   json?: unknown;
+  /** Close the connection without an answer. */
+  drop?: boolean;
 }
 
 export type RouteHandler = (req: RecordedRequest) => DoubleAnswer | Promise<DoubleAnswer>;
@@ -47,11 +49,17 @@ const _sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 export class DoubleCore {
   readonly requests: RecordedRequest[] = [];
   private readonly routes = new Map<string, RouteHandler>();
+  private readonly patternRoutes: { key: string; pattern: RegExp; handler: RouteHandler }[] = [];
   private readonly overrides = new Map<string, Override>();
 
   /** `port` undefined: the route answers on every port of the double. */
   route(port: number | undefined, method: string, path: string, handler: RouteHandler): void {
     this.routes.set(`${port ?? '*'} ${method.toUpperCase()} ${path}`, handler);
+  }
+
+  /** A route for every path that matches `pattern` (exact routes win; the first pattern that matches answers). */
+  routePattern(port: number | undefined, method: string, pattern: RegExp, handler: RouteHandler): void {
+    this.patternRoutes.push({ key: `${port ?? '*'} ${method.toUpperCase()}`, pattern, handler });
   }
 
   override(port: number | undefined, path: string, override: Override): void {
@@ -96,8 +104,14 @@ export class DoubleCore {
       return;
     }
     const handler =
-      this.routes.get(`${port} ${recorded.method} ${recorded.path}`) ?? this.routes.get(`* ${recorded.method} ${recorded.path}`);
-    _write(res, handler ? await handler(recorded) : { status: 404, reason: 'Not Found', body: '' });
+      this.routes.get(`${port} ${recorded.method} ${recorded.path}`) ??
+      this.routes.get(`* ${recorded.method} ${recorded.path}`) ??
+      this.patternRoutes.find(
+        (r) => (r.key === `${port} ${recorded.method}` || r.key === `* ${recorded.method}`) && r.pattern.test(recorded.path),
+      )?.handler;
+    const answer = handler ? await handler(recorded) : { status: 404, reason: 'Not Found', body: '' };
+    if (answer.drop) req.socket.destroy();
+    else _write(res, answer);
   }
 }
 

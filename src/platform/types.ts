@@ -3,6 +3,9 @@
 // elsewhere) provides them.
 
 import type { Observable } from 'rxjs';
+import type { AppLifecycle } from './lifecycle';
+import type { MediaAccess } from './media_access';
+import type { VideoPlayers } from './video_player';
 
 // ---------------------------------------------------------------------------------------------
 // HTTP
@@ -281,6 +284,12 @@ export interface Platform {
   readonly system: SystemServices;
   readonly udp: Udp;
   readonly mdns: Mdns;
+  /** Shell addresses of box media and downloaded files for players and pictures (media_access.ts). */
+  readonly media: MediaAccess;
+  /** The main video player (video_player.ts). */
+  readonly video: VideoPlayers;
+  /** Inactive, paused, resumed (lifecycle.ts). */
+  readonly lifecycle: AppLifecycle;
 }
 
 /**
