@@ -6,7 +6,9 @@
 
 import http from 'node:http';
 import { boxIdentity, DESCRIPTION_PATH, deviceDescriptionXml, type BoxIdentity } from './box_description';
+import { installBoxChannels, type BoxChannels } from './box_channels';
 import { installLiveVideo, type LiveVideoDouble } from './box_live_video';
+import { installBoxRecordings, type BoxRecordings } from './box_recordings';
 import { DoubleCore, type Override, type RecordedRequest, type RouteHandler } from './double_server';
 
 export const BOX_CONTROL_PORT = 8080;
@@ -31,6 +33,10 @@ export interface BoxDouble {
   /** The live streams of every channel, with settable failures (box_live_video.ts). */
   liveVideo: LiveVideoDouble;
   requests: RecordedRequest[];
+  /** Live channels, tuning and live-stream stop (sim/box_channels.ts). */
+  channels: BoxChannels;
+  /** Recordings, progress, settings, pass code, schedule sync (sim/box_recordings.ts). */
+  recordings: BoxRecordings;
   route(port: BoxPort, method: string, path: string, handler: RouteHandler): void;
   /** `port` undefined: on all three ports. */
   override(path: string, override: Override, port?: BoxPort): void;
@@ -103,7 +109,7 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
   core.route(BOX_CONTROL_PORT, 'GET', '/api/transcode-video', () => ({ json: transcoders }));
   const liveVideo = installLiveVideo(core, BOX_CONTROL_PORT, transcoders);
 
-  return {
+  const box: BoxDouble = {
     address,
     controlUrl,
     identity,
@@ -111,6 +117,8 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
     transcoders,
     liveVideo,
     requests: core.requests,
+    channels: null as unknown as BoxChannels,
+    recordings: null as unknown as BoxRecordings,
     route: (port, method, path, handler) => core.route(port, method, path, handler),
     override: (path, override, port) => core.override(port, path, override),
     clearOverrides: () => core.clearOverrides(),
@@ -118,4 +126,7 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
       await Promise.all(listening.map(_close));
     },
   };
+  box.channels = installBoxChannels(box);
+  box.recordings = installBoxRecordings(box);
+  return box;
 }
