@@ -6,6 +6,8 @@
 
 import http from 'node:http';
 import { boxIdentity, DESCRIPTION_PATH, deviceDescriptionXml, type BoxIdentity } from './box_description';
+import { installBoxChannels, type BoxChannels } from './box_channels';
+import { installBoxRecordings, type BoxRecordings } from './box_recordings';
 import { DoubleCore, type Override, type RecordedRequest, type RouteHandler } from './double_server';
 
 export const BOX_CONTROL_PORT = 8080;
@@ -28,6 +30,10 @@ export interface BoxDouble {
    */
   transcoders: unknown[];
   requests: RecordedRequest[];
+  /** Live channels, tuning and live-stream stop (sim/box_channels.ts). */
+  channels: BoxChannels;
+  /** Recordings, progress, settings, pass code, schedule sync (sim/box_recordings.ts). */
+  recordings: BoxRecordings;
   route(port: BoxPort, method: string, path: string, handler: RouteHandler): void;
   /** `port` undefined: on all three ports. */
   override(path: string, override: Override, port?: BoxPort): void;
@@ -99,13 +105,15 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
   }));
   core.route(BOX_CONTROL_PORT, 'GET', '/api/transcode-video', () => ({ json: transcoders }));
 
-  return {
+  const box: BoxDouble = {
     address,
     controlUrl,
     identity,
     descriptionUrl: controlUrl + DESCRIPTION_PATH,
     transcoders,
     requests: core.requests,
+    channels: null as unknown as BoxChannels,
+    recordings: null as unknown as BoxRecordings,
     route: (port, method, path, handler) => core.route(port, method, path, handler),
     override: (path, override, port) => core.override(port, path, override),
     clearOverrides: () => core.clearOverrides(),
@@ -113,4 +121,7 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
       await Promise.all(listening.map(_close));
     },
   };
+  box.channels = installBoxChannels(box);
+  box.recordings = installBoxRecordings(box);
+  return box;
 }
