@@ -9,6 +9,7 @@ import { ChannelProgram, ChannelProgramWithLinkLocal } from '../../src/models/ch
 import { Recording } from '../../src/models/recording_model';
 import { locator, setupLocator } from '../../src/routes/locator';
 import { NavigationService } from '../../src/routes/navigation_service';
+import type { LazyScreen } from '../../src/routes/lazy_screen';
 import { TransparentRoute, generateRouter } from '../../src/routes/route_table';
 import { DiscoveryDevice } from '../../src/services/dial/src/device';
 import { GlobalKey } from '../../src/toolkit/global_key';
@@ -197,6 +198,13 @@ describe('route table', () => {
     return element;
   }
 
+  /** The screen class behind a built element: route screens load with their route. */
+  async function loadedType(element: ReactElement): Promise<unknown> {
+    const screen = element.type as Partial<LazyScreen<object>>;
+    expect(typeof screen.load).toBe('function');
+    return screen.load!();
+  }
+
   it.each([
     ['Login', undefined, LoginScreen, {}],
     ['OnNow', undefined, OnNowListScreen, {}],
@@ -227,15 +235,15 @@ describe('route table', () => {
     ['CheckWifi', undefined, NoticeGuide, {}],
     ['RegistrationCode', box, RegistrationCodeScreen, { discoveredDevice: box }],
     ['SetupDone', undefined, SetupCompleteScreen, {}],
-  ])('%s with %o builds %o', (name, args, type, props) => {
+  ])('%s with %o builds %o', async (name, args, type, props) => {
     const element = built(name, args);
-    expect(element.type).toBe(type);
+    expect(await loadedType(element)).toBe(type);
     expect(element.props).toStrictEqual(props);
   });
 
-  it('"GetStared" gets the locator\'s navigation service', () => {
+  it('"GetStared" gets the locator\'s navigation service', async () => {
     const element = built('GetStared');
-    expect(element.type).toBe(GetStartedScreen);
+    expect(await loadedType(element)).toBe(GetStartedScreen);
     expect(element.props.navigationService).toBe(service);
   });
 

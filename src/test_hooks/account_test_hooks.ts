@@ -3,13 +3,13 @@
 // carries the account's token, the box reachability test, and reads of the stored values a
 // test checks.
 
-import { showSignOutPopUp, type FlowHost } from './base/standard_flows';
-import { MyLocalizations } from './configs/localizations';
-import { platform } from './platform';
-import { locator } from './routes/locator';
-import { NavigationService } from './routes/navigation_service';
-import { AuthService } from './services/auth_service';
-import { SetupService } from './services/setup_service';
+import { showSignOutPopUp, type FlowHost } from '../base/standard_flows';
+import { MyLocalizations } from '../configs/localizations';
+import { platform } from '../platform';
+import { locator } from '../routes/locator';
+import { NavigationService } from '../routes/navigation_service';
+import { AuthService } from '../services/auth_service';
+import { SetupService } from '../services/setup_service';
 
 function _host(): FlowHost {
   return {

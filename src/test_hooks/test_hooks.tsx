@@ -3,16 +3,16 @@
 // that a test can navigate with real argument objects and read what came back.
 
 import { Button, Paper, Typography } from '@mui/material';
-import { configs, resetConfigs } from './configs/configs';
-import { CastingDeviceModel } from './models/casting_device_model';
-import { LiveChannel } from './models/channel_model';
-import { ChannelProgram, ChannelProgramWithLinkLocal } from './models/channel_response';
-import { Recording } from './models/recording_model';
-import { locator } from './routes/locator';
-import { NavigationService } from './routes/navigation_service';
-import { DiscoveryDevice } from './services/dial/src/device';
-import { showDialog, showModalBottomSheet } from './toolkit/dialogs';
-import { Navigator } from './toolkit/navigator';
+import { configs, resetConfigs } from '../configs/configs';
+import { CastingDeviceModel } from '../models/casting_device_model';
+import { LiveChannel } from '../models/channel_model';
+import { ChannelProgram, ChannelProgramWithLinkLocal } from '../models/channel_response';
+import { Recording } from '../models/recording_model';
+import { locator } from '../routes/locator';
+import { NavigationService } from '../routes/navigation_service';
+import { DiscoveryDevice } from '../services/dial/src/device';
+import { showDialog, showModalBottomSheet } from '../toolkit/dialogs';
+import { Navigator } from '../toolkit/navigator';
 import type { UiTestHooks } from './ui_test_hooks';
 
 function _message(text: string, onClose: () => void) {

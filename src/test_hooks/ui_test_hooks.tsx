@@ -3,18 +3,14 @@
 // is written to `log`, in order, so a test can check what the callers would have received.
 
 import { isValidElement } from 'react';
-import { platform, type PreferenceValue } from './platform';
-import { LoginScreen } from './ui/screens/authentication/login_screen';
-import { DeviceSetupScreen } from './ui/screens/device_setup/device_setup';
-import { GetStartedScreen } from './ui/screens/get_started/get_started';
-import { NoticeGuide } from './ui/screens/notice_guide/notice_guide';
-import { OnNowListScreen } from './ui/screens/on_now/on_now_list';
-import { FadePageRoute } from './toolkit/page_route';
-import { Navigator } from './toolkit/navigator';
-import { buildAlertChoice, buildAlertChoiceBool, closeDialog } from './utils/custom_alert';
-import { Dialog, decelerateCurve } from './utils/custom_dialog';
-import { buildEnterPass } from './utils/enter_pass_lock';
-import { showDialog } from './toolkit/dialogs';
+import { platform, type PreferenceValue } from '../platform';
+import { screenNameOf } from '../routes/lazy_screen';
+import { FadePageRoute } from '../toolkit/page_route';
+import { Navigator } from '../toolkit/navigator';
+import { buildAlertChoice, buildAlertChoiceBool, closeDialog } from '../utils/custom_alert';
+import { Dialog, decelerateCurve } from '../utils/custom_dialog';
+import { buildEnterPass } from '../utils/enter_pass_lock';
+import { showDialog } from '../toolkit/dialogs';
 import { SampleViewsPage, sampleLoading, type SampleViewsOptions } from './ui_test_hooks_page';
 
 export interface UiLogEntry {
@@ -35,7 +31,7 @@ export interface AlertHookOptions {
 }
 
 /** The screens a first-run test may land on, by name. */
-const _screens: Record<string, unknown> = { GetStartedScreen, NoticeGuide, LoginScreen, DeviceSetupScreen, OnNowListScreen };
+const _screens = ['GetStartedScreen', 'NoticeGuide', 'LoginScreen', 'DeviceSetupScreen', 'OnNowListScreen'];
 
 function _record(log: UiLogEntry[], dialog: string, result: Promise<unknown>): void {
   void result.then((value) => log.push({ dialog, event: 'result', value }));
@@ -49,7 +45,8 @@ export function createUiTestHooks() {
     currentScreen(): string {
       const page = Navigator.root?.currentRoute?.page;
       if (!isValidElement(page)) return 'none';
-      return Object.entries(_screens).find(([, type]) => type === page.type)?.[0] ?? 'other';
+      const name = screenNameOf(page.type);
+      return name !== null && _screens.includes(name) ? name : 'other';
     },
     setPreference(key: string, value: PreferenceValue | null): Promise<boolean> {
       const preferences = platform().preferences;

@@ -4,8 +4,8 @@
 import { AppBar, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { BehaviorSubject, filter } from 'rxjs';
-import { BaseState } from './base/base_stateless';
-import type { RefreshStatus } from './ui/widgets/refresh_header';
+import { BaseState } from '../base/base_stateless';
+import type { RefreshStatus } from '../ui/widgets/refresh_header';
 
 export interface SampleViewsOptions {
   title?: string;
