@@ -3,13 +3,11 @@
 // (every pixel that is not transparent) into a bitmap made at the screen's pixel density.
 
 import type { Size } from '../../../../toolkit/painter_canvas';
-import { AuthService } from '../../../../services/auth_service';
+import { networkImageUrl } from '../../../widgets/network_image';
 import { setLogoSize } from './guide_painter';
 
 const _MAX_WIDTH = 55;
 const _MAX_HEIGHT = 50;
-const _TIMEOUT_MS = 20_000;
-const _MAX_BYTES = 2 * 1024 * 1024;
 
 /** The logo's drawn size: fitted into 55 x 50, never enlarged (200 x 100 → 55 x 27). */
 export function fitLogo(width: number, height: number): Size {
@@ -29,18 +27,8 @@ export function fitLogo(width: number, height: number): Size {
 /** Downloads and decodes a picture; null (with the reason on the console) when that fails. */
 export async function loadImage(url: string): Promise<HTMLImageElement | null> {
   try {
-    const answer = await AuthService.getHttpClient().send({
-      method: 'GET',
-      url,
-      timeoutMs: _TIMEOUT_MS,
-      maxBodyBytes: _MAX_BYTES,
-      bodyEncoding: 'base64',
-    });
-    if (answer.status !== 200) throw new Error(`${answer.status} ${answer.reasonPhrase}`);
-    const type = (answer.headers['content-type'] ?? 'image/png').split(';')[0]!.trim();
-    if (!type.startsWith('image/')) throw new Error(`not a picture: ${type}`);
     const image = new Image();
-    image.src = `data:${type};base64,${answer.body}`;
+    image.src = await networkImageUrl(url);
     await image.decode();
     return image;
   } catch (error) {
