@@ -27,6 +27,8 @@ export interface DoubleAnswer {
   body?: string | Buffer;
   /** Sent as application/json when `body` is absent. */
   json?: unknown;
+  /** Close the connection without an answer. */
+  drop?: boolean;
 }
 
 export type RouteHandler = (req: RecordedRequest) => DoubleAnswer | Promise<DoubleAnswer>;
@@ -110,7 +112,9 @@ export class DoubleCore {
       this.routes.get(`${port} ${recorded.method} ${recorded.path}`) ??
       this.routes.get(`* ${recorded.method} ${recorded.path}`) ??
       this._prefixRoute(port, recorded);
-    _write(res, handler ? await handler(recorded) : { status: 404, reason: 'Not Found', body: '' });
+    const answer = handler ? await handler(recorded) : { status: 404, reason: 'Not Found', body: '' };
+    if (answer.drop) req.socket.destroy();
+    else _write(res, answer);
   }
 }
 

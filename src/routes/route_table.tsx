@@ -36,7 +36,7 @@ const WatchCast = lazyScreen(() => import('../ui/screens/recordings/play_cast/wa
 const RecordingScreen = lazyScreen(() => import('../ui/screens/recordings/recordings'), 'RecordingScreen');
 const ScheduleScreen = lazyScreen(() => import('../ui/screens/schedule/schedule'), 'ScheduleScreen');
 const SettingScreen = lazyScreen(() => import('../ui/screens/settings/settings'), 'SettingScreen');
-const SearchScreen = lazyScreen(() => import('../ui/screens/tv_guide/search'), 'SearchScreen');
+const SearchScreen = lazyScreen(() => import('../ui/screens/tv_guide/search_screen'), 'SearchScreen');
 const TVGuidePage = lazyScreen(() => import('../ui/screens/tv_guide/tv_guide'), 'TVGuidePage');
 
 /** The page route of almost every screen: fades in over 350 ms (opacity 0 to 1) and out again. */

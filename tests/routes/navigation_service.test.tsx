@@ -36,7 +36,7 @@ import { PlayRecording } from '../../src/ui/screens/recordings/play_recording';
 import { RecordingScreen } from '../../src/ui/screens/recordings/recordings';
 import { ScheduleScreen } from '../../src/ui/screens/schedule/schedule';
 import { SettingScreen } from '../../src/ui/screens/settings/settings';
-import { SearchScreen } from '../../src/ui/screens/tv_guide/search';
+import { SearchScreen } from '../../src/ui/screens/tv_guide/search_screen';
 import { TVGuidePage } from '../../src/ui/screens/tv_guide/tv_guide';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
