@@ -126,9 +126,10 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
 
   async _showRetry(): Promise<void> {
     if (this.retryDialog !== null) return;
-    this.retryDialog = this.showDialog();
-    await this.retryDialog;
-    this.retryDialog = null;
+    const dialog = this.showDialog();
+    this.retryDialog = dialog;
+    await dialog;
+    if (this.retryDialog === dialog) this.retryDialog = null;
   }
 
   showDialog(): Promise<number | null> {
@@ -138,13 +139,13 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
       RETRY_QUESTION,
       text('common.retry'),
       () => {
-        closeDialog();
+        this.closeRetryDialog();
         replay(this.player);
       },
       {
         rightButtonTitle: text('common.cancel'),
         rightFunction: () => {
-          closeDialog();
+          this.closeRetryDialog();
           this.showStatusBar();
           const navigator = Navigator.root;
           navigator?.pop();
@@ -154,7 +155,10 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
     );
   }
 
+  /** Closes the question once: a later player change must not close another route. */
   closeRetryDialog(): void {
+    if (this.retryDialog === null) return;
+    this.retryDialog = null;
     closeDialog();
   }
 
