@@ -188,4 +188,21 @@ test.describe('On Now and the live page', () => {
     await expect(screen(page, 'ProgrammeDetailPage')).toBeVisible();
     expect(box.channels.stopped).toEqual([]);
   });
+
+  test('an empty channel list shows the empty view; an unreadable slot list asks to retry', async ({ page, shell, box }) => {
+    void shell;
+    const channels = box.channels.list.splice(0);
+    await open(page, box, 'OnNow');
+    await expect(top(page).getByText('The box lists no channels.')).toBeVisible();
+    await shot(page, AREA, 'on-now-empty');
+
+    box.channels.list.push(...channels);
+    box.override('/api/transcode-video', { drop: true }, 8080);
+    await open(page, box, 'OnNow');
+    await row(page, '1').locator('.on-now-picture').click();
+    await expect(alertText(page)).toHaveText(/No Internet\.\s*Check the network settings\./);
+    box.clearOverrides();
+    await alertButton(page, 'Retry').click();
+    await expectPlaying(page, 0.5);
+  });
 });
