@@ -206,7 +206,7 @@ describe('downloaded files', () => {
 
 describe('any media address the page may send', () => {
   it('gets an answer, never a crash of the shell', async () => {
-    const tail = fc.stringMatching(/^[A-Za-z0-9.:%\/\-_~?=&]{0,40}$/);
+    const tail = fc.stringMatching(/^[A-Za-z0-9.:%/\-_~?=&]{0,40}$/);
     await fc.assert(
       fc.asyncProperty(fc.constantFrom('/media/box/', `/media/box/${box.address}:`, '/media/file/'), tail, async (prefix, rest) => {
         const answer = await get(prefix + rest, withToken());
