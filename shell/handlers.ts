@@ -12,6 +12,7 @@ import { ensurePrivateDir } from './data_files';
 import { HttpRelay, parseHttpRequest } from './http_relay';
 import { multicastInterfaces } from './interfaces';
 import { MdnsHost } from './mdns_host';
+import { downloadsDirectory, MediaRoutes } from './media_routes';
 import type { HandlerOptions } from './options';
 import { SqliteHost } from './sqlite_host';
 import { PreferenceFile, SecureStoreFile } from './stores';
@@ -24,6 +25,8 @@ export interface ShellHandlers {
   /** Everything that streams, for all channels. */
   readonly events: Observable<BridgeEvent>;
   setConnectivity(state: ConnectivityState): void;
+  /** The media routes that the server serves beside the bridge. */
+  readonly media: MediaRoutes;
   close(): Promise<void>;
 }
 
@@ -91,10 +94,16 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
 
   const preferences = new PreferenceFile(dataDir);
   const secureStore = new SecureStoreFile(dataDir);
-  const relay = new HttpRelay(
-    { cloudOrigin: _origin(opts.cloudBaseUrl), loopbackOnly, shellPort: opts.shellPort },
-    opts.caCertFiles,
-  );
+  const relayPolicy = { cloudOrigin: _origin(opts.cloudBaseUrl), loopbackOnly, shellPort: opts.shellPort };
+  const relay = new HttpRelay(relayPolicy, opts.caCertFiles);
+  const media = new MediaRoutes({
+    policy: relayPolicy,
+    pairedBox: () => {
+      const stored = preferences.get('stb_ip_address');
+      return stored?.type === 'string' && stored.value !== '' ? stored.value : null;
+    },
+    downloadsDir: downloadsDirectory(documentsDir, externalDir),
+  });
   const sqlite = new SqliteHost(documentsDir);
   const udp = new UdpHost(emit, loopbackOnly);
   const mdns = new MdnsHost(emit, loopbackOnly);
@@ -162,6 +171,8 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
       return null;
     },
     'mdns.destroy': async (p) => (await mdns.destroy(int(p, 'client')), null),
+
+    'media.sign': (p) => media.sign(str(p, 'target')),
   };
 
   return {
@@ -174,8 +185,10 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     },
     events: events.asObservable(),
     setConnectivity: (state) => connectivity.set(state),
+    media,
     async close() {
       relay.close();
+      media.close();
       sqlite.closeAll();
       await udp.closeAll();
       await mdns.destroyAll();

@@ -7,7 +7,9 @@
 import http from 'node:http';
 import { boxIdentity, DESCRIPTION_PATH, deviceDescriptionXml, type BoxIdentity } from './box_description';
 import { installBoxChannels, type BoxChannels } from './box_channels';
+import { installLiveVideo, type LiveVideoDouble } from './box_live_video';
 import { installBoxRecordings, type BoxRecordings } from './box_recordings';
+import { installBoxRenderers, type BoxRenderers } from './box_renderers';
 import { DoubleCore, type Override, type RecordedRequest, type RouteHandler } from './double_server';
 
 export const BOX_CONTROL_PORT = 8080;
@@ -29,6 +31,10 @@ export interface BoxDouble {
    * null, a busy one an object such as { TranscoderIndex: 0, Type: "live", name, lcn, id }.
    */
   transcoders: unknown[];
+  /** The live streams of every channel, with settable failures (box_live_video.ts). */
+  liveVideo: LiveVideoDouble;
+  /** The casting side: renderers (none at start), the DLNA switch, playing on the box's TV. */
+  renderers: BoxRenderers;
   requests: RecordedRequest[];
   /** Live channels, tuning and live-stream stop (sim/box_channels.ts). */
   channels: BoxChannels;
@@ -104,6 +110,7 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
     body: deviceDescriptionXml(identity, controlUrl),
   }));
   core.route(BOX_CONTROL_PORT, 'GET', '/api/transcode-video', () => ({ json: transcoders }));
+  const liveVideo = installLiveVideo(core, BOX_CONTROL_PORT, transcoders);
 
   const box: BoxDouble = {
     address,
@@ -111,6 +118,8 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
     identity,
     descriptionUrl: controlUrl + DESCRIPTION_PATH,
     transcoders,
+    liveVideo,
+    renderers: null as unknown as BoxRenderers,
     requests: core.requests,
     channels: null as unknown as BoxChannels,
     recordings: null as unknown as BoxRecordings,
@@ -123,5 +132,6 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
   };
   box.channels = installBoxChannels(box);
   box.recordings = installBoxRecordings(box);
+  box.renderers = installBoxRenderers(box);
   return box;
 }

@@ -5,15 +5,12 @@ import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import { createRoot } from 'react-dom/client';
-import { installAccountTestHooks } from './account_test_hooks';
 import { MyApp } from './my_app';
 import { platform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { setupLocator } from './routes/locator';
 import { installGuideWorker } from './services/guide/install_guide_worker';
 import { readStartValues } from './start_up';
-import { installTestHooks } from './test_hooks';
-import { installUiTestHooks } from './ui_test_hooks';
 
 async function main(): Promise<void> {
   setPlatform(await createBrowserPlatform());
@@ -21,9 +18,9 @@ async function main(): Promise<void> {
   await platform().system.setStatusBarTransparent();
   setupLocator();
   if (platform().config.testHooks) {
-    installTestHooks();
-    installUiTestHooks();
-    installAccountTestHooks();
+    // The test handles ship in a chunk of their own, loaded only when the shell enables them.
+    const { installAllTestHooks } = await import('./test_hooks');
+    installAllTestHooks();
   }
   const startValues = await readStartValues();
   const root = document.getElementById('root');

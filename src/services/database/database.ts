@@ -2,6 +2,7 @@
 // downloads and the watch state of recordings. Reached only through `DatabaseService.db`.
 
 import { platform, type SqlDatabase, type SqlExecutor, type SqlRow } from '../../platform';
+import { AuthService } from '../auth_service';
 import { ChannelProgram, TVChannel } from '../../models/channel_response';
 import { TaskInfo } from '../../models/download_model';
 import { Recording } from '../../models/recording_model';
@@ -27,11 +28,10 @@ function upcomingWeekParams(): number[] {
 }
 
 /**
- * The current cloud device of the account client, loaded when first needed: the account client
- * itself uses this store, and the guide and recordings paths need none of it.
+ * The current cloud device of the account client. The account client itself uses this store:
+ * the two modules import each other, which is safe because neither uses the other while loading.
  */
-async function currentCloudDevice(): Promise<string | null> {
-  const { AuthService } = await import('../auth_service');
+function currentCloudDevice(): Promise<string | null> {
   return AuthService.getCurrentDevice();
 }
 
