@@ -13,13 +13,15 @@ const AREA = 'i12-casting';
 const RECORDING = { id: 101, title: 'Station Nine', secondaryTitle: 'Pilot', channelNumber: 3, channelName: 'Channel 3', duration: 1_800_000, transcodingState: 2, currentTime: 0, timeSchedule: 'Sat 26 Dec 09:00 - 09:30' };
 const CHANNEL = { channelNumber: '7', channelName: 'Channel 7', serviceID: 1006, programName: 'Evening News', titleSub: 'Headlines at seven', timeSchedule: '19:00 - 20:00' };
 
-/** Points the app at the box double (both addresses) and opens a route. */
+/** Pairs the app with the box double (its addresses, the stored address) and opens a route. */
 async function open(page: Page, box: BoxDouble, route: string): Promise<void> {
   await page.evaluate(
-    ([address, url, name]) => {
+    async ([address, url, name]) => {
       const hooks = window.__telora!;
       hooks.configs.STB_IP = address;
       hooks.configs.STB_URL = url;
+      // The shell relays pictures of the paired box only.
+      await hooks.ui!.setPreference('stb_ip_address', address);
       void hooks.navigation.navigateTo(name, { isClearTop: true });
     },
     [box.address, box.controlUrl, route],
@@ -192,6 +194,11 @@ test.describe('the mini casting control', () => {
     await expect(bar.locator('.casting-row')).toHaveCount(3);
     await expect(bar.locator('.casting-row-renderer')).toHaveText(['Casting on Lounge TV', 'Casting on Kitchen Cast', 'Casting on Den TV']);
     await expect(bar.locator('.casting-row-play')).toHaveCount(2);
+    // Preview pictures come from the box's port 5050 through the shell.
+    await expect(bar.locator('img.cast-preview')).toHaveCount(3);
+    await expect(bar.locator('img.cast-preview').first()).toHaveJSProperty('complete', true);
+    expect(await bar.locator('img.cast-preview').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(box.requests.filter((r) => r.port === 5050).map((r) => r.path)).toContain('/telorarecording/101/0');
     await shot(page, AREA, 'mini-control');
 
     await bar.locator('.casting-row', { hasText: 'Den TV' }).locator('.casting-row-open').click();

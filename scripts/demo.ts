@@ -6,6 +6,7 @@ import { startCloudDouble } from '../sim/cloud';
 import { sampleDevice } from '../sim/cloud/accounts';
 import { startBoxDouble } from '../sim/box';
 import { installBoxPairing, offerCodesTo } from '../sim/box_pairing';
+import { seedDemoRenderers } from '../sim/box_renderers';
 import { startLanDevices } from '../sim/lan_devices';
 import { seedDemoGuide } from '../sim/demo_guide';
 
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   installBoxPairing(box, { code: DEMO_CODE, onCode: offerCodesTo(cloud.account.accounts, sampleDevice('DEMO-BOX-1')) });
   const lan = await startLanDevices([box], '127.0.0.3');
   seedDemoGuide(cloud, box, 'DEMO-BOX-1', Number(process.env.TELORA_DEMO_CHANNELS ?? 60));
+  seedDemoRenderers(box.renderers);
 
   const shell = await startShell({
     port: Number(process.env.TELORA_PORT ?? 8686),
