@@ -233,3 +233,108 @@ test.describe('the mini casting control', () => {
     await expect.poll(() => boxCalls(box, '/stop-video/')).toEqual(['/stop-video/rec/104']);
   });
 });
+
+test.describe('the popup, its edge cases', () => {
+  test('waits for the first list, then shows a failed search', async ({ page, shell, box }) => {
+    void shell;
+    box.override('/api/renderers', { delayMs: 1_500, status: 500, reason: 'Down' }, 9059);
+    await page.evaluate(([address]) => {
+      window.__telora!.configs.STB_IP = address;
+    }, [box.address]);
+    await openCastSelect(page, 1, RECORDING);
+    const popup = top(page).locator('.cast-popup');
+    await expect(popup).toContainText('Connect to a device');
+    await expect(popup).toContainText('Searching for device');
+    await shot(page, AREA, 'popup-searching');
+    await expect(popup.locator('.cast-popup-error')).toHaveText('Cannot find casting device');
+    // No buttons: a tap outside closes it.
+    await page.mouse.click(5, 5);
+    await expect(top(page).locator('.cast-popup')).toHaveCount(0);
+  });
+
+  test('preselects the renderer the box marks selected and tells what it plays; four entries scroll', async ({ page, shell, box }) => {
+    void shell;
+    addRenderers(box);
+    box.renderers.add({ udn: 'uuid:den', name: 'Den TV with a name far too long to fit on one line of the popup' });
+    box.renderers.castRecording('uuid:kitchen', 104).selected = true;
+    await open(page, box, 'Casting');
+    await openCastSelect(page, 1, { ...RECORDING, title: null });
+    const popup = top(page).locator('.cast-popup');
+    await expect(popup.locator('.cast-popup-title')).toHaveText('Play "" on');
+    await expect(popup.locator('.castable-list')).toHaveCSS('height', '162px');
+    await expect(popup.locator('.castable-list')).toHaveCSS('overflow-y', 'auto');
+    await expect(popup.locator('.castable-row[data-udn="uuid:kitchen"] input')).toBeChecked();
+    await expect(popup.locator('.castable-running')).toHaveText('Running Wild Valleys');
+    await shot(page, AREA, 'popup-running');
+    await popup.locator('.castable-row[data-udn=""]').click();
+    await expect(popup.locator('.castable-running')).toHaveCount(0);
+  });
+
+  test('a renderer that left the list meanwhile gets nothing, and the popup stays', async ({ page, shell, box }) => {
+    void shell;
+    addRenderers(box);
+    await open(page, box, 'Casting');
+    await openCastSelect(page, 0, CHANNEL);
+    const popup = top(page).locator('.cast-popup');
+    await popup.locator('.castable-row', { hasText: 'Kitchen Cast' }).click();
+    box.renderers.renderers.splice(1, 1);
+    await page.evaluate(() => (window.__telora as unknown as { cast: CastTestHooks }).cast.search());
+    await expect(popup.locator('.castable-name')).toHaveText(['Orvane', 'Lounge TV']);
+    const before = box.requests.length;
+    await popup.locator('.cast-popup-play').click();
+    await page.waitForTimeout(300);
+    await expect(popup).toBeVisible();
+    expect(box.requests.slice(before).filter((r) => r.port === 9059 && r.path.startsWith('/api/select'))).toEqual([]);
+  });
+});
+
+test.describe('the cast player, its edge cases', () => {
+  test('the first tap on a paused renderer plays it; a rebuilt recording has no bar when its state is unknown', async ({ page, shell, box }) => {
+    void shell;
+    addRenderers(box);
+    box.renderers.castRecording('uuid:lounge', 101).status = 'paused';
+    await open(page, box, 'Casting');
+    await top(page).locator('.mini-casting-control .casting-row-open').click();
+    const player = screen(page, 'WatchCast');
+    await expect(player.locator('.cast-title')).toHaveText('Station Nine');
+    await expect(player.locator('.cast-play')).toBeVisible();
+    await expect(player.locator('.cast-position-bar')).toHaveCount(0);
+    await player.locator('.cast-play').click();
+    await expect.poll(() => box.renderers.find('uuid:lounge')?.status).toBe('playing');
+    await expect(player.locator('.cast-pause')).toBeVisible();
+  });
+
+  test('a converted recording on Google Cast has play/pause and stop, and no bar', async ({ page, shell, box }) => {
+    void shell;
+    addRenderers(box);
+    await open(page, box, 'Casting');
+    await openCastSelect(page, 1, RECORDING);
+    await top(page).locator('.castable-row', { hasText: 'Kitchen Cast' }).click();
+    await top(page).locator('.cast-popup-play').click();
+    const player = screen(page, 'WatchCast');
+    await expect(player.locator('.cast-pause')).toBeVisible();
+    await expect(player.locator('.cast-control')).toHaveCount(2);
+    await expect(player.locator('.cast-position-bar')).toHaveCount(0);
+  });
+
+  test('spins while the renderer transitions; releasing the bar at its end seeks one second before it', async ({ page, shell, box }) => {
+    void shell;
+    addRenderers(box);
+    box.renderers.transitionMs = 2_500;
+    await open(page, box, 'Casting');
+    await openCastSelect(page, 1, RECORDING);
+    await top(page).locator('.castable-row', { hasText: 'Lounge TV' }).click();
+    await top(page).locator('.cast-popup-play').click();
+    const player = screen(page, 'WatchCast');
+    await expect.poll(() => box.renderers.find('uuid:lounge')?.status).toBe('transitioning');
+    await expect(player.locator('.cast-loading')).toBeVisible();
+    await expect(player.locator('.cast-loading')).toHaveCount(0, { timeout: 6_000 });
+    await player.locator('.cast-position-bar input[type="range"]').focus();
+    await page.keyboard.press('End');
+    await expect.poll(() => box.renderers.find('uuid:lounge')?.currentPosition).toBe(1_799);
+    await expect(player.locator('.cast-position')).toHaveText('29:59');
+    await player.locator('.cast-play-from-start').click();
+    await expect.poll(() => box.renderers.find('uuid:lounge')?.currentPosition).toBe(0);
+    await expect(player.locator('.cast-position')).toHaveText('00:00');
+  });
+});
