@@ -67,6 +67,20 @@ test.describe('the casting screen', () => {
     await expect(top(page).locator('.casting-failed')).toHaveText('Failed to load castable devices');
   });
 
+  test('the back key closes an open side menu, else asks whether to quit', async ({ page, shell, box }) => {
+    void shell;
+    await open(page, box, 'Casting');
+    await top(page).locator('.menu-button').click();
+    await expect(top(page).locator('.MuiDrawer-paper')).toBeVisible();
+    await page.goBack();
+    await expect(top(page).locator('.MuiDrawer-paper')).toHaveCount(0);
+    await expect(alertText(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(alertText(page)).toHaveText('Are you sure to exit?');
+    await alertButton(page, 'Cancel').click();
+    await expect(screen(page, 'CastingScreen')).toBeVisible();
+  });
+
   test('a renamed renderer keeps its name after a restart; cancel stores nothing', async ({ page, shell, box, restartShell }) => {
     void shell;
     addRenderers(box);
