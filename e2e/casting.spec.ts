@@ -352,3 +352,37 @@ test.describe('the cast player, its edge cases', () => {
     await expect(player.locator('.cast-position')).toHaveText('00:00');
   });
 });
+
+test.describe('the cast player, resuming and closing', () => {
+  test('a converted recording starts the bar at its resume position and resumes the renderer there once it plays', async ({ page, shell, box }) => {
+    void shell;
+    addRenderers(box);
+    await open(page, box, 'Casting');
+    await openCastSelect(page, 1, { ...RECORDING, currentTime: 600_000 });
+    await top(page).locator('.castable-row', { hasText: 'Lounge TV' }).click();
+    await top(page).locator('.cast-popup-play').click();
+    const player = screen(page, 'WatchCast');
+    await expect(player.locator('.cast-position')).toHaveText('10:00');
+    expect(box.renderers.find('uuid:lounge')?.currentPosition).toBe(0);
+    // Two state polls that see "playing", then 1.5 s.
+    await expect.poll(() => box.renderers.find('uuid:lounge')?.currentPosition, { timeout: 8_000 }).toBe(600);
+    const systemCalls = await page.evaluate(() => window.__telora!.ui!.systemCalls().map((c) => `${c.name} ${JSON.stringify(c.args)}`));
+    expect(systemCalls).toContain('keepScreenOn [true]');
+  });
+
+  test('closing a live cast opened from the mini control stops the channel read from its media address', async ({ page, shell, box }) => {
+    void shell;
+    addRenderers(box);
+    box.renderers.castLive('uuid:lounge', 1006);
+    await open(page, box, 'Casting');
+    await top(page).locator('.mini-casting-control .casting-row-open').click();
+    const player = screen(page, 'WatchCast');
+    await expect(player.locator('.cast-channel-number')).toHaveText('');
+    await player.locator('.cast-close').click();
+    await expect.poll(() => boxCalls(box, '/stop-video/')).toEqual(['/stop-video/live/7']);
+    await expect.poll(() => box.renderers.find('uuid:lounge')?.status).toBe('stopped');
+    // The screen may turn off again once the player has gone.
+    const lastKeepOn = () => page.evaluate(() => window.__telora!.ui!.systemCalls().filter((c) => c.name === 'keepScreenOn').at(-1)?.args);
+    await expect.poll(lastKeepOn).toEqual([false]);
+  });
+});
