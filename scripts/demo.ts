@@ -9,6 +9,7 @@ import { installBoxPairing, offerCodesTo } from '../sim/box_pairing';
 import { seedDemoRenderers } from '../sim/box_renderers';
 import { startLanDevices } from '../sim/lan_devices';
 import { seedDemoGuide } from '../sim/demo_guide';
+import { installTransparentLogos } from '../sim/cloud/guide_logos';
 
 const DEMO_EMAIL = 'demo@telora.example';
 const DEMO_PASSWORD = 'Demo1234';
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   const lan = await startLanDevices([box], '127.0.0.3');
   seedDemoGuide(cloud, box, 'DEMO-BOX-1', Number(process.env.TELORA_DEMO_CHANNELS ?? 60));
   seedDemoRenderers(box.renderers);
+  installTransparentLogos(cloud);
 
   const shell = await startShell({
     port: Number(process.env.TELORA_PORT ?? 8686),

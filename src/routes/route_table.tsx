@@ -27,8 +27,8 @@ const WatchDownloadPage = lazyScreen(() => import('../ui/screens/downloads/watch
 const GetStartedScreen = lazyScreen(() => import('../ui/screens/get_started/get_started'), 'GetStartedScreen');
 const MenuScreen = lazyScreen(() => import('../ui/screens/menu/menu'), 'MenuScreen');
 const NoticeGuide = lazyScreen(() => import('../ui/screens/notice_guide/notice_guide'), 'NoticeGuide');
-const OnNowListScreen = lazyScreen(() => import('../ui/screens/on_now/on_now_list'), 'OnNowListScreen');
-const LiveStreamPage = lazyScreen(() => import('../ui/screens/programme_detail/live_stream'), 'LiveStreamPage');
+const OnNowListScreen = lazyScreen(() => import('../ui/screens/on_now/on_now'), 'OnNowListScreen');
+const LiveStreamPage = lazyScreen(() => import('../ui/screens/on_now/live_stream/live_stream'), 'LiveStreamPage');
 const ProgrammeDetailPage = lazyScreen(() => import('../ui/screens/programme_detail/programme_detail'), 'ProgrammeDetailPage');
 const GroupRecordingScreen = lazyScreen(() => import('../ui/screens/recordings/group_recording'), 'GroupRecordingScreen');
 const PlayRecording = lazyScreen(() => import('../ui/screens/recordings/play_recording'), 'PlayRecording');

@@ -28,8 +28,8 @@ import { WatchDownloadPage } from '../../src/ui/screens/downloads/watch_download
 import { GetStartedScreen } from '../../src/ui/screens/get_started/get_started';
 import { MenuScreen } from '../../src/ui/screens/menu/menu';
 import { NoticeGuide } from '../../src/ui/screens/notice_guide/notice_guide';
-import { OnNowListScreen } from '../../src/ui/screens/on_now/on_now_list';
-import { LiveStreamPage } from '../../src/ui/screens/programme_detail/live_stream';
+import { OnNowListScreen } from '../../src/ui/screens/on_now/on_now';
+import { LiveStreamPage } from '../../src/ui/screens/on_now/live_stream/live_stream';
 import { ProgrammeDetailPage } from '../../src/ui/screens/programme_detail/programme_detail';
 import { GroupRecordingScreen } from '../../src/ui/screens/recordings/group_recording';
 import { PlayRecording } from '../../src/ui/screens/recordings/play_recording';

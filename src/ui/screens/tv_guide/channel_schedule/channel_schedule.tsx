@@ -6,6 +6,7 @@
 import { createRef, type ReactNode } from 'react';
 import type { Observable, Subscription } from 'rxjs';
 import { BaseState } from '../../../../base/base_stateless';
+import { convertScheduledStatus } from '../../../../blocs/reservation/reservation_status';
 import type { ChannelProgram, TVChannel } from '../../../../models/channel_response';
 import type { Reservation } from '../../../../models/remote_recording_response';
 import { RecordService } from '../../../../services/record_service';
@@ -21,6 +22,7 @@ import { GuideGestureTracker, type DragAxis, type GesturePoint } from './guide_g
 import { loadImage, renderWhiteLogo } from './guide_logo';
 import { GuidePainter } from './guide_painter';
 import { RepaintThrottle } from './guide_repaint_throttle';
+import { reservationIndexOf } from './guide_reservations';
 import { GuideTap } from './guide_tap';
 
 /** What the grid needs of the page's channel state holder. */
@@ -36,6 +38,17 @@ export interface ChannelScheduleWidgetProps {
   channels: TVChannel[];
   bloc: GuideChannelSource;
   setDateChangeListener?: ((jumpToDate: (date: Date) => void) => void) | null;
+}
+
+export interface GuideBlockInfo {
+  programId: number | null;
+  title: string | null;
+  row: number;
+  left: number;
+  top: number;
+  width: number;
+  /** The status icon of the programme's reservation, null when it has none. */
+  icon: string | null;
 }
 
 interface _ViewState {
@@ -387,9 +400,10 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   };
 
   /** The programme blocks that can be seen, with their canvas rectangles (for the screen tests). */
-  describeBlocks(): Array<{ programId: number | null; title: string | null; row: number; left: number; top: number; width: number }> {
+  describeBlocks(): GuideBlockInfo[] {
     const size = this._getWidgetSize();
-    const out: Array<{ programId: number | null; title: string | null; row: number; left: number; top: number; width: number }> = [];
+    const out: GuideBlockInfo[] = [];
+    const marks = this.reservationList ? reservationIndexOf(this.reservationList) : null;
     this.props.channels.forEach((channel, row) => {
       const top = rowTop(row, this.scrollY);
       for (const p of channel.getPrograms() ?? []) {
@@ -397,10 +411,18 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
         const left = blockLeft(startPosition(p.startDateTime, this.windowStartSeconds), this.scrollX);
         const width = blockWidth(p.startDateTime, p.endDateTime);
         if (isBlockHidden(left, width, top, size)) continue;
-        out.push({ programId: p.programId, title: p.programmeTitle, row, left, top, width });
+        const reservation = marks?.markOf(p).reservation ?? null;
+        out.push({ programId: p.programId, title: p.programmeTitle, row, left, top, width, icon: reservation ? convertScheduledStatus(reservation) : null });
       }
     });
     return out;
+  }
+
+  /** Moves the grid to the given offsets at once (for the screen tests' pictures). */
+  scrollTo(x: number, y: number): void {
+    this.scrollX = x;
+    this.scrollY = this._limitY(y);
+    this._rebuild();
   }
 
   private _painter(): GuidePainter {

@@ -30,7 +30,8 @@ import {
   rulerLabel,
 } from './guide_geometry';
 import { drawReservationIcon } from './guide_icons';
-import { findMarkByWalk, noMark, reservationIndexOf, scheduledStatusIcon, type ReservationMark } from './guide_reservations';
+import { convertScheduledStatus } from '../../../../blocs/reservation/reservation_status';
+import { findMarkByWalk, noMark, reservationIndexOf, type ReservationMark } from './guide_reservations';
 import { blockPlace, rowIndexOf, type BlockPlace } from './guide_rows';
 import { CachedMeasurer, DirectMeasurer, ellipsize, firstLine, wrapLines, type TextMeasurer } from './guide_text';
 
@@ -216,7 +217,7 @@ export class GuidePainter implements Painter {
       text(ctx, guideFonts.time, 12, color, firstLine(m, guideFonts.time, time, tw), left + TEXT_MARGIN, top + 32.5);
     }
     if (reservation && reservation.rsvType !== null && reservation.rpResult !== null && reservation.rpRepeat !== null) {
-      drawReservationIcon(ctx, m, scheduledStatusIcon(reservation), left, top, mark.series);
+      drawReservationIcon(ctx, m, convertScheduledStatus(reservation), left, top, mark.series);
     }
   }
 

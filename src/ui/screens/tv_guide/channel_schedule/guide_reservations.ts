@@ -62,18 +62,3 @@ export function reservationIndexOf(list: readonly Reservation[]): ReservationInd
   }
   return index;
 }
-
-/** The name of a reservation's status icon, from its type, repeat mode and result. */
-export function scheduledStatusIcon(r: Reservation): string {
-  const { rsvType, rpRepeat, rpResult } = r;
-  if (rsvType === 2 || rsvType === 3) {
-    if (rpResult === 0) return 'ic_rec_single_queued.png';
-    if (rpRepeat === 1) return rpResult === 1 ? 'ic_rec_single.png' : 'ic_rec_single_failure.png';
-    return rpResult === 1 ? 'ic_rec_series.png' : 'ic_rec_series_failure.png';
-  }
-  if (rsvType === 1) {
-    if (rpResult === 0) return 'ic_rec_single_queued.png';
-    return rpResult === 1 ? 'ic_reminder.png' : 'ic_reminder_failure.png';
-  }
-  return 'ic_reminder_rec_error.png';
-}

@@ -7,31 +7,38 @@ import { FakePlayer } from './fake_player';
 
 const URL = 'http://127.0.0.2:8080/api/live-video/7/video.m3u8';
 
+class TestHost implements LiveReplayHost {
+  isRetryDialogOpen = false;
+  shown = 0;
+  closed = 0;
+  screenOn: boolean[] = [];
+  rebuilds = 0;
+
+  constructor(readonly player: FakePlayer) {}
+
+  showRetry() {
+    if (this.isRetryDialogOpen) return;
+    this.isRetryDialogOpen = true;
+    this.shown += 1;
+  }
+
+  closeRetryDialog() {
+    this.isRetryDialogOpen = false;
+    this.closed += 1;
+  }
+
+  keepScreenOn(on: boolean) {
+    this.screenOn.push(on);
+  }
+
+  rebuild() {
+    this.rebuilds += 1;
+  }
+}
+
 function setUp() {
   const player = new FakePlayer();
-  const host = {
-    player,
-    isRetryDialogOpen: false,
-    shown: 0,
-    closed: 0,
-    screenOn: [] as boolean[],
-    rebuilds: 0,
-    showRetry() {
-      if (this.isRetryDialogOpen) return;
-      this.isRetryDialogOpen = true;
-      this.shown += 1;
-    },
-    closeRetryDialog() {
-      this.isRetryDialogOpen = false;
-      this.closed += 1;
-    },
-    keepScreenOn(on: boolean) {
-      this.screenOn.push(on);
-    },
-    rebuild() {
-      this.rebuilds += 1;
-    },
-  } satisfies LiveReplayHost & Record<string, unknown>;
+  const host = new TestHost(player);
   const replay = new LiveReplay(host);
   player.addListener(replay.onPlayerChange);
   return { player, host, replay };
