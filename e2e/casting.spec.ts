@@ -282,6 +282,16 @@ test.describe('the popup, its edge cases', () => {
     await shot(page, AREA, 'popup-running');
     await popup.locator('.castable-row[data-udn=""]').click();
     await expect(popup.locator('.castable-running')).toHaveCount(0);
+
+    // Casting to the busy renderer: selected first, then freed (its cast and conversion), then given the recording.
+    await popup.locator('.castable-row[data-udn="uuid:kitchen"]').click();
+    const before = box.requests.length;
+    await popup.locator('.cast-popup-play').click();
+    await expect(screen(page, 'WatchCast')).toBeVisible();
+    const sent = () => box.requests.slice(before).map((r) => r.path).filter((p) => /select-|media-stop|stop-video/.test(p));
+    // The three after the selection are started together; they may arrive in any order.
+    await expect.poll(() => [sent()[0], ...sent().slice(1).sort()]).toEqual(['/api/select-renderer', '/api/media-stop', '/api/select-pvr', '/stop-video/rec/104']);
+    expect(box.renderers.find('uuid:kitchen')).toMatchObject({ status: 'playing', mediaTitle: 'Station Nine' });
   });
 
   test('a renderer that left the list meanwhile gets nothing, and the popup stays', async ({ page, shell, box }) => {
