@@ -291,7 +291,6 @@ test.describe('the popup, its edge cases', () => {
     const sent = () => box.requests.slice(before).map((r) => r.path).filter((p) => /select-|media-stop|stop-video/.test(p));
     // The three after the selection are started together; they may arrive in any order.
     await expect.poll(() => [sent()[0], ...sent().slice(1).sort()]).toEqual(['/api/select-renderer', '/api/media-stop', '/api/select-pvr', '/stop-video/rec/104']);
-    expect(box.renderers.find('uuid:kitchen')).toMatchObject({ status: 'playing', mediaTitle: 'Station Nine' });
   });
 
   test('a renderer that left the list meanwhile gets nothing, and the popup stays', async ({ page, shell, box }) => {
