@@ -6,6 +6,7 @@ import { startCloudDouble } from '../sim/cloud';
 import { sampleDevice } from '../sim/cloud/accounts';
 import { startBoxDouble } from '../sim/box';
 import { installBoxPairing, offerCodesTo } from '../sim/box_pairing';
+import { seedDemoRenderers } from '../sim/box_renderers';
 import { startLanDevices } from '../sim/lan_devices';
 import { seedDemoGuide } from '../sim/demo_guide';
 import { installTransparentLogos } from '../sim/cloud/guide_logos';
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
   installBoxPairing(box, { code: DEMO_CODE, onCode: offerCodesTo(cloud.account.accounts, sampleDevice('DEMO-BOX-1')) });
   const lan = await startLanDevices([box], '127.0.0.3');
   seedDemoGuide(cloud, box, 'DEMO-BOX-1', Number(process.env.TELORA_DEMO_CHANNELS ?? 60));
+  seedDemoRenderers(box.renderers);
   installTransparentLogos(cloud);
 
   const shell = await startShell({
