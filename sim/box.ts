@@ -29,6 +29,8 @@ export interface BoxDouble {
   transcoders: unknown[];
   requests: RecordedRequest[];
   route(port: BoxPort, method: string, path: string, handler: RouteHandler): void;
+  /** A route for every path under `prefix` that has no route of its own. */
+  routePrefix(port: BoxPort, method: string, prefix: string, handler: RouteHandler): void;
   /** `port` undefined: on all three ports. */
   override(path: string, override: Override, port?: BoxPort): void;
   clearOverrides(): void;
@@ -107,6 +109,7 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
     transcoders,
     requests: core.requests,
     route: (port, method, path, handler) => core.route(port, method, path, handler),
+    routePrefix: (port, method, prefix, handler) => core.routePrefix(port, method, prefix, handler),
     override: (path, override, port) => core.override(port, path, override),
     clearOverrides: () => core.clearOverrides(),
     close: async () => {

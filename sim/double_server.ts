@@ -26,6 +26,8 @@ export interface DoubleAnswer {
   body?: string | Buffer;
   /** Sent as application/json when `body` is absent. */
   json?: unknown;
+  /** Writes the answer itself (streamed bodies, broken connections); the rest is then unused. */
+  raw?: (res: ServerResponse) => void;
 }
 
 export type RouteHandler = (req: RecordedRequest) => DoubleAnswer | Promise<DoubleAnswer>;
@@ -48,10 +50,16 @@ export class DoubleCore {
   readonly requests: RecordedRequest[] = [];
   private readonly routes = new Map<string, RouteHandler>();
   private readonly overrides = new Map<string, Override>();
+  private readonly prefixRoutes: { key: string; prefix: string; handler: RouteHandler }[] = [];
 
   /** `port` undefined: the route answers on every port of the double. */
   route(port: number | undefined, method: string, path: string, handler: RouteHandler): void {
     this.routes.set(`${port ?? '*'} ${method.toUpperCase()} ${path}`, handler);
+  }
+
+  /** Answers every path that starts with `prefix` and has no route of its own. */
+  routePrefix(port: number | undefined, method: string, prefix: string, handler: RouteHandler): void {
+    this.prefixRoutes.push({ key: `${port ?? '*'} ${method.toUpperCase()}`, prefix, handler });
   }
 
   override(port: number | undefined, path: string, override: Override): void {
@@ -96,13 +104,21 @@ export class DoubleCore {
       return;
     }
     const handler =
-      this.routes.get(`${port} ${recorded.method} ${recorded.path}`) ?? this.routes.get(`* ${recorded.method} ${recorded.path}`);
+      this.routes.get(`${port} ${recorded.method} ${recorded.path}`) ??
+      this.routes.get(`* ${recorded.method} ${recorded.path}`) ??
+      this.prefixRoutes.find(
+        (r) => (r.key === `${port} ${recorded.method}` || r.key === `* ${recorded.method}`) && recorded.path.startsWith(r.prefix),
+      )?.handler;
     _write(res, handler ? await handler(recorded) : { status: 404, reason: 'Not Found', body: '' });
   }
 }
 
 function _write(res: ServerResponse, answer: DoubleAnswer): void {
   if (res.destroyed) return;
+  if (answer.raw) {
+    answer.raw(res);
+    return;
+  }
   const headers: Record<string, string> = { ...answer.headers };
   let body = answer.body;
   if (body === undefined && answer.json !== undefined) {

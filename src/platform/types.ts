@@ -3,6 +3,7 @@
 // elsewhere) provides them.
 
 import type { Observable } from 'rxjs';
+import type { DownloadManager } from './download_manager';
 
 // ---------------------------------------------------------------------------------------------
 // HTTP
@@ -281,6 +282,7 @@ export interface Platform {
   readonly system: SystemServices;
   readonly udp: Udp;
   readonly mdns: Mdns;
+  readonly downloads: DownloadManager;
 }
 
 /**
