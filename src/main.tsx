@@ -1,5 +1,6 @@
-// The entry point: connects to the platform, makes the status bar transparent, fills the
-// service locator, reads what decides the first screen and shows the root view.
+// The entry point: connects to the platform, makes the status bar transparent, starts the
+// download manager, fills the service locator, reads what decides the first screen and shows
+// the root view.
 
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
@@ -10,13 +11,14 @@ import { MyApp } from './my_app';
 import { platform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { setupLocator } from './routes/locator';
-import { readStartValues } from './start_up';
+import { initDownloadManager, readStartValues } from './start_up';
 import { installTestHooks } from './test_hooks';
 import { installUiTestHooks } from './ui_test_hooks';
 
 async function main(): Promise<void> {
   setPlatform(await createBrowserPlatform());
   await platform().system.setStatusBarTransparent();
+  await initDownloadManager();
   setupLocator();
   if (platform().config.testHooks) {
     installTestHooks();
