@@ -14,6 +14,7 @@ import { ShellDownloadManager } from './download_manager';
 import { HttpRelay, parseHttpRequest } from './http_relay';
 import { multicastInterfaces } from './interfaces';
 import { MdnsHost } from './mdns_host';
+import { downloadsDirectory, MediaRoutes } from './media_routes';
 import type { HandlerOptions } from './options';
 import { SqliteHost } from './sqlite_host';
 import { PreferenceFile, SecureStoreFile } from './stores';
@@ -26,6 +27,8 @@ export interface ShellHandlers {
   /** Everything that streams, for all channels. */
   readonly events: Observable<BridgeEvent>;
   setConnectivity(state: ConnectivityState): void;
+  /** The media routes that the server serves beside the bridge. */
+  readonly media: MediaRoutes;
   close(): Promise<void>;
 }
 
@@ -93,17 +96,23 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
 
   const preferences = new PreferenceFile(dataDir);
   const secureStore = new SecureStoreFile(dataDir);
-  const relay = new HttpRelay(
-    { cloudOrigin: _origin(opts.cloudBaseUrl), loopbackOnly, shellPort: opts.shellPort },
-    opts.caCertFiles,
-  );
+  const relayPolicy = { cloudOrigin: _origin(opts.cloudBaseUrl), loopbackOnly, shellPort: opts.shellPort };
+  const relay = new HttpRelay(relayPolicy, opts.caCertFiles);
+  const media = new MediaRoutes({
+    policy: relayPolicy,
+    pairedBox: () => {
+      const stored = preferences.get('stb_ip_address');
+      return stored?.type === 'string' && stored.value !== '' ? stored.value : null;
+    },
+    downloadsDir: downloadsDirectory(documentsDir, externalDir),
+  });
   const sqlite = new SqliteHost(documentsDir);
   const udp = new UdpHost(emit, loopbackOnly);
   const mdns = new MdnsHost(emit, loopbackOnly);
   const connectivity = new ConnectivityReport(opts.connectivity, loopbackOnly);
   const downloads = new ShellDownloadManager({
     dataDir,
-    baseDirs: [documentsDir, ...(externalDir ? [externalDir] : [])],
+    baseDirs: [externalDir ?? documentsDir],
     policy: { cloudOrigin: _origin(opts.cloudBaseUrl), loopbackOnly, shellPort: opts.shellPort },
     emit,
   });
@@ -172,6 +181,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     'mdns.destroy': async (p) => (await mdns.destroy(int(p, 'client')), null),
 
     ...downloadHandlers(downloads),
+    'media.sign': (p) => media.sign(str(p, 'target')),
   };
 
   return {
@@ -184,9 +194,11 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     },
     events: events.asObservable(),
     setConnectivity: (state) => connectivity.set(state),
+    media,
     async close() {
       relay.close();
       await downloads.close();
+      media.close();
       sqlite.closeAll();
       await udp.closeAll();
       await mdns.destroyAll();

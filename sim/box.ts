@@ -6,6 +6,10 @@
 
 import http from 'node:http';
 import { boxIdentity, DESCRIPTION_PATH, deviceDescriptionXml, type BoxIdentity } from './box_description';
+import { installBoxChannels, type BoxChannels } from './box_channels';
+import { installBoxDownloads, type BoxDownloads } from './box_downloads';
+import { installLiveVideo, type LiveVideoDouble } from './box_live_video';
+import { installBoxRecordings, type BoxRecordings } from './box_recordings';
 import { DoubleCore, type Override, type RecordedRequest, type RouteHandler } from './double_server';
 
 export const BOX_CONTROL_PORT = 8080;
@@ -27,10 +31,16 @@ export interface BoxDouble {
    * null, a busy one an object such as { TranscoderIndex: 0, Type: "live", name, lcn, id }.
    */
   transcoders: unknown[];
+  /** The live streams of every channel, with settable failures (box_live_video.ts). */
+  liveVideo: LiveVideoDouble;
   requests: RecordedRequest[];
+  /** Live channels, tuning and live-stream stop (sim/box_channels.ts). */
+  channels: BoxChannels;
+  /** Recordings, progress, settings, pass code, schedule sync (sim/box_recordings.ts). */
+  recordings: BoxRecordings;
+  /** Converted recordings' downloads (with fault modes) and the recording pictures (sim/box_downloads.ts). */
+  downloads: BoxDownloads;
   route(port: BoxPort, method: string, path: string, handler: RouteHandler): void;
-  /** A route for every path under `prefix` that has no route of its own. */
-  routePrefix(port: BoxPort, method: string, prefix: string, handler: RouteHandler): void;
   /** `port` undefined: on all three ports. */
   override(path: string, override: Override, port?: BoxPort): void;
   clearOverrides(): void;
@@ -100,20 +110,27 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
     body: deviceDescriptionXml(identity, controlUrl),
   }));
   core.route(BOX_CONTROL_PORT, 'GET', '/api/transcode-video', () => ({ json: transcoders }));
+  const liveVideo = installLiveVideo(core, BOX_CONTROL_PORT, transcoders);
 
-  return {
+  const box: BoxDouble = {
     address,
     controlUrl,
     identity,
     descriptionUrl: controlUrl + DESCRIPTION_PATH,
     transcoders,
+    liveVideo,
+    downloads: installBoxDownloads(core),
     requests: core.requests,
+    channels: null as unknown as BoxChannels,
+    recordings: null as unknown as BoxRecordings,
     route: (port, method, path, handler) => core.route(port, method, path, handler),
-    routePrefix: (port, method, prefix, handler) => core.routePrefix(port, method, prefix, handler),
     override: (path, override, port) => core.override(port, path, override),
     clearOverrides: () => core.clearOverrides(),
     close: async () => {
       await Promise.all(listening.map(_close));
     },
   };
+  box.channels = installBoxChannels(box);
+  box.recordings = installBoxRecordings(box);
+  return box;
 }

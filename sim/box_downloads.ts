@@ -6,11 +6,12 @@
 
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { BOX_CONTROL_PORT, BOX_MEDIA_PORT, type BoxDouble } from './box';
-import type { DoubleAnswer, RecordedRequest } from './double_server';
+import type { DoubleAnswer, DoubleCore, RecordedRequest } from './double_server';
+
+const CONTROL_PORT = 8080;
+const MEDIA_PORT = 5050;
 
 export const DOWNLOAD_PATH = '/api/download/';
-export const PICTURE_PATH = '/telorarecording/';
 
 /** A 2 x 2 PNG. */
 export const PICTURE_PNG = Buffer.from(
@@ -92,7 +93,7 @@ async function _stream(res: ServerResponse, body: Buffer, dropAfter: number | nu
   else res.end();
 }
 
-export function serveBoxDownloads(box: BoxDouble): BoxDownloads {
+export function installBoxDownloads(core: DoubleCore): BoxDownloads {
   const files = new Map<number, _File>();
   let rate = 0;
 
@@ -127,12 +128,11 @@ export function serveBoxDownloads(box: BoxDouble): BoxDownloads {
     };
   };
 
-  box.routePrefix(BOX_CONTROL_PORT, 'GET', DOWNLOAD_PATH, answer);
-  box.routePrefix(BOX_MEDIA_PORT, 'GET', PICTURE_PATH, (req) =>
-    /^\/telorarecording\/\d+\/\d+$/.test(req.path)
-      ? { headers: { 'content-type': 'image/png' }, body: PICTURE_PNG }
-      : { status: 404, reason: 'Not Found', body: '' },
-  );
+  core.routePattern(CONTROL_PORT, 'GET', /^\/api\/download\//, answer);
+  core.routePattern(MEDIA_PORT, 'GET', /^\/telorarecording\/\d+\/\d+$/, () => ({
+    headers: { 'content-type': 'image/png' },
+    body: PICTURE_PNG,
+  }));
 
   return {
     add(id, bytes) {

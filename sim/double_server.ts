@@ -28,6 +28,8 @@ export interface DoubleAnswer {
   json?: unknown;
   /** Writes the answer itself (streamed bodies, broken connections); the rest is then unused. */
   raw?: (res: ServerResponse) => void;
+  /** Close the connection without an answer. */
+  drop?: boolean;
 }
 
 export type RouteHandler = (req: RecordedRequest) => DoubleAnswer | Promise<DoubleAnswer>;
@@ -49,17 +51,17 @@ const _sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 export class DoubleCore {
   readonly requests: RecordedRequest[] = [];
   private readonly routes = new Map<string, RouteHandler>();
+  private readonly patternRoutes: { key: string; pattern: RegExp; handler: RouteHandler }[] = [];
   private readonly overrides = new Map<string, Override>();
-  private readonly prefixRoutes: { key: string; prefix: string; handler: RouteHandler }[] = [];
 
   /** `port` undefined: the route answers on every port of the double. */
   route(port: number | undefined, method: string, path: string, handler: RouteHandler): void {
     this.routes.set(`${port ?? '*'} ${method.toUpperCase()} ${path}`, handler);
   }
 
-  /** Answers every path that starts with `prefix` and has no route of its own. */
-  routePrefix(port: number | undefined, method: string, prefix: string, handler: RouteHandler): void {
-    this.prefixRoutes.push({ key: `${port ?? '*'} ${method.toUpperCase()}`, prefix, handler });
+  /** A route for every path that matches `pattern` (exact routes win; the first pattern that matches answers). */
+  routePattern(port: number | undefined, method: string, pattern: RegExp, handler: RouteHandler): void {
+    this.patternRoutes.push({ key: `${port ?? '*'} ${method.toUpperCase()}`, pattern, handler });
   }
 
   override(port: number | undefined, path: string, override: Override): void {
@@ -106,10 +108,12 @@ export class DoubleCore {
     const handler =
       this.routes.get(`${port} ${recorded.method} ${recorded.path}`) ??
       this.routes.get(`* ${recorded.method} ${recorded.path}`) ??
-      this.prefixRoutes.find(
-        (r) => (r.key === `${port} ${recorded.method}` || r.key === `* ${recorded.method}`) && recorded.path.startsWith(r.prefix),
+      this.patternRoutes.find(
+        (r) => (r.key === `${port} ${recorded.method}` || r.key === `* ${recorded.method}`) && r.pattern.test(recorded.path),
       )?.handler;
-    _write(res, handler ? await handler(recorded) : { status: 404, reason: 'Not Found', body: '' });
+    const answer = handler ? await handler(recorded) : { status: 404, reason: 'Not Found', body: '' };
+    if (answer.drop) req.socket.destroy();
+    else _write(res, answer);
   }
 }
 

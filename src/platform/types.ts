@@ -4,6 +4,9 @@
 
 import type { Observable } from 'rxjs';
 import type { DownloadManager } from './download_manager';
+import type { AppLifecycle } from './lifecycle';
+import type { MediaAccess } from './media_access';
+import type { VideoPlayers } from './video_player';
 
 // ---------------------------------------------------------------------------------------------
 // HTTP
@@ -283,6 +286,12 @@ export interface Platform {
   readonly udp: Udp;
   readonly mdns: Mdns;
   readonly downloads: DownloadManager;
+  /** Shell addresses of box media and downloaded files for players and pictures (media_access.ts). */
+  readonly media: MediaAccess;
+  /** The main video player (video_player.ts). */
+  readonly video: VideoPlayers;
+  /** Inactive, paused, resumed (lifecycle.ts). */
+  readonly lifecycle: AppLifecycle;
 }
 
 /**

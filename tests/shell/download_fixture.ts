@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodePlatform, type NodePlatform } from '../../shell/node_platform';
 import { startBoxDouble, type BoxDouble } from '../../sim/box';
-import { serveBoxDownloads, type BoxDownloads } from '../../sim/box_downloads';
+import type { BoxDownloads } from '../../sim/box_downloads';
 import type { DownloadStatusValue, DownloadTask } from '../../src/platform/download_manager';
 
 export interface DownloadRig {
@@ -26,7 +26,7 @@ export interface DownloadRig {
 export async function startDownloadRig(): Promise<DownloadRig> {
   const dataDir = mkdtempSync(join(tmpdir(), 'telora-dl-'));
   const box = await startBoxDouble();
-  const files = serveBoxDownloads(box);
+  const files = box.downloads;
   const rig: DownloadRig = {
     dataDir,
     box,
