@@ -7,6 +7,7 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import { createRoot } from 'react-dom/client';
 import { installAccountTestHooks } from './account_test_hooks';
+import { installDownloadTestHooks } from './download_test_hooks';
 import { MyApp } from './my_app';
 import { platform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
     installTestHooks();
     installUiTestHooks();
     installAccountTestHooks();
+    installDownloadTestHooks();
   }
   const startValues = await readStartValues();
   const root = document.getElementById('root');
