@@ -6,7 +6,7 @@
 // reported as one event on the downloads channel.
 
 import { randomUUID } from 'node:crypto';
-import { existsSync, lstatSync, unlinkSync } from 'node:fs';
+import { existsSync, lstatSync, statSync, unlinkSync } from 'node:fs';
 import { Agent } from 'undici';
 import { DownloadStatus, type DownloadStatusValue, type DownloadTask, type EnqueueRequest } from '../src/platform/download_manager';
 import { DOWNLOADS_CHANNEL, type DownloadEvent } from '../src/platform/download_protocol';
@@ -49,6 +49,7 @@ export class ShellDownloadManager {
     this.maxRunning = opts.maxRunning ?? MAX_RUNNING_DOWNLOADS;
     for (const task of this.store.load()) {
       if (task.status === DownloadStatus.running) task.status = DownloadStatus.enqueued;
+      if (task.status !== DownloadStatus.complete) task.progress = this._progressOnDisk(task);
       this.tasks.set(task.taskId, task);
     }
     this._save();
@@ -168,6 +169,17 @@ export class ShellDownloadManager {
     return next.taskId;
   }
 
+  /** The whole percent of the task's bytes on disk (below 100: only a transfer says complete). */
+  private _progressOnDisk(task: StoredTask): number {
+    if (!task.totalBytes) return 0;
+    try {
+      const size = statSync(this.paths.filePath(task.savedDir, task.fileName)).size;
+      return Math.min(99, Math.floor((size * 100) / task.totalBytes));
+    } catch {
+      return 0;
+    }
+  }
+
   private _stop(taskId: string): void {
     const controller = this.running.get(taskId);
     if (!controller) return;
@@ -246,7 +258,8 @@ export class ShellDownloadManager {
           const percent = Math.floor((bytes * 100) / totalBytes);
           if (percent === task.progress || percent >= 100) return;
           task.progress = percent;
-          this._changed(task);
+          // Reported, not stored: a restart takes the progress from the bytes on disk.
+          this._report(task);
         },
       },
     );
@@ -254,6 +267,10 @@ export class ShellDownloadManager {
 
   private _changed(task: StoredTask): void {
     this._save();
+    this._report(task);
+  }
+
+  private _report(task: StoredTask): void {
     const event: DownloadEvent = { taskId: task.taskId, status: task.status, progress: task.progress };
     this.opts.emit(DOWNLOADS_CHANNEL, event);
   }

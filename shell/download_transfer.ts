@@ -14,6 +14,9 @@ import type { Validator } from './download_store';
 export const PICTURE_MAX_BYTES = 4 * 1024 * 1024;
 const HEADERS_TIMEOUT_MS = 30_000;
 const BODY_TIMEOUT_MS = 30_000;
+const WRITE_BATCH_BYTES = 1024 * 1024;
+/** A slow answer still reaches the disk (and the progress) this often. */
+const BATCH_WAIT_MS = 50;
 
 export interface TransferJob {
   url: URL;
@@ -71,6 +74,22 @@ function _checkPicture(job: TransferJob, headers: Dispatcher.ResponseData['heade
   if (total !== null && total > PICTURE_MAX_BYTES) throw new TransferError('The picture is too large');
 }
 
+/** The pieces of `buffers` from byte `offset` on. */
+function _after(buffers: Buffer[], offset: number): Buffer[] {
+  if (offset === 0) return buffers;
+  const out: Buffer[] = [];
+  let skip = offset;
+  for (const b of buffers) {
+    if (skip >= b.length) {
+      skip -= b.length;
+      continue;
+    }
+    out.push(skip > 0 ? b.subarray(skip) : b);
+    skip = 0;
+  }
+  return out;
+}
+
 function _discard(body: Dispatcher.ResponseData['body']): void {
   body.on('error', () => {});
   body.destroy();
@@ -122,19 +141,50 @@ async function _attempt(fh: FileHandle, job: TransferJob, hooks: TransferHooks, 
   }
 
   const cap = job.kind === 'picture' ? PICTURE_MAX_BYTES : Number.MAX_SAFE_INTEGER;
-  for await (const chunk of res.body as AsyncIterable<Buffer>) {
-    if ((expected !== null && position + chunk.length > expected) || position + chunk.length > cap) {
-      _discard(res.body);
-      throw new TransferError('The server sent more than it announced');
+  // Pieces are gathered into batches (a full one, or what came within a short wait) and written
+  // while the next batch arrives: the network and the disk work side by side. `position` counts the bytes on disk.
+  let batch: Buffer[] = [];
+  let batchBytes = 0;
+  let queued = position;
+  let writing: Promise<void> | null = null;
+  let busy = false;
+  let batchStarted = 0;
+  const flush = async () => {
+    if (writing) await writing;
+    const pieces = batch;
+    const at = queued;
+    const bytes = batchBytes;
+    queued += bytes;
+    batch = [];
+    batchBytes = 0;
+    busy = true;
+    writing = (async () => {
+      for (let done = 0; done < bytes; ) done += (await fh.writev(_after(pieces, done), at + done)).bytesWritten;
+      position = at + bytes;
+      busy = false;
+      hooks.onProgress(position, expected);
+    })();
+    // Handled here for the moment between batches; the next flush or the end awaits it.
+    writing.catch(() => {});
+  };
+  try {
+    for await (const chunk of res.body as AsyncIterable<Buffer>) {
+      const received = queued + batchBytes + chunk.length;
+      if ((expected !== null && received > expected) || received > cap) {
+        _discard(res.body);
+        throw new TransferError('The server sent more than it announced');
+      }
+      if (batchBytes === 0) batchStarted = Date.now();
+      batch.push(chunk);
+      batchBytes += chunk.length;
+      if (batchBytes >= WRITE_BATCH_BYTES || (!busy && Date.now() - batchStarted >= BATCH_WAIT_MS)) await flush();
     }
-    let done = 0;
-    while (done < chunk.length) {
-      const { bytesWritten } = await fh.write(chunk, done, chunk.length - done, position + done);
-      done += bytesWritten;
-    }
-    position += chunk.length;
-    hooks.onProgress(position, expected);
+    if (batchBytes > 0) await flush();
+  } finally {
+    // Never leave a write running on a file that is about to be closed.
+    await (writing as Promise<void> | null)?.catch(() => {});
   }
+  await writing;
   if (expected !== null && position !== expected) throw new TransferError('The answer ended early');
   await fh.sync();
 }

@@ -68,6 +68,18 @@ function _range(header: string | undefined, size: number): { start: number; end:
   return { start, end };
 }
 
+function _drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
 const _sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function _stream(res: ServerResponse, body: Buffer, dropAfter: number | null, rate: number): Promise<void> {
@@ -82,12 +94,7 @@ async function _stream(res: ServerResponse, body: Buffer, dropAfter: number | nu
     sent += piece.length;
     res.write(piece);
     if (rate > 0) await _sleep((piece.length / rate) * 1000);
-    if (res.writableNeedDrain && !res.destroyed) {
-      await new Promise((resolve) => {
-        res.once('drain', resolve);
-        res.once('close', resolve);
-      });
-    }
+    if (res.writableNeedDrain && !res.destroyed) await _drained(res);
   }
   if (dropAfter !== null && dropAfter < body.length) res.socket?.destroy();
   else res.end();
