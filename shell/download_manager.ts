@@ -230,6 +230,8 @@ export class ShellDownloadManager {
         if (!current()) return;
         this.running.delete(task.taskId);
         console.log(`[downloads] ${task.fileName} failed: ${_message(error)}`);
+        // A picture is fetched whole or not at all: no broken picture stays behind.
+        if (downloadFileKind(task.fileName) === 'picture') this._unlink(this.paths.filePath(task.savedDir, task.fileName));
         task.status = DownloadStatus.failed;
         this._changed(task);
         this._pump();

@@ -181,7 +181,9 @@ async function _attempt(fh: FileHandle, job: TransferJob, hooks: TransferHooks, 
     }
     if (batchBytes > 0) await flush();
   } finally {
-    // Never leave a write running on a file that is about to be closed.
+    // What arrived before a break is the file's own bytes: keep them for the next attempt.
+    // And never leave a write running on a file that is about to be closed.
+    if (batchBytes > 0) await flush().catch(() => {});
     await (writing as Promise<void> | null)?.catch(() => {});
   }
   await writing;

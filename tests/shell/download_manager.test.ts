@@ -95,6 +95,46 @@ describe('a download through pause, resume, retry and a shell restart', () => {
     expect(task).toMatchObject({ status: DownloadStatus.complete, progress: 100, filename: `${ID}.ts` });
   });
 
+  it('starts over when a partial answer does not begin where it was asked to', async () => {
+    const source = sourceBytes(SIZE);
+    rig.files.add(ID, source);
+    rig.files.setFault(ID, 'dropMidBody', { times: 1, dropAfterBytes: 500_000 });
+    const id = await enqueueVideo();
+    await waitForTask(rig, (t) => only(t).status === DownloadStatus.failed);
+    const etag = rig.files.etag(ID);
+    // From now on the box answers every Range with the file from its first byte, marked 206.
+    rig.box.route(8080, 'GET', `/api/download/${ID}`, (req) => ({
+      status: req.headers.range ? 206 : 200,
+      headers: { etag, ...(req.headers.range ? { 'content-range': `bytes 0-${SIZE - 1}/${SIZE}` } : {}) },
+      body: source,
+    }));
+    await rig.shell.platform.downloads.retry(id);
+    await waitForTask(rig, (t) => only(t).status === DownloadStatus.complete);
+    expect(rig.box.requests.map((r) => r.headers.range)).toEqual([undefined, 'bytes=500000-', undefined]);
+    expect(fileSha256(join(await rig.downloadDir(), `${ID}.ts`))).toBe(sha256(source));
+  });
+
+  it('after a restart, paused tasks stay paused with the progress of their bytes; waiting ones go on', async () => {
+    rig.files.setRate(1_000_000);
+    rig.files.add(ID, sourceBytes(SIZE));
+    rig.files.add(43, sourceBytes(1000));
+    const paused = await enqueueVideo();
+    await waitForTask(rig, (t) => only(t).progress >= 5);
+    await rig.shell.platform.downloads.pause(paused);
+    const before = only(await rig.shell.platform.downloads.loadTasks()).progress;
+    rig.files.setRate(0);
+    const waiting = await rig.shell.platform.downloads.enqueue({
+      url: `${rig.box.controlUrl}/api/download/43`,
+      savedDir: await rig.downloadDir(),
+      fileName: '43.ts',
+      showNotification: false,
+      openFileFromNotification: false,
+    });
+    await rig.restart();
+    const tasks = await waitForTask(rig, (t) => t.find((x) => x.taskId === waiting)?.status === DownloadStatus.complete);
+    expect(tasks.find((x) => x.taskId === paused)).toMatchObject({ status: DownloadStatus.paused, progress: before });
+  });
+
   it('reports each whole percent once per task and complete only at the end', async () => {
     rig.files.add(ID, sourceBytes(SIZE));
     const id = await enqueueVideo();
@@ -106,12 +146,16 @@ describe('a download through pause, resume, retry and a shell restart', () => {
     expect(mine.filter((e) => e.status === DownloadStatus.complete)).toHaveLength(1);
   });
 
-  it('never calls a short body complete', async () => {
-    rig.files.add(ID, sourceBytes(SIZE));
+  it('never calls a short body complete; what is kept is the start of the file', async () => {
+    const source = sourceBytes(SIZE);
+    rig.files.add(ID, source);
     rig.files.setFault(ID, 'dropMidBody', { dropAfterBytes: 1000 });
     await enqueueVideo();
     const tasks = await waitForTask(rig, (t) => only(t).status === DownloadStatus.failed);
     expect(only(tasks).progress).toBeLessThan(100);
+    const kept = readFileSync(join(await rig.downloadDir(), `${ID}.ts`));
+    expect(kept.length).toBeLessThanOrEqual(1000);
+    expect(kept.equals(source.subarray(0, kept.length))).toBe(true);
   });
 
   it('runs a few at once and keeps the rest waiting in order', async () => {
@@ -218,10 +262,11 @@ describe('pictures', () => {
   it.each([
     ['a body that is not a picture', { headers: { 'content-type': 'text/html' }, body: '<html>' }],
     ['a picture over the size cap', { headers: { 'content-type': 'image/png' }, body: Buffer.alloc(5 * 1024 * 1024) }],
-  ])('fails a logo with %s', async (_name, answer) => {
+  ])('fails a logo with %s and keeps no file of it', async (_name, answer) => {
     rig.box.route(5050, 'GET', '/logo.png', () => answer);
     await enqueuePicture(`http://${rig.box.address}:5050/logo.png?w=120`, `logo_${ID}.png`);
     await waitForTask(rig, (t) => only(t).status === DownloadStatus.failed);
+    expect(existsSync(join(await rig.downloadDir(), `logo_${ID}.png`))).toBe(false);
   });
 
   it('fetches a logo only over http(s)', async () => {

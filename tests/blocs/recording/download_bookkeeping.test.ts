@@ -311,3 +311,22 @@ describe('the shown list after a fetch', () => {
     expect(rows.find((r) => r.recording.id === 31)!.status).toBe(0);
   });
 });
+
+describe('reports from outside', () => {
+  it('a malformed report is an error of its own operation, never a crash or a changed row', async () => {
+    const fc = (await import('fast-check')).default;
+    rig.box.recordings.list = [boxRecording(40)];
+    await rig.bloc.fetchRecordingListSTB();
+    const row = rig.bloc.recordingList[0];
+    await fc.assert(
+      fc.asyncProperty(fc.tuple(fc.string(), fc.anything(), fc.anything()), async (message) => {
+        await rig.bloc.updateState(message as never).then(
+          () => undefined,
+          (error: unknown) => expect(error).toBeInstanceOf(Error),
+        );
+        expect(row.status).toBe(DownloadTaskStatus.undefined);
+      }),
+      { numRuns: 100 },
+    );
+  });
+});
