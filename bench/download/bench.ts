@@ -5,7 +5,7 @@
 //   started again each time; after every restart the bytes on disk must be a prefix of the
 //   source, and the finished file's SHA-256 must equal the source's.
 //
-//   npx tsx bench/download/bench.ts [--size-mb 200] [--rounds 3] [--kills 20]
+//   npx tsx bench/download/bench.ts [--size-mb 200] [--rounds 7] [--kills 20]
 
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -21,7 +21,7 @@ function option(name: string, fallback: number): number {
 }
 
 const SIZE = option('size-mb', 200) * 1024 * 1024;
-const ROUNDS = option('rounds', 3);
+const ROUNDS = option('rounds', 7);
 const KILLS = option('kills', 20);
 const FILE = `${BENCH_RECORDING_ID}.ts`;
 
@@ -121,7 +121,10 @@ async function main(): Promise<void> {
     console.log(`throughput, ${mb} MB, median of ${ROUNDS}:`);
     console.log(`  curl             ${curlMs.toFixed(0)} ms  ${((mb * 1000) / curlMs).toFixed(0)} MB/s`);
     console.log(`  download manager ${managerMs.toFixed(0)} ms  ${((mb * 1000) / managerMs).toFixed(0)} MB/s`);
-    console.log(`  manager / curl throughput: ${(curlMs / managerMs).toFixed(2)}x`);
+    console.log(`  manager / curl throughput: ${(curlMs / managerMs).toFixed(2)}x (of the medians)`);
+    // Each round's two runs are next to each other in time: their ratio cancels the machine's drifting load.
+    const ratios = curlTimes.map((c, i) => c / managerTimes[i]);
+    console.log(`  per round: ${ratios.map((r) => r.toFixed(2)).join(' ')}; median ${median(ratios).toFixed(2)}x`);
 
     // Faults
     const dataDir = join(work, 'faults');
