@@ -9,6 +9,8 @@ import type { BridgeErrorBody, BridgeEvent, BridgeMethod, ResultOf, StoredPrefer
 import { PlatformError, type ConnectivityState, type MdnsRecordType } from '../src/platform/types';
 import { ConnectivityReport } from './connectivity';
 import { ensurePrivateDir } from './data_files';
+import { downloadHandlers } from './download_handlers';
+import { ShellDownloadManager } from './download_manager';
 import { HttpRelay, parseHttpRequest } from './http_relay';
 import { multicastInterfaces } from './interfaces';
 import { MdnsHost } from './mdns_host';
@@ -108,6 +110,12 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
   const udp = new UdpHost(emit, loopbackOnly);
   const mdns = new MdnsHost(emit, loopbackOnly);
   const connectivity = new ConnectivityReport(opts.connectivity, loopbackOnly);
+  const downloads = new ShellDownloadManager({
+    dataDir,
+    baseDirs: [externalDir ?? documentsDir],
+    policy: { cloudOrigin: _origin(opts.cloudBaseUrl), loopbackOnly, shellPort: opts.shellPort },
+    emit,
+  });
   const config = { cloudBaseUrl: opts.cloudBaseUrl.replace(/\/+$/, ''), testHooks: opts.testHooks ?? false };
   const appInfo = { version: opts.appVersion ?? _packageVersion(), buildNumber: '1' };
 
@@ -172,6 +180,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     },
     'mdns.destroy': async (p) => (await mdns.destroy(int(p, 'client')), null),
 
+    ...downloadHandlers(downloads),
     'media.sign': (p) => media.sign(str(p, 'target')),
   };
 
@@ -188,6 +197,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     media,
     async close() {
       relay.close();
+      await downloads.close();
       media.close();
       sqlite.closeAll();
       await udp.closeAll();

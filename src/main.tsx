@@ -1,5 +1,6 @@
-// The entry point: connects to the platform, makes the status bar transparent, fills the
-// service locator, reads what decides the first screen and shows the root view.
+// The entry point: connects to the platform, makes the status bar transparent, starts the
+// download manager, fills the service locator, reads what decides the first screen and shows
+// the root view.
 
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
@@ -10,12 +11,13 @@ import { platform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { setupLocator } from './routes/locator';
 import { installGuideWorker } from './services/guide/install_guide_worker';
-import { readStartValues } from './start_up';
+import { initDownloadManager, readStartValues } from './start_up';
 
 async function main(): Promise<void> {
   setPlatform(await createBrowserPlatform());
   installGuideWorker();
   await platform().system.setStatusBarTransparent();
+  await initDownloadManager();
   setupLocator();
   if (platform().config.testHooks) {
     // The test handles ship in a chunk of their own, loaded only when the shell enables them.
