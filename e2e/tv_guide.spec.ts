@@ -42,7 +42,7 @@ test.describe('the TV guide', () => {
     await shot(page, 'guide', 'day4-morning');
 
     // A quick flick to the right flings the grid back by more than the drag itself.
-    await dragGrid(page, { x: 120, y: 300 }, { x: 360, y: 300 }, { steps: 6, pauseMs: 8 });
+    await dragGrid(page, { x: 120, y: 300 }, { x: 360, y: 300 }, { steps: 8, pauseMs: 0 });
     await page.waitForTimeout(1300);
     const flung = await scrollOffsets(page);
     expect(3 * 5760 + 2160 - flung.x).toBeGreaterThan(800);
