@@ -150,20 +150,29 @@ async function run(channels: number): Promise<void> {
       await page.evaluate(() => void window.__telora!.navigation.navigateTo('Settings', { isClearTop: true }));
       await page.waitForFunction(() => document.querySelector('[data-guide-grid]') === null);
       await page.waitForTimeout(800);
-      const ms = (await page.evaluate(`new Promise((resolve) => {
+      const times = (await page.evaluate(`new Promise((resolve) => {
         const loaded = ${visibleRowsLoaded};
         const bench = window.__bench;
         const started = performance.now();
+        let grid = null;
+        let rows = null;
         void window.__telora.navigation.navigateTo('TVGuide', { isClearTop: true });
         const poll = () => {
+          const now = performance.now() - started;
+          if (grid === null && document.querySelector('[data-guide-grid]')) grid = now;
+          const ready = loaded();
+          if (ready && rows === null) rows = now;
           const last = bench.paints.at(-1);
-          if (last && last.at > started && loaded()) resolve(last.at - started);
+          if (last && ready && last.at - started >= rows) resolve([last.at - started, grid, rows]);
           else requestAnimationFrame(poll);
         };
         requestAnimationFrame(poll);
-      })`)) as number;
+      })`)) as [number, number, number];
+      const ms = times[0];
+      console.log(`    round ${round + 1}: grid shown at ${times[1].toFixed(0)} ms, visible rows loaded at ${times[2].toFixed(0)} ms, painted at ${ms.toFixed(0)} ms`);
       firstPaints.push(ms);
-      await page.waitForTimeout(2500);
+      // Let this opening's own refresh (every channel's window from the cloud, stored) finish.
+      await waitForStoredGuide(page, channels);
     }
     console.log(`  first paint: ${firstPaints.map((m) => `${m.toFixed(0)} ms`).join(', ')}`);
 

@@ -99,4 +99,18 @@ test.describe('the TV guide', () => {
     await alertButton(page, 'Cancel').click();
     await expect(guideGrid(page)).toBeVisible();
   });
+
+  test('a failed channel list is shown as an error, not an empty guide; Retry loads it', async ({ page, cloud, box, restartShell, dataDir }) => {
+    cloud.override('/api/epg/channels', { status: 503, reason: 'Guide Unavailable' });
+    const started = startOnGuide(page, { cloud, box, restartShell, dataDir }).catch(() => undefined);
+    await expect(top(page).locator('.guide-error')).toContainText('Guide Unavailable', { timeout: 20_000 });
+    await shot(page, 'guide', 'error');
+    cloud.clearOverrides();
+    await top(page).locator('.guide-error button').click();
+    await expect(top(page).locator('.refresh-overlay')).toBeVisible();
+    await expect(guideGrid(page)).toBeVisible();
+    await waitForProgrammes(page);
+    await expect(top(page).locator('.refresh-overlay')).toHaveCount(0);
+    await started;
+  });
 });
