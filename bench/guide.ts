@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { startShell } from '../shell/server';
 import { startBoxDouble } from '../sim/box';
-import { startCloudDouble } from '../sim/cloud';
+import { startCloudDouble, type CloudDouble } from '../sim/cloud';
 import { sampleDevice } from '../sim/cloud/accounts';
 import { installTransparentLogos } from '../sim/cloud/guide_logos';
 import { seedDemoGuide } from '../sim/demo_guide';
@@ -83,9 +83,10 @@ const visibleRowsLoaded = `() => {
   return true;
 }`;
 
-async function waitForStoredGuide(page: Page, channels: number): Promise<void> {
-  // Every channel's window has come from the cloud (and been stored) once the grid has asked
-  // for all of them and the requests have settled.
+async function waitForStoredGuide(page: Page, channels: number, cloud: CloudDouble): Promise<void> {
+  // Every channel's window has come from the cloud once the grid shows programmes on all rows;
+  // the shell then still stores them. Wait until the guide requests have stopped for a while
+  // and the store has had time to write what came.
   const deadline = Date.now() + 600_000;
   for (;;) {
     const loaded = await page.evaluate(() => {
@@ -96,8 +97,15 @@ async function waitForStoredGuide(page: Page, channels: number): Promise<void> {
     if (Date.now() > deadline) throw new Error(`only ${loaded} of ${channels} channels loaded`);
     await page.waitForTimeout(500);
   }
-  // The cloud answers are stored after they are published; give the writes time to finish.
-  await page.waitForTimeout(Math.max(3000, channels * 40));
+  const guideRequests = () => cloud.requests.filter((r) => r.path === '/api/epg/programs').length;
+  let seen = -1;
+  while (seen !== guideRequests()) {
+    seen = guideRequests();
+    await page.waitForTimeout(2000);
+  }
+  // A store round trip from the page: answered once the writes queued before it are done.
+  await page.evaluate(() => window.__telora!.ui!.getPreference('get_started'));
+  await page.waitForTimeout(channels * 30);
 }
 
 async function run(channels: number): Promise<void> {
@@ -136,7 +144,7 @@ async function run(channels: number): Promise<void> {
     await page.waitForFunction(() => window.__telora !== undefined && document.querySelector('[data-guide-grid]') !== null, undefined, { timeout: 60_000 });
     await page.evaluate((url) => void (window.__telora!.configs.STB_URL = url), box.controlUrl);
     const loadStart = Date.now();
-    await waitForStoredGuide(page, channels);
+    await waitForStoredGuide(page, channels, cloud);
     console.log(`${channels} channels, ${programmes} programmes in 7 days, ${RESERVATIONS} reservations (first load ${((Date.now() - loadStart) / 1000).toFixed(1)} s)`);
 
     const cdp = await context.newCDPSession(page);
@@ -172,7 +180,7 @@ async function run(channels: number): Promise<void> {
       console.log(`    round ${round + 1}: grid shown at ${times[1].toFixed(0)} ms, visible rows loaded at ${times[2].toFixed(0)} ms, painted at ${ms.toFixed(0)} ms`);
       firstPaints.push(ms);
       // Let this opening's own refresh (every channel's window from the cloud, stored) finish.
-      await waitForStoredGuide(page, channels);
+      await waitForStoredGuide(page, channels, cloud);
     }
     console.log(`  first paint: ${firstPaints.map((m) => `${m.toFixed(0)} ms`).join(', ')}`);
 
