@@ -42,7 +42,7 @@ test.describe('the TV guide', () => {
     await shot(page, 'guide', 'day4-morning');
 
     // A quick flick to the right flings the grid back by more than the drag itself.
-    await dragGrid(page, { x: 120, y: 300 }, { x: 360, y: 300 }, { steps: 6, pauseMs: 8 });
+    await dragGrid(page, { x: 120, y: 300 }, { x: 360, y: 300 }, { steps: 8, pauseMs: 0 });
     await page.waitForTimeout(1300);
     const flung = await scrollOffsets(page);
     expect(3 * 5760 + 2160 - flung.x).toBeGreaterThan(800);
@@ -98,5 +98,19 @@ test.describe('the TV guide', () => {
     await expect(alertText(page)).toHaveText('Are you sure to exit?');
     await alertButton(page, 'Cancel').click();
     await expect(guideGrid(page)).toBeVisible();
+  });
+
+  test('a failed channel list is shown as an error, not an empty guide; Retry loads it', async ({ page, cloud, box, restartShell, dataDir }) => {
+    cloud.override('/api/epg/channels', { status: 503, reason: 'Guide Unavailable' });
+    const started = startOnGuide(page, { cloud, box, restartShell, dataDir }).catch(() => undefined);
+    await expect(top(page).locator('.guide-error')).toContainText('Guide Unavailable', { timeout: 20_000 });
+    await shot(page, 'guide', 'error');
+    cloud.clearOverrides();
+    await top(page).locator('.guide-error button').click();
+    await expect(top(page).locator('.refresh-overlay')).toBeVisible();
+    await expect(guideGrid(page)).toBeVisible();
+    await waitForProgrammes(page);
+    await expect(top(page).locator('.refresh-overlay')).toHaveCount(0);
+    await started;
   });
 });

@@ -162,7 +162,7 @@ export class ScheduleScreen extends BaseState<object, _ViewState> {
         list.length === 0 ? (
           this.buildNoItem(this.appBar, 'img_schedule_no.png', this.localize('schedule.no_schedule') ?? '')
         ) : (
-          <div className="schedule-list" style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '10px 12px 24px', maxWidth: 900, margin: '0 auto' }}>
+          <div className="schedule-list" style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '10px 12px 24px', width: '100%', maxWidth: 900, margin: '0 auto', boxSizing: 'border-box' }}>
             {list.map((r, i) => this._buildItem(r, i))}
           </div>
         );

@@ -238,7 +238,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
         </div>
       );
     }
-    return <div className="results" style={{ padding: '10px 12px', display: 'flex', flexDirection: 'column', gap: 10 }}>{list.map((p, i) => this._buildProgrammeItem(p, i))}</div>;
+    return <div className="results" style={{ padding: '10px 12px', display: 'flex', flexDirection: 'column', gap: 10, width: '100%', maxWidth: 900, margin: '0 auto', boxSizing: 'border-box' }}>{list.map((p, i) => this._buildProgrammeItem(p, i))}</div>;
   }
 
   _buildProgrammeItem(programme: ChannelProgram, index: number): ReactNode {

@@ -53,6 +53,7 @@ export class TVGuidePage extends BaseState<object, _ViewState> {
   override state: _ViewState = { refreshing: false, drawerWidth: _drawerWidth() };
   private _scrollListener: ((scrollX: number, windowStart: Date) => void) | null = null;
   private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private _midnightTimer: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
   /** The latest channel list shown, kept when a later refresh fails. */
   private _shown: TVChannel[] | null = null;
@@ -64,11 +65,24 @@ export class TVGuidePage extends BaseState<object, _ViewState> {
     this._scrollListener = (scrollX, windowStart) => this.datePicker.setCurrentDate(dayAtScroll(scrollX, windowStart));
     void this._checkWifi();
     window.addEventListener('resize', this._onResize);
+    this._scheduleMidnight();
+  }
+
+  /** A new day: the strip starts at the new today (the grid keeps its axis). */
+  private _scheduleMidnight(): void {
+    const now = new Date();
+    const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 1);
+    this._midnightTimer = setTimeout(() => {
+      if (this._disposed) return;
+      this.forceUpdate();
+      this._scheduleMidnight();
+    }, next.getTime() - now.getTime());
   }
 
   override dispose(): void {
     this._disposed = true;
     if (this._refreshTimer !== null) clearTimeout(this._refreshTimer);
+    if (this._midnightTimer !== null) clearTimeout(this._midnightTimer);
     this._scrollListener = null;
     window.removeEventListener('resize', this._onResize);
     this.channelBloc.dispose();

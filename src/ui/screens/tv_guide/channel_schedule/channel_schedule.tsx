@@ -383,7 +383,11 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
 
   private readonly _onPointerDown = (event: React.PointerEvent<HTMLDivElement>): void => {
     if (event.button !== 0 && event.pointerType === 'mouse') return;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    try {
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks cannot be captured; the gesture goes on without.
+    }
     this._gestures.down(event.pointerId, this._point(event), event.timeStamp);
   };
 

@@ -1,0 +1,236 @@
+// Guide grid speed in headless Chromium at the phone size (390 x 844, device pixel ratio 2),
+// with the cloud and box doubles serving N channels x 7 days and 500 reservations:
+// - first paint: from navigating to "TVGuide" (guide already stored) to the first frame whose
+//   paint had every visible row's programmes;
+// - a fling of 2,400 px/s and a drag across the 7 days: paint time per frame (mean, p95, max),
+//   frame intervals from requestAnimationFrame, and frames that moved without a paint;
+// - the JS heap after loading the guide.
+// Runs 150 channels, then 300. Needs a fresh `npx vite build`.
+//
+//   npx tsx bench/guide.ts [channels...]
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { startShell } from '../shell/server';
+import { startBoxDouble } from '../sim/box';
+import { startCloudDouble, type CloudDouble } from '../sim/cloud';
+import { sampleDevice } from '../sim/cloud/accounts';
+import { installTransparentLogos } from '../sim/cloud/guide_logos';
+import { seedDemoGuide } from '../sim/demo_guide';
+import { writeStoredState } from '../e2e/account_support';
+
+const RESERVATIONS = 500;
+const DEVICE = 'BENCH-1';
+
+// Page-side instrumentation: times every animation-frame callback in which the guide canvas is
+// painted (the painter canvas takes its context at the start of each paint), and keeps the
+// timestamps of all frames.
+const instrument = `(() => {
+  const w = window;
+  w.__bench = { paints: [], frames: [], painting: false };
+  const getContext = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (...args) {
+    if (this.getAttribute('aria-label') === 'TV guide') w.__bench.painting = true;
+    return getContext.apply(this, args);
+  };
+  const raf = window.requestAnimationFrame.bind(window);
+  let lastFrame = -1;
+  window.requestAnimationFrame = (callback) =>
+    raf((time) => {
+      if (time !== lastFrame) {
+        lastFrame = time;
+        w.__bench.frames.push(time);
+      }
+      w.__bench.painting = false;
+      const started = performance.now();
+      callback(time);
+      if (w.__bench.painting) {
+        const grid = document.querySelector('[data-guide-grid]');
+        w.__bench.paints.push({ at: performance.now(), ms: performance.now() - started, x: Number(grid?.getAttribute('data-scroll-x') ?? 0) });
+      }
+    });
+})()`;
+
+interface GridHandle {
+  props: { channels: Array<{ getPrograms(): unknown[] | null }> };
+  scrollY: number;
+  scrollX: number;
+  lastDeltaX: number;
+  isVerticalDrag: boolean;
+  _startScrollAnimation(v: number): void;
+  _getWidgetSize(): { width: number; height: number };
+}
+
+function stats(values: number[]): string {
+  if (values.length === 0) return 'none';
+  const sorted = [...values].sort((a, b) => a - b);
+  const mean = values.reduce((a, b) => a + b, 0) / values.length;
+  const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)]!;
+  return `mean ${mean.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${sorted[sorted.length - 1]!.toFixed(2)} ms (${values.length})`;
+}
+
+/** Page source: true once every row on screen has its programmes. */
+const visibleRowsLoaded = `() => {
+  const grid = document.querySelector('[data-guide-grid]')?.guideGrid;
+  if (!grid) return false;
+  const { height } = grid._getWidgetSize();
+  const first = Math.max(0, Math.floor((grid.scrollY - 60) / 61));
+  const last = Math.min(grid.props.channels.length, Math.ceil((height + grid.scrollY - 35) / 61));
+  if (last <= first) return false;
+  for (let i = first; i < last; i++) if (!(grid.props.channels[i].getPrograms()?.length ?? 0)) return false;
+  return true;
+}`;
+
+async function waitForStoredGuide(page: Page, channels: number, cloud: CloudDouble): Promise<void> {
+  // Every channel's window has come from the cloud once the grid shows programmes on all rows;
+  // the shell then still stores them. Wait until the guide requests have stopped for a while
+  // and the store has had time to write what came.
+  const deadline = Date.now() + 600_000;
+  for (;;) {
+    const loaded = await page.evaluate(() => {
+      const el = document.querySelector('[data-guide-grid]') as (HTMLElement & { guideGrid?: GridHandle }) | null;
+      return el?.guideGrid?.props.channels.filter((c) => (c.getPrograms()?.length ?? 0) > 0).length ?? 0;
+    });
+    if (loaded >= channels) break;
+    if (Date.now() > deadline) throw new Error(`only ${loaded} of ${channels} channels loaded`);
+    await page.waitForTimeout(500);
+  }
+  const guideRequests = () => cloud.requests.filter((r) => r.path === '/api/epg/programs').length;
+  let seen = -1;
+  while (seen !== guideRequests()) {
+    seen = guideRequests();
+    await page.waitForTimeout(2000);
+  }
+  // A store round trip from the page: answered once the writes queued before it are done.
+  await page.evaluate(() => window.__telora!.ui!.getPreference('get_started'));
+  await page.waitForTimeout(channels * 30);
+}
+
+async function run(channels: number): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'telora-bench-guide-'));
+  const cloud = await startCloudDouble();
+  const box = await startBoxDouble();
+  const account = cloud.account.accounts.seedAccount('bench@example.com', 'bench-pass-1', { nickName: 'Bench', acceptedPrivacy: true, devices: [sampleDevice(DEVICE)] });
+  seedDemoGuide(cloud, box, DEVICE, channels);
+  installTransparentLogos(cloud);
+  const guide = cloud.guide.epg.guide;
+  const now = Date.now() / 1000;
+  for (let i = 0; cloud.guide.reservations.lists.get(DEVICE)!.length < RESERVATIONS; i++) {
+    const c = guide.channels[i % guide.channels.length]!;
+    const list = guide.programmesOf(c).filter((p) => (p.STARTDATETIME as number) > now);
+    const p = list[(i * 7) % list.length]!;
+    cloud.guide.reservations.seed(DEVICE, {
+      channelID: c.CHANNELID, programID: p.PROGRAMID, startDate: p.STARTDATETIME, endDate: p.ENDDATETIME,
+      rsvType: i % 3 === 0 ? 1 : 2, rpRepeat: i % 3 === 0 ? 0 : i % 2 ? 4 : 1, rpResult: i % 5 === 4 ? 2 : i % 2, hsvc: c.HSVC,
+    });
+  }
+  const programmes = guide.channels.reduce((n, c) => n + guide.programmesOf(c).length, 0);
+  writeStoredState(work, {
+    preferences: {
+      last_token: cloud.account.accounts.issueToken(account), user_name: account.email, get_started: true, current_device: DEVICE,
+      current_paired_device: box.identity.uuid, stb_ip_address: box.address, stb_http_url: `http://${box.address}:8080`, device_name: 'QBX-8LWN',
+    },
+    secure: { password: account.password },
+  });
+  const shell = await startShell({ port: 0, dataDir: work, cloudBaseUrl: cloud.url, caCertFiles: [cloud.caCertFile], loopbackOnly: true, testHooks: true });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--enable-precise-memory-info'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, timezoneId: 'Europe/Berlin' });
+    await context.addInitScript({ content: instrument });
+    const page = await context.newPage();
+    await page.goto(shell.openUrl);
+    await page.waitForFunction(() => window.__telora !== undefined && document.querySelector('[data-guide-grid]') !== null, undefined, { timeout: 60_000 });
+    await page.evaluate((url) => void (window.__telora!.configs.STB_URL = url), box.controlUrl);
+    const loadStart = Date.now();
+    await waitForStoredGuide(page, channels, cloud);
+    console.log(`${channels} channels, ${programmes} programmes in 7 days, ${RESERVATIONS} reservations (first load ${((Date.now() - loadStart) / 1000).toFixed(1)} s)`);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
+    console.log(`  JS heap after loading: ${(heap.usedSize / 1048576).toFixed(1)} MB used of ${(heap.totalSize / 1048576).toFixed(1)} MB`);
+
+    // First paint with the guide stored: leave the guide, then open it again.
+    const firstPaints: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      await page.evaluate(() => void window.__telora!.navigation.navigateTo('Settings', { isClearTop: true }));
+      await page.waitForFunction(() => document.querySelector('[data-guide-grid]') === null);
+      await page.waitForTimeout(800);
+      const times = (await page.evaluate(`new Promise((resolve) => {
+        const loaded = ${visibleRowsLoaded};
+        const bench = window.__bench;
+        const started = performance.now();
+        let grid = null;
+        let rows = null;
+        void window.__telora.navigation.navigateTo('TVGuide', { isClearTop: true });
+        const poll = () => {
+          const now = performance.now() - started;
+          if (grid === null && document.querySelector('[data-guide-grid]')) grid = now;
+          const ready = loaded();
+          if (ready && rows === null) rows = now;
+          const last = bench.paints.at(-1);
+          if (last && ready && last.at - started >= rows) resolve([last.at - started, grid, rows]);
+          else requestAnimationFrame(poll);
+        };
+        requestAnimationFrame(poll);
+      })`)) as [number, number, number];
+      const ms = times[0];
+      console.log(`    round ${round + 1}: grid shown at ${times[1].toFixed(0)} ms, visible rows loaded at ${times[2].toFixed(0)} ms, painted at ${ms.toFixed(0)} ms`);
+      firstPaints.push(ms);
+      // Let this opening's own refresh (every channel's window from the cloud, stored) finish.
+      await waitForStoredGuide(page, channels, cloud);
+    }
+    console.log(`  first paint: ${firstPaints.map((m) => `${m.toFixed(0)} ms`).join(', ')}`);
+
+    const measure = async (label: string, action: string, durationMs: number) => {
+      await page.evaluate(() => {
+        const b = (window as unknown as { __bench: { paints: unknown[]; frames: number[] } }).__bench;
+        b.paints.length = 0;
+        b.frames.length = 0;
+      });
+      await page.evaluate(action);
+      await page.waitForTimeout(durationMs);
+      const { paints, frames } = await page.evaluate(() => (window as unknown as { __bench: { paints: Array<{ ms: number; x: number }>; frames: number[] } }).__bench);
+      const intervals = frames.slice(1).map((t, i) => t - frames[i]!);
+      const moved = new Set(paints.map((p) => p.x)).size;
+      console.log(`  ${label}: paint ${stats(paints.map((p) => p.ms))}`);
+      console.log(`    frame intervals ${stats(intervals)}; over 20 ms: ${intervals.filter((v) => v > 20).length}; positions painted ${moved}`);
+    };
+    await measure(
+      'fling 2,400 px/s',
+      `(() => { const g = document.querySelector('[data-guide-grid]').guideGrid; g.isVerticalDrag = false; g.lastDeltaX = 1; g._startScrollAnimation(2400); })()`,
+      1300,
+    );
+    // A drag of the finger across 7 days of the axis, one pointer move per frame.
+    await measure(
+      'drag of 7 days',
+      `(() => {
+        const el = document.querySelector('[data-guide-grid]');
+        const r = el.getBoundingClientRect();
+        const at = (x) => ({ pointerId: 7, pointerType: 'touch', isPrimary: true, bubbles: true, clientX: r.left + x, clientY: r.top + 300 });
+        el.dispatchEvent(new PointerEvent('pointerdown', at(380)));
+        let x = 380;
+        const end = 380 - 7 * 5760;
+        const step = () => {
+          x = Math.max(end, x - 120);
+          el.dispatchEvent(new PointerEvent('pointermove', at(x)));
+          if (x > end) requestAnimationFrame(step);
+          else el.dispatchEvent(new PointerEvent('pointerup', at(x)));
+        };
+        requestAnimationFrame(step);
+      })()`,
+      7 * 5760 / 120 * 17 + 1500,
+    );
+  } finally {
+    await browser.close();
+    await shell.close();
+    await box.close();
+    await cloud.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+for (const channels of sizes.length > 0 ? sizes : [150, 300]) await run(channels);

@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../../../../src/routes/navigation_service';
+import { Response } from '../../../../../src/models/base_model';
+import type { TVChannel } from '../../../../../src/models/channel_response';
+import { RemoteRecordingResponse } from '../../../../../src/models/remote_recording_response';
+import { setPlatform, type Platform } from '../../../../../src/platform';
+import { locator, setupLocator } from '../../../../../src/routes/locator';
+import { RecordService } from '../../../../../src/services/record_service';
+import { ChannelScheduleWidget, type GuideChannelSource } from '../../../../../src/ui/screens/tv_guide/channel_schedule/channel_schedule';
+import { Pair } from '../../../../../src/utils/utils';
+import { channel, programme } from '../guide_fixtures';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLDivElement;
+let root: Root;
+let grid: ChannelScheduleWidget | null;
+let asked: Array<number | null>;
+let bloc: GuideChannelSource & { refreshed: Subject<boolean>; updated: Subject<TVChannel> };
+
+beforeEach(() => {
+  locator.reset();
+  setupLocator();
+  setPlatform({ system: { setPreferredOrientations: () => Promise.resolve() } } as unknown as Platform);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(RecordService, 'getListRemoteRecording').mockImplementation(async () => Object.assign(new Response<RemoteRecordingResponse>(), { data: new RemoteRecordingResponse() }));
+  asked = [];
+  const refreshed = new Subject<boolean>();
+  const updated = new Subject<TVChannel>();
+  bloc = {
+    refreshed,
+    updated,
+    channelListRefreshed: refreshed,
+    channelUpdated: updated,
+    fetchGuideOfChannel: (id) => {
+      asked.push(id);
+      return Promise.resolve(new Pair(new Date(0), new Date(1)));
+    },
+  };
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  setPlatform(null);
+  host.remove();
+  vi.restoreAllMocks();
+});
+
+async function show(channels: TVChannel[]): Promise<void> {
+  await act(async () => {
+    root.render(<ChannelScheduleWidget ref={(g) => void (grid = g)} channels={channels} bloc={bloc} />);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe('ChannelScheduleWidget', () => {
+  it('fetches the guide of channels without programmes, and of channels new in a later list', async () => {
+    const loaded = channel(1, [programme(1, 1, 0, 30)]);
+    await show([loaded, channel(2, null)]);
+    expect(asked).toEqual([2]);
+    expect(grid!.contentHeight).toBe(2 * 61 + 35);
+    // The cloud list: the same channels as new objects (one still without programmes) and a new one.
+    await show([channel(1, [programme(1, 1, 0, 30)]), channel(2, null), channel(3, null)]);
+    expect(asked).toEqual([2, 3]);
+    expect(grid!.contentHeight).toBe(3 * 61 + 35);
+  });
+
+  it('asks again for every channel when the list is refreshed, and copies an update into the row of the same service', async () => {
+    const rows = [channel(1, null), channel(2, null)];
+    await show(rows);
+    asked = [];
+    await act(async () => bloc.refreshed.next(true));
+    expect(asked).toEqual([1, 2]);
+    const update = channel(2, [programme(9, 2, 60, 30)]);
+    await act(async () => bloc.updated.next(update));
+    expect(rows[1]!.getPrograms()!.map((p) => p.programId)).toEqual([9]);
+    await act(async () => bloc.updated.next(channel(7, [programme(8, 7, 0, 30)])));
+    expect(rows.map((r) => r.getPrograms()?.length ?? 0)).toEqual([0, 1]);
+  });
+});
