@@ -96,7 +96,8 @@ export class ChannelBloc extends BaseBloc {
     if (result === null) return;
     if (result.data) {
       const channels = [...(result.data.channels ?? [])].sort(byChannelNumber);
-      carryOver(channels, stored.length > 0 ? [...stored] : [...loaded]);
+      // The stored list is the source here, even when empty: it already holds what was carried.
+      carryOver(channels, [...stored]);
       if (this._gone) return;
       this.allChannels.add(channels);
     } else {

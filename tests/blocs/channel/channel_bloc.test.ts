@@ -59,6 +59,22 @@ describe('ChannelBloc.fetchAllChannel', () => {
     expect(refreshed).toEqual([true]);
   });
 
+  it('with the channel table emptied, the cloud list carries nothing over (the stored list is its source)', async () => {
+    await bloc.fetchAllChannel();
+    await settleBackgroundWork();
+    await loadGuides(bloc.allChannels.value!);
+    const db = await DatabaseService.db.database;
+    await db.execute('DELETE FROM channel');
+
+    const seen = record(bloc.allChannels);
+    const refreshed = record(bloc.channelListRefreshed);
+    seen.splice(0);
+    await bloc.fetchAllChannel();
+    expect(seen).toHaveLength(1);
+    expect((seen[0] as TVChannel[]).map((c) => c.getPrograms()?.length ?? 0)).toEqual([0, 0, 0, 0]);
+    expect(refreshed).toEqual([true]);
+  });
+
   it('an error event keeps the subject publishing, and the next run finds no previous channels', async () => {
     fx.cloud.override('/api/epg/channels', { status: 503, reason: 'EPG Resting' });
     const seen = record(bloc.allChannels);
