@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { DoubleAnswer, DoubleCore, RecordedRequest } from './double_server';
+import { previewPicture } from './box_pictures';
 
 const CONTROL_PORT = 8080;
 const MEDIA_PORT = 5050;
@@ -136,11 +137,13 @@ export function installBoxDownloads(core: DoubleCore): BoxDownloads {
   };
 
   core.route(CONTROL_PORT, 'GET', `${DOWNLOAD_PATH}*`, answer);
-  core.route(MEDIA_PORT, 'GET', '/telorarecording/*', (req) =>
-    /^\/telorarecording\/\d+\/\d+$/.test(req.path)
-      ? { headers: { 'content-type': 'image/png' }, body: PICTURE_PNG }
-      : { status: 404, reason: 'Not Found', body: '' },
-  );
+  // Position 0 is the recording's thumbnail; any other position a preview frame at that second.
+  core.route(MEDIA_PORT, 'GET', '/telorarecording/*', (req) => {
+    const match = /^\/telorarecording\/(\d+)\/(\d+)$/.exec(req.path);
+    if (!match) return { status: 404, reason: 'Not Found', body: '' };
+    if (match[2] === '0') return { headers: { 'content-type': 'image/png' }, body: PICTURE_PNG };
+    return { headers: { 'content-type': 'image/svg+xml' }, body: previewPicture(Number(match[1]), Number(match[2])) };
+  });
 
   return {
     add(id, bytes) {
