@@ -5,6 +5,7 @@
 
 import type { Page } from '@playwright/test';
 import type { BoxDouble } from '../sim/box';
+import type { SimRenderer } from '../sim/box_renderers';
 import type { CastTestHooks } from '../src/test_hooks/cast_test_hooks';
 import { expect, settled, test } from './fixtures';
 import { alertButton, alertText, shot, top } from './setup_support';
@@ -358,6 +359,25 @@ test.describe('the cast player, its edge cases', () => {
     await expect(player.locator('.cast-position')).toHaveText('29:59');
     await player.locator('.cast-play-from-start').click();
     await expect.poll(() => box.renderers.find('uuid:lounge')?.currentPosition).toBe(0);
+    await expect(player.locator('.cast-position')).toHaveText('00:00');
+  });
+});
+
+test.describe('the cast player on a renderer of another kind', () => {
+  test('shows the bar of a converted recording, but dragging it seeks nothing', async ({ page, shell, box }) => {
+    void shell;
+    box.renderers.add({ udn: 'uuid:other', name: 'Other TV', rendererType: 'RENDERER_Other' as SimRenderer['rendererType'] });
+    await open(page, box, 'Casting');
+    await openCastSelect(page, 1, RECORDING);
+    await top(page).locator('.castable-row', { hasText: 'Other TV' }).click();
+    await top(page).locator('.cast-popup-play').click();
+    const player = screen(page, 'WatchCast');
+    await expect(player.locator('.cast-position-bar')).toBeVisible();
+    await expect(player.locator('.cast-play-from-start, .cast-back-10-seconds')).toHaveCount(0);
+    await player.locator('.cast-position-bar input[type="range"]').focus();
+    await page.keyboard.press('End');
+    await page.waitForTimeout(500);
+    expect(boxCalls(box, '/api/media-seek')).toEqual([]);
     await expect(player.locator('.cast-position')).toHaveText('00:00');
   });
 });

@@ -197,11 +197,20 @@ test.describe('On Now and the live page', () => {
   test('an empty channel list shows the empty view; an unreadable slot list asks to retry', async ({ page, shell, box }) => {
     void shell;
     const channels = box.channels.list.splice(0);
+    box.renderers.add({ udn: 'uuid:lounge', name: 'Lounge TV', rendererType: 'RENDERER_DLNA' });
+    box.renderers.castRecording('uuid:lounge', 101);
     await open(page, box, 'OnNow');
     await expect(top(page).getByText('The box lists no channels.')).toBeVisible();
+    // The mini casting control sits under the rows: with no rows there is no control either.
+    await expect.poll(() => box.requests.filter((r) => r.path === '/api/renderers').length).toBeGreaterThan(0);
+    await settled(page);
+    await expect(top(page).locator('.mini-casting-control')).toHaveCount(0);
     await shot(page, AREA, 'on-now-empty');
 
     box.channels.list.push(...channels);
+    await open(page, box, 'OnNow');
+    await expect(top(page).locator('.mini-casting-control .casting-header-title')).toHaveText('1 recording');
+    await shot(page, AREA, 'on-now-casting');
     box.override('/api/transcode-video', { drop: true }, 8080);
     await open(page, box, 'OnNow');
     await row(page, '1').locator('.on-now-picture').click();

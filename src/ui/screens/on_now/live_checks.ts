@@ -2,8 +2,8 @@
 // detail screen: the pass code of a locked channel, and the conversion-slot test (both slots
 // busy with something other than this channel's live stream is a tuner conflict).
 
-import SparkMD5 from 'spark-md5';
 import type { BaseState } from '../../../base/base_stateless';
+import { RecordingBloc } from '../../../blocs/recording/recording_bloc';
 import type { Response } from '../../../models/base_model';
 import type { Transcoder } from '../../../models/transcoder_model';
 import { RecordService } from '../../../services/record_service';
@@ -14,9 +14,9 @@ import { buildEnterPass } from '../../../utils/enter_pass_lock';
 export const WRONG_PASS_CODE = 'Wrong pass code. Please try again!';
 export const ENTER_PASSWORD = 'Enter your password';
 
-/** The lower-case hexadecimal MD5 digest of the code's UTF-8 bytes, as the box checks it. */
+/** The digest of the code as the box checks it (the recordings holder's MD5 of its digits). */
 export function passCodeDigest(code: string): string {
-  return SparkMD5.hash(code);
+  return RecordingBloc.instance.generateMd5(code);
 }
 
 /**

@@ -210,6 +210,12 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
     );
   }
 
+  /** The mini casting control's slot goes with the rows: none while there are no rows to show. */
+  _buildCastingControlSlot(snapshot: Snapshot<LiveChannel[]>): ReactNode {
+    if (!snapshot.hasData || snapshot.requireData.length === 0) return null;
+    return <OnNowCastingControl host={this} onStopped={this.onCloseAll} />;
+  }
+
   _buildList(): ReactNode {
     return (
       <PullToRefresh onRefresh={this._refresh} refreshing={this.state.refreshing}>
@@ -237,7 +243,9 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
         <div className="on-now-screen" data-screen="OnNowListScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F8FA' }}>
           {this._appBar()}
           {this._buildList()}
-          {this._isShowCastingControl ? <OnNowCastingControl host={this} onStopped={this.onCloseAll} /> : null}
+          {this._isShowCastingControl ? (
+            <StreamBuilder<LiveChannel[]> stream={this.channelBloc.channelList} builder={(snapshot) => this._buildCastingControlSlot(snapshot)} />
+          ) : null}
           {this.buildLoading(this.channelBloc.loading)}
         </div>
       </WillPopScope>

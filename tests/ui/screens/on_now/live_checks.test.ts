@@ -1,6 +1,7 @@
 // The checks before watching or casting a channel: the slot test, the pass code against the box
 // double (a failed request is not a wrong code), and the programme made from a box channel.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { RecordingBloc } from '../../../../src/blocs/recording/recording_bloc';
 import { LiveChannel } from '../../../../src/models/channel_model';
 import { ChannelProgram } from '../../../../src/models/channel_response';
 import { Transcoder } from '../../../../src/models/transcoder_model';
@@ -36,7 +37,11 @@ describe('the tuner-conflict test for channel 7 "Channel 7"', () => {
 describe('the pass code', () => {
   it('is checked as the MD5 of its digits; a wrong code and an unreachable box are told apart', async () => {
     expect(passCodeDigest('1234')).toBe('81dc9bdb52d04dc20036dbd8313ed055');
+    // The digest is the recordings holder's, the one every pass-code check of the app uses.
+    const md5 = vi.spyOn(RecordingBloc.instance, 'generateMd5');
     expect(await checkPassCode('1234')).toBe('right');
+    expect(md5).toHaveBeenCalledWith('1234');
+    md5.mockRestore();
     expect(await checkPassCode('0000')).toBe('wrong');
     fx.box.override('/api/check-auth', { drop: true }, 8080);
     fx.box.override('/echo', { drop: true }, 8080);

@@ -151,6 +151,7 @@ export class PlayViewCasting extends Component<PlayViewCastingProps, PlayViewCas
     const durationMs = recording.duration ?? 0;
     const limit = Math.trunc(durationMs / 1000);
     const label = { color: '#FFFFFF', fontSize: 12, flexShrink: 0, minWidth: 44, textAlign: 'center' } as const;
+    // The bar shows on any renderer but Google Cast; only a DLNA renderer is moved by it.
     return (
       <StreamBuilder
         stream={this._bloc.currentPosition}
@@ -166,14 +167,15 @@ export class PlayViewCasting extends Component<PlayViewCastingProps, PlayViewCas
                 max={Math.round(durationMs / 1000)}
                 value={this.position}
                 onChange={(_e, value) => {
+                  if (!this._isDlna) return;
                   this.seekCancelled = false;
                   this._bloc.changePosition(Math.trunc(value as number));
                 }}
                 onPointerCancel={() => {
-                  this.seekCancelled = true;
+                  if (this._isDlna) this.seekCancelled = true;
                 }}
                 onChangeCommitted={(_e, value) => {
-                  if (!this.seekCancelled) void this.seek(value as number);
+                  if (this._isDlna && !this.seekCancelled) void this.seek(value as number);
                 }}
                 size="small"
                 sx={{ color: '#FFFFFF', flex: 1, mx: 0.5 }}
