@@ -15,6 +15,7 @@ import { MdnsHost } from './mdns_host';
 import type { HandlerOptions } from './options';
 import { SqliteHost } from './sqlite_host';
 import { PreferenceFile, SecureStoreFile } from './stores';
+import { SsdpAnswerLog } from './ssdp_answers';
 import { UdpHost } from './udp_host';
 import { bool, int, list, oneOf, optBool, optInt, optStr, params, record, str, strList, type Params } from './validate';
 
@@ -91,12 +92,18 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
 
   const preferences = new PreferenceFile(dataDir);
   const secureStore = new SecureStoreFile(dataDir);
+  const answers = new SsdpAnswerLog();
   const relay = new HttpRelay(
-    { cloudOrigin: _origin(opts.cloudBaseUrl), loopbackOnly, shellPort: opts.shellPort },
+    {
+      cloudOrigin: _origin(opts.cloudBaseUrl),
+      loopbackOnly,
+      shellPort: opts.shellPort,
+      isAnnouncedDescription: (url) => answers.isAnnounced(url),
+    },
     opts.caCertFiles,
   );
   const sqlite = new SqliteHost(documentsDir);
-  const udp = new UdpHost(emit, loopbackOnly);
+  const udp = new UdpHost(emit, loopbackOnly, answers);
   const mdns = new MdnsHost(emit, loopbackOnly);
   const connectivity = new ConnectivityReport(opts.connectivity, loopbackOnly);
   const config = { cloudBaseUrl: opts.cloudBaseUrl.replace(/\/+$/, ''), testHooks: opts.testHooks ?? false };

@@ -8,6 +8,7 @@ import { isIP } from 'node:net';
 import { udpChannel, type UdpEvent } from '../src/platform/protocol';
 import { PlatformError, type UdpBindOptions, type UdpFamily } from '../src/platform/types';
 import { ipv6InterfaceSpec, isLoopbackInterfaceAddress, loopbackInterfaceName } from './interfaces';
+import type { SsdpAnswerLog } from './ssdp_answers';
 
 type Emit = (channel: string, data: unknown) => void;
 
@@ -34,6 +35,8 @@ export class UdpHost {
   constructor(
     private readonly emit: Emit,
     private readonly loopbackOnly: boolean,
+    /** Told of every datagram and of the sockets' ports, for description fetches. */
+    private readonly answers?: SsdpAnswerLog,
   ) {}
 
   async bind(options: UdpBindOptions): Promise<{ socket: number; localPort: number; family: UdpFamily }> {
@@ -54,7 +57,10 @@ export class UdpHost {
     if (this.loopbackOnly) socket.setMulticastInterface(this.loopback(options.family));
 
     const channel = udpChannel(id);
+    const localPort = socket.address().port;
+    this.answers?.socketOpened(localPort);
     socket.on('message', (data, remote) => {
+      this.answers?.heard(data, remote);
       const event: UdpEvent = {
         type: 'message',
         data: data.toString('base64'),
@@ -66,10 +72,11 @@ export class UdpHost {
     });
     socket.on('error', (error) => console.log(`[shell] UDP socket ${id}: ${error.message}`));
     socket.on('close', () => {
+      this.answers?.socketClosed(localPort);
       this.sockets.delete(id);
       this.emit(channel, { type: 'closed' } satisfies UdpEvent);
     });
-    return { socket: id, localPort: socket.address().port, family: options.family };
+    return { socket: id, localPort, family: options.family };
   }
 
   send(id: number, data: Buffer, port: number, address: string): Promise<void> {

@@ -40,8 +40,11 @@ function serve(path: string, body: string | Buffer, status = 200) {
 
 describe('DiscoveredClient.getDevice', () => {
   it('loads the description of the answering box', async () => {
-    const device = await answerFrom(BOX, box.descriptionUrl).getDevice();
-    expect(device).toMatchObject({ friendlyName: 'Den', modelName: 'QBX-8LWN', uuid: 'b0x-43', ip: BOX, url: box.descriptionUrl });
+    // On a box port: a description on a port of its own needs an SSDP answer the shell heard.
+    const location = `${box.controlUrl}/own.xml`;
+    serve('/own.xml', deviceDescriptionXml(box.identity, box.controlUrl));
+    const device = await answerFrom(BOX, location).getDevice();
+    expect(device).toMatchObject({ friendlyName: 'Den', modelName: 'QBX-8LWN', uuid: 'b0x-43', ip: BOX, url: location });
     expect(device?.services.map(String)).toEqual(['ServiceDescription(urn:dial-multiscreen-org:serviceId:dial)']);
   });
 
