@@ -16,6 +16,7 @@ import { PlatformError, type ConnectivityState } from '../src/platform/types';
 import { createShellHandlers, errorBody, type ShellHandlers } from './handlers';
 import type { ShellOptions } from './options';
 import { checkBridgeAccess, checkHost, newLaunchToken, type Refusal } from './security';
+import { pageSecurityHeaders, wrongHostPage } from './page_policy';
 import { serveStatic } from './static_files';
 
 export type { ShellOptions } from './options';
@@ -41,6 +42,18 @@ function _readBody(req: http.IncomingMessage): Promise<string> {
     req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+/** A page asked for under another host name: the explanation instead of a bare refusal. */
+function _refusePage(res: http.ServerResponse, refusal: Refusal, origin: string): void {
+  const page = Buffer.from(wrongHostPage(origin), 'utf8');
+  res.writeHead(refusal.status, refusal.reason, {
+    ...pageSecurityHeaders(origin),
+    'content-type': 'text/html; charset=utf-8',
+    'content-length': page.length,
+    'cache-control': 'no-store',
+  });
+  res.end(page);
 }
 
 function _refuse(res: http.ServerResponse, refusal: Refusal): void {
@@ -91,6 +104,7 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
   const origin = `http://${LOOPBACK}:${port}`;
   const expected = { host: `${LOOPBACK}:${port}`, origin, token: newLaunchToken() };
   const staticDir = resolve(opts.staticDir ?? 'dist');
+  const pageHeaders = pageSecurityHeaders(origin);
 
   let handlers: ShellHandlers;
   try {
@@ -118,9 +132,10 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
       return;
     }
     const refusal = checkHost(req, expected.host);
-    if (refusal) _refuse(res, refusal);
+    if (refusal && !path.startsWith('/bridge/')) _refusePage(res, refusal, origin);
+    else if (refusal) _refuse(res, refusal);
     else if (path.startsWith('/bridge/')) res.writeHead(404).end();
-    else serveStatic(staticDir, req, res);
+    else serveStatic(staticDir, req, res, pageHeaders);
   });
 
   server.on('upgrade', (req, socket, head) => {
