@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Subject, type Observable } from 'rxjs';
-import type { BridgeErrorBody, BridgeEvent, BridgeMethod, ResultOf, StoredPreference, WireSqlStatement, WireSqlValue } from '../src/platform/protocol';
+import type { BridgeEvent, BridgeMethod, ResultOf, StoredPreference, WireSqlStatement, WireSqlValue } from '../src/platform/protocol';
 import { PlatformError, type ConnectivityState, type MdnsRecordType } from '../src/platform/types';
 import { ConnectivityReport } from './connectivity';
 import { ensurePrivateDir } from './data_files';
@@ -27,11 +27,7 @@ export interface ShellHandlers {
   close(): Promise<void>;
 }
 
-/** A failure as it goes back to the page: the platform's error name, else "PlatformError". */
-export function errorBody(error: unknown): BridgeErrorBody {
-  if (error instanceof PlatformError) return { name: error.name, message: error.message };
-  return { name: 'PlatformError', message: error instanceof Error ? error.message : String(error) };
-}
+export { errorBody } from './dispatch';
 
 const MDNS_TYPES: readonly MdnsRecordType[] = ['PTR', 'SRV', 'A', 'AAAA', 'TXT'];
 

@@ -10,10 +10,10 @@ import {
   BRIDGE_CALL_PATH,
   BRIDGE_EVENTS_PATH,
   EVENTS_PROTOCOL,
-  type BridgeResponse,
 } from '../src/platform/protocol';
-import { PlatformError, type ConnectivityState } from '../src/platform/types';
-import { createShellHandlers, errorBody, type ShellHandlers } from './handlers';
+import type { ConnectivityState } from '../src/platform/types';
+import { capText, dispatchCall, encodeAnswer, errorBody, MAX_LOGGED_MESSAGE } from './dispatch';
+import { createShellHandlers, type ShellHandlers } from './handlers';
 import type { ShellOptions } from './options';
 import { checkBridgeAccess, checkHost, newLaunchToken, type Refusal } from './security';
 import { serveStatic } from './static_files';
@@ -52,26 +52,9 @@ async function _handleCall(handlers: ShellHandlers, req: http.IncomingMessage, r
     res.writeHead(405, { allow: 'POST' }).end();
     return;
   }
-  let request: { id?: unknown; method?: unknown; params?: unknown };
-  try {
-    request = JSON.parse(await _readBody(req)) as typeof request;
-  } catch {
-    res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('The call is not JSON\n');
-    return;
-  }
-  const id = typeof request.id === 'number' ? request.id : 0;
-  let response: BridgeResponse;
-  try {
-    if (typeof request.method !== 'string') throw new PlatformError('The call names no method', 'InvalidArgument');
-    response = { id, ok: true, result: (await handlers.call(request.method, request.params)) ?? null };
-  } catch (error) {
-    const body = errorBody(error);
-    // Only the call's name and the error: parameters may hold bodies, passwords or tokens.
-    console.log(`[shell] ${String(request.method)} failed: ${body.name}: ${body.message}`);
-    response = { id, ok: false, error: body };
-  }
+  const answer = encodeAnswer(await dispatchCall(handlers, await _readBody(req)));
   res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-  res.end(JSON.stringify(response));
+  res.end(answer);
 }
 
 function _listen(server: http.Server, port: number): Promise<void> {
@@ -114,7 +97,12 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
     if (path === BRIDGE_CALL_PATH) {
       const refusal = checkBridgeAccess(req, expected, 'call');
       if (refusal) _refuse(res, refusal);
-      else void _handleCall(handlers, req, res);
+      else
+        _handleCall(handlers, req, res).catch((error: unknown) => {
+          // The body could not be read (the page went away): nobody is left to answer.
+          console.log(`[shell] A call was lost: ${capText(errorBody(error).message, MAX_LOGGED_MESSAGE)}`);
+          if (!res.headersSent) res.writeHead(400).end();
+        });
       return;
     }
     const refusal = checkHost(req, expected.host);
