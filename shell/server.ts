@@ -10,10 +10,14 @@ import {
   BRIDGE_CALL_PATH,
   BRIDGE_EVENTS_PATH,
   EVENTS_PROTOCOL,
+  PAGE_CHANNEL,
+  PAGE_HEADER,
+  type BridgeEvent,
+  type PageHello,
 } from '../src/platform/protocol';
 import type { ConnectivityState } from '../src/platform/types';
-import { capText, dispatchCall, encodeAnswer, errorBody, MAX_LOGGED_MESSAGE } from './dispatch';
-import { createShellHandlers, type ShellHandlers } from './handlers';
+import { capText, dispatchCall, encodeAnswer, errorBody, MAX_LOGGED_MESSAGE, type CallTarget } from './dispatch';
+import { createShellHandlers, type PageConnection, type ShellHandlers } from './handlers';
 import type { ShellOptions } from './options';
 import { checkBridgeAccess, checkHost, newLaunchToken, type Refusal } from './security';
 import { serveStatic } from './static_files';
@@ -47,7 +51,7 @@ function _refuse(res: http.ServerResponse, refusal: Refusal): void {
   res.writeHead(refusal.status, refusal.reason, { 'content-type': 'text/plain; charset=utf-8' }).end(`${refusal.reason}\n`);
 }
 
-async function _handleCall(handlers: ShellHandlers, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+async function _handleCall(handlers: CallTarget, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
   if (req.method !== 'POST') {
     res.writeHead(405, { allow: 'POST' }).end();
     return;
@@ -87,6 +91,26 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
     noServer: true,
     handleProtocols: (protocols) => (protocols.has(EVENTS_PROTOCOL) ? EVENTS_PROTOCOL : false),
   });
+  // The pages by the id their event socket was given (see page_connection.ts).
+  const pages = new Map<string, PageConnection>();
+  const gonePage = handlers.openPage();
+  void gonePage.close();
+  const callTarget = (req: http.IncomingMessage): CallTarget => {
+    const named = req.headers[PAGE_HEADER];
+    if (named === undefined) return handlers;
+    return (typeof named === 'string' ? pages.get(named) : undefined) ?? gonePage;
+  };
+  events.on('connection', (ws: WebSocket) => {
+    const page = handlers.openPage();
+    pages.set(page.id, page);
+    ws.on('error', (error) => console.log(`[shell] A page's event socket failed: ${capText(error.message, MAX_LOGGED_MESSAGE)}`));
+    ws.on('close', () => {
+      pages.delete(page.id);
+      void page.close();
+    });
+    ws.send(JSON.stringify({ channel: PAGE_CHANNEL, data: { page: page.id } satisfies PageHello } satisfies BridgeEvent));
+  });
+
   const subscription = handlers.events.subscribe((event) => {
     const text = JSON.stringify(event);
     for (const client of events.clients) if (client.readyState === WebSocket.OPEN) client.send(text);
@@ -98,7 +122,7 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
       const refusal = checkBridgeAccess(req, expected, 'call');
       if (refusal) _refuse(res, refusal);
       else
-        _handleCall(handlers, req, res).catch((error: unknown) => {
+        _handleCall(callTarget(req), req, res).catch((error: unknown) => {
           // The body could not be read (the page went away): nobody is left to answer.
           console.log(`[shell] A call was lost: ${capText(errorBody(error).message, MAX_LOGGED_MESSAGE)}`);
           if (!res.headersSent) res.writeHead(400).end();
@@ -132,6 +156,8 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
       subscription.unsubscribe();
       for (const client of events.clients) client.terminate();
       events.close();
+      await Promise.all([...pages.values()].map((page) => page.close()));
+      pages.clear();
       server.closeAllConnections();
       await new Promise<void>((done) => server.close(() => done()));
       await handlers.close();

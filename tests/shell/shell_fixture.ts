@@ -54,7 +54,11 @@ export function connectPage(shell: RunningShell): Promise<HttpTransport> {
 }
 
 /** One POST of `body` to the shell's call path, with the headers its page sends. */
-export function postCall(target: RunningShell, body: string): Promise<{ status: number; body: string }> {
+export function postCall(
+  target: RunningShell,
+  body: string,
+  extraHeaders: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
@@ -62,7 +66,7 @@ export function postCall(target: RunningShell, body: string): Promise<{ status: 
         port: target.port,
         path: BRIDGE_CALL_PATH,
         method: 'POST',
-        headers: { host: `127.0.0.1:${target.port}`, origin: target.origin, 'x-telora-token': target.token },
+        headers: { host: `127.0.0.1:${target.port}`, origin: target.origin, 'x-telora-token': target.token, ...extraHeaders },
       },
       (res) => {
         let text = '';

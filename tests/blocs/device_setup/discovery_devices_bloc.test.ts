@@ -11,10 +11,10 @@ import { startLanDevices } from '../../../sim/lan_devices';
 import { castServiceFor, startMdnsResponder, type MdnsResponder } from '../../../sim/mdns_responder';
 import { startSsdpResponder, type SsdpResponder } from '../../../sim/ssdp_responder';
 import { removeTempDirs, tempDir } from '../../shell/shell_fixture';
-import { takeMulticastLock } from '../../services/dial/multicast_lock';
+import { takeMulticastLock } from '../../../sim/lan_lock';
 import { until } from '../../services/dial/real_time';
 
-let release: () => void;
+let release: () => Promise<void>;
 let node: NodePlatform;
 let logs: string[];
 
@@ -28,7 +28,7 @@ afterAll(async () => {
   setPlatform(null);
   await node?.close();
   removeTempDirs();
-  release?.();
+  await release?.();
 });
 
 beforeEach(() => {
