@@ -49,6 +49,10 @@ export class UdpHost {
 
   async bind(options: UdpBindOptions, owner: ResourceOwner): Promise<{ socket: number; localPort: number; family: UdpFamily }> {
     if (owner.closed) throw pageGoneError();
+    if (options.address !== undefined && isIP(options.address) === 0) {
+      // A name would be looked up in the DNS: only addresses are bound.
+      throw new PlatformError(`The address to bind must be an IP address, not ${capText(options.address, 64)}`, 'InvalidArgument');
+    }
     const socket = dgram.createSocket({ type: options.family, reuseAddr: options.reuseAddress ?? false });
     const address = options.address ?? (options.family === 'udp4' ? '0.0.0.0' : '::');
     const id = this.nextId++;

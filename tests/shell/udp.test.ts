@@ -88,6 +88,10 @@ describe('UDP through the shell', () => {
     expect(await ended).toBe(true);
   });
 
+  it('binds only IP addresses, so that no name is looked up', async () => {
+    await expect(platform.udp.bind({ family: 'udp4', address: 'localhost' })).rejects.toMatchObject({ name: 'InvalidArgument' });
+  });
+
   it('keeps multicast on loopback and sends only to multicast groups', async () => {
     expect(await platform.udp.networkInterfaces()).toEqual([
       expect.objectContaining({ address: '127.0.0.1', family: 'IPv4', internal: true }),
