@@ -10,10 +10,14 @@ import {
   BRIDGE_CALL_PATH,
   BRIDGE_EVENTS_PATH,
   EVENTS_PROTOCOL,
-  type BridgeResponse,
+  PAGE_CHANNEL,
+  PAGE_HEADER,
+  type BridgeEvent,
+  type PageHello,
 } from '../src/platform/protocol';
-import { PlatformError, type ConnectivityState } from '../src/platform/types';
-import { createShellHandlers, errorBody, type ShellHandlers } from './handlers';
+import type { ConnectivityState } from '../src/platform/types';
+import { capText, dispatchCall, encodeAnswer, errorBody, MAX_LOGGED_MESSAGE, type CallTarget } from './dispatch';
+import { createShellHandlers, type PageConnection, type ShellHandlers } from './handlers';
 import type { ShellOptions } from './options';
 import { checkBridgeAccess, checkHost, newLaunchToken, type Refusal } from './security';
 import { pageSecurityHeaders, wrongHostPage } from './page_policy';
@@ -60,31 +64,14 @@ function _refuse(res: http.ServerResponse, refusal: Refusal): void {
   res.writeHead(refusal.status, refusal.reason, { 'content-type': 'text/plain; charset=utf-8' }).end(`${refusal.reason}\n`);
 }
 
-async function _handleCall(handlers: ShellHandlers, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+async function _handleCall(handlers: CallTarget, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
   if (req.method !== 'POST') {
     res.writeHead(405, { allow: 'POST' }).end();
     return;
   }
-  let request: { id?: unknown; method?: unknown; params?: unknown };
-  try {
-    request = JSON.parse(await _readBody(req)) as typeof request;
-  } catch {
-    res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('The call is not JSON\n');
-    return;
-  }
-  const id = typeof request.id === 'number' ? request.id : 0;
-  let response: BridgeResponse;
-  try {
-    if (typeof request.method !== 'string') throw new PlatformError('The call names no method', 'InvalidArgument');
-    response = { id, ok: true, result: (await handlers.call(request.method, request.params)) ?? null };
-  } catch (error) {
-    const body = errorBody(error);
-    // Only the call's name and the error: parameters may hold bodies, passwords or tokens.
-    console.log(`[shell] ${String(request.method)} failed: ${body.name}: ${body.message}`);
-    response = { id, ok: false, error: body };
-  }
+  const answer = encodeAnswer(await dispatchCall(handlers, await _readBody(req)));
   res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-  res.end(JSON.stringify(response));
+  res.end(answer);
 }
 
 function _listen(server: http.Server, port: number): Promise<void> {
@@ -118,6 +105,26 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
     noServer: true,
     handleProtocols: (protocols) => (protocols.has(EVENTS_PROTOCOL) ? EVENTS_PROTOCOL : false),
   });
+  // The pages by the id their event socket was given (see page_connection.ts).
+  const pages = new Map<string, PageConnection>();
+  const gonePage = handlers.openPage();
+  void gonePage.close();
+  const callTarget = (req: http.IncomingMessage): CallTarget => {
+    const named = req.headers[PAGE_HEADER];
+    if (named === undefined) return handlers;
+    return (typeof named === 'string' ? pages.get(named) : undefined) ?? gonePage;
+  };
+  events.on('connection', (ws: WebSocket) => {
+    const page = handlers.openPage();
+    pages.set(page.id, page);
+    ws.on('error', (error) => console.log(`[shell] A page's event socket failed: ${capText(error.message, MAX_LOGGED_MESSAGE)}`));
+    ws.on('close', () => {
+      pages.delete(page.id);
+      void page.close();
+    });
+    ws.send(JSON.stringify({ channel: PAGE_CHANNEL, data: { page: page.id } satisfies PageHello } satisfies BridgeEvent));
+  });
+
   const subscription = handlers.events.subscribe((event) => {
     const text = JSON.stringify(event);
     for (const client of events.clients) if (client.readyState === WebSocket.OPEN) client.send(text);
@@ -128,7 +135,12 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
     if (path === BRIDGE_CALL_PATH) {
       const refusal = checkBridgeAccess(req, expected, 'call');
       if (refusal) _refuse(res, refusal);
-      else void _handleCall(handlers, req, res);
+      else
+        _handleCall(callTarget(req), req, res).catch((error: unknown) => {
+          // The body could not be read (the page went away): nobody is left to answer.
+          console.log(`[shell] A call was lost: ${capText(errorBody(error).message, MAX_LOGGED_MESSAGE)}`);
+          if (!res.headersSent) res.writeHead(400).end();
+        });
       return;
     }
     const refusal = checkHost(req, expected.host);
@@ -159,6 +171,8 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
       subscription.unsubscribe();
       for (const client of events.clients) client.terminate();
       events.close();
+      await Promise.all([...pages.values()].map((page) => page.close()));
+      pages.clear();
       server.closeAllConnections();
       await new Promise<void>((done) => server.close(() => done()));
       await handlers.close();

@@ -7,7 +7,7 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeTempDirs, tempDir } from '../shell/shell_fixture';
-import { takeMulticastLock } from '../services/dial/multicast_lock';
+import { takeMulticastLock } from '../../sim/lan_lock';
 
 interface Demo {
   child: ChildProcess;
@@ -39,7 +39,7 @@ async function running(demo: Demo): Promise<{ port: number; box: string }> {
 }
 
 describe('npm start twice', () => {
-  let release: () => void;
+  let release: () => Promise<void>;
   let temp: string;
   const started: Demo[] = [];
 
@@ -53,7 +53,7 @@ describe('npm start twice', () => {
   afterAll(async () => {
     for (const demo of started) demo.child.kill('SIGKILL');
     removeTempDirs();
-    release?.();
+    await release?.();
   });
 
   const demo = (name: string, port: string) => {

@@ -8,7 +8,7 @@ import { setPlatform } from '../../src/platform';
 import { DeviceDiscoverer, type DiscoveredClient } from '../../src/services/dial/upnp';
 import { startBoxDouble, type BoxDouble } from '../../sim/box';
 import { ssdpAnswer, ssdpDeviceFor, startSsdpResponder, type SsdpResponder } from '../../sim/ssdp_responder';
-import { takeMulticastLock } from '../services/dial/multicast_lock';
+import { takeMulticastLock } from '../../sim/lan_lock';
 import { removeTempDirs, tempDir } from './shell_fixture';
 
 const BOX = '127.0.0.61';
@@ -88,7 +88,7 @@ describe('checkRelayTarget with announced descriptions', () => {
 });
 
 describe('description fetches over the platform', () => {
-  let release: () => void;
+  let release: () => Promise<void>;
   let node: NodePlatform;
   let box: BoxDouble;
   let unannounced: BoxDouble;
@@ -110,7 +110,7 @@ describe('description fetches over the platform', () => {
     await unannounced?.close();
     await node?.close();
     removeTempDirs();
-    release?.();
+    await release?.();
   });
 
   it('an SSDP answer lets the description on its own port load; a port nobody announced stays refused', async () => {
