@@ -5,6 +5,7 @@
 
 import type { BridgeErrorBody, BridgeResponse } from '../src/platform/protocol';
 import { PlatformError } from '../src/platform/types';
+import { isExpectedFailure } from './expected_failures';
 
 /** Whatever runs calls: the shell's handlers, or one page's view of them. */
 export interface CallTarget {
@@ -90,7 +91,7 @@ export async function dispatchCall(target: CallTarget, body: string): Promise<Br
   } catch (error) {
     const answer = errorBody(error);
     try {
-      _log(envelope?.method ?? null, answer);
+      if (!isExpectedFailure(error)) _log(envelope?.method ?? null, answer);
     } catch {
       // Logging must not turn an answer into a crash.
     }

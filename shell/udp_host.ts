@@ -10,6 +10,7 @@ import { PlatformError, type UdpBindOptions, type UdpFamily } from '../src/platf
 import { capText, MAX_LOGGED_MESSAGE } from './dispatch';
 import { pageGoneError, type ResourceOwner } from './page_connection';
 import { ipv6InterfaceSpec, isLoopbackInterfaceAddress, loopbackInterfaceName } from './interfaces';
+import { expectedFailure, MEMBERSHIP_EXPECTED_CODES, SEND_EXPECTED_CODES } from './expected_failures';
 import type { SsdpAnswerLog } from './ssdp_answers';
 
 type Emit = (channel: string, data: unknown) => void;
@@ -20,8 +21,12 @@ interface _Socket {
   owner: ResourceOwner;
 }
 
-const _socketError = (error: unknown) =>
-  new PlatformError(error instanceof Error ? error.message : String(error), 'SocketError');
+/** The page's "SocketError"; one whose system code is in `expected` is not printed. */
+function _socketError(error: unknown, expected?: ReadonlySet<string>): PlatformError {
+  const failure = new PlatformError(error instanceof Error ? error.message : String(error), 'SocketError');
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code !== undefined && expected?.has(code) ? expectedFailure(failure) : failure;
+}
 
 function _quietClose(socket: dgram.Socket): void {
   try {
@@ -111,7 +116,7 @@ export class UdpHost {
       return Promise.reject(new PlatformError(`UDP sends go to multicast groups only, not ${address}`, 'NotAllowedError'));
     }
     return new Promise((resolve, reject) => {
-      socket.send(data, port, address, (error) => (error ? reject(_socketError(error)) : resolve()));
+      socket.send(data, port, address, (error) => (error ? reject(_socketError(error, SEND_EXPECTED_CODES)) : resolve()));
     });
   }
 
@@ -141,7 +146,11 @@ export class UdpHost {
           ? this.loopback(s.family)
           : undefined
         : this.interfaceFor(s.family, interfaceAddress);
-    this.sync(() => s.socket.addMembership(group, spec));
+    try {
+      s.socket.addMembership(group, spec);
+    } catch (error) {
+      throw _socketError(error, MEMBERSHIP_EXPECTED_CODES);
+    }
   }
 
   close(id: number): Promise<void> {
