@@ -59,6 +59,7 @@ test('the app works under the content policy, and nothing may frame it', async (
   await expect(html.locator('h2')).toHaveCSS('color', 'rgb(0, 90, 160)');
   await expect.poll(() => html.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
   expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('legal-under-policy.png') });
 
   // A page of another origin cannot show the app in a frame.
   const framing = await page.context().newPage();
