@@ -62,7 +62,9 @@ test.describe('the box search after sign-in', () => {
     await expect.poll(() => logs.some((l) => l.startsWith(`SRV target: ${box.identity.uuid}.local`)), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => logs.includes('mDNS searching... Done.'), { timeout: 30_000 }).toBe(true);
     expect(lan.mdns.questions.some((q) => q.type === 'PTR' && q.name === '_googlecast._tcp.local')).toBe(true);
-    expect(box.requests.some((r) => r.path === '/dd.xml')).toBe(true);
+    // Its description is on a port of its own, announced in its SSDP answer.
+    expect(box.descriptionPort).not.toBe(8080);
+    expect(box.requests.some((r) => r.path === '/dd.xml' && r.port === box.descriptionPort)).toBe(true);
     await expect(mine).toHaveCount(1);
     await expect(rows(page).filter({ hasText: lan.otherModel.identity.friendlyName })).toHaveCount(0);
     await expect(top(page).locator('.get-help-link')).toBeVisible();
@@ -170,6 +172,21 @@ test.describe('the pairing code', () => {
     expect(cloud.requests.filter((r) => r.method === 'POST' && r.path === '/api/device')).toHaveLength(1);
     await expect.poll(() => preference(page, 'current_device')).toBe('DEV-9');
     await expect.poll(() => preference(page, 'current_paired_device')).toBe(box.identity.uuid);
+  });
+
+  test('a box the cloud holds already, when the box list then fails, is refused as a wrong code', async ({ page, cloud, box, restartShell, dataDir }) => {
+    const account = seedAccount(cloud, [sampleDevice('DEV-9')]);
+    const pairing = installBoxPairing(box, { code: CODE, onCode: offerCodesTo(cloud.account.accounts, sampleDevice('DEV-9')) });
+    await startSignedIn(page, cloud, account, restartShell, dataDir);
+    cloud.route('GET', '/api/device', () => ({ status: 503, reason: 'Service Unavailable' }));
+    await openCodeScreen(page, { name: 'Box', address: box.address, uuid: box.identity.uuid });
+    await codeField(page).fill(CODE);
+    await top(page).locator('.confirm-button').click();
+    await expect(top(page).locator('.wrong-code')).toHaveText('Invalid registration code. Please try again.');
+    expect(cloud.requests.filter((r) => r.method === 'POST' && r.path === '/api/device')).toHaveLength(1);
+    await expect(top(page).locator('.registration-code-screen')).toBeVisible();
+    expect(pairing.closeCount).toBe(0);
+    expect(await preference(page, 'current_paired_device')).toBeNull();
   });
 });
 

@@ -11,7 +11,7 @@ import { startShell, type RunningShell, type ShellOptions } from '../shell/serve
 import { startBoxDouble, type BoxDouble } from '../sim/box';
 import { startCloudDouble, type CloudDouble } from '../sim/cloud';
 import { startLanDevices, type LanDevices } from '../sim/lan_devices';
-import { acquireLanLock } from './lan_lock';
+import { takeMulticastLock } from '../sim/lan_lock';
 
 export type ExtraShellOptions = Pick<ShellOptions, 'connectivity' | 'isAndroid'>;
 
@@ -26,7 +26,7 @@ interface Fixtures {
    * The box announced on the loopback LAN: SSDP and multicast DNS responders (multicast on the
    * loopback interface only) answer for it and for a device of another model. Other runs on
    * this machine may announce their own boxes too: tests tell theirs by its name. Holds the
-   * LAN lock (e2e/lan_lock.ts) while it runs.
+   * LAN lock (sim/lan_lock.ts) while it runs.
    */
   lan: LanDevices;
   /** The LAN lock without anything announced: no box answers a search while the test runs. */
@@ -108,7 +108,7 @@ export const test = base.extend<Fixtures>({
   },
 
   lan: async ({ box }, provide) => {
-    const release = await acquireLanLock();
+    const release = await takeMulticastLock();
     try {
       const lan = await startLanDevices([box]);
       await provide(lan);
@@ -120,7 +120,7 @@ export const test = base.extend<Fixtures>({
 
   // eslint-disable-next-line no-empty-pattern -- Playwright wants the fixtures argument
   quietLan: async ({}, provide) => {
-    const release = await acquireLanLock();
+    const release = await takeMulticastLock();
     try {
       await provide();
     } finally {

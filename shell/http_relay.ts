@@ -9,9 +9,11 @@ import { readFileSync } from 'node:fs';
 import { rootCertificates } from 'node:tls';
 import type { HttpMethod, HttpRequest, HttpResponse } from '../src/platform/types';
 import { PlatformError } from '../src/platform/types';
-import { checkRelayTarget, type RelayPolicy } from './relay_policy';
+import { checkRelayTarget, DESCRIPTION_LIMITS, isDescriptionTarget, type RelayPolicy } from './relay_policy';
 import { oneOf, optInt, optStr, params, record, str, type Params } from './validate';
 
+/** The longest time-out a timer can hold (longer ones would fire at once). */
+export const MAX_TIMEOUT_MS = 2 ** 31 - 1;
 const METHODS: readonly HttpMethod[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 const ENCODINGS: readonly ('text' | 'base64')[] = ['text', 'base64'];
 /** Headers the relay sets itself. */
@@ -33,7 +35,7 @@ export function parseHttpRequest(raw: unknown): HttpRequest {
     headers: _stringRecord(p, 'headers'),
     body: optStr(p, 'body'),
     form: _stringRecord(p, 'form'),
-    timeoutMs: optInt(p, 'timeoutMs', 1),
+    timeoutMs: optInt(p, 'timeoutMs', 1, MAX_TIMEOUT_MS),
     maxBodyBytes: optInt(p, 'maxBodyBytes', 1),
     bodyEncoding: p['bodyEncoding'] === undefined || p['bodyEncoding'] === null ? undefined : oneOf(p, 'bodyEncoding', ENCODINGS),
   };
@@ -54,8 +56,9 @@ export class HttpRelay {
     });
   }
 
-  send(request: HttpRequest): Promise<HttpResponse> {
-    const url = checkRelayTarget(request.url, this.policy);
+  send(asked: HttpRequest): Promise<HttpResponse> {
+    const url = checkRelayTarget(asked.url, this.policy, asked.method);
+    const request = isDescriptionTarget(url, this.policy) ? _descriptionFetch(asked) : asked;
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(request.headers ?? {})) {
       if (!OWN_HEADERS.has(name.toLowerCase())) headers[name] = value;
@@ -138,6 +141,18 @@ export class HttpRelay {
     this.httpAgent.destroy();
     this.httpsAgent.destroy();
   }
+}
+
+/** A description fetch outside the box ports: no body, and never beyond the description limits. */
+function _descriptionFetch(request: HttpRequest): HttpRequest {
+  if (request.body !== undefined || request.form !== undefined) {
+    throw new PlatformError('A device description is fetched without a body', 'NotAllowedError');
+  }
+  return {
+    ...request,
+    timeoutMs: Math.min(request.timeoutMs ?? DESCRIPTION_LIMITS.timeoutMs, DESCRIPTION_LIMITS.timeoutMs),
+    maxBodyBytes: Math.min(request.maxBodyBytes ?? DESCRIPTION_LIMITS.maxBodyBytes, DESCRIPTION_LIMITS.maxBodyBytes),
+  };
 }
 
 function _flatHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {

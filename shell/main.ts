@@ -10,7 +10,9 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { ConnectivityState } from '../src/platform/types';
+import { installLastResortGuard } from './last_resort';
 import { DEFAULT_PORT, startShell } from './server';
+import { startErrorMessage } from './start_errors';
 
 function fail(message: string): never {
   console.error(message);
@@ -36,18 +38,20 @@ function dataDir(env: NodeJS.ProcessEnv): string {
 }
 
 async function main(): Promise<void> {
+  installLastResortGuard();
   const env = process.env;
   const cloudBaseUrl = env.TELORA_CLOUD_URL ?? '';
   if (!cloudBaseUrl) console.log('TELORA_CLOUD_URL is not set: the cloud features will not work.');
+  const shellPort = port(env.TELORA_PORT);
   const shell = await startShell({
-    port: port(env.TELORA_PORT),
+    port: shellPort,
     dataDir: dataDir(env),
     cloudBaseUrl,
     caCertFiles: (env.TELORA_CA_CERTS ?? '').split(':').filter((f) => f !== ''),
     loopbackOnly: env.TELORA_LOOPBACK_ONLY === '1',
     connectivity: connectivity(env.TELORA_CONNECTIVITY),
     testHooks: env.TELORA_TEST_HOOKS === '1',
-  });
+  }).catch((error: unknown) => fail(`The shell could not start: ${startErrorMessage(error, shellPort)}`));
   console.log(`Telora is running. Open: ${shell.openUrl}`);
 
   const stop = () => {

@@ -24,6 +24,8 @@ export interface ShellOptions {
   testHooks?: boolean;
   /** Default: the version in package.json. */
   appVersion?: string;
+  /** How long a page's transaction may go without a statement before it is rolled back. */
+  transactionIdleMs?: number;
 }
 
 /** The options the native-part handlers need (no serving). */

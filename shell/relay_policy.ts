@@ -1,7 +1,8 @@
 // Where the HTTP relay may send: the configured cloud origin, and boxes on the local network
 // (IPv4 literals on the box's ports, in loopback, private or link-local ranges; only 127.0.0.0/8
-// under the loopback restriction). Never the shell itself. Anything else is refused before a
-// connection is made.
+// under the loopback restriction). Never the shell itself. A device description on another port
+// is fetched only by a plain GET of a LOCATION the shell has just heard announced by that very
+// address (ssdp_answers.ts). Anything else is refused before a connection is made.
 //
 // The media relay (the players' streams and pictures) is narrower: plain HTTP to the paired
 // box only, on its control port (8080: live streams, downloads) and its media port (5050:
@@ -19,7 +20,12 @@ export interface RelayPolicy {
   loopbackOnly: boolean;
   /** The shell's own port on 127.0.0.1, if it serves one. */
   shellPort?: number;
+  /** Whether `url` is a device description LOCATION the shell has just heard announced. */
+  isAnnouncedDescription?: (url: URL) => boolean;
 }
+
+/** The limits of a description fetch outside the box ports. */
+export const DESCRIPTION_LIMITS = { timeoutMs: 10_000, maxBodyBytes: 512 * 1024 } as const;
 
 /** The four numbers of a canonical dotted IPv4 literal, or null. */
 function _ipv4(host: string): number[] | null {
@@ -55,8 +61,16 @@ function _parse(target: string): URL {
 const _refusal = (url: URL) => (why: string) =>
   new PlatformError(`Not an allowed destination (${why}): ${url.origin}`, 'NotAllowedError');
 
-/** The parsed target when the relay may send to it; otherwise a "NotAllowedError". */
-export function checkRelayTarget(target: string, policy: RelayPolicy): URL {
+/** Whether an allowed target is a device description outside the box ports. */
+export function isDescriptionTarget(url: URL, policy: RelayPolicy): boolean {
+  return url.origin !== policy.cloudOrigin && !(url.port && BOX_PORTS.includes(Number(url.port)));
+}
+
+/**
+ * The parsed target when the relay may send to it; otherwise a "NotAllowedError". `method` is
+ * the request's (an announced description is open to GET only).
+ */
+export function checkRelayTarget(target: string, policy: RelayPolicy, method?: string): URL {
   const url = _parse(target);
   const refuse = _refusal(url);
 
@@ -70,7 +84,10 @@ export function checkRelayTarget(target: string, policy: RelayPolicy): URL {
   }
   const v4 = _ipv4(url.hostname);
   if (!v4) throw refuse('not the cloud and not an IPv4 box address');
-  if (!url.port || !BOX_PORTS.includes(Number(url.port))) throw refuse('not a box port');
+  if (!url.port || !BOX_PORTS.includes(Number(url.port))) {
+    const announced = method === 'GET' && url.protocol === 'http:' && policy.isAnnouncedDescription?.(url) === true;
+    if (!announced) throw refuse('not a box port');
+  }
   if (policy.loopbackOnly) {
     if (!_isLoopbackV4(v4)) throw refuse('loopback only');
   } else if (!_isLoopbackV4(v4) && !_isPrivateV4(v4) && !_isLinkLocalV4(v4)) {

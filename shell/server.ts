@@ -12,13 +12,18 @@ import {
   BRIDGE_CALL_PATH,
   BRIDGE_EVENTS_PATH,
   EVENTS_PROTOCOL,
-  type BridgeResponse,
+  PAGE_CHANNEL,
+  PAGE_HEADER,
+  type BridgeEvent,
+  type PageHello,
 } from '../src/platform/protocol';
-import { PlatformError, type ConnectivityState } from '../src/platform/types';
-import { createShellHandlers, errorBody, type ShellHandlers } from './handlers';
+import type { ConnectivityState } from '../src/platform/types';
+import { capText, dispatchCall, encodeAnswer, errorBody, MAX_LOGGED_MESSAGE, type CallTarget } from './dispatch';
+import { createShellHandlers, type PageConnection, type ShellHandlers } from './handlers';
 import { MediaRoutes } from './media_routes';
 import type { ShellOptions } from './options';
 import { checkBridgeAccess, checkHost, newLaunchToken, type Refusal } from './security';
+import { pageSecurityHeaders, wrongHostPage } from './page_policy';
 import { serveStatic } from './static_files';
 
 export type { ShellOptions } from './options';
@@ -46,35 +51,30 @@ function _readBody(req: http.IncomingMessage): Promise<string> {
   });
 }
 
+/** A page asked for under another host name: the explanation instead of a bare refusal. */
+function _refusePage(res: http.ServerResponse, refusal: Refusal, origin: string): void {
+  const page = Buffer.from(wrongHostPage(origin), 'utf8');
+  res.writeHead(refusal.status, refusal.reason, {
+    ...pageSecurityHeaders(origin),
+    'content-type': 'text/html; charset=utf-8',
+    'content-length': page.length,
+    'cache-control': 'no-store',
+  });
+  res.end(page);
+}
+
 function _refuse(res: http.ServerResponse, refusal: Refusal): void {
   res.writeHead(refusal.status, refusal.reason, { 'content-type': 'text/plain; charset=utf-8' }).end(`${refusal.reason}\n`);
 }
 
-async function _handleCall(handlers: ShellHandlers, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+async function _handleCall(handlers: CallTarget, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
   if (req.method !== 'POST') {
     res.writeHead(405, { allow: 'POST' }).end();
     return;
   }
-  let request: { id?: unknown; method?: unknown; params?: unknown };
-  try {
-    request = JSON.parse(await _readBody(req)) as typeof request;
-  } catch {
-    res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('The call is not JSON\n');
-    return;
-  }
-  const id = typeof request.id === 'number' ? request.id : 0;
-  let response: BridgeResponse;
-  try {
-    if (typeof request.method !== 'string') throw new PlatformError('The call names no method', 'InvalidArgument');
-    response = { id, ok: true, result: (await handlers.call(request.method, request.params)) ?? null };
-  } catch (error) {
-    const body = errorBody(error);
-    // Only the call's name and the error: parameters may hold bodies, passwords or tokens.
-    console.log(`[shell] ${String(request.method)} failed: ${body.name}: ${body.message}`);
-    response = { id, ok: false, error: body };
-  }
+  const answer = encodeAnswer(await dispatchCall(handlers, await _readBody(req)));
   res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-  res.end(JSON.stringify(response));
+  res.end(answer);
 }
 
 function _listen(server: http.Server, port: number): Promise<void> {
@@ -94,6 +94,7 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
   const origin = `http://${LOOPBACK}:${port}`;
   const expected = { host: `${LOOPBACK}:${port}`, origin, token: newLaunchToken() };
   const staticDir = resolve(opts.staticDir ?? 'dist');
+  const pageHeaders = pageSecurityHeaders(origin);
 
   let handlers: ShellHandlers;
   try {
@@ -107,6 +108,26 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
     noServer: true,
     handleProtocols: (protocols) => (protocols.has(EVENTS_PROTOCOL) ? EVENTS_PROTOCOL : false),
   });
+  // The pages by the id their event socket was given (see page_connection.ts).
+  const pages = new Map<string, PageConnection>();
+  const gonePage = handlers.openPage();
+  void gonePage.close();
+  const callTarget = (req: http.IncomingMessage): CallTarget => {
+    const named = req.headers[PAGE_HEADER];
+    if (named === undefined) return handlers;
+    return (typeof named === 'string' ? pages.get(named) : undefined) ?? gonePage;
+  };
+  events.on('connection', (ws: WebSocket) => {
+    const page = handlers.openPage();
+    pages.set(page.id, page);
+    ws.on('error', (error) => console.log(`[shell] A page's event socket failed: ${capText(error.message, MAX_LOGGED_MESSAGE)}`));
+    ws.on('close', () => {
+      pages.delete(page.id);
+      void page.close();
+    });
+    ws.send(JSON.stringify({ channel: PAGE_CHANNEL, data: { page: page.id } satisfies PageHello } satisfies BridgeEvent));
+  });
+
   const subscription = handlers.events.subscribe((event) => {
     const text = JSON.stringify(event);
     for (const client of events.clients) if (client.readyState === WebSocket.OPEN) client.send(text);
@@ -117,14 +138,20 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
     if (path === BRIDGE_CALL_PATH) {
       const refusal = checkBridgeAccess(req, expected, 'call');
       if (refusal) _refuse(res, refusal);
-      else void _handleCall(handlers, req, res);
+      else
+        _handleCall(callTarget(req), req, res).catch((error: unknown) => {
+          // The body could not be read (the page went away): nobody is left to answer.
+          console.log(`[shell] A call was lost: ${capText(errorBody(error).message, MAX_LOGGED_MESSAGE)}`);
+          if (!res.headersSent) res.writeHead(400).end();
+        });
       return;
     }
     const refusal = checkHost(req, expected.host);
-    if (refusal) _refuse(res, refusal);
+    if (refusal && !path.startsWith('/bridge/')) _refusePage(res, refusal, origin);
+    else if (refusal) _refuse(res, refusal);
     else if (path.startsWith('/bridge/')) res.writeHead(404).end();
     else if (MediaRoutes.handles(path)) handlers.media.handle(req, res, expected.token);
-    else serveStatic(staticDir, req, res);
+    else serveStatic(staticDir, req, res, pageHeaders);
   });
 
   server.on('upgrade', (req, socket, head) => {
@@ -148,6 +175,8 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
       subscription.unsubscribe();
       for (const client of events.clients) client.terminate();
       events.close();
+      await Promise.all([...pages.values()].map((page) => page.close()));
+      pages.clear();
       server.closeAllConnections();
       await new Promise<void>((done) => server.close(() => done()));
       await handlers.close();

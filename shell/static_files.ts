@@ -49,19 +49,21 @@ function _fileFor(root: string, urlPath: string): string | null {
   }
 }
 
-export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): void {
+/** `headers`: added to every answer (the pages' security policy). */
+export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, headers: Record<string, string> = {}): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.writeHead(405, { allow: 'GET, HEAD' }).end();
+    res.writeHead(405, { ...headers, allow: 'GET, HEAD' }).end();
     return;
   }
   const urlPath = new URL(req.url ?? '/', 'http://shell.invalid').pathname;
   const index = join(root, 'index.html');
   const file = _fileFor(root, urlPath) ?? (_isFile(index) ? index : null);
   if (!file) {
-    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('The app has not been built (npm run build).\n');
+    res.writeHead(404, { ...headers, 'content-type': 'text/plain; charset=utf-8' }).end('The app has not been built (npm run build).\n');
     return;
   }
   res.writeHead(200, {
+    ...headers,
     'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'content-length': statSync(file).size,
     'cache-control': file === index ? 'no-cache' : 'public, max-age=3600',

@@ -1,8 +1,9 @@
 // The box double: plain HTTP on the box's real ports (8080 control, 9059 renderer control,
 // 5050 media) at a loopback address of its own (127.0.0.2, 127.0.0.3, ...; all of 127/8 is
 // loopback on Linux), so tests running side by side each get their own box. Out of the box it
-// answers GET "/echo" on 8080 with 200, serves its UPnP device description and lists its
-// conversion slots ("/api/transcode-video"); tests add the routes they need.
+// answers GET "/echo" on 8080 with 200, serves its UPnP device description on a port of its own
+// (49153, as UPnP devices commonly do) and lists its conversion slots ("/api/transcode-video");
+// tests add the routes they need.
 
 import http from 'node:http';
 import { boxIdentity, DESCRIPTION_PATH, deviceDescriptionXml, type BoxIdentity } from './box_description';
@@ -18,6 +19,8 @@ export const BOX_RENDERER_PORT = 9059;
 export const BOX_MEDIA_PORT = 5050;
 export type BoxPort = typeof BOX_CONTROL_PORT | typeof BOX_RENDERER_PORT | typeof BOX_MEDIA_PORT;
 const PORTS: readonly BoxPort[] = [BOX_CONTROL_PORT, BOX_RENDERER_PORT, BOX_MEDIA_PORT];
+/** Where the double serves its device description unless told otherwise. */
+export const BOX_DESCRIPTION_PORT = 49153;
 
 export interface BoxDouble {
   address: string;
@@ -27,6 +30,8 @@ export interface BoxDouble {
   identity: BoxIdentity;
   /** The LOCATION of its device description. */
   descriptionUrl: string;
+  /** The port of that LOCATION. */
+  descriptionPort: number;
   /**
    * The conversion slots that GET "/api/transcode-video" lists, as JSON values: an idle slot is
    * null, a busy one an object such as { TranscoderIndex: 0, Type: "live", name, lcn, id }.
@@ -55,6 +60,8 @@ export interface BoxDoubleOptions {
   address?: string;
   /** Default: "Orvane Recorder", model "QBX-8LWN", a random uuid. */
   identity?: Partial<BoxIdentity>;
+  /** The port of the device description; default BOX_DESCRIPTION_PORT (8080 shares the control port). */
+  descriptionPort?: number;
 }
 
 function _listen(server: http.Server, port: number, address: string): Promise<void> {
@@ -73,10 +80,10 @@ const _close = (server: http.Server) =>
     server.close(() => resolve());
   });
 
-async function _listenAll(core: DoubleCore, address: string): Promise<http.Server[]> {
+async function _listenAll(core: DoubleCore, address: string, ports: number[]): Promise<http.Server[]> {
   const servers: http.Server[] = [];
   try {
-    for (const port of PORTS) {
+    for (const port of ports) {
       const server = http.createServer(core.listener(port));
       await _listen(server, port, address);
       servers.push(server);
@@ -95,12 +102,14 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
   core.route(BOX_CONTROL_PORT, 'GET', '/echo', () => ({ body: 'OK' }));
   const identity = boxIdentity(opts.identity);
   const transcoders: unknown[] = [null, null];
+  const descriptionPort = opts.descriptionPort ?? BOX_DESCRIPTION_PORT;
+  const ports = PORTS.includes(descriptionPort as BoxPort) ? [...PORTS] : [...PORTS, descriptionPort];
 
   let address = opts.address ?? _randomAddress();
   let servers: http.Server[] | null = null;
   for (let attempt = 0; servers === null; attempt += 1) {
     try {
-      servers = await _listenAll(core, address);
+      servers = await _listenAll(core, address, ports);
     } catch (error) {
       if (opts.address || attempt >= 20 || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
       address = _randomAddress();
@@ -108,7 +117,7 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
   }
   const listening = servers;
   const controlUrl = `http://${address}:${BOX_CONTROL_PORT}`;
-  core.route(BOX_CONTROL_PORT, 'GET', DESCRIPTION_PATH, () => ({
+  core.route(descriptionPort, 'GET', DESCRIPTION_PATH, () => ({
     headers: { 'content-type': 'text/xml; charset="utf-8"' },
     body: deviceDescriptionXml(identity, controlUrl),
   }));
@@ -119,7 +128,8 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
     address,
     controlUrl,
     identity,
-    descriptionUrl: controlUrl + DESCRIPTION_PATH,
+    descriptionUrl: `http://${address}:${descriptionPort}${DESCRIPTION_PATH}`,
+    descriptionPort,
     transcoders,
     liveVideo,
     downloads: installBoxDownloads(core),

@@ -1,5 +1,5 @@
-// What the box double says about itself on the LAN: its UPnP device description (served on the
-// control port at DESCRIPTION_PATH, the LOCATION its SSDP answers give) and its identity, which
+// What the box double says about itself on the LAN: its UPnP device description (served on a
+// port of its own at DESCRIPTION_PATH, the LOCATION its SSDP answers give) and its identity, which
 // the multicast DNS responder uses as the Cast host name so that both searches name one box.
 
 import { randomUUID } from 'node:crypto';

@@ -3,7 +3,7 @@
 // told to (its CA setting), so certificate checks stay on everywhere.
 
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -50,10 +50,19 @@ export function makeTestCa(): TestCa {
   };
 }
 
+/** Removes the CA's folder, private keys and all. */
+export function removeTestCa(ca: TestCa): void {
+  rmSync(ca.dir, { recursive: true, force: true });
+}
+
 let _shared: TestCa | null = null;
 
-/** One CA per test process (making one takes a moment). */
+/** One CA per test process (making one takes a moment); its folder goes when the process exits. */
 export function sharedTestCa(): TestCa {
-  _shared ??= makeTestCa();
+  if (_shared === null) {
+    const ca = makeTestCa();
+    _shared = ca;
+    process.once('exit', () => removeTestCa(ca));
+  }
   return _shared;
 }

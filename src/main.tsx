@@ -8,12 +8,17 @@ import '@fontsource/roboto/500.css';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
 import { platform, setPlatform } from './platform';
-import { createBrowserPlatform } from './platform/browser';
+import { createBrowserPlatform, hasLaunchToken } from './platform/browser';
 import { setupLocator } from './routes/locator';
 import { installGuideWorker } from './services/guide/install_guide_worker';
+import { showStartFailure, startFailureText } from './start_failure';
 import { initDownloadManager, readStartValues } from './start_up';
 
+/** Whether the page held a launch key when it started (for the explanation of a failed start). */
+let _hadToken = false;
+
 async function main(): Promise<void> {
+  _hadToken = hasLaunchToken();
   setPlatform(await createBrowserPlatform());
   installGuideWorker();
   await platform().system.setStatusBarTransparent();
@@ -32,4 +37,6 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.log(`Start-up failed: ${String(error)}`);
+  const root = document.getElementById('root');
+  if (root) showStartFailure(root, startFailureText(error, _hadToken, location.origin));
 });

@@ -20,6 +20,11 @@ export function takeLaunchToken(): string | null {
   return sessionStorage.getItem(TOKEN_STORAGE_KEY);
 }
 
+/** Whether the page has a launch token (in its address or this tab's storage). */
+export function hasLaunchToken(): boolean {
+  return new URLSearchParams(location.hash.replace(/^#/, '')).has('token') || sessionStorage.getItem(TOKEN_STORAGE_KEY) !== null;
+}
+
 export async function createBrowserPlatform(): Promise<Platform> {
   const token = takeLaunchToken();
   if (!token) throw new PlatformError('No launch token: open the address that the shell printed', 'BridgeError');

@@ -7,10 +7,13 @@ import {
   BRIDGE_CALL_PATH,
   BRIDGE_EVENTS_PATH,
   EVENTS_PROTOCOL,
+  PAGE_CHANNEL,
+  PAGE_HEADER,
   TOKEN_HEADER,
   TOKEN_PROTOCOL_PREFIX,
   type BridgeEvent,
   type BridgeResponse,
+  type PageHello,
 } from './protocol';
 import type { BridgeTransport } from './transport';
 import { PlatformError } from './types';
@@ -37,10 +40,13 @@ export interface HttpTransport extends BridgeTransport {
   close(): void;
 }
 
-/** Opens the event channel and resolves once it is connected. */
+/** Opens the event channel and resolves once the shell has given this page its id. */
 export function connectHttpTransport(options: HttpTransportOptions): Promise<HttpTransport> {
   const listeners = new Map<string, Set<(data: unknown) => void>>();
   let nextId = 1;
+  // Names this page's connection on every call, so what the calls open closes with it.
+  let pageId = '';
+  let greeted: (() => void) | null = null;
   const socket = options.openWebSocket(`${options.origin.replace(/^http/, 'ws')}${BRIDGE_EVENTS_PATH}`, [
     EVENTS_PROTOCOL,
     TOKEN_PROTOCOL_PREFIX + options.token,
@@ -49,6 +55,11 @@ export function connectHttpTransport(options: HttpTransportOptions): Promise<Htt
   socket.onmessage = (message) => {
     if (typeof message.data !== 'string') return;
     const event = JSON.parse(message.data) as BridgeEvent;
+    if (event.channel === PAGE_CHANNEL) {
+      pageId = (event.data as PageHello).page;
+      greeted?.();
+      return;
+    }
     listeners.get(event.channel)?.forEach((deliver) => deliver(event.data));
   };
 
@@ -59,7 +70,12 @@ export function connectHttpTransport(options: HttpTransportOptions): Promise<Htt
       try {
         answer = await fetch(options.origin + BRIDGE_CALL_PATH, {
           method: 'POST',
-          headers: { 'content-type': 'application/json', [TOKEN_HEADER]: options.token, ...options.headers },
+          headers: {
+            'content-type': 'application/json',
+            [TOKEN_HEADER]: options.token,
+            [PAGE_HEADER]: pageId,
+            ...options.headers,
+          },
           body: JSON.stringify({ id, method, params }),
         });
       } catch (error) {
@@ -92,11 +108,13 @@ export function connectHttpTransport(options: HttpTransportOptions): Promise<Htt
   };
 
   return new Promise((resolve, reject) => {
-    socket.onopen = () => {
+    greeted = () => {
+      greeted = null;
       socket.onerror = null;
       socket.onclose = () => console.log('The event channel to the shell has closed');
       resolve(transport);
     };
+    socket.onclose = () => reject(new PlatformError('The event channel to the shell closed before it was ready', 'BridgeError'));
     socket.onerror = () => reject(new PlatformError('The event channel to the shell could not be opened', 'BridgeError'));
   });
 }
