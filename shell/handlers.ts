@@ -97,7 +97,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
   );
   const sqlite = new SqliteHost(documentsDir, opts.transactionIdleMs);
   const udp = new UdpHost(emit, loopbackOnly);
-  const mdns = new MdnsHost(emit, loopbackOnly);
+  const mdns = new MdnsHost(emit, loopbackOnly, opts.mdnsPort);
   const connectivity = new ConnectivityReport(opts.connectivity, loopbackOnly);
   const config = { cloudBaseUrl: opts.cloudBaseUrl.replace(/\/+$/, ''), testHooks: opts.testHooks ?? false };
   const appInfo = { version: opts.appVersion ?? _packageVersion(), buildNumber: '1' };
