@@ -1,21 +1,19 @@
 // The shell: one HTTP server on 127.0.0.1 that serves the built app and the platform bridge.
-// Static files need no token; bridge calls (POST /bridge/call) and the event channel
-// (WebSocket /bridge/events) need this launch's token, the shell's own Host and Origin.
+// Static files need no token; bridge calls (POST /bridge/call) and the page's connection
+// (WebSocket /bridge/events, which carries calls and events) need this launch's token, the
+// shell's own Host and Origin.
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
-import {
-  BRIDGE_CALL_PATH,
-  BRIDGE_EVENTS_PATH,
-  EVENTS_PROTOCOL,
-  type BridgeResponse,
-} from '../src/platform/protocol';
-import { PlatformError, type ConnectivityState } from '../src/platform/types';
-import { createShellHandlers, errorBody, type ShellHandlers } from './handlers';
+import { BRIDGE_CALL_PATH, BRIDGE_EVENTS_PATH, EVENTS_PROTOCOL } from '../src/platform/protocol';
+import type { ConnectivityState } from '../src/platform/types';
+import { dispatchCall } from './dispatch';
+import { createShellHandlers, type ShellHandlers } from './handlers';
 import type { ShellOptions } from './options';
 import { checkBridgeAccess, checkHost, newLaunchToken, type Refusal } from './security';
+import { servePageSocket } from './page_socket';
 import { serveStatic } from './static_files';
 
 export type { ShellOptions } from './options';
@@ -52,24 +50,7 @@ async function _handleCall(handlers: ShellHandlers, req: http.IncomingMessage, r
     res.writeHead(405, { allow: 'POST' }).end();
     return;
   }
-  let request: { id?: unknown; method?: unknown; params?: unknown };
-  try {
-    request = JSON.parse(await _readBody(req)) as typeof request;
-  } catch {
-    res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('The call is not JSON\n');
-    return;
-  }
-  const id = typeof request.id === 'number' ? request.id : 0;
-  let response: BridgeResponse;
-  try {
-    if (typeof request.method !== 'string') throw new PlatformError('The call names no method', 'InvalidArgument');
-    response = { id, ok: true, result: (await handlers.call(request.method, request.params)) ?? null };
-  } catch (error) {
-    const body = errorBody(error);
-    // Only the call's name and the error: parameters may hold bodies, passwords or tokens.
-    console.log(`[shell] ${String(request.method)} failed: ${body.name}: ${body.message}`);
-    response = { id, ok: false, error: body };
-  }
+  const response = await dispatchCall(handlers, await _readBody(req));
   res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
   res.end(JSON.stringify(response));
 }
@@ -89,7 +70,7 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
   await _listen(server, opts.port ?? DEFAULT_PORT);
   const port = (server.address() as AddressInfo).port;
   const origin = `http://${LOOPBACK}:${port}`;
-  const expected = { host: `${LOOPBACK}:${port}`, origin, token: newLaunchToken() };
+  const expected = { host: `${LOOPBACK}:${port}`, origin, token: opts.launchToken ?? newLaunchToken() };
   const staticDir = resolve(opts.staticDir ?? 'dist');
 
   let handlers: ShellHandlers;
@@ -131,7 +112,7 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
       socket.end(`HTTP/1.1 ${refusal.status} ${refusal.reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
-    events.handleUpgrade(req, socket, head, (ws) => events.emit('connection', ws, req));
+    events.handleUpgrade(req, socket, head, (ws) => servePageSocket(ws, handlers, () => undefined));
   });
 
   return {

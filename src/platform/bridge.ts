@@ -2,6 +2,7 @@
 // handlers. The browser platform and the Node platform of the tests both come from here; they
 // differ only in the transport.
 
+import { of } from 'rxjs';
 import { createBridgeMdns } from './mdns';
 import { createBridgePreferences } from './preferences';
 import { bridgeRawSqlite, createSqlite } from './sqlite';
@@ -49,5 +50,6 @@ export async function createPlatform(
     system: createDesktopSystem({ isAndroid: init.isAndroid, onCloseApp: options.onCloseApp }),
     udp: createBridgeUdp(transport),
     mdns: createBridgeMdns(transport),
+    shellConnection: { state: transport.connection ?? of('connected' as const) },
   };
 }

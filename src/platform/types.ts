@@ -3,6 +3,9 @@
 // elsewhere) provides them.
 
 import type { Observable } from 'rxjs';
+import type { ShellConnection } from './shell_connection';
+
+export type { ShellConnection, ShellConnectionState } from './shell_connection';
 
 // ---------------------------------------------------------------------------------------------
 // HTTP
@@ -99,8 +102,11 @@ export interface SqlExecutor {
 
 export interface SqlDatabase extends SqlExecutor {
   readonly path: string;
-  /** All statements in one transaction: all of them apply or none. */
-  batch(statements: SqlStatement[]): Promise<SqlRunResult[]>;
+  /**
+   * All statements in one transaction: all of them apply or none. They are taken from the list
+   * a part at a time as they are sent, so a generator may build them while earlier ones are stored.
+   */
+  batch(statements: Iterable<SqlStatement>): Promise<SqlRunResult[]>;
   /** Runs `work` inside one transaction; a rejection rolls everything back. */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -281,6 +287,7 @@ export interface Platform {
   readonly system: SystemServices;
   readonly udp: Udp;
   readonly mdns: Mdns;
+  readonly shellConnection: ShellConnection;
 }
 
 /**

@@ -7,7 +7,7 @@ import { TaskInfo } from '../../models/download_model';
 import { Recording } from '../../models/recording_model';
 import { Reservation } from '../../models/remote_recording_response';
 import { DATABASE_NAME, DATABASE_VERSION, createTables, upgradeTables } from './schema';
-import { insertManyOrReplace, insertOrReplace, updateWhere } from './statements';
+import { insertManyOrReplace, insertOrReplace, mapLazily, updateWhere } from './statements';
 import { minuteStartSeconds, nowSeconds, sevenDayEndSeconds, toEpochSeconds } from './guide_times';
 
 export const parseChannel = (row: SqlRow): TVChannel => TVChannel.fromMapSaved(row);
@@ -117,12 +117,12 @@ export class DatabaseService {
 
   async insertProgramees(programmes: ChannelProgram[]): Promise<number> {
     const db = await this.database;
-    const rows = programmes.map((p) => {
+    for (const p of programmes) {
       p.insertAt ??= Date.now();
       p.programmeName = p.programmeTitle;
-      return p.toMapSave();
-    });
-    await db.batch(insertManyOrReplace('programee', rows));
+    }
+    // The rows are made as the batch takes them: the shell stores the first while the rest are made.
+    await db.batch(insertManyOrReplace('programee', mapLazily(programmes, (p) => p.toMapSave())));
     return 1;
   }
 
