@@ -9,6 +9,7 @@ import { LiveChannel } from './models/channel_model';
 import { ChannelProgram, ChannelProgramWithLinkLocal } from './models/channel_response';
 import { Recording } from './models/recording_model';
 import { locator } from './routes/locator';
+import { platform } from './platform';
 import { NavigationService } from './routes/navigation_service';
 import { DiscoveryDevice } from './services/dial/src/device';
 import { showDialog, showModalBottomSheet } from './toolkit/dialogs';
@@ -31,6 +32,7 @@ export function createTestHooks() {
   return {
     navigation,
     navigator: () => Navigator.root,
+    platform,
     configs,
     resetConfigs,
     models: { CastingDeviceModel, ChannelProgram, ChannelProgramWithLinkLocal, DiscoveryDevice, LiveChannel, Recording },
