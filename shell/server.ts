@@ -93,6 +93,8 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
   server.on('request', (req, res) => {
     const path = new URL(req.url ?? '/', 'http://shell.invalid').pathname;
     if (path === BRIDGE_CALL_PATH) {
+      // Access first, the method after: a page that cannot reconnect asks with a GET whether
+      // this shell still takes its token (401) or is just not ready for it yet (405).
       const refusal = checkBridgeAccess(req, expected, 'call');
       if (refusal) _refuse(res, refusal);
       else void _handleCall(handlers, req, res);

@@ -72,7 +72,13 @@ export function connectHttpTransport(options: HttpTransportOptions): Promise<Htt
   let closed = false;
 
   const deliver = (text: string) => {
-    const message = JSON.parse(text) as Partial<BridgeResponse & BridgeEvent>;
+    let message: Partial<BridgeResponse & BridgeEvent>;
+    try {
+      message = JSON.parse(text) as typeof message;
+    } catch {
+      console.log('The shell sent a message that is not JSON; ignored');
+      return;
+    }
     if (typeof message.id === 'number') {
       const waiting = pending.get(message.id);
       pending.delete(message.id);
