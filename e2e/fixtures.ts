@@ -1,7 +1,8 @@
 // Screen-test fixtures (each hands its value to the test through `provide`): for every test a cloud double, a box double on a loopback address of the
 // worker's own, and a shell with a fresh data directory that serves the built app; the page is
-// opened on the app. Nothing leaves loopback: the shell runs with `loopbackOnly`, and the app's
-// box address is pointed at the box double before the test starts.
+// opened on the app. Nothing leaves loopback: the shell runs with `loopbackOnly`, Chromium
+// resolves no name but loopback ones, and the app's box address is pointed at the box double
+// before the app starts.
 
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -11,7 +12,7 @@ import { startShell, type RunningShell, type ShellOptions } from '../shell/serve
 import { startBoxDouble, type BoxDouble } from '../sim/box';
 import { startCloudDouble, type CloudDouble } from '../sim/cloud';
 import { startLanDevices, type LanDevices } from '../sim/lan_devices';
-import { acquireLanLock } from './lan_lock';
+import { takeMulticastLock } from '../sim/lan_lock';
 
 export type ExtraShellOptions = Pick<ShellOptions, 'connectivity' | 'isAndroid'>;
 
@@ -26,7 +27,7 @@ interface Fixtures {
    * The box announced on the loopback LAN: SSDP and multicast DNS responders (multicast on the
    * loopback interface only) answer for it and for a device of another model. Other runs on
    * this machine may announce their own boxes too: tests tell theirs by its name. Holds the
-   * LAN lock (e2e/lan_lock.ts) while it runs.
+   * LAN lock (sim/lan_lock.ts) while it runs.
    */
   lan: LanDevices;
   /** The LAN lock without anything announced: no box answers a search while the test runs. */
@@ -96,11 +97,21 @@ export const test = base.extend<Fixtures>({
       if (keeping) return started;
       await page.goto(started.openUrl);
       await page.waitForFunction(() => window.__telora !== undefined);
-      await page.evaluate((url) => {
-        window.__telora!.configs.STB_URL = url;
-      }, box.controlUrl);
       return started;
     };
+    // The app's box address points at the box double from the moment the test handle exists,
+    // before the app reads its start values: the default address is a LAN one.
+    await page.addInitScript((url) => {
+      let hooks: { configs: { STB_URL: string } } | undefined;
+      Object.defineProperty(window, '__telora', {
+        configurable: true,
+        get: () => hooks,
+        set: (value: { configs: { STB_URL: string } }) => {
+          value.configs.STB_URL = url;
+          hooks = value;
+        },
+      });
+    }, box.controlUrl);
     let current: RunningShell | null = await launch();
     _restarters.set(page, async (whileStopped, options = {}) => {
       const stopped = current;
@@ -121,7 +132,7 @@ export const test = base.extend<Fixtures>({
   },
 
   lan: async ({ box }, provide) => {
-    const release = await acquireLanLock();
+    const release = await takeMulticastLock();
     try {
       const lan = await startLanDevices([box]);
       await provide(lan);
@@ -133,7 +144,7 @@ export const test = base.extend<Fixtures>({
 
   // eslint-disable-next-line no-empty-pattern -- Playwright wants the fixtures argument
   quietLan: async ({}, provide) => {
-    const release = await acquireLanLock();
+    const release = await takeMulticastLock();
     try {
       await provide();
     } finally {

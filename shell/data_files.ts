@@ -8,6 +8,9 @@ import { PlatformError } from '../src/platform/types';
 
 export const PRIVATE_DIR_MODE = 0o700;
 export const PRIVATE_FILE_MODE = 0o600;
+/** The file system's limits for one name and for a whole path. */
+const MAX_NAME_BYTES = 255;
+const MAX_PATH_BYTES = 4095;
 
 /** Creates the directory (and missing parents) owner-only; an existing one is left as it is. */
 export function ensurePrivateDir(dir: string): void {
@@ -48,6 +51,9 @@ export function confinedPath(base: string, given: string): string {
   }
   const root = resolve(base);
   const full = isAbsolute(given) ? resolve(given) : resolve(root, given);
+  if (Buffer.byteLength(full) > MAX_PATH_BYTES || full.split(sep).some((name) => Buffer.byteLength(name) > MAX_NAME_BYTES)) {
+    throw new PlatformError('The file name is too long', 'InvalidArgument');
+  }
   const inside = relative(root, full);
   if (inside === '' || inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside)) {
     throw new PlatformError(`The path ${given} lies outside ${root}`, 'InvalidArgument');

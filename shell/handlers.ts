@@ -1,37 +1,37 @@
 // The native parts behind the bridge, one handler per call. The HTTP server and the in-process
 // Node platform both dispatch to the same table, so tests exercise exactly what the page uses.
 
+import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Subject, type Observable } from 'rxjs';
-import type { BridgeErrorBody, BridgeEvent, BridgeMethod, ResultOf, StoredPreference, WireSqlGroup, WireSqlValue } from '../src/platform/protocol';
+import type { BridgeEvent, BridgeMethod, ResultOf, StoredPreference, WireSqlGroup, WireSqlValue } from '../src/platform/protocol';
 import { PlatformError, type ConnectivityState, type MdnsRecordType } from '../src/platform/types';
 import { ConnectivityReport } from './connectivity';
+import { capText, errorBody, MAX_LOGGED_MESSAGE, MAX_LOGGED_METHOD, type CallTarget } from './dispatch';
 import { ensurePrivateDir } from './data_files';
 import { HttpRelay, parseHttpRequest } from './http_relay';
 import { multicastInterfaces } from './interfaces';
 import { MdnsHost } from './mdns_host';
 import type { HandlerOptions } from './options';
+import { ResourceOwner, type PageConnection } from './page_connection';
 import { SqliteHost } from './sqlite_host';
 import { PreferenceFile, SecureStoreFile } from './stores';
 import { UdpHost } from './udp_host';
 import { bool, int, list, oneOf, optBool, optInt, optStr, params, record, str, strList, type Params } from './validate';
 
-export interface ShellHandlers {
-  /** Runs one call; rejects with `PlatformError` (name and message go back to the page). */
-  call(method: string, params: unknown): Promise<unknown>;
+export interface ShellHandlers extends CallTarget {
+  /** A view for one page's connection: what its calls open is closed when it closes. */
+  openPage(): PageConnection;
   /** Everything that streams, for all channels. */
   readonly events: Observable<BridgeEvent>;
   setConnectivity(state: ConnectivityState): void;
   close(): Promise<void>;
 }
 
-/** A failure as it goes back to the page: the platform's error name, else "PlatformError". */
-export function errorBody(error: unknown): BridgeErrorBody {
-  if (error instanceof PlatformError) return { name: error.name, message: error.message };
-  return { name: 'PlatformError', message: error instanceof Error ? error.message : String(error) };
-}
+export { errorBody };
+export type { PageConnection } from './page_connection';
 
 const MDNS_TYPES: readonly MdnsRecordType[] = ['PTR', 'SRV', 'A', 'AAAA', 'TXT'];
 
@@ -103,14 +103,14 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     { cloudOrigin: _origin(opts.cloudBaseUrl), loopbackOnly, shellPort: opts.shellPort },
     opts.caCertFiles,
   );
-  const sqlite = new SqliteHost(documentsDir);
+  const sqlite = new SqliteHost(documentsDir, opts.transactionIdleMs);
   const udp = new UdpHost(emit, loopbackOnly);
   const mdns = new MdnsHost(emit, loopbackOnly);
   const connectivity = new ConnectivityReport(opts.connectivity, loopbackOnly);
   const config = { cloudBaseUrl: opts.cloudBaseUrl.replace(/\/+$/, ''), testHooks: opts.testHooks ?? false };
   const appInfo = { version: opts.appVersion ?? _packageVersion(), buildNumber: '1' };
 
-  const table: { [M in BridgeMethod]: (p: Params) => ResultOf<M> | Promise<ResultOf<M>> } = {
+  const table: { [M in BridgeMethod]: (p: Params, owner: ResourceOwner) => ResultOf<M> | Promise<ResultOf<M>> } = {
     'app.init': () => ({ config, appInfo, isAndroid: opts.isAndroid ?? false, preferences: preferences.all() }),
 
     'prefs.set': (p) => (preferences.set(str(p, 'key'), _preference(record(p, 'entry'))), null),
@@ -126,7 +126,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     'sqlite.open': (p) => sqlite.open(str(p, 'path')),
     'sqlite.close': (p) => (sqlite.close(int(p, 'handle')), null),
     'sqlite.delete': (p) => (sqlite.deleteFile(str(p, 'path')), null),
-    'sqlite.begin': async (p) => ({ tx: await sqlite.begin(int(p, 'handle')) }),
+    'sqlite.begin': async (p, owner) => ({ tx: await sqlite.begin(int(p, 'handle'), owner) }),
     'sqlite.commit': (p) => (sqlite.commit(int(p, 'handle'), int(p, 'tx')), null),
     'sqlite.rollback': (p) => (sqlite.rollback(int(p, 'handle'), int(p, 'tx')), null),
     'sqlite.execute': (p) => sqlite.execute(int(p, 'handle'), optInt(p, 'tx'), str(p, 'sql'), _sqlParams(p)),
@@ -139,13 +139,16 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     'paths.documents': () => documentsDir,
     'paths.external': () => externalDir,
 
-    'udp.bind': (p) =>
-      udp.bind({
-        family: oneOf(p, 'family', ['udp4', 'udp6'] as const),
-        address: optStr(p, 'address'),
-        port: optInt(p, 'port', 0, 65535),
-        reuseAddress: optBool(p, 'reuseAddress'),
-      }),
+    'udp.bind': (p, owner) =>
+      udp.bind(
+        {
+          family: oneOf(p, 'family', ['udp4', 'udp6'] as const),
+          address: optStr(p, 'address'),
+          port: optInt(p, 'port', 0, 65535),
+          reuseAddress: optBool(p, 'reuseAddress'),
+        },
+        owner,
+      ),
     'udp.send': async (p) => {
       await udp.send(int(p, 'socket'), Buffer.from(str(p, 'data'), 'base64'), int(p, 'port', 1, 65535), str(p, 'address'));
       return null;
@@ -158,8 +161,11 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     'udp.close': async (p) => (await udp.close(int(p, 'socket')), null),
     'udp.interfaces': () => multicastInterfaces(loopbackOnly),
 
-    'mdns.create': async (p) => ({
-      client: await mdns.create({ multicastTtl: optInt(p, 'multicastTtl', 0, 255), reuseAddress: optBool(p, 'reuseAddress') }),
+    'mdns.create': async (p, owner) => ({
+      client: await mdns.create(
+        { multicastTtl: optInt(p, 'multicastTtl', 0, 255), reuseAddress: optBool(p, 'reuseAddress') },
+        owner,
+      ),
     }),
     'mdns.query': async (p) => {
       const questions = list(p, 'questions').map((raw) => {
@@ -172,13 +178,34 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     'mdns.destroy': async (p) => (await mdns.destroy(int(p, 'client')), null),
   };
 
-  return {
-    async call(method, raw) {
-      if (!Object.prototype.hasOwnProperty.call(table, method)) {
-        throw new PlatformError(`Unknown call "${method}"`, 'InvalidArgument');
+  const callsOf =
+    (owner: ResourceOwner) =>
+    async (method: string, raw: unknown): Promise<unknown> => {
+      if (typeof method !== 'string' || !Object.prototype.hasOwnProperty.call(table, method)) {
+        throw new PlatformError(`Unknown call "${capText(String(method), MAX_LOGGED_METHOD)}"`, 'InvalidArgument');
       }
-      const handler = table[method as BridgeMethod] as (p: Params) => unknown;
-      return handler(params(raw));
+      const handler = table[method as BridgeMethod] as (p: Params, owner: ResourceOwner) => unknown;
+      return handler(params(raw), owner);
+    };
+  const shellOwner = new ResourceOwner('shell');
+
+  return {
+    call: callsOf(shellOwner),
+    openPage() {
+      const owner = new ResourceOwner(randomUUID());
+      return {
+        id: owner.id,
+        call: callsOf(owner),
+        async close() {
+          owner.markClosed();
+          try {
+            sqlite.rollbackOwnedBy(owner);
+          } catch (error) {
+            console.log(`[shell] A page's transaction could not be rolled back: ${capText(errorBody(error).message, MAX_LOGGED_MESSAGE)}`);
+          }
+          await Promise.all([udp.closeOwnedBy(owner), mdns.destroyOwnedBy(owner)]);
+        },
+      };
     },
     events: events.asObservable(),
     setConnectivity: (state) => connectivity.set(state),

@@ -12,6 +12,8 @@ import { PlatformError } from '../src/platform/types';
 import { checkRelayTarget, type RelayPolicy } from './relay_policy';
 import { oneOf, optInt, optStr, params, record, str, type Params } from './validate';
 
+/** The longest time-out a timer can hold (longer ones would fire at once). */
+export const MAX_TIMEOUT_MS = 2 ** 31 - 1;
 const METHODS: readonly HttpMethod[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 /** Headers the relay sets itself. */
 const OWN_HEADERS = new Set(['host', 'content-length', 'connection', 'transfer-encoding', 'keep-alive', 'upgrade']);
@@ -32,7 +34,7 @@ export function parseHttpRequest(raw: unknown): HttpRequest {
     headers: _stringRecord(p, 'headers'),
     body: optStr(p, 'body'),
     form: _stringRecord(p, 'form'),
-    timeoutMs: optInt(p, 'timeoutMs', 1),
+    timeoutMs: optInt(p, 'timeoutMs', 1, MAX_TIMEOUT_MS),
     maxBodyBytes: optInt(p, 'maxBodyBytes', 1),
   };
 }

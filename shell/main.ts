@@ -10,6 +10,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { ConnectivityState } from '../src/platform/types';
+import { installLastResortGuard } from './last_resort';
 import { DEFAULT_PORT, startShell } from './server';
 
 function fail(message: string): never {
@@ -36,6 +37,7 @@ function dataDir(env: NodeJS.ProcessEnv): string {
 }
 
 async function main(): Promise<void> {
+  installLastResortGuard();
   const env = process.env;
   const cloudBaseUrl = env.TELORA_CLOUD_URL ?? '';
   if (!cloudBaseUrl) console.log('TELORA_CLOUD_URL is not set: the cloud features will not work.');

@@ -7,6 +7,8 @@ import makeMdns from 'multicast-dns';
 import type { Answer } from 'dns-packet';
 import { mdnsChannel, type MdnsEvent } from '../src/platform/protocol';
 import { PlatformError, type MdnsClientOptions, type MdnsRecord, type MdnsRecordType } from '../src/platform/types';
+import { capText, MAX_LOGGED_MESSAGE } from './dispatch';
+import { pageGoneError, type ResourceOwner } from './page_connection';
 
 type Emit = (channel: string, data: unknown) => void;
 
@@ -35,7 +37,7 @@ export function toMdnsRecord(answer: Answer): MdnsRecord | null {
 }
 
 export class MdnsHost {
-  private readonly clients = new Map<number, makeMdns.MulticastDNS>();
+  private readonly clients = new Map<number, { client: makeMdns.MulticastDNS; owner: ResourceOwner }>();
   private nextId = 1;
 
   constructor(
@@ -43,30 +45,43 @@ export class MdnsHost {
     private readonly loopbackOnly: boolean,
   ) {}
 
-  async create(options: MdnsClientOptions): Promise<number> {
+  async create(options: MdnsClientOptions, owner: ResourceOwner): Promise<number> {
+    if (owner.closed) throw pageGoneError();
+    const id = this.nextId++;
     const client = makeMdns({
       bind: '0.0.0.0',
       interface: this.loopbackOnly ? '127.0.0.1' : undefined,
       reuseAddr: options.reuseAddress ?? true,
       ttl: options.multicastTtl ?? 255,
     });
-    await new Promise<void>((resolve, reject) => {
-      client.once('ready', () => resolve());
-      client.once('error', (error: Error) => {
-        client.destroy();
-        reject(new PlatformError(error.message, 'SocketError'));
+    // The listeners stay for the client's whole life: multicast-dns may report one failure
+    // several times (a bind error comes once per socket), and an unheard error would end the shell.
+    let failStart: ((error: Error) => void) | null = null;
+    const log = (error: Error) => console.log(`[shell] mDNS client ${id}: ${capText(error.message, MAX_LOGGED_MESSAGE)}`);
+    client.on('warning', log);
+    client.on('error', (error: Error) => (failStart ? failStart(error) : log(error)));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        failStart = reject;
+        client.once('ready', () => resolve());
       });
-    });
-    const id = this.nextId++;
-    this.clients.set(id, client);
+    } catch (error) {
+      client.destroy();
+      throw new PlatformError(error instanceof Error ? error.message : String(error), 'SocketError');
+    } finally {
+      failStart = null;
+    }
+    if (owner.closed) {
+      client.destroy();
+      throw pageGoneError();
+    }
+    this.clients.set(id, { client, owner });
     client.on('response', (packet) => {
       const records = [...(packet.answers ?? []), ...(packet.additionals ?? [])]
         .map(toMdnsRecord)
         .filter((r): r is MdnsRecord => r !== null);
       if (records.length > 0) this.emit(mdnsChannel(id), { records } satisfies MdnsEvent);
     });
-    client.on('warning', (error: Error) => console.log(`[shell] mDNS client ${id}: ${error.message}`));
-    client.on('error', (error: Error) => console.log(`[shell] mDNS client ${id}: ${error.message}`));
     return id;
   }
 
@@ -80,18 +95,23 @@ export class MdnsHost {
   }
 
   destroy(id: number): Promise<void> {
-    const client = this.clients.get(id);
+    const entry = this.clients.get(id);
     this.clients.delete(id);
-    return new Promise((resolve) => (client ? client.destroy(() => resolve()) : resolve()));
+    return new Promise((resolve) => (entry ? entry.client.destroy(() => resolve()) : resolve()));
   }
 
   async destroyAll(): Promise<void> {
     await Promise.all([...this.clients.keys()].map((id) => this.destroy(id)));
   }
 
+  async destroyOwnedBy(owner: ResourceOwner): Promise<void> {
+    const owned = [...this.clients].filter(([, c]) => c.owner === owner).map(([id]) => id);
+    await Promise.all(owned.map((id) => this.destroy(id)));
+  }
+
   private get(id: number): makeMdns.MulticastDNS {
-    const client = this.clients.get(id);
-    if (!client) throw new PlatformError(`No mDNS client ${id}`, 'SocketError');
-    return client;
+    const entry = this.clients.get(id);
+    if (!entry) throw new PlatformError(`No mDNS client ${id}`, 'SocketError');
+    return entry.client;
   }
 }

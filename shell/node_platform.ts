@@ -32,15 +32,46 @@ export function inProcessTransport(handlers: ShellHandlers): BridgeTransport {
 export interface NodePlatform {
   platform: Platform;
   setConnectivity(state: ConnectivityState): void;
+  /** Resolves once no call has been in flight for a whole turn of the event loop. */
+  settled(): Promise<void>;
   close(): Promise<void>;
+}
+
+// Taken before any test fakes the timers: settling waits for real work, not for a fake clock.
+const _turn = globalThis.setImmediate;
+const _nextTurn = () => new Promise<void>((resolve) => _turn(resolve));
+
+/** Counts the calls in flight, so that a test can wait until the background work is done. */
+function _counting(transport: BridgeTransport): BridgeTransport & { settled(): Promise<void> } {
+  let inFlight = 0;
+  return {
+    ...transport,
+    async request(method, params) {
+      inFlight += 1;
+      try {
+        return await transport.request(method, params);
+      } finally {
+        inFlight -= 1;
+      }
+    },
+    async settled() {
+      // Work that ends often starts more: settled only when two turns in a row find nothing.
+      for (let quiet = 0; quiet < 2; ) {
+        await _nextTurn();
+        quiet = inFlight === 0 ? quiet + 1 : 0;
+      }
+    },
+  };
 }
 
 export async function createNodePlatform(opts: Omit<ShellOptions, 'port' | 'staticDir'>): Promise<NodePlatform> {
   const handlers = await createShellHandlers(opts);
-  const platform = await createPlatform(inProcessTransport(handlers));
+  const transport = _counting(inProcessTransport(handlers));
+  const platform = await createPlatform(transport);
   return {
     platform,
     setConnectivity: (state) => handlers.setConnectivity(state),
+    settled: () => transport.settled(),
     async close() {
       await platform.preferences.flush();
       await handlers.close();

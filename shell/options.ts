@@ -24,6 +24,8 @@ export interface ShellOptions {
   testHooks?: boolean;
   /** Default: the version in package.json. */
   appVersion?: string;
+  /** How long a page's transaction may go without a statement before it is rolled back. */
+  transactionIdleMs?: number;
   /**
    * The token pages must hold; default a fresh random one. A shell started again for the same
    * open page (tests of reconnection) passes the token of the one before.

@@ -1,20 +1,13 @@
 // The page's connection: the WebSocket that a page of this launch opened on the event path
 // (its token, Host and Origin were checked at the handshake, so everything that arrives on it
-// comes from that page). Calls arrive on it as JSON text and are answered on it, in whatever
-// order they finish; events go out on it. What a page opens belongs to this connection.
+// comes from that page). The first message tells the page its id (see page_connection.ts);
+// then calls arrive on it as JSON text and are answered on it, in whatever order they finish,
+// and events go out on it. Calls on it run as this page's, so what they open closes with it.
 
 import type { RawData, WebSocket } from 'ws';
-import type { BridgeResponse } from '../src/platform/protocol';
-import { dispatchCall } from './dispatch';
-import type { ShellHandlers } from './handlers';
-
-export interface PageConnection {
-  /** Distinct for every connection of this launch (a page that reconnects gets a new one). */
-  readonly id: number;
-  readonly socket: WebSocket;
-}
-
-let _nextConnection = 1;
+import { PAGE_CHANNEL, type BridgeEvent, type BridgeResponse, type PageHello } from '../src/platform/protocol';
+import { capText, dispatchCall, encodeAnswer, MAX_LOGGED_MESSAGE } from './dispatch';
+import type { PageConnection } from './handlers';
 
 function _text(data: RawData): string {
   if (Buffer.isBuffer(data)) return data.toString('utf8');
@@ -22,25 +15,18 @@ function _text(data: RawData): string {
   return Buffer.from(data).toString('utf8');
 }
 
-/** Serves the calls that arrive on `socket`; `onClosed` runs once when it goes. */
-export function servePageSocket(socket: WebSocket, handlers: ShellHandlers, onClosed: (page: PageConnection) => void): PageConnection {
-  const page: PageConnection = { id: _nextConnection++, socket };
+const _binaryRefused: BridgeResponse = { id: 0, ok: false, error: { name: 'InvalidArgument', message: 'Calls are sent as JSON text' } };
+
+/** Serves the calls that arrive on `socket` as `page`'s; `onClosed` runs once when it goes. */
+export function servePageSocket(socket: WebSocket, page: PageConnection, onClosed: () => void): void {
   socket.on('message', (data, isBinary) => {
-    const answer: Promise<BridgeResponse> = isBinary
-      ? Promise.resolve({ id: 0, ok: false, error: { name: 'InvalidArgument', message: 'Calls are sent as JSON text' } })
-      : dispatchCall(handlers, _text(data));
+    const answer = isBinary ? Promise.resolve(_binaryRefused) : dispatchCall(page, _text(data));
     void answer.then((response) => {
-      if (socket.readyState !== socket.OPEN) return;
-      try {
-        socket.send(JSON.stringify(response));
-      } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
-        socket.send(JSON.stringify({ id: response.id, ok: false, error: { name: 'PlatformError', message } }));
-      }
+      if (socket.readyState === socket.OPEN) socket.send(encodeAnswer(response));
     });
   });
   // A broken frame or an oversized message closes the connection; the shell carries on.
-  socket.on('error', (error) => console.log(`[shell] page connection ${page.id}: ${error.message}`));
-  socket.once('close', () => onClosed(page));
-  return page;
+  socket.on('error', (error) => console.log(`[shell] A page's connection failed: ${capText(error.message, MAX_LOGGED_MESSAGE)}`));
+  socket.once('close', onClosed);
+  socket.send(JSON.stringify({ channel: PAGE_CHANNEL, data: { page: page.id } satisfies PageHello } satisfies BridgeEvent));
 }

@@ -7,10 +7,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
-import { BRIDGE_CALL_PATH, BRIDGE_EVENTS_PATH, EVENTS_PROTOCOL } from '../src/platform/protocol';
+import { BRIDGE_CALL_PATH, BRIDGE_EVENTS_PATH, EVENTS_PROTOCOL, PAGE_HEADER } from '../src/platform/protocol';
 import type { ConnectivityState } from '../src/platform/types';
-import { dispatchCall } from './dispatch';
-import { createShellHandlers, type ShellHandlers } from './handlers';
+import { capText, dispatchCall, encodeAnswer, errorBody, MAX_LOGGED_MESSAGE, type CallTarget } from './dispatch';
+import { createShellHandlers, type PageConnection, type ShellHandlers } from './handlers';
 import type { ShellOptions } from './options';
 import { checkBridgeAccess, checkHost, newLaunchToken, type Refusal } from './security';
 import { servePageSocket } from './page_socket';
@@ -45,14 +45,14 @@ function _refuse(res: http.ServerResponse, refusal: Refusal): void {
   res.writeHead(refusal.status, refusal.reason, { 'content-type': 'text/plain; charset=utf-8' }).end(`${refusal.reason}\n`);
 }
 
-async function _handleCall(handlers: ShellHandlers, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+async function _handleCall(handlers: CallTarget, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
   if (req.method !== 'POST') {
     res.writeHead(405, { allow: 'POST' }).end();
     return;
   }
-  const response = await dispatchCall(handlers, await _readBody(req));
+  const answer = encodeAnswer(await dispatchCall(handlers, await _readBody(req)));
   res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-  res.end(JSON.stringify(response));
+  res.end(answer);
 }
 
 function _listen(server: http.Server, port: number): Promise<void> {
@@ -85,6 +85,15 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
     noServer: true,
     handleProtocols: (protocols) => (protocols.has(EVENTS_PROTOCOL) ? EVENTS_PROTOCOL : false),
   });
+  // The pages by the id their event socket was given (see page_connection.ts).
+  const pages = new Map<string, PageConnection>();
+  const gonePage = handlers.openPage();
+  void gonePage.close();
+  const callTarget = (req: http.IncomingMessage): CallTarget => {
+    const named = req.headers[PAGE_HEADER];
+    if (named === undefined) return handlers;
+    return (typeof named === 'string' ? pages.get(named) : undefined) ?? gonePage;
+  };
   const subscription = handlers.events.subscribe((event) => {
     const text = JSON.stringify(event);
     for (const client of events.clients) if (client.readyState === WebSocket.OPEN) client.send(text);
@@ -97,7 +106,12 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
       // this shell still takes its token (401) or is just not ready for it yet (405).
       const refusal = checkBridgeAccess(req, expected, 'call');
       if (refusal) _refuse(res, refusal);
-      else void _handleCall(handlers, req, res);
+      else
+        _handleCall(callTarget(req), req, res).catch((error: unknown) => {
+          // The body could not be read (the page went away): nobody is left to answer.
+          console.log(`[shell] A call was lost: ${capText(errorBody(error).message, MAX_LOGGED_MESSAGE)}`);
+          if (!res.headersSent) res.writeHead(400).end();
+        });
       return;
     }
     const refusal = checkHost(req, expected.host);
@@ -114,7 +128,14 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
       socket.end(`HTTP/1.1 ${refusal.status} ${refusal.reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
-    events.handleUpgrade(req, socket, head, (ws) => servePageSocket(ws, handlers, () => undefined));
+    events.handleUpgrade(req, socket, head, (ws) => {
+      const page = handlers.openPage();
+      pages.set(page.id, page);
+      servePageSocket(ws, page, () => {
+        pages.delete(page.id);
+        void page.close();
+      });
+    });
   });
 
   return {
@@ -127,6 +148,8 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
       subscription.unsubscribe();
       for (const client of events.clients) client.terminate();
       events.close();
+      await Promise.all([...pages.values()].map((page) => page.close()));
+      pages.clear();
       server.closeAllConnections();
       await new Promise<void>((done) => server.close(() => done()));
       await handlers.close();

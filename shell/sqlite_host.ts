@@ -7,16 +7,23 @@ import { chmodSync, rmSync } from 'node:fs';
 import type { WireSqlGroup, WireSqlRow, WireSqlRunResults, WireSqlValue } from '../src/platform/protocol';
 import { PlatformError, type SqlRunResult } from '../src/platform/types';
 import { confinedPath, PRIVATE_FILE_MODE, touchPrivateFile } from './data_files';
+import { pageGoneError, type ResourceOwner } from './page_connection';
 
 interface _Transaction {
   id: number;
+  owner: ResourceOwner;
   ended: Promise<void>;
   end: () => void;
+  /** Rolls the transaction back when no statement has run in it for the idle limit. */
+  idleTimer: NodeJS.Timeout;
   /** The batch part that runs next, and the later parts waiting for their turn. */
   nextPart: number;
   waitingParts: Map<number, () => void>;
   failedPart: boolean;
 }
+
+/** How long a transaction may go without a statement before it is rolled back. */
+export const DEFAULT_TRANSACTION_IDLE_MS = 30_000;
 
 interface _Connection {
   db: Database.Database;
@@ -105,7 +112,10 @@ export class SqliteHost {
   private nextHandle = 1;
   private nextTx = 1;
 
-  constructor(private readonly documentsDir: string) {}
+  constructor(
+    private readonly documentsDir: string,
+    private readonly transactionIdleMs = DEFAULT_TRANSACTION_IDLE_MS,
+  ) {}
 
   open(path: string): { handle: number; path: string } {
     const full = confinedPath(this.documentsDir, path);
@@ -119,14 +129,30 @@ export class SqliteHost {
     return { handle, path: full };
   }
 
-  async begin(handle: number): Promise<number> {
+  async begin(handle: number, owner: ResourceOwner): Promise<number> {
     const c = await this.free(handle);
+    if (owner.closed) throw pageGoneError();
     _sqliteErrors(() => c.db.exec('BEGIN IMMEDIATE'));
     let end = () => {};
     const ended = new Promise<void>((resolve) => (end = resolve));
-    const tx: _Transaction = { id: this.nextTx++, ended, end, nextPart: 0, waitingParts: new Map(), failedPart: false };
+    const id = this.nextTx++;
+    const tx: _Transaction = {
+      id,
+      owner,
+      ended,
+      end,
+      idleTimer: this.idleTimer(c, id),
+      nextPart: 0,
+      waitingParts: new Map(),
+      failedPart: false,
+    };
     c.tx = tx;
     return tx.id;
+  }
+
+  /** Rolls back the transactions that `owner` began and has not ended. */
+  rollbackOwnedBy(owner: ResourceOwner): void {
+    for (const c of this.connections.values()) if (c.tx?.owner === owner) this.abandon(c);
   }
 
   commit(handle: number, tx: number): void {
@@ -185,10 +211,7 @@ export class SqliteHost {
 
   close(handle: number): void {
     const c = this.get(handle);
-    if (c.tx) {
-      if (c.db.inTransaction) c.db.exec('ROLLBACK');
-      this.endTransaction(c);
-    }
+    this.abandon(c);
     c.db.close();
     this.connections.delete(handle);
   }
@@ -223,12 +246,35 @@ export class SqliteHost {
   private inTransaction(handle: number, tx: number): _Connection {
     const c = this.get(handle);
     if (!c.tx || c.tx.id !== tx) throw new PlatformError(`Transaction ${tx} is not active`, 'SqliteError');
+    clearTimeout(c.tx.idleTimer);
+    c.tx.idleTimer = this.idleTimer(c, tx);
     return c;
+  }
+
+  private idleTimer(c: _Connection, tx: number): NodeJS.Timeout {
+    const timer = setTimeout(() => {
+      if (c.tx?.id !== tx) return;
+      console.log(`[shell] Transaction ${tx} was rolled back after ${this.transactionIdleMs} ms without a statement`);
+      this.abandon(c);
+    }, this.transactionIdleMs);
+    timer.unref();
+    return timer;
+  }
+
+  /** Rolls back and ends the connection's transaction, if it has one. */
+  private abandon(c: _Connection): void {
+    if (!c.tx) return;
+    try {
+      if (c.db.open && c.db.inTransaction) c.db.exec('ROLLBACK');
+    } finally {
+      this.endTransaction(c);
+    }
   }
 
   private endTransaction(c: _Connection): void {
     const tx = c.tx;
     c.tx = null;
+    if (tx) clearTimeout(tx.idleTimer);
     tx?.end();
     for (const wake of tx?.waitingParts.values() ?? []) wake();
   }

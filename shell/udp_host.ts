@@ -7,6 +7,8 @@ import dgram from 'node:dgram';
 import { isIP } from 'node:net';
 import { udpChannel, type UdpEvent } from '../src/platform/protocol';
 import { PlatformError, type UdpBindOptions, type UdpFamily } from '../src/platform/types';
+import { capText, MAX_LOGGED_MESSAGE } from './dispatch';
+import { pageGoneError, type ResourceOwner } from './page_connection';
 import { ipv6InterfaceSpec, isLoopbackInterfaceAddress, loopbackInterfaceName } from './interfaces';
 
 type Emit = (channel: string, data: unknown) => void;
@@ -14,10 +16,19 @@ type Emit = (channel: string, data: unknown) => void;
 interface _Socket {
   socket: dgram.Socket;
   family: UdpFamily;
+  owner: ResourceOwner;
 }
 
 const _socketError = (error: unknown) =>
   new PlatformError(error instanceof Error ? error.message : String(error), 'SocketError');
+
+function _quietClose(socket: dgram.Socket): void {
+  try {
+    socket.close();
+  } catch {
+    // Already closed.
+  }
+}
 
 function _isMulticast(address: string): boolean {
   if (isIP(address) === 4) {
@@ -36,21 +47,37 @@ export class UdpHost {
     private readonly loopbackOnly: boolean,
   ) {}
 
-  async bind(options: UdpBindOptions): Promise<{ socket: number; localPort: number; family: UdpFamily }> {
+  async bind(options: UdpBindOptions, owner: ResourceOwner): Promise<{ socket: number; localPort: number; family: UdpFamily }> {
+    if (owner.closed) throw pageGoneError();
+    if (options.address !== undefined && isIP(options.address) === 0) {
+      // A name would be looked up in the DNS: only addresses are bound.
+      throw new PlatformError(`The address to bind must be an IP address, not ${capText(options.address, 64)}`, 'InvalidArgument');
+    }
     const socket = dgram.createSocket({ type: options.family, reuseAddr: options.reuseAddress ?? false });
     const address = options.address ?? (options.family === 'udp4' ? '0.0.0.0' : '::');
-    await new Promise<void>((resolve, reject) => {
-      socket.once('error', (error) => {
-        socket.close();
-        reject(_socketError(error));
-      });
-      socket.bind(options.port ?? 0, address, () => {
-        socket.removeAllListeners('error');
-        resolve();
-      });
-    });
     const id = this.nextId++;
-    this.sockets.set(id, { socket, family: options.family });
+    // One listener for the socket's whole life: a failed bind rejects, later errors are logged.
+    let failBind: ((error: Error) => void) | null = null;
+    socket.on('error', (error) => {
+      if (failBind) failBind(error);
+      else console.log(`[shell] UDP socket ${id}: ${capText(error.message, MAX_LOGGED_MESSAGE)}`);
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        failBind = reject;
+        socket.bind(options.port ?? 0, address, () => resolve());
+      });
+    } catch (error) {
+      _quietClose(socket);
+      throw _socketError(error);
+    } finally {
+      failBind = null;
+    }
+    if (owner.closed) {
+      _quietClose(socket);
+      throw pageGoneError();
+    }
+    this.sockets.set(id, { socket, family: options.family, owner });
     if (this.loopbackOnly) socket.setMulticastInterface(this.loopback(options.family));
 
     const channel = udpChannel(id);
@@ -64,7 +91,6 @@ export class UdpHost {
       };
       this.emit(channel, event);
     });
-    socket.on('error', (error) => console.log(`[shell] UDP socket ${id}: ${error.message}`));
     socket.on('close', () => {
       this.sockets.delete(id);
       this.emit(channel, { type: 'closed' } satisfies UdpEvent);
@@ -119,6 +145,11 @@ export class UdpHost {
 
   async closeAll(): Promise<void> {
     await Promise.all([...this.sockets.keys()].map((id) => this.close(id)));
+  }
+
+  async closeOwnedBy(owner: ResourceOwner): Promise<void> {
+    const owned = [...this.sockets].filter(([, s]) => s.owner === owner).map(([id]) => id);
+    await Promise.all(owned.map((id) => this.close(id)));
   }
 
   private get(id: number): _Socket {

@@ -31,11 +31,13 @@ export interface DoubleAnswer {
 export type RouteHandler = (req: RecordedRequest) => DoubleAnswer | Promise<DoubleAnswer>;
 
 /**
- * Applied to every request for the path, before the route: first the delay, then dropping or
+ * Applied to every request for the path, before the route: first the delay and the hold, then dropping or
  * the given status (with `reason` and `body`) in place of the route's answer.
  */
 export interface Override {
   delayMs?: number;
+  /** Holds the answer until this settles (after the delay). */
+  hold?: Promise<unknown>;
   drop?: boolean;
   status?: number;
   reason?: string;
@@ -87,6 +89,7 @@ export class DoubleCore {
 
     const override = this.overrides.get(`${port} ${recorded.path}`) ?? this.overrides.get(`* ${recorded.path}`);
     if (override?.delayMs) await _sleep(override.delayMs);
+    if (override?.hold) await override.hold.catch(() => undefined);
     if (override?.drop) {
       req.socket.destroy();
       return;

@@ -1,8 +1,9 @@
 // The bridge transport of a page served by the shell. The page opens one WebSocket with the
-// launch token (the shell checks it, the Host and the Origin at the handshake); calls and their
-// answers travel on it as JSON text, next to the events. While it is not open (it dropped and is
-// being opened again) calls go as HTTP POSTs carrying the token. A dropped socket is opened
-// again with growing pauses; calls that were waiting on it fail, as their outcome is unknown.
+// launch token (the shell checks it, the Host and the Origin at the handshake): it is the page's
+// connection, whose first message gives the page its id. Calls and their answers travel on it as
+// JSON text, next to the events. While it is not open (it dropped and is being opened again)
+// calls go as HTTP POSTs carrying the token and the page id. A dropped socket is opened again
+// with growing pauses; calls that were waiting on it fail, as their outcome is unknown.
 // Node tests use the same code with the `ws` package and an explicit Origin header.
 
 import { BehaviorSubject, distinctUntilChanged, Observable } from 'rxjs';
@@ -10,10 +11,13 @@ import {
   BRIDGE_CALL_PATH,
   BRIDGE_EVENTS_PATH,
   EVENTS_PROTOCOL,
+  PAGE_CHANNEL,
+  PAGE_HEADER,
   TOKEN_HEADER,
   TOKEN_PROTOCOL_PREFIX,
   type BridgeEvent,
   type BridgeResponse,
+  type PageHello,
 } from './protocol';
 import { reconnectDelayMs, type ShellConnectionState } from './shell_connection';
 import type { BridgeTransport } from './transport';
@@ -57,7 +61,7 @@ function _settle(pending: _Pending, response: BridgeResponse): void {
   else pending.reject(new PlatformError(response.error.message, response.error.name));
 }
 
-/** Opens the page's connection and resolves once it is open. */
+/** Opens the page's connection and resolves once the shell has given this page its id. */
 export function connectHttpTransport(options: HttpTransportOptions): Promise<HttpTransport> {
   const listeners = new Map<string, Set<(data: unknown) => void>>();
   const state = new BehaviorSubject<ShellConnectionState>('connecting');
@@ -70,6 +74,8 @@ export function connectHttpTransport(options: HttpTransportOptions): Promise<Htt
   let attempt = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let closed = false;
+  // Names this page's connection on HTTP calls, so what they open closes with it.
+  let pageId = '';
 
   const deliver = (text: string) => {
     let message: Partial<BridgeResponse & BridgeEvent>;
@@ -83,10 +89,14 @@ export function connectHttpTransport(options: HttpTransportOptions): Promise<Htt
       const waiting = pending.get(message.id);
       pending.delete(message.id);
       if (waiting) _settle(waiting, message as BridgeResponse);
+    } else if (message.channel === PAGE_CHANNEL) {
+      pageId = String((message.data as Partial<PageHello> | undefined)?.page ?? '');
+      greeted?.();
     } else if (typeof message.channel === 'string') {
       listeners.get(message.channel)?.forEach((listener) => listener(message.data));
     }
   };
+  let greeted: (() => void) | null = null;
 
   /** Whether the shell answers at all, and whether it still takes this page's token. */
   const probe = async (): Promise<ShellConnectionState> => {
@@ -108,9 +118,12 @@ export function connectHttpTransport(options: HttpTransportOptions): Promise<Htt
       opened = true;
       if (closed) return socket.close();
       open = socket;
-      attempt = 0;
-      state.next('connected');
-      onFirstOpen?.();
+      greeted = () => {
+        greeted = null;
+        attempt = 0;
+        state.next('connected');
+        onFirstOpen?.();
+      };
     };
     socket.onerror = () => undefined;
     socket.onclose = () => {
@@ -123,7 +136,7 @@ export function connectHttpTransport(options: HttpTransportOptions): Promise<Htt
         }
       }
       if (closed) return;
-      if (!opened && onFirstFailure) return onFirstFailure();
+      if (onFirstFailure && state.value !== 'connected') return onFirstFailure();
       if (opened) {
         console.log('The connection to the shell has closed; reconnecting');
         state.next('connecting');
@@ -141,7 +154,7 @@ export function connectHttpTransport(options: HttpTransportOptions): Promise<Htt
     try {
       answer = await fetch(options.origin + BRIDGE_CALL_PATH, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', ...httpHeaders },
+        headers: { 'content-type': 'application/json', ...httpHeaders, [PAGE_HEADER]: pageId },
         body: JSON.stringify({ id, method, params }),
       });
     } catch (error) {

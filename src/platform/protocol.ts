@@ -25,6 +25,14 @@ export const TOKEN_HEADER = 'x-telora-token';
 /** WebSocket sub-protocols: the browser API cannot set headers, so the token rides along here. */
 export const EVENTS_PROTOCOL = 'telora-events';
 export const TOKEN_PROTOCOL_PREFIX = 'token.';
+/** The first message on the event socket gives the page its id (`PageHello`) on this channel. */
+export const PAGE_CHANNEL = 'bridge.page';
+/** Header that names the page (its event socket) on HTTP calls. */
+export const PAGE_HEADER = 'x-telora-page';
+
+export interface PageHello {
+  page: string;
+}
 
 export interface BridgeRequest {
   id: number;

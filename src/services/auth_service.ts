@@ -81,7 +81,13 @@ let _forcedSignOutInFlight: Promise<void> | null = null;
 export async function afterUnauthorized(isRepeat: boolean, sentBearer?: string | null): Promise<boolean> {
   if (isRepeat) return false;
   const current = platform().preferences.getString(KEY_TOKEN);
-  if (sentBearer !== undefined && current !== null && current !== sentBearer) return true;
+  // A request sent without a session carries "Bearer null".
+  const sent = sentBearer === 'null' ? null : sentBearer;
+  if (sent !== undefined && sent !== current) {
+    // Renewed by another call since: repeat with the new token. Signed out since (by the user,
+    // or by the forced sign-out of another call): that session has already ended.
+    return current !== null;
+  }
   const result = await AuthService.reLogin();
   if (result.data) return true;
   // The user signed out or in meanwhile: that session is not this call's to end.

@@ -80,6 +80,8 @@ export class Navigator extends Component<NavigatorProps> {
   private _history: RouteEntry[] = [];
   private _mounted = false;
   private _disposed = false;
+  /** Counts pushes and pops, so that an answer can tell whether the stack moved meanwhile. */
+  private _stackChanges = 0;
 
   constructor(props: NavigatorProps) {
     super(props);
@@ -196,6 +198,7 @@ export class Navigator extends Component<NavigatorProps> {
   pop(result?: unknown): void {
     const entry = this._topEntry();
     if (!entry) return;
+    this._stackChanges += 1;
     if (!entry.route.didPop()) {
       this._update();
       return;
@@ -223,10 +226,14 @@ export class Navigator extends Component<NavigatorProps> {
   async maybePop(result?: unknown): Promise<boolean> {
     const route = this.currentRoute;
     if (!route) return false;
+    const changes = this._stackChanges;
     const disposition = await route.willPop();
     if (this._disposed) return true;
-    if (disposition === 'bubble') return false;
-    if (disposition === 'pop' && this.currentRoute === route) this.pop(result);
+    // The answer is about the stack as it was asked: when a route was pushed or popped while
+    // the route decided (even if the same route is on top again), the press is spent.
+    const unchanged = this._stackChanges === changes && this.currentRoute === route;
+    if (disposition === 'bubble') return !unchanged;
+    if (disposition === 'pop' && unchanged) this.pop(result);
     return true;
   }
 
@@ -256,6 +263,7 @@ export class Navigator extends Component<NavigatorProps> {
   private _install(route: Route<unknown>, instant: boolean): RouteEntry {
     if (route.navigator) throw new Error('The route is already on a navigator');
     route.navigator = this;
+    this._stackChanges += 1;
     const entry: RouteEntry = { id: _nextEntryId++, route, phase: instant ? 'entered' : 'entering', removed: false, instant };
     this._history.push(entry);
     if (!instant) entry.timer = setTimeout(() => this._entered(entry), route.transitionDuration);

@@ -217,6 +217,14 @@ describe('statements', () => {
     expect(await db.query('SELECT CHANNELID FROM channel')).toEqual([{ CHANNELID: 1 }]);
   });
 
+  it.each([
+    { name: 'one name too long', path: `${'a'.repeat(256)}.db` },
+    { name: 'a path too long', path: `${'d/'.repeat(2100)}x.db` },
+  ])('refuses $name as an invalid argument, to delete and to open', async ({ path }) => {
+    await expect(sqlite.deleteDatabase(path)).rejects.toMatchObject({ name: 'InvalidArgument' });
+    await expect(sqlite.open(path, { version: 1 })).rejects.toMatchObject({ name: 'InvalidArgument' });
+  });
+
   it('deletes a database file, closing its connection', async () => {
     await db.execute('INSERT INTO channel (CHANNELID) VALUES (1)');
     await sqlite.deleteDatabase('data.db');

@@ -67,6 +67,7 @@ export function setupAccountFixture(): AccountFixture {
       appVersion: '0.0.0-test',
     });
     setPlatform(fx.node.platform);
+    current = fx.node;
     resetConfigs();
     configs.STB_URL = '';
     locator.reset();
@@ -78,6 +79,7 @@ export function setupAccountFixture(): AccountFixture {
     await settleBackgroundWork();
     await DatabaseService.resetForTests();
     await fx.node.close();
+    current = null;
     setPlatform(null);
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
@@ -85,11 +87,14 @@ export function setupAccountFixture(): AccountFixture {
   return fx;
 }
 
-/** Lets writes and calls that were started without waiting finish. */
+/** Waits until the writes and calls that were started without waiting have finished. */
 export async function settleBackgroundWork(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+  await current?.settled();
   await platform().preferences.flush();
 }
+
+/** The platform of the test that runs now. */
+let current: NodePlatform | null = null;
 
 /** Signs the seeded account in the way the app does, leaving tokens and credentials stored. */
 export async function signedIn(fx: AccountFixture, email = EMAIL, password = PASSWORD): Promise<string> {

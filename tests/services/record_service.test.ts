@@ -11,7 +11,7 @@ let box: BoxDouble;
 let node: NodePlatform;
 
 beforeAll(async () => {
-  box = await startBoxDouble({ address: '127.0.0.49' });
+  box = await startBoxDouble();
   node = await createNodePlatform({ dataDir: join(tempDir(), 'data'), cloudBaseUrl: '', loopbackOnly: true });
   setPlatform(node.platform);
 });

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 // What every cloud call does with a 401: re-login and one repeat, or the forced sign-out.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../src/platform';
 import { Reservation } from '../../src/models/remote_recording_response';
 import { AuthService } from '../../src/services/auth_service';
 import { DatabaseService } from '../../src/services/database/database';
 import { LegalService } from '../../src/services/legal_service';
+import { locator } from '../../src/routes/locator';
+import { NavigationService } from '../../src/routes/navigation_service';
 import { sampleDevice } from '../../sim/cloud/accounts';
 import { EMAIL, PASSWORD, settleBackgroundWork, setupAccountFixture, signedIn } from './account_fixture';
 import { mountNavigator, type MountedNavigator } from './navigator_harness';
@@ -18,7 +20,10 @@ beforeEach(() => {
   nav = mountNavigator(['TVGuide', 'Menu']);
 });
 
-afterEach(() => nav.unmount());
+afterEach(() => {
+  nav.unmount();
+  vi.restoreAllMocks();
+});
 
 interface CallCase {
   name: string;
@@ -58,6 +63,19 @@ const CALLS: CallCase[] = [
     errorOf: (r) => r,
   },
 ];
+
+/** A promise that a test settles when it chooses. */
+function held(): { promise: Promise<void>; release: () => void } {
+  let release = () => {};
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+/** Counts the forced sign-outs from now on: each clears the stack to "Login". */
+function countSignOuts(): () => number {
+  const navigateTo = vi.spyOn(locator.get(NavigationService), 'navigateTo');
+  return () => navigateTo.mock.calls.filter(([name]) => name === 'Login').length;
+}
 
 async function prepare(): Promise<string> {
   fx.api.accounts.seedAccount(EMAIL, PASSWORD, { devices: [sampleDevice('D1')] });
@@ -147,38 +165,69 @@ describe('several 401s at once', () => {
   it('share one re-login', async () => {
     await prepare();
     fx.api.accounts.revokeTokens();
-    const results = await Promise.all([
+    // The re-login's answer is held until every call has met its 401 and asked for a re-login.
+    const login = held();
+    fx.cloud.override('/api/profile/login', { hold: login.promise });
+    const reLogin = vi.spyOn(AuthService, 'reLogin');
+    const all = Promise.all([
       AuthService.getProfile(),
       AuthService.getDevices(),
       LegalService.getAcceptPrivacy(),
       LegalService.acceptPrivacy(),
     ]);
+    await expect.poll(() => reLogin.mock.calls.length).toBe(4);
+    login.release();
+    const results = await all;
     expect(results.map((r) => r.error ?? null)).toEqual([null, null, null, null]);
     expect(fx.cloudCalls('/api/profile/login')).toHaveLength(2);
   });
 
   it('that all fail share one forced sign-out', async () => {
     await prepare();
+    await storeReservation();
     fx.api.accounts.accounts.get(EMAIL)!.password = 'changed elsewhere';
     fx.api.accounts.revokeTokens();
-    const results = await Promise.all([AuthService.getProfile(), AuthService.getDevices()]);
+    const signOuts = countSignOuts();
+    // One 401 arrives only once the other call's forced sign-out has run.
+    const late = held();
+    fx.cloud.override('/api/device', { hold: late.promise });
+    const all = Promise.all([AuthService.getProfile(), AuthService.getDevices()]);
+    await expect.poll(() => signOuts()).toBe(1);
+    await storeReservation();
+    late.release();
+    const results = await all;
     expect(results.map((r) => r.error)).toEqual(['API Error: Unauthorized', 'Unauthorized']);
     expect(fx.cloudCalls('/api/profile/login')).toHaveLength(2);
     await settleBackgroundWork();
     expect(nav.routeNames()).toEqual(['Login']);
+    expect(signOuts()).toBe(1);
+    // The late 401 cleared nothing more.
+    expect(await reservationRows()).toBe(1);
   });
 });
 
 describe('after a sign-out', () => {
-  it('a late 401 does not sign the account in again', async () => {
+  it('a late 401 does not sign the account in again, nor sign out by force', async () => {
     await prepare();
-    // The user's sign-out removes the two tokens.
+    await storeReservation();
+    fx.api.accounts.revokeTokens();
+    const signOuts = countSignOuts();
+    const answer = held();
+    fx.cloud.override('/api/device', { hold: answer.promise });
+    const call = AuthService.getDevices();
+    await expect.poll(() => fx.cloudCalls('/api/device').length).toBe(1);
+    // The user's sign-out removes the two tokens while the call's 401 is on its way.
     await prefs().remove('last_token');
     await prefs().remove('last_refresh_token');
-    const result = await AuthService.getDevices();
+    answer.release();
+    const result = await call;
+    await settleBackgroundWork();
     expect(result.data).toBeNull();
     expect(fx.cloudCalls('/api/profile/login')).toHaveLength(1);
     expect(prefs().getString('last_token')).toBeNull();
+    expect(signOuts()).toBe(0);
+    expect(nav.routeNames()).toEqual(['TVGuide', 'Menu']);
+    expect(await reservationRows()).toBe(1);
   });
 
   it('a re-login still running when the user signs out stores nothing and leaves the screen alone', async () => {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPlatform } from '../../src/platform/bridge';
 import type { HttpRequest, Platform } from '../../src/platform/types';
 import { createNodePlatform, type NodePlatform } from '../../shell/node_platform';
+import { parseHttpRequest } from '../../shell/http_relay';
 import { checkRelayTarget } from '../../shell/relay_policy';
 import type { RunningShell } from '../../shell/server';
 import { startBoxDouble, type BoxDouble } from '../../sim/box';
@@ -93,6 +94,13 @@ describe('the HTTP relay', () => {
     box.clearOverrides();
   });
 
+  it.each([2 ** 31, 2 ** 40, 0, 1.5])('refuses the time-out %d ms, which a timer cannot hold', (timeoutMs) => {
+    expect(() => parseHttpRequest({ method: 'GET', url: 'http://127.0.0.2:8080/', timeoutMs })).toThrow(
+      expect.objectContaining({ name: 'InvalidArgument' }) as Error,
+    );
+    expect(parseHttpRequest({ method: 'GET', url: 'http://127.0.0.2:8080/', timeoutMs: 2 ** 31 - 1 }).timeoutMs).toBe(2 ** 31 - 1);
+  });
+
   it('answers an override with its status and reason phrase', async () => {
     cloud.override('/api/ping', { status: 503, reason: 'Down For Maintenance' });
     const answer = await send({ method: 'GET', url: `${cloud.url}/api/ping` });
@@ -132,7 +140,6 @@ describe('the HTTP relay', () => {
       `http://localhost:8080/echo`, // box addresses are IPv4 literals
       `https://localhost:${cloudPort}/api/ping`, // same server, not the cloud's origin
       `http://127.0.0.1:${cloudPort}/api/ping`, // other scheme, not the cloud's origin
-      'http://192.168.1.1:8080/echo', // a LAN box, but the shell is limited to loopback
       'ftp://127.0.0.2:8080/echo',
     ];
     for (const url of refused) {
@@ -159,6 +166,7 @@ describe('the HTTP relay', () => {
       { url: 'http://10.0.0.7:22/', loopbackOnly: false, allowed: false },
       { url: 'http://127.0.0.9:8080/echo', loopbackOnly: true, allowed: true },
       { url: 'http://10.0.0.7:8080/echo', loopbackOnly: true, allowed: false },
+      { url: 'http://192.168.1.1:8080/echo', loopbackOnly: true, allowed: false },
       { url: 'http://[::1]:8080/echo', loopbackOnly: true, allowed: false },
       { url: 'http://0x7f.0.0.1:8080/echo', loopbackOnly: true, allowed: true }, // read as 127.0.0.1
       { url: 'http://127.0.0.1:8080/echo', loopbackOnly: true, shellPort: 8080, allowed: false },

@@ -5,6 +5,7 @@ import { lastValueFrom, toArray } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MdnsClient, MdnsRecord } from '../../src/platform/types';
 import { createNodePlatform, type NodePlatform } from '../../shell/node_platform';
+import { takeMulticastLock } from '../../sim/lan_lock';
 import { removeTempDirs, tempDir } from './shell_fixture';
 
 const SERVICE = '_googlecast._tcp.local';
@@ -15,7 +16,10 @@ const instance = `Living-QBX-8LWN-${randomUUID().slice(0, 8)}.${SERVICE}`;
 const host = `box-${randomUUID().slice(0, 8)}.local`;
 let questionsHeard = 0;
 
+let release: () => Promise<void>;
+
 beforeAll(async () => {
+  release = await takeMulticastLock();
   node = await createNodePlatform({ dataDir: join(tempDir(), 'data'), cloudBaseUrl: 'https://127.0.0.1:9', loopbackOnly: true });
   // A Cast device on loopback: answers PTR questions for the service with its instance, and
   // adds the SRV, TXT and A records that go with it.
@@ -34,12 +38,13 @@ beforeAll(async () => {
       ],
     });
   });
-});
+}, 300_000);
 
 afterAll(async () => {
   await new Promise<void>((resolve) => responder.destroy(() => resolve()));
   await node.close();
   removeTempDirs();
+  await release?.();
 });
 
 const collect = (client: MdnsClient, type: MdnsRecord['type'], name: string, timeoutMs?: number) =>

@@ -17,7 +17,8 @@ beforeAll(async () => {
   ws = new WebSocket(`ws://127.0.0.1:${shell.port}${BRIDGE_EVENTS_PATH}`, [EVENTS_PROTOCOL, TOKEN_PROTOCOL_PREFIX + shell.token], {
     origin: shell.origin,
   });
-  await new Promise((resolve) => ws.once('open', resolve));
+  // The page's id comes first, once the connection is open.
+  await new Promise((resolve) => ws.once('message', resolve));
   // Handle 1: a database whose table random batches may fill.
   await answerTo(JSON.stringify({ id: 1, method: 'sqlite.open', params: { path: 'fuzz.db' } }));
   await answerTo(JSON.stringify({ id: 2, method: 'sqlite.execute', params: { handle: 1, sql: 'CREATE TABLE t (a, b)', params: [] } }));
@@ -32,10 +33,14 @@ afterAll(async () => {
 function answerTo(message: string | Buffer): Promise<BridgeResponse> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('no answer')), 2000);
-    ws.once('message', (data: Buffer) => {
+    const answered = (data: Buffer) => {
+      const message = JSON.parse(data.toString('utf8')) as BridgeResponse | { channel: string };
+      if ('channel' in message) return; // the page's id, events
+      ws.off('message', answered);
       clearTimeout(timer);
-      resolve(JSON.parse(data.toString('utf8')) as BridgeResponse);
-    });
+      resolve(message);
+    };
+    ws.on('message', answered);
     ws.send(message, { binary: Buffer.isBuffer(message) });
   });
 }

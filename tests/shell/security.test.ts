@@ -64,8 +64,10 @@ function openEvents(protocols: string[], headers: { host?: string; origin?: stri
         return;
       }
       ws.on('message', (data: Buffer) => {
+        const message = JSON.parse(data.toString('utf8')) as { channel?: string };
+        if (message.channel !== undefined) return; // the page's id, events
         ws.close();
-        resolve(JSON.parse(data.toString('utf8')));
+        resolve(message);
       });
       ws.send(JSON.stringify(sent));
     });

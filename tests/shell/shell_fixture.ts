@@ -2,10 +2,12 @@
 // page to serve, and the page's own transport (HTTP calls plus the event WebSocket) driven
 // from Node.
 
+import http from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
+import { BRIDGE_CALL_PATH } from '../../src/platform/protocol';
 import { connectHttpTransport, type HttpTransport, type WebSocketLike } from '../../src/platform/http_transport';
 import { startShell, type RunningShell, type ShellOptions } from '../../shell/server';
 
@@ -48,5 +50,32 @@ export function connectPage(shell: RunningShell): Promise<HttpTransport> {
     token: shell.token,
     headers: { origin: shell.origin },
     openWebSocket: (url, protocols) => new WebSocket(url, protocols, { origin: shell.origin }) as unknown as WebSocketLike,
+  });
+}
+
+/** One POST of `body` to the shell's call path, with the headers its page sends. */
+export function postCall(
+  target: RunningShell,
+  body: string,
+  extraHeaders: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: target.port,
+        path: BRIDGE_CALL_PATH,
+        method: 'POST',
+        headers: { host: `127.0.0.1:${target.port}`, origin: target.origin, 'x-telora-token': target.token, ...extraHeaders },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
   });
 }

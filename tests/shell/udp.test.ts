@@ -5,6 +5,7 @@ import { firstValueFrom, filter, map } from 'rxjs';
 import { createPlatform } from '../../src/platform/bridge';
 import type { Platform, UdpSocket } from '../../src/platform/types';
 import type { RunningShell } from '../../shell/server';
+import { takeMulticastLock } from '../../sim/lan_lock';
 import { connectPage, removeTempDirs, startTestShell } from './shell_fixture';
 
 const SSDP_GROUP = '239.255.255.250';
@@ -13,14 +14,18 @@ const SSDP_PORT = 1900;
 let shell: RunningShell;
 let platform: Platform;
 
+let release: () => Promise<void>;
+
 beforeAll(async () => {
+  release = await takeMulticastLock();
   shell = await startTestShell();
   platform = await createPlatform(await connectPage(shell));
-});
+}, 300_000);
 
 afterAll(async () => {
   await shell.close();
   removeTempDirs();
+  await release?.();
 });
 
 /** An SSDP responder on loopback that answers M-SEARCHes carrying `marker` with one search response. */
@@ -81,6 +86,10 @@ describe('UDP through the shell', () => {
     const ended = new Promise<boolean>((resolve) => socket.messages.subscribe({ complete: () => resolve(true) }));
     await socket.close();
     expect(await ended).toBe(true);
+  });
+
+  it('binds only IP addresses, so that no name is looked up', async () => {
+    await expect(platform.udp.bind({ family: 'udp4', address: 'localhost' })).rejects.toMatchObject({ name: 'InvalidArgument' });
   });
 
   it('keeps multicast on loopback and sends only to multicast groups', async () => {

@@ -15,6 +15,8 @@ let host: HTMLDivElement;
 let root: Root;
 let mounts: Record<string, number>;
 let vetoBack: boolean | null;
+/** When set, the guarded page's back check waits for this answer. */
+let backAnswer: Promise<boolean> | null;
 const key = new GlobalKey<Navigator>();
 
 function Page({ name }: { name: string }) {
@@ -28,7 +30,7 @@ function Page({ name }: { name: string }) {
       {name}:{taps}:{String(mounted)}
     </button>
   );
-  return name === 'guarded' ? <WillPopScope onWillPop={() => vetoBack !== true}>{body}</WillPopScope> : body;
+  return name === 'guarded' ? <WillPopScope onWillPop={() => backAnswer ?? vetoBack !== true}>{body}</WillPopScope> : body;
 }
 
 function routes(settings: RouteSettings) {
@@ -82,6 +84,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   mounts = {};
   vetoBack = null;
+  backAnswer = null;
   host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
@@ -193,6 +196,32 @@ describe('Navigator: the back key', () => {
     });
     expect(names()).toEqual(['home']);
     await expect(guarded).resolves.toBeUndefined();
+  });
+
+  it.each([
+    { what: 'nothing happened meanwhile', meanwhile: () => {}, after: ['home'] },
+    { what: 'a route was pushed meanwhile', meanwhile: () => void nav().pushNamed('a'), after: ['home', 'guarded', 'a'] },
+    {
+      what: 'a route was pushed and popped again meanwhile',
+      meanwhile: () => {
+        void nav().pushNamed('a');
+        nav().pop();
+      },
+      after: ['home', 'guarded'],
+    },
+  ])('a slow back check pops only when the stack is as it was asked: $what', async ({ meanwhile, after }) => {
+    inAct(() => void nav().pushNamed('guarded'));
+    settle();
+    let answer = (_: boolean) => {};
+    backAnswer = new Promise<boolean>((resolve) => (answer = resolve));
+    let handled: Promise<boolean> = Promise.resolve(false);
+    act(() => void (handled = nav().maybePop()));
+    inAct(meanwhile);
+    await act(async () => {
+      answer(true);
+      await expect(handled).resolves.toBe(true);
+    });
+    expect(names()).toEqual(after);
   });
 
   it('a local step of the route (an open drawer) is undone first, by a back press or a pop', async () => {

@@ -22,7 +22,10 @@ export type DiscoveryDevicesEvent = DiscoveryDevice[] | Snapshot<DiscoveryDevice
 const NOT_ON_WIFI = 'Device is not connecting to Wifi';
 const NO_WIFI_IP = 'Can not find device ip';
 
-const _message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** The longest text from the network (an error, a LOCATION) put on the console. */
+const MAX_LOGGED_TEXT = 300;
+const _capped = (text: string) => (text.length <= MAX_LOGGED_TEXT ? text : `${text.slice(0, MAX_LOGGED_TEXT)}...`);
+const _message = (error: unknown) => _capped(error instanceof Error ? error.message : String(error));
 
 /** A box is listed only with an address the app can reach it by. */
 const _hasUsableAddress = (device: DiscoveryDevice) => typeof device.ip === 'string' && device.ip.trim() !== '';
@@ -137,8 +140,9 @@ export class DiscoveryDevicesBloc extends BaseBloc {
       console.log('=========== Found QBX-8LWN device by SSDP discovery...');
       this.allDiscoveryDevices.next(this.foundDevices);
     } catch (error) {
-      console.log(`[DEBUG] [LOG] ERROR: ${_message(error)} - ${client.location}`);
-      if (error instanceof Error && error.stack) console.log(error.stack);
+      console.log(`[DEBUG] [LOG] ERROR: ${_message(error)} - ${_capped(client.location)}`);
+      // The stack without its first line, which repeats the message.
+      if (error instanceof Error && error.stack) console.log(error.stack.split('\n').filter((line) => /^\s+at /.test(line)).join('\n'));
     }
   }
 }

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createNodePlatform, type NodePlatform } from '../../../shell/node_platform';
 import { DiscoveryDevicesBloc, type DiscoveryDevicesEvent } from '../../../src/blocs/device_setup/discovery_devices_bloc';
 import { setPlatform } from '../../../src/platform';
-import type { DiscoveryDevice } from '../../../src/services/dial/upnp';
+import { DiscoveredClient, type DiscoveryDevice } from '../../../src/services/dial/upnp';
 import { Snapshot } from '../../../src/toolkit/snapshot';
 import { startBoxDouble, type BoxDouble } from '../../../sim/box';
 import { deviceDescriptionXml } from '../../../sim/box_description';
@@ -11,10 +11,10 @@ import { startLanDevices } from '../../../sim/lan_devices';
 import { castServiceFor, startMdnsResponder, type MdnsResponder } from '../../../sim/mdns_responder';
 import { startSsdpResponder, type SsdpResponder } from '../../../sim/ssdp_responder';
 import { removeTempDirs, tempDir } from '../../shell/shell_fixture';
-import { takeMulticastLock } from '../../services/dial/multicast_lock';
+import { takeMulticastLock } from '../../../sim/lan_lock';
 import { until } from '../../services/dial/real_time';
 
-let release: () => void;
+let release: () => Promise<void>;
 let node: NodePlatform;
 let logs: string[];
 
@@ -28,7 +28,7 @@ afterAll(async () => {
   setPlatform(null);
   await node?.close();
   removeTempDirs();
-  release?.();
+  await release?.();
 });
 
 beforeEach(() => {
@@ -67,10 +67,10 @@ describe('with boxes on the network', () => {
   let mdns: MdnsResponder;
 
   beforeAll(async () => {
-    box = await startBoxDouble({ address: '127.0.0.40', identity: { uuid: 'box-40', friendlyName: 'Living room' } });
-    const other = await startBoxDouble({ address: '127.0.0.41', identity: { uuid: 'other-41', modelName: 'ZX-9000' } });
-    const variant = await startBoxDouble({ address: '127.0.0.42', identity: { uuid: 'box-42', modelName: 'QBX-8LWN-B' } });
-    const lookalike = await startBoxDouble({ address: '127.0.0.46', identity: { uuid: 'x-46', modelName: 'XQBX-8LWN' } });
+    box = await startBoxDouble({ identity: { uuid: 'box-40', friendlyName: 'Living room' } });
+    const other = await startBoxDouble({ identity: { uuid: 'other-41', modelName: 'ZX-9000' } });
+    const variant = await startBoxDouble({ identity: { uuid: 'box-42', modelName: 'QBX-8LWN-B' } });
+    const lookalike = await startBoxDouble({ identity: { uuid: 'x-46', modelName: 'XQBX-8LWN' } });
     boxes.push(box, other, variant, lookalike);
     // A description that only a forged answer points to.
     box.route(8080, 'GET', '/spoofed.xml', () => ({
@@ -103,7 +103,7 @@ describe('with boxes on the network', () => {
     expect(events[0]).toEqual({ event: bloc.foundDevices, uuids: [expect.any(String)], loading: false });
     expect(events.map((e) => e.uuids.length)).toEqual([1, 2]);
     expect(uuids(bloc.foundDevices)).toEqual(['box-42', 'box-40'].sort());
-    expect(bloc.foundDevices.find((d) => d.uuid === 'box-40')).toMatchObject({ ip: '127.0.0.40', friendlyName: 'Living room' });
+    expect(bloc.foundDevices.find((d) => d.uuid === 'box-40')).toMatchObject({ ip: box.address, friendlyName: 'Living room' });
     expect(loading).toEqual([true, true, false]);
     // The forged answer's description was never asked for.
     expect(box.requests.some((r) => r.path === '/spoofed.xml')).toBe(false);
@@ -147,7 +147,7 @@ describe('with boxes on the network', () => {
 
 describe('the loopback network of the screen tests', () => {
   it('lists the box double once, and not the device of another model', async () => {
-    const box = await startBoxDouble({ address: '127.0.0.48', identity: { friendlyName: 'Lounge' } });
+    const box = await startBoxDouble({ identity: { friendlyName: 'Lounge' } });
     const lan = await startLanDevices([box], '127.0.0.45');
     try {
       const bloc = new DiscoveryDevicesBloc();
@@ -210,5 +210,23 @@ describe('with no box on the network', () => {
     expect(logs).toContain('[DEBUG] [LOG] Device is not connecting to Wifi');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(events.map((e) => e.event)).toEqual([error, []]);
+  });
+});
+
+describe('an answer whose description is malformed', () => {
+  it('logs the failure once, in short lines', async () => {
+    vi.useRealTimers();
+    const box = await startBoxDouble();
+    try {
+      const huge = `<root>${'<x a="1">'.repeat(50_000)}&bad;`;
+      box.route(8080, 'GET', '/huge.xml', () => ({ body: huge }));
+      const location = `${box.controlUrl}/huge.xml?${'q'.repeat(6000)}`;
+      await new DiscoveryDevicesBloc()['_answerStep'](new DiscoveredClient('urn:x', 'uuid:1', 'S', location, box.address));
+      const errors = logs.filter((l) => l.includes('Failed to parse device description'));
+      expect(errors).toHaveLength(1);
+      expect(Math.max(...logs.map((l) => l.length))).toBeLessThan(2000);
+    } finally {
+      await box.close();
+    }
   });
 });

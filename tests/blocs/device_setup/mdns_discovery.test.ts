@@ -6,10 +6,10 @@ import { friendlyNameOf, hostOf } from '../../../src/blocs/device_setup/mdns_dis
 import { setPlatform } from '../../../src/platform';
 import { startMdnsResponder, type MdnsResponder } from '../../../sim/mdns_responder';
 import { removeTempDirs, tempDir } from '../../shell/shell_fixture';
-import { takeMulticastLock } from '../../services/dial/multicast_lock';
+import { takeMulticastLock } from '../../../sim/lan_lock';
 import { until } from '../../services/dial/real_time';
 
-let release: () => void;
+let release: () => Promise<void>;
 let node: NodePlatform;
 let responder: MdnsResponder;
 
@@ -35,7 +35,7 @@ afterAll(async () => {
   await responder?.close();
   await node?.close();
   removeTempDirs();
-  release?.();
+  await release?.();
 });
 
 describe('the multicast DNS search', () => {

@@ -14,7 +14,7 @@ let box: BoxDouble;
 let node: NodePlatform;
 
 beforeAll(async () => {
-  box = await startBoxDouble({ address: '127.0.0.61' });
+  box = await startBoxDouble();
   node = await createNodePlatform({ dataDir: join(tempDir(), 'data'), cloudBaseUrl: '', loopbackOnly: true, appVersion: '0.0.0-test' });
   setPlatform(node.platform);
 });

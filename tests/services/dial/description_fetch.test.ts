@@ -8,12 +8,13 @@ import { deviceDescriptionXml } from '../../../sim/box_description';
 import { removeTempDirs, tempDir } from '../../shell/shell_fixture';
 import { until } from './real_time';
 
-const BOX = '127.0.0.43';
+let BOX: string;
 let box: BoxDouble;
 let node: NodePlatform;
 
 beforeAll(async () => {
-  box = await startBoxDouble({ address: BOX, identity: { friendlyName: 'Den', uuid: 'b0x-43' } });
+  box = await startBoxDouble({ identity: { friendlyName: 'Den', uuid: 'b0x-43' } });
+  BOX = box.address;
   node = await createNodePlatform({ dataDir: join(tempDir(), 'data'), cloudBaseUrl: '', loopbackOnly: true });
   setPlatform(node.platform);
 });
@@ -53,13 +54,27 @@ describe('DiscoveredClient.getDevice', () => {
   });
 
   it.each([
-    { what: 'another host than the answering one', from: '127.0.0.42', location: `http://${BOX}:8080/dd.xml` },
+    { what: 'another host than the answering one', from: '127.0.0.42', location: `http://{box}:8080/dd.xml` },
     { what: 'a host name for the answering address', from: '127.0.0.1', location: 'http://localhost:8080/dd.xml' },
-    { what: 'https', from: BOX, location: `https://${BOX}:8080/dd.xml` },
-  ])('refuses a LOCATION with $what, without asking anyone', async ({ from, location }) => {
+    { what: 'https', from: '{box}', location: `https://{box}:8080/dd.xml` },
+    { what: 'a host that the answering address is a prefix of', from: '127.0.0.4', location: 'http://127.0.0.43:8080/dd.xml' },
+    { what: 'a host that is a prefix of the answering address', from: '127.0.0.43', location: 'http://127.0.0.4:8080/dd.xml' },
+    { what: 'another IPv6 host', from: 'fd7e::2', location: 'http://[fd7e::22]:8080/dd.xml' },
+  ])('refuses a LOCATION with $what, without asking anyone', async (c) => {
+    const [from, location] = [c.from, c.location].map((text) => text.replace('{box}', BOX));
     const before = box.requests.length;
     expect(await failure(answerFrom(from, location).getDevice())).toMatch(/^ERROR: Device description refused/);
     expect(box.requests.length).toBe(before);
+  });
+
+  it.each([
+    { from: 'fd7e:7e1::2', location: 'http://[fd7e:7e1::2]:8080/dd.xml' },
+    { from: 'FD7E:07E1:0:0:0:0:0:2', location: 'http://[fd7e:7e1::2]:8080/dd.xml' },
+    { from: 'fe80::1%eth0', location: 'http://[FE80:0::1]:8080/dd.xml' },
+    { from: '::ffff:127.0.0.43', location: 'http://[::ffff:7f00:2b]:8080/dd.xml' },
+  ])('takes an IPv6 LOCATION of the answering address $from ($location) as its own', async ({ from, location }) => {
+    // The host check passes; the shell's relay then decides (it sends only to IPv4 boxes).
+    expect(await failure(answerFrom(from, location).getDevice())).not.toMatch(/Device description refused/);
   });
 
   it('gives null for a LOCATION that is not a URL', async () => {

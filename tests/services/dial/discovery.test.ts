@@ -5,14 +5,14 @@ import { setPlatform } from '../../../src/platform';
 import { DeviceDiscoverer, type DiscoveredClient } from '../../../src/services/dial/upnp';
 import { startSsdpResponder, type SsdpResponder } from '../../../sim/ssdp_responder';
 import { removeTempDirs, tempDir } from '../../shell/shell_fixture';
-import { takeMulticastLock } from './multicast_lock';
+import { takeMulticastLock } from '../../../sim/lan_lock';
 import { until } from './real_time';
 
 const A = '127.0.0.44';
 const B = '127.0.0.45';
 const at = (address: string, name: string) => `http://${address}:8080/${name}.xml`;
 
-let release: () => void;
+let release: () => Promise<void>;
 let node: NodePlatform;
 let responder: SsdpResponder;
 
@@ -39,7 +39,7 @@ afterAll(async () => {
   await responder?.close();
   await node?.close();
   removeTempDirs();
-  release?.();
+  await release?.();
 });
 
 describe('DeviceDiscoverer', () => {

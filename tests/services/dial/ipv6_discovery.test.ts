@@ -13,6 +13,8 @@ const LINK_APP = `tv6a${tag}`;
 const LINK_BOX = `tv6b${tag}`;
 const APP_ADDRESS = 'fd7e:7e1::1';
 const BOX_ADDRESS = 'fd7e:7e1::2';
+/** The box's address as the answer writes it: another case, zeros written out. */
+const BOX_LOCATION_HOST = 'FD7E:07E1:0:0::2';
 
 const ip = (...args: string[]) => spawnSync('ip', args, { encoding: 'utf8' });
 
@@ -48,7 +50,7 @@ function startResponder(): { listening: Promise<void>; stop: () => Promise<strin
       console.log('listening');
       s.on('message', (m, r) => {
         console.log(JSON.stringify(m.toString('latin1')));
-        const answer = 'HTTP/1.1 200 OK\\r\\nLOCATION: http://[${BOX_ADDRESS}]:8080/dd.xml\\r\\nUSN: uuid:v6box\\r\\n\\r\\n';
+        const answer = 'HTTP/1.1 200 OK\\r\\nLOCATION: http://[${BOX_LOCATION_HOST}]:8080/dd.xml\\r\\nUSN: uuid:v6box\\r\\n\\r\\n';
         s.send(answer, r.port, r.address);
       });
     });
@@ -74,7 +76,7 @@ function startResponder(): { listening: Promise<void>; stop: () => Promise<strin
 }
 
 describe('the SSDP search over IPv6', () => {
-  it('sends the same bytes to FF05::C and reads the unicast answer', async (context) => {
+  it('sends the same bytes to FF05::C, reads the unicast answer and the description at its IPv6 LOCATION', async (context) => {
     if (!ready) context.skip();
     const responder = startResponder();
     await responder.listening;
@@ -87,11 +89,16 @@ describe('the SSDP search over IPv6', () => {
     const result = JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '{}') as {
       interfaces: { name: string; address: string }[];
       answers: { address: string; location: string; usn: string }[];
+      fetched: string[];
+      devices: unknown[];
     };
     expect(result.interfaces.map((i) => i.address)).toEqual([APP_ADDRESS]);
     expect(result.answers).toEqual([
-      expect.objectContaining({ address: BOX_ADDRESS, usn: 'uuid:v6box', location: `http://[${BOX_ADDRESS}]:8080/dd.xml` }),
+      expect.objectContaining({ address: BOX_ADDRESS, usn: 'uuid:v6box', location: `http://[${BOX_LOCATION_HOST}]:8080/dd.xml` }),
     ]);
+    // The LOCATION names the answering address in another form: its description is read.
+    expect(result.fetched).toEqual([`http://[${BOX_ADDRESS}]:8080/dd.xml`]);
+    expect(result.devices).toEqual([{ ip: BOX_ADDRESS, uuid: 'v6box' }]);
     expect(heard).toEqual([DeviceDiscoverer.searchMessage]);
   }, 40_000);
 });

@@ -1,13 +1,16 @@
 // Run by ipv6_discovery.test.ts inside a network namespace of its own: one SSDP search with
-// the shell unrestricted (the namespace's only link is the test's veth pair), printing the
-// interfaces it used and the answers it got as one JSON line.
+// the shell unrestricted (the namespace's only link is the test's veth pair), then the device
+// description of each answer (from a stand-in HTTP client that records what it was asked for),
+// printing the interfaces used, the answers, the descriptions asked for and the devices read
+// as one JSON line.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodePlatform } from '../../../shell/node_platform';
-import { setPlatform } from '../../../src/platform';
+import { setPlatform, type HttpRequest } from '../../../src/platform';
 import { DeviceDiscoverer, type DiscoveredClient } from '../../../src/services/dial/upnp';
+import { boxIdentity, deviceDescriptionXml } from '../../../sim/box_description';
 
 const dir = mkdtempSync(join(tmpdir(), 'telora-netns-'));
 const node = await createNodePlatform({ dataDir: join(dir, 'data'), cloudBaseUrl: '', loopbackOnly: false });
@@ -18,6 +21,22 @@ const answers: DiscoveredClient[] = [];
 await new Promise<void>((resolve, reject) =>
   discoverer.quickDiscoverClients({ timeout: 1500 }).subscribe({ next: (c) => answers.push(c), complete: resolve, error: reject }),
 );
-console.log(JSON.stringify({ interfaces: discoverer.interfaces, answers: answers.map((a) => ({ ...a })) }));
+const fetched: string[] = [];
+setPlatform({
+  ...node.platform,
+  http: {
+    send: (request: HttpRequest) => {
+      fetched.push(request.url);
+      return Promise.resolve({ status: 200, reasonPhrase: 'OK', headers: {}, body: deviceDescriptionXml(boxIdentity({ uuid: 'v6box' }), request.url) });
+    },
+  },
+});
+const devices = [];
+for (const answer of answers) {
+  const device = await answer.getDevice().catch((error: unknown) => ({ error: String(error) }));
+  devices.push(device && 'error' in device ? device : { ip: device?.ip, uuid: device?.uuid });
+}
+setPlatform(node.platform);
+console.log(JSON.stringify({ interfaces: discoverer.interfaces, answers: answers.map((a) => ({ ...a })), fetched, devices }));
 await node.close();
 rmSync(dir, { recursive: true, force: true });

@@ -35,6 +35,7 @@ describe('reading an SSDP answer', () => {
     { what: 'another status', data: answer('HTTP/1.1 404 Not Found', `LOCATION: ${LOCATION}`) },
     { what: 'a search (not an answer)', data: bytes(DeviceDiscoverer.searchMessage) },
     { what: 'no LOCATION', data: answer('HTTP/1.1 200 OK', 'ST: urn:x', 'USN: uuid:1') },
+    { what: 'a LOCATION after the empty line', data: bytes(`HTTP/1.1 200 OK\r\nST: urn:x\r\n\r\nLOCATION: ${LOCATION}\r\n\r\n`) },
     { what: 'LF-only line ends', data: bytes(`HTTP/1.1 200 OK\nLOCATION: ${LOCATION}\n\n`) },
     { what: 'blank lines only', data: bytes('\r\n  \r\n\r\n') },
     { what: 'an empty datagram', data: new Uint8Array() },

@@ -30,6 +30,8 @@ const _SEARCH_MESSAGE =
     .map((line) => `${line}\r\n`)
     .join('') + '\r\n';
 
+const _MAX_REASON_LENGTH = 300;
+
 const _ANSWER_START_LINES = ['http/1.1 200 ok', 'notify * http/1.1'];
 
 export class UpnpCommon {
@@ -39,9 +41,18 @@ export class UpnpCommon {
   }
 }
 
-/** The host of a URL or an answer's address, comparable: no brackets, no zone, lower case. */
+/**
+ * The host of a URL or an answer's address, comparable as a whole: no brackets, no zone, lower
+ * case, and an IPv6 address in its one canonical form (so "FD00:0:0::2" and "fd00::2" match).
+ */
 function _comparableHost(host: string): string {
-  return host.replace(/^\[|\]$/g, '').replace(/%.*$/, '').toLowerCase();
+  const bare = host.replace(/^\[|\]$/g, '').replace(/%.*$/, '').toLowerCase();
+  if (!bare.includes(':')) return bare;
+  try {
+    return new URL(`http://[${bare}]/`).hostname.slice(1, -1);
+  } catch {
+    return bare;
+  }
 }
 
 const _isSocketError = (error: unknown) => error instanceof Error && error.name === 'SocketError';
@@ -98,7 +109,8 @@ export class DiscoveredClient {
       if (response.body.includes('\uFFFD')) throw new Error('The description is not valid UTF-8');
       root = parseXmlDocument(response.body);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      // The parser's message may quote the document at length.
+      const reason = (error instanceof Error ? error.message : String(error)).slice(0, _MAX_REASON_LENGTH);
       throw new Error(`ERROR: Failed to parse device description. ${reason}`, { cause: error });
     }
 
@@ -112,7 +124,7 @@ export class DiscoveredClient {
 /**
  * Reads one datagram as an SSDP answer: null when it is not UTF-8, not a search response or
  * announcement, or has no LOCATION. Header names are case-insensitive; values keep their case
- * and colons; a repeated header keeps its last value.
+ * and colons; a repeated header keeps its last value; what follows the empty line is no header.
  */
 export function parseDiscoveryAnswer(data: Uint8Array, address: string): DiscoveredClient | null {
   let text: string;
@@ -121,7 +133,11 @@ export function parseDiscoveryAnswer(data: Uint8Array, address: string): Discove
   } catch {
     return null;
   }
-  const lines = text.split('\r\n').filter((line) => line.trim() !== '');
+  // Blank lines before the start line are skipped; the headers end at the first empty line.
+  const lines = text.split('\r\n');
+  while (lines.length > 0 && lines[0].trim() === '') lines.shift();
+  const end = lines.findIndex((line) => line.trim() === '');
+  if (end >= 0) lines.length = end;
   const startLine = lines.shift();
   if (startLine === undefined || !_ANSWER_START_LINES.includes(startLine.toLowerCase().trim())) return null;
 

@@ -1,0 +1,53 @@
+// One loopback LAN for the whole machine: every SSDP and multicast DNS socket on it hears every
+// other, whichever test run opened it. Unit tests and screen tests that search, announce, or
+// bind the multicast ports take this one lock, so that they do not run side by side (across
+// test workers and across runs). A lock whose holder has died is taken over.
+
+import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const LOCK_DIR = join(tmpdir(), 'telora-multicast-tests.lock');
+const OWNER_FILE = join(LOCK_DIR, 'owner');
+const POLL_MS = 50;
+/** A lock without an owner file is being taken, unless it has been so for this long. */
+const TAKING_MS = 5000;
+
+const _sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function _alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+async function _holderIsGone(): Promise<boolean> {
+  const text = await readFile(OWNER_FILE, 'utf8').catch(() => null);
+  if (text === null) {
+    const since = await stat(LOCK_DIR).then(
+      (s) => Date.now() - s.mtimeMs,
+      () => 0,
+    );
+    return since > TAKING_MS;
+  }
+  const pid = Number(text.trim());
+  return !Number.isInteger(pid) || pid <= 0 || !_alive(pid);
+}
+
+/** Waits for the LAN lock (in real time, whatever a test does with timers); gives its release. */
+export async function takeMulticastLock(): Promise<() => Promise<void>> {
+  for (;;) {
+    try {
+      await mkdir(LOCK_DIR);
+      await writeFile(OWNER_FILE, String(process.pid));
+      return () => rm(LOCK_DIR, { recursive: true, force: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      if (await _holderIsGone()) await rm(LOCK_DIR, { recursive: true, force: true });
+      else await _sleep(POLL_MS);
+    }
+  }
+}
