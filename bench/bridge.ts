@@ -1,6 +1,7 @@
 // Bridge overhead: 1,000 GETs of the box double's "/echo", relayed from a page in Chromium
-// through the app's HTTP client, the bridge and the shell; against the same 1,000 sent from
-// Node directly with fetch. Prints median and p95 of each and their ratios.
+// through the app's HTTP client, the bridge (the page's WebSocket) and the shell; against the
+// same 1,000 sent from Node directly with fetch. Prints median and p95 of each and their
+// ratios, and the round trip of a call that needs no relay.
 //
 //   npx tsx bench/bridge.ts
 
@@ -74,12 +75,14 @@ async function main(): Promise<void> {
     await directGets(echo, WARM_UP);
     const bridged = summary(await viaBridge(COUNT));
     const direct = summary(await directGets(echo, COUNT));
+    const calls = summary(await page.evaluate((n) => window.benchCalls!(n), COUNT));
 
     const ms = (v: number) => `${v.toFixed(3)} ms`;
     console.log(`${COUNT} GETs of ${echo}`);
     console.log(`  browser -> bridge -> shell: median ${ms(bridged.median)}, p95 ${ms(bridged.p95)}`);
     console.log(`  Node fetch, direct:          median ${ms(direct.median)}, p95 ${ms(direct.p95)}`);
     console.log(`  ratio: median ${(bridged.median / direct.median).toFixed(2)}x, p95 ${(bridged.p95 / direct.p95).toFixed(2)}x`);
+    console.log(`  the bridge alone (a call the shell answers at once): median ${ms(calls.median)}, p95 ${ms(calls.p95)}`);
   } finally {
     await browser.close();
     await shell.close();

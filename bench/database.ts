@@ -1,5 +1,5 @@
-// Storing a full seven-day guide: through the platform bridge (HTTP to a shell running in its
-// own process, over the page's own transport) against better-sqlite3 directly in this process,
+// Storing a full seven-day guide: through the platform bridge (a shell running in its own
+// process, over the page's own transport: its WebSocket) against better-sqlite3 directly in this process,
 // then the seven-day window query of every channel through the bridge.
 //
 //   npx tsx bench/database.ts
@@ -14,6 +14,7 @@ import { ChannelProgram } from '../src/models/channel_response';
 import { createPlatform } from '../src/platform/bridge';
 import { connectHttpTransport, type WebSocketLike } from '../src/platform/http_transport';
 import { setPlatform, type SqlStatement } from '../src/platform';
+import { batchParts } from '../src/platform/sqlite_wire';
 import { DatabaseService } from '../src/services/database/database';
 import { TABLE_ORDER, createTableSql } from '../src/services/database/schema';
 import { insertManyOrReplace, insertOrReplace } from '../src/services/database/statements';
@@ -119,8 +120,6 @@ async function main(): Promise<void> {
   const guide = buildGuide();
   console.log(`guide: ${CHANNELS} channels x ${DAYS} days x ${PER_DAY} = ${guide.length} programmes`);
 
-  // Direct first: its long synchronous stretches would otherwise leave the HTTP client holding
-  // a kept-alive connection that the shell has meanwhile closed.
   const direct = new Database(join(dataDir, 'direct.db'));
   for (const table of TABLE_ORDER) direct.exec(createTableSql(table));
   const directTimes: number[] = [];
@@ -144,13 +143,16 @@ async function main(): Promise<void> {
     directInsertOnly.push(await time(() => directRun(direct, rows)));
   }
   direct.close();
-  // The one bridge message of the batch, as insertProgramees builds it.
-  const message = insertManyOrReplace('programee', guide.map((p) => p.toMapSave()));
-  let payload = '';
+  // The bridge messages of the batch, as insertProgramees builds them.
+  const message = [...insertManyOrReplace('programee', guide.map((p) => p.toMapSave()))];
+  let payloads: string[] = [];
   const encodeTime = await time(() => {
-    payload = JSON.stringify({ id: 1, method: 'sqlite.batch', params: { handle: 1, statements: message } });
+    payloads = [...batchParts(message)].map((groups, part) =>
+      JSON.stringify({ id: part + 2, method: 'sqlite.batch', params: { handle: 1, tx: 1, part, groups } }),
+    );
   });
-  const decodeTime = await time(() => JSON.parse(payload));
+  const decodeTime = await time(() => payloads.map((payload) => JSON.parse(payload) as unknown));
+  const payloadBytes = payloads.reduce((sum, payload) => sum + payload.length, 0);
 
   const shell = await startShellProcess(join(dataDir, 'shell'));
   const transport = await connectHttpTransport({
@@ -191,7 +193,7 @@ async function main(): Promise<void> {
     shell.child.kill('SIGTERM');
   });
 
-  // The same batch through the shell's handlers in this process (JSON copies, no HTTP).
+  // The same batch through the shell's handlers in this process (JSON copies, no socket).
   const inProcess = await createNodePlatform({ dataDir: join(dataDir, 'in-process'), cloudBaseUrl: '', loopbackOnly: true });
   setPlatform(inProcess.platform);
   await DatabaseService.db.getAllChannels();
@@ -221,10 +223,10 @@ async function main(): Promise<void> {
   console.log(`  building the rows from the models (both paths): ${ms(median(buildTimes))}`);
   console.log(`  the inserts alone, one prepared statement: ${ms(median(directInsertOnly))}`);
   console.log(
-    `  the bridge message: ${(payload.length / 1e6).toFixed(1)} MB in ${message.length} statements, ` +
+    `  the bridge messages: ${(payloadBytes / 1e6).toFixed(1)} MB in ${payloads.length} parts of ${message.length} statements, ` +
       `encoding ${ms(encodeTime)}, decoding ${ms(decodeTime)}`,
   );
-  console.log(`  the same batch through the shell's handlers in this process, without HTTP: ${ms(median(inProcessTimes))}`);
+  console.log(`  the same batch through the shell's handlers in this process, without a socket: ${ms(median(inProcessTimes))}`);
   console.log(
     `seven-day window query of ${CHANNELS} channels through the bridge (${returned / CHANNELS} programmes each): ` +
       `median ${ms(median(queryTimes))}, p95 ${ms(percentile(queryTimes, 95))}`,

@@ -91,7 +91,7 @@ async function directRound(cloudUrl: string, ca: Buffer, token: string, db: Data
       const at = performance.now();
       const answer = await get(agent, `${cloudUrl}/api/epg/programs?deviceID=${DEVICE}&hsvc=${channel.hsvc}&fromtime=${from}&totime=${to}`, token);
       const response = ChannelResponse.fromJson(JSON.parse(answer.body));
-      insertAll(programmeInserts(programmesToStore(response, columnsOf(channel))));
+      insertAll([...programmeInserts(programmesToStore(response, columnsOf(channel)))]);
       return performance.now() - at;
     }),
   );

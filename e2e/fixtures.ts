@@ -35,12 +35,21 @@ interface Fixtures {
   /**
    * Stops the shell, runs `whileStopped` (for instance to write stored state into the data
    * directory), starts a shell on the same data directory and opens the app again. Gives the
-   * new shell; the fixture closes whichever shell runs at the end.
+   * new shell; the fixture closes whichever shell runs at the end. With `keepPage` the page
+   * stays open meanwhile and the new shell takes the same port and (unless `freshToken`) the
+   * same launch token, so the page can reconnect by itself.
    */
-  restartShell: (whileStopped?: () => Promise<void> | void) => Promise<RunningShell>;
+  restartShell: (whileStopped?: () => Promise<void> | void, options?: RestartOptions) => Promise<RunningShell>;
 }
 
-const _restarters = new WeakMap<Page, (whileStopped?: () => Promise<void> | void) => Promise<RunningShell>>();
+export interface RestartOptions {
+  keepPage?: boolean;
+  freshToken?: boolean;
+}
+
+type _Restarter = (whileStopped?: () => Promise<void> | void, options?: RestartOptions) => Promise<RunningShell>;
+
+const _restarters = new WeakMap<Page, _Restarter>();
 
 export const test = base.extend<Fixtures>({
   shellOptions: [{}, { option: true }],
@@ -74,9 +83,10 @@ export const test = base.extend<Fixtures>({
   },
 
   shell: async ({ page, dataDir, cloud, box, shellOptions }, provide) => {
-    const launch = async (): Promise<RunningShell> => {
+    const launch = async (keeping?: { port: number; launchToken?: string }): Promise<RunningShell> => {
       const started = await startShell({
-        port: 0,
+        port: keeping?.port ?? 0,
+        launchToken: keeping?.launchToken,
         dataDir,
         cloudBaseUrl: cloud.url,
         caCertFiles: [cloud.caCertFile],
@@ -84,6 +94,7 @@ export const test = base.extend<Fixtures>({
         testHooks: true,
         ...shellOptions,
       });
+      if (keeping) return started;
       await page.goto(started.openUrl);
       await page.waitForFunction(() => window.__telora !== undefined);
       return started;
@@ -102,12 +113,14 @@ export const test = base.extend<Fixtures>({
       });
     }, box.controlUrl);
     let current: RunningShell | null = await launch();
-    _restarters.set(page, async (whileStopped) => {
-      await page.goto('about:blank');
+    _restarters.set(page, async (whileStopped, options = {}) => {
+      const stopped = current;
+      if (!options.keepPage) await page.goto('about:blank');
       await current?.close();
       current = null;
       await whileStopped?.();
-      current = await launch();
+      const keeping = options.keepPage && stopped ? { port: stopped.port, launchToken: options.freshToken ? undefined : stopped.token } : undefined;
+      current = await launch(keeping);
       return current;
     });
     try {
@@ -141,10 +154,10 @@ export const test = base.extend<Fixtures>({
 
   restartShell: async ({ page, shell }, provide) => {
     void shell;
-    await provide((whileStopped) => {
+    await provide((whileStopped, options) => {
       const restart = _restarters.get(page);
       if (!restart) throw new Error('The shell is not running');
-      return restart(whileStopped);
+      return restart(whileStopped, options);
     });
   },
 });

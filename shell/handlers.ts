@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Subject, type Observable } from 'rxjs';
-import type { BridgeEvent, BridgeMethod, ResultOf, StoredPreference, WireSqlStatement, WireSqlValue } from '../src/platform/protocol';
+import type { BridgeEvent, BridgeMethod, ResultOf, StoredPreference, WireSqlGroup, WireSqlValue } from '../src/platform/protocol';
 import { PlatformError, type ConnectivityState, type MdnsRecordType } from '../src/platform/types';
 import { ConnectivityReport } from './connectivity';
 import { capText, errorBody, MAX_LOGGED_MESSAGE, MAX_LOGGED_METHOD, type CallTarget } from './dispatch';
@@ -78,11 +78,19 @@ function _preference(p: Params): StoredPreference {
 
 const _sqlParams = (p: Params): WireSqlValue[] => (p.params === undefined ? [] : (list(p, 'params') as WireSqlValue[]));
 
-function _statements(p: Params): WireSqlStatement[] {
-  return list(p, 'statements').map((raw) => {
-    const s = params(raw);
-    return { sql: str(s, 'sql'), params: _sqlParams(s) };
+function _groups(p: Params): WireSqlGroup[] {
+  return list(p, 'groups').map((raw) => {
+    const g = params(raw);
+    const rows = list(g, 'rows');
+    if (!rows.every(Array.isArray)) throw new PlatformError('Parameter "rows" must hold lists of values', 'InvalidArgument');
+    return { sql: str(g, 'sql'), rows: rows as WireSqlValue[][] };
   });
+}
+
+function _batchPart(p: Params): number | undefined {
+  const part = optInt(p, 'part', 0);
+  if (part !== undefined && optInt(p, 'tx') === undefined) throw new PlatformError('A batch part belongs to a transaction', 'InvalidArgument');
+  return part;
 }
 
 export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHandlers> {
@@ -142,7 +150,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     'sqlite.rollback': (p) => (sqlite.rollback(int(p, 'handle'), int(p, 'tx')), null),
     'sqlite.execute': (p) => sqlite.execute(int(p, 'handle'), optInt(p, 'tx'), str(p, 'sql'), _sqlParams(p)),
     'sqlite.query': (p) => sqlite.query(int(p, 'handle'), optInt(p, 'tx'), str(p, 'sql'), _sqlParams(p)),
-    'sqlite.batch': (p) => sqlite.batch(int(p, 'handle'), _statements(p)),
+    'sqlite.batch': (p) => sqlite.batch(int(p, 'handle'), _groups(p), optInt(p, 'tx'), _batchPart(p)),
 
     'connectivity.check': () => connectivity.check(),
     'connectivity.wifiIp': () => connectivity.wifiIp(),

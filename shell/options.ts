@@ -28,10 +28,15 @@ export interface ShellOptions {
   transactionIdleMs?: number;
   /** The multicast DNS port the clients bind (default 5353; tests take a free one). */
   mdnsPort?: number;
+  /**
+   * The token pages must hold; default a fresh random one. A shell started again for the same
+   * open page (tests of reconnection) passes the token of the one before.
+   */
+  launchToken?: string;
 }
 
 /** The options the native-part handlers need (no serving). */
-export type HandlerOptions = Omit<ShellOptions, 'port' | 'staticDir'> & {
+export type HandlerOptions = Omit<ShellOptions, 'port' | 'staticDir' | 'launchToken'> & {
   /** The shell's own port, which the relay never targets. */
   shellPort?: number;
 };

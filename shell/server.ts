@@ -1,22 +1,14 @@
 // The shell: one HTTP server on 127.0.0.1 that serves the built app and the platform bridge.
-// Static files need no token; bridge calls (POST /bridge/call) and the event channel
-// (WebSocket /bridge/events) need this launch's token, the shell's own Host and Origin; the
-// media routes (/media/..., media_routes.ts) need the shell's own Host and the token in a
-// header or a signed address.
+// Static files need no token; bridge calls (POST /bridge/call) and the page's connection
+// (WebSocket /bridge/events, which carries calls and events) need this launch's token, the
+// shell's own Host and Origin; the media routes (/media/..., media_routes.ts) need the shell's
+// own Host and the token in a header or a signed address.
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
-import {
-  BRIDGE_CALL_PATH,
-  BRIDGE_EVENTS_PATH,
-  EVENTS_PROTOCOL,
-  PAGE_CHANNEL,
-  PAGE_HEADER,
-  type BridgeEvent,
-  type PageHello,
-} from '../src/platform/protocol';
+import { BRIDGE_CALL_PATH, BRIDGE_EVENTS_PATH, EVENTS_PROTOCOL, PAGE_HEADER } from '../src/platform/protocol';
 import type { ConnectivityState } from '../src/platform/types';
 import { capText, dispatchCall, encodeAnswer, errorBody, MAX_LOGGED_MESSAGE, type CallTarget } from './dispatch';
 import { createShellHandlers, type PageConnection, type ShellHandlers } from './handlers';
@@ -24,6 +16,7 @@ import { MediaRoutes } from './media_routes';
 import type { ShellOptions } from './options';
 import { checkBridgeAccess, checkHost, newLaunchToken, type Refusal } from './security';
 import { pageSecurityHeaders, wrongHostPage } from './page_policy';
+import { servePageSocket } from './page_socket';
 import { serveStatic } from './static_files';
 
 export type { ShellOptions } from './options';
@@ -92,7 +85,7 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
   await _listen(server, opts.port ?? DEFAULT_PORT);
   const port = (server.address() as AddressInfo).port;
   const origin = `http://${LOOPBACK}:${port}`;
-  const expected = { host: `${LOOPBACK}:${port}`, origin, token: newLaunchToken() };
+  const expected = { host: `${LOOPBACK}:${port}`, origin, token: opts.launchToken ?? newLaunchToken() };
   const staticDir = resolve(opts.staticDir ?? 'dist');
   const pageHeaders = pageSecurityHeaders(origin);
 
@@ -117,17 +110,6 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
     if (named === undefined) return handlers;
     return (typeof named === 'string' ? pages.get(named) : undefined) ?? gonePage;
   };
-  events.on('connection', (ws: WebSocket) => {
-    const page = handlers.openPage();
-    pages.set(page.id, page);
-    ws.on('error', (error) => console.log(`[shell] A page's event socket failed: ${capText(error.message, MAX_LOGGED_MESSAGE)}`));
-    ws.on('close', () => {
-      pages.delete(page.id);
-      void page.close();
-    });
-    ws.send(JSON.stringify({ channel: PAGE_CHANNEL, data: { page: page.id } satisfies PageHello } satisfies BridgeEvent));
-  });
-
   const subscription = handlers.events.subscribe((event) => {
     const text = JSON.stringify(event);
     for (const client of events.clients) if (client.readyState === WebSocket.OPEN) client.send(text);
@@ -136,6 +118,8 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
   server.on('request', (req, res) => {
     const path = new URL(req.url ?? '/', 'http://shell.invalid').pathname;
     if (path === BRIDGE_CALL_PATH) {
+      // Access first, the method after: a page that cannot reconnect asks with a GET whether
+      // this shell still takes its token (401) or is just not ready for it yet (405).
       const refusal = checkBridgeAccess(req, expected, 'call');
       if (refusal) _refuse(res, refusal);
       else
@@ -162,7 +146,14 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
       socket.end(`HTTP/1.1 ${refusal.status} ${refusal.reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
-    events.handleUpgrade(req, socket, head, (ws) => events.emit('connection', ws, req));
+    events.handleUpgrade(req, socket, head, (ws) => {
+      const page = handlers.openPage();
+      pages.set(page.id, page);
+      servePageSocket(ws, page, () => {
+        pages.delete(page.id);
+        void page.close();
+      });
+    });
   });
 
   return {

@@ -5,7 +5,7 @@
 
 import Database from 'better-sqlite3';
 import { chmodSync, rmSync } from 'node:fs';
-import type { WireSqlRow, WireSqlStatement, WireSqlValue } from '../src/platform/protocol';
+import type { WireSqlGroup, WireSqlRow, WireSqlRunResults, WireSqlValue } from '../src/platform/protocol';
 import { PlatformError, type SqlRunResult } from '../src/platform/types';
 import { confinedPath, PRIVATE_FILE_MODE, touchPrivateFile } from './data_files';
 import { pageGoneError, type ResourceOwner } from './page_connection';
@@ -18,6 +18,10 @@ interface _Transaction {
   end: () => void;
   /** Rolls the transaction back when no statement has run in it for the idle limit. */
   idleTimer: NodeJS.Timeout;
+  /** The batch part that runs next, and the later parts waiting for their turn. */
+  nextPart: number;
+  waitingParts: Map<number, () => void>;
+  failedPart: boolean;
 }
 
 /** How long a transaction may go without a statement before it is rolled back. */
@@ -31,12 +35,16 @@ interface _Connection {
 
 type _BoundValue = string | number | null | Buffer;
 
+function _bindOne(v: WireSqlValue): _BoundValue {
+  if (v === null || typeof v === 'string' || typeof v === 'number') return v;
+  if (typeof v === 'object' && typeof v.$bytes === 'string') return Buffer.from(v.$bytes, 'base64');
+  throw new PlatformError('SQL values must be text, numbers, null or bytes', 'InvalidArgument');
+}
+
+/** The values to bind; the same list when it holds only text, numbers and null (the usual case). */
 function _bind(values: WireSqlValue[]): _BoundValue[] {
-  return values.map((v) => {
-    if (v === null || typeof v === 'string' || typeof v === 'number') return v;
-    if (typeof v === 'object' && typeof v.$bytes === 'string') return Buffer.from(v.$bytes, 'base64');
-    throw new PlatformError('SQL values must be text, numbers, null or bytes', 'InvalidArgument');
-  });
+  for (const v of values) if (v !== null && typeof v !== 'string' && typeof v !== 'number') return values.map(_bindOne);
+  return values as _BoundValue[];
 }
 
 function _rowToWire(row: Record<string, unknown>): WireSqlRow {
@@ -80,6 +88,19 @@ function _all(db: Database.Database, sql: string, values: WireSqlValue[]): WireS
   return (statement.all(..._bind(values)) as Record<string, unknown>[]).map(_rowToWire);
 }
 
+function _runGroups(db: Database.Database, groups: WireSqlGroup[]): WireSqlRunResults {
+  const results: WireSqlRunResults = { changes: [], lastInsertRowid: [] };
+  const prepared = new Map<string, Database.Statement>();
+  for (const group of groups) {
+    for (const row of group.rows) {
+      const result = _run(db, group.sql, row, prepared);
+      results.changes.push(result.changes);
+      results.lastInsertRowid.push(result.lastInsertRowid);
+    }
+  }
+  return results;
+}
+
 /** SQLite's own failures as "SqliteError"; our own checks keep their names. */
 function _sqliteErrors<T>(work: () => T): T {
   try {
@@ -119,7 +140,16 @@ export class SqliteHost {
     let end = () => {};
     const ended = new Promise<void>((resolve) => (end = resolve));
     const id = this.nextTx++;
-    const tx: _Transaction = { id, owner, ended, end, idleTimer: this.idleTimer(c, id) };
+    const tx: _Transaction = {
+      id,
+      owner,
+      ended,
+      end,
+      idleTimer: this.idleTimer(c, id),
+      nextPart: 0,
+      waitingParts: new Map(),
+      failedPart: false,
+    };
     c.tx = tx;
     return tx.id;
   }
@@ -160,11 +190,27 @@ export class SqliteHost {
     return _sqliteErrors(() => _all(c.db, sql, values));
   }
 
-  /** All statements in one transaction. */
-  async batch(handle: number, statements: WireSqlStatement[]): Promise<SqlRunResult[]> {
-    const c = await this.free(handle);
-    const prepared = new Map<string, Database.Statement>();
-    return _sqliteErrors(() => c.db.transaction(() => statements.map((s) => _run(c.db, s.sql, s.params, prepared)))());
+  /**
+   * Every run of every group, all or none: in a transaction of its own, or, with `tx`, inside
+   * that one (as a savepoint). A numbered part waits until the parts before it have run; once
+   * one has failed, the later ones fail too.
+   */
+  async batch(handle: number, groups: WireSqlGroup[], tx?: number, part?: number): Promise<WireSqlRunResults> {
+    const c = tx === undefined ? await this.free(handle) : this.inTransaction(handle, tx);
+    const run = () => _sqliteErrors(() => c.db.transaction(() => _runGroups(c.db, groups))());
+    const t = c.tx;
+    if (!t || part === undefined) return run();
+    await this.turnOf(handle, t, part);
+    try {
+      if (t.failedPart) throw new PlatformError(`An earlier part of transaction ${t.id} failed`, 'SqliteError');
+      return run();
+    } catch (error) {
+      t.failedPart = true;
+      throw error;
+    } finally {
+      t.nextPart = part + 1;
+      t.waitingParts.get(t.nextPart)?.();
+    }
   }
 
   close(handle: number): void {
@@ -234,5 +280,18 @@ export class SqliteHost {
     c.tx = null;
     if (tx) clearTimeout(tx.idleTimer);
     tx?.end();
+    for (const wake of tx?.waitingParts.values() ?? []) wake();
+  }
+
+  /** Waits for the turn of batch part `part` of transaction `t`. */
+  private async turnOf(handle: number, t: _Transaction, part: number): Promise<void> {
+    if (part < t.nextPart || t.waitingParts.has(part)) {
+      throw new PlatformError(`Part ${part} of transaction ${t.id} has been sent already`, 'InvalidArgument');
+    }
+    if (part > t.nextPart) {
+      await new Promise<void>((resolve) => t.waitingParts.set(part, resolve));
+      t.waitingParts.delete(part);
+      this.inTransaction(handle, t.id);
+    }
   }
 }

@@ -6,6 +6,7 @@ import { Component, type ReactNode } from 'react';
 import { LoginBloc } from './blocs/authentication/login_bloc';
 import { BlocProvider } from './blocs/bloc_provider';
 import { LoadingScreen } from './loading_screen';
+import { platform } from './platform';
 import { locator } from './routes/locator';
 import { NavigationService } from './routes/navigation_service';
 import { TransparentRoute, generateRouter } from './routes/route_table';
@@ -13,6 +14,7 @@ import { firstRouteFor, restoreBoxAddress, type StartValues } from './start_up';
 import { AppTheme } from './theme/app_theme';
 import { Navigator } from './toolkit/navigator';
 import type { Route, RouteSettings } from './toolkit/route';
+import { ShellConnectionBanner } from './ui/widgets/shell_connection_banner';
 
 export type MyAppProps = StartValues;
 
@@ -42,6 +44,7 @@ export class MyApp extends Component<MyAppProps> {
           <div style={{ position: 'fixed', inset: 0 }}>
             <Navigator navigatorKey={navigationService.navigatorKey} onGenerateRoute={this._onGenerateRoute} initialRoute={_home} />
           </div>
+          <ShellConnectionBanner connection={platform().shellConnection} />
         </AppTheme>
       </BlocProvider>
     );

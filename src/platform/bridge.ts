@@ -2,6 +2,7 @@
 // handlers. The browser platform and the Node platform of the tests both come from here; they
 // differ only in the transport.
 
+import { of } from 'rxjs';
 import { createBridgeDownloadManager } from './download_bridge';
 import { createHtmlVideoPlayers } from './html_video_player';
 import { createPageLifecycle } from './lifecycle';
@@ -62,5 +63,6 @@ export async function createPlatform(
     media,
     video: createHtmlVideoPlayers(media),
     lifecycle: createPageLifecycle(),
+    shellConnection: { state: transport.connection ?? of('connected' as const) },
   };
 }

@@ -81,9 +81,16 @@ export type StoredPreference =
 export type WireSqlValue = string | number | null | { $bytes: string };
 export type WireSqlRow = Record<string, WireSqlValue>;
 
-export interface WireSqlStatement {
+/** One statement text and the values of each of its runs: a batch sends the text once. */
+export interface WireSqlGroup {
   sql: string;
-  params: WireSqlValue[];
+  rows: WireSqlValue[][];
+}
+
+/** The outcome of each run of a batch, in order, as two columns. */
+export interface WireSqlRunResults {
+  changes: number[];
+  lastInsertRowid: number[];
 }
 
 export type UdpEvent =
@@ -137,7 +144,15 @@ export interface BridgeMethods extends DownloadBridgeMethods {
     params: SqlTarget & { sql: string; params: WireSqlValue[] };
     result: WireSqlRow[];
   };
-  'sqlite.batch': { params: { handle: number; statements: WireSqlStatement[] }; result: SqlRunResult[] };
+  /**
+   * Without `tx`, the runs in a transaction of their own. With `tx`, inside that transaction as
+   * its part number `part` (0, 1, ...): parts run in the order of their numbers, so a large
+   * batch can be sent in parts without waiting for each answer.
+   */
+  'sqlite.batch': {
+    params: { handle: number; groups: WireSqlGroup[]; tx?: number; part?: number };
+    result: WireSqlRunResults;
+  };
 
   'connectivity.check': { params: Empty; result: ConnectivityState };
   'connectivity.wifiIp': { params: Empty; result: string | null };

@@ -8,7 +8,7 @@
 // executor run inside it. Issuing a statement on the connection from inside its own transaction
 // and waiting for it therefore never completes; use the executor that the transaction hands in.
 
-import { base64ToBytes, bytesToBase64, type WireSqlRow, type WireSqlValue } from './protocol';
+import { rowFromWire, sendBatch, valuesToWire } from './sqlite_wire';
 import { call, type BridgeTransport } from './transport';
 import {
   PlatformError,
@@ -33,7 +33,7 @@ export interface RawSqlite {
   rollback(handle: number, tx: number): Promise<void>;
   execute(handle: number, tx: number | undefined, sql: string, params: SqlValue[]): Promise<SqlRunResult>;
   query(handle: number, tx: number | undefined, sql: string, params: SqlValue[]): Promise<SqlRow[]>;
-  batch(handle: number, statements: SqlStatement[]): Promise<SqlRunResult[]>;
+  batch(handle: number, statements: Iterable<SqlStatement>): Promise<SqlRunResult[]>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -100,7 +100,7 @@ class _Connection implements SqlDatabase {
     return this.issue(() => this.raw.query(this.handle, undefined, sql, params));
   }
 
-  batch(statements: SqlStatement[]): Promise<SqlRunResult[]> {
+  batch(statements: Iterable<SqlStatement>): Promise<SqlRunResult[]> {
     return this.issue(() => this.raw.batch(this.handle, statements));
   }
 
@@ -199,20 +199,6 @@ export function createSqlite(raw: RawSqlite): Sqlite {
 // ---------------------------------------------------------------------------------------------
 // The raw connections over the bridge
 
-function _toWire(value: SqlValue): WireSqlValue {
-  return value instanceof Uint8Array ? { $bytes: bytesToBase64(value) } : value;
-}
-
-function _fromWire(value: WireSqlValue): SqlValue {
-  return value !== null && typeof value === 'object' ? base64ToBytes(value.$bytes) : value;
-}
-
-function _rowFromWire(row: WireSqlRow): SqlRow {
-  const out: SqlRow = {};
-  for (const [key, value] of Object.entries(row)) out[key] = _fromWire(value);
-  return out;
-}
-
 export function bridgeRawSqlite(transport: BridgeTransport): RawSqlite {
   return {
     open: (path) => call(transport, 'sqlite.open', { path }),
@@ -229,14 +215,9 @@ export function bridgeRawSqlite(transport: BridgeTransport): RawSqlite {
     rollback: async (handle, tx) => {
       await call(transport, 'sqlite.rollback', { handle, tx });
     },
-    execute: (handle, tx, sql, params) =>
-      call(transport, 'sqlite.execute', { handle, tx, sql, params: params.map(_toWire) }),
+    execute: (handle, tx, sql, params) => call(transport, 'sqlite.execute', { handle, tx, sql, params: valuesToWire(params) }),
     query: async (handle, tx, sql, params) =>
-      (await call(transport, 'sqlite.query', { handle, tx, sql, params: params.map(_toWire) })).map(_rowFromWire),
-    batch: (handle, statements) =>
-      call(transport, 'sqlite.batch', {
-        handle,
-        statements: statements.map((s) => ({ sql: s.sql, params: (s.params ?? []).map(_toWire) })),
-      }),
+      (await call(transport, 'sqlite.query', { handle, tx, sql, params: valuesToWire(params) })).map(rowFromWire),
+    batch: (handle, statements) => sendBatch(transport, handle, statements),
   };
 }

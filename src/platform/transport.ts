@@ -3,12 +3,15 @@
 
 import type { Observable } from 'rxjs';
 import type { BridgeMethod, ParamsOf, ResultOf } from './protocol';
+import type { ShellConnectionState } from './shell_connection';
 
 export interface BridgeTransport {
   /** One request; rejects with `PlatformError` carrying the shell's error name and message. */
   request(method: string, params: unknown): Promise<unknown>;
   /** The events of one channel, as they arrive. */
   events(channel: string): Observable<unknown>;
+  /** How the connection stands; a transport without one is always connected. */
+  readonly connection?: Observable<ShellConnectionState>;
 }
 
 /** A typed request. */

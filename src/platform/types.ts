@@ -7,6 +7,9 @@ import type { DownloadManager } from './download_manager';
 import type { AppLifecycle } from './lifecycle';
 import type { MediaAccess } from './media_access';
 import type { VideoPlayers } from './video_player';
+import type { ShellConnection } from './shell_connection';
+
+export type { ShellConnection, ShellConnectionState } from './shell_connection';
 
 // ---------------------------------------------------------------------------------------------
 // HTTP
@@ -105,8 +108,11 @@ export interface SqlExecutor {
 
 export interface SqlDatabase extends SqlExecutor {
   readonly path: string;
-  /** All statements in one transaction: all of them apply or none. */
-  batch(statements: SqlStatement[]): Promise<SqlRunResult[]>;
+  /**
+   * All statements in one transaction: all of them apply or none. They are taken from the list
+   * a part at a time as they are sent, so a generator may build them while earlier ones are stored.
+   */
+  batch(statements: Iterable<SqlStatement>): Promise<SqlRunResult[]>;
   /** Runs `work` inside one transaction; a rejection rolls everything back. */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -294,6 +300,7 @@ export interface Platform {
   readonly video: VideoPlayers;
   /** Inactive, paused, resumed (lifecycle.ts). */
   readonly lifecycle: AppLifecycle;
+  readonly shellConnection: ShellConnection;
 }
 
 /**

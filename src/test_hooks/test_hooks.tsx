@@ -10,6 +10,7 @@ import { ChannelProgram, ChannelProgramWithLinkLocal } from '../models/channel_r
 import { Recording } from '../models/recording_model';
 import { describeValue } from '../ui/widgets/placeholder_page';
 import { locator } from '../routes/locator';
+import { platform } from '../platform';
 import { NavigationService } from '../routes/navigation_service';
 import { DiscoveryDevice } from '../services/dial/src/device';
 import { showDialog, showModalBottomSheet } from '../toolkit/dialogs';
@@ -32,6 +33,7 @@ export function createTestHooks() {
   return {
     navigation,
     navigator: () => Navigator.root,
+    platform,
     configs,
     resetConfigs,
     models: { CastingDeviceModel, ChannelProgram, ChannelProgramWithLinkLocal, DiscoveryDevice, LiveChannel, Recording },

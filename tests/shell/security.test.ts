@@ -47,16 +47,29 @@ function good(): Record<string, string> {
   };
 }
 
-/** Opens the event channel; answers "open" or the HTTP status of the refusal. */
-function openEvents(protocols: string[], headers: { host?: string; origin?: string }): Promise<string | number> {
+/**
+ * Opens the page's connection and sends `call` on it; answers the shell's answer to the call
+ * (or "open" when there is none to send), else the HTTP status of the refusal.
+ */
+function openEvents(protocols: string[], headers: { host?: string; origin?: string }, sent?: object): Promise<unknown> {
   return new Promise((resolve) => {
     const ws = new WebSocket(`ws://127.0.0.1:${shell.port}${BRIDGE_EVENTS_PATH}`, protocols, {
       origin: headers.origin,
       headers: headers.host ? { host: headers.host } : {},
     });
     ws.on('open', () => {
-      ws.close();
-      resolve('open');
+      if (!sent) {
+        ws.close();
+        resolve('open');
+        return;
+      }
+      ws.on('message', (data: Buffer) => {
+        const message = JSON.parse(data.toString('utf8')) as { channel?: string };
+        if (message.channel !== undefined) return; // the page's id, events
+        ws.close();
+        resolve(message);
+      });
+      ws.send(JSON.stringify(sent));
     });
     ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
     ws.on('error', () => resolve(-1));
@@ -90,7 +103,7 @@ describe('bridge calls', () => {
   });
 });
 
-describe('the event channel', () => {
+describe('the page connection (events and calls)', () => {
   const right = () => [EVENTS_PROTOCOL, TOKEN_PROTOCOL_PREFIX + shell.token];
   const cases: {
     name: string;
@@ -118,6 +131,11 @@ describe('the event channel', () => {
 
   it.each(cases)('$name: $expected', async ({ protocols, headers, expected }) => {
     expect(await openEvents(protocols(), headers())).toBe(expected);
+  });
+
+  it.each(cases)('carries calls only when opened: $name', async ({ protocols, headers, expected }) => {
+    const answer = await openEvents(protocols(), headers(), call);
+    expect(answer).toEqual(expected === 'open' ? { id: 7, ok: true, result: 'wifi' } : expected);
   });
 });
 

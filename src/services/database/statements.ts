@@ -54,25 +54,34 @@ export const ROWS_PER_INSERT = 500;
 /**
  * INSERT OR REPLACE of many rows, a few hundred per statement: the same rows in the same order
  * as one statement per row (a later row with the same key replaces an earlier one), with far
- * fewer statement texts to send and prepare.
+ * fewer statements to prepare and run. The statements are made as they are taken, each from
+ * the next rows of `rows`.
  */
-export function insertManyOrReplace(table: TableName, rows: JsonMap[]): SqlStatement[] {
+export function* insertManyOrReplace(table: TableName, rows: Iterable<JsonMap>): Generator<SqlStatement> {
   const columns = columnsOf(table);
   const placeholders = `(${columns.map(() => '?').join(', ')})`;
-  const statements: SqlStatement[] = [];
-  for (let first = 0; first < rows.length; first += ROWS_PER_INSERT) {
-    const chunk = rows.slice(first, first + ROWS_PER_INSERT);
-    const params: SqlValue[] = [];
-    for (const row of chunk) {
-      checkColumns(table, row);
-      for (const c of columns) params.push(toSqlValue(row[c], c));
+  const fullSql = `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES ${Array(ROWS_PER_INSERT).fill(placeholders).join(', ')}`;
+  let params: SqlValue[] = [];
+  let count = 0;
+  const statement = (): SqlStatement => ({
+    sql: count === ROWS_PER_INSERT ? fullSql : `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES ${Array(count).fill(placeholders).join(', ')}`,
+    params,
+  });
+  for (const row of rows) {
+    checkColumns(table, row);
+    for (const c of columns) params.push(toSqlValue(row[c], c));
+    if (++count === ROWS_PER_INSERT) {
+      yield statement();
+      params = [];
+      count = 0;
     }
-    statements.push({
-      sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => placeholders).join(', ')}`,
-      params,
-    });
   }
-  return statements;
+  if (count > 0) yield statement();
+}
+
+/** `f` of each item, made only as the result is iterated. */
+export function* mapLazily<T, U>(items: Iterable<T>, f: (item: T) => U): Generator<U> {
+  for (const item of items) yield f(item);
 }
 
 /** UPDATE of the row map's columns on the rows where `keyColumn` equals `key`. */

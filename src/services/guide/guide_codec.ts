@@ -5,7 +5,7 @@
 import { ChannelResponse, type ChannelProgram, type TVChannel } from '../../models/channel_response';
 import type { SqlStatement } from '../../platform';
 import { decodeJson } from '../cloud_call';
-import { insertManyOrReplace } from '../database/statements';
+import { insertManyOrReplace, mapLazily } from '../database/statements';
 
 /** The channel columns a guide request gives its programmes before they are stored. */
 export interface ChannelColumns {
@@ -40,8 +40,9 @@ export function programmesToStore(response: ChannelResponse, columns: ChannelCol
 }
 
 /** The one batch that stores programmes, as `DatabaseService.insertProgramees` writes them. */
-export function programmeInserts(programmes: ChannelProgram[], now = Date.now()): SqlStatement[] {
-  const rows = programmes.map((p) => {
+export function programmeInserts(programmes: ChannelProgram[], now = Date.now()): Iterable<SqlStatement> {
+  // The rows are made as the batch takes them: the shell stores the first while the rest are made.
+  const rows = mapLazily(programmes, (p) => {
     p.insertAt ??= now;
     p.programmeName = p.programmeTitle;
     return p.toMapSave();
