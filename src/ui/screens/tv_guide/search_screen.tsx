@@ -179,7 +179,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
 
   private _spinner(): ReactNode {
     return (
-      <div className="search-spinner" style={{ display: 'flex', justifyContent: 'center', paddingTop: 40 }}>
+      <div className="search-spinner" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
         <CircularProgress thickness={4} />
       </div>
     );
