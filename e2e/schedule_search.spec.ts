@@ -20,6 +20,7 @@ test.describe('the schedule', () => {
     await page.evaluate(() => void window.__telora!.navigation.navigateTo('Schedule', { isClearTop: true }));
     const cards = top(page).locator('.schedule-card');
     await expect(cards).toHaveCount(7);
+    await expect(top(page).locator('.schedule-bar .menu-button [data-asset="btn_menu.png"]')).toBeVisible();
     await settled(page);
     await page.waitForTimeout(500);
     await shot(page, 'schedule', 'list');

@@ -87,6 +87,7 @@ test.describe('the TV guide', () => {
 
   test('the side menu opens from the bar; the back key closes it, then asks whether to quit', async ({ page, cloud, box, restartShell, dataDir }) => {
     await startOnGuide(page, { cloud, box, restartShell, dataDir });
+    await expect(top(page).locator('.menu-button [data-asset="btn_menu.png"]')).toBeVisible();
     await top(page).locator('.menu-button').click();
     await expect(top(page).locator('.menu-screen')).toBeVisible();
     await page.waitForTimeout(300);

@@ -30,7 +30,7 @@ export function transparentLogoSvg(id: number, name: string): string {
         : '<rect x="8" y="31" width="28" height="28" rx="6" fill="#fff"/>';
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="90" viewBox="0 0 120 90">${shape}` +
-    `<text x="44" y="58" font-family="Arial, sans-serif" font-weight="700" font-size="${text.length > 4 ? 22 : 30}" fill="#fff">${text}</text></svg>`
+    `<text x="44" y="58" font-family="Arial, sans-serif" font-weight="700" font-size="${text.length > 4 ? 22 : 30}"${text.length > 3 ? ' textLength="72" lengthAdjust="spacingAndGlyphs"' : ''} fill="#fff">${text}</text></svg>`
   );
 }
 

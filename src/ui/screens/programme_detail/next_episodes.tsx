@@ -12,6 +12,9 @@ export interface NextEpisodesProps {
   onOpen: (episode: ChannelProgram) => void;
 }
 
+/** Room under each 16:9 picture for the two text lines. */
+const _LINES_HEIGHT = 50;
+
 const _line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export function NextEpisodes({ title, episodes, onOpen }: NextEpisodesProps): ReactNode {
@@ -26,10 +29,12 @@ export function NextEpisodes({ title, episodes, onOpen }: NextEpisodesProps): Re
           return (
             <button type="button" key={`${e.programId}-${e.startDateTime}-${i}`} className="episode" onClick={() => onOpen(e)} style={{ padding: 0, border: 'none', background: 'transparent', textAlign: 'left', cursor: 'pointer', minWidth: 0 }}>
               <div style={{ aspectRatio: '16 / 9', borderRadius: 4, overflow: 'hidden', background: '#D5D9DE' }}>{picture ? <NetworkImage url={picture} placeholder={fallback} /> : fallback}</div>
-              <div style={{ ..._line, marginTop: 6, fontSize: 13, fontFamily: 'RobotoMedium', color: '#191C1E' }}>{e.subTitle ?? e.title?.[0]?.value ?? ''}</div>
-              <div style={{ ..._line, fontSize: 11, color: '#6B7280' }}>
-                {today ? 'TODAY, ' : ''}
-                {e.startDateTime !== null && e.endDateTime !== null ? e.getDateTimeSchedule() : ''}
+              <div className="episode-lines" style={{ height: _LINES_HEIGHT, boxSizing: 'border-box', paddingTop: 8 }}>
+                <div style={{ ..._line, fontSize: 13, lineHeight: '18px', fontFamily: 'RobotoMedium', color: '#191C1E' }}>{e.subTitle ?? e.title?.[0]?.value ?? ''}</div>
+                <div style={{ ..._line, fontSize: 11, lineHeight: '16px', color: '#6B7280' }}>
+                  {today ? 'TODAY, ' : ''}
+                  {e.startDateTime !== null && e.endDateTime !== null ? e.getDateTimeSchedule() : ''}
+                </div>
               </div>
             </button>
           );

@@ -275,7 +275,7 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
     const title = (p.channelTitle ?? '').toUpperCase();
     return (
       <div className="detail-channel" style={{ display: 'flex', alignItems: 'center', gap: 8, fontFamily: 'RobotoMedium', fontSize: 13, color: _muted, letterSpacing: 0.3 }}>
-        {live ? <AssetIcon path="ic_now.png" width={40} height={16} /> : null}
+        {live ? <AssetIcon path="ic_now.png" width={40} height={24} fit="contain" /> : null}
         <span>{p.channelNum !== null ? `${ChannelNumber.convertToString(p.channelNum)} ${title}` : title}</span>
       </div>
     );

@@ -2,7 +2,6 @@
 // sub-title, time, status icon); a card opens the programme. Pulled down, the list is fetched
 // again. A failed fetch says so and offers the pull to try again.
 
-import MenuIcon from '@mui/icons-material/Menu';
 import { CircularProgress, IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Subscription } from 'rxjs';
@@ -93,8 +92,8 @@ export class ScheduleScreen extends BaseState<object, _ViewState> {
   private _buildBar(): ReactNode {
     return (
       <header className="schedule-bar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: '#FFFFFF', flex: '0 0 auto', borderBottom: '1px solid rgba(0,0,0,0.06)' }}>
-        <IconButton aria-label="Menu" className="menu-button" onClick={() => this.scaffoldKey.current?.openDrawer()} style={{ width: 48, height: 48, color: '#1E2230' }}>
-          <MenuIcon />
+        <IconButton aria-label="Menu" className="menu-button" onClick={() => this.scaffoldKey.current?.openDrawer()} style={{ width: 48, height: 48 }}>
+          <AssetIcon path="btn_menu.png" width={24} height={24} />
         </IconButton>
         <h1 style={{ margin: 0, paddingLeft: 8, fontFamily: 'Roboto', fontWeight: 500, fontSize: 20, color: '#000000' }}>{this.localize('schedule.title')}</h1>
       </header>

@@ -9,6 +9,7 @@ import { BaseState } from '../../../base/base_stateless';
 import { SearchBloc, type RelateEvent, type ResultEvent } from '../../../blocs/search/search_bloc';
 import type { ChannelProgram, TVChannel } from '../../../models/channel_response';
 import { toSnapshot, type Snapshot } from '../../../toolkit/snapshot';
+import { animateScrollTop } from '../../../toolkit/scroll_animation';
 import type { Pair } from '../../../utils/utils';
 import { AssetIcon } from '../../widgets/external_icon';
 import { ProgrammePoster } from '../../widgets/programme_poster';
@@ -61,6 +62,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
   }
 
   override dispose(): void {
+    this._stopScroll?.();
     this._subscriptions.forEach((s) => s.unsubscribe());
     window.removeEventListener('resize', this._onResize);
     this.searchBloc.dispose();
@@ -106,8 +108,14 @@ export class SearchScreen extends BaseState<object, _ViewState> {
     this.navigateTo('ProgrammeDetail', { arguments: programme });
   }
 
+  private _stopScroll: (() => void) | null = null;
+
+  /** Back to the start of the list in 300 ms, easing out. */
   private _scrollToTop = (): void => {
-    this.scrollController.current?.scrollTo({ top: 0, behavior: 'smooth' });
+    const list = this.scrollController.current;
+    if (!list) return;
+    this._stopScroll?.();
+    this._stopScroll = animateScrollTop(list, 0, 300);
   };
 
   // -------------------------------------------------------------------------------------------
@@ -171,7 +179,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
 
   private _spinner(): ReactNode {
     return (
-      <div className="search-spinner" style={{ display: 'flex', justifyContent: 'center', paddingTop: 40 }}>
+      <div className="search-spinner" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
         <CircularProgress thickness={4} />
       </div>
     );

@@ -3,7 +3,6 @@
 // other: scrolling the grid selects the day at the channel column's edge, tapping a day makes
 // the grid jump to 09:00 of it.
 
-import MenuIcon from '@mui/icons-material/Menu';
 import { Button, CircularProgress, IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { BaseState } from '../../../base/base_stateless';
@@ -122,8 +121,8 @@ export class TVGuidePage extends BaseState<object, _ViewState> {
   private _appBar(): ReactNode {
     return (
       <header className="guide-bar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: '#FFFFFF', flex: '0 0 auto', borderBottom: '1px solid rgba(0,0,0,0.06)' }}>
-        <IconButton aria-label="Menu" className="menu-button" onClick={() => this.scaffoldKey.current?.openDrawer()} style={{ width: 48, height: 48, color: '#1E2230' }}>
-          <MenuIcon />
+        <IconButton aria-label="Menu" className="menu-button" onClick={() => this.scaffoldKey.current?.openDrawer()} style={{ width: 48, height: 48 }}>
+          <AssetIcon path="btn_menu.png" width={24} height={24} />
         </IconButton>
         <h1 style={{ flex: 1, margin: 0, paddingLeft: 8, fontFamily: 'Roboto', fontWeight: 500, fontSize: 20, color: '#000000' }}>{this.localize('tv_guide.title')}</h1>
         <IconButton aria-label="Refresh" className="refresh-button" onClick={() => void this._refresh()} style={{ width: 48, height: 48 }}>

@@ -59,7 +59,7 @@ export function DateWidget({ date, dateTextStyle, isSelected, selectionColor, da
           height: 28,
           lineHeight: '28px',
           textAlign: 'center',
-          borderRadius: 8,
+          borderRadius: '50%',
           color: dateColor,
           background: isSelected ? selectionColor : 'transparent',
         }}
