@@ -4,9 +4,11 @@
 //    in a bare page pointed straight at the box double's playlist (the double sends CORS headers
 //    for this). 20 runs each, interleaved: median, p95 and their ratios (goal: at most 1.2).
 // 2. The media relay's throughput on a 200 MB answer of the box double, against a direct download
-//    of the same answer from Node (goal: at least 0.9x).
-// The shell (shell/main.ts) and the box double (bench/live_box.ts) run in processes of their own,
-// as they do for real.
+//    of the same answer by the same client (goal: at least 0.9x), and against a bare TCP
+//    forwarder (bench/live_hop.ts) that shows what any extra process on the path costs here.
+//    One warm-up of each path, then rounds in alternating order: medians.
+// The shell (shell/main.ts), the box double (bench/live_box.ts) and the forwarder run in
+// processes of their own, as they do for real.
 //
 //   npx vite build && npx tsx bench/live.ts
 
@@ -19,7 +21,7 @@ import { chromium, type Page } from '@playwright/test';
 const BIG_BYTES = 200 * 1024 * 1024;
 
 const RUNS = 20;
-const TRANSFERS = 3;
+const TRANSFERS = 9;
 
 interface BoxInfo {
   address: string;
@@ -134,6 +136,7 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'telora-bench-live-'));
   const boxProcess = await startProcess<BoxInfo>('bench/live_box.ts', { BENCH_BIG_BYTES: String(BIG_BYTES) }, (line) => (line.startsWith('{') ? (JSON.parse(line) as BoxInfo) : null));
   const box = boxProcess.value;
+  const hopProcess = await startProcess<string>('bench/live_hop.ts', { BENCH_HOP_TARGET: `${box.address}:8080` }, (line) => /^Hop: (\d+)$/.exec(line)?.[1] ?? null);
   const shellProcess = await startProcess<string>(
     'shell/main.ts',
     { TELORA_PORT: '0', TELORA_DATA_DIR: join(work, 'data'), TELORA_LOOPBACK_ONLY: '1', TELORA_TEST_HOOKS: '1', TELORA_CLOUD_URL: '' },
@@ -172,22 +175,25 @@ async function main(): Promise<void> {
 
     const relayed = `${shell.origin}/media/box/${box.address}:8080/api/download/900`;
     const direct = `${box.controlUrl}/api/download/900`;
+    const hopped = `http://127.0.0.1:${hopProcess.value}/api/download/900`;
     const token = { 'x-telora-token': shell.token };
-    await download(direct);
-    await download(relayed, token);
-    const relayRates: number[] = [];
-    const directRates: number[] = [];
+    const paths = [
+      { rates: [] as number[], run: () => download(direct) },
+      { rates: [] as number[], run: () => download(relayed, token) },
+      { rates: [] as number[], run: () => download(hopped) },
+    ];
+    for (const path of paths) await path.run();
     for (let i = 0; i < TRANSFERS; i += 1) {
-      directRates.push(await download(direct));
-      relayRates.push(await download(relayed, token));
+      for (const path of i % 2 === 0 ? paths : [...paths].reverse()) path.rates.push(await path.run());
     }
-    const r = summary(relayRates).median;
-    const dr = summary(directRates).median;
-    console.log(`200 MB: relay ${r.toFixed(0)} MB/s, direct ${dr.toFixed(0)} MB/s (median of ${TRANSFERS}); ratio ${(r / dr).toFixed(2)} (goal >= 0.9)`);
+    const [dr, r, h] = paths.map((path) => summary(path.rates).median);
+    console.log(`200 MB, median of ${TRANSFERS}: relay ${r.toFixed(0)} MB/s, direct ${dr.toFixed(0)} MB/s; ratio ${(r / dr).toFixed(2)} (goal >= 0.9)`);
+    console.log(`200 MB, median of ${TRANSFERS}: bare TCP hop ${h.toFixed(0)} MB/s; ratio to direct ${(h / dr).toFixed(2)}, relay to hop ${(r / h).toFixed(2)}`);
   } finally {
     await browser.close();
     shellProcess.child.kill('SIGTERM');
     boxProcess.child.stdin?.end();
+    hopProcess.child.stdin?.end();
     rmSync(work, { recursive: true, force: true });
   }
 }
