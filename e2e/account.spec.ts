@@ -58,7 +58,7 @@ const preference = (page: Page, key: string) =>
 async function openedLogin(page: Page): Promise<void> {
   await expect(screen(page, 'login-screen')).toBeVisible();
   await settled(page);
-  await page.waitForTimeout(400);
+  await expect(currentRoute(page).locator('.login-form')).toHaveAttribute('data-prefilled', 'true');
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {

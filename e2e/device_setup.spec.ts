@@ -78,14 +78,15 @@ test.describe('the box search after sign-in', () => {
     await expect(top(page).locator('.code-char')).toHaveText([...CODE.slice(0, 5).split(''), '']);
     await expect(top(page).locator('.code-bar-accent')).toHaveCount(1);
     await shot(page, 'device_setup', 'registration-code');
-    // Five characters: Confirm does nothing.
+    const registrations = () => cloud.requests.filter((r) => r.method === 'POST' && r.path === '/api/device').length;
+    // Five characters: Confirm does nothing (the full code's registration below is the only one).
     await top(page).locator('.confirm-button').click();
-    expect(cloud.requests.filter((r) => r.method === 'POST' && r.path === '/api/device')).toHaveLength(0);
     await codeField(page).pressSequentially(CODE.slice(5));
     await expect(codeField(page)).not.toBeFocused();
     await top(page).locator('.confirm-button').click();
 
     await expect(top(page).locator('.setup-complete-screen')).toBeVisible();
+    expect(registrations()).toBe(1);
     expect(account.devices.map((d) => d.deviceID)).toEqual(['OLD-1', 'BOX-NEW']);
     await expect.poll(() => pairing.closeCount).toBe(1);
     await expect.poll(() => preference(page, 'current_device')).toBe('BOX-NEW');

@@ -36,7 +36,11 @@ async function swipe(page: Page, fraction: number) {
   await page.mouse.down();
   await page.mouse.move(from + box.width * fraction, y, { steps: 10 });
   await page.mouse.up();
-  await page.waitForTimeout(450);
+  // The slide has settled once the carousel's transition has ended.
+  await page.waitForFunction(() => {
+    const carousel = document.querySelector('.welcome-slides .swiper') as (Element & { swiper?: { animating: boolean } }) | null;
+    return carousel?.swiper !== undefined && !carousel.swiper.animating;
+  });
 }
 
 test.describe('the welcome screen', () => {
@@ -154,10 +158,12 @@ test.describe('the Wi-Fi notice without Wi-Fi', () => {
     await expect(alert).not.toContainText('Turn on Wi-Fi');
     await page.screenshot({ path: `${shots}/${project}-wifi-notice.png` });
 
-    // Still no Wi-Fi: the alert comes back.
+    // Still no Wi-Fi: the alert closes and a new one comes back.
+    await alert.evaluate((element) => element.setAttribute('data-probe', 'first'));
     await alert.getByRole('button', { name: 'Connect' }).click();
     await settled(page);
     await expect(alert).toHaveCount(1);
+    await expect(page.locator('[role="alertdialog"][data-probe="first"]')).toHaveCount(0);
     expect(await screen(page)).toBe('other');
 
     await alert.getByRole('button', { name: 'Skip' }).click();

@@ -1,7 +1,8 @@
 // Screen-test fixtures (each hands its value to the test through `provide`): for every test a cloud double, a box double on a loopback address of the
 // worker's own, and a shell with a fresh data directory that serves the built app; the page is
-// opened on the app. Nothing leaves loopback: the shell runs with `loopbackOnly`, and the app's
-// box address is pointed at the box double before the test starts.
+// opened on the app. Nothing leaves loopback: the shell runs with `loopbackOnly`, Chromium
+// resolves no name but loopback ones, and the app's box address is pointed at the box double
+// before the app starts.
 
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -85,11 +86,21 @@ export const test = base.extend<Fixtures>({
       });
       await page.goto(started.openUrl);
       await page.waitForFunction(() => window.__telora !== undefined);
-      await page.evaluate((url) => {
-        window.__telora!.configs.STB_URL = url;
-      }, box.controlUrl);
       return started;
     };
+    // The app's box address points at the box double from the moment the test handle exists,
+    // before the app reads its start values: the default address is a LAN one.
+    await page.addInitScript((url) => {
+      let hooks: { configs: { STB_URL: string } } | undefined;
+      Object.defineProperty(window, '__telora', {
+        configurable: true,
+        get: () => hooks,
+        set: (value: { configs: { STB_URL: string } }) => {
+          value.configs.STB_URL = url;
+          hooks = value;
+        },
+      });
+    }, box.controlUrl);
     let current: RunningShell | null = await launch();
     _restarters.set(page, async (whileStopped) => {
       await page.goto('about:blank');

@@ -69,7 +69,8 @@ const notFound = (page: Page, name: string) => expect(currentRoute(page)).toHave
 
 test.describe('results of navigations', () => {
   test('goBack(x) gives [x], goBack() gives [null], the back button gives no value', async ({ page, shell }) => {
-    expect(shell.origin).toContain('127.0.0.1');
+    // The app under test is the one this test's shell serves.
+    expect(new URL(page.url()).origin).toBe(shell.origin);
     await settled(page);
     await navigate(page, 'First', none, { collect: true });
     await navigate(page, 'Second', none, { collect: true });
@@ -190,8 +191,21 @@ test('every route name opens its screen with the unpacked arguments', async ({ p
       // Screens that are built already show their own content (and may move on by themselves,
       // which completes the navigation); the others show what they were given.
       const left = await page.evaluate((name) => window.__telora!.results.some((r) => JSON.stringify(r) === JSON.stringify({ left: name })), c.name);
+      if (left) return;
       const placeholder = top.locator('[data-placeholder]');
-      if (left || (await placeholder.count()) === 0) return;
+      if ((await placeholder.count()) === 0) {
+        // A built screen: the arguments it was built with, as the placeholder would show them.
+        const given = await page.evaluate(() => {
+          const hooks = window.__telora!;
+          const route = hooks.navigator()!.currentRoute as unknown as { builder: () => { props: Record<string, unknown> } };
+          return Object.fromEntries(Object.entries(route.builder().props).map(([k, v]) => [k, hooks.describeValue(v)]));
+        });
+        for (const [arg, shown] of Object.entries(c.shows ?? {})) {
+          if (typeof shown === 'string') expect(given[arg], arg).toBe(shown);
+          else expect(given[arg], arg).toMatch(shown);
+        }
+        return;
+      }
       await expect(placeholder).toHaveAttribute('data-screen', c.screen);
       await expect(top.getByRole('heading', { name: c.screen })).toBeVisible();
       for (const [arg, shown] of Object.entries(c.shows ?? {})) {

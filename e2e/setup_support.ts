@@ -90,7 +90,7 @@ export async function signInThroughScreens(page: Page, email = EMAIL, password =
   await page.locator('.get-started-button').click();
   await expect(currentRoute(page).locator('.login-screen')).toBeVisible();
   await settled(page);
-  await page.waitForTimeout(400);
+  await expect(currentRoute(page).locator('.login-form')).toHaveAttribute('data-prefilled', 'true');
   await currentRoute(page).locator('input[name="email"]').fill(email);
   await currentRoute(page).locator('input[name="password"]').fill(password);
   await currentRoute(page).locator('.sign-in-button').click();

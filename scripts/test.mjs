@@ -38,8 +38,9 @@ check('build', built);
 
 const vitestOut = 'test-results/vitest.json';
 rmSync(vitestOut, { force: true });
+// A stray `.only` would skip the rest of the suite silently: every run refuses it.
 const vitestOk = run('unit and service tests', bin('vitest'), [
-  'run', '--reporter=default', '--reporter=json', `--outputFile=${vitestOut}`,
+  'run', '--allowOnly=false', '--reporter=default', '--reporter=json', `--outputFile=${vitestOut}`,
 ]);
 const v = readJson(vitestOut);
 if (v) {
@@ -52,7 +53,7 @@ if (v) {
 const pwOut = 'test-results/playwright.json';
 rmSync(pwOut, { force: true });
 if (built && existsSync('e2e')) {
-  const pwOk = run('screen tests', bin('playwright'), ['test', '--reporter=list,json'], {
+  const pwOk = run('screen tests', bin('playwright'), ['test', '--forbid-only', '--reporter=list,json'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut,
     TELORA_SKIP_BUILD: '1',
   });

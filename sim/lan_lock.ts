@@ -7,8 +7,10 @@ import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const LOCK_DIR = join(tmpdir(), 'telora-multicast-tests.lock');
-const OWNER_FILE = join(LOCK_DIR, 'owner');
+// The lock is two directories, taken in this order: earlier copies of this project's suites took
+// one each (unit tests the first, screen tests the second), and a run of either of those must
+// stay off the LAN too while this one holds it.
+const LOCK_DIRS = [join(tmpdir(), 'telora-multicast-tests.lock'), join(tmpdir(), 'telora-e2e-lan.lock')];
 const POLL_MS = 50;
 /** A lock without an owner file is being taken, unless it has been so for this long. */
 const TAKING_MS = 5000;
@@ -24,10 +26,10 @@ function _alive(pid: number): boolean {
   }
 }
 
-async function _holderIsGone(): Promise<boolean> {
-  const text = await readFile(OWNER_FILE, 'utf8').catch(() => null);
+async function _holderIsGone(dir: string): Promise<boolean> {
+  const text = await readFile(join(dir, 'owner'), 'utf8').catch(() => null);
   if (text === null) {
-    const since = await stat(LOCK_DIR).then(
+    const since = await stat(dir).then(
       (s) => Date.now() - s.mtimeMs,
       () => 0,
     );
@@ -37,17 +39,24 @@ async function _holderIsGone(): Promise<boolean> {
   return !Number.isInteger(pid) || pid <= 0 || !_alive(pid);
 }
 
-/** Waits for the LAN lock (in real time, whatever a test does with timers); gives its release. */
-export async function takeMulticastLock(): Promise<() => Promise<void>> {
+async function _take(dir: string): Promise<void> {
   for (;;) {
     try {
-      await mkdir(LOCK_DIR);
-      await writeFile(OWNER_FILE, String(process.pid));
-      return () => rm(LOCK_DIR, { recursive: true, force: true });
+      await mkdir(dir);
+      await writeFile(join(dir, 'owner'), String(process.pid));
+      return;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      if (await _holderIsGone()) await rm(LOCK_DIR, { recursive: true, force: true });
+      if (await _holderIsGone(dir)) await rm(dir, { recursive: true, force: true });
       else await _sleep(POLL_MS);
     }
   }
+}
+
+/** Waits for the LAN lock (in real time, whatever a test does with timers); gives its release. */
+export async function takeMulticastLock(): Promise<() => Promise<void>> {
+  for (const dir of LOCK_DIRS) await _take(dir);
+  return async () => {
+    for (const dir of [...LOCK_DIRS].reverse()) await rm(dir, { recursive: true, force: true });
+  };
 }

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../shell/node_platform';
-import { removeTempDirs, tempDir } from '../shell/shell_fixture';
+import { createPlatform } from '../../src/platform/bridge';
+import { connectPage, removeTempDirs, startTestShell, tempDir } from '../shell/shell_fixture';
 
 const started: NodePlatform[] = [];
 
@@ -23,16 +24,47 @@ async function start(extra: { isAndroid?: boolean; testHooks?: boolean } = {}) {
   return { ...node, dataDir };
 }
 
-describe('the platform the shell provides', () => {
+describe('the platform over the bridge to a running shell', () => {
   it('carries the shell settings, the app version and the directories', async () => {
-    const { platform, dataDir } = await start({ testHooks: true });
-    expect(platform.config).toEqual({ cloudBaseUrl: 'https://127.0.0.1:9', testHooks: true });
-    expect(platform.appInfo.version).toBe('2.4.1');
-    expect(await platform.paths.documentsDirectory()).toBe(join(dataDir, 'documents'));
-    expect(await platform.paths.externalStorageDirectory()).toBeNull();
-    expect(platform.system.isAndroid).toBe(false);
+    const dataDir = join(tempDir(), 'data');
+    const shell = await startTestShell({ dataDir, cloudBaseUrl: 'https://127.0.0.1:9/', appVersion: '2.4.1', testHooks: true });
+    try {
+      const platform = await createPlatform(await connectPage(shell));
+      expect(platform.config).toEqual({ cloudBaseUrl: 'https://127.0.0.1:9', testHooks: true });
+      expect(platform.appInfo.version).toBe('2.4.1');
+      expect(await platform.paths.documentsDirectory()).toBe(join(dataDir, 'documents'));
+      expect(await platform.paths.externalStorageDirectory()).toBeNull();
+      expect(platform.system.isAndroid).toBe(false);
+    } finally {
+      await shell.close();
+    }
   });
 
+  it('keeps what a page stores in the shell: the next page starts with it', async () => {
+    const shell = await startTestShell();
+    try {
+      const first = await createPlatform(await connectPage(shell));
+      await first.preferences.setString('name', 'Den ü');
+      await first.preferences.setStringList('list', ['a', '']);
+      await first.secureStore.write('secret', 's3cr3t');
+      await first.preferences.flush();
+
+      const second = await createPlatform(await connectPage(shell));
+      expect([second.preferences.getString('name'), second.preferences.getStringList('list')]).toEqual(['Den ü', ['a', '']]);
+      expect(await second.secureStore.read('secret')).toBe('s3cr3t');
+      await second.secureStore.delete('secret');
+      await second.preferences.remove('name');
+      await second.preferences.flush();
+
+      const third = await createPlatform(await connectPage(shell));
+      expect([third.preferences.getString('name'), await third.secureStore.read('secret')]).toEqual([null, null]);
+    } finally {
+      await shell.close();
+    }
+  });
+});
+
+describe('the platform the shell provides', () => {
   it('records the device calls that mean nothing on a desktop and answers as a phone would', async () => {
     const { platform } = await start();
     await platform.system.setPreferredOrientations(['portraitUp']);

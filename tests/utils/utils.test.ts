@@ -30,10 +30,12 @@ describe('getIdMedia', () => {
 });
 
 describe('Pair and ConnectionType', () => {
-  it('a pair holds its values in order and equals only itself', () => {
+  it('a pair holds its values in order and has no equality of its own', () => {
     const a = new Pair(1, 'x');
     expect([a.first, a.second]).toEqual([1, 'x']);
-    expect(a === new Pair(1, 'x')).toBe(false);
+    // Nothing that would compare two pairs by value: no equals, valueOf, toString or hash of its own.
+    expect(Object.getOwnPropertyNames(Pair.prototype)).toEqual(['constructor']);
+    expect(Object.keys(a)).toEqual(['first', 'second']);
   });
 
   it('has the four connection states in declared order', () => {

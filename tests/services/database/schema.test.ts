@@ -8,9 +8,31 @@ import { setupDatabaseFixture } from './db_fixture';
 
 const fx = setupDatabaseFixture();
 
-const EXPECTED_TYPES: Record<TableName, string[]> = Object.fromEntries(
-  TABLE_ORDER.map((t) => [t, TABLES[t].map(([name, type]) => `${name} ${type.replace(' PRIMARY KEY', '')}`)]),
-) as Record<TableName, string[]>;
+/** Each table's columns in creation order with their declared types, as the schema gives them. */
+const EXPECTED_TYPES: Record<TableName, string[]> = {
+  channel: [
+    'CHANNELID INTEGER', 'HSVC INTEGER', 'TIMESTAMP LONG', 'CHANNELNUM INTEGER', 'CHANNELNAME TEXT', 'SUPPORTMEDIA TEXT',
+    'TRIPLEIDS TEXT', 'IMAGES TEXT',
+  ],
+  programee: [
+    'PRIMARYKEY TEXT', 'PROGRAMID INTEGER', 'STARTDATETIME LONG', 'ENDDATETIME LONG', 'TITLE TEXT', 'TITLESUB TEXT',
+    'TITLEORIGINAL TEXT', 'SHORTTEXT TEXT', 'EVENTID LONG', 'CRID TEXT', 'RECOMMENDATIONCRID TEXT', 'LONGTEXT TEXT',
+    'RECOMMENDATION INTEGER', 'RATING DOUBLE', 'IMAGES TEXT', 'GENRES TEXT', 'PARTOFSERIES TEXT', 'SERIES TEXT',
+    'SERIESID INTEGER', 'SERIESCRID TEXT', 'ExternalData TEXT', 'CHANNELID INTEGER', 'CHANNELNUM INTEGER',
+    'CHANNELLOGO TEXT', 'CHANNELTITLE TEXT', 'INSERTAT LONG', 'CHANNELHSVC INTEGER', 'programmeName TEXT',
+  ],
+  reservation: [
+    'rpIndex INTEGER', 'deviceID TEXT', 'epgID INTEGER', 'channelID INTEGER', 'programID INTEGER', 'seriesID INTEGER',
+    'startDate INTEGER', 'endDate INTEGER', 'rsvType INTEGER', 'rpRepeat INTEGER', 'rpResult INTEGER',
+    'lastUpdateDate INTEGER', 'rpAction INTEGER', 'hsvc INTEGER', 'title TEXT', 'stationName TEXT',
+  ],
+  download: [
+    'dlIndex INTEGER', 'taskID TEXT', 'recordID INTEGER', 'title TEXT', 'duration INTEGER', 'channelNumber INTEGER',
+    'channelName TEXT', 'recStartTime INTEGER', 'dir TEXT', 'filename TEXT', 'currentView INTEGER', 'status INTEGER',
+    'imgUrl TEXT', 'logoUrl TEXT', 'liveURL TEXT', 'lockType INTEGER', 'secondaryTitle TEXT',
+  ],
+  record: ['rcIndex INTEGER', 'recordID INTEGER', 'duration INTEGER', 'isNew INTEGER', 'currentTime INTEGER'],
+};
 
 function declared(db: Database.Database, table: string): string[] {
   return (db.pragma(`table_info(${table})`) as { name: string; type: string }[]).map((c) => `${c.name} ${c.type}`);

@@ -33,18 +33,21 @@ const _prefillDelayMs = 300;
 
 interface LoginScreenViewState {
   showPassword: boolean;
+  /** The saved-account prefill has run (marked on the form as "data-prefilled"). */
+  prefilled: boolean;
 }
 
 export class LoginScreen extends BaseState<object, LoginScreenViewState> {
   static override contextType = BlocProvider.context;
   declare context: ContextType<typeof BlocProvider.context>;
 
-  override state: LoginScreenViewState = { showPassword: false };
+  override state: LoginScreenViewState = { showPassword: false, prefilled: false };
   private readonly _emailController = new TextEditingController();
   private readonly _passwordController = new TextEditingController();
   private readonly _passwordFocus = new FocusNode();
   private _bloc: LoginBloc | null = null;
   private _prefillTimer: ReturnType<typeof setTimeout> | null = null;
+  private _disposed = false;
 
   private get bloc(): LoginBloc {
     this._bloc ??= BlocProvider.of(LoginBloc, this);
@@ -57,14 +60,19 @@ export class LoginScreen extends BaseState<object, LoginScreenViewState> {
     const bloc = this.bloc;
     this._prefillTimer = setTimeout(() => {
       this._prefillTimer = null;
-      bloc.getSavedAccount((userName, password) => {
-        if (userName !== null && userName !== undefined) this._emailController.text = userName;
-        if (password !== null && password !== undefined) this._passwordController.text = password;
-      });
+      void bloc
+        .getSavedAccount((userName, password) => {
+          if (userName !== null && userName !== undefined) this._emailController.text = userName;
+          if (password !== null && password !== undefined) this._passwordController.text = password;
+        })
+        .finally(() => {
+          if (!this._disposed) this.setState({ prefilled: true });
+        });
     }, _prefillDelayMs);
   }
 
   override dispose(): void {
+    this._disposed = true;
     if (this._prefillTimer) clearTimeout(this._prefillTimer);
     this._emailController.dispose();
     this._passwordController.dispose();
@@ -116,7 +124,7 @@ export class LoginScreen extends BaseState<object, LoginScreenViewState> {
     const bloc = this.bloc;
     const { showPassword } = this.state;
     return (
-      <form className="login-form" style={{ display: 'flex', flexDirection: 'column', gap: 20 }} onSubmit={(e) => e.preventDefault()}>
+      <form className="login-form" data-prefilled={this.state.prefilled} style={{ display: 'flex', flexDirection: 'column', gap: 20 }} onSubmit={(e) => e.preventDefault()}>
         <AuthField
           label={this.localize('login.email') ?? ''}
           name="email"
