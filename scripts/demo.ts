@@ -11,6 +11,8 @@ import { startBoxDouble, type BoxDouble } from '../sim/box';
 import { installBoxPairing, offerCodesTo } from '../sim/box_pairing';
 import { startLanDevices, type LanDevices } from '../sim/lan_devices';
 import { makeTestCa, removeTestCa } from '../sim/test_ca';
+import { seedDemoGuide } from '../sim/demo_guide';
+import { installTransparentLogos } from '../sim/cloud/guide_logos';
 
 const DEMO_EMAIL = 'demo@telora.example';
 const DEMO_PASSWORD = 'Demo1234';
@@ -45,6 +47,8 @@ async function main(): Promise<void> {
   const box = await startDemoBox();
   installBoxPairing(box, { code: DEMO_CODE, onCode: offerCodesTo(cloud.account.accounts, sampleDevice('DEMO-BOX-1')) });
   const lan = await startDemoLan(box);
+  seedDemoGuide(cloud, box, 'DEMO-BOX-1', Number(process.env.TELORA_DEMO_CHANNELS ?? 60));
+  installTransparentLogos(cloud);
 
   const shell = await startShell({
     port,

@@ -14,6 +14,7 @@ import { ensurePrivateDir } from './data_files';
 import { HttpRelay, parseHttpRequest } from './http_relay';
 import { multicastInterfaces } from './interfaces';
 import { MdnsHost } from './mdns_host';
+import { downloadsDirectory, MediaRoutes } from './media_routes';
 import type { HandlerOptions } from './options';
 import { ResourceOwner, type PageConnection } from './page_connection';
 import { SqliteHost } from './sqlite_host';
@@ -28,6 +29,8 @@ export interface ShellHandlers extends CallTarget {
   /** Everything that streams, for all channels. */
   readonly events: Observable<BridgeEvent>;
   setConnectivity(state: ConnectivityState): void;
+  /** The media routes that the server serves beside the bridge. */
+  readonly media: MediaRoutes;
   close(): Promise<void>;
 }
 
@@ -93,15 +96,19 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
   const preferences = new PreferenceFile(dataDir);
   const secureStore = new SecureStoreFile(dataDir);
   const answers = new SsdpAnswerLog();
+  const relayPolicy = { cloudOrigin: _origin(opts.cloudBaseUrl), loopbackOnly, shellPort: opts.shellPort };
   const relay = new HttpRelay(
-    {
-      cloudOrigin: _origin(opts.cloudBaseUrl),
-      loopbackOnly,
-      shellPort: opts.shellPort,
-      isAnnouncedDescription: (url) => answers.isAnnounced(url),
-    },
+    { ...relayPolicy, isAnnouncedDescription: (url) => answers.isAnnounced(url) },
     opts.caCertFiles,
   );
+  const media = new MediaRoutes({
+    policy: relayPolicy,
+    pairedBox: () => {
+      const stored = preferences.get('stb_ip_address');
+      return stored?.type === 'string' && stored.value !== '' ? stored.value : null;
+    },
+    downloadsDir: downloadsDirectory(documentsDir, externalDir),
+  });
   const sqlite = new SqliteHost(documentsDir, opts.transactionIdleMs);
   const udp = new UdpHost(emit, loopbackOnly, answers);
   const mdns = new MdnsHost(emit, loopbackOnly);
@@ -175,6 +182,8 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
       return null;
     },
     'mdns.destroy': async (p) => (await mdns.destroy(int(p, 'client')), null),
+
+    'media.sign': (p) => media.sign(str(p, 'target')),
   };
 
   const callsOf =
@@ -208,8 +217,10 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     },
     events: events.asObservable(),
     setConnectivity: (state) => connectivity.set(state),
+    media,
     async close() {
       relay.close();
+      media.close();
       sqlite.closeAll();
       await udp.closeAll();
       await mdns.destroyAll();

@@ -15,6 +15,7 @@ import { oneOf, optInt, optStr, params, record, str, type Params } from './valid
 /** The longest time-out a timer can hold (longer ones would fire at once). */
 export const MAX_TIMEOUT_MS = 2 ** 31 - 1;
 const METHODS: readonly HttpMethod[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
+const ENCODINGS: readonly ('text' | 'base64')[] = ['text', 'base64'];
 /** Headers the relay sets itself. */
 const OWN_HEADERS = new Set(['host', 'content-length', 'connection', 'transfer-encoding', 'keep-alive', 'upgrade']);
 
@@ -36,6 +37,7 @@ export function parseHttpRequest(raw: unknown): HttpRequest {
     form: _stringRecord(p, 'form'),
     timeoutMs: optInt(p, 'timeoutMs', 1, MAX_TIMEOUT_MS),
     maxBodyBytes: optInt(p, 'maxBodyBytes', 1),
+    bodyEncoding: p['bodyEncoding'] === undefined || p['bodyEncoding'] === null ? undefined : oneOf(p, 'bodyEncoding', ENCODINGS),
   };
 }
 
@@ -126,7 +128,7 @@ export class HttpRelay {
               status: res.statusCode ?? 0,
               reasonPhrase: res.statusMessage ?? '',
               headers: _flatHeaders(res.headers),
-              body: Buffer.concat(chunks).toString('utf8'),
+              body: Buffer.concat(chunks).toString(request.bodyEncoding === 'base64' ? 'base64' : 'utf8'),
             }),
           ),
         );

@@ -3,10 +3,16 @@
 // under the loopback restriction). Never the shell itself. A device description on another port
 // is fetched only by a plain GET of a LOCATION the shell has just heard announced by that very
 // address (ssdp_answers.ts). Anything else is refused before a connection is made.
+//
+// The media relay (the players' streams and pictures) is narrower: plain HTTP to the paired
+// box only, on its control port (8080: live streams, downloads) and its media port (5050:
+// pictures), under the same address rules.
 
 import { PlatformError } from '../src/platform/types';
 
 export const BOX_PORTS: readonly number[] = [8080, 9059, 5050];
+/** The box ports whose streams and pictures the page's players may reach. */
+export const MEDIA_PORTS: readonly number[] = [8080, 5050];
 
 export interface RelayPolicy {
   /** The cloud's origin, e.g. "https://cloud.example". */
@@ -49,18 +55,24 @@ export function isDescriptionTarget(url: URL, policy: RelayPolicy): boolean {
   return url.origin !== policy.cloudOrigin && !(url.port && BOX_PORTS.includes(Number(url.port)));
 }
 
+function _parse(target: string): URL {
+  try {
+    return new URL(target);
+  } catch {
+    throw new PlatformError(`Invalid address: ${target}`, 'InvalidArgument');
+  }
+}
+
+const _refusal = (url: URL) => (why: string) =>
+  new PlatformError(`Not an allowed destination (${why}): ${url.origin}`, 'NotAllowedError');
+
 /**
  * The parsed target when the relay may send to it; otherwise a "NotAllowedError". `method` is
  * the request's (an announced description is open to GET only).
  */
 export function checkRelayTarget(target: string, policy: RelayPolicy, method?: string): URL {
-  let url: URL;
-  try {
-    url = new URL(target);
-  } catch {
-    throw new PlatformError(`Invalid address: ${target}`, 'InvalidArgument');
-  }
-  const refuse = (why: string) => new PlatformError(`Not an allowed destination (${why}): ${url.origin}`, 'NotAllowedError');
+  const url = _parse(target);
+  const refuse = _refusal(url);
 
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw refuse('scheme');
   if (policy.shellPort !== undefined && _isLoopbackHost(url.hostname) && _port(url) === policy.shellPort) {
@@ -82,4 +94,20 @@ export function checkRelayTarget(target: string, policy: RelayPolicy, method?: s
     throw refuse('not a local network address');
   }
   return url;
+}
+
+/**
+ * The parsed target when the media relay may fetch it: plain HTTP to `pairedBox` (the paired
+ * box's IPv4 address; null when no box is paired) on a media port, within the relay's box
+ * address rules. Otherwise a "NotAllowedError".
+ */
+export function checkMediaTarget(target: string, policy: RelayPolicy, pairedBox: string | null): URL {
+  const url = _parse(target);
+  const refuse = _refusal(url);
+  if (url.protocol !== 'http:') throw refuse('scheme');
+  if (url.username !== '' || url.password !== '') throw refuse('credentials');
+  if (!url.port || !MEDIA_PORTS.includes(Number(url.port))) throw refuse('not a media port');
+  if (pairedBox === null || url.hostname !== pairedBox) throw refuse('not the paired box');
+  // The paired box's address must itself be one the relay may reach.
+  return checkRelayTarget(url.href, { ...policy, cloudOrigin: '' });
 }

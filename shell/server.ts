@@ -1,6 +1,8 @@
 // The shell: one HTTP server on 127.0.0.1 that serves the built app and the platform bridge.
 // Static files need no token; bridge calls (POST /bridge/call) and the event channel
-// (WebSocket /bridge/events) need this launch's token, the shell's own Host and Origin.
+// (WebSocket /bridge/events) need this launch's token, the shell's own Host and Origin; the
+// media routes (/media/..., media_routes.ts) need the shell's own Host and the token in a
+// header or a signed address.
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -18,6 +20,7 @@ import {
 import type { ConnectivityState } from '../src/platform/types';
 import { capText, dispatchCall, encodeAnswer, errorBody, MAX_LOGGED_MESSAGE, type CallTarget } from './dispatch';
 import { createShellHandlers, type PageConnection, type ShellHandlers } from './handlers';
+import { MediaRoutes } from './media_routes';
 import type { ShellOptions } from './options';
 import { checkBridgeAccess, checkHost, newLaunchToken, type Refusal } from './security';
 import { pageSecurityHeaders, wrongHostPage } from './page_policy';
@@ -147,6 +150,7 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
     if (refusal && !path.startsWith('/bridge/')) _refusePage(res, refusal, origin);
     else if (refusal) _refuse(res, refusal);
     else if (path.startsWith('/bridge/')) res.writeHead(404).end();
+    else if (MediaRoutes.handles(path)) handlers.media.handle(req, res, expected.token);
     else serveStatic(staticDir, req, res, pageHeaders);
   });
 

@@ -7,6 +7,10 @@
 
 import http from 'node:http';
 import { boxIdentity, DESCRIPTION_PATH, deviceDescriptionXml, type BoxIdentity } from './box_description';
+import { installBoxChannels, type BoxChannels } from './box_channels';
+import { installLiveVideo, type LiveVideoDouble } from './box_live_video';
+import { installBoxRecordings, type BoxRecordings } from './box_recordings';
+import { installBoxRenderers, type BoxRenderers } from './box_renderers';
 import { DoubleCore, type Override, type RecordedRequest, type RouteHandler } from './double_server';
 
 export const BOX_CONTROL_PORT = 8080;
@@ -32,7 +36,15 @@ export interface BoxDouble {
    * null, a busy one an object such as { TranscoderIndex: 0, Type: "live", name, lcn, id }.
    */
   transcoders: unknown[];
+  /** The live streams of every channel, with settable failures (box_live_video.ts). */
+  liveVideo: LiveVideoDouble;
+  /** The casting side: renderers (none at start), the DLNA switch, playing on the box's TV. */
+  renderers: BoxRenderers;
   requests: RecordedRequest[];
+  /** Live channels, tuning and live-stream stop (sim/box_channels.ts). */
+  channels: BoxChannels;
+  /** Recordings, progress, settings, pass code, schedule sync (sim/box_recordings.ts). */
+  recordings: BoxRecordings;
   route(port: BoxPort, method: string, path: string, handler: RouteHandler): void;
   /** `port` undefined: on all three ports. */
   override(path: string, override: Override, port?: BoxPort): void;
@@ -107,15 +119,20 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
     body: deviceDescriptionXml(identity, controlUrl),
   }));
   core.route(BOX_CONTROL_PORT, 'GET', '/api/transcode-video', () => ({ json: transcoders }));
+  const liveVideo = installLiveVideo(core, BOX_CONTROL_PORT, transcoders);
 
-  return {
+  const box: BoxDouble = {
     address,
     controlUrl,
     identity,
     descriptionUrl: `http://${address}:${descriptionPort}${DESCRIPTION_PATH}`,
     descriptionPort,
     transcoders,
+    liveVideo,
+    renderers: null as unknown as BoxRenderers,
     requests: core.requests,
+    channels: null as unknown as BoxChannels,
+    recordings: null as unknown as BoxRecordings,
     route: (port, method, path, handler) => core.route(port, method, path, handler),
     override: (path, override, port) => core.override(port, path, override),
     clearOverrides: () => core.clearOverrides(),
@@ -123,4 +140,8 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
       await Promise.all(listening.map(_close));
     },
   };
+  box.channels = installBoxChannels(box);
+  box.recordings = installBoxRecordings(box);
+  box.renderers = installBoxRenderers(box);
+  return box;
 }

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { DoubleCore, type Override, type RecordedRequest, type RouteHandler } from './double_server';
 import { installAccountApi, type AccountApi } from './cloud/account_api';
 import type { CloudAccount, SeedOptions } from './cloud/accounts';
+import { installGuideApi, type GuideApi } from './cloud/guide_api';
 import { sharedTestCa, type TestCa } from './test_ca';
 
 export interface CloudDouble {
@@ -21,6 +22,8 @@ export interface CloudDouble {
   clearOverrides(): void;
   /** The account side (profile, devices, legal documents): its accounts and tokens. */
   account: AccountApi;
+  /** The TV side (programme guide, reservations) for the account side's accounts. */
+  guide: GuideApi;
   /** An account that can sign in at once (tests and the demo). */
   seedAccount(email: string, password: string, options?: SeedOptions): CloudAccount;
   /** From now on the account's tokens (everybody's without an e-mail) get 401. */
@@ -49,14 +52,18 @@ export async function startCloudDouble(opts: CloudDoubleOptions = {}): Promise<C
   server.on('request', core.listener(port));
   const account = installAccountApi({ route: (method, path, handler) => core.route(undefined, method, path, handler) });
 
+  const url = `https://127.0.0.1:${port}`;
+  const guide = installGuideApi({ url, route: (method, path, handler) => core.route(undefined, method, path, handler) }, account.accounts);
+
   return {
-    url: `https://127.0.0.1:${port}`,
+    url,
     caCertFile: ca.caCertFile,
     requests: core.requests,
     route: (method, path, handler) => core.route(undefined, method, path, handler),
     override: (path, override) => core.override(undefined, path, override),
     clearOverrides: () => core.clearOverrides(),
     account,
+    guide,
     seedAccount: (email, password, options) => account.accounts.seedAccount(email, password, options),
     revokeTokens: (email) => account.accounts.revokeTokens(email),
     close: () =>

@@ -4,6 +4,7 @@
 //
 // Extending a double: `double.route('GET', '/api/thing', (req) => ({ json: {...} }))`.
 // A handler gets the recorded request (query in `query`, body as text) and returns the answer.
+// A path ending in "*" ("/api/thing/*") answers every path that starts with the part before it.
 
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
@@ -26,6 +27,8 @@ export interface DoubleAnswer {
   body?: string | Buffer;
   /** Sent as application/json when `body` is absent. */
   json?: unknown;
+  /** Close the connection without an answer. */
+  drop?: boolean;
 }
 
 export type RouteHandler = (req: RecordedRequest) => DoubleAnswer | Promise<DoubleAnswer>;
@@ -73,6 +76,16 @@ export class DoubleCore {
     };
   }
 
+  /** A route whose path ends in "*" answers every path that starts with what comes before it. */
+  private _prefixRoute(port: number, req: RecordedRequest): RouteHandler | undefined {
+    for (const [key, handler] of this.routes) {
+      if (!key.endsWith('*')) continue;
+      const [routePort, method, path] = key.split(' ');
+      if ((routePort === `${port}` || routePort === '*') && method === req.method && req.path.startsWith(path.slice(0, -1))) return handler;
+    }
+    return undefined;
+  }
+
   private async answer(port: number, req: IncomingMessage, res: ServerResponse): Promise<void> {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -99,8 +112,12 @@ export class DoubleCore {
       return;
     }
     const handler =
-      this.routes.get(`${port} ${recorded.method} ${recorded.path}`) ?? this.routes.get(`* ${recorded.method} ${recorded.path}`);
-    _write(res, handler ? await handler(recorded) : { status: 404, reason: 'Not Found', body: '' });
+      this.routes.get(`${port} ${recorded.method} ${recorded.path}`) ??
+      this.routes.get(`* ${recorded.method} ${recorded.path}`) ??
+      this._prefixRoute(port, recorded);
+    const answer = handler ? await handler(recorded) : { status: 404, reason: 'Not Found', body: '' };
+    if (answer.drop) req.socket.destroy();
+    else _write(res, answer);
   }
 }
 

@@ -2,6 +2,9 @@
 // handlers. The browser platform and the Node platform of the tests both come from here; they
 // differ only in the transport.
 
+import { createHtmlVideoPlayers } from './html_video_player';
+import { createPageLifecycle } from './lifecycle';
+import { createMediaAccess, type MediaOrigin } from './media_access';
 import { createBridgeMdns } from './mdns';
 import { createBridgePreferences } from './preferences';
 import { bridgeRawSqlite, createSqlite } from './sqlite';
@@ -15,6 +18,10 @@ export type { BridgeTransport } from './transport';
 export interface CreatePlatformOptions {
   /** What "close the app" does besides being recorded. */
   onCloseApp?: () => void;
+  /** What keeping the screen on does besides being recorded. */
+  onKeepScreenOn?: (on: boolean) => Promise<void>;
+  /** The shell that serves the page, for media addresses; none in Node tests without a server. */
+  mediaOrigin?: MediaOrigin;
 }
 
 /** Loads the shell's settings, the app facts and the preference copy, then builds the platform. */
@@ -23,6 +30,7 @@ export async function createPlatform(
   options: CreatePlatformOptions = {},
 ): Promise<Platform> {
   const init = await call(transport, 'app.init', {});
+  const media = createMediaAccess(transport, options.mediaOrigin);
   return {
     config: { ...init.config },
     appInfo: { ...init.appInfo },
@@ -46,8 +54,11 @@ export async function createPlatform(
       documentsDirectory: () => call(transport, 'paths.documents', {}),
       externalStorageDirectory: () => call(transport, 'paths.external', {}),
     },
-    system: createDesktopSystem({ isAndroid: init.isAndroid, onCloseApp: options.onCloseApp }),
+    system: createDesktopSystem({ isAndroid: init.isAndroid, onCloseApp: options.onCloseApp, onKeepScreenOn: options.onKeepScreenOn }),
     udp: createBridgeUdp(transport),
     mdns: createBridgeMdns(transport),
+    media,
+    video: createHtmlVideoPlayers(media),
+    lifecycle: createPageLifecycle(),
   };
 }

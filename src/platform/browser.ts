@@ -5,6 +5,7 @@
 import { createPlatform } from './bridge';
 import { connectHttpTransport, type WebSocketLike } from './http_transport';
 import { PlatformError, type Platform } from './types';
+import { createScreenWakeLock } from './wake_lock';
 
 const TOKEN_STORAGE_KEY = 'telora.bridge-token';
 
@@ -33,5 +34,9 @@ export async function createBrowserPlatform(): Promise<Platform> {
     // The DOM's handler types are narrower than the ones the transport declares; the shapes match.
     openWebSocket: (url, protocols) => new WebSocket(url, protocols) as unknown as WebSocketLike,
   });
-  return createPlatform(transport, { onCloseApp: () => window.close() });
+  return createPlatform(transport, {
+    onCloseApp: () => window.close(),
+    onKeepScreenOn: createScreenWakeLock(),
+    mediaOrigin: { origin: location.origin, token },
+  });
 }

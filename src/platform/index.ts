@@ -15,3 +15,6 @@ export function platform(): Platform {
 export function setPlatform(next: Platform | null): void {
   current = next;
 }
+export * from './video_player';
+export type { AppLifecycle, AppLifecycleState } from './lifecycle';
+export type { MediaAccess } from './media_access';

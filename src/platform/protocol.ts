@@ -34,6 +34,18 @@ export interface PageHello {
   page: string;
 }
 
+/**
+ * The shell's media routes (GET and HEAD, with Range). Each request carries the launch token in
+ * TOKEN_HEADER, or is a signed address from "media.sign" (for elements that cannot set headers).
+ * - MEDIA_BOX_PREFIX + "HOST:PORT/path?query": relayed to http://HOST:PORT/path?query, which
+ *   must be the paired box on port 8080 or 5050;
+ * - MEDIA_FILE_PREFIX + "relative/path": a file of the app's download directory.
+ */
+export const MEDIA_BOX_PREFIX = '/media/box/';
+export const MEDIA_FILE_PREFIX = '/media/file/';
+export const MEDIA_EXPIRES_PARAM = 'telora-expires';
+export const MEDIA_SIGNATURE_PARAM = 'telora-signature';
+
 export interface BridgeRequest {
   id: number;
   method: string;
@@ -151,6 +163,9 @@ export interface BridgeMethods {
     result: null;
   };
   'mdns.destroy': { params: { client: number }; result: null };
+
+  /** A signed media address (path and query on the shell) for a box address or a downloaded file's path. */
+  'media.sign': { params: { target: string }; result: { address: string } };
 }
 
 export type BridgeMethod = keyof BridgeMethods;

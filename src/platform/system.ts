@@ -1,6 +1,7 @@
 // Device calls on a desktop shell: orientations, system bars, the screen lock and the Android
 // storage permission mean nothing here, so every call is recorded (tests read them back) and
-// answered as a phone that is not Android would answer.
+// answered as a phone that is not Android would answer. Keeping the screen on also takes the
+// browser's wake lock where there is one.
 
 import type { SystemCall, SystemServices } from './types';
 
@@ -8,6 +9,8 @@ export interface DesktopSystemOptions {
   isAndroid: boolean;
   /** What "close the app" does besides being recorded (the browser closes its window). */
   onCloseApp?: () => void;
+  /** What keeping the screen on does besides being recorded (the browser's wake lock). */
+  onKeepScreenOn?: (on: boolean) => Promise<void>;
 }
 
 export function createDesktopSystem(options: DesktopSystemOptions): SystemServices {
@@ -22,7 +25,10 @@ export function createDesktopSystem(options: DesktopSystemOptions): SystemServic
     setPreferredOrientations: (orientations) => record('setPreferredOrientations', [...orientations]),
     setEnabledSystemUIOverlays: (overlays) => record('setEnabledSystemUIOverlays', [...overlays]),
     setStatusBarTransparent: () => record('setStatusBarTransparent'),
-    keepScreenOn: (on) => record('keepScreenOn', on),
+    keepScreenOn: async (on) => {
+      await record('keepScreenOn', on);
+      await options.onKeepScreenOn?.(on);
+    },
     closeApp: async () => {
       await record('closeApp');
       options.onCloseApp?.();

@@ -3,6 +3,9 @@
 // elsewhere) provides them.
 
 import type { Observable } from 'rxjs';
+import type { AppLifecycle } from './lifecycle';
+import type { MediaAccess } from './media_access';
+import type { VideoPlayers } from './video_player';
 
 // ---------------------------------------------------------------------------------------------
 // HTTP
@@ -21,6 +24,8 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Largest answer body accepted, in bytes; a larger one fails the request ("NetworkError"). */
   maxBodyBytes?: number;
+  /** "base64": the answer body comes back as the base64 text of its bytes (pictures and other binary answers). */
+  bodyEncoding?: 'text' | 'base64';
 }
 
 export interface HttpResponse {
@@ -281,6 +286,12 @@ export interface Platform {
   readonly system: SystemServices;
   readonly udp: Udp;
   readonly mdns: Mdns;
+  /** Shell addresses of box media and downloaded files for players and pictures (media_access.ts). */
+  readonly media: MediaAccess;
+  /** The main video player (video_player.ts). */
+  readonly video: VideoPlayers;
+  /** Inactive, paused, resumed (lifecycle.ts). */
+  readonly lifecycle: AppLifecycle;
 }
 
 /**

@@ -18,7 +18,6 @@ import { RouteArguments } from './route_arguments';
 // Each screen, loaded the first time its route is built (one line per screen).
 const LoginScreen = lazyScreen(() => import('../ui/screens/authentication/login_screen'), 'LoginScreen');
 const CastingScreen = lazyScreen(() => import('../ui/screens/cast/casting'), 'CastingScreen');
-const WatchCast = lazyScreen(() => import('../ui/screens/cast/watch_cast'), 'WatchCast');
 const DeviceSetupScreen = lazyScreen(() => import('../ui/screens/device_setup/device_setup'), 'DeviceSetupScreen');
 const LegalScreen = lazyScreen(() => import('../ui/screens/device_setup/legal'), 'LegalScreen');
 const RegistrationCodeScreen = lazyScreen(() => import('../ui/screens/device_setup/registration_code'), 'RegistrationCodeScreen');
@@ -28,15 +27,16 @@ const WatchDownloadPage = lazyScreen(() => import('../ui/screens/downloads/watch
 const GetStartedScreen = lazyScreen(() => import('../ui/screens/get_started/get_started'), 'GetStartedScreen');
 const MenuScreen = lazyScreen(() => import('../ui/screens/menu/menu'), 'MenuScreen');
 const NoticeGuide = lazyScreen(() => import('../ui/screens/notice_guide/notice_guide'), 'NoticeGuide');
-const OnNowListScreen = lazyScreen(() => import('../ui/screens/on_now/on_now_list'), 'OnNowListScreen');
-const LiveStreamPage = lazyScreen(() => import('../ui/screens/programme_detail/live_stream'), 'LiveStreamPage');
+const OnNowListScreen = lazyScreen(() => import('../ui/screens/on_now/on_now'), 'OnNowListScreen');
+const LiveStreamPage = lazyScreen(() => import('../ui/screens/on_now/live_stream/live_stream'), 'LiveStreamPage');
 const ProgrammeDetailPage = lazyScreen(() => import('../ui/screens/programme_detail/programme_detail'), 'ProgrammeDetailPage');
 const GroupRecordingScreen = lazyScreen(() => import('../ui/screens/recordings/group_recording'), 'GroupRecordingScreen');
 const PlayRecording = lazyScreen(() => import('../ui/screens/recordings/play_recording'), 'PlayRecording');
+const WatchCast = lazyScreen(() => import('../ui/screens/recordings/play_cast/watch_cast'), 'WatchCast');
 const RecordingScreen = lazyScreen(() => import('../ui/screens/recordings/recordings'), 'RecordingScreen');
 const ScheduleScreen = lazyScreen(() => import('../ui/screens/schedule/schedule'), 'ScheduleScreen');
 const SettingScreen = lazyScreen(() => import('../ui/screens/settings/settings'), 'SettingScreen');
-const SearchScreen = lazyScreen(() => import('../ui/screens/tv_guide/search'), 'SearchScreen');
+const SearchScreen = lazyScreen(() => import('../ui/screens/tv_guide/search_screen'), 'SearchScreen');
 const TVGuidePage = lazyScreen(() => import('../ui/screens/tv_guide/tv_guide'), 'TVGuidePage');
 
 /** The page route of almost every screen: fades in over 350 ms (opacity 0 to 1) and out again. */
@@ -123,8 +123,8 @@ export function generateRouter(settings: RouteSettings): Route<unknown> | null {
       const type = check.int(check.element(list, 1), 'element 1');
       const device = check.instance(CastingDeviceModel, check.element(list, 2), 'element 2');
       return first instanceof Recording
-        ? _fade(() => <WatchCast device={device} type={type} recording={first} />)
-        : _fade(() => <WatchCast device={device} type={type} liveChannel={first} />);
+        ? _fade(() => <WatchCast rendererDevice={device} type={type} recording={first} />)
+        : _fade(() => <WatchCast rendererDevice={device} type={type} liveChannel={first} />);
     }
     case 'Schedule':
       return _fade(() => <ScheduleScreen />);

@@ -1,6 +1,7 @@
 // Small pieces shared by the cloud and box clients: the cloud address, error texts, JSON
 // decoding that never echoes the answer, and the hand-off of parsing to a later turn.
 
+import { Response } from '../models/base_model';
 import { platform } from '../platform';
 
 /** The cloud API address of `path` ("/api/..."). */
@@ -41,4 +42,24 @@ export function decodeJson(text: string): unknown {
 export async function parseInBackground<T>(parse: (text: string) => T, text: string): Promise<T> {
   await Promise.resolve();
   return parse(text);
+}
+
+/** A `Response` holding `data`. */
+export function succeeded<T>(data: T): Response<T> {
+  const r = new Response<T>();
+  r.data = data;
+  return r;
+}
+
+/** A `Response` holding the error text. */
+export function failed<T>(error: string): Response<T> {
+  const r = new Response<T>();
+  r.error = error;
+  return r;
+}
+
+/** The bearer token a request carried, read back from its headers. */
+export function bearerOf(headers: Record<string, string>): string | null {
+  const value = headers.Authorization ?? '';
+  return value.startsWith('Bearer ') ? value.slice('Bearer '.length) : null;
 }

@@ -2,6 +2,7 @@
 // enables test hooks, so none of this is in the app's first load.
 
 import { installAccountTestHooks } from './account_test_hooks';
+import { installCastTestHooks } from './cast_test_hooks';
 import { installTestHooks } from './test_hooks';
 import { installUiTestHooks } from './ui_test_hooks';
 
@@ -9,4 +10,5 @@ export function installAllTestHooks(): void {
   installTestHooks();
   installUiTestHooks();
   installAccountTestHooks();
+  installCastTestHooks();
 }

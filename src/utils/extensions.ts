@@ -1,6 +1,8 @@
 // Helpers on numbers, durations, the video player and iterables. Each group is also reachable
 // under its own name (`ChannelNumber.convertToString(5)`, `Iterables.groupBy(...)`).
 
+import type { VideoPlayerState } from '../platform/video_player';
+
 /** A channel number padded to three digits: 5 gives "005", 42 "042", 101 "101". */
 export function convertToString(channelNumber: number): string {
   if (channelNumber < 10) return `00${channelNumber}`;
@@ -26,17 +28,7 @@ export function durationShow(durationMs: number): string {
 }
 
 /** The states a main video player reports. */
-export type PlayerState =
-  | 'idle'
-  | 'initialized'
-  | 'preparing'
-  | 'prepared'
-  | 'started'
-  | 'paused'
-  | 'completed'
-  | 'stopped'
-  | 'error'
-  | 'end';
+export type PlayerState = VideoPlayerState;
 
 /** What these helpers need of a video player. */
 export interface VideoPlayerLike {

@@ -18,7 +18,7 @@ import { FadePageRoute, MaterialPageRoute, PageRoute } from '../../src/toolkit/p
 import type { RouteSettings } from '../../src/toolkit/route';
 import { LoginScreen } from '../../src/ui/screens/authentication/login_screen';
 import { CastingScreen } from '../../src/ui/screens/cast/casting';
-import { WatchCast } from '../../src/ui/screens/cast/watch_cast';
+import { WatchCast } from '../../src/ui/screens/recordings/play_cast/watch_cast';
 import { DeviceSetupScreen } from '../../src/ui/screens/device_setup/device_setup';
 import { LegalScreen } from '../../src/ui/screens/device_setup/legal';
 import { RegistrationCodeScreen } from '../../src/ui/screens/device_setup/registration_code';
@@ -28,15 +28,15 @@ import { WatchDownloadPage } from '../../src/ui/screens/downloads/watch_download
 import { GetStartedScreen } from '../../src/ui/screens/get_started/get_started';
 import { MenuScreen } from '../../src/ui/screens/menu/menu';
 import { NoticeGuide } from '../../src/ui/screens/notice_guide/notice_guide';
-import { OnNowListScreen } from '../../src/ui/screens/on_now/on_now_list';
-import { LiveStreamPage } from '../../src/ui/screens/programme_detail/live_stream';
+import { OnNowListScreen } from '../../src/ui/screens/on_now/on_now';
+import { LiveStreamPage } from '../../src/ui/screens/on_now/live_stream/live_stream';
 import { ProgrammeDetailPage } from '../../src/ui/screens/programme_detail/programme_detail';
 import { GroupRecordingScreen } from '../../src/ui/screens/recordings/group_recording';
 import { PlayRecording } from '../../src/ui/screens/recordings/play_recording';
 import { RecordingScreen } from '../../src/ui/screens/recordings/recordings';
 import { ScheduleScreen } from '../../src/ui/screens/schedule/schedule';
 import { SettingScreen } from '../../src/ui/screens/settings/settings';
-import { SearchScreen } from '../../src/ui/screens/tv_guide/search';
+import { SearchScreen } from '../../src/ui/screens/tv_guide/search_screen';
 import { TVGuidePage } from '../../src/ui/screens/tv_guide/tv_guide';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -220,8 +220,8 @@ describe('route table', () => {
     ['PlayRecording', ['/rec/5', 5, 60], PlayRecording, { link: '/rec/5', id: 5, startPosition: 60 }],
     ['WatchDownload', [linked, 0], WatchDownloadPage, { programme: linked, startPosition: 0 }],
     ['WatchDownload', ['/dl/9.ts', 9, 42], WatchDownloadPage, { link: '/dl/9.ts', id: 9, startPosition: 42 }],
-    ['WatchCast', [recording(4), 1, device], WatchCast, { recording: recording(4), type: 1, device }],
-    ['WatchCast', [live, 0, device], WatchCast, { liveChannel: live, type: 0, device }],
+    ['WatchCast', [recording(4), 1, device], WatchCast, { recording: recording(4), type: 1, rendererDevice: device }],
+    ['WatchCast', [live, 0, device], WatchCast, { liveChannel: live, type: 0, rendererDevice: device }],
     ['Schedule', undefined, ScheduleScreen, {}],
     ['Recording', undefined, RecordingScreen, {}],
     ['GroupRecording', ['crid://s1', 'Series one', true], GroupRecordingScreen, { seriesId: 'crid://s1', title: 'Series one' }],

@@ -1,0 +1,103 @@
+// The shell's media routes, for the page's video players and pictures:
+//   GET/HEAD /media/box/HOST:PORT/path?query  relayed to the paired box (media_relay.ts, policy in
+//                                             relay_policy.ts: that box only, ports 8080 and 5050)
+//   GET/HEAD /media/file/relative/path        a file of the app's download directory (file_serving.ts)
+// Every request needs this launch's token: in the token header (the live player's loader sends
+// it) or as a signed address from "media.sign" (for <video src> and <img src>, which cannot
+// send headers). The Host is checked by the server before this runs.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join, relative, sep } from 'node:path';
+import { MEDIA_BOX_PREFIX, MEDIA_FILE_PREFIX, TOKEN_HEADER } from '../src/platform/protocol';
+import { PlatformError } from '../src/platform/types';
+import { confinedPath } from './data_files';
+import { serveFileFrom } from './file_serving';
+import { MediaRelay } from './media_relay';
+import { MediaSigner } from './media_signature';
+import { checkMediaTarget, type RelayPolicy } from './relay_policy';
+import { tokenMatches } from './security';
+
+/** The download directory: "downloads" under external storage on Android, else under the documents directory. */
+export function downloadsDirectory(documentsDir: string, externalDir: string | null): string {
+  return join(externalDir ?? documentsDir, 'downloads');
+}
+
+export interface MediaRoutesOptions {
+  policy: RelayPolicy;
+  /** The paired box's address as stored now (preference "stb_ip_address"), null when none. */
+  pairedBox: () => string | null;
+  downloadsDir: string;
+}
+
+const _text = (res: ServerResponse, status: number, reason: string) =>
+  res.writeHead(status, reason, { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' }).end(`${reason}\n`);
+
+export class MediaRoutes {
+  private readonly relay = new MediaRelay();
+  private readonly signer = new MediaSigner();
+
+  constructor(private readonly options: MediaRoutesOptions) {}
+
+  static handles(pathname: string): boolean {
+    return pathname.startsWith(MEDIA_BOX_PREFIX) || pathname.startsWith(MEDIA_FILE_PREFIX);
+  }
+
+  /** The route path of a box address ("http://HOST:PORT/..."), checked against the media policy. */
+  boxPath(target: string): string {
+    const url = checkMediaTarget(target, this.options.policy, this.options.pairedBox());
+    return `${MEDIA_BOX_PREFIX}${url.host}${url.pathname}${url.search}`;
+  }
+
+  /** The route path of a downloaded file, given by its absolute path or relative to the download directory. */
+  filePath(file: string): string {
+    const full = confinedPath(this.options.downloadsDir, file);
+    const parts = relative(this.options.downloadsDir, full).split(sep).map(encodeURIComponent);
+    return MEDIA_FILE_PREFIX + parts.join('/');
+  }
+
+  /** "media.sign": a signed address for a box address or a downloaded file. */
+  sign(target: string): { address: string } {
+    const path = /^https?:\/\//i.test(target) ? this.boxPath(target) : this.filePath(target);
+    return { address: this.signer.sign(path) };
+  }
+
+  handle(req: IncomingMessage, res: ServerResponse, token: string): void {
+    const url = new URL(req.url ?? '/', 'http://shell.invalid');
+    const header = req.headers[TOKEN_HEADER];
+    const signed = this.signer.verify(url);
+    if (!signed && !tokenMatches(typeof header === 'string' ? header : undefined, token)) {
+      _text(res, 401, 'Missing or wrong token');
+      return;
+    }
+    if (url.pathname.startsWith(MEDIA_FILE_PREFIX)) {
+      let relativePath: string;
+      try {
+        relativePath = decodeURIComponent(url.pathname.slice(MEDIA_FILE_PREFIX.length));
+      } catch {
+        _text(res, 400, 'Bad path');
+        return;
+      }
+      serveFileFrom(this.options.downloadsDir, relativePath, req, res);
+      return;
+    }
+    const rest = url.pathname.slice(MEDIA_BOX_PREFIX.length);
+    const slash = rest.indexOf('/');
+    const host = slash < 0 ? rest : rest.slice(0, slash);
+    if (!/^[0-9.]+:\d{1,5}$/.test(host)) {
+      _text(res, 403, 'Not an allowed destination');
+      return;
+    }
+    let target: URL;
+    try {
+      target = checkMediaTarget(`http://${host}${slash < 0 ? '/' : rest.slice(slash)}${url.search}`, this.options.policy, this.options.pairedBox());
+    } catch (error) {
+      _text(res, error instanceof PlatformError && error.name === 'NotAllowedError' ? 403 : 400, 'Not an allowed destination');
+      return;
+    }
+    this.relay.relay(target, req, res);
+  }
+
+  close(): void {
+    this.relay.close();
+  }
+}
