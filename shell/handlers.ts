@@ -11,6 +11,8 @@ import { PlatformError, type ConnectivityState, type MdnsRecordType } from '../s
 import { ConnectivityReport } from './connectivity';
 import { capText, errorBody, MAX_LOGGED_MESSAGE, MAX_LOGGED_METHOD, type CallTarget } from './dispatch';
 import { ensurePrivateDir } from './data_files';
+import { downloadHandlers } from './download_handlers';
+import { ShellDownloadManager } from './download_manager';
 import { HttpRelay, parseHttpRequest } from './http_relay';
 import { multicastInterfaces } from './interfaces';
 import { MdnsHost } from './mdns_host';
@@ -113,6 +115,12 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
   const udp = new UdpHost(emit, loopbackOnly, answers);
   const mdns = new MdnsHost(emit, loopbackOnly);
   const connectivity = new ConnectivityReport(opts.connectivity, loopbackOnly);
+  const downloads = new ShellDownloadManager({
+    dataDir,
+    baseDirs: [externalDir ?? documentsDir],
+    policy: { cloudOrigin: _origin(opts.cloudBaseUrl), loopbackOnly, shellPort: opts.shellPort },
+    emit,
+  });
   const config = { cloudBaseUrl: opts.cloudBaseUrl.replace(/\/+$/, ''), testHooks: opts.testHooks ?? false };
   const appInfo = { version: opts.appVersion ?? _packageVersion(), buildNumber: '1' };
 
@@ -183,6 +191,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     },
     'mdns.destroy': async (p) => (await mdns.destroy(int(p, 'client')), null),
 
+    ...downloadHandlers(downloads),
     'media.sign': (p) => media.sign(str(p, 'target')),
   };
 
@@ -220,6 +229,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     media,
     async close() {
       relay.close();
+      await downloads.close();
       media.close();
       sqlite.closeAll();
       await udp.closeAll();

@@ -8,6 +8,7 @@
 import http from 'node:http';
 import { boxIdentity, DESCRIPTION_PATH, deviceDescriptionXml, type BoxIdentity } from './box_description';
 import { installBoxChannels, type BoxChannels } from './box_channels';
+import { installBoxDownloads, type BoxDownloads } from './box_downloads';
 import { installLiveVideo, type LiveVideoDouble } from './box_live_video';
 import { installBoxRecordings, type BoxRecordings } from './box_recordings';
 import { installBoxRenderers, type BoxRenderers } from './box_renderers';
@@ -45,6 +46,8 @@ export interface BoxDouble {
   channels: BoxChannels;
   /** Recordings, progress, settings, pass code, schedule sync (sim/box_recordings.ts). */
   recordings: BoxRecordings;
+  /** Converted recordings' downloads (with fault modes) and the recording pictures (sim/box_downloads.ts). */
+  downloads: BoxDownloads;
   route(port: BoxPort, method: string, path: string, handler: RouteHandler): void;
   /** `port` undefined: on all three ports. */
   override(path: string, override: Override, port?: BoxPort): void;
@@ -129,6 +132,7 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
     descriptionPort,
     transcoders,
     liveVideo,
+    downloads: installBoxDownloads(core),
     renderers: null as unknown as BoxRenderers,
     requests: core.requests,
     channels: null as unknown as BoxChannels,

@@ -27,6 +27,8 @@ export interface DoubleAnswer {
   body?: string | Buffer;
   /** Sent as application/json when `body` is absent. */
   json?: unknown;
+  /** Writes the answer itself (streamed bodies, broken connections); the rest is then unused. */
+  raw?: (res: ServerResponse) => void;
   /** Close the connection without an answer. */
   drop?: boolean;
 }
@@ -123,6 +125,10 @@ export class DoubleCore {
 
 function _write(res: ServerResponse, answer: DoubleAnswer): void {
   if (res.destroyed) return;
+  if (answer.raw) {
+    answer.raw(res);
+    return;
+  }
   const headers: Record<string, string> = { ...answer.headers };
   let body = answer.body;
   if (body === undefined && answer.json !== undefined) {

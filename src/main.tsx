@@ -1,5 +1,6 @@
-// The entry point: connects to the platform, makes the status bar transparent, fills the
-// service locator, reads what decides the first screen and shows the root view.
+// The entry point: connects to the platform, makes the status bar transparent, starts the
+// download manager, fills the service locator, reads what decides the first screen and shows
+// the root view.
 
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
@@ -10,7 +11,7 @@ import { platform, setPlatform } from './platform';
 import { createBrowserPlatform, hasLaunchToken } from './platform/browser';
 import { setupLocator } from './routes/locator';
 import { showStartFailure, startFailureText } from './start_failure';
-import { readStartValues } from './start_up';
+import { initDownloadManager, readStartValues } from './start_up';
 
 /** Whether the page held a launch key when it started (for the explanation of a failed start). */
 let _hadToken = false;
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   _hadToken = hasLaunchToken();
   setPlatform(await createBrowserPlatform());
   await platform().system.setStatusBarTransparent();
+  await initDownloadManager();
   setupLocator();
   if (platform().config.testHooks) {
     // The test handles ship in a chunk of their own, loaded only when the shell enables them.

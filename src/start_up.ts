@@ -1,4 +1,4 @@
-// What the app reads before its first screen: the stored account token, whether a box is
+// The download manager's start, and what the app reads before its first screen: the stored account token, whether a box is
 // paired and whether the welcome slides were passed; the first route they give; and the box
 // address restored for a signed-in phone with a paired box.
 
@@ -6,6 +6,15 @@ import { configs } from './configs/configs';
 import { platform } from './platform';
 import { AuthService } from './services/auth_service';
 import { SetupService } from './services/setup_service';
+
+/** Connects the background download manager; a failure is printed and start-up goes on. */
+export async function initDownloadManager(): Promise<void> {
+  try {
+    await platform().downloads.initialize();
+  } catch (error) {
+    console.log(`The download manager could not be initialised: ${String(error)}`);
+  }
+}
 
 export interface StartValues {
   /** The stored cloud access token, null when signed out. */

@@ -98,3 +98,33 @@ describe('layout', () => {
     expect(isMobileLayout(width, height)).toBe(mobile);
   });
 });
+
+describe('download manager at start-up', () => {
+  it('connects to the shell so that its reports reach the callback', async () => {
+    const { initDownloadManager } = await import('../src/start_up');
+    const seen: number[] = [];
+    platform().downloads.registerCallback((_id, status) => seen.push(status));
+    await initDownloadManager();
+    const documents = await platform().paths.documentsDirectory();
+    await platform()
+      .downloads.enqueue({ url: 'http://127.0.0.1:5050/telorarecording/1/0', savedDir: join(documents, 'downloads'), fileName: '1.png', showNotification: false, openFileFromNotification: false })
+      .catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(seen[0]).toBe(1);
+  });
+
+  it('prints one line and goes on when the manager cannot start', async () => {
+    const { initDownloadManager } = await import('../src/start_up');
+    const lines: string[] = [];
+    const original = console.log;
+    console.log = (line: string) => lines.push(line);
+    const failing = { ...platform(), downloads: { ...platform().downloads, initialize: () => Promise.reject(new Error('no manager')) } };
+    setPlatform(failing);
+    try {
+      await initDownloadManager();
+    } finally {
+      console.log = original;
+    }
+    expect(lines).toEqual(['The download manager could not be initialised: Error: no manager']);
+  });
+});

@@ -1,17 +1,10 @@
+import { DownloadStatus, type DownloadStatusValue } from '../platform/download_manager';
 import { Recording } from './recording_model';
 import { type JsonMap, asJsonMap, readInt, readString } from './json_fields';
 
 /** The download manager's task states, numbered as it numbers them. */
-export const DownloadTaskStatus = {
-  undefined: 0,
-  enqueued: 1,
-  running: 2,
-  complete: 3,
-  failed: 4,
-  canceled: 5,
-  paused: 6,
-} as const;
-export type DownloadTaskStatus = (typeof DownloadTaskStatus)[keyof typeof DownloadTaskStatus];
+export const DownloadTaskStatus = DownloadStatus;
+export type DownloadTaskStatus = DownloadStatusValue;
 
 export function downloadTaskStatusFrom(value: unknown): DownloadTaskStatus {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 6

@@ -2,6 +2,7 @@
 // handlers. The browser platform and the Node platform of the tests both come from here; they
 // differ only in the transport.
 
+import { createBridgeDownloadManager } from './download_bridge';
 import { createHtmlVideoPlayers } from './html_video_player';
 import { createPageLifecycle } from './lifecycle';
 import { createMediaAccess, type MediaOrigin } from './media_access';
@@ -57,6 +58,7 @@ export async function createPlatform(
     system: createDesktopSystem({ isAndroid: init.isAndroid, onCloseApp: options.onCloseApp, onKeepScreenOn: options.onKeepScreenOn }),
     udp: createBridgeUdp(transport),
     mdns: createBridgeMdns(transport),
+    downloads: createBridgeDownloadManager(transport),
     media,
     video: createHtmlVideoPlayers(media),
     lifecycle: createPageLifecycle(),

@@ -4,6 +4,7 @@
 import type { Platform } from './types';
 
 export * from './types';
+export * from './download_manager';
 
 let current: Platform | null = null;
 

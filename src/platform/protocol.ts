@@ -17,6 +17,7 @@ import type {
   UdpBindOptions,
   UdpFamily,
 } from './types';
+import type { DownloadBridgeMethods } from './download_protocol';
 
 export const BRIDGE_CALL_PATH = '/bridge/call';
 export const BRIDGE_EVENTS_PATH = '/bridge/events';
@@ -109,7 +110,7 @@ export interface InitResult {
 type Empty = Record<string, never>;
 type SqlTarget = { handle: number; tx?: number };
 
-export interface BridgeMethods {
+export interface BridgeMethods extends DownloadBridgeMethods {
   'app.init': { params: Empty; result: InitResult };
 
   'prefs.set': { params: { key: string; entry: StoredPreference }; result: null };

@@ -3,6 +3,7 @@
 // elsewhere) provides them.
 
 import type { Observable } from 'rxjs';
+import type { DownloadManager } from './download_manager';
 import type { AppLifecycle } from './lifecycle';
 import type { MediaAccess } from './media_access';
 import type { VideoPlayers } from './video_player';
@@ -286,6 +287,7 @@ export interface Platform {
   readonly system: SystemServices;
   readonly udp: Udp;
   readonly mdns: Mdns;
+  readonly downloads: DownloadManager;
   /** Shell addresses of box media and downloaded files for players and pictures (media_access.ts). */
   readonly media: MediaAccess;
   /** The main video player (video_player.ts). */

@@ -3,6 +3,7 @@
 
 import { installAccountTestHooks } from './account_test_hooks';
 import { installCastTestHooks } from './cast_test_hooks';
+import { installDownloadTestHooks } from './download_test_hooks';
 import { installTestHooks } from './test_hooks';
 import { installUiTestHooks } from './ui_test_hooks';
 
@@ -11,4 +12,5 @@ export function installAllTestHooks(): void {
   installUiTestHooks();
   installAccountTestHooks();
   installCastTestHooks();
+  installDownloadTestHooks();
 }

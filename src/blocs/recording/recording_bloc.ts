@@ -1,0 +1,460 @@
+// The recordings state holder: the box's recordings as rows with their watch state and
+// download state, their orders and search, conversion start and stop, conversion progress and
+// the loading flag; and the bookkeeping of downloads (requests, progress reports, resume,
+// retry, delete and the downloads list).
+
+import { ReplaySubject, type Observable } from 'rxjs';
+import SparkMD5 from 'spark-md5';
+import { DownloadTaskStatus, TaskInfo, downloadTaskStatusFrom } from '../../models/download_model';
+import { Recording } from '../../models/recording_model';
+import type { Transcoder } from '../../models/transcoder_model';
+import type { TranscoderSetting } from '../../models/transcoder_setting';
+import { platform, type DownloadTask } from '../../platform';
+import { boxLinkUrl } from '../../services/box_paths';
+import { DatabaseService } from '../../services/database/database';
+import { RecordService } from '../../services/record_service';
+import { Snapshot } from '../../toolkit/snapshot';
+import { CategoryType, SortType } from '../../utils/recording_tabs';
+import { progressPercent } from '../../utils/transcode_progress';
+import { BaseBloc } from '../base/base_bloc';
+import {
+  downloadDirOf,
+  findLocalPath,
+  isFetchableLogo,
+  isPictureTask,
+  logoFileName,
+  recordingIdOfFile,
+  safeBoxId,
+  thumbnailFileName,
+  thumbnailUrl,
+  videoFileName,
+  videoUrl,
+} from './download_files';
+import { sortConversion, sortRecordingList } from './recording_order';
+
+export { CategoryType, SortType } from '../../utils/recording_tabs';
+
+/** The recordings screen's search field: none, being edited, a non-empty text submitted. */
+export class SearchState {
+  static readonly normal = 0;
+  static readonly searching = 1;
+  static readonly searched = 2;
+}
+
+const TRANSCODE_TIMEOUT_MS = 10_000;
+/** More running or waiting videos than this and a new request is refused. */
+const MAX_ACTIVE_VIDEOS = 100;
+
+export interface ListOptions {
+  showType?: CategoryType;
+  sortType?: SortType;
+  isConversion?: boolean;
+}
+
+export interface FetchOptions extends ListOptions {
+  isShowLoading?: boolean;
+  query?: string;
+}
+
+/** A progress report as it crosses the port: [task id, status, progress]. */
+export type DownloadMessage = [string, number, number];
+
+export class RecordingBloc extends BaseBloc {
+  private static _instance: RecordingBloc | null = null;
+
+  /** The shared holder, created on first use. */
+  static get instance(): RecordingBloc {
+    RecordingBloc._instance ??= new RecordingBloc();
+    return RecordingBloc._instance;
+  }
+
+  static resetForTests(): void {
+    RecordingBloc._instance = null;
+  }
+
+  private readonly _transcodeLoading = new ReplaySubject<boolean>(1);
+  private readonly _allRecording = new ReplaySubject<Snapshot<TaskInfo[] | null>>(1);
+  private readonly _allTranscoding = new ReplaySubject<TaskInfo[]>(1);
+  private readonly _allDownloading = new ReplaySubject<TaskInfo>(1);
+  private readonly _allTaskDownload = new ReplaySubject<TaskInfo[]>(1);
+  /** The latest list published on `allRecording`: undefined before the first, null after `clearList`. */
+  private _shown: TaskInfo[] | null | undefined = undefined;
+  /** The search text in force; a refetch applies it again. */
+  private _query = '';
+
+  recordingList: TaskInfo[] = [];
+  searchList: TaskInfo[] = [];
+
+  get transcodeLoading(): Observable<boolean> {
+    return this._transcodeLoading.asObservable();
+  }
+  get allRecording(): Observable<Snapshot<TaskInfo[] | null>> {
+    return this._allRecording.asObservable();
+  }
+  get allTranscoding(): Observable<TaskInfo[]> {
+    return this._allTranscoding.asObservable();
+  }
+  get allDownloading(): Observable<TaskInfo> {
+    return this._allDownloading.asObservable();
+  }
+  get allTaskDownload(): Observable<TaskInfo[]> {
+    return this._allTaskDownload.asObservable();
+  }
+
+  private _publish(rows: TaskInfo[] | null): void {
+    this._shown = rows;
+    this._allRecording.next(Snapshot.withData(rows));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The recordings list
+
+  async fetchRecordingListSTB({
+    query = '',
+    showType = CategoryType.Program,
+    sortType = SortType.MostRecent,
+    isConversion = false,
+  }: FetchOptions = {}): Promise<void> {
+    const result = await RecordService.getListRecordingFromSTB();
+    if (!result.data) {
+      this._allRecording.next(Snapshot.withError(result.error ?? ''));
+      return;
+    }
+    const recordings = result.data.filter((r) => r.duration !== 0);
+
+    const stored = await DatabaseService.db.getAllRecord();
+    for (const recording of recordings) {
+      const row = stored.find((s) => s.id === recording.id && s.duration !== 0);
+      if (!row) continue;
+      recording.currentTime = row.currentTime;
+      recording.duration = row.duration;
+      recording.isNew = row.isNew;
+    }
+    const rows = recordings.map((recording) => new TaskInfo(recording));
+
+    const videos = (await platform().downloads.loadTasks()).filter((t) => !isPictureTask(t));
+    const downloadRows = videos.length > 0 ? await DatabaseService.db.getAllDownloaded() : [];
+    for (const task of videos) {
+      const id = recordingIdOfFile(task.filename);
+      const row = rows.find((r) => r.recording.id === id);
+      if (row) {
+        row.status = downloadTaskStatusFrom(task.status);
+        row.progress = task.progress;
+        row.filename = task.filename;
+        row.dir = task.savedDir;
+        // The row keeps the task's id and picture names, so reports and actions reach it.
+        row.taskId = task.taskId;
+        const stored = downloadRows.find((d) => d.taskId === task.taskId);
+        row.imgUrl = stored?.imgUrl ?? thumbnailFileName(id);
+        row.logoUrl = stored?.logoUrl ?? logoFileName(id);
+      } else if (task.status !== DownloadTaskStatus.complete) {
+        // The recording left the box before its download finished: the download goes, file and all.
+        await DatabaseService.db.deleteDownloadedByTaskId(task.taskId);
+        await platform().downloads.remove(task.taskId, true);
+        await this._deletePictures(task.savedDir, id);
+      }
+      // A complete download stays listed (and in the downloads list) though the box dropped it.
+    }
+
+    this.recordingList = rows;
+    const sorted = sortRecordingList(rows, showType, sortType, isConversion);
+    this._publish(sorted);
+    this.searchList = sorted;
+    const search = query !== '' ? query : this._query;
+    if (search !== '') this.search({ query: search });
+  }
+
+  async sortRecording({ showType = CategoryType.Program, sortType = SortType.MostRecent, isConversion = false }: ListOptions = {}): Promise<void> {
+    const shown = this._shown;
+    if (!shown || shown.length === 0) {
+      await this.fetchRecordingListSTB({ showType, sortType, isConversion });
+      return;
+    }
+    const source = showType === CategoryType.Program ? shown : this.recordingList;
+    this._publish(sortRecordingList(source, showType, sortType, isConversion));
+  }
+
+  async sortRecordingProgramme({
+    showType = CategoryType.Program,
+    sortType = SortType.MostRecent,
+    isConversion = false,
+  }: ListOptions = {}): Promise<void> {
+    this._publish(sortRecordingList(this.recordingList, showType, sortType, isConversion));
+  }
+
+  search({ query = '' }: { query?: string } = {}): void {
+    this._query = query;
+    if (query === '') {
+      this._publish(this.searchList);
+      return;
+    }
+    const wanted = query.toLowerCase();
+    this._publish(this.searchList.filter((row) => (row.recording.title ?? '').toLowerCase().includes(wanted)));
+  }
+
+  clearList(): void {
+    this._publish(null);
+  }
+
+  sortConversion(rows: TaskInfo[], isConversion: boolean, sortType: SortType): TaskInfo[] {
+    return sortConversion(rows, isConversion, sortType);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Conversion
+
+  async transcodeVideo(row: TaskInfo): Promise<void> {
+    this._transcodeLoading.next(true);
+    try {
+      await platform().http.send({ method: 'GET', url: boxLinkUrl(row.recording.liveUrl), timeoutMs: TRANSCODE_TIMEOUT_MS });
+    } finally {
+      this._transcodeLoading.next(false);
+    }
+  }
+
+  async cancelTranscoding(row: TaskInfo): Promise<void> {
+    this._transcodeLoading.next(true);
+    await RecordService.cancelTranscoder(row.recording.id);
+    this._transcodeLoading.next(false);
+  }
+
+  async getTranscoderList(): Promise<Transcoder[] | null> {
+    return (await RecordService.getTranscoderState()).data ?? null;
+  }
+
+  async fetchTranscoderSetting(): Promise<TranscoderSetting | null> {
+    return (await RecordService.getTranscoderSetting()).data ?? null;
+  }
+
+  async getTranscodeProgress(id: number): Promise<number> {
+    const result = await RecordService.getTranscodeProgress(id);
+    return typeof result.data === 'string' ? progressPercent(result.data) : 0;
+  }
+
+  async updateTranscodeState(slots: Transcoder[]): Promise<void> {
+    const shown = this._shown;
+    if (!shown) return;
+    const converting: TaskInfo[] = [];
+    for (const slot of slots) {
+      if (slot.type !== 'rec' || slot.id === null) continue;
+      const percent = await this.getTranscodeProgress(slot.id);
+      for (const row of shown) {
+        if (row.recording.id !== slot.id) continue;
+        row.transcodePercent = Math.max(percent, 2);
+        converting.push(row);
+      }
+    }
+    this._allTranscoding.next(converting);
+  }
+
+  isSameTranscoders(earlier: Transcoder[] | null | undefined, newer: Transcoder[] | null | undefined): boolean {
+    if (!earlier || !newer || earlier.length !== newer.length) {
+      this._transcodeLoading.next(false);
+      return false;
+    }
+    if (earlier.length === 0) return true;
+    let pairs = 0;
+    for (const a of earlier) for (const b of newer) if (a.id === b.id) pairs += 1;
+    if (pairs !== earlier.length) this._transcodeLoading.next(false);
+    return pairs === earlier.length;
+  }
+
+  async addLoading(): Promise<void> {
+    this._transcodeLoading.next(true);
+  }
+
+  async removeLoading(): Promise<void> {
+    this._transcodeLoading.next(false);
+  }
+
+  generateMd5(text: string): string {
+    return SparkMD5.hash(text);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Downloads
+
+  /** 1 when the downloads were handed to the manager, 0 when the request was refused. */
+  requestDownload(task: TaskInfo): Promise<number> {
+    return this._requestDownload(task, false);
+  }
+
+  /** `keepWatchState`: a recording that has a watch position row keeps it as it is. */
+  private async _requestDownload(task: TaskInfo, keepWatchState: boolean): Promise<number> {
+    const id = safeBoxId(task);
+    if (id === null) return 0;
+    const downloads = platform().downloads;
+    const tasks = await downloads.loadTasks();
+    if (tasks.some((t) => t.filename === videoFileName(id))) return 0;
+    const active = tasks.filter(
+      (t) => !isPictureTask(t) && (t.status === DownloadTaskStatus.running || t.status === DownloadTaskStatus.enqueued),
+    );
+    if (active.length > MAX_ACTIVE_VIDEOS) return 0;
+
+    const dir = downloadDirOf(await findLocalPath());
+    if (!(await downloads.directoryExists(dir))) await downloads.createDirectory(dir);
+
+    const taskId = await downloads.enqueue({
+      url: videoUrl(id),
+      savedDir: dir,
+      fileName: videoFileName(id),
+      showNotification: true,
+      openFileFromNotification: true,
+    });
+    task.taskId = taskId;
+    task.dir = dir;
+    task.filename = videoFileName(id);
+
+    const picture = (url: string, fileName: string) =>
+      downloads
+        .enqueue({ url, savedDir: dir, fileName, showNotification: false, openFileFromNotification: false })
+        .catch((error: unknown) => console.log(`The picture ${fileName} was not requested: ${String(error)}`));
+    void picture(thumbnailUrl(id), thumbnailFileName(id));
+    task.imgUrl = thumbnailFileName(id);
+    const logo = task.recording.chLogoUrl;
+    if (!task.recording.chLogo || !isFetchableLogo(logo)) {
+      task.logoUrl = 'fail';
+    } else {
+      void picture(logo, logoFileName(id));
+      task.logoUrl = logoFileName(id);
+    }
+
+    const db = DatabaseService.db;
+    void db.insertDownloaded(task).catch(_logFailure);
+    if (keepWatchState && (await db.getAllRecord()).some((r) => r.id === id)) return 1;
+    const record = new Recording();
+    record.id = id;
+    record.duration = task.recording.duration;
+    record.currentTime = 0;
+    record.isNew = 1;
+    void db.insertRecord(record).catch(_logFailure);
+    return 1;
+  }
+
+  async updateState(message: DownloadMessage, { isGroup = false }: { isGroup?: boolean } = {}): Promise<void> {
+    const [taskId, statusNumber, progress] = message;
+    const status = downloadTaskStatusFrom(statusNumber);
+    const downloads = platform().downloads;
+    const task = (await downloads.loadTasks()).find((t) => t.taskId === taskId);
+    if (!task) throw new Error(`The download manager lists no task ${taskId}`);
+    console.log(`${JSON.stringify(task)} - ${status}`);
+
+    if (isPictureTask(task)) {
+      if (status === DownloadTaskStatus.complete) await downloads.remove(taskId, false);
+      return;
+    }
+    const shown = this._shown ?? null;
+    for (const row of shown ?? []) {
+      if (row.taskId !== taskId) continue;
+      row.status = status;
+      row.progress = progress;
+      row.filename = task.filename;
+      row.dir = task.savedDir;
+      this._allDownloading.next(row);
+    }
+    const stored = await DatabaseService.db.getAllDownloaded();
+    const row = stored.find((r) => r.taskId === taskId);
+    if (row) {
+      row.status = status;
+      row.progress = progress;
+      void DatabaseService.db.updateDownloaded(row).catch(_logFailure);
+      this._allDownloading.next(row);
+    }
+    if (isGroup) this._publish(shown);
+  }
+
+  async getAllRecordedProgram(): Promise<void> {
+    let rows: TaskInfo[];
+    let videos: DownloadTask[];
+    let records: Recording[];
+    try {
+      rows = await DatabaseService.db.getAllDownloaded();
+      videos = (await platform().downloads.loadTasks()).filter((t) => !isPictureTask(t));
+      records = await DatabaseService.db.getAllRecord();
+    } catch (error) {
+      _logFailure(error);
+      return;
+    }
+    for (const row of rows) {
+      for (const task of videos) {
+        if (task.taskId !== row.taskId || task.filename !== row.filename) continue;
+        const status = downloadTaskStatusFrom(task.status);
+        if (status !== row.status) {
+          row.status = status;
+          void DatabaseService.db.updateDownloaded(row).catch(_logFailure);
+        }
+        row.progress = task.progress;
+      }
+      const record = records.find((r) => r.id === row.recording.id);
+      if (record) {
+        row.recording.currentTime = record.currentTime;
+        row.recording.duration = record.duration;
+      } else {
+        row.recording.currentTime = null;
+      }
+    }
+    this._allTaskDownload.next(rows.reverse());
+  }
+
+  async deleteTask(task: TaskInfo): Promise<void> {
+    await this.deleteDownloadedRecording(task);
+    await DatabaseService.db.deleteDownloaded(task);
+    if (task.status === DownloadTaskStatus.complete) await DatabaseService.db.deleteRecord(task.recording);
+    task.status = DownloadTaskStatus.undefined;
+    this._allDownloading.next(task);
+  }
+
+  async deleteDownloadedRecording(task: TaskInfo): Promise<void> {
+    if (task.taskId !== null) await platform().downloads.remove(task.taskId, true);
+    const dir = downloadDirOf(await findLocalPath());
+    const id = safeBoxId(task);
+    if (id !== null) await this._deletePictures(dir, id);
+  }
+
+  async resumeDownload(task: TaskInfo): Promise<void> {
+    const newId = task.taskId === null ? null : await platform().downloads.resume(task.taskId);
+    void this.updateTaskDownload(task, newId).catch(_logFailure);
+  }
+
+  async retryDownload(task: TaskInfo): Promise<void> {
+    const newId = task.taskId === null ? null : await platform().downloads.retry(task.taskId);
+    await this.updateTaskDownload(task, newId);
+  }
+
+  async updateTaskDownload(task: TaskInfo, newTaskId: string | null): Promise<void> {
+    const db = DatabaseService.db;
+    if (newTaskId !== null) {
+      // The watch position row stays: the download goes on, the recording is the same.
+      await db.deleteDownloaded(task);
+      task.taskId = newTaskId;
+      await db.insertDownloaded(task);
+      return;
+    }
+    const oldId = task.taskId;
+    const watched = (await db.getAllRecord()).filter((r) => r.id === task.recording.id);
+    await this.deleteTask(task);
+    if (oldId !== null) void platform().downloads.remove(oldId, true).catch(_logFailure);
+    // Starting over keeps the watch position, also of a download that had finished.
+    for (const row of watched) await db.insertRecord(row);
+    await this._requestDownload(task, true);
+  }
+
+  /** The logo and the thumbnail of recording `id`, when they are there; failures are printed. */
+  private async _deletePictures(dir: string, id: number): Promise<void> {
+    const downloads = platform().downloads;
+    try {
+      const logo = `${dir}/${logoFileName(id)}`;
+      const thumbnail = `${dir}/${thumbnailFileName(id)}`;
+      const hasLogo = await downloads.fileExists(logo);
+      const hasThumbnail = await downloads.fileExists(thumbnail);
+      if (hasLogo) await downloads.deleteFile(logo);
+      if (hasThumbnail) await downloads.deleteFile(thumbnail);
+    } catch (error) {
+      console.log(`The pictures of a download could not be deleted: ${String(error)}`);
+    }
+  }
+}
+
+function _logFailure(error: unknown): void {
+  console.log(String(error));
+}
