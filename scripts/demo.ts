@@ -9,6 +9,7 @@ import { startCloudDouble } from '../sim/cloud';
 import { sampleDevice } from '../sim/cloud/accounts';
 import { startBoxDouble, type BoxDouble } from '../sim/box';
 import { installBoxPairing, offerCodesTo } from '../sim/box_pairing';
+import { seedDemoRenderers } from '../sim/box_renderers';
 import { startLanDevices, type LanDevices } from '../sim/lan_devices';
 import { makeTestCa, removeTestCa } from '../sim/test_ca';
 import { seedDemoGuide } from '../sim/demo_guide';
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
   installBoxPairing(box, { code: DEMO_CODE, onCode: offerCodesTo(cloud.account.accounts, sampleDevice('DEMO-BOX-1')) });
   const lan = await startDemoLan(box);
   seedDemoGuide(cloud, box, 'DEMO-BOX-1', Number(process.env.TELORA_DEMO_CHANNELS ?? 60));
+  seedDemoRenderers(box.renderers);
   installTransparentLogos(cloud);
 
   const shell = await startShell({

@@ -3,11 +3,14 @@
 // and on 8080 the DLNA switch ("/check-dlna") and playing a recording on the box's own TV
 // ("/api/recording-play/ID"). Failures are set with `box.override(path, ..., 9059)`.
 //
+// On 5050 it draws the preview picture of a channel or recording at a position
+// ("/telorarecording/ID/SECONDS").
+//
 // Media addresses carry the id the app reads back: a DLNA renderer gets
 // "http://BOX:9059/media/HCHANNEL<lcn>.ts" or ".../HCONTENT:<id>.ts", a Google Cast one
 // "http://BOX:8080/api/live-video/<lcn>/video.m3u8" or ".../api/record-video/<id>/video.m3u8".
 
-import { BOX_CONTROL_PORT, BOX_RENDERER_PORT, type BoxDouble } from './box';
+import { BOX_CONTROL_PORT, BOX_MEDIA_PORT, BOX_RENDERER_PORT, type BoxDouble } from './box';
 import type { RecordedRequest } from './double_server';
 
 export type RendererKind = 'RENDERER_DLNA' | 'RENDERER_GoogleCast';
@@ -100,6 +103,20 @@ function _mediaAddress(box: RendererHost, renderer: SimRenderer, live: boolean, 
     return `http://${box.address}:${BOX_RENDERER_PORT}/media/${live ? `HCHANNEL${id}` : `HCONTENT:${id}`}.ts`;
   }
   return `http://${box.address}:${BOX_CONTROL_PORT}/api/${live ? 'live-video' : 'record-video'}/${id}/video.m3u8`;
+}
+
+/** A stand-in for the box's frame grab: a colour per media id and the position as text. */
+function _previewPicture(id: number, seconds: number): string {
+  const hue = (id * 47) % 360;
+  const time = `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="90" viewBox="0 0 160 90">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},55%,45%)"/>` +
+    `<stop offset="1" stop-color="hsl(${(hue + 40) % 360},60%,22%)"/></linearGradient></defs>` +
+    `<rect width="160" height="90" fill="url(#g)"/><circle cx="122" cy="26" r="14" fill="rgba(255,255,255,0.25)"/>` +
+    `<path d="M0 90 L48 48 L80 72 L108 54 L160 90 Z" fill="rgba(0,0,0,0.3)"/>` +
+    `<text x="8" y="82" font-family="sans-serif" font-size="14" fill="#fff">${time}</text></svg>`
+  );
 }
 
 /** The renderer as the box lists it. */
@@ -243,6 +260,11 @@ export function installBoxRenderers(box: RendererHost, options: BoxRenderersOpti
     renderer.currentPosition = Math.min(Math.floor(Number(text) / 1000), renderer.duration);
   });
 
+  box.route(BOX_MEDIA_PORT, 'GET', '/telorarecording/*', (req) => {
+    const match = /^\/telorarecording\/(\d+)\/(\d+)$/.exec(req.path);
+    if (!match) return _notFound('Picture');
+    return { headers: { 'content-type': 'image/svg+xml' }, body: _previewPicture(Number(match[1]), Number(match[2])) };
+  });
   box.route(BOX_CONTROL_PORT, 'GET', '/check-dlna', () => ({ body: state.dlnaEnabled ? '1' : '0' }));
   box.route(BOX_CONTROL_PORT, 'GET', '/api/recording-play/*', (req) => {
     const id = req.path.slice('/api/recording-play/'.length);
@@ -251,4 +273,17 @@ export function installBoxRenderers(box: RendererHost, options: BoxRenderersOpti
     return { body: 'OK' };
   });
   return state;
+}
+
+/** The demo's renderers: two DLNA TVs and a Google Cast device (already casting a recording), and a media server that is not a renderer. */
+export function seedDemoRenderers(renderers: BoxRenderers): void {
+  renderers.transitionMs = 1_500;
+  renderers.add({ udn: 'uuid:demo-living-room', name: 'Living Room TV', rendererType: 'RENDERER_DLNA', manufacturerName: 'Kestrin' });
+  renderers.add({ udn: 'uuid:demo-bedroom', name: 'Bedroom Cast', rendererType: 'RENDERER_GoogleCast', manufacturerName: 'Google' });
+  renderers.add({ udn: 'uuid:demo-kitchen', name: 'Kitchen TV', rendererType: 'RENDERER_DLNA', manufacturerName: 'Kestrin' });
+  renderers.add({ udn: 'uuid:demo-nas', name: 'Media Server', deviceType: 1 });
+  const [first] = renderers.recordings();
+  if (first) {
+    renderers.castRecording('uuid:demo-bedroom', first.id).status = 'playing';
+  }
 }

@@ -25,6 +25,8 @@ export function createCastTestHooks() {
       void DLNABloc.bloc.searchCastingDevices();
       void buildCastSelectPopup(null, kind, openCastPlayerOnSelect(host), kind === 0 ? { liveChannel: item as LiveChannel } : { reservation: item as Recording });
     },
+    /** Lists the renderers again, as any casting view's refresh does. */
+    search: (): Promise<void> => DLNABloc.bloc.searchCastingDevices(),
     currentRendererUdn: (): string => DLNABloc.bloc.currentRendererUdn,
   };
 }

@@ -1,7 +1,14 @@
 // Pictures of the box reach the page only through the shell: a box picture address is turned
-// into an address the page may load. Until the shell relays box pictures, none is offered and
-// the callers show their default picture.
+// into a short-lived signed address of the shell's media relay, which an <img> can load. The
+// relay serves the paired box only; any refusal gives no address and the caller's default.
 
-export function boxPictureAddress(_boxUrl: string): Promise<string | null> {
-  return Promise.resolve(null);
+import { platform } from '../../platform';
+
+export async function boxPictureAddress(boxUrl: string): Promise<string | null> {
+  try {
+    return await platform().media.signedAddress(boxUrl);
+  } catch (error) {
+    console.log(`No picture for the cast: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
 }

@@ -37,6 +37,14 @@ const _centred = (content: ReactNode, className: string) => (
   </div>
 );
 
+/** An empty renderer area: the cast picture above the message. */
+const _message = (text: string, className: string) => (
+  <div className={className} style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, textAlign: 'center', padding: '0 24px' }}>
+    <AssetIcon path="btn_cast_d.png" width={78} height={63} style={{ opacity: 0.35 }} />
+    <span className="casting-message" style={{ color: appColors.textMuted, fontSize: 15 }}>{text}</span>
+  </div>
+);
+
 export class CastingScreen extends BaseState<object, CastingScreenViewState> {
   override state: CastingScreenViewState = { size: { width: window.innerWidth, height: window.innerHeight }, isShowCastingControl: true };
   readonly scaffoldKey = new GlobalKey<Scaffold>('CastingScreen');
@@ -82,9 +90,9 @@ export class CastingScreen extends BaseState<object, CastingScreenViewState> {
         stream={this._bloc.searching}
         builder={(searching) => {
           if (searching.data !== false) return _centred(<CircularProgress thickness={4} />, 'casting-searching');
-          if (!devices.hasData) return _centred(this._text('casting.fail_to_load'), 'casting-failed');
+          if (!devices.hasData) return _message(this._text('casting.fail_to_load'), 'casting-failed');
           const list = devices.requireData;
-          if (list.length === 0) return _centred(this._text('casting.no_available_device'), 'casting-empty');
+          if (list.length === 0) return _message(this._text('casting.no_available_device'), 'casting-empty');
           return <ListCastingDeviceComponent renderers={list} />;
         }}
       />
