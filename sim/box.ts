@@ -10,6 +10,7 @@ import { boxIdentity, DESCRIPTION_PATH, deviceDescriptionXml, type BoxIdentity }
 import { installBoxChannels, type BoxChannels } from './box_channels';
 import { installBoxDownloads, type BoxDownloads } from './box_downloads';
 import { installLiveVideo, type LiveVideoDouble } from './box_live_video';
+import { installRecordingMedia } from './box_recording_media';
 import { installBoxRecordings, type BoxRecordings } from './box_recordings';
 import { installBoxRenderers, type BoxRenderers } from './box_renderers';
 import { DoubleCore, type Override, type RecordedRequest, type RouteHandler } from './double_server';
@@ -147,5 +148,6 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
   box.channels = installBoxChannels(box);
   box.recordings = installBoxRecordings(box);
   box.renderers = installBoxRenderers(box);
+  installRecordingMedia(box);
   return box;
 }

@@ -23,7 +23,7 @@ const LegalScreen = lazyScreen(() => import('../ui/screens/device_setup/legal'),
 const RegistrationCodeScreen = lazyScreen(() => import('../ui/screens/device_setup/registration_code'), 'RegistrationCodeScreen');
 const SetupCompleteScreen = lazyScreen(() => import('../ui/screens/device_setup/setup_complete'), 'SetupCompleteScreen');
 const DownloadScreen = lazyScreen(() => import('../ui/screens/downloads/downloads'), 'DownloadScreen');
-const WatchDownloadPage = lazyScreen(() => import('../ui/screens/downloads/watch_download'), 'WatchDownloadPage');
+const WatchDownloadPage = lazyScreen(() => import('../ui/screens/downloads/watch_download_screen'), 'WatchDownloadPage');
 const GetStartedScreen = lazyScreen(() => import('../ui/screens/get_started/get_started'), 'GetStartedScreen');
 const MenuScreen = lazyScreen(() => import('../ui/screens/menu/menu'), 'MenuScreen');
 const NoticeGuide = lazyScreen(() => import('../ui/screens/notice_guide/notice_guide'), 'NoticeGuide');

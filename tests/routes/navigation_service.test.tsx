@@ -24,7 +24,7 @@ import { LegalScreen } from '../../src/ui/screens/device_setup/legal';
 import { RegistrationCodeScreen } from '../../src/ui/screens/device_setup/registration_code';
 import { SetupCompleteScreen } from '../../src/ui/screens/device_setup/setup_complete';
 import { DownloadScreen } from '../../src/ui/screens/downloads/downloads';
-import { WatchDownloadPage } from '../../src/ui/screens/downloads/watch_download';
+import { WatchDownloadPage } from '../../src/ui/screens/downloads/watch_download_screen';
 import { GetStartedScreen } from '../../src/ui/screens/get_started/get_started';
 import { MenuScreen } from '../../src/ui/screens/menu/menu';
 import { NoticeGuide } from '../../src/ui/screens/notice_guide/notice_guide';
