@@ -246,6 +246,9 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
   private readonly _onDragStart = (): void => {
     this.hideTimer.cancel();
     this.dragging = true;
+    // The slider is laid out only while the controls show: a drag measures it when the timer has not yet.
+    const slider = this.sliderKey.current;
+    if (slider && this.sliderWidth <= 0) this.sliderWidth = slider.clientWidth;
   };
 
   private readonly _onDrag = (value: number): void => {
