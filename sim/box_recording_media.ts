@@ -24,7 +24,7 @@ export function recordingMedia(): { ts: Buffer; playlist: string; previews: Buff
   _media ??= {
     ts: _file('recording.mpegts'),
     playlist: _file('video.m3u8').toString('utf8'),
-    previews: Array.from({ length: RECORDING_MEDIA_DURATION_MS / 1000 / PREVIEW_EVERY_S }, (_, i) => _file(`preview-${i * PREVIEW_EVERY_S}.jpg`)),
+    previews: Array.from({ length: RECORDING_MEDIA_DURATION_MS / 1000 / PREVIEW_EVERY_S }, (_, i) => _file(`preview-${i * PREVIEW_EVERY_S}.png`)),
   };
   return _media;
 }
@@ -58,6 +58,6 @@ export function installRecordingMedia(box: BoxDouble): void {
   box.route(5050, 'GET', '/telorarecording/*', (req) => {
     const match = /^\/telorarecording\/\d+\/(\d+)$/.exec(req.path);
     if (!match) return { status: 404, reason: 'Not Found', body: '' };
-    return { headers: { 'content-type': 'image/jpeg' }, body: media.previews[previewIndex(Number(match[1]), media.previews.length)] };
+    return { headers: { 'content-type': 'image/png' }, body: media.previews[previewIndex(Number(match[1]), media.previews.length)] };
   });
 }

@@ -2,7 +2,7 @@
 # Makes the box double's recording fixture (sim/media/recording/): a 24-second MPEG-TS file of
 # ffmpeg's test pattern and a tone (H.264 baseline and AAC, 320x180, a key frame every second),
 # its byte-range HLS playlist (the box's stream of the recording), and preview pictures every
-# two seconds (160x90 JPEG, preview-<seconds>.jpg).
+# two seconds (160x90 PNG, preview-<seconds>.png).
 set -euo pipefail
 out="$(dirname "$0")/recording"
 mkdir -p "$out"
@@ -15,5 +15,5 @@ ffmpeg -hide_banner -loglevel error -y \
 # Stored as .mpegts so that the TypeScript tools leave it alone; the playlist names the box's path.
 mv "$out/recording.ts" "$out/recording.mpegts"
 for s in $(seq 0 2 22); do
-  ffmpeg -hide_banner -loglevel error -y -ss "$s" -i "$out/recording.mpegts" -frames:v 1 -vf scale=160:90 -q:v 6 "$out/preview-$s.jpg"
+  ffmpeg -hide_banner -loglevel error -y -ss "$s" -i "$out/recording.mpegts" -frames:v 1 -vf scale=160:90 "$out/preview-$s.png"
 done
