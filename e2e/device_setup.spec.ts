@@ -23,7 +23,7 @@ import {
   top,
 } from './setup_support';
 
-// Tests on the shared loopback LAN wait for each other (see lan_lock.ts).
+// Tests on the shared loopback LAN wait for each other (see sim/lan_lock.ts).
 test.describe.configure({ timeout: 240_000 });
 
 const CODE = '482913';

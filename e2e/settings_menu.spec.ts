@@ -26,7 +26,7 @@ import {
   type PairedBox,
 } from './setup_support';
 
-// Tests on the shared loopback LAN wait for each other (see lan_lock.ts).
+// Tests on the shared loopback LAN wait for each other (see sim/lan_lock.ts).
 test.describe.configure({ timeout: 240_000 });
 
 const BOX_NOTICE = 'Make sure your box is turned on and both are on the same network.';

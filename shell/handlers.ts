@@ -113,7 +113,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
   });
   const sqlite = new SqliteHost(documentsDir, opts.transactionIdleMs);
   const udp = new UdpHost(emit, loopbackOnly, answers);
-  const mdns = new MdnsHost(emit, loopbackOnly);
+  const mdns = new MdnsHost(emit, loopbackOnly, opts.mdnsPort);
   const connectivity = new ConnectivityReport(opts.connectivity, loopbackOnly);
   const downloads = new ShellDownloadManager({
     dataDir,

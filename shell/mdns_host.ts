@@ -12,6 +12,7 @@ import { pageGoneError, type ResourceOwner } from './page_connection';
 
 type Emit = (channel: string, data: unknown) => void;
 
+const MDNS_PORT = 5353;
 const TYPES: readonly MdnsRecordType[] = ['PTR', 'SRV', 'A', 'AAAA', 'TXT'];
 
 function _text(value: unknown): string {
@@ -43,12 +44,14 @@ export class MdnsHost {
   constructor(
     private readonly emit: Emit,
     private readonly loopbackOnly: boolean,
+    private readonly port = MDNS_PORT,
   ) {}
 
   async create(options: MdnsClientOptions, owner: ResourceOwner): Promise<number> {
     if (owner.closed) throw pageGoneError();
     const id = this.nextId++;
     const client = makeMdns({
+      port: this.port,
       bind: '0.0.0.0',
       interface: this.loopbackOnly ? '127.0.0.1' : undefined,
       reuseAddr: options.reuseAddress ?? true,

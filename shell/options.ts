@@ -26,6 +26,8 @@ export interface ShellOptions {
   appVersion?: string;
   /** How long a page's transaction may go without a statement before it is rolled back. */
   transactionIdleMs?: number;
+  /** The multicast DNS port the clients bind (default 5353; tests take a free one). */
+  mdnsPort?: number;
 }
 
 /** The options the native-part handlers need (no serving). */

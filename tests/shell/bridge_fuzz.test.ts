@@ -7,7 +7,7 @@ import { dispatchCall } from '../../shell/dispatch';
 import { createShellHandlers, type ShellHandlers } from '../../shell/handlers';
 import type { RunningShell } from '../../shell/server';
 import { takeMulticastLock } from '../../sim/lan_lock';
-import { postCall, removeTempDirs, startTestShell, tempDir } from './shell_fixture';
+import { freeUdpPort, postCall, removeTempDirs, startTestShell, tempDir } from './shell_fixture';
 
 // Random calls, shaped like the page's and not, must each get an answer: the shell neither
 // ends nor leaves a call hanging. Random UDP and mDNS calls reach the loopback groups, so this
@@ -65,7 +65,7 @@ let quiet: () => void;
 
 beforeAll(async () => {
   release = await takeMulticastLock();
-  const options = { cloudBaseUrl: 'https://127.0.0.1:9', loopbackOnly: true, transactionIdleMs: 100 };
+  const options = { cloudBaseUrl: 'https://127.0.0.1:9', loopbackOnly: true, transactionIdleMs: 100, mdnsPort: await freeUdpPort() };
   handlers = await createShellHandlers({ ...options, dataDir: join(tempDir(), 'data') });
   shell = await startTestShell(options);
   // Thousands of refused calls would each print a line.

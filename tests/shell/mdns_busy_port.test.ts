@@ -1,31 +1,26 @@
 import dgram from 'node:dgram';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningShell } from '../../shell/server';
-import { takeMulticastLock } from '../../sim/lan_lock';
-import { connectPage, removeTempDirs, startTestShell } from './shell_fixture';
-
-const MDNS_PORT = 5353;
+import { connectPage, postCall, removeTempDirs, startTestShell } from './shell_fixture';
 
 let shell: RunningShell;
-let release: () => Promise<void>;
 let holder: dgram.Socket;
 
 beforeAll(async () => {
-  release = await takeMulticastLock();
-  shell = await startTestShell();
-  // Another program holds the multicast DNS port without address reuse.
+  // Another program holds the shell's multicast DNS port without address reuse (a free port
+  // stands for 5353, which other runs on this machine may be using).
   holder = dgram.createSocket({ type: 'udp4', reuseAddr: false });
   await new Promise<void>((resolve, reject) => {
     holder.once('error', reject);
-    holder.bind(MDNS_PORT, '0.0.0.0', () => resolve());
+    holder.bind(0, '0.0.0.0', () => resolve());
   });
-}, 300_000);
+  shell = await startTestShell({ mdnsPort: holder.address().port });
+});
 
 afterAll(async () => {
   await new Promise<void>((resolve) => (holder ? holder.close(() => resolve()) : resolve()));
   await shell?.close();
   removeTempDirs();
-  await release?.();
 });
 
 describe('an mDNS client on a port another program holds', () => {
@@ -33,6 +28,9 @@ describe('an mDNS client on a port another program holds', () => {
     const page = await connectPage(shell);
     try {
       await expect(page.request('mdns.create', { reuseAddress })).rejects.toMatchObject({ name: 'SocketError' });
+      // The same through the HTTP call path, as the page's own POST.
+      const body = JSON.stringify({ id: 5, method: 'mdns.create', params: { reuseAddress } });
+      expect(JSON.parse((await postCall(shell, body)).body)).toMatchObject({ id: 5, ok: false, error: { name: 'SocketError' } });
       // The client reports the failure more than once (all before the answer); none ends the shell.
       expect(await page.request('connectivity.check', {})).toBe('wifi');
     } finally {

@@ -12,22 +12,17 @@ import {
 } from '../../src/platform/protocol';
 import type { HttpTransport } from '../../src/platform/http_transport';
 import type { RunningShell } from '../../shell/server';
-import { takeMulticastLock } from '../../sim/lan_lock';
-import { connectPage, postCall, removeTempDirs, startTestShell } from './shell_fixture';
+import { connectPage, freeUdpPort, postCall, removeTempDirs, startTestShell } from './shell_fixture';
 
 let shell: RunningShell;
-let release: () => Promise<void>;
-
 beforeAll(async () => {
-  // The mDNS client binds the multicast DNS port that the other multicast tests use.
-  release = await takeMulticastLock();
-  shell = await startTestShell({ transactionIdleMs: 300 });
-}, 300_000);
+  // The mDNS clients bind a port of their own, away from other runs' multicast DNS.
+  shell = await startTestShell({ transactionIdleMs: 300, mdnsPort: await freeUdpPort() });
+});
 
 afterAll(async () => {
   await shell?.close();
   removeTempDirs();
-  await release?.();
 });
 
 const rpc = <T>(page: HttpTransport, method: string, params: unknown) => page.request(method, params) as Promise<T>;

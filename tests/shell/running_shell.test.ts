@@ -1,29 +1,19 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import dgram from 'node:dgram';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeResponse } from '../../src/platform/protocol';
 import { LAST_RESORT_PREFIX } from '../../shell/last_resort';
 import type { RunningShell } from '../../shell/server';
-import { takeMulticastLock } from '../../sim/lan_lock';
 import { postCall, removeTempDirs, tempDir } from './shell_fixture';
 
-// The shell as `npm start` runs it, in a process of its own, fed the inputs that used to end it.
+// The shell as `npm start` runs it, in a process of its own, fed the inputs that used to end it
+// (the third, an mDNS client on a port another program holds, is in mdns_busy_port.test.ts).
 
-let release: () => Promise<void>;
-let holder: dgram.Socket;
 let child: ChildProcess;
 let output = '';
 let shell: RunningShell;
 
 beforeAll(async () => {
-  release = await takeMulticastLock();
-  // Another program holds the multicast DNS port without address reuse.
-  holder = dgram.createSocket({ type: 'udp4', reuseAddr: false });
-  await new Promise<void>((resolve, reject) => {
-    holder.once('error', reject);
-    holder.bind(5353, '0.0.0.0', () => resolve());
-  });
   child = spawn('node_modules/.bin/tsx', ['shell/main.ts'], {
     env: {
       ...process.env,
@@ -46,7 +36,7 @@ beforeAll(async () => {
   });
   const url = new URL(openUrl);
   shell = { port: Number(url.port), origin: url.origin, token: url.hash.replace('#token=', '') } as RunningShell;
-}, 300_000);
+}, 60_000);
 
 afterAll(async () => {
   if (child && child.exitCode === null) {
@@ -54,16 +44,14 @@ afterAll(async () => {
     child.kill('SIGTERM');
     await ended;
   }
-  await new Promise<void>((resolve) => (holder ? holder.close(() => resolve()) : resolve()));
   removeTempDirs();
-  await release?.();
 });
 
 describe('a running shell', () => {
   it.each([
     { name: 'the body null', body: 'null' },
     { name: 'a method object without a usable toString', body: '{"method":{"toString":1}}' },
-    { name: 'an mDNS client while another program holds the port', body: '{"id":9,"method":"mdns.create","params":{"reuseAddress":false}}' },
+    { name: 'a list of calls', body: '[{"id":1,"method":"app.init"}]' },
   ])('answers $name with an error and stays up', async ({ body }) => {
     const answer = JSON.parse((await postCall(shell, body)).body) as BridgeResponse;
     expect(answer.ok).toBe(false);

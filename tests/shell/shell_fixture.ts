@@ -2,6 +2,7 @@
 // page to serve, and the page's own transport (HTTP calls plus the event WebSocket) driven
 // from Node.
 
+import dgram from 'node:dgram';
 import http from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -78,4 +79,18 @@ export function postCall(
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/** A UDP port that nobody on this machine uses at the moment (for the shell's mDNS clients). */
+export async function freeUdpPort(): Promise<number> {
+  const socket = dgram.createSocket('udp4');
+  await new Promise<void>((resolve) => socket.bind(0, '0.0.0.0', () => resolve()));
+  const { port } = socket.address();
+  await new Promise<void>((resolve) => socket.close(() => resolve()));
+  return port;
+}
+
+/** A loopback address that no other test run is likely to use (all of 127/8 is loopback). */
+export function randomLoopbackAddress(): string {
+  return `127.88.${Math.floor(Math.random() * 256)}.${2 + Math.floor(Math.random() * 250)}`;
 }

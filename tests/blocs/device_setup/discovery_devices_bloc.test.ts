@@ -10,7 +10,7 @@ import { deviceDescriptionXml } from '../../../sim/box_description';
 import { startLanDevices } from '../../../sim/lan_devices';
 import { castServiceFor, startMdnsResponder, type MdnsResponder } from '../../../sim/mdns_responder';
 import { startSsdpResponder, type SsdpResponder } from '../../../sim/ssdp_responder';
-import { removeTempDirs, tempDir } from '../../shell/shell_fixture';
+import { randomLoopbackAddress, removeTempDirs, tempDir } from '../../shell/shell_fixture';
 import { takeMulticastLock } from '../../../sim/lan_lock';
 import { until } from '../../services/dial/real_time';
 
@@ -80,7 +80,7 @@ describe('with boxes on the network', () => {
       { address: box.address, location: box.descriptionUrl, usn: 'uuid:box-40::urn:dial-multiscreen-org:service:dial:1' },
       { address: box.address, location: box.descriptionUrl, usn: 'uuid:box-40::upnp:rootdevice' },
       ...[other, variant, lookalike].map((b) => ({ address: b.address, location: b.descriptionUrl })),
-      { address: '127.0.0.47', location: `${box.controlUrl}/spoofed.xml` },
+      { address: randomLoopbackAddress(), location: `${box.controlUrl}/spoofed.xml` },
     ]);
     mdns = await startMdnsResponder([{ instance: 'Chromecast-Ultra', target: 'cc.local', ipv4: ['127.0.0.49'] }]);
   });
@@ -148,7 +148,7 @@ describe('with boxes on the network', () => {
 describe('the loopback network of the screen tests', () => {
   it('lists the box double once, and not the device of another model', async () => {
     const box = await startBoxDouble({ identity: { friendlyName: 'Lounge' } });
-    const lan = await startLanDevices([box], '127.0.0.45');
+    const lan = await startLanDevices([box]);
     try {
       const bloc = new DiscoveryDevicesBloc();
       bloc.startSearch();

@@ -4,12 +4,12 @@ import { createNodePlatform, type NodePlatform } from '../../../shell/node_platf
 import { setPlatform } from '../../../src/platform';
 import { DeviceDiscoverer, type DiscoveredClient } from '../../../src/services/dial/upnp';
 import { startSsdpResponder, type SsdpResponder } from '../../../sim/ssdp_responder';
-import { removeTempDirs, tempDir } from '../../shell/shell_fixture';
+import { randomLoopbackAddress, removeTempDirs, tempDir } from '../../shell/shell_fixture';
 import { takeMulticastLock } from '../../../sim/lan_lock';
 import { until } from './real_time';
 
-const A = '127.0.0.44';
-const B = '127.0.0.45';
+const A = randomLoopbackAddress();
+const B = randomLoopbackAddress();
 const at = (address: string, name: string) => `http://${address}:8080/${name}.xml`;
 
 let release: () => Promise<void>;
