@@ -232,14 +232,14 @@ test.describe('sign-in', () => {
 
   test('the same account with a paired box goes to the guide on a cleared stack', async ({ page, api, restartShell, dataDir, box }) => {
     await startSignedIn(page, api, restartShell, dataDir, { boxAddress: box.address });
-    await expect(currentRoute(page)).toContainText('TVGuidePage');
+    await expect(currentRoute(page).locator('[data-screen="TVGuidePage"]')).toBeVisible();
     // Signed out by the settings' question, then in again with the saved account.
     await page.evaluate(() => (window.__telora as unknown as { account: { showSignOutPopUp(): void } }).account.showSignOutPopUp());
     await alertButton(page, 'Sign Out').click();
     await openedLogin(page);
     await expect(field(page, 'email')).toHaveValue(EMAIL);
     await currentRoute(page).locator('.sign-in-button').click();
-    await expect(currentRoute(page)).toContainText('TVGuidePage');
+    await expect(currentRoute(page).locator('[data-screen="TVGuidePage"]')).toBeVisible();
     expect(await stackDepth(page)).toBe(1);
   });
 });
@@ -247,7 +247,7 @@ test.describe('sign-in', () => {
 test.describe('another account', () => {
   test('signing in with it forgets the paired box, and the box is then asked nothing', async ({ page, api, restartShell, dataDir, box }) => {
     await startSignedIn(page, api, restartShell, dataDir, { boxAddress: box.address });
-    await expect(currentRoute(page)).toContainText('TVGuidePage');
+    await expect(currentRoute(page).locator('[data-screen="TVGuidePage"]')).toBeVisible();
     api.accounts.seedAccount(NEW_EMAIL, NEW_PASSWORD, { acceptedPrivacy: true });
     await page.evaluate(() => (window.__telora as unknown as { account: { showSignOutPopUp(): void } }).account.showSignOutPopUp());
     await alertButton(page, 'Sign Out').click();
@@ -311,7 +311,7 @@ test.describe('password reset', () => {
 test.describe('a signed-in start', () => {
   test('opens the guide, restores the box address and picks the supported cloud device', async ({ page, api, restartShell, dataDir, box }) => {
     await startSignedIn(page, api, restartShell, dataDir, { boxAddress: box.address });
-    await expect(currentRoute(page)).toContainText('TVGuidePage');
+    await expect(currentRoute(page).locator('[data-screen="TVGuidePage"]')).toBeVisible();
     expect(await stackDepth(page)).toBe(1);
     await expect.poll(() => preference(page, 'current_device')).toBe('DEV-1');
     expect(await page.evaluate(() => window.__telora!.configs.STB_URL)).toBe(box.controlUrl);
@@ -326,7 +326,7 @@ test.describe('a signed-in start', () => {
   test('a revoked token is renewed without the user noticing', async ({ page, api, restartShell, dataDir, box, cloud }) => {
     // The start's device query meets the 401, signs in again and repeats once.
     const first = await startSignedIn(page, api, restartShell, dataDir, { boxAddress: box.address, revoked: true });
-    await expect(currentRoute(page)).toContainText('TVGuidePage');
+    await expect(currentRoute(page).locator('[data-screen="TVGuidePage"]')).toBeVisible();
     await expect.poll(() => preference(page, 'current_device')).toBe('DEV-1');
     const renewed = await preference(page, 'last_token');
     expect(renewed).not.toBe(first);
@@ -339,7 +339,7 @@ test.describe('a signed-in start', () => {
     );
     expect(result.ok).toBe(true);
     expect(cloud.requests.filter((r) => r.path === '/api/profile/login')).toHaveLength(2);
-    await expect(currentRoute(page)).toContainText('TVGuidePage');
+    await expect(currentRoute(page).locator('[data-screen="TVGuidePage"]')).toBeVisible();
   });
 
   test('a failing re-login lands on sign-in, and the start does not replace it', async ({ page, api, restartShell, dataDir, box }) => {
@@ -358,7 +358,7 @@ test.describe('a signed-in start', () => {
 test.describe('sign-out', () => {
   test('returns to sign-in, empties the cached guide and reservations, keeps downloads and positions', async ({ page, api, restartShell, dataDir, box, cloud }) => {
     await startSignedIn(page, api, restartShell, dataDir, { boxAddress: box.address, seed: true });
-    await expect(currentRoute(page)).toContainText('TVGuidePage');
+    await expect(currentRoute(page).locator('[data-screen="TVGuidePage"]')).toBeVisible();
     await page.evaluate(() => (window.__telora as unknown as { account: { showSignOutPopUp(): void } }).account.showSignOutPopUp());
     await expect(alertText(page)).toHaveText('Are you sure to sign out?');
     await shot(page, 'sign-out');

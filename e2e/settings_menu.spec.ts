@@ -100,7 +100,8 @@ test.describe('the side menu', () => {
     for (const [key, screen] of opens) {
       const echoes = box.requests.filter((r) => r.path === '/echo').length;
       await row(page, key).click();
-      await expect(placeholder(page, screen)).toBeVisible();
+      // The screen itself, or its placeholder while it is not built.
+      await expect(top(page).locator(`[data-screen="${screen}"]`)).toBeVisible();
       await settled(page);
       expect(await stackDepth(page)).toBe(1);
       // The box rows test the box first; the others do not.

@@ -20,7 +20,7 @@ export const alertButton = (page: Page, label: string): Locator => currentRoute(
 export const stackDepth = (page: Page): Promise<number> => page.evaluate(() => window.__telora!.navigator()!.routes.length);
 
 /** The heading of a screen that is still a placeholder page (TVGuidePage, OnNowListScreen, ...). */
-export const placeholder = (page: Page, name: string): Locator => currentRoute(page).locator(`[data-placeholder][data-screen="${name}"]`);
+export const placeholder = (page: Page, name: string): Locator => currentRoute(page).locator(`[data-screen="${name}"]`);
 
 export function preference(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => window.__telora!.ui!.getPreference(k), key);

@@ -6,7 +6,10 @@ import { startCloudDouble } from '../sim/cloud';
 import { sampleDevice } from '../sim/cloud/accounts';
 import { startBoxDouble } from '../sim/box';
 import { installBoxPairing, offerCodesTo } from '../sim/box_pairing';
+import { seedDemoRenderers } from '../sim/box_renderers';
 import { startLanDevices } from '../sim/lan_devices';
+import { seedDemoGuide } from '../sim/demo_guide';
+import { installTransparentLogos } from '../sim/cloud/guide_logos';
 
 const DEMO_EMAIL = 'demo@telora.example';
 const DEMO_PASSWORD = 'Demo1234';
@@ -19,6 +22,9 @@ async function main(): Promise<void> {
   const box = await startBoxDouble({ address: '127.0.0.2' });
   installBoxPairing(box, { code: DEMO_CODE, onCode: offerCodesTo(cloud.account.accounts, sampleDevice('DEMO-BOX-1')) });
   const lan = await startLanDevices([box], '127.0.0.3');
+  seedDemoGuide(cloud, box, 'DEMO-BOX-1', Number(process.env.TELORA_DEMO_CHANNELS ?? 60));
+  seedDemoRenderers(box.renderers);
+  installTransparentLogos(cloud);
 
   const shell = await startShell({
     port: Number(process.env.TELORA_PORT ?? 8686),

@@ -13,6 +13,7 @@ import { checkRelayTarget, type RelayPolicy } from './relay_policy';
 import { oneOf, optInt, optStr, params, record, str, type Params } from './validate';
 
 const METHODS: readonly HttpMethod[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
+const ENCODINGS: readonly ('text' | 'base64')[] = ['text', 'base64'];
 /** Headers the relay sets itself. */
 const OWN_HEADERS = new Set(['host', 'content-length', 'connection', 'transfer-encoding', 'keep-alive', 'upgrade']);
 
@@ -34,6 +35,7 @@ export function parseHttpRequest(raw: unknown): HttpRequest {
     form: _stringRecord(p, 'form'),
     timeoutMs: optInt(p, 'timeoutMs', 1),
     maxBodyBytes: optInt(p, 'maxBodyBytes', 1),
+    bodyEncoding: p['bodyEncoding'] === undefined || p['bodyEncoding'] === null ? undefined : oneOf(p, 'bodyEncoding', ENCODINGS),
   };
 }
 
@@ -123,7 +125,7 @@ export class HttpRelay {
               status: res.statusCode ?? 0,
               reasonPhrase: res.statusMessage ?? '',
               headers: _flatHeaders(res.headers),
-              body: Buffer.concat(chunks).toString('utf8'),
+              body: Buffer.concat(chunks).toString(request.bodyEncoding === 'base64' ? 'base64' : 'utf8'),
             }),
           ),
         );

@@ -1,12 +1,14 @@
 // The shell's SQLite connections (better-sqlite3). Files live in the documents directory and
 // are owner-only. A transaction holds its connection: statements that are not tagged with it
-// wait until it ends, tagged ones run inside it. Values are always bound, never spliced in.
+// wait until it ends, tagged ones run inside it. Values are always bound, never spliced in, and
+// statements that would reach other files are refused (sql_confinement.ts).
 
 import Database from 'better-sqlite3';
 import { chmodSync, rmSync } from 'node:fs';
 import type { WireSqlRow, WireSqlStatement, WireSqlValue } from '../src/platform/protocol';
 import { PlatformError, type SqlRunResult } from '../src/platform/types';
 import { confinedPath, PRIVATE_FILE_MODE, touchPrivateFile } from './data_files';
+import { assertConfinedSql } from './sql_confinement';
 
 interface _Transaction {
   id: number;
@@ -49,6 +51,7 @@ function _run(
   // A batch repeats a few statement texts many times: each is prepared once per batch.
   let statement = prepared?.get(sql);
   if (!statement) {
+    assertConfinedSql(sql);
     statement = db.prepare(sql);
     prepared?.set(sql, statement);
   }
@@ -61,6 +64,7 @@ function _run(
 }
 
 function _all(db: Database.Database, sql: string, values: WireSqlValue[]): WireSqlRow[] {
+  assertConfinedSql(sql);
   const statement = db.prepare(sql);
   if (!statement.reader) {
     statement.run(..._bind(values));

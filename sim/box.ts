@@ -10,6 +10,7 @@ import { installBoxChannels, type BoxChannels } from './box_channels';
 import { installBoxDownloads, type BoxDownloads } from './box_downloads';
 import { installLiveVideo, type LiveVideoDouble } from './box_live_video';
 import { installBoxRecordings, type BoxRecordings } from './box_recordings';
+import { installBoxRenderers, type BoxRenderers } from './box_renderers';
 import { DoubleCore, type Override, type RecordedRequest, type RouteHandler } from './double_server';
 
 export const BOX_CONTROL_PORT = 8080;
@@ -33,6 +34,8 @@ export interface BoxDouble {
   transcoders: unknown[];
   /** The live streams of every channel, with settable failures (box_live_video.ts). */
   liveVideo: LiveVideoDouble;
+  /** The casting side: renderers (none at start), the DLNA switch, playing on the box's TV. */
+  renderers: BoxRenderers;
   requests: RecordedRequest[];
   /** Live channels, tuning and live-stream stop (sim/box_channels.ts). */
   channels: BoxChannels;
@@ -120,6 +123,7 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
     transcoders,
     liveVideo,
     downloads: installBoxDownloads(core),
+    renderers: null as unknown as BoxRenderers,
     requests: core.requests,
     channels: null as unknown as BoxChannels,
     recordings: null as unknown as BoxRecordings,
@@ -132,5 +136,6 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
   };
   box.channels = installBoxChannels(box);
   box.recordings = installBoxRecordings(box);
+  box.renderers = installBoxRenderers(box);
   return box;
 }

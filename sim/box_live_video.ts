@@ -74,8 +74,10 @@ export function installLiveVideo(core: DoubleCore, port: number, transcoders: un
     double.cors ? { ...answer, headers: { ...answer.headers, 'access-control-allow-origin': '*' } } : answer;
 
   const livePath = /^\/api\/live-video\/(\d+)\/(video\.m3u8|seg-(\d+)\.ts)$/;
-  core.routePattern(port, 'GET', livePath, (req) => {
-    const [, channel, name, sequence] = livePath.exec(req.path)!;
+  core.route(port, 'GET', `${LIVE_VIDEO_PREFIX}*`, (req) => {
+    const match = livePath.exec(req.path);
+    if (!match) return { status: 404, reason: 'Not Found', body: '' };
+    const [, channel, name, sequence] = match;
     const failure = failureOf(channel);
     if (name === 'video.m3u8') {
       if (failure.playlistNotFound) return withCors({ status: 404, reason: 'Not Found', body: '' });
@@ -91,8 +93,10 @@ export function installLiveVideo(core: DoubleCore, port: number, transcoders: un
   });
 
   const stopPath = /^\/stop-video\/(\d+)$/;
-  core.routePattern(port, 'GET', stopPath, (req) => {
-    const index = Number(stopPath.exec(req.path)![1]);
+  core.route(port, 'GET', '/stop-video/*', (req) => {
+    const match = stopPath.exec(req.path);
+    if (!match) return { status: 404, reason: 'Not Found', body: '' };
+    const index = Number(match[1]);
     const slot = transcoders.findIndex(
       (t) => t !== null && typeof t === 'object' && (t as { TranscoderIndex?: unknown }).TranscoderIndex === index,
     );

@@ -4,6 +4,7 @@
 //
 // Extending a double: `double.route('GET', '/api/thing', (req) => ({ json: {...} }))`.
 // A handler gets the recorded request (query in `query`, body as text) and returns the answer.
+// A path ending in "*" ("/api/thing/*") answers every path that starts with the part before it.
 
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
@@ -81,6 +82,16 @@ export class DoubleCore {
     };
   }
 
+  /** A route whose path ends in "*" answers every path that starts with what comes before it. */
+  private _prefixRoute(port: number, req: RecordedRequest): RouteHandler | undefined {
+    for (const [key, handler] of this.routes) {
+      if (!key.endsWith('*')) continue;
+      const [routePort, method, path] = key.split(' ');
+      if ((routePort === `${port}` || routePort === '*') && method === req.method && req.path.startsWith(path.slice(0, -1))) return handler;
+    }
+    return undefined;
+  }
+
   private async answer(port: number, req: IncomingMessage, res: ServerResponse): Promise<void> {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -108,6 +119,7 @@ export class DoubleCore {
     const handler =
       this.routes.get(`${port} ${recorded.method} ${recorded.path}`) ??
       this.routes.get(`* ${recorded.method} ${recorded.path}`) ??
+      this._prefixRoute(port, recorded) ??
       this.patternRoutes.find(
         (r) => (r.key === `${port} ${recorded.method}` || r.key === `* ${recorded.method}`) && r.pattern.test(recorded.path),
       )?.handler;

@@ -6,15 +6,11 @@ import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import { createRoot } from 'react-dom/client';
-import { installAccountTestHooks } from './account_test_hooks';
-import { installDownloadTestHooks } from './download_test_hooks';
 import { MyApp } from './my_app';
 import { platform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { setupLocator } from './routes/locator';
 import { initDownloadManager, readStartValues } from './start_up';
-import { installTestHooks } from './test_hooks';
-import { installUiTestHooks } from './ui_test_hooks';
 
 async function main(): Promise<void> {
   setPlatform(await createBrowserPlatform());
@@ -22,10 +18,9 @@ async function main(): Promise<void> {
   await initDownloadManager();
   setupLocator();
   if (platform().config.testHooks) {
-    installTestHooks();
-    installUiTestHooks();
-    installAccountTestHooks();
-    installDownloadTestHooks();
+    // The test handles ship in a chunk of their own, loaded only when the shell enables them.
+    const { installAllTestHooks } = await import('./test_hooks');
+    installAllTestHooks();
   }
   const startValues = await readStartValues();
   const root = document.getElementById('root');

@@ -159,16 +159,26 @@ export class HtmlVideoPlayer implements VideoPlayer {
     const at = this.views.indexOf(container);
     if (at >= 0) this.views.splice(at, 1);
     this.views.push(container);
-    container.appendChild(this.element);
+    this.moveTo(container);
   }
 
   detachView(container: HTMLElement): void {
     const at = this.views.indexOf(container);
     if (at < 0) return;
     this.views.splice(at, 1);
-    if (this.element.parentElement === container) container.removeChild(this.element);
     const top = this.views.at(-1);
-    if (top && this.element.parentElement !== top) top.appendChild(this.element);
+    if (top) {
+      if (this.element.parentElement !== top) this.moveTo(top);
+    } else if (this.element.parentElement === container) {
+      container.removeChild(this.element);
+    }
+  }
+
+  /** Moves the picture; a playing element that a browser paused on the way plays on. */
+  private moveTo(container: HTMLElement): void {
+    const playing = this.state === 'started';
+    container.appendChild(this.element);
+    if (playing && this.element.paused) void this.element.play().catch(() => undefined);
   }
 
   /** True when hls.js took the stream; false when the browser must play it itself. */

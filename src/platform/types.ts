@@ -25,6 +25,8 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Largest answer body accepted, in bytes; a larger one fails the request ("NetworkError"). */
   maxBodyBytes?: number;
+  /** "base64": the answer body comes back as the base64 text of its bytes (pictures and other binary answers). */
+  bodyEncoding?: 'text' | 'base64';
 }
 
 export interface HttpResponse {

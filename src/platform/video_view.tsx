@@ -3,7 +3,7 @@
 // view's background. Two views of one player (embedded and full screen) share the element: it
 // shows in the one attached last.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PlayerFit } from '../configs/configs';
 import type { VideoPlayer } from './video_player';
 
@@ -36,7 +36,9 @@ export function VideoView({ player, fit, background = '#000' }: VideoViewProps) 
     return () => observer.disconnect();
   }, []);
 
-  useEffect(() => {
+  // Layout effects: the picture moves to the other view before this one leaves the page, so
+  // that the element never leaves the document (which would pause it).
+  useLayoutEffect(() => {
     const container = picture.current;
     if (!container) return;
     player.attachView(container);

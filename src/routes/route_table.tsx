@@ -1,5 +1,5 @@
 // The route table: every route name of the app, the screen it opens and how its argument is
-// unpacked.
+// unpacked. Arguments are checked when the route is built; the screen's code loads with it.
 
 import type { ReactNode } from 'react';
 import { CastingDeviceModel } from '../models/casting_device_model';
@@ -9,32 +9,35 @@ import { Recording } from '../models/recording_model';
 import { DiscoveryDevice } from '../services/dial/src/device';
 import { MaterialPageRoute, PageRoute } from '../toolkit/page_route';
 import { runAnimation, type Route, type RouteSettings } from '../toolkit/route';
-import { LoginScreen } from '../ui/screens/authentication/login_screen';
-import { CastingScreen } from '../ui/screens/cast/casting';
-import { WatchCast } from '../ui/screens/cast/watch_cast';
-import { DeviceSetupScreen } from '../ui/screens/device_setup/device_setup';
-import { LegalScreen } from '../ui/screens/device_setup/legal';
-import { RegistrationCodeScreen } from '../ui/screens/device_setup/registration_code';
-import { SetupCompleteScreen } from '../ui/screens/device_setup/setup_complete';
-import { DownloadScreen } from '../ui/screens/downloads/downloads';
-import { WatchDownloadPage } from '../ui/screens/downloads/watch_download';
-import { GetStartedScreen } from '../ui/screens/get_started/get_started';
-import { MenuScreen } from '../ui/screens/menu/menu';
-import { NoticeGuide } from '../ui/screens/notice_guide/notice_guide';
-import { OnNowListScreen } from '../ui/screens/on_now/on_now_list';
-import { LiveStreamPage } from '../ui/screens/programme_detail/live_stream';
-import { ProgrammeDetailPage } from '../ui/screens/programme_detail/programme_detail';
-import { GroupRecordingScreen } from '../ui/screens/recordings/group_recording';
-import { PlayRecording } from '../ui/screens/recordings/play_recording';
-import { RecordingScreen } from '../ui/screens/recordings/recordings';
-import { ScheduleScreen } from '../ui/screens/schedule/schedule';
-import { SettingScreen } from '../ui/screens/settings/settings';
-import { SearchScreen } from '../ui/screens/tv_guide/search';
-import { TVGuidePage } from '../ui/screens/tv_guide/tv_guide';
+import { lazyScreen } from './lazy_screen';
 import { locator } from './locator';
 import { NavigationService } from './navigation_service';
 import { NotFoundPage } from './not_found_page';
 import { RouteArguments } from './route_arguments';
+
+// Each screen, loaded the first time its route is built (one line per screen).
+const LoginScreen = lazyScreen(() => import('../ui/screens/authentication/login_screen'), 'LoginScreen');
+const CastingScreen = lazyScreen(() => import('../ui/screens/cast/casting'), 'CastingScreen');
+const DeviceSetupScreen = lazyScreen(() => import('../ui/screens/device_setup/device_setup'), 'DeviceSetupScreen');
+const LegalScreen = lazyScreen(() => import('../ui/screens/device_setup/legal'), 'LegalScreen');
+const RegistrationCodeScreen = lazyScreen(() => import('../ui/screens/device_setup/registration_code'), 'RegistrationCodeScreen');
+const SetupCompleteScreen = lazyScreen(() => import('../ui/screens/device_setup/setup_complete'), 'SetupCompleteScreen');
+const DownloadScreen = lazyScreen(() => import('../ui/screens/downloads/downloads'), 'DownloadScreen');
+const WatchDownloadPage = lazyScreen(() => import('../ui/screens/downloads/watch_download'), 'WatchDownloadPage');
+const GetStartedScreen = lazyScreen(() => import('../ui/screens/get_started/get_started'), 'GetStartedScreen');
+const MenuScreen = lazyScreen(() => import('../ui/screens/menu/menu'), 'MenuScreen');
+const NoticeGuide = lazyScreen(() => import('../ui/screens/notice_guide/notice_guide'), 'NoticeGuide');
+const OnNowListScreen = lazyScreen(() => import('../ui/screens/on_now/on_now'), 'OnNowListScreen');
+const LiveStreamPage = lazyScreen(() => import('../ui/screens/on_now/live_stream/live_stream'), 'LiveStreamPage');
+const ProgrammeDetailPage = lazyScreen(() => import('../ui/screens/programme_detail/programme_detail'), 'ProgrammeDetailPage');
+const GroupRecordingScreen = lazyScreen(() => import('../ui/screens/recordings/group_recording'), 'GroupRecordingScreen');
+const PlayRecording = lazyScreen(() => import('../ui/screens/recordings/play_recording'), 'PlayRecording');
+const WatchCast = lazyScreen(() => import('../ui/screens/recordings/play_cast/watch_cast'), 'WatchCast');
+const RecordingScreen = lazyScreen(() => import('../ui/screens/recordings/recordings'), 'RecordingScreen');
+const ScheduleScreen = lazyScreen(() => import('../ui/screens/schedule/schedule'), 'ScheduleScreen');
+const SettingScreen = lazyScreen(() => import('../ui/screens/settings/settings'), 'SettingScreen');
+const SearchScreen = lazyScreen(() => import('../ui/screens/tv_guide/search_screen'), 'SearchScreen');
+const TVGuidePage = lazyScreen(() => import('../ui/screens/tv_guide/tv_guide'), 'TVGuidePage');
 
 /** The page route of almost every screen: fades in over 350 ms (opacity 0 to 1) and out again. */
 export class TransparentRoute<T = unknown> extends PageRoute<T> {
@@ -120,8 +123,8 @@ export function generateRouter(settings: RouteSettings): Route<unknown> | null {
       const type = check.int(check.element(list, 1), 'element 1');
       const device = check.instance(CastingDeviceModel, check.element(list, 2), 'element 2');
       return first instanceof Recording
-        ? _fade(() => <WatchCast device={device} type={type} recording={first} />)
-        : _fade(() => <WatchCast device={device} type={type} liveChannel={first} />);
+        ? _fade(() => <WatchCast rendererDevice={device} type={type} recording={first} />)
+        : _fade(() => <WatchCast rendererDevice={device} type={type} liveChannel={first} />);
     }
     case 'Schedule':
       return _fade(() => <ScheduleScreen />);

@@ -270,8 +270,9 @@ export class AuthService {
         case 404:
           return _failed('Not found device, the register code is not valid.');
         case 409: {
+          // The account's boxes, when they can be listed: a failed list is no list.
           const devices = await AuthService.getDevices();
-          return _failed('Device is already registered.', devices.data ?? []);
+          return _failed('Device is already registered.', devices.data ?? null);
         }
         case 451:
           return _failed('Prohibited by legal reasons');

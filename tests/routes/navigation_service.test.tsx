@@ -9,6 +9,7 @@ import { ChannelProgram, ChannelProgramWithLinkLocal } from '../../src/models/ch
 import { Recording } from '../../src/models/recording_model';
 import { locator, setupLocator } from '../../src/routes/locator';
 import { NavigationService } from '../../src/routes/navigation_service';
+import type { LazyScreen } from '../../src/routes/lazy_screen';
 import { TransparentRoute, generateRouter } from '../../src/routes/route_table';
 import { DiscoveryDevice } from '../../src/services/dial/src/device';
 import { GlobalKey } from '../../src/toolkit/global_key';
@@ -17,7 +18,7 @@ import { FadePageRoute, MaterialPageRoute, PageRoute } from '../../src/toolkit/p
 import type { RouteSettings } from '../../src/toolkit/route';
 import { LoginScreen } from '../../src/ui/screens/authentication/login_screen';
 import { CastingScreen } from '../../src/ui/screens/cast/casting';
-import { WatchCast } from '../../src/ui/screens/cast/watch_cast';
+import { WatchCast } from '../../src/ui/screens/recordings/play_cast/watch_cast';
 import { DeviceSetupScreen } from '../../src/ui/screens/device_setup/device_setup';
 import { LegalScreen } from '../../src/ui/screens/device_setup/legal';
 import { RegistrationCodeScreen } from '../../src/ui/screens/device_setup/registration_code';
@@ -27,15 +28,15 @@ import { WatchDownloadPage } from '../../src/ui/screens/downloads/watch_download
 import { GetStartedScreen } from '../../src/ui/screens/get_started/get_started';
 import { MenuScreen } from '../../src/ui/screens/menu/menu';
 import { NoticeGuide } from '../../src/ui/screens/notice_guide/notice_guide';
-import { OnNowListScreen } from '../../src/ui/screens/on_now/on_now_list';
-import { LiveStreamPage } from '../../src/ui/screens/programme_detail/live_stream';
+import { OnNowListScreen } from '../../src/ui/screens/on_now/on_now';
+import { LiveStreamPage } from '../../src/ui/screens/on_now/live_stream/live_stream';
 import { ProgrammeDetailPage } from '../../src/ui/screens/programme_detail/programme_detail';
 import { GroupRecordingScreen } from '../../src/ui/screens/recordings/group_recording';
 import { PlayRecording } from '../../src/ui/screens/recordings/play_recording';
 import { RecordingScreen } from '../../src/ui/screens/recordings/recordings';
 import { ScheduleScreen } from '../../src/ui/screens/schedule/schedule';
 import { SettingScreen } from '../../src/ui/screens/settings/settings';
-import { SearchScreen } from '../../src/ui/screens/tv_guide/search';
+import { SearchScreen } from '../../src/ui/screens/tv_guide/search_screen';
 import { TVGuidePage } from '../../src/ui/screens/tv_guide/tv_guide';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -197,6 +198,13 @@ describe('route table', () => {
     return element;
   }
 
+  /** The screen class behind a built element: route screens load with their route. */
+  async function loadedType(element: ReactElement): Promise<unknown> {
+    const screen = element.type as Partial<LazyScreen<object>>;
+    expect(typeof screen.load).toBe('function');
+    return screen.load!();
+  }
+
   it.each([
     ['Login', undefined, LoginScreen, {}],
     ['OnNow', undefined, OnNowListScreen, {}],
@@ -212,8 +220,8 @@ describe('route table', () => {
     ['PlayRecording', ['/rec/5', 5, 60], PlayRecording, { link: '/rec/5', id: 5, startPosition: 60 }],
     ['WatchDownload', [linked, 0], WatchDownloadPage, { programme: linked, startPosition: 0 }],
     ['WatchDownload', ['/dl/9.ts', 9, 42], WatchDownloadPage, { link: '/dl/9.ts', id: 9, startPosition: 42 }],
-    ['WatchCast', [recording(4), 1, device], WatchCast, { recording: recording(4), type: 1, device }],
-    ['WatchCast', [live, 0, device], WatchCast, { liveChannel: live, type: 0, device }],
+    ['WatchCast', [recording(4), 1, device], WatchCast, { recording: recording(4), type: 1, rendererDevice: device }],
+    ['WatchCast', [live, 0, device], WatchCast, { liveChannel: live, type: 0, rendererDevice: device }],
     ['Schedule', undefined, ScheduleScreen, {}],
     ['Recording', undefined, RecordingScreen, {}],
     ['GroupRecording', ['crid://s1', 'Series one', true], GroupRecordingScreen, { seriesId: 'crid://s1', title: 'Series one' }],
@@ -227,15 +235,15 @@ describe('route table', () => {
     ['CheckWifi', undefined, NoticeGuide, {}],
     ['RegistrationCode', box, RegistrationCodeScreen, { discoveredDevice: box }],
     ['SetupDone', undefined, SetupCompleteScreen, {}],
-  ])('%s with %o builds %o', (name, args, type, props) => {
+  ])('%s with %o builds %o', async (name, args, type, props) => {
     const element = built(name, args);
-    expect(element.type).toBe(type);
+    expect(await loadedType(element)).toBe(type);
     expect(element.props).toStrictEqual(props);
   });
 
-  it('"GetStared" gets the locator\'s navigation service', () => {
+  it('"GetStared" gets the locator\'s navigation service', async () => {
     const element = built('GetStared');
-    expect(element.type).toBe(GetStartedScreen);
+    expect(await loadedType(element)).toBe(GetStartedScreen);
     expect(element.props.navigationService).toBe(service);
   });
 

@@ -189,12 +189,19 @@ describe('profile and the account boxes', () => {
     expect([result.data, result.error]).toEqual([null, text]);
   });
 
-  it('box registration answered 409 when the box list fails too gives an empty list', async () => {
-    fx.api.accounts.seedAccount(EMAIL, PASSWORD);
+  it.each([
+    ['lists the boxes', () => {}, ['D1']],
+    ['fails', () => fx.cloud.route('GET', '/api/device', () => ({ status: 503, reason: 'Unavailable' })), null],
+    ['answers a broken list', () => fx.cloud.route('GET', '/api/device', () => ({ body: '[{' })), null],
+  ])('box registration answered 409 when the box list then %s', async (_, breakList, listed) => {
+    fx.api.accounts.seedAccount(EMAIL, PASSWORD, { devices: [sampleDevice('D1')] });
+    fx.api.accounts.seedAccount('grace@example.com', PASSWORD, { devices: [sampleDevice('D9')] });
     await signedIn(fx);
-    fx.cloud.override('/api/device', { status: 409, reason: 'Conflict' });
-    const result = await AuthService.registerDevice('123456', 'QBX-8LWN');
-    expect([result.data, result.error]).toEqual([[], 'Device is already registered.']);
+    fx.api.accounts.offerBox('999999', sampleDevice('D9'));
+    breakList();
+    const result = await AuthService.registerDevice('999999', 'QBX-8LWN');
+    expect(fx.cloudCalls('/api/device', 'POST')).toHaveLength(1);
+    expect([result.data?.map((d) => d.deviceID) ?? null, result.error]).toEqual([listed, 'Device is already registered.']);
   });
 
   it('removes a box: 204 with an empty body is a success; a failure gives the reason phrase', async () => {

@@ -56,6 +56,15 @@ describe('the HTTP relay through the running shell', () => {
     expect(answer.headers['x-box-state']).toBe('recording');
   });
 
+  it('carries a binary answer body as base64 when asked to, and refuses an unknown encoding', async () => {
+    const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff, 0xfe, 0x0d, 0x0a]);
+    box.route(8080, 'GET', '/logo.png', () => ({ status: 200, headers: { 'content-type': 'image/png' }, body: bytes }));
+    const answer = await send({ method: 'GET', url: `${box.controlUrl}/logo.png`, bodyEncoding: 'base64' }, page);
+    expect(Buffer.from(answer.body, 'base64')).toEqual(bytes);
+    const refused = await failure(send({ method: 'GET', url: `${box.controlUrl}/logo.png`, bodyEncoding: 'hex' as 'base64' }, page));
+    expect(refused).toMatchObject({ name: 'InvalidArgument' });
+  });
+
   it('sends form fields and JSON bodies with their headers, and reaches the cloud over HTTPS', async () => {
     box.route(8080, 'POST', '/api/check-auth', (req) => ({ status: 204, reason: 'No Content', body: req.body }));
     const form = await send({ method: 'POST', url: `${box.controlUrl}/api/check-auth`, form: { value: 'a b&c' } }, page);

@@ -2,6 +2,7 @@
 // downloads and the watch state of recordings. Reached only through `DatabaseService.db`.
 
 import { platform, type SqlDatabase, type SqlExecutor, type SqlRow } from '../../platform';
+import { AuthService } from '../auth_service';
 import { ChannelProgram, TVChannel } from '../../models/channel_response';
 import { TaskInfo } from '../../models/download_model';
 import { Recording } from '../../models/recording_model';
@@ -26,17 +27,22 @@ function upcomingWeekParams(): number[] {
 }
 
 /**
- * The current cloud device of the account client, loaded when first needed: the account client
- * itself uses this store, and the guide and recordings paths need none of it.
+ * The current cloud device of the account client. The account client itself uses this store:
+ * the two modules import each other, which is safe because neither uses the other while loading.
  */
-async function currentCloudDevice(): Promise<string | null> {
-  const { AuthService } = await import('../auth_service');
+function currentCloudDevice(): Promise<string | null> {
   return AuthService.getCurrentDevice();
 }
 
+/**
+ * The LIKE pattern "contains `keyword`". What the user typed is matched literally: "%" and "_"
+ * are no wildcards here (they are escaped, with "\\" as the escape character of `LIKE_ESCAPE`).
+ */
 function likePattern(keyword: string): string {
-  return `%${keyword}%`;
+  return `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
+
+const LIKE_ESCAPE = "ESCAPE '\\'";
 
 export class DatabaseService {
   private static _instance: DatabaseService | null = null;
@@ -111,7 +117,7 @@ export class DatabaseService {
   async searchChannel(keyword: string): Promise<TVChannel[]> {
     const db = await this.database;
     console.log('searchChannel');
-    const rows = await db.query('SELECT * FROM channel WHERE CHANNELNAME LIKE ? LIMIT 5', [likePattern(keyword)]);
+    const rows = await db.query(`SELECT * FROM channel WHERE CHANNELNAME LIKE ? ${LIKE_ESCAPE} LIMIT 5`, [likePattern(keyword)]);
     return rows.map(parseChannel);
   }
 
@@ -193,7 +199,7 @@ export class DatabaseService {
   async getSeries(seriesCrid: string, time: number): Promise<ChannelProgram[]> {
     const db = await this.database;
     const rows = await db.query(
-      'SELECT * FROM programee WHERE SERIESCRID LIKE ? AND STARTDATETIME > ? ORDER BY STARTDATETIME ASC',
+      `SELECT * FROM programee WHERE SERIESCRID LIKE ? ${LIKE_ESCAPE} AND STARTDATETIME > ? ORDER BY STARTDATETIME ASC`,
       [likePattern(seriesCrid), time],
     );
     return rows.map(parseProgramee);
@@ -204,7 +210,7 @@ export class DatabaseService {
     const db = await this.database;
     console.log('searchProgrammeTitle');
     const rows = await db.query(
-      `SELECT programmeName FROM programee WHERE programmeName LIKE ? AND ${UPCOMING_WEEK}` +
+      `SELECT programmeName FROM programee WHERE programmeName LIKE ? ${LIKE_ESCAPE} AND ${UPCOMING_WEEK}` +
         ' GROUP BY programmeName ORDER BY MIN(STARTDATETIME) ASC LIMIT 10',
       [likePattern(keyword), ...upcomingWeekParams()],
     );
@@ -214,7 +220,7 @@ export class DatabaseService {
   async searchProgramme(keyword: string): Promise<ChannelProgram[]> {
     const db = await this.database;
     const rows = await db.query(
-      `SELECT * FROM programee WHERE programmeName LIKE ? AND ${UPCOMING_WEEK} ORDER BY STARTDATETIME ASC`,
+      `SELECT * FROM programee WHERE programmeName LIKE ? ${LIKE_ESCAPE} AND ${UPCOMING_WEEK} ORDER BY STARTDATETIME ASC`,
       [likePattern(keyword), ...upcomingWeekParams()],
     );
     return rows.map(parseProgramee);

@@ -44,8 +44,10 @@ describe('channels', () => {
     ['empty keyword, at most 5 named channels', '', [1, 2, 3, 4, 5]],
     ['case-insensitive part', 'NEWS', [6, 7]],
     ['apostrophe matches literally', "kid's", [8]],
-    ['"_" matches any one character', 'b_c', [9]],
-    ['"%" is a wildcard, bound not spliced', "'%' OR 1=1 --", []],
+    ['"_" is literal, not any one character', 'b_c', [11]],
+    ['"%" is literal, bound not spliced', "'%' OR 1=1 --", []],
+    ['a lone "%" matches only itself', '%', [12]],
+    ['a backslash is literal', '\\', [13]],
   ])('searchChannel: %s', async (_n, keyword, expected) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await db().insertChannels([
@@ -55,6 +57,9 @@ describe('channels', () => {
       channel(8, "Kid's TV"),
       channel(9, 'abxcd'),
       channel(10, null),
+      channel(11, 'Sky b_c'),
+      channel(12, '100% Hits'),
+      channel(13, 'Back\\slash'),
     ]);
     expect((await db().searchChannel(keyword)).map((c) => c.channelId)).toEqual(expected);
     expect(log).toHaveBeenCalledTimes(1);
@@ -208,6 +213,7 @@ describe('series and searches', () => {
       programme(5, 5, at(12, 23), at(13, 1), 'Late news'),
       programme(6, 5, at(5, 15), at(5, 16), '100% News'),
       programme(7, 5, at(5, 16), at(5, 17), 'Sport'),
+      programme(8, 5, at(5, 17), at(5, 18)),
     ]);
     const titles = await db().searchProgrammeTitle('news');
     expect(titles.map((p) => p.programmeName)).toEqual(['Evening news', 'News', '100% News']);
@@ -216,6 +222,8 @@ describe('series and searches', () => {
     expect(ids(await db().searchProgramme('news'))).toEqual([3, 1, 6, 2]);
     expect(ids(await db().searchProgramme('0%'))).toEqual([6]);
     expect(ids(await db().searchProgramme("' OR 1=1 --"))).toEqual([]);
+    // An untitled programme is never a match, not even of the empty text.
+    expect(ids(await db().searchProgramme(''))).toEqual([3, 1, 6, 7, 2]);
   });
 
   it('searchProgrammeTitle gives at most 10 names', async () => {

@@ -3,7 +3,7 @@
 
 import { ServiceDescription } from './service';
 import { XmlUtils } from './utils';
-import { childElements, xmlToString, type XmlElement } from './xml';
+import { childElements, xmlToString, type XmlElement } from './xml_tree';
 
 /** One icon entry of a description; only its presence (and well-formed sizes) matter. */
 export class DeviceIcon {}

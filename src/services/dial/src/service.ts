@@ -1,7 +1,7 @@
 // One service entry of a UPnP device description.
 
 import { XmlUtils } from './utils';
-import type { XmlElement } from './xml';
+import type { XmlElement } from './xml_tree';
 
 function _requiredText(element: XmlElement, name: string): string {
   const text = XmlUtils.getTextSafe(element, name);

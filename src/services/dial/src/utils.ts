@@ -1,7 +1,7 @@
 // Reading UPnP description elements: names are matched exactly (prefix included) among the
 // direct children only.
 
-import { childElements, elementText, type XmlElement } from './xml';
+import { childElements, elementText, type XmlElement } from './xml_tree';
 
 export class XmlUtils {
   /** The text of the first direct child element called `name`; null when there is none. */

@@ -1,7 +1,191 @@
-// The list of booked recordings and reminders. Reached by its route; for now a plain page that shows what it was given.
+// The booked recordings and reminders that have not ended, one card each (picture, title,
+// sub-title, time, status icon); a card opens the programme. Pulled down, the list is fetched
+// again. A failed fetch says so and offers the pull to try again.
 
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import MenuIcon from '@mui/icons-material/Menu';
+import { CircularProgress, IconButton } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { Subscription } from 'rxjs';
+import { BaseState } from '../../../base/base_stateless';
+import { ReservationBloc } from '../../../blocs/reservation/reservation_bloc';
+import { configs } from '../../../configs/configs';
+import type { Reservation } from '../../../models/remote_recording_response';
+import { locator } from '../../../routes/locator';
+import { GlobalKey } from '../../../toolkit/global_key';
+import { Scaffold } from '../../../toolkit/scaffold';
+import { toSnapshot, type Snapshot } from '../../../toolkit/snapshot';
+import { WillPopScope } from '../../../toolkit/will_pop_scope';
+import { AssetIcon } from '../../widgets/external_icon';
+import { ProgrammePoster } from '../../widgets/programme_poster';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { MenuScreen } from '../menu/menu';
+import { checkRegisteredDevice } from '../tv_guide/registered_device_check';
 
-export function ScheduleScreen() {
-  return <PlaceholderPage title="ScheduleScreen" />;
+interface _ViewState {
+  reservations: Snapshot<Reservation[]> | null;
+  refreshing: boolean;
+  landscape: boolean;
+  width: number;
+}
+
+const _text = '#191C1E';
+
+function _drawerWidth(width: number, landscape: boolean): number {
+  return width * (configs.useMobileLayout ? 0.85 : landscape ? 0.4 : 0.6);
+}
+
+export class ScheduleScreen extends BaseState<object, _ViewState> {
+  readonly reservationBloc = new ReservationBloc();
+  readonly scaffoldKey = new GlobalKey<Scaffold>();
+  readonly appBar = { preferredHeight: 56 };
+  override state: _ViewState = { reservations: null, refreshing: false, landscape: window.innerWidth > window.innerHeight, width: window.innerWidth };
+  private _subscription: Subscription | null = null;
+  private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private _disposed = false;
+
+  override initState(): void {
+    super.initState();
+    void this._checkRegisteredDevice();
+    this._subscription = this.reservationBloc.allReservation.subscribe((event) => this.setState({ reservations: toSnapshot(event), refreshing: false }));
+    void this.reservationBloc.fetchReservation();
+    window.addEventListener('resize', this._onResize);
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    this._subscription?.unsubscribe();
+    if (this._refreshTimer !== null) clearTimeout(this._refreshTimer);
+    window.removeEventListener('resize', this._onResize);
+    this.reservationBloc.dispose();
+    super.dispose();
+  }
+
+  private readonly _onResize = (): void => this.setState({ landscape: window.innerWidth > window.innerHeight, width: window.innerWidth });
+
+  private _checkRegisteredDevice(): Promise<void> {
+    return checkRegisteredDevice(this, () => this._disposed);
+  }
+
+  private readonly _onRefresh = (): void => {
+    this.setState({ refreshing: true });
+    this._refreshTimer = setTimeout(() => {
+      this._refreshTimer = null;
+      if (this._disposed) return;
+      void this._checkRegisteredDevice();
+      void this.reservationBloc.fetchReservation();
+    }, 1000);
+  };
+
+  private readonly _onWillPop = (): Promise<boolean> => this.exitApp();
+
+  private _open(reservation: Reservation): void {
+    const programme = reservation.programee;
+    if (!programme) return;
+    programme.heroTag = String(reservation.rpIndex);
+    this.navigateTo('ProgrammeDetail', {
+      arguments: programme,
+      listenCallback: () => {
+        if (!this.reservationBloc.isDisposed) void this.reservationBloc.fetchReservation({ isShowLoading: false });
+      },
+    });
+  }
+
+  private _buildBar(): ReactNode {
+    return (
+      <header className="schedule-bar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: '#FFFFFF', flex: '0 0 auto', borderBottom: '1px solid rgba(0,0,0,0.06)' }}>
+        <IconButton aria-label="Menu" className="menu-button" onClick={() => this.scaffoldKey.current?.openDrawer()} style={{ width: 48, height: 48, color: '#1E2230' }}>
+          <MenuIcon />
+        </IconButton>
+        <h1 style={{ margin: 0, paddingLeft: 8, fontFamily: 'Roboto', fontWeight: 500, fontSize: 20, color: '#000000' }}>{this.localize('schedule.title')}</h1>
+      </header>
+    );
+  }
+
+  _buildItem(reservation: Reservation, index: number): ReactNode {
+    const p = reservation.programee;
+    const { landscape } = this.state;
+    const height = Math.min(window.innerWidth, window.innerHeight) * 0.4 * (98 / 150);
+    const flex = landscape ? [130, 170, 20] : [300, 170, 60];
+    const live = p !== null && p.startDateTime !== null && p.endDateTime !== null && p.isLiveNow();
+    const time = reservation.startDate !== null && reservation.endDate !== null ? reservation.getTimeSchedule() : p && p.startDateTime !== null && p.endDateTime !== null ? p.getTimeSchedule() : '';
+    return (
+      <button
+        type="button"
+        key={`${reservation.rpIndex}-${index}`}
+        className="schedule-card"
+        data-programme-id={reservation.programID ?? ''}
+        onClick={() => this._open(reservation)}
+        style={{ display: 'flex', width: '100%', height, padding: 0, border: 'none', borderRadius: 6, overflow: 'hidden', background: '#FFFFFF', boxShadow: '0 1px 4px rgba(0,0,0,0.1)', textAlign: 'left', cursor: p ? 'pointer' : 'default', flex: '0 0 auto' }}
+      >
+        <div style={{ flex: flex[0], minWidth: 0, height: '100%' }}>
+          <ProgrammePoster
+            poster={p?.poster ?? null}
+            fallback={this.randomImageDefault({ number: p ? p.programId : 20 })}
+            isLive={live}
+            logoUrl={p?.channelLogoUrl ?? null}
+            channelName={p?.channelTitle ?? reservation.stationName ?? ''}
+          />
+        </div>
+        <div style={{ flex: flex[1], minWidth: 0, padding: '10px 12px', display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <span className="schedule-title" style={{ fontSize: 16, fontWeight: 700, color: _text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{p?.programmeTitle ?? reservation.title ?? ''}</span>
+          <span style={{ fontSize: 13, color: '#3B3C3E', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{p?.subTitle ?? reservation.stationName ?? ''}</span>
+          <span style={{ fontSize: 11, color: '#8A8F98', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{time}</span>
+        </div>
+        <div style={{ flex: flex[2], minWidth: 0, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', paddingBottom: 12 }}>
+          <AssetIcon path={this.reservationBloc.convertScheduledStatus(reservation)} width={18} height={18} className="schedule-status" />
+        </div>
+      </button>
+    );
+  }
+
+  private _body(): ReactNode {
+    const snapshot = this.state.reservations;
+    if (snapshot === null) {
+      return (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress thickness={4} />
+        </div>
+      );
+    }
+    let content: ReactNode;
+    if (snapshot.hasError) {
+      content = (
+        <div className="schedule-error" role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '80px 24px', gap: 10, textAlign: 'center', color: '#3B3C3E' }}>
+          <AssetIcon path="img_schedule_no.png" width={150} height={110} />
+          <span style={{ fontSize: 16 }}>The schedule could not be loaded.</span>
+          <span style={{ fontSize: 13, color: '#8A8F98' }}>{String(snapshot.error || 'No connection')} · Pull down to try again.</span>
+        </div>
+      );
+    } else {
+      const list = snapshot.requireData.filter((r) => r.endDate === null || !r.isOver());
+      content =
+        list.length === 0 ? (
+          this.buildNoItem(this.appBar, 'img_schedule_no.png', this.localize('schedule.no_schedule') ?? '')
+        ) : (
+          <div className="schedule-list" style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '10px 12px 24px', maxWidth: 900, margin: '0 auto' }}>
+            {list.map((r, i) => this._buildItem(r, i))}
+          </div>
+        );
+    }
+    return (
+      <PullToRefresh onRefresh={this._onRefresh} refreshing={this.state.refreshing}>
+        <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>{content}</div>
+      </PullToRefresh>
+    );
+  }
+
+  override render(): ReactNode {
+    const { width, landscape } = this.state;
+    const page = (
+      <div data-screen="ScheduleScreen" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F1F3F5' }}>
+        {this._buildBar()}
+        {this._body()}
+      </div>
+    );
+    return (
+      <WillPopScope onWillPop={this._onWillPop}>
+        <Scaffold scaffoldKey={this.scaffoldKey} body={page} drawer={<MenuScreen ref={locator.get(GlobalKey<MenuScreen>, 'Menu')} />} drawerWidth={_drawerWidth(width, landscape)} drawerElevation={16} />
+      </WillPopScope>
+    );
+  }
 }

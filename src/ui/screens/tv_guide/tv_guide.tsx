@@ -1,7 +1,196 @@
-// The TV guide. Reached by its route; for now a plain page that shows what it was given.
+// The TV guide screen: app bar (menu, title, refresh, search), the seven-day strip and the
+// guide grid fed by the page's own channel state holder. The strip and the grid follow each
+// other: scrolling the grid selects the day at the channel column's edge, tapping a day makes
+// the grid jump to 09:00 of it.
 
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import MenuIcon from '@mui/icons-material/Menu';
+import { Button, CircularProgress, IconButton } from '@mui/material';
+import type { ReactNode } from 'react';
+import { BaseState } from '../../../base/base_stateless';
+import { ChannelBloc } from '../../../blocs/channel/channel_bloc';
+import { configs } from '../../../configs/configs';
+import type { TVChannel } from '../../../models/channel_response';
+import { platform } from '../../../platform';
+import { GlobalKey } from '../../../toolkit/global_key';
+import { Scaffold } from '../../../toolkit/scaffold';
+import type { Snapshot } from '../../../toolkit/snapshot';
+import { StreamBuilder } from '../../../toolkit/stream_builder';
+import { WillPopScope } from '../../../toolkit/will_pop_scope';
+import { AssetIcon } from '../../widgets/external_icon';
+import { MenuScreen } from '../menu/menu';
+import { ChannelScheduleWidget } from './channel_schedule/channel_schedule';
+import { PX_PER_DAY } from './channel_schedule/guide_geometry';
+import { DatePickerTimeline } from './date_picker_timeline/date_picker_timeline';
+import { checkRegisteredDevice } from './registered_device_check';
 
-export function TVGuidePage() {
-  return <PlaceholderPage title="TVGuidePage" />;
+interface _ViewState {
+  refreshing: boolean;
+  drawerWidth: number;
+}
+
+function _drawerWidth(): number {
+  const { innerWidth: width, innerHeight: height } = window;
+  return width * (configs.useMobileLayout ? 0.85 : height >= width ? 0.6 : 0.4);
+}
+
+/** The day at the grid's left edge: the window start's date plus whole days of `scrollX` (yesterday when negative). */
+export function dayAtScroll(scrollX: number, windowStart: Date): Date {
+  const days = Math.floor(scrollX / PX_PER_DAY);
+  return new Date(windowStart.getFullYear(), windowStart.getMonth(), windowStart.getDate() + days);
+}
+
+export class TVGuidePage extends BaseState<object, _ViewState> {
+  readonly channelBloc = new ChannelBloc();
+  readonly scaffoldKey = new GlobalKey<Scaffold>();
+  readonly datePicker = new DatePickerTimeline({
+    currentDate: new Date(),
+    daysCount: 7,
+    height: 65,
+    locale: 'en_US',
+    dateTextStyle: { fontFamily: 'Roboto', fontSize: 17 },
+    selectionColor: '#788CE1',
+  });
+  override state: _ViewState = { refreshing: false, drawerWidth: _drawerWidth() };
+  private _scrollListener: ((scrollX: number, windowStart: Date) => void) | null = null;
+  private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private _disposed = false;
+  /** The latest channel list shown, kept when a later refresh fails. */
+  private _shown: TVChannel[] | null = null;
+
+  override initState(): void {
+    super.initState();
+    void platform().system.setStatusBarTransparent();
+    void this.channelBloc.fetchAllChannel();
+    this._scrollListener = (scrollX, windowStart) => this.datePicker.setCurrentDate(dayAtScroll(scrollX, windowStart));
+    void this._checkWifi();
+    window.addEventListener('resize', this._onResize);
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    if (this._refreshTimer !== null) clearTimeout(this._refreshTimer);
+    this._scrollListener = null;
+    window.removeEventListener('resize', this._onResize);
+    this.channelBloc.dispose();
+    super.dispose();
+  }
+
+  private readonly _onResize = (): void => this.setState({ drawerWidth: _drawerWidth() });
+
+  private async _checkWifi(): Promise<void> {
+    const state = await platform().connectivity.check();
+    if (this._disposed) return;
+    if (state === 'none') void this.buildNetworkErrorDialog();
+    else void this._checkRegisteredDevice();
+  }
+
+  private _checkRegisteredDevice(): Promise<void> {
+    return checkRegisteredDevice(this, () => this._disposed);
+  }
+
+  private readonly _refresh = async (): Promise<void> => {
+    this.setState({ refreshing: true });
+    void this._checkRegisteredDevice();
+    await this.channelBloc.fetchAllChannel();
+    if (this.channelBloc.isDisposed) return;
+    this._refreshTimer = setTimeout(() => {
+      this._refreshTimer = null;
+      if (!this._disposed) this.setState({ refreshing: false });
+    }, 1000);
+  };
+
+  private readonly _onWillPop = (): Promise<boolean> => this.exitApp();
+
+  private readonly _setDateChangeListener = (jump: (date: Date) => void): void => {
+    this.datePicker.onDateChange = jump;
+  };
+
+  private _appBar(): ReactNode {
+    return (
+      <header className="guide-bar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: '#FFFFFF', flex: '0 0 auto', borderBottom: '1px solid rgba(0,0,0,0.06)' }}>
+        <IconButton aria-label="Menu" className="menu-button" onClick={() => this.scaffoldKey.current?.openDrawer()} style={{ width: 48, height: 48, color: '#1E2230' }}>
+          <MenuIcon />
+        </IconButton>
+        <h1 style={{ flex: 1, margin: 0, paddingLeft: 8, fontFamily: 'Roboto', fontWeight: 500, fontSize: 20, color: '#000000' }}>{this.localize('tv_guide.title')}</h1>
+        <IconButton aria-label="Refresh" className="refresh-button" onClick={() => void this._refresh()} style={{ width: 48, height: 48 }}>
+          <AssetIcon path="btn_refresh.png" width={24} height={24} />
+        </IconButton>
+        <IconButton aria-label="Search" className="search-button" onClick={() => this.navigateTo('SearchGuide')} style={{ width: 48, height: 48 }}>
+          <AssetIcon path="btn_search.png" width={24} height={24} />
+        </IconButton>
+      </header>
+    );
+  }
+
+  private _failure(message: string, hasGrid: boolean): ReactNode {
+    const retry = (
+      <Button size="small" variant={hasGrid ? 'text' : 'contained'} onClick={() => void this._refresh()}>
+        {this.localize('device_set_up.retry')}
+      </Button>
+    );
+    if (hasGrid) {
+      return (
+        <div className="guide-error-banner" role="alert" style={{ position: 'absolute', left: 12, right: 12, bottom: 16, zIndex: 5, display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 16px', borderRadius: 6, background: '#323338', color: '#FFFFFF', fontSize: 14 }}>
+          <span style={{ flex: 1 }}>The guide could not be updated: {message}</span>
+          {retry}
+        </div>
+      );
+    }
+    return (
+      <div className="guide-error" role="alert" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center', color: '#3B3C3E' }}>
+        <span style={{ fontSize: 16 }}>The TV guide could not be loaded.</span>
+        <span style={{ fontSize: 13, color: '#8A8F98' }}>{message}</span>
+        {retry}
+      </div>
+    );
+  }
+
+  private _body(snapshot: Snapshot<TVChannel[]>): ReactNode {
+    if (!snapshot.hasData && !snapshot.hasError) {
+      return (
+        <div className="guide-loading" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </div>
+      );
+    }
+    if (snapshot.hasData) this._shown = snapshot.requireData;
+    const channels = this._shown;
+    const error = snapshot.hasError ? String(snapshot.error || 'No connection') : null;
+    if (channels === null) return this._failure(error ?? '', false);
+    return (
+      <>
+        {this.datePicker.build()}
+        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <ChannelScheduleWidget
+            scrollLeftUpdateListener={this._scrollListener}
+            channels={channels}
+            bloc={this.channelBloc}
+            setDateChangeListener={this._setDateChangeListener}
+          />
+          {error !== null ? this._failure(error, true) : null}
+        </div>
+      </>
+    );
+  }
+
+  override render(): ReactNode {
+    const page = (
+      <div data-screen="TVGuidePage" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
+        {this._appBar()}
+        <StreamBuilder<TVChannel[]> stream={this.channelBloc.allChannels} builder={(snapshot) => this._body(snapshot)} />
+        {this.state.refreshing ? (
+          <div className="refresh-overlay" style={{ position: 'absolute', inset: 0, zIndex: 20, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.04)' }}>
+            <div style={{ width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <CircularProgress size={36} />
+            </div>
+          </div>
+        ) : null}
+      </div>
+    );
+    return (
+      <WillPopScope onWillPop={this._onWillPop}>
+        <Scaffold scaffoldKey={this.scaffoldKey} body={page} drawer={<MenuScreen />} drawerWidth={this.state.drawerWidth} drawerElevation={16} />
+      </WillPopScope>
+    );
+  }
 }

@@ -1,0 +1,136 @@
+// Support for the guide screen tests: a signed-in phone with a paired box, a guide of the given
+// size in the cloud double with some booked recordings and reminders, and handles on the grid.
+
+import type { Locator, Page } from '@playwright/test';
+import type { RunningShell } from '../shell/server';
+import type { BoxDouble } from '../sim/box';
+import type { CloudDouble } from '../sim/cloud';
+import { sampleDevice } from '../sim/cloud/accounts';
+import { installTransparentLogos } from '../sim/cloud/guide_logos';
+import { seedDemoGuide } from '../sim/demo_guide';
+import { expect, settled } from './fixtures';
+import { seedAccount, startSignedIn, top } from './setup_support';
+
+export interface GuideFixtures {
+  cloud: CloudDouble;
+  box: BoxDouble;
+  restartShell: (whileStopped?: () => Promise<void> | void) => Promise<RunningShell>;
+  dataDir: string;
+}
+
+export const DEVICE_ID = 'DEV-1';
+
+/** Signs in with a paired box and a guide of `channels` channels; the app opens on the guide. */
+export async function startOnGuide(page: Page, f: GuideFixtures, { channels = 20 }: { channels?: number } = {}): Promise<void> {
+  const account = seedAccount(f.cloud, [sampleDevice(DEVICE_ID)]);
+  seedDemoGuide(f.cloud, f.box, DEVICE_ID, channels);
+  installTransparentLogos(f.cloud);
+  await startSignedIn(page, f.cloud, account, f.restartShell, f.dataDir, { uuid: f.box.identity.uuid, address: f.box.address });
+  await expect(guideGrid(page)).toBeVisible();
+  await settled(page);
+}
+
+export const guideGrid = (page: Page): Locator => top(page).locator('[data-guide-grid]');
+
+export interface BlockInfo {
+  programId: number | null;
+  title: string | null;
+  row: number;
+  left: number;
+  top: number;
+  width: number;
+  icon: string | null;
+}
+
+type GridHandle = HTMLElement & { guideGrid: { describeBlocks(): BlockInfo[]; scrollTo(x: number, y: number): void; reservationList: Array<{ startDate: number | null }> | null } };
+
+/** Puts the grid at the given offsets (for pictures of a chosen time). */
+export async function scrollGridTo(page: Page, x: number, y = 0): Promise<void> {
+  await guideGrid(page).evaluate((el, [sx, sy]) => (el as GridHandle).guideGrid.scrollTo(sx!, sy!), [x, y]);
+}
+
+/** The grid offset that puts the earliest booked programme 60 px right of the channel column. */
+export async function firstReservationOffset(page: Page): Promise<number> {
+  await expect.poll(() => guideGrid(page).evaluate((el) => (el as GridHandle).guideGrid.reservationList?.length ?? 0)).toBeGreaterThan(0);
+  return guideGrid(page).evaluate((el) => {
+    const grid = (el as GridHandle).guideGrid;
+    const start = Math.min(...grid.reservationList!.map((r) => r.startDate ?? Infinity));
+    const windowStart = Number(el.getAttribute('data-window-start'));
+    return Math.floor((start * 1000 - windowStart) / 60_000) * 4 - 60;
+  });
+}
+
+/** The programme blocks the grid shows, with their places in the grid. */
+export function visibleBlocks(page: Page): Promise<BlockInfo[]> {
+  return guideGrid(page).evaluate((el) => (el as GridHandle).guideGrid.describeBlocks());
+}
+
+/** The guide position of the current time in the page's time zone, as the grid counts it. */
+export function nowPosition(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const now = new Date();
+    return now.getHours() * 240 + now.getMinutes() * 4;
+  });
+}
+
+export async function scrollOffsets(page: Page): Promise<{ x: number; y: number }> {
+  const grid = guideGrid(page);
+  return { x: Number(await grid.getAttribute('data-scroll-x')), y: Number(await grid.getAttribute('data-scroll-y')) };
+}
+
+/** Waits until every row on screen shows programmes (no placeholder row left). */
+export async function waitForProgrammes(page: Page, rows = 3): Promise<void> {
+  await expect.poll(async () => new Set((await visibleBlocks(page)).map((b) => b.row)).size, { timeout: 15_000 }).toBeGreaterThanOrEqual(rows);
+}
+
+/** A drag with the mouse from one point of the grid to another, in steps. */
+export async function dragGrid(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, { steps = 12, pauseMs = 16 } = {}): Promise<void> {
+  const box = (await guideGrid(page).boundingBox())!;
+  await page.mouse.move(box.x + from.x, box.y + from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(box.x + from.x + ((to.x - from.x) * i) / steps, box.y + from.y + ((to.y - from.y) * i) / steps);
+    if (pauseMs > 0) await page.waitForTimeout(pauseMs);
+  }
+  await page.mouse.up();
+}
+
+export async function tapGrid(page: Page, point: { x: number; y: number }): Promise<void> {
+  const box = (await guideGrid(page).boundingBox())!;
+  await page.mouse.click(box.x + point.x, box.y + point.y);
+}
+
+/** Scrolls the grid so that the programme (by id and start) stands near the channel column; gives its block. */
+export async function showProgramme(page: Page, programId: number, startSeconds: number, row: number): Promise<BlockInfo> {
+  const windowStart = Number(await guideGrid(page).getAttribute('data-window-start'));
+  await scrollGridTo(page, Math.floor((startSeconds * 1000 - windowStart) / 60_000) * 4 - 40, Math.max(0, row * 61 - 61));
+  let block: BlockInfo | undefined;
+  await expect
+    .poll(async () => {
+      block = (await visibleBlocks(page)).find((b) => b.programId === programId && b.row === row);
+      return block !== undefined;
+    })
+    .toBe(true);
+  return block!;
+}
+
+export interface GuideProgramme {
+  PROGRAMID: number;
+  STARTDATETIME: number;
+  ENDDATETIME: number;
+  PARTOFSERIES: boolean;
+  TITLE: { Value: string }[];
+}
+
+/** A programme of the double's guide on channel `row` starting at least `aheadS` from now, series or not, not booked. */
+export function futureProgramme(cloud: CloudDouble, row: number, series: boolean, aheadS = 3 * 3600): GuideProgramme {
+  const guide = cloud.guide.epg.guide;
+  const channel = guide.channels[row]!;
+  const booked = new Set([...cloud.guide.reservations.lists.values()].flat().map((r) => r.programID));
+  const now = Date.now() / 1000;
+  const found = (guide.programmesOf(channel) as unknown as GuideProgramme[]).find(
+    (p) => p.STARTDATETIME > now + aheadS && p.PARTOFSERIES === series && !booked.has(p.PROGRAMID) && p.ENDDATETIME - p.STARTDATETIME >= 1800,
+  );
+  if (!found) throw new Error(`no ${series ? 'series' : 'single'} programme on channel ${row}`);
+  return found;
+}

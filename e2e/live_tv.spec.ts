@@ -1,0 +1,166 @@
+// Live TV in the real app: the On Now list of the box double's channels, a real HLS stream from
+// the double played in Chromium through the shell's media relay, the pass code of a locked
+// channel, the slot checks, stopping the box's stream on return, the retry question after the
+// automatic replays, full screen, and casting from the live view.
+
+import type { Page } from '@playwright/test';
+import type { BoxDouble } from '../sim/box';
+import { currentRoute, expect, settled, test } from './fixtures';
+import { alertButton, alertText, shot, top } from './setup_support';
+
+const AREA = 'i13-live';
+const screen = (page: Page, name: string) => top(page).locator(`[data-screen="${name}"]`);
+const row = (page: Page, number: string) => top(page).locator(`.on-now-row[data-channel="${number}"]`);
+const video = (page: Page) => page.locator('video[data-video-player]');
+const live = (index: number, lcn: string, name = `Channel ${lcn}`) => ({ TranscoderIndex: index, Type: 'live', name, lcn });
+
+/** Pairs the app with the box double (the shell relays media only to the paired box) and opens a route. */
+async function open(page: Page, box: BoxDouble, route: string, args?: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    async ([address, url, name, programme]) => {
+      const hooks = window.__telora!;
+      await hooks.ui!.setPreference('stb_ip_address', address as string);
+      await hooks.ui!.flushPreferences();
+      hooks.configs.STB_IP = address as string;
+      hooks.configs.STB_URL = url as string;
+      let argument: unknown;
+      if (programme) {
+        const p = new hooks.models.ChannelProgram();
+        const channel = new hooks.models.LiveChannel();
+        Object.assign(p, programme);
+        Object.assign(channel, { channelNumber: String(p.channelNum), channelName: p.channelTitle, serviceID: 1000 + (p.channelNum ?? 0) });
+        p.liveChannel = channel;
+        argument = p;
+      }
+      void hooks.navigation.navigateTo(name as string, { isClearTop: true, arguments: argument });
+    },
+    [box.address, box.controlUrl, route, args ?? null] as const,
+  );
+  await settled(page);
+}
+
+/** The video's position has moved on by `seconds`: the stream really plays. */
+async function expectPlaying(page: Page, seconds = 1.5): Promise<void> {
+  await expect(screen(page, 'LiveStreamPage')).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
+  const start = await video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(start + seconds);
+}
+
+async function enterCode(page: Page, code: string): Promise<void> {
+  await page.keyboard.type(code);
+  await alertButton(page, 'OK').click();
+}
+
+test.describe('On Now and the live page', () => {
+  test('a channel plays live from On Now; returning stops the box stream', async ({ page, shell, box }) => {
+    void shell;
+    await open(page, box, 'OnNow');
+    await expect(top(page).locator('.on-now-row')).toHaveCount(8);
+    await expect(row(page, '3').locator('.on-now-lock')).toBeVisible();
+    await expect(row(page, '1').locator('.on-now-number')).toHaveText('001');
+    await page.waitForTimeout(300);
+    await shot(page, AREA, 'on-now');
+
+    await row(page, '1').locator('.on-now-picture').click();
+    await expect(screen(page, 'LiveStreamPage')).toBeVisible();
+    await expect(top(page).locator('.channel-title').first()).toHaveText('Channel 1');
+    await shot(page, AREA, 'live-loading');
+    await expectPlaying(page);
+    expect(box.requests.some((r) => r.path === '/api/live-video/1/video.m3u8')).toBe(true);
+
+    await top(page).locator('.play-view').click();
+    await expect(top(page).locator('.play-view')).toHaveAttribute('data-controls', 'shown');
+    await shot(page, AREA, 'live-playing-controls');
+    await expect(top(page).locator('.play-view')).toHaveAttribute('data-controls', 'hidden', { timeout: 8000 });
+
+    await top(page).locator('.play-view').click();
+    await top(page).locator('.enter-full-screen').click();
+    await settled(page);
+    await expect(top(page).locator('.play-view[data-full-screen="true"]')).toBeVisible();
+    await top(page).locator('.play-view').click();
+    await expect(top(page).locator('.full-screen-info .channel-title')).toHaveText('Channel 1');
+    await shot(page, AREA, 'live-full-screen');
+    await top(page).locator('.exit-full-screen').click();
+    await settled(page);
+    await expectPlaying(page, 0.5);
+
+    await top(page).locator('.live-close').click();
+    await settled(page);
+    await expect(screen(page, 'OnNowListScreen')).toBeVisible();
+    await expect.poll(() => box.channels.stopped).toEqual(['1']);
+    expect(box.requests.some((r) => r.path === '/stop-video/live/1')).toBe(true);
+  });
+
+  test('a locked channel asks for the pass code; untunable and busy channels show the tuner conflict', async ({ page, shell, box }) => {
+    void shell;
+    await open(page, box, 'OnNow');
+    await row(page, '3').locator('.on-now-picture').click();
+    await expect(currentRoute(page).locator('input')).toBeFocused();
+    await enterCode(page, '0000');
+    await expect(alertText(page)).toHaveText('Wrong pass code. Please try again!');
+    await shot(page, AREA, 'wrong-code');
+    await alertButton(page, 'OK').click();
+    await settled(page);
+
+    await row(page, '4').locator('.on-now-picture').click();
+    await expect(alertText(page)).toHaveText('You can play or convert up to 2 items simultaneously. Please check conversion status.');
+    await alertButton(page, 'Close').click();
+    await settled(page);
+
+    box.transcoders.splice(0, box.transcoders.length, live(0, '5'), live(1, '6'));
+    await row(page, '2').locator('.on-now-picture').click();
+    await expect(alertText(page)).toContainText('You can play or convert up to 2 items');
+    await alertButton(page, 'Close').click();
+    await settled(page);
+    box.transcoders.splice(0, box.transcoders.length, null, null);
+
+    await row(page, '3').locator('.on-now-picture').click();
+    await enterCode(page, '1234');
+    await expect(screen(page, 'LiveStreamPage')).toBeVisible();
+    await expectPlaying(page);
+    expect(box.recordings.pinChecks).toHaveLength(2);
+  });
+
+  test('two busy slots of other channels: the page frees the first and plays', async ({ page, shell, box }) => {
+    void shell;
+    box.transcoders.splice(0, box.transcoders.length, live(1, '5'), live(0, '6'));
+    const now = Math.trunc(Date.now() / 1000);
+    await open(page, box, 'LiveStream', { channelNum: 2, channelTitle: 'Channel 2', startDateTime: now - 600, endDateTime: now + 600 });
+    await expectPlaying(page);
+    expect(box.requests.filter((r) => r.path.startsWith('/stop-video/')).map((r) => r.path)).toEqual(['/stop-video/1']);
+  });
+
+  test('a stream that keeps failing asks whether to retry after the automatic replays', async ({ page, shell, box }) => {
+    void shell;
+    box.liveVideo.setFailure(2, { playlistNotFound: true });
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await open(page, box, 'OnNow');
+    await row(page, '2').locator('.on-now-picture').click();
+    await expect(alertText(page)).toHaveText('Could not play live stream. Do you want to retry?', { timeout: 40_000 });
+    expect(lines.filter((l) => l.startsWith('Retry to play ')).length).toBe(70);
+    await shot(page, AREA, 'retry-dialog');
+
+    box.liveVideo.clearFailures();
+    await alertButton(page, 'Retry').click();
+    await expectPlaying(page);
+    await top(page).locator('.live-back').click();
+    await settled(page);
+    await expect(screen(page, 'OnNowListScreen')).toBeVisible();
+  });
+
+  test('casting from the live view opens the cast player', async ({ page, shell, box }) => {
+    void shell;
+    box.renderers.add({ udn: 'uuid:lounge', name: 'Lounge TV', rendererType: 'RENDERER_DLNA' });
+    await open(page, box, 'OnNow');
+    await row(page, '1').locator('.on-now-picture').click();
+    await expectPlaying(page, 0.5);
+    await top(page).locator('.play-view').click();
+    await top(page).locator('.play-view .cast-control').click();
+    const popup = top(page).locator('.cast-popup');
+    await popup.locator('.castable-row', { hasText: 'Lounge TV' }).click();
+    await popup.locator('.cast-popup-play').click();
+    await expect(screen(page, 'WatchCast')).toBeVisible();
+    await expect.poll(() => box.channels.stopped).toEqual(['1']);
+  });
+});

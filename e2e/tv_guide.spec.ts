@@ -1,0 +1,102 @@
+// The TV guide screen against the shell and the doubles: it opens on the current time, drags
+// and flings, the date strip follows the grid and moves it, a tap opens the programme, and
+// the side menu and the back key behave as on every main screen.
+
+import { expect, test } from './fixtures';
+import { dragGrid, firstReservationOffset, guideGrid, nowPosition, scrollGridTo, scrollOffsets, startOnGuide, tapGrid, visibleBlocks, waitForProgrammes } from './guide_support';
+import { alertButton, alertText, shot, top } from './setup_support';
+
+const selectedDay = (page: Parameters<typeof top>[0]) => top(page).locator('.date-cell[data-selected="true"]');
+
+test.describe('the TV guide', () => {
+  test('opens on the current time; drags and flings move it; the date strip follows and jumps it', async ({ page, cloud, box, restartShell, dataDir }) => {
+    await startOnGuide(page, { cloud, box, restartShell, dataDir });
+    await waitForProgrammes(page);
+    const x = await nowPosition(page);
+    const start = await scrollOffsets(page);
+    expect(Math.abs(start.x - (x > 120 ? x - 120 : 0))).toBeLessThanOrEqual(4);
+    expect(start.y).toBe(0);
+    await expect(selectedDay(page)).toHaveCount(1);
+    await expect(top(page).locator('.date-cell').first()).toContainText('TODAY');
+    await expect(selectedDay(page)).toHaveAttribute('data-date', await page.evaluate(() => new Date().toLocaleDateString('sv')));
+    await page.waitForTimeout(500);
+    await shot(page, 'guide', 'now');
+
+    // A slow drag follows the finger: 150 px left, then 120 px up.
+    await dragGrid(page, { x: 300, y: 300 }, { x: 150, y: 300 }, { steps: 15, pauseMs: 30 });
+    await page.waitForTimeout(1200);
+    const dragged = await scrollOffsets(page);
+    expect(dragged.x - start.x).toBeGreaterThan(120);
+    expect(dragged.x - start.x).toBeLessThan(400);
+    await dragGrid(page, { x: 200, y: 400 }, { x: 200, y: 280 }, { steps: 15, pauseMs: 30 });
+    await page.waitForTimeout(1200);
+    expect((await scrollOffsets(page)).y).toBeGreaterThan(90);
+
+    // The fourth day: 09:00 of it at the channel column.
+    await top(page).locator('.date-cell').nth(3).click();
+    await expect.poll(async () => (await scrollOffsets(page)).x).toBe(3 * 5760 + 9 * 240);
+    await expect(selectedDay(page)).toHaveCount(1);
+    await expect(top(page).locator('.date-cell').nth(3)).toHaveAttribute('data-selected', 'true');
+    await waitForProgrammes(page, 2);
+    await page.waitForTimeout(400);
+    await shot(page, 'guide', 'day4-morning');
+
+    // A quick flick to the right flings the grid back by more than the drag itself.
+    await dragGrid(page, { x: 120, y: 300 }, { x: 360, y: 300 }, { steps: 6, pauseMs: 8 });
+    await page.waitForTimeout(1300);
+    const flung = await scrollOffsets(page);
+    expect(3 * 5760 + 2160 - flung.x).toBeGreaterThan(800);
+    const expectedDay = Math.floor(flung.x / 5760);
+    await expect(selectedDay(page)).toHaveAttribute(
+      'data-date',
+      await page.evaluate((d) => {
+        const t = new Date();
+        return new Date(t.getFullYear(), t.getMonth(), t.getDate() + d).toLocaleDateString('sv');
+      }, expectedDay),
+    );
+    void guideGrid;
+  });
+
+  test('an evening with reservations; a tap opens the programme, back returns to the same place', async ({ page, cloud, box, restartShell, dataDir }) => {
+    await startOnGuide(page, { cloud, box, restartShell, dataDir });
+    await waitForProgrammes(page);
+    // The booked programmes, with their marks.
+    await scrollGridTo(page, await firstReservationOffset(page));
+    await expect.poll(async () => (await visibleBlocks(page)).filter((b) => b.icon !== null).length).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    await shot(page, 'guide', 'reservations');
+    // Tomorrow evening, 19:00.
+    await top(page).locator('.date-cell').nth(1).click();
+    await expect.poll(async () => (await scrollOffsets(page)).x).toBe(5760 + 9 * 240);
+    await scrollGridTo(page, 5760 + 19 * 240);
+    await waitForProgrammes(page);
+    await expect(top(page).locator('.date-cell').nth(1)).toHaveAttribute('data-selected', 'true');
+    await page.waitForTimeout(300);
+    await shot(page, 'guide', 'tomorrow-evening');
+
+    const blocks = (await visibleBlocks(page)).filter((b) => b.width > 100 && b.left > 100 && b.top > 40);
+    const target = blocks[0]!;
+    const before = await scrollOffsets(page);
+    await tapGrid(page, { x: target.left + 20, y: target.top + 20 });
+    await expect(top(page).locator('[data-screen="ProgrammeDetailPage"]')).toBeVisible();
+    await expect(top(page).locator('.detail-title')).toHaveText(target.title ?? '');
+    await page.goBack();
+    await expect(guideGrid(page)).toBeVisible();
+    expect(await scrollOffsets(page)).toEqual(before);
+  });
+
+  test('the side menu opens from the bar; the back key closes it, then asks whether to quit', async ({ page, cloud, box, restartShell, dataDir }) => {
+    await startOnGuide(page, { cloud, box, restartShell, dataDir });
+    await top(page).locator('.menu-button').click();
+    await expect(top(page).locator('.menu-screen')).toBeVisible();
+    await page.waitForTimeout(300);
+    await shot(page, 'guide', 'menu');
+    await page.goBack();
+    await expect(top(page).locator('.menu-screen')).toHaveCount(0);
+    await expect(alertText(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(alertText(page)).toHaveText('Are you sure to exit?');
+    await alertButton(page, 'Cancel').click();
+    await expect(guideGrid(page)).toBeVisible();
+  });
+});

@@ -1,0 +1,38 @@
+// The demo's TV side: a week of guide for `channels` channels, the same channels on the box,
+// a few booked recordings and reminders (queued, accepted, failed; one episode and a series),
+// and the box's sample recordings.
+
+import type { BoxDouble } from './box';
+import { installBoxChannels } from './box_channels';
+import type { CloudDouble } from './cloud';
+
+export function seedDemoGuide(cloud: CloudDouble, box: BoxDouble, deviceID: string, channels: number): void {
+  const guide = cloud.guide.epg.setGuide({ channels });
+  box.channels = installBoxChannels(box, {
+    count: Math.min(channels, 40),
+    names: (i) => String(guide.channels[i].CHANNELNAME),
+  });
+  const now = Date.now() / 1000;
+  const picks: [number, number, number, number][] = [
+    // channel index, how many programmes ahead, rsvType, rpRepeat / result
+    [0, 2, 2, 1], [0, 6, 2, 4], [1, 3, 1, 0], [2, 4, 2, 1], [3, 8, 2, 4], [4, 12, 1, 0], [5, 20, 2, 1],
+  ];
+  picks.forEach(([channel, ahead, rsvType, rpRepeat], n) => {
+    const c = guide.channels[channel % guide.channels.length];
+    const upcoming = guide.programmesOf(c).filter((p) => (p.STARTDATETIME as number) > now);
+    const p = upcoming[Math.min(ahead, upcoming.length - 1)];
+    cloud.guide.reservations.seed(deviceID, {
+      epgID: p.PROGRAMID,
+      channelID: c.CHANNELID,
+      programID: p.PROGRAMID,
+      startDate: p.STARTDATETIME,
+      endDate: p.ENDDATETIME,
+      rsvType,
+      rpRepeat,
+      rpResult: n % 4 === 3 ? 2 : n % 2,
+      hsvc: c.HSVC,
+      title: (p.TITLE as { Value: string }[])[0].Value,
+      stationName: c.CHANNELNAME,
+    });
+  });
+}

@@ -1,0 +1,213 @@
+// The channels and programmes of the TV screens: the guide's channels (stored first, then the
+// cloud's, each carrying its loaded seven-day window) and the box's live channels enriched with
+// the programme on air. Each screen makes its own holder and disposes it. Requests are kept as
+// cancelable operations; a newer `fetchAllChannel` and `dispose` cancel them, and a cancelled
+// request publishes nothing.
+
+import type { LiveChannel } from '../../models/channel_model';
+import type { ChannelProgram, ChannelResponse, TVChannel } from '../../models/channel_response';
+import type { Response } from '../../models/base_model';
+import { ChannelService } from '../../services/channel_service';
+import { logFailure } from '../../services/cloud_call';
+import { DatabaseService } from '../../services/database/database';
+import { RecordService } from '../../services/record_service';
+import { SetupService } from '../../services/setup_service';
+import { CancelableOperation } from '../../utils/cancelable_operation';
+import type { Pair } from '../../utils/utils';
+import { BaseBloc } from '../base/base_bloc';
+import { EventSubject, ValueSubject } from '../base/subjects';
+import {
+  byChannelNumber,
+  carryOver,
+  guideWindow,
+  hasPrograms,
+  mergeChannel,
+  setProgramBlock,
+  withinWindow,
+} from './channel_carry_over';
+
+export const CONNECTION_FAILED = 'Connection failed';
+
+const _seconds = (date: Date) => Math.floor(date.getTime() / 1000);
+
+export class ChannelBloc extends BaseBloc {
+  /** The guide's channels: stored first, then the cloud's; a failed cloud request as an error. */
+  readonly allChannels = new ValueSubject<TVChannel[]>();
+  /** A channel whose programme window was just loaded; a failed guide request as an error. */
+  readonly channelUpdated = new EventSubject<TVChannel>();
+  /** True after a refresh replaced channels that had programmes: reload everything. */
+  readonly channelListRefreshed = new ValueSubject<boolean>();
+  /** The box's channels, enriched with the programme on air. */
+  readonly channelList = new ValueSubject<LiveChannel[]>();
+  /** The programme on air on the channel being watched. */
+  readonly currentLiveChannel = new ValueSubject<ChannelProgram>();
+  readonly loading = new ValueSubject<boolean>(false);
+
+  /** The cloud channel-list request of the latest `fetchAllChannel`. */
+  channelListRequest: CancelableOperation<Response<ChannelResponse>> | null = null;
+  /** Every other request started here, so that they can be cancelled together. */
+  pendingRequests: CancelableOperation<unknown>[] = [];
+
+  private _cancelAllRequesting(): void {
+    console.log('CANCEL all requesting');
+    this.channelListRequest?.cancel();
+    for (const request of this.pendingRequests) request.cancel();
+    this.pendingRequests = [];
+  }
+
+  private _keep<T>(promise: Promise<T>): CancelableOperation<T> {
+    const operation = CancelableOperation.fromPromise(promise);
+    this.pendingRequests.push(operation as CancelableOperation<unknown>);
+    return operation;
+  }
+
+  private get _gone(): boolean {
+    return this.isDisposed || this.allChannels.isClosed;
+  }
+
+  /** Stored channels, then the cloud's, then the refresh trigger when programmes were shown. */
+  async fetchAllChannel(): Promise<void> {
+    this._cancelAllRequesting();
+
+    this._keep(RecordService.getListRemoteRecording()).then((result) => {
+      const reservations = result.data?.reservations;
+      if (reservations && reservations.length > 0) void DatabaseService.db.insertReservations(reservations).catch(logFailure);
+    });
+
+    const previous = this.allChannels.value ?? [];
+    const loaded = previous.filter(hasPrograms);
+    console.log(`Channels with programmes: ${loaded.length}`);
+
+    const stored = await DatabaseService.db.getAllChannels();
+    if (stored.length > 0) {
+      stored.sort(byChannelNumber);
+      carryOver(stored, [...loaded]);
+      if (this._gone) return;
+      this.allChannels.add(stored);
+    }
+
+    const request = CancelableOperation.fromPromise(ChannelService.getChannelLists());
+    this.channelListRequest = request;
+    const result = await request.valueOrCancellation();
+    // A run that a newer one (or `dispose`) cancelled publishes nothing more.
+    if (result === null) return;
+    if (result.data) {
+      const channels = [...(result.data.channels ?? [])].sort(byChannelNumber);
+      carryOver(channels, stored.length > 0 ? [...stored] : [...loaded]);
+      if (this._gone) return;
+      this.allChannels.add(channels);
+    } else {
+      this.allChannels.addError(result.error ?? '');
+    }
+
+    if (previous.some(hasPrograms) && !this.channelListRefreshed.isClosed) {
+      console.log('_refreshFetcher.sink.add(true)');
+      this.channelListRefreshed.add(true);
+    }
+  }
+
+  /**
+   * Loads one channel's seven-day window: the stored programmes at once (published when there
+   * are any), then the cloud's when they arrive. Returns the window without waiting for the cloud.
+   */
+  async fetchGuideOfChannel(channelId: number, { channel }: { channel: TVChannel }): Promise<Pair<Date, Date>> {
+    const window = guideWindow();
+    if (this.isDisposed || this.channelUpdated.isClosed) return window;
+    const stored = await DatabaseService.db.getProgrameesOfChannelWithTime(channel.channelId ?? -1, window.first, window.second);
+    if (stored.length > 0) {
+      setProgramBlock(channel, stored);
+      this.channelUpdated.add(channel);
+    }
+    if (this.isDisposed) return window;
+    const from = _seconds(window.first);
+    const to = _seconds(window.second);
+    this._keep(ChannelService.getChannelGuides(channelId, from, to, { channel })).then((result) => {
+      if (this.isDisposed || this.channelUpdated.isClosed) return;
+      if (!result.data) {
+        this.channelUpdated.addError(result.error ?? '');
+        return;
+      }
+      const first = result.data.channels?.[0];
+      if (!first) return;
+      setProgramBlock(channel, withinWindow(first.getPrograms() ?? [], from, to));
+      this.channelUpdated.add(channel);
+    });
+    return window;
+  }
+
+  /** Starts loading the box's channels; results arrive on `channelList`. */
+  async fetchChannelListSTB({ needLoad = false }: { needLoad?: boolean } = {}): Promise<void> {
+    this._keep(SetupService.checkServerStatus()).then((reachable) => {
+      if (!reachable) {
+        this.channelList.addError(CONNECTION_FAILED);
+        return;
+      }
+      void this._loadBoxChannels(needLoad).catch(logFailure);
+    });
+    return Promise.resolve();
+  }
+
+  private async _loadBoxChannels(needLoad: boolean): Promise<void> {
+    const result = await this._keep(ChannelService.getChannelListFromSTB()).valueOrCancellation();
+    if (result === null) return;
+    if (!result.data) {
+      this.channelList.addError(result.error ?? '');
+      return;
+    }
+    const channels = result.data;
+    if (needLoad) this.channelList.add(channels);
+    const onAir = await DatabaseService.db.getLiveProgram();
+    if (onAir.length > 0) mergeChannel(channels, onAir);
+    this.channelList.add(channels);
+  }
+
+  /** The stored programme on air now on the channel of that service id, or null. */
+  async fetchLiveProgramWithChannelID(serviceId: number): Promise<ChannelProgram | null> {
+    this.loading.add(true);
+    try {
+      const programmes = await DatabaseService.db.getLiveProgramWithChannelID(serviceId);
+      return programmes[0] ?? null;
+    } finally {
+      this.loading.add(false);
+    }
+  }
+
+  /** Publishes the stored programme on air on the channel of `currentChannel`. */
+  async fetchCurrentLiveProgramme({ currentChannel }: { currentChannel: ChannelProgram }): Promise<void> {
+    const programmes = await DatabaseService.db.getLiveProgram();
+    const onChannel = programmes.filter((p) => p.channelNum === currentChannel.channelNum);
+    if (onChannel.length > 0) this.currentLiveChannel.add(onChannel[0]);
+  }
+
+  /** Tunes the box itself to a channel; the outcome goes to the console only. */
+  async sendTo(number: string, name: string): Promise<void> {
+    const tuned = await ChannelService.sendToSTB(number);
+    console.log(tuned ? `Tuned the box to ${name}` : `Could not tune the box to ${name}`);
+  }
+
+  /** Has the box stop its live stream of a channel, without waiting. */
+  stopLiveTranscoding(number: string): void {
+    void ChannelService.stopLiveTranscoding(number);
+  }
+
+  addLoading(): void {
+    this.loading.add(true);
+  }
+
+  removeLoading(): void {
+    this.loading.add(false);
+  }
+
+  override dispose(): void {
+    this.channelListRequest?.cancel();
+    for (const request of this.pendingRequests) request.cancel();
+    this.pendingRequests = [];
+    this.allChannels.close();
+    this.channelUpdated.close();
+    this.channelList.close();
+    this.channelListRefreshed.close();
+    this.currentLiveChannel.close();
+    this.loading.close();
+    super.dispose();
+  }
+}

@@ -1,0 +1,68 @@
+// Pieces of the channel state holder that need no state: the guide window, carrying loaded
+// programmes over to refreshed channel objects, and enriching the box's live channels with
+// the stored programme on air.
+
+import type { LiveChannel } from '../../models/channel_model';
+import { UpdateType, type ChannelProgram, type TVChannel } from '../../models/channel_response';
+import { Pair } from '../../utils/utils';
+
+/** 00:00 local time today to 00:00 local time on the calendar day seven days later. */
+export function guideWindow(now: Date = new Date()): Pair<Date, Date> {
+  return new Pair(
+    new Date(now.getFullYear(), now.getMonth(), now.getDate()),
+    new Date(now.getFullYear(), now.getMonth(), now.getDate() + 7),
+  );
+}
+
+/** Sets a channel's programmes: one "UPDATE" block holding `programs`. */
+export function setProgramBlock(channel: TVChannel, programs: ChannelProgram[] | null): void {
+  const block = new UpdateType();
+  block.type = 'UPDATE';
+  block.programs = programs;
+  channel.updateType = [block];
+}
+
+export function hasPrograms(channel: TVChannel): boolean {
+  return (channel.getPrograms()?.length ?? 0) > 0;
+}
+
+/** By channel number, ascending; a channel without a number goes last. */
+export function byChannelNumber(a: TVChannel, b: TVChannel): number {
+  return (a.channelNum ?? Number.POSITIVE_INFINITY) - (b.channelNum ?? Number.POSITIVE_INFINITY) || 0;
+}
+
+/**
+ * Gives each new channel the programmes and logo of the first source channel with the same
+ * `channelId`, using each source channel at most once. `source` is consumed.
+ */
+export function carryOver(channels: TVChannel[], source: TVChannel[]): void {
+  for (const channel of channels) {
+    const index = source.findIndex((s) => s.channelId === channel.channelId);
+    if (index < 0) continue;
+    const [match] = source.splice(index, 1);
+    setProgramBlock(channel, match.getPrograms());
+    channel.logoImage = match.logoImage;
+  }
+}
+
+/** Programmes overlapping the window (epoch seconds, strictly); ones without times are dropped. */
+export function withinWindow(programs: ChannelProgram[], from: number, to: number): ChannelProgram[] {
+  return programs.filter(
+    (p) => p.startDateTime !== null && p.endDateTime !== null && p.startDateTime < to && p.endDateTime > from,
+  );
+}
+
+/** Fills each live channel from the first programme (in the given order) of its service id. */
+export function mergeChannel(channels: LiveChannel[], programmes: ChannelProgram[]): LiveChannel[] {
+  for (const channel of channels) {
+    const p = programmes.find((candidate) => candidate.channelId === channel.serviceID);
+    if (!p || p.startDateTime === null || p.endDateTime === null) continue;
+    channel.eventStartTime = p.startDateTime * 1000;
+    channel.eventDuration = Math.trunc((p.endDateTime - p.startDateTime) / 60) * 60_000;
+    channel.image = p.images?.[0]?.url ?? null;
+    channel.programName = p.programmeName;
+    channel.timeSchedule = p.getTimeSchedule();
+    channel.titleSub = p.titleSub?.[0]?.value ?? null;
+  }
+  return channels;
+}

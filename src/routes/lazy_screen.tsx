@@ -1,0 +1,60 @@
+// Screens that load with their route: the route table names each screen by a `lazyScreen` whose
+// code (and the libraries only it uses) comes in by a dynamic import the first time the route is
+// built. Until the chunk is there the route shows a light, empty loading view; afterwards the
+// screen renders at once.
+
+import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+
+/** A screen component standing for one that is loaded on first use. */
+export interface LazyScreen<P extends object> {
+  (props: P): ReactNode;
+  /** The name of the screen's component (known before it loads). */
+  readonly screenName: string;
+  /** Loads the chunk (once) and gives the screen's component. */
+  load(): Promise<ComponentType<P>>;
+}
+
+/** What a route shows while its screen's chunk loads. */
+export function RouteLoadingView() {
+  return <div className="route-loading" data-route-loading="" style={{ position: 'absolute', inset: 0, background: '#F6F8FA' }} />;
+}
+
+/**
+ * The screen `name` exported by the module that `load` imports, e.g.
+ * `lazyScreen(() => import('../ui/screens/menu/menu'), 'MenuScreen')`.
+ */
+export function lazyScreen<M, K extends keyof M & string>(
+  load: () => Promise<M>,
+  name: K,
+): LazyScreen<M[K] extends ComponentType<infer P> ? P & object : never> {
+  type P = M[K] extends ComponentType<infer Q> ? Q & object : never;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const newLazy = () => lazy(() => loadOnce().then((component) => ({ default: component })));
+  let Loaded = newLazy();
+  const loadOnce = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (module) => module[name] as ComponentType<P>,
+      (error: unknown) => {
+        // A failed load (the shell unreachable for a moment) is tried again by the next route.
+        loading = null;
+        Loaded = newLazy();
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Screen = (props: P) => (
+    <Suspense fallback={<RouteLoadingView />}>
+      <Loaded {...props} />
+    </Suspense>
+  );
+  Screen.displayName = `Lazy(${name})`;
+  return Object.assign(Screen, { screenName: name, load: loadOnce });
+}
+
+/** The screen name behind a route's page element type (lazy or not); null for other values. */
+export function screenNameOf(type: unknown): string | null {
+  if (typeof type !== 'function') return null;
+  const screen = type as Partial<LazyScreen<object>>;
+  return typeof screen.screenName === 'string' ? screen.screenName : (type as { name?: string }).name ?? null;
+}

@@ -1,0 +1,57 @@
+// The screen tests' handle on downloads: request a recording's download through the recordings
+// state holder, follow the reports that reach the page through the download port, and read the
+// manager's tasks. The state holder loads only when a test first uses it.
+
+import { platform, type DownloadTask } from '../platform';
+
+export interface DownloadReport {
+  taskId: string | null;
+  status: number;
+  progress: number;
+}
+
+export interface DownloadTestHooks {
+  /** The rows published on `allDownloading` since `watch`, in order. */
+  reports: DownloadReport[];
+  /** Takes the download port over and registers the progress callback, as a downloads screen does. */
+  watch(): Promise<void>;
+  /** `RecordingBloc.requestDownload` for a recording given in the box's JSON form. */
+  request(recording: unknown): Promise<number>;
+  tasks(): Promise<DownloadTask[]>;
+}
+
+export function createDownloadTestHooks(): DownloadTestHooks {
+  const hooks: DownloadTestHooks = {
+    reports: [],
+    async watch() {
+      const [{ RecordingBloc }, { DownloadPort, downloadCallback }] = await Promise.all([
+        import('../blocs/recording/recording_bloc'),
+        import('../blocs/recording/download_port'),
+      ]);
+      new DownloadPort().bindBackgroundIsolate();
+      platform().downloads.registerCallback(downloadCallback);
+      RecordingBloc.instance.allDownloading.subscribe((task) => {
+        hooks.reports.push({ taskId: task.taskId, status: task.status, progress: task.progress });
+      });
+    },
+    async request(recording) {
+      const [{ RecordingBloc }, { TaskInfo }, { Recording }] = await Promise.all([
+        import('../blocs/recording/recording_bloc'),
+        import('../models/download_model'),
+        import('../models/recording_model'),
+      ]);
+      const task = new TaskInfo(Recording.fromJson(recording));
+      const bloc = RecordingBloc.instance;
+      // The row the reports update, as the recordings screen would show it.
+      bloc.recordingList = [task];
+      await bloc.sortRecordingProgramme();
+      return bloc.requestDownload(task);
+    },
+    tasks: () => platform().downloads.loadTasks(),
+  };
+  return hooks;
+}
+
+export function installDownloadTestHooks(): void {
+  if (window.__telora) window.__telora.downloads = createDownloadTestHooks();
+}

@@ -1,0 +1,61 @@
+// A handle for the screen tests, put on `window.__telora` only when the shell asks for it: the
+// navigation service, the settings, and the model classes that route arguments are made of, so
+// that a test can navigate with real argument objects and read what came back.
+
+import { Button, Paper, Typography } from '@mui/material';
+import { configs, resetConfigs } from '../configs/configs';
+import { CastingDeviceModel } from '../models/casting_device_model';
+import { LiveChannel } from '../models/channel_model';
+import { ChannelProgram, ChannelProgramWithLinkLocal } from '../models/channel_response';
+import { Recording } from '../models/recording_model';
+import { locator } from '../routes/locator';
+import { NavigationService } from '../routes/navigation_service';
+import { DiscoveryDevice } from '../services/dial/src/device';
+import { showDialog, showModalBottomSheet } from '../toolkit/dialogs';
+import { Navigator } from '../toolkit/navigator';
+import type { DownloadTestHooks } from './download_test_hooks';
+import type { UiTestHooks } from './ui_test_hooks';
+
+function _message(text: string, onClose: () => void) {
+  return (
+    <Paper sx={{ p: 3, m: 3, minWidth: 240, borderRadius: 2 }}>
+      <Typography sx={{ mb: 2 }}>{text}</Typography>
+      <Button variant="contained" onClick={onClose}>
+        Close
+      </Button>
+    </Paper>
+  );
+}
+
+export function createTestHooks() {
+  const navigation = locator.get(NavigationService);
+  return {
+    navigation,
+    navigator: () => Navigator.root,
+    configs,
+    resetConfigs,
+    models: { CastingDeviceModel, ChannelProgram, ChannelProgramWithLinkLocal, DiscoveryDevice, LiveChannel, Recording },
+    /** A dialog with a text and a Close button (which goes back with "closed"). */
+    openDialog: (text: string, options: { barrierDismissible?: boolean } = {}) =>
+      showDialog(() => _message(text, () => navigation.goBack('closed')), options),
+    openBottomSheet: (text: string) => showModalBottomSheet(() => _message(text, () => navigation.goBack('closed'))),
+    /** Where tests collect results of navigations. */
+    results: [] as unknown[],
+    /** The dialog kit's and the screen base's handles, added by ui_test_hooks.tsx. */
+    ui: undefined as UiTestHooks | undefined,
+    /** Requests and reports of downloads, added by download_test_hooks.ts. */
+    downloads: undefined as DownloadTestHooks | undefined,
+  };
+}
+
+export type TeloraTestHooks = ReturnType<typeof createTestHooks>;
+
+declare global {
+  interface Window {
+    __telora?: TeloraTestHooks;
+  }
+}
+
+export function installTestHooks(): void {
+  window.__telora = createTestHooks();
+}

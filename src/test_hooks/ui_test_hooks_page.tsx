@@ -1,0 +1,61 @@
+// A page that shows the screen base's shared views (empty state, loading layer, channel label,
+// default picture, refresh header) as a screen would: opened by the test hooks only.
+
+import { AppBar, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { BehaviorSubject, filter } from 'rxjs';
+import { BaseState } from '../base/base_stateless';
+import type { RefreshStatus } from '../ui/widgets/refresh_header';
+
+export interface SampleViewsOptions {
+  title?: string;
+  imagePath?: string;
+  message?: string;
+  needSmallSize?: boolean;
+  /** Present only with a value: the loading stream then starts with it. */
+  loading?: boolean;
+  channelName?: string;
+  defaultImageNumber?: number | null;
+  refreshStatus?: RefreshStatus;
+}
+
+export const sampleLoading = new BehaviorSubject<boolean | undefined>(undefined);
+
+export class SampleViewsPage extends BaseState<{ options: SampleViewsOptions }> {
+  /** Delivers nothing until a test sets a value. */
+  private readonly _loading = sampleLoading.pipe(filter((value): value is boolean => value !== undefined));
+
+  override render(): ReactNode {
+    const { options } = this.props;
+    const appbar = (
+      <AppBar position="static" className="sample-appbar">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 500 }}>
+            {options.title ?? 'Recordings'}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+    );
+    return (
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F8FA' }}>
+        {appbar}
+        <div className="sample-body" style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column' }}>
+          {options.imagePath !== undefined &&
+            this.buildNoItem({ preferredHeight: 56 }, options.imagePath, options.message ?? '', { needSmallSize: options.needSmallSize })}
+          {options.channelName !== undefined && (
+            <div className="sample-channel" style={{ background: '#2B3A67', padding: 8, alignSelf: 'flex-start' }}>
+              {this.buildChannelName(options.channelName)}
+            </div>
+          )}
+          {options.defaultImageNumber !== undefined && (
+            <div className="sample-default-image" style={{ width: 160, height: 90 }}>
+              {this.randomImageDefault({ number: options.defaultImageNumber })}
+            </div>
+          )}
+          {options.refreshStatus !== undefined && this.buildCustomHeader().builder(options.refreshStatus)}
+          {this.buildLoading(this._loading)}
+        </div>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,53 @@
+// The renderer list of the casting screen: one row per renderer with its name; a tap opens the
+// rename popup, whose text becomes the renderer's stored name.
+
+import { ButtonBase } from '@mui/material';
+import type { ReactNode } from 'react';
+import { BaseState } from '../../../../base/base_stateless';
+import { DLNABloc } from '../../../../blocs/casting/dlna_bloc';
+import type { CastingDeviceModel } from '../../../../models/casting_device_model';
+import { appColors } from '../../../../theme/colors';
+import { closeDialog } from '../../../../utils/custom_alert';
+import { AssetIcon } from '../../../widgets/external_icon';
+import { buildRenamePopup } from './rename_popup';
+
+export interface ListCastingDeviceProps {
+  renderers: CastingDeviceModel[];
+}
+
+export class ListCastingDeviceComponent extends BaseState<ListCastingDeviceProps> {
+  private _rename(device: CastingDeviceModel): void {
+    void buildRenamePopup(
+      this,
+      device,
+      () => closeDialog(),
+      (text) => {
+        void (async () => {
+          await DLNABloc.bloc.addRenamedDevice(device.udn ?? '', text);
+          await DLNABloc.bloc.searchCastingDevices();
+        })();
+      },
+    );
+  }
+
+  override render(): ReactNode {
+    return (
+      <div className="casting-device-list" style={{ background: appColors.white, borderRadius: 8, overflow: 'hidden' }}>
+        {this.props.renderers.map((device, index) => (
+          <ButtonBase
+            key={`${device.udn ?? ''}-${index}`}
+            className="casting-device"
+            data-udn={device.udn ?? ''}
+            onClick={() => this._rename(device)}
+            sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, minHeight: 56, borderTop: index === 0 ? 'none' : '1px solid rgba(0, 0, 0, 0.08)' }}
+          >
+            <AssetIcon path="btn_cast_d.png" width={26} height={21} />
+            <span className="casting-device-name" style={{ flex: 1, minWidth: 0, textAlign: 'left', fontSize: 16, color: appColors.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {device.name ?? ''}
+            </span>
+          </ButtonBase>
+        ))}
+      </div>
+    );
+  }
+}

@@ -1,0 +1,71 @@
+// The rename popup of the casting screen: the renderer's current name in a one-line field, and
+// Cancel / OK. OK closes the popup and hands over the text exactly as typed.
+
+import { ButtonBase, InputBase } from '@mui/material';
+import { useState } from 'react';
+import { MyLocalizations } from '../../../../configs/localizations';
+import type { CastingDeviceModel } from '../../../../models/casting_device_model';
+import { appColors } from '../../../../theme/colors';
+import { showDialog } from '../../../../toolkit/dialogs';
+import { AlertSurface } from '../../../../utils/alert_card';
+import { closeDialog, type DialogContext } from '../../../../utils/custom_alert';
+
+const _pill = {
+  flex: '1 1 0',
+  height: 45,
+  borderRadius: 999,
+  backgroundColor: appColors.accentTint,
+  color: appColors.accent,
+  fontSize: 16,
+  fontWeight: 500,
+  '&:hover': { backgroundColor: '#E0E8FC' },
+} as const;
+
+function RenameForm({ context, initial, cancel, confirm }: { context: DialogContext; initial: string; cancel: () => void; confirm: (text: string) => void }) {
+  const [text, setText] = useState(initial);
+  const label = (key: string) => MyLocalizations.of(context, key) ?? '';
+  return (
+    <AlertSurface label={label('casting.rename_device_msg')}>
+      <div className="rename-popup" style={{ padding: '24px 20px 18px' }}>
+        <div style={{ textAlign: 'center', fontSize: 20, color: appColors.textStrong, marginBottom: 14 }}>{label('casting.rename_device_msg')}</div>
+        <InputBase
+          className="rename-field"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          fullWidth
+          autoFocus
+          inputProps={{ autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, autoComplete: 'off', 'aria-label': 'Device name' }}
+          sx={{ fontSize: 16, px: 0.5 }}
+        />
+        <div style={{ height: 1, background: 'rgba(0, 0, 0, 0.18)', margin: '6px 0 18px' }} />
+        <div style={{ display: 'flex', gap: 12 }}>
+          <ButtonBase className="rename-cancel" onClick={cancel} sx={_pill}>
+            {label('common.cancel')}
+          </ButtonBase>
+          <ButtonBase
+            className="rename-ok"
+            onClick={() => {
+              closeDialog();
+              confirm(text);
+            }}
+            sx={_pill}
+          >
+            {label('common.ok')}
+          </ButtonBase>
+        </div>
+      </div>
+    </AlertSurface>
+  );
+}
+
+/** Completes when the popup closes; a tap outside closes it and changes nothing. */
+export function buildRenamePopup(
+  context: DialogContext,
+  device: CastingDeviceModel,
+  cancelFunction: () => void,
+  confirmFunction: (text: string) => void,
+): Promise<unknown> {
+  return showDialog(() => <RenameForm context={context} initial={device.name ?? ''} cancel={cancelFunction} confirm={confirmFunction} />, {
+    barrierDismissible: true,
+  });
+}

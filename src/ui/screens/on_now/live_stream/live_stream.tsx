@@ -1,0 +1,270 @@
+// The live page (route "LiveStream"): plays one channel of the paired box on the phone. It first
+// makes sure the box has a conversion slot for the channel, then plays the box's live stream,
+// replays it when it fails and, after many failures, asks whether to go on. Above the picture it
+// shows the channel and the programme on air, refreshed once the opened programme has ended.
+// The page never stops the box's stream: the On Now list does when the page returns to it.
+
+import IconButton from '@mui/material/IconButton';
+import type { ReactNode } from 'react';
+import type { Subscription } from 'rxjs';
+import { BaseState } from '../../../../base/base_stateless';
+import { ChannelBloc } from '../../../../blocs/channel/channel_bloc';
+import { LiveStreamBloc } from '../../../../blocs/live/live_stream_bloc';
+import { ASPECT_16_9, configs, PlayerFit } from '../../../../configs/configs';
+import type { ChannelProgram } from '../../../../models/channel_response';
+import { platform, type VideoPlayer } from '../../../../platform';
+import { Navigator } from '../../../../toolkit/navigator';
+import { StreamBuilder } from '../../../../toolkit/stream_builder';
+import { WillPopScope } from '../../../../toolkit/will_pop_scope';
+import { buildAlertChoice, closeDialog } from '../../../../utils/custom_alert';
+import { AssetIcon } from '../../../widgets/external_icon';
+import { LiveReplay, lifecycleAction, replay, type LiveReplayHost } from './live_replay';
+import { PlayView } from './play_view';
+import { ProgrammeInfoRow, ProgrammeTexts, refreshDelayMs, textInset } from './programme_info';
+
+export interface LiveStreamPageProps {
+  programme?: ChannelProgram;
+  /** Accepted from the route when its argument is a text; not used. */
+  link?: string;
+}
+
+export const RETRY_QUESTION = 'Could not play live stream. Do you want to retry?';
+const _dark = '#191C1E';
+const _background = '#F6F8FA';
+
+/** Sets the shared picture ratio and fit to 16:9. */
+export function resetPictureRatio(): void {
+  configs.videoAspectRatio = ASPECT_16_9;
+  configs.playerFitRatio = PlayerFit.centred(ASPECT_16_9, 1.0);
+}
+
+const _isLandscape = () => window.innerWidth > window.innerHeight;
+
+export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements LiveReplayHost {
+  /** The box address in force when the page opened, for the whole life of the page. */
+  readonly urlTemplate = `${configs.STB_URL}/api/live-video/%@/video.m3u8`;
+  readonly player: VideoPlayer = platform().video.create();
+  readonly liveStreamBloc = new LiveStreamBloc();
+  stopTranscoderSubscription: Subscription | null = null;
+  readonly channelBloc = new ChannelBloc();
+  readonly replays = new LiveReplay(this);
+  retryDialog: Promise<unknown> | null = null;
+  private lifecycleSubscription: Subscription | null = null;
+  private screenOn: boolean | null = null;
+  private mounted = false;
+
+  get programme(): ChannelProgram | null {
+    return this.props.programme ?? null;
+  }
+
+  get retryCount(): number {
+    return this.replays.retryCount;
+  }
+
+  get isRetryDialogOpen(): boolean {
+    return this.retryDialog !== null;
+  }
+
+  override initState(): void {
+    super.initState();
+    this.mounted = true;
+    void platform().system.setStatusBarTransparent();
+    resetPictureRatio();
+    this.lifecycleSubscription = platform().lifecycle.changes.subscribe((state) => this.didChangeAppLifecycleState(state));
+    const programme = this.programme;
+    if (!programme) {
+      this._initVideoPlayer();
+      return;
+    }
+    this._checkSlot(programme);
+    void this.channelBloc.fetchCurrentLiveProgramme({ currentChannel: programme });
+    setTimeout(() => void this.channelBloc.fetchCurrentLiveProgramme({ currentChannel: programme }), refreshDelayMs(programme));
+  }
+
+  /** Frees a slot when needed, then starts the player; a slot list without an answer asks whether to try again. */
+  private _checkSlot(programme: ChannelProgram): void {
+    this.stopTranscoderSubscription = this.liveStreamBloc.stopTranscoder({ channelId: programme.channelNum ?? 0 }).subscribe({
+      next: (mayStart) => {
+        if (mayStart) this._initVideoPlayer();
+      },
+      error: () => {
+        if (this.mounted) void this._showSlotCheckFailed(programme);
+      },
+    });
+  }
+
+  private async _showSlotCheckFailed(programme: ChannelProgram): Promise<void> {
+    const text = (key: string) => this.localize(key) ?? '';
+    const message = `${text('common.network_error_title')}\n${text('common.network_error_desc')}`;
+    const retry = await buildAlertChoice(this, message, text('common.retry'), () => closeDialog(1), {
+      rightButtonTitle: text('common.cancel'),
+      rightFunction: () => closeDialog(0),
+    });
+    if (!this.mounted) return;
+    if (retry === 1) this._checkSlot(programme);
+    else if (retry === 0) this.navigationService.goBack();
+  }
+
+  /** The stream address of the programme's channel; null without a programme. */
+  get streamAddress(): string | null {
+    const number = this.programme?.channelNum;
+    return number === null || number === undefined ? null : this.urlTemplate.replaceAll('%@', String(Math.trunc(number)));
+  }
+
+  _initVideoPlayer(): void {
+    this.replays.retryCount = 0;
+    const address = this.streamAddress;
+    if (address !== null) void this.player.setDataSource(address, { autoPlay: true });
+    this.player.addListener(this.replays.onPlayerChange);
+  }
+
+  // The replay host -------------------------------------------------------------------------
+
+  showRetry(): void {
+    void this._showRetry();
+  }
+
+  async _showRetry(): Promise<void> {
+    if (this.retryDialog !== null) return;
+    const dialog = this.showDialog();
+    this.retryDialog = dialog;
+    await dialog;
+    if (this.retryDialog === dialog) this.retryDialog = null;
+  }
+
+  showDialog(): Promise<number | null> {
+    const text = (key: string) => this.localize(key) ?? '';
+    return buildAlertChoice(
+      this,
+      RETRY_QUESTION,
+      text('common.retry'),
+      () => {
+        this.closeRetryDialog();
+        replay(this.player);
+      },
+      {
+        rightButtonTitle: text('common.cancel'),
+        rightFunction: () => {
+          this.closeRetryDialog();
+          this.showStatusBar();
+          const navigator = Navigator.root;
+          navigator?.pop();
+          if (_isLandscape()) navigator?.pop();
+        },
+      },
+    );
+  }
+
+  /** Closes the question once: a later player change must not close another route. */
+  closeRetryDialog(): void {
+    if (this.retryDialog === null) return;
+    this.retryDialog = null;
+    closeDialog();
+  }
+
+  keepScreenOn(on: boolean): void {
+    if (this.screenOn === on) return;
+    this.screenOn = on;
+    void platform().system.keepScreenOn(on);
+  }
+
+  rebuild(): void {
+    if (this.mounted) this.forceUpdate();
+  }
+
+  // Lifecycle ---------------------------------------------------------------------------------
+
+  didChangeAppLifecycleState(state: 'inactive' | 'paused' | 'resumed'): void {
+    const action = lifecycleAction(state, this.player.state);
+    if (action === 'pause') void this.player.pause();
+    if (action === 'start') void this.player.start();
+    this.rebuild();
+  }
+
+  override dispose(): void {
+    this.mounted = false;
+    void platform().system.keepScreenOn(false);
+    this.lifecycleSubscription?.unsubscribe();
+    this.stopTranscoderSubscription?.unsubscribe();
+    this.channelBloc.dispose();
+    this.liveStreamBloc.dispose();
+    this.player.removeListener(this.replays.onPlayerChange);
+    void this.player.release();
+    super.dispose();
+  }
+
+  // Views -------------------------------------------------------------------------------------
+
+  private readonly _close = (): void => {
+    this.showStatusBar();
+    resetPictureRatio();
+    this.navigationService.goBack();
+  };
+
+  private readonly _onWillPop = (): Promise<boolean> => Promise.resolve(true);
+
+  _getProgrammeInfoWidget(color: string): ReactNode {
+    const programme = this.programme;
+    if (!programme) return null;
+    return (
+      <ProgrammeInfoRow programme={programme} color={color}>
+        <IconButton aria-label="Close" className="live-close" onClick={this._close} sx={{ p: '6px', mr: '-6px' }}>
+          <AssetIcon path="btn_close.png" width={24} height={24} />
+        </IconButton>
+      </ProgrammeInfoRow>
+    );
+  }
+
+  _channelPosterWidget(): ReactNode {
+    const programme = this.programme;
+    return (
+      <div className="live-video-box" style={{ position: 'relative', width: '100%', aspectRatio: `${configs.videoAspectRatio}` }}>
+        {programme ? <PlayView player={this.player} liveStreamState={this} programme={programme} isFullScreen={false} /> : <div style={{ position: 'absolute', inset: 0, background: '#9EA3AB' }} />}
+      </div>
+    );
+  }
+
+  getDetailSubviews({ channel }: { channel: ChannelProgram | null }): ReactNode[] {
+    const inset = textInset(window.innerWidth, window.innerHeight, 24);
+    return [
+      <div key="texts" style={{ padding: `8px ${inset}px 12px` }}>
+        {this._getProgrammeInfoWidget(_dark)}
+        <ProgrammeTexts onAir={channel} color={_dark} />
+      </div>,
+      <div key="video" style={{ marginBottom: 30 }}>
+        {this._channelPosterWidget()}
+      </div>,
+      <div key="bar">{this.buildBar('')}</div>,
+    ];
+  }
+
+  buildBar(_title: string): ReactNode {
+    return (
+      <div className="live-bottom-bar" style={{ height: 56, display: 'flex', alignItems: 'center', paddingLeft: 4, background: _background }}>
+        <IconButton aria-label="Back" title="Back" className="live-back" onClick={() => this.navigationService.goBack()}>
+          <AssetIcon path="btn_close.png" width={24} height={24} style={{ opacity: 0 }} />
+        </IconButton>
+      </div>
+    );
+  }
+
+  override render(): ReactNode {
+    return (
+      <WillPopScope onWillPop={this._onWillPop}>
+        <div
+          className="live-stream-page"
+          data-screen="LiveStreamPage"
+          data-player-state={this.player.state}
+          style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: _background, display: 'flex', flexDirection: 'column' }}
+        >
+          <div style={{ margin: 'auto 0', width: '100%' }}>
+            <StreamBuilder<ChannelProgram>
+              stream={this.channelBloc.currentLiveChannel}
+              builder={(snapshot) => <>{this.getDetailSubviews({ channel: snapshot.hasData ? snapshot.requireData : null })}</>}
+            />
+          </div>
+        </div>
+      </WillPopScope>
+    );
+  }
+}

@@ -1,0 +1,279 @@
+// The live page's video area (`PlayView`): the picture of the page's one player with its own
+// overlay controls, hidden until a tap and hidden again 3 s after one once the stream plays.
+// Full screen, the 16:9 / 4:3 picture ratio, a play control while not playing, and casting the
+// channel. The full-screen copy is a second `PlayView` on a route of its own that shares the
+// player; it also shows the channel and programme and a close control that leaves the live
+// page. The view never opens, resets or releases the player: the page does.
+
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import { Component, type MouseEvent, type ReactNode } from 'react';
+import { ChannelBloc } from '../../../../blocs/channel/channel_bloc';
+import { ASPECT_16_9, ASPECT_4_3, configs, PlayerFit } from '../../../../configs/configs';
+import type { CastingDeviceModel } from '../../../../models/casting_device_model';
+import type { LiveChannel } from '../../../../models/channel_model';
+import type { ChannelProgram } from '../../../../models/channel_response';
+import { platform, type VideoPlayer } from '../../../../platform';
+import { VideoView } from '../../../../platform/video_view';
+import { locator } from '../../../../routes/locator';
+import { NavigationService } from '../../../../routes/navigation_service';
+import { Navigator } from '../../../../toolkit/navigator';
+import { MaterialPageRoute } from '../../../../toolkit/page_route';
+import { StreamBuilder } from '../../../../toolkit/stream_builder';
+import { isPlaying, play } from '../../../../utils/extensions';
+import { AssetIcon } from '../../../widgets/external_icon';
+import { castLiveChannel, playOnRenderer } from './live_cast';
+import { ProgrammeInfoRow, ProgrammeTexts, refreshDelayMs, textInset } from './programme_info';
+
+export const HIDE_CONTROLS_MS = 3000;
+
+/** What the view needs of the live page that shows it. */
+export interface LiveStreamHost {
+  /** Rebuilds the page (its video box follows the picture ratio). */
+  rebuild(): void;
+}
+
+export interface PlayViewProps {
+  player: VideoPlayer;
+  liveStreamState: LiveStreamHost;
+  programme: ChannelProgram;
+  isFullScreen: boolean;
+}
+
+interface PlayViewState {
+  hideControls: boolean;
+}
+
+const _portrait = ['portraitUp', 'portraitDown'] as const;
+const _landscape = ['landscapeLeft', 'landscapeRight'] as const;
+
+/** Switches the shared picture ratio between 16:9 and 4:3. */
+export function switchPictureRatio(): void {
+  const next = configs.videoAspectRatio === ASPECT_4_3 ? ASPECT_16_9 : ASPECT_4_3;
+  configs.videoAspectRatio = next;
+  configs.playerFitRatio = PlayerFit.centred(next, 1.0);
+}
+
+function _controlInset(): { left: number; right: number } {
+  const { innerWidth: width, innerHeight: height } = window;
+  if (height >= width) return { left: 18, right: 13 };
+  const inset = textInset(width, height, 18);
+  return { left: inset, right: inset };
+}
+
+export class PlayView extends Component<PlayViewProps, PlayViewState> {
+  override state: PlayViewState = { hideControls: true };
+  readonly channelBloc = new ChannelBloc();
+  hideTimer: ReturnType<typeof setInterval> | null = null;
+  private mounted = false;
+  private readonly onPlayerChange = () => {
+    if (this.mounted) this.forceUpdate();
+  };
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    this.props.player.addListener(this.onPlayerChange);
+    const { programme } = this.props;
+    void this.channelBloc.fetchCurrentLiveProgramme({ currentChannel: programme });
+    setTimeout(() => void this.channelBloc.fetchCurrentLiveProgramme({ currentChannel: programme }), refreshDelayMs(programme));
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    this.props.player.removeListener(this.onPlayerChange);
+    if (this.hideTimer) clearInterval(this.hideTimer);
+    this.hideTimer = null;
+    this.channelBloc.dispose();
+  }
+
+  /** A tap on the playing view: show or hide the controls; shown ones hide at the first 3 s tick at which the stream plays. */
+  readonly _setTimerHideControl = (): void => {
+    if (this.hideTimer) clearInterval(this.hideTimer);
+    this.hideTimer = null;
+    const hideControls = !this.state.hideControls;
+    this.setState({ hideControls });
+    if (hideControls) return;
+    const timer = setInterval(() => {
+      if (!this.mounted || !isPlaying(this.props.player)) return;
+      if (!this.state.hideControls) this.setState({ hideControls: true });
+      clearInterval(timer);
+      if (this.hideTimer === timer) this.hideTimer = null;
+    }, HIDE_CONTROLS_MS);
+    this.hideTimer = timer;
+  };
+
+  readonly onClickFullScreen = (): void => {
+    const phone = configs.useMobileLayout;
+    const system = platform().system;
+    if (phone) {
+      void system.setEnabledSystemUIOverlays([]);
+      void system.setPreferredOrientations([..._landscape]);
+    }
+    const { player, liveStreamState, programme } = this.props;
+    const route = new MaterialPageRoute({
+      builder: () => (
+        <div className="live-full-screen" style={{ position: 'absolute', inset: 0, background: '#000' }}>
+          <PlayView player={player} liveStreamState={liveStreamState} programme={programme} isFullScreen />
+        </div>
+      ),
+    });
+    void Navigator.root?.push(route).then(() => {
+      if (!phone) return;
+      void system.setEnabledSystemUIOverlays(['top', 'bottom']);
+      void system.setPreferredOrientations([..._portrait]);
+    });
+  };
+
+  readonly onClickExitFullScreen = (): void => {
+    // The route's own close restores the bars and the orientation.
+    locator.get(NavigationService).goBack();
+  };
+
+  private readonly _switchRatio = (event: MouseEvent): void => {
+    event.stopPropagation();
+    switchPictureRatio();
+    if (this.props.isFullScreen) this.forceUpdate();
+    this.props.liveStreamState.rebuild();
+  };
+
+  private readonly _cast = (event: MouseEvent): void => {
+    event.stopPropagation();
+    castLiveChannel(this, this.props.programme.liveChannel, this.selectDevice);
+  };
+
+  /** The popup's callback once the user chose a renderer for the channel. */
+  readonly selectDevice = async ({ liveChannel, rendererDevice, udn }: { liveChannel: LiveChannel; rendererDevice: CastingDeviceModel; udn: string }): Promise<void> => {
+    await playOnRenderer(liveChannel, rendererDevice, udn, () => locator.get(NavigationService).goBack());
+  };
+
+  private readonly _closeLivePage = (event: MouseEvent): void => {
+    event.stopPropagation();
+    void platform().system.setEnabledSystemUIOverlays(['top', 'bottom']);
+    const navigator = Navigator.root;
+    navigator?.pop();
+    navigator?.pop();
+    configs.videoAspectRatio = ASPECT_16_9;
+    configs.playerFitRatio = PlayerFit.centred(ASPECT_16_9, 1.0);
+  };
+
+  private _ratioIcon(size: number): ReactNode {
+    const path = configs.videoAspectRatio === ASPECT_4_3 ? 'ic_ratio_4_3.png' : 'ic_ratio_16_9.png';
+    return <AssetIcon path={path} width={size} height={size} />;
+  }
+
+  _getProgrammeInfoWidget(color: string): ReactNode {
+    return (
+      <ProgrammeInfoRow programme={this.props.programme} color={color}>
+        <IconButton aria-label="Picture ratio" className="ratio-control" onClick={this._switchRatio} sx={{ p: 0 }}>
+          {this._ratioIcon(34)}
+        </IconButton>
+        <span style={{ width: 11 }} />
+        <IconButton aria-label="Cast" className="cast-control" onClick={this._cast} sx={{ p: 0, borderRadius: 1 }}>
+          <AssetIcon path="btn_cast_b.png" width={46} height={30} fit="contain" />
+        </IconButton>
+        <IconButton aria-label="Close" className="full-screen-close" onClick={this._closeLivePage} sx={{ p: '6px' }}>
+          <AssetIcon path="btn_close_white.png" width={24} height={24} />
+        </IconButton>
+      </ProgrammeInfoRow>
+    );
+  }
+
+  getDetailSubviews({ channel }: { channel: ChannelProgram | null }): ReactNode {
+    const left = textInset(window.innerWidth, window.innerHeight, 24);
+    return (
+      <div className="full-screen-info" style={{ position: 'absolute', top: 34, left, right: left, color: '#fff' }}>
+        {this._getProgrammeInfoWidget('#fff')}
+        <ProgrammeTexts onAir={channel} color="#fff" />
+      </div>
+    );
+  }
+
+  private _loadingPicture(): ReactNode {
+    return (
+      <div className="live-loading" style={{ position: 'absolute', inset: 0, background: '#9EA3AB' }}>
+        <AssetIcon path="img_default02.png" width="100%" height="100%" fit="fill" style={{ opacity: 0.55 }} />
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress thickness={4} size={40} sx={{ color: '#fff' }} />
+        </div>
+      </div>
+    );
+  }
+
+  private _controls(): ReactNode {
+    const { player, isFullScreen } = this.props;
+    const inset = _controlInset();
+    const playing = isPlaying(player);
+    return (
+      <>
+        <div className="controls-veil" style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.3)' }} />
+        <div style={{ position: 'absolute', bottom: 8, right: inset.right }}>
+          <IconButton
+            aria-label={isFullScreen ? 'Exit full screen' : 'Full screen'}
+            className={isFullScreen ? 'exit-full-screen' : 'enter-full-screen'}
+            onClick={(event) => {
+              event.stopPropagation();
+              if (isFullScreen) this.onClickExitFullScreen();
+              else this.onClickFullScreen();
+            }}
+            sx={{ p: 0 }}
+          >
+            <AssetIcon path={isFullScreen ? 'btn_min.png' : 'btn_full.png'} width={30} height={30} />
+          </IconButton>
+        </div>
+        {isFullScreen ? (
+          <StreamBuilder<ChannelProgram>
+            stream={this.channelBloc.currentLiveChannel}
+            builder={(snapshot) => this.getDetailSubviews({ channel: snapshot.hasData ? snapshot.requireData : null })}
+          />
+        ) : null}
+        <div style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', width: 48, height: 48 }}>
+          {playing ? null : (
+            <IconButton
+              aria-label="Play"
+              className="play-control"
+              onClick={(event) => {
+                event.stopPropagation();
+                if (!isPlaying(player)) play(player);
+              }}
+              sx={{ p: 0, width: 48, height: 48, color: 'secondary.main' }}
+            >
+              <PlayArrow sx={{ fontSize: 48 }} />
+            </IconButton>
+          )}
+        </div>
+        {isFullScreen ? null : (
+          <div style={{ position: 'absolute', top: 6, right: 4, display: 'flex', alignItems: 'center' }}>
+            <IconButton aria-label="Picture ratio" className="ratio-control" onClick={this._switchRatio} sx={{ p: 0 }}>
+              {this._ratioIcon(34)}
+            </IconButton>
+            <span style={{ width: 12 }} />
+            <IconButton aria-label="Cast" className="cast-control" onClick={this._cast} sx={{ p: 0, borderRadius: 1 }}>
+              <AssetIcon path="btn_cast_b.png" width={30} height={30} />
+            </IconButton>
+            <span style={{ width: 4 }} />
+          </div>
+        )}
+      </>
+    );
+  }
+
+  override render(): ReactNode {
+    const { player } = this.props;
+    const playable = ['started', 'paused', 'completed'].includes(player.state);
+    return (
+      <div
+        className="play-view"
+        data-full-screen={this.props.isFullScreen ? 'true' : 'false'}
+        data-controls={this.state.hideControls ? 'hidden' : 'shown'}
+        data-player-state={player.state}
+        onClick={playable ? this._setTimerHideControl : undefined}
+        style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', cursor: playable ? 'pointer' : 'default' }}
+      >
+        {/* The picture at the shared ratio, centred and as large as fits. */}
+        <VideoView player={player} fit={configs.playerFitRatio} />
+        {playable ? (this.state.hideControls ? null : this._controls()) : this._loadingPicture()}
+      </div>
+    );
+  }
+}

@@ -1,0 +1,247 @@
+// The On Now list (route "OnNow"): the paired box's channels with the event on air, from which a
+// channel is watched on the phone (after the tuner, pass-code and slot checks), sent to the box or
+// cast to a renderer, or its programme opened. Under the rows, the mini casting control while a
+// renderer plays. Coming back from the live page stops the box's live stream of that channel.
+
+import IconButton from '@mui/material/IconButton';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ReactNode } from 'react';
+import { BaseState } from '../../../base/base_stateless';
+import { DLNABloc } from '../../../blocs/casting/dlna_bloc';
+import { ChannelBloc } from '../../../blocs/channel/channel_bloc';
+import { configs } from '../../../configs/configs';
+import type { LiveChannel } from '../../../models/channel_model';
+import { ChannelProgram } from '../../../models/channel_response';
+import type { CastingDeviceModel } from '../../../models/casting_device_model';
+import { RecordService } from '../../../services/record_service';
+import { GlobalKey } from '../../../toolkit/global_key';
+import { Scaffold } from '../../../toolkit/scaffold';
+import type { Snapshot } from '../../../toolkit/snapshot';
+import { StreamBuilder } from '../../../toolkit/stream_builder';
+import { WillPopScope } from '../../../toolkit/will_pop_scope';
+import { AssetIcon } from '../../widgets/external_icon';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { MenuScreen } from '../menu/menu';
+import { askPassCode, isTunerConflict } from './live_checks';
+import { castLiveChannel, playOnRenderer, type LiveCastChoice } from './live_stream/live_cast';
+import { OnNowCastingControl } from './on_now_casting';
+import { OnNowRow } from './on_now_row';
+
+interface OnNowViewState {
+  refreshing: boolean;
+  width: number;
+  height: number;
+}
+
+interface WatchLiveOptions {
+  channelProgram?: LiveChannel;
+  isNavigateToCast?: boolean;
+  liveCast?: LiveChannel;
+  rendererDevice?: CastingDeviceModel;
+  udn?: string;
+}
+
+const APP_BAR_HEIGHT = 56;
+
+/** The programme to watch: the stored one on air, or one made from the box's channel. */
+export function programmeOfChannel(stored: ChannelProgram | null, channel: LiveChannel): ChannelProgram {
+  if (stored) return stored;
+  const p = new ChannelProgram();
+  p.channelNum = Number.parseInt(channel.channelNumber ?? '', 10);
+  p.channelTitle = channel.channelName;
+  p.channelId = channel.serviceID;
+  p.programmeName = channel.event ?? channel.programName;
+  if (channel.eventStartTime !== null && channel.eventStartTime > 0) {
+    p.startDateTime = Math.trunc(channel.eventStartTime / 1000);
+    p.endDateTime = Math.trunc((channel.eventStartTime + (channel.eventDuration ?? 0)) / 1000);
+  }
+  return p;
+}
+
+export class OnNowListScreen extends BaseState<object, OnNowViewState> {
+  override state: OnNowViewState = { refreshing: false, width: window.innerWidth, height: window.innerHeight };
+  readonly channelBloc = new ChannelBloc();
+  readonly scaffoldKey = new GlobalKey<Scaffold>('OnNow');
+  _isWatchLiveBusy = false;
+  _isShowCastingControl = true;
+  private readonly onResize = () => this.setState({ width: window.innerWidth, height: window.innerHeight });
+
+  override initState(): void {
+    super.initState();
+    window.addEventListener('resize', this.onResize);
+    void this.channelBloc.fetchChannelListSTB({ needLoad: true });
+    void DLNABloc.bloc.searchCastingDevices();
+  }
+
+  override dispose(): void {
+    window.removeEventListener('resize', this.onResize);
+    this.channelBloc.dispose();
+    super.dispose();
+  }
+
+  private _text(key: string): string {
+    return this.localize(key) ?? '';
+  }
+
+  // Actions ------------------------------------------------------------------------------------
+
+  async handleTap(channel: LiveChannel): Promise<void> {
+    if (channel.tunable === false) {
+      void this.showTunerConflict(this._text('common.tuner_conflict'));
+      return;
+    }
+    if (channel.lock === 1) {
+      askPassCode(this, this.channelBloc, () => void this.handleWatchLive({ channelProgram: channel }));
+      return;
+    }
+    void this.handleWatchLive({ channelProgram: channel });
+  }
+
+  async handleWatchLive({ channelProgram, isNavigateToCast = false, liveCast, rendererDevice, udn = '' }: WatchLiveOptions): Promise<void> {
+    if (this._isWatchLiveBusy) return;
+    this._isWatchLiveBusy = true;
+    try {
+      this.channelBloc.addLoading();
+      const slots = await RecordService.getTranscoderState();
+      this.channelBloc.removeLoading();
+      const channel = isNavigateToCast ? liveCast : channelProgram;
+      if (channel && isTunerConflict(slots, channel.channelNumber, channel.channelName)) {
+        void this.showTunerConflict(this._text('common.tuner_conflict'));
+        return;
+      }
+      if (isNavigateToCast && liveCast && rendererDevice) {
+        await playOnRenderer(liveCast, rendererDevice, udn);
+        return;
+      }
+      if (!channelProgram) return;
+      const stored = await this.channelBloc.fetchLiveProgramWithChannelID(channelProgram.serviceID ?? 0);
+      if (this.channelBloc.isDisposed) return;
+      const programme = programmeOfChannel(stored, channelProgram);
+      programme.liveChannel = channelProgram;
+      this.navigateTo('LiveStream', {
+        arguments: programme,
+        listenCallback: () => {
+          this.channelBloc.stopLiveTranscoding(channelProgram.channelNumber ?? '');
+          if (!this.channelBloc.isDisposed) void this.channelBloc.fetchChannelListSTB();
+        },
+      });
+    } finally {
+      this._isWatchLiveBusy = false;
+    }
+  }
+
+  readonly selectDevice = ({ liveChannel, rendererDevice, udn }: LiveCastChoice): void => {
+    void this.handleWatchLive({ isNavigateToCast: true, liveCast: liveChannel, rendererDevice, udn });
+  };
+
+  _buildSendToChannel(channel: LiveChannel): void {
+    castLiveChannel(this, channel, this.selectDevice);
+  }
+
+  private _onCast(channel: LiveChannel): void {
+    if (channel.lock === 1) askPassCode(this, this.channelBloc, () => this._buildSendToChannel(channel));
+    else this._buildSendToChannel(channel);
+  }
+
+  private async _openProgramme(channel: LiveChannel): Promise<void> {
+    const programme = await this.channelBloc.fetchLiveProgramWithChannelID(channel.serviceID ?? 0);
+    if (programme && !this.channelBloc.isDisposed) this.navigateTo('ProgrammeDetail', { arguments: programme });
+  }
+
+  private readonly _refresh = (): void => {
+    this.setState({ refreshing: true });
+    void this.channelBloc.fetchChannelListSTB();
+  };
+
+  private readonly _onWillPop = async (): Promise<boolean> => {
+    const scaffold = this.scaffoldKey.currentState;
+    if (scaffold?.isDrawerOpen) {
+      scaffold.closeDrawer();
+      return false;
+    }
+    return this.exitApp();
+  };
+
+  readonly onCloseAll = (): void => {
+    this._isShowCastingControl = false;
+    this.forceUpdate();
+  };
+
+  // Views --------------------------------------------------------------------------------------
+
+  _buildItem(channel: LiveChannel): ReactNode {
+    const { width, height } = this.state;
+    return (
+      <OnNowRow
+        key={`${channel.channelNumber ?? ''}-${channel.serviceID ?? ''}`}
+        channel={channel}
+        landscape={width > height}
+        shortSide={Math.min(width, height)}
+        defaultPicture={(number) => this.randomImageDefault({ number })}
+        channelName={(name) => this.buildChannelName(name)}
+        onPicture={() => void this.handleTap(channel)}
+        onCast={() => this._onCast(channel)}
+        onRow={() => void this._openProgramme(channel)}
+      />
+    );
+  }
+
+  _buildChild(snapshot: Snapshot<LiveChannel[]>): ReactNode {
+    if (snapshot.hasError) {
+      if (this.state.refreshing) queueMicrotask(() => this.setState({ refreshing: false }));
+      return this.buildNoItem({ preferredHeight: APP_BAR_HEIGHT }, 'img_network_no.png', this._text('onnow.on_now_no_wifi'));
+    }
+    if (!snapshot.hasData) {
+      return (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </div>
+      );
+    }
+    if (this.state.refreshing) queueMicrotask(() => this.setState({ refreshing: false }));
+    const channels = snapshot.requireData;
+    if (channels.length === 0) {
+      return this.buildNoItem({ preferredHeight: APP_BAR_HEIGHT }, 'img_search_no.png', this._text('onnow.no_channels'));
+    }
+    return (
+      <div className="on-now-list" style={{ padding: '8px 10px' }}>
+        {channels.map((channel) => this._buildItem(channel))}
+      </div>
+    );
+  }
+
+  _buildList(): ReactNode {
+    return (
+      <PullToRefresh onRefresh={this._refresh} refreshing={this.state.refreshing}>
+        <StreamBuilder<LiveChannel[]> stream={this.channelBloc.channelList} builder={(snapshot) => this._buildChild(snapshot)} />
+      </PullToRefresh>
+    );
+  }
+
+  private _appBar(): ReactNode {
+    return (
+      <div className="on-now-app-bar" style={{ height: APP_BAR_HEIGHT, display: 'flex', alignItems: 'center', padding: '0 8px', background: '#fff', borderBottom: '1px solid rgba(0,0,0,0.08)' }}>
+        <IconButton aria-label="Menu" className="menu-button" onClick={() => this.scaffoldKey.currentState?.openDrawer()}>
+          <AssetIcon path="btn_menu.png" width={24} height={24} />
+        </IconButton>
+        <h1 style={{ margin: '0 0 0 8px', fontSize: 20, fontWeight: 500, color: '#191C1E' }}>{this._text('onnow.title')}</h1>
+      </div>
+    );
+  }
+
+  override render(): ReactNode {
+    const { width, height } = this.state;
+    const drawerWidth = width * (configs.useMobileLayout ? 0.85 : height >= width ? 0.6 : 0.4);
+    const body = (
+      <WillPopScope onWillPop={this._onWillPop}>
+        <div className="on-now-screen" data-screen="OnNowListScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F8FA' }}>
+          {this._appBar()}
+          {this._buildList()}
+          {this._isShowCastingControl ? <OnNowCastingControl host={this} onStopped={this.onCloseAll} /> : null}
+          {this.buildLoading(this.channelBloc.loading)}
+        </div>
+      </WillPopScope>
+    );
+    return <Scaffold scaffoldKey={this.scaffoldKey} body={body} drawer={<MenuScreen />} drawerWidth={drawerWidth} drawerElevation={16} />;
+  }
+}

@@ -1,0 +1,40 @@
+// The later episodes of a series on the programme detail screen: a grid of two columns, each
+// cell a 16:9 picture and two lines (title, time); a tap opens that episode instead.
+
+import type { ReactNode } from 'react';
+import type { ChannelProgram } from '../../../models/channel_response';
+import { AssetIcon } from '../../widgets/external_icon';
+import { NetworkImage } from '../../widgets/network_image';
+
+export interface NextEpisodesProps {
+  title: string;
+  episodes: readonly ChannelProgram[];
+  onOpen: (episode: ChannelProgram) => void;
+}
+
+const _line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+export function NextEpisodes({ title, episodes, onOpen }: NextEpisodesProps): ReactNode {
+  const fallback = <AssetIcon path="img_default.png" width="100%" height="100%" fit="cover" />;
+  return (
+    <section className="next-episodes" style={{ marginTop: 12 }}>
+      <h2 style={{ margin: '0 0 10px', fontFamily: 'RobotoMedium', fontSize: 16, color: '#191C1E' }}>{title}</h2>
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>
+        {episodes.map((e, i) => {
+          const picture = e.images?.[0]?.url;
+          const today = e.startDateTime !== null && e.isLiveOnToday();
+          return (
+            <button type="button" key={`${e.programId}-${e.startDateTime}-${i}`} className="episode" onClick={() => onOpen(e)} style={{ padding: 0, border: 'none', background: 'transparent', textAlign: 'left', cursor: 'pointer', minWidth: 0 }}>
+              <div style={{ aspectRatio: '16 / 9', borderRadius: 4, overflow: 'hidden', background: '#D5D9DE' }}>{picture ? <NetworkImage url={picture} placeholder={fallback} /> : fallback}</div>
+              <div style={{ ..._line, marginTop: 6, fontSize: 13, fontFamily: 'RobotoMedium', color: '#191C1E' }}>{e.subTitle ?? e.title?.[0]?.value ?? ''}</div>
+              <div style={{ ..._line, fontSize: 11, color: '#6B7280' }}>
+                {today ? 'TODAY, ' : ''}
+                {e.startDateTime !== null && e.endDateTime !== null ? e.getDateTimeSchedule() : ''}
+              </div>
+            </button>
+          );
+        })}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,49 @@
+// The header of the mini casting control: how many recordings and live channels are being
+// cast, and, from two casts on, the arrow that collapses or expands the rows and "Close all".
+
+import { ButtonBase, IconButton } from '@mui/material';
+import { AssetIcon } from '../../../widgets/external_icon';
+
+export interface HeaderCastingControlProps {
+  onToggle: () => void;
+  onCloseAll: () => void;
+  isExpanded: boolean;
+  recordingCount: number;
+  liveCount: number;
+}
+
+/** "1 recording", "2 recordings & 1 live", "3 lives"; "" when nothing is counted. */
+export function castingTitle(recordingCount: number, liveCount: number): string {
+  let title = '';
+  if (recordingCount >= 1) {
+    title += `${recordingCount} recording${recordingCount >= 2 ? 's' : ''}`;
+    if (liveCount >= 1) title += ' & ';
+  }
+  if (liveCount >= 1) title += `${liveCount} live${liveCount >= 2 ? 's' : ''}`;
+  return title;
+}
+
+export function HeaderCastingControl({ onToggle, onCloseAll, isExpanded, recordingCount, liveCount }: HeaderCastingControlProps) {
+  const several = recordingCount + liveCount >= 2;
+  return (
+    <div className="casting-header" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 40, padding: '0 8px 0 16px' }}>
+      <span className="casting-header-title" style={{ color: '#FFFFFF', fontSize: 14, fontWeight: 500 }}>
+        {castingTitle(recordingCount, liveCount)}
+      </span>
+      {several ? (
+        <IconButton aria-label={isExpanded ? 'Collapse' : 'Expand'} className="casting-toggle" onClick={onToggle} size="small">
+          <AssetIcon path={isExpanded ? 'ic_arrow_down.png' : 'ic_arrow_up.png'} width={22} height={22} />
+        </IconButton>
+      ) : null}
+      {several ? (
+        <ButtonBase
+          className="casting-close-all"
+          onClick={onCloseAll}
+          sx={{ borderRadius: 999, px: 1.5, height: 26, border: '1px solid rgba(255, 255, 255, 0.7)', color: '#FFFFFF', fontSize: 12, fontWeight: 500 }}
+        >
+          Close all
+        </ButtonBase>
+      ) : null}
+    </div>
+  );
+}

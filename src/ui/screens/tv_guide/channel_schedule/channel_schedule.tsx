@@ -1,0 +1,458 @@
+// The seven-day guide grid: scrolls on both axes by drag and fling, loads the programmes of
+// channels that have none, renders the channel logos white, keeps the account's reservations
+// for the marks, folds bursts of guide updates into few repaints, and opens a tapped programme.
+// The picture and the hit test are `GuidePainter`'s.
+
+import { createRef, type ReactNode } from 'react';
+import type { Observable, Subscription } from 'rxjs';
+import { BaseState } from '../../../../base/base_stateless';
+import { convertScheduledStatus } from '../../../../blocs/reservation/reservation_status';
+import type { ChannelProgram, TVChannel } from '../../../../models/channel_response';
+import type { Reservation } from '../../../../models/remote_recording_response';
+import { RecordService } from '../../../../services/record_service';
+import { PainterCanvas } from '../../../../toolkit/painter_canvas';
+import { toSnapshot, type Snapshot } from '../../../../toolkit/snapshot';
+import { CancelableOperation } from '../../../../utils/cancelable_operation';
+import { isToday } from '../../../../utils/date_time';
+import type { Pair } from '../../../../utils/utils';
+import { FlingAnimation } from './guide_fling';
+import { guideFontsReady } from './guide_fonts';
+import { PX_PER_MINUTE, ROW_PITCH, RULER_HEIGHT, blockLeft, blockWidth, isBlockHidden, rowTop, startPosition } from './guide_geometry';
+import { GuideGestureTracker, type DragAxis, type GesturePoint } from './guide_gestures';
+import { loadImage, renderWhiteLogo } from './guide_logo';
+import { GuidePainter } from './guide_painter';
+import { RepaintThrottle } from './guide_repaint_throttle';
+import { reservationIndexOf } from './guide_reservations';
+import { GuideTap } from './guide_tap';
+
+/** What the grid needs of the page's channel state holder. */
+export interface GuideChannelSource {
+  fetchGuideOfChannel(channelId: number, options: { channel: TVChannel }): Promise<Pair<Date, Date>>;
+  readonly channelUpdated: Observable<TVChannel | Snapshot<TVChannel>>;
+  readonly channelListRefreshed: Observable<boolean | Snapshot<boolean>>;
+}
+
+export interface ChannelScheduleWidgetProps {
+  /** Told the new horizontal offset (and the window start it counts from) after every horizontal step. */
+  scrollLeftUpdateListener?: ((scrollX: number, windowStart: Date) => void) | null;
+  channels: TVChannel[];
+  bloc: GuideChannelSource;
+  setDateChangeListener?: ((jumpToDate: (date: Date) => void) => void) | null;
+}
+
+export interface GuideBlockInfo {
+  programId: number | null;
+  title: string | null;
+  row: number;
+  left: number;
+  top: number;
+  width: number;
+  /** The status icon of the programme's reservation, null when it has none. */
+  icon: string | null;
+}
+
+interface _ViewState {
+  fontsReady: boolean;
+  frame: number;
+}
+
+/** Local midnight of the day of `now`. */
+function _midnight(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps, _ViewState> {
+  override state: _ViewState = { fontsReady: false, frame: 0 };
+
+  dragStartX = 0;
+  dragStartY = 0;
+  scrollX = 0;
+  scrollXAtStart = 0;
+  scrollY = 0;
+  scrollYAtStart = 0;
+  isVerticalDrag = true;
+  readonly windowStart = _midnight(new Date());
+  reservationList: Reservation[] | null = null;
+  lastDeltaX = 0;
+  lastDeltaY = 0;
+  lastDragX = 0;
+  lastDragY = 0;
+  readonly scrollAnimation = new FlingAnimation();
+  reservationsRequest: CancelableOperation<unknown> | null = null;
+
+  private readonly _box = createRef<HTMLDivElement>();
+  private readonly _tap = new GuideTap({
+    setTapPosition: () => this._rebuild(),
+    open: (programme) => this._openProgramme(programme),
+  });
+  private readonly _throttle = new RepaintThrottle({
+    rebuild: () => this._rebuild(),
+    isAnimating: () => this.scrollAnimation.isAnimating,
+  });
+  private readonly _gestures = new GuideGestureTracker({
+    onTouchDown: (p) => {
+      this.scrollAnimation.stop();
+      this._tap.down(p);
+    },
+    onTapUp: () => this._tap.up(),
+    onTapCancel: () => this._tap.clear(),
+    onDragStart: (p, axis) => this._onDragStart(p, axis),
+    onDragUpdate: (p, axis) => this._onDragUpdate(p, axis),
+    onDragEnd: (v, axis) => this._onDragEnd(v, axis),
+  });
+  private readonly _subscriptions: Subscription[] = [];
+  /** Channels (by service handle) whose guide this grid has asked for. */
+  private readonly _requested = new Set<number | null>();
+  private _minuteTimer: ReturnType<typeof setTimeout> | null = null;
+  private _disposed = false;
+
+  get windowStartSeconds(): number {
+    return Math.floor(this.windowStart.getTime() / 1000);
+  }
+
+  /** All rows with the ruler; follows the current channel list. */
+  get contentHeight(): number {
+    return this.props.channels.length * ROW_PITCH + RULER_HEIGHT;
+  }
+
+  get tapPosition(): GesturePoint | null {
+    return this._tap.tapPosition;
+  }
+
+  get tappedProgramme(): ChannelProgram | null {
+    return this._tap.tappedProgramme;
+  }
+
+  override initState(): void {
+    super.initState();
+    if (this.scrollX === 0) {
+      const x = this._nowPosition();
+      if (x > 120) this.scrollX = x - 120;
+    }
+    this._reloadReservations();
+    this._scheduleMinuteRepaint();
+    void guideFontsReady().then(() => {
+      if (this._disposed) return;
+      this.setState({ fontsReady: true });
+      this._onBuildCompleted();
+    });
+    if (this._box.current) (this._box.current as HTMLDivElement & { guideGrid?: unknown }).guideGrid = this;
+  }
+
+  override componentDidUpdate(previous: ChannelScheduleWidgetProps): void {
+    if (previous.channels !== this.props.channels && this.state.fontsReady) {
+      this._clampScrollY();
+      this._fetchMissing(this.props.channels, false);
+    }
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    this.reservationsRequest?.cancel();
+    this._throttle.dispose();
+    this._tap.dispose();
+    this.scrollAnimation.dispose();
+    if (this._minuteTimer !== null) clearTimeout(this._minuteTimer);
+    this._subscriptions.forEach((s) => s.unsubscribe());
+    super.dispose();
+  }
+
+  private _rebuild(): void {
+    if (this._disposed) return;
+    this.setState((s) => ({ frame: s.frame + 1 }));
+  }
+
+  /** The current time as a position of the axis (whole minutes since the window start). */
+  private _nowPosition(): number {
+    return Math.floor((Date.now() - this.windowStart.getTime()) / 60_000) * PX_PER_MINUTE;
+  }
+
+  /** Repaints at every minute boundary, so that the current-time line keeps up. */
+  private _scheduleMinuteRepaint(): void {
+    const wait = 60_000 - (Date.now() % 60_000) + 50;
+    this._minuteTimer = setTimeout(() => {
+      this._rebuild();
+      this._scheduleMinuteRepaint();
+    }, wait);
+  }
+
+  _getWidgetSize(): { width: number; height: number } {
+    const box = this._box.current;
+    return { width: box?.clientWidth ?? 0, height: box?.clientHeight ?? 0 };
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Guide data
+
+  private _onBuildCompleted(): void {
+    const bloc = this.props.bloc;
+    this._subscriptions.push(
+      bloc.channelUpdated.subscribe({
+        next: (event) => {
+          const snapshot = toSnapshot(event);
+          if (snapshot.hasError) console.log(String(snapshot.error));
+          else if (snapshot.hasData) this._channelUpdated(snapshot.requireData);
+        },
+        error: (error: unknown) => console.log(String(error)),
+      }),
+    );
+    this._fetchMissing(this.props.channels, true);
+    this._subscriptions.push(
+      bloc.channelListRefreshed.subscribe((event) => {
+        console.log('channelListRefreshed');
+        const snapshot = toSnapshot(event);
+        if (!snapshot.hasData || snapshot.requireData !== true) return;
+        this._reloadReservations();
+        this._requested.clear();
+        for (const channel of this.props.channels) this._fetchGuide(channel);
+        this._renderLogos(this.props.channels);
+      }),
+    );
+    this.props.setDateChangeListener?.(this.jumpToDate);
+  }
+
+  /** Fetches the guide of every channel without programmes that was not asked for yet. */
+  private _fetchMissing(channels: readonly TVChannel[], logAll: boolean): void {
+    for (const channel of channels) {
+      const programmes = channel.getPrograms();
+      if (!programmes || programmes.length === 0) {
+        if (!this._requested.has(channel.hsvc)) this._fetchGuide(channel);
+      } else if (logAll) {
+        console.log("Don't fetch channel");
+      }
+    }
+    this._renderLogos(channels);
+  }
+
+  private _fetchGuide(channel: TVChannel): void {
+    this._requested.add(channel.hsvc);
+    void this.props.bloc.fetchGuideOfChannel(channel.hsvc ?? 0, { channel }).then(
+      (window) => {
+        channel.guideStart = window.first;
+        channel.guideEnd = window.second;
+      },
+      (error: unknown) => console.log(String(error)),
+    );
+  }
+
+  private _channelUpdated(updated: TVChannel): void {
+    if (this._disposed) return;
+    const row = this.props.channels.find((c) => c.hsvc === updated.hsvc);
+    if (!row) return;
+    row.updateType = updated.updateType;
+    this._throttle.update();
+  }
+
+  _reloadReservations(): void {
+    console.log('TVGUIDE: load all reservation');
+    this.reservationsRequest?.cancel();
+    const request = CancelableOperation.fromPromise(RecordService.getListRemoteRecording());
+    this.reservationsRequest = request;
+    request.then(
+      (result) => {
+        if (this._disposed || !result.data) return;
+        const list = result.data.reservations;
+        console.log(`_reloadReservations: Value: ${list ? list.length : null}`);
+        this.reservationList = list;
+        this._rebuild();
+      },
+      { onError: (error: unknown) => console.log(String(error)) },
+    );
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Logos
+
+  private readonly _logoTried = new Set<number | null>();
+
+  private _renderLogos(channels: readonly TVChannel[]): void {
+    for (const channel of channels) {
+      if (channel.logoImage || this._logoTried.has(channel.hsvc)) continue;
+      this._logoTried.add(channel.hsvc);
+      void this._renderImage(channel);
+    }
+  }
+
+  async _renderImage(channel: TVChannel): Promise<void> {
+    const url = channel.images?.[0]?.url;
+    if (!url) return;
+    const image = await loadImage(url);
+    if (!image || this._disposed) {
+      this._logoTried.delete(channel.hsvc);
+      return;
+    }
+    const logo = renderWhiteLogo(image);
+    const row = this.props.channels.find((c) => c.hsvc === channel.hsvc) ?? channel;
+    if (logo) row.logoImage = logo;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Scrolling
+
+  /** Scrolls to 09:00 of `date`'s day; today to 30 minutes before now. */
+  readonly jumpToDate = (date: Date): void => {
+    if (this._disposed) return;
+    const target = new Date(date.getFullYear(), date.getMonth(), date.getDate(), 9, 0);
+    this.scrollX = isToday(target) ? this._nowPosition() - 120 : ((target.getTime() - this.windowStart.getTime()) / 60_000) * PX_PER_MINUTE;
+    this._rebuild();
+  };
+
+  private _limitY(y: number): number {
+    const max = this.contentHeight - this._getWidgetSize().height;
+    if (y <= 0) return 0;
+    if (y > max) return Math.max(0, max);
+    return y;
+  }
+
+  private _clampScrollY(): void {
+    const limited = this._limitY(this.scrollY);
+    if (limited !== this.scrollY) {
+      this.scrollY = limited;
+      this._rebuild();
+    }
+  }
+
+  private _onDragStart(p: GesturePoint, axis: DragAxis): void {
+    this.scrollAnimation.stop();
+    this.isVerticalDrag = axis === 'vertical';
+    this.scrollXAtStart = this.scrollX;
+    this.dragStartX = this.lastDragX = p.x;
+    this.scrollYAtStart = this.scrollY;
+    this.dragStartY = this.lastDragY = p.y;
+    this._rebuild();
+  }
+
+  private _onDragUpdate(p: GesturePoint, axis: DragAxis): void {
+    if ((axis === 'vertical') !== this.isVerticalDrag) return;
+    this._tap.tapPosition = null;
+    this._tap.tappedProgramme = null;
+    if (axis === 'horizontal') {
+      this.lastDeltaY = 0;
+      this.lastDeltaX = this.lastDragX - p.x;
+      this.lastDragX = p.x;
+      this.scrollX = this.scrollXAtStart + (this.dragStartX - p.x);
+      this._rebuild();
+      this.props.scrollLeftUpdateListener?.(this.scrollX, this.windowStart);
+    } else {
+      this.lastDeltaX = 0;
+      this.lastDeltaY = this.lastDragY - p.y;
+      this.lastDragY = p.y;
+      this.scrollY = this._limitY(this.scrollYAtStart + (this.dragStartY - p.y));
+      this._rebuild();
+    }
+  }
+
+  private _onDragEnd(velocity: GesturePoint, axis: DragAxis): void {
+    if (axis === 'horizontal' && !this.isVerticalDrag && velocity.x !== 0) this._startScrollAnimation(velocity.x);
+    if (axis === 'vertical' && this.isVerticalDrag && velocity.y !== 0) this._startScrollAnimation(velocity.y);
+  }
+
+  /** A fling of 2 × |v| pixels over one second in the direction of the last drag movement. */
+  _startScrollAnimation(velocity: number): void {
+    this.scrollXAtStart = this.scrollX;
+    this.scrollYAtStart = this.scrollY;
+    const distance = 2 * Math.abs(velocity);
+    const vertical = this.isVerticalDrag;
+    const sign = (vertical ? this.lastDeltaY : this.lastDeltaX) > 0 ? 1 : -1;
+    this.scrollAnimation.start((a) => {
+      if (this._disposed) return;
+      const offset = sign * a * distance;
+      if (vertical) {
+        this.scrollY = this._limitY(this.scrollYAtStart + offset);
+        this._rebuild();
+      } else {
+        this.scrollX = this.scrollXAtStart + offset;
+        this._rebuild();
+        this.props.scrollLeftUpdateListener?.(this.scrollX, this.windowStart);
+      }
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Tapping
+
+  private _openProgramme(programme: ChannelProgram): void {
+    if (this._disposed) return;
+    this.navigateTo('ProgrammeDetail', { arguments: programme, listenCallback: () => this._reloadReservations() });
+  }
+
+  private _point(event: React.PointerEvent<HTMLDivElement>): GesturePoint {
+    const rect = event.currentTarget.getBoundingClientRect();
+    return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+  }
+
+  private readonly _onPointerDown = (event: React.PointerEvent<HTMLDivElement>): void => {
+    if (event.button !== 0 && event.pointerType === 'mouse') return;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    this._gestures.down(event.pointerId, this._point(event), event.timeStamp);
+  };
+
+  private readonly _onPointerMove = (event: React.PointerEvent<HTMLDivElement>): void => {
+    this._gestures.move(event.pointerId, this._point(event), event.timeStamp);
+  };
+
+  private readonly _onPointerUp = (event: React.PointerEvent<HTMLDivElement>): void => {
+    this._gestures.up(event.pointerId, this._point(event), event.timeStamp);
+  };
+
+  private readonly _onPointerCancel = (event: React.PointerEvent<HTMLDivElement>): void => {
+    this._gestures.cancel(event.pointerId);
+  };
+
+  /** The programme blocks that can be seen, with their canvas rectangles (for the screen tests). */
+  describeBlocks(): GuideBlockInfo[] {
+    const size = this._getWidgetSize();
+    const out: GuideBlockInfo[] = [];
+    const marks = this.reservationList ? reservationIndexOf(this.reservationList) : null;
+    this.props.channels.forEach((channel, row) => {
+      const top = rowTop(row, this.scrollY);
+      for (const p of channel.getPrograms() ?? []) {
+        if (p.startDateTime === null || p.endDateTime === null) continue;
+        const left = blockLeft(startPosition(p.startDateTime, this.windowStartSeconds), this.scrollX);
+        const width = blockWidth(p.startDateTime, p.endDateTime);
+        if (isBlockHidden(left, width, top, size)) continue;
+        const reservation = marks?.markOf(p).reservation ?? null;
+        out.push({ programId: p.programId, title: p.programmeTitle, row, left, top, width, icon: reservation ? convertScheduledStatus(reservation) : null });
+      }
+    });
+    return out;
+  }
+
+  /** Moves the grid to the given offsets at once (for the screen tests' pictures). */
+  scrollTo(x: number, y: number): void {
+    this.scrollX = x;
+    this.scrollY = this._limitY(y);
+    this._rebuild();
+  }
+
+  private _painter(): GuidePainter {
+    return new GuidePainter(
+      this.scrollX,
+      this.scrollY,
+      this.props.channels,
+      this._tap.tapPosition,
+      this._tap.report,
+      this.windowStartSeconds,
+      this.reservationList,
+    );
+  }
+
+  override render(): ReactNode {
+    return (
+      <div
+        ref={this._box}
+        data-guide-grid=""
+        data-scroll-x={this.scrollX}
+        data-scroll-y={this.scrollY}
+        data-window-start={this.windowStart.getTime()}
+        onPointerDown={this._onPointerDown}
+        onPointerMove={this._onPointerMove}
+        onPointerUp={this._onPointerUp}
+        onPointerCancel={this._onPointerCancel}
+        style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', background: '#E5E8EB' }}
+      >
+        {this.state.fontsReady ? <PainterCanvas painter={this._painter()} label="TV guide" /> : null}
+      </div>
+    );
+  }
+}

@@ -1,0 +1,78 @@
+// Finding the programme blocks of a row that can be seen. Each programme list gets an index,
+// built once per list object and window start: the blocks' time-axis positions in ascending
+// order, with the widest block's width, so that a paint visits only the blocks near the view.
+// The blocks found are handed back in list order, the order in which they are drawn.
+
+import type { ChannelProgram } from '../../../../models/channel_response';
+import { CHANNEL_COLUMN_WIDTH, blockWidth, startPosition } from './guide_geometry';
+
+export interface BlockPlace {
+  /** Index of the programme in its channel's list. */
+  order: number;
+  /** Time-axis position of its start. */
+  position: number;
+  width: number;
+}
+
+/** A programme's place on the axis, or null when it lacks a start or an end. */
+export function blockPlace(programme: ChannelProgram, order: number, windowStartSeconds: number): BlockPlace | null {
+  const { startDateTime: start, endDateTime: end } = programme;
+  if (start === null || end === null) return null;
+  return { order, position: startPosition(start, windowStartSeconds), width: blockWidth(start, end) };
+}
+
+export class RowIndex {
+  /** Places sorted by position. */
+  private readonly _places: BlockPlace[];
+  private readonly _maxWidth: number;
+
+  readonly length: number;
+
+  constructor(
+    programmes: readonly ChannelProgram[],
+    readonly windowStartSeconds: number,
+  ) {
+    this.length = programmes.length;
+    const places: BlockPlace[] = [];
+    programmes.forEach((p, order) => {
+      const place = blockPlace(p, order, windowStartSeconds);
+      if (place) places.push(place);
+    });
+    places.sort((a, b) => a.position - b.position || a.order - b.order);
+    this._places = places;
+    this._maxWidth = places.reduce((max, p) => Math.max(max, p.width), 0);
+  }
+
+  /**
+   * The places that may show between the channel column and `canvasWidth` at `scrollX`, in
+   * list order. A margin of a pixel on each side keeps every block the exact test would draw.
+   */
+  candidates(scrollX: number, canvasWidth: number): BlockPlace[] {
+    // Drawn unless left > width or left + w < 85, with left = position + 86 − scrollX.
+    const from = scrollX - 1 - this._maxWidth - 1;
+    const to = canvasWidth + scrollX - CHANNEL_COLUMN_WIDTH - 1 + 1;
+    const places = this._places;
+    let low = 0;
+    let high = places.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (places[mid]!.position < from) low = mid + 1;
+      else high = mid;
+    }
+    const found: BlockPlace[] = [];
+    for (let i = low; i < places.length && places[i]!.position <= to; i++) found.push(places[i]!);
+    if (found.length > 1) found.sort((a, b) => a.order - b.order);
+    return found;
+  }
+}
+
+const _indexes = new WeakMap<readonly ChannelProgram[], RowIndex>();
+
+/** The index of a programme list for a window start, built once and kept with the list. */
+export function rowIndexOf(programmes: readonly ChannelProgram[], windowStartSeconds: number): RowIndex {
+  const known = _indexes.get(programmes);
+  if (known && known.windowStartSeconds === windowStartSeconds && known.length === programmes.length) return known;
+  const index = new RowIndex(programmes, windowStartSeconds);
+  _indexes.set(programmes, index);
+  return index;
+}

@@ -1,0 +1,71 @@
+// One day of the guide's date strip: a weekday label ("TODAY" for today) above the day number,
+// which sits on a disc of the selection colour when the day is selected.
+
+import type { CSSProperties } from 'react';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { isToday } from '../../../../utils/date_time';
+
+export interface DateWidgetProps {
+  date: Date;
+  dateTextStyle: CSSProperties;
+  isSelected: boolean;
+  selectionColor: string;
+  dateColor: string;
+  onDateSelected: (date: Date) => void;
+  locale: string;
+}
+
+export function DateWidget({ date, dateTextStyle, isSelected, selectionColor, dateColor, onDateSelected }: DateWidgetProps) {
+  const label = isToday(date) ? 'TODAY' : format(date, 'E', { locale: enUS }).charAt(0).toUpperCase();
+  return (
+    <button
+      type="button"
+      className="date-cell"
+      data-date={format(date, 'yyyy-MM-dd')}
+      data-selected={isSelected ? 'true' : 'false'}
+      aria-pressed={isSelected}
+      aria-label={format(date, 'EEEE d MMMM', { locale: enUS })}
+      onClick={() => onDateSelected(date)}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 4,
+        padding: '6px 2px',
+        minWidth: 44,
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        style={{
+          fontFamily: 'RobotoMedium',
+          fontSize: 11,
+          lineHeight: '14px',
+          color: selectionColor,
+          padding: '0 5px',
+          borderRadius: 4,
+          background: isSelected ? 'rgba(120, 140, 225, 0.14)' : 'transparent',
+        }}
+      >
+        {label}
+      </span>
+      <span
+        style={{
+          ...dateTextStyle,
+          width: 28,
+          height: 28,
+          lineHeight: '28px',
+          textAlign: 'center',
+          borderRadius: 8,
+          color: dateColor,
+          background: isSelected ? selectionColor : 'transparent',
+        }}
+      >
+        {date.getDate()}
+      </span>
+    </button>
+  );
+}

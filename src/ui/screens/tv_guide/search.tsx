@@ -1,7 +1,0 @@
-// The guide search. Reached by its route; for now a plain page that shows what it was given.
-
-import { PlaceholderPage } from '../../widgets/placeholder_page';
-
-export function SearchScreen() {
-  return <PlaceholderPage title="SearchScreen" />;
-}

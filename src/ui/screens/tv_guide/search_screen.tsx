@@ -1,0 +1,293 @@
+// The guide search: suggestions of channels and programme names while the user types, then the
+// programmes found as cards; a card opens the programme's detail screen.
+
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import { CircularProgress, Fab, IconButton, InputBase } from '@mui/material';
+import { createRef, type ReactNode } from 'react';
+import type { Subscription } from 'rxjs';
+import { BaseState } from '../../../base/base_stateless';
+import { SearchBloc, type RelateEvent, type ResultEvent } from '../../../blocs/search/search_bloc';
+import type { ChannelProgram, TVChannel } from '../../../models/channel_response';
+import { toSnapshot, type Snapshot } from '../../../toolkit/snapshot';
+import type { Pair } from '../../../utils/utils';
+import { AssetIcon } from '../../widgets/external_icon';
+import { ProgrammePoster } from '../../widgets/programme_poster';
+import { highlightRuns } from './search_highlight';
+
+const _text = '#3B3C3E';
+const _highlight = '#DB5385';
+const _background = '#F1F3F5';
+
+interface _ViewState {
+  isTyping: boolean;
+  keyword: string;
+  resultTitle: string;
+  scrollOffset: number;
+  loading: boolean;
+  relate: Snapshot<Pair<TVChannel[], ChannelProgram[]>> | null;
+  result: Snapshot<ChannelProgram[] | null> | null;
+  /** Bumped to build the search field anew (empty) when typing mode comes back. */
+  fieldGeneration: number;
+  landscape: boolean;
+}
+
+export class SearchScreen extends BaseState<object, _ViewState> {
+  readonly searchBloc = new SearchBloc();
+  readonly scrollController = createRef<HTMLDivElement>();
+  private readonly _field = createRef<HTMLInputElement>();
+  private readonly _subscriptions: Subscription[] = [];
+
+  override state: _ViewState = {
+    isTyping: true,
+    keyword: '',
+    resultTitle: '',
+    scrollOffset: 0,
+    loading: false,
+    relate: null,
+    result: null,
+    fieldGeneration: 0,
+    landscape: typeof window !== 'undefined' && window.innerWidth > window.innerHeight,
+  };
+
+  override initState(): void {
+    super.initState();
+    const bloc = this.searchBloc;
+    this._subscriptions.push(
+      bloc.loading.subscribe((loading) => this.setState({ loading })),
+      bloc.relateSearch.subscribe((event: RelateEvent) => this.setState({ relate: toSnapshot(event) })),
+      bloc.resultSearch.subscribe((event: ResultEvent) => this.setState({ result: toSnapshot(event) })),
+    );
+    window.addEventListener('resize', this._onResize);
+  }
+
+  override dispose(): void {
+    this._subscriptions.forEach((s) => s.unsubscribe());
+    window.removeEventListener('resize', this._onResize);
+    this.searchBloc.dispose();
+    super.dispose();
+  }
+
+  private readonly _onResize = (): void => this.setState({ landscape: window.innerWidth > window.innerHeight });
+
+  private get _cardHeight(): number {
+    return Math.min(window.innerWidth, window.innerHeight) * 0.4 * (98 / 150);
+  }
+
+  readonly _onSearchChange = (text: string): void => {
+    this.setState({ keyword: text, resultTitle: text });
+    void this.searchBloc.searchRelate(text);
+  };
+
+  _search({ textSearch, isGetChannel = false, channelId }: { textSearch?: string; isGetChannel?: boolean; channelId?: number | null } = {}): void {
+    this.searchBloc.clearSearchData();
+    this._field.current?.blur();
+    this.setState({ isTyping: false, scrollOffset: 0 });
+    if (this.scrollController.current) this.scrollController.current.scrollTop = 0;
+    if (textSearch === undefined) {
+      if (this.state.keyword !== '') void this.searchBloc.searchProgramme(this.state.keyword);
+    } else if (isGetChannel) {
+      if (channelId !== null && channelId !== undefined) void this.searchBloc.getProgrammeOfChannel(channelId);
+    } else {
+      void this.searchBloc.searchProgramme(textSearch);
+    }
+  }
+
+  readonly _scrollListener = (): void => {
+    this.setState({ scrollOffset: this.scrollController.current?.scrollTop ?? 0 });
+  };
+
+  private readonly _back = (): void => {
+    if (this.state.isTyping) this.goBack();
+    else this.setState((s) => ({ isTyping: true, resultTitle: s.keyword, fieldGeneration: s.fieldGeneration + 1, scrollOffset: 0 }));
+  };
+
+  private _openProgramme(programme: ChannelProgram): void {
+    programme.heroTag = String(programme.programId);
+    this.navigateTo('ProgrammeDetail', { arguments: programme });
+  }
+
+  private _scrollToTop = (): void => {
+    this.scrollController.current?.scrollTo({ top: 0, behavior: 'smooth' });
+  };
+
+  // -------------------------------------------------------------------------------------------
+  // Views
+
+  buildBar(): ReactNode {
+    const title = this.state.isTyping ? (this.localize('search.title') ?? '') : this.state.resultTitle;
+    return (
+      <div className="search-bar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: '#FFFFFF', flex: '0 0 auto' }}>
+        <IconButton aria-label="Back" className="back-button" onClick={this._back} style={{ width: 48, height: 48 }}>
+          <AssetIcon path="btn_back.png" width={24} height={24} />
+        </IconButton>
+        <h1 className="search-title" style={{ margin: '0 56px 0 0', flex: 1, textAlign: 'center', fontFamily: 'Roboto', fontWeight: 500, fontSize: 20, color: '#000', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {title}
+        </h1>
+      </div>
+    );
+  }
+
+  private _buildSearchBox(): ReactNode {
+    return (
+      <form
+        className="search-box"
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          this._search();
+        }}
+        style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '10px 16px', padding: '0 12px', height: 44, borderRadius: 8, background: '#FFFFFF', boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}
+      >
+        <IconButton aria-label="Search" size="small" type="submit">
+          <AssetIcon path="ic_search.png" width={20} height={20} />
+        </IconButton>
+        <InputBase
+          key={this.state.fieldGeneration}
+          inputRef={this._field}
+          autoFocus
+          placeholder={this.localize('search.search_hint') ?? ''}
+          inputProps={{ enterKeyHint: 'search', 'aria-label': 'Search text', className: 'search-input' }}
+          onChange={(e) => this._onSearchChange(e.target.value)}
+          sx={{ flex: 1, fontSize: 16 }}
+        />
+      </form>
+    );
+  }
+
+  _buildStringResult(text: string, keyword: string): ReactNode {
+    const runs = highlightRuns(text, keyword);
+    const style = { fontFamily: 'RobotoMedium', fontSize: 15, color: _text };
+    if (!runs) return <span className="suggestion-text" style={style} />;
+    return (
+      <span className="suggestion-text" style={style}>
+        {runs.before}
+        <span className="match" style={{ color: _highlight }}>
+          {runs.match}
+        </span>
+        {runs.after}
+      </span>
+    );
+  }
+
+  private _spinner(): ReactNode {
+    return (
+      <div className="search-spinner" style={{ display: 'flex', justifyContent: 'center', paddingTop: 40 }}>
+        <CircularProgress thickness={4} />
+      </div>
+    );
+  }
+
+  private _errorText(): ReactNode {
+    return (
+      <p className="search-error" style={{ textAlign: 'center', color: _text, margin: '40px 20px', fontSize: 15 }}>
+        The search failed. Please try again.
+      </p>
+    );
+  }
+
+  private _buildSuggestions(): ReactNode {
+    if (this.state.loading) return this._spinner();
+    const relate = this.state.relate;
+    if (!relate) return null;
+    if (relate.hasError) return this._errorText();
+    const { first: channels, second: names } = relate.requireData;
+    const keyword = this.state.keyword;
+    const header = (key: string) => (
+      <li className="suggestion-header" style={{ padding: '14px 20px 6px', fontFamily: 'RobotoMedium', fontSize: 13, color: '#788CE1', textTransform: 'uppercase', letterSpacing: 0.5 }}>
+        {this.localize(key)}
+      </li>
+    );
+    const row = (key: string, text: string, onTap: () => void) => (
+      <li key={key}>
+        <button type="button" className="suggestion" onClick={onTap} style={{ display: 'block', width: '100%', minHeight: 48, padding: '12px 20px', textAlign: 'left', background: '#FFFFFF', border: 'none', borderBottom: '1px solid #E6E8EB', cursor: 'pointer' }}>
+          {this._buildStringResult(text, keyword)}
+        </button>
+      </li>
+    );
+    return (
+      <ul className="suggestions" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+        {channels.length > 0 ? header('search.channel') : null}
+        {channels.map((c, i) =>
+          row(`c${i}`, c.channelName ?? '', () => {
+            this._search({ textSearch: c.channelName ?? '', isGetChannel: true, channelId: c.channelId });
+            this.setState({ resultTitle: c.channelName ?? '' });
+          }),
+        )}
+        {names.length > 0 ? header('search.programmes') : null}
+        {names.map((p, i) =>
+          row(`p${i}`, p.programmeName ?? '', () => {
+            this._search({ textSearch: p.programmeName ?? '' });
+            this.setState({ resultTitle: p.programmeName ?? '' });
+          }),
+        )}
+      </ul>
+    );
+  }
+
+  private _buildResults(): ReactNode {
+    if (this.state.loading) return this._spinner();
+    const result = this.state.result;
+    if (!result || (result.hasData && result.requireData === null)) return null;
+    if (result.hasError) return this._errorText();
+    const list = result.requireData ?? [];
+    if (list.length === 0) {
+      return (
+        <div className="no-result" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 60 }}>
+          <AssetIcon path="img_search_no.png" width={220} height={170} fit="contain" />
+          <p style={{ color: _text, fontSize: 16, fontFamily: 'RobotoLight, Roboto', marginTop: 24 }}>{this.localize('search.no_result_found')}</p>
+        </div>
+      );
+    }
+    return <div className="results" style={{ padding: '10px 12px', display: 'flex', flexDirection: 'column', gap: 10 }}>{list.map((p, i) => this._buildProgrammeItem(p, i))}</div>;
+  }
+
+  _buildProgrammeItem(programme: ChannelProgram, index: number): ReactNode {
+    const live = programme.startDateTime !== null && programme.endDateTime !== null && programme.isLiveNow();
+    const landscape = this.state.landscape;
+    return (
+      <button
+        type="button"
+        key={`${programme.programId}-${programme.channelId}-${programme.startDateTime}-${index}`}
+        className="programme-card"
+        data-programme-id={programme.programId ?? ''}
+        onClick={() => this._openProgramme(programme)}
+        style={{ display: 'flex', height: this._cardHeight, padding: 0, border: 'none', borderRadius: 6, overflow: 'hidden', background: '#FFFFFF', boxShadow: '0 1px 4px rgba(0,0,0,0.08)', textAlign: 'left', cursor: 'pointer', flex: '0 0 auto' }}
+      >
+        <div style={{ flex: landscape ? 150 : 300, minWidth: 0, height: '100%' }}>
+          <ProgrammePoster
+            poster={programme.poster}
+            fallback={<AssetIcon path="img_default.png" width="100%" height="100%" fit="cover" />}
+            isLive={live}
+            showPlay
+            logoUrl={programme.channelLogoUrl}
+            channelName={programme.channelTitle ?? ''}
+            progress={programme}
+          />
+        </div>
+        <div style={{ flex: 200, minWidth: 0, padding: '10px 12px', display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <span style={{ fontSize: 16, fontWeight: 900, color: _text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{programme.programmeTitle ?? ''}</span>
+          <span style={{ fontSize: 13, color: _text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{programme.subTitle ?? programme.shortText?.[0]?.value ?? ''}</span>
+          <span style={{ fontSize: 11, color: '#8A8F98', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{programme.startDateTime !== null && programme.endDateTime !== null ? programme.getDateTimeSchedule() : ''}</span>
+        </div>
+      </button>
+    );
+  }
+
+  override render(): ReactNode {
+    const { isTyping, scrollOffset } = this.state;
+    return (
+      <div data-screen="SearchScreen" style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', background: _background }}>
+        {this.buildBar()}
+        {isTyping ? this._buildSearchBox() : null}
+        <div ref={this.scrollController} onScroll={this._scrollListener} className="search-content" style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+          {isTyping ? this._buildSuggestions() : this._buildResults()}
+        </div>
+        {scrollOffset > 0 ? (
+          <Fab size="small" aria-label="Scroll to top" onClick={this._scrollToTop} sx={{ position: 'absolute', right: 20, bottom: 28, background: '#FFFFFF' }}>
+            <ArrowUpward />
+          </Fab>
+        ) : null}
+      </div>
+    );
+  }
+}

@@ -1,0 +1,88 @@
+// Pictures from the network (posters, channel logos). They are fetched through the app's HTTP
+// client, so they come through the shell like every other request, and kept as object URLs
+// for the rest of the run (the network image cache). A view shows a placeholder while a
+// picture loads and an error view when it cannot be had.
+
+import BrokenImage from '@mui/icons-material/BrokenImageOutlined';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { AuthService } from '../../services/auth_service';
+
+const _TIMEOUT_MS = 20_000;
+const _MAX_BYTES = 8 * 1024 * 1024;
+const _CACHE_LIMIT = 400;
+
+const _cache = new Map<string, Promise<string>>();
+
+function _decodeBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+async function _download(url: string): Promise<string> {
+  const answer = await AuthService.getHttpClient().send({ method: 'GET', url, timeoutMs: _TIMEOUT_MS, maxBodyBytes: _MAX_BYTES, bodyEncoding: 'base64' });
+  if (answer.status !== 200) throw new Error(`${url}: ${answer.status} ${answer.reasonPhrase}`);
+  const type = (answer.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if (!type.startsWith('image/')) throw new Error(`${url}: not a picture (${type || 'no type'})`);
+  return URL.createObjectURL(new Blob([_decodeBase64(answer.body) as BlobPart], { type }));
+}
+
+/** An object URL of the picture at `url`, downloaded once; rejects when it cannot be had. */
+export function networkImageUrl(url: string): Promise<string> {
+  const known = _cache.get(url);
+  if (known) return known;
+  const loading = _download(url);
+  _cache.set(url, loading);
+  loading.catch(() => _cache.delete(url));
+  if (_cache.size > _CACHE_LIMIT) {
+    const [oldest, entry] = _cache.entries().next().value as [string, Promise<string>];
+    _cache.delete(oldest);
+    void entry.then((objectUrl) => URL.revokeObjectURL(objectUrl), () => undefined);
+  }
+  return loading;
+}
+
+export interface NetworkImageProps {
+  url: string;
+  fit?: CSSProperties['objectFit'];
+  width?: number | string;
+  height?: number | string;
+  placeholder?: ReactNode;
+  error?: ReactNode;
+  style?: CSSProperties;
+  className?: string;
+}
+
+type _Load = { state: 'loading' } | { state: 'done'; src: string } | { state: 'failed' };
+
+export function NetworkImage({ url, fit = 'cover', width = '100%', height = '100%', placeholder, error, style, className }: NetworkImageProps) {
+  const [load, setLoad] = useState<_Load>({ state: 'loading' });
+  useEffect(() => {
+    let alive = true;
+    setLoad({ state: 'loading' });
+    networkImageUrl(url).then(
+      (src) => alive && setLoad({ state: 'done', src }),
+      (e: unknown) => {
+        console.log(e instanceof Error ? e.message : String(e));
+        if (alive) setLoad({ state: 'failed' });
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [url]);
+  if (load.state === 'loading') return <>{placeholder ?? null}</>;
+  if (load.state === 'failed') {
+    return (
+      <>
+        {error ?? (
+          <span style={{ display: 'flex', width, height, alignItems: 'center', justifyContent: 'center', color: '#9AA0A6' }}>
+            <BrokenImage />
+          </span>
+        )}
+      </>
+    );
+  }
+  return <img className={className} src={load.src} alt="" draggable={false} style={{ display: 'block', width, height, objectFit: fit, ...style }} />;
+}

@@ -1,0 +1,220 @@
+// The channel state holder against the doubles: publishing order, carry-over, cancellation.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChannelBloc, CONNECTION_FAILED } from '../../../src/blocs/channel/channel_bloc';
+import { carryOver, mergeChannel, setProgramBlock } from '../../../src/blocs/channel/channel_carry_over';
+import { LiveChannel } from '../../../src/models/channel_model';
+import { ChannelProgram, TVChannel } from '../../../src/models/channel_response';
+import { DatabaseService } from '../../../src/services/database/database';
+import { settleBackgroundWork } from '../../services/account_fixture';
+import { setupGuideFixture } from '../../services/guide_fixture';
+import { pause, record } from '../bloc_events';
+
+const fx = setupGuideFixture({ channels: 4 });
+let bloc: ChannelBloc;
+
+beforeEach(() => {
+  bloc = new ChannelBloc();
+});
+
+afterEach(async () => {
+  bloc.dispose();
+  await settleBackgroundWork();
+});
+
+const ids = (list: unknown) => (list as TVChannel[]).map((c) => c.channelId);
+
+/** Loads every channel's week and waits for the cloud answers. */
+async function loadGuides(channels: TVChannel[]): Promise<void> {
+  const updates = record(bloc.channelUpdated);
+  for (const c of channels) await bloc.fetchGuideOfChannel(c.hsvc!, { channel: c });
+  await expect.poll(() => updates.length, { timeout: 5000 }).toBeGreaterThanOrEqual(channels.length);
+}
+
+describe('ChannelBloc.fetchAllChannel', () => {
+  it('on an empty database publishes only the cloud list, sorted by number', async () => {
+    const seen = record(bloc.allChannels);
+    fx.guide.epg.guide.channels.reverse();
+    await bloc.fetchAllChannel();
+    expect(seen.map(ids)).toEqual([[1000, 1001, 1002, 1003]]);
+    expect(record(bloc.channelListRefreshed)).toEqual([]);
+  });
+
+  it('a refresh publishes stored, then cloud (both with programmes and logos carried over), then the trigger', async () => {
+    await bloc.fetchAllChannel();
+    await settleBackgroundWork();
+    const first = bloc.allChannels.value!;
+    await loadGuides(first);
+    first[0].logoImage = 'logo-0' as unknown as CanvasImageSource;
+
+    const seen = record(bloc.allChannels);
+    const refreshed = record(bloc.channelListRefreshed);
+    seen.splice(0);
+    await bloc.fetchAllChannel();
+    expect(seen).toHaveLength(2);
+    for (const list of seen as TVChannel[][]) {
+      expect(list.every((c) => (c.getPrograms()?.length ?? 0) > 0)).toBe(true);
+      expect(list[0].logoImage).toBe('logo-0');
+      expect(list).not.toContain(first[0]);
+    }
+    expect(refreshed).toEqual([true]);
+  });
+
+  it('an error event keeps the subject publishing, and the next run finds no previous channels', async () => {
+    fx.cloud.override('/api/epg/channels', { status: 503, reason: 'EPG Resting' });
+    const seen = record(bloc.allChannels);
+    await bloc.fetchAllChannel();
+    expect(seen).toEqual([{ error: 'EPG Resting' }]);
+    expect(bloc.allChannels.value).toBeUndefined();
+    fx.cloud.clearOverrides();
+    await bloc.fetchAllChannel();
+    expect(seen.slice(1).map(ids)).toEqual([[1000, 1001, 1002, 1003]]);
+  });
+
+  it('a second run cancels the first: the first publishes nothing more', async () => {
+    fx.cloud.override('/api/epg/channels', { delayMs: 400 });
+    const seen = record(bloc.allChannels);
+    const firstRun = bloc.fetchAllChannel();
+    await expect.poll(() => fx.cloudCalls('/api/epg/channels').length).toBe(1);
+    fx.cloud.clearOverrides();
+    await bloc.fetchAllChannel();
+    expect(seen).toHaveLength(1);
+    await firstRun;
+    await pause(50);
+    expect(seen).toHaveLength(1);
+    expect(bloc.channelListRequest?.isCanceled).toBe(false);
+  });
+
+  it('dispose during the cloud request: nothing is published and the run ends', async () => {
+    fx.cloud.override('/api/epg/channels', { delayMs: 300 });
+    const seen = record(bloc.allChannels);
+    const run = bloc.fetchAllChannel();
+    await expect.poll(() => fx.cloudCalls('/api/epg/channels').length).toBe(1);
+    bloc.dispose();
+    await run;
+    expect(seen).toEqual([]);
+  });
+
+  it('stores the reservations it fetches on the side', async () => {
+    fx.guide.reservations.seed('D1', { programID: 5, channelID: 1000, startDate: 10, endDate: 20, rsvType: 2, rpRepeat: 1 });
+    await bloc.fetchAllChannel();
+    await settleBackgroundWork();
+    const db = await DatabaseService.db.database;
+    expect((await db.query('SELECT programID FROM reservation')).map((r) => r.programID)).toEqual([5]);
+  });
+});
+
+describe('ChannelBloc.fetchGuideOfChannel', () => {
+  it('returns the week before the cloud answers, then publishes the stored and the cloud programmes within it', async () => {
+    await bloc.fetchAllChannel();
+    const channel = bloc.allChannels.value![0];
+    const updates = record(bloc.channelUpdated);
+    fx.cloud.override('/api/epg/programs', { delayMs: 200 });
+    const window = await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
+    expect(window.second.getDate()).toBe(new Date(window.first.getFullYear(), window.first.getMonth(), window.first.getDate() + 7).getDate());
+    expect(window.first.getHours() + window.first.getMinutes()).toBe(0);
+    expect(updates).toEqual([]);
+    await expect.poll(() => updates.length).toBe(1);
+    const programs = channel.getPrograms()!;
+    const [from, to] = [window.first.getTime() / 1000, window.second.getTime() / 1000];
+    expect(programs.every((p) => p.startDateTime! < to && p.endDateTime! > from)).toBe(true);
+    // The double's guide starts before the window and ends after it: those were dropped here, stored there.
+    expect(programs.length).toBeLessThan(fx.guide.epg.guide.programmesOf(fx.guide.epg.guide.channels[0]).length);
+
+    fx.cloud.clearOverrides();
+    const again = record(bloc.channelUpdated);
+    await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
+    expect(again).toHaveLength(1);
+    await expect.poll(() => again.length).toBe(2);
+  });
+
+  it('a failed window is an error event; the channel keeps the stored programmes', async () => {
+    await bloc.fetchAllChannel();
+    const channel = bloc.allChannels.value![1];
+    fx.cloud.override('/api/epg/programs', { status: 401, reason: 'Guide Refused' });
+    const updates = record(bloc.channelUpdated);
+    await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
+    await expect.poll(() => updates.length).toBe(1);
+    expect(updates).toEqual([{ error: 'Guide Refused' }]);
+  });
+
+  it('disposing while a window is loading publishes nothing more', async () => {
+    await bloc.fetchAllChannel();
+    const channel = bloc.allChannels.value![0];
+    fx.cloud.override('/api/epg/programs', { delayMs: 200 });
+    const updates = record(bloc.channelUpdated);
+    await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
+    bloc.dispose();
+    await pause(350);
+    expect(updates).toEqual([]);
+  });
+});
+
+describe('ChannelBloc box channels', () => {
+  it('publishes only "Connection failed" for an unreachable box', async () => {
+    fx.box.override('/echo', { status: 500, reason: 'Down' });
+    const seen = record(bloc.channelList);
+    await bloc.fetchChannelListSTB({ needLoad: true });
+    await expect.poll(() => seen.length).toBe(1);
+    await pause(50);
+    expect(seen).toEqual([{ error: CONNECTION_FAILED }]);
+  });
+
+  it.each([
+    { needLoad: true, events: 2 },
+    { needLoad: false, events: 1 },
+  ])('needLoad $needLoad: $events events, the last enriched with the stored programme on air', async ({ needLoad, events }) => {
+    await bloc.fetchAllChannel();
+    await loadGuides(bloc.allChannels.value!);
+    const seen = record(bloc.channelList);
+    await bloc.fetchChannelListSTB({ needLoad });
+    await expect.poll(() => seen.length).toBe(events);
+    const last = seen[events - 1] as LiveChannel[];
+    expect(last[0].programName).toEqual(expect.any(String));
+    expect(last[0].timeSchedule).toMatch(/^\d\d:\d\d - \d\d:\d\d$/);
+  });
+
+  it('a box list error is an error event with its text', async () => {
+    fx.box.override('/api/channel-list', { status: 502, reason: 'List Broken' });
+    const seen = record(bloc.channelList);
+    await bloc.fetchChannelListSTB();
+    await expect.poll(() => seen.length).toBe(1);
+    expect(seen).toEqual([{ error: 'List Broken' }]);
+  });
+
+  it('finds nothing on air on an empty store and leaves loading false', async () => {
+    expect(await bloc.fetchLiveProgramWithChannelID(1000)).toBeNull();
+    expect(bloc.loading.value).toBe(false);
+  });
+
+  it('tunes the box and stops a live stream', async () => {
+    await bloc.sendTo('2', 'Channel 2');
+    bloc.stopLiveTranscoding('3');
+    await expect.poll(() => fx.box.channels.stopped).toEqual(['3']);
+    expect(fx.box.channels.tuned).toEqual(['2']);
+  });
+});
+
+describe('carry-over and merge', () => {
+  const channel = (id: number) => Object.assign(new TVChannel(), { channelId: id });
+  const programme = (fields: Partial<ChannelProgram>) => Object.assign(new ChannelProgram(), fields);
+
+  it('gives only the first of two channels with the same id the old programmes', () => {
+    const old = channel(7);
+    setProgramBlock(old, [programme({ programId: 1 })]);
+    const fresh = [channel(7), channel(7), channel(8)];
+    carryOver(fresh, [old]);
+    expect(fresh.map((c) => c.getPrograms()?.length ?? null)).toEqual([1, null, null]);
+  });
+
+  it('merges a programme of 20:00 to 20:59:30 as 59 whole minutes', () => {
+    const start = new Date(2026, 0, 5, 20, 0, 0).getTime() / 1000;
+    const live = Object.assign(new LiveChannel(), { serviceID: 9 });
+    const untouched = Object.assign(new LiveChannel(), { serviceID: 10, event: 'kept' });
+    const p = programme({ channelId: 9, startDateTime: start, endDateTime: start + 3570, programmeName: 'Quiz' });
+    mergeChannel([live, untouched], [p]);
+    expect([live.eventStartTime, live.eventDuration, live.programName, live.timeSchedule, live.image]).toEqual([
+      start * 1000, 3_540_000, 'Quiz', '20:00 - 20:59', null,
+    ]);
+    expect(untouched.eventStartTime).toBeNull();
+  });
+});
