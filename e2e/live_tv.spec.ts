@@ -163,4 +163,46 @@ test.describe('On Now and the live page', () => {
     await expect(screen(page, 'WatchCast')).toBeVisible();
     await expect.poll(() => box.channels.stopped).toEqual(['1']);
   });
+
+  test('Watch Live on the detail screen of a programme on air plays the channel', async ({ page, shell, box }) => {
+    void shell;
+    const now = Math.trunc(Date.now() / 1000);
+    await open(page, box, 'OnNow');
+    await page.evaluate(
+      ([start, end]) => {
+        const hooks = window.__telora!;
+        const p = new hooks.models.ChannelProgram();
+        Object.assign(p, { programId: 501, channelId: 1004, channelNum: 5, channelTitle: 'Channel 5', startDateTime: start, endDateTime: end, programmeName: 'Film: Harbour Lights' });
+        void hooks.navigation.navigateTo('ProgrammeDetail', { arguments: p });
+      },
+      [now - 600, now + 600],
+    );
+    await settled(page);
+    await top(page).locator('.watch-live-button[aria-disabled="false"]').click();
+    await expect(screen(page, 'LiveStreamPage')).toBeVisible();
+    await expectPlaying(page);
+    expect(box.requests.some((r) => r.path === '/api/live-video/5/video.m3u8')).toBe(true);
+    // Back on the detail screen the box's stream is left running.
+    await top(page).locator('.live-close').click();
+    await settled(page);
+    await expect(screen(page, 'ProgrammeDetailPage')).toBeVisible();
+    expect(box.channels.stopped).toEqual([]);
+  });
+
+  test('an empty channel list shows the empty view; an unreadable slot list asks to retry', async ({ page, shell, box }) => {
+    void shell;
+    const channels = box.channels.list.splice(0);
+    await open(page, box, 'OnNow');
+    await expect(top(page).getByText('The box lists no channels.')).toBeVisible();
+    await shot(page, AREA, 'on-now-empty');
+
+    box.channels.list.push(...channels);
+    box.override('/api/transcode-video', { drop: true }, 8080);
+    await open(page, box, 'OnNow');
+    await row(page, '1').locator('.on-now-picture').click();
+    await expect(alertText(page)).toHaveText(/No Internet\.\s*Check the network settings\./);
+    box.clearOverrides();
+    await alertButton(page, 'Retry').click();
+    await expectPlaying(page, 0.5);
+  });
 });

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { join } from 'node:path';
@@ -200,6 +201,20 @@ describe('downloaded files', () => {
 
   it('need the token', async () => {
     expect((await get('/media/file/7.ts')).status).toBe(401);
+  });
+});
+
+describe('any media address the page may send', () => {
+  it('gets an answer, never a crash of the shell', async () => {
+    const tail = fc.stringMatching(/^[A-Za-z0-9.:%/\-_~?=&]{0,40}$/);
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom('/media/box/', `/media/box/${box.address}:`, '/media/file/'), tail, async (prefix, rest) => {
+        const answer = await get(prefix + rest, withToken());
+        expect([200, 206, 400, 403, 404, 405, 416, 502]).toContain(answer.status);
+      }),
+      { numRuns: 80 },
+    );
+    expect((await get(boxPath(8080, box.liveVideo.playlistPath(7)), withToken())).status).toBe(200);
   });
 });
 

@@ -1,5 +1,6 @@
 // The live page's slot check against the box double: when it frees a slot, which one, and what
 // the page is told.
+import fc from 'fast-check';
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { LiveStreamBloc } from '../../../src/blocs/live/live_stream_bloc';
@@ -51,5 +52,21 @@ describe('LiveStreamBloc.stopTranscoder for channel 7', () => {
     fx.box.override('/api/transcode-video', { drop: true }, 8080);
     await expect(firstValueFrom(new LiveStreamBloc().stopTranscoder({ channelId: 7 }))).rejects.toMatchObject({ name: 'NetworkError' });
     expect(configs.STB_URL).toBe(fx.box.controlUrl);
+  });
+
+  it('answers true or false for any slot list the box may send, and never throws', async () => {
+    const slot = fc.oneof(
+      fc.constant(null),
+      fc.record({ TranscoderIndex: fc.oneof(fc.nat(3), fc.string()), Type: fc.string(), name: fc.string(), lcn: fc.oneof(fc.string(), fc.nat(20)) }, { requiredKeys: [] }),
+      fc.jsonValue(),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(fc.array(slot, { maxLength: 4 }).map((l) => JSON.stringify(l)), fc.string()), async (body) => {
+        fx.box.override('/api/transcode-video', { status: 200, body }, 8080);
+        const result = await firstValueFrom(new LiveStreamBloc().stopTranscoder({ channelId: 7 }));
+        expect(typeof result).toBe('boolean');
+      }),
+      { numRuns: 60 },
+    );
   });
 });

@@ -21,6 +21,7 @@ import { AssetIcon } from '../../widgets/external_icon';
 import { LiveProgressView } from '../../widgets/live_progress';
 import { NetworkImage } from '../../widgets/network_image';
 import { ReadMoreText } from '../../widgets/readmore_text';
+import { onPressCasting, onPressWatchLive, type LiveActionsHost } from './live_actions';
 import { DetailActionButton } from './programme_actions';
 import { NextEpisodes } from './next_episodes';
 
@@ -168,11 +169,15 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
   // -------------------------------------------------------------------------------------------
   // Actions
 
-  /** Watch Live: the live player comes with its own screen; nothing happens until it is there. */
-  protected _onPressWatchLive(): void {}
+  /** Watch Live: tuner, pass-code and slot checks, then the live page. */
+  protected _onPressWatchLive(): void {
+    onPressWatchLive(this as unknown as LiveActionsHost);
+  }
 
-  /** The cast button on the poster of a programme on air; as Watch Live. */
-  protected _onPressCasting(): void {}
+  /** The cast button on the poster of a programme on air: pass code, then the cast-target popup. */
+  protected _onPressCasting(): void {
+    onPressCasting(this as unknown as LiveActionsHost);
+  }
 
   async _createRecord(rpRepeat: number): Promise<void> {
     await this._book(2, rpRepeat);

@@ -1,0 +1,198 @@
+// Live TV speed, in one run:
+// 1. From the tap on a channel of On Now to the player's first "started" state, through the
+//    app's real path (slot check, live page, hls.js over the shell's media relay), against hls.js
+//    in a bare page pointed straight at the box double's playlist (the double sends CORS headers
+//    for this). 20 runs each, interleaved: median, p95 and their ratios (goal: at most 1.2).
+// 2. The media relay's throughput on a 200 MB answer of the box double, against a direct download
+//    of the same answer from Node (goal: at least 0.9x).
+// The shell (shell/main.ts) and the box double (bench/live_box.ts) run in processes of their own,
+// as they do for real.
+//
+//   npx vite build && npx tsx bench/live.ts
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { chromium, type Page } from '@playwright/test';
+const BIG_BYTES = 200 * 1024 * 1024;
+
+const RUNS = 20;
+const TRANSFERS = 3;
+
+interface BoxInfo {
+  address: string;
+  controlUrl: string;
+  playlist: string;
+}
+
+/** Starts a tsx script; resolves with the first output line that `pick` accepts. */
+function startProcess<T>(script: string, env: NodeJS.ProcessEnv, pick: (line: string) => T | null): Promise<{ child: ChildProcess; value: T }> {
+  const child = spawn('node_modules/.bin/tsx', [script], { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.on('line', (line) => {
+      const value = pick(line);
+      if (value !== null) resolve({ child, value });
+    });
+    child.on('exit', (code) => reject(new Error(`${script} ended (${code})`)));
+  });
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+}
+
+function summary(values: number[]): { median: number; p95: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: quantile(sorted, 0.5), p95: quantile(sorted, 0.95) };
+}
+
+async function openOnNow(page: Page, box: BoxInfo): Promise<void> {
+  await page.evaluate(
+    async ([address, url]) => {
+      const hooks = window.__telora!;
+      await hooks.ui!.setPreference('stb_ip_address', address);
+      await hooks.ui!.flushPreferences();
+      hooks.configs.STB_IP = address;
+      hooks.configs.STB_URL = url;
+      void hooks.navigation.navigateTo('OnNow', { isClearTop: true });
+    },
+    [box.address, box.controlUrl] as const,
+  );
+  await page.locator('[data-route-current="true"] .on-now-row[data-channel="1"]').waitFor();
+  await page.waitForTimeout(400);
+}
+
+/** Milliseconds from the tap on channel 1 to the live page's player reporting "started". */
+async function appRun(page: Page): Promise<number> {
+  const ms = await page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const picture = document.querySelector<HTMLElement>('[data-route-current="true"] .on-now-row[data-channel="1"] .on-now-picture');
+        if (!picture) {
+          reject(new Error('no channel row'));
+          return;
+        }
+        const started = performance.now();
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('.live-stream-page[data-player-state="started"]')) {
+            observer.disconnect();
+            resolve(performance.now() - started);
+          }
+        });
+        observer.observe(document.body, { subtree: true, attributes: true, childList: true, attributeFilter: ['data-player-state'] });
+        picture.click();
+      }),
+  );
+  await page.locator('[data-route-current="true"] .live-close').click();
+  await page.locator('[data-route-current="true"] .on-now-row[data-channel="1"]').waitFor();
+  await page.waitForTimeout(400);
+  return ms;
+}
+
+/** Milliseconds from creating an hls.js player on the box's playlist to its video "playing". */
+function directRun(page: Page, playlist: string): Promise<number> {
+  return page.evaluate(
+    (url) =>
+      new Promise<number>((resolve, reject) => {
+        const HlsClass = (window as unknown as { Hls: new () => { loadSource(u: string): void; attachMedia(v: HTMLVideoElement): void; on(e: string, f: () => void): void; destroy(): void } } & { Hls: { Events: Record<string, string> } }).Hls;
+        const video = document.createElement('video');
+        video.muted = true;
+        document.body.appendChild(video);
+        const started = performance.now();
+        const hls = new HlsClass();
+        hls.on((HlsClass as unknown as { Events: Record<string, string> }).Events.ERROR, () => undefined);
+        video.addEventListener('loadedmetadata', () => void video.play().catch(reject));
+        video.addEventListener('playing', () => {
+          const ms = performance.now() - started;
+          hls.destroy();
+          video.remove();
+          resolve(ms);
+        });
+        hls.loadSource(url);
+        hls.attachMedia(video);
+      }),
+    playlist,
+  );
+}
+
+async function download(url: string, headers: Record<string, string> = {}): Promise<number> {
+  const started = performance.now();
+  const answer = await fetch(url, { headers });
+  if (!answer.body) throw new Error('no body');
+  let bytes = 0;
+  const reader = answer.body.getReader();
+  for (let part = await reader.read(); !part.done; part = await reader.read()) bytes += part.value.length;
+  if (bytes !== BIG_BYTES) throw new Error(`${url}: ${bytes} bytes`);
+  return bytes / 1024 / 1024 / ((performance.now() - started) / 1000);
+}
+
+async function main(): Promise<void> {
+  if (!existsSync('dist/index.html')) throw new Error('Build the app first: npx vite build');
+  const work = mkdtempSync(join(tmpdir(), 'telora-bench-live-'));
+  const boxProcess = await startProcess<BoxInfo>('bench/live_box.ts', { BENCH_BIG_BYTES: String(BIG_BYTES) }, (line) => (line.startsWith('{') ? (JSON.parse(line) as BoxInfo) : null));
+  const box = boxProcess.value;
+  const shellProcess = await startProcess<string>(
+    'shell/main.ts',
+    { TELORA_PORT: '0', TELORA_DATA_DIR: join(work, 'data'), TELORA_LOOPBACK_ONLY: '1', TELORA_TEST_HOOKS: '1', TELORA_CLOUD_URL: '' },
+    (line) => /Open: (\S+)/.exec(line)?.[1] ?? null,
+  );
+  const openUrl = new URL(shellProcess.value);
+  const shell = { openUrl: openUrl.href, origin: openUrl.origin, token: new URLSearchParams(openUrl.hash.slice(1)).get('token') ?? '' };
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const app = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await app.goto(shell.openUrl);
+    await app.waitForFunction(() => window.__telora?.ui !== undefined);
+    await openOnNow(app, box);
+    const bare = await browser.newPage();
+    await bare.setContent('<!doctype html><title>direct</title>');
+    await bare.addScriptTag({ path: 'node_modules/hls.js/dist/hls.min.js' });
+    const playlist = box.playlist;
+
+    // One warm-up of each, then interleaved runs.
+    await appRun(app);
+    await directRun(bare, playlist);
+    const appTimes: number[] = [];
+    const directTimes: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      appTimes.push(await appRun(app));
+      directTimes.push(await directRun(bare, playlist));
+    }
+    const a = summary(appTimes);
+    const d = summary(directTimes);
+    console.log(`tap to playing, app path (${RUNS} runs):   median ${a.median.toFixed(1)} ms, p95 ${a.p95.toFixed(1)} ms`);
+    console.log(`hls.js straight at the box (${RUNS} runs): median ${d.median.toFixed(1)} ms, p95 ${d.p95.toFixed(1)} ms`);
+    console.log(`ratio: median ${(a.median / d.median).toFixed(2)}, p95 ${(a.p95 / d.p95).toFixed(2)} (goal <= 1.2)`);
+
+    const relayed = `${shell.origin}/media/box/${box.address}:8080/api/download/900`;
+    const direct = `${box.controlUrl}/api/download/900`;
+    const token = { 'x-telora-token': shell.token };
+    await download(direct);
+    await download(relayed, token);
+    const relayRates: number[] = [];
+    const directRates: number[] = [];
+    for (let i = 0; i < TRANSFERS; i += 1) {
+      directRates.push(await download(direct));
+      relayRates.push(await download(relayed, token));
+    }
+    const r = summary(relayRates).median;
+    const dr = summary(directRates).median;
+    console.log(`200 MB: relay ${r.toFixed(0)} MB/s, direct ${dr.toFixed(0)} MB/s (median of ${TRANSFERS}); ratio ${(r / dr).toFixed(2)} (goal >= 0.9)`);
+  } finally {
+    await browser.close();
+    shellProcess.child.kill('SIGTERM');
+    boxProcess.child.stdin?.end();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
