@@ -10,10 +10,12 @@ import { MyApp } from './my_app';
 import { platform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { setupLocator } from './routes/locator';
+import { installGuideWorker } from './services/guide/install_guide_worker';
 import { initDownloadManager, readStartValues } from './start_up';
 
 async function main(): Promise<void> {
   setPlatform(await createBrowserPlatform());
+  installGuideWorker();
   await platform().system.setStatusBarTransparent();
   await initDownloadManager();
   setupLocator();
