@@ -31,6 +31,7 @@ export const downloadRow = (page: Page, id: number): Locator => top(page).locato
 
 /** Swipes a row to the left, as a finger would, to reveal its action. */
 export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  await row.scrollIntoViewIfNeeded();
   const box = await row.boundingBox();
   if (!box) throw new Error('The row is not shown');
   const y = box.y + box.height / 2;

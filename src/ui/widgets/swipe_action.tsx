@@ -18,6 +18,8 @@ export function SwipeAction({ label, onAction, widthFactor = 0.25, children }: S
   const start = useRef<{ x: number; y: number; offset: number; moved: boolean } | null>(null);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
+  /** The click that ends a swipe is swallowed; a later tap on the open row closes it. */
+  const swiped = useRef(false);
   const actionWidth = () => (box.current?.clientWidth ?? 400) * widthFactor;
 
   const down = (event: PointerEvent) => {
@@ -41,6 +43,7 @@ export function SwipeAction({ label, onAction, widthFactor = 0.25, children }: S
     start.current = null;
     setDragging(false);
     if (!s?.moved) return;
+    swiped.current = true;
     setOffset((o) => (o < -actionWidth() / 2 ? -actionWidth() : 0));
   };
   const open = offset < 0;
@@ -62,13 +65,17 @@ export function SwipeAction({ label, onAction, widthFactor = 0.25, children }: S
         onPointerMove={move}
         onPointerUp={up}
         onPointerCancel={up}
+        // A picture dragged by the browser would cancel the swipe.
+        onDragStart={(event) => event.preventDefault()}
         onClickCapture={(event) => {
-          if (!open && !dragging) return;
+          const endOfSwipe = swiped.current;
+          swiped.current = false;
+          if (!open && !endOfSwipe) return;
           event.stopPropagation();
           event.preventDefault();
-          if (!dragging) setOffset(0);
+          if (!endOfSwipe) setOffset(0);
         }}
-        style={{ position: 'relative', transform: `translateX(${offset}px)`, transition: dragging ? 'none' : 'transform 180ms' }}
+        style={{ position: 'relative', userSelect: 'none', transform: `translateX(${offset}px)`, transition: dragging ? 'none' : 'transform 180ms' }}
       >
         {children}
       </div>

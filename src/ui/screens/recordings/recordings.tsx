@@ -146,6 +146,8 @@ export class RecordingScreen extends RecordingListFrame {
     this.searchText = '';
     this.searchQuery = '';
     this._rebuild();
+    // The state holder forgets the search text too, or its fetch would apply it again.
+    RecordingBloc.instance.search({ query: '' });
     void this._fetch();
   };
 
