@@ -54,11 +54,17 @@ const _sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 export class DoubleCore {
   readonly requests: RecordedRequest[] = [];
   private readonly routes = new Map<string, RouteHandler>();
+  private readonly patternRoutes: { key: string; pattern: RegExp; handler: RouteHandler }[] = [];
   private readonly overrides = new Map<string, Override>();
 
   /** `port` undefined: the route answers on every port of the double. */
   route(port: number | undefined, method: string, path: string, handler: RouteHandler): void {
     this.routes.set(`${port ?? '*'} ${method.toUpperCase()} ${path}`, handler);
+  }
+
+  /** A route for every path that matches `pattern` (exact routes win; the first pattern that matches answers). */
+  routePattern(port: number | undefined, method: string, pattern: RegExp, handler: RouteHandler): void {
+    this.patternRoutes.push({ key: `${port ?? '*'} ${method.toUpperCase()}`, pattern, handler });
   }
 
   override(port: number | undefined, path: string, override: Override): void {
@@ -116,7 +122,10 @@ export class DoubleCore {
     const handler =
       this.routes.get(`${port} ${recorded.method} ${recorded.path}`) ??
       this.routes.get(`* ${recorded.method} ${recorded.path}`) ??
-      this._prefixRoute(port, recorded);
+      this._prefixRoute(port, recorded) ??
+      this.patternRoutes.find(
+        (r) => (r.key === `${port} ${recorded.method}` || r.key === `* ${recorded.method}`) && r.pattern.test(recorded.path),
+      )?.handler;
     const answer = handler ? await handler(recorded) : { status: 404, reason: 'Not Found', body: '' };
     if (answer.drop) req.socket.destroy();
     else _write(res, answer);

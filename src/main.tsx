@@ -10,6 +10,7 @@ import { MyApp } from './my_app';
 import { platform, setPlatform } from './platform';
 import { createBrowserPlatform, hasLaunchToken } from './platform/browser';
 import { setupLocator } from './routes/locator';
+import { installGuideWorker } from './services/guide/install_guide_worker';
 import { showStartFailure, startFailureText } from './start_failure';
 import { initDownloadManager, readStartValues } from './start_up';
 
@@ -19,6 +20,7 @@ let _hadToken = false;
 async function main(): Promise<void> {
   _hadToken = hasLaunchToken();
   setPlatform(await createBrowserPlatform());
+  installGuideWorker();
   await platform().system.setStatusBarTransparent();
   await initDownloadManager();
   setupLocator();

@@ -139,6 +139,8 @@ export class GuideData {
       } else {
         [title, minutes] = ONE_OFFS[Math.floor(next() * ONE_OFFS.length)];
       }
+      // About forty programmes a day: the schedule runs a little tighter than the nominal lengths.
+      minutes = Math.max(5, Math.round((minutes * 0.75) / 5) * 5);
       const programId = (channel.CHANNELID as number) * 100_000 + n;
       const end = start + minutes * 60;
       const genre = GENRES[Math.floor(next() * GENRES.length)];

@@ -3,39 +3,44 @@
 // live-stream stop. Static operations, no state; every failure ends in the `Response`.
 
 import { LiveChannel } from '../models/channel_model';
-import { ChannelResponse, type TVChannel } from '../models/channel_response';
+import type { ChannelResponse, TVChannel } from '../models/channel_response';
 import type { Response } from '../models/base_model';
 import { platform } from '../platform';
 import { AuthService, afterUnauthorized } from './auth_service';
 import { boxUrl, digitsSegment } from './box_paths';
 import { bearerOf, cloudUrl, decodeJson, errorText, failed, logFailure, succeeded } from './cloud_call';
 import { DatabaseService } from './database/database';
+import { columnsOf, decodeChannelResponse, programmesToStore, type GuideCodec } from './guide/guide_codec';
 import { NO_DEVICE } from './record_service';
 
 const BOX_LIST_TIMEOUT_MS = 15_000;
 const STOP_LIVE_TIMEOUT_MS = 10_000;
 
-/**
- * How guide answers are decoded. The page installs one that decodes on a worker; the default
- * decodes here, a turn later.
- */
-export type GuideDecoder = (body: string) => Promise<ChannelResponse>;
+/** Decodes and stores on the page itself, a turn later. */
+const _localCodec: GuideCodec = {
+  async decode(body) {
+    await Promise.resolve();
+    return decodeChannelResponse(body);
+  },
+  async decodeAndStore(body, columns) {
+    const response = await _localCodec.decode(body);
+    if ((response.channels?.length ?? 0) > 0) {
+      await DatabaseService.db.insertProgramees(programmesToStore(response, columns));
+    }
+    return response;
+  },
+};
 
-async function _decodeHere(body: string): Promise<ChannelResponse> {
-  await Promise.resolve();
-  return ChannelResponse.fromJson(decodeJson(body));
-}
+let _codec: GuideCodec = _localCodec;
 
-let _guideDecoder: GuideDecoder = _decodeHere;
-
-/** Installs the decoder of cloud EPG answers (null: the default one). */
-export function setGuideDecoder(decoder: GuideDecoder | null): void {
-  _guideDecoder = decoder ?? _decodeHere;
+/** Installs how guide answers are decoded and stored (null: on the page itself). */
+export function setGuideCodec(codec: GuideCodec | null): void {
+  _codec = codec ?? _localCodec;
 }
 
 /** A cloud EPG answer: a JSON object whose "CHANNELS" holds the channels. */
 export function parseChannelResponse(body: string): Promise<ChannelResponse> {
-  return _guideDecoder(body);
+  return _codec.decode(body);
 }
 
 /** The box channel list: a JSON array of channels, in its order. */
@@ -49,20 +54,6 @@ export function parseChannelList(body: string): LiveChannel[] {
 function _queryNumber(value: number, what: string): string {
   if (!Number.isSafeInteger(value)) throw new RangeError(`Refused ${what}: not a whole number`);
   return String(value);
-}
-
-/** Gives the guide's programmes the columns of the channel they were asked for. */
-function _withChannelColumns(channel: TVChannel, answer: ChannelResponse) {
-  const programmes = answer.channels?.[0]?.getPrograms() ?? [];
-  for (const p of programmes) {
-    p.channelTitle = channel.channelName;
-    p.channelId = channel.channelId;
-    p.channelHsvc = channel.hsvc;
-    p.channelNum = channel.channelNum;
-    // A channel without pictures still gets its guide; the logo column stays empty.
-    p.channelLogoUrl = channel.images?.[0]?.url ?? null;
-  }
-  return programmes;
 }
 
 export class ChannelService {
@@ -120,11 +111,8 @@ export class ChannelService {
         console.log(answer.reasonPhrase);
         return failed(answer.reasonPhrase);
       }
-      const parsed = await parseChannelResponse(answer.body);
-      if (channel && (parsed.channels?.length ?? 0) > 0) {
-        await DatabaseService.db.insertProgramees(_withChannelColumns(channel, parsed));
-      }
-      return succeeded(parsed);
+      // With a channel, its programmes are stored before the result is given.
+      return succeeded(channel ? await _codec.decodeAndStore(answer.body, columnsOf(channel)) : await parseChannelResponse(answer.body));
     } catch (error) {
       return failed(logFailure(error));
     }

@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { configs } from '../../src/configs/configs';
 import { platform } from '../../src/platform';
+import { ChannelService } from '../../src/services/channel_service';
 import { RecordService } from '../../src/services/record_service';
 import { md5Hex } from '../../sim/box_recordings';
 import { settleBackgroundWork } from './account_fixture';
@@ -187,23 +188,29 @@ describe('RecordService cloud reservations', () => {
     expect(fx.cloudCalls('/api/rr')).toHaveLength(0);
   });
 
+
+});
+
+describe('cloud calls meeting a 401', () => {
+  const booking = { hsvc: 5000, channelId: 1000, programId: 100_000_003, rsvType: 2, rpRepeat: 1, startDateTime: 1_800_000_000 };
   it.each([
-    { name: 'list', method: 'GET', run: () => RecordService.getListRemoteRecording() },
-    { name: 'booking', method: 'POST', run: () => RecordService.createRemoteRecording(booking) },
-  ])('the $name after a 401: re-login and one repeat; a failed re-login forces the sign-in', async ({ method, run }) => {
+    { name: 'the reservation list', path: '/api/rr', method: 'GET', run: () => RecordService.getListRemoteRecording() },
+    { name: 'a booking', path: '/api/rr', method: 'POST', run: () => RecordService.createRemoteRecording(booking) },
+    { name: 'the channel list', path: '/api/epg/channels', method: 'GET', run: () => ChannelService.getChannelLists() },
+  ])('$name: re-login and one repeat; one repeat only; a failed re-login forces the sign-in', async ({ path, method, run }) => {
     fx.api.accounts.revokeTokens();
     expect((await run()).error).toBeNull();
-    expect(fx.cloudCalls('/api/rr', method)).toHaveLength(2);
+    expect(fx.cloudCalls(path, method)).toHaveLength(2);
 
     fx.cloud.requests.splice(0);
-    fx.cloud.override('/api/rr', { status: 401, reason: 'Still Refused' });
+    fx.cloud.override(path, { status: 401, reason: 'Still Refused' });
     expect((await run()).error).toBe('Still Refused');
-    expect(fx.cloudCalls('/api/rr', method)).toHaveLength(2);
+    expect(fx.cloudCalls(path, method)).toHaveLength(2);
 
     fx.cloud.requests.splice(0);
     fx.api.accounts.accounts.get('ada@example.com')!.password = 'changed';
     expect((await run()).error).toBe('Still Refused');
-    expect(fx.cloudCalls('/api/rr', method)).toHaveLength(1);
+    expect(fx.cloudCalls(path, method)).toHaveLength(1);
     await settleBackgroundWork();
     expect(platform().preferences.getString('last_token')).toBeNull();
   });

@@ -47,6 +47,9 @@ export class ChannelBloc extends BaseBloc {
   channelListRequest: CancelableOperation<Response<ChannelResponse>> | null = null;
   /** Every other request started here, so that they can be cancelled together. */
   pendingRequests: CancelableOperation<unknown>[] = [];
+  /** The latest guide request of each channel (by `channelId`) and of the box list: a newer one cancels it. */
+  private readonly _latestGuide = new Map<number | null, CancelableOperation<unknown>>();
+  private _latestBoxList: CancelableOperation<unknown>[] = [];
 
   private _cancelAllRequesting(): void {
     console.log('CANCEL all requesting');
@@ -121,7 +124,10 @@ export class ChannelBloc extends BaseBloc {
     if (this.isDisposed) return window;
     const from = _seconds(window.first);
     const to = _seconds(window.second);
-    this._keep(ChannelService.getChannelGuides(channelId, from, to, { channel })).then((result) => {
+    const request = this._keep(ChannelService.getChannelGuides(channelId, from, to, { channel }));
+    this._latestGuide.get(channel.channelId)?.cancel();
+    this._latestGuide.set(channel.channelId, request);
+    request.then((result) => {
       if (this.isDisposed || this.channelUpdated.isClosed) return;
       if (!result.data) {
         this.channelUpdated.addError(result.error ?? '');
@@ -137,7 +143,10 @@ export class ChannelBloc extends BaseBloc {
 
   /** Starts loading the box's channels; results arrive on `channelList`. */
   async fetchChannelListSTB({ needLoad = false }: { needLoad?: boolean } = {}): Promise<void> {
-    this._keep(SetupService.checkServerStatus()).then((reachable) => {
+    for (const request of this._latestBoxList) request.cancel();
+    const check = this._keep(SetupService.checkServerStatus());
+    this._latestBoxList = [check];
+    check.then((reachable) => {
       if (!reachable) {
         this.channelList.addError(CONNECTION_FAILED);
         return;
@@ -148,7 +157,9 @@ export class ChannelBloc extends BaseBloc {
   }
 
   private async _loadBoxChannels(needLoad: boolean): Promise<void> {
-    const result = await this._keep(ChannelService.getChannelListFromSTB()).valueOrCancellation();
+    const request = this._keep(ChannelService.getChannelListFromSTB());
+    this._latestBoxList.push(request);
+    const result = await request.valueOrCancellation();
     if (result === null) return;
     if (!result.data) {
       this.channelList.addError(result.error ?? '');
@@ -157,6 +168,7 @@ export class ChannelBloc extends BaseBloc {
     const channels = result.data;
     if (needLoad) this.channelList.add(channels);
     const onAir = await DatabaseService.db.getLiveProgram();
+    if (request.isCanceled) return;
     if (onAir.length > 0) mergeChannel(channels, onAir);
     this.channelList.add(channels);
   }

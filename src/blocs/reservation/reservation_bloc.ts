@@ -32,6 +32,8 @@ export class ReservationBloc extends BaseBloc {
   readonly createReservationListener = new EventSubject<boolean>();
   readonly loading = new ValueSubject<boolean>(false);
   pendingRequests: CancelableOperation<unknown>[] = [];
+  /** The request of the latest `fetchReservation`: a newer fetch cancels it. */
+  private _latestFetch: CancelableOperation<unknown> | null = null;
 
   /** The status icon of a reservation (the same rule as `convertScheduledStatus`). */
   static convertScheduledStatus(reservation: Reservation): string {
@@ -85,7 +87,10 @@ export class ReservationBloc extends BaseBloc {
   /** The device's reservations from the cloud, each with its programme, earliest first. */
   async fetchReservation({ isShowLoading = true }: { isShowLoading?: boolean } = {}): Promise<void> {
     if (isShowLoading) this.loading.add(true);
-    const result = await this._keep(RecordService.getListRemoteRecording()).valueOrCancellation();
+    this._latestFetch?.cancel();
+    const request = this._keep(RecordService.getListRemoteRecording());
+    this._latestFetch = request;
+    const result = await request.valueOrCancellation();
     if (result === null) return;
     if (result.data) {
       const reservations = [...(result.data.reservations ?? [])];
@@ -94,7 +99,7 @@ export class ReservationBloc extends BaseBloc {
         if (reservation.programee === null) reservation.programee = await this.loadReservationProgramee(reservation);
       }
       reservations.sort(_byStart);
-      if (this.allReservation.isClosed) return;
+      if (this.allReservation.isClosed || request.isCanceled) return;
       this.allReservation.add(reservations);
       void DatabaseService.db.insertReservations(reservations).catch(logFailure);
     } else {

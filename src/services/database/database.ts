@@ -9,6 +9,7 @@ import { Recording } from '../../models/recording_model';
 import { Reservation } from '../../models/remote_recording_response';
 import { DATABASE_NAME, DATABASE_VERSION, createTables, upgradeTables } from './schema';
 import { insertManyOrReplace, insertOrReplace, updateWhere } from './statements';
+import { programmeInserts } from '../guide/guide_codec';
 import { minuteStartSeconds, nowSeconds, sevenDayEndSeconds, toEpochSeconds } from './guide_times';
 
 export const parseChannel = (row: SqlRow): TVChannel => TVChannel.fromMapSaved(row);
@@ -38,6 +39,12 @@ function currentCloudDevice(): Promise<string | null> {
  * The LIKE pattern "contains `keyword`". What the user typed is matched literally: "%" and "_"
  * are no wildcards here (they are escaped, with "\\" as the escape character of `LIKE_ESCAPE`).
  */
+/** The database file in the documents directory. */
+export function databaseFilePath(directory: string): string {
+  const separator = directory.includes('\\') && !directory.includes('/') ? '\\' : '/';
+  return directory.endsWith(separator) ? directory + DATABASE_NAME : directory + separator + DATABASE_NAME;
+}
+
 function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
@@ -74,9 +81,7 @@ export class DatabaseService {
 
   async initDB(): Promise<SqlDatabase> {
     const { sqlite, paths } = platform();
-    const directory = await paths.documentsDirectory();
-    const separator = directory.includes('\\') && !directory.includes('/') ? '\\' : '/';
-    const path = directory.endsWith(separator) ? directory + DATABASE_NAME : directory + separator + DATABASE_NAME;
+    const path = databaseFilePath(await paths.documentsDirectory());
     return sqlite.open(path, {
       version: DATABASE_VERSION,
       onCreate: (db, version) => this.populateDb(db, version),
@@ -123,12 +128,7 @@ export class DatabaseService {
 
   async insertProgramees(programmes: ChannelProgram[]): Promise<number> {
     const db = await this.database;
-    const rows = programmes.map((p) => {
-      p.insertAt ??= Date.now();
-      p.programmeName = p.programmeTitle;
-      return p.toMapSave();
-    });
-    await db.batch(insertManyOrReplace('programee', rows));
+    await db.batch(programmeInserts(programmes));
     return 1;
   }
 

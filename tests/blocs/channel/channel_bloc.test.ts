@@ -137,6 +137,20 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     expect(updates).toEqual([{ error: 'Guide Refused' }]);
   });
 
+  it('a newer request of the same channel cancels the older one', async () => {
+    await bloc.fetchAllChannel();
+    const channel = bloc.allChannels.value![0];
+    const updates = record(bloc.channelUpdated);
+    fx.cloud.override('/api/epg/programs', { delayMs: 300 });
+    await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
+    await expect.poll(() => fx.cloudCalls('/api/epg/programs').length).toBe(1);
+    fx.cloud.clearOverrides();
+    await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
+    await expect.poll(() => updates.length).toBe(1);
+    await pause(400);
+    expect(updates).toHaveLength(1);
+  });
+
   it('disposing while a window is loading publishes nothing more', async () => {
     await bloc.fetchAllChannel();
     const channel = bloc.allChannels.value![0];
@@ -173,6 +187,18 @@ describe('ChannelBloc box channels', () => {
     expect(last[0].timeSchedule).toMatch(/^\d\d:\d\d - \d\d:\d\d$/);
   });
 
+  it('a newer box list cancels the older one', async () => {
+    const seen = record(bloc.channelList);
+    fx.box.override('/api/channel-list', { delayMs: 300 });
+    await bloc.fetchChannelListSTB();
+    await expect.poll(() => fx.boxCalls('/api/channel-list')).toBe(1);
+    fx.box.clearOverrides();
+    await bloc.fetchChannelListSTB();
+    await expect.poll(() => seen.length).toBe(1);
+    await pause(400);
+    expect(seen).toHaveLength(1);
+  });
+
   it('a box list error is an error event with its text', async () => {
     fx.box.override('/api/channel-list', { status: 502, reason: 'List Broken' });
     const seen = record(bloc.channelList);
@@ -191,6 +217,29 @@ describe('ChannelBloc box channels', () => {
     bloc.stopLiveTranscoding('3');
     await expect.poll(() => fx.box.channels.stopped).toEqual(['3']);
     expect(fx.box.channels.tuned).toEqual(['2']);
+  });
+});
+
+describe('ChannelBloc after an error event', () => {
+  it('keeps channelUpdated and channelList publishing values', async () => {
+    await bloc.fetchAllChannel();
+    const channel = bloc.allChannels.value![0];
+    const updates = record(bloc.channelUpdated);
+    const boxList = record(bloc.channelList);
+    fx.cloud.override('/api/epg/programs', { status: 500, reason: 'Guide Hiccup' });
+    fx.box.override('/api/channel-list', { status: 500, reason: 'List Hiccup' });
+    await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
+    await bloc.fetchChannelListSTB();
+    await expect.poll(() => updates.length + boxList.length).toBe(2);
+    fx.cloud.clearOverrides();
+    fx.box.clearOverrides();
+    await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
+    await bloc.fetchChannelListSTB();
+    await expect.poll(() => updates.length + boxList.length).toBe(4);
+    expect(updates[0]).toEqual({ error: 'Guide Hiccup' });
+    expect(updates[1]).toBe(channel);
+    expect(boxList[0]).toEqual({ error: 'List Hiccup' });
+    expect(boxList[1]).toEqual(expect.any(Array));
   });
 });
 

@@ -78,6 +78,21 @@ describe('ReservationBloc.createReservation', () => {
   });
 });
 
+describe('ReservationBloc after an error event', () => {
+  it('keeps createReservationListener and reservationsOfProgramee publishing values', async () => {
+    const outcome = record(bloc.createReservationListener);
+    const ofProgramme = record(bloc.reservationsOfProgramee);
+    fx.cloud.override('/api/rr', { status: 503, reason: 'Busy' });
+    await bloc.createReservation(5000, 1000, 1, 2, 1, 10);
+    await bloc.getReservationsOfProgramee(1);
+    fx.cloud.clearOverrides();
+    await bloc.createReservation(5000, 1000, 1, 2, 1, 10);
+    await bloc.getReservationsOfProgramee(1);
+    expect(outcome).toEqual([{ error: 'Busy' }, true]);
+    expect(ofProgramme).toEqual([[], { error: 'Busy' }, [], [expect.any(Reservation)]]);
+  });
+});
+
 describe('ReservationBloc.fetchReservation', () => {
   it('publishes the list earliest first with programmes (stored, from the guide, or none) and stores it', async () => {
     seedFor(9);
@@ -138,6 +153,19 @@ describe('ReservationBloc.fetchReservation', () => {
     fx.cloud.clearOverrides();
     await bloc.fetchReservation({ isShowLoading: false });
     expect(seen).toEqual([{ error: 'RR Down' }, []]);
+  });
+
+  it('a newer fetch cancels the older one: only the newer list is published', async () => {
+    const seen = record(bloc.allReservation);
+    fx.cloud.override('/api/rr', { delayMs: 300 });
+    const older = bloc.fetchReservation();
+    await expect.poll(() => fx.cloudCalls('/api/rr').length).toBe(1);
+    fx.cloud.clearOverrides();
+    seedFor(1);
+    await bloc.fetchReservation();
+    await older;
+    expect((seen as Reservation[][]).map((l) => l.length)).toEqual([1]);
+    expect(bloc.loading.value).toBe(false);
   });
 
   it('disposing during the fetch publishes nothing and leaves loading as it was', async () => {

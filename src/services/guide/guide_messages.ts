@@ -1,0 +1,13 @@
+// The messages between the page and the guide worker.
+
+import type { ChannelResponse } from '../../models/channel_response';
+import type { ChannelColumns } from './guide_codec';
+
+export type GuideRequest =
+  | { id: number; kind: 'init'; origin: string; token: string; databasePath: string; headers?: Record<string, string> }
+  | { id: number; kind: 'decode'; body: string }
+  | { id: number; kind: 'decodeAndStore'; body: string; columns: ChannelColumns };
+
+export type GuideReply =
+  | { id: number; ok: true; response: ChannelResponse | null }
+  | { id: number; ok: false; name: string; message: string };

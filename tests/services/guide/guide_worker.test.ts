@@ -1,0 +1,86 @@
+// The guide worker's work, run in Node against a real shell: its own bridge calls, its own
+// database connection, whole batches, and answers that come back as model objects.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createPlatform } from '../../../src/platform/bridge';
+import type { HttpTransport } from '../../../src/platform/http_transport';
+import { platform, setPlatform } from '../../../src/platform';
+import { DatabaseService, databaseFilePath } from '../../../src/services/database/database';
+import { GuideWorkerCore } from '../../../src/services/guide/guide_worker_core';
+import { GuideWorkerCodec, type WorkerLike } from '../../../src/services/guide/guide_worker_client';
+import type { GuideReply, GuideRequest } from '../../../src/services/guide/guide_messages';
+import type { RunningShell } from '../../../shell/server';
+import { GuideData } from '../../../sim/cloud/guide_generator';
+import { connectPage, removeTempDirs, startTestShell } from '../../shell/shell_fixture';
+
+let shell: RunningShell;
+let transport: HttpTransport;
+let codec: GuideWorkerCodec;
+const guide = new GuideData({ channels: 2 });
+const columns = { channelTitle: 'One', channelId: 1000, channelHsvc: 5000, channelNum: 1, channelLogoUrl: null };
+
+/** A worker stand-in: messages cross by structured clone, as between threads. */
+function fakeWorker(): WorkerLike {
+  const core = new GuideWorkerCore();
+  const worker: WorkerLike = {
+    onmessage: null,
+    onerror: null,
+    postMessage: (message: GuideRequest) => {
+      void core.handle(structuredClone(message)).then((reply: GuideReply) => worker.onmessage?.({ data: structuredClone(reply) } as MessageEvent<GuideReply>));
+    },
+    terminate: () => undefined,
+  };
+  return worker;
+}
+
+const answer = (programmes = guide.programmesOf(guide.channels[0]).slice(0, 30)) =>
+  JSON.stringify({ CHANNELS: [{ ...guide.channels[0], UPDATETYPE: [{ TYPE: 'UPDATE', PROGRAMS: programmes }] }] });
+
+async function storedRows(): Promise<number> {
+  const db = await DatabaseService.db.database;
+  return Number((await db.query('SELECT COUNT(*) AS n FROM programee'))[0].n);
+}
+
+beforeAll(async () => {
+  shell = await startTestShell();
+  transport = await connectPage(shell);
+  setPlatform(await createPlatform(transport));
+  await DatabaseService.db.database;
+  const databasePath = databaseFilePath(await platform().paths.documentsDirectory());
+  codec = new GuideWorkerCodec(fakeWorker(), { origin: shell.origin, token: shell.token, databasePath, headers: { origin: shell.origin } });
+});
+
+afterAll(async () => {
+  await DatabaseService.resetForTests();
+  setPlatform(null);
+  transport.close();
+  await shell.close();
+  removeTempDirs();
+});
+
+describe('the guide worker', () => {
+  it('decodes and stores the first channel\'s programmes with the channel columns; the answer comes back as models', async () => {
+    const response = await codec.decodeAndStore(answer(), columns);
+    const programmes = response.channels![0].getPrograms()!;
+    expect(programmes).toHaveLength(30);
+    expect(programmes[0].programmeTitle).toEqual(expect.any(String));
+    expect(programmes[0].getTimeSchedule()).toMatch(/^\d\d:\d\d - \d\d:\d\d$/);
+    expect(await storedRows()).toBe(30);
+    const stored = await DatabaseService.db.getProgrameeEvent(programmes[0].programId!, 1000, programmes[0].startDateTime!);
+    expect(stored).toMatchObject({ channelTitle: 'One', channelHsvc: 5000, channelNum: 1, channelLogoUrl: null, programmeName: programmes[0].programmeTitle });
+  });
+
+  it.each([
+    { what: 'not JSON', body: '{"CHANNELS": [', error: 'The answer is not valid JSON' },
+    { what: 'a programme of the wrong shape', body: answer([{ PROGRAMID: 'x' }]), error: expect.stringContaining('"PROGRAMID"') },
+  ])('refuses $what and stores nothing', async ({ body, error }) => {
+    const before = await storedRows();
+    await expect(codec.decodeAndStore(body, columns)).rejects.toMatchObject({ message: error });
+    expect(await storedRows()).toBe(before);
+  });
+
+  it('decodes a channel list without storing it', async () => {
+    const response = await codec.decode(JSON.stringify({ CHANNELS: guide.channels }));
+    expect(response.channels?.map((c) => c.channelName)).toEqual(guide.channels.map((c) => c.CHANNELNAME));
+    expect(response.channels?.[0].images?.[0].url).toEqual(expect.any(String));
+  });
+});
