@@ -176,10 +176,12 @@ test.describe('watch page with a downloaded recording', () => {
 test('a recording still being converted: seeks stay within the converted part, with preview pictures', async ({ page, shell, box }) => {
   void shell;
   await pair(page, box);
-  box.transcoders[0] = { TranscoderIndex: 0, Type: 'rec', name: 'Station Nine', id: 102 };
-  box.recordings.progress.set(102, '50/100');
+  // Asking for the stream goes on converting the recording; here the box stays at 50 %.
+  box.conversion.stepMs = 3_600_000;
   await open(page, 'WatchDownload', recordingJson(102, 1), `${box.controlUrl}/api/record-video/102/video.m3u8`, false, 0);
   await expect(view(page)).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
+  expect(box.conversion.started).toEqual([102]);
+  box.recordings.progress.set(102, '50/100');
   // The poll has read the progress once it asked for it.
   await expect.poll(() => box.requests.filter((r) => r.path === '/api/recording-progress/102').length, { timeout: 5000 }).toBeGreaterThan(0);
   await showControls(page);
@@ -201,7 +203,7 @@ test('a recording still being converted: seeks stay within the converted part, w
   box.recordings.progress.set(102, 'Done');
   const asked = box.requests.filter((r) => r.path === '/api/recording-progress/102').length;
   await expect.poll(() => box.requests.filter((r) => r.path === '/api/recording-progress/102').length, { timeout: 5000 }).toBeGreaterThan(asked);
-  box.transcoders[0] = null;
+  box.transcoders.fill(null);
   await showControls(page);
   await dragSlider(page, 0.85);
   await expect.poll(() => time(page), { timeout: 5000 }).toBeGreaterThan(17);

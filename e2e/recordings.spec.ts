@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, settled, test } from './fixtures';
 import { alertButton, alertText, shot, top } from './setup_support';
-import { action, AREA, item, openRoute, screen, swipeLeft } from './recordings_support';
+import { action, AREA, item, openRoute, routeArguments, screen, swipeLeft } from './recordings_support';
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 const rowKeys = (page: Page) =>
@@ -189,8 +189,11 @@ test.describe('recordings screen', () => {
     await item(page, 106).locator('.recording-picture').click();
     await enterCode(page, box.recordings.passCode);
     await expect(screen(page, 'WatchDownloadPage')).toBeVisible();
-    await expect(top(page).locator('[data-arg="programme"]')).toContainText(`link: "${box.controlUrl}/api/record-video/106/video.m3u8", isLocal: false`);
-    await expect(top(page).locator('[data-arg="startPosition"]')).toHaveText('0');
+    const given = await routeArguments(page);
+    expect(given.programme).toContain(`link: "${box.controlUrl}/api/record-video/106/video.m3u8", isLocal: false`);
+    expect(given.startPosition).toBe('0');
+    // The box's stream of the recording really plays.
+    await expect(screen(page, 'WatchDownloadPage')).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
     await page.goBack();
     await expect(screen(page, 'RecordingScreen')).toBeVisible();
     // A converted recording gets its conversion stopped when the watch page closes.
@@ -232,7 +235,7 @@ test.describe('recordings screen', () => {
     await shot(page, AREA, 'series');
     await item(page, 101).locator('.recording-picture').click();
     await expect(screen(page, 'WatchDownloadPage')).toBeVisible();
-    await expect(top(page).locator('[data-arg="startPosition"]')).toHaveText('600000');
+    expect((await routeArguments(page)).startPosition).toBe('600000');
     await page.goBack();
     await top(page).locator('.title-leading').click();
     await expect(screen(page, 'RecordingScreen')).toBeVisible();

@@ -40,3 +40,12 @@ export async function swipeLeft(page: Page, row: Locator): Promise<void> {
   for (let i = 1; i <= 8; i += 1) await page.mouse.move(box.x + box.width * (0.8 - i * 0.06), y);
   await page.mouse.up();
 }
+
+/** The arguments the top route's screen was built with, each as the route test shows a value. */
+export function routeArguments(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const hooks = window.__telora!;
+    const route = hooks.navigator()!.currentRoute as unknown as { builder: () => { props: Record<string, unknown> } };
+    return Object.fromEntries(Object.entries(route.builder().props).map(([k, v]) => [k, hooks.describeValue(v)]));
+  });
+}

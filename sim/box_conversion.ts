@@ -2,11 +2,11 @@
 // its `liveURL`) starts converting it in a free slot. The recording then reports state 1 and a
 // growing "n/100" progress until it is done: state 2, progress "Done", the slot freed and the
 // converted file ready at "/api/download/ID". Converted recordings of the list are downloadable
-// from the start. Stopping a conversion ("/stop-video/rec/ID") ends it where it stands.
+// from the start. Stopping a conversion ("/stop-video/rec/ID") ends it where it stands. The
+// stream and the download are the real recording of box_recording_media.ts.
 
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { BOX_CONTROL_PORT, type BoxDouble } from './box';
+import { isRecordingSegment, recordingMedia, recordingSegmentAnswer } from './box_recording_media';
 import type { DoubleCore } from './double_server';
 import type { Json } from './box_recordings';
 
@@ -24,16 +24,6 @@ export interface BoxConversion {
   close(): void;
 }
 
-let _video: Buffer | null = null;
-
-/** About six seconds of the H.264/AAC test pattern as one transport stream. */
-function _sampleVideo(): Buffer {
-  _video ??= Buffer.concat(Array.from({ length: 6 }, (_, i) => readFileSync(fileURLToPath(new URL(`./media/live/seg${i}.mpegts`, import.meta.url)))));
-  return _video;
-}
-
-const PLAYLIST = '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:6\n#EXT-X-PLAYLIST-TYPE:EVENT\n';
-
 export function installBoxConversion(box: BoxDouble, core: DoubleCore): BoxConversion {
   const timers = new Map<number, ReturnType<typeof setInterval>>();
   const recordingOf = (id: number): Json | undefined => box.recordings.list.find((r) => r.id === id);
@@ -47,7 +37,7 @@ export function installBoxConversion(box: BoxDouble, core: DoubleCore): BoxConve
     stepPercent: 25,
     stepMs: 1000,
     started: [],
-    videoOf: () => _sampleVideo(),
+    videoOf: () => recordingMedia().ts,
     start(id) {
       const recording = recordingOf(id);
       if (!recording) return false;
@@ -92,11 +82,12 @@ export function installBoxConversion(box: BoxDouble, core: DoubleCore): BoxConve
     const id = Number(/^\/api\/record-video\/(\d+)\//.exec(req.path)?.[1]);
     const recording = recordingOf(id);
     if (!recording) return { status: 404, reason: 'Not Found', body: '' };
+    if (isRecordingSegment(req.path)) return recordingSegmentAnswer(req.headers.range);
     if (recording.transcoding_state !== 2 && recording.transcoding_state !== 100) {
       if (!conversion.start(id)) return { status: 503, reason: 'Service Unavailable', body: '' };
       conversion.started.push(id);
     }
-    return { headers: { 'content-type': 'application/vnd.apple.mpegurl' }, body: PLAYLIST };
+    return { headers: { 'content-type': 'application/vnd.apple.mpegurl' }, body: recordingMedia().playlist };
   });
 
   for (const recording of box.recordings.list) {

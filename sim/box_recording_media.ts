@@ -1,10 +1,10 @@
-// The box double's media of recordings: every recording plays the same real 24-second recording
-// (sim/media/recording: ffmpeg's test pattern and a tone as MPEG-TS). Port 8080 serves its stream
-// at "/api/record-video/" + id + "/video.m3u8" (a byte-range HLS playlist over the file, with
-// Range on the file) and, for every recording the list shows as converted, its download at
-// "/api/download/" + id. Port 5050 serves the preview pictures at "/telorarecording/" + id + "/"
-// + position in ms: the picture of the recording at that position (every two seconds), the
-// thumbnail at position 0.
+// The box double's media of recordings: every recording is the same real 24-second recording
+// (sim/media/recording: ffmpeg's test pattern and a tone as MPEG-TS). Its stream (a byte-range
+// HLS playlist over the file, "/api/record-video/ID/video.m3u8", and the file's ranges at
+// ".../recording.ts") and its download are served by box_conversion.ts with what this module
+// reads. Port 5050 serves the preview pictures at "/telorarecording/" + id + "/" + position in
+// ms: the picture of the recording at that position (one every two seconds), the thumbnail at
+// position 0.
 
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +13,6 @@ import type { DoubleAnswer } from './double_server';
 
 export const RECORDING_MEDIA_DURATION_MS = 24_000;
 const PREVIEW_EVERY_S = 2;
-const RECORD_VIDEO_PREFIX = '/api/record-video/';
 
 const _file = (name: string) => readFileSync(fileURLToPath(new URL(`./media/recording/${name}`, import.meta.url)));
 
@@ -34,6 +33,14 @@ export function previewIndex(positionMs: number, count: number): number {
   return Math.min(count - 1, Math.max(0, Math.floor(positionMs / 1000 / PREVIEW_EVERY_S)));
 }
 
+/** A request for the file under a recording's playlist. */
+export const isRecordingSegment = (path: string): boolean => /^\/api\/record-video\/\d+\/recording\.ts$/.test(path);
+
+/** The recording's bytes, whole or the one range asked for. */
+export function recordingSegmentAnswer(rangeHeader: string | string[] | undefined): DoubleAnswer {
+  return _bytes(recordingMedia().ts, typeof rangeHeader === 'string' ? rangeHeader : undefined);
+}
+
 function _bytes(body: Buffer, rangeHeader: string | undefined): DoubleAnswer {
   const common = { 'content-type': 'video/mp2t', 'accept-ranges': 'bytes' };
   const match = /^bytes=(\d+)-(\d*)$/.exec(rangeHeader ?? '');
@@ -46,15 +53,6 @@ function _bytes(body: Buffer, rangeHeader: string | undefined): DoubleAnswer {
 
 export function installRecordingMedia(box: BoxDouble): void {
   const media = recordingMedia();
-  box.route(8080, 'GET', `${RECORD_VIDEO_PREFIX}*`, (req) => {
-    const match = /^\/api\/record-video\/(\d+)\/(video\.m3u8|recording\.ts)$/.exec(req.path);
-    if (!match) return { status: 404, reason: 'Not Found', body: '' };
-    if (match[2] === 'video.m3u8') return { headers: { 'content-type': 'application/vnd.apple.mpegurl' }, body: media.playlist };
-    return _bytes(media.ts, req.headers.range);
-  });
-  for (const recording of box.recordings.list) {
-    if (recording.transcoding_state === 2 && typeof recording.id === 'number') box.downloads.add(recording.id, media.ts);
-  }
   box.route(5050, 'GET', '/telorarecording/*', (req) => {
     const match = /^\/telorarecording\/\d+\/(\d+)$/.exec(req.path);
     if (!match) return { status: 404, reason: 'Not Found', body: '' };
