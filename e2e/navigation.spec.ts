@@ -156,7 +156,7 @@ const routeCases: RouteCase[] = [
   { name: 'PlayRecording', spec: { list: ['/rec/5', 5, 60] }, screen: 'PlayRecording', shows: { link: '"/rec/5"', id: '5', startPosition: '60', programme: 'none' } },
   { name: 'WatchDownload', spec: { list: [linked, 0] }, screen: 'WatchDownloadPage', shows: { programme: /link: "\/data\/31.ts"/, startPosition: '0' } },
   { name: 'WatchDownload', spec: { list: ['/dl/9.ts', 9, 42] }, screen: 'WatchDownloadPage', shows: { link: '"/dl/9.ts"', id: '9', startPosition: '42' } },
-  { name: 'WatchCast', spec: { list: [recording(4), 1, renderer] }, screen: 'WatchCast', shows: { recording: /^Recording\(id: 4, title: "Recording 4"/, type: '1', device: /name: "Living room TV"/, liveChannel: 'none' } },
+  { name: 'WatchCast', spec: { list: [recording(4), 1, renderer] }, screen: 'WatchCast', shows: { recording: /^Recording\(id: 4, title: "Recording 4"/, type: '1', rendererDevice: /name: "Living room TV"/, liveChannel: 'none' } },
   { name: 'WatchCast', spec: { list: [{ model: 'LiveChannel', fields: { channelName: 'Arte' } }, 0, renderer] }, screen: 'WatchCast', shows: { liveChannel: /^LiveChannel\(.*channelName: "Arte"/, type: '0', recording: 'none' } },
   { name: 'Schedule', spec: none, screen: 'ScheduleScreen' },
   { name: 'Recording', spec: none, screen: 'RecordingScreen' },
@@ -201,8 +201,10 @@ test('every route name opens its screen with the unpacked arguments', async ({ p
           return Object.fromEntries(Object.entries(route.builder().props).map(([k, v]) => [k, hooks.describeValue(v)]));
         });
         for (const [arg, shown] of Object.entries(c.shows ?? {})) {
-          if (typeof shown === 'string') expect(given[arg], arg).toBe(shown);
-          else expect(given[arg], arg).toMatch(shown);
+          // An argument the route does not pass reads as the placeholder shows an absent one.
+          const value = given[arg] ?? 'none';
+          if (typeof shown === 'string') expect(value, arg).toBe(shown);
+          else expect(value, arg).toMatch(shown);
         }
         return;
       }
