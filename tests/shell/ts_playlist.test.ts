@@ -89,6 +89,18 @@ describe('the shell\'s playlist route', () => {
     expect(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(offset, offset + length))).toBe(true);
   });
 
+  it('answers any path the page may ask a playlist of, and goes on serving', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.string({ maxLength: 40 }), async (name) => {
+        const answer = await get(`/media/file/${encodeURIComponent(name)}.ts?format=hls`);
+        expect([200, 400, 404, 415]).toContain(answer.status);
+        await answer.arrayBuffer();
+      }),
+      { numRuns: 60 },
+    );
+    expect((await get('/media/file/7.ts?format=hls')).status).toBe(200);
+  });
+
   it.each([
     ['without the token', '/media/file/7.ts?format=hls', false, 401],
     ['of a missing file', '/media/file/8.ts?format=hls', true, 404],
