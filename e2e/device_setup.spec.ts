@@ -49,6 +49,7 @@ test.describe('the box search after sign-in', () => {
     box,
     restartShell,
   }) => {
+    test.setTimeout(150_000);
     const logs = consoleLines(page);
     // The account holds an older box of the model already: the new one must become current.
     const account = seedAccount(cloud, [sampleDevice('OLD-1')]);
@@ -60,7 +61,9 @@ test.describe('the box search after sign-in', () => {
     await expect(mine).toHaveCount(1);
     // The multicast DNS search has found it as well and has ended: still one row.
     await expect.poll(() => logs.some((l) => l.startsWith(`SRV target: ${box.identity.uuid}.local`)), { timeout: 20_000 }).toBe(true);
-    await expect.poll(() => logs.includes('mDNS searching... Done.'), { timeout: 30_000 }).toBe(true);
+    // Each answer the responders give (to this page or to another run's search) is read again,
+    // for up to 5 s more: on a busy loopback LAN the search runs well beyond its first 5 s.
+    await expect.poll(() => logs.includes('mDNS searching... Done.'), { timeout: 60_000 }).toBe(true);
     expect(lan.mdns.questions.some((q) => q.type === 'PTR' && q.name === '_googlecast._tcp.local')).toBe(true);
     // Its description is on a port of its own, announced in its SSDP answer.
     expect(box.descriptionPort).not.toBe(8080);
