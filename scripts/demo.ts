@@ -5,6 +5,7 @@ import { startShell } from '../shell/server';
 import { startCloudDouble } from '../sim/cloud';
 import { sampleDevice } from '../sim/cloud/accounts';
 import { startBoxDouble } from '../sim/box';
+import { seedDemoConversions } from '../sim/box_conversion';
 import { installBoxPairing, offerCodesTo } from '../sim/box_pairing';
 import { seedDemoRenderers } from '../sim/box_renderers';
 import { startLanDevices } from '../sim/lan_devices';
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   const lan = await startLanDevices([box], '127.0.0.3');
   seedDemoGuide(cloud, box, 'DEMO-BOX-1', Number(process.env.TELORA_DEMO_CHANNELS ?? 60));
   seedDemoRenderers(box.renderers);
+  seedDemoConversions(box.conversion);
   installTransparentLogos(cloud);
 
   const shell = await startShell({
@@ -39,6 +41,7 @@ async function main(): Promise<void> {
   console.log(`  box double:   ${box.controlUrl} ("${box.identity.friendlyName}")`);
   console.log(`  demo account: ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
   console.log(`  registration code the box shows when pairing: ${DEMO_CODE}`);
+  console.log(`  pass code of the box's locked recordings: ${box.recordings.passCode}`);
   console.log(`Telora is running. Open: ${shell.openUrl}`);
 
   const stop = () => {
