@@ -95,3 +95,10 @@ export function installBoxConversion(box: BoxDouble, core: DoubleCore): BoxConve
   }
   return conversion;
 }
+
+/** The demo's pace: a conversion takes about a minute, and the converting recording of the list is under way. */
+export function seedDemoConversions(conversion: BoxConversion, convertingId = 102): void {
+  conversion.stepPercent = 4;
+  conversion.stepMs = 2500;
+  conversion.start(convertingId);
+}

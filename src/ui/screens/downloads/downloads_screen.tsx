@@ -27,7 +27,7 @@ import { streamsOf } from '../recordings/bloc_streams';
 import { askDelete, isSameDownload } from '../recordings/components/recording_row';
 import { TITLE_BAR_HEIGHT, TitleBar } from '../recordings/components/title_bar';
 import { canSwipeDelete, ringFraction } from '../recordings/recording_rules';
-import { DownloadPortFrame } from '../recordings/recording_frame';
+import { DownloadPortFrame, ListSurface } from '../recordings/recording_frame';
 import { drawerWidthOf } from '../recordings/recordings';
 import { SwipeAction } from '../../widgets/swipe_action';
 import { DownloadRow } from './download_row';
@@ -250,7 +250,7 @@ export class DownloadScreen extends DownloadPortFrame {
           <TitleBar leading={{ image: 'btn_menu.png', label: 'Menu', onTap: () => this.pageKey.currentState?.openDrawer() }} title={this._text('download.title')} />
           <div style={{ height: 10, flex: 'none' }} />
           <PullToRefresh onRefresh={this._refresh} refreshing={this.state.refreshing}>
-            <StreamBuilder<TaskInfo[]> stream={this.streams.allTaskDownload} builder={(snapshot) => this._buildListDownload(snapshot)} />
+            <ListSurface><StreamBuilder<TaskInfo[]> stream={this.streams.allTaskDownload} builder={(snapshot) => this._buildListDownload(snapshot)} /></ListSurface>
           </PullToRefresh>
         </div>
       </WillPopScope>

@@ -20,7 +20,7 @@ import { askDelete, RecordingRow } from './components/recording_row';
 import { TITLE_BAR_HEIGHT, TitleBar } from './components/title_bar';
 import { seriesMembers } from './recording_rules';
 import { drawerWidthOf, showIconLegend, showSortSheet } from './recordings';
-import { RecordingListFrame } from './recording_frame';
+import { ListSurface, RecordingListFrame } from './recording_frame';
 import { RowActionControl, type RefetchReason } from './row_actions';
 import type { SlotPollHost } from './slot_poll';
 
@@ -142,7 +142,7 @@ export class GroupRecordingScreen extends RecordingListFrame<GroupRecordingScree
           ]}
         />
         <PullToRefresh onRefresh={this._refresh} refreshing={this.state.refreshing}>
-          <StreamBuilder<TaskInfo[] | null> stream={this.streams.allRecording} builder={(snapshot) => this._buildChild(snapshot)} />
+          <ListSurface><StreamBuilder<TaskInfo[] | null> stream={this.streams.allRecording} builder={(snapshot) => this._buildChild(snapshot)} /></ListSurface>
         </PullToRefresh>
         {this._castingArea()}
         {this.buildLoading(this.streams.loading)}

@@ -18,6 +18,11 @@ import { RowActions, type RefetchReason, type RowActionScreen } from './row_acti
 import { RowWatch, type RowWatchScreen } from './row_watch';
 import { SlotPoll, type SlotPollHost } from './slot_poll';
 
+/** The ground of a pull-to-refresh list: it covers the refresh header until the list is pulled. */
+export function ListSurface({ children }: { children: ReactNode }) {
+  return <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: '#F6F8FA' }}>{children}</div>;
+}
+
 export interface FrameViewState {
   width: number;
   height: number;

@@ -29,7 +29,7 @@ import { SearchField } from './components/search_field';
 import { SortOption } from './components/sort_option';
 import { TITLE_BAR_HEIGHT, TitleBar } from './components/title_bar';
 import { TopTabBar } from './components/top_tabbar';
-import { RecordingListFrame } from './recording_frame';
+import { ListSurface, RecordingListFrame } from './recording_frame';
 import { planRecordingRows } from './recording_rules';
 import { RowActionControl, type RefetchReason } from './row_actions';
 import type { SlotPollHost } from './slot_poll';
@@ -252,7 +252,7 @@ export class RecordingScreen extends RecordingListFrame {
   _buildList(): ReactNode {
     return (
       <PullToRefresh onRefresh={this._refresh} refreshing={this.state.refreshing}>
-        <StreamBuilder<TaskInfo[] | null> stream={this.streams.allRecording} builder={(snapshot) => this._buildChild(snapshot)} />
+        <ListSurface><StreamBuilder<TaskInfo[] | null> stream={this.streams.allRecording} builder={(snapshot) => this._buildChild(snapshot)} /></ListSurface>
       </PullToRefresh>
     );
   }

@@ -107,14 +107,14 @@ export function Item(props: ItemProps) {
         <div style={{ flex: 1, minWidth: 0, padding: '10px 4px 8px 12px', display: 'flex', flexDirection: 'column' }}>
           <div style={{ position: 'relative', paddingLeft: mark ? 14 : 0 }}>
             {mark}
-            <div className="recording-title" style={{ fontSize: 15, fontWeight: 500, color: '#191C1E', lineHeight: 1.25, ...ellipsis(2) }}>
+            <div className="recording-title" style={{ fontSize: size.title, fontWeight: 500, color: '#191C1E', lineHeight: 1.25, ...ellipsis(2) }}>
               {r.title ?? r.channelName ?? ''}
             </div>
           </div>
-          <div className="recording-subtitle" style={{ fontSize: 12, color: '#787C86', marginTop: 2, ...ellipsis(1) }}>
+          <div className="recording-subtitle" style={{ fontSize: size.text, color: '#787C86', marginTop: 2, ...ellipsis(1) }}>
             {r.secondaryTitle ?? ''}
           </div>
-          <div className="recording-time" style={{ fontSize: 12, color: '#787C86', marginTop: 'auto', ...ellipsis(1) }}>
+          <div className="recording-time" style={{ fontSize: size.text, color: '#787C86', marginTop: 'auto', ...ellipsis(1) }}>
             {r.getTimeSchedule()}
           </div>
         </div>

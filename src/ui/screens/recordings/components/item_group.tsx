@@ -33,10 +33,10 @@ export function ItemGroup({ isConversion, press, tasks, prvTask, width, height }
           </RecordingPictureLayers>
         </div>
         <div style={{ flex: 1, minWidth: 0, padding: '10px 4px 8px 12px', display: 'flex', flexDirection: 'column' }}>
-          <div className="recording-title" style={{ fontSize: 15, fontWeight: 500, color: '#191C1E', lineHeight: 1.25, ...ellipsis(2) }}>
+          <div className="recording-title" style={{ fontSize: size.title, fontWeight: 500, color: '#191C1E', lineHeight: 1.25, ...ellipsis(2) }}>
             {r.title ?? r.channelName ?? ''}
           </div>
-          <div className="group-episodes" style={{ fontSize: 12, color: '#787C86', marginTop: 4 }}>
+          <div className="group-episodes" style={{ fontSize: size.text, color: '#787C86', marginTop: 4 }}>
             {`${tasks.length} episodes`}
           </div>
         </div>
