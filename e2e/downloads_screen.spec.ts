@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { alertButton, alertText, shot, top } from './setup_support';
-import { action, AREA, downloadRow, openRoute, screen, swipeLeft } from './recordings_support';
+import { action, AREA, downloadRow, openRoute, routeArguments, screen, swipeLeft } from './recordings_support';
 
 test.describe('downloads screen', () => {
   test('shows its empty state, lists a download and opens the watch page', async ({ page, shell, box, dataDir }) => {
@@ -33,18 +33,23 @@ test.describe('downloads screen', () => {
     // Before it is complete the box's stream plays.
     await row.locator('.download-picture').click();
     await expect(screen(page, 'WatchDownloadPage')).toBeVisible();
-    await expect(top(page).locator('[data-arg="programme"]')).toContainText(`link: "${box.controlUrl}/api/record-video/104/video.m3u8", isLocal: true`);
+    expect((await routeArguments(page)).programme).toContain(`link: "${box.controlUrl}/api/record-video/104/video.m3u8", isLocal: true`);
+    await expect(screen(page, 'WatchDownloadPage')).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
     await page.goBack();
 
     await expect(row.locator('.row-action')).toHaveAttribute('data-status', '3', { timeout: 20_000 });
-    // The thumbnail came with the video (the double draws it as SVG, so the row keeps its stand-in).
+    // The thumbnail came with the video.
     await expect.poll(() => existsSync(join(dataDir, 'documents', 'downloads', '104.png'))).toBe(true);
     await shot(page, AREA, 'downloads-complete');
     await row.locator('.download-picture').click();
     await expect(screen(page, 'WatchDownloadPage')).toBeVisible();
     const file = join(dataDir, 'documents', 'downloads', '104.ts');
-    await expect(top(page).locator('[data-arg="programme"]')).toContainText(`link: "${file}", isLocal: true`);
-    await expect(top(page).locator('[data-arg="startPosition"]')).toHaveText('0');
+    const given = await routeArguments(page);
+    expect(given.programme).toContain(`link: "${file}", isLocal: true`);
+    expect(given.startPosition).toBe('0');
+    // The downloaded file itself plays (through the shell's playlist of it).
+    await expect(screen(page, 'WatchDownloadPage')).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
+    await expect.poll(() => page.locator('video[data-video-player]').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(1);
     await page.goBack();
     await expect(screen(page, 'DownloadScreen')).toBeVisible();
 
