@@ -7,6 +7,7 @@
 // position 0.
 
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BoxDouble } from './box';
 import type { DoubleAnswer } from './double_server';
@@ -14,7 +15,8 @@ import type { DoubleAnswer } from './double_server';
 export const RECORDING_MEDIA_DURATION_MS = 24_000;
 const PREVIEW_EVERY_S = 2;
 
-const _file = (name: string) => readFileSync(fileURLToPath(new URL(`./media/recording/${name}`, import.meta.url)));
+// Joined by hand: a bundler would rewrite `new URL(..., import.meta.url)` into an asset address.
+const _file = (name: string) => readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'media', 'recording', name));
 
 let _media: { ts: Buffer; playlist: string; previews: Buffer[] } | null = null;
 
