@@ -26,9 +26,18 @@ export interface BoxConversion {
 
 let _video: Buffer | null = null;
 
-/** About six seconds of the H.264/AAC test pattern as one transport stream. */
+/**
+ * About six seconds of the H.264/AAC test pattern as one transport stream; where the module
+ * is not loaded from a file (a browser-like test environment), 192 KiB of fixed bytes.
+ */
 function _sampleVideo(): Buffer {
-  _video ??= Buffer.concat(Array.from({ length: 6 }, (_, i) => readFileSync(fileURLToPath(new URL(`./media/live/seg${i}.mpegts`, import.meta.url)))));
+  if (_video) return _video;
+  if (import.meta.url.startsWith('file:')) {
+    _video = Buffer.concat(Array.from({ length: 6 }, (_, i) => readFileSync(fileURLToPath(new URL(`./media/live/seg${i}.mpegts`, import.meta.url)))));
+  } else {
+    _video = Buffer.alloc(192 * 1024);
+    for (let i = 0; i < _video.length; i += 1) _video[i] = (i * 37 + (i >> 8)) & 0xff;
+  }
   return _video;
 }
 
