@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { WithDownloadTestHooks } from '../src/test_hooks/download_test_hooks';
 import { expect, test } from './fixtures';
 
 const ID = 77;
@@ -29,25 +30,25 @@ test('start-up connects the download manager; a download reports progress to the
     window.__telora!.configs.STB_IP = address;
   }, box.address);
   // The handle only registers the callback: reports reach it because start-up connected the manager.
-  await page.evaluate(() => window.__telora!.downloads!.watch());
-  expect(await page.evaluate((json) => window.__telora!.downloads!.request(json), recordingJson(ID))).toBe(1);
+  await page.evaluate(() => (window.__telora as unknown as WithDownloadTestHooks).downloads.watch());
+  expect(await page.evaluate((json) => (window.__telora as unknown as WithDownloadTestHooks).downloads.request(json), recordingJson(ID))).toBe(1);
 
   const running = () =>
-    page.evaluate(() => window.__telora!.downloads!.reports.filter((r) => r.status === 2 && r.progress > 0).map((r) => r.progress));
+    page.evaluate(() => (window.__telora as unknown as WithDownloadTestHooks).downloads.reports.filter((r) => r.status === 2 && r.progress > 0).map((r) => r.progress));
   await expect.poll(async () => (await running()).length, { timeout: 15_000 }).toBeGreaterThan(0);
   const before = Math.max(...(await running()));
   expect(before).toBeLessThan(100);
 
   await page.reload();
-  await page.waitForFunction(() => window.__telora?.downloads !== undefined);
-  await page.evaluate(() => window.__telora!.downloads!.watch());
+  await page.waitForFunction(() => (window.__telora as Partial<WithDownloadTestHooks> | undefined)?.downloads !== undefined);
+  await page.evaluate(() => (window.__telora as unknown as WithDownloadTestHooks).downloads.watch());
   await expect
-    .poll(() => page.evaluate(() => window.__telora!.downloads!.reports.some((r) => r.status === 3 && r.progress === 100)), { timeout: 20_000 })
+    .poll(() => page.evaluate(() => (window.__telora as unknown as WithDownloadTestHooks).downloads.reports.some((r) => r.status === 3 && r.progress === 100)), { timeout: 20_000 })
     .toBe(true);
-  const after = await page.evaluate(() => window.__telora!.downloads!.reports.map((r) => r.progress));
+  const after = await page.evaluate(() => (window.__telora as unknown as WithDownloadTestHooks).downloads.reports.map((r) => r.progress));
   expect(Math.min(...after)).toBeGreaterThanOrEqual(before);
 
-  const tasks = await page.evaluate(() => window.__telora!.downloads!.tasks());
+  const tasks = await page.evaluate(() => (window.__telora as unknown as WithDownloadTestHooks).downloads.tasks());
   expect(tasks.find((t) => t.filename === `${ID}.ts`)).toMatchObject({ status: 3, progress: 100 });
   expect(sha256(readFileSync(join(dataDir, 'documents', 'downloads', `${ID}.ts`)))).toBe(sha256(source));
   expect(lines.filter((l) => l.includes('download manager could not be initialised'))).toEqual([]);

@@ -46,6 +46,21 @@ async function expectPlaying(page: Page, seconds = 1.5): Promise<void> {
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(start + seconds);
 }
 
+/** Opens the detail screen of a programme on air now (from ten minutes ago to ten minutes on). */
+async function openDetailOnAir(page: Page, fields: Record<string, unknown>): Promise<void> {
+  const now = Math.trunc(Date.now() / 1000);
+  await page.evaluate(
+    ([f, start, end]) => {
+      const hooks = window.__telora!;
+      const p = new hooks.models.ChannelProgram();
+      Object.assign(p, f, { startDateTime: start, endDateTime: end });
+      void hooks.navigation.navigateTo('ProgrammeDetail', { arguments: p });
+    },
+    [fields, now - 600, now + 600] as const,
+  );
+  await settled(page);
+}
+
 async function enterCode(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code);
   await alertButton(page, 'OK').click();
@@ -166,18 +181,8 @@ test.describe('On Now and the live page', () => {
 
   test('Watch Live on the detail screen of a programme on air plays the channel', async ({ page, shell, box }) => {
     void shell;
-    const now = Math.trunc(Date.now() / 1000);
     await open(page, box, 'OnNow');
-    await page.evaluate(
-      ([start, end]) => {
-        const hooks = window.__telora!;
-        const p = new hooks.models.ChannelProgram();
-        Object.assign(p, { programId: 501, channelId: 1004, channelNum: 5, channelTitle: 'Channel 5', startDateTime: start, endDateTime: end, programmeName: 'Film: Harbour Lights' });
-        void hooks.navigation.navigateTo('ProgrammeDetail', { arguments: p });
-      },
-      [now - 600, now + 600],
-    );
-    await settled(page);
+    await openDetailOnAir(page, { programId: 501, channelId: 1004, channelNum: 5, channelTitle: 'Channel 5', programmeName: 'Film: Harbour Lights' });
     await top(page).locator('.watch-live-button[aria-disabled="false"]').click();
     await expect(screen(page, 'LiveStreamPage')).toBeVisible();
     await expectPlaying(page);
@@ -204,5 +209,37 @@ test.describe('On Now and the live page', () => {
     box.clearOverrides();
     await alertButton(page, 'Retry').click();
     await expectPlaying(page, 0.5);
+  });
+
+  test('playback pauses while the app is in the background and goes on when it comes back; the screen stays on while playing', async ({ page, shell, box }) => {
+    void shell;
+    await open(page, box, 'OnNow');
+    await row(page, '1').locator('.on-now-picture').click();
+    await expectPlaying(page, 0.5);
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await expect(screen(page, 'LiveStreamPage')).toHaveAttribute('data-player-state', 'paused');
+    await setVisibility('visible');
+    await expectPlaying(page, 0.5);
+    const screenOn = await page.evaluate(() => window.__telora!.ui!.systemCalls().filter((c) => c.name === 'keepScreenOn').map((c) => c.args[0]));
+    // Off while the stream prepares, on while it plays, off while paused, on again.
+    expect(screenOn).toEqual([false, true, false, true]);
+  });
+
+  test('casting a programme on air from the detail screen opens the cast player', async ({ page, shell, box }) => {
+    void shell;
+    box.renderers.add({ udn: 'uuid:lounge', name: 'Lounge TV', rendererType: 'RENDERER_DLNA' });
+    await open(page, box, 'OnNow');
+    await openDetailOnAir(page, { programId: 502, channelId: 1005, channelNum: 6, channelTitle: 'Channel 6', programmeName: 'Kitchen Rescue' });
+    await top(page).locator('.cast-button').click();
+    const popup = top(page).locator('.cast-popup');
+    await popup.locator('.castable-row', { hasText: 'Lounge TV' }).click();
+    await popup.locator('.cast-popup-play').click();
+    await expect(screen(page, 'WatchCast')).toBeVisible();
+    await expect.poll(() => box.requests.filter((r) => r.path.includes('select-live')).length).toBeGreaterThan(0);
   });
 });

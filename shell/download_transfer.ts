@@ -15,6 +15,7 @@ export const PICTURE_MAX_BYTES = 4 * 1024 * 1024;
 const HEADERS_TIMEOUT_MS = 30_000;
 const BODY_TIMEOUT_MS = 30_000;
 const WRITE_BATCH_BYTES = 1024 * 1024;
+const SYNC_EVERY_BYTES = 16 * 1024 * 1024;
 /** A slow answer still reaches the disk (and the progress) this often. */
 const BATCH_WAIT_MS = 50;
 
@@ -148,6 +149,8 @@ async function _attempt(fh: FileHandle, job: TransferJob, hooks: TransferHooks, 
   let queued = position;
   let writing: Promise<void> | null = null;
   let busy = false;
+  let synced = position;
+  let syncing: Promise<void> | null = null;
   let batchStarted = 0;
   const flush = async () => {
     if (writing) await writing;
@@ -163,6 +166,12 @@ async function _attempt(fh: FileHandle, job: TransferJob, hooks: TransferHooks, 
       position = at + bytes;
       busy = false;
       hooks.onProgress(position, expected);
+      // Hand written bytes to the disk as the transfer goes, so the closing sync is short.
+      if (position - synced >= SYNC_EVERY_BYTES && syncing === null) {
+        synced = position;
+        syncing = fh.datasync().finally(() => (syncing = null));
+        syncing.catch(() => {});
+      }
     })();
     // Handled here for the moment between batches; the next flush or the end awaits it.
     writing.catch(() => {});
@@ -185,6 +194,7 @@ async function _attempt(fh: FileHandle, job: TransferJob, hooks: TransferHooks, 
     // And never leave a write running on a file that is about to be closed.
     if (batchBytes > 0) await flush().catch(() => {});
     await (writing as Promise<void> | null)?.catch(() => {});
+    await (syncing as Promise<void> | null)?.catch(() => {});
   }
   await writing;
   if (expected !== null && position !== expected) throw new TransferError('The answer ended early');

@@ -135,11 +135,12 @@ export function installBoxDownloads(core: DoubleCore): BoxDownloads {
     };
   };
 
-  core.routePattern(CONTROL_PORT, 'GET', /^\/api\/download\//, answer);
-  core.routePattern(MEDIA_PORT, 'GET', /^\/telorarecording\/\d+\/\d+$/, () => ({
-    headers: { 'content-type': 'image/png' },
-    body: PICTURE_PNG,
-  }));
+  core.route(CONTROL_PORT, 'GET', `${DOWNLOAD_PATH}*`, answer);
+  core.route(MEDIA_PORT, 'GET', '/telorarecording/*', (req) =>
+    /^\/telorarecording\/\d+\/\d+$/.test(req.path)
+      ? { headers: { 'content-type': 'image/png' }, body: PICTURE_PNG }
+      : { status: 404, reason: 'Not Found', body: '' },
+  );
 
   return {
     add(id, bytes) {

@@ -5,11 +5,11 @@
 //   started again each time; after every restart the bytes on disk must be a prefix of the
 //   source, and the finished file's SHA-256 must equal the source's.
 //
-//   npx tsx bench/download/bench.ts [--size-mb 200] [--rounds 3] [--kills 20]
+//   npx tsx bench/download/bench.ts [--size-mb 200] [--rounds 7] [--kills 20]
 
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, statSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DownloadTask } from '../../src/platform/download_manager';
@@ -21,7 +21,7 @@ function option(name: string, fallback: number): number {
 }
 
 const SIZE = option('size-mb', 200) * 1024 * 1024;
-const ROUNDS = option('rounds', 3);
+const ROUNDS = option('rounds', 7);
 const KILLS = option('kills', 20);
 const FILE = `${BENCH_RECORDING_ID}.ts`;
 
@@ -92,6 +92,7 @@ async function main(): Promise<void> {
   try {
     // Throughput: one shell, warmed up by a first download, as a shell that has been running.
     const curlTimes: number[] = [];
+    const curlSyncedTimes: number[] = [];
     const managerTimes: number[] = [];
     const roundsDir = join(work, 'rounds');
     const runner = await startShellProcess(roundsDir);
@@ -100,8 +101,16 @@ async function main(): Promise<void> {
       rmSync(reference, { force: true });
       const started = performance.now();
       const curl = spawnSync('curl', ['-s', '--fail', '-o', reference, url]);
-      if (round >= 0) curlTimes.push(performance.now() - started);
+      const curlDone = performance.now();
       if (curl.status !== 0) throw new Error(`curl failed: ${curl.stderr.toString()}`);
+      // The manager reports complete only once the file is on the disk: curl's file too, for the second figure.
+      const fd = openSync(reference, 'r');
+      fsyncSync(fd);
+      closeSync(fd);
+      if (round >= 0) {
+        curlTimes.push(curlDone - started);
+        curlSyncedTimes.push(performance.now() - started);
+      }
 
       const begun = performance.now();
       const done = waitComplete(runner);
@@ -121,7 +130,12 @@ async function main(): Promise<void> {
     console.log(`throughput, ${mb} MB, median of ${ROUNDS}:`);
     console.log(`  curl             ${curlMs.toFixed(0)} ms  ${((mb * 1000) / curlMs).toFixed(0)} MB/s`);
     console.log(`  download manager ${managerMs.toFixed(0)} ms  ${((mb * 1000) / managerMs).toFixed(0)} MB/s`);
-    console.log(`  manager / curl throughput: ${(curlMs / managerMs).toFixed(2)}x`);
+    console.log(`  manager / curl throughput: ${(curlMs / managerMs).toFixed(2)}x (of the medians)`);
+    // Each round's runs are next to each other in time: their ratio cancels the machine's drifting load.
+    const ratios = curlTimes.map((c, i) => c / managerTimes[i]);
+    const syncedRatios = curlSyncedTimes.map((c, i) => c / managerTimes[i]);
+    console.log(`  per round: ${ratios.map((r) => r.toFixed(2)).join(' ')}; median ${median(ratios).toFixed(2)}x`);
+    console.log(`  against curl + fsync of its file (${median(curlSyncedTimes).toFixed(0)} ms): median ${median(syncedRatios).toFixed(2)}x`);
 
     // Faults
     const dataDir = join(work, 'faults');

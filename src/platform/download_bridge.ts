@@ -15,7 +15,11 @@ export function createBridgeDownloadManager(transport: BridgeTransport): Downloa
       await call(transport, 'downloads.init', {});
       subscription ??= transport.events(DOWNLOADS_CHANNEL).subscribe((raw) => {
         const event = raw as DownloadEvent;
-        callback?.(event.taskId, event.status, event.progress);
+        try {
+          callback?.(event.taskId, event.status, event.progress);
+        } catch (error) {
+          console.log(`The download callback failed: ${String(error)}`);
+        }
       });
     },
     enqueue: (request) => call(transport, 'downloads.enqueue', request),

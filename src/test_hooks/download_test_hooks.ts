@@ -1,4 +1,4 @@
-// The screen tests' handle on downloads: request a recording's download through the recordings
+// The screen tests' handle on downloads (`window.__telora.downloads`): request a recording's download through the recordings
 // state holder, follow the reports that reach the page through the download port, and read the
 // manager's tasks. The state holder loads only when a test first uses it.
 
@@ -55,6 +55,10 @@ export function createDownloadTestHooks(): DownloadTestHooks {
   return hooks;
 }
 
+/** What `window.__telora` carries once these hooks are installed. */
+export type WithDownloadTestHooks = { downloads: DownloadTestHooks };
+
 export function installDownloadTestHooks(): void {
-  if (window.__telora) window.__telora.downloads = createDownloadTestHooks();
+  const hooks = window.__telora as (object & Partial<WithDownloadTestHooks>) | undefined;
+  if (hooks) hooks.downloads = createDownloadTestHooks();
 }

@@ -25,12 +25,12 @@ export interface RecordingRig {
   tasks(): Promise<DownloadTask[]>;
 }
 
-export function setupRecordingRig(): RecordingRig {
+export function setupRecordingRig(options: { isAndroid?: boolean } = {}): RecordingRig {
   const rig = {} as RecordingRig;
   beforeEach(async () => {
     rig.dataDir = mkdtempSync(join(tmpdir(), 'telora-rec-'));
     rig.box = await startBoxDouble();
-    rig.node = await createNodePlatform({ dataDir: rig.dataDir, cloudBaseUrl: '', loopbackOnly: true });
+    rig.node = await createNodePlatform({ dataDir: rig.dataDir, cloudBaseUrl: '', loopbackOnly: true, isAndroid: options.isAndroid });
     setPlatform(rig.node.platform);
     await DatabaseService.resetForTests();
     resetConfigs();
@@ -38,7 +38,8 @@ export function setupRecordingRig(): RecordingRig {
     configs.STB_URL = rig.box.controlUrl;
     RecordingBloc.resetForTests();
     rig.bloc = RecordingBloc.instance;
-    rig.downloadDir = async () => join(await platform().paths.documentsDirectory(), 'downloads');
+    rig.downloadDir = async () =>
+      join(options.isAndroid ? (await platform().paths.externalStorageDirectory())! : await platform().paths.documentsDirectory(), 'downloads');
     rig.tasks = () => platform().downloads.loadTasks();
   });
   afterEach(async () => {
