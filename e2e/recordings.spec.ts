@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import type { WithDownloadTestHooks } from '../src/test_hooks/download_test_hooks';
 import { expect, settled, test } from './fixtures';
 import { alertButton, alertText, shot, top } from './setup_support';
 import { action, AREA, item, openRoute, routeArguments, screen, swipeLeft } from './recordings_support';
@@ -148,15 +149,15 @@ test.describe('recordings screen', () => {
     await top(page).locator('[data-tab="Channel"]').click();
     await action(page, 104).click();
     await expect(action(page, 104)).toHaveAttribute('data-action', 'running', { timeout: 10_000 });
-    const taskId = async () => (await page.evaluate(() => window.__telora!.downloads!.tasks())).find((t) => t.filename === '104.ts')!.taskId;
-    await page.evaluate((id) => window.__telora!.downloads!.pause(id), await taskId());
+    const taskId = async () => (await page.evaluate(() => (window.__telora as unknown as WithDownloadTestHooks).downloads.tasks())).find((t) => t.filename === '104.ts')!.taskId;
+    await page.evaluate((id) => (window.__telora as unknown as WithDownloadTestHooks).downloads.pause(id), await taskId());
     await expect(action(page, 104)).toHaveAttribute('data-action', 'paused');
     await action(page, 104).click();
     await expect(action(page, 104)).toHaveAttribute('data-action', 'running');
 
     box.downloads.setRate(0);
     box.downloads.setFault(104, 'dropMidBody', { dropAfterBytes: 1000 });
-    await page.evaluate((id) => window.__telora!.downloads!.pause(id), await taskId());
+    await page.evaluate((id) => (window.__telora as unknown as WithDownloadTestHooks).downloads.pause(id), await taskId());
     await expect(action(page, 104)).toHaveAttribute('data-action', 'paused');
     await action(page, 104).click();
     await expect(action(page, 104)).toHaveAttribute('data-action', 'failed', { timeout: 15_000 });
@@ -172,7 +173,7 @@ test.describe('recordings screen', () => {
     await expect(alertText(page)).toHaveText('Do you want to cancel downloading?');
     await alertButton(page, 'Yes').click();
     await expect(action(page, 104)).toHaveAttribute('data-action', 'download');
-    await expect.poll(async () => (await page.evaluate(() => window.__telora!.downloads!.tasks())).filter((t) => t.filename === '104.ts')).toEqual([]);
+    await expect.poll(async () => (await page.evaluate(() => (window.__telora as unknown as WithDownloadTestHooks).downloads.tasks())).filter((t) => t.filename === '104.ts')).toEqual([]);
   });
 
   test('a locked recording asks for the pass code before it plays or downloads', async ({ page, shell, box }) => {

@@ -4,7 +4,8 @@
 //
 // Extending a double: `double.route('GET', '/api/thing', (req) => ({ json: {...} }))`.
 // A handler gets the recorded request (query in `query`, body as text) and returns the answer.
-// A path ending in "*" ("/api/thing/*") answers every path that starts with the part before it.
+// A path ending in "*" ("/api/thing/*") answers every path that starts with the part before it;
+// a pattern route (`routePattern`) is the more specific and answers first.
 
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
@@ -122,10 +123,10 @@ export class DoubleCore {
     const handler =
       this.routes.get(`${port} ${recorded.method} ${recorded.path}`) ??
       this.routes.get(`* ${recorded.method} ${recorded.path}`) ??
-      this._prefixRoute(port, recorded) ??
       this.patternRoutes.find(
         (r) => (r.key === `${port} ${recorded.method}` || r.key === `* ${recorded.method}`) && r.pattern.test(recorded.path),
-      )?.handler;
+      )?.handler ??
+      this._prefixRoute(port, recorded);
     const answer = handler ? await handler(recorded) : { status: 404, reason: 'Not Found', body: '' };
     if (answer.drop) req.socket.destroy();
     else _write(res, answer);

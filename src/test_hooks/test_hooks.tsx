@@ -14,7 +14,6 @@ import { NavigationService } from '../routes/navigation_service';
 import { DiscoveryDevice } from '../services/dial/src/device';
 import { showDialog, showModalBottomSheet } from '../toolkit/dialogs';
 import { Navigator } from '../toolkit/navigator';
-import type { DownloadTestHooks } from './download_test_hooks';
 import type { UiTestHooks } from './ui_test_hooks';
 
 function _message(text: string, onClose: () => void) {
@@ -44,8 +43,6 @@ export function createTestHooks() {
     openBottomSheet: (text: string) => showModalBottomSheet(() => _message(text, () => navigation.goBack('closed'))),
     /** Where tests collect results of navigations. */
     results: [] as unknown[],
-    /** Requests and reports of downloads, added by download_test_hooks.ts. */
-    downloads: undefined as DownloadTestHooks | undefined,
     /** The dialog kit's and the screen base's handles, added by ui_test_hooks.tsx. */
     ui: undefined as UiTestHooks | undefined,
   };

@@ -9,6 +9,7 @@ import { AssetIcon } from '../../widgets/external_icon';
 import { LiveProgressView } from '../../widgets/live_progress';
 import { cardSize, ellipsis } from '../recordings/components/card_geometry';
 import { LocalPicture } from '../recordings/components/row_pictures';
+import { timeScheduleOf } from '../recordings/recording_rules';
 
 export interface DownloadRowProps {
   task: TaskInfo;
@@ -48,7 +49,7 @@ export function DownloadRow({ task, width, height, defaultPicture, onPicture, ac
           </div>
         </div>
         <div style={{ fontSize: size.text, color: '#787C86', marginTop: 2, ...ellipsis(1) }}>{r.secondaryTitle ?? ''}</div>
-        <div style={{ fontSize: size.text, color: '#787C86', marginTop: 'auto', ...ellipsis(1) }}>{r.getTimeSchedule()}</div>
+        <div style={{ fontSize: size.text, color: '#787C86', marginTop: 'auto', ...ellipsis(1) }}>{timeScheduleOf(r)}</div>
       </div>
       <div style={{ flex: action, minWidth: 48, display: 'flex', alignItems: 'flex-end', justifyContent: 'flex-end', padding: '0 10px 10px 0' }}>{actionControl}</div>
     </div>

@@ -130,11 +130,25 @@ export function seriesMembers(value: readonly TaskInfo[], seriesCrid: string, is
   return value.filter((t) => t.recording.seriesCrid === seriesCrid && (!isConversion || t.recording.transcodingState === 2));
 }
 
+function _orElse<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch {
+    return fallback;
+  }
+}
+
+// A recording the box sent without a start (or length) still gets a row: its day and times
+// read as empty and it is never new.
+export const dayOf = (r: Recording): string => _orElse(() => r.getDay(), '');
+export const timeScheduleOf = (r: Recording): string => _orElse(() => r.getTimeSchedule(), '');
+export const isNewRecording = (r: Recording): boolean => _orElse(() => r.checkNew(), false);
+
 export const WEEK_DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
 
-/** Monday's recordings first and Sunday's last; within a day the given order stays. */
+/** Monday's recordings first and Sunday's last (those without a start after them); within a day the given order stays. */
 export function sortDataByDay(rows: readonly TaskInfo[]): TaskInfo[] {
-  return WEEK_DAYS.flatMap((day) => rows.filter((t) => t.recording.getDay() === day));
+  return [...WEEK_DAYS, ''].flatMap((day) => rows.filter((t) => dayOf(t.recording) === day));
 }
 
 /** The section title above a card, or null; conversion titles come from `text`. */
@@ -153,8 +167,8 @@ export function sectionTitle(
     return `${number} ${r.channelName ?? 'Unknown'}`.toUpperCase();
   }
   if (category === CategoryType.DayOfWeek) {
-    if (p && p.getDay() === r.getDay()) return null;
-    return r.getDay().toUpperCase();
+    if (p && dayOf(p) === dayOf(r)) return null;
+    return dayOf(r).toUpperCase();
   }
   if (!isConversion) return null;
   if (p && p.transcodingState === r.transcodingState) return null;

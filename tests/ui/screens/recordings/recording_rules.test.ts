@@ -164,3 +164,25 @@ describe('the rows of a list', () => {
     expect(sectionTitle(task({ transcodingState: 2 }), null, CategoryType.Program, false, text)).toBeNull();
   });
 });
+
+describe('rows from any box list', () => {
+  it('never lose or invent a recording, whatever the states, series keys and dates', async () => {
+    const fc = (await import('fast-check')).default;
+    const entry = fc.record({
+      state: fc.oneof(fc.constantFrom(-1, 0, 1, 2, 100, 101), fc.integer(), fc.constant(null)),
+      crid: fc.option(fc.constantFrom('', 'a', 'b', 'c'), { nil: null }),
+      start: fc.option(fc.integer({ min: -8.64e15, max: 8.64e15 }), { nil: null }),
+      status: fc.integer({ min: -2, max: 9 }),
+    });
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 30 }), fc.constantFrom(...Object.values(CategoryType)), fc.boolean(), (entries, category, isConversion) => {
+        const value = entries.map((e, id) => task({ id, transcodingState: e.state, seriesCrid: e.crid, recStartTime: e.start }, e.status as DownloadTaskStatus));
+        const plan = planRecordingRows(value, category, isConversion);
+        const covered = new Set(plan.rows.flatMap((r) => (r.kind === 'group' ? r.members : [plan.shown[r.index]!])).map((t) => t.recording.id));
+        for (const id of covered) expect(value.some((t) => t.recording.id === id)).toBe(true);
+        if (!isConversion || category !== CategoryType.Program) expect(covered.size).toBe(value.length);
+        for (const t of value) expect(typeof chooseRowAction(t, { isSeries: isConversion })).toBe('string');
+      }),
+    );
+  });
+});

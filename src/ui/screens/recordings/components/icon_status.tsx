@@ -72,7 +72,7 @@ export class IconStatusPopup extends Component {
 
   override render(): ReactNode {
     return (
-      <div className="icon-status-popup" style={{ background: '#fff', borderRadius: 12, padding: '16px 16px 18px', width: 'min(92vw, 560px)', boxSizing: 'border-box' }}>
+      <div className="icon-status-popup" style={{ background: '#fff', borderRadius: 12, padding: '16px 16px 18px', width: 'min(92vw, 900px)', boxSizing: 'border-box' }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 }}>
           <span style={{ fontWeight: 700, fontSize: 24, color: '#191C1E' }}>Icon Information</span>
           <IconButton aria-label="Close" className="legend-close" onClick={() => closeDialog()}>

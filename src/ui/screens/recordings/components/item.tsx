@@ -11,7 +11,7 @@ import { ChannelName } from '../../../widgets/channel_name';
 import { AssetIcon } from '../../../widgets/external_icon';
 import { LiveProgressView } from '../../../widgets/live_progress';
 import { RandomImage } from '../../../widgets/random_image';
-import { sectionTitle } from '../recording_rules';
+import { isNewRecording, sectionTitle, timeScheduleOf } from '../recording_rules';
 import { cardSize, ellipsis, SECTION_TITLE_HEIGHT } from './card_geometry';
 import { IconNew } from './icon_new';
 import { BoxPicture, ChannelLogo, recordingThumbnailUrl } from './row_pictures';
@@ -99,7 +99,7 @@ export function Item(props: ItemProps) {
       <div className="recording-card" style={{ display: 'flex', height: size.height, margin: '0 5px', background: '#fff', borderRadius: 6, overflow: 'hidden', boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}>
         <div className="recording-picture" onClick={_stop(press)} style={{ width: size.pictureWidth, flex: 'none', position: 'relative', overflow: 'hidden', background: '#E3E6EB', cursor: 'pointer' }}>
           <RecordingPictureLayers task={task} markFailures>
-            {r.checkNew() ? <IconNew /> : null}
+            {isNewRecording(r) ? <IconNew /> : null}
           </RecordingPictureLayers>
           <AssetIcon path="btn_play.png" width={40} height={40} style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }} />
           <LiveProgressView value={r} />
@@ -115,7 +115,7 @@ export function Item(props: ItemProps) {
             {r.secondaryTitle ?? ''}
           </div>
           <div className="recording-time" style={{ fontSize: size.text, color: '#787C86', marginTop: 'auto', ...ellipsis(1) }}>
-            {r.getTimeSchedule()}
+            {timeScheduleOf(r)}
           </div>
         </div>
         <div style={{ width: 52, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'space-between', padding: '8px 0' }}>

@@ -4,7 +4,7 @@
 import type { TaskInfo } from '../../../../models/download_model';
 import { MyLocalizations } from '../../../../configs/localizations';
 import { AssetIcon } from '../../../widgets/external_icon';
-import { groupSectionTitle } from '../recording_rules';
+import { groupSectionTitle, isNewRecording } from '../recording_rules';
 import { cardSize, ellipsis } from './card_geometry';
 import { IconNew } from './icon_new';
 import { RecordingPictureLayers, SectionTitle } from './item';
@@ -29,7 +29,7 @@ export function ItemGroup({ isConversion, press, tasks, prvTask, width, height }
       <div style={{ display: 'flex', height: size.height, margin: '0 5px', background: '#fff', borderRadius: 6, overflow: 'hidden', boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}>
         <div style={{ width: size.pictureWidth, flex: 'none', position: 'relative', overflow: 'hidden', background: '#E3E6EB' }}>
           <RecordingPictureLayers task={first} markFailures={false}>
-            {tasks.some((t) => t.recording.checkNew()) ? <IconNew /> : null}
+            {tasks.some((t) => isNewRecording(t.recording)) ? <IconNew /> : null}
           </RecordingPictureLayers>
         </div>
         <div style={{ flex: 1, minWidth: 0, padding: '10px 4px 8px 12px', display: 'flex', flexDirection: 'column' }}>
