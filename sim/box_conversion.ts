@@ -7,7 +7,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { BOX_CONTROL_PORT, type BoxDouble } from './box';
-import type { DoubleCore } from './double_server';
 import type { Json } from './box_recordings';
 
 export interface BoxConversion {
@@ -27,14 +26,14 @@ export interface BoxConversion {
 let _video: Buffer | null = null;
 
 /**
- * About six seconds of the H.264/AAC test pattern as one transport stream; where the module
- * is not loaded from a file (a browser-like test environment), 192 KiB of fixed bytes.
+ * About six seconds of the H.264/AAC test pattern as one transport stream; where the test
+ * pattern's files cannot be read (a browser-like test environment), 192 KiB of fixed bytes.
  */
 function _sampleVideo(): Buffer {
   if (_video) return _video;
-  if (import.meta.url.startsWith('file:')) {
+  try {
     _video = Buffer.concat(Array.from({ length: 6 }, (_, i) => readFileSync(fileURLToPath(new URL(`./media/live/seg${i}.mpegts`, import.meta.url)))));
-  } else {
+  } catch {
     _video = Buffer.alloc(192 * 1024);
     for (let i = 0; i < _video.length; i += 1) _video[i] = (i * 37 + (i >> 8)) & 0xff;
   }
@@ -43,7 +42,7 @@ function _sampleVideo(): Buffer {
 
 const PLAYLIST = '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:6\n#EXT-X-PLAYLIST-TYPE:EVENT\n';
 
-export function installBoxConversion(box: BoxDouble, core: DoubleCore): BoxConversion {
+export function installBoxConversion(box: BoxDouble): BoxConversion {
   const timers = new Map<number, ReturnType<typeof setInterval>>();
   const recordingOf = (id: number): Json | undefined => box.recordings.list.find((r) => r.id === id);
   const slotOf = (id: number) => box.transcoders.findIndex((s) => (s as Json | null)?.Type === 'rec' && (s as Json).id === id);
@@ -97,8 +96,8 @@ export function installBoxConversion(box: BoxDouble, core: DoubleCore): BoxConve
     },
   };
 
-  core.routePattern(BOX_CONTROL_PORT, 'GET', /^\/api\/record-video\/\d+\//, (req) => {
-    const id = Number(/^\/api\/record-video\/(\d+)\//.exec(req.path)?.[1]);
+  box.route(BOX_CONTROL_PORT, 'GET', '/api/record-video/*', (req) => {
+    const id = Number(/^\/api\/record-video\/(\d+)\//.exec(req.path)?.[1] ?? NaN);
     const recording = recordingOf(id);
     if (!recording) return { status: 404, reason: 'Not Found', body: '' };
     if (recording.transcoding_state !== 2 && recording.transcoding_state !== 100) {
