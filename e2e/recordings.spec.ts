@@ -207,6 +207,29 @@ test.describe('recordings screen', () => {
     expect(box.recordings.pinChecks).toHaveLength(3);
   });
 
+  test('the cast button asks where to play; a renderer opens the cast player; a locked recording asks the code first', async ({ page, shell, box }) => {
+    void shell;
+    box.renderers.add({ udn: 'uuid:lounge', name: 'Lounge TV', rendererType: 'RENDERER_DLNA' });
+    await openRoute(page, box, 'Recording');
+    await item(page, 106).locator('.recording-cast').click();
+    await expect(top(page).locator('.pass-bar').first()).toBeVisible();
+    await enterCode(page, box.recordings.passCode);
+    const popup = top(page).locator('.cast-popup');
+    await expect(popup.locator('.cast-popup-title')).toHaveText('Play "Late Film: The Northern Road" on');
+    await expect(popup.locator('.castable-name')).toHaveText(['Orvane', 'Lounge TV']);
+    await shot(page, AREA, 'cast-popup');
+    await popup.locator('.castable-row', { hasText: 'Lounge TV' }).click();
+    await popup.locator('.cast-popup-play').click();
+    await expect(screen(page, 'WatchCast')).toBeVisible();
+    await expect.poll(() => box.renderers.find('uuid:lounge')?.status).toBe('playing');
+    expect(box.renderers.find('uuid:lounge')).toMatchObject({ type: 'recording', mediaTitle: 'Late Film: The Northern Road' });
+    await page.goBack();
+    await expect(screen(page, 'RecordingScreen')).toBeVisible();
+    // Back on the list, the running cast shows in the mini casting control.
+    await expect(top(page).locator('.mini-casting-control:not([data-empty])')).toBeVisible({ timeout: 10_000 });
+    await shot(page, AREA, 'casting-control');
+  });
+
   test('two busy slots for other things give the tuner-conflict alert', async ({ page, shell, box }) => {
     void shell;
     box.transcoders[0] = { TranscoderIndex: 0, Type: 'live', name: 'Channel 1', lcn: '1' };

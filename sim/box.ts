@@ -152,7 +152,7 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
   };
   box.channels = installBoxChannels(box);
   box.recordings = installBoxRecordings(box);
-  box.conversion = installBoxConversion(box, core);
+  box.conversion = installBoxConversion(box);
   box.renderers = installBoxRenderers(box);
   installRecordingMedia(box);
   return box;

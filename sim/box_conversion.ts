@@ -7,7 +7,6 @@
 
 import { BOX_CONTROL_PORT, type BoxDouble } from './box';
 import { isRecordingSegment, recordingMedia, recordingSegmentAnswer } from './box_recording_media';
-import type { DoubleCore } from './double_server';
 import type { Json } from './box_recordings';
 
 export interface BoxConversion {
@@ -24,7 +23,7 @@ export interface BoxConversion {
   close(): void;
 }
 
-export function installBoxConversion(box: BoxDouble, core: DoubleCore): BoxConversion {
+export function installBoxConversion(box: BoxDouble): BoxConversion {
   const timers = new Map<number, ReturnType<typeof setInterval>>();
   const recordingOf = (id: number): Json | undefined => box.recordings.list.find((r) => r.id === id);
   const slotOf = (id: number) => box.transcoders.findIndex((s) => (s as Json | null)?.Type === 'rec' && (s as Json).id === id);
@@ -78,8 +77,8 @@ export function installBoxConversion(box: BoxDouble, core: DoubleCore): BoxConve
     },
   };
 
-  core.routePattern(BOX_CONTROL_PORT, 'GET', /^\/api\/record-video\/\d+\//, (req) => {
-    const id = Number(/^\/api\/record-video\/(\d+)\//.exec(req.path)?.[1]);
+  box.route(BOX_CONTROL_PORT, 'GET', '/api/record-video/*', (req) => {
+    const id = Number(/^\/api\/record-video\/(\d+)\//.exec(req.path)?.[1] ?? NaN);
     const recording = recordingOf(id);
     if (!recording) return { status: 404, reason: 'Not Found', body: '' };
     if (isRecordingSegment(req.path)) return recordingSegmentAnswer(req.headers.range);

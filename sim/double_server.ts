@@ -4,8 +4,7 @@
 //
 // Extending a double: `double.route('GET', '/api/thing', (req) => ({ json: {...} }))`.
 // A handler gets the recorded request (query in `query`, body as text) and returns the answer.
-// A path ending in "*" ("/api/thing/*") answers every path that starts with the part before it;
-// a pattern route (`routePattern`) is the more specific and answers first.
+// A path ending in "*" ("/api/thing/*") answers every path that starts with the part before it.
 
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
@@ -55,17 +54,11 @@ const _sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 export class DoubleCore {
   readonly requests: RecordedRequest[] = [];
   private readonly routes = new Map<string, RouteHandler>();
-  private readonly patternRoutes: { key: string; pattern: RegExp; handler: RouteHandler }[] = [];
   private readonly overrides = new Map<string, Override>();
 
   /** `port` undefined: the route answers on every port of the double. */
   route(port: number | undefined, method: string, path: string, handler: RouteHandler): void {
     this.routes.set(`${port ?? '*'} ${method.toUpperCase()} ${path}`, handler);
-  }
-
-  /** A route for every path that matches `pattern` (exact routes win; the first pattern that matches answers). */
-  routePattern(port: number | undefined, method: string, pattern: RegExp, handler: RouteHandler): void {
-    this.patternRoutes.push({ key: `${port ?? '*'} ${method.toUpperCase()}`, pattern, handler });
   }
 
   override(port: number | undefined, path: string, override: Override): void {
@@ -123,9 +116,6 @@ export class DoubleCore {
     const handler =
       this.routes.get(`${port} ${recorded.method} ${recorded.path}`) ??
       this.routes.get(`* ${recorded.method} ${recorded.path}`) ??
-      this.patternRoutes.find(
-        (r) => (r.key === `${port} ${recorded.method}` || r.key === `* ${recorded.method}`) && r.pattern.test(recorded.path),
-      )?.handler ??
       this._prefixRoute(port, recorded);
     const answer = handler ? await handler(recorded) : { status: 404, reason: 'Not Found', body: '' };
     if (answer.drop) req.socket.destroy();
