@@ -8,6 +8,7 @@ import { startErrorMessage } from '../shell/start_errors';
 import { startCloudDouble } from '../sim/cloud';
 import { sampleDevice } from '../sim/cloud/accounts';
 import { startBoxDouble, type BoxDouble } from '../sim/box';
+import { seedDemoConversions } from '../sim/box_conversion';
 import { installBoxPairing, offerCodesTo } from '../sim/box_pairing';
 import { seedDemoRenderers } from '../sim/box_renderers';
 import { startLanDevices, type LanDevices } from '../sim/lan_devices';
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
   const lan = await startDemoLan(box);
   seedDemoGuide(cloud, box, 'DEMO-BOX-1', Number(process.env.TELORA_DEMO_CHANNELS ?? 60));
   seedDemoRenderers(box.renderers);
+  seedDemoConversions(box.conversion);
   installTransparentLogos(cloud);
 
   const shell = await startShell({
@@ -67,6 +69,7 @@ async function main(): Promise<void> {
   console.log(`  box double:   ${box.controlUrl} ("${box.identity.friendlyName}"); to add it by address, type ${box.address}`);
   console.log(`  demo account: ${DEMO_EMAIL} / ${DEMO_PASSWORD}`);
   console.log(`  registration code the box shows when pairing: ${DEMO_CODE}`);
+  console.log(`  pass code of the box's locked recordings: ${box.recordings.passCode}`);
   console.log(`Telora is running. Open: ${shell.openUrl}`);
   console.log('Ctrl-C stops the shell and the doubles.');
 

@@ -59,8 +59,8 @@ function _inside(root: string, file: string): boolean {
   return rel !== '' && rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel);
 }
 
-/** The real path of the regular file, or null. */
-function _regularFile(root: string, relativePath: string): { path: string; size: number; mtime: Date } | null {
+/** The real path of the regular file inside `root`, or null. */
+export function regularFileIn(root: string, relativePath: string): { path: string; size: number; mtime: Date } | null {
   try {
     const real = realpathSync(confinedPath(root, relativePath));
     if (!_inside(realpathSync(root), real)) return null;
@@ -76,7 +76,7 @@ export function serveFileFrom(root: string, relativePath: string, req: IncomingM
     res.writeHead(405, { allow: 'GET, HEAD' }).end();
     return;
   }
-  const file = _regularFile(root, relativePath);
+  const file = regularFileIn(root, relativePath);
   if (!file) {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' }).end('No such file\n');
     return;

@@ -2,6 +2,8 @@
 //   GET/HEAD /media/box/HOST:PORT/path?query  relayed to the paired box (media_relay.ts, policy in
 //                                             relay_policy.ts: that box only, ports 8080 and 5050)
 //   GET/HEAD /media/file/relative/path        a file of the app's download directory (file_serving.ts)
+//   GET /media/file/relative/path.ts?format=hls   a playlist of byte ranges over that MPEG-TS file
+//                                             (ts_playlist.ts), for the page's HLS player
 // Every request needs this launch's token: in the token header (the live player's loader sends
 // it) or as a signed address from "media.sign" (for <video src> and <img src>, which cannot
 // send headers). The Host is checked by the server before this runs.
@@ -11,11 +13,12 @@ import { join, relative, sep } from 'node:path';
 import { MEDIA_BOX_PREFIX, MEDIA_FILE_PREFIX, TOKEN_HEADER } from '../src/platform/protocol';
 import { PlatformError } from '../src/platform/types';
 import { confinedPath } from './data_files';
-import { serveFileFrom } from './file_serving';
+import { regularFileIn, serveFileFrom } from './file_serving';
 import { MediaRelay } from './media_relay';
 import { MediaSigner } from './media_signature';
 import { checkMediaTarget, type RelayPolicy } from './relay_policy';
 import { tokenMatches } from './security';
+import { playlistText, TsPlaylists } from './ts_playlist';
 
 /** The download directory: "downloads" under external storage on Android, else under the documents directory. */
 export function downloadsDirectory(documentsDir: string, externalDir: string | null): string {
@@ -35,6 +38,7 @@ const _text = (res: ServerResponse, status: number, reason: string) =>
 export class MediaRoutes {
   private readonly relay = new MediaRelay();
   private readonly signer = new MediaSigner();
+  private readonly playlists = new TsPlaylists();
 
   constructor(private readonly options: MediaRoutesOptions) {}
 
@@ -77,7 +81,8 @@ export class MediaRoutes {
         _text(res, 400, 'Bad path');
         return;
       }
-      serveFileFrom(this.options.downloadsDir, relativePath, req, res);
+      if (url.searchParams.get('format') === 'hls' && /\.ts$/i.test(relativePath)) this.servePlaylist(relativePath, res);
+      else serveFileFrom(this.options.downloadsDir, relativePath, req, res);
       return;
     }
     const rest = url.pathname.slice(MEDIA_BOX_PREFIX.length);
@@ -95,6 +100,25 @@ export class MediaRoutes {
       return;
     }
     this.relay.relay(target, req, res);
+  }
+
+  /** The byte-range playlist of a downloaded MPEG-TS file; its segments are the file's own route. */
+  private servePlaylist(relativePath: string, res: ServerResponse): void {
+    const file = regularFileIn(this.options.downloadsDir, relativePath);
+    if (!file) {
+      _text(res, 404, 'No such file');
+      return;
+    }
+    const uri = encodeURIComponent(relativePath.split(/[\\/]/).at(-1) ?? '');
+    this.playlists.segments(file.path, file.size, file.mtime.getTime()).then(
+      (segments) => {
+        if (segments.length === 0) return _text(res, 415, 'Not a playable MPEG-TS file');
+        res
+          .writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
+          .end(playlistText(segments, uri));
+      },
+      () => _text(res, 500, 'File could not be read'),
+    );
   }
 
   close(): void {

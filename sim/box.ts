@@ -8,8 +8,10 @@
 import http from 'node:http';
 import { boxIdentity, DESCRIPTION_PATH, deviceDescriptionXml, type BoxIdentity } from './box_description';
 import { installBoxChannels, type BoxChannels } from './box_channels';
+import { installBoxConversion, type BoxConversion } from './box_conversion';
 import { installBoxDownloads, type BoxDownloads } from './box_downloads';
 import { installLiveVideo, type LiveVideoDouble } from './box_live_video';
+import { installRecordingMedia } from './box_recording_media';
 import { installBoxRecordings, type BoxRecordings } from './box_recordings';
 import { installBoxRenderers, type BoxRenderers } from './box_renderers';
 import { DoubleCore, type Override, type RecordedRequest, type RouteHandler } from './double_server';
@@ -46,6 +48,8 @@ export interface BoxDouble {
   channels: BoxChannels;
   /** Recordings, progress, settings, pass code, schedule sync (sim/box_recordings.ts). */
   recordings: BoxRecordings;
+  /** Conversions started by stream requests, their progress and converted files (sim/box_conversion.ts). */
+  conversion: BoxConversion;
   /** Converted recordings' downloads (with fault modes) and the recording pictures (sim/box_downloads.ts). */
   downloads: BoxDownloads;
   route(port: BoxPort, method: string, path: string, handler: RouteHandler): void;
@@ -137,15 +141,19 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
     requests: core.requests,
     channels: null as unknown as BoxChannels,
     recordings: null as unknown as BoxRecordings,
+    conversion: null as unknown as BoxConversion,
     route: (port, method, path, handler) => core.route(port, method, path, handler),
     override: (path, override, port) => core.override(port, path, override),
     clearOverrides: () => core.clearOverrides(),
     close: async () => {
+      box.conversion?.close();
       await Promise.all(listening.map(_close));
     },
   };
   box.channels = installBoxChannels(box);
   box.recordings = installBoxRecordings(box);
+  box.conversion = installBoxConversion(box);
   box.renderers = installBoxRenderers(box);
+  installRecordingMedia(box);
   return box;
 }

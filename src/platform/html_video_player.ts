@@ -1,6 +1,8 @@
 // The page's video player: one <video> element per player. Live playlists (".m3u8") play
-// through hls.js and the shell's media relay; other addresses (box files, downloaded files)
-// play from a signed shell address. The element's events drive the player's states.
+// through hls.js and the shell's media relay; a downloaded MPEG-TS file (which <video> cannot
+// play) through hls.js over the byte-range playlist the shell makes of it, so that it keeps its
+// duration and seeking; other addresses play from a signed shell address. The element's events
+// drive the player's states.
 
 import type { MediaAccess } from './media_access';
 import type { HlsAttachment } from './hls_source';
@@ -16,6 +18,15 @@ import {
 const IDLE: VideoPlayerValue = Object.freeze({ state: 'idle', durationMs: 0, width: 0, height: 0, errorText: null });
 
 const _isPlaylist = (url: string) => /\.m3u8$/i.test(url.split(/[?#]/)[0]);
+/** A downloaded MPEG-TS file: a local path (not an address) ending in ".ts". */
+const _isTsFile = (url: string) => !/^[a-z][a-z0-9+.-]*:\/\//i.test(url) && /\.ts$/i.test(url);
+
+/** The shell's playlist of a downloaded file, from the file's signed address (asked for with the token header). */
+export function filePlaylistAddress(signedFileAddress: string): string {
+  const address = new URL(signedFileAddress);
+  address.search = '?format=hls';
+  return address.href;
+}
 const _message = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 
 export class HtmlVideoPlayer implements VideoPlayer {
@@ -80,6 +91,10 @@ export class HtmlVideoPlayer implements VideoPlayer {
       if (_isPlaylist(url) && (await this.openPlaylist(url, generation))) return;
       const address = await this.media.signedAddress(url);
       if (generation !== this.generation) return;
+      if (_isTsFile(url)) {
+        if (!(await this.openPlaylist(filePlaylistAddress(address), generation))) this.fail('This browser cannot play MPEG-TS files');
+        return;
+      }
       this.element.src = address;
       this.element.load();
     } catch (error) {

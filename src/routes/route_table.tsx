@@ -22,8 +22,8 @@ const DeviceSetupScreen = lazyScreen(() => import('../ui/screens/device_setup/de
 const LegalScreen = lazyScreen(() => import('../ui/screens/device_setup/legal'), 'LegalScreen');
 const RegistrationCodeScreen = lazyScreen(() => import('../ui/screens/device_setup/registration_code'), 'RegistrationCodeScreen');
 const SetupCompleteScreen = lazyScreen(() => import('../ui/screens/device_setup/setup_complete'), 'SetupCompleteScreen');
-const DownloadScreen = lazyScreen(() => import('../ui/screens/downloads/downloads'), 'DownloadScreen');
-const WatchDownloadPage = lazyScreen(() => import('../ui/screens/downloads/watch_download'), 'WatchDownloadPage');
+const DownloadScreen = lazyScreen(() => import('../ui/screens/downloads/downloads_screen'), 'DownloadScreen');
+const WatchDownloadPage = lazyScreen(() => import('../ui/screens/downloads/watch_download_screen'), 'WatchDownloadPage');
 const GetStartedScreen = lazyScreen(() => import('../ui/screens/get_started/get_started'), 'GetStartedScreen');
 const MenuScreen = lazyScreen(() => import('../ui/screens/menu/menu'), 'MenuScreen');
 const NoticeGuide = lazyScreen(() => import('../ui/screens/notice_guide/notice_guide'), 'NoticeGuide');
@@ -136,7 +136,7 @@ export function generateRouter(settings: RouteSettings): Route<unknown> | null {
       const title = check.string(check.element(list, 1), 'element 1');
       // The conversion mode is checked but not used: the screen reads it from configs.
       check.bool(check.element(list, 2), 'element 2');
-      return _fade(() => <GroupRecordingScreen seriesId={seriesId} title={title} />);
+      return _fade(() => <GroupRecordingScreen groupCrid={seriesId} groupTitle={title} />);
     }
     case 'Downloads':
       return _fade(() => <DownloadScreen />);

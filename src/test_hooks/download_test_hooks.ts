@@ -18,6 +18,8 @@ export interface DownloadTestHooks {
   /** `RecordingBloc.requestDownload` for a recording given in the box's JSON form. */
   request(recording: unknown): Promise<number>;
   tasks(): Promise<DownloadTask[]>;
+  /** Pauses the manager's task, as the phone's notification would. */
+  pause(taskId: string): Promise<void>;
 }
 
 export function createDownloadTestHooks(): DownloadTestHooks {
@@ -48,6 +50,7 @@ export function createDownloadTestHooks(): DownloadTestHooks {
       return bloc.requestDownload(task);
     },
     tasks: () => platform().downloads.loadTasks(),
+    pause: (taskId) => platform().downloads.pause(taskId),
   };
   return hooks;
 }

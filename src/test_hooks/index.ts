@@ -4,6 +4,7 @@
 import { installAccountTestHooks } from './account_test_hooks';
 import { installCastTestHooks } from './cast_test_hooks';
 import { installDownloadTestHooks } from './download_test_hooks';
+import { installPlayerTestHooks } from './player_test_hooks';
 import { installTestHooks } from './test_hooks';
 import { installUiTestHooks } from './ui_test_hooks';
 
@@ -13,4 +14,5 @@ export function installAllTestHooks(): void {
   installAccountTestHooks();
   installCastTestHooks();
   installDownloadTestHooks();
+  installPlayerTestHooks();
 }

@@ -8,7 +8,7 @@ import { CastingDeviceModel } from '../models/casting_device_model';
 import { LiveChannel } from '../models/channel_model';
 import { ChannelProgram, ChannelProgramWithLinkLocal } from '../models/channel_response';
 import { Recording } from '../models/recording_model';
-import { describeValue } from '../ui/widgets/placeholder_page';
+import { describeValue } from './describe_value';
 import { locator } from '../routes/locator';
 import { platform } from '../platform';
 import { NavigationService } from '../routes/navigation_service';
@@ -37,7 +37,7 @@ export function createTestHooks() {
     configs,
     resetConfigs,
     models: { CastingDeviceModel, ChannelProgram, ChannelProgramWithLinkLocal, DiscoveryDevice, LiveChannel, Recording },
-    /** A route argument as the placeholder pages show it. */
+    /** A route argument as a short text (describe_value.ts). */
     describeValue,
     /** A dialog with a text and a Close button (which goes back with "closed"). */
     openDialog: (text: string, options: { barrierDismissible?: boolean } = {}) =>

@@ -23,8 +23,8 @@ import { DeviceSetupScreen } from '../../src/ui/screens/device_setup/device_setu
 import { LegalScreen } from '../../src/ui/screens/device_setup/legal';
 import { RegistrationCodeScreen } from '../../src/ui/screens/device_setup/registration_code';
 import { SetupCompleteScreen } from '../../src/ui/screens/device_setup/setup_complete';
-import { DownloadScreen } from '../../src/ui/screens/downloads/downloads';
-import { WatchDownloadPage } from '../../src/ui/screens/downloads/watch_download';
+import { DownloadScreen } from '../../src/ui/screens/downloads/downloads_screen';
+import { WatchDownloadPage } from '../../src/ui/screens/downloads/watch_download_screen';
 import { GetStartedScreen } from '../../src/ui/screens/get_started/get_started';
 import { MenuScreen } from '../../src/ui/screens/menu/menu';
 import { NoticeGuide } from '../../src/ui/screens/notice_guide/notice_guide';
@@ -224,8 +224,8 @@ describe('route table', () => {
     ['WatchCast', [live, 0, device], WatchCast, { liveChannel: live, type: 0, rendererDevice: device }],
     ['Schedule', undefined, ScheduleScreen, {}],
     ['Recording', undefined, RecordingScreen, {}],
-    ['GroupRecording', ['crid://s1', 'Series one', true], GroupRecordingScreen, { seriesId: 'crid://s1', title: 'Series one' }],
-    ['GroupRecording', ['crid://s1', 'Series one', false], GroupRecordingScreen, { seriesId: 'crid://s1', title: 'Series one' }],
+    ['GroupRecording', ['crid://s1', 'Series one', true], GroupRecordingScreen, { groupCrid: 'crid://s1', groupTitle: 'Series one' }],
+    ['GroupRecording', ['crid://s1', 'Series one', false], GroupRecordingScreen, { groupCrid: 'crid://s1', groupTitle: 'Series one' }],
     ['Downloads', undefined, DownloadScreen, {}],
     ['Casting', undefined, CastingScreen, {}],
     ['Settings', undefined, SettingScreen, {}],

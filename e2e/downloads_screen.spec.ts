@@ -1,0 +1,80 @@
+// The downloads screen against the shell and the box double: its empty state, a download
+// requested on the recordings screen listed with its pictures and opened in the watch page
+// (from the file once complete, from the box before), and its deletion.
+
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test } from './fixtures';
+import { alertButton, alertText, shot, top } from './setup_support';
+import { action, AREA, downloadRow, openRoute, routeArguments, screen, swipeLeft } from './recordings_support';
+
+test.describe('downloads screen', () => {
+  test('shows its empty state, lists a download and opens the watch page', async ({ page, shell, box, dataDir }) => {
+    void shell;
+    await openRoute(page, box, 'Downloads');
+    await expect(screen(page, 'DownloadScreen')).toBeVisible();
+    await expect(top(page).getByText('Download your recordings to watch content offline, anytime and anywhere')).toBeVisible();
+    await shot(page, AREA, 'downloads-empty');
+
+    box.downloads.setRate(30 * 1024);
+    await openRoute(page, box, 'Recording');
+    await top(page).locator('[data-tab="Channel"]').click();
+    await action(page, 104).click();
+    await expect(action(page, 104)).toHaveAttribute('data-action', 'running', { timeout: 10_000 });
+
+    await openRoute(page, box, 'Downloads');
+    const row = downloadRow(page, 104);
+    await expect(row).toBeVisible();
+    await expect(row.locator('.download-title')).toHaveText('Wild Valleys');
+    await expect(row.locator('.row-action')).toHaveAttribute('data-status', '2', { timeout: 10_000 });
+    await expect.poll(async () => Number(await row.locator('.download-ring').getAttribute('data-fraction')), { timeout: 10_000 }).toBeGreaterThan(0);
+    await shot(page, AREA, 'downloads-running');
+
+    // Before it is complete the box's stream plays.
+    await row.locator('.download-picture').click();
+    await expect(screen(page, 'WatchDownloadPage')).toBeVisible();
+    expect((await routeArguments(page)).programme).toContain(`link: "${box.controlUrl}/api/record-video/104/video.m3u8", isLocal: true`);
+    await expect(screen(page, 'WatchDownloadPage')).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
+    await page.goBack();
+
+    await expect(row.locator('.row-action')).toHaveAttribute('data-status', '3', { timeout: 20_000 });
+    // The thumbnail came with the video.
+    await expect.poll(() => existsSync(join(dataDir, 'documents', 'downloads', '104.png'))).toBe(true);
+    await shot(page, AREA, 'downloads-complete');
+    await row.locator('.download-picture').click();
+    await expect(screen(page, 'WatchDownloadPage')).toBeVisible();
+    const file = join(dataDir, 'documents', 'downloads', '104.ts');
+    const given = await routeArguments(page);
+    expect(given.programme).toContain(`link: "${file}", isLocal: true`);
+    expect(given.startPosition).toBe('0');
+    // The downloaded file itself plays (through the shell's playlist of it).
+    await expect(screen(page, 'WatchDownloadPage')).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
+    await expect.poll(() => page.locator('video[data-video-player]').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(1);
+    await page.goBack();
+    await expect(screen(page, 'DownloadScreen')).toBeVisible();
+
+    await swipeLeft(page, row);
+    await top(page).locator('.swipe-action[data-open="true"] .swipe-action-button').click();
+    await expect(alertText(page)).toHaveText('Do you want to delete?');
+    await alertButton(page, 'Yes').click();
+    await expect(top(page).getByText('Download your recordings to watch content offline, anytime and anywhere')).toBeVisible();
+    expect(existsSync(file)).toBe(false);
+  });
+
+  test('a failed download offers retry, and No removes it', async ({ page, shell, box }) => {
+    void shell;
+    box.downloads.setFault(104, 'dropMidBody', { dropAfterBytes: 1000 });
+    await openRoute(page, box, 'Recording');
+    await top(page).locator('[data-tab="Channel"]').click();
+    await action(page, 104).click();
+    await expect(action(page, 104)).toHaveAttribute('data-action', 'failed', { timeout: 15_000 });
+    await openRoute(page, box, 'Downloads');
+    const row = downloadRow(page, 104);
+    await expect(row.locator('.row-action')).toHaveAttribute('data-status', '4');
+    await shot(page, AREA, 'downloads-failed');
+    await row.locator('.row-action').click();
+    await expect(alertText(page)).toHaveText('Do you want to retry?');
+    await alertButton(page, 'No').click();
+    await expect(top(page).getByText('Download your recordings to watch content offline, anytime and anywhere')).toBeVisible();
+  });
+});

@@ -1,0 +1,257 @@
+// The players with real media from the box double: a downloaded MPEG-TS recording on the watch
+// page (it plays, resumes at its stored position, stores the new one on close, full screen and
+// back with one player, pause and resume with the app's life cycle), the box's stream of a
+// recording still being converted (seeks limited to the converted part, preview pictures while
+// dragging), and the in-app player of the recording player page (play, pause, seek, progress bar).
+
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import type { BoxDouble } from '../sim/box';
+import type { WithPlayerTestHooks } from '../src/test_hooks/player_test_hooks';
+import { expect, settled, test } from './fixtures';
+import { shot, top } from './setup_support';
+
+const AREA = 'i16-players';
+const LENGTH_MS = 24_000;
+const FIXTURE = fileURLToPath(new URL('../sim/media/recording/recording.mpegts', import.meta.url));
+const mainVideo = (page: Page) => page.locator('video[data-video-player]');
+const simpleVideo = (page: Page) => page.locator('video[data-simple-video-player]');
+const time = (page: Page) => mainVideo(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+
+function recordingJson(id: number, state: number) {
+  return {
+    id,
+    title: 'Station Nine',
+    secondary_text: 'Pilot',
+    duration: LENGTH_MS,
+    channelNumber: 3,
+    channelName: 'Channel 3',
+    recStartTime: Date.now() - 3_600_000,
+    liveURL: `/api/record-video/${id}/video.m3u8`,
+    transcoding_state: state,
+    lock_type: 0,
+    ch_logo: '',
+  };
+}
+
+/** Pairs the app with the box double (media is relayed only from the paired box). */
+async function pair(page: Page, box: BoxDouble): Promise<void> {
+  await page.evaluate(
+    async ([address, url]) => {
+      const hooks = window.__telora!;
+      await hooks.ui!.setPreference('stb_ip_address', address);
+      await hooks.ui!.flushPreferences();
+      hooks.configs.STB_IP = address;
+      hooks.configs.STB_URL = url;
+    },
+    [box.address, box.controlUrl] as const,
+  );
+}
+
+async function open(page: Page, route: string, json: Record<string, unknown>, link: string, isLocal: boolean, start: number): Promise<void> {
+  await page.evaluate(
+    ([r, j, l, local, s]) => (window.__telora as unknown as WithPlayerTestHooks).players.open(r, j, l, local, s),
+    [route, json, link, isLocal, start] as const,
+  );
+  await settled(page);
+}
+
+const positions = (page: Page) => page.evaluate(() => (window.__telora as unknown as WithPlayerTestHooks).players.positions());
+
+/** A downloaded copy of the recording, where the download manager puts it. */
+function downloaded(dataDir: string, id: number): string {
+  const dir = join(dataDir, 'documents', 'downloads');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${id}.ts`);
+  copyFileSync(FIXTURE, file);
+  return file;
+}
+
+const view = (page: Page) => top(page).locator('.play-view-downloaded');
+
+async function expectAdvancing(page: Page, read: () => Promise<number>, seconds = 1): Promise<void> {
+  const start = await read();
+  await expect.poll(read, { timeout: 15_000 }).toBeGreaterThan(start + seconds);
+}
+
+/** Drags the position slider from its start to `fraction` of its width, with `whileHeld` before the release. */
+async function dragSlider(page: Page, fraction: number, whileHeld?: () => Promise<void>): Promise<void> {
+  const slider = top(page).locator('.position-slider').first();
+  await slider.scrollIntoViewIfNeeded();
+  const box = (await slider.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 2, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i += 1) await page.mouse.move(box.x + (box.width * fraction * i) / 5, y);
+  await whileHeld?.();
+  await page.mouse.up();
+}
+
+async function showControls(page: Page): Promise<void> {
+  const controls = view(page);
+  if ((await controls.getAttribute('data-controls')) === 'hidden') await controls.click({ position: { x: 30, y: 30 } });
+  await expect(controls).toHaveAttribute('data-controls', 'shown');
+}
+
+test.describe('watch page with a downloaded recording', () => {
+  test('plays, resumes at its stored position, stores the new one on close', async ({ page, shell, box, dataDir }) => {
+    void shell;
+    await pair(page, box);
+    const file = downloaded(dataDir, 101);
+    await open(page, 'WatchDownload', recordingJson(101, 2), file, true, 8000);
+    await expect(top(page).locator('[data-screen="WatchDownloadPage"]')).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
+    // The resume rule sought to the start position once playing; the file's own duration is known.
+    await expect.poll(() => time(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(7.5);
+    expect(await mainVideo(page).evaluate((v: HTMLVideoElement) => v.duration)).toBeCloseTo(LENGTH_MS / 1000, 0);
+    await expectAdvancing(page, () => time(page));
+    await shot(page, AREA, 'watch-hidden');
+    await showControls(page);
+    await expect(top(page).locator('.cast-control')).toHaveCount(0);
+    await shot(page, AREA, 'watch-shown');
+
+    await top(page).locator('.watch-close').click();
+    await expect(top(page).locator('[data-screen="WatchDownloadPage"]')).toHaveCount(0);
+    const stored = (await positions(page)).find((p) => p.id === 101);
+    expect(stored?.duration).toBeGreaterThan(LENGTH_MS - 500);
+    expect(stored?.currentTime).toBeGreaterThan(8000);
+  });
+
+  test('a start in the last second plays from the beginning; a file that is gone shows the retry', async ({ page, shell, box, dataDir }) => {
+    void shell;
+    await pair(page, box);
+    const file = downloaded(dataDir, 104);
+    await open(page, 'WatchDownload', recordingJson(104, 2), file, true, LENGTH_MS - 500);
+    await expect(view(page)).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
+    await page.waitForTimeout(500);
+    expect(await time(page)).toBeLessThan(5);
+    // Leaving by the hidden bar button stores the position too.
+    await top(page).locator('.bar-close').first().click();
+    await expect.poll(async () => (await positions(page)).some((p) => p.id === 104 && (p.duration ?? 0) > 0)).toBe(true);
+
+    await open(page, 'WatchDownload', recordingJson(105, 2), join(dataDir, 'documents', 'downloads', 'gone.ts'), true, 0);
+    await expect(top(page).locator('.play-retry')).toHaveText('Could not play video, try again!', { timeout: 15_000 });
+    // Closing before the duration is known stores nothing (never 0 of 0).
+    await top(page).locator('.watch-close').click();
+    expect((await positions(page)).some((p) => p.id === 105)).toBe(false);
+  });
+
+  test('full screen and back with one player; pauses in the background and plays on return', async ({ page, shell, box, dataDir }) => {
+    void shell;
+    await pair(page, box);
+    await open(page, 'WatchDownload', recordingJson(101, 2), downloaded(dataDir, 101), true, 0);
+    await expect(view(page)).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
+    await showControls(page);
+    await top(page).locator('.enter-full-screen').click();
+    const full = page.locator('.watch-full-screen');
+    await expect(full).toBeVisible();
+    await expect(mainVideo(page)).toHaveCount(1);
+    await expect(full.locator('video[data-video-player]')).toHaveCount(1);
+    await expectAdvancing(page, () => time(page));
+    await full.locator('.play-view-downloaded').click({ position: { x: 200, y: 200 } });
+    await expect(full.locator('.full-screen-info')).toContainText('Station Nine');
+    await shot(page, AREA, 'watch-full-screen');
+    await full.locator('.exit-full-screen').click();
+    await expect(full).toHaveCount(0);
+    await expect(top(page).locator('.watch-video-box video[data-video-player]')).toHaveCount(1);
+    await expectAdvancing(page, () => time(page));
+
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await expect(view(page)).toHaveAttribute('data-player-state', 'paused');
+    const pausedAt = await time(page);
+    await page.waitForTimeout(600);
+    expect(await time(page)).toBeCloseTo(pausedAt, 1);
+    await setVisibility('visible');
+    await expect(view(page)).toHaveAttribute('data-player-state', 'started');
+    await expectAdvancing(page, () => time(page));
+  });
+});
+
+test('a recording still being converted: seeks stay within the converted part, with preview pictures', async ({ page, shell, box }) => {
+  void shell;
+  await pair(page, box);
+  // Asking for the stream goes on converting the recording; here the box stays at 50 %.
+  box.conversion.stepMs = 3_600_000;
+  await open(page, 'WatchDownload', recordingJson(102, 1), `${box.controlUrl}/api/record-video/102/video.m3u8`, false, 0);
+  await expect(view(page)).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
+  expect(box.conversion.started).toEqual([102]);
+  box.recordings.progress.set(102, '50/100');
+  // The poll has read the progress once it asked for it.
+  await expect.poll(() => box.requests.filter((r) => r.path === '/api/recording-progress/102').length, { timeout: 5000 }).toBeGreaterThan(0);
+  await showControls(page);
+  await expect(top(page).locator('.cast-control')).toHaveCount(1);
+  await dragSlider(page, 0.9, async () => {
+    await expect(top(page).locator('.preview-picture')).toBeVisible();
+    await shot(page, AREA, 'watch-seeking-preview');
+  });
+  // Beyond 50 % of the recording: 500 ms later playback is at the converted limit (12 s), not at 21 s.
+  await expect.poll(() => time(page), { timeout: 5000 }).toBeGreaterThanOrEqual(11.5);
+  expect(await time(page)).toBeLessThan(14);
+
+  // Within the converted part the seek goes where the slider was let go.
+  await showControls(page);
+  await dragSlider(page, 0.25);
+  await expect.poll(() => time(page), { timeout: 5000 }).toBeLessThan(9);
+
+  // Converted: the poll reads "Done" and ends, and seeks are no longer limited.
+  box.recordings.progress.set(102, 'Done');
+  const asked = box.requests.filter((r) => r.path === '/api/recording-progress/102').length;
+  await expect.poll(() => box.requests.filter((r) => r.path === '/api/recording-progress/102').length, { timeout: 5000 }).toBeGreaterThan(asked);
+  box.transcoders.fill(null);
+  await showControls(page);
+  await dragSlider(page, 0.85);
+  await expect.poll(() => time(page), { timeout: 5000 }).toBeGreaterThan(17);
+});
+
+test('the recording player page plays, pauses, seeks and shows its progress bar', async ({ page, shell, box }) => {
+  void shell;
+  await pair(page, box);
+  await open(page, 'PlayRecording', recordingJson(101, 2), `${box.controlUrl}/api/record-video/101/video.m3u8`, false, 0);
+  const controls = top(page).locator('.material-controls');
+  await expect(controls).toBeVisible({ timeout: 20_000 });
+  const read = () => simpleVideo(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expectAdvancing(page, read);
+  // New controls appear after 200 ms and hide 3 s after they start.
+  await expect(controls).toHaveAttribute('data-controls', 'hidden', { timeout: 6000 });
+  await controls.click({ position: { x: 20, y: 20 } });
+  await expect(controls).toHaveAttribute('data-controls', 'shown');
+  const bar = top(page).locator('.material-progress-bar');
+  await expect(bar).toHaveAttribute('data-length', /^2[34]\d{3}$/, { timeout: 5000 });
+  await expect(top(page).locator('.progress-handle')).toBeVisible();
+  await shot(page, AREA, 'recording-player');
+
+  await top(page).locator('.play-pause').click();
+  await expect.poll(() => simpleVideo(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await bar.scrollIntoViewIfNeeded();
+  const box2 = (await bar.boundingBox())!;
+  await page.mouse.click(box2.x + box2.width * 0.5, box2.y + box2.height / 2);
+  await expect.poll(read).toBeGreaterThan(10);
+  expect(await read()).toBeLessThan(14);
+  await expect(controls).toHaveAttribute('data-controls', 'shown');
+  await top(page).locator('.play-pause').click();
+  await expect.poll(() => simpleVideo(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+
+  // Full screen shows the programme information and the same player; back again.
+  await controls.click({ position: { x: 20, y: 20 } });
+  if ((await controls.getAttribute('data-controls')) === 'hidden') await controls.click({ position: { x: 20, y: 20 } });
+  await top(page).locator('.enter-full-screen').click();
+  const full = page.locator('.pellix-full-screen');
+  await expect(full).toBeVisible();
+  await expect(full.locator('video[data-simple-video-player]')).toHaveCount(1);
+  await expect(full.locator('.controls-top-bar')).toContainText('Station Nine');
+  await expect(full.locator('.material-controls')).toHaveAttribute('data-controls', 'shown', { timeout: 3000 });
+  await shot(page, AREA, 'recording-player-full-screen');
+  await full.locator('.exit-full-screen').click();
+  await expect(full).toHaveCount(0);
+  await expect(simpleVideo(page)).toHaveCount(1);
+
+  // The page's close control stores the position reached.
+  await top(page).locator('.page-close').click();
+  await expect.poll(async () => (await positions(page)).find((p) => p.id === 101)?.duration).toBeGreaterThan(LENGTH_MS - 500);
+});

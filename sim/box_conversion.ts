@@ -1,0 +1,103 @@
+// The box double's conversions: requesting a recording's stream ("/api/record-video/ID/...",
+// its `liveURL`) starts converting it in a free slot. The recording then reports state 1 and a
+// growing "n/100" progress until it is done: state 2, progress "Done", the slot freed and the
+// converted file ready at "/api/download/ID". Converted recordings of the list are downloadable
+// from the start. Stopping a conversion ("/stop-video/rec/ID") ends it where it stands. The
+// stream and the download are the real recording of box_recording_media.ts.
+
+import { BOX_CONTROL_PORT, type BoxDouble } from './box';
+import { isRecordingSegment, recordingMedia, recordingSegmentAnswer } from './box_recording_media';
+import type { Json } from './box_recordings';
+
+export interface BoxConversion {
+  /** Percent added at each step; default 25. */
+  stepPercent: number;
+  /** Time between steps in ms; default 1000. */
+  stepMs: number;
+  /** The bytes "/api/download/ID" serves once recording `id` is converted. */
+  videoOf(id: number): Buffer;
+  /** Starts converting recording `id`, as a stream request does; false when no slot is free. */
+  start(id: number): boolean;
+  /** Recording ids whose conversion a stream request started, in order. */
+  started: number[];
+  close(): void;
+}
+
+export function installBoxConversion(box: BoxDouble): BoxConversion {
+  const timers = new Map<number, ReturnType<typeof setInterval>>();
+  const recordingOf = (id: number): Json | undefined => box.recordings.list.find((r) => r.id === id);
+  const slotOf = (id: number) => box.transcoders.findIndex((s) => (s as Json | null)?.Type === 'rec' && (s as Json).id === id);
+  const stop = (id: number) => {
+    clearInterval(timers.get(id));
+    timers.delete(id);
+  };
+
+  const conversion: BoxConversion = {
+    stepPercent: 25,
+    stepMs: 1000,
+    started: [],
+    videoOf: () => recordingMedia().ts,
+    start(id) {
+      const recording = recordingOf(id);
+      if (!recording) return false;
+      if (recording.transcoding_state === 1 && timers.has(id)) return true;
+      const free = box.transcoders.findIndex((s) => s === null);
+      if (free < 0) return false;
+      box.transcoders[free] = { TranscoderIndex: free, Type: 'rec', name: recording.channelName, lcn: String(recording.channelNumber ?? ''), id, title: recording.title };
+      recording.transcoding_state = 1;
+      let percent = 0;
+      box.recordings.progress.set(id, '0/100');
+      timers.set(
+        id,
+        setInterval(() => {
+          if (slotOf(id) < 0) {
+            // The conversion was stopped: the recording is as it was before.
+            stop(id);
+            recording.transcoding_state = 0;
+            box.recordings.progress.delete(id);
+            return;
+          }
+          percent = Math.min(100, percent + conversion.stepPercent);
+          if (percent < 100) {
+            box.recordings.progress.set(id, `${percent}/100`);
+            return;
+          }
+          stop(id);
+          recording.transcoding_state = 2;
+          box.recordings.progress.delete(id);
+          box.downloads.add(id, conversion.videoOf(id));
+          box.transcoders[slotOf(id)] = null;
+        }, conversion.stepMs),
+      );
+      timers.get(id)?.unref?.();
+      return true;
+    },
+    close() {
+      for (const id of [...timers.keys()]) stop(id);
+    },
+  };
+
+  box.route(BOX_CONTROL_PORT, 'GET', '/api/record-video/*', (req) => {
+    const id = Number(/^\/api\/record-video\/(\d+)\//.exec(req.path)?.[1] ?? NaN);
+    const recording = recordingOf(id);
+    if (!recording) return { status: 404, reason: 'Not Found', body: '' };
+    if (isRecordingSegment(req.path)) return recordingSegmentAnswer(req.headers.range);
+    if (recording.transcoding_state !== 2 && recording.transcoding_state !== 100) {
+      if (!conversion.start(id)) return { status: 503, reason: 'Service Unavailable', body: '' };
+      conversion.started.push(id);
+    }
+    return { headers: { 'content-type': 'application/vnd.apple.mpegurl' }, body: recordingMedia().playlist };
+  });
+
+  for (const recording of box.recordings.list) {
+    if (recording.transcoding_state === 2 && typeof recording.id === 'number') box.downloads.add(recording.id, conversion.videoOf(recording.id));
+  }
+  return conversion;
+}
+
+/** The demo's pace: a conversion takes about a minute, and the converting recording of the list is under way. */
+export function seedDemoConversions(conversion: BoxConversion, convertingId = 102): void {
+  conversion.stepPercent = 4;
+  conversion.stepMs = 2500;
+  conversion.start(convertingId);
+}

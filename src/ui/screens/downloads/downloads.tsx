@@ -1,7 +1,0 @@
-// The downloads screen. Reached by its route; for now a plain page that shows what it was given.
-
-import { PlaceholderPage } from '../../widgets/placeholder_page';
-
-export function DownloadScreen() {
-  return <PlaceholderPage title="DownloadScreen" />;
-}

@@ -1,0 +1,91 @@
+// The content of the icon-legend dialog: what each picture of the row actions means, in a
+// two-column grid, with a footnote on file conversion. Its texts are fixed English texts.
+
+import CloseIcon from '@mui/icons-material/Close';
+import IconButton from '@mui/material/IconButton';
+import { Component, type ReactNode } from 'react';
+import { configs } from '../../../../configs/configs';
+import { closeDialog } from '../../../../utils/custom_alert';
+import { AssetIcon } from '../../../widgets/external_icon';
+import { PercentRing } from '../../../widgets/percent_ring';
+
+export const ICON_LEGEND: readonly (readonly [string, string])[] = [
+  ['btn_convert_new.png', 'This recording is available to download on to this device'],
+  ['btn_convert_ing.png', 'File conversion is in progress'],
+  ['btn_down_new.png', 'File conversion is complete - Ready to download to device'],
+  ['btn_down_wait.png', 'Initiating device download'],
+  ['downloading.gif', 'Download is in progress'],
+  ['btn_down_done_2.png', 'Download is complete'],
+  ['ic_error.png', 'Error - Please try again'],
+  ['ic_how_to_delete.png', 'Swipe left to delete downloaded record'],
+];
+
+/** The legend grid's box: 484 high, at most the screen height less 250 in the phone layout. */
+export function legendBoxHeight(screenHeight: number, useMobileLayout: boolean): number {
+  return useMobileLayout ? Math.min(484, screenHeight - 60 - 190) : 484;
+}
+
+export function genIcon(image: string): ReactNode {
+  if (image === 'btn_convert_ing.png') {
+    return (
+      <div style={{ height: 46, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <PercentRing radius={22} lineWidth={3} fraction={1} animationMs={4000} />
+      </div>
+    );
+  }
+  if (image === 'downloading.gif') {
+    return (
+      <div style={{ height: 46, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <PercentRing radius={23} lineWidth={3} fraction={1} animationMs={4000}>
+          <AssetIcon path="ic_down.png" width={24} height={24} />
+        </PercentRing>
+      </div>
+    );
+  }
+  if (image === 'ic_how_to_delete.png') return <AssetIcon path={image} width={100} height={100} style={{ marginTop: 4 }} />;
+  return <AssetIcon path={image} width={28} height={28} />;
+}
+
+export class IconStatusPopup extends Component {
+  private _buildItem(image: string, text: string): ReactNode {
+    return (
+      <div key={image} className="legend-tile" data-image={image} style={{ display: 'flex', flexDirection: 'column', border: '1px solid #E3E6EB', borderRadius: 8, overflow: 'hidden', aspectRatio: `${window.innerWidth / 3 / 110}`, minHeight: 0 }}>
+        <div style={{ flex: 4, display: 'flex', alignItems: image === 'ic_how_to_delete.png' ? 'flex-start' : 'center', justifyContent: 'center', overflow: 'hidden', minHeight: 0 }}>{genIcon(image)}</div>
+        <div style={{ flex: 6, background: '#F7F8FA', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 8px', minHeight: 0 }}>
+          <span style={{ fontSize: 12, textAlign: 'center', color: '#3B3C3E', overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical' }}>{text}</span>
+        </div>
+      </div>
+    );
+  }
+
+  private _buildContentList(): ReactNode[] {
+    return ICON_LEGEND.map(([image, text]) => this._buildItem(image, text));
+  }
+
+  private _buildContent(): ReactNode {
+    return (
+      <div className="legend-grid" style={{ maxHeight: legendBoxHeight(window.innerHeight, configs.useMobileLayout), overflowY: 'auto' }}>
+        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>{this._buildContentList()}</div>
+      </div>
+    );
+  }
+
+  override render(): ReactNode {
+    return (
+      <div className="icon-status-popup" style={{ background: '#fff', borderRadius: 12, padding: '16px 16px 18px', width: 'min(92vw, 900px)', boxSizing: 'border-box' }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 }}>
+          <span style={{ fontWeight: 700, fontSize: 24, color: '#191C1E' }}>Icon Information</span>
+          <IconButton aria-label="Close" className="legend-close" onClick={() => closeDialog()}>
+            <CloseIcon sx={{ fontSize: 24 }} />
+          </IconButton>
+        </div>
+        {this._buildContent()}
+        <p style={{ margin: '14px 0 0', fontStyle: 'italic', fontSize: 13, color: '#3D6AF2', whiteSpace: 'pre-line' }}>
+          {'File conversion - Recorded content is '}
+          <span style={{ textDecoration: 'underline' }}>transcoded*</span>
+          {' in order to play back on smart devices.\n\n*Subject to compatibility.'}
+        </p>
+      </div>
+    );
+  }
+}
