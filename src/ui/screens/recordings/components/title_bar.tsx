@@ -23,7 +23,7 @@ export interface TitleBarProps {
 export function TitleBar({ leading, title, actions = [], background = '#fff' }: TitleBarProps) {
   return (
     <div className="title-bar" style={{ height: TITLE_BAR_HEIGHT, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 4px 0 8px', background, borderBottom: '1px solid rgba(0,0,0,0.08)' }}>
-      <IconButton aria-label={leading.label} className="title-leading" onClick={leading.onTap}>
+      <IconButton aria-label={leading.label} className={leading.label === 'Menu' ? 'title-leading menu-button' : 'title-leading'} onClick={leading.onTap}>
         <AssetIcon path={leading.image} width={24} height={24} />
       </IconButton>
       <div style={{ flex: 1, minWidth: 0, marginLeft: 8, display: 'flex', alignItems: 'center' }}>
