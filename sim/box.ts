@@ -50,7 +50,7 @@ export interface BoxDouble {
   recordings: BoxRecordings;
   /** Conversions started by stream requests, their progress and converted files (sim/box_conversion.ts). */
   conversion: BoxConversion;
-  /** Converted recordings' downloads (with fault modes) and the recording pictures (sim/box_downloads.ts). */
+  /** Converted recordings' downloads, with fault modes (sim/box_downloads.ts). */
   downloads: BoxDownloads;
   route(port: BoxPort, method: string, path: string, handler: RouteHandler): void;
   /** `port` undefined: on all three ports. */

@@ -1,24 +1,16 @@
-// The box's downloads and pictures. Port 8080 serves a converted recording's bytes at
+// The box's downloads. Port 8080 serves a converted recording's bytes at
 // "/api/download/" + id with a strong ETag and byte ranges (If-Range honoured), and can be set
 // to misbehave: answer every Range with the whole file (200), drop the connection part-way
-// through the body, or change the ETag on every answer. Port 5050 serves the recording pictures
-// at "/telorarecording/" + id + "/" + position (the thumbnail is position 0).
+// through the body, or change the ETag on every answer. The recording pictures on 5050 come from
+// box_recording_media.ts.
 
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { DoubleAnswer, DoubleCore, RecordedRequest } from './double_server';
-import { previewPicture } from './box_pictures';
 
 const CONTROL_PORT = 8080;
-const MEDIA_PORT = 5050;
 
 export const DOWNLOAD_PATH = '/api/download/';
-
-/** A 2 x 2 PNG. */
-export const PICTURE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAE0lEQVR4nGMwSJgARAwTEgyACAAfjgSBPExyOgAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 export type DownloadFault =
   /** Every answer is 200 with the whole file, Range or not. */
@@ -137,13 +129,6 @@ export function installBoxDownloads(core: DoubleCore): BoxDownloads {
   };
 
   core.route(CONTROL_PORT, 'GET', `${DOWNLOAD_PATH}*`, answer);
-  // Position 0 is the recording's thumbnail; any other position a preview frame at that second.
-  core.route(MEDIA_PORT, 'GET', '/telorarecording/*', (req) => {
-    const match = /^\/telorarecording\/(\d+)\/(\d+)$/.exec(req.path);
-    if (!match) return { status: 404, reason: 'Not Found', body: '' };
-    if (match[2] === '0') return { headers: { 'content-type': 'image/png' }, body: PICTURE_PNG };
-    return { headers: { 'content-type': 'image/svg+xml' }, body: previewPicture(Number(match[1]), Number(match[2])) };
-  });
 
   return {
     add(id, bytes) {
