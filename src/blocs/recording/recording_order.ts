@@ -50,7 +50,8 @@ export function sortRecordingList(
     case CategoryType.Channel:
       return _grouped(rows, (r) => r.recording.channelNumber ?? 0);
     case CategoryType.DayOfWeek:
-      return _grouped(rows, (r) => r.recording.getDay());
+      // A recording the box lists without a start time has no weekday: it groups under "".
+      return _grouped(rows, (r) => (r.recording.recStartTime === null ? '' : r.recording.getDay()));
     case CategoryType.Program:
       if (isConversion) return sortConversion(rows, isConversion, sortType);
       return rows.sort(_order(sortType));

@@ -71,6 +71,14 @@ describe('orders', () => {
     expect(titles(await shownList(rig))).toEqual(expected);
   });
 
+  it('the weekday order keeps a recording listed without a start time', async () => {
+    const undated = boxRecording(5, { title: 'undated' });
+    delete (undated as Record<string, unknown>).recStartTime;
+    rig.box.recordings.list = [...rows, undated];
+    await rig.bloc.fetchRecordingListSTB({ showType: CategoryType.DayOfWeek, sortType: SortType.AZ });
+    expect(titles(await shownList(rig))).toEqual(['undated', 'Zebra', 'apple', 'Banana', 'mango']);
+  });
+
   it('conversion mode lists converting rows (at 2 %) before converted ones and hides the rest; not on the channel tab', async () => {
     rig.box.recordings.list = [
       boxRecording(1, { title: 'a', transcoding_state: 2 }),
