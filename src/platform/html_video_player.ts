@@ -6,6 +6,7 @@
 
 import type { MediaAccess } from './media_access';
 import type { HlsAttachment } from './hls_source';
+import { PictureViews } from './picture_views';
 import {
   SEEKABLE_STATES,
   type VideoPlayer,
@@ -35,7 +36,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private readonly recordedOptions: VideoPlayerOption[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly positionListeners = new Set<(positionMs: number) => void>();
-  private readonly views: HTMLElement[] = [];
+  private readonly views: PictureViews;
   private readonly element: HTMLVideoElement;
   private hls: HlsAttachment | null = null;
   private autoPlay = false;
@@ -52,6 +53,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     video.style.display = 'block';
     video.dataset.videoPlayer = '';
     this.element = video;
+    this.views = new PictureViews(video, () => this.state === 'started');
     this.listen();
   }
 
@@ -146,7 +148,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   release(): Promise<void> {
     if (this.state === 'end') return Promise.resolve();
     this.clear();
-    for (const view of this.views.splice(0)) if (this.element.parentElement === view) view.removeChild(this.element);
+    this.views.clear();
     this.update({ ...IDLE, state: 'end' });
     this.listeners.clear();
     this.positionListeners.clear();
@@ -171,30 +173,13 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   attachView(container: HTMLElement): void {
     if (this.state === 'end') return;
-    const at = this.views.indexOf(container);
-    if (at >= 0) this.views.splice(at, 1);
-    this.views.push(container);
-    this.moveTo(container);
+    this.views.attach(container);
   }
 
   detachView(container: HTMLElement): void {
-    const at = this.views.indexOf(container);
-    if (at < 0) return;
-    this.views.splice(at, 1);
-    const top = this.views.at(-1);
-    if (top) {
-      if (this.element.parentElement !== top) this.moveTo(top);
-    } else if (this.element.parentElement === container) {
-      container.removeChild(this.element);
-    }
+    this.views.detach(container);
   }
 
-  /** Moves the picture; a playing element that a browser paused on the way plays on. */
-  private moveTo(container: HTMLElement): void {
-    const playing = this.state === 'started';
-    container.appendChild(this.element);
-    if (playing && this.element.paused) void this.element.play().catch(() => undefined);
-  }
 
   /** True when hls.js took the stream; false when the browser must play it itself. */
   private async openPlaylist(url: string, generation: number): Promise<boolean> {

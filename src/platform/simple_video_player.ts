@@ -8,6 +8,7 @@
 
 import type { HlsAttachment } from './hls_source';
 import type { MediaAccess } from './media_access';
+import { PictureViews } from './picture_views';
 
 export interface DurationRange {
   readonly startMs: number;
@@ -42,7 +43,7 @@ const _MEDIA_EVENTS = ['timeupdate', 'progress', 'playing', 'pause', 'waiting', 
 export class SimpleVideoPlayer {
   private current: SimpleVideoValue = UNINITIALISED;
   private readonly listeners = new Set<() => void>();
-  private readonly views: HTMLElement[] = [];
+  private readonly views: PictureViews;
   readonly element: HTMLVideoElement;
   private hls: HlsAttachment | null = null;
   private initializing: Promise<void> | null = null;
@@ -58,6 +59,7 @@ export class SimpleVideoPlayer {
     Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'contain', display: 'block' });
     video.dataset.simpleVideoPlayer = '';
     this.element = video;
+    this.views = new PictureViews(video, () => this.current.isPlaying);
     for (const name of _MEDIA_EVENTS) video.addEventListener(name, this.refresh);
     video.addEventListener('error', () => {
       if (video.getAttribute('src')) this.fail(video.error?.message || `Media error ${video.error?.code ?? ''}`.trim());
@@ -156,22 +158,11 @@ export class SimpleVideoPlayer {
 
   attachView(container: HTMLElement): void {
     if (this.disposed) return;
-    const at = this.views.indexOf(container);
-    if (at >= 0) this.views.splice(at, 1);
-    this.views.push(container);
-    this.moveTo(container);
+    this.views.attach(container);
   }
 
   detachView(container: HTMLElement): void {
-    const at = this.views.indexOf(container);
-    if (at < 0) return;
-    this.views.splice(at, 1);
-    const top = this.views.at(-1);
-    if (top) {
-      if (this.element.parentElement !== top) this.moveTo(top);
-    } else if (this.element.parentElement === container) {
-      container.removeChild(this.element);
-    }
+    this.views.detach(container);
   }
 
   dispose(): Promise<void> {
@@ -184,17 +175,11 @@ export class SimpleVideoPlayer {
     this.element.removeAttribute('src');
     this.element.load();
     this.element.remove();
-    this.views.length = 0;
+    this.views.clear();
     this.listeners.clear();
     return Promise.resolve();
   }
 
-  /** Moves the picture; a playing element that a browser paused on the way plays on. */
-  private moveTo(container: HTMLElement): void {
-    const playing = this.current.isPlaying;
-    container.appendChild(this.element);
-    if (playing && this.element.paused) void this.element.play().catch(() => undefined);
-  }
 
   private fail(text: string): void {
     if (this.current.errorText !== null) return;
