@@ -47,14 +47,14 @@ function _bind(values: WireSqlValue[]): _BoundValue[] {
   return values as _BoundValue[];
 }
 
+/** The row in its wire form, converted in place: most rows hold only text, numbers and null. */
 function _rowToWire(row: Record<string, unknown>): WireSqlRow {
-  const out: WireSqlRow = {};
-  for (const [key, value] of Object.entries(row)) {
-    if (Buffer.isBuffer(value)) out[key] = { $bytes: value.toString('base64') };
-    else if (typeof value === 'bigint') out[key] = Number(value);
-    else out[key] = value as WireSqlValue;
+  for (const key in row) {
+    const value = row[key];
+    if (Buffer.isBuffer(value)) row[key] = { $bytes: value.toString('base64') };
+    else if (typeof value === 'bigint') row[key] = Number(value);
   }
-  return out;
+  return row as WireSqlRow;
 }
 
 function _run(

@@ -9,6 +9,7 @@ import { Recording } from '../../models/recording_model';
 import { Reservation } from '../../models/remote_recording_response';
 import { DATABASE_NAME, DATABASE_VERSION, createTables, upgradeTables } from './schema';
 import { insertManyOrReplace, insertOrReplace, updateWhere } from './statements';
+import { WindowReads } from './window_reads';
 import { programmeInserts } from '../guide/guide_codec';
 import { minuteStartSeconds, nowSeconds, sevenDayEndSeconds, toEpochSeconds } from './guide_times';
 
@@ -69,6 +70,10 @@ export class DatabaseService {
   }
 
   private _database: SqlDatabase | null = null;
+  private readonly _windowReads = new WindowReads(async () => {
+    const db = await this.database;
+    return (sql, params) => db.query(sql, params);
+  });
 
   /** The open database; the first use of the run opens the file. */
   get database(): Promise<SqlDatabase> {
@@ -152,17 +157,9 @@ export class DatabaseService {
   }
 
   /** The channel's programmes overlapping the window, latest start first. */
-  async getProgrameesOfChannelWithTime(channelId: number, start: Date, end: Date): Promise<ChannelProgram[]> {
-    const db = await this.database;
-    const from = toEpochSeconds(start);
-    const to = toEpochSeconds(end);
-    const rows = await db.query(
-      'SELECT * FROM programee WHERE CHANNELID = ? AND ((STARTDATETIME <= ? AND ENDDATETIME > ?)' +
-        ' OR (STARTDATETIME < ? AND ENDDATETIME >= ?) OR (STARTDATETIME > ? AND ENDDATETIME < ?))' +
-        ' ORDER BY STARTDATETIME DESC',
-      [channelId, from, from, to, to, from, to],
-    );
-    return rows.map(parseProgramee);
+  getProgrameesOfChannelWithTime(channelId: number, start: Date, end: Date): Promise<ChannelProgram[]> {
+    // Taken before any wait, so the reads the guide starts together go out together.
+    return this._windowReads.read(channelId, toEpochSeconds(start), toEpochSeconds(end)).then((rows) => rows.map(parseProgramee));
   }
 
   async getProgrameeEvent(programId: number, channelId: number, start: number): Promise<ChannelProgram | null> {

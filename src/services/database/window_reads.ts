@@ -1,0 +1,78 @@
+// Reads of channels' programme windows, gathered: the guide asks for every channel's window at
+// once, and one query per few channels (in the order asked) costs far less than one per channel.
+// Each caller still gets exactly its own channel's rows, latest start first.
+
+import type { SqlRow, SqlValue } from '../../platform';
+
+/** Channels per query: a few screens' rows, so the first answer comes soon. */
+export const CHANNELS_PER_READ = 16;
+
+type Query = (sql: string, params: SqlValue[]) => Promise<SqlRow[]>;
+
+interface _Waiting {
+  channelId: number;
+  resolve: (rows: SqlRow[]) => void;
+  reject: (error: unknown) => void;
+}
+
+/** The window condition: starts at or before the start and ends after it, and so on. */
+const OVERLAPS =
+  '((STARTDATETIME <= ? AND ENDDATETIME > ?) OR (STARTDATETIME < ? AND ENDDATETIME >= ?)' +
+  ' OR (STARTDATETIME > ? AND ENDDATETIME < ?))';
+
+export function windowReadSql(channels: number): string {
+  const list = channels === 1 ? 'CHANNELID = ?' : `CHANNELID IN (${Array.from({ length: channels }, () => '?').join(', ')})`;
+  return `SELECT * FROM programee WHERE ${list} AND ${OVERLAPS} ORDER BY STARTDATETIME DESC`;
+}
+
+export class WindowReads {
+  /** Waiting reads by window ("from to"), gathered until the current task's promises have run. */
+  private readonly _waiting = new Map<string, _Waiting[]>();
+
+  constructor(
+    private readonly query: () => Promise<Query>,
+    private readonly perRead = CHANNELS_PER_READ,
+  ) {}
+
+  /** The stored rows of one channel overlapping [from, to] (epoch seconds), latest start first. */
+  read(channelId: number, from: number, to: number): Promise<SqlRow[]> {
+    const key = `${from} ${to}`;
+    return new Promise((resolve, reject) => {
+      let list = this._waiting.get(key);
+      if (!list) {
+        list = [];
+        this._waiting.set(key, list);
+        queueMicrotask(() => {
+          this._waiting.delete(key);
+          void this._send(list!, from, to);
+        });
+      }
+      list.push({ channelId, resolve, reject });
+    });
+  }
+
+  private async _send(waiting: _Waiting[], from: number, to: number): Promise<void> {
+    let query: Query;
+    try {
+      query = await this.query();
+    } catch (error) {
+      for (const w of waiting) w.reject(error);
+      return;
+    }
+    for (let i = 0; i < waiting.length; i += this.perRead) {
+      const part = waiting.slice(i, i + this.perRead);
+      const ids = [...new Set(part.map((w) => w.channelId))];
+      query(windowReadSql(ids.length), [...ids, from, from, to, to, from, to]).then(
+        (rows) => {
+          const byChannel = new Map<unknown, SqlRow[]>(ids.map((id) => [id, []]));
+          for (const row of rows) byChannel.get(row['CHANNELID'])?.push(row);
+          // Channels asked twice in one part each get their own list.
+          for (const w of part) w.resolve([...byChannel.get(w.channelId)!]);
+        },
+        (error: unknown) => {
+          for (const w of part) w.reject(error);
+        },
+      );
+    }
+  }
+}
