@@ -240,6 +240,8 @@ describe('files only inside the download directory', () => {
   });
 
   it('refuses sources that are not the box', async () => {
+    // The rig's shell is held to loopback: the LAN address is refused by the address rule before
+    // any connection is made, so nothing is ever sent to it.
     const dir = await rig.downloadDir();
     for (const url of ['http://10.1.2.3:8080/api/download/1', 'file:///etc/passwd', 'http://127.0.0.2:22/x']) {
       await expect(

@@ -7,7 +7,7 @@ import { removeTempDirs, tempDir } from './shell_fixture';
 let handlers: ShellHandlers;
 
 beforeAll(async () => {
-  handlers = await createShellHandlers({ dataDir: join(tempDir(), 'data'), cloudBaseUrl: '', loopbackOnly: false });
+  handlers = await createShellHandlers({ dataDir: join(tempDir(), 'data'), cloudBaseUrl: '', loopbackOnly: true });
 });
 
 afterAll(async () => {
