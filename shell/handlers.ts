@@ -123,7 +123,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
   const downloads = new ShellDownloadManager({
     dataDir,
     baseDirs: [externalDir ?? documentsDir],
-    policy: { cloudOrigin: _origin(opts.cloudBaseUrl), loopbackOnly, shellPort: opts.shellPort },
+    policy: relayPolicy,
     emit,
   });
   const config = { cloudBaseUrl: opts.cloudBaseUrl.replace(/\/+$/, ''), testHooks: opts.testHooks ?? false };

@@ -29,7 +29,7 @@ export function pageSecurityHeaders(origin: string): Record<string, string> {
 const _escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** A short page that says what happened and what to open instead (no script, no secret). */
-export function explanationPage(title: string, paragraphs: string[]): string {
+function _explanationPage(title: string, paragraphs: string[]): string {
   const body = paragraphs.map((p) => `<p>${_escape(p)}</p>`).join('\n    ');
   return `<!doctype html>
 <html lang="en">
@@ -56,7 +56,7 @@ export function explanationPage(title: string, paragraphs: string[]): string {
 
 /** The page for a request under a name that is not the shell's own address ("localhost", ...). */
 export function wrongHostPage(origin: string): string {
-  return explanationPage('Open Telora at its own address', [
+  return _explanationPage('Open Telora at its own address', [
     `Telora answers only at ${origin}, not under another name for this machine (such as "localhost").`,
     `Open the whole address the shell printed when it started: the line "Telora is running. Open: ${origin}/#token=..." in its terminal.`,
   ]);

@@ -40,12 +40,14 @@ const _isPrivateV4 = (p: number[]) =>
   p[0] === 10 || (p[0] === 172 && p[1] >= 16 && p[1] <= 31) || (p[0] === 192 && p[1] === 168);
 const _isLinkLocalV4 = (p: number[]) => p[0] === 169 && p[1] === 254;
 
-function _isLoopbackHost(host: string): boolean {
+/** Whether `host` (a URL's hostname) names this machine's loopback interface. */
+export function isLoopbackHost(host: string): boolean {
   const v4 = _ipv4(host);
   return (v4 !== null && _isLoopbackV4(v4)) || host === 'localhost' || host === '[::1]';
 }
 
-function _port(url: URL): number {
+/** The URL's port, or its scheme's default. */
+export function portOf(url: URL): number {
   if (url.port) return Number(url.port);
   return url.protocol === 'https:' ? 443 : 80;
 }
@@ -75,11 +77,11 @@ export function checkRelayTarget(target: string, policy: RelayPolicy, method?: s
   const refuse = _refusal(url);
 
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw refuse('scheme');
-  if (policy.shellPort !== undefined && _isLoopbackHost(url.hostname) && _port(url) === policy.shellPort) {
+  if (policy.shellPort !== undefined && isLoopbackHost(url.hostname) && portOf(url) === policy.shellPort) {
     throw refuse('the shell itself');
   }
   if (url.origin === policy.cloudOrigin) {
-    if (policy.loopbackOnly && !_isLoopbackHost(url.hostname)) throw refuse('loopback only');
+    if (policy.loopbackOnly && !isLoopbackHost(url.hostname)) throw refuse('loopback only');
     return url;
   }
   const v4 = _ipv4(url.hostname);
