@@ -7,11 +7,11 @@ import { startShell } from '../shell/server';
 import { startErrorMessage } from '../shell/start_errors';
 import { startCloudDouble } from '../sim/cloud';
 import { sampleDevice } from '../sim/cloud/accounts';
-import { startBoxDouble, type BoxDouble } from '../sim/box';
+import { startBoxDouble } from '../sim/box';
 import { seedDemoConversions } from '../sim/box_conversion';
 import { installBoxPairing, offerCodesTo } from '../sim/box_pairing';
 import { seedDemoRenderers } from '../sim/box_renderers';
-import { startLanDevices, type LanDevices } from '../sim/lan_devices';
+import { startLanDevices } from '../sim/lan_devices';
 import { seedDemoGuide } from '../sim/demo_guide';
 import { installTransparentLogos } from '../sim/cloud/guide_logos';
 import { makeTestCa, removeTestCa } from '../sim/test_ca';
@@ -23,18 +23,11 @@ const DEMO_CODE = '123456';
 
 const inUse = (error: unknown) => (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
 
-/** The box at its usual address, or at a free loopback address when that one is taken. */
-function startDemoBox(): Promise<BoxDouble> {
-  return startBoxDouble({ address: '127.0.0.2' }).catch((error: unknown) => {
+/** What `atUsual` starts, or what `atFree` starts when the usual address is taken. */
+function startPreferring<T>(atUsual: () => Promise<T>, atFree: () => Promise<T>): Promise<T> {
+  return atUsual().catch((error: unknown) => {
     if (!inUse(error)) throw error;
-    return startBoxDouble();
-  });
-}
-
-function startDemoLan(box: BoxDouble): Promise<LanDevices> {
-  return startLanDevices([box], '127.0.0.3').catch((error: unknown) => {
-    if (!inUse(error)) throw error;
-    return startLanDevices([box]);
+    return atFree();
   });
 }
 
@@ -46,9 +39,9 @@ async function main(): Promise<void> {
 
   const cloud = await startCloudDouble({ ca });
   cloud.seedAccount(DEMO_EMAIL, DEMO_PASSWORD, { nickName: 'Demo', acceptedPrivacy: true });
-  const box = await startDemoBox();
+  const box = await startPreferring(() => startBoxDouble({ address: '127.0.0.2' }), () => startBoxDouble());
   installBoxPairing(box, { code: DEMO_CODE, onCode: offerCodesTo(cloud.account.accounts, sampleDevice('DEMO-BOX-1')) });
-  const lan = await startDemoLan(box);
+  const lan = await startPreferring(() => startLanDevices([box], '127.0.0.3'), () => startLanDevices([box]));
   seedDemoGuide(cloud, box, 'DEMO-BOX-1', Number(process.env.TELORA_DEMO_CHANNELS ?? 60));
   seedDemoRenderers(box.renderers);
   seedDemoConversions(box.conversion);

@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { DoubleAnswer, DoubleCore, RecordedRequest } from './double_server';
+import { byteRange } from './byte_range';
 
 const CONTROL_PORT = 8080;
 
@@ -50,15 +51,6 @@ const CHUNK = 64 * 1024;
 
 function _etag(file: _File): string {
   return `"${file.hash}-${file.version}"`;
-}
-
-function _range(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
-  const match = /^bytes=(\d+)-(\d*)$/.exec(header ?? '');
-  if (!match) return null;
-  const start = Number(match[1]);
-  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-  if (start >= size || end < start) return 'unsatisfiable';
-  return { start, end };
 }
 
 function _drained(res: ServerResponse): Promise<void> {
@@ -108,7 +100,7 @@ export function installBoxDownloads(core: DoubleCore): BoxDownloads {
     const etag = _etag(file);
     const size = file.bytes.length;
     const ifRange = req.headers['if-range'];
-    const wanted = fault === 'ignoreRange' || (ifRange !== undefined && ifRange !== etag) ? null : _range(req.headers.range, size);
+    const wanted = fault === 'ignoreRange' || (ifRange !== undefined && ifRange !== etag) ? null : byteRange(req.headers.range, size);
 
     const common = { etag, 'accept-ranges': 'bytes', 'content-type': 'video/mp2t' };
     if (wanted === 'unsatisfiable') {

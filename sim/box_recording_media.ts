@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BoxDouble } from './box';
+import { byteRange } from './byte_range';
 import type { DoubleAnswer } from './double_server';
 
 export const RECORDING_MEDIA_DURATION_MS = 24_000;
@@ -45,11 +46,10 @@ export function recordingSegmentAnswer(rangeHeader: string | string[] | undefine
 
 function _bytes(body: Buffer, rangeHeader: string | undefined): DoubleAnswer {
   const common = { 'content-type': 'video/mp2t', 'accept-ranges': 'bytes' };
-  const match = /^bytes=(\d+)-(\d*)$/.exec(rangeHeader ?? '');
-  if (!match) return { headers: common, body };
-  const start = Number(match[1]);
-  const end = match[2] === '' ? body.length - 1 : Math.min(Number(match[2]), body.length - 1);
-  if (start >= body.length || end < start) return { status: 416, headers: { ...common, 'content-range': `bytes */${body.length}` }, body: '' };
+  const range = byteRange(rangeHeader, body.length);
+  if (!range) return { headers: common, body };
+  if (range === 'unsatisfiable') return { status: 416, headers: { ...common, 'content-range': `bytes */${body.length}` }, body: '' };
+  const { start, end } = range;
   return { status: 206, headers: { ...common, 'content-range': `bytes ${start}-${end}/${body.length}` }, body: body.subarray(start, end + 1) };
 }
 

@@ -2,13 +2,14 @@
 // box's stream behind a cast: the conversion of a recording, or the live stream of a channel.
 
 import type { CastingDeviceModel } from '../../models/casting_device_model';
+import { isDigitsOnly } from '../../services/box_paths';
 import { ChannelService } from '../../services/channel_service';
 import { RecordService } from '../../services/record_service';
 import { getIdMedia } from '../../utils/utils';
 
 /** An id that may go into a box path: decimal digits only. */
 export function isMediaId(id: string | null | undefined): id is string {
-  return typeof id === 'string' && /^\d+$/.test(id);
+  return typeof id === 'string' && isDigitsOnly(id);
 }
 
 /** The channel or recording id in the renderer's media address ("" when it holds none). */
