@@ -2,17 +2,13 @@
 // ratio. Views that share one player (the page's and the full-screen one) show it in the one
 // attached last.
 
-import { useLayoutEffect, useRef } from 'react';
+import { useRef } from 'react';
 import type { SimpleVideoPlayer } from './simple_video_player';
+import { usePictureView } from './use_picture_view';
 
 export function SimpleVideoView({ player, aspectRatio }: { player: SimpleVideoPlayer; aspectRatio: number }) {
   const picture = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const container = picture.current;
-    if (!container) return;
-    player.attachView(container);
-    return () => player.detachView(container);
-  }, [player]);
+  usePictureView(player, picture);
   return (
     <div className="simple-video-view" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <div ref={picture} className="simple-video-picture" style={{ width: '100%', maxHeight: '100%', aspectRatio: `${aspectRatio}` }} />

@@ -3,9 +3,10 @@
 // view's background. Two views of one player (embedded and full screen) share the element: it
 // shows in the one attached last.
 
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { PlayerFit } from '../configs/configs';
 import type { VideoPlayer } from './video_player';
+import { usePictureView } from './use_picture_view';
 
 export interface VideoViewProps {
   player: VideoPlayer;
@@ -36,14 +37,7 @@ export function VideoView({ player, fit, background = '#000' }: VideoViewProps) 
     return () => observer.disconnect();
   }, []);
 
-  // Layout effects: the picture moves to the other view before this one leaves the page, so
-  // that the element never leaves the document (which would pause it).
-  useLayoutEffect(() => {
-    const container = picture.current;
-    if (!container) return;
-    player.attachView(container);
-    return () => player.detachView(container);
-  }, [player]);
+  usePictureView(player, picture);
 
   const size = fittedSize(area.width, area.height, fit);
   const left = ((area.width - size.width) * (fit.alignment.x + 1)) / 2;

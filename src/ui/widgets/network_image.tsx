@@ -5,6 +5,7 @@
 
 import BrokenImage from '@mui/icons-material/BrokenImageOutlined';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { base64ToBytes } from '../../platform/protocol';
 import { AuthService } from '../../services/auth_service';
 
 const _TIMEOUT_MS = 20_000;
@@ -13,19 +14,12 @@ const _CACHE_LIMIT = 400;
 
 const _cache = new Map<string, Promise<string>>();
 
-function _decodeBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 async function _download(url: string): Promise<string> {
   const answer = await AuthService.getHttpClient().send({ method: 'GET', url, timeoutMs: _TIMEOUT_MS, maxBodyBytes: _MAX_BYTES, bodyEncoding: 'base64' });
   if (answer.status !== 200) throw new Error(`${url}: ${answer.status} ${answer.reasonPhrase}`);
   const type = (answer.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   if (!type.startsWith('image/')) throw new Error(`${url}: not a picture (${type || 'no type'})`);
-  return URL.createObjectURL(new Blob([_decodeBase64(answer.body) as BlobPart], { type }));
+  return URL.createObjectURL(new Blob([base64ToBytes(answer.body) as BlobPart], { type }));
 }
 
 /** An object URL of the picture at `url`, downloaded once; rejects when it cannot be had. */

@@ -11,6 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import { Component, createRef, type MouseEvent, type ReactNode } from 'react';
 import type { Subscription } from 'rxjs';
+import { phoneOrientations } from '../../../base/base_stateless';
 import { DLNABloc } from '../../../blocs/casting/dlna_bloc';
 import { SettingBloc } from '../../../blocs/setting/setting_bloc';
 import { ASPECT_16_9, ASPECT_4_3, configs, PlayerFit } from '../../../configs/configs';
@@ -34,7 +35,6 @@ import { RecordingChannelRow, RecordingSmallText, RecordingTitle, scheduleText, 
 import { ConversionPoll, dragEndAction, followPosition, HideControlsTimer, LIMIT_DELAY_MS, previewLeft, type ConversionSource } from './watch_rules';
 
 export const PLAY_ERROR_TEXT = 'Could not play video, try again!';
-const _portrait = ['portraitUp', 'portraitDown'] as const;
 const _landscape = ['landscapeLeft', 'landscapeRight'] as const;
 
 /** What the view needs of the watch page. */
@@ -300,12 +300,12 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
     void Navigator.root?.push(route).then(() => {
       if (!phone) return;
       void system.setEnabledSystemUIOverlays(['top', 'bottom']);
-      void system.setPreferredOrientations([..._portrait]);
+      void system.setPreferredOrientations([...phoneOrientations]);
     });
   };
 
   readonly onClickExitFullScreen = (): void => {
-    if (configs.useMobileLayout) void platform().system.setPreferredOrientations([..._portrait]);
+    if (configs.useMobileLayout) void platform().system.setPreferredOrientations([...phoneOrientations]);
     Navigator.root?.pop();
   };
 

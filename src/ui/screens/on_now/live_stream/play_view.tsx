@@ -9,6 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { Component, type MouseEvent, type ReactNode } from 'react';
+import { phoneOrientations } from '../../../../base/base_stateless';
 import { ChannelBloc } from '../../../../blocs/channel/channel_bloc';
 import { ASPECT_16_9, ASPECT_4_3, configs, PlayerFit } from '../../../../configs/configs';
 import type { CastingDeviceModel } from '../../../../models/casting_device_model';
@@ -45,7 +46,6 @@ interface PlayViewState {
   hideControls: boolean;
 }
 
-const _portrait = ['portraitUp', 'portraitDown'] as const;
 const _landscape = ['landscapeLeft', 'landscapeRight'] as const;
 
 /** Switches the shared picture ratio between 16:9 and 4:3. */
@@ -121,7 +121,7 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
     void Navigator.root?.push(route).then(() => {
       if (!phone) return;
       void system.setEnabledSystemUIOverlays(['top', 'bottom']);
-      void system.setPreferredOrientations([..._portrait]);
+      void system.setPreferredOrientations([...phoneOrientations]);
     });
   };
 
