@@ -95,9 +95,9 @@ export function installBoxConversion(box: BoxDouble): BoxConversion {
   return conversion;
 }
 
-/** The demo's pace: a conversion takes about a minute, and the converting recording of the list is under way. */
-export function seedDemoConversions(conversion: BoxConversion, convertingId = 102): void {
+/** The demo's pace: a conversion takes about a minute, and the converting recordings of the list are under way. */
+export function seedDemoConversions(conversion: BoxConversion, convertingIds: readonly number[] = [102]): void {
   conversion.stepPercent = 4;
   conversion.stepMs = 2500;
-  conversion.start(convertingId);
+  for (const id of convertingIds) conversion.start(id);
 }
