@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { DoubleAnswer, DoubleCore, RecordedRequest } from './double_server';
 import { byteRange } from './byte_range';
+import type { ByteSource } from './looped_recording';
 
 const CONTROL_PORT = 8080;
 
@@ -29,7 +30,7 @@ export interface FaultOptions {
 }
 
 interface _File {
-  bytes: Buffer;
+  bytes: ByteSource;
   hash: string;
   version: number;
   fault: DownloadFault | null;
@@ -39,7 +40,7 @@ interface _File {
 
 export interface BoxDownloads {
   /** Serves `bytes` as the download of recording `id` (replacing what it served: new ETag). */
-  add(id: number, bytes: Buffer): void;
+  add(id: number, bytes: Buffer | ByteSource): void;
   setFault(id: number, fault: DownloadFault | null, options?: FaultOptions): void;
   /** The ETag the next answer for `id` carries (before any ETag-changing fault applies). */
   etag(id: number): string;
@@ -67,7 +68,9 @@ function _drained(res: ServerResponse): Promise<void> {
 
 const _sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function _stream(res: ServerResponse, body: Buffer, dropAfter: number | null, rate: number): Promise<void> {
+/** Bytes [start, end) of `bytes`, read a piece at a time. */
+async function _stream(res: ServerResponse, bytes: ByteSource, start: number, end: number, dropAfter: number | null, rate: number): Promise<void> {
+  const body = { length: end - start, subarray: (from: number, to: number) => bytes.read(start + from, start + to) };
   let sent = 0;
   while (sent < body.length && !res.destroyed) {
     const limit = dropAfter === null ? body.length : Math.min(body.length, dropAfter);
@@ -108,14 +111,14 @@ export function installBoxDownloads(core: DoubleCore): BoxDownloads {
     }
     const start = wanted?.start ?? 0;
     const end = wanted?.end ?? size - 1;
-    const body = file.bytes.subarray(start, end + 1);
-    const dropAfter = fault === 'dropMidBody' ? (file.dropAfterBytes ?? Math.floor(body.length / 2)) : null;
+    const length = end + 1 - start;
+    const dropAfter = fault === 'dropMidBody' ? (file.dropAfterBytes ?? Math.floor(length / 2)) : null;
     return {
       raw: (res) => {
-        const headers: Record<string, string> = { ...common, 'content-length': String(body.length) };
+        const headers: Record<string, string> = { ...common, 'content-length': String(length) };
         if (wanted) headers['content-range'] = `bytes ${start}-${end}/${size}`;
         res.writeHead(wanted ? 206 : 200, headers);
-        void _stream(res, body, dropAfter, rate).catch(() => res.destroy());
+        void _stream(res, file.bytes, start, end + 1, dropAfter, rate).catch(() => res.destroy());
       },
     };
   };
@@ -123,9 +126,11 @@ export function installBoxDownloads(core: DoubleCore): BoxDownloads {
   core.route(CONTROL_PORT, 'GET', `${DOWNLOAD_PATH}*`, answer);
 
   return {
-    add(id, bytes) {
+    add(id, given) {
       const old = files.get(id);
-      const hash = createHash('sha1').update(bytes).digest('hex').slice(0, 16);
+      const bytes: ByteSource = Buffer.isBuffer(given) ? { length: given.length, read: (start, end) => given.subarray(start, end) } : given;
+      // A long source is known by its length and first bytes.
+      const hash = createHash('sha1').update(String(bytes.length)).update(bytes.read(0, Buffer.isBuffer(given) ? given.length : CHUNK)).digest('hex').slice(0, 16);
       files.set(id, { bytes, hash, version: (old?.version ?? 0) + 1, fault: old?.fault ?? null, faultLeft: old?.faultLeft ?? 0 });
     },
     setFault(id, fault, options = {}) {

@@ -42,7 +42,7 @@ export function restoreRecordings(box: BoxDouble, recordings: DemoState['box']['
   const converting: number[] = [];
   for (const recording of recordings) {
     const id = recording.id as number;
-    if (recording.transcoding_state === 2) box.downloads.add(id, box.conversion.videoOf(id));
+    if (recording.transcoding_state === 2) box.downloads.add(id, box.conversion.downloadOf(id));
     if (recording.transcoding_state === 1) converting.push(id);
   }
   return converting;
