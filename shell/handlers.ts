@@ -125,6 +125,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     baseDirs: [externalDir ?? documentsDir],
     policy: relayPolicy,
     emit,
+    stallWindowMs: opts.downloadStallMs,
   });
   const config = { cloudBaseUrl: opts.cloudBaseUrl.replace(/\/+$/, ''), testHooks: opts.testHooks ?? false };
   const appInfo = { version: opts.appVersion ?? _packageVersion(), buildNumber: '1' };

@@ -23,7 +23,8 @@ export interface DownloadRig {
   close(): Promise<void>;
 }
 
-export async function startDownloadRig(): Promise<DownloadRig> {
+/** `stallMs`: the shell's download stall window (default its own). */
+export async function startDownloadRig(options: { stallMs?: number } = {}): Promise<DownloadRig> {
   const dataDir = mkdtempSync(join(tmpdir(), 'telora-dl-'));
   const box = await startBoxDouble();
   const files = box.downloads;
@@ -45,7 +46,7 @@ export async function startDownloadRig(): Promise<DownloadRig> {
     },
   };
   const open = async () => {
-    rig.shell = await createNodePlatform({ dataDir, cloudBaseUrl: '', loopbackOnly: true });
+    rig.shell = await createNodePlatform({ dataDir, cloudBaseUrl: '', loopbackOnly: true, downloadStallMs: options.stallMs });
     const downloads = rig.shell.platform.downloads;
     downloads.registerCallback((taskId, status, progress) => rig.events.push({ taskId, status, progress }));
     await downloads.initialize();
