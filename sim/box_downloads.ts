@@ -33,7 +33,7 @@ export type DownloadFault =
   | 'drip';
 
 export interface FaultOptions {
-  /** Default: half of the answer's body. */
+  /** `dropMidBody` (default: half of the answer's body) and `noLength` cut the body here; with another fault, the connection drops here. */
   dropAfterBytes?: number;
   /** How many answers misbehave; default: all of them. */
   times?: number;
@@ -131,7 +131,7 @@ export function installBoxDownloads(core: DoubleCore): BoxDownloads {
     let body = file.bytes.subarray(start, end + 1);
     if (fault === 'shortBody' && wanted) body = body.subarray(0, Math.max(0, body.length - (options.shortBy ?? 1000)));
     const cut = fault === 'dropMidBody' || fault === 'noLength';
-    const dropAfter = cut ? (options.dropAfterBytes ?? Math.floor(body.length / 2)) : null;
+    const dropAfter = cut ? (options.dropAfterBytes ?? Math.floor(body.length / 2)) : fault ? (options.dropAfterBytes ?? null) : null;
     const speed = fault === 'drip' ? (options.dripBytesPerSecond ?? 1) : rate;
     return {
       raw: (res) => {

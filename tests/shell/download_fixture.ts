@@ -82,3 +82,24 @@ export async function waitForTask(
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
+
+/** Enqueues the download of recording `id` from the rig's box as `id` + ".ts". */
+export async function enqueueRecording(rig: DownloadRig, id: number): Promise<string> {
+  return rig.shell.platform.downloads.enqueue({
+    url: `${rig.box.controlUrl}/api/download/${id}`,
+    savedDir: await rig.downloadDir(),
+    fileName: `${id}.ts`,
+    showNotification: false,
+    openFileFromNotification: false,
+  });
+}
+
+/** The task with this id, once it has this status. */
+export async function waitForStatus(rig: DownloadRig, taskId: string, status: DownloadStatusValue, timeoutMs?: number): Promise<DownloadTask> {
+  const tasks = await waitForTask(rig, (t) => t.find((x) => x.taskId === taskId)?.status === status, timeoutMs);
+  return tasks.find((x) => x.taskId === taskId)!;
+}
+
+/** The Range headers of the box's download requests for recording `id`, in order. */
+export const rangesAsked = (rig: DownloadRig, id: number): (string | undefined)[] =>
+  rig.box.requests.filter((r) => r.path === `/api/download/${id}`).map((r) => r.headers.range);
