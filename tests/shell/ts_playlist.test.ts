@@ -107,18 +107,25 @@ describe('cutting a recording', () => {
     expect(playlistText(many, '7.ts')).toMatch(/^#EXTM3U\n#EXT-X-VERSION:4\n#EXT-X-TARGETDURATION:4\n/);
   });
 
-  it('reads a PES header cut short by the end of its packet as no frame', () => {
-    const d = new Uint8Array(PACKET * 4);
-    pat(d, 0);
-    pmt(d, PACKET);
-    // The header starts 6 bytes before the packet's end: its time lies outside the packet.
-    video(d, PACKET * 2, 900_000, true, PACKET - 6 - 6);
-    video(d, PACKET * 3, 990_000, true, PACKET - 6 - 14);
-    const scan = new TsScan();
-    scan.feed(d, 0);
-    const segments = scan.segments();
-    expect(segments).toHaveLength(1);
-    expectSound(segments, d.length);
+  it('reads a PES header cut short by the end of its packet as no frame, neither at the end of the data nor before another packet', () => {
+    /** Tables, then a frame whose PES header starts 10 bytes before its packet's end (its time beyond it), then `after`. */
+    const scanned = (after: (d: Uint8Array, at: number) => void) => {
+      const d = new Uint8Array(PACKET * 4);
+      pat(d, 0);
+      pmt(d, PACKET);
+      video(d, PACKET * 2, 900_000, true, PACKET - 15);
+      after(d, PACKET * 3);
+      const scan = new TsScan();
+      scan.feed(d.subarray(0, d.length - PACKET), 0);
+      const atEnd = scan.segments();
+      const whole = new TsScan();
+      whole.feed(d, 0);
+      return [atEnd, whole.segments()];
+    };
+    const [atEnd, beforeFrame] = scanned((d, at) => video(d, at, 990_000, true));
+    expect(atEnd).toEqual([]);
+    // Only the next packet's frame counts: one segment of one frame (25 fps when unknown).
+    expect(beforeFrame).toEqual([{ offset: 0, length: PACKET * 4, durationS: 0.04 }]);
   });
 
   it('any bytes, and any crafted stream, give sound segments within the file or a refusal, never an exception', () => {
