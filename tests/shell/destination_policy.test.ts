@@ -1,5 +1,6 @@
 // Every outbound request of the shell, by purpose: a table of targets against purposes, and the
 // download manager refusing what the media relay refuses before any connection is made.
+import fc from 'fast-check';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkDestination, type DestinationPurpose, type RelayPolicy } from '../../shell/destination_policy';
@@ -58,6 +59,24 @@ describe('the destination of each purpose', () => {
       else expect(check).toThrow(expect.objectContaining({ name: 'NotAllowedError' }) as Error);
     },
   );
+
+  it('any target the page may name, for any purpose, is allowed or refused with an error value', () => {
+    const target = fc.oneof(
+      fc.string({ maxLength: 60 }),
+      fc.webUrl(),
+      fc.tuple(fc.constantFrom('http', 'https', 'ftp'), fc.ipV4(), fc.constantFrom('', ':8080', ':5050', ':9059', ':4300', ':0', ':99999')).map(([s, h, p]) => `${s}://${h}${p}/x`),
+    );
+    fc.assert(
+      fc.property(fc.constantFrom(...PURPOSES), target, fc.boolean(), (purpose, url, loopbackOnly) => {
+        try {
+          checkDestination(purpose, url, { ...base, loopbackOnly });
+        } catch (error) {
+          expect((error as Error).name).toMatch(/^(NotAllowedError|InvalidArgument)$/);
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
 
   it('answers no address at all with an argument error', () => {
     for (const purpose of PURPOSES) expect(() => checkDestination(purpose, 'not a url', base)).toThrow(expect.objectContaining({ name: 'InvalidArgument' }) as Error);
