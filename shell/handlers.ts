@@ -106,14 +106,15 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
   const preferences = new PreferenceFile(dataDir);
   const secureStore = new SecureStoreFile(dataDir);
   const answers = new SsdpAnswerLog();
-  const relayPolicy = { cloudOrigin: _origin(opts.cloudBaseUrl), loopbackOnly, shellPort: opts.shellPort };
+  const pairedBox = () => {
+    const stored = preferences.get('stb_ip_address');
+    return stored?.type === 'string' && stored.value !== '' ? stored.value : null;
+  };
+  const relayPolicy = { cloudOrigin: _origin(opts.cloudBaseUrl), loopbackOnly, shellPort: opts.shellPort, pairedBox };
   const relay = new HttpRelay({ ...relayPolicy, isAnnouncedDescription: (url) => answers.isAnnounced(url) }, opts.caCertFiles);
   const media = new MediaRoutes({
     policy: relayPolicy,
-    pairedBox: () => {
-      const stored = preferences.get('stb_ip_address');
-      return stored?.type === 'string' && stored.value !== '' ? stored.value : null;
-    },
+    pairedBox,
     downloadsDir: downloadsDirectory(documentsDir, externalDir),
   });
   const sqlite = new SqliteHost(documentsDir, opts.transactionIdleMs);
