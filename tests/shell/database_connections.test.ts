@@ -75,8 +75,9 @@ async function closed(ws: WebSocket): Promise<void> {
 
 /** Waits until the shell has let go of page `id`: calls naming it may then open nothing. */
 async function goneFromShell(id: string): Promise<void> {
-  const begin = JSON.stringify({ id: 1, method: 'sqlite.open', params: { path: 'probe.db' } });
-  await expect.poll(async () => (JSON.parse((await postCall(running.shell, begin, { [PAGE_HEADER]: id })).body) as BridgeResponse).ok).toBe(false);
+  // A socket bound meanwhile is the page's and closes with it.
+  const bind = JSON.stringify({ id: 1, method: 'udp.bind', params: { family: 'udp4', address: '127.0.0.1' } });
+  await expect.poll(async () => (JSON.parse((await postCall(running.shell, bind, { [PAGE_HEADER]: id })).body) as BridgeResponse).ok).toBe(false);
 }
 
 describe("a page's databases", () => {
@@ -162,7 +163,7 @@ describe("a page's databases", () => {
     }
   });
 
-  it('give up a wait whose page has gone', async () => {
+  it('never apply a waiting statement of a page that has gone', async () => {
     const holder = await connectPage(running.shell);
     try {
       const held = await openTable(holder, 'abandoned.db');
