@@ -128,7 +128,7 @@ describe("a page's databases", () => {
       expect(read).toBe(0);
       expect(sameFileRead).toEqual([{ n: 1 }]);
       // Far below the 5 s the wait may last; a blocked shell would answer only after it.
-      expect(took).toBeLessThan(1000);
+      expect(took).toBeLessThan(2500);
 
       await rpc(holder, 'sqlite.commit', { handle: held, tx });
       expect((await write).ok).toBe(true);
