@@ -168,6 +168,21 @@ describe('ReservationBloc.fetchReservation', () => {
     expect(bloc.loading.value).toBe(false);
   });
 
+  it.each([
+    ['a quiet fetch supersedes a loading one', true, false],
+    ['a loading fetch supersedes a quiet one', false, true],
+    ['a loading fetch supersedes a loading one', true, true],
+  ])('%s: loading is up until the newer one ends, then down', async (_case, olderShows, newerShows) => {
+    fx.cloud.override('/api/rr', { delayMs: 300 });
+    const older = bloc.fetchReservation({ isShowLoading: olderShows });
+    await expect.poll(() => fx.cloudCalls('/api/rr').length).toBe(1);
+    const newer = bloc.fetchReservation({ isShowLoading: newerShows });
+    await older;
+    expect(bloc.loading.value).toBe(true);
+    await newer;
+    expect(bloc.loading.value).toBe(false);
+  });
+
   it('disposing during the fetch publishes nothing and leaves loading as it was', async () => {
     fx.cloud.override('/api/rr', { delayMs: 300 });
     const seen = record(bloc.allReservation);
