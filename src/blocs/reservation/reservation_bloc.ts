@@ -140,7 +140,9 @@ export class ReservationBloc extends BaseBloc {
     if (result === null || this.isDisposed) return;
     if (result.data) {
       const reservations = result.data.reservations ?? [];
-      await DatabaseService.db.insertReservations(reservations);
+      // A list the database refuses (an index it cannot hold, say) is still the cloud's list.
+      await DatabaseService.db.insertReservations(reservations).catch(logFailure);
+      if (this.isDisposed) return;
       this.reservationsOfProgramee.add(reservations);
     } else {
       this.reservationsOfProgramee.addError(result.error ?? '');

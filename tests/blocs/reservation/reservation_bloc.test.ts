@@ -221,6 +221,15 @@ describe('ReservationBloc.getReservationsOfProgramee', () => {
     expect(fx.cloudCalls('/api/rr')).toHaveLength(0);
   });
 
+  it('a list the database cannot store (an rpIndex beyond a safe integer) is still published and loading goes down', async () => {
+    const answer = { rpList: [{ rpIndex: 9223372036854776000, deviceID: DEVICE_ID, programID: 5, channelID: 1000, startDate: 10, endDate: 20 }] };
+    fx.cloud.override('/api/rr', { status: 200, body: JSON.stringify(answer) });
+    const seen = record(bloc.reservationsOfProgramee);
+    await bloc.getReservationsOfProgramee(5);
+    expect((seen as Reservation[][]).map((l) => l.map((r) => r.programID))).toEqual([[], [5]]);
+    expect(bloc.loading.value).toBe(false);
+  });
+
   it('a failed list is an error event after the stored one', async () => {
     fx.cloud.override('/api/rr', { status: 404, reason: 'Not Found' });
     const seen = record(bloc.reservationsOfProgramee);
