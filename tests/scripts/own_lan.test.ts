@@ -15,7 +15,11 @@ import { removeTempDirs, tempDir } from '../shell/shell_fixture';
 const GROUP = '239.255.77.77';
 const PORT = 40000 + Math.floor(Math.random() * 20000);
 const nodeScript = (script: string) => ['node', '--input-type=module', '-e', script];
-const SETUP_OK = process.getuid?.() === 0 && spawnSync('unshare', ['-n', 'true']).status === 0;
+/** Whether the runner can make a namespace here (it cannot without root). */
+const SETUP_OK =
+  spawnSync('node', ['--input-type=module', '-e', "import('./scripts/own_lan.mjs').then((m) => console.log(m.ownLanAvailable().ok))"], {
+    encoding: 'utf8',
+  }).stdout.trim() === 'true';
 
 /** Runs `command` in a LAN of its own; gives what it printed. */
 function inOwnLan(command: string[], env: Record<string, string> = {}): Promise<string> {
