@@ -1,7 +1,8 @@
 // A LAN of its own for a test run (scripts/own_lan.mjs): a command run in it hears its own
 // multicast on the loopback interface but no sender of the machine's LAN, reaches no loopback
 // server outside it, and takes the LAN lock of its own run without waiting for anyone else's.
-// Making the namespace needs root; elsewhere these cases are skipped.
+// Making the namespace needs root; elsewhere these cases are skipped, and the run says it has
+// none.
 
 import { spawn, spawnSync } from 'node:child_process';
 import dgram from 'node:dgram';
@@ -96,5 +97,19 @@ describe.skipIf(!SETUP_OK)('a LAN of its own', () => {
     const script = "import('./sim/lan_lock.ts').then((m) => m.takeMulticastLock()).then((release) => release()).then(() => console.log('taken'));";
     const taken = inOwnLan(['node_modules/.bin/tsx', '--eval', script], { TMPDIR: tmp });
     expect(await taken).toBe('taken');
+  });
+});
+
+describe.skipIf(process.getuid?.() !== 0 || spawnSync('setpriv', ['--version']).status !== 0)('without a LAN of its own', () => {
+  it('a run that cannot make one says so once and runs the command as it is', () => {
+    const run = spawnSync(
+      'setpriv',
+      ['--reuid', '65534', '--regid', '65534', '--clear-groups', 'node', 'scripts/own_lan.mjs', 'sh', '-c', 'echo "own LAN: ${TELORA_OWN_LAN:-no}"'],
+      { encoding: 'utf8' },
+    );
+    expect(run.status).toBe(0);
+    expect(run.stdout.split('\n').filter((line) => line.includes('no network namespace'))).toHaveLength(1);
+    expect(run.stdout).toContain('not running as root');
+    expect(run.stdout).toContain('own LAN: no');
   });
 });
