@@ -4,7 +4,7 @@
 // test workers and across runs). A lock whose holder has died is taken over. A run with a LAN
 // of its own (scripts/own_lan.mjs) locks within that run only.
 
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -38,7 +38,8 @@ function _alive(pid: number): boolean {
 
 async function _holderIsGone(dir: string): Promise<boolean> {
   const text = await readFile(join(dir, 'owner'), 'utf8').catch(() => null);
-  if (text === null) {
+  // No owner yet (or none written whole): the lock is being taken.
+  if (text === null || text.trim() === '') {
     const since = await stat(dir).then(
       (s) => Date.now() - s.mtimeMs,
       () => 0,
@@ -53,7 +54,10 @@ async function _take(dir: string): Promise<void> {
   for (;;) {
     try {
       await mkdir(dir);
-      await writeFile(join(dir, 'owner'), String(process.pid));
+      // Written aside and renamed into place, so that a waiter never reads half an owner.
+      const written = join(dir, `owner.${process.pid}`);
+      await writeFile(written, String(process.pid));
+      await rename(written, join(dir, 'owner'));
       return;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
