@@ -10,7 +10,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BoxDouble } from './box';
+import type { BoxHost } from './box_host';
 import { byteRange } from './byte_range';
 import type { DoubleAnswer } from './double_server';
 import { loopedRecording, type ByteSource, type LoopedRecording } from './looped_recording';
@@ -70,7 +70,8 @@ function _bytes(body: ByteSource, rangeHeader: string | undefined): DoubleAnswer
   return { status: 206, headers: { ...common, 'content-range': `bytes ${start}-${end}/${body.length}` }, body: body.read(start, end + 1) };
 }
 
-export function installRecordingMedia(box: BoxDouble): void {
+/** The pictures' side of the double; with conversions, it follows whether recordings have their own length. */
+export function installRecordingMedia(box: BoxHost & { conversion?: { fullLength: boolean } }): void {
   const media = recordingMedia();
   box.route(5050, 'GET', '/telorarecording/*', (req) => {
     const match = /^\/telorarecording\/\d+\/(\d+)$/.exec(req.path);
