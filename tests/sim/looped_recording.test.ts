@@ -1,9 +1,11 @@
 // A recording of its own length from the box double's short one: one unbroken stream (the
 // shell's own key-frame scan finds the whole duration in it, continuity counters run on), whose
-// playlist lasts the length asked for and whose ranges read as the whole's bytes.
+// playlist lasts the length asked for and whose ranges read as the whole's bytes. A box double
+// that gives recordings their own length serves them so as stream and download.
 
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startBoxDouble, type BoxDouble } from '../../sim/box';
 import { TsScan } from '../../shell/ts_playlist';
 import { recordingMedia, recordingOfLength, RECORDING_MEDIA_DURATION_MS } from '../../sim/box_recording_media';
 
@@ -54,5 +56,27 @@ describe('a recording of its own length', () => {
       }),
       { numRuns: 200 },
     );
+  });
+});
+
+describe('a box whose recordings have their own length', () => {
+  let box: BoxDouble | undefined;
+  afterAll(() => box?.close());
+
+  it('streams and downloads each recording at its listed duration, by ranges', async () => {
+    box = await startBoxDouble();
+    box.conversion.useFullLength();
+    const recording = box.recordings.list.find((r) => r.transcoding_state === 2)!;
+    const looped = recordingOfLength(Number(recording.duration));
+    const playlist = await (await fetch(`${box.controlUrl}/api/record-video/${String(recording.id)}/video.m3u8`)).text();
+    expect(playlistSeconds(playlist) * 1000).toBeCloseTo(Number(recording.duration), 0);
+
+    const tail = await fetch(`${box.controlUrl}/api/download/${String(recording.id)}`, { headers: { range: `bytes=${looped.length - 1000}-` } });
+    expect(tail.status).toBe(206);
+    expect(tail.headers.get('content-range')).toBe(`bytes ${looped.length - 1000}-${looped.length - 1}/${looped.length}`);
+    expect(Buffer.from(await tail.arrayBuffer()).equals(looped.read(looped.length - 1000, looped.length))).toBe(true);
+
+    const segment = await fetch(`${box.controlUrl}/api/record-video/${String(recording.id)}/recording.ts`, { headers: { range: 'bytes=5000000-5000187' } });
+    expect(Buffer.from(await segment.arrayBuffer()).equals(looped.read(5_000_000, 5_000_188))).toBe(true);
   });
 });
