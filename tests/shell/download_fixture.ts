@@ -1,5 +1,5 @@
 // A shell (in-process Node platform) over a temporary data directory that can be stopped and
-// started again on the same directory, and a box double serving downloads.
+// started again on the same directory, paired with a box double serving downloads.
 
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -47,6 +47,9 @@ export async function startDownloadRig(options: { stallMs?: number } = {}): Prom
   };
   const open = async () => {
     rig.shell = await createNodePlatform({ dataDir, cloudBaseUrl: '', loopbackOnly: true, downloadStallMs: options.stallMs });
+    // Recordings and their pictures come only from the paired box.
+    await rig.shell.platform.preferences.setString('stb_ip_address', box.address);
+    await rig.shell.platform.preferences.flush();
     const downloads = rig.shell.platform.downloads;
     downloads.registerCallback((taskId, status, progress) => rig.events.push({ taskId, status, progress }));
     await downloads.initialize();
