@@ -115,6 +115,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
       return stored?.type === 'string' && stored.value !== '' ? stored.value : null;
     },
     downloadsDir: downloadsDirectory(documentsDir, externalDir),
+    idleMs: opts.mediaIdleMs,
   });
   const sqlite = new SqliteHost(documentsDir, opts.transactionIdleMs);
   const udp = new UdpHost(emit, loopbackOnly, answers);

@@ -4,10 +4,12 @@
 // with back-pressure both ways: the box is read only as fast as the page takes the bytes. The
 // status line, the media type, the length and the range headers pass through unchanged; the
 // request's Range and conditional headers pass to the box. A page that goes away stops the
-// box's transfer at once.
+// box's transfer at once. Each request has a connection of its own at once; a box that goes
+// silent (before its headers or in the middle of a body) is given up after a while.
 
 import http from 'node:http';
 import { pipeline } from 'node:stream';
+import { isStaleConnectionError, KEEP_ALIVE_IDLE_MS } from './reused_connection';
 
 /** Request headers that a player sends and the box should see. */
 const FORWARDED_REQUEST_HEADERS = ['range', 'if-range', 'if-none-match', 'if-modified-since', 'accept'];
@@ -22,11 +24,28 @@ const FORWARDED_ANSWER_HEADERS = [
   'last-modified',
   'expires',
 ];
-/** How long the box may take to start answering. */
-const ANSWER_TIMEOUT_MS = 20_000;
+/** How long the box may go without sending a byte (before or during its answer) while the page is taking them. */
+export const MEDIA_IDLE_MS = 20_000;
+/** Relayed requests open at once; more are refused at once rather than queued. */
+export const MAX_MEDIA_STREAMS = 256;
+
+export interface MediaRelayOptions {
+  idleMs?: number;
+  maxStreams?: number;
+}
 
 export class MediaRelay {
-  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+  // Every request gets a connection at once: a queue behind a few stalled streams would hold
+  // back the ones that could flow.
+  private readonly agent = new http.Agent({ keepAlive: true, timeout: KEEP_ALIVE_IDLE_MS });
+  private readonly idleMs: number;
+  private readonly maxStreams: number;
+  private open = 0;
+
+  constructor(options: MediaRelayOptions = {}) {
+    this.idleMs = options.idleMs ?? MEDIA_IDLE_MS;
+    this.maxStreams = options.maxStreams ?? MAX_MEDIA_STREAMS;
+  }
 
   /** Relays `req` to `target` (already checked against the media policy) and streams the answer into `res`. */
   relay(target: URL, req: http.IncomingMessage, res: http.ServerResponse): void {
@@ -34,44 +53,77 @@ export class MediaRelay {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
     }
+    if (this.open >= this.maxStreams) {
+      _fail(res, 503, 'Service Unavailable', 'Too many media requests at once');
+      return;
+    }
+    this.open += 1;
     const headers: Record<string, string> = {};
     for (const name of FORWARDED_REQUEST_HEADERS) {
       const value = req.headers[name];
       if (typeof value === 'string') headers[name] = value;
     }
-    const upstream = http.request(target, { method: req.method, headers, agent: this.agent });
-    const timer = setTimeout(() => upstream.destroy(new Error('The box did not answer in time')), ANSWER_TIMEOUT_MS);
+    let upstream: http.ClientRequest;
+    let retried = false;
+    // One timer for the whole exchange: it fires when the box has sent nothing for `idleMs`,
+    // unless the page is the one not taking bytes (then the box is rightly held back).
+    const idle = setTimeout(() => {
+      if (res.writableNeedDrain) idle.refresh();
+      else upstream.destroy(new BoxSilentError());
+    }, this.idleMs);
+    const onDrain = () => idle.refresh();
+    res.on('drain', onDrain);
     // The page gave up (player reset, seek, page closed): stop the box's transfer too.
-    res.on('close', () => {
-      clearTimeout(timer);
+    res.once('close', () => {
+      this.open -= 1;
+      clearTimeout(idle);
+      res.off('drain', onDrain);
       if (!res.writableFinished) upstream.destroy();
     });
 
-    upstream.on('response', (answer) => {
-      clearTimeout(timer);
-      const out: Record<string, string> = { 'x-content-type-options': 'nosniff' };
-      for (const name of FORWARDED_ANSWER_HEADERS) {
-        const value = answer.headers[name];
-        if (typeof value === 'string') out[name] = value;
-      }
-      res.writeHead(answer.statusCode ?? 502, answer.statusMessage ?? '', out);
-      pipeline(answer, res, () => undefined);
-    });
-    upstream.on('error', (error) => {
-      clearTimeout(timer);
-      if (res.destroyed) return;
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      res
-        .writeHead(502, 'Bad Gateway', { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' })
-        .end(`The box could not be reached: ${error.message}\n`);
-    });
-    upstream.end();
+    const send = (agent: http.Agent | false) => {
+      upstream = http.request(target, { method: req.method, headers, agent });
+      upstream.on('response', (answer) => {
+        idle.refresh();
+        const out: Record<string, string> = { 'x-content-type-options': 'nosniff' };
+        for (const name of FORWARDED_ANSWER_HEADERS) {
+          const value = answer.headers[name];
+          if (typeof value === 'string') out[name] = value;
+        }
+        res.writeHead(answer.statusCode ?? 502, answer.statusMessage ?? '', out);
+        answer.on('data', () => idle.refresh());
+        pipeline(answer, res, () => undefined);
+      });
+      upstream.on('error', (error) => {
+        if (res.destroyed) return;
+        if (!retried && !res.headersSent && isStaleConnectionError(upstream, error)) {
+          retried = true;
+          send(false);
+          return;
+        }
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        if (error instanceof BoxSilentError) _fail(res, 504, 'Gateway Timeout', error.message);
+        else _fail(res, 502, 'Bad Gateway', `The box could not be reached: ${error.message}`);
+      });
+      upstream.end();
+    };
+    send(this.agent);
   }
 
   close(): void {
     this.agent.destroy();
   }
+}
+
+class BoxSilentError extends Error {
+  constructor() {
+    super('The box sent nothing in time');
+  }
+}
+
+function _fail(res: http.ServerResponse, status: number, reason: string, text: string): void {
+  res.writeHead(status, reason, { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' }).end(`${text}\n`);
 }

@@ -1,0 +1,76 @@
+// The shell as `npm start` runs it: shell/main.ts in a Node process of its own (one process,
+// so its pid is the shell's), with its output piped to the test.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { RunningShell } from '../../shell/server';
+import { tempDir } from './shell_fixture';
+
+export interface ShellProcess {
+  child: ChildProcess;
+  /** Port, origin and token of the running shell. */
+  shell: Pick<RunningShell, 'port' | 'origin' | 'token'>;
+  /** All the shell has printed so far (stdout and stderr). */
+  output(): string;
+  /** Stops the shell with SIGTERM; resolves with the milliseconds it took to end. */
+  stop(): Promise<number>;
+}
+
+export interface ShellProcessOptions {
+  env?: NodeJS.ProcessEnv;
+  /** Preferences stored before the start, e.g. the paired box's address. */
+  preferences?: Record<string, string>;
+}
+
+export async function startShellProcess(options: ShellProcessOptions = {}): Promise<ShellProcess> {
+  const dataDir = join(tempDir(), 'data');
+  mkdirSync(dataDir, { recursive: true });
+  const stored = Object.fromEntries(Object.entries(options.preferences ?? {}).map(([key, value]) => [key, { type: 'string', value }]));
+  writeFileSync(join(dataDir, 'preferences.json'), JSON.stringify(stored));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'shell/main.ts'], {
+    env: {
+      ...process.env,
+      TELORA_PORT: '0',
+      TELORA_DATA_DIR: dataDir,
+      TELORA_CLOUD_URL: 'https://127.0.0.1:9',
+      TELORA_LOOPBACK_ONLY: '1',
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const collect = (chunk: Buffer) => (output += chunk.toString('utf8'));
+  child.stdout!.on('data', collect);
+  child.stderr!.on('data', collect);
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const openUrl = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', () => {
+      const found = /Open: (http:\/\/\S+)/.exec(output);
+      if (found) resolve(found[1]);
+    });
+    void ended.then(() => reject(new Error(`The shell ended: ${output}`)));
+  });
+  const url = new URL(openUrl);
+  return {
+    child,
+    shell: { port: Number(url.port), origin: url.origin, token: url.hash.replace('#token=', '') },
+    output: () => output,
+    async stop() {
+      const started = performance.now();
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        await ended;
+      }
+      return performance.now() - started;
+    },
+  };
+}
+
+/** CPU time (user + system) the process `pid` has used, in clock ticks. */
+export function cpuTicks(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // The fields after the command name, which is in parentheses and may hold spaces.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return Number(fields[11]) + Number(fields[12]);
+}
