@@ -6,7 +6,8 @@ import { randomLoopbackAddress, removeTempDirs } from './shell_fixture';
 import { startShellProcess, type ShellProcess } from './shell_process';
 
 // The media relay of a running shell against a box that misbehaves: it stalls before or after
-// its headers, or never answers. Each case is a path of the hostile box below.
+// its headers, never answers, or cuts a kept-alive connection. Each case is a path of the
+// hostile box below.
 
 const IDLE_MS = 4_000;
 const STALLED = 16;
@@ -15,6 +16,7 @@ const CHUNK = Buffer.alloc(64 * 1024, 0x47);
 const boxAddress = randomLoopbackAddress();
 /** The box's side of each request, by the id the test gives it. */
 const arrived = new Map<string, { socket: Socket; closed: Promise<void>; isClosed: () => boolean }>();
+const perSocket = new WeakMap<Socket, number>();
 let box: http.Server;
 let running: ShellProcess;
 
@@ -29,7 +31,14 @@ function startBox(): Promise<http.Server> {
       }),
     );
     arrived.set(url.searchParams.get('id') ?? '', { socket: req.socket, closed: closedPromise, isClosed: () => closed });
+    const seen = (perSocket.get(req.socket) ?? 0) + 1;
+    perSocket.set(req.socket, seen);
     switch (url.pathname) {
+      case '/cut-reused':
+        // A kept-alive connection closed by the box just as the next request came on it.
+        if (seen > 1) req.socket.resetAndDestroy();
+        else res.writeHead(200, { 'content-type': 'image/png', 'content-length': '5' }).end('again');
+        break;
       case '/small':
         res.writeHead(200, { 'content-type': 'image/png', 'content-length': '5' }).end('hello');
         break;
@@ -138,6 +147,13 @@ describe('the media relay of a running shell against a hostile box', () => {
     expect(answer.complete).toBe(complete);
     await arrived.get(id)!.closed;
   }, 30_000);
+
+  it('sends a request again on a new connection when the kept-alive one was closed by the box', async () => {
+    expect((await relayed('/small?id=warm').done).status).toBe(200);
+    const answer = await relayed('/cut-reused?id=reused').done;
+    expect(answer).toMatchObject({ status: 200, complete: true });
+    expect(answer.body.toString()).toBe('again');
+  });
 
   it('closes the box connection as soon as the page goes before the box answered', async () => {
     const { req, done } = relayed('/silence?id=left');
