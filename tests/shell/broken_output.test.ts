@@ -22,7 +22,7 @@ describe('a shell whose output pipe is broken', () => {
     running.child.stderr!.destroy();
     // Calls that fail are logged: each is a write into the broken pipe.
     for (let i = 0; i < 5; i += 1) {
-      const answer = await postCall(running.shell as never, `{"id":${i},"method":"no.such.call"}`);
+      const answer = await postCall(running.shell, `{"id":${i},"method":"no.such.call"}`);
       expect(answer.status).toBe(200);
       await pause(20);
     }
@@ -32,7 +32,7 @@ describe('a shell whose output pipe is broken', () => {
     const used = cpuTicks(running.child.pid!) - before;
     // Clock ticks are hundredths of a second: an idle shell uses next to none.
     expect(used).toBeLessThan(10);
-    const answer = await postCall(running.shell as never, '{"id":9,"method":"connectivity.check"}');
+    const answer = await postCall(running.shell, '{"id":9,"method":"connectivity.check"}');
     expect(JSON.parse(answer.body)).toEqual({ id: 9, ok: true, result: 'wifi' });
     expect(await running.stop()).toBeLessThan(2000);
     expect(running.child.signalCode ?? running.child.exitCode).not.toBe('SIGKILL');
