@@ -65,33 +65,29 @@ export class MediaRelay {
     }
     let upstream: http.ClientRequest;
     let retried = false;
-    // One timer for the whole exchange: it fires when the box has sent nothing for `idleMs`,
-    // unless the page is the one not taking bytes (then the box is rightly held back).
-    const idle = setTimeout(() => {
-      if (res.writableNeedDrain) idle.refresh();
-      else upstream.destroy(new BoxSilentError());
-    }, this.idleMs);
-    const onDrain = () => idle.refresh();
-    res.on('drain', onDrain);
+    // One watch for the whole exchange, before and after the box's headers.
+    const idle = _watchSilence(
+      this.idleMs,
+      () => upstream.socket?.bytesRead ?? 0,
+      () => res.writableNeedDrain,
+      () => upstream.destroy(new BoxSilentError()),
+    );
     // The page gave up (player reset, seek, page closed): stop the box's transfer too.
     res.once('close', () => {
       this.open -= 1;
-      clearTimeout(idle);
-      res.off('drain', onDrain);
+      clearInterval(idle);
       if (!res.writableFinished) upstream.destroy();
     });
 
     const send = (agent: http.Agent | false) => {
       upstream = http.request(target, { method: req.method, headers, agent });
       upstream.on('response', (answer) => {
-        idle.refresh();
         const out: Record<string, string> = { 'x-content-type-options': 'nosniff' };
         for (const name of FORWARDED_ANSWER_HEADERS) {
           const value = answer.headers[name];
           if (typeof value === 'string') out[name] = value;
         }
         res.writeHead(answer.statusCode ?? 502, answer.statusMessage ?? '', out);
-        answer.on('data', () => idle.refresh());
         pipeline(answer, res, () => undefined);
       });
       upstream.on('error', (error) => {
@@ -116,6 +112,28 @@ export class MediaRelay {
   close(): void {
     this.agent.destroy();
   }
+}
+
+/**
+ * Calls `silent` once the box has sent no byte for `idleMs` while the page was taking them (a
+ * page that holds back is not the box's silence). It looks at the connection's byte count a few
+ * times per period, so that nothing is done per chunk of a fast stream.
+ */
+function _watchSilence(idleMs: number, bytesFromBox: () => number, pageHoldsBack: () => boolean, silent: () => void): NodeJS.Timeout {
+  let seen = 0;
+  let quietSince = performance.now();
+  const watch = setInterval(() => {
+    const now = performance.now();
+    const bytes = bytesFromBox();
+    if (bytes !== seen || pageHoldsBack()) {
+      seen = bytes;
+      quietSince = now;
+    } else if (now - quietSince >= idleMs) {
+      clearInterval(watch);
+      silent();
+    }
+  }, Math.max(1, Math.ceil(idleMs / 4)));
+  return watch;
 }
 
 class BoxSilentError extends Error {
