@@ -87,7 +87,16 @@ export class MediaRelay {
           const value = answer.headers[name];
           if (typeof value === 'string') out[name] = value;
         }
-        res.writeHead(answer.statusCode ?? 502, answer.statusMessage ?? '', out);
+        const status = answer.statusCode ?? 0;
+        try {
+          // A status or header that this side of HTTP cannot carry is the box's fault, not the page's.
+          if (status < 200 || status > 599) throw new Error(`status ${status}`);
+          res.writeHead(status, answer.statusMessage ?? '', out);
+        } catch (error) {
+          answer.destroy();
+          _fail(res, 502, 'Bad Gateway', `The box sent an answer that cannot be passed on: ${error instanceof Error ? error.message : String(error)}`);
+          return;
+        }
         pipeline(answer, res, () => undefined);
       });
       upstream.on('error', (error) => {
