@@ -9,7 +9,7 @@ import { startShellProcess, type ShellProcess } from './shell_process';
 // its headers, never answers, or cuts a kept-alive connection. Each case is a path of the
 // hostile box below.
 
-const IDLE_MS = 4_000;
+const IDLE_MS = 6_000;
 const STALLED = 16;
 const CHUNK = Buffer.alloc(64 * 1024, 0x47);
 
