@@ -1,18 +1,21 @@
-// The shell as `npm start` runs it: shell/main.ts in a Node process of its own (one process,
-// so its pid is the shell's), with its output piped to the test.
+// The shell as `npm start` runs it: shell/main.ts in a Node process of its own (node with tsx's
+// loader, so that the process id is the shell's own), on a free port with a fresh data
+// directory, its output piped to the test.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RunningShell } from '../../shell/server';
 import { tempDir } from './shell_fixture';
 
 export interface ShellProcess {
   child: ChildProcess;
-  /** Port, origin and token of the running shell. */
-  shell: Pick<RunningShell, 'port' | 'origin' | 'token'>;
-  /** All the shell has printed so far (stdout and stderr). */
+  /** What the tests need of a running shell to reach it (port, origin, token). */
+  shell: RunningShell;
+  /** Everything the shell printed so far (stdout and stderr). */
   output(): string;
+  /** The shell's open file descriptors, by what they lead to. */
+  descriptors(): string[];
   /** Stops the shell with SIGTERM; resolves with the milliseconds it took to end. */
   stop(): Promise<number>;
 }
@@ -52,10 +55,22 @@ export async function startShellProcess(options: ShellProcessOptions = {}): Prom
     void ended.then(() => reject(new Error(`The shell ended: ${output}`)));
   });
   const url = new URL(openUrl);
+  const fdDir = `/proc/${child.pid}/fd`;
   return {
     child,
-    shell: { port: Number(url.port), origin: url.origin, token: url.hash.replace('#token=', '') },
+    shell: { port: Number(url.port), origin: url.origin, token: url.hash.replace('#token=', '') } as RunningShell,
     output: () => output,
+    descriptors: () =>
+      readdirSync(fdDir)
+        .map((fd) => {
+          try {
+            return readlinkSync(join(fdDir, fd));
+          } catch {
+            // Closed between the listing and the look.
+            return '(gone)';
+          }
+        })
+        .filter((target) => target !== '(gone)'),
     async stop() {
       const started = performance.now();
       if (child.exitCode === null && child.signalCode === null) {
