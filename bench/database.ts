@@ -20,6 +20,7 @@ import { TABLE_ORDER, createTableSql } from '../src/services/database/schema';
 import { insertManyOrReplace, insertOrReplace } from '../src/services/database/statements';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createNodePlatform } from '../shell/node_platform';
+import nodeFlags from '../shell/node_flags.json';
 
 const CHANNELS = 150;
 const DAYS = 7;
@@ -92,7 +93,7 @@ interface ShellProcess {
 
 /** The shell as the app meets it: a process of its own, on a free loopback port. */
 function startShellProcess(dataDir: string): Promise<ShellProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'shell/main.ts'], {
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', 'shell/main.ts'], {
     env: { ...process.env, TELORA_PORT: '0', TELORA_DATA_DIR: dataDir, TELORA_LOOPBACK_ONLY: '1', TELORA_CLOUD_URL: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

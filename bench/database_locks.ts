@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { connectHttpTransport, type HttpTransport, type WebSocketLike } from '../src/platform/http_transport';
+import nodeFlags from '../shell/node_flags.json';
 
 const CALLS = 200;
 const RELOADS = 100;
@@ -23,7 +24,7 @@ const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.min(val
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 function startShellProcess(dataDir: string): Promise<{ child: ChildProcess; origin: string; token: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'shell/main.ts'], {
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', 'shell/main.ts'], {
     env: { ...process.env, TELORA_PORT: '0', TELORA_DATA_DIR: dataDir, TELORA_LOOPBACK_ONLY: '1', TELORA_CLOUD_URL: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

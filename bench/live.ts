@@ -19,6 +19,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Page } from '@playwright/test';
+import nodeFlags from '../shell/node_flags.json';
 const BIG_BYTES = 200 * 1024 * 1024;
 
 const RUNS = 20;
@@ -33,7 +34,7 @@ interface BoxInfo {
 /** Starts a tsx script; resolves with the first output line that `pick` accepts. */
 function startProcess<T>(script: string, env: NodeJS.ProcessEnv, pick: (line: string) => T | null): Promise<{ child: ChildProcess; value: T }> {
   // One process per script (no launcher in between), so that its pid is the one to measure.
-  const child = spawn(process.execPath, ['--import', 'tsx', script], { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [...(script === 'shell/main.ts' ? nodeFlags : []), '--import', 'tsx', script], { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
     lines.on('line', (line) => {

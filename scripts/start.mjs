@@ -2,7 +2,7 @@
 // cloud address set, the demo runs instead: the cloud and box doubles on loopback, a demo
 // account, and the shell with the loopback restriction on.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 
 function runOrExit(cmd, args) {
   const r = spawnSync(cmd, args, { stdio: 'inherit' });
@@ -20,7 +20,9 @@ console.log('Building the app...');
 runOrExit('node_modules/.bin/vite', ['build', '--logLevel', 'warn']);
 
 const entry = process.env.TELORA_CLOUD_URL ? 'shell/main.ts' : 'scripts/demo.ts';
-const child = spawn('node_modules/.bin/tsx', [entry], { stdio: 'inherit' });
+// The shell's V8 settings (shell/node_flags.json: why, in shell/main.ts).
+const nodeFlags = JSON.parse(readFileSync('shell/node_flags.json', 'utf8'));
+const child = spawn('node_modules/.bin/tsx', [...nodeFlags, entry], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 // The demo says itself when the shell and the doubles have closed.
 child.on('exit', (code) => {

@@ -7,6 +7,11 @@
 //   TELORA_CONNECTIVITY   none | mobile | wifi: report this connection state
 //   TELORA_TEST_HOOKS     1: the app exposes its test handle
 //   TELORA_MEDIA_IDLE_MS  how long the box may stay silent on a relayed media request (default 20000)
+// Node runs it with the V8 settings of node_flags.json (npm start, the tests and the benches
+// pass them). An old generation that starts at 64 MB: once the shell has idled, V8 shrinks the
+// old generation's limit to a few MB above what is live, below the size of the young
+// generation, and from then on every scavenge that a media stream's buffers cause starts a
+// full marking as well, tripling the relay's CPU per byte.
 
 import { homedir } from 'node:os';
 import { join } from 'node:path';

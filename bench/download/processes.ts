@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { WebSocket } from 'ws';
 import { connectHttpTransport, type HttpTransport, type WebSocketLike } from '../../src/platform/http_transport';
+import nodeFlags from '../../shell/node_flags.json';
 
 /** The recording whose download the benchmark moves. */
 export const BENCH_RECORDING_ID = 7001;
@@ -18,7 +19,7 @@ export interface Child {
 /** Starts `node --import tsx script args` and waits for the first stdout line that matches. */
 export function startNode(script: string, args: string[], env: NodeJS.ProcessEnv, match: RegExp): Promise<Child> {
   const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((a) => a !== '');
-  const child = spawn(process.execPath, [...extra, '--import', 'tsx', script, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [...(script === 'shell/main.ts' ? nodeFlags : []), ...extra, '--import', 'tsx', script, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
     lines.on('line', (line) => {

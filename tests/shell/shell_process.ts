@@ -7,6 +7,7 @@ import { mkdirSync, readdirSync, readFileSync, readlinkSync, writeFileSync } fro
 import { join } from 'node:path';
 import type { RunningShell } from '../../shell/server';
 import { tempDir } from './shell_fixture';
+import nodeFlags from '../../shell/node_flags.json';
 
 export interface ShellProcess {
   child: ChildProcess;
@@ -31,7 +32,7 @@ export async function startShellProcess(options: ShellProcessOptions = {}): Prom
   mkdirSync(dataDir, { recursive: true });
   const stored = Object.fromEntries(Object.entries(options.preferences ?? {}).map(([key, value]) => [key, { type: 'string', value }]));
   writeFileSync(join(dataDir, 'preferences.json'), JSON.stringify(stored));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'shell/main.ts'], {
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', 'shell/main.ts'], {
     env: {
       ...process.env,
       TELORA_PORT: '0',
