@@ -459,6 +459,17 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     return out;
   }
 
+  /** The rows that can be seen, each with whether its logo is ready (for the screen tests). */
+  describeRows(): { row: number; name: string | null; logo: boolean }[] {
+    const { height } = this._getWidgetSize();
+    const out: { row: number; name: string | null; logo: boolean }[] = [];
+    this.props.channels.forEach((channel, row) => {
+      const top = rowTop(row, this.scrollY);
+      if (top + ROW_PITCH > RULER_HEIGHT && top < height) out.push({ row, name: channel.channelName, logo: channel.logoImage !== null });
+    });
+    return out;
+  }
+
   /** Moves the grid to the given offsets at once (for the screen tests' pictures). */
   scrollTo(x: number, y: number): void {
     this.scrollX = x;

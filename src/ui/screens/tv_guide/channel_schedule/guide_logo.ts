@@ -27,25 +27,18 @@ function _canvas(width: number, height: number): OffscreenCanvas | HTMLCanvasEle
   return canvas;
 }
 
-/** Pictures that bitmaps cannot be made of directly (drawings, SVG) go through an image element. */
-async function _decodeAsImage(picture: Blob): Promise<ImageBitmap> {
-  const url = URL.createObjectURL(picture);
-  try {
-    const image = new Image();
-    image.src = url;
-    await image.decode();
-    return await createImageBitmap(image);
-  } finally {
-    URL.revokeObjectURL(url);
-  }
+/** A downloaded picture (of any kind an image element shows, drawings too) as a bitmap. */
+async function _decodeImage(objectUrl: string): Promise<ImageBitmap> {
+  const image = new Image();
+  image.src = objectUrl;
+  await image.decode();
+  return createImageBitmap(image);
 }
 
 /** The page's way of making logos: the app's HTTP client, `createImageBitmap`, the cache storage. */
 export const browserLogoMaking: LogoMaking = {
-  async download(url) {
-    return (await fetch(await networkImageUrl(url))).blob();
-  },
-  decode: (picture) => createImageBitmap(picture).catch(() => _decodeAsImage(picture)),
+  download: async (url) => _decodeImage(await networkImageUrl(url)),
+  decode: (picture) => createImageBitmap(picture),
   async paintWhite(image, size, pixelRatio) {
     const canvas = _canvas(Math.max(1, Math.round(size.width * pixelRatio)), Math.max(1, Math.round(size.height * pixelRatio)));
     const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;

@@ -37,9 +37,9 @@ export interface StoredLogo {
 
 /** What making a logo needs; the page's default uses the network, the cache storage and bitmaps. */
 export interface LogoMaking {
-  /** The logo's picture as downloaded. */
-  download(url: string): Promise<Blob>;
-  /** A decoded picture (off the page's thread where the browser can). */
+  /** The logo's picture, downloaded and decoded. */
+  download(url: string): Promise<ImageBitmap>;
+  /** A stored white picture, decoded (off the page's thread where the browser can). */
   decode(picture: Blob): Promise<ImageBitmap>;
   /** The white logo of a decoded picture at the pixel ratio, and its picture for storing. */
   paintWhite(image: ImageBitmap, size: Size, pixelRatio: number): Promise<{ logo: ImageBitmap; picture: Blob | null }>;
@@ -71,7 +71,7 @@ export class LogoCache {
   private async _make(key: string, url: string, pixelRatio: number): Promise<WhiteLogo | null> {
     const stored = await this.making.load(key).catch(() => null);
     if (stored) return { image: await this.making.decode(stored.picture), size: stored.size };
-    const image = await this.making.decode(await this.making.download(url));
+    const image = await this.making.download(url);
     const size = fitLogo(image.width, image.height);
     if (size.width <= 0 || size.height <= 0) return null;
     const { logo, picture } = await this.making.paintWhite(image, size, pixelRatio);

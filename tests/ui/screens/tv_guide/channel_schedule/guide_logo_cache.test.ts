@@ -11,11 +11,11 @@ function making(store = new Map<string, StoredLogo>()) {
     async download(url) {
       counts.download++;
       if (failing.has(url)) throw new Error(`${url}: 404 Not Found`);
-      return new Blob([url], { type: 'image/png' });
+      return bitmap(200, 100);
     },
-    async decode(picture) {
+    async decode() {
       counts.decode++;
-      return picture.type === 'image/png' ? bitmap(200, 100) : bitmap(110, 54);
+      return bitmap(110, 54);
     },
     async paintWhite(_image, size, ratio) {
       counts.paint++;
@@ -35,7 +35,7 @@ describe('LogoCache', () => {
     const again = await Promise.all([cache.logo('http://127.0.0.1/logo/1.png', 2), cache.logo('http://127.0.0.1/logo/1.png', 2)]);
     expect(first?.size).toEqual({ width: 55, height: 27 });
     expect(again.map((l) => l?.image)).toEqual([first?.image, first?.image]);
-    expect(counts).toEqual({ download: 1, decode: 1, paint: 1 });
+    expect(counts).toEqual({ download: 1, decode: 0, paint: 1 });
   });
 
   it('after a reload only the stored white picture is decoded', async () => {
