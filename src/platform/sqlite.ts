@@ -8,7 +8,7 @@
 // executor run inside it. Issuing a statement on the connection from inside its own transaction
 // and waiting for it therefore never completes; use the executor that the transaction hands in.
 
-import { rowFromWire, sendBatch, valuesToWire } from './sqlite_wire';
+import { rowsFromWire, sendBatch, valuesToWire } from './sqlite_wire';
 import { call, type BridgeTransport } from './transport';
 import {
   PlatformError,
@@ -217,7 +217,7 @@ export function bridgeRawSqlite(transport: BridgeTransport): RawSqlite {
     },
     execute: (handle, tx, sql, params) => call(transport, 'sqlite.execute', { handle, tx, sql, params: valuesToWire(params) }),
     query: async (handle, tx, sql, params) =>
-      (await call(transport, 'sqlite.query', { handle, tx, sql, params: valuesToWire(params) })).map(rowFromWire),
+      rowsFromWire(await call(transport, 'sqlite.query', { handle, tx, sql, params: valuesToWire(params) })),
     batch: (handle, statements) => sendBatch(transport, handle, statements),
   };
 }

@@ -57,12 +57,12 @@ describe("a page's connection", () => {
       first.close();
 
       // The handle was blocked by the transaction: a statement outside it runs once it is rolled back.
-      const rows = await rpc<{ n: number }[]>(other, 'sqlite.query', {
+      const rows = await rpc<{ columns: string[]; rows: unknown[][] }>(other, 'sqlite.query', {
         handle: opened.handle,
         sql: 'SELECT count(*) AS n FROM t',
         params: [],
       });
-      expect(rows).toEqual([{ n: 0 }]);
+      expect(rows).toEqual({ columns: ['n'], rows: [[0]] });
       await expect
         .poll(async () => (await failure(rpc(other, 'udp.setBroadcast', { socket: opened.socket, on: true }))).message)
         .toContain('No open UDP socket');
@@ -105,7 +105,7 @@ describe("a page's connection", () => {
       const { tx } = await rpc<{ tx: number }>(page, 'sqlite.begin', { handle });
       await rpc(page, 'sqlite.execute', { handle, tx, sql: 'INSERT INTO t VALUES (1)', params: [] });
       // Waits for the limit: the statement outside the transaction runs once it is rolled back.
-      expect(await rpc(page, 'sqlite.query', { handle, sql: 'SELECT count(*) AS n FROM t', params: [] })).toEqual([{ n: 0 }]);
+      expect(await rpc(page, 'sqlite.query', { handle, sql: 'SELECT count(*) AS n FROM t', params: [] })).toEqual({ columns: ['n'], rows: [[0]] });
       expect((await failure(rpc(page, 'sqlite.commit', { handle, tx }))).message).toContain('is not active');
     } finally {
       page.close();
