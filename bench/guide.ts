@@ -9,9 +9,9 @@
 //   session and paired box), to the first full paint; the longest main-thread task meanwhile.
 // Runs 150, 300 and 1,000 channels. Needs a fresh `npx vite build`.
 //
-//   npx tsx bench/guide.ts [channels...]
+//   npx tsx bench/guide.ts [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening)
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
@@ -24,6 +24,8 @@ import { seedDemoGuide } from '../sim/demo_guide';
 import { writeStoredState } from '../e2e/account_support';
 
 const RESERVATIONS = 500;
+/** Where to write a CPU profile of the first opening (TELORA_GUIDE_PROFILE=path), if anywhere. */
+const PROFILE = process.env.TELORA_GUIDE_PROFILE ?? '';
 const DEVICE = 'BENCH-1';
 
 /** Page source: true once every row on screen has its programmes. */
@@ -213,7 +215,17 @@ async function run(channels: number): Promise<void> {
           await page.waitForSelector('.menu-screen');
           await page.waitForTimeout(500);
         }
+        const profiling = PROFILE && round === 0 && how === 'route';
+        if (profiling) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.start');
+        }
         const [paint, grid, rows, started] = (await page.evaluate(opening(how))) as [number, number, number, number];
+        if (profiling) {
+          const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+          writeFileSync(PROFILE, JSON.stringify(profile));
+          console.log(`    CPU profile of this opening: ${PROFILE}`);
+        }
         figures[how].push(paint);
         const longest = await longestTask(page, started);
         figures.longest.push(longest);
