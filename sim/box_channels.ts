@@ -2,8 +2,7 @@
 // box ("/api/channel-tune/N") and stopping the live stream it converts for a phone
 // ("/stop-video/live/N"). The list holds a locked, an untunable and a running channel.
 
-import type { BoxDouble } from './box';
-import { BOX_CONTROL_PORT } from './box';
+import { BOX_CONTROL_PORT, type BoxHost } from './box_host';
 
 export type Json = Record<string, unknown>;
 
@@ -51,7 +50,7 @@ export function sampleLiveChannel(index: number, baseUrl: string, options: BoxCh
   return channel;
 }
 
-export function installBoxChannels(box: BoxDouble, options: BoxChannelsOptions = {}): BoxChannels {
+export function installBoxChannels(box: BoxHost, options: BoxChannelsOptions = {}): BoxChannels {
   const state: BoxChannels = {
     list: Array.from({ length: options.count ?? 8 }, (_, i) => sampleLiveChannel(i, box.controlUrl, options)),
     tuned: [],
