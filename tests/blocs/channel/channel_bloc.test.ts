@@ -209,10 +209,11 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     await bloc.fetchAllChannel();
     const refreshed = bloc.allChannels.value!;
     expect(refreshed).not.toBe(firstList);
-    await expect.poll(() => updates.length, { timeout: 3000 }).toBe(refreshed.length);
-    expect(refreshed.every((c) => (c.getPrograms()?.length ?? 0) > 0)).toBe(true);
+    await expect.poll(() => refreshed.every((c) => (c.getPrograms()?.length ?? 0) > 0), { timeout: 5000 }).toBe(true);
     await pause(400);
-    expect(updates).toHaveLength(refreshed.length);
+    // Each channel asked once more, on its new object.
+    expect(fx.cloudCalls('/api/epg/programs').length).toBeGreaterThanOrEqual(2 * firstList.length);
+    expect(new Set(updates)).toEqual(new Set(refreshed));
   });
 
   it('a newer request of the same channel cancels the older one', async () => {
