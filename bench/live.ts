@@ -2,19 +2,20 @@
 // 1. From the tap on a channel of On Now to the player's first "started" state, through the
 //    app's real path (slot check, live page, hls.js over the shell's media relay), against hls.js
 //    in a bare page pointed straight at the box double's playlist (the double sends CORS headers
-//    for this). 20 runs each, interleaved: median, p95 and their ratios (goal: at most 1.2).
+//    for this). 20 runs each, interleaved: median, p95 and their ratios (goal: at most 1.0).
 // 2. The media relay's throughput on a 200 MB answer of the box double, against a direct download
-//    of the same answer by the same client (goal: at least 0.9x), and against a bare TCP
-//    forwarder (bench/live_hop.ts) that shows what any extra process on the path costs here.
-//    One warm-up of each path, then rounds in alternating order: medians.
+//    of the same answer by the same client, and against a bare TCP forwarder (bench/live_hop.ts),
+//    the limit of any extra process on the path here (goal: relay / forwarder at least 0.9).
+//    One warm-up of each path, then rounds in alternating order: medians. Also the CPU time the
+//    shell and the forwarder spend per transfer, which a busy machine disturbs less than speed.
 // The shell (shell/main.ts), the box double (bench/live_box.ts) and the forwarder run in
 // processes of their own, as they do for real.
 //
 //   npx vite build && npx tsx bench/live.ts
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Page } from '@playwright/test';
@@ -31,7 +32,8 @@ interface BoxInfo {
 
 /** Starts a tsx script; resolves with the first output line that `pick` accepts. */
 function startProcess<T>(script: string, env: NodeJS.ProcessEnv, pick: (line: string) => T | null): Promise<{ child: ChildProcess; value: T }> {
-  const child = spawn('node_modules/.bin/tsx', [script], { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'inherit'] });
+  // One process per script (no launcher in between), so that its pid is the one to measure.
+  const child = spawn(process.execPath, ['--import', 'tsx', script], { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
     lines.on('line', (line) => {
@@ -41,6 +43,15 @@ function startProcess<T>(script: string, env: NodeJS.ProcessEnv, pick: (line: st
     child.on('exit', (code) => reject(new Error(`${script} ended (${code})`)));
   });
 }
+
+/** CPU time (user + system) that process `pid` has used so far, in milliseconds. */
+function cpuMs(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+}
+
+const load = () => `load ${loadavg().map((n) => n.toFixed(2)).join(' ')}`;
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
@@ -171,24 +182,31 @@ async function main(): Promise<void> {
     const d = summary(directTimes);
     console.log(`tap to playing, app path (${RUNS} runs):   median ${a.median.toFixed(1)} ms, p95 ${a.p95.toFixed(1)} ms`);
     console.log(`hls.js straight at the box (${RUNS} runs): median ${d.median.toFixed(1)} ms, p95 ${d.p95.toFixed(1)} ms`);
-    console.log(`ratio: median ${(a.median / d.median).toFixed(2)}, p95 ${(a.p95 / d.p95).toFixed(2)} (goal <= 1.2)`);
+    console.log(`ratio: median ${(a.median / d.median).toFixed(2)}, p95 ${(a.p95 / d.p95).toFixed(2)} (goal <= 1.0); ${load()}`);
 
     const relayed = `${shell.origin}/media/box/${box.address}:8080/api/download/900`;
     const direct = `${box.controlUrl}/api/download/900`;
     const hopped = `http://127.0.0.1:${hopProcess.value}/api/download/900`;
     const token = { 'x-telora-token': shell.token };
+    // Each path with the process in the middle of it (none for the direct one).
     const paths = [
-      { rates: [] as number[], run: () => download(direct) },
-      { rates: [] as number[], run: () => download(relayed, token) },
-      { rates: [] as number[], run: () => download(hopped) },
+      { rates: [] as number[], cpu: [] as number[], pid: undefined, run: () => download(direct) },
+      { rates: [] as number[], cpu: [] as number[], pid: shellProcess.child.pid, run: () => download(relayed, token) },
+      { rates: [] as number[], cpu: [] as number[], pid: hopProcess.child.pid, run: () => download(hopped) },
     ];
     for (const path of paths) await path.run();
     for (let i = 0; i < TRANSFERS; i += 1) {
-      for (const path of i % 2 === 0 ? paths : [...paths].reverse()) path.rates.push(await path.run());
+      for (const path of i % 2 === 0 ? paths : [...paths].reverse()) {
+        const before = path.pid === undefined ? 0 : cpuMs(path.pid);
+        path.rates.push(await path.run());
+        if (path.pid !== undefined) path.cpu.push(cpuMs(path.pid) - before);
+      }
     }
     const [dr, r, h] = paths.map((path) => summary(path.rates).median);
-    console.log(`200 MB, median of ${TRANSFERS}: relay ${r.toFixed(0)} MB/s, direct ${dr.toFixed(0)} MB/s; ratio ${(r / dr).toFixed(2)} (goal >= 0.9)`);
-    console.log(`200 MB, median of ${TRANSFERS}: bare TCP hop ${h.toFixed(0)} MB/s; ratio to direct ${(h / dr).toFixed(2)}, relay to hop ${(r / h).toFixed(2)}`);
+    const [, rCpu, hCpu] = paths.map((path) => (path.cpu.length > 0 ? summary(path.cpu).median : 0));
+    console.log(`200 MB, median of ${TRANSFERS}: relay ${r.toFixed(0)} MB/s, direct ${dr.toFixed(0)} MB/s, bare TCP forwarder ${h.toFixed(0)} MB/s`);
+    console.log(`  relay / forwarder ${(r / h).toFixed(2)} (goal >= 0.9); relay / direct ${(r / dr).toFixed(2)}; forwarder / direct ${(h / dr).toFixed(2)}; ${load()}`);
+    console.log(`  CPU per transfer: shell ${rCpu.toFixed(0)} ms, forwarder ${hCpu.toFixed(0)} ms; ratio ${(rCpu / hCpu).toFixed(2)}`);
   } finally {
     await browser.close();
     shellProcess.child.kill('SIGTERM');

@@ -116,6 +116,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     policy: relayPolicy,
     pairedBox,
     downloadsDir: downloadsDirectory(documentsDir, externalDir),
+    idleMs: opts.mediaIdleMs,
   });
   const sqlite = new SqliteHost(documentsDir, opts.transactionIdleMs);
   const udp = new UdpHost(emit, loopbackOnly, answers);

@@ -2,6 +2,8 @@
 // (see relay_policy.ts), certificates are always verified (extra CA files are added to the
 // default trust store, never replacing it), redirects are not followed, and the answer comes
 // back whole: status, reason phrase, headers and body. Nothing of the request is logged.
+// Connections are kept alive; a GET whose kept-alive connection turns out closed by the server
+// is sent again once (see reused_connection.ts).
 
 import http from 'node:http';
 import https from 'node:https';
@@ -9,6 +11,7 @@ import { readFileSync } from 'node:fs';
 import { rootCertificates } from 'node:tls';
 import type { HttpMethod, HttpRequest, HttpResponse } from '../src/platform/types';
 import { PlatformError } from '../src/platform/types';
+import { isIdempotent, isStaleConnectionError, KEEP_ALIVE_IDLE_MS } from './reused_connection';
 import { checkRelayTarget, DESCRIPTION_LIMITS, isDescriptionTarget, type RelayPolicy } from './relay_policy';
 import { oneOf, optInt, optStr, params, record, str, type Params } from './validate';
 
@@ -42,18 +45,18 @@ export function parseHttpRequest(raw: unknown): HttpRequest {
 }
 
 export class HttpRelay {
-  private readonly httpAgent = new http.Agent({ keepAlive: true });
+  // Idle connections are dropped before servers usually drop them.
+  private readonly httpAgent = new http.Agent({ keepAlive: true, timeout: KEEP_ALIVE_IDLE_MS });
   private readonly httpsAgent: https.Agent;
+  private readonly ca: string[] | undefined;
 
   constructor(
     private readonly policy: RelayPolicy,
     caCertFiles: string[] = [],
   ) {
     const extra = caCertFiles.map((file) => readFileSync(file, 'utf8'));
-    this.httpsAgent = new https.Agent({
-      keepAlive: true,
-      ...(extra.length > 0 ? { ca: [...rootCertificates, ...extra] } : {}),
-    });
+    this.ca = extra.length > 0 ? [...rootCertificates, ...extra] : undefined;
+    this.httpsAgent = new https.Agent({ keepAlive: true, timeout: KEEP_ALIVE_IDLE_MS, ...(this.ca ? { ca: this.ca } : {}) });
   }
 
   send(asked: HttpRequest): Promise<HttpResponse> {
@@ -76,9 +79,11 @@ export class HttpRelay {
 
     const secure = url.protocol === 'https:';
     const send = secure ? https.request : http.request;
+    const agent = secure ? this.httpsAgent : this.httpAgent;
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
       let timer: NodeJS.Timeout | undefined;
+      let req: http.ClientRequest;
       const finish = (outcome: () => void) => {
         if (settled) return;
         settled = true;
@@ -90,14 +95,25 @@ export class HttpRelay {
           reject(error instanceof PlatformError ? error : new PlatformError(_message(error), 'NetworkError')),
         );
 
-      let req: http.ClientRequest;
-      try {
-        req = send(url, { method: request.method, headers, agent: secure ? this.httpsAgent : this.httpAgent });
-      } catch (error) {
-        // Header names or values that HTTP cannot carry.
-        reject(new PlatformError(_message(error), 'InvalidArgument'));
-        return;
-      }
+      const attempt = (retry: boolean) => {
+        try {
+          // A second attempt goes on a connection of its own, with the agent's trust settings.
+          req = send(url, { method: request.method, headers, ...(retry ? { agent: false, ca: this.ca } : { agent }) });
+        } catch (error) {
+          // Header names or values that HTTP cannot carry.
+          finish(() => reject(new PlatformError(_message(error), 'InvalidArgument')));
+          return;
+        }
+        const current = req;
+        current.on('error', (error) => {
+          if (!retry && !settled && isIdempotent(request.method) && isStaleConnectionError(current, error)) attempt(true);
+          else fail(error);
+        });
+        current.on('response', (res) => this.collect(request, res, current, finish, fail, resolve));
+        current.end(body);
+      };
+      attempt(false);
+      if (settled) return;
       if (request.timeoutMs !== undefined) {
         timer = setTimeout(() => {
           const error = new PlatformError(`The request timed out after ${request.timeoutMs} ms`, 'TimeoutError');
@@ -105,36 +121,42 @@ export class HttpRelay {
           req.destroy(error);
         }, request.timeoutMs);
       }
-
-      req.on('error', fail);
-      req.on('response', (res) => {
-        const chunks: Buffer[] = [];
-        let received = 0;
-        res.on('data', (chunk: Buffer) => {
-          received += chunk.length;
-          if (request.maxBodyBytes !== undefined && received > request.maxBodyBytes) {
-            const error = new PlatformError(`The answer is larger than ${request.maxBodyBytes} bytes`, 'NetworkError');
-            fail(error);
-            req.destroy(error);
-            return;
-          }
-          chunks.push(chunk);
-        });
-        res.on('error', fail);
-        res.on('aborted', () => fail(new PlatformError('The connection closed before the answer was complete', 'NetworkError')));
-        res.on('end', () =>
-          finish(() =>
-            resolve({
-              status: res.statusCode ?? 0,
-              reasonPhrase: res.statusMessage ?? '',
-              headers: _flatHeaders(res.headers),
-              body: Buffer.concat(chunks).toString(request.bodyEncoding === 'base64' ? 'base64' : 'utf8'),
-            }),
-          ),
-        );
-      });
-      req.end(body);
     });
+  }
+
+  /** Reads the whole answer `res` of `req`, within the request's size limit. */
+  private collect(
+    request: HttpRequest,
+    res: http.IncomingMessage,
+    req: http.ClientRequest,
+    finish: (outcome: () => void) => void,
+    fail: (error: unknown) => void,
+    resolve: (response: HttpResponse) => void,
+  ): void {
+    const chunks: Buffer[] = [];
+    let received = 0;
+    res.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (request.maxBodyBytes !== undefined && received > request.maxBodyBytes) {
+        const error = new PlatformError(`The answer is larger than ${request.maxBodyBytes} bytes`, 'NetworkError');
+        fail(error);
+        req.destroy(error);
+        return;
+      }
+      chunks.push(chunk);
+    });
+    res.on('error', fail);
+    res.on('aborted', () => fail(new PlatformError('The connection closed before the answer was complete', 'NetworkError')));
+    res.on('end', () =>
+      finish(() =>
+        resolve({
+          status: res.statusCode ?? 0,
+          reasonPhrase: res.statusMessage ?? '',
+          headers: _flatHeaders(res.headers),
+          body: Buffer.concat(chunks).toString(request.bodyEncoding === 'base64' ? 'base64' : 'utf8'),
+        }),
+      ),
+    );
   }
 
   close(): void {

@@ -1,6 +1,9 @@
 // The shell's last line of defence: a failure that escaped every handler (a library that emits
 // an error nobody listens for, a promise nobody awaits) is logged, and the shell keeps serving
 // the pages that are still open rather than ending under them.
+// The shell's own output may fail too (the terminal or the log reader went away): such a write
+// error is dropped, never reported: the report would go to a broken stream in turn and fail
+// again, without end.
 
 import { capText, errorBody, MAX_LOGGED_MESSAGE } from './dispatch';
 
@@ -15,7 +18,14 @@ function _report(error: unknown): void {
   }
 }
 
+/** Write errors of `stream` are dropped (console writes to it go nowhere from then on). */
+function _dropWriteErrors(stream: NodeJS.WriteStream): void {
+  stream.on('error', () => undefined);
+}
+
 export function installLastResortGuard(): void {
+  _dropWriteErrors(process.stdout);
+  _dropWriteErrors(process.stderr);
   process.on('uncaughtException', _report);
   process.on('unhandledRejection', _report);
 }

@@ -6,13 +6,18 @@
 //   TELORA_LOOPBACK_ONLY  1: relay and multicast on loopback only (reports Wi-Fi at 127.0.0.1)
 //   TELORA_CONNECTIVITY   none | mobile | wifi: report this connection state
 //   TELORA_TEST_HOOKS     1: the app exposes its test handle
+//   TELORA_MEDIA_IDLE_MS  how long the box may stay silent on a relayed media request (default 20000)
 
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { ConnectivityState } from '../src/platform/types';
+import { MAX_TIMEOUT_MS } from './http_relay';
 import { installLastResortGuard } from './last_resort';
 import { DEFAULT_PORT, startShell } from './server';
 import { startErrorMessage } from './start_errors';
+
+/** How long a stop signal leaves the shell to close cleanly. */
+const STOP_LIMIT_MS = 1_500;
 
 function fail(message: string): never {
   console.error(message);
@@ -30,6 +35,13 @@ function connectivity(text: string | undefined): ConnectivityState | undefined {
   if (text === undefined || text === '') return undefined;
   if (text === 'none' || text === 'mobile' || text === 'wifi') return text;
   return fail(`TELORA_CONNECTIVITY must be none, mobile or wifi, not "${text}"`);
+}
+
+function milliseconds(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > MAX_TIMEOUT_MS) fail(`${name} must be a number of milliseconds, not "${text}"`);
+  return n;
 }
 
 function dataDir(env: NodeJS.ProcessEnv): string {
@@ -51,11 +63,21 @@ async function main(): Promise<void> {
     loopbackOnly: env.TELORA_LOOPBACK_ONLY === '1',
     connectivity: connectivity(env.TELORA_CONNECTIVITY),
     testHooks: env.TELORA_TEST_HOOKS === '1',
+    mediaIdleMs: milliseconds('TELORA_MEDIA_IDLE_MS', env.TELORA_MEDIA_IDLE_MS),
   }).catch((error: unknown) => fail(`The shell could not start: ${startErrorMessage(error, shellPort)}`));
   console.log(`Telora is running. Open: ${shell.openUrl}`);
 
+  // A clean close first (databases, downloads' state), but the shell ends within STOP_LIMIT_MS
+  // whatever still holds on; a second signal ends it at once.
+  let stopping = false;
   const stop = () => {
-    void shell.close().then(() => process.exit(0));
+    if (stopping) process.exit(0);
+    stopping = true;
+    setTimeout(() => process.exit(0), STOP_LIMIT_MS).unref();
+    shell.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

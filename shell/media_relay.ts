@@ -5,11 +5,13 @@
 // status line, the length and the range headers pass through unchanged; the
 // request's Range and conditional headers pass to the box. A page that goes away stops the
 // box's transfer at once. Every answer is sandboxed and keeps its media type only when it is one
-// (media_headers.ts).
+// (media_headers.ts). Each request has a connection of its own at once; a box that goes silent
+// (before its headers or in the middle of a body) is given up after a while.
 
 import http from 'node:http';
 import { pipeline } from 'node:stream';
 import { MEDIA_SAFETY_HEADERS, mediaTypeHeaders } from './media_headers';
+import { isStaleConnectionError, KEEP_ALIVE_IDLE_MS } from './reused_connection';
 
 /** Request headers that a player sends and the box should see. */
 const FORWARDED_REQUEST_HEADERS = ['range', 'if-range', 'if-none-match', 'if-modified-since', 'accept'];
@@ -23,11 +25,28 @@ const FORWARDED_ANSWER_HEADERS = [
   'last-modified',
   'expires',
 ];
-/** How long the box may take to start answering. */
-const ANSWER_TIMEOUT_MS = 20_000;
+/** How long the box may go without sending a byte (before or during its answer) while the page is taking them. */
+export const MEDIA_IDLE_MS = 20_000;
+/** Relayed requests open at once; more are refused at once rather than queued. */
+export const MAX_MEDIA_STREAMS = 256;
+
+export interface MediaRelayOptions {
+  idleMs?: number;
+  maxStreams?: number;
+}
 
 export class MediaRelay {
-  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+  // Every request gets a connection at once: a queue behind a few stalled streams would hold
+  // back the ones that could flow.
+  private readonly agent = new http.Agent({ keepAlive: true, timeout: KEEP_ALIVE_IDLE_MS });
+  private readonly idleMs: number;
+  private readonly maxStreams: number;
+  private open = 0;
+
+  constructor(options: MediaRelayOptions = {}) {
+    this.idleMs = options.idleMs ?? MEDIA_IDLE_MS;
+    this.maxStreams = options.maxStreams ?? MAX_MEDIA_STREAMS;
+  }
 
   /** Relays `req` to `target` (already checked against the media policy) and streams the answer into `res`. */
   relay(target: URL, req: http.IncomingMessage, res: http.ServerResponse): void {
@@ -35,45 +54,105 @@ export class MediaRelay {
       res.writeHead(405, { ...MEDIA_SAFETY_HEADERS, allow: 'GET, HEAD' }).end();
       return;
     }
+    if (this.open >= this.maxStreams) {
+      _fail(res, 503, 'Service Unavailable', 'Too many media requests at once');
+      return;
+    }
+    this.open += 1;
     const headers: Record<string, string> = {};
     for (const name of FORWARDED_REQUEST_HEADERS) {
       const value = req.headers[name];
       if (typeof value === 'string') headers[name] = value;
     }
-    const upstream = http.request(target, { method: req.method, headers, agent: this.agent });
-    const timer = setTimeout(() => upstream.destroy(new Error('The box did not answer in time')), ANSWER_TIMEOUT_MS);
+    let upstream: http.ClientRequest;
+    let retried = false;
+    // One watch for the whole exchange, before and after the box's headers.
+    const idle = _watchSilence(
+      this.idleMs,
+      () => upstream.socket?.bytesRead ?? 0,
+      () => res.writableNeedDrain,
+      () => upstream.destroy(new BoxSilentError()),
+    );
     // The page gave up (player reset, seek, page closed): stop the box's transfer too.
-    res.on('close', () => {
-      clearTimeout(timer);
+    res.once('close', () => {
+      this.open -= 1;
+      clearInterval(idle);
       if (!res.writableFinished) upstream.destroy();
     });
 
-    upstream.on('response', (answer) => {
-      clearTimeout(timer);
-      const type = answer.headers['content-type'];
-      const out: Record<string, string> = { ...MEDIA_SAFETY_HEADERS, ...mediaTypeHeaders(type, answer.statusCode) };
-      for (const name of FORWARDED_ANSWER_HEADERS) {
-        const value = answer.headers[name];
-        if (typeof value === 'string') out[name] = value;
-      }
-      res.writeHead(answer.statusCode ?? 502, answer.statusMessage ?? '', out);
-      pipeline(answer, res, () => undefined);
-    });
-    upstream.on('error', (error) => {
-      clearTimeout(timer);
-      if (res.destroyed) return;
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      res
-        .writeHead(502, 'Bad Gateway', { ...MEDIA_SAFETY_HEADERS, 'content-type': 'text/plain; charset=utf-8' })
-        .end(`The box could not be reached: ${error.message}\n`);
-    });
-    upstream.end();
+    const send = (agent: http.Agent | false) => {
+      upstream = http.request(target, { method: req.method, headers, agent });
+      upstream.on('response', (answer) => {
+        const type = answer.headers['content-type'];
+        const out: Record<string, string> = { ...MEDIA_SAFETY_HEADERS, ...mediaTypeHeaders(type, answer.statusCode) };
+        for (const name of FORWARDED_ANSWER_HEADERS) {
+          const value = answer.headers[name];
+          if (typeof value === 'string') out[name] = value;
+        }
+        const status = answer.statusCode ?? 0;
+        try {
+          // A status or header that this side of HTTP cannot carry is the box's fault, not the page's.
+          if (status < 200 || status > 599) throw new Error(`status ${status}`);
+          res.writeHead(status, answer.statusMessage ?? '', out);
+        } catch (error) {
+          answer.destroy();
+          _fail(res, 502, 'Bad Gateway', `The box sent an answer that cannot be passed on: ${error instanceof Error ? error.message : String(error)}`);
+          return;
+        }
+        pipeline(answer, res, () => undefined);
+      });
+      upstream.on('error', (error) => {
+        if (res.destroyed) return;
+        if (!retried && !res.headersSent && isStaleConnectionError(upstream, error)) {
+          retried = true;
+          send(false);
+          return;
+        }
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        if (error instanceof BoxSilentError) _fail(res, 504, 'Gateway Timeout', error.message);
+        else _fail(res, 502, 'Bad Gateway', `The box could not be reached: ${error.message}`);
+      });
+      upstream.end();
+    };
+    send(this.agent);
   }
 
   close(): void {
     this.agent.destroy();
   }
+}
+
+/**
+ * Calls `silent` once the box has sent no byte for `idleMs` while the page was taking them (a
+ * page that holds back is not the box's silence). It looks at the connection's byte count a few
+ * times per period, so that nothing is done per chunk of a fast stream.
+ */
+function _watchSilence(idleMs: number, bytesFromBox: () => number, pageHoldsBack: () => boolean, silent: () => void): NodeJS.Timeout {
+  let seen = 0;
+  let quietSince = performance.now();
+  const watch = setInterval(() => {
+    const now = performance.now();
+    const bytes = bytesFromBox();
+    if (bytes !== seen || pageHoldsBack()) {
+      seen = bytes;
+      quietSince = now;
+    } else if (now - quietSince >= idleMs) {
+      clearInterval(watch);
+      silent();
+    }
+  }, Math.max(1, Math.ceil(idleMs / 4)));
+  return watch;
+}
+
+class BoxSilentError extends Error {
+  constructor() {
+    super('The box sent nothing in time');
+  }
+}
+
+function _fail(res: http.ServerResponse, status: number, reason: string, text: string): void {
+  res.writeHead(status, reason, { ...MEDIA_SAFETY_HEADERS, 'content-type': 'text/plain; charset=utf-8' }).end(`${text}\n`);
 }

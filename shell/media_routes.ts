@@ -32,17 +32,21 @@ export interface MediaRoutesOptions {
   /** The paired box's address as stored now (preference "stb_ip_address"), null when none. */
   pairedBox: () => string | null;
   downloadsDir: string;
+  /** How long the box may stay silent on a relayed request (default 20 s). */
+  idleMs?: number;
 }
 
 const _text = (res: ServerResponse, status: number, reason: string) =>
   res.writeHead(status, reason, { ...MEDIA_SAFETY_HEADERS, 'content-type': 'text/plain; charset=utf-8' }).end(`${reason}\n`);
 
 export class MediaRoutes {
-  private readonly relay = new MediaRelay();
+  private readonly relay: MediaRelay;
   private readonly signer = new MediaSigner();
   private readonly playlists = new TsPlaylists();
 
-  constructor(private readonly options: MediaRoutesOptions) {}
+  constructor(private readonly options: MediaRoutesOptions) {
+    this.relay = new MediaRelay({ idleMs: options.idleMs });
+  }
 
   static handles(pathname: string): boolean {
     return pathname.startsWith(MEDIA_BOX_PREFIX) || pathname.startsWith(MEDIA_FILE_PREFIX);

@@ -1,17 +1,26 @@
 // The demo's TV side: a week of guide for `channels` channels, the same channels on the box,
 // a few booked recordings and reminders (queued, accepted, failed; one episode and a series),
-// and the box's sample recordings.
+// and the box's sample recordings. A demo started again on its saved state gives the day its
+// guide was built around and its own bookings instead.
 
 import type { BoxDouble } from './box';
 import { installBoxChannels } from './box_channels';
 import type { CloudDouble } from './cloud';
 
-export function seedDemoGuide(cloud: CloudDouble, box: BoxDouble, deviceID: string, channels: number): void {
-  const guide = cloud.guide.epg.setGuide({ channels });
+export interface DemoGuideOptions {
+  /** Local midnight the week of guide is built around; default: today's. */
+  today?: Date;
+  /** Whether to book the sample reservations (default true). */
+  bookings?: boolean;
+}
+
+export function seedDemoGuide(cloud: CloudDouble, box: BoxDouble, deviceID: string, channels: number, options: DemoGuideOptions = {}): void {
+  const guide = cloud.guide.epg.setGuide({ channels, today: options.today });
   box.channels = installBoxChannels(box, {
     count: Math.min(channels, 40),
     names: (i) => String(guide.channels[i].CHANNELNAME),
   });
+  if (options.bookings === false) return;
   const now = Date.now() / 1000;
   const picks: [number, number, number, number][] = [
     // channel index, how many programmes ahead, rsvType, rpRepeat / result

@@ -56,7 +56,7 @@ export function connectPage(shell: RunningShell): Promise<HttpTransport> {
 
 /** One POST of `body` to the shell's call path, with the headers its page sends. */
 export function postCall(
-  target: RunningShell,
+  target: Pick<RunningShell, 'port' | 'origin' | 'token'>,
   body: string,
   extraHeaders: Record<string, string> = {},
 ): Promise<{ status: number; body: string }> {

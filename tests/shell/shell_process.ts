@@ -1,32 +1,44 @@
-// The shell as `npm start` runs it, in a process of its own (node with tsx's loader, so that
-// the process id is the shell's own), on a free port with a fresh data directory.
+// The shell as `npm start` runs it: shell/main.ts in a Node process of its own (node with tsx's
+// loader, so that the process id is the shell's own), on a free port with a fresh data
+// directory, its output piped to the test.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readlinkSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RunningShell } from '../../shell/server';
 import { tempDir } from './shell_fixture';
 
 export interface ShellProcess {
   child: ChildProcess;
-  /** What the tests need of a running shell to reach it. */
+  /** What the tests need of a running shell to reach it (port, origin, token). */
   shell: RunningShell;
-  /** Everything the shell printed. */
+  /** Everything the shell printed so far (stdout and stderr). */
   output(): string;
   /** The shell's open file descriptors, by what they lead to. */
   descriptors(): string[];
-  stop(): Promise<void>;
+  /** Stops the shell with SIGTERM; resolves with the milliseconds it took to end. */
+  stop(): Promise<number>;
 }
 
-export async function startShellProcess(env: Record<string, string> = {}): Promise<ShellProcess> {
+export interface ShellProcessOptions {
+  env?: NodeJS.ProcessEnv;
+  /** Preferences stored before the start, e.g. the paired box's address. */
+  preferences?: Record<string, string>;
+}
+
+export async function startShellProcess(options: ShellProcessOptions = {}): Promise<ShellProcess> {
+  const dataDir = join(tempDir(), 'data');
+  mkdirSync(dataDir, { recursive: true });
+  const stored = Object.fromEntries(Object.entries(options.preferences ?? {}).map(([key, value]) => [key, { type: 'string', value }]));
+  writeFileSync(join(dataDir, 'preferences.json'), JSON.stringify(stored));
   const child = spawn(process.execPath, ['--import', 'tsx', 'shell/main.ts'], {
     env: {
       ...process.env,
       TELORA_PORT: '0',
-      TELORA_DATA_DIR: join(tempDir(), 'data'),
+      TELORA_DATA_DIR: dataDir,
       TELORA_CLOUD_URL: 'https://127.0.0.1:9',
       TELORA_LOOPBACK_ONLY: '1',
-      ...env,
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -34,34 +46,46 @@ export async function startShellProcess(env: Record<string, string> = {}): Promi
   const collect = (chunk: Buffer) => (output += chunk.toString('utf8'));
   child.stdout!.on('data', collect);
   child.stderr!.on('data', collect);
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const openUrl = await new Promise<string>((resolve, reject) => {
     child.stdout!.on('data', () => {
       const found = /Open: (http:\/\/\S+)/.exec(output);
       if (found) resolve(found[1]);
     });
-    child.once('exit', (code) => reject(new Error(`The shell ended (${code}): ${output}`)));
+    void ended.then(() => reject(new Error(`The shell ended: ${output}`)));
   });
   const url = new URL(openUrl);
-  const shell = { port: Number(url.port), origin: url.origin, token: url.hash.replace('#token=', '') } as RunningShell;
   const fdDir = `/proc/${child.pid}/fd`;
   return {
     child,
-    shell,
+    shell: { port: Number(url.port), origin: url.origin, token: url.hash.replace('#token=', '') } as RunningShell,
     output: () => output,
     descriptors: () =>
-      readdirSync(fdDir).map((fd) => {
-        try {
-          return readlinkSync(join(fdDir, fd));
-        } catch {
-          // Closed between the listing and the look.
-          return '(gone)';
-        }
-      }).filter((target) => target !== '(gone)'),
+      readdirSync(fdDir)
+        .map((fd) => {
+          try {
+            return readlinkSync(join(fdDir, fd));
+          } catch {
+            // Closed between the listing and the look.
+            return '(gone)';
+          }
+        })
+        .filter((target) => target !== '(gone)'),
     async stop() {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const ended = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await ended;
+      const started = performance.now();
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        await ended;
+      }
+      return performance.now() - started;
     },
   };
+}
+
+/** CPU time (user + system) the process `pid` has used, in clock ticks. */
+export function cpuTicks(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // The fields after the command name, which is in parentheses and may hold spaces.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return Number(fields[11]) + Number(fields[12]);
 }

@@ -29,7 +29,8 @@ describe('LiveStreamBloc.stopTranscoder for channel 7', () => {
       result: false,
       stopped: ['/stop-video/0'],
     },
-    { what: 'two busy slots, stop not answered', slots: [rec(0, 3), live(1, '5')], stopAnswer: { drop: true }, result: true, stopped: ['/stop-video/0'] },
+    // The stop goes on the slot query's kept-alive connection; dropped there, it is sent once more on a new one.
+    { what: 'two busy slots, stop not answered', slots: [rec(0, 3), live(1, '5')], stopAnswer: { drop: true }, result: true, stopped: ['/stop-video/0', '/stop-video/0'] },
   ])('$what: $result', async ({ slots, stopAnswer, result, stopped }) => {
     fx.box.transcoders.splice(0, fx.box.transcoders.length, ...slots);
     if (stopAnswer) for (const i of [0, 1]) fx.box.override(`/stop-video/${i}`, stopAnswer, 8080);
