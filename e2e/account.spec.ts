@@ -238,6 +238,7 @@ test.describe('sign-in', () => {
     await alertButton(page, 'Sign Out').click();
     await openedLogin(page);
     await expect(field(page, 'email')).toHaveValue(EMAIL);
+    await field(page, 'password').fill(PASSWORD);
     await currentRoute(page).locator('.sign-in-button').click();
     await expect(currentRoute(page).locator('[data-screen="TVGuidePage"]')).toBeVisible();
     expect(await stackDepth(page)).toBe(1);
@@ -368,6 +369,11 @@ test.describe('sign-out', () => {
     await shot(page, 'sign-out');
     await alertButton(page, 'Sign Out').click();
     await openedLogin(page);
+    // The form offers the user name again, but not the password of the account just left.
+    await expect(currentRoute(page).locator('.login-form')).toHaveAttribute('data-prefilled', 'true');
+    await expect(field(page, 'email')).toHaveValue(EMAIL);
+    await expect(field(page, 'password')).toHaveValue('');
+    await expect(currentRoute(page).locator('.sign-in-button')).toBeDisabled();
     expect(await stackDepth(page)).toBe(1);
     expect(await preference(page, 'last_token')).toBeNull();
     expect(await preference(page, 'last_refresh_token')).toBeNull();
