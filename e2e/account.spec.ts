@@ -275,7 +275,7 @@ test.describe('another account', () => {
 });
 
 test.describe('password reset', () => {
-  test('sends the request and goes back; a refused address shows the reason phrase', async ({ page, shell, api, outputWatch }) => {
+  test('sends the request and goes back; an empty or refused address shows the reason phrase in words', async ({ page, shell, api, outputWatch }) => {
     void shell;
     api.accounts.seedAccount(EMAIL, PASSWORD);
     await page.locator('.get-started-button').click();
@@ -296,6 +296,12 @@ test.describe('password reset', () => {
     expect(onTaps()).toBe(0);
     await screen(page, 'forgot-password-screen').click({ position: { x: 5, y: 300 } });
     await expect.poll(onTaps).toBe(1);
+
+    // The field here is still empty: the service says what is missing, in words.
+    await currentRoute(page).locator('.submit-button').click();
+    await expect(alertText(page)).toHaveText('Email is required');
+    await shot(page, 'forgot-password-empty');
+    await alertButton(page, 'OK').click();
 
     await field(page, 'email').fill('nobody@example.com');
     await currentRoute(page).locator('.submit-button').click();

@@ -123,8 +123,9 @@ test.describe('the box search after sign-in', () => {
     await expect(top(page).locator('.alert-description')).toHaveCount(0);
   });
 
-  test('two boxes of the same name are told apart by their addresses', async ({ quietLan, page, cloud, box }) => {
+  test('two boxes of the same name are told apart by their addresses', async ({ quietLan, page, cloud, box, shell }) => {
     void quietLan;
+    void shell;
     const twin = await startBoxDouble({ identity: { friendlyName: box.identity.friendlyName } });
     const lan = await startLanDevices([box, twin]);
     try {
