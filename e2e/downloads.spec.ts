@@ -26,7 +26,10 @@ test('start-up connects the download manager; a download reports progress to the
   box.downloads.add(ID, source);
   box.downloads.setRate(1024 * 1024);
 
-  await page.evaluate((address) => {
+  // Paired with the box double: recordings are downloaded only from the paired box.
+  await page.evaluate(async (address) => {
+    await window.__telora!.ui!.setPreference('stb_ip_address', address);
+    await window.__telora!.ui!.flushPreferences();
     window.__telora!.configs.STB_IP = address;
   }, box.address);
   // The handle only registers the callback: reports reach it because start-up connected the manager.

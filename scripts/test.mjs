@@ -1,8 +1,11 @@
 // The project's one test command: type check, lint, build, unit and service tests (Vitest),
 // screen tests (Playwright). Every step runs even when an earlier one fails; the last line is
-// the totals, "N passed, N failed".
+// the totals, "N passed, N failed". The unit and screen tests run in a LAN of their own
+// (scripts/own_lan.mjs), so that a demo or another suite on this machine does not answer their
+// searches.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { inOwnLan } from './own_lan.mjs';
 
 const results = { passed: 0, failed: 0, skipped: 0 };
 const bin = (name) => `node_modules/.bin/${name}`;
@@ -10,6 +13,15 @@ const bin = (name) => `node_modules/.bin/${name}`;
 function run(label, cmd, args, env = {}) {
   console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+/** `run`, in a LAN of the step's own. */
+function runOnOwnLan(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
+  const wrapped = inOwnLan(cmd, args, { ...process.env, ...env });
+  const r = spawnSync(wrapped.cmd, wrapped.args, { stdio: 'inherit', env: wrapped.env });
+  wrapped.done();
   return r.status === 0;
 }
 
@@ -39,7 +51,7 @@ check('build', built);
 const vitestOut = 'test-results/vitest.json';
 rmSync(vitestOut, { force: true });
 // A stray `.only` would skip the rest of the suite silently: every run refuses it.
-const vitestOk = run('unit and service tests', bin('vitest'), [
+const vitestOk = runOnOwnLan('unit and service tests', bin('vitest'), [
   'run', '--allowOnly=false', '--reporter=default', '--reporter=json', `--outputFile=${vitestOut}`,
 ]);
 const v = readJson(vitestOut);
@@ -53,7 +65,7 @@ if (v) {
 const pwOut = 'test-results/playwright.json';
 rmSync(pwOut, { force: true });
 if (built && existsSync('e2e')) {
-  const pwOk = run('screen tests', bin('playwright'), ['test', '--forbid-only', '--reporter=list,json'], {
+  const pwOk = runOnOwnLan('screen tests', bin('playwright'), ['test', '--forbid-only', '--reporter=list,json'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut,
     TELORA_SKIP_BUILD: '1',
   });

@@ -26,6 +26,8 @@ export interface DownloadManagerOptions {
   policy: RelayPolicy;
   emit(channel: string, data: unknown): void;
   maxRunning?: number;
+  /** How long a transfer may go without headway before it fails (default 30 s). */
+  stallWindowMs?: number;
 }
 
 const ACTIVE: readonly DownloadStatusValue[] = [DownloadStatus.enqueued, DownloadStatus.running, DownloadStatus.paused];
@@ -48,6 +50,12 @@ export class ShellDownloadManager {
     this.store = new DownloadStore(opts.dataDir);
     this.maxRunning = opts.maxRunning ?? MAX_RUNNING_DOWNLOADS;
     for (const task of this.store.load()) {
+      try {
+        this.paths.downloadDir(task.savedDir);
+      } catch (error) {
+        console.log(`[downloads] dropped the stored task of ${task.fileName}: ${_message(error)}`);
+        continue;
+      }
       if (task.status === DownloadStatus.running) task.status = DownloadStatus.enqueued;
       if (task.status !== DownloadStatus.complete) task.progress = this._progressOnDisk(task);
       this.tasks.set(task.taskId, task);
@@ -206,16 +214,19 @@ export class ShellDownloadManager {
     void (async () => {
       const url = checkDownloadSource(task.url, task.fileName, this.opts.policy);
       const path = this.paths.filePath(this.paths.ensureDir(task.savedDir), task.fileName);
-      // A transfer that was just stopped may still be finishing a write to the same file.
+      // A transfer that was just stopped may still be finishing a write to the same file:
+      // this one opens the file only once that one has let it go.
       const previous = this.busyFiles.get(path);
       let release = () => {};
-      this.busyFiles.set(path, new Promise<void>((done) => (release = done)));
+      const mine = new Promise<void>((done) => (release = done));
+      this.busyFiles.set(path, mine);
       try {
         await previous;
         if (!current()) return;
         await this._transfer(task, url, path, controller, current);
       } finally {
         release();
+        if (this.busyFiles.get(path) === mine) this.busyFiles.delete(path);
       }
     })().then(
       () => {
@@ -230,13 +241,11 @@ export class ShellDownloadManager {
         if (!current()) return;
         this.running.delete(task.taskId);
         console.log(`[downloads] ${task.fileName} failed: ${_message(error)}`);
-        // A picture is fetched whole or not at all: no broken picture stays behind.
-        if (downloadFileKind(task.fileName) === 'picture') this._unlink(this.paths.filePath(task.savedDir, task.fileName));
         task.status = DownloadStatus.failed;
         this._changed(task);
         this._pump();
       },
-    );
+    ).catch((error: unknown) => console.log(`[downloads] could not record the end of ${task.fileName}: ${_message(error)}`));
   }
 
   private _transfer(task: StoredTask, url: URL, path: string, controller: AbortController, current: () => boolean): Promise<void> {
@@ -245,6 +254,7 @@ export class ShellDownloadManager {
       {
         dispatcher: this.dispatcher,
         signal: controller.signal,
+        stallWindowMs: this.opts.stallWindowMs,
         onNewFile: (totalBytes, validator) => {
           if (!current()) return;
           task.totalBytes = totalBytes;

@@ -1,22 +1,9 @@
-// Where a download may come from. Videos and thumbnails come from the box (the relay's rule
-// for box addresses); a channel logo may come from any web server, but only over http(s), never
-// from the shell itself, and only from loopback under the loopback restriction.
+// Where a download may come from: a recording and its thumbnail only from the paired box (the
+// media relay's rule), a channel logo from the cloud or a box (the HTTP relay's rule, never
+// link-local). See destination_policy.ts.
 
-import { PlatformError } from '../src/platform/types';
-import { checkRelayTarget, isLoopbackHost, portOf, type RelayPolicy } from './relay_policy';
+import { checkDestination, type RelayPolicy } from './destination_policy';
 
 export function checkDownloadSource(target: string, fileName: string, policy: RelayPolicy): URL {
-  if (!fileName.startsWith('logo_')) return checkRelayTarget(target, policy);
-  let url: URL;
-  try {
-    url = new URL(target);
-  } catch {
-    throw new PlatformError('Invalid address', 'InvalidArgument');
-  }
-  const refuse = (why: string) => new PlatformError(`Not an allowed logo address (${why})`, 'NotAllowedError');
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw refuse('scheme');
-  if (url.username || url.password) throw refuse('credentials');
-  if (isLoopbackHost(url.hostname) && policy.shellPort !== undefined && portOf(url) === policy.shellPort) throw refuse('the shell itself');
-  if (policy.loopbackOnly && !isLoopbackHost(url.hostname)) throw refuse('loopback only');
-  return url;
+  return checkDestination(fileName.startsWith('logo_') ? 'logoDownload' : 'boxDownload', target, policy);
 }

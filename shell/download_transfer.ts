@@ -1,19 +1,24 @@
 // One attempt at bringing a task's file up to date. A file with bytes already on disk is
 // continued with a Range request guarded by If-Range on the server's strong validator; a 206
-// must begin exactly where it was asked to and describe the same file, a 200 starts the file
-// again from nothing. The attempt succeeds only when the file holds exactly the announced
-// number of bytes; a short or broken body leaves the bytes written so far for the next attempt.
+// must begin exactly where it was asked to and carry the very validator stored with the bytes
+// (a strong ETag, or the same Last-Modified from a server that sends no ETag at all), else the
+// file starts again from its first byte. A 200 starts the file again from nothing. The attempt
+// succeeds only when the file holds exactly the total the server announced; a short or broken
+// body leaves the bytes written so far for the next attempt, an answer without a usable length
+// fails at once, and a transfer that makes no headway within the stall window fails.
 
 import { constants } from 'node:fs';
-import { open, type FileHandle } from 'node:fs/promises';
+import { open, unlink, type FileHandle } from 'node:fs/promises';
 import { request, type Dispatcher } from 'undici';
 import type { DownloadFileKind } from './download_paths';
 import type { Validator } from './download_store';
 
 /** Largest thumbnail or logo accepted. */
 export const PICTURE_MAX_BYTES = 4 * 1024 * 1024;
-const HEADERS_TIMEOUT_MS = 30_000;
-const BODY_TIMEOUT_MS = 30_000;
+/** A transfer that receives less than `STALL_MIN_BYTES` within this long fails. */
+export const STALL_WINDOW_MS = 30_000;
+/** Headway that counts within one stall window (a trickle of a few bytes a second does not). */
+export const STALL_MIN_BYTES = 32 * 1024;
 const WRITE_BATCH_BYTES = 1024 * 1024;
 const SYNC_EVERY_BYTES = 16 * 1024 * 1024;
 /** A slow answer still reaches the disk (and the progress) this often. */
@@ -34,6 +39,8 @@ export interface TransferHooks {
   onNewFile(totalBytes: number | null, validator: Validator | null): void;
   /** Bytes of the file on disk so far. */
   onProgress(bytes: number, totalBytes: number | null): void;
+  /** Default `STALL_WINDOW_MS`. */
+  stallWindowMs?: number;
 }
 
 export class TransferError extends Error {}
@@ -46,16 +53,25 @@ const _header = (headers: Dispatcher.ResponseData['headers'], name: string): str
 };
 
 function _ifRange(validator: Validator | null): string | null {
-  if (validator?.etag && !validator.etag.startsWith('W/')) return validator.etag;
+  if (validator?.etag !== undefined) return _isWeak(validator.etag) ? null : validator.etag;
   return validator?.lastModified ?? null;
 }
 
+const _isWeak = (etag: string) => etag.startsWith('W/');
+
+/** What a 200 lets a later Range be checked against: a strong ETag, or the date when it sends no ETag. */
 function _validatorOf(headers: Dispatcher.ResponseData['headers']): Validator | null {
   const etag = _header(headers, 'etag');
+  if (etag !== undefined) return _isWeak(etag) ? null : { etag };
   const lastModified = _header(headers, 'last-modified');
-  const strongEtag = etag && !etag.startsWith('W/') ? etag : undefined;
-  if (!strongEtag && !lastModified) return null;
-  return { ...(strongEtag ? { etag: strongEtag } : {}), ...(lastModified ? { lastModified } : {}) };
+  return lastModified ? { lastModified } : null;
+}
+
+/** Whether a 206 vouches for the same file as the stored validator. */
+function _sameFile(stored: Validator, headers: Dispatcher.ResponseData['headers']): boolean {
+  const etag = _header(headers, 'etag');
+  if (stored.etag !== undefined) return !_isWeak(stored.etag) && etag === stored.etag;
+  return etag === undefined && stored.lastModified !== undefined && _header(headers, 'last-modified') === stored.lastModified;
 }
 
 function _contentLength(headers: Dispatcher.ResponseData['headers']): number | null {
@@ -96,7 +112,7 @@ function _discard(body: Dispatcher.ResponseData['body']): void {
   body.destroy();
 }
 
-async function _attempt(fh: FileHandle, job: TransferJob, hooks: TransferHooks, allowResume: boolean): Promise<void> {
+async function _attempt(fh: FileHandle, job: TransferJob, hooks: TransferHooks, signal: AbortSignal, allowResume: boolean, counter: { bytes: number }): Promise<void> {
   const onDisk = (await fh.stat()).size;
   const ifRange = _ifRange(job.validator);
   const total = job.totalBytes;
@@ -108,28 +124,29 @@ async function _attempt(fh: FileHandle, job: TransferJob, hooks: TransferHooks, 
   const res = await request(job.url, {
     method: 'GET',
     headers,
-    signal: hooks.signal,
+    signal,
     dispatcher: hooks.dispatcher,
-    headersTimeout: HEADERS_TIMEOUT_MS,
-    bodyTimeout: BODY_TIMEOUT_MS,
   });
   let position: number;
   let expected: number | null;
   try {
     if (res.statusCode === 206 && resume) {
       const range = _contentRange(res.headers);
-      const validator = _validatorOf(res.headers);
-      const sameEtag = !job.validator?.etag || !validator?.etag || validator.etag === job.validator.etag;
-      if (!range || range.start !== start || range.total !== total || range.end !== total - 1 || !sameEtag) {
+      if (!range || range.start !== start || range.total !== total || range.end !== total - 1 || !_sameFile(job.validator!, res.headers)) {
         throw new _NotOurFile();
       }
+      const length = _contentLength(res.headers);
+      if (length !== null && length !== total - start) throw new TransferError('The partial answer is shorter or longer than its range');
       _checkPicture(job, res.headers, total);
       await fh.truncate(start);
       position = start;
       expected = total;
     } else if (res.statusCode === 200) {
       expected = _contentLength(res.headers);
+      if (job.kind === 'video' && expected === null) throw new TransferError('The box did not say how long the recording is');
+      if (job.kind === 'video' && expected === 0) throw new TransferError('The box sent an empty recording');
       _checkPicture(job, res.headers, expected);
+      // Whatever was on disk (a longer, older file too) gives way to the new file.
       await fh.truncate(0);
       position = 0;
       hooks.onNewFile(expected, _validatorOf(res.headers));
@@ -178,6 +195,7 @@ async function _attempt(fh: FileHandle, job: TransferJob, hooks: TransferHooks, 
   };
   try {
     for await (const chunk of res.body as AsyncIterable<Buffer>) {
+      counter.bytes += chunk.length;
       const received = queued + batchBytes + chunk.length;
       if ((expected !== null && received > expected) || received > cap) {
         _discard(res.body);
@@ -201,17 +219,48 @@ async function _attempt(fh: FileHandle, job: TransferJob, hooks: TransferHooks, 
   await fh.sync();
 }
 
-/** Resolves when the file is complete; rejects (keeping the bytes written) otherwise. */
+/** Aborts `controller` when fewer than `STALL_MIN_BYTES` arrive within a window; stop it when the body is in. */
+function _watchStall(received: { bytes: number }, windowMs: number, controller: AbortController): () => void {
+  let before = received.bytes;
+  const timer = setInterval(() => {
+    if (received.bytes - before < STALL_MIN_BYTES) {
+      controller.abort(new TransferError(`No headway for ${Math.round(windowMs / 1000)} s`));
+    }
+    before = received.bytes;
+  }, windowMs);
+  return () => clearInterval(timer);
+}
+
+async function _remove(path: string): Promise<void> {
+  await unlink(path).catch((error: NodeJS.ErrnoException) => {
+    if (error.code !== 'ENOENT') throw error;
+  });
+}
+
+/**
+ * Resolves when the file is complete; rejects otherwise, keeping the bytes written for the next
+ * attempt (but no empty file, and no part of a picture). Every write has ended when it settles.
+ */
 export async function runTransfer(job: TransferJob, hooks: TransferHooks): Promise<void> {
+  const stalled = new AbortController();
+  const signal = AbortSignal.any([hooks.signal, stalled.signal]);
+  const received = { bytes: 0 };
   const fh = await open(job.path, constants.O_RDWR | constants.O_CREAT | constants.O_NOFOLLOW, 0o600);
+  let keep = true;
+  const stopWatching = _watchStall(received, hooks.stallWindowMs ?? STALL_WINDOW_MS, stalled);
   try {
     try {
-      await _attempt(fh, job, hooks, true);
+      await _attempt(fh, job, hooks, signal, true, received);
     } catch (error) {
       if (!(error instanceof _NotOurFile)) throw error;
-      await _attempt(fh, { ...job, validator: null }, hooks, false);
+      await _attempt(fh, { ...job, validator: null }, hooks, signal, false, received);
     }
+  } catch (error) {
+    keep = job.kind !== 'picture' && (await fh.stat()).size > 0;
+    throw stalled.signal.aborted ? (stalled.signal.reason as Error) : error;
   } finally {
+    stopWatching();
     await fh.close();
+    if (!keep) await _remove(job.path);
   }
 }

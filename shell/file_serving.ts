@@ -1,6 +1,7 @@
 // Serves one file of a directory to a player: GET and HEAD, a single byte range (206 with
-// Content-Range; 416 when it lies past the end), the file's media type and nosniff. Streamed
-// from disk with back-pressure; never read whole.
+// Content-Range; 416 when it lies past the end or the file is empty; the whole file when an
+// If-Range does not match), the file's media type, sandboxed and never sniffed. Streamed from
+// disk with back-pressure; never read whole.
 //
 //   serveFileFrom(root, relativePath, req, res)
 //
@@ -12,6 +13,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, relative, isAbsolute, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import { confinedPath } from './data_files';
+import { MEDIA_SAFETY_HEADERS, mediaTypeHeaders } from './media_headers';
 
 const MEDIA_TYPES: Record<string, string> = {
   '.ts': 'video/mp2t',
@@ -42,6 +44,7 @@ export function parseByteRange(header: string | undefined, size: number): ByteRa
   if (header === undefined) return null;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match || (match[1] === '' && match[2] === '')) return null;
+  if (size === 0) return 'unsatisfiable';
   if (match[1] === '') {
     const suffix = Number(match[2]);
     if (suffix === 0) return 'unsatisfiable';
@@ -73,22 +76,26 @@ export function regularFileIn(root: string, relativePath: string): { path: strin
 
 export function serveFileFrom(root: string, relativePath: string, req: IncomingMessage, res: ServerResponse): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.writeHead(405, { allow: 'GET, HEAD' }).end();
+    res.writeHead(405, { ...MEDIA_SAFETY_HEADERS, allow: 'GET, HEAD' }).end();
     return;
   }
   const file = regularFileIn(root, relativePath);
   if (!file) {
-    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' }).end('No such file\n');
+    res.writeHead(404, { ...MEDIA_SAFETY_HEADERS, 'content-type': 'text/plain; charset=utf-8' }).end('No such file\n');
     return;
   }
+  const lastModified = file.mtime.toUTCString();
   const headers: Record<string, string | number> = {
-    'content-type': mediaTypeOf(file.path),
+    ...MEDIA_SAFETY_HEADERS,
+    ...mediaTypeHeaders(mediaTypeOf(file.path)),
     'accept-ranges': 'bytes',
-    'last-modified': file.mtime.toUTCString(),
+    'last-modified': lastModified,
     'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
   };
-  const range = parseByteRange(req.headers.range, file.size);
+  // A range of another version of the file is no range of this one: the whole file goes.
+  const ifRange = req.headers['if-range'];
+  const current = ifRange === undefined || (typeof ifRange === 'string' && ifRange.trim() === lastModified);
+  const range = current ? parseByteRange(req.headers.range, file.size) : null;
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...headers, 'content-range': `bytes */${file.size}`, 'content-length': 0 }).end();
     return;

@@ -106,14 +106,15 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
   const preferences = new PreferenceFile(dataDir);
   const secureStore = new SecureStoreFile(dataDir);
   const answers = new SsdpAnswerLog();
-  const relayPolicy = { cloudOrigin: _origin(opts.cloudBaseUrl), loopbackOnly, shellPort: opts.shellPort };
+  const pairedBox = () => {
+    const stored = preferences.get('stb_ip_address');
+    return stored?.type === 'string' && stored.value !== '' ? stored.value : null;
+  };
+  const relayPolicy = { cloudOrigin: _origin(opts.cloudBaseUrl), loopbackOnly, shellPort: opts.shellPort, pairedBox };
   const relay = new HttpRelay({ ...relayPolicy, isAnnouncedDescription: (url) => answers.isAnnounced(url) }, opts.caCertFiles);
   const media = new MediaRoutes({
     policy: relayPolicy,
-    pairedBox: () => {
-      const stored = preferences.get('stb_ip_address');
-      return stored?.type === 'string' && stored.value !== '' ? stored.value : null;
-    },
+    pairedBox,
     downloadsDir: downloadsDirectory(documentsDir, externalDir),
   });
   const sqlite = new SqliteHost(documentsDir, opts.transactionIdleMs);
@@ -125,6 +126,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     baseDirs: [externalDir ?? documentsDir],
     policy: relayPolicy,
     emit,
+    stallWindowMs: opts.downloadStallMs,
   });
   const config = { cloudBaseUrl: opts.cloudBaseUrl.replace(/\/+$/, ''), testHooks: opts.testHooks ?? false };
   const appInfo = { version: opts.appVersion ?? _packageVersion(), buildNumber: '1' };
@@ -142,11 +144,11 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
 
     'http.send': (p) => relay.send(parseHttpRequest(p)),
 
-    'sqlite.open': (p) => sqlite.open(str(p, 'path')),
+    'sqlite.open': (p, owner) => sqlite.open(str(p, 'path'), owner),
     'sqlite.close': (p) => (sqlite.close(int(p, 'handle')), null),
     'sqlite.delete': (p) => (sqlite.deleteFile(str(p, 'path')), null),
     'sqlite.begin': async (p, owner) => ({ tx: await sqlite.begin(int(p, 'handle'), owner) }),
-    'sqlite.commit': (p) => (sqlite.commit(int(p, 'handle'), int(p, 'tx')), null),
+    'sqlite.commit': async (p) => (await sqlite.commit(int(p, 'handle'), int(p, 'tx')), null),
     'sqlite.rollback': (p) => (sqlite.rollback(int(p, 'handle'), int(p, 'tx')), null),
     'sqlite.execute': (p) => sqlite.execute(int(p, 'handle'), optInt(p, 'tx'), str(p, 'sql'), _sqlParams(p)),
     'sqlite.query': (p) => sqlite.query(int(p, 'handle'), optInt(p, 'tx'), str(p, 'sql'), _sqlParams(p)),
@@ -221,9 +223,9 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
         async close() {
           owner.markClosed();
           try {
-            sqlite.rollbackOwnedBy(owner);
+            sqlite.releaseOwnedBy(owner);
           } catch (error) {
-            console.log(`[shell] A page's transaction could not be rolled back: ${capText(errorBody(error).message, MAX_LOGGED_MESSAGE)}`);
+            console.log(`[shell] A page's database could not be closed: ${capText(errorBody(error).message, MAX_LOGGED_MESSAGE)}`);
           }
           await Promise.all([udp.closeOwnedBy(owner), mdns.destroyOwnedBy(owner)]);
         },

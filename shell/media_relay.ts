@@ -2,18 +2,19 @@
 // playlists and their segments on 8080, downloads on 8080, pictures on 5050) through the shell,
 // since the page cannot reach the box itself. Each answer is streamed through as it arrives,
 // with back-pressure both ways: the box is read only as fast as the page takes the bytes. The
-// status line, the media type, the length and the range headers pass through unchanged; the
+// status line, the length and the range headers pass through unchanged; the
 // request's Range and conditional headers pass to the box. A page that goes away stops the
-// box's transfer at once.
+// box's transfer at once. Every answer is sandboxed and keeps its media type only when it is one
+// (media_headers.ts).
 
 import http from 'node:http';
 import { pipeline } from 'node:stream';
+import { MEDIA_SAFETY_HEADERS, mediaTypeHeaders } from './media_headers';
 
 /** Request headers that a player sends and the box should see. */
 const FORWARDED_REQUEST_HEADERS = ['range', 'if-range', 'if-none-match', 'if-modified-since', 'accept'];
 /** Answer headers passed back to the player. */
 const FORWARDED_ANSWER_HEADERS = [
-  'content-type',
   'content-length',
   'content-range',
   'accept-ranges',
@@ -31,7 +32,7 @@ export class MediaRelay {
   /** Relays `req` to `target` (already checked against the media policy) and streams the answer into `res`. */
   relay(target: URL, req: http.IncomingMessage, res: http.ServerResponse): void {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      res.writeHead(405, { ...MEDIA_SAFETY_HEADERS, allow: 'GET, HEAD' }).end();
       return;
     }
     const headers: Record<string, string> = {};
@@ -49,7 +50,8 @@ export class MediaRelay {
 
     upstream.on('response', (answer) => {
       clearTimeout(timer);
-      const out: Record<string, string> = { 'x-content-type-options': 'nosniff' };
+      const type = answer.headers['content-type'];
+      const out: Record<string, string> = { ...MEDIA_SAFETY_HEADERS, ...mediaTypeHeaders(type, answer.statusCode) };
       for (const name of FORWARDED_ANSWER_HEADERS) {
         const value = answer.headers[name];
         if (typeof value === 'string') out[name] = value;
@@ -65,7 +67,7 @@ export class MediaRelay {
         return;
       }
       res
-        .writeHead(502, 'Bad Gateway', { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' })
+        .writeHead(502, 'Bad Gateway', { ...MEDIA_SAFETY_HEADERS, 'content-type': 'text/plain; charset=utf-8' })
         .end(`The box could not be reached: ${error.message}\n`);
     });
     upstream.end();

@@ -1,6 +1,7 @@
 // The shell's media routes, for the page's video players and pictures:
 //   GET/HEAD /media/box/HOST:PORT/path?query  relayed to the paired box (media_relay.ts, policy in
-//                                             relay_policy.ts: that box only, ports 8080 and 5050)
+//                                             destination_policy.ts: that box only, ports 8080 and
+//                                             5050), the query as the page wrote it
 //   GET/HEAD /media/file/relative/path        a file of the app's download directory (file_serving.ts)
 //   GET /media/file/relative/path.ts?format=hls   a playlist of byte ranges over that MPEG-TS file
 //                                             (ts_playlist.ts), for the page's HLS player
@@ -15,7 +16,8 @@ import { PlatformError } from '../src/platform/types';
 import { confinedPath } from './data_files';
 import { regularFileIn, serveFileFrom } from './file_serving';
 import { MediaRelay } from './media_relay';
-import { MediaSigner } from './media_signature';
+import { MEDIA_SAFETY_HEADERS } from './media_headers';
+import { MediaSigner, splitSignedQuery, splitTarget } from './media_signature';
 import { checkMediaTarget, type RelayPolicy } from './relay_policy';
 import { tokenMatches } from './security';
 import { playlistText, TsPlaylists } from './ts_playlist';
@@ -33,7 +35,7 @@ export interface MediaRoutesOptions {
 }
 
 const _text = (res: ServerResponse, status: number, reason: string) =>
-  res.writeHead(status, reason, { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' }).end(`${reason}\n`);
+  res.writeHead(status, reason, { ...MEDIA_SAFETY_HEADERS, 'content-type': 'text/plain; charset=utf-8' }).end(`${reason}\n`);
 
 export class MediaRoutes {
   private readonly relay = new MediaRelay();
@@ -67,8 +69,11 @@ export class MediaRoutes {
 
   handle(req: IncomingMessage, res: ServerResponse, token: string): void {
     const url = new URL(req.url ?? '/', 'http://shell.invalid');
+    // The query goes on as the page wrote it, less the signature's parameters.
+    const { query } = splitTarget(req.url ?? '/');
+    const own = splitSignedQuery(query).own;
     const header = req.headers[TOKEN_HEADER];
-    const signed = this.signer.verify(url);
+    const signed = this.signer.verify(url.pathname, query);
     if (!signed && !tokenMatches(typeof header === 'string' ? header : undefined, token)) {
       _text(res, 401, 'Missing or wrong token');
       return;
@@ -81,7 +86,7 @@ export class MediaRoutes {
         _text(res, 400, 'Bad path');
         return;
       }
-      if (url.searchParams.get('format') === 'hls' && /\.ts$/i.test(relativePath)) this.servePlaylist(relativePath, res);
+      if (new URLSearchParams(own).get('format') === 'hls' && /\.ts$/i.test(relativePath)) this.servePlaylist(relativePath, url.pathname, res);
       else serveFileFrom(this.options.downloadsDir, relativePath, req, res);
       return;
     }
@@ -94,7 +99,8 @@ export class MediaRoutes {
     }
     let target: URL;
     try {
-      target = checkMediaTarget(`http://${host}${slash < 0 ? '/' : rest.slice(slash)}${url.search}`, this.options.policy, this.options.pairedBox());
+      const path = slash < 0 ? '/' : rest.slice(slash);
+      target = checkMediaTarget(`http://${host}${path}${own === '' ? '' : `?${own}`}`, this.options.policy, this.options.pairedBox());
     } catch (error) {
       _text(res, error instanceof PlatformError && error.name === 'NotAllowedError' ? 403 : 400, 'Not an allowed destination');
       return;
@@ -102,20 +108,23 @@ export class MediaRoutes {
     this.relay.relay(target, req, res);
   }
 
-  /** The byte-range playlist of a downloaded MPEG-TS file; its segments are the file's own route. */
-  private servePlaylist(relativePath: string, res: ServerResponse): void {
+  /**
+   * The byte-range playlist of a downloaded MPEG-TS file; its segments are the file's own route
+   * (`routePath`), named by its last path segment so that they resolve to exactly that file.
+   */
+  private servePlaylist(relativePath: string, routePath: string, res: ServerResponse): void {
     const file = regularFileIn(this.options.downloadsDir, relativePath);
     if (!file) {
       _text(res, 404, 'No such file');
       return;
     }
-    const uri = encodeURIComponent(relativePath.split(/[\\/]/).at(-1) ?? '');
-    this.playlists.segments(file.path, file.size, file.mtime.getTime()).then(
-      (segments) => {
-        if (segments.length === 0) return _text(res, 415, 'Not a playable MPEG-TS file');
+    const uri = encodeURIComponent(decodeURIComponent(routePath.slice(routePath.lastIndexOf('/') + 1)));
+    this.playlists.plan(file.path, file.size, file.mtime.getTime()).then(
+      (plan) => {
+        if ('refused' in plan) return _text(res, 415, plan.refused);
         res
-          .writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
-          .end(playlistText(segments, uri));
+          .writeHead(200, { ...MEDIA_SAFETY_HEADERS, 'content-type': 'application/vnd.apple.mpegurl', 'cache-control': 'no-store' })
+          .end(playlistText(plan.segments, uri));
       },
       () => _text(res, 500, 'File could not be read'),
     );

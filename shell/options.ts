@@ -26,6 +26,8 @@ export interface ShellOptions {
   appVersion?: string;
   /** How long a page's transaction may go without a statement before it is rolled back. */
   transactionIdleMs?: number;
+  /** How long a download may go without headway before it fails (default 30 s; tests shorten it). */
+  downloadStallMs?: number;
   /** The multicast DNS port the clients bind (default 5353; tests take a free one). */
   mdnsPort?: number;
   /**

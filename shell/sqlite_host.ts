@@ -1,20 +1,24 @@
 // The shell's SQLite connections (better-sqlite3). Files live in the documents directory and
-// are owner-only. A transaction holds its connection: statements that are not tagged with it
-// wait until it ends, tagged ones run inside it. Values are always bound, never spliced in, and
-// statements that would reach other files are refused (sql_confinement.ts).
+// are owner-only (database_files.ts). A connection belongs to the page that opened it and is
+// closed when that page's connection goes. A transaction holds its connection: statements that
+// are not tagged with it wait until it ends, tagged ones run inside it. A lock held by another
+// connection is waited for on the event loop (sqlite_waits.ts). Values are always bound, never
+// spliced in, and statements that would reach other files are refused (sql_confinement.ts).
 
 import Database from 'better-sqlite3';
-import { chmodSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import type { WireSqlGroup, WireSqlRow, WireSqlRunResults, WireSqlValue } from '../src/platform/protocol';
 import { PlatformError, type SqlRunResult } from '../src/platform/types';
-import { confinedPath, PRIVATE_FILE_MODE, touchPrivateFile } from './data_files';
+import { confinedPath } from './data_files';
+import { privateDatabaseFile } from './database_files';
 import { pageGoneError, type ResourceOwner } from './page_connection';
 import { assertConfinedSql } from './sql_confinement';
+import { DEFAULT_LOCK_WAIT_MS, Lane, LockWaits } from './sqlite_waits';
 
 interface _Transaction {
   id: number;
   owner: ResourceOwner;
-  ended: Promise<void>;
+  /** Gives the connection's lane to the next work once the transaction has ended. */
   end: () => void;
   /** Rolls the transaction back when no statement has run in it for the idle limit. */
   idleTimer: NodeJS.Timeout;
@@ -29,7 +33,12 @@ export const DEFAULT_TRANSACTION_IDLE_MS = 30_000;
 
 interface _Connection {
   db: Database.Database;
+  /** The path as the page named it (resolved), by which `deleteFile` finds it. */
   path: string;
+  /** The file's real path, on which locks are waited for. */
+  file: string;
+  owner: ResourceOwner;
+  lane: Lane;
   tx: _Transaction | null;
 }
 
@@ -102,72 +111,106 @@ function _runGroups(db: Database.Database, groups: WireSqlGroup[]): WireSqlRunRe
 }
 
 /** SQLite's own failures as "SqliteError"; our own checks keep their names. */
+function _asPlatformError(error: unknown): PlatformError {
+  if (error instanceof PlatformError) return error;
+  return new PlatformError(error instanceof Error ? error.message : String(error), 'SqliteError');
+}
+
 function _sqliteErrors<T>(work: () => T): T {
   try {
     return work();
   } catch (error) {
-    if (error instanceof PlatformError) throw error;
-    throw new PlatformError(error instanceof Error ? error.message : String(error), 'SqliteError');
+    throw _asPlatformError(error);
+  }
+}
+
+/** Runs `work` (which may wait on the event loop) with SQLite's failures as "SqliteError". */
+async function _sqliteErrorsAsync<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw _asPlatformError(error);
   }
 }
 
 export class SqliteHost {
   private readonly connections = new Map<number, _Connection>();
+  private readonly waits: LockWaits;
   private nextHandle = 1;
   private nextTx = 1;
 
   constructor(
     private readonly documentsDir: string,
     private readonly transactionIdleMs = DEFAULT_TRANSACTION_IDLE_MS,
-  ) {}
+    lockWaitMs = DEFAULT_LOCK_WAIT_MS,
+  ) {
+    this.waits = new LockWaits(lockWaitMs);
+  }
 
-  open(path: string): { handle: number; path: string } {
-    const full = confinedPath(this.documentsDir, path);
-    const db = _sqliteErrors(() => {
-      touchPrivateFile(full);
-      return new Database(full);
-    });
-    chmodSync(full, PRIVATE_FILE_MODE);
+  /** Opens a connection that belongs to `owner` and closes with it. */
+  open(path: string, owner: ResourceOwner): { handle: number; path: string } {
+    if (owner.closed) throw pageGoneError();
+    const { named, real } = privateDatabaseFile(this.documentsDir, path);
+    // No busy wait inside SQLite: it would hold up the whole shell (see sqlite_waits.ts).
+    const db = _sqliteErrors(() => new Database(real, { timeout: 0 }));
     const handle = this.nextHandle++;
-    this.connections.set(handle, { db, path: full, tx: null });
-    return { handle, path: full };
+    this.connections.set(handle, { db, path: named, file: real, owner, lane: new Lane(), tx: null });
+    return { handle, path: named };
   }
 
   async begin(handle: number, owner: ResourceOwner): Promise<number> {
-    const c = await this.free(handle);
-    if (owner.closed) throw pageGoneError();
-    _sqliteErrors(() => c.db.exec('BEGIN IMMEDIATE'));
-    let end = () => {};
-    const ended = new Promise<void>((resolve) => (end = resolve));
+    const { c, release } = await this.free(handle);
+    try {
+      if (owner.closed) throw pageGoneError();
+      await this.retrying(c, owner, () => c.db.exec('BEGIN IMMEDIATE'));
+    } catch (error) {
+      release();
+      throw error;
+    }
     const id = this.nextTx++;
-    const tx: _Transaction = {
+    c.tx = {
       id,
       owner,
-      ended,
-      end,
+      end: release,
       idleTimer: this.idleTimer(c, id),
       nextPart: 0,
       waitingParts: new Map(),
       failedPart: false,
     };
-    c.tx = tx;
-    return tx.id;
+    return id;
   }
 
-  /** Rolls back the transactions that `owner` began and has not ended. */
-  rollbackOwnedBy(owner: ResourceOwner): void {
-    for (const c of this.connections.values()) if (c.tx?.owner === owner) this.abandon(c);
+  /**
+   * Rolls back the transactions that `owner` began and has not ended, and closes the
+   * connections it opened; one that fails does not keep the others open.
+   */
+  releaseOwnedBy(owner: ResourceOwner): void {
+    let failure: { error: unknown } | null = null;
+    for (const [handle, c] of [...this.connections]) {
+      try {
+        if (c.owner === owner) this.close(handle);
+        else if (c.tx?.owner === owner) this.abandon(c);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
   }
 
-  commit(handle: number, tx: number): void {
+  async commit(handle: number, tx: number): Promise<void> {
     const c = this.inTransaction(handle, tx);
+    const t = c.tx!;
     try {
-      _sqliteErrors(() => c.db.exec('COMMIT'));
+      // Another connection's readers may keep the commit waiting; the transaction stays meanwhile.
+      await this.retrying(c, t.owner, () => {
+        if (c.tx !== t) throw new PlatformError(`Transaction ${tx} is not active`, 'SqliteError');
+        c.db.exec('COMMIT');
+      });
     } catch (error) {
-      if (c.db.inTransaction) c.db.exec('ROLLBACK');
+      if (c.tx === t && c.db.open && c.db.inTransaction) c.db.exec('ROLLBACK');
       throw error;
     } finally {
-      this.endTransaction(c);
+      if (c.tx === t) this.endTransaction(c);
     }
   }
 
@@ -180,14 +223,12 @@ export class SqliteHost {
     }
   }
 
-  async execute(handle: number, tx: number | undefined, sql: string, values: WireSqlValue[]): Promise<SqlRunResult> {
-    const c = tx === undefined ? await this.free(handle) : this.inTransaction(handle, tx);
-    return _sqliteErrors(() => _run(c.db, sql, values));
+  execute(handle: number, tx: number | undefined, sql: string, values: WireSqlValue[]): Promise<SqlRunResult> {
+    return this.work(handle, tx, (c) => _run(c.db, sql, values));
   }
 
-  async query(handle: number, tx: number | undefined, sql: string, values: WireSqlValue[]): Promise<WireSqlRow[]> {
-    const c = tx === undefined ? await this.free(handle) : this.inTransaction(handle, tx);
-    return _sqliteErrors(() => _all(c.db, sql, values));
+  query(handle: number, tx: number | undefined, sql: string, values: WireSqlValue[]): Promise<WireSqlRow[]> {
+    return this.work(handle, tx, (c) => _all(c.db, sql, values));
   }
 
   /**
@@ -196,14 +237,17 @@ export class SqliteHost {
    * one has failed, the later ones fail too.
    */
   async batch(handle: number, groups: WireSqlGroup[], tx?: number, part?: number): Promise<WireSqlRunResults> {
-    const c = tx === undefined ? await this.free(handle) : this.inTransaction(handle, tx);
-    const run = () => _sqliteErrors(() => c.db.transaction(() => _runGroups(c.db, groups))());
-    const t = c.tx;
-    if (!t || part === undefined) return run();
+    // A transaction of its own takes the write lock first, so a wait for it applies nothing.
+    const all = (c: _Connection) => {
+      const runAll = c.db.transaction(() => _runGroups(c.db, groups));
+      return tx === undefined ? runAll.immediate() : runAll();
+    };
+    const t = tx === undefined ? undefined : this.inTransaction(handle, tx).tx!;
+    if (!t || part === undefined) return this.work(handle, tx, all);
     await this.turnOf(handle, t, part);
     try {
       if (t.failedPart) throw new PlatformError(`An earlier part of transaction ${t.id} failed`, 'SqliteError');
-      return run();
+      return await this.work(handle, tx, all);
     } catch (error) {
       t.failedPart = true;
       throw error;
@@ -215,9 +259,12 @@ export class SqliteHost {
 
   close(handle: number): void {
     const c = this.get(handle);
-    this.abandon(c);
-    c.db.close();
-    this.connections.delete(handle);
+    try {
+      this.abandon(c);
+    } finally {
+      this.connections.delete(handle);
+      c.db.close();
+    }
   }
 
   /** Removes the database file and its journals; connections to it are closed first. */
@@ -237,14 +284,45 @@ export class SqliteHost {
     return c;
   }
 
-  /** The connection once no transaction holds it. */
-  private async free(handle: number): Promise<_Connection> {
-    let c = this.get(handle);
-    while (c.tx) {
-      await c.tx.ended;
-      c = this.get(handle);
+  /** The connection and its lane, once no transaction or earlier work holds it. */
+  private async free(handle: number): Promise<{ c: _Connection; release: () => void }> {
+    const release = await this.get(handle).lane.acquire();
+    try {
+      return { c: this.get(handle), release };
+    } catch (error) {
+      release();
+      throw error;
     }
-    return c;
+  }
+
+  /**
+   * Runs one statement's or batch's work: inside transaction `tx`, or on the connection once it
+   * is free; either way waiting for other connections' locks on the event loop.
+   */
+  private async work<T>(handle: number, tx: number | undefined, run: (c: _Connection) => T): Promise<T> {
+    if (tx !== undefined) {
+      const c = this.inTransaction(handle, tx);
+      const t = c.tx!;
+      return this.retrying(c, t.owner, () => {
+        if (c.tx !== t) throw new PlatformError(`Transaction ${tx} is not active`, 'SqliteError');
+        return run(c);
+      });
+    }
+    const { c, release } = await this.free(handle);
+    try {
+      return await this.retrying(c, c.owner, () => run(c));
+    } finally {
+      release();
+    }
+  }
+
+  /** `work` until the file is not locked; not once the connection or the waiting page is gone. */
+  private retrying<T>(c: _Connection, owner: ResourceOwner, work: () => T): Promise<T> {
+    const stillWanted = () => {
+      if (!c.db.open) throw new PlatformError('The database was closed while it waited for a lock', 'SqliteError');
+      if (owner.closed) throw pageGoneError();
+    };
+    return _sqliteErrorsAsync(() => this.waits.retrying(c.file, stillWanted, work));
   }
 
   private inTransaction(handle: number, tx: number): _Connection {
@@ -278,9 +356,11 @@ export class SqliteHost {
   private endTransaction(c: _Connection): void {
     const tx = c.tx;
     c.tx = null;
-    if (tx) clearTimeout(tx.idleTimer);
-    tx?.end();
-    for (const wake of tx?.waitingParts.values() ?? []) wake();
+    if (!tx) return;
+    clearTimeout(tx.idleTimer);
+    tx.end();
+    for (const wake of tx.waitingParts.values()) wake();
+    this.waits.released(c.file);
   }
 
   /** Waits for the turn of batch part `part` of transaction `t`. */

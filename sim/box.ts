@@ -14,31 +14,19 @@ import { installLiveVideo, type LiveVideoDouble } from './box_live_video';
 import { installRecordingMedia } from './box_recording_media';
 import { installBoxRecordings, type BoxRecordings } from './box_recordings';
 import { installBoxRenderers, type BoxRenderers } from './box_renderers';
-import { DoubleCore, type Override, type RecordedRequest, type RouteHandler } from './double_server';
+import { BOX_CONTROL_PORT, BOX_DESCRIPTION_PORT, BOX_MEDIA_PORT, BOX_RENDERER_PORT, type BoxHost, type BoxPort } from './box_host';
+import { DoubleCore, type RecordedRequest } from './double_server';
 
-export const BOX_CONTROL_PORT = 8080;
-export const BOX_RENDERER_PORT = 9059;
-export const BOX_MEDIA_PORT = 5050;
-export type BoxPort = typeof BOX_CONTROL_PORT | typeof BOX_RENDERER_PORT | typeof BOX_MEDIA_PORT;
+export { BOX_CONTROL_PORT, BOX_DESCRIPTION_PORT, BOX_MEDIA_PORT, BOX_RENDERER_PORT, type BoxPort } from './box_host';
 const PORTS: readonly BoxPort[] = [BOX_CONTROL_PORT, BOX_RENDERER_PORT, BOX_MEDIA_PORT];
-/** Where the double serves its device description unless told otherwise. */
-export const BOX_DESCRIPTION_PORT = 49153;
 
-export interface BoxDouble {
-  address: string;
-  /** "http://ADDRESS:8080", the form the app keeps as the box URL. */
-  controlUrl: string;
+export interface BoxDouble extends BoxHost {
   /** Its name, model and UDN identity, as its device description gives them. */
   identity: BoxIdentity;
   /** The LOCATION of its device description. */
   descriptionUrl: string;
   /** The port of that LOCATION. */
   descriptionPort: number;
-  /**
-   * The conversion slots that GET "/api/transcode-video" lists, as JSON values: an idle slot is
-   * null, a busy one an object such as { TranscoderIndex: 0, Type: "live", name, lcn, id }.
-   */
-  transcoders: unknown[];
   /** The live streams of every channel, with settable failures (box_live_video.ts). */
   liveVideo: LiveVideoDouble;
   /** The casting side: renderers (none at start), the DLNA switch, playing on the box's TV. */
@@ -52,9 +40,6 @@ export interface BoxDouble {
   conversion: BoxConversion;
   /** Converted recordings' downloads, with fault modes (sim/box_downloads.ts). */
   downloads: BoxDownloads;
-  route(port: BoxPort, method: string, path: string, handler: RouteHandler): void;
-  /** `port` undefined: on all three ports. */
-  override(path: string, override: Override, port?: BoxPort): void;
   clearOverrides(): void;
   close(): Promise<void>;
 }

@@ -4,8 +4,7 @@
 // as not tunable while both conversion slots are busy with other channels, or when a test marks
 // it so ("tunable": false in `list`); what is on air can follow a guide (`onAir`).
 
-import type { BoxDouble } from './box';
-import { BOX_CONTROL_PORT } from './box';
+import { BOX_CONTROL_PORT, type BoxHost } from './box_host';
 
 export type Json = Record<string, unknown>;
 
@@ -63,7 +62,7 @@ export function sampleLiveChannel(index: number, baseUrl: string, options: BoxCh
   return channel;
 }
 
-export function installBoxChannels(box: BoxDouble, options: BoxChannelsOptions = {}): BoxChannels {
+export function installBoxChannels(box: BoxHost, options: BoxChannelsOptions = {}): BoxChannels {
   const state: BoxChannels = {
     list: Array.from({ length: options.count ?? 8 }, (_, i) => sampleLiveChannel(i, box.controlUrl, options)),
     tuned: [],

@@ -5,9 +5,10 @@
 // from the start. Stopping a conversion ("/stop-video/rec/ID") ends it where it stands. The
 // stream and the download are the real recording of box_recording_media.ts.
 
-import { BOX_CONTROL_PORT, type BoxDouble } from './box';
+import type { BoxDownloads } from './box_downloads';
+import { BOX_CONTROL_PORT, type BoxHost } from './box_host';
 import { isRecordingSegment, recordingMedia, recordingSegmentAnswer } from './box_recording_media';
-import type { Json } from './box_recordings';
+import type { BoxRecordings, Json } from './box_recordings';
 
 export interface BoxConversion {
   /** Percent added at each step; default 25. */
@@ -23,7 +24,10 @@ export interface BoxConversion {
   close(): void;
 }
 
-export function installBoxConversion(box: BoxDouble): BoxConversion {
+/** What conversions need of the double: its slots and routes, its recordings and downloads. */
+export type ConversionHost = BoxHost & { recordings: BoxRecordings; downloads: BoxDownloads };
+
+export function installBoxConversion(box: ConversionHost): BoxConversion {
   const timers = new Map<number, ReturnType<typeof setInterval>>();
   const recordingOf = (id: number): Json | undefined => box.recordings.list.find((r) => r.id === id);
   const slotOf = (id: number) => box.transcoders.findIndex((s) => (s as Json | null)?.Type === 'rec' && (s as Json).id === id);

@@ -1,8 +1,7 @@
 // The box's downloads. Port 8080 serves a converted recording's bytes at
-// "/api/download/" + id with a strong ETag and byte ranges (If-Range honoured), and can be set
-// to misbehave: answer every Range with the whole file (200), drop the connection part-way
-// through the body, or change the ETag on every answer. The recording pictures on 5050 come from
-// box_recording_media.ts.
+// "/api/download/" + id with a strong ETag, a Last-Modified date and byte ranges (If-Range
+// honoured), and can be set to misbehave in the ways a real box or a proxy before it does (see
+// `DownloadFault`). The recording pictures on 5050 come from box_recording_media.ts.
 
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
@@ -19,22 +18,39 @@ export type DownloadFault =
   /** The connection is dropped after `dropAfterBytes` body bytes of the answer. */
   | 'dropMidBody'
   /** Every answer carries a new ETag (the bytes stay the same). */
-  | 'changeEtag';
+  | 'changeEtag'
+  /** A weak ETag, and If-Range is ignored: a Range is always answered 206. */
+  | 'weakEtag'
+  /** No ETag at all (Last-Modified only), and If-Range is ignored. */
+  | 'noEtag'
+  /** A 206 whose Content-Length (and body) is `shortBy` bytes smaller than its Content-Range span. */
+  | 'shortBody'
+  /** No Content-Length (a chunked body) that ends cleanly after `dropAfterBytes` bytes. */
+  | 'noLength'
+  /** A 200 with Content-Length 0 and no body. */
+  | 'zeroLength'
+  /** The body trickles at `dripBytesPerSecond` (default 1). */
+  | 'drip';
 
 export interface FaultOptions {
-  /** Default: half of the answer's body. */
+  /** `dropMidBody` (default: half of the answer's body) and `noLength` cut the body here; with another fault, the connection drops here. */
   dropAfterBytes?: number;
   /** How many answers misbehave; default: all of them. */
   times?: number;
+  /** `shortBody`: default 1000. */
+  shortBy?: number;
+  /** `drip`: default 1. */
+  dripBytesPerSecond?: number;
 }
 
 interface _File {
   bytes: Buffer;
   hash: string;
   version: number;
+  modified: Date;
   fault: DownloadFault | null;
   faultLeft: number;
-  dropAfterBytes?: number;
+  options: FaultOptions;
 }
 
 export interface BoxDownloads {
@@ -67,21 +83,19 @@ function _drained(res: ServerResponse): Promise<void> {
 
 const _sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function _stream(res: ServerResponse, body: Buffer, dropAfter: number | null, rate: number): Promise<void> {
+/** Sends `body`; with `dropAfter`, only that many bytes, then the connection drops (or, `endCleanly`, the body ends). */
+async function _stream(res: ServerResponse, body: Buffer, dropAfter: number | null, rate: number, endCleanly = false): Promise<void> {
   let sent = 0;
-  while (sent < body.length && !res.destroyed) {
-    const limit = dropAfter === null ? body.length : Math.min(body.length, dropAfter);
-    if (sent >= limit) {
-      res.socket?.destroy();
-      return;
-    }
+  const limit = dropAfter === null ? body.length : Math.min(body.length, dropAfter);
+  while (sent < limit && !res.destroyed) {
     const piece = body.subarray(sent, Math.min(limit, sent + (rate > 0 ? Math.min(CHUNK, rate) : 1024 * 1024)));
     sent += piece.length;
     res.write(piece);
     if (rate > 0) await _sleep((piece.length / rate) * 1000);
     if (res.writableNeedDrain && !res.destroyed) await _drained(res);
   }
-  if (dropAfter !== null && dropAfter < body.length) res.socket?.destroy();
+  if (res.destroyed) return;
+  if (dropAfter !== null && dropAfter < body.length && !endCleanly) res.socket?.destroy();
   else res.end();
 }
 
@@ -97,25 +111,35 @@ export function installBoxDownloads(core: DoubleCore): BoxDownloads {
     const fault = file.faultLeft > 0 ? file.fault : null;
     if (fault) file.faultLeft -= 1;
     if (fault === 'changeEtag') file.version += 1;
+    const { options } = file;
     const etag = _etag(file);
-    const size = file.bytes.length;
+    const lastModified = file.modified.toUTCString();
+    const size = fault === 'zeroLength' ? 0 : file.bytes.length;
     const ifRange = req.headers['if-range'];
-    const wanted = fault === 'ignoreRange' || (ifRange !== undefined && ifRange !== etag) ? null : byteRange(req.headers.range, size);
+    const checksIfRange = fault !== 'weakEtag' && fault !== 'noEtag';
+    const stale = checksIfRange && ifRange !== undefined && ifRange !== etag && ifRange !== lastModified;
+    const wanted = fault === 'ignoreRange' || stale ? null : byteRange(req.headers.range, size);
 
-    const common = { etag, 'accept-ranges': 'bytes', 'content-type': 'video/mp2t' };
+    const common: Record<string, string> = { 'last-modified': lastModified, 'accept-ranges': 'bytes', 'content-type': 'video/mp2t' };
+    if (fault === 'weakEtag') common.etag = `W/${etag}`;
+    else if (fault !== 'noEtag') common.etag = etag;
     if (wanted === 'unsatisfiable') {
       return { status: 416, headers: { ...common, 'content-range': `bytes */${size}` }, body: '' };
     }
     const start = wanted?.start ?? 0;
     const end = wanted?.end ?? size - 1;
-    const body = file.bytes.subarray(start, end + 1);
-    const dropAfter = fault === 'dropMidBody' ? (file.dropAfterBytes ?? Math.floor(body.length / 2)) : null;
+    let body = file.bytes.subarray(start, end + 1);
+    if (fault === 'shortBody' && wanted) body = body.subarray(0, Math.max(0, body.length - (options.shortBy ?? 1000)));
+    const cut = fault === 'dropMidBody' || fault === 'noLength';
+    const dropAfter = cut ? (options.dropAfterBytes ?? Math.floor(body.length / 2)) : fault ? (options.dropAfterBytes ?? null) : null;
+    const speed = fault === 'drip' ? (options.dripBytesPerSecond ?? 1) : rate;
     return {
       raw: (res) => {
-        const headers: Record<string, string> = { ...common, 'content-length': String(body.length) };
+        const headers: Record<string, string> = { ...common };
+        if (fault !== 'noLength') headers['content-length'] = String(body.length);
         if (wanted) headers['content-range'] = `bytes ${start}-${end}/${size}`;
         res.writeHead(wanted ? 206 : 200, headers);
-        void _stream(res, body, dropAfter, rate).catch(() => res.destroy());
+        void _stream(res, body, dropAfter, speed, fault === 'noLength').catch(() => res.destroy());
       },
     };
   };
@@ -126,14 +150,16 @@ export function installBoxDownloads(core: DoubleCore): BoxDownloads {
     add(id, bytes) {
       const old = files.get(id);
       const hash = createHash('sha1').update(bytes).digest('hex').slice(0, 16);
-      files.set(id, { bytes, hash, version: (old?.version ?? 0) + 1, fault: old?.fault ?? null, faultLeft: old?.faultLeft ?? 0 });
+      // A later date than the one before, to the second (the resolution of Last-Modified).
+      const modified = new Date(Math.max(Date.now(), (old?.modified.getTime() ?? 0) + 1000));
+      files.set(id, { ...(old ?? { fault: null, faultLeft: 0, options: {} }), bytes, hash, version: (old?.version ?? 0) + 1, modified });
     },
     setFault(id, fault, options = {}) {
       const file = files.get(id);
       if (!file) throw new Error(`No download ${id}`);
       file.fault = fault;
       file.faultLeft = fault === null ? 0 : (options.times ?? Number.POSITIVE_INFINITY);
-      file.dropAfterBytes = options.dropAfterBytes;
+      file.options = options;
     },
     etag(id) {
       const file = files.get(id);

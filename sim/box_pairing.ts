@@ -1,8 +1,8 @@
 // The box double's pairing requests: "/request-pairing?name=" shows a six-digit registration
 // code (and offers it to the cloud double, when one is linked), "/close-pairing" hides it.
 
-import type { BoxDouble } from './box';
-import { BOX_CONTROL_PORT } from './box';
+import type { BoxHost } from './box_host';
+import { BOX_CONTROL_PORT } from './box_host';
 import type { CloudDevice } from './cloud/accounts';
 
 export interface BoxPairing {
@@ -22,7 +22,7 @@ export interface BoxPairingOptions {
 
 const _randomCode = () => String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
 
-export function installBoxPairing(box: BoxDouble, options: BoxPairingOptions = {}): BoxPairing {
+export function installBoxPairing(box: BoxHost, options: BoxPairingOptions = {}): BoxPairing {
   const pairing: BoxPairing = { code: null, names: [], closeCount: 0 };
   box.route(BOX_CONTROL_PORT, 'GET', '/request-pairing', (req) => {
     const name = req.query.get('name');

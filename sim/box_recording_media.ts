@@ -9,7 +9,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BoxDouble } from './box';
+import type { BoxHost } from './box_host';
 import { byteRange } from './byte_range';
 import type { DoubleAnswer } from './double_server';
 
@@ -53,7 +53,7 @@ function _bytes(body: Buffer, rangeHeader: string | undefined): DoubleAnswer {
   return { status: 206, headers: { ...common, 'content-range': `bytes ${start}-${end}/${body.length}` }, body: body.subarray(start, end + 1) };
 }
 
-export function installRecordingMedia(box: BoxDouble): void {
+export function installRecordingMedia(box: BoxHost): void {
   const media = recordingMedia();
   box.route(5050, 'GET', '/telorarecording/*', (req) => {
     const match = /^\/telorarecording\/\d+\/(\d+)$/.exec(req.path);

@@ -5,8 +5,7 @@
 // MD5 of the box's code) and the schedule sync ("/remote-sync").
 
 import { createHash } from 'node:crypto';
-import type { BoxDouble } from './box';
-import { BOX_CONTROL_PORT } from './box';
+import { BOX_CONTROL_PORT, type BoxHost } from './box_host';
 
 export type Json = Record<string, unknown>;
 
@@ -70,7 +69,7 @@ export function sampleRecordings(baseUrl: string, now = Date.now()): Json[] {
 
 export const md5Hex = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
-export function installBoxRecordings(box: BoxDouble): BoxRecordings {
+export function installBoxRecordings(box: BoxHost): BoxRecordings {
   const counters = new Map<number, number>();
   const state: BoxRecordings = {
     list: sampleRecordings(box.controlUrl),

@@ -7,7 +7,9 @@
 // "http://BOX:9059/media/HCHANNEL<lcn>.ts" or ".../HCONTENT:<id>.ts", a Google Cast one
 // "http://BOX:8080/api/live-video/<lcn>/video.m3u8" or ".../api/record-video/<id>/video.m3u8".
 
-import { BOX_CONTROL_PORT, BOX_RENDERER_PORT, type BoxDouble } from './box';
+import type { BoxChannels } from './box_channels';
+import { BOX_CONTROL_PORT, BOX_RENDERER_PORT, type BoxHost } from './box_host';
+import type { BoxRecordings } from './box_recordings';
 import type { RecordedRequest } from './double_server';
 
 export type RendererKind = 'RENDERER_DLNA' | 'RENDERER_GoogleCast';
@@ -78,7 +80,7 @@ export interface BoxRenderersOptions {
 }
 
 /** What the casting side needs of the box double; its channel and recording lists when it has them. */
-export type RendererHost = Pick<BoxDouble, 'address' | 'route'> & Partial<Pick<BoxDouble, 'channels' | 'recordings'>>;
+export type RendererHost = Pick<BoxHost, 'address' | 'route'> & Partial<{ channels: BoxChannels; recordings: BoxRecordings }>;
 
 type Json = Record<string, unknown>;
 

@@ -15,6 +15,8 @@ export interface RecordedRequest {
   /** Path without the query. */
   path: string;
   query: URLSearchParams;
+  /** The request target exactly as it arrived (path and query). */
+  target: string;
   headers: IncomingHttpHeaders;
   body: string;
 }
@@ -97,6 +99,7 @@ export class DoubleCore {
       method: req.method ?? 'GET',
       path: url.pathname,
       query: url.searchParams,
+      target: req.url ?? '/',
       headers: req.headers,
       body: Buffer.concat(chunks).toString('utf8'),
     };

@@ -34,6 +34,8 @@ async function tasks(shell: ShellProcess): Promise<DownloadTask[]> {
 }
 
 async function enqueue(shell: ShellProcess, dataDir: string, url: string): Promise<void> {
+  // Recordings come only from the paired box.
+  await shell.transport.request('prefs.set', { key: 'stb_ip_address', entry: { type: 'string', value: new URL(url).hostname } });
   await shell.transport.request('downloads.enqueue', {
     url,
     savedDir: join(dataDir, 'documents', 'downloads'),

@@ -16,6 +16,7 @@ import { AssetIcon } from '../ui/widgets/external_icon';
 import { LoadingOverlay } from '../ui/widgets/loading_overlay';
 import { NoItem, type AppBarLike } from '../ui/widgets/no_item';
 import { customRefreshHeader, type RefreshHeader } from '../ui/widgets/refresh_header';
+import type { NavigateOptions } from './navigate_options';
 import * as flows from './standard_flows';
 
 export const phoneOrientations: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'];
@@ -26,12 +27,7 @@ export const allOrientations: readonly DeviceOrientation[] = [
   'landscapeRight',
 ];
 
-export interface NavigateOptions {
-  arguments?: unknown;
-  isClearTop?: boolean;
-  isReplacement?: boolean;
-  listenCallback?: (value: unknown) => void;
-}
+export type { NavigateOptions };
 
 export abstract class BaseState<P = object, S = object> extends Component<P, S> {
   /** The app's navigator wrapper. */

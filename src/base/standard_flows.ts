@@ -9,7 +9,7 @@ import { SECURE_PASSWORD } from '../services/auth_service';
 import { DatabaseService } from '../services/database/database';
 import { SetupService } from '../services/setup_service';
 import { buildAlertChoice, buildAlertChoiceBool, closeDialog } from '../utils/custom_alert';
-import type { NavigateOptions } from './base_stateless';
+import type { NavigateOptions } from './navigate_options';
 
 /** What the flows need of the screen that runs them. */
 export interface FlowHost {

@@ -20,6 +20,8 @@ import {
   readObjectColumn,
   readString,
   readStringList,
+  readTime,
+  MS_PER_SECOND,
 } from './json_fields';
 
 /** One picture of a channel or a programme; only `url` is interpreted. */
@@ -221,8 +223,8 @@ export class ChannelProgram {
     const json = asJsonMap(input);
     const p = new ChannelProgram();
     p.programId = readInt(json, 'PROGRAMID');
-    p.startDateTime = readInt(json, 'STARTDATETIME');
-    p.endDateTime = readInt(json, 'ENDDATETIME');
+    p.startDateTime = readTime(json, 'STARTDATETIME', MS_PER_SECOND);
+    p.endDateTime = readTime(json, 'ENDDATETIME', MS_PER_SECOND);
     p.title = readList(json, 'TITLE', ProgramTitle.fromJson);
     p.titleSub = readList(json, 'TITLESUB', ProgramTitle.fromJson);
     p.titleOriginal = readTitleOriginal(json, 'TITLEORIGINAL');
@@ -246,8 +248,8 @@ export class ChannelProgram {
     const row = asJsonMap(input);
     const p = new ChannelProgram();
     p.programId = readInt(row, 'PROGRAMID');
-    p.startDateTime = readInt(row, 'STARTDATETIME');
-    p.endDateTime = readInt(row, 'ENDDATETIME');
+    p.startDateTime = readTime(row, 'STARTDATETIME', MS_PER_SECOND);
+    p.endDateTime = readTime(row, 'ENDDATETIME', MS_PER_SECOND);
     p.title = readListColumn(row, 'TITLE', ProgramTitle.fromJson);
     p.titleSub = readListColumn(row, 'TITLESUB', ProgramTitle.fromJson);
     p.titleOriginal = readTitleOriginal(row, 'TITLEORIGINAL');

@@ -1,6 +1,6 @@
 import { DownloadStatus, type DownloadStatusValue } from '../platform/download_manager';
 import { Recording } from './recording_model';
-import { type JsonMap, asJsonMap, readInt, readString } from './json_fields';
+import { type JsonMap, asJsonMap, readInt, readString, readTime } from './json_fields';
 
 /** The download manager's task states, numbered as it numbers them. */
 export const DownloadTaskStatus = DownloadStatus;
@@ -70,7 +70,7 @@ export class TaskInfo {
     r.duration = readIntOrEmptyText(row, 'duration');
     r.channelNumber = readIntOrEmptyText(row, 'channelNumber');
     r.channelName = readString(row, 'channelName');
-    r.recStartTime = readIntOrEmptyText(row, 'recStartTime');
+    r.recStartTime = row.recStartTime === '' ? null : readTime(row, 'recStartTime');
     r.liveUrl = readString(row, 'liveURL');
     r.lockType = readInt(row, 'lockType');
     r.secondaryTitle = readString(row, 'secondaryTitle');

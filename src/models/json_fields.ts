@@ -37,6 +37,20 @@ export function readInt(json: JsonMap, key: string): number | null {
   return fail(key, 'an integer', value);
 }
 
+/** How far from the epoch, in milliseconds, a date can lie (either way). */
+const DATE_RANGE_MS = 8.64e15;
+export const MS_PER_SECOND = 1000;
+
+/**
+ * An integer time of `msPerUnit` milliseconds per unit. A time that no date can hold (at or
+ * beyond the edge of the date range) reads as absent, as an empty field does: no time text or
+ * weekday can be made of it.
+ */
+export function readTime(json: JsonMap, key: string, msPerUnit = 1): number | null {
+  const value = readInt(json, key);
+  return value !== null && Math.abs(value * msPerUnit) < DATE_RANGE_MS ? value : null;
+}
+
 export function readDouble(json: JsonMap, key: string): number | null {
   const value = json[key];
   if (value === undefined || value === null) return null;

@@ -1,6 +1,6 @@
 import { DAY_DATE_TIME_NO_COMMA, HOUR_MINUTE, WEEKDAY, formatLocal } from './time_texts';
 import { requireNumber } from './channel_model';
-import { type JsonMap, asJsonMap, readInt, readString } from './json_fields';
+import { type JsonMap, asJsonMap, readInt, readString, readTime } from './json_fields';
 
 const HOUR_MS = 3_600_000;
 const NEW_FOR_HOURS = 48;
@@ -38,7 +38,7 @@ export class Recording {
     r.duration = readInt(json, 'duration');
     r.channelNumber = readInt(json, 'channelNumber');
     r.channelName = readString(json, 'channelName');
-    r.recStartTime = readInt(json, 'recStartTime');
+    r.recStartTime = readTime(json, 'recStartTime');
     r.liveUrl = readString(json, 'liveURL');
     r.currentTime = readInt(json, 'currentTime') ?? 0;
     if ('transcoding_state' in json) r.transcodingState = readInt(json, 'transcoding_state');

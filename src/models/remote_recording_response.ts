@@ -1,6 +1,6 @@
 import type { ChannelProgram } from './channel_response';
 import { DAY_DATE_TIME, HOUR_MINUTE, formatLocal } from './time_texts';
-import { type JsonMap, asJsonMap, putList, readInt, readList, readString } from './json_fields';
+import { type JsonMap, MS_PER_SECOND, asJsonMap, putList, readInt, readList, readString, readTime } from './json_fields';
 
 /**
  * A booked recording or reminder of the cloud account. Its JSON form is also the row of table
@@ -38,8 +38,8 @@ export class Reservation {
     r.channelID = readInt(json, 'channelID');
     r.programID = readInt(json, 'programID');
     r.seriesID = readInt(json, 'seriesID');
-    r.startDate = readInt(json, 'startDate');
-    r.endDate = readInt(json, 'endDate');
+    r.startDate = readTime(json, 'startDate', MS_PER_SECOND);
+    r.endDate = readTime(json, 'endDate', MS_PER_SECOND);
     r.rsvType = readInt(json, 'rsvType');
     r.rpRepeat = readInt(json, 'rpRepeat');
     r.rpResult = readInt(json, 'rpResult');

@@ -2,7 +2,7 @@
 // handlers. The browser platform and the Node platform of the tests both come from here; they
 // differ only in the transport.
 
-import { of } from 'rxjs';
+import { filter, of } from 'rxjs';
 import { createBridgeDownloadManager } from './download_bridge';
 import { createHtmlVideoPlayers } from './html_video_player';
 import { createPageLifecycle } from './lifecycle';
@@ -47,7 +47,7 @@ export async function createPlatform(
         await call(transport, 'secure.delete', { key });
       },
     },
-    sqlite: createSqlite(bridgeRawSqlite(transport)),
+    sqlite: createSqlite(bridgeRawSqlite(transport), transport.connection?.pipe(filter((state) => state !== 'connected'))),
     connectivity: {
       check: () => call(transport, 'connectivity.check', {}),
       wifiIp: () => call(transport, 'connectivity.wifiIp', {}),

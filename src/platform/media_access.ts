@@ -6,16 +6,9 @@
 
 import { MEDIA_BOX_PREFIX, TOKEN_HEADER } from './protocol';
 import { call, type BridgeTransport } from './transport';
-import { PlatformError } from './types';
+import { PlatformError, type MediaAccess } from './types';
 
-export interface MediaAccess {
-  /** The shell address that relays `boxUrl` (plain HTTP to the paired box); send `headers` with it. */
-  relayAddress(boxUrl: string): string;
-  /** The headers every relayed request must carry. */
-  readonly headers: Readonly<Record<string, string>>;
-  /** A signed shell address for a box address or a downloaded file's path, for elements that cannot send headers. */
-  signedAddress(target: string): Promise<string>;
-}
+export type { MediaAccess };
 
 export interface MediaOrigin {
   /** The shell's origin, e.g. "http://127.0.0.1:8686". */

@@ -8,6 +8,7 @@
 // executor run inside it. Issuing a statement on the connection from inside its own transaction
 // and waiting for it therefore never completes; use the executor that the transaction hands in.
 
+import type { Observable } from 'rxjs';
 import { rowFromWire, sendBatch, valuesToWire } from './sqlite_wire';
 import { call, type BridgeTransport } from './transport';
 import {
@@ -84,13 +85,20 @@ class _TransactionExecutor implements SqlExecutor {
 class _Connection implements SqlDatabase {
   private readonly queue = new _Queue();
   private closed = false;
+  /** The shell closed the handle with the page's connection to it: opened again before the next work. */
+  private stale = false;
 
   constructor(
     private readonly raw: RawSqlite,
-    private readonly handle: number,
+    private handle: number,
     readonly path: string,
     private readonly onClosed: () => void,
   ) {}
+
+  /** The page's connection to the shell dropped, and with it this connection's handle. */
+  lostHandle(): void {
+    this.stale = true;
+  }
 
   execute(sql: string, params: SqlValue[] = []): Promise<SqlRunResult> {
     return this.issue(() => this.raw.execute(this.handle, undefined, sql, params));
@@ -120,16 +128,21 @@ class _Connection implements SqlDatabase {
   }
 
   close(): Promise<void> {
-    return this.issue(async () => {
+    return this.queue.push(async () => {
+      if (this.closed) throw new PlatformError(`The database ${this.path} is closed`, 'SqliteError');
       this.closed = true;
       this.onClosed();
-      await this.raw.close(this.handle);
+      if (!this.stale) await this.raw.close(this.handle);
     });
   }
 
   private issue<T>(job: () => Promise<T>): Promise<T> {
-    return this.queue.push(() => {
+    return this.queue.push(async () => {
       if (this.closed) throw new PlatformError(`The database ${this.path} is closed`, 'SqliteError');
+      if (this.stale) {
+        this.handle = (await this.raw.open(this.path)).handle;
+        this.stale = false;
+      }
       return job();
     });
   }
@@ -140,9 +153,15 @@ async function _readVersion(db: SqlExecutor): Promise<number> {
   return Number(rows[0]?.user_version ?? 0);
 }
 
-/** The app's `Sqlite` over the shell's raw connections. One connection per path. */
-export function createSqlite(raw: RawSqlite): Sqlite {
+/**
+ * The app's `Sqlite` over the shell's raw connections. One connection per path. The shell
+ * closes a page's connections when the page's connection to it goes: after each `lost`, every
+ * open connection opens its file again before its next work.
+ */
+export function createSqlite(raw: RawSqlite, lost?: Observable<unknown>): Sqlite {
   const connections = new Map<string, Promise<SqlDatabase>>();
+  const live = new Set<_Connection>();
+  lost?.subscribe(() => live.forEach((c) => c.lostHandle()));
 
   const openFresh = async (path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> => {
     const { version, onCreate, onUpgrade } = options;
@@ -150,7 +169,11 @@ export function createSqlite(raw: RawSqlite): Sqlite {
       throw new PlatformError(`Invalid database version ${version}`, 'InvalidArgument');
     }
     const opened = await raw.open(path);
-    const db = new _Connection(raw, opened.handle, opened.path, () => connections.delete(path));
+    const db = new _Connection(raw, opened.handle, opened.path, () => {
+      connections.delete(path);
+      live.delete(db);
+    });
+    live.add(db);
     try {
       await db.transaction(async (tx) => {
         const stored = await _readVersion(tx);

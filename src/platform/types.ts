@@ -5,7 +5,6 @@
 import type { Observable } from 'rxjs';
 import type { DownloadManager } from './download_manager';
 import type { AppLifecycle } from './lifecycle';
-import type { MediaAccess } from './media_access';
 import type { VideoPlayers } from './video_player';
 import type { ShellConnection } from './shell_connection';
 
@@ -269,6 +268,19 @@ export interface MdnsClientOptions {
 
 export interface Mdns {
   createClient(options?: MdnsClientOptions): MdnsClient;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Media addresses: the page cannot reach the box itself; players and pictures get shell
+// addresses instead (media_access.ts builds them).
+
+export interface MediaAccess {
+  /** The shell address that relays `boxUrl` (plain HTTP to the paired box); send `headers` with it. */
+  relayAddress(boxUrl: string): string;
+  /** The headers every relayed request must carry. */
+  readonly headers: Readonly<Record<string, string>>;
+  /** A signed shell address for a box address or a downloaded file's path, for elements that cannot send headers. */
+  signedAddress(target: string): Promise<string>;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -14,6 +14,7 @@ import { locator } from '../routes/locator';
 import { NavigationService } from '../routes/navigation_service';
 import { DatabaseService } from './database/database';
 import { cloudUrl, decodeJson, logFailure, parseInBackground } from './cloud_call';
+import { currentCloudDevice, KEY_CURRENT_DEVICE } from './current_device';
 
 export const CLIENT_ID = 'DOTNET';
 
@@ -25,7 +26,6 @@ const KEY_REFRESH_TOKEN = 'last_refresh_token';
 const KEY_PROFILE = 'user_profile';
 const KEY_USER_NAME = 'user_name';
 const KEY_REMEMBER_ME = 'remember_me';
-const KEY_CURRENT_DEVICE = 'current_device';
 const KEY_MODEL_NAME = 'model_name';
 /** Secure credential store entry of the saved password. */
 export const SECURE_PASSWORD = 'password';
@@ -417,7 +417,7 @@ export class AuthService {
   }
 
   static async getCurrentDevice(): Promise<string | null> {
-    return Promise.resolve(platform().preferences.getString(KEY_CURRENT_DEVICE));
+    return currentCloudDevice();
   }
 
   static async getUserToken(): Promise<string | null> {

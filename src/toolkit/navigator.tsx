@@ -5,7 +5,7 @@
 
 import { Component, createContext, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { GlobalKey } from './global_key';
-import { Route, type RouteSettings } from './route';
+import { Route, type RouteHolder, type RouteSettings } from './route';
 
 export type RouteFactory = (settings: RouteSettings) => Route<unknown> | null;
 export type RoutePredicate = (route: Route<unknown>) => boolean;
@@ -69,7 +69,7 @@ export const NavigatorContext = _NavigatorContext;
 const _guardState = { teloraBackGuard: true };
 let _nextEntryId = 1;
 
-export class Navigator extends Component<NavigatorProps> {
+export class Navigator extends Component<NavigatorProps> implements RouteHolder {
   private static _instances: Navigator[] = [];
 
   /** The app's root navigator: the earliest mounted one that is still mounted. */

@@ -2,7 +2,6 @@
 // the handlers that may veto a back press, and its own enter and exit animation.
 
 import type { ReactNode } from 'react';
-import type { Navigator } from './navigator';
 
 export interface RouteSettings {
   name?: string;
@@ -20,10 +19,19 @@ export interface LocalHistoryEntry {
   onRemove: () => void;
 }
 
+/** What a route asks of the navigator that holds it (navigator.tsx). */
+export interface RouteHolder {
+  isCurrentRoute(route: Route<unknown>): boolean;
+  isFirstRoute(route: Route<unknown>): boolean;
+  isActiveRoute(route: Route<unknown>): boolean;
+  /** The system back key's step: pops the current route unless it declines. */
+  maybePop(result?: unknown): Promise<boolean>;
+}
+
 export abstract class Route<T = unknown> {
   readonly settings: RouteSettings;
   /** The navigator that holds this route, set while it is on a stack. */
-  navigator: Navigator | null = null;
+  navigator: RouteHolder | null = null;
   /** Completes with the value the route is popped with (undefined without one). */
   readonly popped: Promise<T | undefined>;
 

@@ -66,6 +66,11 @@ describe('Reservation', () => {
     title: 'News', stationName: 'One',
   };
 
+  it('a time no date can hold reads as absent', () => {
+    const r = Reservation.fromJson({ ...cloud, startDate: 8.64e12, endDate: 99_999_999_999_999 });
+    expect([r.startDate, r.endDate]).toEqual([null, null]);
+  });
+
   it('one map form serves cloud and row', () => {
     const r = Reservation.fromJson(cloud);
     expect(r.toJson()).toEqual(cloud);

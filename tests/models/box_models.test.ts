@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { LiveChannel } from '../../src/models/channel_model';
+import { sortRecordingList } from '../../src/blocs/recording/recording_order';
+import { TaskInfo } from '../../src/models/download_model';
 import { Recording } from '../../src/models/recording_model';
 import { Transcoder } from '../../src/models/transcoder_model';
 import { Transcode, TranscodeResponse } from '../../src/models/transcode_model';
 import { TranscoderSetting } from '../../src/models/transcoder_setting';
+import { dayOf, timeScheduleOf } from '../../src/ui/screens/recordings/recording_rules';
+import { CategoryType } from '../../src/utils/recording_tabs';
 
 /** Epoch milliseconds of a Berlin wall-clock time in March 2024 (UTC+1). */
 const berlinMarch = (day: number, hour: number, minute = 0, second = 0) => Date.UTC(2024, 2, day, hour - 1, minute, second);
@@ -88,6 +92,15 @@ describe('Recording', () => {
     crid_programme: 'crid://p',
     ch_logo: 'http://127.0.0.1/c.png',
   };
+
+  it('a start no date can hold reads as absent, so the weekday sort and the time texts stay whole', () => {
+    const rows = [8.64e15, -8.64e15, 1e300].map((recStartTime) => new TaskInfo(Recording.fromJson({ ...box, recStartTime })));
+    expect(rows.map((t) => t.recording.recStartTime)).toEqual([null, null, null]);
+    expect(sortRecordingList(rows, CategoryType.DayOfWeek)).toHaveLength(3);
+    expect(rows.map((t) => [dayOf(t.recording), timeScheduleOf(t.recording)])).toEqual([['', ''], ['', ''], ['', '']]);
+    const stored = TaskInfo.fromMapSaved({ ...new TaskInfo(Recording.fromJson(box)).toMapSave(), recStartTime: 8.64e15 });
+    expect(stored.recording.recStartTime).toBeNull();
+  });
 
   it('reads the box form and writes it back in order', () => {
     const r = Recording.fromJson(box);

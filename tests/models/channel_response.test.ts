@@ -44,6 +44,15 @@ describe('ChannelProgram JSON form', () => {
     expect(json).toEqual({ ...fullProgramme, PARTOFSERIES: '1' });
   });
 
+  it('a time no date can hold reads as absent, in the JSON and the row form', () => {
+    const far = { ...fullProgramme, STARTDATETIME: -99_999_999_999_999, ENDDATETIME: 99_999_999_999_999 };
+    const p = ChannelProgram.fromJson(far);
+    expect([p.startDateTime, p.endDateTime]).toEqual([null, null]);
+    const row = { ...ChannelProgram.fromJson(fullProgramme).toMapSave(), STARTDATETIME: 8.64e12, ENDDATETIME: 99_999_999_999_999 };
+    const stored = ChannelProgram.fromMapSaved(row);
+    expect([stored.startDateTime, stored.endDateTime]).toEqual([null, null]);
+  });
+
   it('reads its own JSON form back', () => {
     const again = ChannelProgram.fromJson(ChannelProgram.fromJson(fullProgramme).toJson());
     expect(again.toJson()).toEqual(ChannelProgram.fromJson(fullProgramme).toJson());

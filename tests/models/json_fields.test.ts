@@ -6,6 +6,7 @@ import {
   readList,
   readString,
   readStringList,
+  readTime,
   asJsonMap,
 } from '../../src/models/json_fields';
 
@@ -37,6 +38,29 @@ describe('scalar readers', () => {
   it.each([readInt, readDouble, readString, readBool])('absent and null stay empty (%#)', (read) => {
     expect(read({}, 'k')).toBeNull();
     expect(read({ k: null }, 'k')).toBeNull();
+  });
+});
+
+describe('time reader', () => {
+  it.each([
+    // value, milliseconds per unit, read as
+    [1_781_000_000_000, 1, 1_781_000_000_000],
+    [8.64e15 - 1, 1, 8.64e15 - 1],
+    [-(8.64e15 - 1), 1, -(8.64e15 - 1)],
+    [8.64e15, 1, null],
+    [-8.64e15, 1, null],
+    [1e300, 1, null],
+    [1_781_000_000, 1000, 1_781_000_000],
+    [8.64e12 - 1, 1000, 8.64e12 - 1],
+    [8.64e12, 1000, null],
+    [99_999_999_999_999, 1000, null],
+  ])('%d in units of %d ms reads as %s', (value, unit, expected) => {
+    expect(readTime({ k: value }, 'k', unit)).toBe(expected);
+  });
+
+  it('an empty or ill-typed time is as for any integer field', () => {
+    expect(readTime({}, 'k')).toBeNull();
+    expect(() => readTime({ k: '5' }, 'k')).toThrow(TypeError);
   });
 });
 

@@ -36,6 +36,11 @@ const envelopes: { name: string; body: string; id: number }[] = [
 ];
 
 describe('the call envelope', () => {
+  it.each(['1.5', '1e300', '-1e300', '9007199254740993'])('an id of %s is no usable id: InvalidArgument, answered as id 0', async (id) => {
+    const answer = await postCall(shell, `{"id":${id},"method":"connectivity.check"}`);
+    expect(JSON.parse(answer.body)).toEqual({ id: 0, ok: false, error: { name: 'InvalidArgument', message: 'The call has no usable id' } });
+  });
+
   it.each(envelopes)('$name gets an error answer and the shell keeps serving', async ({ body, id }) => {
     const answer = await postCall(shell, body);
     expect(answer.status).toBe(200);

@@ -1,5 +1,5 @@
 // A shell (in-process Node platform) over a temporary data directory that can be stopped and
-// started again on the same directory, and a box double serving downloads.
+// started again on the same directory, paired with a box double serving downloads.
 
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -23,7 +23,8 @@ export interface DownloadRig {
   close(): Promise<void>;
 }
 
-export async function startDownloadRig(): Promise<DownloadRig> {
+/** `stallMs`: the shell's download stall window (default its own). */
+export async function startDownloadRig(options: { stallMs?: number } = {}): Promise<DownloadRig> {
   const dataDir = mkdtempSync(join(tmpdir(), 'telora-dl-'));
   const box = await startBoxDouble();
   const files = box.downloads;
@@ -45,7 +46,10 @@ export async function startDownloadRig(): Promise<DownloadRig> {
     },
   };
   const open = async () => {
-    rig.shell = await createNodePlatform({ dataDir, cloudBaseUrl: '', loopbackOnly: true });
+    rig.shell = await createNodePlatform({ dataDir, cloudBaseUrl: '', loopbackOnly: true, downloadStallMs: options.stallMs });
+    // Recordings and their pictures come only from the paired box.
+    await rig.shell.platform.preferences.setString('stb_ip_address', box.address);
+    await rig.shell.platform.preferences.flush();
     const downloads = rig.shell.platform.downloads;
     downloads.registerCallback((taskId, status, progress) => rig.events.push({ taskId, status, progress }));
     await downloads.initialize();
@@ -81,3 +85,24 @@ export async function waitForTask(
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
+
+/** Enqueues the download of recording `id` from the rig's box as `id` + ".ts". */
+export async function enqueueRecording(rig: DownloadRig, id: number): Promise<string> {
+  return rig.shell.platform.downloads.enqueue({
+    url: `${rig.box.controlUrl}/api/download/${id}`,
+    savedDir: await rig.downloadDir(),
+    fileName: `${id}.ts`,
+    showNotification: false,
+    openFileFromNotification: false,
+  });
+}
+
+/** The task with this id, once it has this status. */
+export async function waitForStatus(rig: DownloadRig, taskId: string, status: DownloadStatusValue, timeoutMs?: number): Promise<DownloadTask> {
+  const tasks = await waitForTask(rig, (t) => t.find((x) => x.taskId === taskId)?.status === status, timeoutMs);
+  return tasks.find((x) => x.taskId === taskId)!;
+}
+
+/** The Range headers of the box's download requests for recording `id`, in order. */
+export const rangesAsked = (rig: DownloadRig, id: number): (string | undefined)[] =>
+  rig.box.requests.filter((r) => r.path === `/api/download/${id}`).map((r) => r.headers.range);

@@ -105,7 +105,7 @@ describe('a download through pause, resume, retry and a shell restart', () => {
     // From now on the box answers every Range with the file from its first byte, marked 206.
     rig.box.route(8080, 'GET', `/api/download/${ID}`, (req) => ({
       status: req.headers.range ? 206 : 200,
-      headers: { etag, ...(req.headers.range ? { 'content-range': `bytes 0-${SIZE - 1}/${SIZE}` } : {}) },
+      headers: { etag, 'content-length': String(SIZE), ...(req.headers.range ? { 'content-range': `bytes 0-${SIZE - 1}/${SIZE}` } : {}) },
       body: source,
     }));
     await rig.shell.platform.downloads.retry(id);
@@ -153,7 +153,8 @@ describe('a download through pause, resume, retry and a shell restart', () => {
     await enqueueVideo();
     const tasks = await waitForTask(rig, (t) => only(t).status === DownloadStatus.failed);
     expect(only(tasks).progress).toBeLessThan(100);
-    const kept = readFileSync(join(await rig.downloadDir(), `${ID}.ts`));
+    const path = join(await rig.downloadDir(), `${ID}.ts`);
+    const kept = existsSync(path) ? readFileSync(path) : Buffer.alloc(0);
     expect(kept.length).toBeLessThanOrEqual(1000);
     expect(kept.equals(source.subarray(0, kept.length))).toBe(true);
   });

@@ -24,6 +24,7 @@ it('serves a finished download with its type, ranges and nosniff, to the launch 
   const dataDir = join(tempDir(), 'data');
   shell = await startTestShell({ dataDir });
   const page = await connectPage(shell);
+  await page.request('prefs.set', { key: 'stb_ip_address', entry: { type: 'string', value: box.address } });
   await page.request('downloads.enqueue', {
     url: `${box.controlUrl}/api/download/5`,
     savedDir: join(dataDir, 'documents', 'downloads'),
@@ -42,6 +43,7 @@ it('serves a finished download with its type, ranges and nosniff, to the launch 
   expect(part.status).toBe(206);
   expect(part.headers.get('content-type')).toBe('video/mp2t');
   expect(part.headers.get('x-content-type-options')).toBe('nosniff');
+  expect(part.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
   expect(Buffer.from(await part.arrayBuffer()).equals(source.subarray(1000))).toBe(true);
   const refused = await fetch(`${shell.origin}/media/file/5.ts`);
   expect(refused.status).toBe(401);

@@ -57,6 +57,12 @@ describe('the HTTP relay through the running shell', () => {
     expect(answer.headers['x-box-state']).toBe('recording');
   });
 
+  it.each(['?@host/', '?a=%41&&b=c%2Fd', '?x', '?%zz=1&y=/?'])('sends the query %s to the box as the page wrote it', async (query) => {
+    box.route(8080, 'GET', '/api/echo-target', (req) => ({ body: req.target }));
+    const answer = await send({ method: 'GET', url: `${box.controlUrl}/api/echo-target${query}` }, page);
+    expect(answer.body).toBe(`/api/echo-target${query}`);
+  });
+
   it('carries a binary answer body as base64 when asked to, and refuses an unknown encoding', async () => {
     const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff, 0xfe, 0x0d, 0x0a]);
     box.route(8080, 'GET', '/logo.png', () => ({ status: 200, headers: { 'content-type': 'image/png' }, body: bytes }));

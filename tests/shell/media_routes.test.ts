@@ -74,6 +74,7 @@ beforeAll(async () => {
   const downloads = join(dataDir, 'documents', 'downloads');
   mkdirSync(downloads, { recursive: true });
   writeFileSync(join(downloads, '7.ts'), download);
+  writeFileSync(join(downloads, 'empty.ts'), '');
   writeFileSync(join(dataDir, 'documents', 'outside.ts'), 'secret');
   symlinkSync(join(dataDir, 'documents', 'outside.ts'), join(downloads, 'link.ts'));
 });
@@ -135,6 +136,56 @@ describe('the media relay to the paired box', () => {
   });
 });
 
+describe('what a box answer may be', () => {
+  const SANDBOX = "sandbox; default-src 'none'";
+  it.each([
+    ['video/mp2t', 'video/mp2t', false],
+    ['application/vnd.apple.mpegurl', 'application/vnd.apple.mpegurl', false],
+    ['application/x-mpegURL', 'application/x-mpegURL', false],
+    ['image/jpeg', 'image/jpeg', false],
+    ['audio/aac; rate=48000', 'audio/aac; rate=48000', false],
+    ['application/octet-stream', 'application/octet-stream', false],
+    ['text/html', 'application/octet-stream', true],
+    ['text/html; charset=utf-8', 'application/octet-stream', true],
+    ['application/javascript', 'application/octet-stream', true],
+    ['video', 'application/octet-stream', true],
+    ['image/svg+xml', 'image/svg+xml', false],
+    [undefined, 'application/octet-stream', true],
+  ])('%s is sent as %s (an attachment: %s), sandboxed and never sniffed', async (type, sent, attachment) => {
+    box.route(5050, 'GET', '/telorarecording/typed', () => ({ headers: type === undefined ? ({} as Record<string, string>) : { 'content-type': type }, body: '<script>1</script>' }));
+    const answer = await get(boxPath(5050, '/telorarecording/typed'), withToken());
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(sent);
+    expect(answer.headers['content-disposition']).toBe(attachment ? 'attachment' : undefined);
+    expect(answer.headers['content-security-policy']).toBe(SANDBOX);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('the shell\'s own answers and served files are sandboxed too', async () => {
+    for (const path of ['/media/file/7.ts', '/media/file/7.ts?format=hls', '/media/file/8.ts', boxPath(9059, '/x')]) {
+      const { headers } = await get(path, withToken());
+      expect(headers, path).toMatchObject({ 'content-security-policy': SANDBOX, 'x-content-type-options': 'nosniff' });
+    }
+  });
+});
+
+describe('the query of a relayed address', () => {
+  const echoTarget = () => box.route(8080, 'GET', '/api/echo-target', (req) => ({ headers: { 'content-type': 'image/x-target' }, body: req.target }));
+  it.each(['?@host/', '?a=%41&&b=c%2Fd', '?x', '?%zz=1&y=/?'])('reaches the box as the page wrote it: %s', async (query) => {
+    echoTarget();
+    const answer = await get(boxPath(8080, `/api/echo-target${query}`), withToken());
+    expect(answer.body.toString()).toBe(`/api/echo-target${query}`);
+  });
+
+  it('reaches the box as the page wrote it from a signed address, less the signature', async () => {
+    echoTarget();
+    const address = await page.media.signedAddress(`${box.controlUrl}/api/echo-target?@host/&a=b`);
+    const answer = await get(address.slice(shell.origin.length));
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString()).toBe('/api/echo-target?@host/&a=b');
+  });
+});
+
 describe('signed media addresses', () => {
   it('open exactly the signed box address without a token header', async () => {
     const address = await page.media.signedAddress(`${box.controlUrl}/api/download/7`);
@@ -181,6 +232,21 @@ describe('downloaded files', () => {
     const past = await get('/media/file/7.ts', withToken({ range: 'bytes=5000-6000' }));
     expect(past.status).toBe(416);
     expect(past.headers['content-range']).toBe('bytes */1000');
+  });
+
+  it('answer an empty file\'s range with 416, and a range of another version with the whole file', async () => {
+    for (const range of ['bytes=0-', 'bytes=-5', 'bytes=0-0']) {
+      const empty = await get('/media/file/empty.ts', withToken({ range }));
+      expect([empty.status, empty.headers['content-range']]).toEqual([416, 'bytes */0']);
+    }
+    const lastModified = (await get('/media/file/7.ts', withToken(), 'HEAD')).headers['last-modified']!;
+    const same = await get('/media/file/7.ts', withToken({ range: 'bytes=10-19', 'if-range': lastModified }));
+    expect([same.status, same.body.length]).toEqual([206, 10]);
+    for (const other of ['"an-etag"', 'Thu, 01 Jan 1970 00:00:00 GMT']) {
+      const changed = await get('/media/file/7.ts', withToken({ range: 'bytes=10-19', 'if-range': other }));
+      expect(changed.status).toBe(200);
+      expect(changed.body.equals(download)).toBe(true);
+    }
   });
 
   it('play from a signed address of their path', async () => {

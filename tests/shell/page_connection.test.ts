@@ -48,21 +48,19 @@ async function openEverything(page: HttpTransport, name: string) {
 }
 
 describe("a page's connection", () => {
-  it('closes the sockets and clients and rolls back the transaction that the page opened when it goes', async () => {
+  it('closes the sockets, clients and databases and rolls back the transaction that the page opened when it goes', async () => {
     const first = await connectPage(shell);
     const other = await connectPage(shell);
     try {
       const opened = await openEverything(first, 'gone');
       const kept = await rpc<{ socket: number }>(other, 'udp.bind', { family: 'udp4', address: '127.0.0.1' });
+      const { handle } = await rpc<{ handle: number }>(other, 'sqlite.open', { path: 'gone.db' });
       first.close();
 
-      // The handle was blocked by the transaction: a statement outside it runs once it is rolled back.
-      const rows = await rpc<{ n: number }[]>(other, 'sqlite.query', {
-        handle: opened.handle,
-        sql: 'SELECT count(*) AS n FROM t',
-        params: [],
-      });
-      expect(rows).toEqual([{ n: 0 }]);
+      await expect
+        .poll(async () => (await failure(rpc(other, 'sqlite.query', { handle: opened.handle, sql: 'SELECT 1', params: [] }))).message)
+        .toContain('No open database');
+      expect(await rpc(other, 'sqlite.query', { handle, sql: 'SELECT count(*) AS n FROM t', params: [] })).toEqual([{ n: 0 }]);
       await expect
         .poll(async () => (await failure(rpc(other, 'udp.setBroadcast', { socket: opened.socket, on: true }))).message)
         .toContain('No open UDP socket');

@@ -41,6 +41,19 @@ describe('CancelableOperation', () => {
     expect([onValue, chained].map((f) => f.mock.calls.length)).toEqual([0, 0]);
   });
 
+  it.each([
+    ['a value', () => Promise.resolve(3)],
+    ['a failure', () => Promise.reject(new Error('done badly'))],
+  ])('does not run onCancel when cancelled after completing with %s', async (_kind, work) => {
+    const onCancel = vi.fn();
+    const op = CancelableOperation.fromPromise(work(), onCancel);
+    await op.valueOrCancellation().catch(() => undefined);
+    expect(op.isCompleted).toBe(true);
+    op.cancel();
+    expect(op.isCanceled).toBe(true);
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+
   it('passes a failure on, unless cancelled first (then it is dropped)', async () => {
     const failing = CancelableOperation.fromPromise(Promise.reject(new Error('boom')));
     await expect(failing.valueOrCancellation()).rejects.toThrow('boom');

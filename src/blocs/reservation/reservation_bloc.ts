@@ -4,7 +4,8 @@
 // cancels what is still under way, which then publishes nothing.
 
 import type { ChannelProgram } from '../../models/channel_response';
-import type { Reservation } from '../../models/remote_recording_response';
+import type { Response } from '../../models/base_model';
+import type { RemoteRecordingResponse, Reservation } from '../../models/remote_recording_response';
 import { AuthService } from '../../services/auth_service';
 import { ChannelService } from '../../services/channel_service';
 import { logFailure } from '../../services/cloud_call';
@@ -34,6 +35,8 @@ export class ReservationBloc extends BaseBloc {
   pendingRequests: CancelableOperation<unknown>[] = [];
   /** The request of the latest `fetchReservation`: a newer fetch cancels it. */
   private _latestFetch: CancelableOperation<unknown> | null = null;
+  /** A fetch still under way (the latest or one it superseded) has put the loading flag up. */
+  private _fetchShowsLoading = false;
 
   /** The status icon of a reservation (the same rule as `convertScheduledStatus`). */
   static convertScheduledStatus(reservation: Reservation): string {
@@ -84,12 +87,30 @@ export class ReservationBloc extends BaseBloc {
     this.loading.add(false);
   }
 
-  /** The device's reservations from the cloud, each with its programme, earliest first. */
+  /**
+   * The device's reservations from the cloud, each with its programme, earliest first. A fetch
+   * that a newer one supersedes leaves the loading flag to it: the latest fetch takes the flag
+   * down when it ends, if it or a fetch it superseded put it up.
+   */
   async fetchReservation({ isShowLoading = true }: { isShowLoading?: boolean } = {}): Promise<void> {
-    if (isShowLoading) this.loading.add(true);
+    if (isShowLoading) {
+      this.loading.add(true);
+      this._fetchShowsLoading = true;
+    }
     this._latestFetch?.cancel();
     const request = this._keep(RecordService.getListRemoteRecording());
     this._latestFetch = request;
+    try {
+      await this._publishReservations(request);
+    } finally {
+      if (this._latestFetch === request && this._fetchShowsLoading && !this.isDisposed) {
+        this._fetchShowsLoading = false;
+        this.loading.add(false);
+      }
+    }
+  }
+
+  private async _publishReservations(request: CancelableOperation<Response<RemoteRecordingResponse>>): Promise<void> {
     const result = await request.valueOrCancellation();
     if (result === null) return;
     if (result.data) {
@@ -106,7 +127,6 @@ export class ReservationBloc extends BaseBloc {
       if (this.allReservation.isClosed) return;
       this.allReservation.addError(result.error ?? '');
     }
-    if (isShowLoading) this.loading.add(false);
   }
 
   /** The stored reservations of one programme, then the device's whole cloud list. */
@@ -120,7 +140,9 @@ export class ReservationBloc extends BaseBloc {
     if (result === null || this.isDisposed) return;
     if (result.data) {
       const reservations = result.data.reservations ?? [];
-      await DatabaseService.db.insertReservations(reservations);
+      // A list the database refuses (an index it cannot hold, say) is still the cloud's list.
+      await DatabaseService.db.insertReservations(reservations).catch(logFailure);
+      if (this.isDisposed) return;
       this.reservationsOfProgramee.add(reservations);
     } else {
       this.reservationsOfProgramee.addError(result.error ?? '');

@@ -2,6 +2,6 @@
 // provider carries another controller.
 
 import { createContext } from 'react';
-import type { PellixController } from './pellix_player';
+import type { PellixController } from './pellix_controller';
 
 export const PellixControllerContext = createContext<PellixController | null>(null);

@@ -5,7 +5,7 @@
 import { Component, type ReactNode } from 'react';
 import { SimpleVideoView } from '../../platform/simple_video_view';
 import { PellixControllerContext } from './pellix_context';
-import { PellixController } from './pellix_player';
+import { PellixController } from './pellix_controller';
 
 export class PlayerWithControls extends Component {
   static override contextType = PellixControllerContext;

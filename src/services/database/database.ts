@@ -2,7 +2,7 @@
 // downloads and the watch state of recordings. Reached only through `DatabaseService.db`.
 
 import { platform, type SqlDatabase, type SqlExecutor, type SqlRow } from '../../platform';
-import { AuthService } from '../auth_service';
+import { currentCloudDevice } from '../current_device';
 import { ChannelProgram, TVChannel } from '../../models/channel_response';
 import { TaskInfo } from '../../models/download_model';
 import { Recording } from '../../models/recording_model';
@@ -26,14 +26,6 @@ const UPCOMING_WEEK =
 function upcomingWeekParams(): number[] {
   const minuteStart = minuteStartSeconds();
   return [minuteStart, minuteStart, minuteStart, sevenDayEndSeconds()];
-}
-
-/**
- * The current cloud device of the account client. The account client itself uses this store:
- * the two modules import each other, which is safe because neither uses the other while loading.
- */
-function currentCloudDevice(): Promise<string | null> {
-  return AuthService.getCurrentDevice();
 }
 
 /**

@@ -1,52 +1,65 @@
 // What the guide worker does with each request: decode an answer, or decode it and store the
-// programmes of its first channel. It reaches the shell's database by bridge calls of its own
-// (HTTP POST with the launch token), on a database connection of its own, and only ever writes
-// whole batches, so a failure leaves nothing of an answer stored.
+// programmes of its first channel. It reaches the shell's database the way the page does, on a
+// connection to the shell of its own (the same kind of WebSocket, with the launch token), and
+// on a database connection of its own that belongs to that connection: when the worker goes
+// (the page reloads or closes), the shell rolls back what it left unfinished and closes its
+// database at once. It only ever writes whole batches, so a failure leaves nothing of an answer
+// stored.
 
-import { PlatformError } from '../../platform/types';
-import { BRIDGE_CALL_PATH, TOKEN_HEADER, type BridgeResponse } from '../../platform/protocol';
+import { filter } from 'rxjs';
+import { connectHttpTransport, type HttpTransport, type WebSocketLike } from '../../platform/http_transport';
 import { bridgeRawSqlite, type RawSqlite } from '../../platform/sqlite';
+import { PlatformError } from '../../platform/types';
 import { decodeChannelResponse, programmeInserts, programmesToStore } from './guide_codec';
 import type { GuideReply, GuideRequest } from './guide_messages';
 
-function _postTransport(origin: string, token: string, headers: Record<string, string>): RawSqlite {
-  let nextId = 1;
-  return bridgeRawSqlite({
-    async request(method, params) {
-      const id = nextId++;
-      const answer = await fetch(origin + BRIDGE_CALL_PATH, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token, ...headers },
-        body: JSON.stringify({ id, method, params }),
-      });
-      if (!answer.ok) throw new PlatformError(`The shell refused the call (${answer.status})`, 'BridgeError');
-      const response = (await answer.json()) as BridgeResponse;
-      if (!response.ok) throw new PlatformError(response.error.message, response.error.name);
-      return response.result;
-    },
-    events() {
-      throw new PlatformError('The guide worker listens to no events');
-    },
-  });
-}
+type _Setup = Extract<GuideRequest, { kind: 'init' }>;
+
+/** How the worker opens its connection to the shell: the browser's WebSocket by default. */
+export type OpenWebSocket = (url: string, protocols: string[]) => WebSocketLike;
+
+const _browserWebSocket: OpenWebSocket = (url, protocols) => new WebSocket(url, protocols) as unknown as WebSocketLike;
 
 export class GuideWorkerCore {
-  private _raw: RawSqlite | null = null;
+  private _setup: _Setup | null = null;
+  private _connection: Promise<{ transport: HttpTransport; raw: RawSqlite }> | null = null;
   private _handle: Promise<number> | null = null;
-  private _databasePath = '';
+
+  constructor(private readonly openWebSocket: OpenWebSocket = _browserWebSocket) {}
+
+  /** The connection to the shell, opened on first use and again after a failed opening. */
+  private _connect(): Promise<{ transport: HttpTransport; raw: RawSqlite }> {
+    const setup = this._setup;
+    if (!setup) return Promise.reject(new PlatformError('The guide worker was not set up'));
+    const opening = (this._connection ??= connectHttpTransport({
+      origin: setup.origin,
+      token: setup.token,
+      headers: setup.headers,
+      openWebSocket: this.openWebSocket,
+    }).then((transport) => {
+      // The shell closes a connection's databases with it: after a reconnection, open again.
+      transport.connection.pipe(filter((state) => state !== 'connected')).subscribe(() => (this._handle = null));
+      return { transport, raw: bridgeRawSqlite(transport) };
+    }));
+    opening.catch(() => {
+      if (this._connection === opening) this._connection = null;
+    });
+    return opening;
+  }
 
   private async _store(statements: Parameters<RawSqlite['batch']>[1]): Promise<void> {
-    const raw = this._raw;
-    if (!raw) throw new PlatformError('The guide worker was not set up');
-    this._handle ??= raw.open(this._databasePath).then((opened) => opened.handle);
-    await raw.batch(await this._handle, statements);
+    const { raw } = await this._connect();
+    const handle = (this._handle ??= raw.open(this._setup!.databasePath).then((opened) => opened.handle));
+    handle.catch(() => {
+      if (this._handle === handle) this._handle = null;
+    });
+    await raw.batch(await handle, statements);
   }
 
   private async _answer(request: GuideRequest): Promise<GuideReply> {
     switch (request.kind) {
       case 'init':
-        this._raw = _postTransport(request.origin, request.token, request.headers ?? {});
-        this._databasePath = request.databasePath;
+        this._setup = request;
         return { id: request.id, ok: true, response: null };
       case 'decode':
         return { id: request.id, ok: true, response: decodeChannelResponse(request.body) };

@@ -168,6 +168,21 @@ describe('ReservationBloc.fetchReservation', () => {
     expect(bloc.loading.value).toBe(false);
   });
 
+  it.each([
+    ['a quiet fetch supersedes a loading one', true, false],
+    ['a loading fetch supersedes a quiet one', false, true],
+    ['a loading fetch supersedes a loading one', true, true],
+  ])('%s: loading is up until the newer one ends, then down', async (_case, olderShows, newerShows) => {
+    fx.cloud.override('/api/rr', { delayMs: 300 });
+    const older = bloc.fetchReservation({ isShowLoading: olderShows });
+    await expect.poll(() => fx.cloudCalls('/api/rr').length).toBe(1);
+    const newer = bloc.fetchReservation({ isShowLoading: newerShows });
+    await older;
+    expect(bloc.loading.value).toBe(true);
+    await newer;
+    expect(bloc.loading.value).toBe(false);
+  });
+
   it('disposing during the fetch publishes nothing and leaves loading as it was', async () => {
     fx.cloud.override('/api/rr', { delayMs: 300 });
     const seen = record(bloc.allReservation);
@@ -204,6 +219,15 @@ describe('ReservationBloc.getReservationsOfProgramee', () => {
     expect(seen).toEqual([]);
     expect(loading).toEqual([false]);
     expect(fx.cloudCalls('/api/rr')).toHaveLength(0);
+  });
+
+  it('a list the database cannot store (an rpIndex beyond a safe integer) is still published and loading goes down', async () => {
+    const answer = { rpList: [{ rpIndex: 9223372036854776000, deviceID: DEVICE_ID, programID: 5, channelID: 1000, startDate: 10, endDate: 20 }] };
+    fx.cloud.override('/api/rr', { status: 200, body: JSON.stringify(answer) });
+    const seen = record(bloc.reservationsOfProgramee);
+    await bloc.getReservationsOfProgramee(5);
+    expect((seen as Reservation[][]).map((l) => l.map((r) => r.programID))).toEqual([[], [5]]);
+    expect(bloc.loading.value).toBe(false);
   });
 
   it('a failed list is an error event after the stored one', async () => {

@@ -1,8 +1,9 @@
-// The guide worker's work, run in Node against a real shell: its own bridge calls, its own
-// database connection, whole batches, and answers that come back as model objects.
+// The guide worker's work, run in Node against a real shell: its own connection to the shell,
+// its own database connection, whole batches, and answers that come back as model objects.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { createPlatform } from '../../../src/platform/bridge';
-import type { HttpTransport } from '../../../src/platform/http_transport';
+import type { HttpTransport, WebSocketLike } from '../../../src/platform/http_transport';
 import { platform, setPlatform } from '../../../src/platform';
 import { DatabaseService, databaseFilePath } from '../../../src/services/database/database';
 import { GuideWorkerCore } from '../../../src/services/guide/guide_worker_core';
@@ -15,12 +16,24 @@ import { connectPage, removeTempDirs, startTestShell } from '../../shell/shell_f
 let shell: RunningShell;
 let transport: HttpTransport;
 let codec: GuideWorkerCodec;
+/** The worker's connections to the shell, and the calls it sent on them. */
+const workerSockets: WebSocket[] = [];
+const workerCalls: { method: string; params: { handle?: number } }[] = [];
 const guide = new GuideData({ channels: 2 });
 const columns = { channelTitle: 'One', channelId: 1000, channelHsvc: 5000, channelNum: 1, channelLogoUrl: null };
 
 /** A worker stand-in: messages cross by structured clone, as between threads. */
 function fakeWorker(): WorkerLike {
-  const core = new GuideWorkerCore();
+  const core = new GuideWorkerCore((url, protocols) => {
+    const socket = new WebSocket(url, protocols, { origin: shell.origin });
+    const send = socket.send.bind(socket);
+    socket.send = ((data: string) => {
+      workerCalls.push(JSON.parse(data) as (typeof workerCalls)[number]);
+      send(data);
+    }) as typeof socket.send;
+    workerSockets.push(socket);
+    return socket as unknown as WebSocketLike;
+  });
   const worker: WorkerLike = {
     onmessage: null,
     onerror: null,
@@ -82,5 +95,20 @@ describe('the guide worker', () => {
     const response = await codec.decode(JSON.stringify({ CHANNELS: guide.channels }));
     expect(response.channels?.map((c) => c.channelName)).toEqual(guide.channels.map((c) => c.CHANNELNAME));
     expect(response.channels?.[0].images?.[0].url).toEqual(expect.any(String));
+  });
+
+  it('stores on its own connection to the shell, and its database closes when that connection goes', async () => {
+    await codec.decodeAndStore(answer(), columns);
+    const handle = workerCalls.find((c) => c.method === 'sqlite.batch')?.params.handle;
+    expect(handle).toEqual(expect.any(Number));
+    const page = await DatabaseService.db.database;
+    expect(workerSockets).toHaveLength(1);
+    workerSockets[0].close();
+    const query = () => transport.request('sqlite.query', { handle, sql: 'SELECT 1 AS one', params: [] });
+    await expect.poll(() => query().then(() => 'open', (e: Error) => e.message)).toContain('No open database');
+    // The page's own connection stays; the worker opens its database again on its next connection.
+    expect(await page.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    await expect.poll(() => codec.decodeAndStore(answer(), columns).then(() => 'stored', (e: Error) => e.message)).toBe('stored');
+    expect(workerSockets.length).toBeGreaterThan(1);
   });
 });

@@ -145,11 +145,12 @@ describe('the rows of a list', () => {
     expect(kinds(plan)).toEqual(['s', 's', 's', 's', 'g2']);
   });
 
-  it('orders the week from Monday to Sunday and keeps the order within a day', () => {
+  it('orders the week from Monday to Sunday, keeps the order within a day, and puts recordings without a start after Sunday', () => {
     const day = (id: number, date: number) => task({ id, recStartTime: new Date(2026, 5, date, 12).getTime() });
+    const noStart = (id: number) => task({ id, recStartTime: null });
     // 7 June 2026 is a Sunday, 8 June a Monday.
-    const value = [day(1, 7), day(2, 9), day(3, 8), day(4, 8)];
-    expect(sortDataByDay(value).map((t) => t.recording.id)).toEqual([3, 4, 2, 1]);
+    const value = [noStart(5), day(1, 7), day(2, 9), noStart(6), day(3, 8), day(4, 8)];
+    expect(sortDataByDay(value).map((t) => t.recording.id)).toEqual([3, 4, 2, 1, 5, 6]);
   });
 
   it('titles channel sections by number and name, upper-cased', () => {

@@ -64,6 +64,22 @@ describe('the conversion-slot poll', () => {
     expect(log).toHaveLength(7);
   });
 
+  it('ticks 2000 ms after the start and every 2000 ms after that', async () => {
+    const converting = [slot('rec', 7)];
+    const { h, calls } = host([converting]);
+    const poll = new SlotPoll(h);
+    await poll.initTimer();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(calls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(calls()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls()).toBe(3);
+    poll.dispose();
+  });
+
   it('ends after one tick when only live slots are busy, still refetching the changed list', async () => {
     const { h, log } = host([[slot('live', 0)]]);
     const poll = new SlotPoll(h);
