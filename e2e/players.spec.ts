@@ -306,3 +306,36 @@ test.describe('the close controls of the players', () => {
     await expect(top(page).locator('[data-screen="PlayRecording"]')).toHaveCount(0);
   });
 });
+
+test('a recording from a box that gives recordings their own length plays its listed duration and stores it', async ({ page, shell, box }) => {
+  void shell;
+  box.conversion.useFullLength();
+  await pair(page, box);
+  const listed = box.recordings.list.find((r) => r.id === 101)!;
+  const lengthMs = Number(listed.duration);
+  expect(lengthMs).toBeGreaterThanOrEqual(30 * 60_000);
+  await open(page, 'PlayRecording', listed, `${box.controlUrl}/api/record-video/101/video.m3u8`, false, 0);
+  const controls = top(page).locator('.material-controls');
+  await expect(controls).toBeVisible({ timeout: 20_000 });
+  const read = () => simpleVideo(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expectAdvancing(page, read);
+  await expect.poll(() => simpleVideo(page).evaluate((v: HTMLVideoElement) => v.duration * 1000), { timeout: 10_000 }).toBeGreaterThan(lengthMs - 1000);
+  expect(await simpleVideo(page).evaluate((v: HTMLVideoElement) => v.duration * 1000)).toBeLessThan(lengthMs + 1000);
+
+  // Past the first repeats of the short file the picture goes on.
+  await controls.click({ position: { x: 20, y: 20 } });
+  if ((await controls.getAttribute('data-controls')) === 'hidden') await controls.click({ position: { x: 20, y: 20 } });
+  const bar = top(page).locator('.material-progress-bar');
+  await expect.poll(async () => Math.abs(Number(await bar.getAttribute('data-length')) - lengthMs), { timeout: 5000 }).toBeLessThan(1000);
+  await bar.scrollIntoViewIfNeeded();
+  if ((await controls.getAttribute('data-controls')) === 'hidden') await controls.click({ position: { x: 20, y: 20 } });
+  const at = (await bar.boundingBox())!;
+  await page.mouse.click(at.x + at.width * 0.6, at.y + at.height / 2);
+  await expect.poll(read, { timeout: 10_000 }).toBeGreaterThan((lengthMs / 1000) * 0.55);
+  await expectAdvancing(page, read);
+  await shot(page, AREA, 'recording-player-full-length');
+
+  // What the app keeps of the recording is its own duration, not the short file's.
+  await top(page).locator('.page-close').click();
+  await expect.poll(async () => (await positions(page)).find((p) => p.id === 101)?.duration).toBeGreaterThan(lengthMs - 1000);
+});

@@ -64,4 +64,28 @@ test.describe('the connection to the shell', () => {
     await expect(banner(page)).toContainText('Telora has been started again. Open the address it printed to go on.');
     await shot(page, 'refused');
   });
+
+  test('the new address opened in the same tab takes its token at once: no exit question, the notice goes, calls work', async ({ page, restartShell }) => {
+    await expect(page.locator('[data-route-layer]').first()).toBeVisible();
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const again = await restartShell(undefined, { keepPage: true, freshToken: true });
+    await expect(banner(page)).toHaveAttribute('data-state', 'refused');
+
+    // Only the hash differs from the open address: the browser does not load the page itself.
+    await page.goto(again.openUrl);
+    await expect(banner(page)).toHaveCount(0);
+    await expect(page.getByText('Are you sure to exit?')).toHaveCount(0);
+    await expect(page.locator('[data-route-layer]').first()).toBeVisible();
+    expect(page.url()).not.toContain('#token=');
+    await page.waitForFunction(() => window.__telora !== undefined);
+    const port = await listenInPage(page);
+    await sendTo(port, 'with the new token');
+    await expect.poll(() => heardInPage(page)).toEqual(['with the new token']);
+    expect(dialogs).toEqual([]);
+    await shot(page, 'new-token');
+  });
 });

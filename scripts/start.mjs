@@ -11,11 +11,19 @@ function runOrExit(cmd, args) {
 
 const marker = 'node_modules/.package-lock.json';
 if (!existsSync(marker) || statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs) {
-  runOrExit('npm', ['ci', '--no-audit', '--no-fund']);
+  console.log('Installing packages: about 2 minutes the first time (better-sqlite3 is built for this machine).');
+  // The installer's own progress (its spinner and build output) shows on the terminal.
+  runOrExit('npm', ['ci', '--no-audit', '--no-fund', '--foreground-scripts']);
+  console.log('Packages installed.');
 }
+console.log('Building the app...');
 runOrExit('node_modules/.bin/vite', ['build', '--logLevel', 'warn']);
 
 const entry = process.env.TELORA_CLOUD_URL ? 'shell/main.ts' : 'scripts/demo.ts';
 const child = spawn('node_modules/.bin/tsx', [entry], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code) => process.exit(code ?? 0));
+// The demo says itself when the shell and the doubles have closed.
+child.on('exit', (code) => {
+  if (entry === 'shell/main.ts') console.log('Telora has stopped.');
+  process.exit(code ?? 0);
+});

@@ -52,12 +52,12 @@ const _header = (headers: Dispatcher.ResponseData['headers'], name: string): str
   return Array.isArray(v) ? v[0] : v;
 };
 
+const _isWeak = (etag: string) => etag.startsWith('W/');
+
 function _ifRange(validator: Validator | null): string | null {
   if (validator?.etag !== undefined) return _isWeak(validator.etag) ? null : validator.etag;
   return validator?.lastModified ?? null;
 }
-
-const _isWeak = (etag: string) => etag.startsWith('W/');
 
 /** What a 200 lets a later Range be checked against: a strong ETag, or the date when it sends no ETag. */
 function _validatorOf(headers: Dispatcher.ResponseData['headers']): Validator | null {
@@ -219,7 +219,7 @@ async function _attempt(fh: FileHandle, job: TransferJob, hooks: TransferHooks, 
   await fh.sync();
 }
 
-/** Aborts `controller` when fewer than `STALL_MIN_BYTES` arrive within a window; stop it when the body is in. */
+/** Aborts `controller` when fewer than `STALL_MIN_BYTES` arrive within a window; answers the function that stops the watch. */
 function _watchStall(received: { bytes: number }, windowMs: number, controller: AbortController): () => void {
   let before = received.bytes;
   const timer = setInterval(() => {

@@ -7,16 +7,26 @@
 
 import type { BoxDownloads } from './box_downloads';
 import { BOX_CONTROL_PORT, type BoxHost } from './box_host';
-import { isRecordingSegment, recordingMedia, recordingSegmentAnswer } from './box_recording_media';
+import { isRecordingSegment, recordingMedia, recordingOfLength, recordingSegmentAnswer } from './box_recording_media';
 import type { BoxRecordings, Json } from './box_recordings';
+import type { ByteSource } from './looped_recording';
 
 export interface BoxConversion {
   /** Percent added at each step; default 25. */
   stepPercent: number;
   /** Time between steps in ms; default 1000. */
   stepMs: number;
-  /** The bytes "/api/download/ID" serves once recording `id` is converted. */
+  /** The short recording file that stands for every recording (unless `fullLength`). */
   videoOf(id: number): Buffer;
+  /**
+   * Whether each recording's stream and download last the recording's own duration (the
+   * short file repeated); otherwise every recording is the short file. Set by `useFullLength`.
+   */
+  readonly fullLength: boolean;
+  /** From now on recordings last their own duration; the converted ones' downloads too. */
+  useFullLength(): void;
+  /** The bytes "/api/download/ID" serves once recording `id` is converted. */
+  downloadOf(id: number): Buffer | ByteSource;
   /** Starts converting recording `id`, as a stream request does; false when no slot is free. */
   start(id: number): boolean;
   /** Recording ids whose conversion a stream request started, in order. */
@@ -36,11 +46,31 @@ export function installBoxConversion(box: ConversionHost): BoxConversion {
     timers.delete(id);
   };
 
+  let fullLength = false;
+  /** The recording at its own length, when recordings have theirs. */
+  const looped = (id: number) => {
+    const duration = Number(recordingOf(id)?.duration);
+    return fullLength && Number.isSafeInteger(duration) && duration > 0 ? recordingOfLength(duration) : null;
+  };
+  const addConverted = () => {
+    for (const recording of box.recordings.list) {
+      if (recording.transcoding_state === 2 && typeof recording.id === 'number') box.downloads.add(recording.id, conversion.downloadOf(recording.id));
+    }
+  };
+
   const conversion: BoxConversion = {
     stepPercent: 25,
     stepMs: 1000,
     started: [],
     videoOf: () => recordingMedia().ts,
+    get fullLength() {
+      return fullLength;
+    },
+    useFullLength() {
+      fullLength = true;
+      addConverted();
+    },
+    downloadOf: (id) => looped(id) ?? conversion.videoOf(id),
     start(id) {
       const recording = recordingOf(id);
       if (!recording) return false;
@@ -69,7 +99,7 @@ export function installBoxConversion(box: ConversionHost): BoxConversion {
           stop(id);
           recording.transcoding_state = 2;
           box.recordings.progress.delete(id);
-          box.downloads.add(id, conversion.videoOf(id));
+          box.downloads.add(id, conversion.downloadOf(id));
           box.transcoders[slotOf(id)] = null;
         }, conversion.stepMs),
       );
@@ -85,23 +115,25 @@ export function installBoxConversion(box: ConversionHost): BoxConversion {
     const id = Number(/^\/api\/record-video\/(\d+)\//.exec(req.path)?.[1] ?? NaN);
     const recording = recordingOf(id);
     if (!recording) return { status: 404, reason: 'Not Found', body: '' };
-    if (isRecordingSegment(req.path)) return recordingSegmentAnswer(req.headers.range);
+    if (isRecordingSegment(req.path)) return recordingSegmentAnswer(req.headers.range, looped(id) ?? undefined);
     if (recording.transcoding_state !== 2 && recording.transcoding_state !== 100) {
       if (!conversion.start(id)) return { status: 503, reason: 'Service Unavailable', body: '' };
       conversion.started.push(id);
     }
-    return { headers: { 'content-type': 'application/vnd.apple.mpegurl' }, body: recordingMedia().playlist };
+    return { headers: { 'content-type': 'application/vnd.apple.mpegurl' }, body: looped(id)?.playlist ?? recordingMedia().playlist };
   });
 
-  for (const recording of box.recordings.list) {
-    if (recording.transcoding_state === 2 && typeof recording.id === 'number') box.downloads.add(recording.id, conversion.videoOf(recording.id));
-  }
+  addConverted();
   return conversion;
 }
 
-/** The demo's pace: a conversion takes about a minute, and the converting recording of the list is under way. */
-export function seedDemoConversions(conversion: BoxConversion, convertingId = 102): void {
+/**
+ * The demo's way: recordings last their own duration, a conversion takes about a minute, and
+ * the converting recordings of the list are under way.
+ */
+export function seedDemoConversions(conversion: BoxConversion, convertingIds: readonly number[] = [102]): void {
+  conversion.useFullLength();
   conversion.stepPercent = 4;
   conversion.stepMs = 2500;
-  conversion.start(convertingId);
+  for (const id of convertingIds) conversion.start(id);
 }

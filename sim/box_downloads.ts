@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { DoubleAnswer, DoubleCore, RecordedRequest } from './double_server';
 import { byteRange } from './byte_range';
+import type { ByteSource } from './looped_recording';
 
 const CONTROL_PORT = 8080;
 
@@ -44,7 +45,7 @@ export interface FaultOptions {
 }
 
 interface _File {
-  bytes: Buffer;
+  bytes: ByteSource;
   hash: string;
   version: number;
   modified: Date;
@@ -55,7 +56,7 @@ interface _File {
 
 export interface BoxDownloads {
   /** Serves `bytes` as the download of recording `id` (replacing what it served: new ETag). */
-  add(id: number, bytes: Buffer): void;
+  add(id: number, bytes: Buffer | ByteSource): void;
   setFault(id: number, fault: DownloadFault | null, options?: FaultOptions): void;
   /** The ETag the next answer for `id` carries (before any ETag-changing fault applies). */
   etag(id: number): string;
@@ -83,8 +84,19 @@ function _drained(res: ServerResponse): Promise<void> {
 
 const _sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Bytes [start, end) of a source, read a piece at a time by `subarray`. */
+interface _Span {
+  length: number;
+  subarray(from: number, to: number): Buffer;
+}
+
+const _span = (source: ByteSource, start: number, end: number): _Span => ({
+  length: Math.max(0, end - start),
+  subarray: (from, to) => source.read(start + from, start + Math.min(to, end - start)),
+});
+
 /** Sends `body`; with `dropAfter`, only that many bytes, then the connection drops (or, `endCleanly`, the body ends). */
-async function _stream(res: ServerResponse, body: Buffer, dropAfter: number | null, rate: number, endCleanly = false): Promise<void> {
+async function _stream(res: ServerResponse, body: _Span, dropAfter: number | null, rate: number, endCleanly = false): Promise<void> {
   let sent = 0;
   const limit = dropAfter === null ? body.length : Math.min(body.length, dropAfter);
   while (sent < limit && !res.destroyed) {
@@ -128,8 +140,8 @@ export function installBoxDownloads(core: DoubleCore): BoxDownloads {
     }
     const start = wanted?.start ?? 0;
     const end = wanted?.end ?? size - 1;
-    let body = file.bytes.subarray(start, end + 1);
-    if (fault === 'shortBody' && wanted) body = body.subarray(0, Math.max(0, body.length - (options.shortBy ?? 1000)));
+    let body = _span(file.bytes, start, end + 1);
+    if (fault === 'shortBody' && wanted) body = _span(file.bytes, start, Math.max(start, end + 1 - (options.shortBy ?? 1000)));
     const cut = fault === 'dropMidBody' || fault === 'noLength';
     const dropAfter = cut ? (options.dropAfterBytes ?? Math.floor(body.length / 2)) : fault ? (options.dropAfterBytes ?? null) : null;
     const speed = fault === 'drip' ? (options.dripBytesPerSecond ?? 1) : rate;
@@ -147,9 +159,11 @@ export function installBoxDownloads(core: DoubleCore): BoxDownloads {
   core.route(CONTROL_PORT, 'GET', `${DOWNLOAD_PATH}*`, answer);
 
   return {
-    add(id, bytes) {
+    add(id, given) {
       const old = files.get(id);
-      const hash = createHash('sha1').update(bytes).digest('hex').slice(0, 16);
+      const bytes: ByteSource = Buffer.isBuffer(given) ? { length: given.length, read: (start, end) => given.subarray(start, end) } : given;
+      // A long source is known by its length and first bytes.
+      const hash = createHash('sha1').update(String(bytes.length)).update(bytes.read(0, Buffer.isBuffer(given) ? given.length : CHUNK)).digest('hex').slice(0, 16);
       // A later date than the one before, to the second (the resolution of Last-Modified).
       const modified = new Date(Math.max(Date.now(), (old?.modified.getTime() ?? 0) + 1000));
       files.set(id, { ...(old ?? { fault: null, faultLeft: 0, options: {} }), bytes, hash, version: (old?.version ?? 0) + 1, modified });

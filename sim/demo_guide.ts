@@ -1,13 +1,22 @@
 // The demo's TV side: a week of guide for `channels` channels, the same channels on the box
 // (what the box says is on air taken from that guide), a few booked recordings and reminders
-// (queued, accepted, failed; one episode and a series), and the box's sample recordings.
+// (queued, accepted, failed; one episode and a series), and the box's sample recordings. A demo
+// started again on its saved state gives the day its guide was built around and its own
+// bookings instead.
 
 import type { BoxDouble } from './box';
 import { installBoxChannels } from './box_channels';
 import type { CloudDouble } from './cloud';
 
-export function seedDemoGuide(cloud: CloudDouble, box: BoxDouble, deviceID: string, channels: number): void {
-  const guide = cloud.guide.epg.setGuide({ channels });
+export interface DemoGuideOptions {
+  /** Local midnight the week of guide is built around; default: today's. */
+  today?: Date;
+  /** Whether to book the sample reservations (default true). */
+  bookings?: boolean;
+}
+
+export function seedDemoGuide(cloud: CloudDouble, box: BoxDouble, deviceID: string, channels: number, options: DemoGuideOptions = {}): void {
+  const guide = cloud.guide.epg.setGuide({ channels, today: options.today });
   box.channels = installBoxChannels(box, {
     count: Math.min(channels, 40),
     names: (i) => String(guide.channels[i].CHANNELNAME),
@@ -20,6 +29,7 @@ export function seedDemoGuide(cloud: CloudDouble, box: BoxDouble, deviceID: stri
       return { title: (p.TITLE as { Value: string }[])[0].Value, startMs: start * 1000, durationMs: ((p.ENDDATETIME as number) - start) * 1000 };
     },
   });
+  if (options.bookings === false) return;
   const now = Date.now() / 1000;
   const picks: [number, number, number, number][] = [
     // channel index, how many programmes ahead, rsvType, rpRepeat / result

@@ -8,7 +8,7 @@ import '@fontsource/roboto/500.css';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
 import { platform, setPlatform } from './platform';
-import { createBrowserPlatform, hasLaunchToken } from './platform/browser';
+import { createBrowserPlatform, followLaunchTokenInAddress, hasLaunchToken } from './platform/browser';
 import { setupLocator } from './routes/locator';
 import { installGuideWorker } from './services/guide/install_guide_worker';
 import { showStartFailure, startFailureText } from './start_failure';
@@ -19,6 +19,7 @@ let _hadToken = false;
 
 async function main(): Promise<void> {
   _hadToken = hasLaunchToken();
+  followLaunchTokenInAddress();
   setPlatform(await createBrowserPlatform());
   installGuideWorker();
   await platform().system.setStatusBarTransparent();

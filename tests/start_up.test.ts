@@ -106,10 +106,17 @@ describe('download manager at start-up', () => {
     platform().downloads.registerCallback((_id, status) => seen.push(status));
     await initDownloadManager();
     const documents = await platform().paths.documentsDirectory();
-    await platform()
-      .downloads.enqueue({ url: 'http://127.0.0.1:5050/telorarecording/1/0', savedDir: join(documents, 'downloads'), fileName: '1.png', showNotification: false, openFileFromNotification: false })
-      .catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Pictures come only from the paired box.
+    await platform().preferences.setString('stb_ip_address', '127.0.0.1');
+    await platform().preferences.flush();
+    try {
+      await platform()
+        .downloads.enqueue({ url: 'http://127.0.0.1:5050/telorarecording/1/0', savedDir: join(documents, 'downloads'), fileName: '1.png', showNotification: false, openFileFromNotification: false })
+        .catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      await platform().preferences.remove('stb_ip_address');
+    }
     expect(seen[0]).toBe(1);
   });
 

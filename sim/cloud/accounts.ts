@@ -117,6 +117,19 @@ export class CloudAccounts {
     this.refusedCodes.set(code, status);
   }
 
+  /** Which account each valid token belongs to, as [token, e-mail] pairs (for the demo's saved state). */
+  tokenOwners(): [string, string][] {
+    return [...this._tokens];
+  }
+
+  /** Makes these tokens valid again for their accounts, as a cloud that kept them would. */
+  restoreTokens(pairs: [string, string][]): void {
+    for (const [token, email] of pairs) {
+      this._tokens.set(token, email);
+      this.issuedTokens.push(token);
+    }
+  }
+
   /** The account owning the box with that id. */
   ownerOf(deviceID: string): CloudAccount | undefined {
     return [...this.accounts.values()].find((a) => a.devices.some((d) => d.deviceID === deviceID));

@@ -12,6 +12,14 @@ export interface ReservationApi {
   readonly lists: Map<string, Json[]>;
   /** Adds a reservation to a device's list as if it had been booked. */
   seed(deviceID: string, reservation: Json): Json;
+  /** The lists and the next booking's index, to be kept and given back to `restore`. */
+  snapshot(): ReservationSnapshot;
+  restore(snapshot: ReservationSnapshot): void;
+}
+
+export interface ReservationSnapshot {
+  nextIndex: number;
+  lists: [string, Json[]][];
 }
 
 const INTEGER_FIELDS = ['hsvc', 'channelID', 'programID', 'rsvType', 'rpRepeat', 'startDateTime'] as const;
@@ -30,6 +38,12 @@ export function installReservationRoutes(route: Route, accounts: CloudAccounts, 
       const entry = { rpIndex: nextIndex++, deviceID, rpResult: 0, ...reservation };
       listOf(deviceID).push(entry);
       return entry;
+    },
+    snapshot: () => ({ nextIndex, lists: [...lists] }),
+    restore: (snapshot) => {
+      lists.clear();
+      for (const [id, list] of snapshot.lists) lists.set(id, [...list]);
+      nextIndex = snapshot.nextIndex;
     },
   };
 

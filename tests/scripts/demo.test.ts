@@ -1,10 +1,13 @@
 // The demo as `npm start` runs it (the build aside): a second one beside the first either runs
 // on free loopback addresses or says plainly what is in use and which setting moves it, and no
-// folder with keys is left behind once they stop, by SIGTERM or by Ctrl-C (SIGINT).
+// folder with keys is left behind once they stop, by SIGTERM or by Ctrl-C (SIGINT). Started
+// again on its data folder, the demo comes back paired, with the same bookings and guide; a
+// damaged state file or TELORA_DEMO_FRESH=1 starts it afresh.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Agent, request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeTempDirs, tempDir } from '../shell/shell_fixture';
 import { takeMulticastLock } from '../../sim/lan_lock';
@@ -27,14 +30,32 @@ function startDemo(env: Record<string, string>): Demo {
   return { child, output: () => text, exited };
 }
 
-async function running(demo: Demo): Promise<{ port: number; box: string }> {
+async function running(demo: Demo): Promise<{ port: number; box: string; cloud: string }> {
   const deadline = Date.now() + 60_000;
   for (;;) {
     const open = /Telora is running\. Open: http:\/\/127\.0\.0\.1:(\d+)\//.exec(demo.output());
     const box = /type (127\.\d+\.\d+\.\d+)/.exec(demo.output());
-    if (open && box) return { port: Number(open[1]), box: box[1] };
+    const cloud = /cloud double: (https:\/\/127\.0\.0\.1:\d+)/.exec(demo.output());
+    if (open && box && cloud) return { port: Number(open[1]), box: box[1], cloud: cloud[1] };
     if (demo.child.exitCode !== null || Date.now() > deadline) throw new Error(`The demo did not start:\n${demo.output()}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** JSON over HTTP(S) to a double, trusting the demo's own CA for the cloud. */
+async function call(url: string, options: { ca?: string; method?: string; token?: string; body?: unknown } = {}): Promise<{ status: number; json: unknown }> {
+  const dispatcher = options.ca ? new Agent({ connect: { ca: options.ca } }) : undefined;
+  try {
+    const answer = await request(url, {
+      method: (options.method ?? 'GET') as 'GET',
+      dispatcher,
+      headers: { 'content-type': 'application/json', ...(options.token ? { authorization: `Bearer ${options.token}` } : {}) },
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+    const text = await answer.body.text();
+    return { status: answer.statusCode, json: text && /json/.test(String(answer.headers['content-type'])) ? JSON.parse(text) : text };
+  } finally {
+    await dispatcher?.close();
   }
 }
 
@@ -88,4 +109,70 @@ describe('npm start twice', () => {
     expect(await second.exited).toBe(0);
     expect(keyFolders()).toEqual([]);
   }, 120_000);
+
+  it('started again on its data folder the demo is still paired, with the same bookings and guide; damaged or TELORA_DEMO_FRESH=1 starts afresh', async () => {
+    const dataDir = join(temp, '..', 'kept');
+    const run = async (env: Record<string, string> = {}) => {
+      const d = startDemo({ TMPDIR: temp, TELORA_PORT: '0', TELORA_DATA_DIR: dataDir, ...env });
+      started.push(d);
+      const at = await running(d);
+      const [folder] = keyFolders();
+      return { demo: d, ...at, ca: readFileSync(join(temp, folder, 'ca.pem'), 'utf8') };
+    };
+    const stopped = async (d: Demo) => {
+      d.child.kill('SIGTERM');
+      expect(await d.exited).toBe(0);
+      expect(d.output()).toContain('The shell and the doubles have stopped.');
+    };
+    const signIn = async (at: { cloud: string; ca: string }) =>
+      (await call(`${at.cloud}/api/profile/login`, { ca: at.ca, method: 'POST', body: { email: 'demo@telora.example', password: 'Demo1234' } })).json as { access_token: string; devices: { deviceID: string }[] };
+    const deviceIds = async (at: { cloud: string; ca: string }, token: string) =>
+      ((await call(`${at.cloud}/api/device`, { ca: at.ca, token })).json as { deviceID: string }[]).map((d) => d.deviceID);
+    const bookings = async (at: { cloud: string; ca: string }, token: string) => (await call(`${at.cloud}/api/rr?deviceID=DEMO-BOX-1`, { ca: at.ca, token })).json;
+    const firstChannelProgrammes = async (at: { cloud: string; ca: string }, token: string) => {
+      const now = Math.floor(Date.now() / 1000);
+      const url = `${at.cloud}/api/epg/programs?deviceID=DEMO-BOX-1&hsvc=5000&fromtime=${now}&totime=${now + 86_400}`;
+      return ((await call(url, { ca: at.ca, token })).json as { CHANNELS: { UPDATETYPE: { PROGRAMS: { PROGRAMID: number; STARTDATETIME: number; TITLE: unknown }[] }[] }[] }).CHANNELS[0].UPDATETYPE[0].PROGRAMS;
+    };
+    const boxUuid = async (box: string) => /<UDN>uuid:([^<]+)<\/UDN>/.exec(String((await call(`http://${box}:49153/dd.xml`)).json))?.[1];
+
+    // Sign in, pair the box by the code it shows, book the second programme on the first channel.
+    const one = await run({ TELORA_DEMO_FRESH: '1' });
+    const { access_token: token } = await signIn(one);
+    expect(await deviceIds(one, token)).toEqual([]);
+    expect((await call(`http://${one.box}:8080/request-pairing?name=Test%20phone`)).status).toBe(200);
+    expect((await call(`${one.cloud}/api/device`, { ca: one.ca, method: 'POST', token, body: { registerCode: '123456' } })).status).toBe(201);
+    const programmes = await firstChannelProgrammes(one, token);
+    const booked = programmes[1];
+    const booking = { deviceID: 'DEMO-BOX-1', hsvc: 5000, channelID: 1000, programID: booked.PROGRAMID, rsvType: 1, rpRepeat: 0, startDateTime: booked.STARTDATETIME };
+    expect((await call(`${one.cloud}/api/rr`, { ca: one.ca, method: 'POST', token, body: booking })).status).toBe(202);
+    const listed = await bookings(one, token);
+    expect(JSON.stringify(listed)).toContain(`"programID":${booked.PROGRAMID}`);
+    const uuid = await boxUuid(one.box);
+    await stopped(one.demo);
+
+    // Started again: the app's token still works, the box is the same and paired, the bookings and guide too.
+    const two = await run();
+    expect(two.box).toBe(one.box);
+    expect(two.cloud).toBe(one.cloud);
+    expect(await boxUuid(two.box)).toBe(uuid);
+    expect(await deviceIds(two, token)).toEqual(['DEMO-BOX-1']);
+    expect(await bookings(two, token)).toEqual(listed);
+    expect(await firstChannelProgrammes(two, token)).toEqual(programmes);
+    await stopped(two.demo);
+
+    // A damaged state file: a line says so and the demo starts afresh (nothing paired).
+    writeFileSync(join(dataDir, 'demo-doubles.json'), '{"version":1,"guide":');
+    const three = await run();
+    expect(three.demo.output()).toMatch(/saved state .* is damaged .*: starting afresh\./);
+    expect(await deviceIds(three, (await signIn(three)).access_token)).toEqual([]);
+    await stopped(three.demo);
+    expect(readFileSync(join(dataDir, 'demo-doubles.json'), 'utf8')).toMatch(/^\{"version":1,/);
+
+    // The setting forgets what the last run kept.
+    const four = await run({ TELORA_DEMO_FRESH: '1' });
+    expect(four.demo.output()).toContain('Starting the demo afresh');
+    expect((await call(`${four.cloud}/api/device`, { ca: four.ca, token })).status).toBe(401);
+    await stopped(four.demo);
+  }, 180_000);
 });

@@ -32,6 +32,9 @@ export function setupRecordingRig(options: { isAndroid?: boolean } = {}): Record
     rig.box = await startBoxDouble();
     rig.node = await createNodePlatform({ dataDir: rig.dataDir, cloudBaseUrl: '', loopbackOnly: true, isAndroid: options.isAndroid });
     setPlatform(rig.node.platform);
+    // Paired with the box double: recordings and their pictures come only from the paired box.
+    await rig.node.platform.preferences.setString('stb_ip_address', rig.box.address);
+    await rig.node.platform.preferences.flush();
     await DatabaseService.resetForTests();
     resetConfigs();
     configs.STB_IP = rig.box.address;
