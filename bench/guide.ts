@@ -5,11 +5,13 @@
 // - a fling of 2,400 px/s and a drag across the 7 days: paint time per frame (mean, p95, max),
 //   frame intervals from requestAnimationFrame, and frames that moved without a paint;
 // - the JS heap after loading the guide.
-// Runs 150 channels, then 300. Needs a fresh `npx vite build`.
+// - from a tap on "TV Guide" in the side menu, and from a reload (cold start with the stored
+//   session and paired box), to the first full paint; the longest main-thread task meanwhile.
+// Runs 150, 300 and 1,000 channels. Needs a fresh `npx vite build`.
 //
-//   npx tsx bench/guide.ts [channels...]
+//   npx tsx bench/guide.ts [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening)
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
@@ -22,14 +24,32 @@ import { seedDemoGuide } from '../sim/demo_guide';
 import { writeStoredState } from '../e2e/account_support';
 
 const RESERVATIONS = 500;
+/** Where to write a CPU profile of the first opening (TELORA_GUIDE_PROFILE=path), if anywhere. */
+const PROFILE = process.env.TELORA_GUIDE_PROFILE ?? '';
 const DEVICE = 'BENCH-1';
+
+/** Page source: true once every row on screen has its programmes. */
+const VISIBLE_ROWS_LOADED = `() => {
+  const grid = document.querySelector('[data-guide-grid]')?.guideGrid;
+  if (!grid) return false;
+  const { height } = grid._getWidgetSize();
+  const first = Math.max(0, Math.floor((grid.scrollY - 60) / 61));
+  const last = Math.min(grid.props.channels.length, Math.ceil((height + grid.scrollY - 35) / 61));
+  if (last <= first) return false;
+  for (let i = first; i < last; i++) if (!(grid.props.channels[i].getPrograms()?.length ?? 0)) return false;
+  return true;
+}`;
 
 // Page-side instrumentation: times every animation-frame callback in which the guide canvas is
 // painted (the painter canvas takes its context at the start of each paint), and keeps the
 // timestamps of all frames.
 const instrument = `(() => {
   const w = window;
-  w.__bench = { paints: [], frames: [], painting: false };
+  w.__bench = { paints: [], frames: [], painting: false, longTasks: [], firstFullPaint: null };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__bench.longTasks.push({ at: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const loaded = ${VISIBLE_ROWS_LOADED};
   const getContext = HTMLCanvasElement.prototype.getContext;
   HTMLCanvasElement.prototype.getContext = function (...args) {
     if (this.getAttribute('aria-label') === 'TV guide') w.__bench.painting = true;
@@ -47,6 +67,7 @@ const instrument = `(() => {
       const started = performance.now();
       callback(time);
       if (w.__bench.painting) {
+        if (w.__bench.firstFullPaint === null && loaded()) w.__bench.firstFullPaint = performance.now();
         const grid = document.querySelector('[data-guide-grid]');
         w.__bench.paints.push({ at: performance.now(), ms: performance.now() - started, x: Number(grid?.getAttribute('data-scroll-x') ?? 0) });
       }
@@ -63,6 +84,17 @@ interface GridHandle {
   _getWidgetSize(): { width: number; height: number };
 }
 
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const ms = (values: number[]): string => `${values.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(values).toFixed(0)} ms)`;
+
+/** The longest main-thread task (of 50 ms or more) since `since` (page time), or 0. */
+async function longestTask(page: Page, since: number): Promise<number> {
+  return page.evaluate((t) => {
+    const tasks = (window as unknown as { __bench: { longTasks: Array<{ at: number; ms: number }> } }).__bench.longTasks;
+    return Math.max(0, ...tasks.filter((e) => e.at + e.ms >= t).map((e) => e.ms));
+  }, since);
+}
+
 function stats(values: number[]): string {
   if (values.length === 0) return 'none';
   const sorted = [...values].sort((a, b) => a - b);
@@ -70,18 +102,6 @@ function stats(values: number[]): string {
   const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)]!;
   return `mean ${mean.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${sorted[sorted.length - 1]!.toFixed(2)} ms (${values.length})`;
 }
-
-/** Page source: true once every row on screen has its programmes. */
-const visibleRowsLoaded = `() => {
-  const grid = document.querySelector('[data-guide-grid]')?.guideGrid;
-  if (!grid) return false;
-  const { height } = grid._getWidgetSize();
-  const first = Math.max(0, Math.floor((grid.scrollY - 60) / 61));
-  const last = Math.min(grid.props.channels.length, Math.ceil((height + grid.scrollY - 35) / 61));
-  if (last <= first) return false;
-  for (let i = first; i < last; i++) if (!(grid.props.channels[i].getPrograms()?.length ?? 0)) return false;
-  return true;
-}`;
 
 async function waitForStoredGuide(page: Page, channels: number, cloud: CloudDouble): Promise<void> {
   // Every channel's window has come from the cloud once the grid shows programmes on all rows;
@@ -152,37 +172,79 @@ async function run(channels: number): Promise<void> {
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
     console.log(`  JS heap after loading: ${(heap.usedSize / 1048576).toFixed(1)} MB used of ${(heap.totalSize / 1048576).toFixed(1)} MB`);
 
-    // First paint with the guide stored: leave the guide, then open it again.
-    const firstPaints: number[] = [];
-    for (let round = 0; round < 3; round++) {
+    // First full paint with the guide stored: leave the guide, then open it again, by the
+    // route itself and by a tap on "TV Guide" in the side menu; then reload the page (a cold
+    // start with the stored session and paired box).
+    const opening = (how: 'route' | 'tap') => `new Promise((resolve) => {
+      const loaded = ${VISIBLE_ROWS_LOADED};
+      const bench = window.__bench;
+      let started = 0;
+      let grid = null;
+      let rows = null;
+      const poll = () => {
+        const now = performance.now() - started;
+        if (grid === null && document.querySelector('[data-guide-grid]')) grid = now;
+        const ready = loaded();
+        if (ready && rows === null) rows = now;
+        const last = bench.paints.at(-1);
+        if (last && ready && last.at - started >= rows) resolve([last.at - started, grid, rows, started]);
+        else requestAnimationFrame(poll);
+      };
+      if (${how === 'tap'}) {
+        const item = document.querySelector('.menu-screen .menu-row-tv-guide');
+        started = performance.now();
+        item.click();
+      } else {
+        started = performance.now();
+        void window.__telora.navigation.navigateTo('TVGuide', { isClearTop: true });
+      }
+      requestAnimationFrame(poll);
+    })`;
+    const leaveGuide = async () => {
       await page.evaluate(() => void window.__telora!.navigation.navigateTo('Settings', { isClearTop: true }));
       await page.waitForFunction(() => document.querySelector('[data-guide-grid]') === null);
       await page.waitForTimeout(800);
-      const times = (await page.evaluate(`new Promise((resolve) => {
-        const loaded = ${visibleRowsLoaded};
-        const bench = window.__bench;
-        const started = performance.now();
-        let grid = null;
-        let rows = null;
-        void window.__telora.navigation.navigateTo('TVGuide', { isClearTop: true });
-        const poll = () => {
-          const now = performance.now() - started;
-          if (grid === null && document.querySelector('[data-guide-grid]')) grid = now;
-          const ready = loaded();
-          if (ready && rows === null) rows = now;
-          const last = bench.paints.at(-1);
-          if (last && ready && last.at - started >= rows) resolve([last.at - started, grid, rows]);
-          else requestAnimationFrame(poll);
-        };
-        requestAnimationFrame(poll);
-      })`)) as [number, number, number];
-      const ms = times[0];
-      console.log(`    round ${round + 1}: grid shown at ${times[1].toFixed(0)} ms, visible rows loaded at ${times[2].toFixed(0)} ms, painted at ${ms.toFixed(0)} ms`);
-      firstPaints.push(ms);
-      // Let this opening's own refresh (every channel's window from the cloud, stored) finish.
+    };
+    const ROUNDS = 5;
+    const figures = { route: [] as number[], tap: [] as number[], cold: [] as number[], longest: [] as number[] };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const how of ['route', 'tap'] as const) {
+        await leaveGuide();
+        if (how === 'tap') {
+          await page.evaluate(() => void window.__telora!.navigation.navigateTo('Menu'));
+          await page.waitForSelector('.menu-screen');
+          await page.waitForTimeout(500);
+        }
+        const profiling = PROFILE && round === 0 && how === 'route';
+        if (profiling) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.start');
+        }
+        const [paint, grid, rows, started] = (await page.evaluate(opening(how))) as [number, number, number, number];
+        if (profiling) {
+          const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+          writeFileSync(PROFILE, JSON.stringify(profile));
+          console.log(`    CPU profile of this opening: ${PROFILE}`);
+        }
+        figures[how].push(paint);
+        const longest = await longestTask(page, started);
+        figures.longest.push(longest);
+        console.log(`    round ${round + 1} (${how}): grid shown at ${grid.toFixed(0)} ms, visible rows loaded at ${rows.toFixed(0)} ms, painted at ${paint.toFixed(0)} ms; longest task ${longest.toFixed(0)} ms`);
+        // Let this opening's own refresh (every channel's window from the cloud, stored) finish.
+        await waitForStoredGuide(page, channels, cloud);
+      }
+      await page.reload();
+      await page.waitForFunction(() => (window as unknown as { __bench: { firstFullPaint: number | null } }).__bench.firstFullPaint !== null, undefined, { timeout: 60_000 });
+      const cold = await page.evaluate(() => (window as unknown as { __bench: { firstFullPaint: number } }).__bench.firstFullPaint);
+      figures.cold.push(cold);
+      console.log(`    round ${round + 1} (cold start): first full paint ${cold.toFixed(0)} ms after the navigation`);
+      await page.evaluate((url) => void (window.__telora!.configs.STB_URL = url), box.controlUrl);
       await waitForStoredGuide(page, channels, cloud);
     }
-    console.log(`  first paint: ${firstPaints.map((m) => `${m.toFixed(0)} ms`).join(', ')}`);
+    console.log(`  first full paint, guide stored: ${ms(figures.route)}`);
+    console.log(`  from the side-menu tap: ${ms(figures.tap)}`);
+    console.log(`  cold start to first full paint: ${ms(figures.cold)}`);
+    console.log(`  longest main-thread task while opening (tasks under 50 ms count as 0): ${ms(figures.longest)}`);
 
     const measure = async (label: string, action: string, durationMs: number) => {
       await page.evaluate(() => {
@@ -233,4 +295,4 @@ async function run(channels: number): Promise<void> {
 }
 
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
-for (const channels of sizes.length > 0 ? sizes : [150, 300]) await run(channels);
+for (const channels of sizes.length > 0 ? sizes : [150, 300, 1000]) await run(channels);

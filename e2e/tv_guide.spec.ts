@@ -3,12 +3,30 @@
 // the side menu and the back key behave as on every main screen.
 
 import { expect, test } from './fixtures';
-import { dragGrid, firstReservationOffset, guideGrid, nowPosition, scrollGridTo, scrollOffsets, startOnGuide, tapGrid, visibleBlocks, waitForProgrammes } from './guide_support';
+import { dragGrid, firstReservationOffset, guideGrid, nowPosition, scrollGridTo, scrollOffsets, startOnGuide, tapGrid, visibleBlocks, visibleRows, waitForProgrammes } from './guide_support';
 import { alertButton, alertText, shot, top } from './setup_support';
 
 const selectedDay = (page: Parameters<typeof top>[0]) => top(page).locator('.date-cell[data-selected="true"]');
 
 test.describe('the TV guide', () => {
+  test('opens with programmes on every row on screen and their logos; a logo that fails or never comes leaves its name', async ({ page, cloud, box, restartShell, dataDir }) => {
+    cloud.override('/epg-images/logo/1001.svg', { status: 404, reason: 'Not Found' });
+    cloud.override('/epg-images/logo/1002.svg', { hold: new Promise(() => undefined) });
+    await startOnGuide(page, { cloud, box, restartShell, dataDir }, { channels: 40 });
+    const rows = await visibleRows(page);
+    expect(rows.length).toBeGreaterThanOrEqual(8);
+    await expect.poll(async () => new Set((await visibleBlocks(page)).map((b) => b.row)).size, { timeout: 15_000 }).toBe(rows.length);
+    const withLogo = (list: { row: number; logo: boolean }[]) => list.filter((r) => r.logo).map((r) => r.row);
+    const expected = rows.map((r) => r.row).filter((row) => row !== 1 && row !== 2);
+    await expect.poll(async () => withLogo(await visibleRows(page)), { timeout: 15_000 }).toEqual(expected);
+    await page.waitForTimeout(400);
+    await shot(page, 'guide', 'opened');
+    // After a reload the stored white logos are drawn again.
+    await page.reload();
+    await expect(guideGrid(page)).toBeVisible();
+    await expect.poll(async () => withLogo(await visibleRows(page)), { timeout: 15_000 }).toEqual(expected);
+  });
+
   test('opens on the current time; drags and flings move it; the date strip follows and jumps it', async ({ page, cloud, box, restartShell, dataDir }) => {
     await startOnGuide(page, { cloud, box, restartShell, dataDir });
     await waitForProgrammes(page);

@@ -7,7 +7,7 @@
 
 import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
-import type { WireSqlGroup, WireSqlRow, WireSqlRunResults, WireSqlValue } from '../src/platform/protocol';
+import type { WireSqlGroup, WireSqlRows, WireSqlRunResults, WireSqlValue } from '../src/platform/protocol';
 import { PlatformError, type SqlRunResult } from '../src/platform/types';
 import { confinedPath } from './data_files';
 import { privateDatabaseFile } from './database_files';
@@ -56,14 +56,21 @@ function _bind(values: WireSqlValue[]): _BoundValue[] {
   return values as _BoundValue[];
 }
 
-/** The row in its wire form, converted in place: most rows hold only text, numbers and null. */
-function _rowToWire(row: Record<string, unknown>): WireSqlRow {
-  for (const key in row) {
-    const value = row[key];
-    if (Buffer.isBuffer(value)) row[key] = { $bytes: value.toString('base64') };
-    else if (typeof value === 'bigint') row[key] = Number(value);
+/**
+ * A reader's answer in its wire form: the column names once and each row as a list of values,
+ * converted in place (most rows hold only text, numbers and null).
+ */
+function _queryAnswer(statement: Database.Statement, values: _BoundValue[]): WireSqlRows {
+  const columns = statement.columns().map((c) => c.name);
+  const rows = statement.raw(true).all(...values) as unknown[][];
+  for (const row of rows) {
+    for (let i = 0; i < row.length; i++) {
+      const value = row[i];
+      if (Buffer.isBuffer(value)) row[i] = { $bytes: value.toString('base64') };
+      else if (typeof value === 'bigint') row[i] = Number(value);
+    }
   }
-  return row as WireSqlRow;
+  return { columns, rows: rows as WireSqlValue[][] };
 }
 
 function _run(
@@ -87,14 +94,14 @@ function _run(
   return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
 }
 
-function _all(db: Database.Database, sql: string, values: WireSqlValue[]): WireSqlRow[] {
+function _all(db: Database.Database, sql: string, values: WireSqlValue[]): WireSqlRows {
   assertConfinedSql(sql);
   const statement = db.prepare(sql);
   if (!statement.reader) {
     statement.run(..._bind(values));
-    return [];
+    return { columns: [], rows: [] };
   }
-  return (statement.all(..._bind(values)) as Record<string, unknown>[]).map(_rowToWire);
+  return _queryAnswer(statement, _bind(values));
 }
 
 function _runGroups(db: Database.Database, groups: WireSqlGroup[]): WireSqlRunResults {
@@ -227,7 +234,7 @@ export class SqliteHost {
     return this.work(handle, tx, (c) => _run(c.db, sql, values));
   }
 
-  query(handle: number, tx: number | undefined, sql: string, values: WireSqlValue[]): Promise<WireSqlRow[]> {
+  query(handle: number, tx: number | undefined, sql: string, values: WireSqlValue[]): Promise<WireSqlRows> {
     return this.work(handle, tx, (c) => _all(c.db, sql, values));
   }
 

@@ -10,6 +10,7 @@ import { MyApp } from './my_app';
 import { platform, setPlatform } from './platform';
 import { createBrowserPlatform, followLaunchTokenInAddress, hasLaunchToken } from './platform/browser';
 import { setupLocator } from './routes/locator';
+import { preloadGuideWhenIdle } from './routes/route_table';
 import { installGuideWorker } from './services/guide/install_guide_worker';
 import { showStartFailure, startFailureText } from './start_failure';
 import { initDownloadManager, readStartValues } from './start_up';
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no root element');
   createRoot(root).render(<MyApp {...startValues} />);
+  preloadGuideWhenIdle();
 }
 
 main().catch((error: unknown) => {

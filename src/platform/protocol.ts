@@ -79,7 +79,11 @@ export type StoredPreference =
 
 /** A SQL value as JSON: blobs become `{ $bytes: base64 }`. */
 export type WireSqlValue = string | number | null | { $bytes: string };
-export type WireSqlRow = Record<string, WireSqlValue>;
+/** A query's rows as they travel: the column names once, then each row's values in that order. */
+export interface WireSqlRows {
+  columns: string[];
+  rows: WireSqlValue[][];
+}
 
 /** One statement text and the values of each of its runs: a batch sends the text once. */
 export interface WireSqlGroup {
@@ -142,7 +146,7 @@ export interface BridgeMethods extends DownloadBridgeMethods {
   };
   'sqlite.query': {
     params: SqlTarget & { sql: string; params: WireSqlValue[] };
-    result: WireSqlRow[];
+    result: WireSqlRows;
   };
   /**
    * Without `tx`, the runs in a transaction of their own. With `tx`, inside that transaction as

@@ -9,7 +9,7 @@
 // and waiting for it therefore never completes; use the executor that the transaction hands in.
 
 import type { Observable } from 'rxjs';
-import { rowFromWire, sendBatch, valuesToWire } from './sqlite_wire';
+import { rowsFromWire, sendBatch, valuesToWire } from './sqlite_wire';
 import { call, type BridgeTransport } from './transport';
 import {
   PlatformError,
@@ -240,7 +240,7 @@ export function bridgeRawSqlite(transport: BridgeTransport): RawSqlite {
     },
     execute: (handle, tx, sql, params) => call(transport, 'sqlite.execute', { handle, tx, sql, params: valuesToWire(params) }),
     query: async (handle, tx, sql, params) =>
-      (await call(transport, 'sqlite.query', { handle, tx, sql, params: valuesToWire(params) })).map(rowFromWire),
+      rowsFromWire(await call(transport, 'sqlite.query', { handle, tx, sql, params: valuesToWire(params) })),
     batch: (handle, statements) => sendBatch(transport, handle, statements),
   };
 }

@@ -4,9 +4,9 @@
 // once inside one transaction, so the shell stores the first part while the rest is still
 // being encoded and sent; it commits only when every part has run.
 
-import { base64ToBytes, bytesToBase64, type WireSqlGroup, type WireSqlRow, type WireSqlRunResults, type WireSqlValue } from './protocol';
+import { base64ToBytes, bytesToBase64, type WireSqlGroup, type WireSqlRows, type WireSqlRunResults, type WireSqlValue } from './protocol';
 import { call, type BridgeTransport } from './transport';
-import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from './types';
+import { PlatformError, type SqlRow, type SqlRunResult, type SqlStatement, type SqlValue } from './types';
 
 /** About how many values one part of a batch carries (some hundred kilobytes to a few megabytes). */
 export const BATCH_PART_VALUES = 40_000;
@@ -18,14 +18,36 @@ export function valuesToWire(values: SqlValue[]): WireSqlValue[] {
   return values.some((v) => v instanceof Uint8Array) ? values.map(_toWire) : (values as WireSqlValue[]);
 }
 
-function _fromWire(value: WireSqlValue): SqlValue {
-  return value !== null && typeof value === 'object' ? base64ToBytes(value.$bytes) : value;
+function _answerValue(value: WireSqlValue): SqlValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'object' && typeof (value as { $bytes?: unknown }).$bytes === 'string') {
+    try {
+      return base64ToBytes(value.$bytes);
+    } catch {
+      // Not base64: refused below like any other value the shell should not send.
+    }
+  }
+  throw new PlatformError('The shell sent a value that is not SQL', 'BridgeError');
 }
 
-export function rowFromWire(row: WireSqlRow): SqlRow {
-  const out: SqlRow = {};
-  for (const [key, value] of Object.entries(row)) out[key] = _fromWire(value);
-  return out;
+/**
+ * A query's answer as rows keyed by column name. The answer comes from the shell, so a row that
+ * does not match its columns is refused rather than read.
+ */
+export function rowsFromWire(answer: WireSqlRows): SqlRow[] {
+  const { columns, rows } = answer ?? {};
+  if (!Array.isArray(columns) || !Array.isArray(rows) || !columns.every((c) => typeof c === 'string')) {
+    throw new PlatformError('The shell sent rows without their columns', 'BridgeError');
+  }
+  return rows.map((values) => {
+    if (!Array.isArray(values) || values.length !== columns.length) throw new PlatformError('The shell sent a row that does not match its columns', 'BridgeError');
+    const row: SqlRow = {};
+    for (let i = 0; i < columns.length; i++) {
+      // Defined, not assigned, so that no column name reaches the row's prototype.
+      Object.defineProperty(row, columns[i], { value: _answerValue(values[i]), enumerable: true, writable: true, configurable: true });
+    }
+    return row;
+  });
 }
 
 /**

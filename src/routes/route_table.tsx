@@ -39,6 +39,13 @@ const SettingScreen = lazyScreen(() => import('../ui/screens/settings/settings')
 const SearchScreen = lazyScreen(() => import('../ui/screens/tv_guide/search_screen'), 'SearchScreen');
 const TVGuidePage = lazyScreen(() => import('../ui/screens/tv_guide/tv_guide'), 'TVGuidePage');
 
+/** Loads the guide's code ahead (the screen opened most), once the page is idle after its start. */
+export function preloadGuideWhenIdle(): void {
+  const load = () => void TVGuidePage.load().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 1000);
+}
+
 /** The page route of almost every screen: fades in over 350 ms (opacity 0 to 1) and out again. */
 export class TransparentRoute<T = unknown> extends PageRoute<T> {
   constructor(builder: () => ReactNode) {

@@ -5,7 +5,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createPlatform } from '../../src/platform/bridge';
 import type { HttpTransport } from '../../src/platform/http_transport';
-import { BATCH_PART_VALUES, batchParts } from '../../src/platform/sqlite_wire';
+import fc from 'fast-check';
+import { BATCH_PART_VALUES, batchParts, rowsFromWire } from '../../src/platform/sqlite_wire';
+import { PlatformError } from '../../src/platform/types';
+import { call } from '../../src/platform/transport';
 import type { SqlDatabase, SqlStatement } from '../../src/platform/types';
 import type { RunningShell } from '../../shell/server';
 import { connectPage, removeTempDirs, startTestShell } from '../shell/shell_fixture';
@@ -76,6 +79,18 @@ describe('a batch of many parts through the shell', () => {
     await db.execute('INSERT INTO kv VALUES (?, ?)', [-1, 'before']);
   });
 
+  it('a query answer names its columns once and sends each row as its values', async () => {
+    await db.execute('INSERT INTO kv VALUES (?, ?)', [7, 'seven']);
+    const handle = (await call(transport, 'sqlite.open', { path: 'parts.db' })).handle;
+    const answer = await call(transport, 'sqlite.query', { handle, sql: 'SELECT k, v, x\'01ff\' AS b FROM kv ORDER BY k', params: [] });
+    expect(answer).toEqual({ columns: ['k', 'v', 'b'], rows: [[-1, 'before', { $bytes: 'Af8=' }], [7, 'seven', { $bytes: 'Af8=' }]] });
+    expect(await db.query('SELECT k, v, x\'01ff\' AS b FROM kv ORDER BY k')).toEqual([
+      { k: -1, v: 'before', b: new Uint8Array([1, 255]) },
+      { k: 7, v: 'seven', b: new Uint8Array([1, 255]) },
+    ]);
+    await call(transport, 'sqlite.close', { handle });
+  });
+
   const stored = async () => (await db.query('SELECT COUNT(*) AS n, MIN(v) AS low, MAX(v) AS high FROM kv'))[0];
 
   it('stores every row, a later row with the same key replacing an earlier one', async () => {
@@ -129,5 +144,28 @@ describe('a batch of many parts through the shell', () => {
     await expect(part(1, 'again')).rejects.toMatchObject({ name: 'InvalidArgument' });
     await transport.request('sqlite.commit', { handle, tx });
     expect(await db.query('SELECT v FROM kv WHERE k = 7')).toEqual([{ v: 'second' }]);
+  });
+});
+
+describe('reading a query answer from the shell', () => {
+  it('any answer gives rows or a bridge error, never another failure', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), fc.record({ columns: fc.array(fc.string()), rows: fc.array(fc.array(fc.oneof(fc.string(), fc.integer(), fc.constant(null), fc.jsonValue()))) })), (answer) => {
+        try {
+          const rows = rowsFromWire(answer as never);
+          expect(Array.isArray(rows)).toBe(true);
+        } catch (error) {
+          expect(error).toBeInstanceOf(PlatformError);
+        }
+      }),
+    );
+  });
+
+  it('a row longer or shorter than its columns is refused', () => {
+    expect(() => rowsFromWire({ columns: ['a', 'b'], rows: [[1]] })).toThrow(PlatformError);
+    expect(rowsFromWire({ columns: ['a', 'a'], rows: [[1, 2]] })).toEqual([{ a: 2 }]);
+    const [row] = rowsFromWire({ columns: ['__proto__'], rows: [[1]] });
+    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    expect(row['__proto__']).toBe(1);
   });
 });

@@ -42,7 +42,7 @@ async function openTable(page: HttpTransport, path: string): Promise<number> {
 }
 
 const count = async (page: HttpTransport, handle: number) =>
-  (await rpc<{ n: number }[]>(page, 'sqlite.query', { handle, sql: 'SELECT count(*) AS n FROM t', params: [] }))[0].n;
+  (await rpc<{ rows: number[][] }>(page, 'sqlite.query', { handle, sql: 'SELECT count(*) AS n FROM t', params: [] })).rows[0][0];
 
 /** A page whose connection the test drives frame by frame, and knows the id of. */
 async function rawPage(): Promise<{ id: string; ws: WebSocket; send(id: number, method: string, params: unknown): Promise<BridgeResponse> }> {
@@ -120,13 +120,13 @@ describe("a page's databases", () => {
         rpc<string>(waiter, 'paths.documents', {}),
         count(waiter, free),
         // Readers are not held up by a writer's lock either.
-        rpc<{ n: number }[]>(holder, 'sqlite.query', { handle: held, tx, sql: 'SELECT count(*) AS n FROM t', params: [] }),
+        rpc<{ columns: string[]; rows: number[][] }>(holder, 'sqlite.query', { handle: held, tx, sql: 'SELECT count(*) AS n FROM t', params: [] }),
       ]);
       const took = performance.now() - started;
       expect(waited).toBe(false);
       expect(documents).toMatch(/documents$/);
       expect(read).toBe(0);
-      expect(sameFileRead).toEqual([{ n: 1 }]);
+      expect(sameFileRead).toEqual({ columns: ['n'], rows: [[1]] });
       // Far below the 5 s the wait may last; a blocked shell would answer only after it.
       expect(took).toBeLessThan(2500);
 

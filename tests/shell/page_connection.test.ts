@@ -60,7 +60,7 @@ describe("a page's connection", () => {
       await expect
         .poll(async () => (await failure(rpc(other, 'sqlite.query', { handle: opened.handle, sql: 'SELECT 1', params: [] }))).message)
         .toContain('No open database');
-      expect(await rpc(other, 'sqlite.query', { handle, sql: 'SELECT count(*) AS n FROM t', params: [] })).toEqual([{ n: 0 }]);
+      expect(await rpc(other, 'sqlite.query', { handle, sql: 'SELECT count(*) AS n FROM t', params: [] })).toEqual({ columns: ['n'], rows: [[0]] });
       await expect
         .poll(async () => (await failure(rpc(other, 'udp.setBroadcast', { socket: opened.socket, on: true }))).message)
         .toContain('No open UDP socket');
@@ -103,7 +103,7 @@ describe("a page's connection", () => {
       const { tx } = await rpc<{ tx: number }>(page, 'sqlite.begin', { handle });
       await rpc(page, 'sqlite.execute', { handle, tx, sql: 'INSERT INTO t VALUES (1)', params: [] });
       // Waits for the limit: the statement outside the transaction runs once it is rolled back.
-      expect(await rpc(page, 'sqlite.query', { handle, sql: 'SELECT count(*) AS n FROM t', params: [] })).toEqual([{ n: 0 }]);
+      expect(await rpc(page, 'sqlite.query', { handle, sql: 'SELECT count(*) AS n FROM t', params: [] })).toEqual({ columns: ['n'], rows: [[0]] });
       expect((await failure(rpc(page, 'sqlite.commit', { handle, tx }))).message).toContain('is not active');
     } finally {
       page.close();

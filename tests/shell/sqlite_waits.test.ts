@@ -32,7 +32,7 @@ async function twoConnections() {
   return { holder, waiter, tx };
 }
 
-const rows = async (handle: number) => (await host.query(handle, undefined, 'SELECT x FROM t ORDER BY x', [])).map((r) => r.x);
+const rows = async (handle: number) => (await host.query(handle, undefined, 'SELECT x FROM t ORDER BY x', [])).rows.map((r) => r[0]);
 
 describe('a wait for a lock', () => {
   it.each([
@@ -50,7 +50,7 @@ describe('a wait for a lock', () => {
     const { holder, waiter, tx } = await twoConnections();
     const order: string[] = [];
     const first = host.execute(waiter, undefined, 'INSERT INTO t VALUES (2)', []).then(() => order.push('insert'));
-    const second = host.query(waiter, undefined, 'SELECT x FROM t ORDER BY x', []).then((r) => order.push(`read ${r.length}`));
+    const second = host.query(waiter, undefined, 'SELECT x FROM t ORDER BY x', []).then((r) => order.push(`read ${r.rows.length}`));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(order).toEqual([]);
     await host.commit(holder, tx);

@@ -28,6 +28,12 @@ import {
 
 export const CONNECTION_FAILED = 'Connection failed';
 
+/** Pauses before a failed guide window is asked again; after the last one the failure is published. */
+export const GUIDE_RETRY_PAUSES_MS = [1_000, 3_000, 6_000];
+
+/** A channel of the guide: two channels may share a `channelId` under different service handles. */
+export const guideKey = (channel: TVChannel): string => `${channel.channelId}/${channel.hsvc}`;
+
 const _seconds = (date: Date) => Math.floor(date.getTime() / 1000);
 
 export class ChannelBloc extends BaseBloc {
@@ -47,8 +53,10 @@ export class ChannelBloc extends BaseBloc {
   channelListRequest: CancelableOperation<Response<ChannelResponse>> | null = null;
   /** Every other request started here, so that they can be cancelled together. */
   pendingRequests: CancelableOperation<unknown>[] = [];
-  /** The latest guide request of each channel (by `channelId`) and of the box list: a newer one cancels it. */
-  private readonly _latestGuide = new Map<number | null, CancelableOperation<unknown>>();
+  /** The latest guide request of each channel (by `guideKey`) and of the box list: a newer one cancels it. */
+  private readonly _latestGuide = new Map<string, CancelableOperation<unknown>>();
+  /** Channels (by `guideKey`) whose guide request a refresh cancelled before it answered. */
+  private readonly _interruptedGuides = new Set<string>();
   private _latestBoxList: CancelableOperation<unknown>[] = [];
 
   private _cancelAllRequesting(): void {
@@ -107,7 +115,27 @@ export class ChannelBloc extends BaseBloc {
     if (previous.some(hasPrograms) && !this.channelListRefreshed.isClosed) {
       console.log('_refreshFetcher.sink.add(true)');
       this.channelListRefreshed.add(true);
+      // The grid asks every channel again.
+      this._interruptedGuides.clear();
+    } else if (result.data) {
+      this._askInterruptedAgain(this.allChannels.value ?? []);
     }
+  }
+
+  /**
+   * Without the refresh trigger the grid asks nothing again, so the channels whose window this
+   * refresh cancelled before it answered are asked here, on their new channel objects.
+   */
+  private _askInterruptedAgain(channels: TVChannel[]): void {
+    for (const channel of channels) {
+      const key = guideKey(channel);
+      if (!this._interruptedGuides.delete(key) || hasPrograms(channel)) continue;
+      void this.fetchGuideOfChannel(channel.hsvc ?? 0, { channel }).then((window) => {
+        channel.guideStart = window.first;
+        channel.guideEnd = window.second;
+      });
+    }
+    this._interruptedGuides.clear();
   }
 
   /**
@@ -123,15 +151,35 @@ export class ChannelBloc extends BaseBloc {
       this.channelUpdated.add(channel);
     }
     if (this.isDisposed) return window;
-    const from = _seconds(window.first);
-    const to = _seconds(window.second);
-    const request = this._keep(ChannelService.getChannelGuides(channelId, from, to, { channel }));
-    this._latestGuide.get(channel.channelId)?.cancel();
-    this._latestGuide.set(channel.channelId, request);
+    this._askGuide(channelId, channel, _seconds(window.first), _seconds(window.second), 0);
+    return window;
+  }
+
+  /**
+   * One ask of a channel's window in the cloud (after a pause when it is asked again). A failed
+   * answer is asked again a few times before its error is published; a newer request of the
+   * same channel, a refresh or `dispose` cancels it.
+   */
+  private _askGuide(channelId: number, channel: TVChannel, from: number, to: number, attempt: number): void {
+    const key = guideKey(channel);
+    const pauseMs = attempt === 0 ? 0 : GUIDE_RETRY_PAUSES_MS[attempt - 1];
+    let request: CancelableOperation<Response<ChannelResponse> | null> | null = null;
+    const ask = () => ChannelService.getChannelGuides(channelId, from, to, { channel });
+    const answer =
+      pauseMs === 0 ? ask() : new Promise((resolve) => setTimeout(resolve, pauseMs)).then(() => (request?.isCanceled ? null : ask()));
+    request = CancelableOperation.fromPromise(answer, () => this._interruptedGuides.add(key));
+    this.pendingRequests.push(request as CancelableOperation<unknown>);
+    this._latestGuide.get(key)?.cancel();
+    this._latestGuide.set(key, request);
     request.then((result) => {
-      if (this.isDisposed || this.channelUpdated.isClosed) return;
+      if (this.isDisposed || this.channelUpdated.isClosed || !result) return;
       if (!result.data) {
-        this.channelUpdated.addError(result.error ?? '');
+        if (attempt < GUIDE_RETRY_PAUSES_MS.length) {
+          console.log(`Guide of ${channel.channelName ?? key} failed (${result.error ?? ''}); asking again`);
+          this._askGuide(channelId, channel, from, to, attempt + 1);
+        } else {
+          this.channelUpdated.addError(result.error ?? '');
+        }
         return;
       }
       const first = result.data.channels?.[0];
@@ -139,7 +187,6 @@ export class ChannelBloc extends BaseBloc {
       setProgramBlock(channel, withinWindow(first.getPrograms() ?? [], from, to));
       this.channelUpdated.add(channel);
     });
-    return window;
   }
 
   /** Starts loading the box's channels; results arrive on `channelList`. */

@@ -1,6 +1,6 @@
 // The channel state holder against the doubles: publishing order, carry-over, cancellation.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChannelBloc, CONNECTION_FAILED } from '../../../src/blocs/channel/channel_bloc';
+import { ChannelBloc, CONNECTION_FAILED, GUIDE_RETRY_PAUSES_MS } from '../../../src/blocs/channel/channel_bloc';
 import { carryOver, mergeChannel, setProgramBlock } from '../../../src/blocs/channel/channel_carry_over';
 import { LiveChannel } from '../../../src/models/channel_model';
 import { ChannelProgram, TVChannel } from '../../../src/models/channel_response';
@@ -12,11 +12,16 @@ import { pause, record } from '../bloc_events';
 const fx = setupGuideFixture({ channels: 4 });
 let bloc: ChannelBloc;
 
+// A failed window is asked again after short pauses here.
+const pauses = [...GUIDE_RETRY_PAUSES_MS];
+
 beforeEach(() => {
+  GUIDE_RETRY_PAUSES_MS.splice(0, pauses.length, ...pauses.map(() => 150));
   bloc = new ChannelBloc();
 });
 
 afterEach(async () => {
+  GUIDE_RETRY_PAUSES_MS.splice(0, pauses.length, ...pauses);
   bloc.dispose();
   await settleBackgroundWork();
 });
@@ -143,14 +148,74 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     await expect.poll(() => again.length).toBe(2);
   });
 
-  it('a failed window is an error event; the channel keeps the stored programmes', async () => {
+  describe('a failed window', () => {
+    it('is asked again after each pause; only the last failure is an error event', async () => {
+      await bloc.fetchAllChannel();
+      const channel = bloc.allChannels.value![1];
+      fx.cloud.override('/api/epg/programs', { status: 401, reason: 'Guide Refused' });
+      const updates = record(bloc.channelUpdated);
+      await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
+      await expect.poll(() => updates.length, { timeout: 3000 }).toBe(1);
+      expect(updates).toEqual([{ error: 'Guide Refused' }]);
+      expect(fx.cloudCalls('/api/epg/programs')).toHaveLength(1 + pauses.length);
+    });
+
+    it('that answers when asked again fills the channel', async () => {
+      await bloc.fetchAllChannel();
+      const channel = bloc.allChannels.value![1];
+      fx.cloud.override('/api/epg/programs', { drop: true });
+      const updates = record(bloc.channelUpdated);
+      await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
+      // The first try fails (the HTTP layer may repeat a dropped GET once on its own); once the
+      // cloud answers again, a later try fills the channel.
+      await expect.poll(() => fx.cloudCalls('/api/epg/programs').length).toBeGreaterThanOrEqual(1);
+      fx.cloud.clearOverrides();
+      await expect.poll(() => updates.length, { timeout: 8000 }).toBe(1);
+      expect(updates).toEqual([channel]);
+      expect(channel.getPrograms()!.length).toBeGreaterThan(0);
+    });
+
+    it('asked again is cancelled by dispose during its pause', async () => {
+      await bloc.fetchAllChannel();
+      const channel = bloc.allChannels.value![1];
+      fx.cloud.override('/api/epg/programs', { status: 500, reason: 'Down' });
+      await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
+      await expect.poll(() => fx.cloudCalls('/api/epg/programs').length).toBe(1);
+      await pause(50);
+      bloc.dispose();
+      await pause(400);
+      expect(fx.cloudCalls('/api/epg/programs')).toHaveLength(1);
+    });
+  });
+
+  it('two channels sharing a channelId under different service handles both get their window', async () => {
     await bloc.fetchAllChannel();
-    const channel = bloc.allChannels.value![1];
-    fx.cloud.override('/api/epg/programs', { status: 401, reason: 'Guide Refused' });
+    const [first, other] = bloc.allChannels.value!;
+    const twin = Object.assign(new TVChannel(), { ...first, hsvc: other.hsvc });
     const updates = record(bloc.channelUpdated);
-    await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
-    await expect.poll(() => updates.length).toBe(1);
-    expect(updates).toEqual([{ error: 'Guide Refused' }]);
+    fx.cloud.override('/api/epg/programs', { delayMs: 200 });
+    await bloc.fetchGuideOfChannel(first.hsvc!, { channel: first });
+    await bloc.fetchGuideOfChannel(twin.hsvc!, { channel: twin });
+    await expect.poll(() => updates.length).toBe(2);
+    expect(updates).toEqual(expect.arrayContaining([first, twin]));
+  });
+
+  it('a refresh during the first load asks the channels it cancelled again', async () => {
+    fx.cloud.override('/api/epg/programs', { delayMs: 300 });
+    await bloc.fetchAllChannel();
+    const firstList = bloc.allChannels.value!;
+    for (const c of firstList) await bloc.fetchGuideOfChannel(c.hsvc!, { channel: c });
+    await expect.poll(() => fx.cloudCalls('/api/epg/programs').length).toBe(firstList.length);
+    fx.cloud.clearOverrides();
+    const updates = record(bloc.channelUpdated);
+    await bloc.fetchAllChannel();
+    const refreshed = bloc.allChannels.value!;
+    expect(refreshed).not.toBe(firstList);
+    await expect.poll(() => refreshed.every((c) => (c.getPrograms()?.length ?? 0) > 0), { timeout: 5000 }).toBe(true);
+    await pause(400);
+    // Each channel asked once more, on its new object.
+    expect(fx.cloudCalls('/api/epg/programs').length).toBeGreaterThanOrEqual(2 * firstList.length);
+    expect(new Set(updates)).toEqual(new Set(refreshed));
   });
 
   it('a newer request of the same channel cancels the older one', async () => {
@@ -246,7 +311,7 @@ describe('ChannelBloc after an error event', () => {
     fx.box.override('/api/channel-list', { status: 500, reason: 'List Hiccup' });
     await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
     await bloc.fetchChannelListSTB();
-    await expect.poll(() => updates.length + boxList.length).toBe(2);
+    await expect.poll(() => updates.length + boxList.length, { timeout: 3000 }).toBe(2);
     fx.cloud.clearOverrides();
     fx.box.clearOverrides();
     await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });

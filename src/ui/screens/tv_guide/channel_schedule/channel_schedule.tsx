@@ -19,7 +19,7 @@ import { FlingAnimation } from './guide_fling';
 import { guideFontsReady } from './guide_fonts';
 import { PX_PER_MINUTE, ROW_PITCH, RULER_HEIGHT, blockLeft, blockWidth, isBlockHidden, rowTop, startPosition } from './guide_geometry';
 import { GuideGestureTracker, type DragAxis, type GesturePoint } from './guide_gestures';
-import { loadImage, renderWhiteLogo } from './guide_logo';
+import { whiteLogo } from './guide_logo';
 import { GuidePainter } from './guide_painter';
 import { RepaintThrottle } from './guide_repaint_throttle';
 import { reservationIndexOf } from './guide_reservations';
@@ -54,6 +54,14 @@ export interface GuideBlockInfo {
 interface _ViewState {
   fontsReady: boolean;
   frame: number;
+}
+
+/** Runs `work` after the next frame, when the page is idle (or after a second at the latest). */
+function _afterPaintWhenIdle(work: () => void): void {
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+    else setTimeout(work, 0);
+  });
 }
 
 /** Local midnight of the day of `now`. */
@@ -204,8 +212,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
         if (!snapshot.hasData || snapshot.requireData !== true) return;
         this._reloadReservations();
         this._requested.clear();
-        for (const channel of this.props.channels) this._fetchGuide(channel);
-        this._renderLogos(this.props.channels);
+        this._nearFirst(this.props.channels, (channel) => this._fetchGuide(channel));
       }),
     );
     this.props.setDateChangeListener?.(this.jumpToDate);
@@ -213,20 +220,49 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
 
   /** Fetches the guide of every channel without programmes that was not asked for yet. */
   private _fetchMissing(channels: readonly TVChannel[], logAll: boolean): void {
-    for (const channel of channels) {
+    this._nearFirst(channels, (channel) => {
       const programmes = channel.getPrograms();
       if (!programmes || programmes.length === 0) {
-        if (!this._requested.has(channel.hsvc)) this._fetchGuide(channel);
+        if (!this._requested.has(channel.hsvc)) return this._fetchGuide(channel);
       } else if (logAll) {
         console.log("Don't fetch channel");
       }
-    }
-    this._renderLogos(channels);
+      return null;
+    });
   }
 
-  private _fetchGuide(channel: TVChannel): void {
+  /** The rows on screen and a screen's worth above and below them. */
+  private _nearRows(): { first: number; end: number } {
+    const height = this._getWidgetSize().height || window.innerHeight;
+    const screen = Math.ceil(height / ROW_PITCH);
+    const top = Math.floor(Math.max(0, this.scrollY - RULER_HEIGHT) / ROW_PITCH);
+    return { first: Math.max(0, top - screen), end: top + 2 * screen + 1 };
+  }
+
+  /**
+   * Starts `work` (a guide request) and the logo of each channel: first for the rows near the
+   * screen, then, once their stored programmes are painted and the page is idle, for the others
+   * in list order.
+   */
+  private _nearFirst(channels: readonly TVChannel[], work: (channel: TVChannel) => Promise<unknown> | null): void {
+    const { first, end } = this._nearRows();
+    const near = channels.slice(first, end);
+    const others = [...channels.slice(0, first), ...channels.slice(end)];
+    const started = near.map(work);
+    this._renderLogos(near);
+    if (others.length === 0) return;
+    void Promise.allSettled(started).then(() =>
+      _afterPaintWhenIdle(() => {
+        if (this._disposed) return;
+        others.forEach(work);
+        this._renderLogos(others);
+      }),
+    );
+  }
+
+  private _fetchGuide(channel: TVChannel): Promise<unknown> {
     this._requested.add(channel.hsvc);
-    void this.props.bloc.fetchGuideOfChannel(channel.hsvc ?? 0, { channel }).then(
+    return this.props.bloc.fetchGuideOfChannel(channel.hsvc ?? 0, { channel }).then(
       (window) => {
         channel.guideStart = window.first;
         channel.guideEnd = window.second;
@@ -276,14 +312,15 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   async _renderImage(channel: TVChannel): Promise<void> {
     const url = channel.images?.[0]?.url;
     if (!url) return;
-    const image = await loadImage(url);
-    if (!image || this._disposed) {
+    const logo = await whiteLogo(url);
+    if (!logo || this._disposed) {
       this._logoTried.delete(channel.hsvc);
       return;
     }
-    const logo = renderWhiteLogo(image);
     const row = this.props.channels.find((c) => c.hsvc === channel.hsvc) ?? channel;
-    if (logo) row.logoImage = logo;
+    row.logoImage = logo;
+    // A logo that was made before shows with the next repaint; the first ones fold into one.
+    this._throttle.update();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -418,6 +455,17 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
         const reservation = marks?.markOf(p).reservation ?? null;
         out.push({ programId: p.programId, title: p.programmeTitle, row, left, top, width, icon: reservation ? convertScheduledStatus(reservation) : null });
       }
+    });
+    return out;
+  }
+
+  /** The rows that can be seen, each with whether its logo is ready (for the screen tests). */
+  describeRows(): { row: number; name: string | null; logo: boolean }[] {
+    const { height } = this._getWidgetSize();
+    const out: { row: number; name: string | null; logo: boolean }[] = [];
+    this.props.channels.forEach((channel, row) => {
+      const top = rowTop(row, this.scrollY);
+      if (top + ROW_PITCH > RULER_HEIGHT && top < height) out.push({ row, name: channel.channelName, logo: channel.logoImage !== null });
     });
     return out;
   }
