@@ -238,6 +238,7 @@ test.describe('sign-in', () => {
     await alertButton(page, 'Sign Out').click();
     await openedLogin(page);
     await expect(field(page, 'email')).toHaveValue(EMAIL);
+    await field(page, 'password').fill(PASSWORD);
     await currentRoute(page).locator('.sign-in-button').click();
     await expect(currentRoute(page).locator('[data-screen="TVGuidePage"]')).toBeVisible();
     expect(await stackDepth(page)).toBe(1);
@@ -274,7 +275,7 @@ test.describe('another account', () => {
 });
 
 test.describe('password reset', () => {
-  test('sends the request and goes back; a refused address shows the reason phrase', async ({ page, shell, api, outputWatch }) => {
+  test('sends the request and goes back; an empty or refused address shows the reason phrase in words', async ({ page, shell, api, outputWatch }) => {
     void shell;
     api.accounts.seedAccount(EMAIL, PASSWORD);
     await page.locator('.get-started-button').click();
@@ -295,6 +296,12 @@ test.describe('password reset', () => {
     expect(onTaps()).toBe(0);
     await screen(page, 'forgot-password-screen').click({ position: { x: 5, y: 300 } });
     await expect.poll(onTaps).toBe(1);
+
+    // The field here is still empty: the service says what is missing, in words.
+    await currentRoute(page).locator('.submit-button').click();
+    await expect(alertText(page)).toHaveText('Email is required');
+    await shot(page, 'forgot-password-empty');
+    await alertButton(page, 'OK').click();
 
     await field(page, 'email').fill('nobody@example.com');
     await currentRoute(page).locator('.submit-button').click();
@@ -368,6 +375,11 @@ test.describe('sign-out', () => {
     await shot(page, 'sign-out');
     await alertButton(page, 'Sign Out').click();
     await openedLogin(page);
+    // The form offers the user name again, but not the password of the account just left.
+    await expect(currentRoute(page).locator('.login-form')).toHaveAttribute('data-prefilled', 'true');
+    await expect(field(page, 'email')).toHaveValue(EMAIL);
+    await expect(field(page, 'password')).toHaveValue('');
+    await expect(currentRoute(page).locator('.sign-in-button')).toBeDisabled();
     expect(await stackDepth(page)).toBe(1);
     expect(await preference(page, 'last_token')).toBeNull();
     expect(await preference(page, 'last_refresh_token')).toBeNull();

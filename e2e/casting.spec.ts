@@ -231,6 +231,24 @@ test.describe('the mini casting control', () => {
     await expect(top(page).locator('.mini-casting-control')).toHaveCount(0);
   });
 
+  test('"Close all" stays clear of the right edge as the title does of the left, on every host', async ({ page, shell, box }) => {
+    void shell;
+    addRenderers(box);
+    box.renderers.castRecording('uuid:lounge', 101);
+    box.renderers.castLive('uuid:kitchen', 1006);
+    for (const route of ['OnNow', 'Recording', 'Casting']) {
+      await open(page, box, route);
+      const closeAll = top(page).locator('.mini-casting-control .casting-close-all');
+      await expect(closeAll).toBeVisible();
+      const [right, clipped] = await closeAll.evaluate((b) => [b.getBoundingClientRect().right, b.scrollWidth > b.clientWidth] as const);
+      const titleLeft = (await top(page).locator('.mini-casting-control .casting-header-title').boundingBox())!.x;
+      const width = await page.evaluate(() => document.documentElement.clientWidth);
+      expect(width - right).toBeGreaterThanOrEqual(titleLeft);
+      expect(clipped).toBe(false);
+      await shot(page, AREA, `close-all-${route}`);
+    }
+  });
+
   test('one cast has no arrow and no "Close all"; its pause and close act on that renderer', async ({ page, shell, box }) => {
     void shell;
     addRenderers(box);

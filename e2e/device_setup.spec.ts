@@ -5,7 +5,9 @@
 // address, skipping, the help dialog, and a search without Wi-Fi.
 
 import type { Page } from '@playwright/test';
+import { startBoxDouble } from '../sim/box';
 import { installBoxPairing, offerCodesTo } from '../sim/box_pairing';
+import { startLanDevices } from '../sim/lan_devices';
 import { sampleDevice } from '../sim/cloud/accounts';
 import { expect, settled, test } from './fixtures';
 import {
@@ -119,6 +121,25 @@ test.describe('the box search after sign-in', () => {
     await expect(top(page).locator('.searching')).toBeVisible();
     await expect(top(page).locator('.no-device-found')).toHaveText('No device found?', { timeout: 20_000 });
     await expect(top(page).locator('.alert-description')).toHaveCount(0);
+  });
+
+  test('two boxes of the same name are told apart by their addresses', async ({ quietLan, page, cloud, box, shell }) => {
+    void quietLan;
+    void shell;
+    const twin = await startBoxDouble({ identity: { friendlyName: box.identity.friendlyName } });
+    const lan = await startLanDevices([box, twin]);
+    try {
+      seedAccount(cloud, []);
+      await signInThroughScreens(page);
+      await expect(top(page).locator('.device-setup-screen')).toBeVisible();
+      const mine = rows(page).filter({ hasText: box.identity.friendlyName });
+      await expect(mine).toHaveCount(2, { timeout: 20_000 });
+      await expect.poll(async () => (await mine.locator('.device-row-address').allInnerTexts()).sort()).toEqual([box.address, twin.address].sort());
+      await shot(page, 'device_setup', 'same-name');
+    } finally {
+      await lan.close();
+      await twin.close();
+    }
   });
 });
 

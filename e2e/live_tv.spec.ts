@@ -108,6 +108,7 @@ test.describe('On Now and the live page', () => {
 
   test('a locked channel asks for the pass code; untunable and busy channels show the tuner conflict', async ({ page, shell, box }) => {
     void shell;
+    box.channels.list[3].tunable = false;
     await open(page, box, 'OnNow');
     await row(page, '3').locator('.on-now-picture').click();
     await expect(currentRoute(page).locator('input')).toBeFocused();

@@ -256,6 +256,57 @@ test('the recording player page plays, pauses, seeks and shows its progress bar'
   await expect.poll(async () => (await positions(page)).find((p) => p.id === 101)?.duration).toBeGreaterThan(LENGTH_MS - 500);
 });
 
+/** The close icon is drawn: loaded, and neither it nor a view around it is transparent. */
+async function expectDrawn(icon: ReturnType<Page['locator']>): Promise<void> {
+  await expect(icon).toBeVisible();
+  await expect
+    .poll(() =>
+      icon.evaluate((img: HTMLImageElement) => {
+        let opacity = 1;
+        for (let node: Element | null = img; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+        return img.complete && img.naturalWidth > 0 ? opacity : 0;
+      }),
+    )
+    .toBeGreaterThan(0.9);
+}
+
+test.describe('the close controls of the players', () => {
+  test('the watch page shows its close control, embedded and in full screen', async ({ page, shell, box, dataDir }) => {
+    void shell;
+    await pair(page, box);
+    await open(page, 'WatchDownload', recordingJson(101, 2), downloaded(dataDir, 101), true, 0);
+    await expect(view(page)).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
+    await expectDrawn(top(page).locator('.watch-close img.close-icon'));
+    await shot(page, AREA, 'watch-close');
+    await showControls(page);
+    await top(page).locator('.enter-full-screen').click();
+    const full = page.locator('.watch-full-screen');
+    await full.locator('.play-view-downloaded').click({ position: { x: 200, y: 200 } });
+    await expectDrawn(full.locator('.full-screen-close img.close-icon'));
+    await shot(page, AREA, 'watch-full-screen-close');
+    await full.locator('.full-screen-close').click();
+    await expect(top(page).locator('[data-screen="WatchDownloadPage"]')).toHaveCount(0);
+  });
+
+  test('the recording player shows its close control, and in full screen one that closes it', async ({ page, shell, box }) => {
+    void shell;
+    await pair(page, box);
+    await open(page, 'PlayRecording', recordingJson(101, 2), `${box.controlUrl}/api/record-video/101/video.m3u8`, false, 0);
+    const controls = top(page).locator('.material-controls');
+    await expect(controls).toBeVisible({ timeout: 20_000 });
+    await expectDrawn(top(page).locator('.page-close img.close-icon'));
+    if ((await controls.getAttribute('data-controls')) === 'hidden') await controls.click({ position: { x: 20, y: 20 } });
+    await top(page).locator('.enter-full-screen').click();
+    const full = page.locator('.pellix-full-screen');
+    await expect(full.locator('.material-controls')).toHaveAttribute('data-controls', 'shown', { timeout: 3000 });
+    await expectDrawn(full.locator('.full-screen-close img.close-icon'));
+    await shot(page, AREA, 'recording-player-full-screen-close');
+    await full.locator('.full-screen-close').click();
+    await expect(full).toHaveCount(0);
+    await expect(top(page).locator('[data-screen="PlayRecording"]')).toHaveCount(0);
+  });
+});
+
 test('a recording from a box that gives recordings their own length plays its listed duration and stores it', async ({ page, shell, box }) => {
   void shell;
   box.conversion.useFullLength();

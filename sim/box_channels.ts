@@ -1,14 +1,18 @@
 // The box double's live channels on 8080: its channel list ("/api/channel-list"), tuning the
 // box ("/api/channel-tune/N") and stopping the live stream it converts for a phone
-// ("/stop-video/live/N"). The list holds a locked, an untunable and a running channel.
+// ("/stop-video/live/N"). The list holds a locked and a running channel. A channel is listed
+// as not tunable while both conversion slots are busy with other channels, or when a test marks
+// it so ("tunable": false in `list`); what is on air can follow a guide (`onAir`).
 
 import { BOX_CONTROL_PORT, type BoxHost } from './box_host';
 
 export type Json = Record<string, unknown>;
 
 export interface BoxChannels {
-  /** The channels "/api/channel-list" answers, as JSON objects (edit freely; then `refresh`). */
+  /** The channels, as JSON objects (edit freely; then `refresh`). */
   list: Json[];
+  /** What "/api/channel-list" answers now: `list` with the event on air and the tuner state of the moment. */
+  listed(): Json[];
   /** Channel numbers the box was tuned to, in order. */
   tuned: string[];
   /** Channel numbers whose live stream was stopped, in order. */
@@ -22,6 +26,14 @@ export interface BoxChannelsOptions {
   /** Service ids start here (the cloud guide's CHANNELID of the same channel). */
   firstServiceId?: number;
   names?: (index: number) => string;
+  /** The programme on air on channel `index` at `nowMs`; without it the events are made up. */
+  onAir?: (index: number, nowMs: number) => OnAir | undefined;
+}
+
+export interface OnAir {
+  title: string;
+  startMs: number;
+  durationMs: number;
 }
 
 const EVENTS = ['Evening News', 'Station Nine', 'Wild Valleys', 'Quiz Tower', 'Film: Harbour Lights', 'Kitchen Rescue'];
@@ -44,7 +56,7 @@ export function sampleLiveChannel(index: number, baseUrl: string, options: BoxCh
     liveURL: `/api/live-video/${number}/video.m3u8`,
     image: `${baseUrl}/api/channel-logo/${number}`,
     lock: index === 2 ? 1 : 0,
-    tunable: index !== 3,
+    tunable: true,
   };
   if (index === 0) channel.isRunning = true;
   return channel;
@@ -55,6 +67,21 @@ export function installBoxChannels(box: BoxHost, options: BoxChannelsOptions = {
     list: Array.from({ length: options.count ?? 8 }, (_, i) => sampleLiveChannel(i, box.controlUrl, options)),
     tuned: [],
     stopped: [],
+    listed: () => {
+      const now = Date.now();
+      const slots = box.transcoders.filter((s): s is Json => s !== null && typeof s === 'object');
+      const allBusy = slots.length >= box.transcoders.length;
+      return state.list.map((channel, index) => {
+        const number = String(channel.channelNumber);
+        const onAir = options.onAir?.(index, now);
+        const busyElsewhere = allBusy && !slots.some((s) => String(s.lcn) === number);
+        return {
+          ...channel,
+          ...(onAir && { event: onAir.title, event_start_time: onAir.startMs, event_duration: onAir.durationMs }),
+          tunable: channel.tunable !== false && !busyElsewhere,
+        };
+      });
+    },
     refresh: () => {
       for (const channel of state.list) {
         const number = String(channel.channelNumber);
@@ -78,7 +105,7 @@ export function installBoxChannels(box: BoxHost, options: BoxChannelsOptions = {
       }
     },
   };
-  box.route(BOX_CONTROL_PORT, 'GET', '/api/channel-list', () => ({ json: state.list }));
+  box.route(BOX_CONTROL_PORT, 'GET', '/api/channel-list', () => ({ json: state.listed() }));
   state.refresh();
   return state;
 }

@@ -86,7 +86,7 @@ type Json = Record<string, unknown>;
 
 /** The box's live channels as casting sees them: service id, number, what is on. */
 function _hostChannels(box: RendererHost): SimChannel[] {
-  return (box.channels?.list ?? []).map((c: Json) => ({ serviceId: Number(c.serviceId), lcn: Number(c.channelNumber), title: String(c.event ?? c.channelName ?? '') }));
+  return (box.channels?.listed() ?? []).map((c: Json) => ({ serviceId: Number(c.serviceId), lcn: Number(c.channelNumber), title: String(c.event ?? c.channelName ?? '') }));
 }
 
 /** The box's recordings as casting sees them (durations in seconds). */
@@ -165,10 +165,16 @@ export function installBoxRenderers(box: RendererHost, options: BoxRenderersOpti
   }
   for (const fields of options.renderers ?? []) state.add(fields);
 
-  /** A cast that has finished transitioning plays. */
+  /** The channel number each live cast shows. */
+  const liveChannelOf = new Map<SimRenderer, number>();
+  /** A cast that has finished transitioning plays; a live cast is titled with what is on air now. */
   const settle = () => {
     const now = Date.now();
+    const channels = liveChannelOf.size > 0 ? state.channels() : [];
     for (const r of state.renderers) {
+      const lcn = r.type === 'live' ? liveChannelOf.get(r) : undefined;
+      const onAir = lcn === undefined ? undefined : channels.find((c) => c.lcn === lcn);
+      if (onAir) r.mediaTitle = onAir.title;
       if (r.status === 'transitioning' && r.playsAt !== null && r.playsAt <= now) {
         r.status = 'playing';
         r.playsAt = null;
@@ -179,6 +185,8 @@ export function installBoxRenderers(box: RendererHost, options: BoxRenderersOpti
   const named = (req: RecordedRequest) => state.find(form(req).get('UDN') ?? '');
   function startCast(renderer: SimRenderer, live: boolean, id: number, title: string, duration: number): void {
     renderer.type = live ? 'live' : 'recording';
+    if (live) liveChannelOf.set(renderer, id);
+    else liveChannelOf.delete(renderer);
     renderer.mediaURI = _mediaAddress(box, renderer, live, id);
     renderer.mediaTitle = title;
     renderer.duration = duration;

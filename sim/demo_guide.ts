@@ -1,7 +1,8 @@
-// The demo's TV side: a week of guide for `channels` channels, the same channels on the box,
-// a few booked recordings and reminders (queued, accepted, failed; one episode and a series),
-// and the box's sample recordings. A demo started again on its saved state gives the day its
-// guide was built around and its own bookings instead.
+// The demo's TV side: a week of guide for `channels` channels, the same channels on the box
+// (what the box says is on air taken from that guide), a few booked recordings and reminders
+// (queued, accepted, failed; one episode and a series), and the box's sample recordings. A demo
+// started again on its saved state gives the day its guide was built around and its own
+// bookings instead.
 
 import type { BoxDouble } from './box';
 import { installBoxChannels } from './box_channels';
@@ -19,6 +20,14 @@ export function seedDemoGuide(cloud: CloudDouble, box: BoxDouble, deviceID: stri
   box.channels = installBoxChannels(box, {
     count: Math.min(channels, 40),
     names: (i) => String(guide.channels[i].CHANNELNAME),
+    // The box shows on each channel what the cloud's guide says is on air.
+    onAir: (i, nowMs) => {
+      const now = nowMs / 1000;
+      const p = guide.programmesOf(guide.channels[i]).find((q) => (q.STARTDATETIME as number) <= now && (q.ENDDATETIME as number) > now);
+      if (!p) return undefined;
+      const start = p.STARTDATETIME as number;
+      return { title: (p.TITLE as { Value: string }[])[0].Value, startMs: start * 1000, durationMs: ((p.ENDDATETIME as number) - start) * 1000 };
+    },
   });
   if (options.bookings === false) return;
   const now = Date.now() / 1000;

@@ -152,4 +152,7 @@ export function jsonBody(req: RecordedRequest): Record<string, unknown> | null {
   }
 }
 
-export const badRequest = (message: string): DoubleAnswer => ({ status: 400, reason: 'Bad Request', json: { message } });
+/** A 400 answer whose reason phrase says what is wrong, as the service's do: the app shows it. */
+export const badRequest = (message: string): DoubleAnswer => ({ status: 400, reason: message.charAt(0).toUpperCase() + message.slice(1), json: { message } });
+/** The 404 answer about a box that is not, or no longer, registered to the account. */
+export const unknownDevice = (): DoubleAnswer => ({ status: 404, reason: 'Box Not Registered', json: { message: 'Unknown device' } });

@@ -4,7 +4,7 @@
 // the list), and the status a test set with `refuseCode` (451, 500, ...).
 
 import type { RouteHandler } from '../double_server';
-import { CloudAccounts, badRequest, jsonBody, unauthorized } from './accounts';
+import { CloudAccounts, badRequest, jsonBody, unauthorized, unknownDevice } from './accounts';
 
 type Route = (method: string, path: string, handler: RouteHandler) => void;
 
@@ -35,7 +35,7 @@ export function installDeviceRoutes(route: Route, accounts: CloudAccounts): void
     if (!account) return unauthorized();
     const id = jsonBody(req)?.deviceID;
     const index = account.devices.findIndex((d) => d.deviceID === id);
-    if (index < 0) return { status: 404, reason: 'Not Found', json: { message: 'Unknown device' } };
+    if (index < 0) return unknownDevice();
     account.devices.splice(index, 1);
     return { status: 204, reason: 'No Content', body: '' };
   });

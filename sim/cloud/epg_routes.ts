@@ -3,7 +3,7 @@
 // account, plus the pictures the guide points at. A device of another account, or none, is 404.
 
 import type { DoubleAnswer, RecordedRequest, RouteHandler } from '../double_server';
-import { CloudAccounts, badRequest, unauthorized } from './accounts';
+import { CloudAccounts, badRequest, unauthorized, unknownDevice } from './accounts';
 import { GuideData, guideImageSvg, type GuideOptions, type Json } from './guide_generator';
 
 type Route = (method: string, path: string, handler: RouteHandler) => void;
@@ -16,7 +16,7 @@ export interface EpgApi {
   readonly channelsWithoutImages: Set<number>;
 }
 
-const _notFound = (): DoubleAnswer => ({ status: 404, reason: 'Not Found', json: { message: 'Unknown device' } });
+const _notFound = (): DoubleAnswer => unknownDevice();
 
 function _integer(query: URLSearchParams, key: string): number | null {
   const text = query.get(key);

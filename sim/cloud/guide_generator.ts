@@ -175,7 +175,8 @@ export class GuideData {
           SERIESCOUNT: series[1].length,
           SERIESNUMBER: ((count - 1) % series[1].length) + 1,
           SEASONNUMBER: 1 + Math.floor((count - 1) / series[1].length),
-          SERIESCRID: `crid://kestrin.example/s/${300 + seriesIndex}`,
+          // A series belongs to its channel: the same titles elsewhere are other series.
+          SERIESCRID: `crid://kestrin.example/s/${channel.CHANNELID as number}/${300 + seriesIndex}`,
         };
       }
       programmes.push(programme);

@@ -2,7 +2,7 @@
 // booking one (202). A device of another account, or none, is 404; a revoked token 401.
 
 import type { RouteHandler } from '../double_server';
-import { CloudAccounts, badRequest, jsonBody, unauthorized } from './accounts';
+import { CloudAccounts, badRequest, jsonBody, unauthorized, unknownDevice } from './accounts';
 import type { GuideData, Json } from './guide_generator';
 
 type Route = (method: string, path: string, handler: RouteHandler) => void;
@@ -51,7 +51,7 @@ export function installReservationRoutes(route: Route, accounts: CloudAccounts, 
     const account = accounts.authenticate(req);
     if (!account) return unauthorized();
     const id = req.query.get('deviceID') ?? '';
-    if (!account.devices.some((d) => d.deviceID === id)) return { status: 404, reason: 'Not Found', json: { message: 'Unknown device' } };
+    if (!account.devices.some((d) => d.deviceID === id)) return unknownDevice();
     return { json: { rpList: listOf(id) } };
   });
 
@@ -60,7 +60,7 @@ export function installReservationRoutes(route: Route, accounts: CloudAccounts, 
     if (!account) return unauthorized();
     const body = jsonBody(req);
     const id = typeof body?.deviceID === 'string' ? body.deviceID : '';
-    if (!account.devices.some((d) => d.deviceID === id)) return { status: 404, reason: 'Not Found', json: { message: 'Unknown device' } };
+    if (!account.devices.some((d) => d.deviceID === id)) return unknownDevice();
     if (!body || INTEGER_FIELDS.some((k) => !Number.isSafeInteger(body[k]))) return badRequest('reservation fields are required');
     const channel = guide().channelByHsvc(body.hsvc as number);
     const programme = channel

@@ -105,7 +105,7 @@ describe.skipIf(process.getuid?.() !== 0 || spawnSync('setpriv', ['--version']).
     const run = spawnSync(
       'setpriv',
       ['--reuid', '65534', '--regid', '65534', '--clear-groups', 'node', 'scripts/own_lan.mjs', 'sh', '-c', 'echo "own LAN: ${TELORA_OWN_LAN:-no}"'],
-      { encoding: 'utf8' },
+      { encoding: 'utf8', env: { ...process.env, TELORA_OWN_LAN: '', TELORA_LAN_LOCK_DIR: '' } },
     );
     expect(run.status).toBe(0);
     expect(run.stdout.split('\n').filter((line) => line.includes('no network namespace'))).toHaveLength(1);

@@ -124,7 +124,7 @@ describe('registration and password reset', () => {
 
   it.each([
     ['a known address', EMAIL, JSON.stringify({ email: EMAIL }), { data: '' }],
-    ['an empty address sends {}', '', '{}', { error: 'Bad Request' }],
+    ['an empty address sends {}', '', '{}', { error: 'Email is required' }],
     ['an unknown address', 'nobody@example.com', JSON.stringify({ email: 'nobody@example.com' }), { error: 'Email Not Found' }],
   ])('password reset for %s', async (_name, email, body, expected) => {
     fx.api.accounts.seedAccount(EMAIL, PASSWORD);
@@ -216,7 +216,7 @@ describe('profile and the account boxes', () => {
     expect(fx.api.accounts.accounts.get(EMAIL)?.devices).toEqual([]);
 
     const again = await AuthService.unregisterDevice('D1');
-    expect([again.data, again.error]).toEqual([null, 'Not Found']);
+    expect([again.data, again.error]).toEqual([null, 'Box Not Registered']);
   });
 
   it('keeps and reads the current cloud device', async () => {

@@ -128,6 +128,7 @@ describe('ChannelService.getChannelGuides', () => {
 
 describe('ChannelService box calls', () => {
   it('lists the box channels in order', async () => {
+    fx.box.channels.list[3].tunable = false;
     const result = await ChannelService.getChannelListFromSTB();
     expect(result.data?.map((c) => c.channelNumber)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
     expect(result.data?.[2].lock).toBe(1);

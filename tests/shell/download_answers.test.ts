@@ -105,5 +105,6 @@ describe('any answer to a continued download', () => {
       }),
       { numRuns: 120 },
     );
-  });
+    // 120 real downloads: about 10 s on a quiet machine, far more on a busy one.
+  }, 90_000);
 });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBoxDouble, type BoxDouble } from '../../sim/box';
 import { startCloudDouble, type CloudDouble } from '../../sim/cloud';
 import { GuideData, localMidnight } from '../../sim/cloud/guide_generator';
+import { installBoxChannels } from '../../sim/box_channels';
 import { seedDemoGuide } from '../../sim/demo_guide';
 
 let cloud: CloudDouble;
@@ -44,6 +45,20 @@ describe('the guide generator', () => {
     expect(week.some((p) => (p.IMAGES as unknown[]).length === 0)).toBe(true);
     expect(new GuideData({ channels: 150, seed: 3 }).programmesOf(new GuideData({ channels: 150, seed: 3 }).channels[0])).toEqual(week);
   });
+
+  it('keeps a series to its channel: no episode of one series airs twice at the same time', () => {
+    const seen = new Set<string>();
+    for (const channel of guide.channels) {
+      for (const p of guide.programmesOf(channel)) {
+        const crid = (p.SERIES as { SERIESCRID?: string } | undefined)?.SERIESCRID;
+        if (crid === undefined) continue;
+        const key = `${crid} ${JSON.stringify(p.TITLESUB)} ${String(p.STARTDATETIME)}`;
+        expect(seen.has(key)).toBe(false);
+        seen.add(key);
+      }
+    }
+    expect(seen.size).toBeGreaterThan(1000);
+  });
 });
 
 describe('the demo guide', () => {
@@ -56,5 +71,49 @@ describe('the demo guide', () => {
     expect(new Set(booked.map((r) => r.rpResult))).toEqual(new Set([0, 1, 2]));
     const logo = (cloud.guide.epg.guide.channels[0].IMAGES as { URL: string }[])[0].URL;
     expect(logo.startsWith(cloud.url)).toBe(true);
+  });
+
+  it('has the box say what the guide says is on air, in its list and on a live cast', async () => {
+    seedDemoGuide(cloud, box, 'DEMO', 40);
+    const listed = (await (await fetch(`${box.controlUrl}/api/channel-list`)).json()) as Record<string, unknown>[];
+    const now = Date.now() / 1000;
+    const guide = cloud.guide.epg.guide;
+    listed.slice(0, 10).forEach((channel, i) => {
+      const onAir = guide.programmesOf(guide.channels[i]).find((p) => (p.STARTDATETIME as number) <= now && (p.ENDDATETIME as number) > now)!;
+      expect(channel.event).toBe((onAir.TITLE as { Value: string }[])[0].Value);
+      expect(channel.event_start_time).toBe((onAir.STARTDATETIME as number) * 1000);
+      expect(channel.event_duration).toBe(((onAir.ENDDATETIME as number) - (onAir.STARTDATETIME as number)) * 1000);
+    });
+    box.renderers.add({ udn: 'uuid:den', name: 'Den TV', rendererType: 'RENDERER_DLNA' });
+    box.renderers.castLive('uuid:den', Number(listed[4].serviceId));
+    box.channels.list[4].event = 'stale';
+    const renderers = (await (await fetch(`http://${box.address}:9059/api/renderers`)).json()) as Record<string, unknown>[];
+    expect(renderers.find((r) => r.UDN === 'uuid:den')?.MediaTitle).toBe(listed[4].event);
+  });
+});
+
+describe('the box double\'s tuner state', () => {
+  const tunable = async () =>
+    ((await (await fetch(`${box.controlUrl}/api/channel-list`)).json()) as { channelNumber: string; tunable: boolean }[]).map((c) => [c.channelNumber, c.tunable]);
+  const live = (index: number, lcn: string) => ({ TranscoderIndex: index, Type: 'live', name: `Channel ${lcn}`, lcn });
+
+  it.each([
+    { slots: [null, null], untunable: [] },
+    { slots: [live(0, '5'), null], untunable: [] },
+    { slots: [live(0, '5'), live(1, '6')], untunable: ['1', '2', '3', '4', '7', '8'] },
+  ])('slots $slots leave $untunable untunable', async ({ slots, untunable }) => {
+    box.channels = installBoxChannels(box);
+    box.transcoders.splice(0, box.transcoders.length, ...slots);
+    try {
+      expect((await tunable()).filter(([, t]) => !t).map(([n]) => n)).toEqual(untunable);
+    } finally {
+      box.transcoders.splice(0, box.transcoders.length, null, null);
+    }
+  });
+
+  it('lists a channel a test marks untunable as such', async () => {
+    box.channels = installBoxChannels(box);
+    box.channels.list[3].tunable = false;
+    expect((await tunable()).filter(([, t]) => !t).map(([n]) => n)).toEqual(['4']);
   });
 });

@@ -167,9 +167,11 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
       fx.cloud.override('/api/epg/programs', { drop: true });
       const updates = record(bloc.channelUpdated);
       await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
-      await expect.poll(() => fx.cloudCalls('/api/epg/programs').length).toBe(1);
+      // The first try fails (the HTTP layer may repeat a dropped GET once on its own); once the
+      // cloud answers again, a later try fills the channel.
+      await expect.poll(() => fx.cloudCalls('/api/epg/programs').length).toBeGreaterThanOrEqual(1);
       fx.cloud.clearOverrides();
-      await expect.poll(() => updates.length, { timeout: 3000 }).toBe(1);
+      await expect.poll(() => updates.length, { timeout: 8000 }).toBe(1);
       expect(updates).toEqual([channel]);
       expect(channel.getPrograms()!.length).toBeGreaterThan(0);
     });

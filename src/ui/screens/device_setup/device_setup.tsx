@@ -265,6 +265,12 @@ export class ListDeviceComponent extends BaseState<ListDeviceComponentProps> {
               }}
             >
               {device.friendlyName ?? device.modelName ?? device.ip}
+              {/* Boxes may share a name: the address tells them apart. */}
+              {device.ip !== null && (device.friendlyName !== null || device.modelName !== null) ? (
+                <span className="device-row-address" style={{ display: 'block', marginTop: 2, fontSize: 12, color: '#6B7076' }}>
+                  {device.ip}
+                </span>
+              ) : null}
             </button>
           </li>
         ))}

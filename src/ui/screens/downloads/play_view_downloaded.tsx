@@ -370,7 +370,7 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
         <span style={{ width: 8 }} />
         {this._castButton(46)}
         <IconButton aria-label="Close" className="full-screen-close" onClick={(event) => void this._closeFromFullScreen(event)} sx={{ width: 48, height: 48 }}>
-          <AssetIcon path="btn_close_white.png" width={24} height={24} style={{ opacity: 0 }} />
+          <AssetIcon path="btn_close_white.png" width={24} height={24} className="close-icon" />
         </IconButton>
       </RecordingChannelRow>
     );

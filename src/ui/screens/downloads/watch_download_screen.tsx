@@ -118,7 +118,7 @@ export class WatchDownloadPage extends BaseState<WatchDownloadPageProps> impleme
     return (
       <RecordingChannelRow recording={this.props.programme?.recording} color={_dark}>
         <IconButton aria-label="Close" className="watch-close" onClick={() => void this._close().catch(() => undefined)} sx={{ width: 48, height: 48 }}>
-          <AssetIcon path="btn_close.png" width={24} height={24} style={{ opacity: 0 }} />
+          <AssetIcon path="btn_close.png" width={24} height={24} className="close-icon" />
         </IconButton>
       </RecordingChannelRow>
     );

@@ -140,7 +140,7 @@ export class PlayRecording extends BaseState<PlayRecordingProps> {
           }}
           sx={{ width: 48, height: 48 }}
         >
-          <AssetIcon path={white ? 'btn_close_white.png' : 'btn_close.png'} width={24} height={24} style={{ opacity: 0 }} />
+          <AssetIcon path={white ? 'btn_close_white.png' : 'btn_close.png'} width={24} height={24} className="close-icon" />
         </IconButton>
       </RecordingChannelRow>
     );

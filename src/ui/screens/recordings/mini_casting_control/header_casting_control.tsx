@@ -26,7 +26,7 @@ export function castingTitle(recordingCount: number, liveCount: number): string 
 export function HeaderCastingControl({ onToggle, onCloseAll, isExpanded, recordingCount, liveCount }: HeaderCastingControlProps) {
   const several = recordingCount + liveCount >= 2;
   return (
-    <div className="casting-header" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 40, padding: '0 8px 0 16px' }}>
+    <div className="casting-header" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 40, padding: '0 16px' }}>
       <span className="casting-header-title" style={{ color: '#FFFFFF', fontSize: 14, fontWeight: 500 }}>
         {castingTitle(recordingCount, liveCount)}
       </span>

@@ -1,0 +1,82 @@
+// One channel at one time shows one programme everywhere: the On Now rows, the programme detail
+// they open, the cast popup and a live cast all name what the cloud's guide has on air, and the
+// detail screen's upcoming episodes hold no programme twice. Runs on the demo's guide.
+
+import type { Page } from '@playwright/test';
+import type { CloudDouble } from '../sim/cloud';
+import { expect, settled, test } from './fixtures';
+import { startOnGuide, waitForProgrammes } from './guide_support';
+import { shot, top } from './setup_support';
+
+const AREA = 'on-air';
+const row = (page: Page, number: string) => top(page).locator(`.on-now-row[data-channel="${number}"]`);
+
+function onAirTitle(cloud: CloudDouble, index: number): string {
+  const guide = cloud.guide.epg.guide;
+  const now = Date.now() / 1000;
+  const p = guide.programmesOf(guide.channels[index]).find((q) => (q.STARTDATETIME as number) <= now && (q.ENDDATETIME as number) > now)!;
+  return (p.TITLE as { Value: string }[])[0].Value;
+}
+
+async function openOnNow(page: Page): Promise<void> {
+  await page.evaluate(() => void window.__telora!.navigation.navigateTo('OnNow', { isClearTop: true }));
+  await settled(page);
+  await expect(top(page).locator('.on-now-row').first()).toBeVisible();
+}
+
+test('On Now, the detail it opens and the cast popup name the programme the guide has on air', async ({ page, cloud, box, restartShell, dataDir }) => {
+  await startOnGuide(page, { cloud, box, restartShell, dataDir }, { channels: 8 });
+  await openOnNow(page);
+  for (const [index, number] of [[0, '1'], [1, '2'], [4, '5']] as const) {
+    await expect(row(page, number).locator('.on-now-title')).toHaveText(onAirTitle(cloud, index));
+  }
+  await shot(page, AREA, 'on-now');
+
+  const title = onAirTitle(cloud, 1);
+  await row(page, '2').locator('.on-now-texts').click();
+  await expect(top(page).locator('[data-screen="ProgrammeDetailPage"] .detail-title')).toHaveText(title);
+  await page.goBack();
+  await settled(page);
+
+  await row(page, '2').locator('.on-now-cast').click();
+  await expect(top(page).locator('.cast-popup-title')).toHaveText(`Play "${title}" on`);
+});
+
+test('after watching one channel live and closing the player, another channel plays', async ({ page, cloud, box, restartShell, dataDir }) => {
+  await startOnGuide(page, { cloud, box, restartShell, dataDir }, { channels: 8 });
+  await openOnNow(page);
+  await row(page, '1').locator('.on-now-picture').click();
+  const live = top(page).locator('[data-screen="LiveStreamPage"]');
+  await expect(live).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
+  await top(page).locator('.live-close').click();
+  await settled(page);
+  await expect.poll(() => box.channels.stopped).toEqual(['1']);
+
+  for (const number of ['4', '2']) {
+    await row(page, number).locator('.on-now-picture').click();
+    await expect(top(page).locator('.alert-description')).toHaveCount(0);
+    await expect(live).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
+    await top(page).locator('.live-close').click();
+    await settled(page);
+  }
+});
+
+test('upcoming episodes hold each programme once', async ({ page, cloud, box, restartShell, dataDir }) => {
+  await startOnGuide(page, { cloud, box, restartShell, dataDir }, { channels: 40 });
+  const guide = cloud.guide.epg.guide;
+  await waitForProgrammes(page, 8);
+  const channel = guide.channels[0];
+  const now = Date.now() / 1000;
+  const series = guide.programmesOf(channel).find((p) => p.PARTOFSERIES === true && (p.STARTDATETIME as number) > now)!;
+  await page.evaluate((p) => {
+    const hooks = window.__telora!;
+    const programme = hooks.models.ChannelProgram.fromJson(p as Record<string, unknown>);
+    void hooks.navigation.navigateTo('ProgrammeDetail', { arguments: programme });
+  }, { ...series, CHANNELID: channel.CHANNELID, CHANNELNUM: channel.CHANNELNUM, CHANNELNAME: channel.CHANNELNAME });
+  await settled(page);
+  const cells = top(page).locator('.next-episodes .episode');
+  await expect(cells.first()).toBeVisible({ timeout: 15_000 });
+  const texts = await cells.allInnerTexts();
+  expect(new Set(texts).size).toBe(texts.length);
+  await shot(page, AREA, 'upcoming');
+});
