@@ -9,7 +9,8 @@
 //   session and paired box), to the first full paint; the longest main-thread task meanwhile.
 // Runs 150, 300 and 1,000 channels. Needs a fresh `npx vite build`.
 //
-//   npx tsx bench/guide.ts [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening)
+//   npx tsx bench/guide.ts [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening;
+//                                              TELORA_GUIDE_ROUNDS=n: openings of each kind)
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,6 +28,8 @@ const RESERVATIONS = 500;
 /** Where to write a CPU profile of the first opening (TELORA_GUIDE_PROFILE=path), if anywhere. */
 const PROFILE = process.env.TELORA_GUIDE_PROFILE ?? '';
 const DEVICE = 'BENCH-1';
+/** Openings of each kind (TELORA_GUIDE_ROUNDS, 5 by default): a 1,000-channel round takes minutes. */
+const ROUNDS = Math.max(1, Number(process.env.TELORA_GUIDE_ROUNDS ?? 5) || 5);
 
 /** Page source: true once every row on screen has its programmes. */
 const VISIBLE_ROWS_LOADED = `() => {
@@ -205,7 +208,6 @@ async function run(channels: number): Promise<void> {
       await page.waitForFunction(() => document.querySelector('[data-guide-grid]') === null);
       await page.waitForTimeout(800);
     };
-    const ROUNDS = 5;
     const figures = { route: [] as number[], tap: [] as number[], cold: [] as number[], longest: [] as number[] };
     for (let round = 0; round < ROUNDS; round++) {
       for (const how of ['route', 'tap'] as const) {

@@ -145,7 +145,14 @@ export class ChannelBloc extends BaseBloc {
   async fetchGuideOfChannel(channelId: number, { channel }: { channel: TVChannel }): Promise<Pair<Date, Date>> {
     const window = guideWindow();
     if (this.isDisposed || this.channelUpdated.isClosed) return window;
-    const stored = await DatabaseService.db.getProgrameesOfChannelWithTime(channel.channelId ?? -1, window.first, window.second);
+    // A stored window that cannot be read (say, the file stayed locked) is only a missing cache:
+    // the cloud is still asked, or the channel would stay empty until the user refreshes.
+    const stored = await DatabaseService.db
+      .getProgrameesOfChannelWithTime(channel.channelId ?? -1, window.first, window.second)
+      .catch((error: unknown) => {
+        logFailure(error);
+        return [];
+      });
     if (stored.length > 0) {
       setProgramBlock(channel, stored);
       this.channelUpdated.add(channel);

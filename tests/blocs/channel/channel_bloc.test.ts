@@ -1,10 +1,11 @@
 // The channel state holder against the doubles: publishing order, carry-over, cancellation.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelBloc, CONNECTION_FAILED, GUIDE_RETRY_PAUSES_MS } from '../../../src/blocs/channel/channel_bloc';
 import { carryOver, mergeChannel, setProgramBlock } from '../../../src/blocs/channel/channel_carry_over';
 import { LiveChannel } from '../../../src/models/channel_model';
 import { ChannelProgram, TVChannel } from '../../../src/models/channel_response';
 import { DatabaseService } from '../../../src/services/database/database';
+import { PlatformError } from '../../../src/platform/types';
 import { settleBackgroundWork } from '../../services/account_fixture';
 import { setupGuideFixture } from '../../services/guide_fixture';
 import { pause, record } from '../bloc_events';
@@ -186,6 +187,25 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
       await pause(400);
       expect(fx.cloudCalls('/api/epg/programs')).toHaveLength(1);
     });
+  });
+
+  it('a stored window that cannot be read still asks the cloud and fills the channel', async () => {
+    await bloc.fetchAllChannel();
+    const channel = bloc.allChannels.value![2];
+    // The shell's answer to a read that found the file locked for its whole wait.
+    const read = vi
+      .spyOn(DatabaseService.db, 'getProgrameesOfChannelWithTime')
+      .mockRejectedValueOnce(new PlatformError('database is locked', 'SqliteError'));
+    const updates = record(bloc.channelUpdated);
+    try {
+      await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
+      await expect.poll(() => updates.length, { timeout: 3000 }).toBe(1);
+    } finally {
+      read.mockRestore();
+    }
+    expect(updates).toEqual([channel]);
+    expect(channel.getPrograms()!.length).toBeGreaterThan(0);
+    expect(fx.cloudCalls('/api/epg/programs')).toHaveLength(1);
   });
 
   it('two channels sharing a channelId under different service handles both get their window', async () => {
