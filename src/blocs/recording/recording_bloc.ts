@@ -424,10 +424,15 @@ export class RecordingBloc extends BaseBloc {
   async updateTaskDownload(task: TaskInfo, newTaskId: string | null): Promise<void> {
     const db = DatabaseService.db;
     if (newTaskId !== null) {
-      // The watch position row stays: the download goes on, the recording is the same.
-      await db.deleteDownloaded(task);
+      // The watch position row stays: the download goes on, the recording is the same. The row
+      // takes the new id before anything is awaited, so that the new task's first reports find
+      // it; what the manager reported while the row was being stored is applied once it is.
+      const oldId = task.taskId;
       task.taskId = newTaskId;
+      await db.deleteDownloadedByTaskId(oldId);
       await db.insertDownloaded(task);
+      const now = (await platform().downloads.loadTasks()).find((t) => t.taskId === newTaskId);
+      if (now) await this.updateState([newTaskId, now.status, now.progress]);
       return;
     }
     const oldId = task.taskId;

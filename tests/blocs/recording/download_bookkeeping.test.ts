@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DownloadPort, downloadCallback } from '../../../src/blocs/recording/download_port';
 import { DownloadTaskStatus, TaskInfo } from '../../../src/models/download_model';
 import { Recording } from '../../../src/models/recording_model';
@@ -166,6 +166,38 @@ describe('progress reports', () => {
     expect(seen.at(-1)).toBe(100);
     expect(seen.length).toBeGreaterThan(1);
     newer.unbindBackgroundIsolate();
+  });
+
+  it('a resumed download that fails while its row is being rewritten shows and stores the failure', async () => {
+    const port = new DownloadPort();
+    port.bindBackgroundIsolate();
+    platform().downloads.registerCallback(downloadCallback);
+    await platform().downloads.initialize();
+    rig.box.downloads.setRate(20_000);
+    const row = await listedDownload(16, 400_000);
+    await until(() => row.status === DownloadTaskStatus.running && row.progress > 0);
+    await platform().downloads.pause(row.taskId!);
+    await until(() => row.status === DownloadTaskStatus.paused);
+    rig.box.downloads.setRate(0);
+    rig.box.downloads.setFault(16, 'dropMidBody', { dropAfterBytes: 1000 });
+    // The new task fails long before the old row is gone: its reports come while the row is stored.
+    const db = DatabaseService.db;
+    const remove = db.deleteDownloadedByTaskId.bind(db);
+    const slow = vi.spyOn(db, 'deleteDownloadedByTaskId').mockImplementation(async (id) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      return remove(id);
+    });
+    try {
+      const oldId = row.taskId;
+      await rig.bloc.resumeDownload(row);
+      await until(async () => (await rig.tasks()).some((t) => t.filename === '16.ts' && t.status === DownloadTaskStatus.failed));
+      await until(() => row.status === DownloadTaskStatus.failed);
+      expect(row.taskId).not.toBe(oldId);
+      await until(async () => (await db.getAllDownloaded()).some((r) => r.taskId === row.taskId && r.status === DownloadTaskStatus.failed));
+    } finally {
+      slow.mockRestore();
+      port.unbindBackgroundIsolate();
+    }
   });
 
   it('a refetch keeps the task id and picture names, so later reports still reach the row', async () => {
