@@ -39,7 +39,7 @@ const VISIBLE_ROWS_LOADED = `() => {
   const first = Math.max(0, Math.floor((grid.scrollY - 60) / 61));
   const last = Math.min(grid.props.channels.length, Math.ceil((height + grid.scrollY - 35) / 61));
   if (last <= first) return false;
-  for (let i = first; i < last; i++) if (!(grid.props.channels[i].getPrograms()?.length ?? 0)) return false;
+  for (let i = first; i < last; i++) if (!grid.props.channels[i].programmeCount()) return false;
   return true;
 }`;
 
@@ -78,7 +78,7 @@ const instrument = `(() => {
 })()`;
 
 interface GridHandle {
-  props: { channels: Array<{ getPrograms(): unknown[] | null }> };
+  props: { channels: Array<{ programmeCount(): number }> };
   scrollY: number;
   scrollX: number;
   lastDeltaX: number;
@@ -114,7 +114,7 @@ async function waitForStoredGuide(page: Page, channels: number, cloud: CloudDoub
   for (;;) {
     const loaded = await page.evaluate(() => {
       const el = document.querySelector('[data-guide-grid]') as (HTMLElement & { guideGrid?: GridHandle }) | null;
-      return el?.guideGrid?.props.channels.filter((c) => (c.getPrograms()?.length ?? 0) > 0).length ?? 0;
+      return el?.guideGrid?.props.channels.filter((c) => c.programmeCount() > 0).length ?? 0;
     });
     if (loaded >= channels) break;
     if (Date.now() > deadline) throw new Error(`only ${loaded} of ${channels} channels loaded`);

@@ -148,12 +148,12 @@ export class ChannelBloc extends BaseBloc {
     // A stored window that cannot be read (say, the file stayed locked) is only a missing cache:
     // the cloud is still asked, or the channel would stay empty until the user refreshes.
     const stored = await DatabaseService.db
-      .getProgrameesOfChannelWithTime(channel.channelId ?? -1, window.first, window.second)
+      .getStoredWindowOfChannel(channel.channelId ?? -1, window.first, window.second)
       .catch((error: unknown) => {
         logFailure(error);
-        return [];
+        return null;
       });
-    if (stored.length > 0) {
+    if (stored !== null && stored.length > 0) {
       setProgramBlock(channel, stored);
       this.channelUpdated.add(channel);
     }

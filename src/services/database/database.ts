@@ -7,6 +7,7 @@ import { ChannelProgram, TVChannel } from '../../models/channel_response';
 import { TaskInfo } from '../../models/download_model';
 import { Recording } from '../../models/recording_model';
 import { Reservation } from '../../models/remote_recording_response';
+import { StoredProgrammes } from '../../models/stored_programmes';
 import { DATABASE_NAME, DATABASE_VERSION, createTables, upgradeTables } from './schema';
 import { insertManyOrReplace, insertOrReplace, updateWhere } from './statements';
 import { WindowReads } from './window_reads';
@@ -150,8 +151,17 @@ export class DatabaseService {
 
   /** The channel's programmes overlapping the window, latest start first. */
   getProgrameesOfChannelWithTime(channelId: number, start: Date, end: Date): Promise<ChannelProgram[]> {
+    return this._readWindow(channelId, start, end).then((rows) => rows.map(parseProgramee));
+  }
+
+  /** The same programmes as stored rows, each made into a programme when it is first asked for. */
+  getStoredWindowOfChannel(channelId: number, start: Date, end: Date): Promise<StoredProgrammes> {
+    return this._readWindow(channelId, start, end).then((rows) => new StoredProgrammes(rows));
+  }
+
+  private _readWindow(channelId: number, start: Date, end: Date): Promise<SqlRow[]> {
     // Taken before any wait, so the reads the guide starts together go out together.
-    return this._windowReads.read(channelId, toEpochSeconds(start), toEpochSeconds(end)).then((rows) => rows.map(parseProgramee));
+    return this._windowReads.read(channelId, toEpochSeconds(start), toEpochSeconds(end));
   }
 
   async getProgrameeEvent(programId: number, channelId: number, start: number): Promise<ChannelProgram | null> {

@@ -221,8 +221,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   /** Fetches the guide of every channel without programmes that was not asked for yet. */
   private _fetchMissing(channels: readonly TVChannel[], logAll: boolean): void {
     this._nearFirst(channels, (channel) => {
-      const programmes = channel.getPrograms();
-      if (!programmes || programmes.length === 0) {
+      if (channel.programmeCount() === 0) {
         if (!this._requested.has(channel.hsvc)) return this._fetchGuide(channel);
       } else if (logAll) {
         console.log("Don't fetch channel");
