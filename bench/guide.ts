@@ -9,7 +9,8 @@
 //   session and paired box), to the first full paint; the longest main-thread task meanwhile.
 // Runs 150, 300 and 1,000 channels. Needs a fresh `npx vite build`.
 //
-//   npx tsx bench/guide.ts [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening;
+//   npx tsx bench/guide.ts [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening
+//                                              and one cold start, into file.cold.cpuprofile;
 //                                              TELORA_GUIDE_ROUNDS=n: openings of each kind)
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -235,8 +236,16 @@ async function run(channels: number): Promise<void> {
         // Let this opening's own refresh (every channel's window from the cloud, stored) finish.
         await waitForStoredGuide(page, channels, cloud);
       }
+      const profilingCold = PROFILE && round === 0;
+      if (profilingCold) await cdp.send('Profiler.start');
       await page.reload();
       await page.waitForFunction(() => (window as unknown as { __bench: { firstFullPaint: number | null } }).__bench.firstFullPaint !== null, undefined, { timeout: 60_000 });
+      if (profilingCold) {
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+        const coldFile = PROFILE.replace(/(\.cpuprofile)?$/, '.cold.cpuprofile');
+        writeFileSync(coldFile, JSON.stringify(profile));
+        console.log(`    CPU profile of this cold start: ${coldFile}`);
+      }
       const cold = await page.evaluate(() => (window as unknown as { __bench: { firstFullPaint: number } }).__bench.firstFullPaint);
       figures.cold.push(cold);
       console.log(`    round ${round + 1} (cold start): first full paint ${cold.toFixed(0)} ms after the navigation`);
