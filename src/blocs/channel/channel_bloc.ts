@@ -5,7 +5,7 @@
 // request publishes nothing.
 
 import type { LiveChannel } from '../../models/channel_model';
-import type { ChannelProgram, ChannelResponse, TVChannel } from '../../models/channel_response';
+import type { ChannelProgram, ChannelResponse, ProgrammeList, TVChannel } from '../../models/channel_response';
 import type { Response } from '../../models/base_model';
 import { ChannelService } from '../../services/channel_service';
 import { logFailure } from '../../services/cloud_call';
@@ -141,25 +141,45 @@ export class ChannelBloc extends BaseBloc {
   /**
    * Loads one channel's seven-day window: the stored programmes at once (published when there
    * are any), then the cloud's when they arrive. Returns the window without waiting for the cloud.
+   * With a `view` (epoch seconds: the span a row on screen shows), the stored programmes within
+   * it are read and published first, then the rest of the window.
    */
-  async fetchGuideOfChannel(channelId: number, { channel }: { channel: TVChannel }): Promise<Pair<Date, Date>> {
+  async fetchGuideOfChannel(
+    channelId: number,
+    { channel, view }: { channel: TVChannel; view?: readonly [number, number] },
+  ): Promise<Pair<Date, Date>> {
     const window = guideWindow();
     if (this.isDisposed || this.channelUpdated.isClosed) return window;
-    // A stored window that cannot be read (say, the file stayed locked) is only a missing cache:
-    // the cloud is still asked, or the channel would stay empty until the user refreshes.
-    const stored = await DatabaseService.db
-      .getStoredWindowOfChannel(channel.channelId ?? -1, window.first, window.second)
-      .catch((error: unknown) => {
-        logFailure(error);
-        return null;
-      });
-    if (stored !== null && stored.length > 0) {
+    const stored = await this._readStored(channel, window, view);
+    if (stored !== null && stored.length > 0 && stored !== channel.programmeList()) {
       setProgramBlock(channel, stored);
       this.channelUpdated.add(channel);
     }
     if (this.isDisposed) return window;
     this._askGuide(channelId, channel, _seconds(window.first), _seconds(window.second), 0);
     return window;
+  }
+
+  /** The channel's stored window; with a `view`, the part within it is published as soon as it is read. */
+  private async _readStored(channel: TVChannel, window: Pair<Date, Date>, view: readonly [number, number] | undefined): Promise<ProgrammeList | null> {
+    // A stored window that cannot be read (say, the file stayed locked) is only a missing cache:
+    // the cloud is still asked, or the channel would stay empty until the user refreshes.
+    const failed = (error: unknown) => {
+      logFailure(error);
+      return null;
+    };
+    const id = channel.channelId ?? -1;
+    if (view === undefined) return DatabaseService.db.getStoredWindowOfChannel(id, window.first, window.second).catch(failed);
+    const parts = DatabaseService.db.getStoredWindowInParts(id, window.first, window.second, view);
+    // A failed part fails the whole window too, which reports it.
+    const inView = await parts.view.catch(() => null);
+    if (inView !== null && inView.length > 0 && !this.isDisposed) {
+      setProgramBlock(channel, inView);
+      this.channelUpdated.add(channel);
+    }
+    const whole = await parts.whole.catch(failed);
+    // Nothing outside the view: the list published stays.
+    return whole !== null && inView !== null && inView.length > 0 && whole.length === inView.length ? inView : whole;
   }
 
   /**

@@ -149,6 +149,32 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     await expect.poll(() => again.length).toBe(2);
   });
 
+  it('with a view, publishes the stored programmes within it, then the stored window, then asks the cloud', async () => {
+    await bloc.fetchAllChannel();
+    const channel = bloc.allChannels.value![1];
+    await loadGuides([channel]);
+    const stored = channel.getPrograms()!;
+    const now = stored[Math.floor(stored.length / 2)]!.startDateTime!;
+    const view = [now - 3600, now + 3600] as const;
+    const seen: Array<{ count: number; inView: boolean; cloudAsked: number }> = [];
+    const asked = fx.cloudCalls('/api/epg/programs').length;
+    bloc.channelUpdated.subscribe((s) => {
+      const list = (s as { data: TVChannel }).data.getPrograms() ?? [];
+      seen.push({
+        count: list.length,
+        inView: list.every((p) => p.endDateTime! > view[0] && p.startDateTime! < view[1]),
+        cloudAsked: fx.cloudCalls('/api/epg/programs').length - asked,
+      });
+    });
+    await bloc.fetchGuideOfChannel(channel.hsvc!, { channel, view });
+    await expect.poll(() => seen.length, { timeout: 5000 }).toBe(3);
+    expect(seen[0]).toMatchObject({ inView: true, cloudAsked: 0 });
+    expect(seen[0]!.count).toBeGreaterThan(0);
+    expect(seen[0]!.count).toBeLessThan(stored.length);
+    expect(seen[1]).toEqual({ count: stored.length, inView: false, cloudAsked: 0 });
+    expect(seen[2]!.cloudAsked).toBe(1);
+  });
+
   describe('a failed window', () => {
     it('is asked again after each pause; only the last failure is an error event', async () => {
       await bloc.fetchAllChannel();
@@ -189,16 +215,18 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     });
   });
 
-  it('a stored window that cannot be read still asks the cloud and fills the channel', async () => {
+  it.each([{ view: false }, { view: true }])('a stored window that cannot be read still asks the cloud and fills the channel (in parts: $view)', async ({ view }) => {
     await bloc.fetchAllChannel();
     const channel = bloc.allChannels.value![2];
     // The shell's answer to a read that found the file locked for its whole wait.
-    const read = vi
-      .spyOn(DatabaseService.db, 'getProgrameesOfChannelWithTime')
-      .mockRejectedValueOnce(new PlatformError('database is locked', 'SqliteError'));
+    const locked = () => Promise.reject(new PlatformError('database is locked', 'SqliteError'));
+    const read = view
+      ? vi.spyOn(DatabaseService.db, 'getStoredWindowInParts').mockImplementationOnce(() => ({ view: locked(), whole: locked() }))
+      : vi.spyOn(DatabaseService.db, 'getStoredWindowOfChannel').mockImplementationOnce(locked);
     const updates = record(bloc.channelUpdated);
     try {
-      await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
+      await bloc.fetchGuideOfChannel(channel.hsvc!, { channel, view: view ? [0, 2e9] : undefined });
+      expect(read).toHaveBeenCalledTimes(1);
       await expect.poll(() => updates.length, { timeout: 3000 }).toBe(1);
     } finally {
       read.mockRestore();
