@@ -36,6 +36,12 @@ export const guideKey = (channel: TVChannel): string => `${channel.channelId}/${
 
 const _seconds = (date: Date) => Math.floor(date.getTime() / 1000);
 
+/** Runs `work` when the page is next idle (within two seconds); at once where there are no idle callbacks. */
+function _whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else work();
+}
+
 export class ChannelBloc extends BaseBloc {
   /** The guide's channels: stored first, then the cloud's; a failed cloud request as an error. */
   readonly allChannels = new ValueSubject<TVChannel[]>();
@@ -82,7 +88,8 @@ export class ChannelBloc extends BaseBloc {
 
     this._keep(RecordService.getListRemoteRecording()).then((result) => {
       const reservations = result.data?.reservations;
-      if (reservations && reservations.length > 0) void DatabaseService.db.insertReservations(reservations).catch(logFailure);
+      // Stored when the page is next idle, so that the guide's own reads go first.
+      if (reservations && reservations.length > 0) _whenIdle(() => void DatabaseService.db.insertReservations(reservations).catch(logFailure));
     });
 
     const previous = this.allChannels.value ?? [];

@@ -116,12 +116,25 @@ describe('ChannelBloc.fetchAllChannel', () => {
     expect(seen).toEqual([]);
   });
 
-  it('stores the reservations it fetches on the side', async () => {
+  it.each([{ idle: false }, { idle: true }])('stores the reservations it fetches on the side (when the page is next idle: $idle)', async ({ idle }) => {
     fx.guide.reservations.seed('D1', { programID: 5, channelID: 1000, startDate: 10, endDate: 20, rsvType: 2, rpRepeat: 1 });
-    await bloc.fetchAllChannel();
-    await settleBackgroundWork();
-    const db = await DatabaseService.db.database;
-    expect((await db.query('SELECT programID FROM reservation')).map((r) => r.programID)).toEqual([5]);
+    const idleWork: Array<() => void> = [];
+    if (idle) vi.stubGlobal('requestIdleCallback', (work: () => void) => idleWork.push(work));
+    const stored = async () => (await (await DatabaseService.db.database).query('SELECT programID FROM reservation')).map((r) => r.programID);
+    try {
+      await bloc.fetchAllChannel();
+      await settleBackgroundWork();
+      if (idle) {
+        // The guide's reads go first: nothing is stored before the page is idle.
+        expect(await stored()).toEqual([]);
+        expect(idleWork).toHaveLength(1);
+        idleWork[0]!();
+        await settleBackgroundWork();
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(await stored()).toEqual([5]);
   });
 });
 

@@ -251,9 +251,9 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   }
 
   /**
-   * Starts `work` (a guide request) and the logo of each channel: first for the rows near the
-   * screen (given the span on screen), then, once their stored programmes are painted and the
-   * page is idle, for the others in list order.
+   * Starts `work` (a guide request) for the rows near the screen (given the span on screen) and
+   * the logos of the rows on it; then, once their stored programmes are painted and the page is
+   * idle, `work` for the other rows in list order and the other logos.
    */
   private _nearFirst(channels: readonly TVChannel[], work: (channel: TVChannel, view?: readonly [number, number]) => Promise<unknown> | null): void {
     const { first, end } = this._nearRows();
@@ -261,13 +261,13 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     const others = [...channels.slice(0, first), ...channels.slice(end)];
     const view = this._viewSpan();
     const started = near.map((channel) => work(channel, view));
-    this._renderLogos(near);
-    if (others.length === 0) return;
+    const screen = this._screenRows();
+    this._renderLogos(channels.slice(screen.first, screen.end));
     void Promise.allSettled(started).then(() =>
       _afterPaintWhenIdle(() => {
         if (this._disposed) return;
         others.forEach((channel) => work(channel));
-        this._renderLogos(others);
+        this._renderLogos(channels);
       }),
     );
   }
@@ -491,13 +491,18 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     this._rebuild();
   }
 
+  /** The rows on screen. */
+  private _screenRows(): { first: number; end: number } {
+    const height = this._getWidgetSize().height || window.innerHeight;
+    const first = Math.max(0, Math.floor((this.scrollY - RULER_HEIGHT) / ROW_PITCH));
+    return { first, end: Math.min(this.props.channels.length, Math.ceil((this.scrollY + height - RULER_HEIGHT) / ROW_PITCH) + 1) };
+  }
+
   /** Notes the rows on screen that this picture draws without programmes. */
   private _noteEmptyRows(): void {
     this._shownEmpty.clear();
-    const height = this._getWidgetSize().height || window.innerHeight;
     const channels = this.props.channels;
-    const first = Math.max(0, Math.floor((this.scrollY - RULER_HEIGHT) / ROW_PITCH));
-    const end = Math.min(channels.length, Math.ceil((this.scrollY + height - RULER_HEIGHT) / ROW_PITCH) + 1);
+    const { first, end } = this._screenRows();
     for (let i = first; i < end; i++) if (channels[i]!.programmeCount() === 0) this._shownEmpty.add(channels[i]!.hsvc);
   }
 
