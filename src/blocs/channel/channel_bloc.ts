@@ -64,6 +64,8 @@ export class ChannelBloc extends BaseBloc {
   /** Channels (by `guideKey`) whose guide request a refresh cancelled before it answered. */
   private readonly _interruptedGuides = new Set<string>();
   private _latestBoxList: CancelableOperation<unknown>[] = [];
+  /** Runs of `fetchAllChannel` begun. */
+  private _runs = 0;
 
   private _cancelAllRequesting(): void {
     console.log('CANCEL all requesting');
@@ -85,18 +87,27 @@ export class ChannelBloc extends BaseBloc {
   /** Stored channels, then the cloud's, then the refresh trigger when programmes were shown. */
   async fetchAllChannel(): Promise<void> {
     this._cancelAllRequesting();
-
-    this._keep(RecordService.getListRemoteRecording()).then((result) => {
-      const reservations = result.data?.reservations;
-      // Stored when the page is next idle, so that the guide's own reads go first.
-      if (reservations && reservations.length > 0) _whenIdle(() => void DatabaseService.db.insertReservations(reservations).catch(logFailure));
-    });
+    const run = ++this._runs;
 
     const previous = this.allChannels.value ?? [];
     const loaded = previous.filter(hasPrograms);
     console.log(`Channels with programmes: ${loaded.length}`);
 
-    const stored = await DatabaseService.db.getAllChannels();
+    // The stored list is read before the cloud is asked for anything: the shell answers it
+    // first, and the guide shows it sooner.
+    const storedRead = DatabaseService.db.getAllChannels();
+    await storedRead.catch(() => undefined);
+
+    const reservationsRequest = this._keep(RecordService.getListRemoteRecording());
+    // A newer run (or `dispose`) came meanwhile and cancelled what was pending: this ask goes the same way.
+    if (run !== this._runs || this.isDisposed) reservationsRequest.cancel();
+    reservationsRequest.then((result) => {
+      const reservations = result.data?.reservations;
+      // Stored when the page is next idle, so that the guide's own reads go first.
+      if (reservations && reservations.length > 0) _whenIdle(() => void DatabaseService.db.insertReservations(reservations).catch(logFailure));
+    });
+
+    const stored = await storedRead;
     if (stored.length > 0) {
       stored.sort(byChannelNumber);
       carryOver(stored, [...loaded]);

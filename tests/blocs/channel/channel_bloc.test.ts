@@ -4,7 +4,9 @@ import { ChannelBloc, CONNECTION_FAILED, GUIDE_RETRY_PAUSES_MS } from '../../../
 import { carryOver, mergeChannel, setProgramBlock } from '../../../src/blocs/channel/channel_carry_over';
 import { LiveChannel } from '../../../src/models/channel_model';
 import { ChannelProgram, TVChannel } from '../../../src/models/channel_response';
+import { ChannelService } from '../../../src/services/channel_service';
 import { DatabaseService } from '../../../src/services/database/database';
+import { RecordService } from '../../../src/services/record_service';
 import { PlatformError } from '../../../src/platform/types';
 import { settleBackgroundWork } from '../../services/account_fixture';
 import { setupGuideFixture } from '../../services/guide_fixture';
@@ -114,6 +116,21 @@ describe('ChannelBloc.fetchAllChannel', () => {
     bloc.dispose();
     await run;
     expect(seen).toEqual([]);
+  });
+
+  it('reads the stored channel list before it asks the cloud for anything', async () => {
+    let answer: (channels: TVChannel[]) => void = () => {};
+    const read = vi.spyOn(DatabaseService.db, 'getAllChannels').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const asked = vi.spyOn(RecordService, 'getListRemoteRecording');
+    const lists = vi.spyOn(ChannelService, 'getChannelLists');
+    const run = bloc.fetchAllChannel();
+    await pause(50);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect([asked.mock.calls.length, lists.mock.calls.length]).toEqual([0, 0]);
+    answer([]);
+    await run;
+    expect([asked.mock.calls.length, lists.mock.calls.length]).toEqual([1, 1]);
+    expect(fx.cloudCalls('/api/epg/channels')).toHaveLength(1);
   });
 
   it.each([{ idle: false }, { idle: true }])('stores the reservations it fetches on the side (when the page is next idle: $idle)', async ({ idle }) => {
