@@ -160,7 +160,7 @@ export class ChannelBloc extends BaseBloc {
    * Loads one channel's seven-day window: the stored programmes at once (published when there
    * are any), then the cloud's when they arrive. Returns the window without waiting for the cloud.
    * With a `view` (epoch seconds: the span a row on screen shows), the stored programmes within
-   * it are read and published first, then the rest of the window.
+   * it are read first, and published first when the channel has none yet; then the rest.
    */
   async fetchGuideOfChannel(
     channelId: number,
@@ -191,13 +191,14 @@ export class ChannelBloc extends BaseBloc {
     const parts = DatabaseService.db.getStoredWindowInParts(id, window.first, window.second, view);
     // A failed part fails the whole window too, which reports it.
     const inView = await parts.view.catch(() => null);
-    if (inView !== null && inView.length > 0 && !this.isDisposed) {
+    // A row that shows programmes already keeps them until the whole window is read.
+    if (inView !== null && inView.length > 0 && !this.isDisposed && channel.programmeCount() === 0) {
       setProgramBlock(channel, inView);
       this.channelUpdated.add(channel);
     }
     const whole = await parts.whole.catch(failed);
     // Nothing outside the view: the list published stays.
-    return whole !== null && inView !== null && inView.length > 0 && whole.length === inView.length ? inView : whole;
+    return whole !== null && inView !== null && channel.programmeList() === inView && whole.length === inView.length ? inView : whole;
   }
 
   /**

@@ -179,11 +179,12 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     await expect.poll(() => again.length).toBe(2);
   });
 
-  it('with a view, publishes the stored programmes within it, then the stored window, then asks the cloud', async () => {
+  it.each([{ shown: false }, { shown: true }])('with a view, publishes the stored programmes within it (unless the row shows some: $shown), then the stored window, then asks the cloud', async ({ shown }) => {
     await bloc.fetchAllChannel();
     const channel = bloc.allChannels.value![1];
     await loadGuides([channel]);
     const stored = channel.getPrograms()!;
+    if (!shown) setProgramBlock(channel, null);
     const now = stored[Math.floor(stored.length / 2)]!.startDateTime!;
     const view = [now - 3600, now + 3600] as const;
     const seen: Array<{ count: number; inView: boolean; cloudAsked: number }> = [];
@@ -197,12 +198,15 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
       });
     });
     await bloc.fetchGuideOfChannel(channel.hsvc!, { channel, view });
-    await expect.poll(() => seen.length, { timeout: 5000 }).toBe(3);
-    expect(seen[0]).toMatchObject({ inView: true, cloudAsked: 0 });
-    expect(seen[0]!.count).toBeGreaterThan(0);
-    expect(seen[0]!.count).toBeLessThan(stored.length);
-    expect(seen[1]).toEqual({ count: stored.length, inView: false, cloudAsked: 0 });
-    expect(seen[2]!.cloudAsked).toBe(1);
+    await expect.poll(() => seen.length, { timeout: 5000 }).toBe(shown ? 2 : 3);
+    if (!shown) {
+      const first = seen.shift()!;
+      expect(first).toMatchObject({ inView: true, cloudAsked: 0 });
+      expect(first.count).toBeGreaterThan(0);
+      expect(first.count).toBeLessThan(stored.length);
+    }
+    expect(seen[0]).toEqual({ count: stored.length, inView: false, cloudAsked: 0 });
+    expect(seen[1]!.cloudAsked).toBe(1);
   });
 
   describe('a failed window', () => {
