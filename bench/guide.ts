@@ -9,7 +9,8 @@
 //   session and paired box), to the first full paint; the longest main-thread task meanwhile.
 // Runs 150, 300 and 1,000 channels. Needs a fresh `npx vite build`.
 //
-//   npx tsx bench/guide.ts [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening;
+//   npx tsx bench/guide.ts [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening
+//                                              and one cold start, into file.cold.cpuprofile;
 //                                              TELORA_GUIDE_ROUNDS=n: openings of each kind)
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -39,7 +40,7 @@ const VISIBLE_ROWS_LOADED = `() => {
   const first = Math.max(0, Math.floor((grid.scrollY - 60) / 61));
   const last = Math.min(grid.props.channels.length, Math.ceil((height + grid.scrollY - 35) / 61));
   if (last <= first) return false;
-  for (let i = first; i < last; i++) if (!(grid.props.channels[i].getPrograms()?.length ?? 0)) return false;
+  for (let i = first; i < last; i++) if (!grid.props.channels[i].programmeCount()) return false;
   return true;
 }`;
 
@@ -78,7 +79,7 @@ const instrument = `(() => {
 })()`;
 
 interface GridHandle {
-  props: { channels: Array<{ getPrograms(): unknown[] | null }> };
+  props: { channels: Array<{ programmeCount(): number }> };
   scrollY: number;
   scrollX: number;
   lastDeltaX: number;
@@ -114,7 +115,7 @@ async function waitForStoredGuide(page: Page, channels: number, cloud: CloudDoub
   for (;;) {
     const loaded = await page.evaluate(() => {
       const el = document.querySelector('[data-guide-grid]') as (HTMLElement & { guideGrid?: GridHandle }) | null;
-      return el?.guideGrid?.props.channels.filter((c) => (c.getPrograms()?.length ?? 0) > 0).length ?? 0;
+      return el?.guideGrid?.props.channels.filter((c) => c.programmeCount() > 0).length ?? 0;
     });
     if (loaded >= channels) break;
     if (Date.now() > deadline) throw new Error(`only ${loaded} of ${channels} channels loaded`);
@@ -235,8 +236,16 @@ async function run(channels: number): Promise<void> {
         // Let this opening's own refresh (every channel's window from the cloud, stored) finish.
         await waitForStoredGuide(page, channels, cloud);
       }
+      const profilingCold = PROFILE && round === 0;
+      if (profilingCold) await cdp.send('Profiler.start');
       await page.reload();
       await page.waitForFunction(() => (window as unknown as { __bench: { firstFullPaint: number | null } }).__bench.firstFullPaint !== null, undefined, { timeout: 60_000 });
+      if (profilingCold) {
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+        const coldFile = PROFILE.replace(/(\.cpuprofile)?$/, '.cold.cpuprofile');
+        writeFileSync(coldFile, JSON.stringify(profile));
+        console.log(`    CPU profile of this cold start: ${coldFile}`);
+      }
       const cold = await page.evaluate(() => (window as unknown as { __bench: { firstFullPaint: number } }).__bench.firstFullPaint);
       figures.cold.push(cold);
       console.log(`    round ${round + 1} (cold start): first full paint ${cold.toFixed(0)} ms after the navigation`);

@@ -10,10 +10,10 @@ import { MyApp } from './my_app';
 import { platform, setPlatform } from './platform';
 import { createBrowserPlatform, followLaunchTokenInAddress, hasLaunchToken } from './platform/browser';
 import { setupLocator } from './routes/locator';
-import { preloadGuideWhenIdle } from './routes/route_table';
+import { preloadGuideWhenIdle, prepareGuideOpening } from './routes/route_table';
 import { installGuideWorker } from './services/guide/install_guide_worker';
 import { showStartFailure, startFailureText } from './start_failure';
-import { initDownloadManager, readStartValues } from './start_up';
+import { firstRouteFor, initDownloadManager, readStartValues } from './start_up';
 
 /** Whether the page held a launch key when it started (for the explanation of a failed start). */
 let _hadToken = false;
@@ -34,8 +34,10 @@ async function main(): Promise<void> {
   const startValues = await readStartValues();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no root element');
+  const guideFirst = firstRouteFor(startValues) === 'TVGuide';
+  if (guideFirst) prepareGuideOpening();
   createRoot(root).render(<MyApp {...startValues} />);
-  preloadGuideWhenIdle();
+  if (!guideFirst) preloadGuideWhenIdle();
 }
 
 main().catch((error: unknown) => {

@@ -395,10 +395,28 @@ function requireTime(value: number | null, name: string): number {
   return value;
 }
 
+/**
+ * Programmes whose objects are made when asked for (see `StoredProgrammes`); the times can be
+ * read without making them.
+ */
+export interface ProgrammeRows {
+  readonly length: number;
+  at(index: number): ChannelProgram | undefined;
+  startAt(index: number): number | null;
+  endAt(index: number): number | null;
+  /** Every programme, in order; the same list each time. */
+  all(): ChannelProgram[];
+}
+
+/** A channel's programmes as the guide walks them: a list, or rows made into programmes when asked. */
+export type ProgrammeList = readonly ChannelProgram[] | ProgrammeRows;
+
 /** A group of programmes of a channel; the group of type "UPDATE" holds the channel's programmes. */
 export class UpdateType {
   type: string | null = null;
   programs: ChannelProgram[] | null = null;
+  /** Programmes not made yet: `programs` takes them all when it is first read through `TVChannel.getPrograms`. */
+  rows: ProgrammeRows | null = null;
 
   static fromJson(input: unknown): UpdateType {
     const json = asJsonMap(input);
@@ -410,7 +428,7 @@ export class UpdateType {
 
   toJson(): JsonMap {
     const json: JsonMap = { TYPE: this.type };
-    putList(json, 'PROGRAMS', this.programs);
+    putList(json, 'PROGRAMS', this.programs ?? this.rows?.all() ?? null);
     return json;
   }
 }
@@ -487,9 +505,27 @@ export class TVChannel {
     return json;
   }
 
-  /** The channel's own programme list of its first "UPDATE" group, or null. */
+  private _updateGroup(): UpdateType | undefined {
+    return this.updateType?.find((group) => group.type === 'UPDATE');
+  }
+
+  /** The channel's own programme list of its first "UPDATE" group (every programme made), or null. */
   getPrograms(): ChannelProgram[] | null {
-    return this.updateType?.find((group) => group.type === 'UPDATE')?.programs ?? null;
+    const group = this._updateGroup();
+    if (!group) return null;
+    if (!group.programs && group.rows) group.programs = group.rows.all();
+    return group.programs ?? null;
+  }
+
+  /** The same programmes without making the ones not made yet, or null. */
+  programmeList(): ProgrammeList | null {
+    const group = this._updateGroup();
+    return group?.programs ?? group?.rows ?? null;
+  }
+
+  /** How many programmes `getPrograms` holds, without making them. */
+  programmeCount(): number {
+    return this.programmeList()?.length ?? 0;
   }
 }
 

@@ -39,12 +39,17 @@ export function rowsFromWire(answer: WireSqlRows): SqlRow[] {
   if (!Array.isArray(columns) || !Array.isArray(rows) || !columns.every((c) => typeof c === 'string')) {
     throw new PlatformError('The shell sent rows without their columns', 'BridgeError');
   }
+  // Only "__proto__" would reach a row's prototype when assigned; rows with such a column get
+  // their values defined instead (assigning is several times faster on the rows of a guide).
+  const define = columns.includes('__proto__');
+  const count = columns.length;
   return rows.map((values) => {
-    if (!Array.isArray(values) || values.length !== columns.length) throw new PlatformError('The shell sent a row that does not match its columns', 'BridgeError');
+    if (!Array.isArray(values) || values.length !== count) throw new PlatformError('The shell sent a row that does not match its columns', 'BridgeError');
     const row: SqlRow = {};
-    for (let i = 0; i < columns.length; i++) {
-      // Defined, not assigned, so that no column name reaches the row's prototype.
-      Object.defineProperty(row, columns[i], { value: _answerValue(values[i]), enumerable: true, writable: true, configurable: true });
+    for (let i = 0; i < count; i++) {
+      const value = _answerValue(values[i]);
+      if (define) Object.defineProperty(row, columns[i], { value, enumerable: true, writable: true, configurable: true });
+      else row[columns[i]] = value;
     }
     return row;
   });

@@ -6,6 +6,7 @@ import { CastingDeviceModel } from '../models/casting_device_model';
 import { LiveChannel } from '../models/channel_model';
 import { ChannelProgram, ChannelProgramWithLinkLocal } from '../models/channel_response';
 import { Recording } from '../models/recording_model';
+import { DatabaseService } from '../services/database/database';
 import { DiscoveryDevice } from '../services/dial/src/device';
 import { MaterialPageRoute, PageRoute } from '../toolkit/page_route';
 import { runAnimation, type Route, type RouteSettings } from '../toolkit/route';
@@ -44,6 +45,16 @@ export function preloadGuideWhenIdle(): void {
   const load = () => void TVGuidePage.load().catch(() => undefined);
   if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
   else setTimeout(load, 1000);
+}
+
+/**
+ * The guide is the first screen: its code, the fonts it paints with and the database file are
+ * made ready now, while the start screen still waits for the cloud, instead of after it.
+ */
+export function prepareGuideOpening(): void {
+  void TVGuidePage.load().catch(() => undefined);
+  void import('../ui/screens/tv_guide/channel_schedule/guide_fonts').then((fonts) => fonts.guideFontsReady(), () => undefined);
+  void DatabaseService.db.database.catch(() => undefined);
 }
 
 /** The page route of almost every screen: fades in over 350 ms (opacity 0 to 1) and out again. */

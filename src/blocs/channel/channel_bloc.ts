@@ -5,7 +5,7 @@
 // request publishes nothing.
 
 import type { LiveChannel } from '../../models/channel_model';
-import type { ChannelProgram, ChannelResponse, TVChannel } from '../../models/channel_response';
+import type { ChannelProgram, ChannelResponse, ProgrammeList, TVChannel } from '../../models/channel_response';
 import type { Response } from '../../models/base_model';
 import { ChannelService } from '../../services/channel_service';
 import { logFailure } from '../../services/cloud_call';
@@ -36,6 +36,12 @@ export const guideKey = (channel: TVChannel): string => `${channel.channelId}/${
 
 const _seconds = (date: Date) => Math.floor(date.getTime() / 1000);
 
+/** Runs `work` when the page is next idle (within two seconds); at once where there are no idle callbacks. */
+function _whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else work();
+}
+
 export class ChannelBloc extends BaseBloc {
   /** The guide's channels: stored first, then the cloud's; a failed cloud request as an error. */
   readonly allChannels = new ValueSubject<TVChannel[]>();
@@ -58,6 +64,8 @@ export class ChannelBloc extends BaseBloc {
   /** Channels (by `guideKey`) whose guide request a refresh cancelled before it answered. */
   private readonly _interruptedGuides = new Set<string>();
   private _latestBoxList: CancelableOperation<unknown>[] = [];
+  /** Runs of `fetchAllChannel` begun. */
+  private _runs = 0;
 
   private _cancelAllRequesting(): void {
     console.log('CANCEL all requesting');
@@ -79,17 +87,27 @@ export class ChannelBloc extends BaseBloc {
   /** Stored channels, then the cloud's, then the refresh trigger when programmes were shown. */
   async fetchAllChannel(): Promise<void> {
     this._cancelAllRequesting();
-
-    this._keep(RecordService.getListRemoteRecording()).then((result) => {
-      const reservations = result.data?.reservations;
-      if (reservations && reservations.length > 0) void DatabaseService.db.insertReservations(reservations).catch(logFailure);
-    });
+    const run = ++this._runs;
 
     const previous = this.allChannels.value ?? [];
     const loaded = previous.filter(hasPrograms);
     console.log(`Channels with programmes: ${loaded.length}`);
 
-    const stored = await DatabaseService.db.getAllChannels();
+    // The stored list is read before the cloud is asked for anything: the shell answers it
+    // first, and the guide shows it sooner.
+    const storedRead = DatabaseService.db.getAllChannels();
+    await storedRead.catch(() => undefined);
+
+    const reservationsRequest = this._keep(RecordService.getListRemoteRecording());
+    // A newer run (or `dispose`) came meanwhile and cancelled what was pending: this ask goes the same way.
+    if (run !== this._runs || this.isDisposed) reservationsRequest.cancel();
+    reservationsRequest.then((result) => {
+      const reservations = result.data?.reservations;
+      // Stored when the page is next idle, so that the guide's own reads go first.
+      if (reservations && reservations.length > 0) _whenIdle(() => void DatabaseService.db.insertReservations(reservations).catch(logFailure));
+    });
+
+    const stored = await storedRead;
     if (stored.length > 0) {
       stored.sort(byChannelNumber);
       carryOver(stored, [...loaded]);
@@ -141,25 +159,46 @@ export class ChannelBloc extends BaseBloc {
   /**
    * Loads one channel's seven-day window: the stored programmes at once (published when there
    * are any), then the cloud's when they arrive. Returns the window without waiting for the cloud.
+   * With a `view` (epoch seconds: the span a row on screen shows), the stored programmes within
+   * it are read first, and published first when the channel has none yet; then the rest.
    */
-  async fetchGuideOfChannel(channelId: number, { channel }: { channel: TVChannel }): Promise<Pair<Date, Date>> {
+  async fetchGuideOfChannel(
+    channelId: number,
+    { channel, view }: { channel: TVChannel; view?: readonly [number, number] },
+  ): Promise<Pair<Date, Date>> {
     const window = guideWindow();
     if (this.isDisposed || this.channelUpdated.isClosed) return window;
-    // A stored window that cannot be read (say, the file stayed locked) is only a missing cache:
-    // the cloud is still asked, or the channel would stay empty until the user refreshes.
-    const stored = await DatabaseService.db
-      .getProgrameesOfChannelWithTime(channel.channelId ?? -1, window.first, window.second)
-      .catch((error: unknown) => {
-        logFailure(error);
-        return [];
-      });
-    if (stored.length > 0) {
+    const stored = await this._readStored(channel, window, view);
+    if (stored !== null && stored.length > 0 && stored !== channel.programmeList()) {
       setProgramBlock(channel, stored);
       this.channelUpdated.add(channel);
     }
     if (this.isDisposed) return window;
     this._askGuide(channelId, channel, _seconds(window.first), _seconds(window.second), 0);
     return window;
+  }
+
+  /** The channel's stored window; with a `view`, the part within it is published as soon as it is read. */
+  private async _readStored(channel: TVChannel, window: Pair<Date, Date>, view: readonly [number, number] | undefined): Promise<ProgrammeList | null> {
+    // A stored window that cannot be read (say, the file stayed locked) is only a missing cache:
+    // the cloud is still asked, or the channel would stay empty until the user refreshes.
+    const failed = (error: unknown) => {
+      logFailure(error);
+      return null;
+    };
+    const id = channel.channelId ?? -1;
+    if (view === undefined) return DatabaseService.db.getStoredWindowOfChannel(id, window.first, window.second).catch(failed);
+    const parts = DatabaseService.db.getStoredWindowInParts(id, window.first, window.second, view);
+    // A failed part fails the whole window too, which reports it.
+    const inView = await parts.view.catch(() => null);
+    // A row that shows programmes already keeps them until the whole window is read.
+    if (inView !== null && inView.length > 0 && !this.isDisposed && channel.programmeCount() === 0) {
+      setProgramBlock(channel, inView);
+      this.channelUpdated.add(channel);
+    }
+    const whole = await parts.whole.catch(failed);
+    // Nothing outside the view: the list published stays.
+    return whole !== null && inView !== null && channel.programmeList() === inView && whole.length === inView.length ? inView : whole;
   }
 
   /**

@@ -3,7 +3,7 @@
 // the stored programme on air.
 
 import type { LiveChannel } from '../../models/channel_model';
-import { UpdateType, type ChannelProgram, type TVChannel } from '../../models/channel_response';
+import { UpdateType, type ChannelProgram, type ProgrammeList, type TVChannel } from '../../models/channel_response';
 import { Pair } from '../../utils/utils';
 
 /** 00:00 local time today to 00:00 local time on the calendar day seven days later. */
@@ -14,16 +14,17 @@ export function guideWindow(now: Date = new Date()): Pair<Date, Date> {
   );
 }
 
-/** Sets a channel's programmes: one "UPDATE" block holding `programs`. */
-export function setProgramBlock(channel: TVChannel, programs: ChannelProgram[] | null): void {
+/** Sets a channel's programmes: one "UPDATE" block holding `programs` (stored rows stay unmade). */
+export function setProgramBlock(channel: TVChannel, programs: ProgrammeList | null): void {
   const block = new UpdateType();
   block.type = 'UPDATE';
-  block.programs = programs;
+  if (programs === null || Array.isArray(programs)) block.programs = programs as ChannelProgram[] | null;
+  else block.rows = programs as Exclude<ProgrammeList, readonly ChannelProgram[]>;
   channel.updateType = [block];
 }
 
 export function hasPrograms(channel: TVChannel): boolean {
-  return (channel.getPrograms()?.length ?? 0) > 0;
+  return channel.programmeCount() > 0;
 }
 
 /** By channel number, ascending; a channel without a number goes last. */
@@ -40,7 +41,7 @@ export function carryOver(channels: TVChannel[], source: TVChannel[]): void {
     const index = source.findIndex((s) => s.channelId === channel.channelId);
     if (index < 0) continue;
     const [match] = source.splice(index, 1);
-    setProgramBlock(channel, match.getPrograms());
+    setProgramBlock(channel, match.programmeList());
     channel.logoImage = match.logoImage;
   }
 }

@@ -7,9 +7,10 @@ import { ChannelProgram, TVChannel } from '../../models/channel_response';
 import { TaskInfo } from '../../models/download_model';
 import { Recording } from '../../models/recording_model';
 import { Reservation } from '../../models/remote_recording_response';
+import { StoredProgrammes } from '../../models/stored_programmes';
 import { DATABASE_NAME, DATABASE_VERSION, createTables, upgradeTables } from './schema';
 import { insertManyOrReplace, insertOrReplace, updateWhere } from './statements';
-import { WindowReads } from './window_reads';
+import { WindowReads, latestFirst, type WindowPart } from './window_reads';
 import { programmeInserts } from '../guide/guide_codec';
 import { minuteStartSeconds, nowSeconds, sevenDayEndSeconds, toEpochSeconds } from './guide_times';
 
@@ -150,8 +151,36 @@ export class DatabaseService {
 
   /** The channel's programmes overlapping the window, latest start first. */
   getProgrameesOfChannelWithTime(channelId: number, start: Date, end: Date): Promise<ChannelProgram[]> {
+    return this._readWindow(channelId, start, end).then((rows) => rows.map(parseProgramee));
+  }
+
+  /** The same programmes as stored rows, each made into a programme when it is first asked for. */
+  getStoredWindowOfChannel(channelId: number, start: Date, end: Date): Promise<StoredProgrammes> {
+    return this._readWindow(channelId, start, end).then((rows) => new StoredProgrammes(rows));
+  }
+
+  /**
+   * The same window in two reads, for a row on screen: first its programmes that overlap `view`
+   * (epoch seconds), then the whole window, of which only the others are read by then.
+   */
+  getStoredWindowInParts(
+    channelId: number,
+    start: Date,
+    end: Date,
+    view: readonly [number, number],
+  ): { view: Promise<StoredProgrammes>; whole: Promise<StoredProgrammes> } {
+    const [from, to] = view;
+    const inView = this._readWindow(channelId, start, end, { from, to, overlapping: true });
+    const others = this._readWindow(channelId, start, end, { from, to, overlapping: false });
+    return {
+      view: inView.then((rows) => new StoredProgrammes(rows)),
+      whole: Promise.all([inView, others]).then(([a, b]) => new StoredProgrammes(latestFirst(a, b))),
+    };
+  }
+
+  private _readWindow(channelId: number, start: Date, end: Date, part?: WindowPart): Promise<SqlRow[]> {
     // Taken before any wait, so the reads the guide starts together go out together.
-    return this._windowReads.read(channelId, toEpochSeconds(start), toEpochSeconds(end)).then((rows) => rows.map(parseProgramee));
+    return this._windowReads.read(channelId, toEpochSeconds(start), toEpochSeconds(end), part);
   }
 
   async getProgrameeEvent(programId: number, channelId: number, start: number): Promise<ChannelProgram | null> {

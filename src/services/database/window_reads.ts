@@ -20,9 +20,22 @@ const OVERLAPS =
   '((STARTDATETIME <= ? AND ENDDATETIME > ?) OR (STARTDATETIME < ? AND ENDDATETIME >= ?)' +
   ' OR (STARTDATETIME > ? AND ENDDATETIME < ?))';
 
-export function windowReadSql(channels: number): string {
+/**
+ * A part of a window: its programmes that overlap the span [from, to] (epoch seconds), or the
+ * others. The two parts of a span together are the window, each programme in one of them.
+ */
+export interface WindowPart {
+  from: number;
+  to: number;
+  overlapping: boolean;
+}
+
+const IN_SPAN = '(ENDDATETIME > ? AND STARTDATETIME < ?)';
+
+export function windowReadSql(channels: number, part?: WindowPart): string {
   const list = channels === 1 ? 'CHANNELID = ?' : `CHANNELID IN (${Array.from({ length: channels }, () => '?').join(', ')})`;
-  return `SELECT * FROM programee WHERE ${list} AND ${OVERLAPS} ORDER BY STARTDATETIME DESC`;
+  const span = part === undefined ? '' : part.overlapping ? ` AND ${IN_SPAN}` : ` AND NOT ${IN_SPAN}`;
+  return `SELECT * FROM programee WHERE ${list} AND ${OVERLAPS}${span} ORDER BY STARTDATETIME DESC`;
 }
 
 export class WindowReads {
@@ -34,9 +47,12 @@ export class WindowReads {
     private readonly perRead = CHANNELS_PER_READ,
   ) {}
 
-  /** The stored rows of one channel overlapping [from, to] (epoch seconds), latest start first. */
-  read(channelId: number, from: number, to: number): Promise<SqlRow[]> {
-    const key = `${from} ${to}`;
+  /**
+   * The stored rows of one channel overlapping [from, to] (epoch seconds), or of a `part` of
+   * that window, latest start first.
+   */
+  read(channelId: number, from: number, to: number, part?: WindowPart): Promise<SqlRow[]> {
+    const key = part === undefined ? `${from} ${to}` : `${from} ${to} ${part.overlapping ? 'in' : 'out'} ${part.from} ${part.to}`;
     return new Promise((resolve, reject) => {
       let list = this._waiting.get(key);
       if (!list) {
@@ -44,14 +60,14 @@ export class WindowReads {
         this._waiting.set(key, list);
         queueMicrotask(() => {
           this._waiting.delete(key);
-          void this._send(list!, from, to);
+          void this._send(list!, from, to, part);
         });
       }
       list.push({ channelId, resolve, reject });
     });
   }
 
-  private async _send(waiting: _Waiting[], from: number, to: number): Promise<void> {
+  private async _send(waiting: _Waiting[], from: number, to: number, windowPart: WindowPart | undefined): Promise<void> {
     let query: Query;
     try {
       query = await this.query();
@@ -62,7 +78,8 @@ export class WindowReads {
     for (let i = 0; i < waiting.length; i += this.perRead) {
       const part = waiting.slice(i, i + this.perRead);
       const ids = [...new Set(part.map((w) => w.channelId))];
-      query(windowReadSql(ids.length), [...ids, from, from, to, to, from, to]).then(
+      const span = windowPart === undefined ? [] : [windowPart.from, windowPart.to];
+      query(windowReadSql(ids.length, windowPart), [...ids, from, from, to, to, from, to, ...span]).then(
         (rows) => {
           const byChannel = new Map<unknown, SqlRow[]>(ids.map((id) => [id, []]));
           for (const row of rows) byChannel.get(row['CHANNELID'])?.push(row);
@@ -75,4 +92,16 @@ export class WindowReads {
       );
     }
   }
+}
+
+/** Two lists of rows, each latest start first, as one list latest start first (the first list first among equal starts). */
+export function latestFirst(a: readonly SqlRow[], b: readonly SqlRow[]): SqlRow[] {
+  const start = (row: SqlRow) => Number(row['STARTDATETIME']);
+  const out: SqlRow[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) out.push(start(b[j]!) > start(a[i]!) ? b[j++]! : a[i++]!);
+  while (i < a.length) out.push(a[i++]!);
+  while (j < b.length) out.push(b[j++]!);
+  return out;
 }

@@ -4,7 +4,9 @@ import { ChannelBloc, CONNECTION_FAILED, GUIDE_RETRY_PAUSES_MS } from '../../../
 import { carryOver, mergeChannel, setProgramBlock } from '../../../src/blocs/channel/channel_carry_over';
 import { LiveChannel } from '../../../src/models/channel_model';
 import { ChannelProgram, TVChannel } from '../../../src/models/channel_response';
+import { ChannelService } from '../../../src/services/channel_service';
 import { DatabaseService } from '../../../src/services/database/database';
+import { RecordService } from '../../../src/services/record_service';
 import { PlatformError } from '../../../src/platform/types';
 import { settleBackgroundWork } from '../../services/account_fixture';
 import { setupGuideFixture } from '../../services/guide_fixture';
@@ -116,12 +118,40 @@ describe('ChannelBloc.fetchAllChannel', () => {
     expect(seen).toEqual([]);
   });
 
-  it('stores the reservations it fetches on the side', async () => {
+  it('reads the stored channel list before it asks the cloud for anything', async () => {
+    let answer: (channels: TVChannel[]) => void = () => {};
+    const read = vi.spyOn(DatabaseService.db, 'getAllChannels').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const asked = vi.spyOn(RecordService, 'getListRemoteRecording');
+    const lists = vi.spyOn(ChannelService, 'getChannelLists');
+    const run = bloc.fetchAllChannel();
+    await pause(50);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect([asked.mock.calls.length, lists.mock.calls.length]).toEqual([0, 0]);
+    answer([]);
+    await run;
+    expect([asked.mock.calls.length, lists.mock.calls.length]).toEqual([1, 1]);
+    expect(fx.cloudCalls('/api/epg/channels')).toHaveLength(1);
+  });
+
+  it.each([{ idle: false }, { idle: true }])('stores the reservations it fetches on the side (when the page is next idle: $idle)', async ({ idle }) => {
     fx.guide.reservations.seed('D1', { programID: 5, channelID: 1000, startDate: 10, endDate: 20, rsvType: 2, rpRepeat: 1 });
-    await bloc.fetchAllChannel();
-    await settleBackgroundWork();
-    const db = await DatabaseService.db.database;
-    expect((await db.query('SELECT programID FROM reservation')).map((r) => r.programID)).toEqual([5]);
+    const idleWork: Array<() => void> = [];
+    if (idle) vi.stubGlobal('requestIdleCallback', (work: () => void) => idleWork.push(work));
+    const stored = async () => (await (await DatabaseService.db.database).query('SELECT programID FROM reservation')).map((r) => r.programID);
+    try {
+      await bloc.fetchAllChannel();
+      await settleBackgroundWork();
+      if (idle) {
+        // The guide's reads go first: nothing is stored before the page is idle.
+        expect(await stored()).toEqual([]);
+        expect(idleWork).toHaveLength(1);
+        idleWork[0]!();
+        await settleBackgroundWork();
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(await stored()).toEqual([5]);
   });
 });
 
@@ -147,6 +177,36 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
     expect(again).toHaveLength(1);
     await expect.poll(() => again.length).toBe(2);
+  });
+
+  it.each([{ shown: false }, { shown: true }])('with a view, publishes the stored programmes within it (unless the row shows some: $shown), then the stored window, then asks the cloud', async ({ shown }) => {
+    await bloc.fetchAllChannel();
+    const channel = bloc.allChannels.value![1];
+    await loadGuides([channel]);
+    const stored = channel.getPrograms()!;
+    if (!shown) setProgramBlock(channel, null);
+    const now = stored[Math.floor(stored.length / 2)]!.startDateTime!;
+    const view = [now - 3600, now + 3600] as const;
+    const seen: Array<{ count: number; inView: boolean; cloudAsked: number }> = [];
+    const asked = fx.cloudCalls('/api/epg/programs').length;
+    bloc.channelUpdated.subscribe((s) => {
+      const list = (s as { data: TVChannel }).data.getPrograms() ?? [];
+      seen.push({
+        count: list.length,
+        inView: list.every((p) => p.endDateTime! > view[0] && p.startDateTime! < view[1]),
+        cloudAsked: fx.cloudCalls('/api/epg/programs').length - asked,
+      });
+    });
+    await bloc.fetchGuideOfChannel(channel.hsvc!, { channel, view });
+    await expect.poll(() => seen.length, { timeout: 5000 }).toBe(shown ? 2 : 3);
+    if (!shown) {
+      const first = seen.shift()!;
+      expect(first).toMatchObject({ inView: true, cloudAsked: 0 });
+      expect(first.count).toBeGreaterThan(0);
+      expect(first.count).toBeLessThan(stored.length);
+    }
+    expect(seen[0]).toEqual({ count: stored.length, inView: false, cloudAsked: 0 });
+    expect(seen[1]!.cloudAsked).toBe(1);
   });
 
   describe('a failed window', () => {
@@ -189,16 +249,18 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     });
   });
 
-  it('a stored window that cannot be read still asks the cloud and fills the channel', async () => {
+  it.each([{ view: false }, { view: true }])('a stored window that cannot be read still asks the cloud and fills the channel (in parts: $view)', async ({ view }) => {
     await bloc.fetchAllChannel();
     const channel = bloc.allChannels.value![2];
     // The shell's answer to a read that found the file locked for its whole wait.
-    const read = vi
-      .spyOn(DatabaseService.db, 'getProgrameesOfChannelWithTime')
-      .mockRejectedValueOnce(new PlatformError('database is locked', 'SqliteError'));
+    const locked = () => Promise.reject(new PlatformError('database is locked', 'SqliteError'));
+    const read = view
+      ? vi.spyOn(DatabaseService.db, 'getStoredWindowInParts').mockImplementationOnce(() => ({ view: locked(), whole: locked() }))
+      : vi.spyOn(DatabaseService.db, 'getStoredWindowOfChannel').mockImplementationOnce(locked);
     const updates = record(bloc.channelUpdated);
     try {
-      await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
+      await bloc.fetchGuideOfChannel(channel.hsvc!, { channel, view: view ? [0, 2e9] : undefined });
+      expect(read).toHaveBeenCalledTimes(1);
       await expect.poll(() => updates.length, { timeout: 3000 }).toBe(1);
     } finally {
       read.mockRestore();

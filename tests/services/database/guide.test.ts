@@ -140,6 +140,35 @@ describe('time windows', () => {
     expect(ids(list)).toEqual([2, 3, 6, 1]);
   });
 
+  it.each([
+    { view: [10, 11], first: [3, 6, 1] },
+    { view: [12.5, 14], first: [2] },
+    { view: [7, 8], first: [] },
+    { view: [0, 24], first: [2, 3, 6, 1] },
+  ])('the window in two reads, the view $view first: the same programmes in the same order', async ({ view, first }) => {
+    const day = (h: number) => berlin(2024, 3, 5, Math.floor(h), (h % 1) * 60);
+    await db().insertProgramees([
+      programme(1, 5, day(9.5), day(10.5)),
+      programme(2, 5, day(11.5), day(13)),
+      programme(3, 5, day(10.25), day(11)),
+      programme(4, 5, day(9), day(10)),
+      programme(5, 5, day(12), day(13)),
+      programme(6, 5, day(10), day(12)),
+      programme(7, 6, day(10.25), day(11)),
+    ]);
+    const [start, end] = [new Date(day(10) * 1000), new Date(day(12) * 1000)];
+    const settled: string[] = [];
+    const parts = db().getStoredWindowInParts(5, start, end, [day(view[0]!), day(view[1]!)]);
+    const [inView, whole] = await Promise.all([
+      parts.view.then((list) => (settled.push('view'), list)),
+      parts.whole.then((list) => (settled.push('whole'), list)),
+    ]);
+    expect(settled).toEqual(['view', 'whole']);
+    expect(ids(inView.all())).toEqual(first);
+    expect(ids(whole.all())).toEqual(ids(await db().getProgrameesOfChannelWithTime(5, start, end)));
+    expect(ids(whole.all())).toEqual([2, 3, 6, 1]);
+  });
+
   it('getProgrameesOfChannel: on air at the minute start, else inside the seven days', async () => {
     // Saturday 23:59:30; the week ends at midnight starting the next Saturday.
     setNow(new Date(2024, 2, 9, 23, 59, 30));

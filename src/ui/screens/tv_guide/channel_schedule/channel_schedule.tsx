@@ -27,7 +27,7 @@ import { GuideTap } from './guide_tap';
 
 /** What the grid needs of the page's channel state holder. */
 export interface GuideChannelSource {
-  fetchGuideOfChannel(channelId: number, options: { channel: TVChannel }): Promise<Pair<Date, Date>>;
+  fetchGuideOfChannel(channelId: number, options: { channel: TVChannel; view?: readonly [number, number] }): Promise<Pair<Date, Date>>;
   readonly channelUpdated: Observable<TVChannel | Snapshot<TVChannel>>;
   readonly channelListRefreshed: Observable<boolean | Snapshot<boolean>>;
 }
@@ -111,6 +111,8 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   private readonly _subscriptions: Subscription[] = [];
   /** Channels (by service handle) whose guide this grid has asked for. */
   private readonly _requested = new Set<number | null>();
+  /** Rows (by service handle) on screen in the latest picture without programmes. */
+  private readonly _shownEmpty = new Set<number | null>();
   private _minuteTimer: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
 
@@ -212,7 +214,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
         if (!snapshot.hasData || snapshot.requireData !== true) return;
         this._reloadReservations();
         this._requested.clear();
-        this._nearFirst(this.props.channels, (channel) => this._fetchGuide(channel));
+        this._nearFirst(this.props.channels, (channel, view) => this._fetchGuide(channel, view));
       }),
     );
     this.props.setDateChangeListener?.(this.jumpToDate);
@@ -220,10 +222,9 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
 
   /** Fetches the guide of every channel without programmes that was not asked for yet. */
   private _fetchMissing(channels: readonly TVChannel[], logAll: boolean): void {
-    this._nearFirst(channels, (channel) => {
-      const programmes = channel.getPrograms();
-      if (!programmes || programmes.length === 0) {
-        if (!this._requested.has(channel.hsvc)) return this._fetchGuide(channel);
+    this._nearFirst(channels, (channel, view) => {
+      if (channel.programmeCount() === 0) {
+        if (!this._requested.has(channel.hsvc)) return this._fetchGuide(channel, view);
       } else if (logAll) {
         console.log("Don't fetch channel");
       }
@@ -240,29 +241,40 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   }
 
   /**
-   * Starts `work` (a guide request) and the logo of each channel: first for the rows near the
-   * screen, then, once their stored programmes are painted and the page is idle, for the others
-   * in list order.
+   * The span of the time axis (epoch seconds) the screen shows, with a screen's width on each
+   * side: the rows near the screen read the programmes within it first.
    */
-  private _nearFirst(channels: readonly TVChannel[], work: (channel: TVChannel) => Promise<unknown> | null): void {
+  private _viewSpan(): [number, number] {
+    const width = this._getWidgetSize().width || window.innerWidth;
+    const secondsAt = (x: number) => this.windowStartSeconds + Math.floor((x / PX_PER_MINUTE) * 60);
+    return [secondsAt(this.scrollX - width), secondsAt(this.scrollX + 2 * width)];
+  }
+
+  /**
+   * Starts `work` (a guide request) for the rows near the screen (given the span on screen) and
+   * the logos of the rows on it; then, once their stored programmes are painted and the page is
+   * idle, `work` for the other rows in list order and the other logos.
+   */
+  private _nearFirst(channels: readonly TVChannel[], work: (channel: TVChannel, view?: readonly [number, number]) => Promise<unknown> | null): void {
     const { first, end } = this._nearRows();
     const near = channels.slice(first, end);
     const others = [...channels.slice(0, first), ...channels.slice(end)];
-    const started = near.map(work);
-    this._renderLogos(near);
-    if (others.length === 0) return;
+    const view = this._viewSpan();
+    const started = near.map((channel) => work(channel, view));
+    const screen = this._screenRows();
+    this._renderLogos(channels.slice(screen.first, screen.end));
     void Promise.allSettled(started).then(() =>
       _afterPaintWhenIdle(() => {
         if (this._disposed) return;
-        others.forEach(work);
-        this._renderLogos(others);
+        others.forEach((channel) => work(channel));
+        this._renderLogos(channels);
       }),
     );
   }
 
-  private _fetchGuide(channel: TVChannel): Promise<unknown> {
+  private _fetchGuide(channel: TVChannel, view?: readonly [number, number]): Promise<unknown> {
     this._requested.add(channel.hsvc);
-    return this.props.bloc.fetchGuideOfChannel(channel.hsvc ?? 0, { channel }).then(
+    return this.props.bloc.fetchGuideOfChannel(channel.hsvc ?? 0, { channel, view }).then(
       (window) => {
         channel.guideStart = window.first;
         channel.guideEnd = window.second;
@@ -276,7 +288,9 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     const row = this.props.channels.find((c) => c.hsvc === updated.hsvc);
     if (!row) return;
     row.updateType = updated.updateType;
-    this._throttle.update();
+    // A row last drawn on screen without programmes shows them at once; other updates fold.
+    if (this._shownEmpty.has(row.hsvc)) this._throttle.urgent();
+    else this._throttle.update();
   }
 
   _reloadReservations(): void {
@@ -477,7 +491,23 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     this._rebuild();
   }
 
+  /** The rows on screen. */
+  private _screenRows(): { first: number; end: number } {
+    const height = this._getWidgetSize().height || window.innerHeight;
+    const first = Math.max(0, Math.floor((this.scrollY - RULER_HEIGHT) / ROW_PITCH));
+    return { first, end: Math.min(this.props.channels.length, Math.ceil((this.scrollY + height - RULER_HEIGHT) / ROW_PITCH) + 1) };
+  }
+
+  /** Notes the rows on screen that this picture draws without programmes. */
+  private _noteEmptyRows(): void {
+    this._shownEmpty.clear();
+    const channels = this.props.channels;
+    const { first, end } = this._screenRows();
+    for (let i = first; i < end; i++) if (channels[i]!.programmeCount() === 0) this._shownEmpty.add(channels[i]!.hsvc);
+  }
+
   private _painter(): GuidePainter {
+    this._noteEmptyRows();
     return new GuidePainter(
       this.scrollX,
       this.scrollY,

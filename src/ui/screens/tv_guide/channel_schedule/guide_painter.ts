@@ -6,7 +6,7 @@
 // every reservation for every block; the indexed walk (the default) visits only rows and blocks
 // that can be seen, looks reservations up by programme and reuses text measurements.
 
-import type { TVChannel, ChannelProgram } from '../../../../models/channel_response';
+import type { TVChannel, ChannelProgram, ProgrammeList } from '../../../../models/channel_response';
 import type { Reservation } from '../../../../models/remote_recording_response';
 import type { Painter, Size } from '../../../../toolkit/painter_canvas';
 import {
@@ -32,7 +32,7 @@ import {
 import { drawReservationIcon } from './guide_icons';
 import { convertScheduledStatus } from '../../../../blocs/reservation/reservation_status';
 import { findMarkByWalk, noMark, reservationIndexOf, type ReservationMark } from './guide_reservations';
-import { blockPlace, rowIndexOf, type BlockPlace } from './guide_rows';
+import { placeAt, programmeAt, rowIndexOf, type BlockPlace } from './guide_rows';
 import { CachedMeasurer, DirectMeasurer, ellipsize, firstLine, wrapLines, type TextMeasurer } from './guide_text';
 
 export interface Point {
@@ -138,13 +138,13 @@ export class GuidePainter implements Painter {
     return [first, Math.max(first, last)];
   }
 
-  private _places(programmes: readonly ChannelProgram[], size: Size): BlockPlace[] {
+  private _places(programmes: ProgrammeList, size: Size): BlockPlace[] {
     if (this._walk === 'indexed') return rowIndexOf(programmes, this.windowStartSeconds).candidates(this.scrollX, size.width);
     const places: BlockPlace[] = [];
-    programmes.forEach((p, order) => {
-      const place = blockPlace(p, order, this.windowStartSeconds);
+    for (let order = 0; order < programmes.length; order++) {
+      const place = placeAt(programmes, order, this.windowStartSeconds);
       if (place) places.push(place);
-    });
+    }
     return places;
   }
 
@@ -153,7 +153,7 @@ export class GuidePainter implements Painter {
     const [first, last] = this._rowRange(size);
     for (let i = first; i < last; i++) {
       const top = rowTop(i, this.scrollY);
-      const programmes = this.channels[i]!.getPrograms();
+      const programmes = this.channels[i]!.programmeList();
       if (!programmes || programmes.length === 0) {
         // Placeholder rows lie at fixed x; one that cannot be seen changes nothing.
         if (empty && (this._walk === 'plain' || !(top > size.height || top + ROW_HEIGHT < RULER_HEIGHT))) empty(top);
@@ -163,7 +163,7 @@ export class GuidePainter implements Painter {
       for (const place of this._places(programmes, size)) {
         const left = blockLeft(place.position, this.scrollX);
         if (isBlockHidden(left, place.width, top, size)) continue;
-        visit({ programme: programmes[place.order]!, left, top, width: place.width });
+        visit({ programme: programmeAt(programmes, place.order)!, left, top, width: place.width });
       }
     }
   }

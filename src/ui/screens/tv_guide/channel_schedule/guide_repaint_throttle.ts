@@ -1,6 +1,7 @@
 // Folds bursts of guide updates into few repaints: an update more than 300 ms after the last
 // repaint repaints at once; the others are folded into one repaint 300 ms after the last of
-// them, postponed in steps of 300 ms while a fling runs (its own steps repaint anyway).
+// them, postponed in steps of 300 ms while a fling runs (its own steps repaint anyway). An
+// urgent update repaints at once.
 
 export const REPAINT_FOLD_MS = 300;
 
@@ -24,6 +25,13 @@ export class RepaintThrottle {
       return;
     }
     this.lastRepaintMs = now;
+    this._cancel();
+    this._host.rebuild();
+  }
+
+  /** An update that must show at once (a row on screen got its first programmes): repaints now. */
+  urgent(): void {
+    this.lastRepaintMs = Date.now();
     this._cancel();
     this._host.rebuild();
   }

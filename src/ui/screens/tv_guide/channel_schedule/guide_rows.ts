@@ -1,9 +1,10 @@
 // Finding the programme blocks of a row that can be seen. Each programme list gets an index,
 // built once per list object and window start: the blocks' time-axis positions in ascending
 // order, with the widest block's width, so that a paint visits only the blocks near the view.
-// The blocks found are handed back in list order, the order in which they are drawn.
+// The blocks found are handed back in list order, the order in which they are drawn. Stored
+// programmes are placed by the times of their rows, so no programme is made for the index.
 
-import type { ChannelProgram } from '../../../../models/channel_response';
+import type { ChannelProgram, ProgrammeList } from '../../../../models/channel_response';
 import { CHANNEL_COLUMN_WIDTH, blockWidth, startPosition } from './guide_geometry';
 
 export interface BlockPlace {
@@ -16,9 +17,24 @@ export interface BlockPlace {
 
 /** A programme's place on the axis, or null when it lacks a start or an end. */
 export function blockPlace(programme: ChannelProgram, order: number, windowStartSeconds: number): BlockPlace | null {
-  const { startDateTime: start, endDateTime: end } = programme;
+  return _place(programme.startDateTime, programme.endDateTime, order, windowStartSeconds);
+}
+
+function _place(start: number | null, end: number | null, order: number, windowStartSeconds: number): BlockPlace | null {
   if (start === null || end === null) return null;
   return { order, position: startPosition(start, windowStartSeconds), width: blockWidth(start, end) };
+}
+
+/** The programme at `index` of a list; a stored one is made now if it was not yet. */
+export function programmeAt(programmes: ProgrammeList, index: number): ChannelProgram | undefined {
+  return Array.isArray(programmes) ? (programmes as readonly ChannelProgram[])[index] : programmes.at(index);
+}
+
+/** The place of the programme at `index`, without making a stored one. */
+export function placeAt(programmes: ProgrammeList, index: number, windowStartSeconds: number): BlockPlace | null {
+  if (Array.isArray(programmes)) return blockPlace((programmes as readonly ChannelProgram[])[index]!, index, windowStartSeconds);
+  const rows = programmes as Exclude<ProgrammeList, readonly ChannelProgram[]>;
+  return _place(rows.startAt(index), rows.endAt(index), index, windowStartSeconds);
 }
 
 export class RowIndex {
@@ -29,15 +45,15 @@ export class RowIndex {
   readonly length: number;
 
   constructor(
-    programmes: readonly ChannelProgram[],
+    programmes: ProgrammeList,
     readonly windowStartSeconds: number,
   ) {
     this.length = programmes.length;
     const places: BlockPlace[] = [];
-    programmes.forEach((p, order) => {
-      const place = blockPlace(p, order, windowStartSeconds);
+    for (let order = 0; order < programmes.length; order++) {
+      const place = placeAt(programmes, order, windowStartSeconds);
       if (place) places.push(place);
-    });
+    }
     places.sort((a, b) => a.position - b.position || a.order - b.order);
     this._places = places;
     this._maxWidth = places.reduce((max, p) => Math.max(max, p.width), 0);
@@ -66,10 +82,10 @@ export class RowIndex {
   }
 }
 
-const _indexes = new WeakMap<readonly ChannelProgram[], RowIndex>();
+const _indexes = new WeakMap<ProgrammeList, RowIndex>();
 
 /** The index of a programme list for a window start, built once and kept with the list. */
-export function rowIndexOf(programmes: readonly ChannelProgram[], windowStartSeconds: number): RowIndex {
+export function rowIndexOf(programmes: ProgrammeList, windowStartSeconds: number): RowIndex {
   const known = _indexes.get(programmes);
   if (known && known.windowStartSeconds === windowStartSeconds && known.length === programmes.length) return known;
   const index = new RowIndex(programmes, windowStartSeconds);

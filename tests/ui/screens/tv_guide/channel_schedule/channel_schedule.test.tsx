@@ -20,6 +20,7 @@ let host: HTMLDivElement;
 let root: Root;
 let grid: ChannelScheduleWidget | null;
 let asked: Array<number | null>;
+let views: Array<readonly [number, number] | null>;
 let bloc: GuideChannelSource & { refreshed: Subject<boolean>; updated: Subject<TVChannel> };
 
 beforeEach(() => {
@@ -29,6 +30,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(RecordService, 'getListRemoteRecording').mockImplementation(async () => Object.assign(new Response<RemoteRecordingResponse>(), { data: new RemoteRecordingResponse() }));
   asked = [];
+  views = [];
   const refreshed = new Subject<boolean>();
   const updated = new Subject<TVChannel>();
   bloc = {
@@ -36,8 +38,9 @@ beforeEach(() => {
     updated,
     channelListRefreshed: refreshed,
     channelUpdated: updated,
-    fetchGuideOfChannel: (id) => {
+    fetchGuideOfChannel: (id, { view }) => {
       asked.push(id);
+      views.push(view ?? null);
       return Promise.resolve(new Pair(new Date(0), new Date(1)));
     },
   };
@@ -70,6 +73,30 @@ describe('ChannelScheduleWidget', () => {
     await show([channel(1, [programme(1, 1, 0, 30)]), channel(2, null), channel(3, null)]);
     expect(asked).toEqual([2, 3]);
     expect(grid!.contentHeight).toBe(3 * 61 + 35);
+  });
+
+  it('asks the rows near the screen for the span on screen first', async () => {
+    await show([channel(1, null), channel(2, null)]);
+    // jsdom has no layout: the window's size (1024 x 768) stands for the grid's.
+    const start = grid!.windowStartSeconds;
+    const at = (x: number) => start + Math.floor((x / 4) * 60);
+    expect(views).toEqual([0, 1].map(() => [at(grid!.scrollX - 1024), at(grid!.scrollX + 2048)]));
+  });
+
+  it('shows the programmes of a row drawn empty on screen at once; other updates are folded', async () => {
+    const rows = [channel(1, null), channel(2, null), channel(3, [programme(3, 3, 0, 30)])];
+    await show(rows);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 350)));
+    const frame = () => (grid!.state as { frame: number }).frame;
+    const update = async (c: TVChannel) => act(async () => bloc.updated.next(c));
+    const before = frame();
+    await update(channel(1, [programme(1, 1, 0, 30)]));
+    await update(channel(2, [programme(2, 2, 0, 30)]));
+    expect(frame()).toBe(before + 2);
+    await update(channel(3, [programme(4, 3, 0, 30)]));
+    expect(frame()).toBe(before + 2);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 350)));
+    expect(frame()).toBe(before + 3);
   });
 
   it('asks again for every channel when the list is refreshed, and copies an update into the row of the same service', async () => {

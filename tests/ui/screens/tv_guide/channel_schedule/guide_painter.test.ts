@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import type { ChannelProgram, TVChannel } from '../../../../../src/models/channel_response';
+import { ChannelProgram, UpdateType, type TVChannel } from '../../../../../src/models/channel_response';
+import { StoredProgrammes } from '../../../../../src/models/stored_programmes';
 import type { Reservation } from '../../../../../src/models/remote_recording_response';
-import { FONT_ASCENT } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_geometry';
+import { FONT_ASCENT, guideFonts } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_geometry';
 import { GuidePainter, setLogoSize, type GuideWalk, type Point } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_painter';
 import { channel, programme, reservation, windowStart, ws } from '../guide_fixtures';
 import { RecordingContext, type DrawOp } from '../recording_context';
@@ -261,7 +262,8 @@ describe('GuidePainter walks', () => {
         fc.option(fc.record({ x: fc.integer({ min: 0, max: 1100 }), y: fc.integer({ min: 0, max: 900 }) })),
         fc.boolean(),
         fc.boolean(),
-        (rowSpecs, rs, scrollX, scrollY, canvas, tap, reverse, noChannelIds) => {
+        fc.boolean(),
+        (rowSpecs, rs, scrollX, scrollY, canvas, tap, reverse, noChannelIds, stored) => {
           const channels = rowSpecs.map((spec, i) => {
             if (spec === null) return channel(i, null);
             let minute = -60;
@@ -280,14 +282,48 @@ describe('GuidePainter walks', () => {
           const input = { channels, reservations, scrollX: scrollX + 0.5 * (scrollX % 2), scrollY, canvas, tap, now: new Date(windowStart.getTime() + 10 * 3600_000) };
           const plain = paint({ ...input, walk: 'plain' });
           const plainLog = log.mock.calls.length;
-          const indexed = paint({ ...input, walk: 'indexed' });
+          // The indexed walk also over the same programmes as stored rows, made only when drawn.
+          const indexed = paint({ ...input, channels: stored ? channels.map(asStored) : channels, walk: 'indexed' });
           expect(log.mock.calls.length).toBeLessThanOrEqual(plainLog * 2);
           log.mockRestore();
           expect(visible(indexed.ops, canvas.height)).toEqual(visible(plain.ops, canvas.height));
-          expect(indexed.tapped).toEqual(plain.tapped);
+          // A stored programme is made from its row: the same programme, another object.
+          const key = (p: ChannelProgram) => [p.programId, p.startDateTime, p.endDateTime, p.programmeTitle];
+          expect(indexed.tapped.map(key)).toEqual(plain.tapped.map(key));
         },
       ),
       { numRuns: 300 },
     );
+  });
+});
+
+/** The channel's programmes as the store hands them: rows, each made into a programme when asked for. */
+function asStored(c: TVChannel): TVChannel {
+  const list = c.getPrograms();
+  if (!list) return c;
+  const copy = channel(c.channelNum, null, c.channelName ?? '');
+  copy.updateType = [Object.assign(new UpdateType(), { type: 'UPDATE', rows: new StoredProgrammes(list.map((p) => p.toMapSave())) })];
+  return copy;
+}
+
+describe('GuidePainter over stored rows', () => {
+  it('makes programmes only for the blocks it draws, and the same ones again at the next paint', () => {
+    // Four days of half-hour programmes on 30 rows; a 390 x 600 view shows a few hours of 9 rows.
+    const channels = Array.from({ length: 30 }, (_, row) =>
+      asStored(channel(row, Array.from({ length: 4 * 48 }, (_, k) => programme(row * 1000 + k, row, k * 30, 30)))),
+    );
+    const made = vi.spyOn(ChannelProgram, 'fromMapSaved');
+    const first = paint({ channels, scrollX: 600 });
+    const drawn = texts(first.ops).filter((o) => o.font === guideFonts.title).length;
+    expect(drawn).toBeGreaterThan(10);
+    expect(made.mock.calls.length).toBeLessThanOrEqual(drawn + 2 * 9);
+    made.mockClear();
+    expect(paint({ channels, scrollX: 600 }).ops).toEqual(first.ops);
+    expect(made).not.toHaveBeenCalled();
+    made.mockRestore();
+    // Asking for the list makes the rest, in the stored order.
+    const list = channels[3]!.getPrograms()!;
+    expect(list.map((p) => p.programId)).toEqual(Array.from({ length: 4 * 48 }, (_, k) => 3000 + k));
+    expect(channels[3]!.getPrograms()).toBe(list);
   });
 });

@@ -66,6 +66,21 @@ describe('RepaintThrottle', () => {
     expect(repaints).toEqual([0, 1000]);
   });
 
+  it('repaints an urgent update at once, even right after a repaint; updates folded before it wait for nothing more', () => {
+    const { repaints, throttle } = setup();
+    throttle.update();
+    vi.advanceTimersByTime(50);
+    throttle.update();
+    vi.advanceTimersByTime(50);
+    throttle.urgent();
+    expect(repaints).toEqual([0, 100]);
+    // The urgent repaint counts as one: an update soon after it is folded.
+    vi.advanceTimersByTime(50);
+    throttle.update();
+    vi.advanceTimersByTime(1000);
+    expect(repaints).toEqual([0, 100, 450]);
+  });
+
   it('repaints nothing more once disposed', () => {
     const { repaints, throttle } = setup();
     throttle.update();
