@@ -16,6 +16,7 @@
 import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Session } from 'node:inspector/promises';
 import { chromium, type Page } from '@playwright/test';
 import { startShell } from '../shell/server';
 import { startBoxDouble } from '../sim/box';
@@ -244,6 +245,9 @@ async function run(channels: number): Promise<void> {
     console.log(`${channels} channels, ${programmes} programmes in 7 days, ${RESERVATIONS} reservations (first load ${((Date.now() - loadStart) / 1000).toFixed(1)} s)`);
 
     const cdp = await context.newCDPSession(page);
+    // The shell and the doubles run in this process.
+    const shellProfiler = new Session();
+    shellProfiler.connect();
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
     console.log(`  JS heap after loading: ${(heap.usedSize / 1048576).toFixed(1)} MB used of ${(heap.totalSize / 1048576).toFixed(1)} MB (${load()})`);
@@ -294,12 +298,16 @@ async function run(channels: number): Promise<void> {
         if (profiling) {
           await cdp.send('Profiler.enable');
           await cdp.send('Profiler.start');
+          await shellProfiler.post('Profiler.enable');
+          await shellProfiler.post('Profiler.start');
         }
         const [paint, grid, rows, started] = (await page.evaluate(opening(how))) as [number, number, number, number];
         if (profiling) {
           const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
           writeFileSync(PROFILE, JSON.stringify(profile));
-          console.log(`    CPU profile of this opening: ${PROFILE}`);
+          const { profile: shellProfile } = await shellProfiler.post('Profiler.stop');
+          writeFileSync(`${PROFILE}.shell`, JSON.stringify(shellProfile));
+          console.log(`    CPU profile of this opening: ${PROFILE} (page), ${PROFILE}.shell (shell and doubles)`);
         }
         figures[how].push(paint);
         const longest = await longestTask(page, started);
