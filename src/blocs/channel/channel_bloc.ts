@@ -89,7 +89,12 @@ export class ChannelBloc extends BaseBloc {
     const loaded = previous.filter(hasPrograms);
     console.log(`Channels with programmes: ${loaded.length}`);
 
-    const stored = await DatabaseService.db.getAllChannels();
+    // A stored list that cannot be read (say, the file stayed locked) is only a missing cache:
+    // the cloud's list is still asked for, or the guide would stay empty.
+    const stored = await DatabaseService.db.getAllChannels().catch((error: unknown) => {
+      logFailure(error);
+      return [];
+    });
     if (stored.length > 0) {
       stored.sort(byChannelNumber);
       carryOver(stored, [...loaded]);
@@ -160,6 +165,27 @@ export class ChannelBloc extends BaseBloc {
     if (this.isDisposed) return window;
     this._askGuide(channelId, channel, _seconds(window.first), _seconds(window.second), 0);
     return window;
+  }
+
+  /**
+   * The stored programmes of `channels` between `from` and `to` (the part of the window on
+   * screen), read in one go and published for each channel that has no programmes yet. It
+   * answers long before the whole windows, which `fetchGuideOfChannel` still loads; it asks the
+   * cloud for nothing. A part that cannot be read is left out.
+   */
+  async fetchStoredPart(channels: readonly TVChannel[], from: Date, to: Date): Promise<void> {
+    const window = guideWindow();
+    const start = from < window.first ? window.first : from;
+    const end = to > window.second ? window.second : to;
+    if (end <= start) return;
+    await Promise.all(
+      channels.map(async (channel) => {
+        const part = await DatabaseService.db.getProgrameesOfChannelWithTime(channel.channelId ?? -1, start, end).catch(() => []);
+        if (this.isDisposed || this.channelUpdated.isClosed || part.length === 0 || hasPrograms(channel)) return;
+        setProgramBlock(channel, part);
+        this.channelUpdated.add(channel);
+      }),
+    );
   }
 
   /**

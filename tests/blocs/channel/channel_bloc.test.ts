@@ -116,6 +116,18 @@ describe('ChannelBloc.fetchAllChannel', () => {
     expect(seen).toEqual([]);
   });
 
+  it('a stored channel list that cannot be read still asks the cloud and publishes its list', async () => {
+    // The shell's answer to a read that found the file locked for its whole wait.
+    const read = vi.spyOn(DatabaseService.db, 'getAllChannels').mockRejectedValueOnce(new PlatformError('database is locked', 'SqliteError'));
+    const seen = record(bloc.allChannels);
+    try {
+      await bloc.fetchAllChannel();
+    } finally {
+      read.mockRestore();
+    }
+    expect(seen.map(ids)).toEqual([[1000, 1001, 1002, 1003]]);
+  });
+
   it('stores the reservations it fetches on the side', async () => {
     fx.guide.reservations.seed('D1', { programID: 5, channelID: 1000, startDate: 10, endDate: 20, rsvType: 2, rpRepeat: 1 });
     await bloc.fetchAllChannel();
@@ -206,6 +218,28 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     expect(updates).toEqual([channel]);
     expect(channel.getPrograms()!.length).toBeGreaterThan(0);
     expect(fx.cloudCalls('/api/epg/programs')).toHaveLength(1);
+  });
+
+  it('a stored part publishes, without asking the cloud, the programmes between two times of the rows that have none', async () => {
+    await bloc.fetchAllChannel();
+    await loadGuides(bloc.allChannels.value!);
+    const asked = fx.cloudCalls('/api/epg/programs').length;
+    const [empty, other, loaded] = bloc.allChannels.value!.slice(0, 3).map((c, i) => (i < 2 ? Object.assign(new TVChannel(), { ...c, updateType: null }) : c));
+    const before = loaded.getPrograms();
+    const from = new Date(Date.now() + 3_600_000);
+    const to = new Date(from.getTime() + 2 * 3_600_000);
+    const updates = record(bloc.channelUpdated);
+    await bloc.fetchStoredPart([empty, other, loaded], from, to);
+    expect(updates).toEqual([empty, other]);
+    for (const channel of [empty, other]) {
+      const starts = channel.getPrograms()!.map((p) => p.startDateTime!);
+      const stored = (await DatabaseService.db.getProgrameesOfChannelWithTime(channel.channelId!, from, to)).map((p) => p.startDateTime);
+      expect(starts).toEqual(stored);
+      expect(starts.length).toBeGreaterThan(0);
+      expect(starts.length).toBeLessThan(before!.length / 10);
+    }
+    expect(loaded.getPrograms()).toBe(before);
+    expect(fx.cloudCalls('/api/epg/programs')).toHaveLength(asked);
   });
 
   it('two channels sharing a channelId under different service handles both get their window', async () => {

@@ -17,7 +17,7 @@ import { isToday } from '../../../../utils/date_time';
 import type { Pair } from '../../../../utils/utils';
 import { FlingAnimation } from './guide_fling';
 import { guideFontsReady } from './guide_fonts';
-import { PX_PER_MINUTE, ROW_PITCH, RULER_HEIGHT, blockLeft, blockWidth, isBlockHidden, rowTop, startPosition } from './guide_geometry';
+import { PX_PER_MINUTE, ROW_HEIGHT, ROW_PITCH, RULER_HEIGHT, blockLeft, blockWidth, isBlockHidden, rowTop, startPosition } from './guide_geometry';
 import { GuideGestureTracker, type DragAxis, type GesturePoint } from './guide_gestures';
 import { whiteLogo } from './guide_logo';
 import { GuidePainter } from './guide_painter';
@@ -28,6 +28,8 @@ import { GuideTap } from './guide_tap';
 /** What the grid needs of the page's channel state holder. */
 export interface GuideChannelSource {
   fetchGuideOfChannel(channelId: number, options: { channel: TVChannel }): Promise<Pair<Date, Date>>;
+  /** Publishes the stored programmes of `channels` between `from` and `to`, ahead of their whole windows. */
+  fetchStoredPart?(channels: readonly TVChannel[], from: Date, to: Date): Promise<void>;
   readonly channelUpdated: Observable<TVChannel | Snapshot<TVChannel>>;
   readonly channelListRefreshed: Observable<boolean | Snapshot<boolean>>;
 }
@@ -204,6 +206,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
         error: (error: unknown) => console.log(String(error)),
       }),
     );
+    this._fetchVisiblePart();
     this._fetchMissing(this.props.channels, true);
     this._subscriptions.push(
       bloc.channelListRefreshed.subscribe((event) => {
@@ -216,6 +219,27 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
       }),
     );
     this.props.setDateChangeListener?.(this.jumpToDate);
+  }
+
+  /**
+   * Reads first the stored programmes that the screen shows (a screen's width to each side
+   * too) for the rows on screen that have none, and paints them as soon as they are there: a
+   * few programmes per row answer much sooner than the rows' whole weeks, which come next.
+   */
+  private _fetchVisiblePart(): void {
+    const bloc = this.props.bloc;
+    if (!bloc.fetchStoredPart) return;
+    const { width, height } = this._getWidgetSize();
+    const screenWidth = width || window.innerWidth;
+    const rows = this.props.channels.filter((channel, i) => {
+      const top = rowTop(i, this.scrollY);
+      return top + ROW_HEIGHT > RULER_HEIGHT && top < (height || window.innerHeight) && !(channel.getPrograms()?.length ?? 0);
+    });
+    if (rows.length === 0) return;
+    const at = (x: number) => new Date(this.windowStart.getTime() + Math.max(0, x / PX_PER_MINUTE) * 60_000);
+    const from = at(this.scrollX - screenWidth);
+    const to = at(this.scrollX + 2 * screenWidth);
+    void bloc.fetchStoredPart(rows, from, to).then(() => this._rebuild());
   }
 
   /** Fetches the guide of every channel without programmes that was not asked for yet. */
