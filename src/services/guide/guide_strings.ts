@@ -1,9 +1,9 @@
 // One copy of the texts that repeat across a guide's programmes. A programme that crossed from
 // the worker (or came from a stored row) holds its own copy of every text, although most of them
 // repeat: the channel's name and logo address on each of its programmes, the language tags, the
-// picture sizes and kinds, the genre names, the titles of a series' episodes. A week of 1,000
-// channels holds some 320,000 programmes, so these copies make up about a third of the page's
-// heap. Each such text is replaced by the first equal one seen.
+// picture sizes and kinds, the genre names and ratings, the titles and texts of a series'
+// episodes. A week of 1,000 channels holds some 320,000 programmes, so these copies make up
+// about a third of the page's heap. Each such text is replaced by the first equal one seen.
 
 import type { ChannelProgram, ProgramTitle } from '../../models/channel_response';
 
@@ -21,11 +21,11 @@ function _shared<T extends string | null>(text: T): T {
   return text;
 }
 
-function _titles(list: ProgramTitle[] | null, values: boolean): void {
+function _texts(list: ProgramTitle[] | null): void {
   if (!Array.isArray(list)) return;
   for (const t of list) {
     t.lang = _shared(t.lang);
-    if (values) t.value = _shared(t.value);
+    t.value = _shared(t.value);
   }
 }
 
@@ -33,10 +33,12 @@ function _titles(list: ProgramTitle[] | null, values: boolean): void {
 export function shareProgrammeTexts(p: ChannelProgram): void {
   p.channelTitle = _shared(p.channelTitle);
   p.channelLogoUrl = _shared(p.channelLogoUrl);
-  _titles(p.title, true);
-  _titles(p.titleSub, true);
-  _titles(p.shortText, false);
-  _titles(p.longText, false);
+  p.programmeName = _shared(p.programmeName);
+  p.rating = _shared(p.rating);
+  _texts(p.title);
+  _texts(p.titleSub);
+  _texts(p.shortText);
+  _texts(p.longText);
   if (Array.isArray(p.images)) {
     for (const image of p.images) {
       image.urlSize = _shared(image.urlSize);
