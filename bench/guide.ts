@@ -9,7 +9,8 @@
 //   session and paired box), to the first full paint; the longest main-thread task meanwhile.
 // Runs 150, 300 and 1,000 channels. Needs a fresh `npx vite build`.
 //
-//   npx tsx bench/guide.ts [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening;
+//   npx tsx bench/guide.ts [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening,
+//                                              the fling and the drag;
 //                                              TELORA_GUIDE_ROUNDS=n: openings of each kind;
 //                                              TELORA_GUIDE_CONSOLE=file: the page's console lines)
 
@@ -344,8 +345,17 @@ async function run(channels: number): Promise<void> {
         b.frames.length = 0;
         b.countCells = true;
       });
+      if (PROFILE) {
+        await cdp.send('Profiler.start');
+      }
       await page.evaluate(action);
       await page.waitForTimeout(durationMs);
+      if (PROFILE) {
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+        const file = `${PROFILE}.${label.split(' ')[0]}`;
+        writeFileSync(file, JSON.stringify(profile));
+        console.log(`    CPU profile of the ${label}: ${file}`);
+      }
       const { paints, frames } = await page.evaluate(() => {
         const b = (window as unknown as { __bench: { paints: Array<{ ms: number; x: number; cells: number }>; frames: number[]; countCells: boolean } }).__bench;
         b.countCells = false;
