@@ -9,13 +9,16 @@
 //   session and paired box), to the first full paint; the longest main-thread task meanwhile.
 // Runs 150, 300 and 1,000 channels. Needs a fresh `npx vite build`.
 //
-//   npx tsx bench/guide.ts [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening
-//                                              and one cold start, into file.cold.cpuprofile;
-//                                              TELORA_GUIDE_ROUNDS=n: openings of each kind)
+//   npx tsx bench/guide.ts [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening,
+//                                              the fling and the drag, and one cold start into
+//                                              file.cold.cpuprofile;
+//                                              TELORA_GUIDE_ROUNDS=n: openings of each kind;
+//                                              TELORA_GUIDE_CONSOLE=file: the page's console lines)
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Session } from 'node:inspector/promises';
 import { chromium, type Page } from '@playwright/test';
 import { startShell } from '../shell/server';
 import { startBoxDouble } from '../sim/box';
@@ -31,6 +34,8 @@ const PROFILE = process.env.TELORA_GUIDE_PROFILE ?? '';
 const DEVICE = 'BENCH-1';
 /** Openings of each kind (TELORA_GUIDE_ROUNDS, 5 by default): a 1,000-channel round takes minutes. */
 const ROUNDS = Math.max(1, Number(process.env.TELORA_GUIDE_ROUNDS ?? 5) || 5);
+/** Where to append the page's console lines (TELORA_GUIDE_CONSOLE=path), if anywhere. */
+const CONSOLE = process.env.TELORA_GUIDE_CONSOLE ?? '';
 
 /** Page source: true once every row on screen has its programmes. */
 const VISIBLE_ROWS_LOADED = `() => {
@@ -44,12 +49,56 @@ const VISIBLE_ROWS_LOADED = `() => {
   return true;
 }`;
 
+/**
+ * Page source: the cells on screen that the last committed paint left empty, for the grid
+ * element: a visible row without programmes counts one, and so does each stretch of a row's
+ * visible part of the seven days that no programme block covers.
+ */
+const UNPAINTED_CELLS = `(el) => {
+  const grid = el.guideGrid;
+  const x = Number(el.getAttribute('data-scroll-x'));
+  const y = Number(el.getAttribute('data-scroll-y'));
+  const { width, height } = grid._getWidgetSize();
+  const start = grid.windowStartSeconds;
+  const from = Math.max(0, x);
+  const to = Math.min(7 * 5760, x + width - 85);
+  const channels = grid.props.channels;
+  let cells = 0;
+  for (let i = Math.max(0, Math.floor((y - 60) / 61)); i < channels.length; i++) {
+    const top = i * 61 - y + 35;
+    if (top >= height) break;
+    if (top + 60 <= 35) continue;
+    const programmes = channels[i].getPrograms() ?? [];
+    if (programmes.length === 0) {
+      cells++;
+      continue;
+    }
+    if (to <= from) continue;
+    const spans = [];
+    for (const p of programmes) {
+      if (p.startDateTime === null || p.endDateTime === null) continue;
+      const s = Math.trunc((p.startDateTime - start) / 60) * 4;
+      const e = s + Math.trunc((p.endDateTime - p.startDateTime) / 60) * 4;
+      if (e > from && s < to) spans.push([s, e]);
+    }
+    spans.sort((a, b) => a[0] - b[0]);
+    let covered = from;
+    for (const [s, e] of spans) {
+      if (s > covered + 1) cells++;
+      covered = Math.max(covered, e);
+    }
+    if (covered < to - 1) cells++;
+  }
+  return cells;
+}`;
+
 // Page-side instrumentation: times every animation-frame callback in which the guide canvas is
 // painted (the painter canvas takes its context at the start of each paint), and keeps the
 // timestamps of all frames.
 const instrument = `(() => {
   const w = window;
-  w.__bench = { paints: [], frames: [], painting: false, longTasks: [], firstFullPaint: null };
+  w.__bench = { paints: [], frames: [], painting: false, longTasks: [], firstFullPaint: null, countCells: false };
+  const unpainted = ${UNPAINTED_CELLS};
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__bench.longTasks.push({ at: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -73,9 +122,26 @@ const instrument = `(() => {
       if (w.__bench.painting) {
         if (w.__bench.firstFullPaint === null && loaded()) w.__bench.firstFullPaint = performance.now();
         const grid = document.querySelector('[data-guide-grid]');
-        w.__bench.paints.push({ at: performance.now(), ms: performance.now() - started, x: Number(grid?.getAttribute('data-scroll-x') ?? 0) });
+        const ms = performance.now() - started;
+        const cells = w.__bench.countCells && grid ? unpainted(grid) : 0;
+        w.__bench.paints.push({ at: performance.now(), ms, x: Number(grid?.getAttribute('data-scroll-x') ?? 0), cells });
       }
     });
+})()`;
+
+/** Page source: what the guide shows, for a cold start that does not reach its full paint. */
+const coldState = `(() => {
+  const el = document.querySelector('[data-guide-grid]');
+  const grid = el?.guideGrid;
+  const bench = window.__bench;
+  const state = { screen: document.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null, grid: !!grid, paints: bench.paints.length, lastPaintAt: bench.paints.at(-1)?.at ?? null, now: performance.now() };
+  if (!grid) return state;
+  const { height } = grid._getWidgetSize();
+  const first = Math.max(0, Math.floor((grid.scrollY - 60) / 61));
+  const last = Math.min(grid.props.channels.length, Math.ceil((height + grid.scrollY - 35) / 61));
+  const channels = grid.props.channels;
+  return { ...state, height, scrollY: grid.scrollY, channels: channels.length, withProgrammes: channels.filter((c) => c.programmeCount() > 0).length,
+    visible: channels.slice(first, last).map((c, i) => ({ row: first + i, id: c.channelId, hsvc: c.hsvc, programmes: c.programmeCount() })) };
 })()`;
 
 interface GridHandle {
@@ -88,8 +154,10 @@ interface GridHandle {
   _getWidgetSize(): { width: number; height: number };
 }
 
+/** The machine's load (1-minute average), printed with each figure: the machine is shared. */
+const load = (): string => `load ${loadavg()[0]!.toFixed(1)}`;
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-const ms = (values: number[]): string => `${values.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(values).toFixed(0)} ms)`;
+const ms = (values: number[]): string => `${values.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(values).toFixed(0)} ms; ${load()})`;
 
 /** The longest main-thread task (of 50 ms or more) since `since` (page time), or 0. */
 async function longestTask(page: Page, since: number): Promise<number> {
@@ -164,6 +232,13 @@ async function run(channels: number): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, timezoneId: 'Europe/Berlin' });
     await context.addInitScript({ content: instrument });
     const page = await context.newPage();
+    if (CONSOLE) {
+      const t0 = Date.now();
+      const line = (text: string) => appendFileSync(CONSOLE, `${((Date.now() - t0) / 1000).toFixed(3)} ${text}\n`);
+      page.on('console', (message) => line(`[${message.type()}] ${message.text()}`));
+      page.on('pageerror', (error) => line(`[pageerror] ${error.stack ?? error.message}`));
+      page.on('load', () => line('[load]'));
+    }
     await page.goto(shell.openUrl);
     await page.waitForFunction(() => window.__telora !== undefined && document.querySelector('[data-guide-grid]') !== null, undefined, { timeout: 60_000 });
     await page.evaluate((url) => void (window.__telora!.configs.STB_URL = url), box.controlUrl);
@@ -172,9 +247,12 @@ async function run(channels: number): Promise<void> {
     console.log(`${channels} channels, ${programmes} programmes in 7 days, ${RESERVATIONS} reservations (first load ${((Date.now() - loadStart) / 1000).toFixed(1)} s)`);
 
     const cdp = await context.newCDPSession(page);
+    // The shell and the doubles run in this process.
+    const shellProfiler = new Session();
+    shellProfiler.connect();
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
-    console.log(`  JS heap after loading: ${(heap.usedSize / 1048576).toFixed(1)} MB used of ${(heap.totalSize / 1048576).toFixed(1)} MB`);
+    console.log(`  JS heap after loading: ${(heap.usedSize / 1048576).toFixed(1)} MB used of ${(heap.totalSize / 1048576).toFixed(1)} MB (${load()})`);
 
     // First full paint with the guide stored: leave the guide, then open it again, by the
     // route itself and by a tap on "TV Guide" in the side menu; then reload the page (a cold
@@ -222,24 +300,36 @@ async function run(channels: number): Promise<void> {
         if (profiling) {
           await cdp.send('Profiler.enable');
           await cdp.send('Profiler.start');
+          await shellProfiler.post('Profiler.enable');
+          await shellProfiler.post('Profiler.start');
         }
         const [paint, grid, rows, started] = (await page.evaluate(opening(how))) as [number, number, number, number];
         if (profiling) {
           const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
           writeFileSync(PROFILE, JSON.stringify(profile));
-          console.log(`    CPU profile of this opening: ${PROFILE}`);
+          const { profile: shellProfile } = await shellProfiler.post('Profiler.stop');
+          writeFileSync(`${PROFILE}.shell`, JSON.stringify(shellProfile));
+          console.log(`    CPU profile of this opening: ${PROFILE} (page), ${PROFILE}.shell (shell and doubles)`);
         }
         figures[how].push(paint);
         const longest = await longestTask(page, started);
         figures.longest.push(longest);
-        console.log(`    round ${round + 1} (${how}): grid shown at ${grid.toFixed(0)} ms, visible rows loaded at ${rows.toFixed(0)} ms, painted at ${paint.toFixed(0)} ms; longest task ${longest.toFixed(0)} ms`);
+        console.log(`    round ${round + 1} (${how}): grid shown at ${grid.toFixed(0)} ms, visible rows loaded at ${rows.toFixed(0)} ms, painted at ${paint.toFixed(0)} ms; longest task ${longest.toFixed(0)} ms (${load()})`);
         // Let this opening's own refresh (every channel's window from the cloud, stored) finish.
         await waitForStoredGuide(page, channels, cloud);
       }
       const profilingCold = PROFILE && round === 0;
       if (profilingCold) await cdp.send('Profiler.start');
       await page.reload();
-      await page.waitForFunction(() => (window as unknown as { __bench: { firstFullPaint: number | null } }).__bench.firstFullPaint !== null, undefined, { timeout: 60_000 });
+      const reloaded = Date.now();
+      const guideAsksBefore = cloud.requests.filter((r) => r.path === '/api/epg/programs').length;
+      await page
+        .waitForFunction(() => (window as unknown as { __bench: { firstFullPaint: number | null } }).__bench.firstFullPaint !== null, undefined, { timeout: 60_000 })
+        .catch(async (error: unknown) => {
+          console.log(`    cold start: no full paint after ${((Date.now() - reloaded) / 1000).toFixed(1)} s; ${cloud.requests.filter((r) => r.path === '/api/epg/programs').length - guideAsksBefore} guide windows asked since the reload`);
+          console.log(`    the page: ${JSON.stringify(await page.evaluate(coldState))}`);
+          throw error;
+        });
       if (profilingCold) {
         const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
         const coldFile = PROFILE.replace(/(\.cpuprofile)?$/, '.cold.cpuprofile');
@@ -248,7 +338,7 @@ async function run(channels: number): Promise<void> {
       }
       const cold = await page.evaluate(() => (window as unknown as { __bench: { firstFullPaint: number } }).__bench.firstFullPaint);
       figures.cold.push(cold);
-      console.log(`    round ${round + 1} (cold start): first full paint ${cold.toFixed(0)} ms after the navigation`);
+      console.log(`    round ${round + 1} (cold start): first full paint ${cold.toFixed(0)} ms after the navigation (${load()})`);
       await page.evaluate((url) => void (window.__telora!.configs.STB_URL = url), box.controlUrl);
       await waitForStoredGuide(page, channels, cloud);
     }
@@ -259,17 +349,33 @@ async function run(channels: number): Promise<void> {
 
     const measure = async (label: string, action: string, durationMs: number) => {
       await page.evaluate(() => {
-        const b = (window as unknown as { __bench: { paints: unknown[]; frames: number[] } }).__bench;
+        const b = (window as unknown as { __bench: { paints: unknown[]; frames: number[]; countCells: boolean } }).__bench;
         b.paints.length = 0;
         b.frames.length = 0;
+        b.countCells = true;
       });
+      if (PROFILE) {
+        await cdp.send('Profiler.start');
+      }
       await page.evaluate(action);
       await page.waitForTimeout(durationMs);
-      const { paints, frames } = await page.evaluate(() => (window as unknown as { __bench: { paints: Array<{ ms: number; x: number }>; frames: number[] } }).__bench);
+      if (PROFILE) {
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+        const file = `${PROFILE}.${label.split(' ')[0]}`;
+        writeFileSync(file, JSON.stringify(profile));
+        console.log(`    CPU profile of the ${label}: ${file}`);
+      }
+      const { paints, frames } = await page.evaluate(() => {
+        const b = (window as unknown as { __bench: { paints: Array<{ ms: number; x: number; cells: number }>; frames: number[]; countCells: boolean } }).__bench;
+        b.countCells = false;
+        return b;
+      });
       const intervals = frames.slice(1).map((t, i) => t - frames[i]!);
       const moved = new Set(paints.map((p) => p.x)).size;
-      console.log(`  ${label}: paint ${stats(paints.map((p) => p.ms))}`);
+      console.log(`  ${label}: paint ${stats(paints.map((p) => p.ms))} (${load()})`);
       console.log(`    frame intervals ${stats(intervals)}; over 20 ms: ${intervals.filter((v) => v > 20).length}; positions painted ${moved}`);
+      const cells = paints.map((p) => p.cells);
+      console.log(`    unpainted visible cells: ${cells.reduce((a, b) => a + b, 0)} in ${cells.filter((c) => c > 0).length} of ${paints.length} paints`);
     };
     await measure(
       'fling 2,400 px/s',

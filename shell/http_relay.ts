@@ -8,7 +8,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import { readFileSync } from 'node:fs';
-import { rootCertificates } from 'node:tls';
+import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
 import type { HttpMethod, HttpRequest, HttpResponse } from '../src/platform/types';
 import { PlatformError } from '../src/platform/types';
 import { isIdempotent, isStaleConnectionError, KEEP_ALIVE_IDLE_MS } from './reused_connection';
@@ -48,15 +48,20 @@ export class HttpRelay {
   // Idle connections are dropped before servers usually drop them.
   private readonly httpAgent = new http.Agent({ keepAlive: true, timeout: KEEP_ALIVE_IDLE_MS });
   private readonly httpsAgent: https.Agent;
-  private readonly ca: string[] | undefined;
+  /**
+   * The trust store with the extra CA files, made once: given as a CA list, every new
+   * connection would parse the whole default store again (some milliseconds each, on the
+   * event loop), and the agent would put the list into the key of every request.
+   */
+  private readonly trust: { secureContext: SecureContext } | undefined;
 
   constructor(
     private readonly policy: RelayPolicy,
     caCertFiles: string[] = [],
   ) {
     const extra = caCertFiles.map((file) => readFileSync(file, 'utf8'));
-    this.ca = extra.length > 0 ? [...rootCertificates, ...extra] : undefined;
-    this.httpsAgent = new https.Agent({ keepAlive: true, timeout: KEEP_ALIVE_IDLE_MS, ...(this.ca ? { ca: this.ca } : {}) });
+    this.trust = extra.length > 0 ? { secureContext: createSecureContext({ ca: [...rootCertificates, ...extra] }) } : undefined;
+    this.httpsAgent = new https.Agent({ keepAlive: true, timeout: KEEP_ALIVE_IDLE_MS, ...this.trust });
   }
 
   send(asked: HttpRequest): Promise<HttpResponse> {
@@ -98,7 +103,7 @@ export class HttpRelay {
       const attempt = (retry: boolean) => {
         try {
           // A second attempt goes on a connection of its own, with the agent's trust settings.
-          req = send(url, { method: request.method, headers, ...(retry ? { agent: false, ca: this.ca } : { agent }) });
+          req = send(url, { method: request.method, headers, ...(retry ? { agent: false, ...this.trust } : { agent }) });
         } catch (error) {
           // Header names or values that HTTP cannot carry.
           finish(() => reject(new PlatformError(_message(error), 'InvalidArgument')));

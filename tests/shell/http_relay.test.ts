@@ -1,6 +1,7 @@
 import http from 'node:http';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import tls from 'node:tls';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createPlatform } from '../../src/platform/bridge';
 import type { HttpRequest, Platform } from '../../src/platform/types';
 import { createNodePlatform, type NodePlatform } from '../../shell/node_platform';
@@ -138,6 +139,20 @@ describe('the HTTP relay', () => {
 
     const answer = await send({ method: 'GET', url: `${cloud.url}/api/ping` });
     expect([answer.status, JSON.parse(answer.body)]).toEqual([200, { pong: true }]);
+  });
+
+  it('opens its connections to the cloud on one trust store with the test CA, made once', async () => {
+    // Made per connection, the default store with the extra CA is parsed again each time.
+    const made = vi.spyOn(tls, 'createSecureContext');
+    cloud.override('/api/ping', { delayMs: 100 });
+    try {
+      const answers = await Promise.all(Array.from({ length: 6 }, () => send({ method: 'GET', url: `${cloud.url}/api/ping` })));
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 200]);
+      expect(made).not.toHaveBeenCalled();
+    } finally {
+      cloud.clearOverrides();
+      made.mockRestore();
+    }
   });
 
   it('refuses targets outside the allowed ones without contacting them', async () => {

@@ -107,7 +107,12 @@ export class ChannelBloc extends BaseBloc {
       if (reservations && reservations.length > 0) _whenIdle(() => void DatabaseService.db.insertReservations(reservations).catch(logFailure));
     });
 
-    const stored = await storedRead;
+    // A stored list that cannot be read (say, the file stayed locked) is only a missing cache:
+    // the cloud's list is still asked for, or the guide would stay empty.
+    const stored = await storedRead.catch((error: unknown) => {
+      logFailure(error);
+      return [];
+    });
     if (stored.length > 0) {
       stored.sort(byChannelNumber);
       carryOver(stored, [...loaded]);

@@ -12,10 +12,15 @@ import { DATABASE_NAME, DATABASE_VERSION, createTables, upgradeTables } from './
 import { insertManyOrReplace, insertOrReplace, updateWhere } from './statements';
 import { WindowReads, latestFirst, type WindowPart } from './window_reads';
 import { programmeInserts } from '../guide/guide_codec';
+import { shareProgrammeTexts } from '../guide/guide_strings';
 import { minuteStartSeconds, nowSeconds, sevenDayEndSeconds, toEpochSeconds } from './guide_times';
 
 export const parseChannel = (row: SqlRow): TVChannel => TVChannel.fromMapSaved(row);
-export const parseProgramee = (row: SqlRow): ChannelProgram => ChannelProgram.fromMapSaved(row);
+export const parseProgramee = (row: SqlRow): ChannelProgram => {
+  const programme = ChannelProgram.fromMapSaved(row);
+  shareProgrammeTexts(programme);
+  return programme;
+};
 export const parseReservation = (row: SqlRow): Reservation => Reservation.fromJson(row);
 export const parseDownload = (row: SqlRow): TaskInfo => TaskInfo.fromMapSaved(row);
 export const parseRecording = (row: SqlRow): Recording => Recording.fromMapSaved(row);

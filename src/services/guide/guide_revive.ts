@@ -1,6 +1,7 @@
 // A guide answer that crossed from the worker as plain data (structured clone keeps fields,
-// not classes) gets its model classes back. Only prototypes are set: no field is read or
-// copied, so this costs little even for a week of programmes.
+// not classes) gets its model classes back. Prototypes are set, and the texts that repeat
+// across programmes are shared (guide_strings.ts); nothing is copied, so this costs little even
+// for a week of programmes.
 
 import {
   ChannelImage,
@@ -14,6 +15,7 @@ import {
   TVChannel,
   UpdateType,
 } from '../../models/channel_response';
+import { shareProgrammeTexts } from './guide_strings';
 
 type Plain = Record<string, unknown>;
 
@@ -32,6 +34,7 @@ function _programme(p: Plain): void {
   _each(p.genres, ProgramGenres);
   _as(p.series, ProgramSeries);
   _each(p.externalData, ExternalData);
+  shareProgrammeTexts(p as unknown as ChannelProgram);
 }
 
 export function reviveChannelResponse(plain: unknown): ChannelResponse {

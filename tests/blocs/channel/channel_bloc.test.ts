@@ -133,6 +133,18 @@ describe('ChannelBloc.fetchAllChannel', () => {
     expect(fx.cloudCalls('/api/epg/channels')).toHaveLength(1);
   });
 
+  it('a stored channel list that cannot be read still asks the cloud and publishes its list', async () => {
+    // The shell's answer to a read that found the file locked for its whole wait.
+    const read = vi.spyOn(DatabaseService.db, 'getAllChannels').mockRejectedValueOnce(new PlatformError('database is locked', 'SqliteError'));
+    const seen = record(bloc.allChannels);
+    try {
+      await bloc.fetchAllChannel();
+    } finally {
+      read.mockRestore();
+    }
+    expect(seen.map(ids)).toEqual([[1000, 1001, 1002, 1003]]);
+  });
+
   it.each([{ idle: false }, { idle: true }])('stores the reservations it fetches on the side (when the page is next idle: $idle)', async ({ idle }) => {
     fx.guide.reservations.seed('D1', { programID: 5, channelID: 1000, startDate: 10, endDate: 20, rsvType: 2, rpRepeat: 1 });
     const idleWork: Array<() => void> = [];

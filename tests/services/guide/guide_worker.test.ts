@@ -6,6 +6,7 @@ import { createPlatform } from '../../../src/platform/bridge';
 import type { HttpTransport, WebSocketLike } from '../../../src/platform/http_transport';
 import { platform, setPlatform } from '../../../src/platform';
 import { DatabaseService, databaseFilePath } from '../../../src/services/database/database';
+import { decodeChannelResponse, programmeInserts, programmesToStore } from '../../../src/services/guide/guide_codec';
 import { GuideWorkerCore } from '../../../src/services/guide/guide_worker_core';
 import { GuideWorkerCodec, type WorkerLike } from '../../../src/services/guide/guide_worker_client';
 import type { GuideReply, GuideRequest } from '../../../src/services/guide/guide_messages';
@@ -80,6 +81,16 @@ describe('the guide worker', () => {
     expect(await storedRows()).toBe(30);
     const stored = await DatabaseService.db.getProgrameeEvent(programmes[0].programId!, 1000, programmes[0].startDateTime!);
     expect(stored).toMatchObject({ channelTitle: 'One', channelHsvc: 5000, channelNum: 1, channelLogoUrl: null, programmeName: programmes[0].programmeTitle });
+  });
+
+  it('gives back, class for class and value for value, the programmes the page would decode itself (their repeating texts shared)', async () => {
+    const body = answer(guide.programmesOf(guide.channels[0]).slice(0, 60));
+    const [first, second] = [await codec.decodeAndStore(body, columns), await codec.decodeAndStore(body, columns)];
+    const own = programmesToStore(decodeChannelResponse(body), columns);
+    // Storing sets the write time and the programme name.
+    Array.from(programmeInserts(own, first.channels![0].getPrograms()![0].insertAt!));
+    expect(first.channels![0].getPrograms()).toStrictEqual(own);
+    expect(second.channels![0].getPrograms()!.map((p) => ({ ...p, insertAt: null }))).toStrictEqual(own.map((p) => ({ ...p, insertAt: null })));
   });
 
   it.each([

@@ -150,6 +150,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   }
 
   override componentDidUpdate(previous: ChannelScheduleWidgetProps): void {
+    if (previous.channels !== this.props.channels) this._carryLogos(previous.channels);
     if (previous.channels !== this.props.channels && this.state.fontsReady) {
       this._clampScrollY();
       this._fetchMissing(this.props.channels, false);
@@ -314,6 +315,17 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   // Logos
 
   private readonly _logoTried = new Set<number | null>();
+
+  /**
+   * A logo made for a row of the previous list after the state holder had built the new list
+   * (and carried the logos it knew over) goes to the new list's row too: it is not made again.
+   */
+  private _carryLogos(previous: readonly TVChannel[]): void {
+    const logos = new Map<number | null, CanvasImageSource>();
+    for (const channel of previous) if (channel.logoImage) logos.set(channel.hsvc, channel.logoImage);
+    if (logos.size === 0) return;
+    for (const channel of this.props.channels) channel.logoImage ??= logos.get(channel.hsvc) ?? null;
+  }
 
   private _renderLogos(channels: readonly TVChannel[]): void {
     for (const channel of channels) {

@@ -99,6 +99,17 @@ describe('ChannelScheduleWidget', () => {
     expect(frame()).toBe(before + 3);
   });
 
+  it('a logo made for a row of the previous list goes with its channel into the next list', async () => {
+    const first = [channel(1, null), channel(2, null)];
+    await show(first);
+    // The logo arrives after the state holder built the cloud list from the stored one.
+    const logo = { width: 55, height: 50 } as unknown as CanvasImageSource;
+    first[0]!.logoImage = logo;
+    const next = [channel(2, null), channel(1, null)];
+    await show(next);
+    expect(next.map((c) => c.logoImage)).toEqual([null, logo]);
+  });
+
   it('asks again for every channel when the list is refreshed, and copies an update into the row of the same service', async () => {
     const rows = [channel(1, null), channel(2, null)];
     await show(rows);
