@@ -7,7 +7,7 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { BoxDouble } from '../sim/box';
 import type { WithPlayerTestHooks } from '../src/test_hooks/player_test_hooks';
 import { expect, settled, test } from './fixtures';
@@ -93,6 +93,18 @@ async function showControls(page: Page): Promise<void> {
   const controls = view(page);
   if ((await controls.getAttribute('data-controls')) === 'hidden') await controls.click({ position: { x: 30, y: 30 } });
   await expect(controls).toHaveAttribute('data-controls', 'shown');
+}
+
+/**
+ * Clicks `target` among the player's controls, showing them first where they are hidden. They
+ * hide again 3 s after the last touch, which a loaded machine can let pass before the click
+ * lands, so the two are tried together until the click gets through.
+ */
+async function clickAmongControls(controls: Locator, target: Locator): Promise<void> {
+  await expect(async () => {
+    if ((await controls.getAttribute('data-controls')) === 'hidden') await controls.click({ position: { x: 20, y: 20 } });
+    await target.click({ timeout: 1500 });
+  }).toPass({ timeout: 20_000 });
 }
 
 test.describe('watch page with a downloaded recording', () => {
@@ -239,8 +251,7 @@ test('the recording player page plays, pauses, seeks and shows its progress bar'
 
   // Full screen shows the programme information and the same player; back again.
   await controls.click({ position: { x: 20, y: 20 } });
-  if ((await controls.getAttribute('data-controls')) === 'hidden') await controls.click({ position: { x: 20, y: 20 } });
-  await top(page).locator('.enter-full-screen').click();
+  await clickAmongControls(controls, top(page).locator('.enter-full-screen'));
   const full = page.locator('.pellix-full-screen');
   await expect(full).toBeVisible();
   await expect(full.locator('video[data-simple-video-player]')).toHaveCount(1);
@@ -295,8 +306,7 @@ test.describe('the close controls of the players', () => {
     const controls = top(page).locator('.material-controls');
     await expect(controls).toBeVisible({ timeout: 20_000 });
     await expectDrawn(top(page).locator('.page-close img.close-icon'));
-    if ((await controls.getAttribute('data-controls')) === 'hidden') await controls.click({ position: { x: 20, y: 20 } });
-    await top(page).locator('.enter-full-screen').click();
+    await clickAmongControls(controls, top(page).locator('.enter-full-screen'));
     const full = page.locator('.pellix-full-screen');
     await expect(full.locator('.material-controls')).toHaveAttribute('data-controls', 'shown', { timeout: 3000 });
     await expectDrawn(full.locator('.full-screen-close img.close-icon'));
