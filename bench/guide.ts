@@ -68,17 +68,21 @@ const UNPAINTED_CELLS = `(el) => {
     const top = i * 61 - y + 35;
     if (top >= height) break;
     if (top + 60 <= 35) continue;
-    const programmes = channels[i].getPrograms() ?? [];
-    if (programmes.length === 0) {
+    // The times as the painter reads them: without making programme objects of stored rows.
+    const list = channels[i].programmeList();
+    const count = list?.length ?? 0;
+    if (count === 0) {
       cells++;
       continue;
     }
     if (to <= from) continue;
     const spans = [];
-    for (const p of programmes) {
-      if (p.startDateTime === null || p.endDateTime === null) continue;
-      const s = Math.trunc((p.startDateTime - start) / 60) * 4;
-      const e = s + Math.trunc((p.endDateTime - p.startDateTime) / 60) * 4;
+    for (let k = 0; k < count; k++) {
+      const begins = Array.isArray(list) ? list[k].startDateTime : list.startAt(k);
+      const ends = Array.isArray(list) ? list[k].endDateTime : list.endAt(k);
+      if (begins === null || ends === null) continue;
+      const s = Math.trunc((begins - start) / 60) * 4;
+      const e = s + Math.trunc((ends - begins) / 60) * 4;
       if (e > from && s < to) spans.push([s, e]);
     }
     spans.sort((a, b) => a[0] - b[0]);
