@@ -94,9 +94,13 @@ export class ChannelBloc extends BaseBloc {
     console.log(`Channels with programmes: ${loaded.length}`);
 
     // The stored list is read before the cloud is asked for anything: the shell answers it
-    // first, and the guide shows it sooner.
-    const storedRead = DatabaseService.db.getAllChannels();
-    await storedRead.catch(() => undefined);
+    // first, and the guide shows it sooner. A stored list that cannot be read (say, the file
+    // stayed locked) is only a missing cache: the cloud's list is still asked for, or the guide
+    // would stay empty.
+    const stored = await DatabaseService.db.getAllChannels().catch((error: unknown) => {
+      logFailure(error);
+      return [];
+    });
 
     const reservationsRequest = this._keep(RecordService.getListRemoteRecording());
     // A newer run (or `dispose`) came meanwhile and cancelled what was pending: this ask goes the same way.
@@ -105,13 +109,6 @@ export class ChannelBloc extends BaseBloc {
       const reservations = result.data?.reservations;
       // Stored when the page is next idle, so that the guide's own reads go first.
       if (reservations && reservations.length > 0) _whenIdle(() => void DatabaseService.db.insertReservations(reservations).catch(logFailure));
-    });
-
-    // A stored list that cannot be read (say, the file stayed locked) is only a missing cache:
-    // the cloud's list is still asked for, or the guide would stay empty.
-    const stored = await storedRead.catch((error: unknown) => {
-      logFailure(error);
-      return [];
     });
     if (stored.length > 0) {
       stored.sort(byChannelNumber);
