@@ -5,13 +5,12 @@
 // status line, the length and the range headers pass through unchanged; the
 // request's Range and conditional headers pass to the box. A page that goes away stops the
 // box's transfer at once. Every answer is sandboxed and keeps its media type only when it is one
-// (media_headers.ts). Each request has a connection of its own at once; a box that goes silent
-// (before its headers or in the middle of a body) is given up after a while.
+// (media_headers.ts). Each request has a connection of its own at once (box_exchange.ts); a box
+// that goes silent (before its headers or in the middle of a body) is given up after a while.
 
 import http from 'node:http';
-import { pipeline } from 'node:stream';
+import { BoxExchange } from './box_exchange';
 import { MEDIA_SAFETY_HEADERS, mediaTypeHeaders } from './media_headers';
-import { isStaleConnectionError, KEEP_ALIVE_IDLE_MS } from './reused_connection';
 
 /** Request headers that a player sends and the box should see. */
 const FORWARDED_REQUEST_HEADERS = ['range', 'if-range', 'if-none-match', 'if-modified-since', 'accept'];
@@ -36,9 +35,9 @@ export interface MediaRelayOptions {
 }
 
 export class MediaRelay {
-  // Every request gets a connection at once: a queue behind a few stalled streams would hold
-  // back the ones that could flow.
-  private readonly agent = new http.Agent({ keepAlive: true, timeout: KEEP_ALIVE_IDLE_MS });
+  // Every request gets a connection of its own at once: a queue behind a few stalled streams
+  // would hold back the ones that could flow.
+  private readonly exchanges = new Set<BoxExchange>();
   private readonly idleMs: number;
   private readonly maxStreams: number;
   private open = 0;
@@ -64,64 +63,61 @@ export class MediaRelay {
       const value = req.headers[name];
       if (typeof value === 'string') headers[name] = value;
     }
-    let upstream: http.ClientRequest;
-    let retried = false;
+    const exchange = new BoxExchange(target, req.method, headers);
+    this.exchanges.add(exchange);
     // One watch for the whole exchange, before and after the box's headers.
     const idle = _watchSilence(
       this.idleMs,
-      () => upstream.socket?.bytesRead ?? 0,
+      () => exchange.socket.bytesRead,
       () => res.writableNeedDrain,
-      () => upstream.destroy(new BoxSilentError()),
+      () => exchange.abandon(new BoxSilentError()),
     );
-    // The page gave up (player reset, seek, page closed): stop the box's transfer too.
+    // The page gave up (player reset, seek, page closed) or has its answer: the box's
+    // connection is done with too.
     res.once('close', () => {
       this.open -= 1;
+      this.exchanges.delete(exchange);
       clearInterval(idle);
-      if (!res.writableFinished) upstream.destroy();
+      exchange.destroy();
     });
 
-    const send = (agent: http.Agent | false) => {
-      upstream = http.request(target, { method: req.method, headers, agent });
-      upstream.on('response', (answer) => {
-        const type = answer.headers['content-type'];
-        const out: Record<string, string> = { ...MEDIA_SAFETY_HEADERS, ...mediaTypeHeaders(type, answer.statusCode) };
-        for (const name of FORWARDED_ANSWER_HEADERS) {
-          const value = answer.headers[name];
-          if (typeof value === 'string') out[name] = value;
-        }
-        const status = answer.statusCode ?? 0;
-        try {
-          // A status or header that this side of HTTP cannot carry is the box's fault, not the page's.
-          if (status < 200 || status > 599) throw new Error(`status ${status}`);
-          res.writeHead(status, answer.statusMessage ?? '', out);
-        } catch (error) {
-          answer.destroy();
-          _fail(res, 502, 'Bad Gateway', `The box sent an answer that cannot be passed on: ${error instanceof Error ? error.message : String(error)}`);
-          return;
-        }
-        pipeline(answer, res, () => undefined);
-      });
-      upstream.on('error', (error) => {
-        if (res.destroyed) return;
-        if (!retried && !res.headersSent && isStaleConnectionError(upstream, error)) {
-          retried = true;
-          send(false);
-          return;
-        }
-        if (res.headersSent) {
-          res.destroy();
-          return;
-        }
-        if (error instanceof BoxSilentError) _fail(res, 504, 'Gateway Timeout', error.message);
-        else _fail(res, 502, 'Bad Gateway', `The box could not be reached: ${error.message}`);
-      });
-      upstream.end();
-    };
-    send(this.agent);
+    let answered: http.IncomingMessage | null = null;
+    exchange.request.on('response', (answer) => {
+      answered = answer;
+      const type = answer.headers['content-type'];
+      const out: Record<string, string> = { ...MEDIA_SAFETY_HEADERS, ...mediaTypeHeaders(type, answer.statusCode) };
+      for (const name of FORWARDED_ANSWER_HEADERS) {
+        const value = answer.headers[name];
+        if (typeof value === 'string') out[name] = value;
+      }
+      const status = answer.statusCode ?? 0;
+      try {
+        // A status or header that this side of HTTP cannot carry is the box's fault, not the page's.
+        if (status < 200 || status > 599) throw new Error(`status ${status}`);
+        res.writeHead(status, answer.statusMessage ?? '', out);
+      } catch (error) {
+        answer.destroy();
+        _fail(res, 502, 'Bad Gateway', `The box sent an answer that cannot be passed on: ${error instanceof Error ? error.message : String(error)}`);
+        return;
+      }
+      exchange.passBody(answer, res);
+    });
+    exchange.request.on('error', (error) => {
+      // What the box sends after a whole answer (or while its body goes straight on) is not the page's concern.
+      if (res.destroyed || exchange.direct || answered?.complete) return;
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof BoxSilentError) _fail(res, 504, 'Gateway Timeout', error.message);
+      else _fail(res, 502, 'Bad Gateway', `The box could not be reached: ${error.message}`);
+    });
+    exchange.request.end();
   }
 
   close(): void {
-    this.agent.destroy();
+    for (const exchange of this.exchanges) exchange.destroy();
+    this.exchanges.clear();
   }
 }
 

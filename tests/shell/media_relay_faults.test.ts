@@ -46,6 +46,11 @@ function startBox(): Promise<http.Server> {
         res.writeHead(200, { 'content-type': 'video/mp2t' });
         res.flushHeaders();
         break;
+      case '/long-then-silence':
+        // A recording of a stated length whose box stops sending partway.
+        res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': String(64 * CHUNK.length) });
+        res.write(CHUNK);
+        break;
       case '/chunk-then-silence':
         res.writeHead(200, { 'content-type': 'video/mp2t' });
         res.write(CHUNK);
@@ -140,6 +145,7 @@ describe('the media relay of a running shell against a hostile box', () => {
     // Headers without a body byte yet: the page's connection is cut (a cut answer or none at all).
     { path: '/headers-then-silence', statuses: [0, 200], complete: false },
     { path: '/silence', statuses: [504], complete: true },
+    { path: '/long-then-silence', statuses: [200], complete: false },
   ])('gives up a box that goes silent ($path) and closes its connection', async ({ path, statuses, complete }) => {
     const id = `quiet${path}`;
     const answer = await relayed(`${path}?id=${id}`).done;
@@ -148,7 +154,7 @@ describe('the media relay of a running shell against a hostile box', () => {
     await arrived.get(id)!.closed;
   }, 30_000);
 
-  it('sends a request again on a new connection when the kept-alive one was closed by the box', async () => {
+  it('serves a request right after the box closed the connection of the one before', async () => {
     expect((await relayed('/small?id=warm').done).status).toBe(200);
     const answer = await relayed('/cut-reused?id=reused').done;
     expect(answer).toMatchObject({ status: 200, complete: true });
