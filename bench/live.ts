@@ -79,11 +79,17 @@ async function openOnNow(page: Page, box: BoxInfo): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+interface AppRun {
+  ms: number;
+  /** The requests the page made between the tap and "started": what, and when (ms after the tap). */
+  requests: string[];
+}
+
 /** Milliseconds from the tap on channel 1 to the live page's player reporting "started". */
-async function appRun(page: Page): Promise<number> {
-  const ms = await page.evaluate(
+async function appRun(page: Page): Promise<AppRun> {
+  const run = await page.evaluate(
     () =>
-      new Promise<number>((resolve, reject) => {
+      new Promise<AppRun>((resolve, reject) => {
         const picture = document.querySelector<HTMLElement>('[data-route-current="true"] .on-now-row[data-channel="1"] .on-now-picture');
         if (!picture) {
           reject(new Error('no channel row'));
@@ -93,7 +99,16 @@ async function appRun(page: Page): Promise<number> {
         const observer = new MutationObserver(() => {
           if (document.querySelector('.live-stream-page[data-player-state="started"]')) {
             observer.disconnect();
-            resolve(performance.now() - started);
+            const ms = performance.now() - started;
+            const requests = performance
+              .getEntriesByType('resource')
+              .filter((entry) => entry.startTime >= started)
+              .map((entry) => {
+                const timing = entry as PerformanceResourceTiming;
+                const [start, first, end] = [timing.startTime, timing.responseStart, timing.responseEnd].map((t) => (t - started).toFixed(0));
+                return `${new URL(entry.name).pathname.split('/').slice(-2).join('/')} ${start}-${first}-${end}`;
+              });
+            resolve({ ms, requests });
           }
         });
         observer.observe(document.body, { subtree: true, attributes: true, childList: true, attributeFilter: ['data-player-state'] });
@@ -103,7 +118,7 @@ async function appRun(page: Page): Promise<number> {
   await page.locator('[data-route-current="true"] .live-close').click();
   await page.locator('[data-route-current="true"] .on-now-row[data-channel="1"]').waitFor();
   await page.waitForTimeout(400);
-  return ms;
+  return run;
 }
 
 /** Milliseconds from creating an hls.js player on the box's playlist to its video "playing". */
@@ -173,16 +188,21 @@ async function main(): Promise<void> {
     // One warm-up of each, then interleaved runs.
     await appRun(app);
     await directRun(bare, playlist);
-    const appTimes: number[] = [];
+    const appRuns: AppRun[] = [];
     const directTimes: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
-      appTimes.push(await appRun(app));
+      appRuns.push(await appRun(app));
       directTimes.push(await directRun(bare, playlist));
     }
+    const appTimes = appRuns.map((run) => run.ms);
     const a = summary(appTimes);
     const d = summary(directTimes);
     console.log(`tap to playing, app path (${RUNS} runs):   median ${a.median.toFixed(1)} ms, p95 ${a.p95.toFixed(1)} ms`);
     console.log(`hls.js straight at the box (${RUNS} runs): median ${d.median.toFixed(1)} ms, p95 ${d.p95.toFixed(1)} ms`);
+    // Where the time of the slow taps went: each request as start-first byte-end, in ms after the tap.
+    const typical = appRuns.find((r) => r.ms === a.median);
+    if (typical) console.log(`  median tap ${typical.ms.toFixed(1)} ms: ${typical.requests.join(', ')}`);
+    for (const run of appRuns.filter((r) => r.ms > 1.5 * a.median)) console.log(`  slow tap ${run.ms.toFixed(1)} ms: ${run.requests.join(', ')}`);
     console.log(`ratio: median ${(a.median / d.median).toFixed(2)}, p95 ${(a.p95 / d.p95).toFixed(2)} (goal <= 1.0); ${load()}`);
 
     const relayed = `${shell.origin}/media/box/${box.address}:8080/api/download/900`;

@@ -20,6 +20,9 @@ export function attachHls(
 ): HlsAttachment | null {
   if (!Hls.isSupported()) return null;
   const hls = new Hls({
+    // The first segment is asked for as soon as the playlist is in, not on the next tick after
+    // the video element's media source has opened.
+    startFragPrefetch: true,
     xhrSetup: (xhr, address) => {
       const relayed = new URL(address, location.href).origin === location.origin;
       xhr.open('GET', relayed ? address : media.relayAddress(address), true);
