@@ -18,6 +18,8 @@ interface BoxAnswer {
   pieces: Buffer[];
   /** Whether the box closes its connection once it has sent the pieces. */
   closes: boolean;
+  /** Sends every piece and the end of the connection in one write. */
+  atOnce?: boolean;
 }
 
 interface AnswerShape {
@@ -121,8 +123,12 @@ function get(port: number, method = 'GET'): Promise<Outcome> {
 beforeAll(async () => {
   box = net.createServer((socket) => {
     socket.on('error', () => undefined);
-    const { pieces, closes } = next;
+    const { pieces, closes, atOnce } = next;
     socket.once('data', async () => {
+      if (atOnce) {
+        socket.end(Buffer.concat(pieces));
+        return;
+      }
       for (const piece of pieces) {
         if (socket.destroyed) return;
         socket.write(piece);
@@ -187,6 +193,13 @@ describe('a relayed answer, whichever way its body goes', () => {
     const relayed = await get(pagePort);
     expect(relayed).toMatchObject({ status: 200, complete: true });
     expect(relayed.body.equals(PATTERN.subarray(0, length))).toBe(true);
+  });
+
+  it('ends an unsized answer whose end came with its head in one read', async () => {
+    next = { pieces: [Buffer.from('HTTP/1.1 200 OK\r\n\r\n'), PATTERN.subarray(0, 1000)], closes: true, atOnce: true };
+    const relayed = await get(pagePort);
+    expect(relayed).toMatchObject({ status: 200, complete: true });
+    expect(relayed.body.equals(PATTERN.subarray(0, 1000))).toBe(true);
   });
 
   it('answers a HEAD of a long recording with its length and no body', async () => {
