@@ -4,6 +4,7 @@ import { defineConfig } from '@playwright/test';
 export default defineConfig({
   testDir: 'e2e',
   globalSetup: './e2e/global_setup.ts',
+  globalTeardown: './e2e/axe_summary.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

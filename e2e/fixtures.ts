@@ -1,6 +1,7 @@
 // Screen-test fixtures (each hands its value to the test through `provide`): for every test a cloud double, a box double on a loopback address of the
 // worker's own, and a shell with a fresh data directory that serves the built app; the page is
-// opened on the app. Nothing leaves loopback: the shell runs with `loopbackOnly`, Chromium
+// opened on the app, and at the end of a passing test axe checks the page it reached
+// (axe_check.ts). Nothing leaves loopback: the shell runs with `loopbackOnly`, Chromium
 // resolves no name but loopback ones, and the app's box address is pointed at the box double
 // before the app starts.
 
@@ -8,6 +9,7 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { checkAtEnd } from './axe_check';
 import { startShell, type RunningShell, type ShellOptions } from '../shell/server';
 import { startBoxDouble, type BoxDouble } from '../sim/box';
 import { startCloudDouble, type CloudDouble } from '../sim/cloud';
@@ -82,7 +84,7 @@ export const test = base.extend<Fixtures>({
     await box.close();
   },
 
-  shell: async ({ page, dataDir, cloud, box, shellOptions }, provide) => {
+  shell: async ({ page, dataDir, cloud, box, shellOptions }, provide, testInfo) => {
     const launch = async (keeping?: { port: number; launchToken?: string }): Promise<RunningShell> => {
       const started = await startShell({
         port: keeping?.port ?? 0,
@@ -125,6 +127,8 @@ export const test = base.extend<Fixtures>({
     });
     try {
       await provide(current);
+      // Every screen a test reaches is checked for accessibility while the app is still served.
+      if (testInfo.status === testInfo.expectedStatus) await checkAtEnd(page, testInfo);
     } finally {
       _restarters.delete(page);
       await current?.close();

@@ -1,8 +1,9 @@
-// Builds the app once before the screen tests when `dist/` is missing or older than the
+// Clears the accessibility check's records of an earlier run, and builds the app once before the screen tests when `dist/` is missing or older than the
 // sources (the project's test command builds first and sets TELORA_SKIP_BUILD).
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { axeResultsDir } from './axe_check';
 import { join } from 'node:path';
 
 function newestMtime(path: string): number {
@@ -15,6 +16,8 @@ function newestMtime(path: string): number {
 }
 
 export default function globalSetup(): void {
+  // The accessibility check counts the pages of this run only.
+  rmSync(axeResultsDir, { recursive: true, force: true });
   if (process.env.TELORA_SKIP_BUILD === '1') return;
   const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
   const sources = Math.max(

@@ -17,6 +17,11 @@ export const appColors = {
   /** Text colours: display styles and captions black, the other styles black at 87 %. */
   textStrong: '#000000',
   text: 'rgba(0, 0, 0, 0.87)',
+  /** Fills under white button labels and accent texts on light grounds: the blues darkened to keep 4.5:1. */
+  accentStrong: '#3A66D6',
+  indigoStrong: '#4E63C4',
+  /** Secondary texts (times, subtitles, hints, headings): a grey that keeps 4.5:1 on white and the light greys. */
+  textSecondary: '#63676F',
   /** Empty-state messages. */
   textMuted: '#3B3C3E',
   white: '#FFFFFF',

@@ -1,6 +1,7 @@
 // The app's Material theme: light, Roboto throughout, the blue accent for controls and the pale
 // grey-blue background of every screen.
 
+import { accessibleTexts } from '../configs/accessible_texts';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { TypographyVariantsOptions } from '@mui/material/styles';
 import { appColors } from './colors';
@@ -107,7 +108,8 @@ export function buildAppTheme(): Theme {
           label: { fontWeight: 500, color: appColors.text },
         },
       },
-      MuiCircularProgress: { defaultProps: { color: 'primary' } },
+      // A spinner is named for what it shows: something is loading.
+      MuiCircularProgress: { defaultProps: { color: 'primary', 'aria-label': accessibleTexts.loading } },
     },
   });
 }

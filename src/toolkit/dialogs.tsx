@@ -1,8 +1,10 @@
 // Dialogs and bottom sheets are routes on the navigator's stack: popping closes them, and the
 // promise of `showDialog` / `showModalBottomSheet` completes with the value they are popped
-// with. A tap on the barrier of a dismissible one is a back press (no value).
+// with. A tap on the barrier of a dismissible one is a back press (no value). Each takes the
+// keyboard focus while it is up and gives it back when it goes (focus_scope.tsx).
 
 import type { ReactNode, MouseEvent } from 'react';
+import { FocusScope } from './focus_scope';
 import { Navigator } from './navigator';
 import { Route, runAnimation, type RouteSettings } from './route';
 
@@ -65,9 +67,9 @@ export class DialogRoute<T = unknown> extends _ModalRoute<T> {
           justifyContent: 'center',
         }}
       >
-        <div role="dialog" aria-modal="true" style={{ display: 'contents' }}>
+        <FocusScope attributes={{ role: 'dialog', 'aria-modal': 'true' }} style={{ display: 'contents' }}>
           {page}
-        </div>
+        </FocusScope>
       </div>
     );
   }
@@ -90,9 +92,9 @@ export class ModalBottomSheetRoute<T = unknown> extends _ModalRoute<T> {
     return (
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
         <div data-barrier="" onClick={this.onBarrierTap} style={{ position: 'absolute', inset: 0, background: this.barrierColor }} />
-        <div role="dialog" aria-modal="true" data-sheet="" style={{ position: 'relative', width: '100%', maxHeight: '56.25%', overflow: 'auto' }}>
+        <FocusScope attributes={{ role: 'dialog', 'aria-modal': 'true', 'data-sheet': '' }} style={{ position: 'relative', width: '100%', maxHeight: '56.25%', overflow: 'auto' }}>
           {page}
-        </div>
+        </FocusScope>
       </div>
     );
   }

@@ -6,6 +6,7 @@ import { LinearProgress } from '@mui/material';
 import { ChannelProgram } from '../../models/channel_response';
 import { LiveChannel } from '../../models/channel_model';
 import { Recording } from '../../models/recording_model';
+import { accessibleTexts } from '../../configs/accessible_texts';
 
 export type LiveProgressValue = ChannelProgram | LiveChannel | Recording | unknown;
 
@@ -27,6 +28,15 @@ export function liveProgressOf(value: LiveProgressValue, nowMs: number): { heigh
   return { height: 4, fraction: 0 };
 }
 
+/** The bar's name: the title of what it measures. */
+export function liveProgressName(value: LiveProgressValue): string {
+  let title: string | null = null;
+  if (value instanceof ChannelProgram) title = value.programmeTitle;
+  else if (value instanceof LiveChannel) title = value.event;
+  else if (value instanceof Recording) title = value.title;
+  return title || accessibleTexts.progress;
+}
+
 export function LiveProgressView({ value }: { value: LiveProgressValue }) {
   const { height, fraction } = liveProgressOf(value, Date.now());
   const visible = fraction > 0 && fraction <= 1;
@@ -39,6 +49,7 @@ export function LiveProgressView({ value }: { value: LiveProgressValue }) {
       {visible ? (
         <LinearProgress
           variant="determinate"
+          aria-label={liveProgressName(value)}
           value={fraction * 100}
           sx={{
             height,

@@ -38,6 +38,8 @@ export function PullToRefresh({ onRefresh, refreshing, children }: PullToRefresh
       <div
         ref={list}
         className="refresh-list"
+        // Reached by the Tab key, so that the arrow and page keys scroll the list.
+        tabIndex={0}
         onPointerDown={down}
         onPointerMove={move}
         onPointerUp={up}

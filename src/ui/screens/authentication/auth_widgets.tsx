@@ -208,7 +208,7 @@ export function LinkText({
         onTap();
       }}
       style={{
-        color: appColors.accent,
+        color: appColors.accentStrong,
         fontWeight: 500,
         textDecoration: underline ? 'underline' : 'none',
         cursor: 'pointer',

@@ -10,6 +10,7 @@ import { LiveProgressView } from '../../widgets/live_progress';
 import { cardSize, ellipsis } from '../recordings/components/card_geometry';
 import { LocalPicture } from '../recordings/components/row_pictures';
 import { timeScheduleOf } from '../recordings/recording_rules';
+import { appColors } from '../../../theme/colors';
 
 export interface DownloadRowProps {
   task: TaskInfo;
@@ -48,8 +49,8 @@ export function DownloadRow({ task, width, height, defaultPicture, onPicture, ac
             {r.title ?? r.channelName ?? ''}
           </div>
         </div>
-        <div style={{ fontSize: size.text, color: '#787C86', marginTop: 2, ...ellipsis(1) }}>{r.secondaryTitle ?? ''}</div>
-        <div style={{ fontSize: size.text, color: '#787C86', marginTop: 'auto', ...ellipsis(1) }}>{timeScheduleOf(r)}</div>
+        <div style={{ fontSize: size.text, color: appColors.textSecondary, marginTop: 2, ...ellipsis(1) }}>{r.secondaryTitle ?? ''}</div>
+        <div style={{ fontSize: size.text, color: appColors.textSecondary, marginTop: 'auto', ...ellipsis(1) }}>{timeScheduleOf(r)}</div>
       </div>
       <div style={{ flex: action, minWidth: 48, display: 'flex', alignItems: 'flex-end', justifyContent: 'flex-end', padding: '0 10px 10px 0' }}>{actionControl}</div>
     </div>

@@ -30,6 +30,8 @@ import { canSwipeDelete, ringFraction } from '../recordings/recording_rules';
 import { DownloadPortFrame, ListSurface } from '../recordings/recording_frame';
 import { drawerWidthOf } from '../recordings/recordings';
 import { SwipeAction } from '../../widgets/swipe_action';
+import { iconAction } from '../../widgets/icon_action';
+import { accessibleTexts } from '../../../configs/accessible_texts';
 import { DownloadRow } from './download_row';
 
 function _log(error: unknown): void {
@@ -158,6 +160,7 @@ export class DownloadScreen extends DownloadPortFrame {
   _buildActionForTask(task: TaskInfo): ReactNode {
     let view: ReactNode;
     let tap: (() => void) | null = null;
+    let name = '';
     switch (task.status) {
       case DownloadTaskStatus.complete:
         view = <AssetIcon path="btn_down_done_2.png" width={24} height={24} />;
@@ -165,6 +168,7 @@ export class DownloadScreen extends DownloadPortFrame {
       case DownloadTaskStatus.paused:
         view = <AssetIcon path="btn_down_wait.png" width={24} height={24} />;
         tap = () => this._resume(task);
+        name = accessibleTexts.resumeDownload;
         break;
       case DownloadTaskStatus.running:
         view = (
@@ -173,11 +177,13 @@ export class DownloadScreen extends DownloadPortFrame {
           </PercentRing>
         );
         tap = () => this._askCancel(task);
+        name = this.localize('download.titleCancel') ?? '';
         break;
       case DownloadTaskStatus.failed:
       case DownloadTaskStatus.canceled:
         view = <AssetIcon path="ic_error.png" width={24} height={24} />;
         tap = () => void this._askRetry(task).catch(_log);
+        name = this.localize('download.titleFailed') ?? '';
         break;
       default:
         view = (
@@ -187,9 +193,15 @@ export class DownloadScreen extends DownloadPortFrame {
           </div>
         );
         tap = () => this._askCancel(task);
+        name = this.localize('download.titleCancel') ?? '';
     }
     return (
-      <div className="row-action" data-status={task.status} data-percent={task.status === DownloadTaskStatus.running ? task.progress : undefined} role={tap ? 'button' : undefined} onClick={() => tap?.()} style={{ display: 'flex', cursor: tap ? 'pointer' : 'default' }}>
+      <div
+        className="row-action"
+        data-status={task.status}
+        data-percent={task.status === DownloadTaskStatus.running ? task.progress : undefined}
+        {...(tap ? iconAction(name, tap) : {})}
+        onClick={() => tap?.()} style={{ display: 'flex', cursor: tap ? 'pointer' : 'default' }}>
         {view}
       </div>
     );

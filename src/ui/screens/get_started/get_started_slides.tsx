@@ -111,15 +111,13 @@ export function GetStartedSlides({ slides }: { slides: readonly GetStarted[] }) 
       </Swiper>
       <div
         className="welcome-dots"
-        role="tablist"
-        aria-label="Slides"
+        // The dots only show which slide is in view (they take no taps); the slides say the rest.
+        aria-hidden="true"
         style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8, height: 28 }}
       >
         {slides.map((slide, index) => (
           <span
             key={slide.image}
-            role="tab"
-            aria-selected={index === page}
             className={index === page ? 'welcome-dot welcome-dot-current' : 'welcome-dot'}
             style={{
               width: index === page ? 10 : 7,

@@ -20,6 +20,7 @@ import { RotateAnimation } from '../../widgets/rotate_animation';
 import { refindPairedBox } from '../settings/paired_box_finder';
 import { readStoredAccount } from '../settings/stored_account';
 import { ConvertingIndicator } from './converting_indicator';
+import { appColors } from '../../../theme/colors';
 
 /** The refresh: one more SSDP search each second for three seconds, the decision after five. */
 const _TICK_MS = 1_000;
@@ -256,7 +257,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
         </div>
         {configs.STB_IP !== '' ? (
           <>
-            <p className="menu-box-address" style={{ margin: '2px 0 0', fontSize: 13, color: '#787C86' }}>
+            <p className="menu-box-address" style={{ margin: '2px 0 0', fontSize: 13, color: appColors.textSecondary }}>
               {configs.STB_IP}
             </p>
             <StreamBuilder<Pair<number, number>> stream={this.settingBloc.transcoderStatus} builder={(s) => this._buildTranscoderLine(s)} />
@@ -329,7 +330,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
             cursor: 'pointer',
             fontFamily: 'Roboto, sans-serif',
             fontSize: 14,
-            color: '#787C86',
+            color: appColors.textSecondary,
             textAlign: 'left',
           }}
         >

@@ -8,6 +8,7 @@ import { AssetIcon } from '../../widgets/external_icon';
 import { LiveProgressView } from '../../widgets/live_progress';
 import { NetworkImage } from '../../widgets/network_image';
 import CircularProgress from '@mui/material/CircularProgress';
+import { appColors } from '../../../theme/colors';
 
 export interface OnNowRowProps {
   channel: LiveChannel;
@@ -73,10 +74,10 @@ export function OnNowRow({ channel, landscape, shortSide, defaultPicture, channe
             {channel.event ?? name}
           </div>
         </div>
-        <div className="on-now-subtitle" style={{ fontSize: 12, color: '#787C86', marginTop: 2, ..._ellipsis(1) }}>
+        <div className="on-now-subtitle" style={{ fontSize: 12, color: appColors.textSecondary, marginTop: 2, ..._ellipsis(1) }}>
           {channel.titleSub ?? ''}
         </div>
-        <div className="on-now-time" style={{ fontSize: 12, color: '#787C86', marginTop: 'auto', ..._ellipsis(1) }}>
+        <div className="on-now-time" style={{ fontSize: 12, color: appColors.textSecondary, marginTop: 'auto', ..._ellipsis(1) }}>
           {channel.getTimeSchedule()}
         </div>
       </div>

@@ -24,6 +24,7 @@ import { ReadMoreText } from '../../widgets/readmore_text';
 import { onPressCasting, onPressWatchLive, type LiveActionsHost } from './live_actions';
 import { DetailActionButton } from './programme_actions';
 import { NextEpisodes } from './next_episodes';
+import { appColors } from '../../../theme/colors';
 
 export interface ProgrammeDetailPageProps {
   programme: ChannelProgram;
@@ -298,7 +299,7 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
     return (
       <div className="detail-time" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', margin: '8px 0 16px', fontSize: 14, color: _muted }}>
         <span>
-          {today ? <strong style={{ color: '#788CE1', marginRight: 6 }}>{(this.localize('common.today') ?? '').toUpperCase()}</strong> : null}
+          {today ? <strong style={{ color: appColors.indigoStrong, marginRight: 6 }}>{(this.localize('common.today') ?? '').toUpperCase()}</strong> : null}
           {_timesKnown(p) ? p.getDateTimeSchedule() : ''}
         </span>
         {mine ? <AssetIcon path={this.reservationBloc.convertScheduledStatus(mine)} width={18} height={18} className="detail-status" /> : null}
@@ -322,7 +323,7 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
         className="watch-live-button"
         label={this.localize('programme_detail.watch_live') ?? ''}
         dimmed={!reachable}
-        background="#4678EE"
+        background={appColors.accentStrong}
         onTap={() => reachable && this._onPressWatchLive()}
       />
     );

@@ -10,7 +10,10 @@ import { RecordService } from '../../../services/record_service';
 import { StreamBuilder } from '../../../toolkit/stream_builder';
 import { buildAlertChoice, closeDialog } from '../../../utils/custom_alert';
 import { buildEnterPass } from '../../../utils/enter_pass_lock';
+import { accessibleTexts } from '../../../configs/accessible_texts';
+import { MyLocalizations } from '../../../configs/localizations';
 import { AssetIcon } from '../../widgets/external_icon';
+import { iconAction } from '../../widgets/icon_action';
 import { PercentRing } from '../../widgets/percent_ring';
 import { RotateAnimation } from '../../widgets/rotate_animation';
 import { ENTER_PASSWORD, WRONG_PASS_CODE } from '../on_now/live_checks';
@@ -160,6 +163,22 @@ export class RowActions {
   }
 }
 
+const _actionNames: Partial<Record<RowAction, string>> = {
+  convert: 'recordings.conversion',
+  converting: 'recordings.converting',
+  download: 'download.downloads',
+  enqueued: 'download.titleCancel',
+  running: 'download.titleCancel',
+  failed: 'download.titleFailed',
+};
+
+/** The words that name a row's action control: the texts of what a tap on it leads to. */
+export function rowActionName(action: RowAction): string | null {
+  if (action === 'paused') return accessibleTexts.resumeDownload;
+  const key = _actionNames[action];
+  return key ? MyLocalizations.of(null, key) : null;
+}
+
 function _icon(path: string): ReactNode {
   return <AssetIcon path={path} width={24} height={24} />;
 }
@@ -224,10 +243,11 @@ export function RowActionControl({ task, isSeries, conversionPending, recordingB
       view = _waiting(false);
   }
   const interactive = tap !== null && action !== 'complete' && action !== 'waiting';
+  const name = rowActionName(action);
   return (
     <div
       className="row-action"
-      role={interactive ? 'button' : undefined}
+      {...(interactive && name !== null ? iconAction(name, tap) : {})}
       data-action={action}
       data-percent={action === 'converting' ? task.transcodePercent : action === 'running' ? task.progress : undefined}
       onClick={(event) => {

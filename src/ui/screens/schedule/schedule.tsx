@@ -19,6 +19,7 @@ import { ProgrammePoster } from '../../widgets/programme_poster';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { MenuScreen } from '../menu/menu';
 import { checkRegisteredDevice } from '../tv_guide/registered_device_check';
+import { appColors } from '../../../theme/colors';
 
 interface _ViewState {
   reservations: Snapshot<Reservation[]> | null;
@@ -128,7 +129,7 @@ export class ScheduleScreen extends BaseState<object, _ViewState> {
         <div style={{ flex: flex[1], minWidth: 0, padding: '10px 12px', display: 'flex', flexDirection: 'column', gap: 4 }}>
           <span className="schedule-title" style={{ fontSize: 16, fontWeight: 700, color: _text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{p?.programmeTitle ?? reservation.title ?? ''}</span>
           <span style={{ fontSize: 13, color: '#3B3C3E', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{p?.subTitle ?? reservation.stationName ?? ''}</span>
-          <span style={{ fontSize: 11, color: '#8A8F98', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{time}</span>
+          <span style={{ fontSize: 11, color: appColors.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{time}</span>
         </div>
         <div style={{ flex: flex[2], minWidth: 0, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', paddingBottom: 12 }}>
           <AssetIcon path={this.reservationBloc.convertScheduledStatus(reservation)} width={18} height={18} className="schedule-status" />
@@ -152,7 +153,7 @@ export class ScheduleScreen extends BaseState<object, _ViewState> {
         <div className="schedule-error" role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '80px 24px', gap: 10, textAlign: 'center', color: '#3B3C3E' }}>
           <AssetIcon path="img_schedule_no.png" width={150} height={110} />
           <span style={{ fontSize: 16 }}>The schedule could not be loaded.</span>
-          <span style={{ fontSize: 13, color: '#8A8F98' }}>{String(snapshot.error || 'No connection')} · Pull down to try again.</span>
+          <span style={{ fontSize: 13, color: appColors.textSecondary }}>{String(snapshot.error || 'No connection')} · Pull down to try again.</span>
         </div>
       );
     } else {

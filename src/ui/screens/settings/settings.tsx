@@ -23,6 +23,7 @@ import { BackBar } from '../authentication/back_bar';
 import { showGetHelpDialog } from '../device_setup/get_help';
 import { refindPairedBox } from './paired_box_finder';
 import { readStoredAccount } from './stored_account';
+import { appColors } from '../../../theme/colors';
 
 /** How long a refresh pass looks for the paired box before deciding. */
 export const REFRESH_DECISION_MS = 5_000;
@@ -36,7 +37,7 @@ interface SettingScreenViewState {
 }
 
 const _card: CSSProperties = { backgroundColor: '#FFFFFF', borderRadius: 8, padding: '16px', marginBottom: 16 };
-const _heading: CSSProperties = { margin: 0, fontSize: 13, fontWeight: 500, color: '#787C86', textTransform: 'uppercase', letterSpacing: 0.4 };
+const _heading: CSSProperties = { margin: 0, fontSize: 13, fontWeight: 500, color: appColors.textSecondary, textTransform: 'uppercase', letterSpacing: 0.4 };
 
 export class SettingScreen extends BaseState<object, SettingScreenViewState> {
   override state: SettingScreenViewState = { accountEmail: '', deviceName: '', appVersion: '', isRefreshing: false };
@@ -163,7 +164,7 @@ export class SettingScreen extends BaseState<object, SettingScreenViewState> {
           </div>
           {this.connectionStatus(snapshot)}
           {none ? null : (
-            <p className="box-address" style={{ margin: '4px 0 0', fontSize: 14, color: '#787C86' }}>
+            <p className="box-address" style={{ margin: '4px 0 0', fontSize: 14, color: appColors.textSecondary }}>
               {configs.STB_IP}
             </p>
           )}
@@ -221,7 +222,7 @@ export class SettingScreen extends BaseState<object, SettingScreenViewState> {
               {this._buildRow('terms-row', this._text('setting.term_condition'), () => void this.navigationService.navigateTo('Legal', { arguments: true }), true)}
             </ul>
             <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 60 }}>
-              <p className="app-version" style={{ margin: 0, fontSize: 13, color: '#787C86' }}>
+              <p className="app-version" style={{ margin: 0, fontSize: 13, color: appColors.textSecondary }}>
                 {`App version ${this.state.appVersion}`}
               </p>
             </div>

@@ -14,6 +14,7 @@ import type { Pair } from '../../../utils/utils';
 import { AssetIcon } from '../../widgets/external_icon';
 import { ProgrammePoster } from '../../widgets/programme_poster';
 import { highlightRuns } from './search_highlight';
+import { appColors } from '../../../theme/colors';
 
 const _text = '#3B3C3E';
 const _highlight = '#DB5385';
@@ -201,7 +202,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
     const { first: channels, second: names } = relate.requireData;
     const keyword = this.state.keyword;
     const header = (key: string) => (
-      <li className="suggestion-header" style={{ padding: '14px 20px 6px', fontFamily: 'RobotoMedium', fontSize: 13, color: '#788CE1', textTransform: 'uppercase', letterSpacing: 0.5 }}>
+      <li className="suggestion-header" style={{ padding: '14px 20px 6px', fontFamily: 'RobotoMedium', fontSize: 13, color: appColors.indigoStrong, textTransform: 'uppercase', letterSpacing: 0.5 }}>
         {this.localize(key)}
       </li>
     );
@@ -275,7 +276,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
         <div style={{ flex: 200, minWidth: 0, padding: '10px 12px', display: 'flex', flexDirection: 'column', gap: 4 }}>
           <span style={{ fontSize: 16, fontWeight: 900, color: _text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{programme.programmeTitle ?? ''}</span>
           <span style={{ fontSize: 13, color: _text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{programme.subTitle ?? programme.shortText?.[0]?.value ?? ''}</span>
-          <span style={{ fontSize: 11, color: '#8A8F98', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{programme.startDateTime !== null && programme.endDateTime !== null ? programme.getDateTimeSchedule() : ''}</span>
+          <span style={{ fontSize: 11, color: appColors.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{programme.startDateTime !== null && programme.endDateTime !== null ? programme.getDateTimeSchedule() : ''}</span>
         </div>
       </button>
     );

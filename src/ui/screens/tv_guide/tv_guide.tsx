@@ -21,6 +21,7 @@ import { ChannelScheduleWidget } from './channel_schedule/channel_schedule';
 import { PX_PER_DAY } from './channel_schedule/guide_geometry';
 import { DatePickerTimeline } from './date_picker_timeline/date_picker_timeline';
 import { checkRegisteredDevice } from './registered_device_check';
+import { appColors } from '../../../theme/colors';
 
 interface _ViewState {
   refreshing: boolean;
@@ -137,7 +138,12 @@ export class TVGuidePage extends BaseState<object, _ViewState> {
 
   private _failure(message: string, hasGrid: boolean): ReactNode {
     const retry = (
-      <Button size="small" variant={hasGrid ? 'text' : 'contained'} onClick={() => void this._refresh()}>
+      <Button
+        size="small"
+        variant={hasGrid ? 'text' : 'contained'}
+        onClick={() => void this._refresh()}
+        sx={hasGrid ? { color: appColors.accentStrong } : { backgroundColor: appColors.accentStrong }}
+      >
         {this.localize('device_set_up.retry')}
       </Button>
     );
@@ -152,7 +158,7 @@ export class TVGuidePage extends BaseState<object, _ViewState> {
     return (
       <div className="guide-error" role="alert" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center', color: '#3B3C3E' }}>
         <span style={{ fontSize: 16 }}>The TV guide could not be loaded.</span>
-        <span style={{ fontSize: 13, color: '#8A8F98' }}>{message}</span>
+        <span style={{ fontSize: 13, color: appColors.textSecondary }}>{message}</span>
         {retry}
       </div>
     );

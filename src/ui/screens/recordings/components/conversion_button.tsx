@@ -3,6 +3,7 @@
 
 import { MyLocalizations } from '../../../../configs/localizations';
 import { AssetIcon } from '../../../widgets/external_icon';
+import { appColors } from '../../../../theme/colors';
 
 export interface ConversionButtonProps {
   onTap: () => void;
@@ -28,7 +29,7 @@ export function ConversionButton({ onTap, isOn }: ConversionButtonProps) {
           cursor: 'pointer',
           background: isOn ? '#3D6AF2' : '#fff',
           border: isOn ? 'none' : '1px solid #D5DAE1',
-          color: isOn ? '#fff' : '#80858F',
+          color: isOn ? '#fff' : appColors.textSecondary,
           fontSize: 13,
           fontWeight: 500,
         }}

@@ -15,6 +15,7 @@ import { isNewRecording, sectionTitle, timeScheduleOf } from '../recording_rules
 import { cardSize, ellipsis, SECTION_TITLE_HEIGHT } from './card_geometry';
 import { IconNew } from './icon_new';
 import { BoxPicture, ChannelLogo, recordingThumbnailUrl } from './row_pictures';
+import { appColors } from '../../../../theme/colors';
 
 export interface ItemProps {
   isConversion: boolean;
@@ -111,10 +112,10 @@ export function Item(props: ItemProps) {
               {r.title ?? r.channelName ?? ''}
             </div>
           </div>
-          <div className="recording-subtitle" style={{ fontSize: size.text, color: '#787C86', marginTop: 2, ...ellipsis(1) }}>
+          <div className="recording-subtitle" style={{ fontSize: size.text, color: appColors.textSecondary, marginTop: 2, ...ellipsis(1) }}>
             {r.secondaryTitle ?? ''}
           </div>
-          <div className="recording-time" style={{ fontSize: size.text, color: '#787C86', marginTop: 'auto', ...ellipsis(1) }}>
+          <div className="recording-time" style={{ fontSize: size.text, color: appColors.textSecondary, marginTop: 'auto', ...ellipsis(1) }}>
             {timeScheduleOf(r)}
           </div>
         </div>

@@ -8,6 +8,7 @@ import { groupSectionTitle, isNewRecording } from '../recording_rules';
 import { cardSize, ellipsis } from './card_geometry';
 import { IconNew } from './icon_new';
 import { RecordingPictureLayers, SectionTitle } from './item';
+import { appColors } from '../../../../theme/colors';
 
 export interface ItemGroupProps {
   isConversion: boolean;
@@ -36,7 +37,7 @@ export function ItemGroup({ isConversion, press, tasks, prvTask, width, height }
           <div className="recording-title" style={{ fontSize: size.title, fontWeight: 500, color: '#191C1E', lineHeight: 1.25, ...ellipsis(2) }}>
             {r.title ?? r.channelName ?? ''}
           </div>
-          <div className="group-episodes" style={{ fontSize: size.text, color: '#787C86', marginTop: 4 }}>
+          <div className="group-episodes" style={{ fontSize: size.text, color: appColors.textSecondary, marginTop: 4 }}>
             {`${tasks.length} episodes`}
           </div>
         </div>

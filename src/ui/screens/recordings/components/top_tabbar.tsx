@@ -4,6 +4,7 @@
 import { Fragment } from 'react';
 import { MyLocalizations } from '../../../../configs/localizations';
 import { CategoryType } from '../../../../utils/recording_tabs';
+import { appColors } from '../../../../theme/colors';
 
 export interface TopTabBarProps {
   category: CategoryType;
@@ -41,7 +42,7 @@ export function TopTabBar({ category, onProgramTap, onChannelTap, onDayOfWeekTap
                 cursor: 'pointer',
                 background: selected ? '#fff' : 'transparent',
                 boxShadow: selected ? '0 1px 4px rgba(0,0,0,0.14)' : 'none',
-                color: selected ? '#191C1E' : '#80858F',
+                color: selected ? '#191C1E' : appColors.textSecondary,
                 fontSize: 14,
                 fontWeight: selected ? 500 : 400,
               }}

@@ -6,6 +6,7 @@
 import { createRef, type ReactNode } from 'react';
 import type { Observable, Subscription } from 'rxjs';
 import { BaseState } from '../../../../base/base_stateless';
+import { accessibleTexts } from '../../../../configs/accessible_texts';
 import { convertScheduledStatus } from '../../../../blocs/reservation/reservation_status';
 import type { ChannelProgram, TVChannel } from '../../../../models/channel_response';
 import type { Reservation } from '../../../../models/remote_recording_response';
@@ -17,13 +18,16 @@ import { isToday } from '../../../../utils/date_time';
 import type { Pair } from '../../../../utils/utils';
 import { FlingAnimation } from './guide_fling';
 import { guideFontsReady } from './guide_fonts';
-import { PX_PER_MINUTE, ROW_PITCH, RULER_HEIGHT, blockLeft, blockWidth, isBlockHidden, rowTop, startPosition } from './guide_geometry';
+import { CHANNEL_COLUMN_WIDTH, PX_PER_MINUTE, ROW_HEIGHT, ROW_PITCH, RULER_HEIGHT, blockLeft, blockWidth, isBlockHidden, rowTop, startPosition } from './guide_geometry';
 import { GuideGestureTracker, type DragAxis, type GesturePoint } from './guide_gestures';
+import { moveFrom, type GuideCell, type GuideMove } from './guide_keys';
 import { whiteLogo } from './guide_logo';
 import { GuidePainter } from './guide_painter';
+import { GuideProgrammeList } from './guide_programme_list';
 import { RepaintThrottle } from './guide_repaint_throttle';
 import { reservationIndexOf } from './guide_reservations';
 import { GuideTap } from './guide_tap';
+import { visibleWindow, type BookingKind, type VisibleWindow } from './guide_visible';
 
 /** What the grid needs of the page's channel state holder. */
 export interface GuideChannelSource {
@@ -115,6 +119,8 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   private readonly _shownEmpty = new Set<number | null>();
   private _minuteTimer: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
+  /** The programme whose item in the text alternative has the keyboard focus. */
+  private _focusedCell: GuideCell | null = null;
 
   get windowStartSeconds(): number {
     return Math.floor(this.windowStart.getTime() / 1000);
@@ -466,6 +472,78 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     this._gestures.cancel(event.pointerId);
   };
 
+  // -------------------------------------------------------------------------------------------
+  // The text alternative and the keyboard
+
+  private readonly _bookingText = (kind: BookingKind): string => {
+    const key = { record: 'programme_detail.record', series: 'programme_detail.record_series', reminder: 'programme_detail.reminder' }[kind];
+    return accessibleTexts.guideBooked.replaceAll('%@', this.localize(key) ?? '');
+  };
+
+  private readonly _onListOpen = (programme: ChannelProgram): void => this._openProgramme(programme);
+
+  private readonly _onFocusCell = (cell: GuideCell | null): void => {
+    this._focusedCell = cell;
+    this._rebuild();
+  };
+
+  /** A move of the keyboard from `from`: the grid scrolls to show the programme it reaches. */
+  private readonly _onListMove = (from: GuideCell, move: GuideMove): GuideCell | null => {
+    const reached = moveFrom(this.props.channels, from, move, this.windowStartSeconds, this.scrollX);
+    if (!reached) return null;
+    this._showBlock(reached.row, reached.place.position, reached.place.width);
+    return { row: reached.row, order: reached.order };
+  };
+
+  /** Scrolls as little as needed to show the block of row `row` at `position`, `width` wide. */
+  private _showBlock(row: number, position: number, width: number): void {
+    this.scrollAnimation.stop();
+    const size = this._getWidgetSize();
+    const area = size.width - CHANNEL_COLUMN_WIDTH;
+    const left = blockLeft(position, this.scrollX);
+    let x = this.scrollX;
+    if (left < CHANNEL_COLUMN_WIDTH || width + 1 > area) x = position;
+    else if (left + width > size.width) x = position + width + 1 - area;
+    const top = rowTop(row, this.scrollY);
+    let y = this.scrollY;
+    if (top < RULER_HEIGHT) y = this._limitY(row * ROW_PITCH);
+    else if (top + ROW_HEIGHT > size.height) y = this._limitY(row * ROW_PITCH + ROW_HEIGHT + RULER_HEIGHT - size.height);
+    if (x === this.scrollX && y === this.scrollY) return;
+    const horizontal = x !== this.scrollX;
+    this.scrollX = x;
+    this.scrollY = y;
+    this._rebuild();
+    if (horizontal) this.props.scrollLeftUpdateListener?.(this.scrollX, this.windowStart);
+  }
+
+  private _visibleWindow(): VisibleWindow {
+    const size = this._getWidgetSize();
+    return visibleWindow(
+      this.props.channels,
+      { scrollX: this.scrollX, scrollY: this.scrollY, width: size.width, height: size.height, windowStartSeconds: this.windowStartSeconds },
+      this.reservationList,
+    );
+  }
+
+  /** The outline of the block whose item has the keyboard focus (drawn over the canvas, not on it). */
+  private _focusRing(window: VisibleWindow): ReactNode {
+    const cell = this._focusedCell;
+    if (!cell) return null;
+    const shown = window.rows.find((r) => r.row === cell.row)?.programmes.find((p) => p.order === cell.order);
+    if (!shown) return null;
+    const left = Math.max(CHANNEL_COLUMN_WIDTH, blockLeft(shown.position, this.scrollX));
+    const right = Math.min(this._getWidgetSize().width, blockLeft(shown.position, this.scrollX) + shown.width);
+    const top = Math.max(RULER_HEIGHT, rowTop(cell.row, this.scrollY));
+    const bottom = rowTop(cell.row, this.scrollY) + ROW_HEIGHT;
+    return (
+      <div
+        data-guide-focus=""
+        aria-hidden="true"
+        style={{ position: 'absolute', left, top, width: Math.max(0, right - left), height: Math.max(0, bottom - top), boxSizing: 'border-box', border: '3px solid #4678EE', pointerEvents: 'none' }}
+      />
+    );
+  }
+
   /** The programme blocks that can be seen, with their canvas rectangles (for the screen tests). */
   describeBlocks(): GuideBlockInfo[] {
     const size = this._getWidgetSize();
@@ -545,8 +623,27 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
         onPointerCancel={this._onPointerCancel}
         style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', background: '#E5E8EB' }}
       >
-        {this.state.fontsReady ? <PainterCanvas painter={this._painter()} label="TV guide" /> : null}
+        {this.state.fontsReady ? <PainterCanvas painter={this._painter()} /> : null}
+        {this.state.fontsReady ? this._textAlternative() : null}
       </div>
+    );
+  }
+
+  private _textAlternative(): ReactNode {
+    const window = this._visibleWindow();
+    return (
+      <>
+        <GuideProgrammeList
+          window={window}
+          label={this.localize('tv_guide.title') ?? ''}
+          emptyRowText="No programme information"
+          bookingText={this._bookingText}
+          onOpen={this._onListOpen}
+          onMove={this._onListMove}
+          onFocusCell={this._onFocusCell}
+        />
+        {this._focusRing(window)}
+      </>
     );
   }
 }

@@ -25,7 +25,8 @@ export function DateWidget({ date, dateTextStyle, isSelected, selectionColor, da
       data-date={format(date, 'yyyy-MM-dd')}
       data-selected={isSelected ? 'true' : 'false'}
       aria-pressed={isSelected}
-      aria-label={format(date, 'EEEE d MMMM', { locale: enUS })}
+      // The name starts with what the cell shows ("TODAY 27", "M 28") and then gives the whole date.
+      aria-label={`${label} ${date.getDate()}, ${format(date, 'EEEE d MMMM', { locale: enUS })}`}
       onClick={() => onDateSelected(date)}
       style={{
         display: 'flex',
