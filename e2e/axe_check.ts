@@ -42,7 +42,9 @@ async function isAllowed(page: Page, rule: string, target: string): Promise<bool
 /** Runs axe on `page` and gives what it found, the accepted colours set apart. */
 export async function checkPage(page: Page, testInfo: TestInfo): Promise<AxePageReport> {
   // The name of a control must hold the words it shows (off by default in axe, as experimental).
-  const results = await new AxeBuilder({ page }).withTags(tags).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze();
+  const results = await new AxeBuilder({ page })
+    .options({ runOnly: { type: 'tag', values: tags }, rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   const report: AxePageReport = { test: testInfo.titlePath.slice(1).join(' > '), project: testInfo.project.name, url: page.url(), violations: [], allowed: [] };
   for (const violation of results.violations) {
     const failing: AxeNodeReport[] = [];

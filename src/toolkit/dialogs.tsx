@@ -20,6 +20,8 @@ interface ModalRouteOptions {
 abstract class _ModalRoute<T> extends Route<T> {
   readonly builder: () => ReactNode;
   readonly barrierColor: string;
+  /** The element that had the focus when the route was pushed: it gets it back at the end. */
+  protected readonly opener: Element | null;
   private readonly _barrierDismissible: boolean;
 
   constructor({ builder, barrierDismissible = true, barrierColor = _barrierColor, settings }: ModalRouteOptions) {
@@ -27,6 +29,8 @@ abstract class _ModalRoute<T> extends Route<T> {
     this.builder = builder;
     this.barrierColor = barrierColor;
     this._barrierDismissible = barrierDismissible;
+    // Taken now: once the route is up, the layers below are inert and have lost the focus.
+    this.opener = typeof document === 'undefined' ? null : document.activeElement;
   }
 
   override get opaque(): boolean {
@@ -67,7 +71,7 @@ export class DialogRoute<T = unknown> extends _ModalRoute<T> {
           justifyContent: 'center',
         }}
       >
-        <FocusScope attributes={{ role: 'dialog', 'aria-modal': 'true' }} style={{ display: 'contents' }}>
+        <FocusScope attributes={{ role: 'dialog', 'aria-modal': 'true' }} returnFocusTo={this.opener} style={{ display: 'contents' }}>
           {page}
         </FocusScope>
       </div>
@@ -92,7 +96,7 @@ export class ModalBottomSheetRoute<T = unknown> extends _ModalRoute<T> {
     return (
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
         <div data-barrier="" onClick={this.onBarrierTap} style={{ position: 'absolute', inset: 0, background: this.barrierColor }} />
-        <FocusScope attributes={{ role: 'dialog', 'aria-modal': 'true', 'data-sheet': '' }} style={{ position: 'relative', width: '100%', maxHeight: '56.25%', overflow: 'auto' }}>
+        <FocusScope attributes={{ role: 'dialog', 'aria-modal': 'true', 'data-sheet': '' }} returnFocusTo={this.opener} style={{ position: 'relative', width: '100%', maxHeight: '56.25%', overflow: 'auto' }}>
           {page}
         </FocusScope>
       </div>

@@ -11,6 +11,8 @@ export interface FocusScopeProps {
   style?: CSSProperties;
   /** Attributes of the layer's element (role, aria-modal, data- marks). */
   attributes?: Record<string, string>;
+  /** Where the focus goes back to; the element focused when the scope appears by default. */
+  returnFocusTo?: Element | null;
 }
 
 export class FocusScope extends Component<FocusScopeProps> {
@@ -25,7 +27,7 @@ export class FocusScope extends Component<FocusScopeProps> {
   }
 
   override componentDidMount(): void {
-    this._before = document.activeElement;
+    this._before = this.props.returnFocusTo ?? document.activeElement;
     (this._controls()[0] ?? this._element.current)?.focus({ preventScroll: true });
   }
 

@@ -5,6 +5,7 @@ import type { CSSProperties } from 'react';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { isToday } from '../../../../utils/date_time';
+import { visuallyHidden } from '../../../widgets/visually_hidden';
 
 export interface DateWidgetProps {
   date: Date;
@@ -25,8 +26,6 @@ export function DateWidget({ date, dateTextStyle, isSelected, selectionColor, da
       data-date={format(date, 'yyyy-MM-dd')}
       data-selected={isSelected ? 'true' : 'false'}
       aria-pressed={isSelected}
-      // The name starts with what the cell shows ("TODAY 27", "M 28") and then gives the whole date.
-      aria-label={`${label} ${date.getDate()}, ${format(date, 'EEEE d MMMM', { locale: enUS })}`}
       onClick={() => onDateSelected(date)}
       style={{
         display: 'flex',
@@ -67,6 +66,8 @@ export function DateWidget({ date, dateTextStyle, isSelected, selectionColor, da
       >
         {date.getDate()}
       </span>
+      {/* Read after what the cell shows ("TODAY 27", "M 28"): the whole date. */}
+      <span style={visuallyHidden}>{`, ${format(date, 'EEEE d MMMM', { locale: enUS })}`}</span>
     </button>
   );
 }

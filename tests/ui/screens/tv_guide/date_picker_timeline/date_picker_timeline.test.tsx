@@ -29,7 +29,7 @@ describe('DatePickerTimeline', () => {
     const strip = new DatePickerTimeline({ currentDate: new Date() });
     act(() => root.render(strip.build()));
     expect(cells().map((c) => c.firstElementChild!.textContent)).toEqual(['TODAY', 'W', 'T', 'F', 'S', 'S', 'M']);
-    expect(cells().map((c) => c.lastElementChild!.textContent)).toEqual(['10', '11', '12', '13', '14', '15', '16']);
+    expect(cells().map((c) => c.children[1]!.textContent)).toEqual(['10', '11', '12', '13', '14', '15', '16']);
     expect(selected()).toEqual(['2026-03-10']);
   });
 
