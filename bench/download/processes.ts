@@ -5,7 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { WebSocket } from 'ws';
-import { connectHttpTransport, type HttpTransport, type WebSocketLike } from '../../src/platform/http_transport';
+import { connectHttpTransport, type HttpTransport, type WebSocketLike } from '../../src/platform/bridge/websocket_transport';
 import nodeFlags from '../../shell/node_flags.json';
 
 /** The recording whose download the benchmark moves. */

@@ -1,7 +1,7 @@
 // Helpers on numbers, durations, the video player and iterables. Each group is also reachable
 // under its own name (`ChannelNumber.convertToString(5)`, `Iterables.groupBy(...)`).
 
-import type { VideoPlayerState } from '../platform/video_player';
+import type { VideoPlayerState } from '../platform/contracts/video_player';
 
 /** A channel number padded to three digits: 5 gives "005", 42 "042", 101 "101". */
 export function convertToString(channelNumber: number): string {

@@ -8,9 +8,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { BRIDGE_CALL_PATH } from '../../src/platform/protocol';
-import { connectHttpTransport, type HttpTransport, type WebSocketLike } from '../../src/platform/http_transport';
-import { startShell, type RunningShell, type ShellOptions } from '../../shell/server';
+import { BRIDGE_CALL_PATH } from '../../src/platform/wire/protocol';
+import { connectHttpTransport, type HttpTransport, type WebSocketLike } from '../../src/platform/bridge/websocket_transport';
+import { startShell, type RunningShell, type ShellOptions } from '../../shell/serving/server';
 
 const made: string[] = [];
 

@@ -7,9 +7,9 @@
 // stored.
 
 import { filter } from 'rxjs';
-import { connectHttpTransport, type HttpTransport, type WebSocketLike } from '../../platform/http_transport';
-import { bridgeRawSqlite, type RawSqlite } from '../../platform/sqlite';
-import { PlatformError } from '../../platform/types';
+import { connectHttpTransport, type HttpTransport, type WebSocketLike } from '../../platform/bridge/websocket_transport';
+import { bridgeRawSqlite, type RawSqlite } from '../../platform/bridge/sqlite';
+import { PlatformError } from '../../platform/contracts/types';
 import { decodeChannelResponse, programmeInserts, programmesToStore } from './guide_codec';
 import type { GuideReply, GuideRequest } from './guide_messages';
 
