@@ -18,7 +18,7 @@ import { regularFileIn, serveFileFrom } from './file_serving';
 import { MediaRelay } from './media_relay';
 import { MEDIA_SAFETY_HEADERS } from './media_headers';
 import { MediaSigner, splitSignedQuery, splitTarget } from './media_signature';
-import { checkMediaTarget, type RelayPolicy } from '../guards/relay_policy';
+import { checkMediaTarget, type RelayPolicy } from '../guards/destination_policy';
 import { tokenMatches } from '../guards/security';
 import { playlistText, TsPlaylists } from './ts_playlist';
 

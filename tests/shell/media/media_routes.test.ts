@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPlatform } from '../../../src/platform/bridge/bridge';
 import type { Platform } from '../../../src/platform/contracts/types';
-import { checkMediaTarget } from '../../../shell/guards/relay_policy';
+import { checkMediaTarget } from '../../../shell/guards/destination_policy';
 import type { RunningShell } from '../../../shell/serving/server';
 import { startBoxDouble, type BoxDouble } from '../../../sim/box/box';
 import type { DoubleAnswer } from '../../../sim/double_server';

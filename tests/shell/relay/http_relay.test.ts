@@ -6,7 +6,7 @@ import { createPlatform } from '../../../src/platform/bridge/bridge';
 import type { HttpRequest, Platform } from '../../../src/platform/contracts/types';
 import { createNodePlatform, type NodePlatform } from '../../../shell/bridge/node_platform';
 import { parseHttpRequest } from '../../../shell/relay/http_relay';
-import { checkRelayTarget } from '../../../shell/guards/relay_policy';
+import { checkRelayTarget } from '../../../shell/guards/destination_policy';
 import type { RunningShell } from '../../../shell/serving/server';
 import { startBoxDouble, type BoxDouble } from '../../../sim/box/box';
 import { startCloudDouble, type CloudDouble } from '../../../sim/cloud';
