@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { ChannelProgram } from '../../src/models/channel_response';
-import { createPlatform } from '../../src/platform/bridge/bridge';
+import { createPlatform } from '../../src/platform/host_platform';
 import { connectWebSocketTransport, type WebSocketLike } from '../../src/platform/bridge/websocket_transport';
 import { setPlatform, type SqlStatement } from '../../src/platform';
 import { batchParts } from '../../src/platform/wire/sqlite_wire';

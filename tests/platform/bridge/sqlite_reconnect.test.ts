@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createPlatform } from '../../../src/platform/bridge/bridge';
+import { createPlatform } from '../../../src/platform/host_platform';
 import { connectWebSocketTransport, type WebSocketTransport, type WebSocketLike } from '../../../src/platform/bridge/websocket_transport';
 import type { Platform } from '../../../src/platform/contracts/types';
 import type { RunningShell } from '../../../shell/serving/server';

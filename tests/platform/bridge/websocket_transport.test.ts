@@ -5,7 +5,7 @@
 import dgram from 'node:dgram';
 import { firstValueFrom, filter, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createPlatform } from '../../../src/platform/bridge/bridge';
+import { createPlatform } from '../../../src/platform/host_platform';
 import type { WebSocketTransport } from '../../../src/platform/bridge/websocket_transport';
 import { reconnectDelayMs, type ShellConnectionState } from '../../../src/platform/contracts/shell_connection';
 import { PlatformError } from '../../../src/platform/contracts/types';

@@ -3,7 +3,7 @@
 // runs parts in the order of their numbers whatever order they arrive in.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createPlatform } from '../../../src/platform/bridge/bridge';
+import { createPlatform } from '../../../src/platform/host_platform';
 import type { WebSocketTransport } from '../../../src/platform/bridge/websocket_transport';
 import fc from 'fast-check';
 import { BATCH_PART_VALUES, batchParts, rowsFromWire } from '../../../src/platform/wire/sqlite_wire';

@@ -2,7 +2,7 @@
 // its own database connection, whole batches, and answers that come back as model objects.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createPlatform } from '../../../src/platform/bridge/bridge';
+import { createPlatform } from '../../../src/platform/host_platform';
 import type { WebSocketTransport, WebSocketLike } from '../../../src/platform/bridge/websocket_transport';
 import { platform, setPlatform } from '../../../src/platform';
 import { DatabaseService, databaseFilePath } from '../../../src/services/database/database';

@@ -3,7 +3,7 @@ import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createPlatform } from '../../../src/platform/bridge/bridge';
+import { createPlatform } from '../../../src/platform/host_platform';
 import type { Platform } from '../../../src/platform/contracts/types';
 import { checkMediaTarget } from '../../../shell/guards/destination_policy';
 import type { RunningShell } from '../../../shell/serving/server';

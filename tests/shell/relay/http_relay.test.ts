@@ -2,7 +2,7 @@ import http from 'node:http';
 import { join } from 'node:path';
 import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createPlatform } from '../../../src/platform/bridge/bridge';
+import { createPlatform } from '../../../src/platform/host_platform';
 import type { HttpRequest, Platform } from '../../../src/platform/contracts/types';
 import { createNodePlatform, type NodePlatform } from '../../../shell/bridge/node_platform';
 import { parseHttpRequest } from '../../../shell/relay/http_relay';
