@@ -63,6 +63,8 @@ export async function checkPage(page: Page, testInfo: TestInfo): Promise<AxePage
 /** Checks the page at the end of a test and records it; throws when axe found a violation. */
 export async function checkAtEnd(page: Page, testInfo: TestInfo): Promise<void> {
   if (page.isClosed() || !/^https?:/.test(page.url())) return;
+  // Only the app's screens: a test may end on a box's media answer opened in the tab.
+  if ((await page.locator('[data-route-layer]').count()) === 0) return;
   // A route still sliding in or out is checked once it has come to rest.
   await page.locator('[data-route-phase="entering"], [data-route-phase="exiting"]').first().waitFor({ state: 'detached' });
   const report = await checkPage(page, testInfo);

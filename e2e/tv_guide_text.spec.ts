@@ -53,10 +53,20 @@ test('the text alternative lists what the canvas shows after a scroll, and the k
   await scrollGridTo(page, await firstReservationOffset(page));
   await expect.poll(async () => (await visibleBlocks(page)).filter((b) => b.icon !== null).length).toBeGreaterThan(0);
   await expectListFollowsCanvas(page);
-  const booked = (await visibleBlocks(page)).filter((b) => b.icon !== null);
-  const items = (await readList(page)).flatMap((r) => r.items);
-  for (const b of booked) expect(items.find((t) => t.startsWith(`${b.title}, `))).toMatch(/, Booked: (Record|Record Series|Reminder)$/);
-  expect(items.filter((t) => t.includes('Booked: ')).length).toBe(booked.length);
+  const blocks = await visibleBlocks(page);
+  const rows = await visibleRows(page);
+  const list = await readList(page);
+  rows.forEach((r, i) => {
+    const items = list[i]!.items;
+    blocks
+      .filter((b) => b.row === r.row)
+      .forEach((b, j) => {
+        expect(items[j]!.startsWith(`${b.title}, `)).toBe(true);
+        if (b.icon === null) expect(items[j]).not.toContain('Booked: ');
+        else expect(items[j]).toMatch(/, Booked: (Record|Record Series|Reminder)$/);
+      });
+  });
+  expect(blocks.some((b) => b.icon !== null)).toBe(true);
 
   // The keyboard: the first item of the second row, then right, down and up.
   const second = (await readCanvas(page))[1]!;
@@ -73,8 +83,18 @@ test('the text alternative lists what the canvas shows after a scroll, and the k
   expect(await focusedText(page)).not.toBe(before);
   // The focused programme is one the canvas shows, and the ring lies on its block.
   const focusedTitle = (await focusedText(page)).split(', ')[0]!;
+  const focusedRow = async () => {
+    const name = await focusedChannel(page);
+    return (await visibleRows(page)).find((r) => name.endsWith(` ${r.name}`))?.row;
+  };
   let block: BlockInfo | undefined;
-  await expect.poll(async () => (block = (await visibleBlocks(page)).find((b) => b.title === focusedTitle)) !== undefined).toBe(true);
+  await expect
+    .poll(async () => {
+      const row = await focusedRow();
+      block = (await visibleBlocks(page)).find((b) => b.row === row && b.title === focusedTitle);
+      return block !== undefined;
+    })
+    .toBe(true);
   const gridBox = (await guideGrid(page).boundingBox())!;
   const ringBox = (await ring.boundingBox())!;
   expect(Math.abs(ringBox.y - (gridBox.y + Math.max(35, block!.top)))).toBeLessThanOrEqual(1);
@@ -87,7 +107,30 @@ test('the text alternative lists what the canvas shows after a scroll, and the k
   await expect.poll(() => focusedChannel(page)).toBe(channel);
   await page.screenshot({ path: `test-results/screens/guide-keyboard-focus-${test.info().project.name}.png` });
 
+  const opening = (await focusedText(page)).split(', ')[0]!;
   await page.keyboard.press('Enter');
   await expect(top(page).locator('[data-screen="ProgrammeDetailPage"]')).toBeVisible();
-  await expect(top(page).locator('.detail-title')).toHaveText(focusedTitle);
+  await expect(top(page).locator('.detail-title')).toHaveText(opening);
+});
+
+test('a dialog takes the keyboard focus, keeps it inside, and gives it back when it closes', async ({ page, cloud, box, restartShell, dataDir }) => {
+  await startOnGuide(page, { cloud, box, restartShell, dataDir });
+  await waitForProgrammes(page);
+  const item = textList(page).locator('button').first();
+  await item.focus();
+  const opener = await focusedText(page);
+  // The back key on the guide asks whether to quit.
+  await page.goBack();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Are you sure to exit?');
+  const inDialog = () => dialog.evaluate((d) => d.contains(document.activeElement));
+  await expect.poll(inDialog).toBe(true);
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press('Tab');
+    expect(await inDialog()).toBe(true);
+  }
+  await dialog.getByRole('button', { name: 'Cancel' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => focusedText(page)).toBe(opener);
 });

@@ -177,7 +177,7 @@ export class DownloadScreen extends DownloadPortFrame {
           </PercentRing>
         );
         tap = () => this._askCancel(task);
-        name = this.localize('download.titleCancel') ?? '';
+        name = `${this.localize('download.titleCancel') ?? ''}, ${Math.round(task.progress ?? 0)}%`;
         break;
       case DownloadTaskStatus.failed:
       case DownloadTaskStatus.canceled:

@@ -173,10 +173,10 @@ const _actionNames: Partial<Record<RowAction, string>> = {
 };
 
 /** The words that name a row's action control: the texts of what a tap on it leads to. */
-export function rowActionName(action: RowAction): string | null {
+export function rowActionName(action: RowAction): string {
   if (action === 'paused') return accessibleTexts.resumeDownload;
   const key = _actionNames[action];
-  return key ? MyLocalizations.of(null, key) : null;
+  return (key ? MyLocalizations.of(null, key) : null) ?? '';
 }
 
 function _icon(path: string): ReactNode {
@@ -243,11 +243,13 @@ export function RowActionControl({ task, isSeries, conversionPending, recordingB
       view = _waiting(false);
   }
   const interactive = tap !== null && action !== 'complete' && action !== 'waiting';
-  const name = rowActionName(action);
+  const percent = action === 'converting' ? task.transcodePercent : action === 'running' ? task.progress : null;
+  // A ring's percentage is part of the name: the ring itself is a picture inside the button.
+  const name = rowActionName(action) + (percent !== null && percent !== undefined ? `, ${Math.round(percent)}%` : '');
   return (
     <div
       className="row-action"
-      {...(interactive && name !== null ? iconAction(name, tap) : {})}
+      {...(interactive ? iconAction(name, tap) : {})}
       data-action={action}
       data-percent={action === 'converting' ? task.transcodePercent : action === 'running' ? task.progress : undefined}
       onClick={(event) => {

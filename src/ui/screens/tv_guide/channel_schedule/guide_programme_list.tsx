@@ -49,10 +49,8 @@ export class GuideProgrammeList extends Component<GuideProgrammeListProps> {
   }
 
   override componentDidUpdate(): void {
-    if (this._pending && this._focus(this._pending)) {
-      this._makeActive(this._pending);
-      this._pending = null;
-    }
+    // Focusing the item makes it the active one (its focus handler).
+    if (this._pending && this._focus(this._pending)) this._pending = null;
   }
 
   private _button(cell: GuideCell): HTMLButtonElement | null {
@@ -81,8 +79,7 @@ export class GuideProgrammeList extends Component<GuideProgrammeListProps> {
     const next = this.props.onMove(cell, move);
     if (!next) return;
     this._active = next;
-    if (this._focus(next)) this._makeActive(next);
-    else this._pending = next;
+    if (!this._focus(next)) this._pending = next;
   }
 
   private _tabbable(): GuideCell | null {

@@ -17,7 +17,7 @@ describe('moveFrom', () => {
     ['left of the first is nothing', { row: 0, order: 1 }, 'left', 0, null],
     ['right of the last is nothing', { row: 0, order: 2 }, 'right', 0, null],
     ['down skips a row without programmes and takes the one on at the same time', { row: 0, order: 0 }, 'down', 0, 31],
-    ['down from a programme seen from its middle takes the time seen', { row: 0, order: 1 }, 'down', 40 * 4, 30],
+    ['down from a programme seen from its middle takes the time seen', { row: 0, order: 1 }, 'down', 50 * 4, 31],
     ['up takes the one on when the programme left starts', { row: 2, order: 1 }, 'up', 0, 10],
     ['up from the first row is nothing', { row: 0, order: 0 }, 'up', 0, null],
   ])('%s', (_name, from, move, viewStart, expected) => {
