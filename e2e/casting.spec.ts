@@ -8,7 +8,7 @@ import type { BoxDouble } from '../sim/box';
 import type { SimRenderer } from '../sim/box_renderers';
 import type { CastTestHooks } from '../src/test_hooks/cast_test_hooks';
 import { expect, settled, test } from './fixtures';
-import { alertButton, alertText, shot, top } from './setup_support';
+import { alertButton, alertText, shot, textFonts, top } from './setup_support';
 
 const AREA = 'i12-casting';
 const RECORDING = { id: 101, title: 'Station Nine', secondaryTitle: 'Pilot', channelNumber: 3, channelName: 'Channel 3', duration: 1_800_000, transcodingState: 2, currentTime: 0, timeSchedule: 'Sat 26 Dec 09:00 - 09:30' };
@@ -61,6 +61,7 @@ test.describe('the casting screen', () => {
     await expect(top(page).locator('.casting-device-name')).toHaveText(['Lounge TV', 'Kitchen Cast']);
     await expect(top(page).locator('.casting-hint')).toHaveText('Select to edit device name');
     await shot(page, AREA, 'casting-list');
+    expect(await textFonts(top(page).locator('.casting-device-name'))).toEqual(['Roboto']);
 
     box.renderers.dlnaEnabled = true;
     box.override('/api/renderers', { status: 500, reason: 'Renderer Service Down' }, 9059);
