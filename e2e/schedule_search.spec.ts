@@ -50,7 +50,7 @@ test.describe('the schedule', () => {
     await startOnGuide(page, { cloud, box, restartShell, dataDir });
     cloud.override('/api/rr', { status: 500, reason: 'Server Trouble' });
     await page.evaluate(() => void window.__telora!.navigation.navigateTo('Schedule', { isClearTop: true }));
-    await expect(top(page).locator('.schedule-error')).toContainText('Server Trouble');
+    await expect(top(page).locator('.schedule-error-reason')).toHaveText('Server trouble. Pull down to try again.');
     await expect(top(page).locator('.no-item')).toHaveCount(0);
     cloud.clearOverrides();
     await pull(page);

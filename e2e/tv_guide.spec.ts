@@ -127,9 +127,11 @@ test.describe('the TV guide', () => {
   });
 
   test('a failed channel list is shown as an error, not an empty guide; Retry loads it', async ({ page, cloud, box, restartShell, dataDir }) => {
-    cloud.override('/api/epg/channels', { status: 503, reason: 'Guide Unavailable' });
+    // The cloud's reason phrase, in title case, is shown as a sentence.
+    cloud.override('/api/epg/channels', { status: 404, reason: 'Box Not Registered' });
     const started = startOnGuide(page, { cloud, box, restartShell, dataDir }).catch(() => undefined);
-    await expect(top(page).locator('.guide-error')).toContainText('Guide Unavailable', { timeout: 20_000 });
+    await expect(top(page).locator('.guide-error-reason')).toHaveText('Box not registered.', { timeout: 20_000 });
+    await expect(top(page).locator('.guide-error')).toContainText('The TV guide could not be loaded.');
     await shot(page, 'guide', 'error');
     cloud.clearOverrides();
     await top(page).locator('.guide-error button').click();
