@@ -4,9 +4,9 @@
 // begun before a restart goes on where it stopped.
 
 import { afterAll, describe, expect, it } from 'vitest';
-import { startBoxDouble, type BoxDouble } from '../../sim/box';
-import { seedDemoConversions } from '../../sim/box_conversion';
-import { restoreRecordings } from '../../sim/demo_restore';
+import { startBoxDouble, type BoxDouble } from '../../../sim/box/box';
+import { seedDemoConversions } from '../../../sim/box/conversion';
+import { restoreRecordings } from '../../../sim/demo_restore';
 
 const boxes: BoxDouble[] = [];
 const box = async () => {
