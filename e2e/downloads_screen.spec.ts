@@ -6,9 +6,21 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import type { BoxDouble } from '../sim/box/box';
 import { expect, test } from './fixtures';
 import { alertButton, alertText, shot, textFonts, top } from './setup_support';
 import { action, AREA, downloadRow, openRoute, routeArguments, screen, swipeLeft } from './recordings_support';
+
+/** Has the download of recording 104 fail, then opens the downloads screen; gives its row. */
+async function failedDownloadRow(page: Page, box: BoxDouble): Promise<Locator> {
+  box.downloads.setFault(104, 'dropMidBody', { dropAfterBytes: 1000 });
+  await openRoute(page, box, 'Recording');
+  await top(page).locator('[data-tab="Channel"]').click();
+  await action(page, 104).click();
+  await expect(action(page, 104)).toHaveAttribute('data-action', 'failed', { timeout: 15_000 });
+  await openRoute(page, box, 'Downloads');
+  return downloadRow(page, 104);
+}
 
 test.describe('downloads screen', () => {
   test('shows its empty state, lists a download and opens the watch page', async ({ page, shell, box, dataDir }) => {
@@ -65,13 +77,7 @@ test.describe('downloads screen', () => {
 
   test('a failed download offers retry, and No removes it', async ({ page, shell, box }) => {
     void shell;
-    box.downloads.setFault(104, 'dropMidBody', { dropAfterBytes: 1000 });
-    await openRoute(page, box, 'Recording');
-    await top(page).locator('[data-tab="Channel"]').click();
-    await action(page, 104).click();
-    await expect(action(page, 104)).toHaveAttribute('data-action', 'failed', { timeout: 15_000 });
-    await openRoute(page, box, 'Downloads');
-    const row = downloadRow(page, 104);
+    const row = await failedDownloadRow(page, box);
     await expect(row.locator('.row-action')).toHaveAttribute('data-status', '4');
     await shot(page, AREA, 'downloads-failed');
     await row.locator('.row-action').click();
@@ -104,13 +110,7 @@ test.describe('downloads screen', () => {
 
     test('a row opened by a swipe closes at the first tap, which opens nothing', async ({ page, shell, box }) => {
       void shell;
-      box.downloads.setFault(104, 'dropMidBody', { dropAfterBytes: 1000 });
-      await openRoute(page, box, 'Recording');
-      await top(page).locator('[data-tab="Channel"]').click();
-      await action(page, 104).click();
-      await expect(action(page, 104)).toHaveAttribute('data-action', 'failed', { timeout: 15_000 });
-      await openRoute(page, box, 'Downloads');
-      const row = downloadRow(page, 104);
+      const row = await failedDownloadRow(page, box);
       const swipe = top(page).locator('.swipe-action', { has: page.locator('.download-row[data-id="104"]') });
       await expect(row).toBeVisible();
 
