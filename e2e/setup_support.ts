@@ -22,14 +22,17 @@ export const stackDepth = (page: Page): Promise<number> => page.evaluate(() => w
 /** The heading of a screen that is still a placeholder page (TVGuidePage, OnNowListScreen, ...). */
 export const placeholder = (page: Page, name: string): Locator => currentRoute(page).locator(`[data-screen="${name}"]`);
 
-/** The first font family of every element under `locator` (itself included) that draws text of its own. */
+/**
+ * The font family of every element under `locator` (itself included) that draws text of its
+ * own: the first one it names, without a weight in its name ("RobotoMedium" is "Roboto").
+ */
 export function textFonts(locator: Locator): Promise<string[]> {
   return locator.evaluateAll((roots) => {
     const families = new Set<string>();
     for (const root of roots) {
       for (const element of [root, ...root.querySelectorAll('*')]) {
         const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
-        if (ownText) families.add(getComputedStyle(element).fontFamily.split(',')[0]!.trim().replace(/["']/g, ''));
+        if (ownText) families.add(getComputedStyle(element).fontFamily.split(',')[0]!.trim().replace(/["']/g, '').replace(/(Thin|Light|Regular|Medium|Bold|Black)$/, ''));
       }
     }
     return [...families];
