@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import type { BoxDouble } from '../sim/box/box';
 import { currentRoute, expect, settled, test } from './fixtures';
 import { alertButton, alertText, shot, top } from './setup_support';
+import type { RouteName } from '../src/routes/route_map';
 
 const AREA = 'i13-live';
 const screen = (page: Page, name: string) => top(page).locator(`[data-screen="${name}"]`);
@@ -32,7 +33,7 @@ async function open(page: Page, box: BoxDouble, route: string, args?: Record<str
         p.liveChannel = channel;
         argument = p;
       }
-      void hooks.navigation.navigateTo(name as string, { isClearTop: true, arguments: argument });
+      void hooks.navigation.navigateTo(name as RouteName, { isClearTop: true, arguments: argument as never });
     },
     [box.address, box.controlUrl, route, args ?? null] as const,
   );

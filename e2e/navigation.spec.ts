@@ -5,6 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { currentRoute, expect, settled, test } from './fixtures';
+import type { RouteName } from '../src/routes/route_map';
 
 const shots = '/tmp/shots/navigation';
 mkdirSync(shots, { recursive: true });
@@ -43,8 +44,8 @@ async function navigate(page: Page, name: string, spec: ArgSpec, options: Naviga
       };
       let error: string | null = null;
       hooks.navigation
-        .navigateTo(name, {
-          arguments: build(spec),
+        .navigateTo(name as RouteName, {
+          arguments: build(spec) as never,
           isClearTop: options.isClearTop,
           isReplacement: options.isReplacement,
           listenCallback: options.collect
@@ -113,7 +114,7 @@ test.describe('results of navigations', () => {
     await expect(page.locator('[data-route-layer]')).toHaveCount(1);
     await page.screenshot({ path: `${shots}/${test.info().project.name}-not-found.png` });
 
-    await page.evaluate(() => void window.__telora!.navigation.navigateToAndFinish('E'));
+    await page.evaluate(() => void window.__telora!.navigation.navigateToAndFinish('E' as RouteName));
     await notFound(page, 'E');
     await settled(page);
     expect(await stackDepth(page)).toBe(1);
