@@ -87,6 +87,20 @@ describe('storing programmes', () => {
     expect(await db().insertProgramees([])).toBe(1);
   });
 
+  it('each programme of a batch gets the time at which its own row was made', async () => {
+    let clock = 1_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => (clock += 7));
+    const list = [programme(1, 5, 100, 200, 'A'), programme(2, 5, 100, 200, 'B'), programme(3, 5, 100, 200, 'C')];
+    list[1].insertAt = 5;
+    await db().insertProgramees(list);
+    const [first, kept, third] = list.map((p) => p.insertAt!);
+    expect(kept).toBe(5);
+    expect(third).toBeGreaterThan(first);
+    // The rows hold the same times: the on-air reads order by them.
+    const rows = await (await db().database).query('SELECT PROGRAMID, INSERTAT FROM programee ORDER BY PROGRAMID');
+    expect(rows.map((r) => r.INSERTAT)).toEqual([first, 5, third]);
+  });
+
   it('a long list is stored whole and in order: a later duplicate wins, also across statements', async () => {
     const list = Array.from({ length: 1200 }, (_, i) => programme(i, 5, 100, 200, `P${i}`));
     list.push(programme(3, 5, 100, 300, 'P3 again'));
