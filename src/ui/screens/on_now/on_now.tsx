@@ -13,6 +13,7 @@ import { configs } from '../../../configs/configs';
 import type { LiveChannel } from '../../../models/channel_model';
 import { ChannelProgram } from '../../../models/channel_response';
 import type { CastingDeviceModel } from '../../../models/casting_device_model';
+import { timeAfter } from '../../../models/json_fields';
 import { RecordService } from '../../../services/record_service';
 import { GlobalKey } from '../../../toolkit/global_key';
 import { Scaffold } from '../../../toolkit/scaffold';
@@ -53,7 +54,8 @@ export function programmeOfChannel(stored: ChannelProgram | null, channel: LiveC
   p.programmeName = channel.event ?? channel.programName;
   if (channel.eventStartTime !== null && channel.eventStartTime > 0) {
     p.startDateTime = Math.trunc(channel.eventStartTime / 1000);
-    p.endDateTime = Math.trunc((channel.eventStartTime + (channel.eventDuration ?? 0)) / 1000);
+    const end = timeAfter(channel.eventStartTime, channel.eventDuration ?? 0);
+    p.endDateTime = end === null ? null : Math.trunc(end / 1000);
   }
   return p;
 }
