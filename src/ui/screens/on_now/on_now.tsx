@@ -193,17 +193,16 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
       if (this.state.refreshing) queueMicrotask(() => this.setState({ refreshing: false }));
       return this.buildNoItem({ preferredHeight: APP_BAR_HEIGHT }, 'img_network_no.png', this._text('onnow.on_now_no_wifi'));
     }
-    if (!snapshot.hasData) {
+    if (this.state.refreshing && snapshot.hasData) queueMicrotask(() => this.setState({ refreshing: false }));
+    // No list yet, or an empty one: the progress ring. A pull stops its own spinner once the
+    // box has answered, empty list or not, while the ring stays.
+    const channels = snapshot.hasData ? snapshot.requireData : [];
+    if (channels.length === 0) {
       return (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div className="on-now-waiting" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#F6F8FA' }}>
           <CircularProgress />
         </div>
       );
-    }
-    if (this.state.refreshing) queueMicrotask(() => this.setState({ refreshing: false }));
-    const channels = snapshot.requireData;
-    if (channels.length === 0) {
-      return this.buildNoItem({ preferredHeight: APP_BAR_HEIGHT }, 'img_search_no.png', this._text('onnow.no_channels'));
     }
     return (
       <div className="on-now-list" style={{ padding: '8px 10px' }}>
