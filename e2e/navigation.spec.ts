@@ -158,7 +158,7 @@ const routeCases: RouteCase[] = [
   { name: 'WatchDownload', spec: { list: [linked, 0] }, screen: 'WatchDownloadPage', shows: { programme: /link: "\/data\/31.ts"/, startPosition: '0' } },
   { name: 'WatchDownload', spec: { list: ['/dl/9.ts', 9, 42] }, screen: 'WatchDownloadPage', shows: { link: '"/dl/9.ts"', id: '9', startPosition: '42' } },
   { name: 'WatchCast', spec: { list: [recording(4), 1, renderer] }, screen: 'WatchCast', shows: { recording: /^Recording\(id: 4, title: "Recording 4"/, type: '1', rendererDevice: /name: "Living room TV"/, liveChannel: 'none' } },
-  { name: 'WatchCast', spec: { list: [{ model: 'LiveChannel', fields: { channelName: 'Arte' } }, 0, renderer] }, screen: 'WatchCast', shows: { liveChannel: /^LiveChannel\(.*channelName: "Arte"/, type: '0', recording: 'none' } },
+  { name: 'WatchCast', spec: { list: [{ model: 'LiveChannel', fields: { channelName: 'Arveno' } }, 0, renderer] }, screen: 'WatchCast', shows: { liveChannel: /^LiveChannel\(.*channelName: "Arveno"/, type: '0', recording: 'none' } },
   { name: 'Schedule', spec: none, screen: 'ScheduleScreen' },
   { name: 'Recording', spec: none, screen: 'RecordingScreen' },
   { name: 'GroupRecording', spec: { list: ['crid://s1', 'Series one', true] }, screen: 'GroupRecordingScreen', shows: {} },
