@@ -312,7 +312,7 @@ export function installBoxRenderers(box: RendererHost, options: BoxRenderersOpti
 export function seedDemoRenderers(renderers: BoxRenderers, saved?: readonly RendererCast[]): void {
   renderers.transitionMs = 1_500;
   renderers.add({ udn: 'uuid:demo-living-room', name: 'Living Room TV', rendererType: 'RENDERER_DLNA', manufacturerName: 'Kestrin' });
-  renderers.add({ udn: 'uuid:demo-bedroom', name: 'Bedroom Cast', rendererType: 'RENDERER_GoogleCast', manufacturerName: 'Google' });
+  renderers.add({ udn: 'uuid:demo-bedroom', name: 'Bedroom Cast', rendererType: 'RENDERER_GoogleCast', manufacturerName: 'Lumetra' });
   renderers.add({ udn: 'uuid:demo-kitchen', name: 'Kitchen TV', rendererType: 'RENDERER_DLNA', manufacturerName: 'Kestrin' });
   renderers.add({ udn: 'uuid:demo-nas', name: 'Media Server', deviceType: 1 });
   if (saved) {
