@@ -123,22 +123,27 @@ test.describe('the box search after sign-in', () => {
     await expect(top(page).locator('.alert-description')).toHaveCount(0);
   });
 
-  test('two boxes of the same name are told apart by their addresses', async ({ quietLan, page, cloud, box, shell }) => {
+  test('two boxes of the same name are told apart by their addresses; a box of its own name shows the name alone', async ({ quietLan, page, cloud, box, shell }) => {
     void quietLan;
     void shell;
     const twin = await startBoxDouble({ identity: { friendlyName: box.identity.friendlyName } });
-    const lan = await startLanDevices([box, twin]);
+    const other = await startBoxDouble({ identity: { friendlyName: 'Study box' } });
+    const lan = await startLanDevices([box, twin, other]);
     try {
       seedAccount(cloud, []);
       await signInThroughScreens(page);
       await expect(top(page).locator('.device-setup-screen')).toBeVisible();
       const mine = rows(page).filter({ hasText: box.identity.friendlyName });
       await expect(mine).toHaveCount(2, { timeout: 20_000 });
+      await expect(rows(page)).toHaveCount(3, { timeout: 20_000 });
       await expect.poll(async () => (await mine.locator('.device-row-address').allInnerTexts()).sort()).toEqual([box.address, twin.address].sort());
+      const alone = rows(page).filter({ hasText: 'Study box' });
+      await expect(alone).toHaveText('Study box');
+      await expect(alone.locator('.device-row-address')).toHaveCount(0);
       await shot(page, 'device_setup', 'same-name');
     } finally {
       await lan.close();
-      await twin.close();
+      await Promise.all([twin.close(), other.close()]);
     }
   });
 });
@@ -242,6 +247,25 @@ test.describe('the box typed by address', () => {
     await expect(parts.nth(1)).toHaveValue('0');
     await page.keyboard.press('Backspace');
     await expect(parts.nth(0)).toBeFocused();
+
+    // An address typed as people type it, points included, fills the four fields; so does a paste.
+    const clear = async () => {
+      for (let i = 3; i >= 0; i--) await parts.nth(i).fill('');
+    };
+    const values = () => parts.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+    await clear();
+    await parts.nth(0).click();
+    await page.keyboard.type('127.0.0.2');
+    await expect.poll(values).toEqual(['127', '0', '0', '2']);
+    await expect(parts.nth(3)).toBeFocused();
+    await clear();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate(() => navigator.clipboard.writeText(' 10.20.30.200 '));
+    await parts.nth(0).click();
+    await page.keyboard.press('Control+V');
+    await expect.poll(values).toEqual(['10', '20', '30', '200']);
+    await expect(parts.nth(3)).not.toBeFocused();
+    await shot(page, 'device_setup', 'manual-pasted');
     await parts.nth(1).fill('0');
     await parts.nth(2).fill('0');
     await parts.nth(3).fill('256');

@@ -21,6 +21,7 @@ import { refindPairedBox } from '../settings/paired_box_finder';
 import { readStoredAccount } from '../settings/stored_account';
 import { ConvertingIndicator } from './converting_indicator';
 import { appColors } from '../../../theme/colors';
+import type { RouteName } from '../../../routes/route_map';
 
 /** The refresh: one more SSDP search each second for three seconds, the decision after five. */
 const _TICK_MS = 1_000;
@@ -38,7 +39,7 @@ interface MenuRow {
   icon: string;
   iconWidth: number;
   iconHeight: number;
-  route: string;
+  route: RouteName;
   check: RowCheck;
 }
 
@@ -138,7 +139,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
     this.navigationService.navigatorKey.currentState?.pop();
   }
 
-  private async _boxCheck(route: string): Promise<void> {
+  private async _boxCheck(route: RouteName): Promise<void> {
     if (configs.STB_IP === '') {
       void this.checkAndShowDialog();
       return;
@@ -153,7 +154,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
     else void this.checkAndShowDialog();
   }
 
-  private async _networkCheck(route: string): Promise<void> {
+  private async _networkCheck(route: RouteName): Promise<void> {
     if ((await platform().connectivity.check()) === 'none') {
       void this.buildNetworkErrorDialog();
       return;

@@ -18,6 +18,7 @@ import { StreamBuilder } from '../../../toolkit/stream_builder';
 import { WillPopScope } from '../../../toolkit/will_pop_scope';
 import { CategoryType, SortType } from '../../../utils/recording_tabs';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { locator } from '../../../routes/locator';
 import { MenuScreen } from '../menu/menu';
 import { streamsOf } from './bloc_streams';
 import { ConversionButton } from './components/conversion_button';
@@ -251,7 +252,8 @@ export class RecordingScreen extends RecordingListFrame {
 
   _buildList(): ReactNode {
     return (
-      <PullToRefresh onRefresh={this._refresh} refreshing={this.state.refreshing}>
+      // A list of its own for each tab: a tab opened after another starts at its top.
+      <PullToRefresh key={this.selectedCategory} onRefresh={this._refresh} refreshing={this.state.refreshing}>
         <ListSurface><StreamBuilder<TaskInfo[] | null> stream={this.streams.allRecording} builder={(snapshot) => this._buildChild(snapshot)} /></ListSurface>
       </PullToRefresh>
     );
@@ -303,6 +305,6 @@ export class RecordingScreen extends RecordingListFrame {
         </div>
       </WillPopScope>
     );
-    return <Scaffold scaffoldKey={this.pageKey} body={body} drawer={<MenuScreen />} drawerWidth={drawerWidthOf(width, height)} drawerElevation={16} />;
+    return <Scaffold scaffoldKey={this.pageKey} body={body} drawer={<MenuScreen ref={locator.get(GlobalKey<MenuScreen>, 'Menu')} />} drawerWidth={drawerWidthOf(width, height)} drawerElevation={16} />;
   }
 }

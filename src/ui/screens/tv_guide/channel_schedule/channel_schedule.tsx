@@ -22,7 +22,7 @@ import { CHANNEL_COLUMN_WIDTH, PX_PER_MINUTE, ROW_HEIGHT, ROW_PITCH, RULER_HEIGH
 import { GuideGestureTracker, type DragAxis, type GesturePoint } from './guide_gestures';
 import { moveFrom, type GuideCell, type GuideMove } from './guide_keys';
 import { whiteLogo } from './guide_logo';
-import { GuidePainter } from './guide_painter';
+import { GuidePainter, NO_PROGRAMMES_TEXT } from './guide_painter';
 import { GuideProgrammeList } from './guide_programme_list';
 import { RepaintThrottle } from './guide_repaint_throttle';
 import { reservationIndexOf } from './guide_reservations';
@@ -34,6 +34,8 @@ export interface GuideChannelSource {
   fetchGuideOfChannel(channelId: number, options: { channel: TVChannel; view?: readonly [number, number] }): Promise<Pair<Date, Date>>;
   readonly channelUpdated: Observable<TVChannel | Snapshot<TVChannel>>;
   readonly channelListRefreshed: Observable<boolean | Snapshot<boolean>>;
+  /** Whether the channel's guide request has not answered yet (its programmes are still coming). */
+  guideComing(channel: TVChannel): boolean;
 }
 
 export interface ChannelScheduleWidgetProps {
@@ -207,7 +209,11 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
       bloc.channelUpdated.subscribe({
         next: (event) => {
           const snapshot = toSnapshot(event);
-          if (snapshot.hasError) console.log(String(snapshot.error));
+          if (snapshot.hasError) {
+            console.log(String(snapshot.error));
+            // A row whose guide failed now says it has no programmes.
+            this._throttle.update();
+          }
           else if (snapshot.hasData) this._channelUpdated(snapshot.requireData);
         },
         error: (error: unknown) => console.log(String(error)),
@@ -522,6 +528,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
       this.props.channels,
       { scrollX: this.scrollX, scrollY: this.scrollY, width: size.width, height: size.height, windowStartSeconds: this.windowStartSeconds },
       this.reservationList,
+      (channel) => this._programmesComing(channel),
     );
   }
 
@@ -574,6 +581,22 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     return out;
   }
 
+  /** The rows on screen without programmes, each with the text its placeholder shows (none while its programmes are coming). */
+  describePlaceholders(): { row: number; text: string | null }[] {
+    const { first, end } = this._screenRows();
+    const out: { row: number; text: string | null }[] = [];
+    for (let row = first; row < end; row++) {
+      const channel = this.props.channels[row]!;
+      if (channel.programmeCount() === 0) out.push({ row, text: this._programmesComing(channel) ? null : NO_PROGRAMMES_TEXT });
+    }
+    return out;
+  }
+
+  /** Whether a row's programmes are still to come: not asked for yet, or asked and not answered. */
+  private _programmesComing(channel: TVChannel): boolean {
+    return !this._requested.has(channel.hsvc) || this.props.bloc.guideComing(channel);
+  }
+
   /** Moves the grid to the given offsets at once (for the screen tests' pictures). */
   scrollTo(x: number, y: number): void {
     this.scrollX = x;
@@ -606,6 +629,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
       this._tap.report,
       this.windowStartSeconds,
       this.reservationList,
+      { programmesComing: (channel) => this._programmesComing(channel) },
     );
   }
 
@@ -636,7 +660,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
         <GuideProgrammeList
           window={window}
           label={this.localize('tv_guide.title') ?? ''}
-          emptyRowText="No programme information"
+          emptyRowText={NO_PROGRAMMES_TEXT}
           bookingText={this._bookingText}
           onOpen={this._onListOpen}
           onMove={this._onListMove}

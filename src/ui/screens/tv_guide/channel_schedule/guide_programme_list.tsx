@@ -15,7 +15,7 @@ export interface GuideProgrammeListProps {
   window: VisibleWindow;
   /** The list's name. */
   label: string;
-  /** What a row without programmes says (as the grid draws it). */
+  /** What a row without programmes says (as the grid draws it) once none are to come. */
   emptyRowText: string;
   /** The words for a booking of the given kind. */
   bookingText: (kind: BookingKind) => string;
@@ -94,13 +94,13 @@ export class GuideProgrammeList extends Component<GuideProgrammeListProps> {
     return (
       <div style={visuallyHidden} data-guide-programmes="">
         <ul ref={this._list} aria-label={label}>
-          {window.rows.map(({ row, channel, programmes }) => {
+          {window.rows.map(({ row, channel, programmes, coming }) => {
             const name = `${channelNumberText(channel.channelNum)} ${channel.channelName ?? ''}`.trim();
             return (
               <li key={`${row}:${channel.hsvc}`}>
                 <span>{name}</span>
                 {programmes.length === 0 ? (
-                  <span>{emptyRowText}</span>
+                  coming ? null : <span>{emptyRowText}</span>
                 ) : (
                   <ul aria-label={name}>
                     {programmes.map(({ programme, order, booking }) => {

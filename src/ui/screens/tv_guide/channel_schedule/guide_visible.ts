@@ -26,6 +26,8 @@ export interface VisibleRow {
   row: number;
   channel: TVChannel;
   programmes: VisibleProgramme[];
+  /** A row without programmes whose programmes are still to come (drawn without the placeholder's text). */
+  coming: boolean;
 }
 
 export interface VisibleWindow {
@@ -59,7 +61,12 @@ export function visibleRowRange(count: number, scrollY: number, height: number):
   return [first, Math.max(first, end)];
 }
 
-export function visibleWindow(channels: readonly TVChannel[], view: GridView, reservations: readonly Reservation[] | null): VisibleWindow {
+export function visibleWindow(
+  channels: readonly TVChannel[],
+  view: GridView,
+  reservations: readonly Reservation[] | null,
+  programmesComing: (channel: TVChannel) => boolean = () => false,
+): VisibleWindow {
   const size = { width: view.width, height: view.height };
   const rows: VisibleRow[] = [];
   const key: string[] = [];
@@ -70,7 +77,8 @@ export function visibleWindow(channels: readonly TVChannel[], view: GridView, re
     const channel = channels[row]!;
     const programmes: VisibleProgramme[] = [];
     const list = channel.programmeList();
-    key.push(`r${row}:${channel.hsvc}`);
+    const coming = (!list || list.length === 0) && programmesComing(channel);
+    key.push(`r${row}:${channel.hsvc}${coming ? ':coming' : ''}`);
     if (list && list.length > 0) {
       for (const place of rowIndexOf(list, view.windowStartSeconds).candidates(view.scrollX, view.width)) {
         if (isBlockHidden(blockLeft(place.position, view.scrollX), place.width, top, size)) continue;
@@ -80,7 +88,7 @@ export function visibleWindow(channels: readonly TVChannel[], view: GridView, re
         key.push(`${place.order}:${programme.programId}:${booking ?? ''}`);
       }
     }
-    rows.push({ row, channel, programmes });
+    rows.push({ row, channel, programmes, coming });
   }
   return { rows, key: key.join(' ') };
 }

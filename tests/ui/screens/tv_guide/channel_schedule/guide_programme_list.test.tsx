@@ -62,6 +62,13 @@ describe('GuideProgrammeList', () => {
     expect(buttons().map((b) => b.tabIndex)).toEqual([0, -1, -1]);
   });
 
+  it('says nothing of a row whose programmes are still coming, as the grid draws it', () => {
+    const window = visibleWindow(channels, { scrollX: 0, scrollY: 0, width: 600, height: 400, windowStartSeconds: ws }, null, (c) => c.channelNum === 22);
+    act(() => root.render(<GuideProgrammeList {...props({ window })} />));
+    expect(host.textContent).not.toContain('No programme information');
+    expect(window.key).not.toBe(windowAt(0).key);
+  });
+
   it('is rebuilt only when what is on screen changes', () => {
     const render = vi.spyOn(GuideProgrammeList.prototype, 'render');
     act(() => root.render(<GuideProgrammeList {...props({ window: windowAt(0) })} />));
