@@ -16,6 +16,7 @@ import { AppTheme } from './theme/app_theme';
 import { Navigator } from './toolkit/navigator';
 import type { Route, RouteSettings } from './toolkit/route';
 import { ShellConnectionBanner } from './ui/widgets/shell_connection_banner';
+import { accessibleTexts } from './configs/accessible_texts';
 
 export type MyAppProps = StartValues;
 
@@ -41,7 +42,7 @@ export class MyApp extends Component<MyAppProps> {
     const navigationService = locator.get(NavigationService);
     return (
       <BlocProvider bloc={this._loginBloc}>
-        <AppTheme>
+        <AppTheme spinnerLabel={accessibleTexts.loading}>
           <div style={{ position: 'fixed', inset: 0 }}>
             <Navigator navigatorKey={navigationService.navigatorKey} onGenerateRoute={this._onGenerateRoute} initialRoute={_home} />
           </div>

@@ -5,11 +5,17 @@ import type { ReactNode } from 'react';
 import { namedFontFaces } from './fonts';
 import { buildAppTheme } from './theme';
 
-const _theme = buildAppTheme();
+const _themes = new Map<string, ReturnType<typeof buildAppTheme>>();
 
-export function AppTheme({ children }: { children: ReactNode }) {
+/** `spinnerLabel`: the name of every spinner (the app's text for "loading"). */
+export function AppTheme({ children, spinnerLabel = '' }: { children: ReactNode; spinnerLabel?: string }) {
+  let theme = _themes.get(spinnerLabel);
+  if (!theme) {
+    theme = buildAppTheme(spinnerLabel);
+    _themes.set(spinnerLabel, theme);
+  }
   return (
-    <ThemeProvider theme={_theme}>
+    <ThemeProvider theme={theme}>
       <CssBaseline />
       <GlobalStyles styles={namedFontFaces} />
       {children}

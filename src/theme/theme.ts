@@ -1,7 +1,6 @@
 // The app's Material theme: light, Roboto throughout, the blue accent for controls and the pale
 // grey-blue background of every screen.
 
-import { accessibleTexts } from '../configs/accessible_texts';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { TypographyVariantsOptions } from '@mui/material/styles';
 import { appColors } from './colors';
@@ -70,7 +69,8 @@ function _buildAppTextTheme(base: TextTheme): TextTheme {
   return result;
 }
 
-export function buildAppTheme(): Theme {
+/** The theme; `spinnerLabel` names every spinner (something is loading) for assistive technology. */
+export function buildAppTheme(spinnerLabel = ''): Theme {
   const textTheme = _buildAppTextTheme(_defaultTextTheme);
   return createTheme({
     palette: {
@@ -111,7 +111,7 @@ export function buildAppTheme(): Theme {
         },
       },
       // A spinner is named for what it shows: something is loading.
-      MuiCircularProgress: { defaultProps: { color: 'primary', 'aria-label': accessibleTexts.loading } },
+      MuiCircularProgress: { defaultProps: { color: 'primary', ...(spinnerLabel ? { 'aria-label': spinnerLabel } : {}) } },
     },
   });
 }
