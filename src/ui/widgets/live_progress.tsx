@@ -50,7 +50,8 @@ export function LiveProgressView({ value }: { value: LiveProgressValue }) {
         <LinearProgress
           variant="determinate"
           aria-label={liveProgressName(value)}
-          value={fraction * 100}
+          // In hundredths of a percent: a tiny fraction would otherwise reach aria-valuenow as "6e-11".
+          value={Math.round(fraction * 10_000) / 100}
           sx={{
             height,
             borderRadius: 0,
