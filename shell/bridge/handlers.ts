@@ -26,6 +26,8 @@ import { UdpHost } from '../lan/udp_host';
 import { bool, int, list, oneOf, optBool, optInt, optStr, params, record, str, strList, type Params } from '../common/validate';
 
 export interface ShellHandlers extends CallTarget {
+  /** The name of every call the handlers answer (their table's keys). */
+  readonly methods: readonly BridgeMethod[];
   /** A view for one page's connection: what its calls open is closed when it closes. */
   openPage(): PageConnection;
   /** Everything that streams, for all channels. */
@@ -215,6 +217,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
   const shellOwner = new ResourceOwner('shell');
 
   return {
+    methods: Object.keys(table) as BridgeMethod[],
     call: callsOf(shellOwner),
     openPage() {
       const owner = new ResourceOwner(randomUUID());
