@@ -92,8 +92,13 @@ export class HttpRelay {
     const agent = secure ? this.httpsAgent : this.httpAgent;
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
-      let timer: NodeJS.Timeout | undefined;
       let req: http.ClientRequest;
+      const timeoutMs = request.timeoutMs ?? this.defaultTimeoutMs;
+      const timer = setTimeout(() => {
+        const error = new PlatformError(`The request timed out after ${timeoutMs} ms`, 'TimeoutError');
+        fail(error);
+        req.destroy(error);
+      }, timeoutMs);
       const finish = (outcome: () => void) => {
         if (settled) return;
         settled = true;
@@ -140,13 +145,6 @@ export class HttpRelay {
         current.end(body);
       };
       attempt(false);
-      if (settled) return;
-      const timeoutMs = request.timeoutMs ?? this.defaultTimeoutMs;
-      timer = setTimeout(() => {
-        const error = new PlatformError(`The request timed out after ${timeoutMs} ms`, 'TimeoutError');
-        fail(error);
-        req.destroy(error);
-      }, timeoutMs);
     });
   }
 
