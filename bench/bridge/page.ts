@@ -2,7 +2,7 @@
 // its HTTP client and a loop of calls that need no relay, each reporting every round trip's
 // duration in milliseconds.
 
-import { createBrowserPlatform } from '../../src/platform/page/browser';
+import { createBrowserPlatform } from '../../src/platform/connect_host';
 
 declare global {
   interface Window {

@@ -8,8 +8,11 @@ import { fileURLToPath } from 'node:url';
 import { Subject, type Observable } from 'rxjs';
 import type { BridgeEvent, BridgeMethod, ResultOf, StoredPreference, WireSqlGroup, WireSqlValue } from '../../src/platform/wire/protocol';
 import { PlatformError, type ConnectivityState, type MdnsRecordType } from '../../src/platform/contracts/types';
+import { PAIRED_BOX_ADDRESS_KEY } from '../../src/platform/contracts/shared_keys';
 import { ConnectivityReport } from '../lan/connectivity';
-import { capText, errorBody, MAX_LOGGED_MESSAGE, MAX_LOGGED_METHOD, type CallTarget } from './dispatch';
+import { errorBody } from './dispatch';
+import { capText, MAX_LOGGED_MESSAGE, MAX_LOGGED_METHOD } from '../common/log_text';
+import type { CallTarget } from '../common/page_connection';
 import { ensurePrivateDir } from '../storage/data_files';
 import { downloadHandlers } from './download_handlers';
 import { ShellDownloadManager } from '../downloads/download_manager';
@@ -109,7 +112,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
   const secureStore = new SecureStoreFile(dataDir);
   const answers = new SsdpAnswerLog();
   const pairedBox = () => {
-    const stored = preferences.get('stb_ip_address');
+    const stored = preferences.get(PAIRED_BOX_ADDRESS_KEY);
     return stored?.type === 'string' && stored.value !== '' ? stored.value : null;
   };
   const relayPolicy = { cloudOrigin: _origin(opts.cloudBaseUrl), loopbackOnly, shellPort: opts.shellPort, pairedBox };

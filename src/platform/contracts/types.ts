@@ -4,7 +4,7 @@
 
 import type { Observable } from 'rxjs';
 import type { DownloadManager } from './download_manager';
-import type { AppLifecycle } from '../page/lifecycle';
+import type { AppLifecycle } from './lifecycle';
 import type { VideoPlayers } from './video_player';
 import type { ShellConnection } from './shell_connection';
 

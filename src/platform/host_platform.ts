@@ -3,19 +3,19 @@
 // differ only in the transport.
 
 import { filter, of } from 'rxjs';
-import { createBridgeDownloadManager } from './download_bridge';
-import { createHtmlVideoPlayers } from '../page/html_video_player';
-import { createPageLifecycle } from '../page/lifecycle';
-import { createMediaAccess, type MediaOrigin } from './media_access';
-import { createBridgeMdns } from './mdns';
-import { createBridgePreferences } from './preferences';
-import { bridgeRawSqlite, createSqlite } from './sqlite';
-import { createDesktopSystem } from '../page/system';
-import { call, type BridgeTransport } from '../contracts/transport';
-import { createBridgeUdp } from './udp';
-import type { Platform } from '../contracts/types';
+import { createBridgeDownloadManager } from './bridge/download_bridge';
+import { createHtmlVideoPlayers } from './page/html_video_player';
+import { createPageLifecycle } from './page/lifecycle';
+import { createMediaAccess, type MediaOrigin } from './bridge/media_access';
+import { createBridgeMdns } from './bridge/mdns';
+import { createBridgePreferences } from './bridge/preferences';
+import { bridgeRawSqlite, createSqlite } from './bridge/sqlite';
+import { createDesktopSystem } from './page/system';
+import { call, type BridgeTransport } from './contracts/transport';
+import { createBridgeUdp } from './bridge/udp';
+import type { Platform } from './contracts/types';
 
-export type { BridgeTransport } from '../contracts/transport';
+export type { BridgeTransport } from './contracts/transport';
 
 export interface CreatePlatformOptions {
   /** What "close the app" does besides being recorded. */

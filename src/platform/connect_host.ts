@@ -4,10 +4,10 @@
 // with a new token; opened in the same tab it changes only the address's hash, so the page
 // follows it itself: it keeps the new token and starts again with it.
 
-import { createPlatform } from '../bridge/bridge';
-import { connectHttpTransport, type WebSocketLike } from '../bridge/websocket_transport';
-import { PlatformError, type Platform } from '../contracts/types';
-import { createScreenWakeLock } from './wake_lock';
+import { createPlatform } from './host_platform';
+import { connectWebSocketTransport, type WebSocketLike } from './bridge/websocket_transport';
+import { PlatformError, type Platform } from './contracts/types';
+import { createScreenWakeLock } from './page/wake_lock';
 
 const TOKEN_STORAGE_KEY = 'telora.bridge-token';
 
@@ -51,7 +51,7 @@ export function hasLaunchToken(): boolean {
 export async function createBrowserPlatform(): Promise<Platform> {
   const token = takeLaunchToken();
   if (!token) throw new PlatformError('No launch token: open the address that the shell printed', 'BridgeError');
-  const transport = await connectHttpTransport({
+  const transport = await connectWebSocketTransport({
     origin: location.origin,
     token,
     // The DOM's handler types are narrower than the ones the transport declares; the shapes match.
