@@ -11,6 +11,7 @@ import { constants } from 'node:fs';
 import { open, unlink, type FileHandle } from 'node:fs/promises';
 import { request, type Dispatcher } from 'undici';
 import type { DownloadFileKind } from './download_paths';
+import type { ConfinedDir } from '../guards/confined_files';
 import type { Validator } from './download_store';
 
 /** Largest thumbnail or logo accepted. */
@@ -26,7 +27,9 @@ const BATCH_WAIT_MS = 50;
 
 export interface TransferJob {
   url: URL;
-  path: string;
+  /** The download directory, held open: the file is opened and removed only inside it. */
+  dir: ConfinedDir;
+  fileName: string;
   kind: DownloadFileKind;
   totalBytes: number | null;
   validator: Validator | null;
@@ -245,7 +248,7 @@ export async function runTransfer(job: TransferJob, hooks: TransferHooks): Promi
   const stalled = new AbortController();
   const signal = AbortSignal.any([hooks.signal, stalled.signal]);
   const received = { bytes: 0 };
-  const fh = await open(job.path, constants.O_RDWR | constants.O_CREAT | constants.O_NOFOLLOW, 0o600);
+  const fh = await open(job.dir.entry(job.fileName), constants.O_RDWR | constants.O_CREAT | constants.O_NOFOLLOW, 0o600);
   let keep = true;
   const stopWatching = _watchStall(received, hooks.stallWindowMs ?? STALL_WINDOW_MS, stalled);
   try {
@@ -261,6 +264,6 @@ export async function runTransfer(job: TransferJob, hooks: TransferHooks): Promi
   } finally {
     stopWatching();
     await fh.close();
-    if (!keep) await _remove(job.path);
+    if (!keep) await _remove(job.dir.entry(job.fileName));
   }
 }
