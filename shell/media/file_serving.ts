@@ -3,10 +3,11 @@
 // If-Range does not match), the file's media type, sandboxed and never sniffed. Streamed from
 // disk with back-pressure; never read whole.
 //
-//   serveFileFrom(root, relativePath, req, res)
+//   serveFileFrom(root, relativePath, req, res, from)
 //
-// `relativePath` (already URL-decoded) must name a regular file inside `root`, reached without a
-// link in any part of its path; anything else is a 404. The file is opened first, checked on
+// `relativePath` (already URL-decoded) must name a regular file inside `root`, reached from
+// `from` (`root`, or the trusted folder above it) without a link in any part of its path;
+// anything else is a 404. The file is opened first, checked on
 // its descriptor, and read only through that descriptor (confined_files.ts), so a folder swapped
 // for a link in between never serves a file from elsewhere.
 
@@ -70,11 +71,14 @@ export interface OpenFile {
   key: string;
 }
 
-/** The regular file `relativePath` inside `root`, opened without following a link; null when there is none such. */
-export function openRegularFileIn(root: string, relativePath: string): OpenFile | null {
+/**
+ * The regular file `relativePath` inside `root`, opened without following a link from `from`
+ * (`root` itself or a folder above it) down; null when there is none such.
+ */
+export function openRegularFileIn(root: string, relativePath: string, from = root): OpenFile | null {
   try {
-    const names = namesBelow(root, confinedPath(root, relativePath));
-    const dir = openDirBelow(root, names.slice(0, -1));
+    const names = namesBelow(from, confinedPath(root, relativePath));
+    const dir = openDirBelow(from, names.slice(0, -1));
     try {
       const name = names[names.length - 1];
       const { fd, stat } = openFileIn(dir, name, constants.O_RDONLY);
@@ -87,12 +91,12 @@ export function openRegularFileIn(root: string, relativePath: string): OpenFile 
   }
 }
 
-export function serveFileFrom(root: string, relativePath: string, req: IncomingMessage, res: ServerResponse): void {
+export function serveFileFrom(root: string, relativePath: string, req: IncomingMessage, res: ServerResponse, from = root): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { ...MEDIA_SAFETY_HEADERS, allow: 'GET, HEAD' }).end();
     return;
   }
-  const file = openRegularFileIn(root, relativePath);
+  const file = openRegularFileIn(root, relativePath, from);
   if (!file) {
     res.writeHead(404, { ...MEDIA_SAFETY_HEADERS, 'content-type': 'text/plain; charset=utf-8' }).end('No such file\n');
     return;

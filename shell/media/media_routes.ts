@@ -10,7 +10,7 @@
 // send headers). The Host is checked by the server before this runs.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join, relative, sep } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { MEDIA_BOX_PREFIX, MEDIA_FILE_PREFIX, TOKEN_HEADER } from '../../src/platform/wire/protocol';
 import { PlatformError } from '../../src/platform/contracts/types';
 import { confinedPath } from '../storage/data_files';
@@ -93,7 +93,7 @@ export class MediaRoutes {
         return;
       }
       if (new URLSearchParams(own).get('format') === 'hls' && /\.ts$/i.test(relativePath)) this.servePlaylist(relativePath, url.pathname, res);
-      else serveFileFrom(this.options.downloadsDir, relativePath, req, res);
+      else serveFileFrom(this.options.downloadsDir, relativePath, req, res, dirname(this.options.downloadsDir));
       return;
     }
     const rest = url.pathname.slice(MEDIA_BOX_PREFIX.length);
@@ -119,7 +119,7 @@ export class MediaRoutes {
    * (`routePath`), named by its last path segment so that they resolve to exactly that file.
    */
   private servePlaylist(relativePath: string, routePath: string, res: ServerResponse): void {
-    const file = openRegularFileIn(this.options.downloadsDir, relativePath);
+    const file = openRegularFileIn(this.options.downloadsDir, relativePath, dirname(this.options.downloadsDir));
     if (!file) {
       _text(res, 404, 'No such file');
       return;

@@ -37,29 +37,39 @@ function _folderOf(documentsDir: string, given: string): { named: string; dir: C
   }
 }
 
-/** The descriptors this process has open now. */
-function _openDescriptors(): Set<string> {
-  return new Set(readdirSync('/proc/self/fd'));
+/** What a descriptor holds: "device:inode", or null when it is no regular file (or already closed). */
+function _fileOf(fd: number): string | null {
+  try {
+    const stat = fstatSync(fd);
+    return stat.isFile() ? `${stat.dev}:${stat.ino}` : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The regular files this process has open now, by descriptor. */
+function _openFiles(): Map<number, string> {
+  const files = new Map<number, string>();
+  // The listing's own descriptor is closed by the time it is looked at, so it is not among them.
+  for (const name of readdirSync('/proc/self/fd')) {
+    const file = _fileOf(Number(name));
+    if (file !== null) files.set(Number(name), file);
+  }
+  return files;
 }
 
 /**
- * Whether what `open` opened (the descriptors it added) is the checked file: one of them holds
- * it. None added at all is SQLite taking an unused descriptor of a file it already had, which
- * only ever is one the shell opened before. Another file among them is refused.
+ * Whether what was opened since `before` (the files open then) is the checked file: a
+ * descriptor that holds another file than before, or none before, is what was opened; one of
+ * them must hold the checked file, and none another. None at all is SQLite taking an unused
+ * descriptor of a file it already had, which only ever is one the shell opened before.
  */
-function _openedTheChecked(before: Set<string>, checked: Stats): boolean {
+function _openedTheChecked(before: Map<number, string>, checked: Stats): boolean {
+  const wanted = `${checked.dev}:${checked.ino}`;
   let other = false;
-  for (const name of readdirSync('/proc/self/fd')) {
-    if (before.has(name)) continue;
-    let stat: Stats;
-    try {
-      stat = fstatSync(Number(name));
-    } catch {
-      // The listing's own descriptor, already closed.
-      continue;
-    }
-    if (!stat.isFile()) continue;
-    if (sameFile(stat, checked)) return true;
+  for (const [fd, file] of _openFiles()) {
+    if (before.get(fd) === file) continue;
+    if (file === wanted) return true;
     other = true;
   }
   return !other;
@@ -103,7 +113,7 @@ export function openConfinedDatabase<T>(
   try {
     fchmodSync(fd, PRIVATE_FILE_MODE);
     const real = join(realpathSync(documentsDir), ...namesBelow(documentsDir, named));
-    const before = _openDescriptors();
+    const before = _openFiles();
     const db = sqlite.open(dir.entry(name));
     let kept = false;
     try {
