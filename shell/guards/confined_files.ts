@@ -122,8 +122,3 @@ export function openFileIn(dir: ConfinedDir, name: string, flags: number, mode =
   }
   return { fd, stat };
 }
-
-/** Whether two stats are of the same file. */
-export function sameFile(a: Stats, b: Stats): boolean {
-  return a.dev === b.dev && a.ino === b.ino;
-}

@@ -11,7 +11,7 @@ import { closeSync, constants, fchmodSync, fstatSync, lstatSync, readdirSync, re
 import { join } from 'node:path';
 import { PlatformError } from '../../src/platform/contracts/types';
 import { confinedPath, PRIVATE_FILE_MODE } from './data_files';
-import { namesBelow, openDirBelow, openFileIn, sameFile, type ConfinedDir } from '../guards/confined_files';
+import { namesBelow, openDirBelow, openFileIn, type ConfinedDir } from '../guards/confined_files';
 
 /** The journals SQLite keeps beside a database. */
 export const DATABASE_COMPANIONS = ['-journal', '-wal', '-shm'];

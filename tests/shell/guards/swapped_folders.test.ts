@@ -125,7 +125,7 @@ describe('a folder swapped with a link to elsewhere while the shell uses it', ()
     const before = snapshot(join(outside, 'downloads'));
     for (let id = 100; id < 140; id++) box.downloads.add(id, Buffer.alloc(64 * 1024, id));
     const swapper = await startSwapper(join(documents, 'downloads'), join(documents, 'downloads-link'));
-    let tasks: DownloadTask[] = [];
+    let tasks: DownloadTask[];
     try {
       for (let id = 100; id < 140; id++) {
         // Refused at once when the directory is the link at that moment; else it runs.
