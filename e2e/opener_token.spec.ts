@@ -6,7 +6,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync } from 'node:fs';
-import { expect, test } from './fixtures';
+import { expect, pointAppAtBox, test } from './fixtures';
 
 const TOKEN_KEY = 'telora.bridge-token';
 
@@ -16,17 +16,7 @@ test('another origin that opened the app cannot change its token', async ({ page
   await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
   try {
     // Any tab of the app points at the box double, as the fixture's page does.
-    await context.addInitScript((url) => {
-      let hooks: { configs: { STB_URL: string } } | undefined;
-      Object.defineProperty(window, '__telora', {
-        configurable: true,
-        get: () => hooks,
-        set: (value: { configs: { STB_URL: string } }) => {
-          value.configs.STB_URL = url;
-          hooks = value;
-        },
-      });
-    }, box.controlUrl);
+    await context.addInitScript(pointAppAtBox, box.controlUrl);
     const elsewhere = await context.newPage();
     await elsewhere.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
 

@@ -53,6 +53,18 @@ function withinTime<T>(work: Promise<T>, what: string): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
+/** Calls `m` in process: it settles in time, and a failure is a platform error. */
+async function settlesAsPlatformError(m: string, p: unknown): Promise<void> {
+  const outcome = await withinTime(
+    handlers.call(m, p).then(
+      () => null,
+      (e: unknown) => e,
+    ),
+    m,
+  );
+  if (outcome !== null) expect(outcome).toBeInstanceOf(PlatformError);
+}
+
 const isAnswer = (r: BridgeResponse) =>
   typeof r.id === 'number' && (r.ok ? 'result' in r : typeof r.error.name === 'string' && typeof r.error.message === 'string');
 
@@ -89,16 +101,7 @@ describe('random bridge calls', () => {
   it('in process: each method, called with random parameters, settles, failures as platform errors', async () => {
     for (const m of handlers.methods) {
       await fc.assert(
-        fc.asyncProperty(params, async (p) => {
-          const outcome = await withinTime(
-            handlers.call(m, p).then(
-              () => null,
-              (e: unknown) => e,
-            ),
-            m,
-          );
-          if (outcome !== null) expect(outcome).toBeInstanceOf(PlatformError);
-        }),
+        fc.asyncProperty(params, (p) => settlesAsPlatformError(m, p)),
         { numRuns: 15 },
       );
     }
@@ -106,16 +109,7 @@ describe('random bridge calls', () => {
 
   it('in process: every call settles, failures as platform errors', async () => {
     await fc.assert(
-      fc.asyncProperty(methodOf(handlers.methods), params, async (m, p) => {
-        const outcome = await withinTime(
-          handlers.call(m, p).then(
-            () => null,
-            (e: unknown) => e,
-          ),
-          m,
-        );
-        if (outcome !== null) expect(outcome).toBeInstanceOf(PlatformError);
-      }),
+      fc.asyncProperty(methodOf(handlers.methods), params, (m, p) => settlesAsPlatformError(m, p)),
       { numRuns: 400 },
     );
   });
