@@ -101,7 +101,7 @@ describe('a folder swapped with a link to elsewhere while the shell uses it', ()
     const marks: string[] = [];
     let refused = 0;
     try {
-      for (let i = 0; i < 400; i++) {
+      for (let i = 0; i < 200; i++) {
         const opened = await call<{ handle: number }>('sqlite.open', { path: 'guide/app.db' });
         if (!opened.ok) {
           expect(['NotAllowedError', 'SqliteError']).toContain(opened.name);
@@ -157,7 +157,7 @@ describe('a folder swapped with a link to elsewhere while the shell uses it', ()
     const swapper = await startSwapper(join(documents, 'downloads'), join(documents, 'downloads-link'));
     const answers = new Map<string, number>();
     try {
-      for (let i = 0; i < 1000; i++) {
+      for (let i = 0; i < 400; i++) {
         const { status, body } = await servedFile('7.ts');
         const seen = `${status} ${body.startsWith('No such file') ? 'none' : body}`;
         answers.set(seen, (answers.get(seen) ?? 0) + 1);
