@@ -15,7 +15,8 @@ import { startSwapper } from '../swapper';
 // can, while a running shell is asked to open a database in it, to download into it and to
 // serve a downloaded file from it. Whatever the timing, the shell reads and writes only the
 // folder's own files: nothing outside is read (its marks never reach the page), written,
-// created or removed. Each call either works on the folder's own file or is refused.
+// created or removed. Each call either works on the folder's own file or is refused. A link
+// planted for good is refused alike, for deleting as for opening.
 
 let running: ShellProcess;
 let box: BoxDouble;
@@ -92,6 +93,22 @@ afterAll(async () => {
   running?.child.kill('SIGKILL');
   await box?.close();
   removeTempDirs();
+});
+
+describe('a link planted in the documents folder', () => {
+  it('sqlite.delete through it is refused, as sqlite.open is, and the file outside and its journal stay', async () => {
+    const planted = join(outside, 'planted');
+    mkdirSync(planted);
+    writeFileSync(join(planted, 'victim.db'), 'outside');
+    writeFileSync(join(planted, 'victim.db-journal'), 'outside');
+    symlinkSync(planted, join(documents, 'planted'));
+    const before = snapshot(planted);
+    for (const path of ['planted/victim.db', join(documents, 'planted', 'victim.db')]) {
+      expect(await call('sqlite.delete', { path })).toEqual({ ok: false, name: 'NotAllowedError' });
+      expect(await call('sqlite.open', { path })).toEqual({ ok: false, name: 'NotAllowedError' });
+    }
+    expect(snapshot(planted)).toEqual(before);
+  });
 });
 
 describe('a folder swapped with a link to elsewhere while the shell uses it', () => {
