@@ -1,4 +1,4 @@
-// A local process that swaps two names as fast as it can: `renameat2` with RENAME_EXCHANGE (one
+// A local process that swaps two names thousands of times a second: `renameat2` with RENAME_EXCHANGE (one
 // atomic step each time), called from Python through the C library, so that a folder and a link
 // beside it trade places between any two steps of the shell. It stops after an even number of
 // exchanges, leaving both names as they were.
@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const SCRIPT = `
-import ctypes, os, sys
+import ctypes, os, sys, time
 libc = ctypes.CDLL(None, use_errno=True)
 a, b, stop = (x.encode() for x in sys.argv[1:4])
 print('swapping', flush=True)
@@ -20,6 +20,8 @@ while not (n % 64 == 0 and os.path.exists(stop)):
         sys.stderr.write('renameat2 failed: %d\\n' % ctypes.get_errno())
         sys.exit(1)
     n += 1
+    # A breath after each exchange: thousands a second still, without taking a core from the tests beside it.
+    time.sleep(0.0001)
 print(n, flush=True)
 `;
 
