@@ -1,15 +1,17 @@
 // What the demo's doubles remember between runs: the cloud's accounts (with their boxes and
 // privacy history), its valid tokens, the registration codes on offer and the reservations; the
 // day the guide is built around and its channel count; the box's address, identity and
-// recordings (with their conversion states). `parseDemoState` takes what the file holds and
-// gives an Error for anything that is not such a state, never a throw: every number it reads
-// lies within the bounds the demo can work with, and the box's address is a loopback IPv4
-// literal.
+// recordings (with their conversion states), and what its renderers were casting, in which state
+// (a file without it, from before the casts were kept, starts them afresh). `parseDemoState`
+// takes what the file holds and gives an Error for anything that is not such a state, never a
+// throw: every number it reads lies within the bounds the demo can work with, and the box's
+// address is a loopback IPv4 literal.
 
 import { isIPv4 } from 'node:net';
 
 import type { CloudAccount, CloudDevice, AcceptRecord } from './cloud/accounts';
 import type { ReservationSnapshot } from './cloud/reservation_routes';
+import type { RendererCast } from './box/renderers';
 
 type Json = Record<string, unknown>;
 
@@ -34,6 +36,7 @@ export interface DemoState {
     address: string;
     uuid: string;
     recordings: Json[];
+    casts?: RendererCast[];
   };
 }
 
@@ -107,6 +110,18 @@ function _account(value: unknown, where: string): CloudAccount {
   };
 }
 
+function _cast(value: unknown, where: string): RendererCast {
+  const o = _object(value, where);
+  return {
+    udn: _string(o.udn, `${where}.udn`),
+    live: _boolean(o.live, `${where}.live`),
+    id: _bounded(o.id, `${where}.id`, 0, MAX_RECORDING_ID),
+    status: _string(o.status, `${where}.status`),
+    // Seconds into a channel or a recording.
+    position: _bounded(o.position, `${where}.position`, 0, MAX_RECORDING_MS / 1000, false),
+  };
+}
+
 function _recording(value: unknown, where: string): Json {
   const o = _object(value, where);
   _bounded(o.id, `${where}.id`, 1, MAX_RECORDING_ID);
@@ -163,6 +178,7 @@ export function parseDemoState(text: string): DemoState | Error {
         address,
         uuid: _string(box.uuid, 'box.uuid'),
         recordings: _array(box.recordings, 'box.recordings').map((r, i) => _recording(r, `box.recordings[${i}]`)),
+        ...(box.casts === undefined ? {} : { casts: _array(box.casts, 'box.casts').map((c, i) => _cast(c, `box.casts[${i}]`)) }),
       },
     };
   } catch (error) {

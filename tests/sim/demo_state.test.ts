@@ -31,7 +31,12 @@ const sample = (): DemoState => ({
     pendingBoxes: [['123456', sampleDevice('DEMO-BOX-1')]],
     reservations: { nextIndex: 3, lists: [['DEMO-BOX-1', [{ rpIndex: 1, programID: 100_000 }, { rpIndex: 2, programID: 100_001 }]]] },
   },
-  box: { address: '127.0.0.2', uuid: 'b7d1c0de', recordings: [{ id: 101, title: 'Station Nine', duration: 1_800_000, transcoding_state: 2 }] },
+  box: {
+    address: '127.0.0.2',
+    uuid: 'b7d1c0de',
+    recordings: [{ id: 101, title: 'Station Nine', duration: 1_800_000, transcoding_state: 2 }],
+    casts: [{ udn: 'uuid:demo-bedroom', live: false, id: 101, status: 'stopped', position: 0 }],
+  },
 });
 
 afterAll(() => removeTempDirs());
@@ -47,6 +52,8 @@ describe('reading the saved state', () => {
     ['a day that is no day', JSON.stringify({ ...sample(), guide: { day: 'tomorrow', channels: 60 } })],
     ['a box off loopback', JSON.stringify({ ...sample(), box: { ...sample().box, address: '192.168.1.20' } })],
     ['a token pair of three', JSON.stringify({ ...sample(), cloud: { ...sample().cloud, tokens: [['a', 'b', 'c']] } })],
+    ['a cast without a renderer', JSON.stringify({ ...sample(), box: { ...sample().box, casts: [{ live: true, id: 3, status: 'playing', position: 0 }] } })],
+    ['casts that are no list', JSON.stringify({ ...sample(), box: { ...sample().box, casts: {} } })],
     ['a recording without an id', JSON.stringify({ ...sample(), box: { ...sample().box, recordings: [{ duration: 1 }] } })],
     ['an account without a password', JSON.stringify({ ...sample(), cloud: { ...sample().cloud, accounts: [{ ...sample().cloud.accounts[0], password: null }] } })],
   ])('%s is an error', (_name, text) => {
@@ -66,6 +73,8 @@ describe('reading the saved state', () => {
     ['a position past the end', withRecording({ currentTime: 1_800_001 }), 'box.recordings[0].currentTime'],
     ['a conversion state no box has', withRecording({ transcoding_state: 1e9 }), 'box.recordings[0].transcoding_state'],
     ['a start date past what a date holds', withRecording({ recStartTime: 1e300 }), 'box.recordings[0].recStartTime'],
+    ['a cast of a recording id past 15 digits', withBox({ casts: [{ ...sample().box.casts![0], id: 1e16 }] }), 'box.casts[0].id'],
+    ['a cast 1e13 s in', withBox({ casts: [{ ...sample().box.casts![0], position: 1e13 }] }), 'box.casts[0].position'],
     ['a channel count of 1000', JSON.stringify({ ...sample(), guide: { day: '2026-12-26', channels: 1000 } }), 'guide.channels'],
     ['a time zone of 1e9 hours', JSON.stringify({ ...sample(), cloud: { ...sample().cloud, pendingBoxes: [['1', { ...sampleDevice('X'), timeZone: 1e9 }]] } }), 'cloud.pendingBoxes[0].timeZone'],
     ['a negative next booking', JSON.stringify({ ...sample(), cloud: { ...sample().cloud, reservations: { nextIndex: -1, lists: [] } } }), 'cloud.reservations.nextIndex'],
@@ -82,6 +91,11 @@ describe('reading the saved state', () => {
 
   it.each(['127.0.0.2', '127.255.1.9'])('the loopback address %s is a box address', (address) => {
     expect(parseDemoState(withBox({ address }))).toMatchObject({ box: { address } });
+  });
+
+  it('a state saved before the casts were kept reads without them', () => {
+    const { casts: _casts, ...box } = sample().box;
+    expect(parseDemoState(JSON.stringify({ ...sample(), box }))).toEqual({ ...sample(), box });
   });
 
   it('any text, any JSON, and the state with any part replaced give a state or an error, never a throw', () => {
