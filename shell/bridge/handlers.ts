@@ -19,7 +19,8 @@ import { MdnsHost } from '../lan/mdns_host';
 import { downloadsDirectory, MediaRoutes } from '../media/media_routes';
 import type { HandlerOptions } from '../common/options';
 import { ResourceOwner, type PageConnection } from '../common/page_connection';
-import { SqliteHost } from '../storage/sqlite_host';
+import { SqliteWorkers } from '../storage/sqlite_workers';
+import type { EncodedJson } from '../common/encoded_json';
 import { PreferenceFile, SecureStoreFile } from '../storage/stores';
 import { SsdpAnswerLog } from '../lan/ssdp_answers';
 import { UdpHost } from '../lan/udp_host';
@@ -118,7 +119,8 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     downloadsDir: downloadsDirectory(documentsDir, externalDir),
     idleMs: opts.mediaIdleMs,
   });
-  const sqlite = new SqliteHost(documentsDir, opts.transactionIdleMs);
+  const sqlite = new SqliteWorkers(documentsDir, opts.transactionIdleMs);
+  await sqlite.start();
   const udp = new UdpHost(emit, loopbackOnly, answers);
   const mdns = new MdnsHost(emit, loopbackOnly, opts.mdnsPort);
   const connectivity = new ConnectivityReport(opts.connectivity, loopbackOnly);
@@ -132,7 +134,8 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
   const config = { cloudBaseUrl: opts.cloudBaseUrl.replace(/\/+$/, ''), testHooks: opts.testHooks ?? false };
   const appInfo = { version: opts.appVersion ?? _packageVersion(), buildNumber: '1' };
 
-  const table: { [M in BridgeMethod]: (p: Params, owner: ResourceOwner) => ResultOf<M> | Promise<ResultOf<M>> } = {
+  type _Result<M extends BridgeMethod> = ResultOf<M> | EncodedJson<ResultOf<M>>;
+  const table: { [M in BridgeMethod]: (p: Params, owner: ResourceOwner) => _Result<M> | Promise<_Result<M>> } = {
     'app.init': () => ({ config, appInfo, isAndroid: opts.isAndroid ?? false, preferences: preferences.all() }),
 
     'prefs.set': (p) => (preferences.set(str(p, 'key'), _preference(record(p, 'entry'))), null),
@@ -146,11 +149,11 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     'http.send': (p) => relay.send(parseHttpRequest(p)),
 
     'sqlite.open': (p, owner) => sqlite.open(str(p, 'path'), owner),
-    'sqlite.close': (p) => (sqlite.close(int(p, 'handle')), null),
-    'sqlite.delete': (p) => (sqlite.deleteFile(str(p, 'path')), null),
+    'sqlite.close': async (p) => (await sqlite.close(int(p, 'handle')), null),
+    'sqlite.delete': async (p) => (await sqlite.deleteFile(str(p, 'path')), null),
     'sqlite.begin': async (p, owner) => ({ tx: await sqlite.begin(int(p, 'handle'), owner) }),
     'sqlite.commit': async (p) => (await sqlite.commit(int(p, 'handle'), int(p, 'tx')), null),
-    'sqlite.rollback': (p) => (sqlite.rollback(int(p, 'handle'), int(p, 'tx')), null),
+    'sqlite.rollback': async (p) => (await sqlite.rollback(int(p, 'handle'), int(p, 'tx')), null),
     'sqlite.execute': (p) => sqlite.execute(int(p, 'handle'), optInt(p, 'tx'), str(p, 'sql'), _sqlParams(p)),
     'sqlite.query': (p) => sqlite.query(int(p, 'handle'), optInt(p, 'tx'), str(p, 'sql'), _sqlParams(p)),
     'sqlite.batch': (p) => sqlite.batch(int(p, 'handle'), _groups(p), optInt(p, 'tx'), _batchPart(p)),
@@ -223,12 +226,10 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
         call: callsOf(owner),
         async close() {
           owner.markClosed();
-          try {
-            sqlite.releaseOwnedBy(owner);
-          } catch (error) {
+          const databases = sqlite.releaseOwnedBy(owner).catch((error: unknown) => {
             console.log(`[shell] A page's database could not be closed: ${capText(errorBody(error).message, MAX_LOGGED_MESSAGE)}`);
-          }
-          await Promise.all([udp.closeOwnedBy(owner), mdns.destroyOwnedBy(owner)]);
+          });
+          await Promise.all([databases, udp.closeOwnedBy(owner), mdns.destroyOwnedBy(owner)]);
         },
       };
     },
@@ -239,7 +240,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
       relay.close();
       await downloads.close();
       media.close();
-      sqlite.closeAll();
+      await sqlite.closeAll();
       await udp.closeAll();
       await mdns.destroyAll();
       events.complete();

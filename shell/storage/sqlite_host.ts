@@ -26,6 +26,10 @@ interface _Transaction {
   nextPart: number;
   waitingParts: Map<number, () => void>;
   failedPart: boolean;
+  /** Whether a part has its turn now (it may be waiting for another connection's lock). */
+  partRunning: boolean;
+  /** Woken whenever a part ends: a commit that waits for the parts looks again. */
+  partEnded: Set<() => void>;
 }
 
 /** How long a transaction may go without a statement before it is rolled back. */
@@ -183,6 +187,8 @@ export class SqliteHost {
       nextPart: 0,
       waitingParts: new Map(),
       failedPart: false,
+      partRunning: false,
+      partEnded: new Set(),
     };
     return id;
   }
@@ -204,10 +210,15 @@ export class SqliteHost {
     if (failure) throw failure.error;
   }
 
+  /**
+   * Commits once every batch part sent before has run; refused (and rolled back) when a part
+   * failed or waits for a part that was never sent: a batch is stored whole or not at all.
+   */
   async commit(handle: number, tx: number): Promise<void> {
     const c = this.inTransaction(handle, tx);
     const t = c.tx!;
     try {
+      await this.partsEnded(t);
       // Another connection's readers may keep the commit waiting; the transaction stays meanwhile.
       await this.retrying(c, t.owner, () => {
         if (c.tx !== t) throw new PlatformError(`Transaction ${tx} is not active`, 'SqliteError');
@@ -252,6 +263,7 @@ export class SqliteHost {
     const t = tx === undefined ? undefined : this.inTransaction(handle, tx).tx!;
     if (!t || part === undefined) return this.work(handle, tx, all);
     await this.turnOf(handle, t, part);
+    t.partRunning = true;
     try {
       if (t.failedPart) throw new PlatformError(`An earlier part of transaction ${t.id} failed`, 'SqliteError');
       return await this.work(handle, tx, all);
@@ -259,8 +271,10 @@ export class SqliteHost {
       t.failedPart = true;
       throw error;
     } finally {
+      t.partRunning = false;
       t.nextPart = part + 1;
       t.waitingParts.get(t.nextPart)?.();
+      for (const wake of [...t.partEnded]) wake();
     }
   }
 
@@ -367,7 +381,30 @@ export class SqliteHost {
     clearTimeout(tx.idleTimer);
     tx.end();
     for (const wake of tx.waitingParts.values()) wake();
+    for (const wake of [...tx.partEnded]) wake();
     this.waits.released(c.file);
+  }
+
+  /** Resolves once no batch part of `t` runs or waits; throws when one failed or can never run. */
+  private async partsEnded(t: _Transaction): Promise<void> {
+    for (;;) {
+      if (t.failedPart) throw new PlatformError(`A batch part of transaction ${t.id} failed: nothing of it is committed`, 'SqliteError');
+      if (!t.partRunning && t.waitingParts.size === 0) return;
+      if (!t.partRunning) {
+        const first = Math.min(...t.waitingParts.keys());
+        throw new PlatformError(
+          `Part ${first} of transaction ${t.id} waits for part ${t.nextPart}, which was never sent: nothing is committed`,
+          'InvalidArgument',
+        );
+      }
+      await new Promise<void>((resolve) => {
+        const wake = () => {
+          t.partEnded.delete(wake);
+          resolve();
+        };
+        t.partEnded.add(wake);
+      });
+    }
   }
 
   /** Waits for the turn of batch part `part` of transaction `t`. */
