@@ -86,12 +86,6 @@ export function setAside(path: string): string | null {
   return null;
 }
 
-/** Makes sure the file exists and is owner-only (before a library creates it with other modes). */
-export function touchPrivateFile(path: string): void {
-  closeSync(openSync(path, 'a', PRIVATE_FILE_MODE));
-  chmodSync(path, PRIVATE_FILE_MODE);
-}
-
 /**
  * Resolves a path given by the page against `base`: relative paths are taken inside `base`,
  * absolute ones must already lie inside it. Anything that would leave `base` is refused.
