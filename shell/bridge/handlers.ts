@@ -13,7 +13,7 @@ import { ConnectivityReport } from '../lan/connectivity';
 import { errorBody } from './dispatch';
 import { capText, MAX_LOGGED_MESSAGE, MAX_LOGGED_METHOD } from '../common/log_text';
 import type { CallTarget } from '../common/page_connection';
-import { ensurePrivateDir } from '../storage/data_files';
+import { ensurePrivateDir, lowSpaceNotice } from '../storage/data_files';
 import { downloadHandlers } from './download_handlers';
 import { ShellDownloadManager } from '../downloads/download_manager';
 import { HttpRelay, parseHttpRequest } from '../relay/http_relay';
@@ -103,6 +103,8 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
   const documentsDir = join(dataDir, 'documents');
   const externalDir = opts.isAndroid ? join(dataDir, 'external_storage') : null;
   for (const dir of [dataDir, documentsDir, externalDir]) if (dir) ensurePrivateDir(dir);
+  const lowSpace = lowSpaceNotice(dataDir);
+  if (lowSpace) console.log(`[shell] ${lowSpace}`);
 
   const loopbackOnly = opts.loopbackOnly;
   const events = new Subject<BridgeEvent>();

@@ -2,7 +2,7 @@
 // through a temporary file so a crash never leaves half a file. Paths that the page names are
 // confined to their base directory.
 
-import { closeSync, existsSync, fstatSync, fsyncSync, mkdirSync, openSync, readSync, renameSync, rmSync, writeSync, chmodSync } from 'node:fs';
+import { closeSync, existsSync, fstatSync, statfsSync, fsyncSync, mkdirSync, openSync, readSync, renameSync, rmSync, writeSync, chmodSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { PlatformError } from '../../src/platform/contracts/types';
 
@@ -104,4 +104,19 @@ export function confinedPath(base: string, given: string): string {
     throw new PlatformError(`The path ${given} lies outside ${root}`, 'InvalidArgument');
   }
   return full;
+}
+
+/** Below this much free space in the data folder, the start says so. */
+export const LOW_SPACE_BYTES = 1024 * 1024;
+
+/** A line for the console when the folder's file system is (almost) full; null when it is not. */
+export function lowSpaceNotice(dir: string): string | null {
+  try {
+    const { bavail, bsize } = statfsSync(dir);
+    const free = bavail * bsize;
+    if (free >= LOW_SPACE_BYTES) return null;
+    return `The disk of the data folder ${dir} is full (${Math.floor(free / 1024)} KB free): settings, downloads and the database cannot be saved until space is freed`;
+  } catch {
+    return null;
+  }
 }

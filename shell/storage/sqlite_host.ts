@@ -26,8 +26,8 @@ interface _Transaction {
   nextPart: number;
   waitingParts: Map<number, () => void>;
   failedPart: boolean;
-  /** Whether a part has its turn now (it may be waiting for another connection's lock). */
-  partRunning: boolean;
+  /** The parts that have arrived and not ended (waiting for their turn, or running). */
+  arrivedParts: Set<number>;
   /** Woken whenever a part ends: a commit that waits for the parts looks again. */
   partEnded: Set<() => void>;
 }
@@ -187,7 +187,7 @@ export class SqliteHost {
       nextPart: 0,
       waitingParts: new Map(),
       failedPart: false,
-      partRunning: false,
+      arrivedParts: new Set(),
       partEnded: new Set(),
     };
     return id;
@@ -262,18 +262,24 @@ export class SqliteHost {
     };
     const t = tx === undefined ? undefined : this.inTransaction(handle, tx).tx!;
     if (!t || part === undefined) return this.work(handle, tx, all);
-    await this.turnOf(handle, t, part);
-    t.partRunning = true;
+    if (part < t.nextPart || t.arrivedParts.has(part)) {
+      throw new PlatformError(`Part ${part} of transaction ${t.id} has been sent already`, 'InvalidArgument');
+    }
+    t.arrivedParts.add(part);
     try {
-      if (t.failedPart) throw new PlatformError(`An earlier part of transaction ${t.id} failed`, 'SqliteError');
-      return await this.work(handle, tx, all);
-    } catch (error) {
-      t.failedPart = true;
-      throw error;
+      await this.turnOf(handle, t, part);
+      try {
+        if (t.failedPart) throw new PlatformError(`An earlier part of transaction ${t.id} failed`, 'SqliteError');
+        return await this.work(handle, tx, all);
+      } catch (error) {
+        t.failedPart = true;
+        throw error;
+      } finally {
+        t.nextPart = part + 1;
+        t.waitingParts.get(t.nextPart)?.();
+      }
     } finally {
-      t.partRunning = false;
-      t.nextPart = part + 1;
-      t.waitingParts.get(t.nextPart)?.();
+      t.arrivedParts.delete(part);
       for (const wake of [...t.partEnded]) wake();
     }
   }
@@ -389,9 +395,9 @@ export class SqliteHost {
   private async partsEnded(t: _Transaction): Promise<void> {
     for (;;) {
       if (t.failedPart) throw new PlatformError(`A batch part of transaction ${t.id} failed: nothing of it is committed`, 'SqliteError');
-      if (!t.partRunning && t.waitingParts.size === 0) return;
-      if (!t.partRunning) {
-        const first = Math.min(...t.waitingParts.keys());
+      if (t.arrivedParts.size === 0) return;
+      if (!t.arrivedParts.has(t.nextPart)) {
+        const first = Math.min(...t.arrivedParts);
         throw new PlatformError(
           `Part ${first} of transaction ${t.id} waits for part ${t.nextPart}, which was never sent: nothing is committed`,
           'InvalidArgument',
