@@ -12,6 +12,7 @@
 // the soaked shell's figures in the same run.
 //
 //   npx vite build && npx tsx bench/soak/bench.ts [minutes=15] [channels=150]
+//   (BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=DIR": extra node arguments of the soaked shell)
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -57,8 +58,8 @@ function parseLoop(line: string): LoopFigures | null {
   return m ? { longest: Number(m[1]), p99: Number(m[2]), heap: Number(m[3]), descriptors: Number(m[4]) } : null;
 }
 
-function startShell(env: NodeJS.ProcessEnv, onLoop: (figures: LoopFigures) => void): Promise<{ child: ChildProcess; openUrl: URL }> {
-  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', 'shell/main.ts'], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+function startShell(env: NodeJS.ProcessEnv, onLoop: (figures: LoopFigures) => void, extra: string[] = []): Promise<{ child: ChildProcess; openUrl: URL }> {
+  const child = spawn(process.execPath, [...nodeFlags, ...extra, '--import', 'tsx', 'shell/main.ts'], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
     lines.on('line', (line) => {
@@ -184,6 +185,7 @@ async function main(): Promise<void> {
       const beside = still ? `; idle shell: longest ${still.longest.toFixed(1)} ms, p99 ${still.p99.toFixed(1)} ms` : '';
       console.log(`minute ${String(minute).padStart(2)}: longest stall ${figures.longest.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms, heap ${figures.heap.toFixed(1)} MB, descriptors ${figures.descriptors}${beside}; ${load()}`);
     },
+    (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((a) => a !== ''),
   );
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'] });
   const counts = { reloads: 0, complete: 0, retried: 0, canceled: 0 };
