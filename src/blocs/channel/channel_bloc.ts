@@ -13,6 +13,7 @@ import { DatabaseService } from '../../services/database/database';
 import { RecordService } from '../../services/record_service';
 import { SetupService } from '../../services/setup_service';
 import { CancelableOperation } from '../../utils/cancelable_operation';
+import { TaskSlots } from '../../utils/task_slots';
 import type { Pair } from '../../utils/utils';
 import { BaseBloc } from '../base/base_bloc';
 import { EventSubject, ValueSubject } from '../base/subjects';
@@ -27,6 +28,13 @@ import {
 } from './channel_carry_over';
 
 export const CONNECTION_FAILED = 'Connection failed';
+
+/**
+ * Guide windows a holder asks of the cloud at a time: the first load of 1,000 channels would
+ * otherwise send 1,000 requests at once. The rows near the screen are asked first, so they
+ * come first.
+ */
+export const GUIDE_REQUESTS_AT_ONCE = 6;
 
 /** Pauses before a failed guide window is asked again; after the last one the failure is published. */
 export const GUIDE_RETRY_PAUSES_MS = [1_000, 3_000, 6_000];
@@ -66,6 +74,8 @@ export class ChannelBloc extends BaseBloc {
   private _latestBoxList: CancelableOperation<unknown>[] = [];
   /** Runs of `fetchAllChannel` begun. */
   private _runs = 0;
+  /** The guide windows being asked of the cloud, and those waiting their turn. */
+  private readonly _guideRequests = new TaskSlots(GUIDE_REQUESTS_AT_ONCE);
 
   private _cancelAllRequesting(): void {
     console.log('CANCEL all requesting');
@@ -212,7 +222,8 @@ export class ChannelBloc extends BaseBloc {
     const key = guideKey(channel);
     const pauseMs = attempt === 0 ? 0 : GUIDE_RETRY_PAUSES_MS[attempt - 1];
     let request: CancelableOperation<Response<ChannelResponse> | null> | null = null;
-    const ask = () => ChannelService.getChannelGuides(channelId, from, to, { channel });
+    // A request cancelled while it waited for its turn is not sent.
+    const ask = () => this._guideRequests.run(() => (request?.isCanceled ? Promise.resolve(null) : ChannelService.getChannelGuides(channelId, from, to, { channel })));
     const answer =
       pauseMs === 0 ? ask() : new Promise((resolve) => setTimeout(resolve, pauseMs)).then(() => (request?.isCanceled ? null : ask()));
     request = CancelableOperation.fromPromise(answer, () => this._interruptedGuides.add(key));

@@ -104,6 +104,24 @@ export function createTableSql(table: TableName): string {
   return `CREATE TABLE ${table} (${columns})`;
 }
 
+/**
+ * The indexes the reads need. The guide reads programmes by channel: without an index on
+ * CHANNELID, each window read scans the whole table (a week of 1,000 channels holds some
+ * 300,000 rows).
+ */
+export const INDEXES = ['CREATE INDEX IF NOT EXISTS programee_channel ON programee (CHANNELID)'] as const;
+
+/**
+ * Creates the indexes a file does not have yet; files of every version take them as they are.
+ * An index that cannot be made (say, the file is locked for the moment) only makes the reads
+ * slower: it is logged, and the next opening tries again.
+ */
+export async function createIndexes(db: SqlExecutor): Promise<void> {
+  for (const sql of INDEXES) {
+    await db.execute(sql).catch((error: unknown) => console.log(`An index could not be made: ${error instanceof Error ? error.message : String(error)}`));
+  }
+}
+
 /** Creates the five tables of a new file, each after the previous one. */
 export async function createTables(db: SqlExecutor): Promise<void> {
   for (const table of TABLE_ORDER) await db.execute(createTableSql(table));
