@@ -25,7 +25,7 @@ import { installTransparentLogos } from '../../sim/cloud/guide_logos';
 import { seedDemoGuide } from '../../sim/demo_guide';
 import { parsePhoneProfile, profileText, throttleCpu, type PhoneProfile } from '../phone_profile';
 import { topFunctions } from './profile_summary';
-import { writeStoredGuide } from './stored_guide';
+import { writeStoredGuide } from '../../e2e/stored_guide';
 
 const DEVICE = 'BENCH-1';
 const ROUNDS = Math.max(1, Number(process.env.TELORA_SEARCH_ROUNDS ?? 5) || 5);
@@ -55,7 +55,7 @@ const openSuggestion = (text: string | null) => `new Promise((resolve, reject) =
   const started = performance.now();
   const afterPaint = () => {
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve({ started, shown: performance.now() - started, cards: screen.querySelectorAll('.programme-card').length, total: Number(screen.querySelector('.programme-card')?.getAttribute('aria-setsize') ?? screen.querySelectorAll('.programme-card').length) });
+    channel.port1.onmessage = () => resolve({ started, shown: performance.now() - started, cards: screen.querySelectorAll('.programme-card').length, total: Number(screen.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? screen.querySelectorAll('.programme-card').length) });
     channel.port2.postMessage(0);
   };
   const poll = () => (screen.querySelector('.programme-card') ? afterPaint() : requestAnimationFrame(poll));
