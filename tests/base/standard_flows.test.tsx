@@ -8,7 +8,7 @@ import '../../src/routes/navigation_service';
 import { BaseState } from '../../src/base/base_stateless';
 import { configs } from '../../src/configs/configs';
 import { platform, setPlatform, type PermissionStatus, type Platform, type SystemServices } from '../../src/platform';
-import { createDesktopSystem } from '../../src/platform/system';
+import { createDesktopSystem } from '../../src/platform/page/system';
 import { locator } from '../../src/routes/locator';
 import { NavigationService } from '../../src/routes/navigation_service';
 import { Device } from '../../src/models/device';

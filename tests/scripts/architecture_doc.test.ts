@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 
 const text = readFileSync('ARCHITECTURE.md', 'utf8');
 const named = [...text.matchAll(/`([^`\s]+)`/g)].map((m) => m[1]!);
-/** Paths from the root ("src/...", "sim/box.ts"), with any "*" part left out. */
+/** Paths from the root ("src/...", "sim/box/box.ts"), with any "*" part left out. */
 const paths = named.filter((n) => /^(src|shell|sim|scripts|tests|e2e|bench|dist)\//.test(n)).map((n) => n.replace(/\/?[^/]*\*.*$/, ''));
 
 describe('ARCHITECTURE.md', () => {

@@ -2,7 +2,7 @@
 // with the first guide answer.
 
 import { platform } from '../../platform';
-import { takeLaunchToken } from '../../platform/browser';
+import { takeLaunchToken } from '../../platform/connect_host';
 import { setGuideCodec } from '../channel_service';
 import { databaseFilePath } from '../database/database';
 import type { GuideCodec } from './guide_codec';

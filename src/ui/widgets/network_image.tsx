@@ -5,7 +5,7 @@
 
 import BrokenImage from '@mui/icons-material/BrokenImageOutlined';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { base64ToBytes } from '../../platform/protocol';
+import { base64ToBytes } from '../../platform/wire/protocol';
 import { AuthService } from '../../services/auth_service';
 
 const _TIMEOUT_MS = 20_000;
