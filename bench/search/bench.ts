@@ -9,8 +9,8 @@
 // Needs a fresh `npx vite build`.
 //
 //   npx tsx bench/search/bench.ts [--cpu N] [--dpr N] [channels...]   (default 150 and 1,000 channels)
-//     TELORA_SEARCH_PROFILE=file.cpuprofile: a CPU profile of the first opening of each kind,
-//     with its top functions by own time printed; TELORA_SEARCH_ROUNDS=n: openings of each kind.
+//     TELORA_SEARCH_PROFILE=file.cpuprofile: a CPU profile of the first opening of each kind
+//     (bench/profile_top.ts lists its top functions); TELORA_SEARCH_ROUNDS=n: openings of each kind.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,7 +24,6 @@ import { sampleDevice } from '../../sim/cloud/accounts';
 import { installTransparentLogos } from '../../sim/cloud/guide_logos';
 import { seedDemoGuide } from '../../sim/demo_guide';
 import { parsePhoneProfile, profileText, throttleCpu, type PhoneProfile } from '../phone_profile';
-import { topFunctions } from './profile_summary';
 import { writeStoredGuide } from '../../e2e/stored_guide';
 
 const DEVICE = 'BENCH-1';
@@ -121,10 +120,9 @@ async function profiled<T>(cdp: CDPSession, file: string | null, work: () => Pro
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.start');
   const result = await work();
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Parameters<typeof topFunctions>[0] };
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
   writeFileSync(file, JSON.stringify(profile));
-  console.log(`    CPU profile: ${file}; top functions by own time:`);
-  for (const line of topFunctions(profile, 8)) console.log(`      ${line}`);
+  console.log(`    CPU profile: ${file} (its top functions: npx tsx bench/profile_top.ts ${file})`);
   return result;
 }
 
