@@ -107,9 +107,14 @@ export function createTableSql(table: TableName): string {
 /**
  * The indexes the reads need. The guide reads programmes by channel: without an index on
  * CHANNELID, each window read scans the whole table (a week of 1,000 channels holds some
- * 300,000 rows).
+ * 300,000 rows, over 200 MB). The searches look for a part of a programme name in the week
+ * ahead, which no index can look up; but the name index holds all they read (name, times and
+ * key), so a search scans it instead of the table: a tenth of the bytes.
  */
-export const INDEXES = ['CREATE INDEX IF NOT EXISTS programee_channel ON programee (CHANNELID)'] as const;
+export const INDEXES = [
+  'CREATE INDEX IF NOT EXISTS programee_channel ON programee (CHANNELID)',
+  'CREATE INDEX IF NOT EXISTS programee_name ON programee (programmeName, STARTDATETIME, ENDDATETIME, PRIMARYKEY)',
+] as const;
 
 /**
  * Creates the indexes a file does not have yet; files of every version take them as they are.

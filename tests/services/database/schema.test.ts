@@ -79,6 +79,7 @@ describe('a new file', () => {
     // The index SQLite keeps for the text key of `programee`, and the one of its channel column.
     expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name").pluck().all()).toEqual([
       'programee_channel',
+      'programee_name',
       'sqlite_autoindex_programee_1',
     ]);
     for (const t of TABLE_ORDER) expect(declared(db, t)).toEqual(EXPECTED_TYPES[t]);
@@ -116,7 +117,7 @@ describe('a new file', () => {
   });
 });
 
-describe('the channel index of programmes', () => {
+describe('the indexes of programmes', () => {
   /** The plan of a statement on the service's own connection, as SQLite explains it. */
   async function plan(sql: string, params: SqlValue[]): Promise<string> {
     const connection = await DatabaseService.db.database;
@@ -127,7 +128,7 @@ describe('the channel index of programmes', () => {
   it.each([
     ['a version-2 file', () => buildOldFile(2)],
     ['a version-3 file written without it', () => buildOldFile(3)],
-  ] as const)('%s gets it at the opening, keeps its rows and format, and the first window reads use it', async (_file, build) => {
+  ] as const)('%s gets the indexes at the opening, keeps its rows and format, and the first window reads and the searches use them', async (_file, build) => {
     await build();
     consoleLines();
     const ids = Array.from({ length: CHANNELS_PER_READ }, (_, i) => 5 + i);
@@ -135,7 +136,22 @@ describe('the channel index of programmes', () => {
     const first = await plan(windowReadSql(ids.length, { from: 120, to: 180, overlapping: true }), [...ids, ...window, 120, 180]);
     expect(first).toMatch(/USING INDEX programee_channel/);
     expect(await plan(windowReadSql(1), [5, ...window])).toMatch(/USING INDEX programee_channel/);
-    expect(await plan('SELECT PRIMARYKEY FROM programee WHERE CHANNELID = ? ORDER BY STARTDATETIME', [5])).toMatch(/USING INDEX programee_channel/);
+    // The searches scan the name index, which holds all they read, instead of the table.
+    const reads: string[] = [];
+    const connection = await DatabaseService.db.database;
+    const query = connection.query.bind(connection);
+    vi.spyOn(connection, 'query').mockImplementation((sql, params) => {
+      reads.push(sql);
+      return query(sql, params);
+    });
+    expect(await (await DatabaseService.db.getProgrameesOfChannel(5)).all()).toEqual([]);
+    await DatabaseService.db.searchProgramme('news');
+    await DatabaseService.db.searchProgrammeTitle('news');
+    vi.mocked(connection.query).mockRestore();
+    const keys = reads.filter((sql) => sql.startsWith('SELECT PRIMARYKEY') || sql.startsWith('SELECT programmeName'));
+    expect(keys).toHaveLength(3);
+    expect(await plan(keys[0]!, [5, 1, 1, 1, 1])).toMatch(/USING INDEX programee_channel/);
+    for (const sql of keys.slice(1)) expect(await plan(sql, ['%news%', 1, 1, 1, 1])).toMatch(/SCAN programee USING COVERING INDEX programee_name/);
     const [programme] = await DatabaseService.db.getProgrameesOfChannelWithTime(5, new Date(150_000), new Date(160_000));
     expect(programme.programmeName).toBe('News');
 
@@ -143,6 +159,7 @@ describe('the channel index of programmes', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(3);
     expect(declared(db, 'programee').sort()).toEqual([...EXPECTED_TYPES.programee].sort());
     expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'programee_channel'").pluck().get()).toBe('CREATE INDEX programee_channel ON programee (CHANNELID)');
+    expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'programee_name'").pluck().get()).toMatch(/ON programee \(programmeName, STARTDATETIME, ENDDATETIME, PRIMARYKEY\)$/);
   });
 });
 
