@@ -34,13 +34,37 @@ const CHANNEL_KEYWORD = 'Northwind';
 
 const current = `document.querySelector('[data-route-current="true"]')`;
 
-// Page-side instrumentation: the long tasks (50 ms and more) with their start.
+// Page-side instrumentation: the long tasks (50 ms and more) with their start, and the long
+// animation frames with where their time went (scripts, style and layout).
 const instrument = `(() => {
-  window.__bench = { longTasks: [] };
+  window.__bench = { longTasks: [], frames: [] };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__bench.longTasks.push({ at: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const render = e.renderStart > 0 ? e.startTime + e.duration - e.renderStart : 0;
+      window.__bench.frames.push({
+        at: e.startTime, ms: e.duration, render, layout: e.styleAndLayoutStart > 0 ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+        scripts: e.scripts.map((x) => ({ ms: x.duration, what: (x.invoker || x.invokerType) + ' ' + (x.sourceFunctionName || '') + ' ' + (x.sourceURL || '').split('/').pop() })),
+      });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
 })()`;
+
+/** Where the time of the longest animation frame between `from` and `to` went, as a line. */
+async function longestFrame(page: Page, from: number, to: number): Promise<string> {
+  const frame = await page.evaluate(
+    ([a, b]) => {
+      const frames = (window as unknown as { __bench: { frames: Array<{ at: number; ms: number; render: number; layout: number; scripts: Array<{ ms: number; what: string }> }> } }).__bench.frames;
+      return frames.filter((f) => f.at + f.ms >= a! && f.at <= b!).sort((x, y) => y.ms - x.ms)[0] ?? null;
+    },
+    [from, to],
+  );
+  if (!frame) return 'no frame over 50 ms';
+  const scripts = frame.scripts.sort((a, b) => b.ms - a.ms).slice(0, 3).map((s) => `${s.what.trim()} ${s.ms.toFixed(0)} ms`);
+  return `longest frame ${frame.ms.toFixed(0)} ms: rendering ${frame.render.toFixed(0)} ms (style and layout ${frame.layout.toFixed(0)} ms); scripts ${scripts.join(', ') || 'none'}`;
+}
 
 /**
  * Page source: taps the suggestion whose text is `text` (or the first channel suggestion) and
@@ -89,6 +113,12 @@ async function longTasks(page: Page, from: number, to = Infinity): Promise<{ lon
     },
     [from, to],
   );
+}
+
+/** The page's main thread's CPU time so far (ms), as Chromium counts it. */
+async function threadTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  return (metrics.find((m) => m.name === 'ThreadTime')?.value ?? NaN) * 1000;
 }
 
 async function waitForGuideRefresh(page: Page, cloud: CloudDouble, channels: number): Promise<void> {
@@ -154,6 +184,7 @@ async function run(channels: number, phone: PhoneProfile): Promise<void> {
     console.log(`${channels} channels, ${rows} programmes stored (${profileText(phone)})`);
 
     const { cdp } = await throttleCpu(context, page, phone.cpu);
+    await cdp.send('Performance.enable');
     await page.evaluate(() => void window.__telora!.navigation.navigateTo('SearchGuide'));
     await page.locator('[data-route-current="true"] .search-input').waitFor();
 
@@ -165,25 +196,32 @@ async function run(channels: number, phone: PhoneProfile): Promise<void> {
       const shown: number[] = [];
       const during: number[] = [];
       const after: number[] = [];
+      const frames: string[] = [];
+      const cpu: number[] = [];
       let cards = 0;
       let total = 0;
       for (let round = 0; round < ROUNDS; round++) {
         await typeKeyword(page, kind.keyword, kind.pick);
         const file = PROFILE && round === 0 ? `${PROFILE}.${kind.keyword.toLowerCase()}` : null;
         const opened = await profiled(cdp, file, async () => {
+          const before = await threadTime(cdp);
           const o = (await page.evaluate(openSuggestion(kind.pick))) as { started: number; shown: number; cards: number; total: number };
+          cpu.push((await threadTime(cdp)) - before);
           await page.waitForTimeout(2000);
           return o;
         });
         shown.push(opened.shown);
         during.push((await longTasks(page, opened.started, opened.started + opened.shown)).longest);
+        frames.push(await longestFrame(page, opened.started, opened.started + opened.shown));
         after.push((await longTasks(page, opened.started + opened.shown)).longest);
         cards = opened.cards;
         total = opened.total;
         if (round < ROUNDS - 1) await page.locator('[data-route-current="true"] .back-button').click();
       }
       console.log(`  ${kind.label} (${total} programmes, ${cards} cards in the page): result list shown ${list(shown)} (${profileText(phone)})`);
+      console.log(`    main thread's CPU time until shown (not slowed, whatever the load): ${list(cpu)}`);
       console.log(`    longest task while opening: ${list(during)}; in the 2 s after: ${list(after)} (tasks under 50 ms count as 0)`);
+      for (const line of frames) console.log(`      ${line}`);
       if (kind.pick !== null) {
         const scrolled = (await page.evaluate(scrollResults)) as { started: number; frames: number[]; most: number };
         const intervals = scrolled.frames.slice(1).map((t, i) => t - scrolled.frames[i]!);

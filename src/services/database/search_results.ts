@@ -36,10 +36,20 @@ export class SearchResults {
     return this._programmes[index];
   }
 
+  /** Whether the pages of the programmes from `first` up to (not including) `end` have been asked for. */
+  asked(first: number, end: number): boolean {
+    const [from, to] = this._pagesOf(first, end);
+    for (let page = from; page < to; page++) if (!this._pages.has(page)) return false;
+    return true;
+  }
+
+  private _pagesOf(first: number, end: number): [number, number] {
+    return [Math.max(0, Math.floor(first / this._perPage)), Math.min(Math.ceil(this.length / this._perPage), Math.ceil(end / this._perPage))];
+  }
+
   /** Reads the pages of the programmes from `first` up to (not including) `end` not read yet. */
   load(first: number, end: number): Promise<void> {
-    const from = Math.max(0, Math.floor(first / this._perPage));
-    const to = Math.min(Math.ceil(this.length / this._perPage), Math.ceil(end / this._perPage));
+    const [from, to] = this._pagesOf(first, end);
     const reads: Promise<void>[] = [];
     for (let page = from; page < to; page++) {
       let read = this._pages.get(page);

@@ -287,7 +287,8 @@ export class SearchScreen extends BaseState<object, _ViewState> {
   /** Reads the pages of the cards built; the cards whose programmes arrive are built again. */
   private readonly _readResults = (first: number, end: number): void => {
     const list = this._shownList;
-    if (!list) return;
+    // Pages asked for already build their cards when they arrive (or have built them).
+    if (!list || list.asked(first, end)) return;
     list.load(first, end).then(
       () => {
         if (this._shownList === list && !this.searchBloc.isDisposed) this.setState((s) => ({ pagesRead: s.pagesRead + 1 }));
