@@ -12,7 +12,7 @@
 //     TELORA_SEARCH_PROFILE=file.cpuprofile: a CPU profile of the first opening of each kind
 //     (bench/profile_top.ts lists its top functions); TELORA_SEARCH_ROUNDS=n: openings of each kind.
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
@@ -171,7 +171,10 @@ async function run(channels: number, phone: PhoneProfile): Promise<void> {
     },
     secure: { password: account.password },
   });
-  const shell = await startShell({ port: 0, dataDir: work, cloudBaseUrl: cloud.url, caCertFiles: [cloud.caCertFile], loopbackOnly: true, testHooks: true });
+  // The app as built when the run began: a build meanwhile does not change what the page loads.
+  const app = join(work, 'app');
+  cpSync('dist', app, { recursive: true });
+  const shell = await startShell({ port: 0, dataDir: work, staticDir: app, cloudBaseUrl: cloud.url, caCertFiles: [cloud.caCertFile], loopbackOnly: true, testHooks: true });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: phone.dpr, timezoneId: 'Europe/Berlin' });
