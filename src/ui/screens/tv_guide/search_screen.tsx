@@ -3,7 +3,7 @@
 
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import { CircularProgress, Fab, IconButton, InputBase } from '@mui/material';
-import { createRef, type ReactNode } from 'react';
+import { createRef, startTransition, type ReactNode } from 'react';
 import type { Subscription } from 'rxjs';
 import { BaseState } from '../../../base/base_stateless';
 import { SearchBloc, type RelateEvent, type ResultEvent, type SearchResults } from '../../../blocs/search/search_bloc';
@@ -57,10 +57,12 @@ export class SearchScreen extends BaseState<object, _ViewState> {
   override initState(): void {
     super.initState();
     const bloc = this.searchBloc;
+    // The spinner shows at once. What the answer brings (the end of the spinner with the list
+    // found) is built in a transition, which lets the page take input and paint in between.
     this._subscriptions.push(
-      bloc.loading.subscribe((loading) => this.setState({ loading })),
+      bloc.loading.subscribe((loading) => (loading ? this.setState({ loading }) : startTransition(() => this.setState({ loading })))),
       bloc.relateSearch.subscribe((event: RelateEvent) => this.setState({ relate: toSnapshot(event) })),
-      bloc.resultSearch.subscribe((event: ResultEvent) => this.setState({ result: toSnapshot(event) })),
+      bloc.resultSearch.subscribe((event: ResultEvent) => startTransition(() => this.setState({ result: toSnapshot(event) }))),
     );
     window.addEventListener('resize', this._onResize);
   }
