@@ -1,6 +1,7 @@
 // The schedule (booked recordings and reminders, pull to refresh) and the guide search
 // (suggestions as you type with the match marked, results, a result opens its programme).
 
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, settled, test } from './fixtures';
 import { DEVICE_ID, futureProgramme, startOnGuide, waitForProgrammes } from './guide_support';
@@ -132,6 +133,7 @@ test.describe('the guide search', () => {
       );
     const posters = () => cloud.requests.filter((r) => r.path.startsWith('/epg-images/still/')).length;
     const checkBuilt = async (first: number) => {
+      await expect(list.locator('.programme-card-pending')).toHaveCount(0);
       const cards = await built();
       expect(cards.length).toBeLessThanOrEqual(30);
       expect(cards[0]!.at).toBe(first);
@@ -141,11 +143,16 @@ test.describe('the guide search', () => {
       });
       return cards;
     };
-    const top10 = await checkBuilt(1);
-    // Only the pictures of the cards built are asked for.
+    await checkBuilt(1);
+    // Only the pictures of the cards built are asked for (cards are only added while the list stays still).
     await expect.poll(posters).toBeGreaterThan(0);
-    expect(posters()).toBeLessThanOrEqual(top10.length);
+    const asked = posters();
+    expect(asked).toBeLessThanOrEqual((await built()).length);
     await page.screenshot({ path: test.info().outputPath('results-top.png') });
+    // The list reads as the whole of it: a list whose items say where they stand in it. (The
+    // cards' grey schedule text is the screen's own colour, checked with the screen's colours.)
+    const axe = await new AxeBuilder({ page }).include('[data-route-current="true"] .results').disableRules(['color-contrast']).analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([]);
 
     // Deep in the list: the cards there are built (and read) when it comes near them.
     const pitch = await items.evaluateAll((els) => (els[1] as HTMLElement).offsetTop - (els[0] as HTMLElement).offsetTop);
