@@ -4,7 +4,7 @@
 // sooner. The items keep their order in the page, and each says where it stands in the whole
 // list (aria-posinset of aria-setsize), so assistive technology reads the list as the whole of it.
 
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 
 export interface VirtualListProps {
   /** The element that scrolls the list (the list may lie below other content in it). */
@@ -48,14 +48,16 @@ export function VirtualList({ scroller, count, itemHeight, gap, renderItem, onRa
     if (!element || !view || pitch <= 0) return;
     const listTop = element.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
     const next = visibleRange(view.scrollTop, listTop, view.clientHeight, near ? view.clientHeight : 0, pitch, count);
-    setRange((r) => (r.first === next.first && r.end === next.end ? r : next));
+    // Built in a transition, which yields to input and painting: the screen's worth built on
+    // each side covers the view meanwhile.
+    startTransition(() => setRange((r) => (r.first === next.first && r.end === next.end ? r : next)));
   }, [scroller, pitch, count, near]);
 
   useEffect(() => {
     if (near) return;
     // A task after the next frame, which paints the items in view.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setNear(true), 0)));
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => startTransition(() => setNear(true)), 0)));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
