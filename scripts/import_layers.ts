@@ -1,9 +1,9 @@
-// The layer rule: imports run down the layers only. Each file belongs to one layer (the first
-// pattern of `LAYERS` that matches its path); a file may import files of its own folder or of a
-// lower layer, never one of a higher layer or of another folder on the same layer. `ALLOWED`
-// names the few imports that must run up, each with its reason.
+// The layer rule: imports run down the layers only. Each file of the app and the shell belongs
+// to one layer (the first pattern of `LAYERS` that matches its path); a file may import files of
+// its own layer or of a lower one, never one of a higher layer. `ALLOWED` names the few imports
+// that must run up, each with its reason.
 // `npx tsx scripts/import_layers.ts` prints each import that breaks the rule; exits 1 when any.
-import { relative, resolve, dirname } from 'node:path';
+import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importGraph } from './import_circles';
 
@@ -25,10 +25,9 @@ export const LAYERS: readonly { layer: string; paths: RegExp }[] = [
   { layer: 'helpers', paths: /^src\/utils\// },
   { layer: 'toolkit', paths: /^src\/toolkit\// },
   { layer: 'theme', paths: /^src\/theme\// },
-  { layer: 'platform', paths: /^src\/platform\/index\.ts$/ },
+  { layer: 'platform', paths: /^src\/platform\/[^/]+\.tsx?$/ },
   { layer: 'platform: page', paths: /^src\/platform\/page\// },
   { layer: 'platform: bridge clients', paths: /^src\/platform\/bridge\// },
-  { layer: 'platform: contracts and wire', paths: /^src\/platform\/(contracts|wire)\// },
   // The shell, top down.
   { layer: 'shell entry', paths: /^shell\/[^/]+\.ts$/ },
   { layer: 'shell: serving', paths: /^shell\/serving\// },
@@ -37,24 +36,22 @@ export const LAYERS: readonly { layer: string; paths: RegExp }[] = [
   { layer: 'shell: storage', paths: /^shell\/storage\// },
   { layer: 'shell: guards', paths: /^shell\/guards\// },
   { layer: 'shell: common', paths: /^shell\/common\// },
+  // What the app and its hosts share: the platform's contracts and the wire format.
+  { layer: 'platform: contracts and wire', paths: /^src\/platform\/(contracts|wire)\// },
 ];
 
 /** Imports that run up a layer on purpose: "from -> to" (paths from the root) and why. */
 export const ALLOWED: readonly { from: string; to: string; why: string }[] = [
   { from: 'src/services/auth_service.ts', to: 'src/routes/locator.ts', why: 'a refused automatic sign-in opens the sign-in screen itself' },
   { from: 'src/services/auth_service.ts', to: 'src/routes/navigation_service.tsx', why: 'a refused automatic sign-in opens the sign-in screen itself' },
+  { from: 'shell/bridge/node_platform.ts', to: 'src/platform/host_platform.ts', why: "the Node tests' platform is the app's own over the shell's handlers" },
 ];
 
 export function layerOf(path: string): number {
   return LAYERS.findIndex((l) => l.paths.test(path));
 }
 
-/** Where a folder's files sit together: files of one folder may import each other. */
-function _folder(path: string): string {
-  return dirname(path);
-}
-
-/** The imports of the app and the shell that run up (or across) the layers and are not allowed. */
+/** The imports of the app and the shell that run up the layers and are not allowed. */
 export function layerBreaks(root = ROOT): string[] {
   const graph = importGraph(['src', 'shell'], root);
   const breaks: string[] = [];
@@ -65,11 +62,9 @@ export function layerBreaks(root = ROOT): string[] {
     for (const target of targets) {
       const to = relative(root, target);
       const theirs = layerOf(to);
-      if (theirs < 0 || _folder(to).startsWith(_folder(from)) || _folder(from).startsWith(_folder(to))) continue;
-      const sameLayerElsewhere = theirs === own;
-      const lowerDown = theirs > own;
-      if ((lowerDown && !sameLayerElsewhere) || ALLOWED.some((a) => a.from === from && a.to === to)) continue;
-      if (from.split('/')[0] !== to.split('/')[0]) continue;
+      // The app and the shell meet only in the platform's contracts and wire format.
+      const acrossHosts = from.startsWith('src/') && to.startsWith('shell/');
+      if (theirs < 0 || (theirs >= own && !acrossHosts) || ALLOWED.some((a) => a.from === from && a.to === to)) continue;
       breaks.push(`${from} (${LAYERS[own].layer}) imports ${to} (${LAYERS[theirs].layer})`);
     }
   }

@@ -13,7 +13,7 @@
 //     (bench/profile_top.ts lists its top functions); TELORA_SEARCH_ROUNDS=n: openings of each kind.
 
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { writeStoredState } from '../../e2e/account_support';
@@ -23,7 +23,7 @@ import { startCloudDouble, type CloudDouble } from '../../sim/cloud';
 import { sampleDevice } from '../../sim/cloud/accounts';
 import { installTransparentLogos } from '../../sim/cloud/guide_logos';
 import { seedDemoGuide } from '../../sim/demo_guide';
-import { parsePhoneProfile, profileText, throttleCpu, type PhoneProfile } from '../phone_profile';
+import { describeProfile, phoneProfile, throttle, type PhoneProfile } from '../phone_profile';
 import { writeStoredGuide } from '../../e2e/stored_guide';
 
 const DEVICE = 'BENCH-1';
@@ -102,6 +102,8 @@ const scrollResults = `new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
+/** What each figure was taken under: the phone profile and the machine's load. */
+const profileText = (profile: PhoneProfile): string => `${describeProfile(profile)}, load ${loadavg()[0]!.toFixed(1)}`;
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const list = (values: number[]): string => `${values.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(values).toFixed(0)} ms)`;
 
@@ -186,7 +188,8 @@ async function run(channels: number, phone: PhoneProfile): Promise<void> {
     await waitForGuideRefresh(page, cloud, channels);
     console.log(`${channels} channels, ${rows} programmes stored (${profileText(phone)})`);
 
-    const { cdp } = await throttleCpu(context, page, phone.cpu);
+    await throttle(page, phone);
+    const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.evaluate(() => void window.__telora!.navigation.navigateTo('SearchGuide'));
     await page.locator('[data-route-current="true"] .search-input').waitFor();
@@ -245,6 +248,8 @@ async function run(channels: number, phone: PhoneProfile): Promise<void> {
   }
 }
 
-const { profile, rest } = parsePhoneProfile(process.argv.slice(2));
-const sizes = rest.map(Number).filter((n) => n > 0);
+const argv = process.argv.slice(2);
+const profile = phoneProfile(argv);
+// The channel counts: the arguments that are neither a flag nor a flag's value.
+const sizes = argv.filter((arg, i) => !arg.startsWith('--') && !argv[i - 1]?.startsWith('--')).map(Number).filter((n) => n > 0);
 for (const channels of sizes.length > 0 ? sizes : [150, 1000]) await run(channels, profile);

@@ -26,6 +26,7 @@ import { SqliteHost } from '../storage/sqlite_host';
 import { PreferenceFile, SecureStoreFile } from '../storage/stores';
 import { SsdpAnswerLog } from '../lan/ssdp_answers';
 import { UdpHost } from '../lan/udp_host';
+import { DESKTOP_CAPABILITIES, desktopSystemHandlers } from './desktop_system';
 import { bool, int, list, oneOf, optBool, optInt, optStr, params, record, str, strList, type Params } from '../common/validate';
 
 export interface ShellHandlers extends CallTarget {
@@ -136,7 +137,13 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
   const appInfo = { version: opts.appVersion ?? _packageVersion(), buildNumber: '1' };
 
   const table: { [M in BridgeMethod]: (p: Params, owner: ResourceOwner) => ResultOf<M> | Promise<ResultOf<M>> } = {
-    'app.init': () => ({ config, appInfo, isAndroid: opts.isAndroid ?? false, preferences: preferences.all() }),
+    'app.init': () => ({
+      config,
+      appInfo,
+      isAndroid: opts.isAndroid ?? false,
+      preferences: preferences.all(),
+      capabilities: DESKTOP_CAPABILITIES,
+    }),
 
     'prefs.set': (p) => (preferences.set(str(p, 'key'), _preference(record(p, 'entry'))), null),
     'prefs.remove': (p) => (preferences.delete(str(p, 'key')), null),
@@ -163,6 +170,8 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
 
     'paths.documents': () => documentsDir,
     'paths.external': () => externalDir,
+
+    ...desktopSystemHandlers(),
 
     'udp.bind': (p, owner) =>
       udp.bind(

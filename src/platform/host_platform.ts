@@ -10,7 +10,9 @@ import { createMediaAccess, type MediaOrigin } from './bridge/media_access';
 import { createBridgeMdns } from './bridge/mdns';
 import { createBridgePreferences } from './bridge/preferences';
 import { bridgeRawSqlite, createSqlite } from './bridge/sqlite';
-import { createDesktopSystem } from './page/system';
+import { createPageSystem } from './page/system';
+import { createBridgeSystemCalls } from './bridge/system_calls';
+import { createBridgeLifecycle } from './bridge/lifecycle_events';
 import { call, type BridgeTransport } from './contracts/transport';
 import { createBridgeUdp } from './bridge/udp';
 import type { Platform } from './contracts/types';
@@ -56,13 +58,19 @@ export async function createPlatform(
       documentsDirectory: () => call(transport, 'paths.documents', {}),
       externalStorageDirectory: () => call(transport, 'paths.external', {}),
     },
-    system: createDesktopSystem({ isAndroid: init.isAndroid, onCloseApp: options.onCloseApp, onKeepScreenOn: options.onKeepScreenOn }),
+    system: createPageSystem({
+      isAndroid: init.isAndroid,
+      host: init.capabilities.system ? createBridgeSystemCalls(transport) : undefined,
+      onCloseApp: options.onCloseApp,
+      onKeepScreenOn: options.onKeepScreenOn,
+    }),
     udp: createBridgeUdp(transport),
     mdns: createBridgeMdns(transport),
     downloads: createBridgeDownloadManager(transport),
     media,
     video: createHtmlVideoPlayers(media),
-    lifecycle: createPageLifecycle(),
+    lifecycle: init.capabilities.lifecycle ? createBridgeLifecycle(transport) : createPageLifecycle(),
+    workerBridge: init.capabilities.workerBridge && options.mediaOrigin ? { ...options.mediaOrigin } : null,
     shellConnection: { state: transport.connection ?? of('connected' as const) },
   };
 }

@@ -35,21 +35,19 @@ function upcomingWeekParams(): number[] {
   return [minuteStart, minuteStart, minuteStart, sevenDayEndSeconds()];
 }
 
-/**
- * The LIKE pattern "contains `keyword`". What the user typed is matched literally: "%" and "_"
- * are no wildcards here (they are escaped, with "\\" as the escape character of `LIKE_ESCAPE`).
- */
 /** The database file in the documents directory. */
 export function databaseFilePath(directory: string): string {
   const separator = directory.includes('\\') && !directory.includes('/') ? '\\' : '/';
   return directory.endsWith(separator) ? directory + DATABASE_NAME : directory + separator + DATABASE_NAME;
 }
 
+/**
+ * The LIKE pattern "contains `keyword`", bound as one parameter. The keyword's own "%" and "_"
+ * keep their wildcard meaning (any run of characters, any one character).
+ */
 function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+  return `%${keyword}%`;
 }
-
-const LIKE_ESCAPE = "ESCAPE '\\'";
 
 export class DatabaseService {
   private static _instance: DatabaseService | null = null;
@@ -130,7 +128,7 @@ export class DatabaseService {
   async searchChannel(keyword: string): Promise<TVChannel[]> {
     const db = await this.database;
     console.log('searchChannel');
-    const rows = await db.query(`SELECT * FROM channel WHERE CHANNELNAME LIKE ? ${LIKE_ESCAPE} LIMIT 5`, [likePattern(keyword)]);
+    const rows = await db.query(`SELECT * FROM channel WHERE CHANNELNAME LIKE ? LIMIT 5`, [likePattern(keyword)]);
     return rows.map(parseChannel);
   }
 
@@ -238,7 +236,7 @@ export class DatabaseService {
   async getSeries(seriesCrid: string, time: number): Promise<ChannelProgram[]> {
     const db = await this.database;
     const rows = await db.query(
-      `SELECT * FROM programee WHERE SERIESCRID LIKE ? ${LIKE_ESCAPE} AND STARTDATETIME > ? ORDER BY STARTDATETIME ASC`,
+      `SELECT * FROM programee WHERE SERIESCRID LIKE ? AND STARTDATETIME > ? ORDER BY STARTDATETIME ASC`,
       [likePattern(seriesCrid), time],
     );
     return rows.map(parseProgramee);
@@ -249,7 +247,7 @@ export class DatabaseService {
     const db = await this.database;
     console.log('searchProgrammeTitle');
     const rows = await db.query(
-      `SELECT programmeName FROM programee WHERE programmeName LIKE ? ${LIKE_ESCAPE} AND ${UPCOMING_WEEK}` +
+      `SELECT programmeName FROM programee WHERE programmeName LIKE ? AND ${UPCOMING_WEEK}` +
         ' GROUP BY programmeName ORDER BY MIN(STARTDATETIME) ASC LIMIT 10',
       [likePattern(keyword), ...upcomingWeekParams()],
     );
@@ -258,7 +256,7 @@ export class DatabaseService {
 
   /** The programmes of the week ahead whose name contains `keyword`, by start. */
   searchProgramme(keyword: string): Promise<SearchResults> {
-    return this._searchResults(`programmeName LIKE ? ${LIKE_ESCAPE} AND ${UPCOMING_WEEK}`, [likePattern(keyword), ...upcomingWeekParams()]);
+    return this._searchResults(`programmeName LIKE ? AND ${UPCOMING_WEEK}`, [likePattern(keyword), ...upcomingWeekParams()]);
   }
 
   // -------------------------------------------------------------------------------------------
