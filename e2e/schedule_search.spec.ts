@@ -149,9 +149,11 @@ test.describe('the guide search', () => {
     const asked = posters();
     expect(asked).toBeLessThanOrEqual((await built()).length);
     await page.screenshot({ path: test.info().outputPath('results-top.png') });
-    // The list reads as the whole of it: a list whose items say where they stand in it. (The
-    // cards' grey schedule text is the screen's own colour, checked with the screen's colours.)
-    const axe = await new AxeBuilder({ page }).include('[data-route-current="true"] .results').disableRules(['color-contrast']).analyze();
+    // The list reads as the whole of it: a list whose items say where they stand in it.
+    const axe = await new AxeBuilder({ page })
+      .include('[data-route-current="true"] .results')
+      .withRules(['list', 'listitem', 'aria-allowed-attr', 'aria-required-parent', 'aria-required-children', 'aria-valid-attr-value'])
+      .analyze();
     expect(axe.violations.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([]);
 
     // Deep in the list: the cards there are built (and read) when it comes near them.

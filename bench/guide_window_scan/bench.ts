@@ -25,7 +25,7 @@ function run(channels: number): void {
   const db = new Database(join(dir, 'guide.db'));
   try {
     db.exec(createTableSql('programee'));
-    if (INDEXED) for (const sql of INDEXES) db.exec(sql);
+    if (INDEXED) for (const sql of Object.values(INDEXES)) db.exec(sql);
     const guide = new GuideData({ channels });
     let rows = 0;
     db.transaction(() => {

@@ -30,7 +30,7 @@ import {
 export const CONNECTION_FAILED = 'Connection failed';
 
 /**
- * Guide windows a holder asks of the cloud at a time: the first load of 1,000 channels would
+ * Guide requests a holder has at the cloud at a time: the first load of 1,000 channels would
  * otherwise send 1,000 requests at once. The rows near the screen are asked first, so they
  * come first.
  */
@@ -74,7 +74,7 @@ export class ChannelBloc extends BaseBloc {
   private _latestBoxList: CancelableOperation<unknown>[] = [];
   /** Runs of `fetchAllChannel` begun. */
   private _runs = 0;
-  /** The guide windows being asked of the cloud, and those waiting their turn. */
+  /** The guide requests at the cloud, and those waiting their turn. */
   private readonly _guideRequests = new TaskSlots(GUIDE_REQUESTS_AT_ONCE);
 
   private _cancelAllRequesting(): void {
@@ -222,8 +222,10 @@ export class ChannelBloc extends BaseBloc {
     const key = guideKey(channel);
     const pauseMs = attempt === 0 ? 0 : GUIDE_RETRY_PAUSES_MS[attempt - 1];
     let request: CancelableOperation<Response<ChannelResponse> | null> | null = null;
-    // A request cancelled while it waited for its turn is not sent.
-    const ask = () => this._guideRequests.run(() => (request?.isCanceled ? Promise.resolve(null) : ChannelService.getChannelGuides(channelId, from, to, { channel })));
+    // The request waits for its turn (its answer is then decoded and stored outside it); one
+    // cancelled meanwhile is not sent.
+    const inTurn = <T>(send: () => Promise<T>): Promise<T | null> => this._guideRequests.run(() => (request?.isCanceled ? Promise.resolve(null) : send()));
+    const ask = () => ChannelService.getChannelGuides(channelId, from, to, { channel, inTurn });
     const answer =
       pauseMs === 0 ? ask() : new Promise((resolve) => setTimeout(resolve, pauseMs)).then(() => (request?.isCanceled ? null : ask()));
     request = CancelableOperation.fromPromise(answer, () => this._interruptedGuides.add(key));

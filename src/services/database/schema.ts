@@ -111,18 +111,23 @@ export function createTableSql(table: TableName): string {
  * ahead, which no index can look up; but the name index holds all they read (name, times and
  * key), so a search scans it instead of the table: a tenth of the bytes.
  */
-export const INDEXES = [
-  'CREATE INDEX IF NOT EXISTS programee_channel ON programee (CHANNELID)',
-  'CREATE INDEX IF NOT EXISTS programee_name ON programee (programmeName, STARTDATETIME, ENDDATETIME, PRIMARYKEY)',
-] as const;
+export const INDEXES = {
+  programee_channel: 'CREATE INDEX IF NOT EXISTS programee_channel ON programee (CHANNELID)',
+  programee_name: 'CREATE INDEX IF NOT EXISTS programee_name ON programee (programmeName, STARTDATETIME, ENDDATETIME, PRIMARYKEY)',
+} as const;
 
 /**
  * Creates the indexes a file does not have yet; files of every version take them as they are.
- * An index that cannot be made (say, the file is locked for the moment) only makes the reads
- * slower: it is logged, and the next opening tries again.
+ * Which are there is read first: making one writes, and would wait for a writer on another
+ * connection (the guide worker storing) at every opening. An index that cannot be made (say,
+ * the file stays locked) only makes the reads slower: it is logged, and the next opening tries
+ * again.
  */
 export async function createIndexes(db: SqlExecutor): Promise<void> {
-  for (const sql of INDEXES) {
+  const names = Object.keys(INDEXES);
+  const present = new Set((await db.query(`SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (${names.map(() => '?').join(', ')})`, names)).map((r) => r['name']));
+  for (const [name, sql] of Object.entries(INDEXES)) {
+    if (present.has(name)) continue;
     await db.execute(sql).catch((error: unknown) => console.log(`An index could not be made: ${error instanceof Error ? error.message : String(error)}`));
   }
 }
