@@ -4,9 +4,16 @@
 // waiting go on (continuing their files where they stopped), and paused, failed, canceled and
 // complete tasks stay as they were. Every change of a task's status or whole percent is
 // reported as one event on the downloads channel.
+//
+// A full disk: a request that adds a task (enqueue, resume, retry) is refused when the list
+// cannot be written, and nothing changes. A change that has happened all the same (a transfer
+// that failed, a task paused, canceled or removed) stays in memory, is reported, and is written
+// as soon as a write succeeds (tried again every few seconds). A transfer that fails for lack of
+// space is failed with that reason, so no start resumes it by itself.
 
 import { randomUUID } from 'node:crypto';
-import { existsSync, lstatSync, statSync, unlinkSync } from 'node:fs';
+import { lstatSync, unlinkSync, type Stats } from 'node:fs';
+import type { ConfinedDir } from '../guards/confined_files';
 import { Agent } from 'undici';
 import { DownloadStatus, type DownloadStatusValue, type DownloadTask, type EnqueueRequest } from '../../src/platform/contracts/download_manager';
 import { DOWNLOADS_CHANNEL, type DownloadEvent } from '../../src/platform/wire/download_protocol';
@@ -18,6 +25,10 @@ import { checkDownloadSource } from './download_sources';
 import type { RelayPolicy } from '../guards/destination_policy';
 
 export const MAX_RUNNING_DOWNLOADS = 3;
+/** How often a task list that could not be written is tried again. */
+export const SAVE_RETRY_MS = 2_000;
+/** The reason a task that failed for lack of space shows. */
+export const NO_SPACE_REASON = 'Not enough space';
 
 export interface DownloadManagerOptions {
   dataDir: string;
@@ -33,6 +44,20 @@ export interface DownloadManagerOptions {
 const ACTIVE: readonly DownloadStatusValue[] = [DownloadStatus.enqueued, DownloadStatus.running, DownloadStatus.paused];
 
 const _message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const _noSpace = (error: unknown) => {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT';
+};
+
+/** What is at `path` (not following a last link), or null when nothing is. */
+function _lstat(path: string): Stats | null {
+  try {
+    return lstatSync(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
 
 export class ShellDownloadManager {
   readonly paths: DownloadPaths;
@@ -44,23 +69,30 @@ export class ShellDownloadManager {
   private readonly dispatcher = new Agent({ keepAliveTimeout: 10_000 });
   private readonly maxRunning: number;
   private closed = false;
+  /** Set while the list on disk is behind memory; tries the write again. */
+  private retryTimer: NodeJS.Timeout | null = null;
+  private lastSaveError = '';
 
   constructor(private readonly opts: DownloadManagerOptions) {
     this.paths = new DownloadPaths(opts.baseDirs);
     this.store = new DownloadStore(opts.dataDir);
     this.maxRunning = opts.maxRunning ?? MAX_RUNNING_DOWNLOADS;
-    for (const task of this.store.load()) {
+    const { tasks, dropped } = this.store.load();
+    let rewrite = dropped;
+    for (const task of tasks) {
       try {
         this.paths.downloadDir(task.savedDir);
       } catch (error) {
         console.log(`[downloads] dropped the stored task of ${task.fileName}: ${_message(error)}`);
+        rewrite = true;
         continue;
       }
+      // Running and the progress are not news to the file: a start writes nothing for them.
       if (task.status === DownloadStatus.running) task.status = DownloadStatus.enqueued;
       if (task.status !== DownloadStatus.complete) task.progress = this._progressOnDisk(task);
       this.tasks.set(task.taskId, task);
     }
-    this._save();
+    if (rewrite) this._save();
     this._pump();
   }
 
@@ -72,6 +104,7 @@ export class ShellDownloadManager {
       url: t.url,
       filename: t.fileName,
       savedDir: t.savedDir,
+      ...(t.reason === undefined ? {} : { reason: t.reason }),
     }));
   }
 
@@ -97,8 +130,9 @@ export class ShellDownloadManager {
       validator: null,
       createdAt: Date.now(),
     };
+    this._saveWith(task);
     this.tasks.set(task.taskId, task);
-    this._changed(task);
+    this._report(task);
     this._pump();
     return task.taskId;
   }
@@ -135,12 +169,12 @@ export class ShellDownloadManager {
     this._stop(taskId);
     this.tasks.delete(taskId);
     this._save();
-    if (deleteContent) this._unlink(this.paths.filePath(task.savedDir, task.fileName));
+    if (deleteContent) this._unlink(task.savedDir, task.fileName);
     this._pump();
   }
 
   directoryExists(dir: string): boolean {
-    return existsSync(this.paths.downloadDir(dir));
+    return this._inDir(dir, () => true) ?? false;
   }
 
   createDirectory(dir: string): void {
@@ -148,14 +182,14 @@ export class ShellDownloadManager {
   }
 
   fileExists(path: string): boolean {
-    const full = this.paths.splitFilePath(path);
-    return existsSync(full) && lstatSync(full).isFile();
+    const { dir, fileName } = this.paths.splitFilePath(path);
+    return this._inDir(dir, (d) => _lstat(d.entry(fileName))?.isFile() ?? false) ?? false;
   }
 
   deleteFile(path: string): void {
-    const full = this.paths.splitFilePath(path);
-    if (!existsSync(full)) throw new PlatformError(`No such file: ${path}`, 'InvalidArgument');
-    this._unlink(full);
+    const { dir, fileName } = this.paths.splitFilePath(path);
+    if (!this._inDir(dir, (d) => _lstat(d.entry(fileName)) !== null)) throw new PlatformError(`No such file: ${path}`, 'InvalidArgument');
+    this._unlink(dir, fileName);
   }
 
   /** Stops the transfers without changing their stored state: the next start goes on with them. */
@@ -163,16 +197,23 @@ export class ShellDownloadManager {
     this.closed = true;
     for (const controller of this.running.values()) controller.abort();
     this.running.clear();
+    if (this.retryTimer) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+      this._save();
+    }
     await this.dispatcher.destroy();
   }
 
   private _again(taskId: string, from: readonly DownloadStatusValue[]): string | null {
     const task = this.tasks.get(taskId);
     if (!task || !from.includes(task.status)) return null;
-    this.tasks.delete(taskId);
     const next: StoredTask = { ...task, taskId: randomUUID(), status: DownloadStatus.enqueued };
+    delete next.reason;
+    this._saveWith(next, taskId);
+    this.tasks.delete(taskId);
     this.tasks.set(next.taskId, next);
-    this._changed(next);
+    this._report(next);
     this._pump();
     return next.taskId;
   }
@@ -181,7 +222,8 @@ export class ShellDownloadManager {
   private _progressOnDisk(task: StoredTask): number {
     if (!task.totalBytes) return 0;
     try {
-      const size = statSync(this.paths.filePath(task.savedDir, task.fileName)).size;
+      const stat = this._inDir(task.savedDir, (d) => _lstat(d.entry(task.fileName)));
+      const size = stat?.isFile() ? stat.size : 0;
       return Math.min(99, Math.floor((size * 100) / task.totalBytes));
     } catch {
       return 0;
@@ -213,7 +255,8 @@ export class ShellDownloadManager {
 
     void (async () => {
       const url = checkDownloadSource(task.url, task.fileName, this.opts.policy);
-      const path = this.paths.filePath(this.paths.ensureDir(task.savedDir), task.fileName);
+      const path = this.paths.filePath(task.savedDir, task.fileName);
+      const dir = this.paths.openDir(task.savedDir, true);
       // A transfer that was just stopped may still be finishing a write to the same file:
       // this one opens the file only once that one has let it go.
       const previous = this.busyFiles.get(path);
@@ -223,8 +266,9 @@ export class ShellDownloadManager {
       try {
         await previous;
         if (!current()) return;
-        await this._transfer(task, url, path, controller, current);
+        await this._transfer(task, url, dir, controller, current);
       } finally {
+        dir.close();
         release();
         if (this.busyFiles.get(path) === mine) this.busyFiles.delete(path);
       }
@@ -242,15 +286,16 @@ export class ShellDownloadManager {
         this.running.delete(task.taskId);
         console.log(`[downloads] ${task.fileName} failed: ${_message(error)}`);
         task.status = DownloadStatus.failed;
+        if (_noSpace(error)) task.reason = NO_SPACE_REASON;
         this._changed(task);
         this._pump();
       },
     ).catch((error: unknown) => console.log(`[downloads] could not record the end of ${task.fileName}: ${_message(error)}`));
   }
 
-  private _transfer(task: StoredTask, url: URL, path: string, controller: AbortController, current: () => boolean): Promise<void> {
+  private _transfer(task: StoredTask, url: URL, dir: ConfinedDir, controller: AbortController, current: () => boolean): Promise<void> {
     return runTransfer(
-      { url, path, kind: downloadFileKind(task.fileName), totalBytes: task.totalBytes, validator: task.validator },
+      { url, dir, fileName: task.fileName, kind: downloadFileKind(task.fileName), totalBytes: task.totalBytes, validator: task.validator },
       {
         dispatcher: this.dispatcher,
         signal: controller.signal,
@@ -287,15 +332,67 @@ export class ShellDownloadManager {
     this.opts.emit(DOWNLOADS_CHANNEL, event);
   }
 
-  private _save(): void {
-    this.store.save(this.tasks.values());
+  /**
+   * Writes the list with `added` in place of `replaced` (or at the end); throws when it cannot
+   * be written, and memory is then to stay as it is.
+   */
+  private _saveWith(added: StoredTask, replaced?: string): void {
+    const list = [...this.tasks.values()].filter((t) => t.taskId !== replaced);
+    this.store.save([...list, added]);
+    this._saved();
   }
 
-  private _unlink(path: string): void {
+  /** Writes the list; one that cannot be written is reported and tried again until it is. */
+  private _save(): void {
     try {
-      unlinkSync(path);
+      this.store.save(this.tasks.values());
+      this._saved();
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      const why = _message(error);
+      if (why !== this.lastSaveError) console.log(`[downloads] the task list could not be written (${why}); trying again`);
+      this.lastSaveError = why;
+      if (!this.retryTimer && !this.closed) {
+        this.retryTimer = setTimeout(() => {
+          this.retryTimer = null;
+          this._save();
+        }, SAVE_RETRY_MS);
+        this.retryTimer.unref();
+      }
+    }
+  }
+
+  private _saved(): void {
+    if (this.lastSaveError !== '') console.log('[downloads] the task list is written again');
+    this.lastSaveError = '';
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** Removes `fileName` from the download directory `dir` (through its descriptor); a missing one is no failure. */
+  private _unlink(dir: string, fileName: string): void {
+    this.paths.filePath(dir, fileName);
+    this._inDir(dir, (d) => {
+      try {
+        unlinkSync(d.entry(fileName));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    });
+  }
+
+  /** `work` on the download directory `dir`, opened without following a link; undefined when it does not exist. */
+  private _inDir<T>(dir: string, work: (d: ConfinedDir) => T): T | undefined {
+    let d: ConfinedDir;
+    try {
+      d = this.paths.openDir(dir);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+    try {
+      return work(d);
+    } finally {
+      d.close();
     }
   }
 }

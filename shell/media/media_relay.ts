@@ -6,11 +6,14 @@
 // request's Range and conditional headers pass to the box. A page that goes away stops the
 // box's transfer at once. Every answer is sandboxed and keeps its media type only when it is one
 // (media_headers.ts). Each request has a connection of its own at once (box_exchange.ts); a box
-// that goes silent (before its headers or in the middle of a body) is given up after a while.
+// that goes silent (before its headers or in the middle of a body) is given up after a while. A
+// connection that ends before an answer, or an interim answer other than 100 Continue (a 101
+// Switching Protocols among them), is a 502 at once.
 
 import http from 'node:http';
 import { BoxExchange } from './box_exchange';
 import { MEDIA_SAFETY_HEADERS, mediaTypeHeaders } from './media_headers';
+import { SilenceWatch } from './silence_watch';
 
 /** Request headers that a player sends and the box should see. */
 const FORWARDED_REQUEST_HEADERS = ['range', 'if-range', 'if-none-match', 'if-modified-since', 'accept'];
@@ -65,19 +68,21 @@ export class MediaRelay {
     }
     const exchange = new BoxExchange(target, req.method, headers);
     this.exchanges.add(exchange);
-    // One watch for the whole exchange, before and after the box's headers.
-    const idle = _watchSilence(
+    // One watch for the whole exchange, before and after the box's headers, counted from the
+    // box's last byte (or the page's last holding back).
+    const idle = new SilenceWatch(
       this.idleMs,
-      () => exchange.socket.bytesRead,
       () => res.writableNeedDrain,
       () => exchange.abandon(new BoxSilentError()),
     );
+    exchange.onBytes = () => idle.heard();
+    res.on('drain', () => idle.heard());
     // The page gave up (player reset, seek, page closed) or has its answer: the box's
     // connection is done with too.
     res.once('close', () => {
       this.open -= 1;
       this.exchanges.delete(exchange);
-      clearInterval(idle);
+      idle.stop();
       exchange.destroy();
     });
 
@@ -102,6 +107,18 @@ export class MediaRelay {
       }
       exchange.passBody(answer, res);
     });
+    // Node reads on past these to the real answer: anything but 100 Continue is no answer to a media request.
+    exchange.request.on('information', (info: { statusCode: number }) => {
+      if (info.statusCode === 100 || res.headersSent || res.destroyed) return;
+      _fail(res, 502, 'Bad Gateway', `The box answered ${info.statusCode} instead of an answer`);
+      exchange.destroy();
+    });
+    // A 101 (which Node takes as an upgrade nobody asked for, and drops) or a connection that
+    // ends before any answer brings no error: without this the page would wait for ever.
+    exchange.request.on('close', () => {
+      if (answered !== null || res.headersSent || res.destroyed) return;
+      _fail(res, 502, 'Bad Gateway', 'The box closed the connection without an answer');
+    });
     exchange.request.on('error', (error) => {
       // What the box sends after a whole answer (or while its body goes straight on) is not the page's concern.
       if (res.destroyed || exchange.direct || answered?.complete) return;
@@ -119,28 +136,6 @@ export class MediaRelay {
     for (const exchange of this.exchanges) exchange.destroy();
     this.exchanges.clear();
   }
-}
-
-/**
- * Calls `silent` once the box has sent no byte for `idleMs` while the page was taking them (a
- * page that holds back is not the box's silence). It looks at the connection's byte count a few
- * times per period, so that nothing is done per chunk of a fast stream.
- */
-function _watchSilence(idleMs: number, bytesFromBox: () => number, pageHoldsBack: () => boolean, silent: () => void): NodeJS.Timeout {
-  let seen = 0;
-  let quietSince = performance.now();
-  const watch = setInterval(() => {
-    const now = performance.now();
-    const bytes = bytesFromBox();
-    if (bytes !== seen || pageHoldsBack()) {
-      seen = bytes;
-      quietSince = now;
-    } else if (now - quietSince >= idleMs) {
-      clearInterval(watch);
-      silent();
-    }
-  }, Math.max(1, Math.ceil(idleMs / 4)));
-  return watch;
 }
 
 class BoxSilentError extends Error {
