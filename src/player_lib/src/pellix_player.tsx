@@ -6,6 +6,7 @@
 // same controller and video player, each with its own controls.
 
 import { Component, type ReactNode } from 'react';
+import { openFullScreen } from '../../base/full_screen';
 import { platform } from '../../platform';
 import { Navigator } from '../../toolkit/navigator';
 import { InstantPageRoute } from '../../toolkit/instant_route';
@@ -84,18 +85,17 @@ export class PellixState extends Component<PellixProps> {
 
   private async _pushFullScreenWidget(): Promise<void> {
     const controller = this.props.controller;
-    const system = platform().system;
-    const isAndroid = system.isAndroid;
     const route = new InstantPageRoute({ builder: () => this._fullScreenRoutePageBuilder() });
-    await system.setEnabledSystemUIOverlays([]);
-    if (isAndroid) await system.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
-    if (!controller.allowedScreenSleep) await system.keepScreenOn(true);
-    await Navigator.root?.push(route);
-    this.isFullScreen = false;
-    controller.exitFullScreen();
-    await system.keepScreenOn(false);
-    await system.setEnabledSystemUIOverlays(controller.systemOverlaysAfterFullScreen);
-    await system.setPreferredOrientations(controller.deviceOrientationsAfterFullScreen);
+    await openFullScreen(route, {
+      hideBars: true,
+      landscape: platform().system.isAndroid,
+      keepScreenOn: !controller.allowedScreenSleep,
+      restore: { overlays: controller.systemOverlaysAfterFullScreen, orientations: controller.deviceOrientationsAfterFullScreen },
+      onClosed: () => {
+        this.isFullScreen = false;
+        controller.exitFullScreen();
+      },
+    });
   }
 
   override render(): ReactNode {

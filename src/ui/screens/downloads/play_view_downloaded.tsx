@@ -12,6 +12,7 @@ import Slider from '@mui/material/Slider';
 import { Component, createRef, type MouseEvent, type ReactNode } from 'react';
 import type { Subscription } from 'rxjs';
 import { phoneOrientations } from '../../../base/base_stateless';
+import { openFullScreen } from '../../../base/full_screen';
 import { DLNABloc } from '../../../blocs/casting/dlna_bloc';
 import { SettingBloc } from '../../../blocs/setting/setting_bloc';
 import { ASPECT_16_9, ASPECT_4_3, configs, PlayerFit } from '../../../configs/configs';
@@ -29,13 +30,13 @@ import { Navigator } from '../../../toolkit/navigator';
 import { ConnectionType } from '../../../utils/utils';
 import { durationShow, isPlaying, play } from '../../../utils/extensions';
 import { progressPercent } from '../../../utils/transcode_progress';
+import { BoxPicture } from '../../widgets/box_picture';
 import { AssetIcon } from '../../widgets/external_icon';
 import { buildCastSelectPopup, CAST_RECORDING, type SelectDeviceArguments } from '../cast/components/select_cast_popup';
 import { RecordingChannelRow, RecordingSmallText, RecordingTitle, scheduleText, sideInset } from '../recordings/recording_texts';
 import { ConversionPoll, dragEndAction, followPosition, HideControlsTimer, LIMIT_DELAY_MS, previewLeft, type ConversionSource } from './watch_rules';
 
 export const PLAY_ERROR_TEXT = 'Could not play video, try again!';
-const _landscape = ['landscapeLeft', 'landscapeRight'] as const;
 
 /** What the view needs of the watch page. */
 export interface WatchPageHost {
@@ -284,10 +285,7 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
   // Full screen and casting -------------------------------------------------------------------
 
   readonly onClickFullScreen = (): void => {
-    const system = platform().system;
     const phone = configs.useMobileLayout;
-    void system.setEnabledSystemUIOverlays([]);
-    if (phone) void system.setPreferredOrientations([..._landscape]);
     const { player, page, programme, id } = this.props;
     const startPosition = Math.trunc(this.sliderValue);
     const route = new InstantPageRoute({
@@ -297,11 +295,7 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
         </div>
       ),
     });
-    void Navigator.root?.push(route).then(() => {
-      if (!phone) return;
-      void system.setEnabledSystemUIOverlays(['top', 'bottom']);
-      void system.setPreferredOrientations([...phoneOrientations]);
-    });
+    void openFullScreen(route, { hideBars: true, landscape: phone, restore: phone ? { overlays: ['top', 'bottom'], orientations: [...phoneOrientations] } : null });
   };
 
   readonly onClickExitFullScreen = (): void => {
@@ -408,7 +402,13 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
       <div className="preview-box" style={{ position: 'absolute', bottom: 36, left: this.previewLeft, width, height, pointerEvents: 'none' }}>
         {this.dragging ? (
           <>
-            <BoxPicture address={address} border={this.connected} />
+            <BoxPicture
+              source={address}
+              fallback={null}
+              keepLast
+              className="preview-picture"
+              style={{ width: '100%', height: '100%', objectFit: 'cover', boxSizing: 'border-box', border: this.connected ? '1px solid #fff' : 'none', display: 'block' }}
+            />
             <div className="preview-time" style={{ position: 'absolute', bottom: 2, left: 0, right: 0, textAlign: 'center', color: '#fff', fontSize: 12, fontWeight: 500, textShadow: '0 0 3px #000' }}>
               {durationShow(this.sliderValue)}
             </div>
@@ -570,50 +570,5 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
         {content}
       </div>
     );
-  }
-}
-
-/** A picture of the box's media server through the shell (a signed address; the page never reaches the box). */
-class BoxPicture extends Component<{ address: string; border: boolean }, { src: string | null }> {
-  override state = { src: null as string | null };
-  private asked: string | null = null;
-  private mounted = false;
-  private static readonly cache = new Map<string, Promise<string>>();
-
-  override componentDidMount(): void {
-    this.mounted = true;
-    this.load();
-  }
-
-  override componentDidUpdate(): void {
-    this.load();
-  }
-
-  override componentWillUnmount(): void {
-    this.mounted = false;
-  }
-
-  private load(): void {
-    const address = this.props.address;
-    if (this.asked === address) return;
-    this.asked = address;
-    let signed = BoxPicture.cache.get(address);
-    if (!signed) {
-      signed = platform().media.signedAddress(address);
-      BoxPicture.cache.set(address, signed);
-      signed.catch(() => BoxPicture.cache.delete(address));
-    }
-    signed.then(
-      (src) => {
-        if (this.mounted && this.asked === address) this.setState({ src });
-      },
-      () => undefined,
-    );
-  }
-
-  override render(): ReactNode {
-    return this.state.src ? (
-      <img className="preview-picture" src={this.state.src} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', boxSizing: 'border-box', border: this.props.border ? '1px solid #fff' : 'none', display: 'block' }} />
-    ) : null;
   }
 }

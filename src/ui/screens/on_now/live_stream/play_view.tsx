@@ -10,6 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { Component, type MouseEvent, type ReactNode } from 'react';
 import { phoneOrientations } from '../../../../base/base_stateless';
+import { openFullScreen } from '../../../../base/full_screen';
 import { ChannelBloc } from '../../../../blocs/channel/channel_bloc';
 import { ASPECT_16_9, ASPECT_4_3, configs, PlayerFit } from '../../../../configs/configs';
 import type { CastingDeviceModel } from '../../../../models/casting_device_model';
@@ -46,7 +47,6 @@ interface PlayViewState {
   hideControls: boolean;
 }
 
-const _landscape = ['landscapeLeft', 'landscapeRight'] as const;
 
 /** Switches the shared picture ratio between 16:9 and 4:3. */
 export function switchPictureRatio(): void {
@@ -105,11 +105,6 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
 
   readonly onClickFullScreen = (): void => {
     const phone = configs.useMobileLayout;
-    const system = platform().system;
-    if (phone) {
-      void system.setEnabledSystemUIOverlays([]);
-      void system.setPreferredOrientations([..._landscape]);
-    }
     const { player, liveStreamState, programme } = this.props;
     const route = new MaterialPageRoute({
       builder: () => (
@@ -118,11 +113,7 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
         </div>
       ),
     });
-    void Navigator.root?.push(route).then(() => {
-      if (!phone) return;
-      void system.setEnabledSystemUIOverlays(['top', 'bottom']);
-      void system.setPreferredOrientations([...phoneOrientations]);
-    });
+    void openFullScreen(route, { hideBars: phone, landscape: phone, restore: phone ? { overlays: ['top', 'bottom'], orientations: [...phoneOrientations] } : null });
   };
 
   readonly onClickExitFullScreen = (): void => {
