@@ -3,10 +3,10 @@
 // position slider with the box's preview pictures while dragging, the share the box has
 // converted (a seek beyond it is brought back to it), the 16:9 / 4:3 switch, full screen on a
 // page of its own (a second view of the same player) and casting. It pauses the video when the
-// app leaves the foreground and starts it again on return. It never owns the player.
+// app leaves the foreground and starts it again on return. It never owns the player. The parts
+// that only draw what they are given are in watch_views.tsx; the box side of the conversion
+// poll in box_conversion_source.ts.
 
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import { Component, createRef, type MouseEvent, type ReactNode } from 'react';
@@ -23,20 +23,18 @@ import { platform, type VideoPlayer } from '../../../platform';
 import { VideoView } from '../../../platform/page/video_view';
 import { locator } from '../../../routes/locator';
 import { NavigationService } from '../../../routes/navigation_service';
-import { RecordService } from '../../../services/record_service';
 import { DatabaseService } from '../../../services/database/database';
 import { InstantPageRoute } from '../../../toolkit/instant_route';
 import { Navigator } from '../../../toolkit/navigator';
 import { ConnectionType } from '../../../utils/utils';
 import { durationShow, isPlaying, play } from '../../../utils/extensions';
-import { progressPercent } from '../../../utils/transcode_progress';
-import { BoxPicture } from '../../widgets/box_picture';
 import { AssetIcon } from '../../widgets/external_icon';
 import { buildCastSelectPopup, CAST_RECORDING, type SelectDeviceArguments } from '../cast/components/select_cast_popup';
 import { RecordingChannelRow, RecordingSmallText, RecordingTitle, scheduleText, sideInset } from '../recordings/recording_texts';
-import { ConversionPoll, dragEndAction, followPosition, HideControlsTimer, LIMIT_DELAY_MS, previewLeft, type ConversionSource } from './watch_rules';
+import { boxConversionSource } from './box_conversion_source';
+import { PlayErrorView, PlayLoadingView, PreviewBox, RoundButton } from './watch_views';
+import { ConversionPoll, dragEndAction, followPosition, HideControlsTimer, LIMIT_DELAY_MS, previewLeft } from './watch_rules';
 
-export const PLAY_ERROR_TEXT = 'Could not play video, try again!';
 
 /** What the view needs of the watch page. */
 export interface WatchPageHost {
@@ -63,24 +61,6 @@ export function resetAspect(): void {
   configs.videoAspectRatio = ASPECT_16_9;
   configs.playerFitRatio = PlayerFit.centred(ASPECT_16_9, 1.0);
 }
-
-/** The box's slots and a recording's progress; an answer that cannot be read counts as failed. */
-export const boxConversionSource: ConversionSource = {
-  async slotIds() {
-    const result = await RecordService.getTranscoderState();
-    return result.data ? result.data.map((slot) => slot.id) : null;
-  },
-  async progress(id) {
-    const result = await RecordService.getTranscodeProgress(id);
-    const text = result.data;
-    if (typeof text !== 'string' || (text !== 'Done' && !/^\s*\d+\s*\/\s*\d+\s*$/.test(text))) return null;
-    try {
-      return progressPercent(text);
-    } catch {
-      return null;
-    }
-  },
-};
 
 export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
   controlsHidden = true;
@@ -383,41 +363,6 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
     );
   }
 
-  private _roundButton(className: string, label: string, image: string, onTap: (event: MouseEvent) => void): ReactNode {
-    const size = _isLandscape() ? 36 : 24;
-    return (
-      <IconButton aria-label={label} className={className} onClick={onTap} sx={{ width: 70, height: 70 }}>
-        <AssetIcon path={image} width={size} height={size} />
-      </IconButton>
-    );
-  }
-
-  private _previewBox(): ReactNode {
-    const landscape = _isLandscape();
-    const width = this.previewWidth;
-    const height = landscape ? 84 : 60;
-    const id = this.props.id ?? this.recording?.id ?? 0;
-    const address = `http://${configs.STB_IP}:5050/telorarecording/${id}/${Math.trunc(this.sliderValue)}`;
-    return (
-      <div className="preview-box" style={{ position: 'absolute', bottom: 36, left: this.previewLeft, width, height, pointerEvents: 'none' }}>
-        {this.dragging ? (
-          <>
-            <BoxPicture
-              source={address}
-              fallback={null}
-              keepLast
-              className="preview-picture"
-              style={{ width: '100%', height: '100%', objectFit: 'cover', boxSizing: 'border-box', border: this.connected ? '1px solid #fff' : 'none', display: 'block' }}
-            />
-            <div className="preview-time" style={{ position: 'absolute', bottom: 2, left: 0, right: 0, textAlign: 'center', color: '#fff', fontSize: 12, fontWeight: 500, textShadow: '0 0 3px #000' }}>
-              {durationShow(this.sliderValue)}
-            </div>
-          </>
-        ) : null}
-      </div>
-    );
-  }
-
   /** The position row: rebuilt with every position of the player. */
   private _positionRow(): ReactNode {
     const player = this.props.player;
@@ -451,7 +396,15 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
               sx={{ color: '#fff', height: 2, p: '19px 0', '& .MuiSlider-thumb': { width: 12, height: 12, transition: 'none' }, '& .MuiSlider-track': { transition: 'none' }, '& .MuiSlider-rail': { opacity: 0.3 } }}
             />
           </div>
-          {this._previewBox()}
+          <PreviewBox
+            id={this.props.id ?? this.recording?.id ?? 0}
+            positionMs={this.sliderValue}
+            left={this.previewLeft}
+            width={this.previewWidth}
+            landscape={_isLandscape()}
+            dragging={this.dragging}
+            connected={this.connected}
+          />
         </div>
         <span className="duration-label" style={{ ...label, textAlign: 'right' }}>
           {durationShow(d)}
@@ -491,55 +444,19 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
           </div>
         )}
         <div style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}>
-          {this._roundButton('play-control', this.videoPlaying ? 'Pause' : 'Play', this.videoPlaying ? 'btn_pause.png' : 'btn_play2.png', this._onPlayButton)}
+          {<RoundButton className="play-control" label={this.videoPlaying ? 'Pause' : 'Play'} image={this.videoPlaying ? 'btn_pause.png' : 'btn_play2.png'} onTap={this._onPlayButton} />}
         </div>
         {known ? (
           <>
             <div style={{ position: 'absolute', left: '25%', top: '50%', transform: 'translate(-50%, -50%)' }}>
-              {this._roundButton('jump-back', 'Back 10 seconds', 'btn_fr.png', (event) => this._jump(event, -10_000))}
+              {<RoundButton className="jump-back" label="Back 10 seconds" image="btn_fr.png" onTap={(event) => this._jump(event, -10_000)} />}
             </div>
             <div style={{ position: 'absolute', left: '75%', top: '50%', transform: 'translate(-50%, -50%)' }}>
-              {this._roundButton('jump-forward', 'Forward 10 seconds', 'btn_ff.png', (event) => this._jump(event, 10_000))}
+              {<RoundButton className="jump-forward" label="Forward 10 seconds" image="btn_ff.png" onTap={(event) => this._jump(event, 10_000)} />}
             </div>
           </>
         ) : null}
       </>
-    );
-  }
-
-  private _errorView(): ReactNode {
-    const player = this.props.player;
-    return (
-      <div className="play-error" style={{ position: 'absolute', inset: 0, background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div style={{ width: '100%', aspectRatio: '16 / 9', maxHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Button
-            variant="contained"
-            className="play-retry"
-            onClick={() => {
-              const source = player.dataSource;
-              void player.reset().then(() => {
-                if (source !== null) void player.setDataSource(source, { autoPlay: true });
-              });
-            }}
-            sx={{ borderRadius: '30px', textTransform: 'none', background: '#fff', color: '#191C1E', '&:hover': { background: '#eee' } }}
-          >
-            {PLAY_ERROR_TEXT}
-          </Button>
-        </div>
-      </div>
-    );
-  }
-
-  private _loadingView(): ReactNode {
-    return (
-      <div className="play-loading" style={{ position: 'absolute', inset: 0, background: '#9EA3AB' }}>
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress thickness={4} sx={{ color: '#fff' }} />
-        </div>
-        <div style={{ position: 'absolute', bottom: 8, left: '50%', transform: 'translateX(-50%)' }}>
-          <AssetIcon path="img_default02.png" width={24} height={24} fit="fill" />
-        </div>
-      </div>
     );
   }
 
@@ -549,8 +466,8 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
     this.playArmed = true;
     const state = player.state;
     let content: ReactNode;
-    if (state === 'error' || page.nothingToPlay) content = this._errorView();
-    else if (_loadingStates.includes(state)) content = this._loadingView();
+    if (state === 'error' || page.nothingToPlay) content = <PlayErrorView player={player} />;
+    else if (_loadingStates.includes(state)) content = <PlayLoadingView />;
     else content = this.controlsHidden ? null : this._controls();
     const showsVideo = state !== 'error' && !page.nothingToPlay && !_loadingStates.includes(state);
     return (
