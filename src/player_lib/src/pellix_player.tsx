@@ -13,6 +13,7 @@ import { InstantPageRoute } from '../../toolkit/instant_route';
 import { PellixControllerContext } from './pellix_context';
 import { PellixController } from './pellix_controller';
 import { PlayerWithControls } from './player_with_controls';
+import { appColors } from '../../theme/colors';
 
 export { PellixController, type PellixOptions } from './pellix_controller';
 
@@ -22,7 +23,7 @@ function _PellixControllerProvider({ controller, children }: { controller: Pelli
 
 function _buildFullScreenVideo(content: ReactNode): ReactNode {
   return (
-    <div className="pellix-full-screen" style={{ position: 'absolute', inset: 0, background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div className="pellix-full-screen" style={{ position: 'absolute', inset: 0, background: appColors.black, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {content}
     </div>
   );

@@ -34,6 +34,7 @@ import { RecordingChannelRow, RecordingSmallText, RecordingTitle, scheduleText, 
 import { boxConversionSource } from './box_conversion_source';
 import { PlayErrorView, PlayLoadingView, PreviewBox, RoundButton } from './watch_views';
 import { ConversionPoll, dragEndAction, followPosition, HideControlsTimer, LIMIT_DELAY_MS, previewLeft } from './watch_rules';
+import { appColors } from '../../../theme/colors';
 
 
 /** What the view needs of the watch page. */
@@ -270,7 +271,7 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
     const startPosition = Math.trunc(this.sliderValue);
     const route = new InstantPageRoute({
       builder: () => (
-        <div className="watch-full-screen" style={{ position: 'absolute', inset: 0, background: '#000' }}>
+        <div className="watch-full-screen" style={{ position: 'absolute', inset: 0, background: appColors.black }}>
           <PlayViewDownloaded player={player} page={page} programme={programme} id={id} startPosition={startPosition} seekOnStart={false} isFullScreen />
         </div>
       ),
@@ -339,7 +340,7 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
 
   _getProgrammeInfoWidget(): ReactNode {
     return (
-      <RecordingChannelRow recording={this.recording} color="#fff">
+      <RecordingChannelRow recording={this.recording} color={appColors.white}>
         {this._ratioButton()}
         <span style={{ width: 8 }} />
         {this._castButton(46)}
@@ -354,11 +355,11 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
     const b = sideInset(window.innerWidth, window.innerHeight);
     const recording = this.recording;
     return (
-      <div className="full-screen-info" style={{ position: 'absolute', top: 16, left: b, right: b, color: '#fff' }} onClick={(event) => event.stopPropagation()}>
+      <div className="full-screen-info" style={{ position: 'absolute', top: 16, left: b, right: b, color: appColors.white }} onClick={(event) => event.stopPropagation()}>
         {this._getProgrammeInfoWidget()}
-        <RecordingTitle text={recording?.title ?? ''} color="#fff" />
-        <RecordingSmallText className="recording-secondary" text={recording?.secondaryTitle ?? ''} color="#fff" />
-        <RecordingSmallText className="recording-schedule" text={scheduleText(recording)} color="#fff" />
+        <RecordingTitle text={recording?.title ?? ''} color={appColors.white} />
+        <RecordingSmallText className="recording-secondary" text={recording?.secondaryTitle ?? ''} color={appColors.white} />
+        <RecordingSmallText className="recording-schedule" text={scheduleText(recording)} color={appColors.white} />
       </div>
     );
   }
@@ -371,7 +372,7 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
     const next = followPosition({ sliderValue: this.sliderValue, dragging: this.dragging, seekPending: this.seekPending }, p, d);
     this.sliderValue = next.sliderValue;
     this.seekPending = next.seekPending;
-    const label = { color: '#fff', fontSize: 12, fontWeight: 500, minWidth: 40 } as const;
+    const label = { color: appColors.white, fontSize: 12, fontWeight: 500, minWidth: 40 } as const;
     return (
       <div className="position-row" style={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0 }}>
         <span className="position-label" style={label}>
@@ -393,7 +394,7 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
               onChange={(_event, value) => this._onDrag(value as number)}
               onChangeCommitted={(_event, value) => this._onDragEnd(value as number)}
               onClick={(event) => event.stopPropagation()}
-              sx={{ color: '#fff', height: 2, p: '19px 0', '& .MuiSlider-thumb': { width: 12, height: 12, transition: 'none' }, '& .MuiSlider-track': { transition: 'none' }, '& .MuiSlider-rail': { opacity: 0.3 } }}
+              sx={{ color: appColors.white, height: 2, p: '19px 0', '& .MuiSlider-thumb': { width: 12, height: 12, transition: 'none' }, '& .MuiSlider-track': { transition: 'none' }, '& .MuiSlider-rail': { opacity: 0.3 } }}
             />
           </div>
           <PreviewBox
@@ -477,7 +478,7 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
         data-controls={this.controlsHidden ? 'hidden' : 'shown'}
         data-player-state={state}
         onClick={showsVideo ? this.onClickPlay : undefined}
-        style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}
+        style={{ position: 'absolute', inset: 0, background: appColors.black, overflow: 'hidden' }}
       >
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <div style={{ position: 'relative', width: '100%', maxHeight: '100%', aspectRatio: `${configs.videoAspectRatio}` }}>

@@ -11,6 +11,7 @@ import type { VideoPlayer } from '../../../platform';
 import { durationShow } from '../../../utils/extensions';
 import { BoxPicture } from '../../widgets/box_picture';
 import { AssetIcon } from '../../widgets/external_icon';
+import { appColors } from '../../../theme/colors';
 
 export const PLAY_ERROR_TEXT = 'Could not play video, try again!';
 
@@ -55,7 +56,7 @@ export function PreviewBox({ id, positionMs, left, width, landscape, dragging, c
             className="preview-picture"
             style={{ width: '100%', height: '100%', objectFit: 'cover', boxSizing: 'border-box', border: connected ? '1px solid #fff' : 'none', display: 'block' }}
           />
-          <div className="preview-time" style={{ position: 'absolute', bottom: 2, left: 0, right: 0, textAlign: 'center', color: '#fff', fontSize: 12, fontWeight: 500, textShadow: '0 0 3px #000' }}>
+          <div className="preview-time" style={{ position: 'absolute', bottom: 2, left: 0, right: 0, textAlign: 'center', color: appColors.white, fontSize: 12, fontWeight: 500, textShadow: '0 0 3px #000' }}>
             {durationShow(positionMs)}
           </div>
         </>
@@ -67,7 +68,7 @@ export function PreviewBox({ id, positionMs, left, width, landscape, dragging, c
 /** The player failed (or had nothing to play): a retry that sets the same source again. */
 export function PlayErrorView({ player }: { player: VideoPlayer }) {
   return (
-    <div className="play-error" style={{ position: 'absolute', inset: 0, background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div className="play-error" style={{ position: 'absolute', inset: 0, background: appColors.black, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <div style={{ width: '100%', aspectRatio: '16 / 9', maxHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Button
           variant="contained"
@@ -78,7 +79,7 @@ export function PlayErrorView({ player }: { player: VideoPlayer }) {
               if (source !== null) void player.setDataSource(source, { autoPlay: true });
             });
           }}
-          sx={{ borderRadius: '30px', textTransform: 'none', background: '#fff', color: '#191C1E', '&:hover': { background: '#eee' } }}
+          sx={{ borderRadius: '30px', textTransform: 'none', background: appColors.white, color: appColors.ink, '&:hover': { background: '#eee' } }}
         >
           {PLAY_ERROR_TEXT}
         </Button>
@@ -89,9 +90,9 @@ export function PlayErrorView({ player }: { player: VideoPlayer }) {
 
 export function PlayLoadingView() {
   return (
-    <div className="play-loading" style={{ position: 'absolute', inset: 0, background: '#9EA3AB' }}>
+    <div className="play-loading" style={{ position: 'absolute', inset: 0, background: appColors.videoWaiting }}>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress thickness={4} sx={{ color: '#fff' }} />
+        <CircularProgress thickness={4} sx={{ color: appColors.white }} />
       </div>
       <div style={{ position: 'absolute', bottom: 8, left: '50%', transform: 'translateX(-50%)' }}>
         <AssetIcon path="img_default02.png" width={24} height={24} fit="fill" />

@@ -14,8 +14,9 @@ import type { Pair } from '../../../utils/utils';
 import { AssetIcon } from '../../widgets/external_icon';
 import { ProgrammePoster } from '../../widgets/programme_poster';
 import { highlightRuns } from './search_highlight';
+import { appColors } from '../../../theme/colors';
 
-const _text = '#3B3C3E';
+const _text = appColors.textMuted;
 const _highlight = '#DB5385';
 const _background = '#F1F3F5';
 
@@ -124,11 +125,11 @@ export class SearchScreen extends BaseState<object, _ViewState> {
   buildBar(): ReactNode {
     const title = this.state.isTyping ? (this.localize('search.title') ?? '') : this.state.resultTitle;
     return (
-      <div className="search-bar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: '#FFFFFF', flex: '0 0 auto' }}>
+      <div className="search-bar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: appColors.white, flex: '0 0 auto' }}>
         <IconButton aria-label="Back" className="back-button" onClick={this._back} style={{ width: 48, height: 48 }}>
           <AssetIcon path="btn_back.png" width={24} height={24} />
         </IconButton>
-        <h1 className="search-title" style={{ margin: '0 56px 0 0', flex: 1, textAlign: 'center', fontFamily: 'Roboto', fontWeight: 500, fontSize: 20, color: '#000', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <h1 className="search-title" style={{ margin: '0 56px 0 0', flex: 1, textAlign: 'center', fontFamily: 'Roboto', fontWeight: 500, fontSize: 20, color: appColors.black, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {title}
         </h1>
       </div>
@@ -144,7 +145,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
           e.preventDefault();
           this._search();
         }}
-        style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '10px 16px', padding: '0 12px', height: 44, borderRadius: 8, background: '#FFFFFF', boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}
+        style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '10px 16px', padding: '0 12px', height: 44, borderRadius: 8, background: appColors.white, boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}
       >
         <IconButton aria-label="Search" size="small" type="submit">
           <AssetIcon path="ic_search.png" width={20} height={20} />
@@ -201,13 +202,13 @@ export class SearchScreen extends BaseState<object, _ViewState> {
     const { first: channels, second: names } = relate.requireData;
     const keyword = this.state.keyword;
     const header = (key: string) => (
-      <li className="suggestion-header" style={{ padding: '14px 20px 6px', fontFamily: 'RobotoMedium', fontSize: 13, color: '#788CE1', textTransform: 'uppercase', letterSpacing: 0.5 }}>
+      <li className="suggestion-header" style={{ padding: '14px 20px 6px', fontFamily: 'RobotoMedium', fontSize: 13, color: appColors.indigo, textTransform: 'uppercase', letterSpacing: 0.5 }}>
         {this.localize(key)}
       </li>
     );
     const row = (key: string, text: string, onTap: () => void) => (
       <li key={key}>
-        <button type="button" className="suggestion" onClick={onTap} style={{ display: 'block', width: '100%', minHeight: 48, padding: '12px 20px', textAlign: 'left', background: '#FFFFFF', border: 'none', borderBottom: '1px solid #E6E8EB', cursor: 'pointer' }}>
+        <button type="button" className="suggestion" onClick={onTap} style={{ display: 'block', width: '100%', minHeight: 48, padding: '12px 20px', textAlign: 'left', background: appColors.white, border: 'none', borderBottom: '1px solid #E6E8EB', cursor: 'pointer' }}>
           {this._buildStringResult(text, keyword)}
         </button>
       </li>
@@ -259,7 +260,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
         className="programme-card"
         data-programme-id={programme.programId ?? ''}
         onClick={() => this._openProgramme(programme)}
-        style={{ display: 'flex', height: this._cardHeight, padding: 0, border: 'none', borderRadius: 6, overflow: 'hidden', background: '#FFFFFF', boxShadow: '0 1px 4px rgba(0,0,0,0.08)', textAlign: 'left', cursor: 'pointer', flex: '0 0 auto' }}
+        style={{ display: 'flex', height: this._cardHeight, padding: 0, border: 'none', borderRadius: 6, overflow: 'hidden', background: appColors.white, boxShadow: '0 1px 4px rgba(0,0,0,0.08)', textAlign: 'left', cursor: 'pointer', flex: '0 0 auto' }}
       >
         <div style={{ flex: landscape ? 150 : 300, minWidth: 0, height: '100%' }}>
           <ProgrammePoster
@@ -275,7 +276,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
         <div style={{ flex: 200, minWidth: 0, padding: '10px 12px', display: 'flex', flexDirection: 'column', gap: 4 }}>
           <span style={{ fontSize: 16, fontWeight: 900, color: _text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{programme.programmeTitle ?? ''}</span>
           <span style={{ fontSize: 13, color: _text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{programme.subTitle ?? programme.shortText?.[0]?.value ?? ''}</span>
-          <span style={{ fontSize: 11, color: '#8A8F98', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{programme.startDateTime !== null && programme.endDateTime !== null ? programme.getDateTimeSchedule() : ''}</span>
+          <span style={{ fontSize: 11, color: appColors.textFaint, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{programme.startDateTime !== null && programme.endDateTime !== null ? programme.getDateTimeSchedule() : ''}</span>
         </div>
       </button>
     );
@@ -291,7 +292,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
           {isTyping ? this._buildSuggestions() : this._buildResults()}
         </div>
         {scrollOffset > 0 ? (
-          <Fab size="small" aria-label="Scroll to top" onClick={this._scrollToTop} sx={{ position: 'absolute', right: 20, bottom: 28, background: '#FFFFFF' }}>
+          <Fab size="small" aria-label="Scroll to top" onClick={this._scrollToTop} sx={{ position: 'absolute', right: 20, bottom: 28, background: appColors.white }}>
             <ArrowUpward />
           </Fab>
         ) : null}

@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { configs } from '../../../../configs/configs';
 import { networkImageUrl } from '../../../widgets/network_image';
 import { BoxPicture } from '../../../widgets/box_picture';
+import { appColors } from '../../../../theme/colors';
 
 /** The box's thumbnail of recording `id`. */
 export function recordingThumbnailUrl(id: number | null): string {
@@ -14,7 +15,7 @@ export function recordingThumbnailUrl(id: number | null): string {
 }
 
 const _spinner = (
-  <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#E3E6EB' }}>
+  <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: appColors.pictureStandIn }}>
     <CircularProgress size={22} thickness={4} />
   </div>
 );
