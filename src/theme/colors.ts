@@ -18,11 +18,32 @@ export const appColors = {
   textStrong: '#000000',
   text: 'rgba(0, 0, 0, 0.87)',
   /** Fills under white button labels and accent texts on light grounds: the blues darkened to keep 4.5:1. */
-  accentStrong: '#3A66D6',
-  indigoStrong: '#4E63C4',
-  /** Secondary texts (times, subtitles, hints, headings): a grey that keeps 4.5:1 on white and the light greys. */
-  textSecondary: '#63676F',
+  accentDark: '#3A66D6',
+  indigoDark: '#4E63C4',
   /** Empty-state messages. */
   textMuted: '#3B3C3E',
   white: '#FFFFFF',
+  black: '#000000',
+  /** Titles and dark text on light surfaces. */
+  ink: '#191C1E',
+  /** Second lines of rows and hints: a grey that keeps 4.5:1 on white and the light greys. */
+  textSecondary: '#63676F',
+  /** Body text of the set-up screens. */
+  textBody: '#5B5D62',
+  /** Small print: times and status lines (the same AA grey). */
+  textFaint: '#63676F',
+  /** Behind a picture that is still loading or missing. */
+  pictureStandIn: '#E3E6EB',
+  /** Behind a programme poster. */
+  posterStandIn: '#D5D9DE',
+  /** Behind a player that is still loading. */
+  videoWaiting: '#9EA3AB',
+  /** Links of the set-up screens. */
+  link: '#4263EB',
+  /** A stronger blue: switched-on buttons, rings and hints of the recordings. */
+  accentStrong: '#3D6AF2',
+  /** Recording marks and wrong-code notices. */
+  recordRed: '#E03131',
+  /** Underlines and dividers of fields. */
+  divider: '#C3C8CC',
 } as const;

@@ -59,7 +59,7 @@ export class LegalScreen extends BaseState<LegalScreenProps> {
           overflowY: 'auto',
           border: '1px solid #E3E6EB',
           borderRadius: 4,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: appColors.white,
         }}
       >
         <Box
@@ -72,7 +72,7 @@ export class LegalScreen extends BaseState<LegalScreenProps> {
             color: 'rgba(0, 0, 0, 0.87)',
             overflowWrap: 'break-word',
             '& h1, & h2, & h3': { lineHeight: 1.3, margin: '8px 0 12px' },
-            '& a': { color: appColors.accentStrong },
+            '& a': { color: appColors.accentDark },
             '& img': { maxWidth: '100%' },
           }}
           dangerouslySetInnerHTML={{ __html: html }}
@@ -86,7 +86,7 @@ export class LegalScreen extends BaseState<LegalScreenProps> {
     return (
       <div
         className="legal-screen"
-        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#F6F8FA' }}
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: appColors.primary }}
       >
         <BackBar title={title} onBack={() => this.goBack()} />
         <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>

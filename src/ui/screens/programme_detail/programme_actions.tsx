@@ -16,7 +16,7 @@ export interface ActionButtonProps {
   onTap: () => void;
 }
 
-export function DetailActionButton({ label, className, booked = false, dimmed = false, background = appColors.indigoStrong, color = '#FFFFFF', onTap }: ActionButtonProps): ReactNode {
+export function DetailActionButton({ label, className, booked = false, dimmed = false, background = appColors.indigoDark, color = appColors.white, onTap }: ActionButtonProps): ReactNode {
   const style: CSSProperties = {
     flex: 1,
     height: 40,

@@ -27,7 +27,7 @@ import { appColors } from '../../../theme/colors';
 
 /** How long a refresh pass looks for the paired box before deciding. */
 export const REFRESH_DECISION_MS = 5_000;
-const _blue = '#4263EB';
+const _blue = appColors.link;
 
 interface SettingScreenViewState {
   accountEmail: string;
@@ -36,7 +36,7 @@ interface SettingScreenViewState {
   isRefreshing: boolean;
 }
 
-const _card: CSSProperties = { backgroundColor: '#FFFFFF', borderRadius: 8, padding: '16px', marginBottom: 16 };
+const _card: CSSProperties = { backgroundColor: appColors.white, borderRadius: 8, padding: '16px', marginBottom: 16 };
 const _heading: CSSProperties = { margin: 0, fontSize: 13, fontWeight: 500, color: appColors.textSecondary, textTransform: 'uppercase', letterSpacing: 0.4 };
 
 export class SettingScreen extends BaseState<object, SettingScreenViewState> {
@@ -131,7 +131,7 @@ export class SettingScreen extends BaseState<object, SettingScreenViewState> {
   }
 
   connectionStatus(snapshot: Snapshot<ConnectionType>): ReactNode {
-    const line = (text: string, color = '#191C1E') => (
+    const line = (text: string, color: string = appColors.ink) => (
       <p className="connection-status" style={{ margin: '8px 0 0', fontSize: 15, color }}>
         {text}
       </p>
@@ -187,7 +187,7 @@ export class SettingScreen extends BaseState<object, SettingScreenViewState> {
       <li>
         <button type="button" className={className} onClick={onTap} style={last ? { ..._row, borderBottom: 'none' } : _row}>
           <span>{label}</span>
-          <span aria-hidden="true" style={{ color: '#C3C8CC', fontSize: 20 }}>
+          <span aria-hidden="true" style={{ color: appColors.divider, fontSize: 20 }}>
             ›
           </span>
         </button>
@@ -199,7 +199,7 @@ export class SettingScreen extends BaseState<object, SettingScreenViewState> {
     return (
       <div
         className="settings-screen"
-        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#F6F8FA', fontFamily: 'Roboto, sans-serif' }}
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: appColors.primary, fontFamily: 'Roboto, sans-serif' }}
       >
         <BackBar title={this._text('setting.title')} onBack={() => this.navigationService.navigatorKey.currentState?.pop()} />
         <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
@@ -207,7 +207,7 @@ export class SettingScreen extends BaseState<object, SettingScreenViewState> {
             <section className="account-block" style={{ ..._card, display: 'flex', alignItems: 'center', gap: 12 }}>
               <div style={{ flex: 1, minWidth: 0 }}>
                 <h2 style={_heading}>{this._text('setting.account')}</h2>
-                <p className="account-email" style={{ margin: '8px 0 0', fontSize: 15, color: '#191C1E', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                <p className="account-email" style={{ margin: '8px 0 0', fontSize: 15, color: appColors.ink, overflow: 'hidden', textOverflow: 'ellipsis' }}>
                   {this.state.accountEmail}
                 </p>
               </div>
@@ -240,7 +240,7 @@ const _smallButton: CSSProperties = {
   padding: '0 18px',
   border: 'none',
   borderRadius: 6,
-  backgroundColor: '#EBF0FD',
+  backgroundColor: appColors.accentTint,
   color: _blue,
   cursor: 'pointer',
   fontFamily: 'Roboto, sans-serif',
@@ -261,6 +261,6 @@ const _row: CSSProperties = {
   cursor: 'pointer',
   fontFamily: 'Roboto, sans-serif',
   fontSize: 15,
-  color: '#191C1E',
+  color: appColors.ink,
   textAlign: 'left',
 };

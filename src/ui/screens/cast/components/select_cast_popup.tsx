@@ -109,10 +109,10 @@ function _popup(item: _PopupItem, snapshot: Snapshot<CastingDeviceModel[]>): Rea
         </div>
         <ListCastableDeviceComponent castableDevices={[_boxEntry(), ...devices]} />
         <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
-          <Button className="cast-popup-cancel" variant="outlined" fullWidth onClick={() => closeDialog()} sx={{ borderRadius: 999, height: 45, textTransform: 'none', fontSize: 16, color: appColors.accentStrong, borderColor: appColors.accentStrong }}>
+          <Button className="cast-popup-cancel" variant="outlined" fullWidth onClick={() => closeDialog()} sx={{ borderRadius: 999, height: 45, textTransform: 'none', fontSize: 16, color: appColors.accentDark, borderColor: appColors.accentDark }}>
             {text('common.cancel')}
           </Button>
-          <Button className="cast-popup-play" variant="contained" fullWidth disableElevation onClick={() => _play(item, devices)} sx={{ borderRadius: 999, height: 45, textTransform: 'none', fontSize: 16, backgroundColor: appColors.accentStrong }}>
+          <Button className="cast-popup-play" variant="contained" fullWidth disableElevation onClick={() => _play(item, devices)} sx={{ borderRadius: 999, height: 45, textTransform: 'none', fontSize: 16, backgroundColor: appColors.accentDark }}>
             {text('common.play')}
           </Button>
         </div>

@@ -27,9 +27,9 @@ export function ConversionButton({ onTap, isOn }: ConversionButtonProps) {
           gap: 6,
           borderRadius: 15,
           cursor: 'pointer',
-          background: isOn ? '#3D6AF2' : '#fff',
+          background: isOn ? appColors.accentStrong : appColors.white,
           border: isOn ? 'none' : '1px solid #D5DAE1',
-          color: isOn ? '#fff' : appColors.textSecondary,
+          color: isOn ? appColors.white : appColors.textSecondary,
           fontSize: 13,
           fontWeight: 500,
         }}

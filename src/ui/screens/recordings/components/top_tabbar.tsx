@@ -40,9 +40,9 @@ export function TopTabBar({ category, onProgramTap, onChannelTap, onDayOfWeekTap
                 justifyContent: 'center',
                 borderRadius: 8,
                 cursor: 'pointer',
-                background: selected ? '#fff' : 'transparent',
+                background: selected ? appColors.white : 'transparent',
                 boxShadow: selected ? '0 1px 4px rgba(0,0,0,0.14)' : 'none',
-                color: selected ? '#191C1E' : appColors.textSecondary,
+                color: selected ? appColors.ink : appColors.textSecondary,
                 fontSize: 14,
                 fontWeight: selected ? 500 : 400,
               }}
