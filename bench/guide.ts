@@ -7,16 +7,18 @@
 // - the JS heap after loading the guide.
 // - from a tap on "TV Guide" in the side menu, and from a reload (cold start with the stored
 //   session and paired box), to the first full paint; the longest main-thread task meanwhile.
-// Runs 150, 300 and 1,000 channels. Needs a fresh `npx vite build`.
+// Runs 150, 300 and 1,000 channels. Needs a fresh `npx vite build`. `--cpu N` slows the page's
+// CPU (and its workers') N times, as a phone's (4: a mid-range one), once the guide is stored;
+// `--dpr N` sets the pixel ratio (2 by default). Every figure is printed with both and the load.
 //
-//   npx tsx bench/guide.ts [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening,
+//   npx tsx bench/guide.ts [--cpu N] [--dpr N] [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening,
 //                                              the fling and the drag, and one cold start into
 //                                              file.cold.cpuprofile;
 //                                              TELORA_GUIDE_ROUNDS=n: openings of each kind;
 //                                              TELORA_GUIDE_CONSOLE=file: the page's console lines)
 
 import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Session } from 'node:inspector/promises';
 import { chromium, type Page } from '@playwright/test';
@@ -27,6 +29,7 @@ import { sampleDevice } from '../sim/cloud/accounts';
 import { installTransparentLogos } from '../sim/cloud/guide_logos';
 import { seedDemoGuide } from '../sim/demo_guide';
 import { writeStoredState } from '../e2e/account_support';
+import { parsePhoneProfile, profileText, throttleCpu } from './phone_profile';
 
 const RESERVATIONS = 500;
 /** Where to write a CPU profile of the first opening (TELORA_GUIDE_PROFILE=path), if anywhere. */
@@ -158,8 +161,9 @@ interface GridHandle {
   _getWidgetSize(): { width: number; height: number };
 }
 
-/** The machine's load (1-minute average), printed with each figure: the machine is shared. */
-const load = (): string => `load ${loadavg()[0]!.toFixed(1)}`;
+const { profile, rest: ARGS } = parsePhoneProfile(process.argv.slice(2));
+/** The phone profile and the machine's load (1-minute average), printed with each figure: the machine is shared. */
+const load = (): string => profileText(profile);
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const ms = (values: number[]): string => `${values.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(values).toFixed(0)} ms; ${load()})`;
 
@@ -233,7 +237,7 @@ async function run(channels: number): Promise<void> {
   const shell = await startShell({ port: 0, dataDir: work, cloudBaseUrl: cloud.url, caCertFiles: [cloud.caCertFile], loopbackOnly: true, testHooks: true });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--enable-precise-memory-info'] });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, timezoneId: 'Europe/Berlin' });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: profile.dpr, timezoneId: 'Europe/Berlin' });
     await context.addInitScript({ content: instrument });
     const page = await context.newPage();
     if (CONSOLE) {
@@ -250,7 +254,8 @@ async function run(channels: number): Promise<void> {
     await waitForStoredGuide(page, channels, cloud);
     console.log(`${channels} channels, ${programmes} programmes in 7 days, ${RESERVATIONS} reservations (first load ${((Date.now() - loadStart) / 1000).toFixed(1)} s)`);
 
-    const cdp = await context.newCDPSession(page);
+    const throttled = await throttleCpu(context, page, profile.cpu);
+    const cdp = throttled.cdp;
     // The shell and the doubles run in this process.
     const shellProfiler = new Session();
     shellProfiler.connect();
@@ -346,6 +351,7 @@ async function run(channels: number): Promise<void> {
       await page.evaluate((url) => void (window.__telora!.configs.STB_URL = url), box.controlUrl);
       await waitForStoredGuide(page, channels, cloud);
     }
+    if (profile.cpu > 1) console.log(`  workers slowed with the page: ${throttled.throttledWorkers()}`);
     console.log(`  first full paint, guide stored: ${ms(figures.route)}`);
     console.log(`  from the side-menu tap: ${ms(figures.tap)}`);
     console.log(`  cold start to first full paint: ${ms(figures.cold)}`);
@@ -415,5 +421,5 @@ async function run(channels: number): Promise<void> {
   }
 }
 
-const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const sizes = ARGS.map(Number).filter((n) => n > 0);
 for (const channels of sizes.length > 0 ? sizes : [150, 300, 1000]) await run(channels);
