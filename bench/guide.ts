@@ -7,6 +7,9 @@
 // - the JS heap after loading the guide.
 // - from a tap on "TV Guide" in the side menu, and from a reload (cold start with the stored
 //   session and paired box), to the first full paint; the longest main-thread task meanwhile.
+// - the floor of the cold start: a bare page (guide_floor.html) that reads the window of the rows
+//   on screen from the same SQLite file through the shell and draws it, from the navigation to
+//   the end of the frame that drew it; the cold start is printed against it.
 // Runs 150, 300 and 1,000 channels. Needs a fresh `npx vite build`. `--cpu N` slows the page's
 // CPU (and its workers') N times, as a phone's (4: a mid-range one), once the guide is stored;
 // `--dpr N` sets the pixel ratio (2 by default). Every figure is printed with both and the load.
@@ -19,9 +22,10 @@
 
 import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { Session } from 'node:inspector/promises';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { build } from 'vite';
 import { startShell } from '../shell/server';
 import { startBoxDouble } from '../sim/box';
 import { startCloudDouble, type CloudDouble } from '../sim/cloud';
@@ -112,7 +116,7 @@ const instrument = `(() => {
   const loaded = ${VISIBLE_ROWS_LOADED};
   const getContext = HTMLCanvasElement.prototype.getContext;
   HTMLCanvasElement.prototype.getContext = function (...args) {
-    if (this.getAttribute('aria-label') === 'TV guide') w.__bench.painting = true;
+    if (this.getAttribute('data-guide-layer') === 'grid') w.__bench.painting = true;
     return getContext.apply(this, args);
   };
   const raf = window.requestAnimationFrame.bind(window);
@@ -206,6 +210,46 @@ async function waitForStoredGuide(page: Page, channels: number, cloud: CloudDoub
   // A store round trip from the page: answered once the writes queued before it are done.
   await page.evaluate(() => window.__telora!.ui!.getPreference('get_started'));
   await page.waitForTimeout(channels * 30);
+}
+
+/** Builds the floor page into `outDir` (served at /bench/guide_floor.html). */
+async function buildFloor(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: resolve('bench/guide_floor.html') } },
+  });
+}
+
+/**
+ * The floor's page times from navigation to its drawn frame: one first opening, then `ROUNDS`
+ * reloads, served by a shell of its own on the same data directory (the same SQLite file).
+ */
+async function floorRounds(context: BrowserContext, work: string, cloud: CloudDouble): Promise<number[]> {
+  const staticDir = join(work, 'floor');
+  await buildFloor(staticDir);
+  const shell = await startShell({ port: 0, dataDir: work, staticDir, cloudBaseUrl: cloud.url, caCertFiles: [cloud.caCertFile], loopbackOnly: true });
+  const page = await context.newPage();
+  try {
+    await throttleCpu(context, page, profile.cpu);
+    const url = new URL(shell.openUrl);
+    const painted = async () => {
+      await page.waitForFunction(() => window.__floor !== undefined, undefined, { timeout: 60_000 });
+      return page.evaluate(() => window.__floor!);
+    };
+    await page.goto(`${url.origin}/bench/guide_floor.html${url.hash}`);
+    const first = await painted();
+    if (first.programmes === 0) throw new Error('the floor page read no programmes');
+    const times: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await page.reload();
+      times.push((await painted()).paintedAt);
+    }
+    return times;
+  } finally {
+    await page.close();
+    await shell.close();
+  }
 }
 
 async function run(channels: number): Promise<void> {
@@ -356,6 +400,9 @@ async function run(channels: number): Promise<void> {
     console.log(`  from the side-menu tap: ${ms(figures.tap)}`);
     console.log(`  cold start to first full paint: ${ms(figures.cold)}`);
     console.log(`  longest main-thread task while opening (tasks under 50 ms count as 0): ${ms(figures.longest)}`);
+    const floor = await floorRounds(context, work, cloud);
+    console.log(`  floor (bare page: the same window from the same file, drawn): ${ms(floor)}`);
+    console.log(`  cold start against the floor: ${(median(figures.cold) / median(floor)).toFixed(2)}x (${load()})`);
 
     const measure = async (label: string, action: string, durationMs: number) => {
       await page.evaluate(() => {

@@ -14,7 +14,7 @@ interface Comparison {
   pixels: number;
   shown: { x: number; y: number };
   target: { x: number; y: number };
-  counts: { whole: number; moved: number; unchanged: number };
+  counts: { whole: number; moved: number; patched: number; unchanged: number };
 }
 
 /** Waits two frames, then compares the grid layer with a whole repaint of the position it shows. */
@@ -114,7 +114,7 @@ test('at rest the grid and the top layer together show the whole picture, with t
     type Painter = { paint(ctx: CanvasRenderingContext2D, size: unknown): void; nowX: number; scrollX: number };
     const view = (el as unknown as { guideGrid: { canvasView: { gridCanvas: HTMLCanvasElement; props: { painter: Painter }; size: unknown } } }).guideGrid.canvasView;
     const grid = view.gridCanvas;
-    const overlay = grid.nextElementSibling as HTMLCanvasElement;
+    const overlay = el.querySelector('[data-guide-layer="top"]') as HTMLCanvasElement;
     const make = () => {
       const c = document.createElement('canvas');
       c.width = grid.width;

@@ -1,6 +1,6 @@
 // The guide's canvas in two layers: the grid (`GuideGridLayer`: moved by a scroll and completed
-// in strips) and over it the press highlight and the current-time line, so that a tap or a clock
-// tick repaints only that top layer. Both follow the box size times the device pixel ratio; the
+// in strips, on two canvases of which one is shown) and over it the press highlight and the
+// current-time line, so that a tap or a clock tick repaints only that top layer. Both follow the box size times the device pixel ratio; the
 // painters draw in CSS pixels. Repaints are coalesced: at most one per animation frame. A grid
 // that came to rest a fraction of a device pixel off its position is drawn exactly two frames on.
 
@@ -19,7 +19,9 @@ export interface GuideCanvasProps {
 const _SETTLE_FRAMES = 2;
 
 export class GuideCanvas extends Component<GuideCanvasProps> {
-  private readonly _grid = createRef<HTMLCanvasElement>();
+  private readonly _grids = [createRef<HTMLCanvasElement>(), createRef<HTMLCanvasElement>()] as const;
+  /** Which of the two grid canvases is shown. */
+  private _front = 0;
   private readonly _overlay = createRef<HTMLCanvasElement>();
   readonly gridLayer = new GuideGridLayer();
   private _observer: ResizeObserver | null = null;
@@ -28,7 +30,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   private _size: Size | null = null;
 
   override componentDidMount(): void {
-    const canvas = this._grid.current;
+    const canvas = this._grids[0].current;
     if (!canvas) return;
     if (typeof ResizeObserver !== 'undefined') {
       this._observer = new ResizeObserver(() => {
@@ -61,9 +63,9 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     return this._size ?? { width: 0, height: 0 };
   }
 
-  /** The grid layer's canvas (the picture the tests compare). */
+  /** The grid canvas shown (the picture the tests compare). */
   get gridCanvas(): HTMLCanvasElement | null {
-    return this._grid.current;
+    return this._grids[this._front].current;
   }
 
   /** The size in CSS pixels, read from the layout once per resize. */
@@ -73,22 +75,28 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   }
 
   private _paint(): void {
-    const grid = this._grid.current;
+    const front = this._grids[this._front].current;
+    const back = this._grids[1 - this._front].current;
     const overlay = this._overlay.current;
-    if (!grid || !overlay) return;
-    const size = this._measure(grid);
+    if (!front || !back || !overlay) return;
+    const size = this._measure(front);
     const ratio = window.devicePixelRatio || 1;
     const backingWidth = Math.round(size.width * ratio);
     const backingHeight = Math.round(size.height * ratio);
-    for (const canvas of [grid, overlay]) {
+    for (const canvas of [front, back, overlay]) {
       if (canvas.width !== backingWidth) canvas.width = backingWidth;
       if (canvas.height !== backingHeight) canvas.height = backingHeight;
     }
-    const gridContext = grid.getContext('2d');
+    const frontContext = front.getContext('2d');
+    const backContext = back.getContext('2d');
     const overlayContext = overlay.getContext('2d');
-    if (!gridContext || !overlayContext) return;
+    if (!frontContext || !backContext || !overlayContext) return;
     const painter = this.props.painter;
-    this.gridLayer.paint(gridContext, painter, size, ratio);
+    if (this.gridLayer.paint({ front: frontContext, back: backContext }, painter, size, ratio) === 'moved') {
+      back.style.visibility = 'visible';
+      front.style.visibility = 'hidden';
+      this._front = 1 - this._front;
+    }
     overlayContext.setTransform(1, 0, 0, 1, 0, 0);
     overlayContext.clearRect(0, 0, backingWidth, backingHeight);
     overlayContext.setTransform(ratio, 0, 0, ratio, 0, 0);
@@ -111,7 +119,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
       this._settleFrame = requestAnimationFrame(() => {
         this._settleFrame = null;
         if (++frames < _SETTLE_FRAMES) return wait();
-        const context = this._grid.current?.getContext('2d');
+        const context = this.gridCanvas?.getContext('2d');
         if (context) this.gridLayer.settle(context);
       });
     };
@@ -121,9 +129,10 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   override render(): ReactNode {
     const { label } = this.props;
     return (
-      <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-        <canvas ref={this._grid} role="img" aria-label={label} style={{ display: 'block', width: '100%', height: '100%' }} />
-        <canvas ref={this._overlay} aria-hidden="true" style={{ position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%', pointerEvents: 'none' }} />
+      <div role="img" aria-label={label} style={{ position: 'relative', width: '100%', height: '100%' }}>
+        <canvas ref={this._grids[0]} data-guide-layer="grid" style={{ display: 'block', width: '100%', height: '100%' }} />
+        <canvas ref={this._grids[1]} data-guide-layer="grid" style={{ position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%', visibility: 'hidden' }} />
+        <canvas ref={this._overlay} data-guide-layer="top" style={{ position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%', pointerEvents: 'none' }} />
       </div>
     );
   }

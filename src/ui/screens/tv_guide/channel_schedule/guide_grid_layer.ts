@@ -4,6 +4,10 @@
 // after a sideways move, the placeholder rows (they stay at fixed x) and any row whose
 // programmes or logo changed since. Everything else draws the whole layer.
 //
+// The layer has two canvases, one shown: a move copies the shown one into the other, shifted,
+// completes it and shows it. (A canvas drawn into itself costs a copy of its whole picture
+// first; from one canvas to another the pixels are copied once.)
+//
 // The layer always holds exactly the whole picture of one position: the last scroll moved by
 // whole device pixels. When a scroll does not land on whole device pixels, that position lies
 // within half a device pixel of it, and `settle` draws the exact position once the grid rests.
@@ -27,12 +31,32 @@ interface _Drawn {
   rows: Map<number, RowContent>;
 }
 
-export type GridPaintKind = 'whole' | 'moved' | 'unchanged';
+/**
+ * How a paint went: the whole layer drawn on the front canvas, moved into the back canvas (to be
+ * shown), rows drawn again on the front canvas, or nothing to draw.
+ */
+export type GridPaintKind = 'whole' | 'moved' | 'patched' | 'unchanged';
+
+/** The two canvases of the layer; `front` is the one shown. */
+export interface GridCanvases {
+  front: CanvasRenderingContext2D;
+  back: CanvasRenderingContext2D;
+}
+
+/**
+ * Copies a device rectangle of one canvas into another at (x, y). The grid is opaque all over,
+ * so drawing it over what was there leaves exactly its pixels.
+ */
+function _copy(from: CanvasRenderingContext2D, to: CanvasRenderingContext2D, r: DeviceRect, x: number, y: number): void {
+  if (r.w <= 0 || r.h <= 0) return;
+  to.setTransform(1, 0, 0, 1, 0, 0);
+  to.drawImage(from.canvas, r.x, r.y, r.w, r.h, x, y, r.w, r.h);
+}
 
 export class GuideGridLayer {
   private _drawn: _Drawn | null = null;
   /** How the layer was drawn at each paint so far (for the tests and the benchmark). */
-  readonly counts: Record<GridPaintKind, number> = { whole: 0, moved: 0, unchanged: 0 };
+  readonly counts: Record<GridPaintKind, number> = { whole: 0, moved: 0, patched: 0, unchanged: 0 };
 
   /** Whether the layer shows another position than the last painter's (off by under half a device pixel). */
   get drifted(): boolean {
@@ -52,11 +76,12 @@ export class GuideGridLayer {
   }
 
   /**
-   * Brings the layer (a context whose backing store is `size` × `ratio`) to `painter`'s picture,
-   * drawing as little as it can.
+   * Brings the layer (canvases whose backing stores are `size` × `ratio`) to `painter`'s
+   * picture, drawing as little as it can. After a move the back canvas holds the picture: the
+   * caller shows it (and swaps the two).
    */
-  paint(ctx: CanvasRenderingContext2D, painter: GuidePainter, size: Size, ratio: number): GridPaintKind {
-    const kind = this._paint(ctx, painter, size, ratio);
+  paint(canvases: GridCanvases, painter: GuidePainter, size: Size, ratio: number): GridPaintKind {
+    const kind = this._paint(canvases, painter, size, ratio);
     this.counts[kind]++;
     return kind;
   }
@@ -71,8 +96,9 @@ export class GuideGridLayer {
     return true;
   }
 
-  private _paint(ctx: CanvasRenderingContext2D, painter: GuidePainter, size: Size, ratio: number): GridPaintKind {
+  private _paint(canvases: GridCanvases, painter: GuidePainter, size: Size, ratio: number): GridPaintKind {
     const drawn = this._drawn;
+    const front = canvases.front;
     if (
       !drawn ||
       drawn.size.width !== size.width ||
@@ -82,7 +108,7 @@ export class GuideGridLayer {
       drawn.painter.reservationList !== painter.reservationList ||
       drawn.painter.windowStartSeconds !== painter.windowStartSeconds
     ) {
-      this._whole(ctx, painter, size, ratio);
+      this._whole(front, painter, size, ratio);
       return 'whole';
     }
     const dx = Math.round((painter.scrollX - drawn.painter.scrollX) * ratio);
@@ -92,23 +118,25 @@ export class GuideGridLayer {
     const areaLeft = Math.ceil(CHANNEL_COLUMN_WIDTH * ratio);
     const areaTop = Math.ceil(RULER_HEIGHT * ratio);
     if ((dx !== 0 && dy !== 0) || Math.abs(dx) >= width - areaLeft || Math.abs(dy) >= height - areaTop) {
-      this._whole(ctx, painter, size, ratio);
+      this._whole(front, painter, size, ratio);
       return 'whole';
     }
     // The position drawn: the old one moved by whole device pixels.
     const shown = dx === 0 && dy === 0 ? drawn.painter : drawn.painter.withScroll(drawn.painter.scrollX + dx / ratio, drawn.painter.scrollY + dy / ratio);
     const target = shown.scrollX === painter.scrollX && shown.scrollY === painter.scrollY ? painter : shown;
     const regions: DeviceRect[] = [];
+    const moved = dx !== 0 || dy !== 0;
+    const ctx = moved ? canvases.back : front;
     if (dx !== 0) {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
       const w = width - areaLeft - Math.abs(dx);
-      ctx.drawImage(ctx.canvas, areaLeft + Math.max(0, dx), areaTop, w, height - areaTop, areaLeft + Math.max(0, -dx), areaTop, w, height - areaTop);
+      _copy(front, ctx, { x: areaLeft + Math.max(0, dx), y: areaTop, w, h: height - areaTop }, areaLeft + Math.max(0, -dx), areaTop);
+      _copy(front, ctx, { x: 0, y: areaTop, w: areaLeft, h: height - areaTop }, 0, areaTop);
       regions.push(dx > 0 ? { x: width - dx, y: areaTop, w: dx, h: height - areaTop } : { x: areaLeft, y: areaTop, w: -dx, h: height - areaTop });
       regions.push({ x: 0, y: 0, w: width, h: areaTop });
     } else if (dy !== 0) {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
       const h = height - areaTop - Math.abs(dy);
-      ctx.drawImage(ctx.canvas, 0, areaTop + Math.max(0, dy), width, h, 0, areaTop + Math.max(0, -dy), width, h);
+      _copy(front, ctx, { x: 0, y: areaTop + Math.max(0, dy), w: width, h }, 0, areaTop + Math.max(0, -dy));
+      _copy(front, ctx, { x: 0, y: 0, w: width, h: areaTop }, 0, 0);
       regions.push(dy > 0 ? { x: 0, y: height - dy, w: width, h: dy } : { x: 0, y: areaTop, w: width, h: -dy });
     }
     // Rows that changed since they were drawn, and placeholder rows after a sideways move.
@@ -126,7 +154,7 @@ export class GuideGridLayer {
     for (const region of regions) this._region(ctx, target, size, ratio, region);
     this._drawn = { painter: target, size, ratio, rows };
     this._target = target === painter ? null : painter;
-    return regions.length === 0 ? 'unchanged' : 'moved';
+    return moved ? 'moved' : regions.length === 0 ? 'unchanged' : 'patched';
   }
 
   private _whole(ctx: CanvasRenderingContext2D, painter: GuidePainter, size: Size, ratio: number): void {
