@@ -232,7 +232,7 @@ export class ChannelBloc extends BaseBloc {
       }
       const first = result.data.channels?.[0];
       if (!first) return;
-      setProgramBlock(channel, withinWindow(first.getPrograms() ?? [], from, to));
+      setProgramBlock(channel, withinWindow(first.programmeList() ?? [], from, to));
       this.channelUpdated.add(channel);
     });
   }

@@ -161,7 +161,7 @@ export class DatabaseService {
 
   /** The same programmes as stored rows, each made into a programme when it is first asked for. */
   getStoredWindowOfChannel(channelId: number, start: Date, end: Date): Promise<StoredProgrammes> {
-    return this._readWindow(channelId, start, end).then((rows) => new StoredProgrammes(rows));
+    return this._readWindow(channelId, start, end).then((rows) => StoredProgrammes.fromRows(rows));
   }
 
   /**
@@ -178,8 +178,8 @@ export class DatabaseService {
     const inView = this._readWindow(channelId, start, end, { from, to, overlapping: true });
     const others = this._readWindow(channelId, start, end, { from, to, overlapping: false });
     return {
-      view: inView.then((rows) => new StoredProgrammes(rows)),
-      whole: Promise.all([inView, others]).then(([a, b]) => new StoredProgrammes(latestFirst(a, b))),
+      view: inView.then((rows) => StoredProgrammes.fromRows(rows)),
+      whole: Promise.all([inView, others]).then(([a, b]) => StoredProgrammes.fromRows(latestFirst(a, b))),
     };
   }
 
