@@ -7,9 +7,9 @@ import Database from 'better-sqlite3';
 import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { writePrivateFile } from '../shell/data_files';
-import { storeFileNames } from '../shell/stores';
-import type { StoredPreference } from '../src/platform/protocol';
+import { writePrivateFile } from '../shell/storage/data_files';
+import { storeFileNames } from '../shell/storage/stores';
+import type { StoredPreference } from '../src/platform/wire/protocol';
 import { DATABASE_NAME, DATABASE_VERSION, TABLE_ORDER, createTableSql, type TableName } from '../src/services/database/schema';
 
 export interface StoredState {

@@ -4,7 +4,7 @@
 
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import type { BoxDouble } from '../sim/box';
+import type { BoxDouble } from '../sim/box/box';
 import { expect, test } from './fixtures';
 
 /** What a hostile answer's script tries: read the tab's launch token and call the bridge with it. */

@@ -4,8 +4,8 @@
 // the mini casting control with "Close all" stopping each cast by its type.
 
 import type { Page } from '@playwright/test';
-import type { BoxDouble } from '../sim/box';
-import type { SimRenderer } from '../sim/box_renderers';
+import type { BoxDouble } from '../sim/box/box';
+import type { SimRenderer } from '../sim/box/renderers';
 import type { CastTestHooks } from '../src/test_hooks/cast_test_hooks';
 import { expect, settled, test } from './fixtures';
 import { alertButton, alertText, shot, top } from './setup_support';

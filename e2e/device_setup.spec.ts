@@ -5,8 +5,8 @@
 // address, skipping, the help dialog, and a search without Wi-Fi.
 
 import type { Page } from '@playwright/test';
-import { startBoxDouble } from '../sim/box';
-import { installBoxPairing, offerCodesTo } from '../sim/box_pairing';
+import { startBoxDouble } from '../sim/box/box';
+import { installBoxPairing, offerCodesTo } from '../sim/box/pairing';
 import { startLanDevices } from '../sim/lan_devices';
 import { sampleDevice } from '../sim/cloud/accounts';
 import { expect, settled, test } from './fixtures';

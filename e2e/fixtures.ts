@@ -8,8 +8,8 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startShell, type RunningShell, type ShellOptions } from '../shell/server';
-import { startBoxDouble, type BoxDouble } from '../sim/box';
+import { startShell, type RunningShell, type ShellOptions } from '../shell/serving/server';
+import { startBoxDouble, type BoxDouble } from '../sim/box/box';
 import { startCloudDouble, type CloudDouble } from '../sim/cloud';
 import { startLanDevices, type LanDevices } from '../sim/lan_devices';
 import { takeMulticastLock } from '../sim/lan_lock';

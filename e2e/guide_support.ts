@@ -2,8 +2,8 @@
 // size in the cloud double with some booked recordings and reminders, and handles on the grid.
 
 import type { Locator, Page } from '@playwright/test';
-import type { RunningShell } from '../shell/server';
-import type { BoxDouble } from '../sim/box';
+import type { RunningShell } from '../shell/serving/server';
+import type { BoxDouble } from '../sim/box/box';
 import type { CloudDouble } from '../sim/cloud';
 import { sampleDevice } from '../sim/cloud/accounts';
 import { installTransparentLogos } from '../sim/cloud/guide_logos';

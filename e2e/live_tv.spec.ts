@@ -4,7 +4,7 @@
 // automatic replays, full screen, and casting from the live view.
 
 import type { Page } from '@playwright/test';
-import type { BoxDouble } from '../sim/box';
+import type { BoxDouble } from '../sim/box/box';
 import { currentRoute, expect, settled, test } from './fixtures';
 import { alertButton, alertText, shot, top } from './setup_support';
 

@@ -8,7 +8,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
-import type { BoxDouble } from '../sim/box';
+import type { BoxDouble } from '../sim/box/box';
 import type { WithPlayerTestHooks } from '../src/test_hooks/player_test_hooks';
 import { expect, settled, test } from './fixtures';
 import { shot, top } from './setup_support';

@@ -2,7 +2,7 @@
 // and opening a route, and locating rows and their controls.
 
 import type { Locator, Page } from '@playwright/test';
-import type { BoxDouble } from '../sim/box';
+import type { BoxDouble } from '../sim/box/box';
 import { settled } from './fixtures';
 import { top } from './setup_support';
 

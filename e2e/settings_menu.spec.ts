@@ -5,8 +5,8 @@
 // no search may take over.
 
 import type { Page } from '@playwright/test';
-import type { RunningShell } from '../shell/server';
-import { startBoxDouble } from '../sim/box';
+import type { RunningShell } from '../shell/serving/server';
+import { startBoxDouble } from '../sim/box/box';
 import { sampleDevice } from '../sim/cloud/accounts';
 import { ssdpDeviceFor } from '../sim/ssdp_responder';
 import { expect, settled, test } from './fixtures';

@@ -4,7 +4,7 @@
 
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import type { RunningShell } from '../shell/server';
+import type { RunningShell } from '../shell/serving/server';
 import type { CloudDouble } from '../sim/cloud';
 import { sampleDevice, type CloudAccount, type CloudDevice } from '../sim/cloud/accounts';
 import { writeStoredState } from './account_support';

@@ -7,14 +7,14 @@
 // TELORA_DEMO_FRESH=1 forgets it.
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { startShell } from '../shell/server';
-import { startErrorMessage } from '../shell/start_errors';
+import { startShell } from '../shell/serving/server';
+import { startErrorMessage } from '../shell/serving/start_errors';
 import { startCloudDouble } from '../sim/cloud';
 import { sampleDevice } from '../sim/cloud/accounts';
-import { startBoxDouble } from '../sim/box';
-import { seedDemoConversions } from '../sim/box_conversion';
-import { installBoxPairing, offerCodesTo } from '../sim/box_pairing';
-import { seedDemoRenderers } from '../sim/box_renderers';
+import { startBoxDouble } from '../sim/box/box';
+import { seedDemoConversions } from '../sim/box/conversion';
+import { installBoxPairing, offerCodesTo } from '../sim/box/pairing';
+import { seedDemoRenderers } from '../sim/box/renderers';
 import { startLanDevices } from '../sim/lan_devices';
 import { seedDemoGuide } from '../sim/demo_guide';
 import { dayStart } from '../sim/demo_state';

@@ -8,7 +8,7 @@
 // Inside, TELORA_OWN_LAN is "1" and TELORA_LAN_LOCK_DIR names a folder of this run's own: the
 // test workers of the run still take turns on its LAN, but never wait for another run.
 //
-//     node scripts/own_lan.mjs npx vitest run tests/shell/mdns.test.ts
+//     node scripts/own_lan.mjs npx vitest run tests/shell/lan/mdns.test.ts
 
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -15,11 +15,11 @@
 
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { ConnectivityState } from '../src/platform/types';
-import { MAX_TIMEOUT_MS } from './http_relay';
-import { installLastResortGuard } from './last_resort';
-import { DEFAULT_PORT, startShell } from './server';
-import { startErrorMessage } from './start_errors';
+import type { ConnectivityState } from '../src/platform/contracts/types';
+import { MAX_TIMEOUT_MS } from './relay/http_relay';
+import { installLastResortGuard } from './serving/last_resort';
+import { DEFAULT_PORT, startShell } from './serving/server';
+import { startErrorMessage } from './serving/start_errors';
 
 /** How long a stop signal leaves the shell to close cleanly. */
 const STOP_LIMIT_MS = 1_500;

@@ -4,8 +4,8 @@
 // started again on its saved state gives the day its guide was built around and its own
 // bookings instead.
 
-import type { BoxDouble } from './box';
-import { installBoxChannels } from './box_channels';
+import type { BoxDouble } from './box/box';
+import { installBoxChannels } from './box/channels';
 import type { CloudDouble } from './cloud';
 
 export interface DemoGuideOptions {

@@ -1,6 +1,6 @@
 // Taking the demo's state from its running doubles and giving a saved one back to new doubles.
 
-import type { BoxDouble } from './box';
+import type { BoxDouble } from './box/box';
 import type { CloudDouble } from './cloud';
 import { dayOf, dayStart, type DemoState } from './demo_state';
 

@@ -3,7 +3,7 @@
 // another model (a TV with its own DIAL description, and a Cast dongle) that the app must
 // leave out.
 
-import { startBoxDouble, type BoxDouble } from './box';
+import { startBoxDouble, type BoxDouble } from './box/box';
 import { castServiceFor, startMdnsResponder, type MdnsResponder } from './mdns_responder';
 import { ssdpDeviceFor, startSsdpResponder, type SsdpResponder } from './ssdp_responder';
 

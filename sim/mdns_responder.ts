@@ -7,7 +7,7 @@
 
 import makeMdns from 'multicast-dns';
 import type { Answer, Question } from 'dns-packet';
-import type { BoxDouble } from './box';
+import type { BoxDouble } from './box/box';
 
 export const CAST_SERVICE_TYPE = '_googlecast._tcp.local';
 

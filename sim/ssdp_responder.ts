@@ -5,7 +5,7 @@
 // answers loopback senders only.
 
 import dgram from 'node:dgram';
-import type { BoxDouble } from './box';
+import type { BoxDouble } from './box/box';
 
 export const SSDP_GROUP = '239.255.255.250';
 export const SSDP_PORT = 1900;

@@ -2,7 +2,7 @@
 // the shell puts in its address, or with the key of an earlier run of the shell. The page says
 // so and what to open instead; it never shows a key.
 
-import { PlatformError } from './platform/types';
+import { PlatformError } from './platform/contracts/types';
 
 export interface StartFailureText {
   title: string;

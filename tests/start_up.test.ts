@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform, type NodePlatform } from '../shell/node_platform';
+import { createNodePlatform, type NodePlatform } from '../shell/bridge/node_platform';
 import '../src/routes/navigation_service';
 import { configs, resetConfigs } from '../src/configs/configs';
 import { isMobileLayout } from '../src/loading_screen';

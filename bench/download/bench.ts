@@ -12,7 +12,7 @@ import { createHash } from 'node:crypto';
 import { closeSync, existsSync, fsyncSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { DownloadTask } from '../../src/platform/download_manager';
+import type { DownloadTask } from '../../src/platform/contracts/download_manager';
 import { BENCH_RECORDING_ID, killed, startNode, startShellProcess, type ShellProcess } from './processes';
 
 function option(name: string, fallback: number): number {

@@ -4,7 +4,7 @@
 //   node --import tsx bench/download/box_process.ts SIZE_BYTES
 
 import { createHash, randomFillSync } from 'node:crypto';
-import { startBoxDouble } from '../../sim/box';
+import { startBoxDouble } from '../../sim/box/box';
 import { BENCH_RECORDING_ID } from './processes';
 
 async function main(): Promise<void> {

@@ -1,4 +1,4 @@
-import { DownloadStatus, type DownloadStatusValue } from '../platform/download_manager';
+import { DownloadStatus, type DownloadStatusValue } from '../platform/contracts/download_manager';
 import { Recording } from './recording_model';
 import { type JsonMap, asJsonMap, readInt, readString, readTime } from './json_fields';
 

@@ -1,10 +1,10 @@
 // The one door to the native parts. The entry point (or a test) installs a platform once; every
 // service reaches it through `platform()`.
 
-import type { Platform } from './types';
+import type { Platform } from './contracts/types';
 
-export * from './types';
-export * from './download_manager';
+export * from './contracts/types';
+export * from './contracts/download_manager';
 
 let current: Platform | null = null;
 
@@ -16,6 +16,6 @@ export function platform(): Platform {
 export function setPlatform(next: Platform | null): void {
   current = next;
 }
-export * from './video_player';
-export type { AppLifecycle, AppLifecycleState } from './lifecycle';
-export type { MediaAccess } from './media_access';
+export * from './contracts/video_player';
+export type { AppLifecycle, AppLifecycleState } from './contracts/lifecycle';
+export type { MediaAccess } from './bridge/media_access';

@@ -9,13 +9,14 @@ import type { DiscoveryDevice } from './dial/src/device';
 import { AuthService } from './auth_service';
 import { LegalService } from './legal_service';
 import { errorText, logFailure } from './cloud_call';
+import { PAIRED_BOX_ADDRESS_KEY } from '../platform/contracts/shared_keys';
 
 const ECHO_TIMEOUT_MS = 7_000;
 const PAIRING_TIMEOUT_MS = 5_000;
 const MAX_ACCEPT_REQUESTS = 15;
 
 const KEY_DEVICE_NAME = 'device_name';
-const KEY_STB_IP = 'stb_ip_address';
+const KEY_STB_IP = PAIRED_BOX_ADDRESS_KEY;
 const KEY_STB_URL = 'stb_http_url';
 const KEY_PAIRED_DEVICE = 'current_paired_device';
 

@@ -1,7 +1,7 @@
 // Helpers on numbers, durations, the video player and iterables. Each group is also reachable
 // under its own name (`ChannelNumber.convertToString(5)`, `Iterables.groupBy(...)`).
 
-import type { VideoPlayerState } from '../platform/video_player';
+import type { VideoPlayerState } from '../platform/contracts/video_player';
 
 /** A channel number padded to three digits: 5 gives "005", 42 "042", 101 "101". */
 export function convertToString(channelNumber: number): string {
@@ -70,6 +70,5 @@ export function groupBy<E, K>(elements: Iterable<E>, keyOf: (element: E) => K): 
 }
 
 export const ChannelNumber = { convertToString } as const;
-export const DurationShow = { durationShow } as const;
 export const VideoPlayerExt = { playerStatus, isPlaying, play } as const;
 export const Iterables = { groupBy } as const;

@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { Subject } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform, type NodePlatform } from '../../shell/node_platform';
+import { createNodePlatform, type NodePlatform } from '../../shell/bridge/node_platform';
 // The route table first, as in the app: it imports every screen, and the screens the base state.
 import '../../src/routes/navigation_service';
 import { BaseState } from '../../src/base/base_stateless';

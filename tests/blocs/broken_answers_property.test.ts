@@ -7,7 +7,7 @@ import { ReservationBloc } from '../../src/blocs/reservation/reservation_bloc';
 import { LiveChannel } from '../../src/models/channel_model';
 import { Reservation } from '../../src/models/remote_recording_response';
 import { TVChannel } from '../../src/models/channel_response';
-import { sampleLiveChannel } from '../../sim/box_channels';
+import { sampleLiveChannel } from '../../sim/box/channels';
 import { settleBackgroundWork } from '../services/account_fixture';
 import { brokenAnswers } from '../services/answer_mutations';
 import { DEVICE_ID, setupGuideFixture } from '../services/guide_fixture';

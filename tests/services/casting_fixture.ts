@@ -6,11 +6,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { createNodePlatform, type NodePlatform } from '../../shell/node_platform';
+import { createNodePlatform, type NodePlatform } from '../../shell/bridge/node_platform';
 import { configs, resetConfigs } from '../../src/configs/configs';
 import { platform, setPlatform } from '../../src/platform';
-import { startBoxDouble, type BoxDouble } from '../../sim/box';
-import { installBoxRenderers, type BoxRenderers } from '../../sim/box_renderers';
+import { startBoxDouble, type BoxDouble } from '../../sim/box/box';
+import { installBoxRenderers, type BoxRenderers } from '../../sim/box/renderers';
 
 export interface CastingFixture {
   box: BoxDouble;

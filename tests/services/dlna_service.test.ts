@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { configs } from '../../src/configs/configs';
 import { DLNAService } from '../../src/services/dlna_service';
-import { startBoxDouble } from '../../sim/box';
+import { startBoxDouble } from '../../sim/box/box';
 import { bodyOf, setupCastingFixture } from './casting_fixture';
 
 const fx = setupCastingFixture();

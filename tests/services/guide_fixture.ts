@@ -8,8 +8,8 @@ import { Device } from '../../src/models/device';
 import { AuthService } from '../../src/services/auth_service';
 import { sampleDevice } from '../../sim/cloud/accounts';
 import { installGuideApi, type GuideApi } from '../../sim/cloud/guide_api';
-import { installBoxChannels } from '../../sim/box_channels';
-import { installBoxRecordings } from '../../sim/box_recordings';
+import { installBoxChannels } from '../../sim/box/channels';
+import { installBoxRecordings } from '../../sim/box/recordings';
 import { EMAIL, PASSWORD, setupAccountFixture, signedIn, type AccountFixture } from './account_fixture';
 
 export const DEVICE_ID = 'D1';

@@ -5,7 +5,7 @@ import { configs } from '../../src/configs/configs';
 import { platform } from '../../src/platform';
 import { ChannelService } from '../../src/services/channel_service';
 import { RecordService } from '../../src/services/record_service';
-import { md5Hex } from '../../sim/box_recordings';
+import { md5Hex } from '../../sim/box/recordings';
 import { settleBackgroundWork } from './account_fixture';
 import { DEVICE_ID, setupGuideFixture } from './guide_fixture';
 

@@ -5,7 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { RunningShell } from '../../shell/server';
+import type { RunningShell } from '../../shell/serving/server';
 import { tempDir } from './shell_fixture';
 import nodeFlags from '../../shell/node_flags.json';
 

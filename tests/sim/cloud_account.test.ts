@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import https from 'node:https';
 import { describe, expect, it } from 'vitest';
 import { platform } from '../../src/platform';
-import type { HttpMethod } from '../../src/platform/types';
+import type { HttpMethod } from '../../src/platform/contracts/types';
 import { sampleDevice } from '../../sim/cloud/accounts';
-import { installBoxPairing, offerCodesTo } from '../../sim/box_pairing';
+import { installBoxPairing, offerCodesTo } from '../../sim/box/pairing';
 import { startCloudDouble } from '../../sim/cloud';
 import { setupAccountFixture } from '../services/account_fixture';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBoxDouble, type BoxDouble } from '../../sim/box';
+import { startBoxDouble, type BoxDouble } from '../../sim/box/box';
 
 let box: BoxDouble;
 

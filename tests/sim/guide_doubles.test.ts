@@ -1,10 +1,10 @@
 // The guide generator and the demo's TV side: a full week without gaps, programmes across
 // midnight, series, pictures, reservations that point at real programmes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBoxDouble, type BoxDouble } from '../../sim/box';
+import { startBoxDouble, type BoxDouble } from '../../sim/box/box';
 import { startCloudDouble, type CloudDouble } from '../../sim/cloud';
 import { GuideData, localMidnight } from '../../sim/cloud/guide_generator';
-import { installBoxChannels } from '../../sim/box_channels';
+import { installBoxChannels } from '../../sim/box/channels';
 import { seedDemoGuide } from '../../sim/demo_guide';
 
 let cloud: CloudDouble;

@@ -5,9 +5,9 @@
 
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startBoxDouble, type BoxDouble } from '../../sim/box';
-import { TsScan } from '../../shell/ts_playlist';
-import { recordingMedia, recordingOfLength, RECORDING_MEDIA_DURATION_MS } from '../../sim/box_recording_media';
+import { startBoxDouble, type BoxDouble } from '../../sim/box/box';
+import { TsScan } from '../../shell/media/ts_playlist';
+import { recordingMedia, recordingOfLength, RECORDING_MEDIA_DURATION_MS } from '../../sim/box/recording_media';
 
 const playlistSeconds = (playlist: string) => [...playlist.matchAll(/#EXTINF:([\d.]+),/g)].reduce((sum, m) => sum + Number(m[1]), 0);
 const lastRangeEnd = (playlist: string) => {

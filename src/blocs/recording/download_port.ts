@@ -5,7 +5,7 @@
 // `RecordingBloc.instance.updateState`.
 
 import type { DownloadStatusValue } from '../../platform';
-import { PortRegistry, ReceivePort } from '../../platform/port_registry';
+import { PortRegistry, ReceivePort } from '../../platform/page/port_registry';
 import { RecordingBloc, type DownloadMessage } from './recording_bloc';
 
 export const DOWNLOADER_PORT_NAME = 'downloader_send_port';

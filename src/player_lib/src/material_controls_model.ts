@@ -2,7 +2,7 @@
 // (3 s), start-up timer (200 ms) and expand timer (300 ms), play/pause, the 10 s jumps and the
 // full-screen button. The view (material_controls.tsx) rebuilds on `onChange`.
 
-import type { SimpleVideoValue } from '../../platform/simple_video_player';
+import type { SimpleVideoValue } from '../../platform/page/simple_video_player';
 
 export const HIDE_AFTER_MS = 3000;
 export const SHOW_AFTER_START_MS = 200;

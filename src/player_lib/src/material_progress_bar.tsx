@@ -3,7 +3,7 @@
 // a horizontal drag pauses a playing video, seeks at every move and plays again at its end.
 
 import { Component, createRef, type PointerEvent, type ReactNode } from 'react';
-import type { SimpleVideoValue } from '../../platform/simple_video_player';
+import type { SimpleVideoValue } from '../../platform/page/simple_video_player';
 import type { ControlledPlayer } from './material_controls_model';
 import type { PellixProgressColors } from './pellix_progress_colors';
 

@@ -3,7 +3,7 @@
 
 import type { ReactNode } from 'react';
 import type { DeviceOrientation, SystemOverlay } from '../../platform';
-import type { SimpleVideoPlayer } from '../../platform/simple_video_player';
+import type { SimpleVideoPlayer } from '../../platform/page/simple_video_player';
 import type { PellixProgressColors } from './pellix_progress_colors';
 
 export interface PellixOptions {

@@ -3,7 +3,7 @@
 // overlay layer and the controls.
 
 import { Component, type ReactNode } from 'react';
-import { SimpleVideoView } from '../../platform/simple_video_view';
+import { SimpleVideoView } from '../../platform/page/simple_video_view';
 import { PellixControllerContext } from './pellix_context';
 import { PellixController } from './pellix_controller';
 

@@ -7,7 +7,7 @@ import { ChannelProgram, TVChannel } from '../../../src/models/channel_response'
 import { ChannelService } from '../../../src/services/channel_service';
 import { DatabaseService } from '../../../src/services/database/database';
 import { RecordService } from '../../../src/services/record_service';
-import { PlatformError } from '../../../src/platform/types';
+import { PlatformError } from '../../../src/platform/contracts/types';
 import { settleBackgroundWork } from '../../services/account_fixture';
 import { setupGuideFixture } from '../../services/guide_fixture';
 import { pause, record } from '../bloc_events';

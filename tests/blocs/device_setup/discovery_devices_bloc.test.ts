@@ -1,12 +1,12 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNodePlatform, type NodePlatform } from '../../../shell/node_platform';
+import { createNodePlatform, type NodePlatform } from '../../../shell/bridge/node_platform';
 import { DiscoveryDevicesBloc, type DiscoveryDevicesEvent } from '../../../src/blocs/device_setup/discovery_devices_bloc';
 import { setPlatform } from '../../../src/platform';
 import { DiscoveredClient, type DiscoveryDevice } from '../../../src/services/dial/upnp';
 import { Snapshot } from '../../../src/toolkit/snapshot';
-import { startBoxDouble, type BoxDouble } from '../../../sim/box';
-import { deviceDescriptionXml } from '../../../sim/box_description';
+import { startBoxDouble, type BoxDouble } from '../../../sim/box/box';
+import { deviceDescriptionXml } from '../../../sim/box/description';
 import { startLanDevices } from '../../../sim/lan_devices';
 import { castServiceFor, startMdnsResponder, type MdnsResponder } from '../../../sim/mdns_responder';
 import { startSsdpResponder, type SsdpResponder } from '../../../sim/ssdp_responder';

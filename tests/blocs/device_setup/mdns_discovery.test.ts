@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createNodePlatform, type NodePlatform } from '../../../shell/node_platform';
+import { createNodePlatform, type NodePlatform } from '../../../shell/bridge/node_platform';
 import { DiscoveryDevicesBloc, type DiscoveryDevicesEvent } from '../../../src/blocs/device_setup/discovery_devices_bloc';
 import { friendlyNameOf, hostOf } from '../../../src/blocs/device_setup/mdns_discovery';
 import { setPlatform } from '../../../src/platform';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { DownloadTaskStatus } from '../../../src/models/download_model';
 import { platform } from '../../../src/platform';
-import { sourceBytes } from '../../shell/download_fixture';
+import { sourceBytes } from '../../shell/downloads/download_fixture';
 import { boxRecording, setupRecordingRig, taskOf } from './recording_fixture';
 
 const rig = setupRecordingRig({ isAndroid: true });

@@ -7,7 +7,7 @@ import { DownloadTaskStatus, TaskInfo } from '../../../src/models/download_model
 import { Recording } from '../../../src/models/recording_model';
 import { platform } from '../../../src/platform';
 import { DatabaseService } from '../../../src/services/database/database';
-import { sourceBytes } from '../../shell/download_fixture';
+import { sourceBytes } from '../../shell/downloads/download_fixture';
 import { boxRecording, setupRecordingRig, shownList, taskOf, type RecordingRig } from './recording_fixture';
 
 const rig = setupRecordingRig();

@@ -1,12 +1,12 @@
 import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform, type NodePlatform } from '../../../shell/node_platform';
+import { createNodePlatform, type NodePlatform } from '../../../shell/bridge/node_platform';
 import { SettingBloc, effectiveState } from '../../../src/blocs/setting/setting_bloc';
 import { configs, resetConfigs } from '../../../src/configs/configs';
 import { platform, setPlatform } from '../../../src/platform';
 import { ConnectionType } from '../../../src/utils/utils';
-import { startBoxDouble, type BoxDouble } from '../../../sim/box';
+import { startBoxDouble, type BoxDouble } from '../../../sim/box/box';
 import type { Override } from '../../../sim/double_server';
 import { removeTempDirs, tempDir } from '../../shell/shell_fixture';
 

@@ -1,6 +1,6 @@
 // The in-app player's controls on fake timers, over a fake simple video player.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UNINITIALISED, type SimpleVideoValue } from '../../../src/platform/simple_video_player';
+import { UNINITIALISED, type SimpleVideoValue } from '../../../src/platform/page/simple_video_player';
 import { MaterialControlsModel, type ControlledPlayer } from '../../../src/player_lib/src/material_controls_model';
 
 class FakeVideo implements ControlledPlayer {

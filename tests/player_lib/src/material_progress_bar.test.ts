@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UNINITIALISED, type SimpleVideoValue } from '../../../src/platform/simple_video_player';
+import { UNINITIALISED, type SimpleVideoValue } from '../../../src/platform/page/simple_video_player';
 import { paintProgressBar, relativePositionMs } from '../../../src/player_lib/src/material_progress_bar';
 
 const value = (change: Partial<SimpleVideoValue>): SimpleVideoValue => ({ ...UNINITIALISED, ...change });

@@ -1,6 +1,6 @@
 // The in-app player's controller: its start-up steps and its full-screen notifications.
 import { describe, expect, it, vi } from 'vitest';
-import type { SimpleVideoPlayer } from '../../../src/platform/simple_video_player';
+import type { SimpleVideoPlayer } from '../../../src/platform/page/simple_video_player';
 import { PellixController } from '../../../src/player_lib/src/pellix_player';
 
 function fakeVideo(initialized: boolean) {

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { createNodePlatform } from '../../../shell/node_platform';
+import { createNodePlatform } from '../../../shell/bridge/node_platform';
 import { setPlatform } from '../../../src/platform';
 import { DatabaseService } from '../../../src/services/database/database';
 

@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createNodePlatform, type NodePlatform } from '../../../shell/node_platform';
+import { createNodePlatform, type NodePlatform } from '../../../shell/bridge/node_platform';
 import { setPlatform } from '../../../src/platform';
 import { DiscoveredClient } from '../../../src/services/dial/upnp';
-import { startBoxDouble, type BoxDouble } from '../../../sim/box';
-import { deviceDescriptionXml } from '../../../sim/box_description';
+import { startBoxDouble, type BoxDouble } from '../../../sim/box/box';
+import { deviceDescriptionXml } from '../../../sim/box/description';
 import { removeTempDirs, tempDir } from '../../shell/shell_fixture';
 import { until } from './real_time';
 

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createNodePlatform, type NodePlatform } from '../../../shell/node_platform';
+import { createNodePlatform, type NodePlatform } from '../../../shell/bridge/node_platform';
 import { setPlatform } from '../../../src/platform';
 import { DeviceDiscoverer, type DiscoveredClient } from '../../../src/services/dial/upnp';
 import { startSsdpResponder, type SsdpResponder } from '../../../sim/ssdp_responder';

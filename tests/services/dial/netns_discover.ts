@@ -7,10 +7,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createNodePlatform } from '../../../shell/node_platform';
+import { createNodePlatform } from '../../../shell/bridge/node_platform';
 import { setPlatform, type HttpRequest } from '../../../src/platform';
 import { DeviceDiscoverer, type DiscoveredClient } from '../../../src/services/dial/upnp';
-import { boxIdentity, deviceDescriptionXml } from '../../../sim/box_description';
+import { boxIdentity, deviceDescriptionXml } from '../../../sim/box/description';
 
 const dir = mkdtempSync(join(tmpdir(), 'telora-netns-'));
 const node = await createNodePlatform({ dataDir: join(dir, 'data'), cloudBaseUrl: '', loopbackOnly: false });

@@ -3,20 +3,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { ProgrammeRows } from '../../../src/models/channel_response';
-import { createPlatform } from '../../../src/platform/bridge';
-import type { HttpTransport, WebSocketLike } from '../../../src/platform/http_transport';
+import { createPlatform } from '../../../src/platform/host_platform';
+import type { WebSocketTransport, WebSocketLike } from '../../../src/platform/bridge/websocket_transport';
 import { platform, setPlatform } from '../../../src/platform';
 import { DatabaseService, databaseFilePath } from '../../../src/services/database/database';
 import { decodeChannelResponse, programmeInserts, programmesToStore } from '../../../src/services/guide/guide_codec';
 import { GuideWorkerCore } from '../../../src/services/guide/guide_worker_core';
 import { GuideWorkerCodec, type WorkerLike } from '../../../src/services/guide/guide_worker_client';
 import type { GuideReply, GuideRequest } from '../../../src/services/guide/guide_messages';
-import type { RunningShell } from '../../../shell/server';
+import type { RunningShell } from '../../../shell/serving/server';
 import { GuideData } from '../../../sim/cloud/guide_generator';
 import { connectPage, removeTempDirs, startTestShell } from '../../shell/shell_fixture';
 
 let shell: RunningShell;
-let transport: HttpTransport;
+let transport: WebSocketTransport;
 let codec: GuideWorkerCodec;
 /** The worker's connections to the shell, and the calls it sent on them. */
 const workerSockets: WebSocket[] = [];

@@ -19,7 +19,7 @@ import type { CastingDeviceModel } from '../../../models/casting_device_model';
 import type { ChannelProgramWithLinkLocal } from '../../../models/channel_response';
 import type { Recording } from '../../../models/recording_model';
 import { platform, type VideoPlayer } from '../../../platform';
-import { VideoView } from '../../../platform/video_view';
+import { VideoView } from '../../../platform/page/video_view';
 import { locator } from '../../../routes/locator';
 import { NavigationService } from '../../../routes/navigation_service';
 import { RecordService } from '../../../services/record_service';

@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import { BaseState } from '../../../base/base_stateless';
 import type { ChannelProgramWithLinkLocal } from '../../../models/channel_response';
 import { platform } from '../../../platform';
-import { SimpleVideoPlayer } from '../../../platform/simple_video_player';
+import { SimpleVideoPlayer } from '../../../platform/page/simple_video_player';
 import { MaterialControls } from '../../../player_lib/src/material_controls';
 import { Pellix, PellixController } from '../../../player_lib/src/pellix_player';
 import { PellixProgressColors } from '../../../player_lib/src/pellix_progress_colors';

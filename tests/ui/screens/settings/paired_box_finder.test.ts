@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform, type NodePlatform } from '../../../../shell/node_platform';
+import { createNodePlatform, type NodePlatform } from '../../../../shell/bridge/node_platform';
 import { configs, resetConfigs } from '../../../../src/configs/configs';
 import { platform, setPlatform } from '../../../../src/platform';
 import { DiscoveryDevice } from '../../../../src/services/dial/src/device';

@@ -16,7 +16,7 @@ import type { CastingDeviceModel } from '../../../../models/casting_device_model
 import type { LiveChannel } from '../../../../models/channel_model';
 import type { ChannelProgram } from '../../../../models/channel_response';
 import { platform, type VideoPlayer } from '../../../../platform';
-import { VideoView } from '../../../../platform/video_view';
+import { VideoView } from '../../../../platform/page/video_view';
 import { locator } from '../../../../routes/locator';
 import { NavigationService } from '../../../../routes/navigation_service';
 import { Navigator } from '../../../../toolkit/navigator';

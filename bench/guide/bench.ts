@@ -1,0 +1,472 @@
+// Guide grid speed in headless Chromium at the phone size (390 x 844, device pixel ratio 2),
+// with the cloud and box doubles serving N channels x 7 days and 500 reservations:
+// - first paint: from navigating to "TVGuide" (guide already stored) to the first frame whose
+//   paint had every visible row's programmes;
+// - a fling of 2,400 px/s and a drag across the 7 days: paint time per frame (mean, p95, max),
+//   frame intervals from requestAnimationFrame, and frames that moved without a paint;
+// - the JS heap after loading the guide.
+// - from a tap on "TV Guide" in the side menu, and from a reload (cold start with the stored
+//   session and paired box), to the first full paint; the longest main-thread task meanwhile.
+// - the floor of the cold start: a bare page (floor.html) that reads the window of the rows
+//   on screen from the same SQLite file through the shell and draws it, from the navigation to
+//   the end of the frame that drew it; the cold start is printed against it.
+// Runs 150, 300 and 1,000 channels. Needs a fresh `npx vite build`. `--cpu N` slows the page's
+// CPU (and its workers') N times, as a phone's (4: a mid-range one), once the guide is stored;
+// `--dpr N` sets the pixel ratio (2 by default). Every figure is printed with both and the load.
+//
+//   npx tsx bench/guide/bench.ts [--cpu N] [--dpr N] [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening,
+//                                              the fling and the drag, and one cold start into
+//                                              file.cold.cpuprofile;
+//                                              TELORA_GUIDE_ROUNDS=n: openings of each kind;
+//                                              TELORA_GUIDE_CONSOLE=file: the page's console lines)
+
+import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { Session } from 'node:inspector/promises';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { startShell } from '../../shell/serving/server';
+import { startBoxDouble } from '../../sim/box/box';
+import { startCloudDouble, type CloudDouble } from '../../sim/cloud';
+import { sampleDevice } from '../../sim/cloud/accounts';
+import { installTransparentLogos } from '../../sim/cloud/guide_logos';
+import { seedDemoGuide } from '../../sim/demo_guide';
+import { writeStoredState } from '../../e2e/account_support';
+import { parsePhoneProfile, profileText, throttleCpu } from '../shared/phone_profile';
+
+const RESERVATIONS = 500;
+/** Where to write a CPU profile of the first opening (TELORA_GUIDE_PROFILE=path), if anywhere. */
+const PROFILE = process.env.TELORA_GUIDE_PROFILE ?? '';
+const DEVICE = 'BENCH-1';
+/** Openings of each kind (TELORA_GUIDE_ROUNDS, 5 by default): a 1,000-channel round takes minutes. */
+const ROUNDS = Math.max(1, Number(process.env.TELORA_GUIDE_ROUNDS ?? 5) || 5);
+/** Where to append the page's console lines (TELORA_GUIDE_CONSOLE=path), if anywhere. */
+const CONSOLE = process.env.TELORA_GUIDE_CONSOLE ?? '';
+
+/** Page source: true once every row on screen has its programmes. */
+const VISIBLE_ROWS_LOADED = `() => {
+  const grid = document.querySelector('[data-guide-grid]')?.guideGrid;
+  if (!grid) return false;
+  const { height } = grid._getWidgetSize();
+  const first = Math.max(0, Math.floor((grid.scrollY - 60) / 61));
+  const last = Math.min(grid.props.channels.length, Math.ceil((height + grid.scrollY - 35) / 61));
+  if (last <= first) return false;
+  for (let i = first; i < last; i++) if (!grid.props.channels[i].programmeCount()) return false;
+  return true;
+}`;
+
+/**
+ * Page source: the cells on screen that the last committed paint left empty, for the grid
+ * element: a visible row without programmes counts one, and so does each stretch of a row's
+ * visible part of the seven days that no programme block covers.
+ */
+const UNPAINTED_CELLS = `(el) => {
+  const grid = el.guideGrid;
+  const x = Number(el.getAttribute('data-scroll-x'));
+  const y = Number(el.getAttribute('data-scroll-y'));
+  const { width, height } = grid._getWidgetSize();
+  const start = grid.windowStartSeconds;
+  const from = Math.max(0, x);
+  const to = Math.min(7 * 5760, x + width - 85);
+  const channels = grid.props.channels;
+  let cells = 0;
+  for (let i = Math.max(0, Math.floor((y - 60) / 61)); i < channels.length; i++) {
+    const top = i * 61 - y + 35;
+    if (top >= height) break;
+    if (top + 60 <= 35) continue;
+    // The times as the painter reads them: without making programme objects of stored rows.
+    const list = channels[i].programmeList();
+    const count = list?.length ?? 0;
+    if (count === 0) {
+      cells++;
+      continue;
+    }
+    if (to <= from) continue;
+    const spans = [];
+    for (let k = 0; k < count; k++) {
+      const begins = Array.isArray(list) ? list[k].startDateTime : list.startAt(k);
+      const ends = Array.isArray(list) ? list[k].endDateTime : list.endAt(k);
+      if (begins === null || ends === null) continue;
+      const s = Math.trunc((begins - start) / 60) * 4;
+      const e = s + Math.trunc((ends - begins) / 60) * 4;
+      if (e > from && s < to) spans.push([s, e]);
+    }
+    spans.sort((a, b) => a[0] - b[0]);
+    let covered = from;
+    for (const [s, e] of spans) {
+      if (s > covered + 1) cells++;
+      covered = Math.max(covered, e);
+    }
+    if (covered < to - 1) cells++;
+  }
+  return cells;
+}`;
+
+// Page-side instrumentation: times every animation-frame callback in which the guide canvas is
+// painted (the painter canvas takes its context at the start of each paint), and keeps the
+// timestamps of all frames.
+const instrument = `(() => {
+  const w = window;
+  w.__bench = { paints: [], frames: [], painting: false, longTasks: [], firstFullPaint: null, countCells: false };
+  const unpainted = ${UNPAINTED_CELLS};
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__bench.longTasks.push({ at: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const loaded = ${VISIBLE_ROWS_LOADED};
+  const getContext = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (...args) {
+    if (this.getAttribute('data-guide-layer') === 'grid') w.__bench.painting = true;
+    return getContext.apply(this, args);
+  };
+  const raf = window.requestAnimationFrame.bind(window);
+  let lastFrame = -1;
+  window.requestAnimationFrame = (callback) =>
+    raf((time) => {
+      if (time !== lastFrame) {
+        lastFrame = time;
+        w.__bench.frames.push(time);
+      }
+      w.__bench.painting = false;
+      const started = performance.now();
+      callback(time);
+      if (w.__bench.painting) {
+        if (w.__bench.firstFullPaint === null && loaded()) w.__bench.firstFullPaint = performance.now();
+        const grid = document.querySelector('[data-guide-grid]');
+        const ms = performance.now() - started;
+        const cells = w.__bench.countCells && grid ? unpainted(grid) : 0;
+        w.__bench.paints.push({ at: performance.now(), ms, x: Number(grid?.getAttribute('data-scroll-x') ?? 0), cells });
+      }
+    });
+})()`;
+
+/** Page source: what the guide shows, for a cold start that does not reach its full paint. */
+const coldState = `(() => {
+  const el = document.querySelector('[data-guide-grid]');
+  const grid = el?.guideGrid;
+  const bench = window.__bench;
+  const state = { screen: document.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null, grid: !!grid, paints: bench.paints.length, lastPaintAt: bench.paints.at(-1)?.at ?? null, now: performance.now() };
+  if (!grid) return state;
+  const { height } = grid._getWidgetSize();
+  const first = Math.max(0, Math.floor((grid.scrollY - 60) / 61));
+  const last = Math.min(grid.props.channels.length, Math.ceil((height + grid.scrollY - 35) / 61));
+  const channels = grid.props.channels;
+  return { ...state, height, scrollY: grid.scrollY, channels: channels.length, withProgrammes: channels.filter((c) => c.programmeCount() > 0).length,
+    visible: channels.slice(first, last).map((c, i) => ({ row: first + i, id: c.channelId, hsvc: c.hsvc, programmes: c.programmeCount() })) };
+})()`;
+
+interface GridHandle {
+  props: { channels: Array<{ programmeCount(): number }> };
+  scrollY: number;
+  scrollX: number;
+  lastDeltaX: number;
+  isVerticalDrag: boolean;
+  _startScrollAnimation(v: number): void;
+  _getWidgetSize(): { width: number; height: number };
+}
+
+const { profile, rest: ARGS } = parsePhoneProfile(process.argv.slice(2));
+/** The phone profile and the machine's load (1-minute average), printed with each figure: the machine is shared. */
+const load = (): string => profileText(profile);
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const ms = (values: number[]): string => `${values.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(values).toFixed(0)} ms; ${load()})`;
+
+/** The longest main-thread task (of 50 ms or more) since `since` (page time), or 0. */
+async function longestTask(page: Page, since: number): Promise<number> {
+  return page.evaluate((t) => {
+    const tasks = (window as unknown as { __bench: { longTasks: Array<{ at: number; ms: number }> } }).__bench.longTasks;
+    return Math.max(0, ...tasks.filter((e) => e.at + e.ms >= t).map((e) => e.ms));
+  }, since);
+}
+
+function stats(values: number[]): string {
+  if (values.length === 0) return 'none';
+  const sorted = [...values].sort((a, b) => a - b);
+  const mean = values.reduce((a, b) => a + b, 0) / values.length;
+  const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)]!;
+  return `mean ${mean.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${sorted[sorted.length - 1]!.toFixed(2)} ms (${values.length})`;
+}
+
+async function waitForStoredGuide(page: Page, channels: number, cloud: CloudDouble): Promise<void> {
+  // Every channel's window has come from the cloud once the grid shows programmes on all rows;
+  // the shell then still stores them. Wait until the guide requests have stopped for a while
+  // and the store has had time to write what came.
+  const deadline = Date.now() + 600_000;
+  for (;;) {
+    const loaded = await page.evaluate(() => {
+      const el = document.querySelector('[data-guide-grid]') as (HTMLElement & { guideGrid?: GridHandle }) | null;
+      return el?.guideGrid?.props.channels.filter((c) => c.programmeCount() > 0).length ?? 0;
+    });
+    if (loaded >= channels) break;
+    if (Date.now() > deadline) throw new Error(`only ${loaded} of ${channels} channels loaded`);
+    await page.waitForTimeout(500);
+  }
+  const guideRequests = () => cloud.requests.filter((r) => r.path === '/api/epg/programs').length;
+  let seen = -1;
+  while (seen !== guideRequests()) {
+    seen = guideRequests();
+    await page.waitForTimeout(2000);
+  }
+  // A store round trip from the page: answered once the writes queued before it are done.
+  await page.evaluate(() => window.__telora!.ui!.getPreference('get_started'));
+  await page.waitForTimeout(channels * 30);
+}
+
+/** Builds the floor page into `outDir` (served at /bench/guide/floor.html). */
+async function buildFloor(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: resolve('bench/guide/floor.html') } },
+  });
+}
+
+/**
+ * The floor's page times from navigation to its drawn frame: one first opening, then `ROUNDS`
+ * reloads, served by a shell of its own on the same data directory (the same SQLite file).
+ */
+async function floorRounds(context: BrowserContext, work: string, cloud: CloudDouble): Promise<number[]> {
+  const staticDir = join(work, 'floor');
+  await buildFloor(staticDir);
+  const shell = await startShell({ port: 0, dataDir: work, staticDir, cloudBaseUrl: cloud.url, caCertFiles: [cloud.caCertFile], loopbackOnly: true });
+  const page = await context.newPage();
+  try {
+    await throttleCpu(context, page, profile.cpu);
+    const url = new URL(shell.openUrl);
+    const painted = async () => {
+      await page.waitForFunction(() => window.__floor !== undefined, undefined, { timeout: 60_000 });
+      return page.evaluate(() => window.__floor!);
+    };
+    await page.goto(`${url.origin}/bench/guide/floor.html${url.hash}`);
+    const first = await painted();
+    if (first.programmes === 0) throw new Error('the floor page read no programmes');
+    const times: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await page.reload();
+      times.push((await painted()).paintedAt);
+    }
+    return times;
+  } finally {
+    await page.close();
+    await shell.close();
+  }
+}
+
+async function run(channels: number): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'telora-bench-guide-'));
+  const cloud = await startCloudDouble();
+  const box = await startBoxDouble();
+  const account = cloud.account.accounts.seedAccount('bench@example.com', 'bench-pass-1', { nickName: 'Bench', acceptedPrivacy: true, devices: [sampleDevice(DEVICE)] });
+  seedDemoGuide(cloud, box, DEVICE, channels);
+  installTransparentLogos(cloud);
+  const guide = cloud.guide.epg.guide;
+  const now = Date.now() / 1000;
+  for (let i = 0; cloud.guide.reservations.lists.get(DEVICE)!.length < RESERVATIONS; i++) {
+    const c = guide.channels[i % guide.channels.length]!;
+    const list = guide.programmesOf(c).filter((p) => (p.STARTDATETIME as number) > now);
+    const p = list[(i * 7) % list.length]!;
+    cloud.guide.reservations.seed(DEVICE, {
+      channelID: c.CHANNELID, programID: p.PROGRAMID, startDate: p.STARTDATETIME, endDate: p.ENDDATETIME,
+      rsvType: i % 3 === 0 ? 1 : 2, rpRepeat: i % 3 === 0 ? 0 : i % 2 ? 4 : 1, rpResult: i % 5 === 4 ? 2 : i % 2, hsvc: c.HSVC,
+    });
+  }
+  const programmes = guide.channels.reduce((n, c) => n + guide.programmesOf(c).length, 0);
+  writeStoredState(work, {
+    preferences: {
+      last_token: cloud.account.accounts.issueToken(account), user_name: account.email, get_started: true, current_device: DEVICE,
+      current_paired_device: box.identity.uuid, stb_ip_address: box.address, stb_http_url: `http://${box.address}:8080`, device_name: 'QBX-8LWN',
+    },
+    secure: { password: account.password },
+  });
+  const shell = await startShell({ port: 0, dataDir: work, cloudBaseUrl: cloud.url, caCertFiles: [cloud.caCertFile], loopbackOnly: true, testHooks: true });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--enable-precise-memory-info'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: profile.dpr, timezoneId: 'Europe/Berlin' });
+    await context.addInitScript({ content: instrument });
+    const page = await context.newPage();
+    if (CONSOLE) {
+      const t0 = Date.now();
+      const line = (text: string) => appendFileSync(CONSOLE, `${((Date.now() - t0) / 1000).toFixed(3)} ${text}\n`);
+      page.on('console', (message) => line(`[${message.type()}] ${message.text()}`));
+      page.on('pageerror', (error) => line(`[pageerror] ${error.stack ?? error.message}`));
+      page.on('load', () => line('[load]'));
+    }
+    await page.goto(shell.openUrl);
+    await page.waitForFunction(() => window.__telora !== undefined && document.querySelector('[data-guide-grid]') !== null, undefined, { timeout: 60_000 });
+    await page.evaluate((url) => void (window.__telora!.configs.STB_URL = url), box.controlUrl);
+    const loadStart = Date.now();
+    await waitForStoredGuide(page, channels, cloud);
+    console.log(`${channels} channels, ${programmes} programmes in 7 days, ${RESERVATIONS} reservations (first load ${((Date.now() - loadStart) / 1000).toFixed(1)} s)`);
+
+    const throttled = await throttleCpu(context, page, profile.cpu);
+    const cdp = throttled.cdp;
+    // The shell and the doubles run in this process.
+    const shellProfiler = new Session();
+    shellProfiler.connect();
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
+    console.log(`  JS heap after loading: ${(heap.usedSize / 1048576).toFixed(1)} MB used of ${(heap.totalSize / 1048576).toFixed(1)} MB (${load()})`);
+
+    // First full paint with the guide stored: leave the guide, then open it again, by the
+    // route itself and by a tap on "TV Guide" in the side menu; then reload the page (a cold
+    // start with the stored session and paired box).
+    const opening = (how: 'route' | 'tap') => `new Promise((resolve) => {
+      const loaded = ${VISIBLE_ROWS_LOADED};
+      const bench = window.__bench;
+      let started = 0;
+      let grid = null;
+      let rows = null;
+      const poll = () => {
+        const now = performance.now() - started;
+        if (grid === null && document.querySelector('[data-guide-grid]')) grid = now;
+        const ready = loaded();
+        if (ready && rows === null) rows = now;
+        const last = bench.paints.at(-1);
+        if (last && ready && last.at - started >= rows) resolve([last.at - started, grid, rows, started]);
+        else requestAnimationFrame(poll);
+      };
+      if (${how === 'tap'}) {
+        const item = document.querySelector('.menu-screen .menu-row-tv-guide');
+        started = performance.now();
+        item.click();
+      } else {
+        started = performance.now();
+        void window.__telora.navigation.navigateTo('TVGuide', { isClearTop: true });
+      }
+      requestAnimationFrame(poll);
+    })`;
+    const leaveGuide = async () => {
+      await page.evaluate(() => void window.__telora!.navigation.navigateTo('Settings', { isClearTop: true }));
+      await page.waitForFunction(() => document.querySelector('[data-guide-grid]') === null);
+      await page.waitForTimeout(800);
+    };
+    const figures = { route: [] as number[], tap: [] as number[], cold: [] as number[], longest: [] as number[] };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const how of ['route', 'tap'] as const) {
+        await leaveGuide();
+        if (how === 'tap') {
+          await page.evaluate(() => void window.__telora!.navigation.navigateTo('Menu'));
+          await page.waitForSelector('.menu-screen');
+          await page.waitForTimeout(500);
+        }
+        const profiling = PROFILE && round === 0 && how === 'route';
+        if (profiling) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.start');
+          await shellProfiler.post('Profiler.enable');
+          await shellProfiler.post('Profiler.start');
+        }
+        const [paint, grid, rows, started] = (await page.evaluate(opening(how))) as [number, number, number, number];
+        if (profiling) {
+          const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+          writeFileSync(PROFILE, JSON.stringify(profile));
+          const { profile: shellProfile } = await shellProfiler.post('Profiler.stop');
+          writeFileSync(`${PROFILE}.shell`, JSON.stringify(shellProfile));
+          console.log(`    CPU profile of this opening: ${PROFILE} (page), ${PROFILE}.shell (shell and doubles)`);
+        }
+        figures[how].push(paint);
+        const longest = await longestTask(page, started);
+        figures.longest.push(longest);
+        console.log(`    round ${round + 1} (${how}): grid shown at ${grid.toFixed(0)} ms, visible rows loaded at ${rows.toFixed(0)} ms, painted at ${paint.toFixed(0)} ms; longest task ${longest.toFixed(0)} ms (${load()})`);
+        // Let this opening's own refresh (every channel's window from the cloud, stored) finish.
+        await waitForStoredGuide(page, channels, cloud);
+      }
+      const profilingCold = PROFILE && round === 0;
+      if (profilingCold) await cdp.send('Profiler.start');
+      await page.reload();
+      const reloaded = Date.now();
+      const guideAsksBefore = cloud.requests.filter((r) => r.path === '/api/epg/programs').length;
+      await page
+        .waitForFunction(() => (window as unknown as { __bench: { firstFullPaint: number | null } }).__bench.firstFullPaint !== null, undefined, { timeout: 60_000 })
+        .catch(async (error: unknown) => {
+          console.log(`    cold start: no full paint after ${((Date.now() - reloaded) / 1000).toFixed(1)} s; ${cloud.requests.filter((r) => r.path === '/api/epg/programs').length - guideAsksBefore} guide windows asked since the reload`);
+          console.log(`    the page: ${JSON.stringify(await page.evaluate(coldState))}`);
+          throw error;
+        });
+      if (profilingCold) {
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+        const coldFile = PROFILE.replace(/(\.cpuprofile)?$/, '.cold.cpuprofile');
+        writeFileSync(coldFile, JSON.stringify(profile));
+        console.log(`    CPU profile of this cold start: ${coldFile}`);
+      }
+      const cold = await page.evaluate(() => (window as unknown as { __bench: { firstFullPaint: number } }).__bench.firstFullPaint);
+      figures.cold.push(cold);
+      console.log(`    round ${round + 1} (cold start): first full paint ${cold.toFixed(0)} ms after the navigation (${load()})`);
+      await page.evaluate((url) => void (window.__telora!.configs.STB_URL = url), box.controlUrl);
+      await waitForStoredGuide(page, channels, cloud);
+    }
+    if (profile.cpu > 1) console.log(`  workers slowed with the page: ${throttled.throttledWorkers()}`);
+    console.log(`  first full paint, guide stored: ${ms(figures.route)}`);
+    console.log(`  from the side-menu tap: ${ms(figures.tap)}`);
+    console.log(`  cold start to first full paint: ${ms(figures.cold)}`);
+    console.log(`  longest main-thread task while opening (tasks under 50 ms count as 0): ${ms(figures.longest)}`);
+    const floor = await floorRounds(context, work, cloud);
+    console.log(`  floor (bare page: the same window from the same file, drawn): ${ms(floor)}`);
+    console.log(`  cold start against the floor: ${(median(figures.cold) / median(floor)).toFixed(2)}x (${load()})`);
+
+    const measure = async (label: string, action: string, durationMs: number) => {
+      await page.evaluate(() => {
+        const b = (window as unknown as { __bench: { paints: unknown[]; frames: number[]; countCells: boolean } }).__bench;
+        b.paints.length = 0;
+        b.frames.length = 0;
+        b.countCells = true;
+      });
+      if (PROFILE) {
+        await cdp.send('Profiler.start');
+      }
+      await page.evaluate(action);
+      await page.waitForTimeout(durationMs);
+      if (PROFILE) {
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+        const file = `${PROFILE}.${label.split(' ')[0]}`;
+        writeFileSync(file, JSON.stringify(profile));
+        console.log(`    CPU profile of the ${label}: ${file}`);
+      }
+      const { paints, frames } = await page.evaluate(() => {
+        const b = (window as unknown as { __bench: { paints: Array<{ ms: number; x: number; cells: number }>; frames: number[]; countCells: boolean } }).__bench;
+        b.countCells = false;
+        return b;
+      });
+      const intervals = frames.slice(1).map((t, i) => t - frames[i]!);
+      const moved = new Set(paints.map((p) => p.x)).size;
+      console.log(`  ${label}: paint ${stats(paints.map((p) => p.ms))} (${load()})`);
+      console.log(`    frame intervals ${stats(intervals)}; over 20 ms: ${intervals.filter((v) => v > 20).length}; positions painted ${moved}`);
+      const cells = paints.map((p) => p.cells);
+      console.log(`    unpainted visible cells: ${cells.reduce((a, b) => a + b, 0)} in ${cells.filter((c) => c > 0).length} of ${paints.length} paints`);
+    };
+    await measure(
+      'fling 2,400 px/s',
+      `(() => { const g = document.querySelector('[data-guide-grid]').guideGrid; g.isVerticalDrag = false; g.lastDeltaX = 1; g._startScrollAnimation(2400); })()`,
+      1300,
+    );
+    // A drag of the finger across 7 days of the axis, one pointer move per frame.
+    await measure(
+      'drag of 7 days',
+      `(() => {
+        const el = document.querySelector('[data-guide-grid]');
+        const r = el.getBoundingClientRect();
+        const at = (x) => ({ pointerId: 7, pointerType: 'touch', isPrimary: true, bubbles: true, clientX: r.left + x, clientY: r.top + 300 });
+        el.dispatchEvent(new PointerEvent('pointerdown', at(380)));
+        let x = 380;
+        const end = 380 - 7 * 5760;
+        const step = () => {
+          x = Math.max(end, x - 120);
+          el.dispatchEvent(new PointerEvent('pointermove', at(x)));
+          if (x > end) requestAnimationFrame(step);
+          else el.dispatchEvent(new PointerEvent('pointerup', at(x)));
+        };
+        requestAnimationFrame(step);
+      })()`,
+      7 * 5760 / 120 * 17 + 1500,
+    );
+  } finally {
+    await browser.close();
+    await shell.close();
+    await box.close();
+    await cloud.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+const sizes = ARGS.map(Number).filter((n) => n > 0);
+for (const channels of sizes.length > 0 ? sizes : [150, 300, 1000]) await run(channels);

@@ -1,0 +1,243 @@
+// Live TV speed, in one run:
+// 1. From the tap on a channel of On Now to the player's first "started" state, through the
+//    app's real path (slot check, live page, hls.js over the shell's media relay), against hls.js
+//    in a bare page pointed straight at the box double's playlist (the double sends CORS headers
+//    for this). 20 runs each, interleaved: median, p95 and their ratios (goal: at most 1.0).
+// 2. The media relay's throughput on a 200 MB answer of the box double, against a direct download
+//    of the same answer by the same client, and against a bare TCP forwarder (bench/live/hop.ts),
+//    the limit of any extra process on the path here (goal: relay / forwarder at least 0.9).
+//    One warm-up of each path, then rounds in alternating order: medians. Also the CPU time the
+//    shell and the forwarder spend per transfer, which a busy machine disturbs less than speed.
+// The shell (shell/main.ts), the box double (bench/live/box.ts) and the forwarder run in
+// processes of their own, as they do for real.
+//
+//   npx vite build && npx tsx bench/live/bench.ts
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { chromium, type Page } from '@playwright/test';
+import nodeFlags from '../../shell/node_flags.json';
+const BIG_BYTES = 200 * 1024 * 1024;
+
+const RUNS = 20;
+const TRANSFERS = 9;
+
+interface BoxInfo {
+  address: string;
+  controlUrl: string;
+  playlist: string;
+}
+
+/** Starts a tsx script; resolves with the first output line that `pick` accepts. */
+function startProcess<T>(script: string, env: NodeJS.ProcessEnv, pick: (line: string) => T | null): Promise<{ child: ChildProcess; value: T }> {
+  // One process per script (no launcher in between), so that its pid is the one to measure.
+  const child = spawn(process.execPath, [...(script === 'shell/main.ts' ? nodeFlags : []), '--import', 'tsx', script], { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.on('line', (line) => {
+      const value = pick(line);
+      if (value !== null) resolve({ child, value });
+    });
+    child.on('exit', (code) => reject(new Error(`${script} ended (${code})`)));
+  });
+}
+
+/** CPU time (user + system) that process `pid` has used so far, in milliseconds. */
+function cpuMs(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+}
+
+const load = () => `load ${loadavg().map((n) => n.toFixed(2)).join(' ')}`;
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+}
+
+function summary(values: number[]): { median: number; p95: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: quantile(sorted, 0.5), p95: quantile(sorted, 0.95) };
+}
+
+async function openOnNow(page: Page, box: BoxInfo): Promise<void> {
+  await page.evaluate(
+    async ([address, url]) => {
+      const hooks = window.__telora!;
+      await hooks.ui!.setPreference('stb_ip_address', address);
+      await hooks.ui!.flushPreferences();
+      hooks.configs.STB_IP = address;
+      hooks.configs.STB_URL = url;
+      void hooks.navigation.navigateTo('OnNow', { isClearTop: true });
+    },
+    [box.address, box.controlUrl] as const,
+  );
+  await page.locator('[data-route-current="true"] .on-now-row[data-channel="1"]').waitFor();
+  await page.waitForTimeout(400);
+}
+
+interface AppRun {
+  ms: number;
+  /** The requests the page made between the tap and "started": what, and when (ms after the tap). */
+  requests: string[];
+}
+
+/** Milliseconds from the tap on channel 1 to the live page's player reporting "started". */
+async function appRun(page: Page): Promise<AppRun> {
+  const run = await page.evaluate(
+    () =>
+      new Promise<AppRun>((resolve, reject) => {
+        const picture = document.querySelector<HTMLElement>('[data-route-current="true"] .on-now-row[data-channel="1"] .on-now-picture');
+        if (!picture) {
+          reject(new Error('no channel row'));
+          return;
+        }
+        const started = performance.now();
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('.live-stream-page[data-player-state="started"]')) {
+            observer.disconnect();
+            const ms = performance.now() - started;
+            const requests = performance
+              .getEntriesByType('resource')
+              .filter((entry) => entry.startTime >= started)
+              .map((entry) => {
+                const timing = entry as PerformanceResourceTiming;
+                const [start, first, end] = [timing.startTime, timing.responseStart, timing.responseEnd].map((t) => (t - started).toFixed(0));
+                return `${new URL(entry.name).pathname.split('/').slice(-2).join('/')} ${start}-${first}-${end}`;
+              });
+            resolve({ ms, requests });
+          }
+        });
+        observer.observe(document.body, { subtree: true, attributes: true, childList: true, attributeFilter: ['data-player-state'] });
+        picture.click();
+      }),
+  );
+  await page.locator('[data-route-current="true"] .live-close').click();
+  await page.locator('[data-route-current="true"] .on-now-row[data-channel="1"]').waitFor();
+  await page.waitForTimeout(400);
+  return run;
+}
+
+/** Milliseconds from creating an hls.js player on the box's playlist to its video "playing". */
+function directRun(page: Page, playlist: string): Promise<number> {
+  return page.evaluate(
+    (url) =>
+      new Promise<number>((resolve, reject) => {
+        const HlsClass = (window as unknown as { Hls: new () => { loadSource(u: string): void; attachMedia(v: HTMLVideoElement): void; on(e: string, f: () => void): void; destroy(): void } } & { Hls: { Events: Record<string, string> } }).Hls;
+        const video = document.createElement('video');
+        video.muted = true;
+        document.body.appendChild(video);
+        const started = performance.now();
+        const hls = new HlsClass();
+        hls.on((HlsClass as unknown as { Events: Record<string, string> }).Events.ERROR, () => undefined);
+        video.addEventListener('loadedmetadata', () => void video.play().catch(reject));
+        video.addEventListener('playing', () => {
+          const ms = performance.now() - started;
+          hls.destroy();
+          video.remove();
+          resolve(ms);
+        });
+        hls.loadSource(url);
+        hls.attachMedia(video);
+      }),
+    playlist,
+  );
+}
+
+async function download(url: string, headers: Record<string, string> = {}): Promise<number> {
+  const started = performance.now();
+  const answer = await fetch(url, { headers });
+  if (!answer.body) throw new Error('no body');
+  let bytes = 0;
+  const reader = answer.body.getReader();
+  for (let part = await reader.read(); !part.done; part = await reader.read()) bytes += part.value.length;
+  if (bytes !== BIG_BYTES) throw new Error(`${url}: ${bytes} bytes`);
+  return bytes / 1024 / 1024 / ((performance.now() - started) / 1000);
+}
+
+async function main(): Promise<void> {
+  if (!existsSync('dist/index.html')) throw new Error('Build the app first: npx vite build');
+  const work = mkdtempSync(join(tmpdir(), 'telora-bench-live-'));
+  const boxProcess = await startProcess<BoxInfo>('bench/live/box.ts', { BENCH_BIG_BYTES: String(BIG_BYTES) }, (line) => (line.startsWith('{') ? (JSON.parse(line) as BoxInfo) : null));
+  const box = boxProcess.value;
+  const hopProcess = await startProcess<string>('bench/live/hop.ts', { BENCH_HOP_TARGET: `${box.address}:8080` }, (line) => /^Hop: (\d+)$/.exec(line)?.[1] ?? null);
+  const shellProcess = await startProcess<string>(
+    'shell/main.ts',
+    { TELORA_PORT: '0', TELORA_DATA_DIR: join(work, 'data'), TELORA_LOOPBACK_ONLY: '1', TELORA_TEST_HOOKS: '1', TELORA_CLOUD_URL: '' },
+    (line) => /Open: (\S+)/.exec(line)?.[1] ?? null,
+  );
+  const openUrl = new URL(shellProcess.value);
+  const shell = { openUrl: openUrl.href, origin: openUrl.origin, token: new URLSearchParams(openUrl.hash.slice(1)).get('token') ?? '' };
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const app = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await app.goto(shell.openUrl);
+    await app.waitForFunction(() => window.__telora?.ui !== undefined);
+    await openOnNow(app, box);
+    const bare = await browser.newPage();
+    await bare.setContent('<!doctype html><title>direct</title>');
+    await bare.addScriptTag({ path: 'node_modules/hls.js/dist/hls.min.js' });
+    const playlist = box.playlist;
+
+    // One warm-up of each, then interleaved runs.
+    await appRun(app);
+    await directRun(bare, playlist);
+    const appRuns: AppRun[] = [];
+    const directTimes: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      appRuns.push(await appRun(app));
+      directTimes.push(await directRun(bare, playlist));
+    }
+    const appTimes = appRuns.map((run) => run.ms);
+    const a = summary(appTimes);
+    const d = summary(directTimes);
+    console.log(`tap to playing, app path (${RUNS} runs):   median ${a.median.toFixed(1)} ms, p95 ${a.p95.toFixed(1)} ms`);
+    console.log(`hls.js straight at the box (${RUNS} runs): median ${d.median.toFixed(1)} ms, p95 ${d.p95.toFixed(1)} ms`);
+    // Where the time of the slow taps went: each request as start-first byte-end, in ms after the tap.
+    const typical = appRuns.find((r) => r.ms === a.median);
+    if (typical) console.log(`  median tap ${typical.ms.toFixed(1)} ms: ${typical.requests.join(', ')}`);
+    for (const run of appRuns.filter((r) => r.ms > 1.5 * a.median)) console.log(`  slow tap ${run.ms.toFixed(1)} ms: ${run.requests.join(', ')}`);
+    console.log(`ratio: median ${(a.median / d.median).toFixed(2)}, p95 ${(a.p95 / d.p95).toFixed(2)} (goal <= 1.0); ${load()}`);
+
+    const relayed = `${shell.origin}/media/box/${box.address}:8080/api/download/900`;
+    const direct = `${box.controlUrl}/api/download/900`;
+    const hopped = `http://127.0.0.1:${hopProcess.value}/api/download/900`;
+    const token = { 'x-telora-token': shell.token };
+    // Each path with the process in the middle of it (none for the direct one).
+    const paths = [
+      { rates: [] as number[], cpu: [] as number[], pid: undefined, run: () => download(direct) },
+      { rates: [] as number[], cpu: [] as number[], pid: shellProcess.child.pid, run: () => download(relayed, token) },
+      { rates: [] as number[], cpu: [] as number[], pid: hopProcess.child.pid, run: () => download(hopped) },
+    ];
+    for (const path of paths) await path.run();
+    for (let i = 0; i < TRANSFERS; i += 1) {
+      for (const path of i % 2 === 0 ? paths : [...paths].reverse()) {
+        const before = path.pid === undefined ? 0 : cpuMs(path.pid);
+        path.rates.push(await path.run());
+        if (path.pid !== undefined) path.cpu.push(cpuMs(path.pid) - before);
+      }
+    }
+    const [dr, r, h] = paths.map((path) => summary(path.rates).median);
+    const [, rCpu, hCpu] = paths.map((path) => (path.cpu.length > 0 ? summary(path.cpu).median : 0));
+    console.log(`200 MB, median of ${TRANSFERS}: relay ${r.toFixed(0)} MB/s, direct ${dr.toFixed(0)} MB/s, bare TCP forwarder ${h.toFixed(0)} MB/s`);
+    console.log(`  relay / forwarder ${(r / h).toFixed(2)} (goal >= 0.9); relay / direct ${(r / dr).toFixed(2)}; forwarder / direct ${(h / dr).toFixed(2)}; ${load()}`);
+    console.log(`  CPU per transfer: shell ${rCpu.toFixed(0)} ms, forwarder ${hCpu.toFixed(0)} ms; ratio ${(rCpu / hCpu).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    shellProcess.child.kill('SIGTERM');
+    boxProcess.child.stdin?.end();
+    hopProcess.child.stdin?.end();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,301 @@
+// The background download manager of the shell. Downloads run here, not in the page, so they
+// go on while the page is closed or reloaded. A few run at once, the rest wait in order. Every
+// change is written to the task list on disk; after a restart, tasks that were running or
+// waiting go on (continuing their files where they stopped), and paused, failed, canceled and
+// complete tasks stay as they were. Every change of a task's status or whole percent is
+// reported as one event on the downloads channel.
+
+import { randomUUID } from 'node:crypto';
+import { existsSync, lstatSync, statSync, unlinkSync } from 'node:fs';
+import { Agent } from 'undici';
+import { DownloadStatus, type DownloadStatusValue, type DownloadTask, type EnqueueRequest } from '../../src/platform/contracts/download_manager';
+import { DOWNLOADS_CHANNEL, type DownloadEvent } from '../../src/platform/wire/download_protocol';
+import { PlatformError } from '../../src/platform/contracts/types';
+import { DownloadPaths, downloadFileKind } from './download_paths';
+import { DownloadStore, type StoredTask } from './download_store';
+import { runTransfer } from './download_transfer';
+import { checkDownloadSource } from './download_sources';
+import type { RelayPolicy } from '../guards/destination_policy';
+
+export const MAX_RUNNING_DOWNLOADS = 3;
+
+export interface DownloadManagerOptions {
+  dataDir: string;
+  /** The documents directory and, on Android, the external-storage directory. */
+  baseDirs: string[];
+  policy: RelayPolicy;
+  emit(channel: string, data: unknown): void;
+  maxRunning?: number;
+  /** How long a transfer may go without headway before it fails (default 30 s). */
+  stallWindowMs?: number;
+}
+
+const ACTIVE: readonly DownloadStatusValue[] = [DownloadStatus.enqueued, DownloadStatus.running, DownloadStatus.paused];
+
+const _message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export class ShellDownloadManager {
+  readonly paths: DownloadPaths;
+  private readonly store: DownloadStore;
+  private readonly tasks = new Map<string, StoredTask>();
+  private readonly running = new Map<string, AbortController>();
+  /** File path -> settles when the transfer writing it has let it go. */
+  private readonly busyFiles = new Map<string, Promise<void>>();
+  private readonly dispatcher = new Agent({ keepAliveTimeout: 10_000 });
+  private readonly maxRunning: number;
+  private closed = false;
+
+  constructor(private readonly opts: DownloadManagerOptions) {
+    this.paths = new DownloadPaths(opts.baseDirs);
+    this.store = new DownloadStore(opts.dataDir);
+    this.maxRunning = opts.maxRunning ?? MAX_RUNNING_DOWNLOADS;
+    for (const task of this.store.load()) {
+      try {
+        this.paths.downloadDir(task.savedDir);
+      } catch (error) {
+        console.log(`[downloads] dropped the stored task of ${task.fileName}: ${_message(error)}`);
+        continue;
+      }
+      if (task.status === DownloadStatus.running) task.status = DownloadStatus.enqueued;
+      if (task.status !== DownloadStatus.complete) task.progress = this._progressOnDisk(task);
+      this.tasks.set(task.taskId, task);
+    }
+    this._save();
+    this._pump();
+  }
+
+  list(): DownloadTask[] {
+    return [...this.tasks.values()].map((t) => ({
+      taskId: t.taskId,
+      status: t.status,
+      progress: t.progress,
+      url: t.url,
+      filename: t.fileName,
+      savedDir: t.savedDir,
+    }));
+  }
+
+  enqueue(request: EnqueueRequest): string {
+    downloadFileKind(request.fileName);
+    const savedDir = this.paths.ensureDir(request.savedDir);
+    checkDownloadSource(request.url, request.fileName, this.opts.policy);
+    for (const other of this.tasks.values()) {
+      if (other.savedDir === savedDir && other.fileName === request.fileName && ACTIVE.includes(other.status)) {
+        throw new PlatformError(`A download of ${request.fileName} is already under way`, 'InvalidArgument');
+      }
+    }
+    const task: StoredTask = {
+      taskId: randomUUID(),
+      url: request.url,
+      savedDir,
+      fileName: request.fileName,
+      status: DownloadStatus.enqueued,
+      progress: 0,
+      showNotification: request.showNotification,
+      openFileFromNotification: request.openFileFromNotification,
+      totalBytes: null,
+      validator: null,
+      createdAt: Date.now(),
+    };
+    this.tasks.set(task.taskId, task);
+    this._changed(task);
+    this._pump();
+    return task.taskId;
+  }
+
+  pause(taskId: string): void {
+    const task = this.tasks.get(taskId);
+    if (!task || (task.status !== DownloadStatus.enqueued && task.status !== DownloadStatus.running)) return;
+    this._stop(taskId);
+    task.status = DownloadStatus.paused;
+    this._changed(task);
+  }
+
+  /** A paused task goes on under a new id, from the bytes it has. */
+  resume(taskId: string): string | null {
+    return this._again(taskId, [DownloadStatus.paused]);
+  }
+
+  /** A failed or canceled task starts again under a new id (continuing its file when it can). */
+  retry(taskId: string): string | null {
+    return this._again(taskId, [DownloadStatus.failed, DownloadStatus.canceled]);
+  }
+
+  cancel(taskId: string): void {
+    const task = this.tasks.get(taskId);
+    if (!task || !ACTIVE.includes(task.status)) return;
+    this._stop(taskId);
+    task.status = DownloadStatus.canceled;
+    this._changed(task);
+  }
+
+  remove(taskId: string, deleteContent: boolean): void {
+    const task = this.tasks.get(taskId);
+    if (!task) return;
+    this._stop(taskId);
+    this.tasks.delete(taskId);
+    this._save();
+    if (deleteContent) this._unlink(this.paths.filePath(task.savedDir, task.fileName));
+    this._pump();
+  }
+
+  directoryExists(dir: string): boolean {
+    return existsSync(this.paths.downloadDir(dir));
+  }
+
+  createDirectory(dir: string): void {
+    this.paths.ensureDir(dir);
+  }
+
+  fileExists(path: string): boolean {
+    const full = this.paths.splitFilePath(path);
+    return existsSync(full) && lstatSync(full).isFile();
+  }
+
+  deleteFile(path: string): void {
+    const full = this.paths.splitFilePath(path);
+    if (!existsSync(full)) throw new PlatformError(`No such file: ${path}`, 'InvalidArgument');
+    this._unlink(full);
+  }
+
+  /** Stops the transfers without changing their stored state: the next start goes on with them. */
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const controller of this.running.values()) controller.abort();
+    this.running.clear();
+    await this.dispatcher.destroy();
+  }
+
+  private _again(taskId: string, from: readonly DownloadStatusValue[]): string | null {
+    const task = this.tasks.get(taskId);
+    if (!task || !from.includes(task.status)) return null;
+    this.tasks.delete(taskId);
+    const next: StoredTask = { ...task, taskId: randomUUID(), status: DownloadStatus.enqueued };
+    this.tasks.set(next.taskId, next);
+    this._changed(next);
+    this._pump();
+    return next.taskId;
+  }
+
+  /** The whole percent of the task's bytes on disk (below 100: only a transfer says complete). */
+  private _progressOnDisk(task: StoredTask): number {
+    if (!task.totalBytes) return 0;
+    try {
+      const size = statSync(this.paths.filePath(task.savedDir, task.fileName)).size;
+      return Math.min(99, Math.floor((size * 100) / task.totalBytes));
+    } catch {
+      return 0;
+    }
+  }
+
+  private _stop(taskId: string): void {
+    const controller = this.running.get(taskId);
+    if (!controller) return;
+    this.running.delete(taskId);
+    controller.abort();
+    queueMicrotask(() => this._pump());
+  }
+
+  private _pump(): void {
+    if (this.closed) return;
+    for (const task of this.tasks.values()) {
+      if (this.running.size >= this.maxRunning) return;
+      if (task.status === DownloadStatus.enqueued && !this.running.has(task.taskId)) this._start(task);
+    }
+  }
+
+  private _start(task: StoredTask): void {
+    const controller = new AbortController();
+    this.running.set(task.taskId, controller);
+    task.status = DownloadStatus.running;
+    this._changed(task);
+    const current = () => this.running.get(task.taskId) === controller && !controller.signal.aborted;
+
+    void (async () => {
+      const url = checkDownloadSource(task.url, task.fileName, this.opts.policy);
+      const path = this.paths.filePath(this.paths.ensureDir(task.savedDir), task.fileName);
+      // A transfer that was just stopped may still be finishing a write to the same file:
+      // this one opens the file only once that one has let it go.
+      const previous = this.busyFiles.get(path);
+      let release = () => {};
+      const mine = new Promise<void>((done) => (release = done));
+      this.busyFiles.set(path, mine);
+      try {
+        await previous;
+        if (!current()) return;
+        await this._transfer(task, url, path, controller, current);
+      } finally {
+        release();
+        if (this.busyFiles.get(path) === mine) this.busyFiles.delete(path);
+      }
+    })().then(
+      () => {
+        if (!current()) return;
+        this.running.delete(task.taskId);
+        task.status = DownloadStatus.complete;
+        task.progress = 100;
+        this._changed(task);
+        this._pump();
+      },
+      (error: unknown) => {
+        if (!current()) return;
+        this.running.delete(task.taskId);
+        console.log(`[downloads] ${task.fileName} failed: ${_message(error)}`);
+        task.status = DownloadStatus.failed;
+        this._changed(task);
+        this._pump();
+      },
+    ).catch((error: unknown) => console.log(`[downloads] could not record the end of ${task.fileName}: ${_message(error)}`));
+  }
+
+  private _transfer(task: StoredTask, url: URL, path: string, controller: AbortController, current: () => boolean): Promise<void> {
+    return runTransfer(
+      { url, path, kind: downloadFileKind(task.fileName), totalBytes: task.totalBytes, validator: task.validator },
+      {
+        dispatcher: this.dispatcher,
+        signal: controller.signal,
+        stallWindowMs: this.opts.stallWindowMs,
+        onNewFile: (totalBytes, validator) => {
+          if (!current()) return;
+          task.totalBytes = totalBytes;
+          task.validator = validator;
+          if (task.progress === 0) this._save();
+          else {
+            task.progress = 0;
+            this._changed(task);
+          }
+        },
+        onProgress: (bytes, totalBytes) => {
+          if (!current() || totalBytes === null || totalBytes === 0) return;
+          const percent = Math.floor((bytes * 100) / totalBytes);
+          if (percent === task.progress || percent >= 100) return;
+          task.progress = percent;
+          // Reported, not stored: a restart takes the progress from the bytes on disk.
+          this._report(task);
+        },
+      },
+    );
+  }
+
+  private _changed(task: StoredTask): void {
+    this._save();
+    this._report(task);
+  }
+
+  private _report(task: StoredTask): void {
+    const event: DownloadEvent = { taskId: task.taskId, status: task.status, progress: task.progress };
+    this.opts.emit(DOWNLOADS_CHANNEL, event);
+  }
+
+  private _save(): void {
+    this.store.save(this.tasks.values());
+  }
+
+  private _unlink(path: string): void {
+    try {
+      unlinkSync(path);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}

@@ -1,0 +1,112 @@
+// Serves one file of a directory to a player: GET and HEAD, a single byte range (206 with
+// Content-Range; 416 when it lies past the end or the file is empty; the whole file when an
+// If-Range does not match), the file's media type, sandboxed and never sniffed. Streamed from
+// disk with back-pressure; never read whole.
+//
+//   serveFileFrom(root, relativePath, req, res)
+//
+// `relativePath` (already URL-decoded) must name a regular file inside `root`, also after
+// symbolic links are resolved; anything else is a 404.
+
+import { createReadStream, realpathSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, relative, isAbsolute, sep } from 'node:path';
+import { pipeline } from 'node:stream';
+import { confinedPath } from '../storage/data_files';
+import { MEDIA_SAFETY_HEADERS, mediaTypeHeaders } from './media_headers';
+
+const MEDIA_TYPES: Record<string, string> = {
+  '.ts': 'video/mp2t',
+  '.m2ts': 'video/mp2t',
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/mp4',
+  '.mkv': 'video/x-matroska',
+  '.webm': 'video/webm',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+};
+
+export function mediaTypeOf(file: string): string {
+  return MEDIA_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
+
+/**
+ * The one range of a "Range: bytes=..." header for a file of `size` bytes (end inclusive);
+ * null when the header is absent, malformed or asks for several ranges (the whole file is sent).
+ */
+export function parseByteRange(header: string | undefined, size: number): ByteRange {
+  if (header === undefined) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  if (size === 0) return 'unsatisfiable';
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  if (match[2] !== '' && Number(match[2]) < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end };
+}
+
+function _inside(root: string, file: string): boolean {
+  const rel = relative(root, file);
+  return rel !== '' && rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel);
+}
+
+/** The real path of the regular file inside `root`, or null. */
+export function regularFileIn(root: string, relativePath: string): { path: string; size: number; mtime: Date } | null {
+  try {
+    const real = realpathSync(confinedPath(root, relativePath));
+    if (!_inside(realpathSync(root), real)) return null;
+    const stat = statSync(real);
+    return stat.isFile() ? { path: real, size: stat.size, mtime: stat.mtime } : null;
+  } catch {
+    return null;
+  }
+}
+
+export function serveFileFrom(root: string, relativePath: string, req: IncomingMessage, res: ServerResponse): void {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { ...MEDIA_SAFETY_HEADERS, allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const file = regularFileIn(root, relativePath);
+  if (!file) {
+    res.writeHead(404, { ...MEDIA_SAFETY_HEADERS, 'content-type': 'text/plain; charset=utf-8' }).end('No such file\n');
+    return;
+  }
+  const lastModified = file.mtime.toUTCString();
+  const headers: Record<string, string | number> = {
+    ...MEDIA_SAFETY_HEADERS,
+    ...mediaTypeHeaders(mediaTypeOf(file.path)),
+    'accept-ranges': 'bytes',
+    'last-modified': lastModified,
+    'cache-control': 'no-store',
+  };
+  // A range of another version of the file is no range of this one: the whole file goes.
+  const ifRange = req.headers['if-range'];
+  const current = ifRange === undefined || (typeof ifRange === 'string' && ifRange.trim() === lastModified);
+  const range = current ? parseByteRange(req.headers.range, file.size) : null;
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...headers, 'content-range': `bytes */${file.size}`, 'content-length': 0 }).end();
+    return;
+  }
+  const { start, end } = range ?? { start: 0, end: file.size - 1 };
+  const length = Math.max(0, end - start + 1);
+  if (range) res.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${end}/${file.size}`, 'content-length': length });
+  else res.writeHead(200, { ...headers, 'content-length': length });
+  if (req.method === 'HEAD' || length === 0) {
+    res.end();
+    return;
+  }
+  pipeline(createReadStream(file.path, { start, end }), res, () => undefined);
+}

@@ -1,0 +1,38 @@
+// Live playlists on a <video> element through hls.js, loaded by dynamic import when a player
+// first opens a stream (the first page does not carry it). Every playlist and segment request
+// goes to the shell's media relay with the launch token in a header: hls.js resolves the
+// playlist's relative addresses itself, and the request set-up maps each address, box or
+// already relayed, onto the relay.
+
+import Hls from 'hls.js';
+import type { MediaAccess } from '../bridge/media_access';
+
+export interface HlsAttachment {
+  destroy(): void;
+}
+
+/** Null when the browser has no Media Source Extensions for hls.js. */
+export function attachHls(
+  video: HTMLVideoElement,
+  url: string,
+  media: MediaAccess,
+  onFatalError: (text: string) => void,
+): HlsAttachment | null {
+  if (!Hls.isSupported()) return null;
+  const hls = new Hls({
+    // The first segment is asked for as soon as the playlist is in, not on the next tick after
+    // the video element's media source has opened.
+    startFragPrefetch: true,
+    xhrSetup: (xhr, address) => {
+      const relayed = new URL(address, location.href).origin === location.origin;
+      xhr.open('GET', relayed ? address : media.relayAddress(address), true);
+      for (const [name, value] of Object.entries(media.headers)) xhr.setRequestHeader(name, value);
+    },
+  });
+  hls.on(Hls.Events.ERROR, (_event, data) => {
+    if (data.fatal) onFatalError(`${data.type}: ${data.details}`);
+  });
+  hls.loadSource(url);
+  hls.attachMedia(video);
+  return { destroy: () => hls.destroy() };
+}
