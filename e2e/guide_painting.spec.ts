@@ -93,6 +93,22 @@ for (const ratio of [2, 3]) {
       await page.screenshot({ path: test.info().outputPath(`grid-after-scrolls-dpr${ratio}.png`) });
     });
 
+    test('rows without programmes keep their placeholder at its fixed place while the grid moves sideways', async ({ page, cloud, box, restartShell, dataDir }) => {
+      await openQuietGuide(page, { cloud, box, restartShell, dataDir });
+      await scrollGridTo(page, 900, 0);
+      // Two rows on screen lose their programmes (as a row whose guide never came).
+      await guideGrid(page).evaluate((el) => {
+        const grid = (el as unknown as { guideGrid: { props: { channels: Array<{ updateType: unknown[] | null }> }; scrollTo(x: number, y: number): void } }).guideGrid;
+        grid.props.channels[1]!.updateType = [];
+        grid.props.channels[3]!.updateType = null;
+        grid.scrollTo(900, 0);
+      });
+      await scrollThrough(page, [[940, 0], [1000, 0], [910, 0], [913, 0], [913, 61], [950, 61]]);
+      const after = await compareWithWholeRepaint(page);
+      expect(after.shown).toEqual(after.target);
+      expect(after.differing).toBe(0);
+    });
+
     test('a scroll that stops between device pixels is drawn exactly at its position once the grid rests', async ({ page, cloud, box, restartShell, dataDir }) => {
       await openQuietGuide(page, { cloud, box, restartShell, dataDir });
       await scrollThrough(page, [[1500.3, 0], [1512.7, 0], [1512.7, 40.45]]);
