@@ -11,7 +11,8 @@
 //   on screen from the same SQLite file through the shell and draws it, from the navigation to
 //   the end of the frame that drew it; the cold start is printed against it.
 // Runs 150, 300 and 1,000 channels. Needs a fresh `npx vite build`. `--cpu N` slows the page's
-// CPU (and its workers') N times, as a phone's (4: a mid-range one), once the guide is stored;
+// CPU N times, as a phone's (4: a mid-range one), once the guide is stored (Chromium slows
+// pages only: the guide worker runs at the machine's speed);
 // `--dpr N` sets the pixel ratio (2 by default). Every figure is printed with both and the load.
 //
 //   npx tsx bench/guide/bench.ts [--cpu N] [--dpr N] [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening,
@@ -21,7 +22,7 @@
 //                                              TELORA_GUIDE_CONSOLE=file: the page's console lines)
 
 import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Session } from 'node:inspector/promises';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
@@ -33,7 +34,7 @@ import { sampleDevice } from '../../sim/cloud/accounts';
 import { installTransparentLogos } from '../../sim/cloud/guide_logos';
 import { seedDemoGuide } from '../../sim/demo_guide';
 import { writeStoredState } from '../../e2e/account_support';
-import { parsePhoneProfile, profileText, throttleCpu } from '../shared/phone_profile';
+import { describeProfile, phoneProfile, throttle } from '../phone_profile';
 
 const RESERVATIONS = 500;
 /** Where to write a CPU profile of the first opening (TELORA_GUIDE_PROFILE=path), if anywhere. */
@@ -165,9 +166,11 @@ interface GridHandle {
   _getWidgetSize(): { width: number; height: number };
 }
 
-const { profile, rest: ARGS } = parsePhoneProfile(process.argv.slice(2));
+const profile = phoneProfile();
+/** The channel counts: the arguments that are not flags or their values. */
+const ARGS = process.argv.slice(2).filter((arg, i, all) => !arg.startsWith('--') && !['--cpu', '--dpr'].includes(all[i - 1] ?? ''));
 /** The phone profile and the machine's load (1-minute average), printed with each figure: the machine is shared. */
-const load = (): string => profileText(profile);
+const load = (): string => `${describeProfile(profile)}, load ${loadavg()[0]!.toFixed(1)}`;
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const ms = (values: number[]): string => `${values.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(values).toFixed(0)} ms; ${load()})`;
 
@@ -231,7 +234,7 @@ async function floorRounds(context: BrowserContext, work: string, cloud: CloudDo
   const shell = await startShell({ port: 0, dataDir: work, staticDir, cloudBaseUrl: cloud.url, caCertFiles: [cloud.caCertFile], loopbackOnly: true });
   const page = await context.newPage();
   try {
-    await throttleCpu(context, page, profile.cpu);
+    await throttle(page, profile);
     const url = new URL(shell.openUrl);
     const painted = async () => {
       await page.waitForFunction(() => window.__floor !== undefined, undefined, { timeout: 60_000 });
@@ -298,8 +301,9 @@ async function run(channels: number): Promise<void> {
     await waitForStoredGuide(page, channels, cloud);
     console.log(`${channels} channels, ${programmes} programmes in 7 days, ${RESERVATIONS} reservations (first load ${((Date.now() - loadStart) / 1000).toFixed(1)} s)`);
 
-    const throttled = await throttleCpu(context, page, profile.cpu);
-    const cdp = throttled.cdp;
+    // The guide is stored at full speed; the figures are taken at the profile's.
+    await throttle(page, profile);
+    const cdp = await context.newCDPSession(page);
     // The shell and the doubles run in this process.
     const shellProfiler = new Session();
     shellProfiler.connect();
@@ -395,7 +399,6 @@ async function run(channels: number): Promise<void> {
       await page.evaluate((url) => void (window.__telora!.configs.STB_URL = url), box.controlUrl);
       await waitForStoredGuide(page, channels, cloud);
     }
-    if (profile.cpu > 1) console.log(`  workers slowed with the page: ${throttled.throttledWorkers()}`);
     console.log(`  first full paint, guide stored: ${ms(figures.route)}`);
     console.log(`  from the side-menu tap: ${ms(figures.tap)}`);
     console.log(`  cold start to first full paint: ${ms(figures.cold)}`);

@@ -29,23 +29,31 @@ function _times(count: number, rowAt: (index: number) => JsonMap | undefined, co
   return times;
 }
 
+/** Rows kept in another form than maps: how to get a row's map, and the times already read. */
+interface _Layout {
+  length: number;
+  rowAt: (index: number) => JsonMap | undefined;
+  starts: Float64Array;
+  ends: Float64Array;
+}
+
 export class StoredProgrammes implements ProgrammeRows {
   private readonly _made: (ChannelProgram | undefined)[];
   private _all: ChannelProgram[] | null = null;
 
-  private constructor(
-    readonly length: number,
-    private readonly _rowAt: (index: number) => JsonMap | undefined,
-    private readonly _starts: Float64Array,
-    private readonly _ends: Float64Array,
-  ) {
-    this._made = new Array<ChannelProgram | undefined>(length);
-  }
+  readonly length: number;
+  private readonly _rowAt: (index: number) => JsonMap | undefined;
+  private readonly _starts: Float64Array;
+  private readonly _ends: Float64Array;
 
-  /** Rows as read from the store. */
-  static fromRows(rows: readonly JsonMap[]): StoredProgrammes {
-    const rowAt = (index: number) => rows[index];
-    return new StoredProgrammes(rows.length, rowAt, _times(rows.length, rowAt, 'STARTDATETIME'), _times(rows.length, rowAt, 'ENDDATETIME'));
+  /** Rows as read from the store (`layout`: the rows kept in another form, for the factories here). */
+  constructor(rows: readonly JsonMap[], layout?: _Layout) {
+    const rowAt = layout?.rowAt ?? ((index: number) => rows[index]);
+    this.length = layout?.length ?? rows.length;
+    this._rowAt = rowAt;
+    this._starts = layout?.starts ?? _times(this.length, rowAt, 'STARTDATETIME');
+    this._ends = layout?.ends ?? _times(this.length, rowAt, 'ENDDATETIME');
+    this._made = new Array<ChannelProgram | undefined>(this.length);
   }
 
   /** Rows in the compact form: a row's map is made only when its programme is. */
@@ -64,7 +72,7 @@ export class StoredProgrammes implements ProgrammeRows {
       const column = columns.indexOf(name);
       return _times(values.length, (index) => (column < 0 ? undefined : { [name]: values[index]?.[column] ?? null }), name);
     };
-    return new StoredProgrammes(values.length, rowAt, times('STARTDATETIME'), times('ENDDATETIME'));
+    return new StoredProgrammes([], { length: values.length, rowAt, starts: times('STARTDATETIME'), ends: times('ENDDATETIME') });
   }
 
   /** The programme of row `index`, made on the first call and the same object after. */
@@ -94,7 +102,8 @@ export class StoredProgrammes implements ProgrammeRows {
     }
     if (kept.length === this.length) return this;
     const pick = (times: Float64Array) => Float64Array.from(kept, (i) => times[i]!);
-    const subset = new StoredProgrammes(kept.length, (index) => (kept[index] === undefined ? undefined : this._rowAt(kept[index]!)), pick(this._starts), pick(this._ends));
+    const rowAt = (index: number) => (kept[index] === undefined ? undefined : this._rowAt(kept[index]!));
+    const subset = new StoredProgrammes([], { length: kept.length, rowAt, starts: pick(this._starts), ends: pick(this._ends) });
     kept.forEach((old, index) => {
       const made = this._made[old];
       if (made !== undefined) subset._made[index] = made;

@@ -41,6 +41,9 @@ export function parseUser(text: string): User {
 /** Decodes a device answer: an array gives one device per element, an object one device. */
 export function parseDevices(text: string): Device[] {
   const decoded = decodeJson(text);
+  // The decoded value itself is tested for being an array, not its text encoded again for a
+  // "[": a single device whose texts hold a "[" (a name such as "Box [2]") would otherwise be
+  // taken for a list and fail. Every answer that is a list or an object reads the same way.
   if (Array.isArray(decoded)) return decoded.map((element) => Device.fromJson(element));
   return [Device.fromJson(decoded)];
 }

@@ -64,6 +64,9 @@ export class SetupService {
   /** Asks the box at `baseUrl` to show a registration code. */
   static async requestRegistrationCode(baseUrl: string): Promise<Response<boolean>> {
     const name = (await SetupService.getCurrentPairedDeviceName()) ?? configs.QBX_8LWN_MODEL;
+    // The name is URL-encoded rather than appended as it is: a stored name with a space, "&",
+    // "#" or "?" would otherwise make a broken address or change the query the box reads. A
+    // plain name such as the model string "QBX-8LWN" is sent unchanged either way.
     return _askBox(baseUrl, `/request-pairing?name=${encodeURIComponent(name)}`, PAIRING_TIMEOUT_MS);
   }
 

@@ -14,7 +14,7 @@ const compact = () => StoredProgrammes.fromColumns({ columns, values: rows.map((
 
 describe('StoredProgrammes', () => {
   it('in the compact form holds the same programmes and times as the row maps', () => {
-    const maps = StoredProgrammes.fromRows(rows);
+    const maps = new StoredProgrammes(rows);
     const list = compact();
     expect(list.length).toBe(40);
     for (let i = 0; i < 40; i++) {

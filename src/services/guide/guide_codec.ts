@@ -42,17 +42,20 @@ export function programmesToStore(response: ChannelResponse, columns: ChannelCol
   return programmes;
 }
 
-/** A programme's stored row, as `DatabaseService.insertProgramees` writes it. */
-function _rowOf(p: ChannelProgram, now: number): JsonMap {
-  p.insertAt ??= now;
+/** A programme's stored row, as `DatabaseService.insertProgramees` writes it: without a write time it gets the clock's. */
+function _rowOf(p: ChannelProgram, clock: () => number): JsonMap {
+  p.insertAt ??= clock();
   p.programmeName = p.programmeTitle;
   return p.toMapSave();
 }
 
-/** The one batch that stores programmes, as `DatabaseService.insertProgramees` writes them. */
-export function programmeInserts(programmes: ChannelProgram[], now = Date.now()): Iterable<SqlStatement> {
+/**
+ * The one batch that stores programmes, as `DatabaseService.insertProgramees` writes them. A
+ * programme without a write time gets the clock's time when its own row is made.
+ */
+export function programmeInserts(programmes: ChannelProgram[], clock: () => number = Date.now): Iterable<SqlStatement> {
   // The rows are made as the batch takes them: the shell stores the first while the rest are made.
-  return insertManyOrReplace('programee', mapLazily(programmes, (p) => _rowOf(p, now)));
+  return insertManyOrReplace('programee', mapLazily(programmes, (p) => _rowOf(p, clock)));
 }
 
 /**
@@ -64,11 +67,11 @@ export async function storeAsRows(
   response: ChannelResponse,
   columns: ChannelColumns,
   store: (statements: Iterable<SqlStatement>) => Promise<unknown>,
-  now = Date.now(),
+  clock: () => number = Date.now,
 ): Promise<StoredColumns | null> {
   const channel = response.channels?.[0];
   if (!channel) return null;
-  const rows = programmesToStore(response, columns).map((p) => _rowOf(p, now));
+  const rows = programmesToStore(response, columns).map((p) => _rowOf(p, clock));
   await store(insertManyOrReplace('programee', rows));
   const names = rows.length > 0 ? Object.keys(rows[0]!) : [];
   const values = rows.map((row) => names.map((name) => toSqlValue(row[name], name)));

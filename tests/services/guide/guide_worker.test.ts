@@ -107,7 +107,8 @@ describe('the guide worker', () => {
     const [first, second] = [await codec.decodeAndStore(body, columns), await codec.decodeAndStore(body, columns)];
     const own = programmesToStore(decodeChannelResponse(body), columns);
     // Storing sets the write time and the programme name.
-    Array.from(programmeInserts(own, first.channels![0].getPrograms()![0].insertAt!));
+    const stamps = first.channels![0].getPrograms()!.map((p) => p.insertAt!);
+    Array.from(programmeInserts(own, () => stamps.shift()!));
     expect(first.channels![0].getPrograms()).toStrictEqual(own);
     expect(second.channels![0].getPrograms()!.map((p) => ({ ...p, insertAt: null }))).toStrictEqual(own.map((p) => ({ ...p, insertAt: null })));
   });

@@ -302,7 +302,7 @@ function asStored(c: TVChannel): TVChannel {
   const list = c.getPrograms();
   if (!list) return c;
   const copy = channel(c.channelNum, null, c.channelName ?? '');
-  copy.updateType = [Object.assign(new UpdateType(), { type: 'UPDATE', rows: StoredProgrammes.fromRows(list.map((p) => p.toMapSave())) })];
+  copy.updateType = [Object.assign(new UpdateType(), { type: 'UPDATE', rows: new StoredProgrammes(list.map((p) => p.toMapSave())) })];
   return copy;
 }
 

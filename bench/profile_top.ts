@@ -1,7 +1,7 @@
 // The functions that took the most time in CPU profiles (Chromium's .cpuprofile files, as the
 // guide benchmark writes them): self time by function and place, largest first.
 //
-//   npx tsx bench/shared/profile_top.ts FILE.cpuprofile [count]
+//   npx tsx bench/profile_top.ts FILE.cpuprofile [count]
 
 import { readFileSync } from 'node:fs';
 
@@ -17,7 +17,7 @@ interface Profile {
 }
 
 const [file, countText] = process.argv.slice(2);
-if (!file) throw new Error('usage: npx tsx bench/shared/profile_top.ts FILE.cpuprofile [count]');
+if (!file) throw new Error('usage: npx tsx bench/profile_top.ts FILE.cpuprofile [count]');
 const profile = JSON.parse(readFileSync(file, 'utf8')) as Profile;
 const byId = new Map(profile.nodes.map((n) => [n.id, n]));
 const self = new Map<string, number>();
