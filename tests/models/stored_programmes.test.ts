@@ -51,6 +51,12 @@ describe('StoredProgrammes', () => {
     expect(part.all()).toContain(made);
   });
 
+  it('leaves out a programme that starts where the window ends or ends where it starts', () => {
+    const list = compact();
+    const part = list.within(list.endAt(10)!, list.startAt(12)!);
+    expect(part.all().map((p) => p.programId)).toEqual([list.at(11)!.programId]);
+  });
+
   it('reads any values under any columns without throwing: a row that does not read has no times', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const value = fc.oneof(fc.string(), fc.double(), fc.integer(), fc.constant(null), fc.constant(undefined), fc.boolean());
