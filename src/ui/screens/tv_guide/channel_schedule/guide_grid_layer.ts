@@ -143,7 +143,7 @@ export class GuideGridLayer {
     const rows = target.visibleRows(size);
     for (const [index, content] of rows) {
       const before = drawn.rows.get(index);
-      const changed = !before || before.channel !== content.channel || before.programmes !== content.programmes || before.logo !== content.logo;
+      const changed = !before || before.channel !== content.channel || before.programmes !== content.programmes || before.logo !== content.logo || before.coming !== content.coming;
       const placeholder = dx !== 0 && (content.programmes?.length ?? 0) === 0;
       if (!changed && !placeholder) continue;
       const top = rowTop(index, target.scrollY);

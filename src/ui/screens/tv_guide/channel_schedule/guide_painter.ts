@@ -51,6 +51,11 @@ export interface GuidePainterOptions {
   walk?: GuideWalk;
   /** The current time (for the current-time line); the creation time when left out. */
   now?: Date;
+  /**
+   * Whether a row's programmes are still coming (its guide request has not answered yet): its
+   * placeholder is drawn without the text, which would say there are none. Default: never.
+   */
+  programmesComing?: (channel: TVChannel) => boolean;
 }
 
 const _logoSizes = new WeakMap<object, Size>();
@@ -68,7 +73,8 @@ function logoSize(image: CanvasImageSource): Size {
 }
 
 const _measurer = new CachedMeasurer();
-const _noProgrammes = 'No programme information';
+/** The text of a row without programmes. */
+export const NO_PROGRAMMES_TEXT = 'No programme information';
 
 interface Block {
   programme: ChannelProgram;
@@ -90,6 +96,8 @@ export interface RowContent {
   channel: TVChannel;
   programmes: ProgrammeList | null;
   logo: CanvasImageSource | null;
+  /** Whether its programmes are still coming (a placeholder without text). */
+  coming: boolean;
 }
 
 /** The texts of a block as laid out for its width and title indent. */
@@ -120,6 +128,7 @@ export class GuidePainter implements Painter {
   readonly nowX: number;
   private readonly _now: Date;
   private readonly _walk: GuideWalk;
+  private readonly _coming: (channel: TVChannel) => boolean;
   /** Only what meets this region is drawn (null: the whole canvas). */
   private _region: PaintRegion | null = null;
 
@@ -135,6 +144,7 @@ export class GuidePainter implements Painter {
   ) {
     this._now = options.now ?? new Date();
     this._walk = options.walk ?? 'indexed';
+    this._coming = options.programmesComing ?? (() => false);
     // Counted from the window start, so a grid left open past midnight keeps the line right.
     this.nowX = Math.floor((this._now.getTime() / 1000 - windowStartSeconds) / 60) * PX_PER_MINUTE;
   }
@@ -188,6 +198,7 @@ export class GuidePainter implements Painter {
     return new GuidePainter(scrollX, scrollY, this.channels, this.tapPosition, this.onProgrammeTap, this.windowStartSeconds, this.reservationList, {
       now: this._now,
       walk: this._walk,
+      programmesComing: this._coming,
     });
   }
 
@@ -201,7 +212,7 @@ export class GuidePainter implements Painter {
       if (top > size.height) break;
       if (top + ROW_PITCH < 0) continue;
       const channel = this.channels[i]!;
-      rows.set(i, { channel, programmes: channel.programmeList(), logo: channel.logoImage });
+      rows.set(i, { channel, programmes: channel.programmeList(), logo: channel.logoImage, coming: this._coming(channel) });
     }
     return rows;
   }
@@ -262,16 +273,17 @@ export class GuidePainter implements Painter {
   }
 
   /** Visits the blocks that are drawn, row by row and in list order; `empty` gets rows without programmes. */
-  private _forEachBlock(size: Size, visit: (block: Block) => void, empty?: (top: number) => void): void {
+  private _forEachBlock(size: Size, visit: (block: Block) => void, empty?: (top: number, channel: TVChannel) => void): void {
     const [first, last] = this._rowRange(size);
     const region = this._region;
     for (let i = first; i < last; i++) {
       const top = rowTop(i, this.scrollY);
       if (!_intersects(region, 0, top, size.width, top + ROW_HEIGHT)) continue;
-      const programmes = this.channels[i]!.programmeList();
+      const channel = this.channels[i]!;
+      const programmes = channel.programmeList();
       if (!programmes || programmes.length === 0) {
         // Placeholder rows lie at fixed x; one that cannot be seen changes nothing.
-        if (empty && (this._walk === 'plain' || !(top > size.height || top + ROW_HEIGHT < RULER_HEIGHT))) empty(top);
+        if (empty && (this._walk === 'plain' || !(top > size.height || top + ROW_HEIGHT < RULER_HEIGHT))) empty(top, channel);
         continue;
       }
       if (top > size.height || top + ROW_HEIGHT < RULER_HEIGHT) continue;
@@ -310,10 +322,11 @@ export class GuidePainter implements Painter {
         if (tapped) this.onProgrammeTap(block.programme);
         this._drawBlock(ctx, m, block, mark, tapped);
       },
-      pressed === 'only' ? undefined : (top) => {
+      pressed === 'only' ? undefined : (top, channel) => {
         ctx.fillStyle = guideColors.block;
         ctx.fillRect(CHANNEL_COLUMN_WIDTH, top, 400, ROW_HEIGHT);
-        text(ctx, guideFonts.title, 15, guideColors.text, ellipsize(m, guideFonts.title, _noProgrammes, 255), 95, top + 22.5);
+        if (this._coming(channel)) return;
+        text(ctx, guideFonts.title, 15, guideColors.text, ellipsize(m, guideFonts.title, NO_PROGRAMMES_TEXT, 255), 95, top + 22.5);
       },
     );
   }
