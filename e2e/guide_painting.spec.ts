@@ -20,6 +20,9 @@ interface Comparison {
 /** Waits two frames, then compares the grid layer with a whole repaint of the position it shows. */
 function compareWithWholeRepaint(page: Page): Promise<Comparison> {
   return guideGrid(page).evaluate(async (el) => {
+    // Data that came since the last paint (a folded update waits) is drawn first, in place.
+    const grid = (el as unknown as { guideGrid: { scrollX: number; scrollY: number; scrollTo(x: number, y: number): void } }).guideGrid;
+    grid.scrollTo(grid.scrollX, grid.scrollY);
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     await frame();
     await frame();
@@ -126,6 +129,8 @@ test('at rest the grid and the top layer together show the whole picture, with t
   const { x } = await scrollOffsets(page);
   await scrollThrough(page, [[x + 60, 0], [x + 60, 61], [x + 2, 61]]);
   const worst = await guideGrid(page).evaluate(async (el) => {
+    const grid0 = (el as unknown as { guideGrid: { scrollX: number; scrollY: number; scrollTo(x: number, y: number): void } }).guideGrid;
+    grid0.scrollTo(grid0.scrollX, grid0.scrollY);
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     type Painter = { paint(ctx: CanvasRenderingContext2D, size: unknown): void; nowX: number; scrollX: number };
     const view = (el as unknown as { guideGrid: { canvasView: { gridCanvas: HTMLCanvasElement; props: { painter: Painter }; size: unknown } } }).guideGrid.canvasView;
