@@ -12,6 +12,7 @@ import { open, unlink, type FileHandle } from 'node:fs/promises';
 import { request, type Dispatcher } from 'undici';
 import { BatchedFileWriter } from './batched_writer';
 import type { DownloadFileKind } from './download_paths';
+import type { ConfinedDir } from '../guards/confined_files';
 import type { Validator } from './download_store';
 
 /** Largest thumbnail or logo accepted. */
@@ -23,7 +24,9 @@ export const STALL_MIN_BYTES = 32 * 1024;
 
 export interface TransferJob {
   url: URL;
-  path: string;
+  /** The download directory, held open: the file is opened and removed only inside it. */
+  dir: ConfinedDir;
+  fileName: string;
   kind: DownloadFileKind;
   totalBytes: number | null;
   validator: Validator | null;
@@ -202,7 +205,7 @@ export async function runTransfer(job: TransferJob, hooks: TransferHooks): Promi
   const stalled = new AbortController();
   const signal = AbortSignal.any([hooks.signal, stalled.signal]);
   const received = { bytes: 0 };
-  const fh = await open(job.path, constants.O_RDWR | constants.O_CREAT | constants.O_NOFOLLOW, 0o600);
+  const fh = await open(job.dir.entry(job.fileName), constants.O_RDWR | constants.O_CREAT | constants.O_NOFOLLOW, 0o600);
   let keep = true;
   const stopWatching = _watchStall(received, hooks.stallWindowMs ?? STALL_WINDOW_MS, stalled);
   try {
@@ -218,6 +221,6 @@ export async function runTransfer(job: TransferJob, hooks: TransferHooks): Promi
   } finally {
     stopWatching();
     await fh.close();
-    if (!keep) await _remove(job.path);
+    if (!keep) await _remove(job.dir.entry(job.fileName));
   }
 }

@@ -254,13 +254,14 @@ export async function scanTsFile(path: string): Promise<TsPlan> {
 export class TsPlaylists {
   private readonly plans = new Map<string, { version: string; plan: Promise<TsPlan> }>();
 
-  plan(path: string, size: number, mtimeMs: number): Promise<TsPlan> {
+  /** The plan of the file known as `key` (its path, or another name of that one file), read from `source` (default: `key`). */
+  plan(key: string, size: number, mtimeMs: number, source = key): Promise<TsPlan> {
     const version = `${size}:${mtimeMs}`;
-    const known = this.plans.get(path);
+    const known = this.plans.get(key);
     if (known?.version === version) return known.plan;
-    const plan = scanTsFile(path);
-    this.plans.set(path, { version, plan });
-    plan.catch(() => this.plans.delete(path));
+    const plan = scanTsFile(source);
+    this.plans.set(key, { version, plan });
+    plan.catch(() => this.plans.delete(key));
     if (this.plans.size > 32) this.plans.delete(this.plans.keys().next().value as string);
     return plan;
   }
