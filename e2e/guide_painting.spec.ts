@@ -84,15 +84,19 @@ for (const ratio of [2, 3]) {
       for (const dy of [61, 7 * step, 130, -25, 3 * step, -61]) offsets.push([x, (y += dy)]);
       offsets.push([(x -= 280), y], [x + 97, y]);
       await scrollThrough(page, offsets);
-      // A drag of the finger: down and to the left, in whole pixels.
+      const moved = await compareWithWholeRepaint(page);
+      expect(moved.shown).toEqual(moved.target);
+      expect(moved.differing).toBe(0);
+      // Each step was drawn by moving and completing the layer, none as a whole.
+      expect(moved.counts.whole).toBe(start.counts.whole);
+      expect(moved.counts.moved - start.counts.moved).toBeGreaterThanOrEqual(offsets.length);
+      // A drag of the finger: to the left, then down, in whole pixels (a fling after it may end
+      // between device pixels, and is then drawn exactly at rest).
       await dragGrid(page, { x: 300, y: 500 }, { x: 180, y: 500 }, { steps: 6, pauseMs: 0 });
       await dragGrid(page, { x: 200, y: 300 }, { x: 200, y: 450 }, { steps: 5, pauseMs: 0 });
       const after = await compareWithWholeRepaint(page);
       expect(after.shown).toEqual(after.target);
       expect(after.differing).toBe(0);
-      // Each step was drawn by moving and completing the layer, none as a whole.
-      expect(after.counts.whole).toBe(start.counts.whole);
-      expect(after.counts.moved - start.counts.moved).toBeGreaterThanOrEqual(offsets.length);
       await page.screenshot({ path: test.info().outputPath(`grid-after-scrolls-dpr${ratio}.png`) });
     });
 
