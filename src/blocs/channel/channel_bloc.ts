@@ -13,6 +13,7 @@ import { DatabaseService } from '../../services/database/database';
 import { RecordService } from '../../services/record_service';
 import { SetupService } from '../../services/setup_service';
 import { CancelableOperation } from '../../utils/cancelable_operation';
+import { TaskSlots } from '../../utils/task_slots';
 import type { Pair } from '../../utils/utils';
 import { BaseBloc } from '../base/base_bloc';
 import { EventSubject, ValueSubject } from '../base/subjects';
@@ -27,6 +28,13 @@ import {
 } from './channel_carry_over';
 
 export const CONNECTION_FAILED = 'Connection failed';
+
+/**
+ * Guide requests a holder has at the cloud at a time: the first load of 1,000 channels would
+ * otherwise send 1,000 requests at once. The rows near the screen are asked first, so they
+ * come first.
+ */
+export const GUIDE_REQUESTS_AT_ONCE = 6;
 
 /** Pauses before a failed guide window is asked again; after the last one the failure is published. */
 export const GUIDE_RETRY_PAUSES_MS = [1_000, 3_000, 6_000];
@@ -68,6 +76,8 @@ export class ChannelBloc extends BaseBloc {
   private _latestBoxList: CancelableOperation<unknown>[] = [];
   /** Runs of `fetchAllChannel` begun. */
   private _runs = 0;
+  /** The guide requests at the cloud, and those waiting their turn. */
+  private readonly _guideRequests = new TaskSlots(GUIDE_REQUESTS_AT_ONCE);
 
   private _cancelAllRequesting(): void {
     console.log('CANCEL all requesting');
@@ -215,7 +225,10 @@ export class ChannelBloc extends BaseBloc {
     const key = guideKey(channel);
     const pauseMs = attempt === 0 ? 0 : GUIDE_RETRY_PAUSES_MS[attempt - 1];
     let request: CancelableOperation<Response<ChannelResponse> | null> | null = null;
-    const ask = () => ChannelService.getChannelGuides(channelId, from, to, { channel });
+    // The request waits for its turn (its answer is then decoded and stored outside it); one
+    // cancelled meanwhile is not sent.
+    const inTurn = <T>(send: () => Promise<T>): Promise<T | null> => this._guideRequests.run(() => (request?.isCanceled ? Promise.resolve(null) : send()));
+    const ask = () => ChannelService.getChannelGuides(channelId, from, to, { channel, inTurn });
     const answer =
       pauseMs === 0 ? ask() : new Promise((resolve) => setTimeout(resolve, pauseMs)).then(() => (request?.isCanceled ? null : ask()));
     request = CancelableOperation.fromPromise(answer, () => {

@@ -1,17 +1,20 @@
 // The guide search: suggestions (channels and programme names) while the user types, and the
 // programmes found by a search. Everything comes from the local database. Only the newest query
 // of each kind publishes: an older one that answers later is dropped, so the suggestions always
-// belong to the last keystroke. A failed query ends the spinner and arrives as an error.
+// belong to the last keystroke. A failed query ends the spinner and arrives as an error. The
+// programmes found come as `SearchResults`: all of them in order, read a page at a time.
 
 import { ReplaySubject, Subject } from 'rxjs';
 import type { ChannelProgram, TVChannel } from '../../models/channel_response';
 import { DatabaseService } from '../../services/database/database';
+import type { SearchResults } from '../../services/database/search_results';
 import { Snapshot } from '../../toolkit/snapshot';
 import { Pair } from '../../utils/utils';
 import { BaseBloc } from '../base/base_bloc';
 
 export type RelateEvent = Pair<TVChannel[], ChannelProgram[]> | Snapshot<Pair<TVChannel[], ChannelProgram[]>>;
-export type ResultEvent = ChannelProgram[] | null | Snapshot<ChannelProgram[] | null>;
+export type ResultEvent = SearchResults | null | Snapshot<SearchResults | null>;
+export type { SearchResults };
 
 export class SearchBloc extends BaseBloc {
   private readonly _relateSearch = new ReplaySubject<RelateEvent>(1);

@@ -1,9 +1,10 @@
 // The channel state holder against the doubles: publishing order, carry-over, cancellation.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChannelBloc, CONNECTION_FAILED, GUIDE_RETRY_PAUSES_MS } from '../../../src/blocs/channel/channel_bloc';
+import { ChannelBloc, CONNECTION_FAILED, GUIDE_REQUESTS_AT_ONCE, GUIDE_RETRY_PAUSES_MS } from '../../../src/blocs/channel/channel_bloc';
 import { carryOver, mergeChannel, setProgramBlock } from '../../../src/blocs/channel/channel_carry_over';
 import { LiveChannel } from '../../../src/models/channel_model';
 import { ChannelProgram, TVChannel } from '../../../src/models/channel_response';
+import { AuthService } from '../../../src/services/auth_service';
 import { ChannelService } from '../../../src/services/channel_service';
 import { DatabaseService } from '../../../src/services/database/database';
 import { RecordService } from '../../../src/services/record_service';
@@ -354,6 +355,44 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     await expect.poll(() => updates.length).toBe(1);
     await pause(400);
     expect(updates).toHaveLength(1);
+  });
+
+  it('has a few guide requests at the cloud at a time, in the order asked; those cancelled while waiting are never sent', async () => {
+    const answers: Array<() => void> = [];
+    const asked: number[] = [];
+    let inFlight = 0;
+    let most = 0;
+    const http = AuthService.getHttpClient();
+    const client = vi.spyOn(AuthService, 'getHttpClient').mockReturnValue({
+      send: async (request) => {
+        if (!request.url.includes('/api/epg/programs')) return http.send(request);
+        asked.push(Number(new URL(request.url).searchParams.get('hsvc')));
+        most = Math.max(most, ++inFlight);
+        await new Promise<void>((resolve) => answers.push(resolve));
+        inFlight--;
+        return { status: 200, reasonPhrase: 'OK', headers: {}, body: '{"CHANNELS":[]}' };
+      },
+    });
+    const channels = Array.from({ length: 20 }, (_, i) => TVChannel.fromJson({ CHANNELID: 2000 + i, HSVC: 3000 + i, CHANNELNUM: i, CHANNELNAME: `Row ${i}` }));
+    const order = channels.map((c) => c.hsvc!);
+    for (const c of channels) await bloc.fetchGuideOfChannel(c.hsvc!, { channel: c });
+    await expect.poll(() => asked.length).toBe(GUIDE_REQUESTS_AT_ONCE);
+    expect(asked).toEqual(order.slice(0, GUIDE_REQUESTS_AT_ONCE));
+    // Each answer lets the next channel waiting be asked.
+    answers.splice(0, 2).forEach((answer) => answer());
+    await expect.poll(() => asked.length).toBe(GUIDE_REQUESTS_AT_ONCE + 2);
+    expect(asked).toEqual(order.slice(0, GUIDE_REQUESTS_AT_ONCE + 2));
+
+    // Leaving the guide cancels the rest: the answers still come, the waiting windows are not asked.
+    bloc.dispose();
+    answers.splice(0).forEach((answer) => answer());
+    await expect.poll(() => inFlight).toBe(0);
+    // The slots pass from one waiting request to the next within the current task's promises.
+    await pause(0);
+    expect(answers).toEqual([]);
+    expect(asked).toEqual(order.slice(0, GUIDE_REQUESTS_AT_ONCE + 2));
+    expect(most).toBe(GUIDE_REQUESTS_AT_ONCE);
+    client.mockRestore();
   });
 
   it('disposing while a window is loading publishes nothing more', async () => {
