@@ -11,7 +11,7 @@ import { RecordService } from '../../../src/services/record_service';
 import { PlatformError } from '../../../src/platform/contracts/types';
 import { settleBackgroundWork } from '../../services/account_fixture';
 import { setupGuideFixture } from '../../services/guide_fixture';
-import { pause, record } from '../bloc_events';
+import { latest, pause, record } from '../bloc_events';
 
 const fx = setupGuideFixture({ channels: 4 });
 let bloc: ChannelBloc;
@@ -51,7 +51,7 @@ describe('ChannelBloc.fetchAllChannel', () => {
   it('a refresh publishes stored, then cloud (both with programmes and logos carried over), then the trigger', async () => {
     await bloc.fetchAllChannel();
     await settleBackgroundWork();
-    const first = bloc.allChannels.value!;
+    const first = latest(bloc.allChannels)!;
     await loadGuides(first);
     first[0].logoImage = 'logo-0' as unknown as CanvasImageSource;
 
@@ -71,7 +71,7 @@ describe('ChannelBloc.fetchAllChannel', () => {
   it('with the channel table emptied, the cloud list carries nothing over (the stored list is its source)', async () => {
     await bloc.fetchAllChannel();
     await settleBackgroundWork();
-    await loadGuides(bloc.allChannels.value!);
+    await loadGuides(latest(bloc.allChannels)!);
     const db = await DatabaseService.db.database;
     await db.execute('DELETE FROM channel');
 
@@ -89,7 +89,7 @@ describe('ChannelBloc.fetchAllChannel', () => {
     const seen = record(bloc.allChannels);
     await bloc.fetchAllChannel();
     expect(seen).toEqual([{ error: 'EPG Resting' }]);
-    expect(bloc.allChannels.value).toBeUndefined();
+    expect(latest(bloc.allChannels)).toBeUndefined();
     fx.cloud.clearOverrides();
     await bloc.fetchAllChannel();
     expect(seen.slice(1).map(ids)).toEqual([[1000, 1001, 1002, 1003]]);
@@ -171,7 +171,7 @@ describe('ChannelBloc.fetchAllChannel', () => {
 describe('ChannelBloc.fetchGuideOfChannel', () => {
   it('returns the week before the cloud answers, then publishes the stored and the cloud programmes within it', async () => {
     await bloc.fetchAllChannel();
-    const channel = bloc.allChannels.value![0];
+    const channel = latest(bloc.allChannels)![0];
     const updates = record(bloc.channelUpdated);
     fx.cloud.override('/api/epg/programs', { delayMs: 200 });
     const window = await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
@@ -194,7 +194,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
 
   it.each([{ shown: false }, { shown: true }])('with a view, publishes the stored programmes within it (unless the row shows some: $shown), then the stored window, then asks the cloud', async ({ shown }) => {
     await bloc.fetchAllChannel();
-    const channel = bloc.allChannels.value![1];
+    const channel = latest(bloc.allChannels)![1];
     await loadGuides([channel]);
     const stored = channel.getPrograms()!;
     if (!shown) setProgramBlock(channel, null);
@@ -224,7 +224,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
 
   it('a channel\'s programmes are coming until its guide answers, repeats after a failure included', async () => {
     await bloc.fetchAllChannel();
-    const channel = bloc.allChannels.value![1];
+    const channel = latest(bloc.allChannels)![1];
     expect(bloc.guideComing(channel)).toBe(false);
     const held = () => {
       let release = () => {};
@@ -253,7 +253,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
   describe('a failed window', () => {
     it('is asked again after each pause; only the last failure is an error event', async () => {
       await bloc.fetchAllChannel();
-      const channel = bloc.allChannels.value![1];
+      const channel = latest(bloc.allChannels)![1];
       fx.cloud.override('/api/epg/programs', { status: 401, reason: 'Guide Refused' });
       const updates = record(bloc.channelUpdated);
       await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
@@ -266,7 +266,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
 
     it('that answers when asked again fills the channel', async () => {
       await bloc.fetchAllChannel();
-      const channel = bloc.allChannels.value![1];
+      const channel = latest(bloc.allChannels)![1];
       fx.cloud.override('/api/epg/programs', { drop: true });
       const updates = record(bloc.channelUpdated);
       await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
@@ -281,7 +281,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
 
     it('asked again is cancelled by dispose during its pause', async () => {
       await bloc.fetchAllChannel();
-      const channel = bloc.allChannels.value![1];
+      const channel = latest(bloc.allChannels)![1];
       fx.cloud.override('/api/epg/programs', { status: 500, reason: 'Down' });
       await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
       await expect.poll(() => fx.cloudCalls('/api/epg/programs').length).toBe(1);
@@ -294,7 +294,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
 
   it.each([{ view: false }, { view: true }])('a stored window that cannot be read still asks the cloud and fills the channel (in parts: $view)', async ({ view }) => {
     await bloc.fetchAllChannel();
-    const channel = bloc.allChannels.value![2];
+    const channel = latest(bloc.allChannels)![2];
     // The shell's answer to a read that found the file locked for its whole wait.
     const locked = () => Promise.reject(new PlatformError('database is locked', 'SqliteError'));
     const read = view
@@ -315,7 +315,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
 
   it('two channels sharing a channelId under different service handles both get their window', async () => {
     await bloc.fetchAllChannel();
-    const [first, other] = bloc.allChannels.value!;
+    const [first, other] = latest(bloc.allChannels)!;
     const twin = Object.assign(new TVChannel(), { ...first, hsvc: other.hsvc });
     const updates = record(bloc.channelUpdated);
     fx.cloud.override('/api/epg/programs', { delayMs: 200 });
@@ -328,13 +328,13 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
   it('a refresh during the first load asks the channels it cancelled again', async () => {
     fx.cloud.override('/api/epg/programs', { delayMs: 300 });
     await bloc.fetchAllChannel();
-    const firstList = bloc.allChannels.value!;
+    const firstList = latest(bloc.allChannels)!;
     for (const c of firstList) await bloc.fetchGuideOfChannel(c.hsvc!, { channel: c });
     await expect.poll(() => fx.cloudCalls('/api/epg/programs').length).toBe(firstList.length);
     fx.cloud.clearOverrides();
     const updates = record(bloc.channelUpdated);
     await bloc.fetchAllChannel();
-    const refreshed = bloc.allChannels.value!;
+    const refreshed = latest(bloc.allChannels)!;
     expect(refreshed).not.toBe(firstList);
     await expect.poll(() => refreshed.every((c) => (c.getPrograms()?.length ?? 0) > 0), { timeout: 5000 }).toBe(true);
     await pause(400);
@@ -345,7 +345,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
 
   it('a newer request of the same channel cancels the older one', async () => {
     await bloc.fetchAllChannel();
-    const channel = bloc.allChannels.value![0];
+    const channel = latest(bloc.allChannels)![0];
     const updates = record(bloc.channelUpdated);
     fx.cloud.override('/api/epg/programs', { delayMs: 300 });
     await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
@@ -397,7 +397,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
 
   it('disposing while a window is loading publishes nothing more', async () => {
     await bloc.fetchAllChannel();
-    const channel = bloc.allChannels.value![0];
+    const channel = latest(bloc.allChannels)![0];
     fx.cloud.override('/api/epg/programs', { delayMs: 200 });
     const updates = record(bloc.channelUpdated);
     await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
@@ -422,7 +422,7 @@ describe('ChannelBloc box channels', () => {
     { needLoad: false, events: 1 },
   ])('needLoad $needLoad: $events events, the last enriched with the stored programme on air', async ({ needLoad, events }) => {
     await bloc.fetchAllChannel();
-    await loadGuides(bloc.allChannels.value!);
+    await loadGuides(latest(bloc.allChannels)!);
     const seen = record(bloc.channelList);
     await bloc.fetchChannelListSTB({ needLoad });
     await expect.poll(() => seen.length).toBe(events);
@@ -467,7 +467,7 @@ describe('ChannelBloc box channels', () => {
 describe('ChannelBloc after an error event', () => {
   it('keeps channelUpdated and channelList publishing values', async () => {
     await bloc.fetchAllChannel();
-    const channel = bloc.allChannels.value![0];
+    const channel = latest(bloc.allChannels)![0];
     const updates = record(bloc.channelUpdated);
     const boxList = record(bloc.channelList);
     fx.cloud.override('/api/epg/programs', { status: 500, reason: 'Guide Hiccup' });

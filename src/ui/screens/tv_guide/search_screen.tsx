@@ -15,8 +15,9 @@ import { AssetIcon } from '../../widgets/external_icon';
 import { VirtualList } from '../../widgets/virtual_list';
 import { highlightRuns } from './search_highlight';
 import { SearchResultCard } from './search_result_card';
+import { appColors } from '../../../theme/colors';
 
-const _text = '#3B3C3E';
+const _text = appColors.textMuted;
 const _highlight = '#DB5385';
 const _background = '#F1F3F5';
 
@@ -135,11 +136,11 @@ export class SearchScreen extends BaseState<object, _ViewState> {
   buildBar(): ReactNode {
     const title = this.state.isTyping ? (this.localize('search.title') ?? '') : this.state.resultTitle;
     return (
-      <div className="search-bar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: '#FFFFFF', flex: '0 0 auto' }}>
+      <div className="search-bar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: appColors.white, flex: '0 0 auto' }}>
         <IconButton aria-label="Back" className="back-button" onClick={this._back} style={{ width: 48, height: 48 }}>
           <AssetIcon path="btn_back.png" width={24} height={24} />
         </IconButton>
-        <h1 className="search-title" style={{ margin: '0 56px 0 0', flex: 1, textAlign: 'center', fontFamily: 'Roboto', fontWeight: 500, fontSize: 20, color: '#000', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <h1 className="search-title" style={{ margin: '0 56px 0 0', flex: 1, textAlign: 'center', fontFamily: 'Roboto', fontWeight: 500, fontSize: 20, color: appColors.black, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {title}
         </h1>
       </div>
@@ -155,7 +156,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
           e.preventDefault();
           this._search();
         }}
-        style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '10px 16px', padding: '0 12px', height: 44, borderRadius: 8, background: '#FFFFFF', boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}
+        style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '10px 16px', padding: '0 12px', height: 44, borderRadius: 8, background: appColors.white, boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}
       >
         <IconButton aria-label="Search" size="small" type="submit">
           <AssetIcon path="ic_search.png" width={20} height={20} />
@@ -212,13 +213,13 @@ export class SearchScreen extends BaseState<object, _ViewState> {
     const { first: channels, second: names } = relate.requireData;
     const keyword = this.state.keyword;
     const header = (key: string) => (
-      <li className="suggestion-header" style={{ padding: '14px 20px 6px', fontFamily: 'RobotoMedium', fontSize: 13, color: '#788CE1', textTransform: 'uppercase', letterSpacing: 0.5 }}>
+      <li className="suggestion-header" style={{ padding: '14px 20px 6px', fontFamily: 'RobotoMedium', fontSize: 13, color: appColors.indigo, textTransform: 'uppercase', letterSpacing: 0.5 }}>
         {this.localize(key)}
       </li>
     );
     const row = (key: string, text: string, onTap: () => void) => (
       <li key={key}>
-        <button type="button" className="suggestion" onClick={onTap} style={{ display: 'block', width: '100%', minHeight: 48, padding: '12px 20px', textAlign: 'left', background: '#FFFFFF', border: 'none', borderBottom: '1px solid #E6E8EB', cursor: 'pointer' }}>
+        <button type="button" className="suggestion" onClick={onTap} style={{ display: 'block', width: '100%', minHeight: 48, padding: '12px 20px', textAlign: 'left', background: appColors.white, border: 'none', borderBottom: '1px solid #E6E8EB', cursor: 'pointer' }}>
           {this._buildStringResult(text, keyword)}
         </button>
       </li>
@@ -313,7 +314,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
           {isTyping ? this._buildSuggestions() : this._buildResults()}
         </div>
         {scrollOffset > 0 ? (
-          <Fab size="small" aria-label="Scroll to top" onClick={this._scrollToTop} sx={{ position: 'absolute', right: 20, bottom: 28, background: '#FFFFFF' }}>
+          <Fab size="small" aria-label="Scroll to top" onClick={this._scrollToTop} sx={{ position: 'absolute', right: 20, bottom: 28, background: appColors.white }}>
             <ArrowUpward />
           </Fab>
         ) : null}

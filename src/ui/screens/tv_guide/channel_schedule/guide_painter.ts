@@ -38,6 +38,7 @@ import { convertScheduledStatus } from '../../../../blocs/reservation/reservatio
 import { findMarkByWalk, noMark, reservationIndexOf, type ReservationMark } from './guide_reservations';
 import { placeAt, programmeAt, rowIndexOf, type BlockPlace } from './guide_rows';
 import { CachedMeasurer, DirectMeasurer, ellipsize, firstLine, wrapLines, type TextMeasurer } from './guide_text';
+import { appColors } from '../../../../theme/colors';
 
 export interface Point {
   x: number;
@@ -463,6 +464,6 @@ function centredLines(ctx: CanvasRenderingContext2D, m: TextMeasurer, lines: str
   const lineHeight = 13 * FONT_LINE_HEIGHT;
   lines.forEach((line, k) => {
     const x = 5 + (75 - m.width(guideFonts.channel, line)) / 2;
-    text(ctx, guideFonts.channel, 13, '#FFFFFF', line, x, top + k * lineHeight);
+    text(ctx, guideFonts.channel, 13, appColors.white, line, x, top + k * lineHeight);
   });
 }
