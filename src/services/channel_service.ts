@@ -10,7 +10,7 @@ import { AuthService, afterUnauthorized } from './auth_service';
 import { boxUrl, digitsSegment } from './box_paths';
 import { bearerOf, cloudUrl, decodeJson, errorText, failed, logFailure, succeeded } from './cloud_call';
 import { DatabaseService } from './database/database';
-import { columnsOf, decodeChannelResponse, programmesToStore, type GuideCodec } from './guide/guide_codec';
+import { attachRows, columnsOf, decodeChannelResponse, storeAsRows, type GuideCodec } from './guide/guide_codec';
 import { NO_DEVICE } from './record_service';
 
 const BOX_LIST_TIMEOUT_MS = 15_000;
@@ -24,10 +24,8 @@ const _localCodec: GuideCodec = {
   },
   async decodeAndStore(body, columns) {
     const response = await _localCodec.decode(body);
-    if ((response.channels?.length ?? 0) > 0) {
-      await DatabaseService.db.insertProgramees(programmesToStore(response, columns));
-    }
-    return response;
+    const rows = await storeAsRows(response, columns, async (statements) => (await DatabaseService.db.database).batch(statements));
+    return rows === null ? response : attachRows(response, rows);
   },
 };
 

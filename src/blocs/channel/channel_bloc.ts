@@ -262,7 +262,7 @@ export class ChannelBloc extends BaseBloc {
       }
       const first = result.data.channels?.[0];
       if (!first) return;
-      setProgramBlock(channel, withinWindow(first.getPrograms() ?? [], from, to));
+      setProgramBlock(channel, withinWindow(first.programmeList() ?? [], from, to));
       this.channelUpdated.next(Snapshot.withData(channel));
     });
   }

@@ -37,6 +37,7 @@ export async function applyDownloadTasks(rows: TaskInfo[]): Promise<void> {
     if (row) {
       row.status = downloadTaskStatusFrom(task.status);
       row.progress = task.progress;
+      row.failReason = task.reason ?? null;
       row.filename = task.filename;
       row.dir = task.savedDir;
       // The row keeps the task's id and picture names, so reports and actions reach it.
@@ -131,6 +132,7 @@ export async function downloadedRows(): Promise<TaskInfo[] | null> {
         void DatabaseService.db.updateDownloaded(row).catch(logFailure);
       }
       row.progress = task.progress;
+      row.failReason = task.reason ?? null;
     }
     const record = records.find((r) => r.id === row.recording.id);
     if (record) {

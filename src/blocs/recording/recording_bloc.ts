@@ -267,6 +267,7 @@ export class RecordingBloc extends BaseBloc {
       if (row.taskId !== taskId) continue;
       row.status = status;
       row.progress = progress;
+      row.failReason = task.reason ?? null;
       row.filename = task.filename;
       row.dir = task.savedDir;
       this._allDownloading.next(row);
@@ -276,6 +277,7 @@ export class RecordingBloc extends BaseBloc {
     if (row) {
       row.status = status;
       row.progress = progress;
+      row.failReason = task.reason ?? null;
       void DatabaseService.db.updateDownloaded(row).catch(logFailure);
       this._allDownloading.next(row);
     }

@@ -29,6 +29,7 @@ export function DownloadRow({ task, width, height, defaultPicture, onPicture, ac
   const r = task.recording;
   const [picture, texts, action] = width > height ? [130, 170, 20] : [300, 170, 60];
   const locked = r.lockType === 1 && task.status !== DownloadTaskStatus.complete;
+  const failed = task.status === DownloadTaskStatus.failed;
   const name = r.channelName ?? '';
   const size = cardSize(width, height);
   return (
@@ -50,6 +51,11 @@ export function DownloadRow({ task, width, height, defaultPicture, onPicture, ac
           </div>
         </div>
         <div style={{ fontSize: size.text, color: appColors.textSecondary, marginTop: 2, ...ellipsis(1) }}>{r.secondaryTitle ?? ''}</div>
+        {failed && task.failReason ? (
+          <div className="download-failure" style={{ fontSize: size.text, color: appColors.ink, marginTop: 2, ...ellipsis(1) }}>
+            {task.failReason}
+          </div>
+        ) : null}
         <div style={{ fontSize: size.text, color: appColors.textSecondary, marginTop: 'auto', ...ellipsis(1) }}>{timeScheduleOf(r)}</div>
       </div>
       <div style={{ flex: action, minWidth: 48, display: 'flex', alignItems: 'flex-end', justifyContent: 'flex-end', padding: '0 10px 10px 0' }}>{actionControl}</div>

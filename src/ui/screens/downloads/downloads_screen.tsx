@@ -231,6 +231,7 @@ export class DownloadScreen extends DownloadPortFrame {
           if (isSameDownload(event, entry)) {
             entry.progress = event.progress;
             entry.status = event.status;
+            entry.failReason = event.failReason;
           }
           if (!canSwipeDelete(entry)) return this._buildItem(entry);
           return (
