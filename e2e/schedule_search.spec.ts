@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, settled, test } from './fixtures';
 import { DEVICE_ID, futureProgramme, startOnGuide, waitForProgrammes } from './guide_support';
+import { storedUpcoming } from './account_support';
 import { shot, top } from './setup_support';
 
 async function pull(page: Page): Promise<void> {
@@ -60,8 +61,8 @@ test.describe('the guide search', () => {
   test('suggests as you type with the match marked, lists results and opens one', async ({ page, cloud, box, restartShell, dataDir }) => {
     await startOnGuide(page, { cloud, box, restartShell, dataDir });
     await waitForProgrammes(page);
-    // The programmes reach the store with the guide; give the first rows time to be written.
-    await page.waitForTimeout(1500);
+    // The programmes reach the store with the guide: the search finds what has been written.
+    await expect.poll(() => storedUpcoming(dataDir, 'Kitchen Rescue'), { timeout: 0 }).toBeGreaterThan(0);
     await top(page).locator('.search-button').click();
     await expect(top(page).locator('[data-screen="SearchScreen"]')).toBeVisible();
     await settled(page);

@@ -4,8 +4,12 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 
-type Stress = typeof import('../../scripts/stress.mjs');
-const load = (): Promise<Stress> => import('../../scripts/stress.mjs' as string) as Promise<Stress>;
+interface Stress {
+  stressCount(value: string | undefined): number;
+  startStress(n: number, maxMs?: number): { pids: number[]; stop(): Promise<void> };
+}
+const MODULE = '../../scripts/stress.mjs';
+const load = (): Promise<Stress> => import(/* @vite-ignore */ MODULE) as Promise<Stress>;
 
 /** Whether `pid` still runs (a zombie, ended but not yet reaped by whoever took it over, does not). */
 function alive(pid: number): boolean {
@@ -47,20 +51,20 @@ describe.runIf(process.platform === 'linux')('busy loops beside a run', () => {
     const loops = startStress(2);
     try {
       expect(loops.pids).toHaveLength(2);
-      const pids = loops.pids as number[];
+      const pids = loops.pids;
       // Busy: each has used processor time, however slow the machine.
       while (pids.some((pid) => cpuTicks(pid) < 5)) await new Promise((resolve) => setTimeout(resolve, 20));
       expect(pids.every(alive)).toBe(true);
     } finally {
       await loops.stop();
     }
-    expect((loops.pids as number[]).some(alive)).toBe(false);
+    expect((loops.pids).some(alive)).toBe(false);
   });
 
   it('ends its loops at their limit without being stopped', async () => {
     const { startStress } = await load();
     const loops = startStress(2, 50);
-    await allEnded(loops.pids as number[]);
+    await allEnded(loops.pids);
     await loops.stop();
   });
 
