@@ -4,8 +4,10 @@ import { defineConfig } from '@playwright/test';
 export default defineConfig({
   testDir: 'e2e',
   globalSetup: './e2e/global_setup.ts',
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Limits for a test that hangs, not measures of speed: a loaded machine (or phone) takes longer
+  // to reach the same states, and the tests wait for states.
+  timeout: 120_000,
+  expect: { timeout: 30_000 },
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,

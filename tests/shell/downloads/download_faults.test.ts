@@ -6,20 +6,25 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadFault } from '../../../sim/box/downloads';
+import { STALL_MIN_BYTES } from '../../../shell/downloads/download_transfer';
 import { DownloadStatus } from '../../../src/platform/contracts/download_manager';
 import { enqueueRecording, rangesAsked, sourceBytes, startDownloadRig, waitForStatus, type DownloadRig } from './download_fixture';
 
 const ID = 42;
 const SIZE = 3 * 1024 * 1024;
 const CUT = 2 * 1024 * 1024;
-const STALL_MS = 600;
+/** Here no transfer stalls, however slowly the machine moves the bytes; the trickle case sets its own window. */
+const NO_STALL_MS = 10 * 60_000;
+/** The trickle's window, and a trickle that brings a quarter of the headway that counts within it: slow, but never silence. */
+const STALL_MS = 2000;
+const DRIP_BYTES_PER_SECOND = STALL_MIN_BYTES / 8;
 
 let rig: DownloadRig;
 let logged: string[];
 beforeEach(async () => {
   logged = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args.join(' ')));
-  rig = await startDownloadRig({ stallMs: STALL_MS });
+  rig = await startDownloadRig({ stallMs: NO_STALL_MS });
 });
 afterEach(async () => {
   await rig.close();
@@ -127,15 +132,20 @@ describe('complete only at the total the box announced', () => {
 });
 
 describe('a box that stops sending', () => {
+  beforeEach(async () => {
+    await rig.close();
+    rig = await startDownloadRig({ stallMs: STALL_MS });
+  });
+
   it('fails a trickling download after the stall window, so the waiting ones run, and a retry completes', async () => {
     const trickling = [1, 2, 3];
     const dir = await rig.downloadDir();
     for (const id of [...trickling, 4]) rig.files.add(id, sourceBytes(100_000, id));
-    for (const id of trickling) rig.files.setFault(id, 'drip');
+    for (const id of trickling) rig.files.setFault(id, 'drip', { dripBytesPerSecond: DRIP_BYTES_PER_SECOND });
     const ids = [];
     for (const id of [...trickling, 4]) ids.push(await enqueueRecording(rig, id));
 
-    for (const taskId of ids.slice(0, 3)) await waitForStatus(rig, taskId, DownloadStatus.failed, STALL_MS * 10);
+    for (const taskId of ids.slice(0, 3)) await waitForStatus(rig, taskId, DownloadStatus.failed);
     await waitForStatus(rig, ids[3], DownloadStatus.complete);
     expect(logged.filter((line) => /^\[downloads\] [123]\.ts failed: No headway/.test(line))).toHaveLength(3);
 
