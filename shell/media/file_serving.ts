@@ -62,13 +62,26 @@ function _inside(root: string, file: string): boolean {
   return rel !== '' && rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel);
 }
 
+/** A regular file found for a route: its real path, size and times, and `version`, which changes with any change to it. */
+export interface FoundFile {
+  path: string;
+  size: number;
+  mtime: Date;
+  /**
+   * The file's identity and change time as well as its size and modification time: a file rewritten
+   * to the same size with its old modification time put back, or replaced by another, is another version.
+   */
+  version: string;
+}
+
 /** The real path of the regular file inside `root`, or null. */
-export function regularFileIn(root: string, relativePath: string): { path: string; size: number; mtime: Date } | null {
+export function regularFileIn(root: string, relativePath: string): FoundFile | null {
   try {
     const real = realpathSync(confinedPath(root, relativePath));
     if (!_inside(realpathSync(root), real)) return null;
     const stat = statSync(real);
-    return stat.isFile() ? { path: real, size: stat.size, mtime: stat.mtime } : null;
+    if (!stat.isFile()) return null;
+    return { path: real, size: stat.size, mtime: stat.mtime, version: `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeMs}:${stat.ctimeMs}` };
   } catch {
     return null;
   }

@@ -123,7 +123,7 @@ export class MediaRoutes {
       return;
     }
     const uri = encodeURIComponent(decodeURIComponent(routePath.slice(routePath.lastIndexOf('/') + 1)));
-    this.playlists.plan(file.path, file.size, file.mtime.getTime()).then(
+    this.playlists.plan(file.path, file.version).then(
       (plan) => {
         if ('refused' in plan) return _text(res, 415, plan.refused);
         res

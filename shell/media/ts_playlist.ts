@@ -254,8 +254,8 @@ export async function scanTsFile(path: string): Promise<TsPlan> {
 export class TsPlaylists {
   private readonly plans = new Map<string, { version: string; plan: Promise<TsPlan> }>();
 
-  plan(path: string, size: number, mtimeMs: number): Promise<TsPlan> {
-    const version = `${size}:${mtimeMs}`;
+  /** The plan of the file at `path` as it is in `version` (any text that changes when the file does). */
+  plan(path: string, version: string): Promise<TsPlan> {
     const known = this.plans.get(path);
     if (known?.version === version) return known.plan;
     const plan = scanTsFile(path);
