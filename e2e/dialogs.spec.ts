@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, settled, test } from './fixtures';
 
-const shots = '/tmp/shots/dialogs';
+const shots = 'test-results/shots/dialogs';
 mkdirSync(shots, { recursive: true });
 
 const log = (page: Page) => page.evaluate(() => window.__telora!.ui!.log);

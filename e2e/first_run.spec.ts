@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { currentRoute, expect, settled, test } from './fixtures';
 
-const shots = '/tmp/shots/first_run';
+const shots = 'test-results/shots/first_run';
 mkdirSync(shots, { recursive: true });
 
 const screen = (page: Page) => page.evaluate(() => window.__telora!.ui!.currentScreen());

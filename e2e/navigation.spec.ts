@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { currentRoute, expect, settled, test } from './fixtures';
 
-const shots = '/tmp/shots/navigation';
+const shots = 'test-results/shots/navigation';
 mkdirSync(shots, { recursive: true });
 
 /** A route argument as the browser must build it (model objects are made there). */

@@ -31,7 +31,7 @@ export function boxConfigs(page: Page): Promise<[string, string]> {
 }
 
 export async function shot(page: Page, area: string, name: string): Promise<void> {
-  const dir = `/tmp/shots/${area}/${page.viewportSize()?.width ?? 0}`;
+  const dir = `test-results/shots/${area}/${page.viewportSize()?.width ?? 0}`;
   mkdirSync(dir, { recursive: true });
   await settled(page);
   await page.screenshot({ path: `${dir}/${name}.png` });

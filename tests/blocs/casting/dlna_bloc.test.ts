@@ -146,7 +146,8 @@ describe('casting and the player commands', () => {
     expect(bloc().currentRendererUdn).toBe('uuid:a');
     expect([fx.renderers.find('uuid:a')?.status, fx.renderers.find('uuid:b')?.status]).toEqual(['paused', 'stopped']);
     await bloc().postMediaPlay();
-    await settle();
+    // Each command is followed by a position reading: the last one has come.
+    await expect.poll(() => fx.box.requests.filter((r) => r.path === '/api/media-info').length).toBe(3);
     expect(fx.renderers.find('uuid:a')?.status).toBe('playing');
     const commands = fx.box.requests.filter((r) => r.path.startsWith('/api/media-') || r.path === '/api/select-renderer');
     expect(commands.filter((r) => r.path !== '/api/media-info').map((r) => `${r.path} ${r.body}`)).toEqual([
@@ -171,9 +172,9 @@ describe('casting and the player commands', () => {
     await bloc().selectPVR('101', 'uuid:a');
     Object.assign(fx.renderers.find('uuid:a')!, { currentPosition: position, duration: 120 });
     await (way === 'forward' ? bloc().controlSeekForwardTen() : bloc().controlSeekBackTen());
-    await settle();
-    expect(bodyOf(fx, '/api/media-seek')).toBe(`position=${target * 1000}`);
-    expect([bloc().currentPosition.value, fx.renderers.find('uuid:a')?.currentPosition]).toEqual([target, target]);
+    await expect.poll(() => bodyOf(fx, '/api/media-seek')).toBe(`position=${target * 1000}`);
+    // The position read after the seek is published.
+    await expect.poll(() => [bloc().currentPosition.value, fx.renderers.find('uuid:a')?.currentPosition]).toEqual([target, target]);
   });
 
   it('a skip without the renderer in the list sends nothing; a refused seek still publishes its target', async () => {
