@@ -9,6 +9,7 @@ import type { SimRenderer } from '../sim/box/renderers';
 import type { CastTestHooks } from '../src/test_hooks/cast_test_hooks';
 import { expect, settled, test } from './fixtures';
 import { alertButton, alertText, shot, top } from './setup_support';
+import type { RouteName } from '../src/routes/route_map';
 
 const AREA = 'i12-casting';
 const RECORDING = { id: 101, title: 'Station Nine', secondaryTitle: 'Pilot', channelNumber: 3, channelName: 'Channel 3', duration: 1_800_000, transcodingState: 2, currentTime: 0, timeSchedule: 'Sat 26 Dec 09:00 - 09:30' };
@@ -23,7 +24,7 @@ async function open(page: Page, box: BoxDouble, route: string): Promise<void> {
       hooks.configs.STB_URL = url;
       // The shell relays pictures of the paired box only.
       await hooks.ui!.setPreference('stb_ip_address', address);
-      void hooks.navigation.navigateTo(name, { isClearTop: true });
+      void hooks.navigation.navigateTo(name as RouteName, { isClearTop: true });
     },
     [box.address, box.controlUrl, route],
   );

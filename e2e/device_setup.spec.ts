@@ -123,22 +123,27 @@ test.describe('the box search after sign-in', () => {
     await expect(top(page).locator('.alert-description')).toHaveCount(0);
   });
 
-  test('two boxes of the same name are told apart by their addresses', async ({ quietLan, page, cloud, box, shell }) => {
+  test('two boxes of the same name are told apart by their addresses; a box of its own name shows the name alone', async ({ quietLan, page, cloud, box, shell }) => {
     void quietLan;
     void shell;
     const twin = await startBoxDouble({ identity: { friendlyName: box.identity.friendlyName } });
-    const lan = await startLanDevices([box, twin]);
+    const other = await startBoxDouble({ identity: { friendlyName: 'Study box' } });
+    const lan = await startLanDevices([box, twin, other]);
     try {
       seedAccount(cloud, []);
       await signInThroughScreens(page);
       await expect(top(page).locator('.device-setup-screen')).toBeVisible();
       const mine = rows(page).filter({ hasText: box.identity.friendlyName });
       await expect(mine).toHaveCount(2, { timeout: 20_000 });
+      await expect(rows(page)).toHaveCount(3, { timeout: 20_000 });
       await expect.poll(async () => (await mine.locator('.device-row-address').allInnerTexts()).sort()).toEqual([box.address, twin.address].sort());
+      const alone = rows(page).filter({ hasText: 'Study box' });
+      await expect(alone).toHaveText('Study box');
+      await expect(alone.locator('.device-row-address')).toHaveCount(0);
       await shot(page, 'device_setup', 'same-name');
     } finally {
       await lan.close();
-      await twin.close();
+      await Promise.all([twin.close(), other.close()]);
     }
   });
 });

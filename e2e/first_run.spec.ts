@@ -4,6 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { currentRoute, expect, settled, test } from './fixtures';
+import type { RouteName } from '../src/routes/route_map';
 
 const shots = 'test-results/shots/first_run';
 mkdirSync(shots, { recursive: true });
@@ -20,7 +21,7 @@ async function setPreferences(page: Page, values: Record<string, string | boolea
 
 /** Opens a route as the only one on the stack. */
 async function open(page: Page, name: string) {
-  await page.evaluate((n) => void window.__telora!.navigation.navigateTo(n, { isClearTop: true }), name);
+  await page.evaluate((n) => void window.__telora!.navigation.navigateTo(n as RouteName, { isClearTop: true }), name);
   await settled(page);
 }
 

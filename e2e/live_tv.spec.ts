@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import type { BoxDouble } from '../sim/box/box';
 import { currentRoute, expect, settled, test } from './fixtures';
 import { alertButton, alertText, shot, top } from './setup_support';
+import type { RouteName } from '../src/routes/route_map';
 
 const AREA = 'i13-live';
 const screen = (page: Page, name: string) => top(page).locator(`[data-screen="${name}"]`);
@@ -32,7 +33,7 @@ async function open(page: Page, box: BoxDouble, route: string, args?: Record<str
         p.liveChannel = channel;
         argument = p;
       }
-      void hooks.navigation.navigateTo(name as string, { isClearTop: true, arguments: argument });
+      void hooks.navigation.navigateTo(name as RouteName, { isClearTop: true, arguments: argument as never });
     },
     [box.address, box.controlUrl, route, args ?? null] as const,
   );
@@ -195,16 +196,31 @@ test.describe('On Now and the live page', () => {
     expect(box.channels.stopped).toEqual([]);
   });
 
-  test('an empty channel list shows the empty view; an unreadable slot list asks to retry', async ({ page, shell, box }) => {
+  test('an event whose start or end no date can hold shows the list, with that row\'s time empty', async ({ page, shell, box }) => {
+    void shell;
+    Object.assign(box.channels.list[1], { event_start_time: 9e15 });
+    Object.assign(box.channels.list[3], { event_start_time: Date.now(), event_duration: 8.64e15 });
+    await open(page, box, 'OnNow');
+    await expect(top(page).locator('.on-now-row')).toHaveCount(8);
+    await expect(top(page).getByText('Invalid time value')).toHaveCount(0);
+    for (const number of ['2', '4']) await expect(row(page, number).locator('.on-now-time')).toHaveText('');
+    await expect(row(page, '1').locator('.on-now-time')).toHaveText(/^\d\d:\d\d - \d\d:\d\d$/);
+    await shot(page, AREA, 'on-now-far-times');
+  });
+
+  test('an empty channel list shows the progress ring, not the error text; an unreadable slot list asks to retry', async ({ page, shell, box }) => {
     void shell;
     const channels = box.channels.list.splice(0);
     box.renderers.add({ udn: 'uuid:lounge', name: 'Lounge TV', rendererType: 'RENDERER_DLNA' });
     box.renderers.castRecording('uuid:lounge', 101);
     await open(page, box, 'OnNow');
-    await expect(top(page).getByText('The box lists no channels.')).toBeVisible();
+    await expect.poll(() => box.requests.filter((r) => r.path === '/api/channel-list').length).toBeGreaterThan(0);
     // The mini casting control sits under the rows: with no rows there is no control either.
     await expect.poll(() => box.requests.filter((r) => r.path === '/api/renderers').length).toBeGreaterThan(0);
     await settled(page);
+    await expect(top(page).locator('.on-now-waiting [role="progressbar"]')).toBeVisible();
+    await expect(top(page).locator('.on-now-row')).toHaveCount(0);
+    await expect(top(page).getByText('The registered box is disconnected.', { exact: false })).toHaveCount(0);
     await expect(top(page).locator('.mini-casting-control')).toHaveCount(0);
     await shot(page, AREA, 'on-now-empty');
 

@@ -5,6 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { currentRoute, expect, settled, test } from './fixtures';
+import type { RouteName } from '../src/routes/route_map';
 
 const shots = 'test-results/shots/navigation';
 mkdirSync(shots, { recursive: true });
@@ -43,8 +44,8 @@ async function navigate(page: Page, name: string, spec: ArgSpec, options: Naviga
       };
       let error: string | null = null;
       hooks.navigation
-        .navigateTo(name, {
-          arguments: build(spec),
+        .navigateTo(name as RouteName, {
+          arguments: build(spec) as never,
           isClearTop: options.isClearTop,
           isReplacement: options.isReplacement,
           listenCallback: options.collect
@@ -113,7 +114,7 @@ test.describe('results of navigations', () => {
     await expect(page.locator('[data-route-layer]')).toHaveCount(1);
     await page.screenshot({ path: `${shots}/${test.info().project.name}-not-found.png` });
 
-    await page.evaluate(() => void window.__telora!.navigation.navigateToAndFinish('E'));
+    await page.evaluate(() => void window.__telora!.navigation.navigateToAndFinish('E' as RouteName));
     await notFound(page, 'E');
     await settled(page);
     expect(await stackDepth(page)).toBe(1);
@@ -157,7 +158,7 @@ const routeCases: RouteCase[] = [
   { name: 'WatchDownload', spec: { list: [linked, 0] }, screen: 'WatchDownloadPage', shows: { programme: /link: "\/data\/31.ts"/, startPosition: '0' } },
   { name: 'WatchDownload', spec: { list: ['/dl/9.ts', 9, 42] }, screen: 'WatchDownloadPage', shows: { link: '"/dl/9.ts"', id: '9', startPosition: '42' } },
   { name: 'WatchCast', spec: { list: [recording(4), 1, renderer] }, screen: 'WatchCast', shows: { recording: /^Recording\(id: 4, title: "Recording 4"/, type: '1', rendererDevice: /name: "Living room TV"/, liveChannel: 'none' } },
-  { name: 'WatchCast', spec: { list: [{ model: 'LiveChannel', fields: { channelName: 'Arte' } }, 0, renderer] }, screen: 'WatchCast', shows: { liveChannel: /^LiveChannel\(.*channelName: "Arte"/, type: '0', recording: 'none' } },
+  { name: 'WatchCast', spec: { list: [{ model: 'LiveChannel', fields: { channelName: 'Arveno' } }, 0, renderer] }, screen: 'WatchCast', shows: { liveChannel: /^LiveChannel\(.*channelName: "Arveno"/, type: '0', recording: 'none' } },
   { name: 'Schedule', spec: none, screen: 'ScheduleScreen' },
   { name: 'Recording', spec: none, screen: 'RecordingScreen' },
   { name: 'GroupRecording', spec: { list: ['crid://s1', 'Series one', true] }, screen: 'GroupRecordingScreen', shows: {} },

@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { BoxDouble } from '../sim/box/box';
 import { settled } from './fixtures';
 import { top } from './setup_support';
+import type { RouteName } from '../src/routes/route_map';
 
 export const AREA = 'i15-recordings';
 
@@ -17,7 +18,7 @@ export async function openRoute(page: Page, box: BoxDouble, route: string, args?
       await hooks.ui!.flushPreferences();
       hooks.configs.STB_IP = address as string;
       hooks.configs.STB_URL = url as string;
-      void hooks.navigation.navigateTo(name as string, { isClearTop: true, arguments: argument ?? undefined });
+      void hooks.navigation.navigateTo(name as RouteName, { isClearTop: true, arguments: (argument ?? undefined) as never });
     },
     [box.address, box.controlUrl, route, args ?? null] as const,
   );

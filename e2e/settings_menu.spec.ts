@@ -39,6 +39,8 @@ const menu = (page: Page) => top(page).locator('.menu-screen');
 const status = (page: Page) => menu(page).locator('.menu-status');
 const row = (page: Page, key: string) => menu(page).locator(`.menu-row-${key}`);
 
+const menuKeyHeld = (page: Page) => page.evaluate(() => window.__telora!.ui!.menuKeyHeld());
+
 async function openMenu(page: Page): Promise<void> {
   await settled(page);
   await top(page).locator('.menu-button').click();
@@ -108,6 +110,9 @@ test.describe('the side menu', () => {
       const tested = box.requests.filter((r) => r.path === '/echo').length > echoes;
       expect(tested, key).toBe(['on-now', 'recording', 'casting'].includes(key));
       await openMenu(page);
+      // Schedule, Recordings, Downloads and Casting give their menu the locator's "Menu" key;
+      // the TV guide and On Now give none.
+      expect(await menuKeyHeld(page), key).toBe(['schedule', 'recording', 'download', 'casting'].includes(key));
     }
 
     // The close button closes the drawer; Settings opens over the current screen.

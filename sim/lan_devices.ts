@@ -23,7 +23,7 @@ export async function startLanDevices(boxes: BoxDouble[], otherModelAddress?: st
   const ssdp = await startSsdpResponder([...boxes, otherModel].map(ssdpDeviceFor));
   const mdns = await startMdnsResponder([
     ...boxes.map(castServiceFor),
-    { instance: 'Chromecast-Ultra-5f2a', target: `${otherModel.identity.uuid}.local`, ipv4: [otherModel.address], txt: ['fn=Hallway TV', 'md=Chromecast Ultra'] },
+    { instance: 'Beamlet-Mini-5f2a', target: `${otherModel.identity.uuid}.local`, ipv4: [otherModel.address], txt: ['fn=Hallway TV', 'md=Beamlet Mini'] },
   ]);
   return {
     ssdp,

@@ -8,10 +8,11 @@ import { BaseState } from './base/base_stateless';
 import { configs } from './configs/configs';
 import { AuthService } from './services/auth_service';
 import { RouteContext } from './toolkit/navigator';
+import type { RouteName } from './routes/route_map';
 
 export interface LoadingScreenProps {
   /** The route that replaces this screen. */
-  firstRoute: string;
+  firstRoute: RouteName;
 }
 
 /** Phone layout: the screen's shorter side is under 600 logical pixels. */

@@ -8,7 +8,7 @@ import '@fontsource/roboto/500.css';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
 import { platform, setPlatform } from './platform';
-import { createBrowserPlatform, followLaunchTokenInAddress, hasLaunchToken } from './platform/page/browser';
+import { connectHost, followLaunchTokenInAddress, hasLaunchToken } from './platform/connect_host';
 import { setupLocator } from './routes/locator';
 import { preloadGuideWhenIdle, prepareGuideOpening } from './routes/route_table';
 import { installGuideWorker } from './services/guide/install_guide_worker';
@@ -21,7 +21,7 @@ let _hadToken = false;
 async function main(): Promise<void> {
   _hadToken = hasLaunchToken();
   followLaunchTokenInAddress();
-  setPlatform(await createBrowserPlatform());
+  setPlatform(await connectHost());
   installGuideWorker();
   await platform().system.setStatusBarTransparent();
   await initDownloadManager();

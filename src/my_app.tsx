@@ -9,6 +9,7 @@ import { LoadingScreen } from './loading_screen';
 import { platform } from './platform';
 import { locator } from './routes/locator';
 import { NavigationService } from './routes/navigation_service';
+import type { RouteName } from './routes/route_map';
 import { TransparentRoute, generateRouter } from './routes/route_table';
 import { firstRouteFor, restoreBoxAddress, type StartValues } from './start_up';
 import { AppTheme } from './theme/app_theme';
@@ -22,7 +23,7 @@ export type MyAppProps = StartValues;
 const _home = '/';
 
 export class MyApp extends Component<MyAppProps> {
-  private readonly _firstRoute: string;
+  private readonly _firstRoute: RouteName;
   private readonly _loginBloc = new LoginBloc();
 
   constructor(props: MyAppProps) {

@@ -6,6 +6,7 @@ import { configs } from './configs/configs';
 import { platform } from './platform';
 import { AuthService } from './services/auth_service';
 import { SetupService } from './services/setup_service';
+import type { RouteName } from './routes/route_map';
 
 /** Connects the background download manager; a failure is printed and start-up goes on. */
 export async function initDownloadManager(): Promise<void> {
@@ -37,7 +38,7 @@ export async function readStartValues(): Promise<StartValues> {
 }
 
 /** Signed out: sign-in, or the welcome slides the first time; signed in: the guide, or the box search. */
-export function firstRouteFor({ token, isGetStarted, hasDevice }: StartValues): string {
+export function firstRouteFor({ token, isGetStarted, hasDevice }: StartValues): RouteName {
   if (token === null) return isGetStarted ? 'Login' : 'GetStared';
   return hasDevice ? 'TVGuide' : 'Setup';
 }

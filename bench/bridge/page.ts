@@ -2,7 +2,7 @@
 // its HTTP client and a loop of calls that need no relay, each reporting every round trip's
 // duration in milliseconds.
 
-import { createBrowserPlatform } from '../../src/platform/page/browser';
+import { connectHost } from '../../src/platform/connect_host';
 
 declare global {
   interface Window {
@@ -11,7 +11,7 @@ declare global {
   }
 }
 
-const platform = await createBrowserPlatform();
+const platform = await connectHost();
 
 window.benchGets = async (url, count) => {
   const durations: number[] = [];

@@ -11,8 +11,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { ChannelProgram } from '../../src/models/channel_response';
-import { createPlatform } from '../../src/platform/bridge/bridge';
-import { connectHttpTransport, type WebSocketLike } from '../../src/platform/bridge/websocket_transport';
+import { createPlatform } from '../../src/platform/host_platform';
+import { connectWebSocketTransport, type WebSocketLike } from '../../src/platform/bridge/websocket_transport';
 import { setPlatform, type SqlStatement } from '../../src/platform';
 import { batchParts } from '../../src/platform/wire/sqlite_wire';
 import { DatabaseService } from '../../src/services/database/database';
@@ -156,7 +156,7 @@ async function main(): Promise<void> {
   const payloadBytes = payloads.reduce((sum, payload) => sum + payload.length, 0);
 
   const shell = await startShellProcess(join(dataDir, 'shell'));
-  const transport = await connectHttpTransport({
+  const transport = await connectWebSocketTransport({
     origin: shell.origin,
     token: shell.token,
     headers: { origin: shell.origin },

@@ -13,7 +13,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
-import { connectHttpTransport, type HttpTransport, type WebSocketLike } from '../../src/platform/bridge/websocket_transport';
+import { connectWebSocketTransport, type WebSocketTransport, type WebSocketLike } from '../../src/platform/bridge/websocket_transport';
 import nodeFlags from '../../shell/node_flags.json';
 
 const CALLS = 200;
@@ -43,14 +43,14 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'telora-locks-bench-'));
   const shell = await startShellProcess(dataDir);
   const connect = () =>
-    connectHttpTransport({
+    connectWebSocketTransport({
       origin: shell.origin,
       token: shell.token,
       headers: { origin: shell.origin },
       openWebSocket: (url, protocols) => new WebSocket(url, protocols, { origin: shell.origin }) as unknown as WebSocketLike,
     });
-  const rpc = <T = unknown>(page: HttpTransport, method: string, params: unknown) => page.request(method, params) as Promise<T>;
-  const openTable = async (page: HttpTransport, path: string) => {
+  const rpc = <T = unknown>(page: WebSocketTransport, method: string, params: unknown) => page.request(method, params) as Promise<T>;
+  const openTable = async (page: WebSocketTransport, path: string) => {
     const { handle } = await rpc<{ handle: number }>(page, 'sqlite.open', { path });
     await rpc(page, 'sqlite.execute', { handle, sql: 'CREATE TABLE IF NOT EXISTS t (x)', params: [] });
     return handle;

@@ -5,7 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { WebSocket } from 'ws';
-import { connectHttpTransport, type HttpTransport, type WebSocketLike } from '../../src/platform/bridge/websocket_transport';
+import { connectWebSocketTransport, type WebSocketTransport, type WebSocketLike } from '../../src/platform/bridge/websocket_transport';
 import nodeFlags from '../../shell/node_flags.json';
 
 /** The recording whose download the benchmark moves. */
@@ -39,7 +39,7 @@ export function killed(child: ChildProcess, signal: NodeJS.Signals = 'SIGKILL'):
 
 export interface ShellProcess {
   child: ChildProcess;
-  transport: HttpTransport;
+  transport: WebSocketTransport;
 }
 
 export async function startShellProcess(dataDir: string): Promise<ShellProcess> {
@@ -51,7 +51,7 @@ export async function startShellProcess(dataDir: string): Promise<ShellProcess> 
   );
   const url = new URL(line.slice(line.indexOf('Open: ') + 6));
   const token = new URLSearchParams(url.hash.slice(1)).get('token')!;
-  const transport = await connectHttpTransport({
+  const transport = await connectWebSocketTransport({
     origin: url.origin,
     token,
     headers: { origin: url.origin },

@@ -7,7 +7,7 @@ import { ChannelBloc } from '../../src/blocs/channel/channel_bloc';
 import { Device } from '../../src/models/device';
 import type { TVChannel } from '../../src/models/channel_response';
 import { setPlatform } from '../../src/platform';
-import { createBrowserPlatform } from '../../src/platform/page/browser';
+import { connectHost } from '../../src/platform/connect_host';
 import { setupLocator } from '../../src/routes/locator';
 import { AuthService, CLIENT_ID } from '../../src/services/auth_service';
 import { DatabaseService } from '../../src/services/database/database';
@@ -31,7 +31,7 @@ declare global {
   }
 }
 
-setPlatform(await createBrowserPlatform());
+setPlatform(await connectHost());
 if (new URLSearchParams(location.search).get('worker') !== '0') installGuideWorker();
 setupLocator();
 const params = new URLSearchParams(location.search);

@@ -6,23 +6,8 @@
 import type { BridgeErrorBody, BridgeResponse } from '../../src/platform/wire/protocol';
 import { PlatformError } from '../../src/platform/contracts/types';
 import { isExpectedFailure } from '../common/expected_failures';
-
-/** Whatever runs calls: the shell's handlers, or one page's view of them. */
-export interface CallTarget {
-  /** Runs one call; rejects with `PlatformError` (name and message go back to the page). */
-  call(method: string, params: unknown): Promise<unknown>;
-}
-
-/** Longest method name and error text put on the console. */
-export const MAX_LOGGED_METHOD = 64;
-export const MAX_LOGGED_MESSAGE = 300;
-/** Longest error text sent back to the page. */
-export const MAX_ANSWERED_MESSAGE = 4096;
-
-/** `text` cut to `max` characters, with a mark of how much was cut. */
-export function capText(text: string, max: number): string {
-  return text.length <= max ? text : `${text.slice(0, max)}... (${text.length - max} more characters)`;
-}
+import { capText, MAX_ANSWERED_MESSAGE, MAX_LOGGED_MESSAGE, MAX_LOGGED_METHOD } from '../common/log_text';
+import type { CallTarget } from '../common/page_connection';
 
 /** `String(value)` that cannot throw (objects may carry any `toString`). */
 function _safeString(value: unknown): string {

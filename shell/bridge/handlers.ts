@@ -8,8 +8,11 @@ import { fileURLToPath } from 'node:url';
 import { Subject, type Observable } from 'rxjs';
 import type { BridgeEvent, BridgeMethod, ResultOf, StoredPreference, WireSqlGroup, WireSqlValue } from '../../src/platform/wire/protocol';
 import { PlatformError, type ConnectivityState, type MdnsRecordType } from '../../src/platform/contracts/types';
+import { PAIRED_BOX_ADDRESS_KEY } from '../../src/platform/contracts/shared_keys';
 import { ConnectivityReport } from '../lan/connectivity';
-import { capText, errorBody, MAX_LOGGED_MESSAGE, MAX_LOGGED_METHOD, type CallTarget } from './dispatch';
+import { errorBody } from './dispatch';
+import { capText, MAX_LOGGED_MESSAGE, MAX_LOGGED_METHOD } from '../common/log_text';
+import type { CallTarget } from '../common/page_connection';
 import { ensurePrivateDir } from '../storage/data_files';
 import { downloadHandlers } from './download_handlers';
 import { ShellDownloadManager } from '../downloads/download_manager';
@@ -23,6 +26,7 @@ import { SqliteHost } from '../storage/sqlite_host';
 import { PreferenceFile, SecureStoreFile } from '../storage/stores';
 import { SsdpAnswerLog } from '../lan/ssdp_answers';
 import { UdpHost } from '../lan/udp_host';
+import { DESKTOP_CAPABILITIES, desktopSystemHandlers } from './desktop_system';
 import { bool, int, list, oneOf, optBool, optInt, optStr, params, record, str, strList, type Params } from '../common/validate';
 
 export interface ShellHandlers extends CallTarget {
@@ -107,7 +111,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
   const secureStore = new SecureStoreFile(dataDir);
   const answers = new SsdpAnswerLog();
   const pairedBox = () => {
-    const stored = preferences.get('stb_ip_address');
+    const stored = preferences.get(PAIRED_BOX_ADDRESS_KEY);
     return stored?.type === 'string' && stored.value !== '' ? stored.value : null;
   };
   const relayPolicy = { cloudOrigin: _origin(opts.cloudBaseUrl), loopbackOnly, shellPort: opts.shellPort, pairedBox };
@@ -133,7 +137,13 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
   const appInfo = { version: opts.appVersion ?? _packageVersion(), buildNumber: '1' };
 
   const table: { [M in BridgeMethod]: (p: Params, owner: ResourceOwner) => ResultOf<M> | Promise<ResultOf<M>> } = {
-    'app.init': () => ({ config, appInfo, isAndroid: opts.isAndroid ?? false, preferences: preferences.all() }),
+    'app.init': () => ({
+      config,
+      appInfo,
+      isAndroid: opts.isAndroid ?? false,
+      preferences: preferences.all(),
+      capabilities: DESKTOP_CAPABILITIES,
+    }),
 
     'prefs.set': (p) => (preferences.set(str(p, 'key'), _preference(record(p, 'entry'))), null),
     'prefs.remove': (p) => (preferences.delete(str(p, 'key')), null),
@@ -160,6 +170,8 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
 
     'paths.documents': () => documentsDir,
     'paths.external': () => externalDir,
+
+    ...desktopSystemHandlers(),
 
     'udp.bind': (p, owner) =>
       udp.bind(

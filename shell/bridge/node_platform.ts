@@ -3,7 +3,7 @@
 // real SQLite, real sockets; no HTTP server and no browser.
 
 import { filter, map } from 'rxjs';
-import { createPlatform } from '../../src/platform/bridge/bridge';
+import { createPlatform } from '../../src/platform/host_platform';
 import type { BridgeTransport } from '../../src/platform/contracts/transport';
 import { PlatformError, type ConnectivityState, type Platform } from '../../src/platform/contracts/types';
 import { createShellHandlers, errorBody, type ShellHandlers } from './handlers';

@@ -6,7 +6,8 @@
 
 import type { RawData, WebSocket } from 'ws';
 import { PAGE_CHANNEL, type BridgeEvent, type BridgeResponse, type PageHello } from '../../src/platform/wire/protocol';
-import { capText, dispatchCall, encodeAnswer, MAX_LOGGED_MESSAGE } from './dispatch';
+import { dispatchCall, encodeAnswer } from './dispatch';
+import { capText, MAX_LOGGED_MESSAGE } from '../common/log_text';
 import type { PageConnection } from './handlers';
 
 function _text(data: RawData): string {

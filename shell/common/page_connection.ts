@@ -13,7 +13,12 @@
 // and tests that keep no event socket) open things for the shell itself, closed when it stops.
 
 import { PlatformError } from '../../src/platform/contracts/types';
-import type { CallTarget } from '../bridge/dispatch';
+
+/** Whatever runs calls: the shell's handlers, or one page's view of them. */
+export interface CallTarget {
+  /** Runs one call; rejects with `PlatformError` (name and message go back to the page). */
+  call(method: string, params: unknown): Promise<unknown>;
+}
 
 /** Who opened a socket, client or transaction. */
 export class ResourceOwner {

@@ -15,7 +15,7 @@ import { DownloadPaths, downloadFileKind } from './download_paths';
 import { DownloadStore, type StoredTask } from './download_store';
 import { runTransfer } from './download_transfer';
 import { checkDownloadSource } from './download_sources';
-import type { RelayPolicy } from '../guards/relay_policy';
+import type { RelayPolicy } from '../guards/destination_policy';
 
 export const MAX_RUNNING_DOWNLOADS = 3;
 

@@ -151,3 +151,16 @@ export function checkDestination(purpose: DestinationPurpose, target: string, po
 export function isDescriptionTarget(url: URL, policy: RelayPolicy): boolean {
   return url.origin !== policy.cloudOrigin && !_onBoxPort(url, BOX_PORTS);
 }
+
+/** The parsed target when the HTTP relay may send `method` to it; otherwise a "NotAllowedError". */
+export function checkRelayTarget(target: string, policy: RelayPolicy, method?: string): URL {
+  return checkDestination('httpRelay', target, policy, method);
+}
+
+/**
+ * The parsed target when the media relay may fetch it: plain HTTP to `pairedBox` (the paired
+ * box's IPv4 address; null when no box is paired) on a media port. Otherwise a "NotAllowedError".
+ */
+export function checkMediaTarget(target: string, policy: RelayPolicy, pairedBox: string | null): URL {
+  return checkDestination('mediaRelay', target, { ...policy, pairedBox: () => pairedBox });
+}

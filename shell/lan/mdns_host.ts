@@ -7,7 +7,7 @@ import makeMdns from 'multicast-dns';
 import type { Answer } from 'dns-packet';
 import { mdnsChannel, type MdnsEvent } from '../../src/platform/wire/protocol';
 import { PlatformError, type MdnsClientOptions, type MdnsRecord, type MdnsRecordType } from '../../src/platform/contracts/types';
-import { capText, MAX_LOGGED_MESSAGE } from '../bridge/dispatch';
+import { capText, MAX_LOGGED_MESSAGE } from '../common/log_text';
 import { pageGoneError, type ResourceOwner } from '../common/page_connection';
 
 type Emit = (channel: string, data: unknown) => void;

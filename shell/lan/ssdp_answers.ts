@@ -2,7 +2,7 @@
 // their description on a port of their own (49153, ...), outside the box ports the relay allows.
 // Every datagram that reaches a page's UDP socket passes through here: an SSDP answer whose
 // LOCATION is an http URL on the very address the answer came from is remembered for a short
-// while, and the relay lets a plain GET of exactly that URL through (see relay_policy.ts). A port
+// while, and the relay lets a plain GET of exactly that URL through (see destination_policy.ts). A port
 // the page names on its own is never allowed, and neither is an answer the page could have sent
 // to itself (one from a port of the shell's own sockets on one of this machine's addresses).
 

@@ -7,7 +7,7 @@ import dgram from 'node:dgram';
 import { isIP } from 'node:net';
 import { udpChannel, type UdpEvent } from '../../src/platform/wire/protocol';
 import { PlatformError, type UdpBindOptions, type UdpFamily } from '../../src/platform/contracts/types';
-import { capText, MAX_LOGGED_MESSAGE } from '../bridge/dispatch';
+import { capText, MAX_LOGGED_MESSAGE } from '../common/log_text';
 import { pageGoneError, type ResourceOwner } from '../common/page_connection';
 import { ipv6InterfaceSpec, isLoopbackInterfaceAddress, loopbackInterfaceName } from './network_interfaces';
 import { expectedFailure, MEMBERSHIP_EXPECTED_CODES, SEND_EXPECTED_CODES } from '../common/expected_failures';

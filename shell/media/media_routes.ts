@@ -18,7 +18,7 @@ import { regularFileIn, serveFileFrom } from './file_serving';
 import { MediaRelay } from './media_relay';
 import { MEDIA_SAFETY_HEADERS } from './media_headers';
 import { MediaSigner, splitSignedQuery, splitTarget } from './media_signature';
-import { checkMediaTarget, type RelayPolicy } from '../guards/relay_policy';
+import { checkMediaTarget, type RelayPolicy } from '../guards/destination_policy';
 import { tokenMatches } from '../guards/security';
 import { playlistText, TsPlaylists } from './ts_playlist';
 
@@ -29,7 +29,7 @@ export function downloadsDirectory(documentsDir: string, externalDir: string | n
 
 export interface MediaRoutesOptions {
   policy: RelayPolicy;
-  /** The paired box's address as stored now (preference "stb_ip_address"), null when none. */
+  /** The paired box's address as stored now (the preference `PAIRED_BOX_ADDRESS_KEY`), null when none. */
   pairedBox: () => string | null;
   downloadsDir: string;
   /** How long the box may stay silent on a relayed request (default 20 s). */

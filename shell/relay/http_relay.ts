@@ -1,5 +1,5 @@
 // The HTTP client of the app, run by the shell: the request goes out only to an allowed target
-// (see relay_policy.ts), certificates are always verified (extra CA files are added to the
+// (see destination_policy.ts), certificates are always verified (extra CA files are added to the
 // default trust store, never replacing it), redirects are not followed, and the answer comes
 // back whole: status, reason phrase, headers and body. Nothing of the request is logged.
 // Connections are kept alive; a GET whose kept-alive connection turns out closed by the server
@@ -12,7 +12,7 @@ import { createSecureContext, rootCertificates, type SecureContext } from 'node:
 import type { HttpMethod, HttpRequest, HttpResponse } from '../../src/platform/contracts/types';
 import { PlatformError } from '../../src/platform/contracts/types';
 import { isIdempotent, isStaleConnectionError, KEEP_ALIVE_IDLE_MS } from './reused_connection';
-import { checkRelayTarget, DESCRIPTION_LIMITS, isDescriptionTarget, type RelayPolicy } from '../guards/relay_policy';
+import { checkRelayTarget, DESCRIPTION_LIMITS, isDescriptionTarget, type RelayPolicy } from '../guards/destination_policy';
 import { oneOf, optInt, optStr, params, record, str, type Params } from '../common/validate';
 
 /** The longest time-out a timer can hold (longer ones would fire at once). */

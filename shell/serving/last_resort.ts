@@ -5,7 +5,8 @@
 // error is dropped, never reported: the report would go to a broken stream in turn and fail
 // again, without end.
 
-import { capText, errorBody, MAX_LOGGED_MESSAGE } from '../bridge/dispatch';
+import { errorBody } from '../bridge/dispatch';
+import { capText, MAX_LOGGED_MESSAGE } from '../common/log_text';
 
 export const LAST_RESORT_PREFIX = '[shell] Unexpected failure, still serving:';
 

@@ -31,12 +31,6 @@ export function writePrivateFile(path: string, content: string): void {
   renameSync(temporary, path);
 }
 
-/** Makes sure the file exists and is owner-only (before a library creates it with other modes). */
-export function touchPrivateFile(path: string): void {
-  closeSync(openSync(path, 'a', PRIVATE_FILE_MODE));
-  chmodSync(path, PRIVATE_FILE_MODE);
-}
-
 export function readTextIfExists(path: string): string | null {
   return existsSync(path) ? readFileSync(path, 'utf8') : null;
 }

@@ -267,7 +267,7 @@ export function installBoxRenderers(box: RendererHost, options: BoxRenderersOpti
 export function seedDemoRenderers(renderers: BoxRenderers): void {
   renderers.transitionMs = 1_500;
   renderers.add({ udn: 'uuid:demo-living-room', name: 'Living Room TV', rendererType: 'RENDERER_DLNA', manufacturerName: 'Kestrin' });
-  renderers.add({ udn: 'uuid:demo-bedroom', name: 'Bedroom Cast', rendererType: 'RENDERER_GoogleCast', manufacturerName: 'Google' });
+  renderers.add({ udn: 'uuid:demo-bedroom', name: 'Bedroom Cast', rendererType: 'RENDERER_GoogleCast', manufacturerName: 'Lumetra' });
   renderers.add({ udn: 'uuid:demo-kitchen', name: 'Kitchen TV', rendererType: 'RENDERER_DLNA', manufacturerName: 'Kestrin' });
   renderers.add({ udn: 'uuid:demo-nas', name: 'Media Server', deviceType: 1 });
   const [first] = renderers.recordings();

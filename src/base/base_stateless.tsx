@@ -17,6 +17,7 @@ import { LoadingOverlay } from '../ui/widgets/loading_overlay';
 import { NoItem, type AppBarLike } from '../ui/widgets/no_item';
 import { customRefreshHeader, type RefreshHeader } from '../ui/widgets/refresh_header';
 import type { NavigateOptions } from './navigate_options';
+import type { RouteArgumentMap, RouteName } from '../routes/route_map';
 import * as flows from './standard_flows';
 
 export const phoneOrientations: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'];
@@ -71,7 +72,7 @@ export abstract class BaseState<P = object, S = object> extends Component<P, S> 
     return MyLocalizations.of(this, key);
   }
 
-  navigateTo(routerName: string, options: NavigateOptions = {}): void {
+  navigateTo<N extends RouteName>(routerName: N, options: NavigateOptions<RouteArgumentMap[N]> = {}): void {
     const { isClearTop = false, isReplacement = false, listenCallback } = options;
     void this.navigationService.navigateTo(routerName, {
       arguments: options.arguments,
@@ -82,7 +83,7 @@ export abstract class BaseState<P = object, S = object> extends Component<P, S> 
   }
 
   /** Pops the current route and pushes the named one. */
-  navigateToAndFinish(routerName: string, options: { arguments?: unknown } = {}): void {
+  navigateToAndFinish<N extends RouteName>(routerName: N, options: { arguments?: RouteArgumentMap[N] } = {}): void {
     void this.navigationService.navigateToAndFinish(routerName, { arguments: options.arguments });
   }
 

@@ -10,11 +10,12 @@ import { DatabaseService } from '../services/database/database';
 import { SetupService } from '../services/setup_service';
 import { buildAlertChoice, buildAlertChoiceBool, closeDialog } from '../utils/custom_alert';
 import type { NavigateOptions } from './navigate_options';
+import type { RouteArgumentMap, RouteName } from '../routes/route_map';
 
 /** What the flows need of the screen that runs them. */
 export interface FlowHost {
   localize(key: string): string | null;
-  navigateTo(routerName: string, options?: NavigateOptions): void;
+  navigateTo<N extends RouteName>(routerName: N, options?: NavigateOptions<RouteArgumentMap[N]>): void;
   pendingDialog: Promise<unknown> | null;
 }
 

@@ -95,7 +95,6 @@ const _source: ReadonlyArray<readonly [string, Entries]> = [
       ["send_to_title", "Send to"],
       ["send_to_body", "Send %@ to TV?"],
       ["on_now_no_wifi", "The registered box is disconnected. Make sure your box is turned on and connected to the same network as your mobile."],
-      ["no_channels", "The box lists no channels."],
     ],
   ],
   [

@@ -1,5 +1,5 @@
 import { HOUR_MINUTE, formatLocal } from './time_texts';
-import { type JsonMap, asJsonMap, readBool, readInt, readString } from './json_fields';
+import { type JsonMap, asJsonMap, readBool, readInt, readString, readTime, timeAfter } from './json_fields';
 
 /** A channel as the box lists it for live viewing. Times in epoch milliseconds. */
 export class LiveChannel {
@@ -30,7 +30,7 @@ export class LiveChannel {
     c.channelType = readString(json, 'channelType');
     c.serviceID = readInt(json, 'serviceId');
     c.event = readString(json, 'event');
-    c.eventStartTime = readInt(json, 'event_start_time');
+    c.eventStartTime = readTime(json, 'event_start_time');
     c.eventDuration = readInt(json, 'event_duration');
     c.channelLogo = readString(json, 'channel_logo_url');
     c.liveURL = readString(json, 'liveURL');
@@ -70,18 +70,16 @@ export class LiveChannel {
     return `${this.channelLogo}?w=120`;
   }
 
-  /** "HH:mm - HH:mm" of the event on air; "" (not kept) while no event start is known. */
+  /**
+   * "HH:mm - HH:mm" of the event on air; "" (not kept) while no event start is known: a start of
+   * 0, or a start or end that is absent (none sent, or one that no date can hold).
+   */
   getTimeSchedule(): string {
     if (this.timeSchedule !== null) return this.timeSchedule;
-    const start = requireNumber(this.eventStartTime, 'eventStartTime');
-    if (start === 0) return '';
-    const end = start + requireNumber(this.eventDuration, 'eventDuration');
+    const start = this.eventStartTime;
+    const end = timeAfter(start, this.eventDuration);
+    if (start === null || start === 0 || end === null) return '';
     this.timeSchedule = `${formatLocal(start, HOUR_MINUTE)} - ${formatLocal(end, HOUR_MINUTE)}`;
     return this.timeSchedule;
   }
-}
-
-export function requireNumber(value: number | null, name: string): number {
-  if (value === null) throw new TypeError(`${name} is not set`);
-  return value;
 }

@@ -21,6 +21,7 @@ import {
   readString,
   readStringList,
   readTime,
+  timeMillis,
   MS_PER_SECOND,
 } from './json_fields';
 
@@ -339,42 +340,54 @@ export class ChannelProgram {
     return json;
   }
 
-  private startMillis(): number {
-    return requireTime(this.startDateTime, 'startDateTime') * 1000;
+  private startMillis(): number | null {
+    return timeMillis(this.startDateTime, MS_PER_SECOND);
   }
 
-  private endMillis(): number {
-    return requireTime(this.endDateTime, 'endDateTime') * 1000;
+  private endMillis(): number | null {
+    return timeMillis(this.endDateTime, MS_PER_SECOND);
   }
 
-  /** "HH:mm - HH:mm", computed once and kept. */
+  /** "HH:mm - HH:mm", computed once and kept; "" (not kept) while a time is absent. */
   getTimeSchedule(): string {
     if (this.timeSchedule !== null) return this.timeSchedule;
-    this.timeSchedule = `${formatLocal(this.startMillis(), HOUR_MINUTE)} - ${formatLocal(this.endMillis(), HOUR_MINUTE)}`;
+    const start = this.startMillis();
+    const end = this.endMillis();
+    if (start === null || end === null) return '';
+    this.timeSchedule = `${formatLocal(start, HOUR_MINUTE)} - ${formatLocal(end, HOUR_MINUTE)}`;
     return this.timeSchedule;
   }
 
-  /** "E dd MMM, HH:mm - HH:mm", with the long form at the end too when it falls on another day. */
+  /**
+   * "E dd MMM, HH:mm - HH:mm", with the long form at the end too when it falls on another day;
+   * "" for a start of 0 or while a time is absent.
+   */
   getDateTimeSchedule(): string {
     if (this.startDateTime === 0) return '';
     const start = this.startMillis();
     const end = this.endMillis();
+    if (start === null || end === null) return '';
     const endPattern = isSameLocalDay(new Date(start), new Date(end)) ? HOUR_MINUTE : DAY_DATE_TIME;
     return `${formatLocal(start, DAY_DATE_TIME)} - ${formatLocal(end, endPattern)}`;
   }
 
-  /** True once the programme has ended (strictly after its end). */
+  /** True once the programme has ended (strictly after its end); never without an end. */
   getEventStatus(now: number = Date.now()): boolean {
-    return now > this.endMillis();
+    const end = this.endMillis();
+    return end !== null && now > end;
   }
 
+  /** Starts today; never without a start. */
   isLiveOnToday(now: number = Date.now()): boolean {
-    return isSameLocalDay(new Date(this.startMillis()), new Date(now));
+    const start = this.startMillis();
+    return start !== null && isSameLocalDay(new Date(start), new Date(now));
   }
 
-  /** On air now, both bounds included. */
+  /** On air now, both bounds included; never while a time is absent. */
   isLiveNow(now: number = Date.now()): boolean {
-    return this.startMillis() <= now && now <= this.endMillis();
+    const start = this.startMillis();
+    const end = this.endMillis();
+    return start !== null && end !== null && start <= now && now <= end;
   }
 
   get poster(): string | null {
@@ -388,11 +401,6 @@ export class ChannelProgram {
   get programmeTitle(): string | null {
     return this.title?.[0]?.value ?? null;
   }
-}
-
-function requireTime(value: number | null, name: string): number {
-  if (value === null) throw new TypeError(`${name} is not set`);
-  return value;
 }
 
 /**

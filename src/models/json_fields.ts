@@ -42,13 +42,26 @@ const DATE_RANGE_MS = 8.64e15;
 export const MS_PER_SECOND = 1000;
 
 /**
- * An integer time of `msPerUnit` milliseconds per unit. A time that no date can hold (at or
- * beyond the edge of the date range) reads as absent, as an empty field does: no time text or
- * weekday can be made of it.
+ * A time of `msPerUnit` milliseconds per unit as epoch milliseconds. A time that no date can
+ * hold (at or beyond the edge of the date range) is absent, as an empty one is: no time text,
+ * weekday or on-air test can be made of it.
  */
+export function timeMillis(value: number | null, msPerUnit = 1): number | null {
+  if (value === null) return null;
+  const millis = value * msPerUnit;
+  return Math.abs(millis) < DATE_RANGE_MS ? millis : null;
+}
+
+/** The end of `durationMs` from `startMs` (epoch milliseconds): absent when either is, or when no date can hold it. */
+export function timeAfter(startMs: number | null, durationMs: number | null): number | null {
+  if (startMs === null || durationMs === null) return null;
+  return timeMillis(startMs + durationMs);
+}
+
+/** An integer time of `msPerUnit` milliseconds per unit; one that no date can hold reads as absent. */
 export function readTime(json: JsonMap, key: string, msPerUnit = 1): number | null {
   const value = readInt(json, key);
-  return value !== null && Math.abs(value * msPerUnit) < DATE_RANGE_MS ? value : null;
+  return timeMillis(value, msPerUnit) === null ? null : value;
 }
 
 export function readDouble(json: JsonMap, key: string): number | null {

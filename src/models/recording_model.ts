@@ -1,6 +1,5 @@
 import { DAY_DATE_TIME_NO_COMMA, HOUR_MINUTE, WEEKDAY, formatLocal } from './time_texts';
-import { requireNumber } from './channel_model';
-import { type JsonMap, asJsonMap, readInt, readString, readTime } from './json_fields';
+import { type JsonMap, asJsonMap, readInt, readString, readTime, timeAfter } from './json_fields';
 
 const HOUR_MS = 3_600_000;
 const NEW_FOR_HOURS = 48;
@@ -92,27 +91,31 @@ export class Recording {
     };
   }
 
-  /** Full English weekday name of the start, e.g. "Tuesday". */
+  /** Full English weekday name of the start, e.g. "Tuesday"; "" without a start. */
   getDay(): string {
-    return formatLocal(requireNumber(this.recStartTime, 'recStartTime'), WEEKDAY);
+    return this.recStartTime === null ? '' : formatLocal(this.recStartTime, WEEKDAY);
   }
 
   get chLogoUrl(): string {
     return `${this.chLogo}?w=120`;
   }
 
-  /** New while not watched on this phone and at most 48 hours after its start. */
+  /** New while not watched on this phone and at most 48 hours after its start; never without a start. */
   checkNew(now: number = Date.now()): boolean {
-    if (this.isNew === 0) return false;
-    const ageHours = (now - requireNumber(this.recStartTime, 'recStartTime')) / HOUR_MS;
+    if (this.isNew === 0 || this.recStartTime === null) return false;
+    const ageHours = (now - this.recStartTime) / HOUR_MS;
     return ageHours <= NEW_FOR_HOURS;
   }
 
-  /** "E dd MMM HH:mm - HH:mm", computed once. */
+  /**
+   * "E dd MMM HH:mm - HH:mm", computed once; "" (not kept) while the start or the end is absent
+   * (none sent, or one that no date can hold).
+   */
   getTimeSchedule(): string {
     if (this.timeSchedule !== null) return this.timeSchedule;
-    const start = requireNumber(this.recStartTime, 'recStartTime');
-    const end = start + requireNumber(this.duration, 'duration');
+    const start = this.recStartTime;
+    const end = timeAfter(start, this.duration);
+    if (start === null || end === null) return '';
     this.timeSchedule = `${formatLocal(start, DAY_DATE_TIME_NO_COMMA)} - ${formatLocal(end, HOUR_MINUTE)}`;
     return this.timeSchedule;
   }

@@ -1,6 +1,6 @@
 import type { ChannelProgram } from './channel_response';
 import { DAY_DATE_TIME, HOUR_MINUTE, formatLocal } from './time_texts';
-import { type JsonMap, MS_PER_SECOND, asJsonMap, putList, readInt, readList, readString, readTime } from './json_fields';
+import { type JsonMap, MS_PER_SECOND, asJsonMap, putList, readInt, readList, readString, readTime, timeMillis } from './json_fields';
 
 /**
  * A booked recording or reminder of the cloud account. Its JSON form is also the row of table
@@ -72,24 +72,24 @@ export class Reservation {
     };
   }
 
-  /** True once the current time is strictly later than the end. */
+  /** True once the current time is strictly later than the end; never without an end. */
   isOver(now: number = Date.now()): boolean {
-    return now > requireSeconds(this.endDate, 'endDate') * 1000;
+    const end = timeMillis(this.endDate, MS_PER_SECOND);
+    return end !== null && now > end;
   }
 
-  /** "E dd MMM, HH:mm - HH:mm" (the end always in the short form), computed once. */
+  /**
+   * "E dd MMM, HH:mm - HH:mm" (the end always in the short form), computed once; "" (not kept)
+   * while the start or the end is absent.
+   */
   getTimeSchedule(): string {
     if (this.timeSchedule !== null) return this.timeSchedule;
-    const start = requireSeconds(this.startDate, 'startDate') * 1000;
-    const end = requireSeconds(this.endDate, 'endDate') * 1000;
+    const start = timeMillis(this.startDate, MS_PER_SECOND);
+    const end = timeMillis(this.endDate, MS_PER_SECOND);
+    if (start === null || end === null) return '';
     this.timeSchedule = `${formatLocal(start, DAY_DATE_TIME)} - ${formatLocal(end, HOUR_MINUTE)}`;
     return this.timeSchedule;
   }
-}
-
-function requireSeconds(value: number | null, name: string): number {
-  if (value === null) throw new TypeError(`${name} is not set`);
-  return value;
 }
 
 /** The cloud reservation list: {"rpList": [...]}. */

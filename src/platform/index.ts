@@ -17,5 +17,5 @@ export function setPlatform(next: Platform | null): void {
   current = next;
 }
 export * from './contracts/video_player';
-export type { AppLifecycle, AppLifecycleState } from './page/lifecycle';
+export type { AppLifecycle, AppLifecycleState } from './contracts/lifecycle';
 export type { MediaAccess } from './bridge/media_access';

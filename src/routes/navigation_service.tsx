@@ -4,9 +4,10 @@
 
 import { GlobalKey } from '../toolkit/global_key';
 import type { Navigator, NavigatorState } from '../toolkit/navigator';
+import type { RouteArgumentMap, RouteName } from './route_map';
 
-export interface NavigateToOptions {
-  arguments?: unknown;
+export interface NavigateToOptions<A = unknown> {
+  arguments?: A;
   /** Push and remove every route below: the new route becomes the only one. */
   isClearTop?: boolean;
   /** Replace the current route (ignored when `isClearTop` is set). */
@@ -31,7 +32,7 @@ export class NavigationService {
    * run with the value it was popped with. A name without a route, or arguments of the wrong
    * type, fail the navigation (the returned promise rejects and nothing is pushed).
    */
-  async navigateTo(routerName: string, options: NavigateToOptions = {}): Promise<unknown> {
+  async navigateTo<N extends RouteName>(routerName: N, options: NavigateToOptions<RouteArgumentMap[N]> = {}): Promise<unknown> {
     const { arguments: args, isClearTop = false, isReplacement = false, listenCallback } = options;
     const navigator = this._navigator;
     if (isClearTop) return navigator.pushNamedAndRemoveUntil(routerName, () => false, { arguments: args });
@@ -43,7 +44,7 @@ export class NavigationService {
   }
 
   /** Pops the current route (without a value) and pushes the named one; gives its result. */
-  navigateToAndFinish(routerName: string, options: { arguments?: unknown } = {}): Promise<unknown> {
+  navigateToAndFinish<N extends RouteName>(routerName: N, options: { arguments?: RouteArgumentMap[N] } = {}): Promise<unknown> {
     const navigator = this._navigator;
     // Build the new route first, so that a failing navigation leaves the current one in place.
     const route = navigator.routeNamed(routerName, options.arguments);

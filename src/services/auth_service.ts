@@ -15,6 +15,7 @@ import { NavigationService } from '../routes/navigation_service';
 import { DatabaseService } from './database/database';
 import { cloudUrl, decodeJson, logFailure, parseInBackground } from './cloud_call';
 import { currentCloudDevice, KEY_CURRENT_DEVICE } from './current_device';
+import { PAIRED_BOX_ADDRESS_KEY } from '../platform/contracts/shared_keys';
 
 export const CLIENT_ID = 'DOTNET';
 
@@ -30,7 +31,7 @@ const KEY_MODEL_NAME = 'model_name';
 /** Secure credential store entry of the saved password. */
 export const SECURE_PASSWORD = 'password';
 /** The paired-box keys that a change of account forgets. */
-const PAIRED_BOX_KEYS = ['stb_ip_address', 'stb_http_url', 'device_name', 'current_paired_device'];
+const PAIRED_BOX_KEYS = [PAIRED_BOX_ADDRESS_KEY, 'stb_http_url', 'device_name', 'current_paired_device'];
 
 /** Decodes a sign-in, registration or profile answer. */
 export function parseUser(text: string): User {
@@ -40,6 +41,9 @@ export function parseUser(text: string): User {
 /** Decodes a device answer: an array gives one device per element, an object one device. */
 export function parseDevices(text: string): Device[] {
   const decoded = decodeJson(text);
+  // The decoded value itself is tested for being an array, not its text encoded again for a
+  // "[": a single device whose texts hold a "[" (a name such as "Box [2]") would otherwise be
+  // taken for a list and fail. Every answer that is a list or an object reads the same way.
   if (Array.isArray(decoded)) return decoded.map((element) => Device.fromJson(element));
   return [Device.fromJson(decoded)];
 }

@@ -34,11 +34,6 @@ export function parseTranscoders(body: string): Transcoder[] {
   return decoded.filter((entry) => entry !== null).map((entry) => Transcoder.fromJson(entry));
 }
 
-export async function parseTranscoder(body: string): Promise<Transcoder[]> {
-  await Promise.resolve();
-  return parseTranscoders(body);
-}
-
 export async function parseRemoteRecordingResponse(body: string): Promise<RemoteRecordingResponse> {
   await Promise.resolve();
   return RemoteRecordingResponse.fromJson(decodeJson(body));

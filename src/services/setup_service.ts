@@ -9,13 +9,14 @@ import type { DiscoveryDevice } from './dial/src/device';
 import { AuthService } from './auth_service';
 import { LegalService } from './legal_service';
 import { errorText, logFailure } from './cloud_call';
+import { PAIRED_BOX_ADDRESS_KEY } from '../platform/contracts/shared_keys';
 
 const ECHO_TIMEOUT_MS = 7_000;
 const PAIRING_TIMEOUT_MS = 5_000;
 const MAX_ACCEPT_REQUESTS = 15;
 
 const KEY_DEVICE_NAME = 'device_name';
-const KEY_STB_IP = 'stb_ip_address';
+const KEY_STB_IP = PAIRED_BOX_ADDRESS_KEY;
 const KEY_STB_URL = 'stb_http_url';
 const KEY_PAIRED_DEVICE = 'current_paired_device';
 
@@ -63,6 +64,9 @@ export class SetupService {
   /** Asks the box at `baseUrl` to show a registration code. */
   static async requestRegistrationCode(baseUrl: string): Promise<Response<boolean>> {
     const name = (await SetupService.getCurrentPairedDeviceName()) ?? configs.QBX_8LWN_MODEL;
+    // The name is URL-encoded rather than appended as it is: a stored name with a space, "&",
+    // "#" or "?" would otherwise make a broken address or change the query the box reads. A
+    // plain name such as the model string "QBX-8LWN" is sent unchanged either way.
     return _askBox(baseUrl, `/request-pairing?name=${encodeURIComponent(name)}`, PAIRING_TIMEOUT_MS);
   }
 

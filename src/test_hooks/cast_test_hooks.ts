@@ -7,12 +7,14 @@ import { LiveChannel } from '../models/channel_model';
 import { Recording } from '../models/recording_model';
 import { locator } from '../routes/locator';
 import { NavigationService } from '../routes/navigation_service';
+import type { NavigateOptions } from '../base/navigate_options';
+import type { RouteName } from '../routes/route_map';
 
 export function createCastTestHooks() {
   const navigation = locator.get(NavigationService);
   const host = {
-    navigateTo: (name: string, options: { arguments?: unknown; listenCallback?: (value: unknown) => void }) =>
-      void navigation.navigateTo(name, { arguments: options.arguments, listenCallback: options.listenCallback }),
+    navigateTo: (name: RouteName, options: NavigateOptions = {}) =>
+      void navigation.navigateTo(name, { arguments: options.arguments as never, listenCallback: options.listenCallback }),
   };
   return {
     /** Searches the renderers and asks where to play `item` (kind 0: a channel, 1: a recording). */

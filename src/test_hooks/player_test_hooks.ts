@@ -27,7 +27,7 @@ export function createPlayerTestHooks(): PlayerTestHooks {
         import('../routes/navigation_service'),
       ]);
       const programme = new ChannelProgramWithLinkLocal(Recording.fromJson(json), link, isLocal);
-      void locator.get(NavigationService).navigateTo(route, { arguments: [programme, start] });
+      void locator.get(NavigationService).navigateTo(route as 'PlayRecording' | 'WatchDownload', { arguments: [programme, start] });
     },
     async positions() {
       const { DatabaseService } = await import('../services/database/database');

@@ -4,7 +4,9 @@
 
 import { isValidElement } from 'react';
 import { platform, type PreferenceValue } from '../platform';
+import { locator } from '../routes/locator';
 import { screenNameOf } from '../routes/lazy_screen';
+import { GlobalKey } from '../toolkit/global_key';
 import { FadePageRoute } from '../toolkit/page_route';
 import { Navigator } from '../toolkit/navigator';
 import { buildAlertChoice, buildAlertChoiceBool, closeDialog } from '../utils/custom_alert';
@@ -41,6 +43,10 @@ export function createUiTestHooks() {
   const log: UiLogEntry[] = [];
   return {
     log,
+    /** Whether the view key the locator holds under "Menu" is attached to a mounted side menu. */
+    menuKeyHeld(): boolean {
+      return locator.get(GlobalKey, 'Menu').currentState !== null;
+    },
     /** The name of the screen class of the current route ("other" when not one of `_screens`). */
     currentScreen(): string {
       const page = Navigator.root?.currentRoute?.page;

@@ -3,7 +3,7 @@
 // route table function. The stack lives in memory; the browser history is used only to catch
 // the back button, which acts as the system back key (`maybePop`).
 
-import { Component, createContext, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Component, createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { GlobalKey } from './global_key';
 import { Route, type RouteHolder, type RouteSettings } from './route';
 
@@ -35,36 +35,14 @@ export interface NavigatorProps {
   handleSystemBack?: boolean;
 }
 
-const _NavigatorContext = createContext<Navigator | null>(null);
 const _RouteContext = createContext<Route<unknown> | null>(null);
-
-/** Where a route stands on its stack; views that read it re-render when it changes. */
-export interface RouteStatus {
-  isCurrent: boolean;
-  isFirst: boolean;
-}
-
-const _RouteStatusContext = createContext<RouteStatus>({ isCurrent: true, isFirst: true });
-
-/** The navigator around the calling view. */
-export function useNavigator(): Navigator {
-  const navigator = useContext(_NavigatorContext);
-  if (!navigator) throw new Error('No Navigator above this view');
-  return navigator;
-}
 
 /** The route the calling view belongs to, null outside any route. */
 export function useRoute(): Route<unknown> | null {
   return useContext(_RouteContext);
 }
 
-/** Where the calling view's route stands on its stack (re-renders when that changes). */
-export function useRouteStatus(): RouteStatus {
-  return useContext(_RouteStatusContext);
-}
-
 export const RouteContext = _RouteContext;
-export const NavigatorContext = _NavigatorContext;
 
 const _guardState = { teloraBackGuard: true };
 let _nextEntryId = 1;
@@ -299,27 +277,23 @@ export class Navigator extends Component<NavigatorProps> implements RouteHolder 
     const history = this._history;
     const active = this._active();
     const top = active[active.length - 1];
-    const first = active[0];
     // A page that has fully appeared hides everything below it (which stays mounted).
     let coverIndex = -1;
     history.forEach((e, i) => {
       if (e.phase === 'entered' && !e.removed && e.route.opaque) coverIndex = i;
     });
     return (
-      <_NavigatorContext.Provider value={this}>
-        <div data-navigator="" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-          {history.map((entry, i) => (
-            <RouteLayer
-              key={entry.id}
-              entry={entry}
-              phase={entry.phase}
-              current={entry === top}
-              first={entry === first}
-              covered={i < coverIndex}
-            />
-          ))}
-        </div>
-      </_NavigatorContext.Provider>
+      <div data-navigator="" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+        {history.map((entry, i) => (
+          <RouteLayer
+            key={entry.id}
+            entry={entry}
+            phase={entry.phase}
+            current={entry === top}
+            covered={i < coverIndex}
+          />
+        ))}
+      </div>
     );
   }
 }
@@ -354,11 +328,10 @@ interface RouteLayerProps {
   entry: RouteEntry;
   phase: Phase;
   current: boolean;
-  first: boolean;
   covered: boolean;
 }
 
-function RouteLayer({ entry, phase, current, first, covered }: RouteLayerProps) {
+function RouteLayer({ entry, phase, current, covered }: RouteLayerProps) {
   const layerRef = useRef<HTMLDivElement>(null);
   const animations = useRef<Animation[]>([]);
   const { route } = entry;
@@ -380,7 +353,6 @@ function RouteLayer({ entry, phase, current, first, covered }: RouteLayerProps) 
 
   useLayoutEffect(() => () => animations.current.forEach((a) => a.cancel()), []);
 
-  const status = useMemo<RouteStatus>(() => ({ isCurrent: current, isFirst: first }), [current, first]);
   const name = route.settings.name;
   return (
     <div
@@ -394,9 +366,7 @@ function RouteLayer({ entry, phase, current, first, covered }: RouteLayerProps) 
       style={{ position: 'absolute', inset: 0, isolation: 'isolate', visibility: covered ? 'hidden' : undefined }}
     >
       <_RouteContext.Provider value={route}>
-        <_RouteStatusContext.Provider value={status}>
-          <_RouteErrorBoundary>{route.buildLayer(route.page)}</_RouteErrorBoundary>
-        </_RouteStatusContext.Provider>
+        <_RouteErrorBoundary>{route.buildLayer(route.page)}</_RouteErrorBoundary>
       </_RouteContext.Provider>
     </div>
   );

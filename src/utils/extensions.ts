@@ -70,6 +70,5 @@ export function groupBy<E, K>(elements: Iterable<E>, keyOf: (element: E) => K): 
 }
 
 export const ChannelNumber = { convertToString } as const;
-export const DurationShow = { durationShow } as const;
 export const VideoPlayerExt = { playerStatus, isPlaying, play } as const;
 export const Iterables = { groupBy } as const;

@@ -8,7 +8,7 @@ import '../../src/routes/navigation_service';
 import { BaseState } from '../../src/base/base_stateless';
 import { configs } from '../../src/configs/configs';
 import { platform, setPlatform, type PermissionStatus, type Platform, type SystemServices } from '../../src/platform';
-import { createDesktopSystem } from '../../src/platform/page/system';
+import { createPageSystem } from '../../src/platform/page/system';
 import { locator } from '../../src/routes/locator';
 import { NavigationService } from '../../src/routes/navigation_service';
 import { Device } from '../../src/models/device';
@@ -78,7 +78,7 @@ const recorded = (name: string) => platform().system.recordedCalls().filter((c) 
 /** The platform with an Android permission dialog whose answers come from `statuses`, in order. */
 function onAndroid(statuses: PermissionStatus[]): { requests: () => number } {
   const base = fx.node.platform;
-  const desktop = createDesktopSystem({ isAndroid: true });
+  const desktop = createPageSystem({ isAndroid: true });
   let requests = 0;
   const system: SystemServices = {
     ...desktop,

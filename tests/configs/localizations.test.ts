@@ -59,13 +59,13 @@ describe('MyLocalizationsDelegate', () => {
 describe('LocalizedString.localizedValues', () => {
   const groups = LocalizedString.localizedValues.get('en')!;
 
-  it('holds 14 groups in source order and 179 texts', () => {
+  it('holds 14 groups in source order and 179 entries, of which 178 texts (one key is given twice)', () => {
     expect([...groups.keys()]).toEqual([
       'login', 'device_set_up', 'welcome', 'onnow', 'download', 'common', 'recordings',
       'tv_guide', 'schedule', 'programme_detail', 'search', 'setting', 'casting', 'menu',
     ]);
     const total = [...groups.values()].reduce((n, g) => n + g.size, 0);
-    expect(total).toBe(179);
+    expect(total).toBe(178);
     expect([...LocalizedString.localizedValues.keys()]).toEqual(['en']);
   });
 

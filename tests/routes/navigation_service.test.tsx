@@ -38,6 +38,7 @@ import { ScheduleScreen } from '../../src/ui/screens/schedule/schedule';
 import { SettingScreen } from '../../src/ui/screens/settings/settings';
 import { SearchScreen } from '../../src/ui/screens/tv_guide/search_screen';
 import { TVGuidePage } from '../../src/ui/screens/tv_guide/tv_guide';
+import type { RouteName } from '../../src/routes/route_map';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -285,8 +286,8 @@ describe('route table', () => {
 
 describe('failing navigations', () => {
   it('a name without a route rejects navigateTo and pushes nothing', async () => {
-    await expect(service.navigateTo('missing')).rejects.toThrow('No route');
-    expect(() => service.navigateToAndFinish('missing')).toThrow('No route');
+    await expect(service.navigateTo('missing' as RouteName)).rejects.toThrow('No route');
+    expect(() => service.navigateToAndFinish('missing' as RouteName)).toThrow('No route');
     expect(depth()).toBe(1);
     expect(screen()).toBe('Start');
   });

@@ -1,5 +1,5 @@
-// ARCHITECTURE.md matches the tree: every path it names exists, and every folder of the app,
-// the shell and the doubles is named in it.
+// ARCHITECTURE.md matches the tree: every path it names exists, and every folder of the app, the
+// platform, the shell and the doubles is named in it; the README names every benchmark.
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,9 +17,27 @@ describe('ARCHITECTURE.md', () => {
     expect(paths.length).toBeGreaterThan(40);
   });
 
-  it('names every folder of src/ and the top folders', () => {
-    const folders = readdirSync('src').filter((name) => statSync(join('src', name)).isDirectory()).map((name) => `src/${name}/`);
-    const unnamed = [...folders, 'shell/', 'sim/', 'scripts/', 'tests/', 'e2e/', 'bench/'].filter((f) => !text.includes(`\`${f}`));
+  const subfolders = (dir: string) =>
+    readdirSync(dir)
+      .filter((name) => statSync(join(dir, name)).isDirectory())
+      .map((name) => `${dir}/${name}/`);
+
+  it('names every folder of the app, the platform, the shell and the doubles, and the top folders', () => {
+    const folders = [
+      ...subfolders('src'),
+      ...subfolders('src/ui'),
+      ...subfolders('src/platform'),
+      ...subfolders('shell'),
+      ...subfolders('sim'),
+      ...['shell/', 'sim/', 'scripts/', 'tests/', 'e2e/', 'bench/', 'assets-src/', 'public/', '.ci/'],
+    ];
+    const unnamed = folders.filter((f) => !text.includes(`\`${f}`));
+    expect(unnamed).toEqual([]);
+  });
+
+  it('the README names every benchmark folder', () => {
+    const readme = readFileSync('README.md', 'utf8');
+    const unnamed = subfolders('bench').filter((f) => !readme.includes(`\`${f}`));
     expect(unnamed).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { locator } from '../../src/routes/locator';
 import { FadePageRoute } from '../../src/toolkit/page_route';
 import { Navigator } from '../../src/toolkit/navigator';
 import type { RouteSettings } from '../../src/toolkit/route';
+import type { RouteName } from '../../src/routes/route_map';
 
 // Services navigate outside of act(), as in the app; React should not warn about that here.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
@@ -28,7 +29,7 @@ export function mountNavigator(stack: string[]): MountedNavigator {
   document.body.appendChild(host);
   const root: Root = createRoot(host);
   flushSync(() => root.render(<Navigator navigatorKey={service.navigatorKey} onGenerateRoute={_page} initialRoute={stack[0]} />));
-  for (const name of stack.slice(1)) flushSync(() => void service.navigateTo(name));
+  for (const name of stack.slice(1)) flushSync(() => void service.navigateTo(name as RouteName));
   return {
     routeNames: () => (service.navigatorKey.currentState?.routes ?? []).map((r) => r.settings.name),
     unmount: () => {

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { BRIDGE_CALL_PATH } from '../../src/platform/wire/protocol';
-import { connectHttpTransport, type HttpTransport, type WebSocketLike } from '../../src/platform/bridge/websocket_transport';
+import { connectWebSocketTransport, type WebSocketTransport, type WebSocketLike } from '../../src/platform/bridge/websocket_transport';
 import { startShell, type RunningShell, type ShellOptions } from '../../shell/serving/server';
 
 const made: string[] = [];
@@ -45,8 +45,8 @@ export function startTestShell(overrides: Partial<ShellOptions> = {}): Promise<R
 }
 
 /** The transport a page of this shell uses, with the Origin a browser would send. */
-export function connectPage(shell: RunningShell): Promise<HttpTransport> {
-  return connectHttpTransport({
+export function connectPage(shell: RunningShell): Promise<WebSocketTransport> {
+  return connectWebSocketTransport({
     origin: shell.origin,
     token: shell.token,
     headers: { origin: shell.origin },

@@ -77,14 +77,17 @@ export class RegisterBloc extends Validators implements BlocBase {
     this._loading.next(true);
     try {
       const email = (this._email.value ?? '').trim();
-      const password = this._password.value;
+      // The password is trimmed as the sign-in form trims it: spaces at either end are not part
+      // of a password, so every password registered here can also be used to sign in (sent as
+      // typed, " secret" would be registered while every sign-in sends "secret").
+      const password = this._password.value?.trim();
       const nickName = this._nickName.value;
       if (nickName === undefined || nickName.trim() === '') return _failure('username');
       if (this.isEmailValidated(email)) return _failure('email');
       if (password === undefined || password.length < MIN_LENGTH || password.length > MAX_LENGTH) {
         return _failure('lengthPw');
       }
-      if (password !== this._confirmPassword.value) return _failure('password');
+      if (password !== this._confirmPassword.value?.trim()) return _failure('password');
 
       const created = await AuthService.register(email, password, nickName, isReceiveMail);
       if (!created.data) return _failure(created.error ?? '');

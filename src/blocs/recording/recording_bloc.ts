@@ -5,6 +5,7 @@
 
 import { ReplaySubject, type Observable } from 'rxjs';
 import SparkMD5 from 'spark-md5';
+import { LatestRequest } from '../base/latest_request';
 import { DownloadTaskStatus, TaskInfo, downloadTaskStatusFrom } from '../../models/download_model';
 import { Recording } from '../../models/recording_model';
 import type { Transcoder } from '../../models/transcoder_model';
@@ -81,6 +82,8 @@ export class RecordingBloc extends BaseBloc {
   private _shown: TaskInfo[] | null | undefined = undefined;
   /** The search text in force; a refetch applies it again. */
   private _query = '';
+  /** Only the newest fetch of the box's list publishes. */
+  private readonly _listRequest = new LatestRequest();
 
   recordingList: TaskInfo[] = [];
   searchList: TaskInfo[] = [];
@@ -115,7 +118,9 @@ export class RecordingBloc extends BaseBloc {
     sortType = SortType.MostRecent,
     isConversion = false,
   }: FetchOptions = {}): Promise<void> {
+    const isNewest = this._listRequest.begin();
     const result = await RecordService.getListRecordingFromSTB();
+    if (!isNewest()) return;
     if (!result.data) {
       this._allRecording.next(Snapshot.withError(result.error ?? ''));
       return;
@@ -156,6 +161,7 @@ export class RecordingBloc extends BaseBloc {
       // A complete download stays listed (and in the downloads list) though the box dropped it.
     }
 
+    if (!isNewest()) return;
     this.recordingList = rows;
     const sorted = sortRecordingList(rows, showType, sortType, isConversion);
     this._publish(sorted);

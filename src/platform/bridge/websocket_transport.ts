@@ -36,7 +36,7 @@ export interface WebSocketLike {
 
 const _OPEN = 1;
 
-export interface HttpTransportOptions {
+export interface WebSocketTransportOptions {
   /** The shell's origin, e.g. "http://127.0.0.1:8686". */
   origin: string;
   token: string;
@@ -45,7 +45,7 @@ export interface HttpTransportOptions {
   headers?: Record<string, string>;
 }
 
-export interface HttpTransport extends BridgeTransport {
+export interface WebSocketTransport extends BridgeTransport {
   readonly connection: Observable<ShellConnectionState>;
   close(): void;
 }
@@ -62,7 +62,7 @@ function _settle(pending: _Pending, response: BridgeResponse): void {
 }
 
 /** Opens the page's connection and resolves once the shell has given this page its id. */
-export function connectHttpTransport(options: HttpTransportOptions): Promise<HttpTransport> {
+export function connectWebSocketTransport(options: WebSocketTransportOptions): Promise<WebSocketTransport> {
   const listeners = new Map<string, Set<(data: unknown) => void>>();
   const state = new BehaviorSubject<ShellConnectionState>('connecting');
   const url = `${options.origin.replace(/^http/, 'ws')}${BRIDGE_EVENTS_PATH}`;
@@ -169,7 +169,7 @@ export function connectHttpTransport(options: HttpTransportOptions): Promise<Htt
     return new Promise((resolve, reject) => _settle({ method, resolve, reject }, response));
   };
 
-  const transport: HttpTransport = {
+  const transport: WebSocketTransport = {
     request(method, params) {
       if (closed) return Promise.reject(new PlatformError('The bridge has been closed', 'BridgeError'));
       const id = nextId++;

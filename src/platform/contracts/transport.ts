@@ -1,5 +1,7 @@
-// The seam between the app's platform code and the shell: the browser sends requests over HTTP
-// and listens on a WebSocket; Node tests call the shell's handlers in the same process.
+// The seam between the app's platform code and its host. A page served by the Linux shell talks
+// over one WebSocket (HTTP POSTs while it is down: bridge/websocket_transport.ts); Node tests call
+// the shell's handlers in the same process; a phone shell implements this over its web view's
+// message channel.
 
 import type { Observable } from 'rxjs';
 import type { BridgeMethod, ParamsOf, ResultOf } from '../wire/protocol';

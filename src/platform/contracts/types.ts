@@ -4,7 +4,7 @@
 
 import type { Observable } from 'rxjs';
 import type { DownloadManager } from './download_manager';
-import type { AppLifecycle } from '../page/lifecycle';
+import type { AppLifecycle } from './lifecycle';
 import type { VideoPlayers } from './video_player';
 import type { ShellConnection } from './shell_connection';
 
@@ -186,6 +186,9 @@ export interface SystemServices {
   recordedCalls(): SystemCall[];
 }
 
+/** The device calls as a host answers them over the bridge. */
+export type HostSystemCalls = Omit<SystemServices, 'isAndroid' | 'recordedCalls'>;
+
 // ---------------------------------------------------------------------------------------------
 // UDP with multicast (SSDP)
 
@@ -313,6 +316,14 @@ export interface Platform {
   /** Inactive, paused, resumed (lifecycle.ts). */
   readonly lifecycle: AppLifecycle;
   readonly shellConnection: ShellConnection;
+  /** Where a worker of the page opens a bridge connection of its own; null when the host offers none. */
+  readonly workerBridge: WorkerBridge | null;
+}
+
+/** The address and launch token a worker's own bridge connection is opened with. */
+export interface WorkerBridge {
+  readonly origin: string;
+  readonly token: string;
 }
 
 /**

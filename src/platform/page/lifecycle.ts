@@ -2,15 +2,9 @@
 // the Page Visibility API: a page that is hidden becomes inactive and then paused; a page shown
 // again is resumed. Without a document (tests in Node) the app stays resumed.
 
-import { Observable, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
+import type { AppLifecycle, AppLifecycleState } from '../contracts/lifecycle';
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
-
-export interface AppLifecycle {
-  readonly state: AppLifecycleState;
-  /** Each change, as it happens. */
-  readonly changes: Observable<AppLifecycleState>;
-}
 
 export function createPageLifecycle(doc: Document | undefined = globalThis.document): AppLifecycle {
   const changes = new Subject<AppLifecycleState>();

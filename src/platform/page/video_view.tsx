@@ -4,18 +4,24 @@
 // shows in the one attached last.
 
 import { useEffect, useRef, useState } from 'react';
-import type { PlayerFit } from '../../configs/configs';
 import type { VideoPlayer } from '../contracts/video_player';
 import { usePictureView } from './use_picture_view';
 
+/** How the picture fits its view: its alignment (-1 to 1 on each axis), aspect ratio and size factor. */
+export interface PictureFit {
+  readonly alignment: { readonly x: number; readonly y: number };
+  readonly aspectRatio: number;
+  readonly sizeFactor: number;
+}
+
 export interface VideoViewProps {
   player: VideoPlayer;
-  fit: PlayerFit;
+  fit: PictureFit;
   background?: string;
 }
 
 /** The picture's size for a view of `width` by `height`: the fit's ratio, as large as fits, times its size factor. */
-export function fittedSize(width: number, height: number, fit: PlayerFit): { width: number; height: number } {
+export function fittedSize(width: number, height: number, fit: PictureFit): { width: number; height: number } {
   if (width <= 0 || height <= 0) return { width: 0, height: 0 };
   const byWidth = { width, height: width / fit.aspectRatio };
   const box = byWidth.height <= height ? byWidth : { width: height * fit.aspectRatio, height };

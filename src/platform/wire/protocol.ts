@@ -6,14 +6,17 @@
 import type {
   AppInfo,
   ConnectivityState,
+  DeviceOrientation,
   HttpRequest,
   HttpResponse,
   MdnsClientOptions,
   MdnsRecord,
   MdnsRecordType,
   NetworkInterfaceAddress,
+  PermissionStatus,
   PlatformConfig,
   SqlRunResult,
+  SystemOverlay,
   UdpBindOptions,
   UdpFamily,
 } from '../contracts/types';
@@ -108,12 +111,30 @@ export interface MdnsEvent {
 export const udpChannel = (socket: number): string => `udp:${socket}`;
 export const mdnsChannel = (client: number): string => `mdns:${client}`;
 
+/**
+ * What the host offers besides the calls every host answers. Where a host offers a facility the
+ * page uses it; otherwise the page uses its own (the page's lifecycle from the Page Visibility
+ * API, the desktop's recorded device calls, no guide worker).
+ */
+export interface HostCapabilities {
+  /** Answers the "system.*" calls (orientation, system bars, keeping the screen on, storage permission). */
+  system: boolean;
+  /** Sends the app's lifecycle on the `LIFECYCLE_CHANNEL` events. */
+  lifecycle: boolean;
+  /** Lets a worker of the page open a bridge connection of its own (the page's origin and launch token). */
+  workerBridge: boolean;
+}
+
 export interface InitResult {
   config: PlatformConfig;
   appInfo: AppInfo;
   isAndroid: boolean;
   preferences: Record<string, StoredPreference>;
+  capabilities: HostCapabilities;
 }
+
+/** The app's lifecycle as the host reports it ("resumed", "inactive", "paused"). */
+export const LIFECYCLE_CHANNEL = 'app.lifecycle';
 
 // ---------------------------------------------------------------------------------------------
 // The methods, with their parameters and results
@@ -163,6 +184,16 @@ export interface BridgeMethods extends DownloadBridgeMethods {
 
   'paths.documents': { params: Empty; result: string };
   'paths.external': { params: Empty; result: string | null };
+
+  'system.setPreferredOrientations': { params: { orientations: DeviceOrientation[] }; result: null };
+  'system.setEnabledSystemUIOverlays': { params: { overlays: SystemOverlay[] }; result: null };
+  'system.setStatusBarTransparent': { params: Empty; result: null };
+  'system.keepScreenOn': { params: { on: boolean }; result: null };
+  'system.closeApp': { params: Empty; result: null };
+  'system.openWifiSettings': { params: Empty; result: null };
+  'system.openAppSettings': { params: Empty; result: null };
+  'system.storagePermissionStatus': { params: Empty; result: PermissionStatus };
+  'system.requestStoragePermission': { params: Empty; result: PermissionStatus };
 
   'udp.bind': { params: UdpBindOptions; result: { socket: number; localPort: number; family: UdpFamily } };
   'udp.send': { params: { socket: number; data: string; port: number; address: string }; result: null };

@@ -34,21 +34,19 @@ function upcomingWeekParams(): number[] {
   return [minuteStart, minuteStart, minuteStart, sevenDayEndSeconds()];
 }
 
-/**
- * The LIKE pattern "contains `keyword`". What the user typed is matched literally: "%" and "_"
- * are no wildcards here (they are escaped, with "\\" as the escape character of `LIKE_ESCAPE`).
- */
 /** The database file in the documents directory. */
 export function databaseFilePath(directory: string): string {
   const separator = directory.includes('\\') && !directory.includes('/') ? '\\' : '/';
   return directory.endsWith(separator) ? directory + DATABASE_NAME : directory + separator + DATABASE_NAME;
 }
 
+/**
+ * The LIKE pattern "contains `keyword`", bound as one parameter. The keyword's own "%" and "_"
+ * keep their wildcard meaning (any run of characters, any one character).
+ */
 function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+  return `%${keyword}%`;
 }
-
-const LIKE_ESCAPE = "ESCAPE '\\'";
 
 export class DatabaseService {
   private static _instance: DatabaseService | null = null;
@@ -125,7 +123,7 @@ export class DatabaseService {
   async searchChannel(keyword: string): Promise<TVChannel[]> {
     const db = await this.database;
     console.log('searchChannel');
-    const rows = await db.query(`SELECT * FROM channel WHERE CHANNELNAME LIKE ? ${LIKE_ESCAPE} LIMIT 5`, [likePattern(keyword)]);
+    const rows = await db.query(`SELECT * FROM channel WHERE CHANNELNAME LIKE ? LIMIT 5`, [likePattern(keyword)]);
     return rows.map(parseChannel);
   }
 
@@ -222,7 +220,7 @@ export class DatabaseService {
   async getSeries(seriesCrid: string, time: number): Promise<ChannelProgram[]> {
     const db = await this.database;
     const rows = await db.query(
-      `SELECT * FROM programee WHERE SERIESCRID LIKE ? ${LIKE_ESCAPE} AND STARTDATETIME > ? ORDER BY STARTDATETIME ASC`,
+      `SELECT * FROM programee WHERE SERIESCRID LIKE ? AND STARTDATETIME > ? ORDER BY STARTDATETIME ASC`,
       [likePattern(seriesCrid), time],
     );
     return rows.map(parseProgramee);
@@ -233,7 +231,7 @@ export class DatabaseService {
     const db = await this.database;
     console.log('searchProgrammeTitle');
     const rows = await db.query(
-      `SELECT programmeName FROM programee WHERE programmeName LIKE ? ${LIKE_ESCAPE} AND ${UPCOMING_WEEK}` +
+      `SELECT programmeName FROM programee WHERE programmeName LIKE ? AND ${UPCOMING_WEEK}` +
         ' GROUP BY programmeName ORDER BY MIN(STARTDATETIME) ASC LIMIT 10',
       [likePattern(keyword), ...upcomingWeekParams()],
     );
@@ -243,7 +241,7 @@ export class DatabaseService {
   async searchProgramme(keyword: string): Promise<ChannelProgram[]> {
     const db = await this.database;
     const rows = await db.query(
-      `SELECT * FROM programee WHERE programmeName LIKE ? ${LIKE_ESCAPE} AND ${UPCOMING_WEEK} ORDER BY STARTDATETIME ASC`,
+      `SELECT * FROM programee WHERE programmeName LIKE ? AND ${UPCOMING_WEEK} ORDER BY STARTDATETIME ASC`,
       [likePattern(keyword), ...upcomingWeekParams()],
     );
     return rows.map(parseProgramee);

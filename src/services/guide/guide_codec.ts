@@ -39,11 +39,14 @@ export function programmesToStore(response: ChannelResponse, columns: ChannelCol
   return programmes;
 }
 
-/** The one batch that stores programmes, as `DatabaseService.insertProgramees` writes them. */
-export function programmeInserts(programmes: ChannelProgram[], now = Date.now()): Iterable<SqlStatement> {
+/**
+ * The one batch that stores programmes, as `DatabaseService.insertProgramees` writes them. A
+ * programme without a write time gets the clock's time when its own row is made.
+ */
+export function programmeInserts(programmes: ChannelProgram[], clock: () => number = Date.now): Iterable<SqlStatement> {
   // The rows are made as the batch takes them: the shell stores the first while the rest are made.
   const rows = mapLazily(programmes, (p) => {
-    p.insertAt ??= now;
+    p.insertAt ??= clock();
     p.programmeName = p.programmeTitle;
     return p.toMapSave();
   });

@@ -7,7 +7,7 @@
 // stored.
 
 import { filter } from 'rxjs';
-import { connectHttpTransport, type HttpTransport, type WebSocketLike } from '../../platform/bridge/websocket_transport';
+import { connectWebSocketTransport, type WebSocketTransport, type WebSocketLike } from '../../platform/bridge/websocket_transport';
 import { bridgeRawSqlite, type RawSqlite } from '../../platform/bridge/sqlite';
 import { PlatformError } from '../../platform/contracts/types';
 import { decodeChannelResponse, programmeInserts, programmesToStore } from './guide_codec';
@@ -22,16 +22,16 @@ const _browserWebSocket: OpenWebSocket = (url, protocols) => new WebSocket(url, 
 
 export class GuideWorkerCore {
   private _setup: _Setup | null = null;
-  private _connection: Promise<{ transport: HttpTransport; raw: RawSqlite }> | null = null;
+  private _connection: Promise<{ transport: WebSocketTransport; raw: RawSqlite }> | null = null;
   private _handle: Promise<number> | null = null;
 
   constructor(private readonly openWebSocket: OpenWebSocket = _browserWebSocket) {}
 
   /** The connection to the shell, opened on first use and again after a failed opening. */
-  private _connect(): Promise<{ transport: HttpTransport; raw: RawSqlite }> {
+  private _connect(): Promise<{ transport: WebSocketTransport; raw: RawSqlite }> {
     const setup = this._setup;
     if (!setup) return Promise.reject(new PlatformError('The guide worker was not set up'));
-    const opening = (this._connection ??= connectHttpTransport({
+    const opening = (this._connection ??= connectWebSocketTransport({
       origin: setup.origin,
       token: setup.token,
       headers: setup.headers,

@@ -1,22 +1,25 @@
-// Puts the decoding and storing of guide answers on a worker for this page. The worker starts
-// with the first guide answer.
+// Puts the decoding and storing of guide answers on a worker for this page, when the host offers
+// workers a bridge connection of their own. The worker starts with the first guide answer. On a
+// host without one the page decodes and stores guide answers itself, and says so once.
 
 import { platform } from '../../platform';
-import { takeLaunchToken } from '../../platform/page/browser';
 import { setGuideCodec } from '../channel_service';
 import { databaseFilePath } from '../database/database';
 import type { GuideCodec } from './guide_codec';
 import type { GuideWorkerCodec } from './guide_worker_client';
 
 export function installGuideWorker(): void {
-  const token = takeLaunchToken();
-  if (typeof Worker === 'undefined' || !token) return;
+  const bridge = platform().workerBridge;
+  if (typeof Worker === 'undefined' || !bridge) {
+    console.log('Guide answers are decoded on the page: this host offers no worker bridge');
+    return;
+  }
   let started: Promise<GuideWorkerCodec> | null = null;
   const codec = () =>
     (started ??= (async () => {
       const { startGuideWorker } = await import('./guide_worker_client');
       const databasePath = databaseFilePath(await platform().paths.documentsDirectory());
-      return startGuideWorker({ origin: location.origin, token, databasePath });
+      return startGuideWorker({ origin: bridge.origin, token: bridge.token, databasePath });
     })());
   const lazy: GuideCodec = {
     decode: async (body) => (await codec()).decode(body),

@@ -6,7 +6,7 @@
 import BrokenImage from '@mui/icons-material/BrokenImageOutlined';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { base64ToBytes } from '../../platform/wire/protocol';
-import { AuthService } from '../../services/auth_service';
+import { platform } from '../../platform';
 
 const _TIMEOUT_MS = 20_000;
 const _MAX_BYTES = 8 * 1024 * 1024;
@@ -15,7 +15,7 @@ const _CACHE_LIMIT = 400;
 const _cache = new Map<string, Promise<string>>();
 
 async function _download(url: string): Promise<string> {
-  const answer = await AuthService.getHttpClient().send({ method: 'GET', url, timeoutMs: _TIMEOUT_MS, maxBodyBytes: _MAX_BYTES, bodyEncoding: 'base64' });
+  const answer = await platform().http.send({ method: 'GET', url, timeoutMs: _TIMEOUT_MS, maxBodyBytes: _MAX_BYTES, bodyEncoding: 'base64' });
   if (answer.status !== 200) throw new Error(`${url}: ${answer.status} ${answer.reasonPhrase}`);
   const type = (answer.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   if (!type.startsWith('image/')) throw new Error(`${url}: not a picture (${type || 'no type'})`);

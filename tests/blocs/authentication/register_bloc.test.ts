@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LoginBloc } from '../../../src/blocs/authentication/login_bloc';
 import { RegisterBloc } from '../../../src/blocs/authentication/register_bloc';
 import type { Snapshot } from '../../../src/toolkit/snapshot';
 import { EMAIL, PASSWORD, setupAccountFixture } from '../../services/account_fixture';
@@ -38,6 +39,8 @@ describe('form checks, in order, before anything is sent', () => {
     ['a 21-character password', { nick: 'Ada', email: EMAIL, password: 'a'.repeat(21), confirm: 'a'.repeat(21) }, 'lengthPw'],
     ['a confirmation differing in its last character', { nick: 'Ada', email: EMAIL, password: 'abcde', confirm: 'abcdf' }, 'password'],
     ['no confirmation', { nick: 'Ada', email: EMAIL, password: 'abcde' }, 'password'],
+    ['a password of 4 characters between spaces', { nick: 'Ada', email: EMAIL, password: '  abcd  ', confirm: '  abcd  ' }, 'lengthPw'],
+    ['a password of spaces only', { nick: 'Ada', email: EMAIL, password: '      ', confirm: '      ' }, 'lengthPw'],
   ])('%s fails with "%s"', async (_name, fields, code) => {
     fill(fields);
     const result = await bloc.submit(false);
@@ -47,7 +50,7 @@ describe('form checks, in order, before anything is sent', () => {
 });
 
 describe('registration sequence', () => {
-  it('creates the account (trimmed e-mail, password as typed), signs in and records acceptance twice', async () => {
+  it('creates the account (trimmed e-mail and password, user name as typed), signs in and records acceptance twice', async () => {
     const password = 'a'.repeat(20);
     fill({ nick: ' Ada ', email: ` ${EMAIL} `, password, confirm: password });
     const loading: boolean[] = [];
@@ -63,6 +66,27 @@ describe('registration sequence', () => {
     expect(JSON.parse(fx.cloudCalls('/api/profile/login')[0].body)).toMatchObject({ email: EMAIL, password });
     expect(puts()).toBe(2);
     expect(loading).toEqual([false, true, false]);
+  });
+
+  it('a password with spaces at either end is registered as the sign-in form sends it, so it signs in', async () => {
+    const typed = ' lovelace ';
+    // The confirmation is compared without its end spaces too.
+    fill({ nick: 'Ada', email: EMAIL, password: typed, confirm: 'lovelace  ' });
+    const result = await bloc.submit(false);
+    expect(result.data?.accessToken).toBeTruthy();
+    expect(JSON.parse(fx.cloudCalls('/api/profile/register')[0].body)).toMatchObject({ password: 'lovelace' });
+    expect(JSON.parse(fx.cloudCalls('/api/profile/login')[0].body)).toMatchObject({ password: 'lovelace' });
+
+    const signIn = new LoginBloc();
+    try {
+      for (const again of [typed, 'lovelace']) {
+        signIn.changeEmail(EMAIL);
+        signIn.changePassword(again);
+        expect((await signIn.submit(true)).data?.email, JSON.stringify(again)).toBe(EMAIL);
+      }
+    } finally {
+      signIn.dispose();
+    }
   });
 
   it('an address already registered completes with "409" and signs nobody in', async () => {

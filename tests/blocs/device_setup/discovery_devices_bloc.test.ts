@@ -82,7 +82,7 @@ describe('with boxes on the network', () => {
       ...[other, variant, lookalike].map((b) => ({ address: b.address, location: b.descriptionUrl })),
       { address: randomLoopbackAddress(), location: `${box.controlUrl}/spoofed.xml` },
     ]);
-    mdns = await startMdnsResponder([{ instance: 'Chromecast-Ultra', target: 'cc.local', ipv4: ['127.0.0.49'] }]);
+    mdns = await startMdnsResponder([{ instance: 'Beamlet-Mini', target: 'cc.local', ipv4: ['127.0.0.49'] }]);
   });
 
   afterAll(async () => {

@@ -22,7 +22,7 @@ beforeAll(async () => {
     { instance: 'Living-QBX-8LWN-7', target: 'box-a.local', ipv4: ['127.0.0.46', '127.0.0.47'], txt: ['id=a', 'fn=Living room', 'md=Cast'] },
     { instance: 'QBX-8LWN-v6', target: 'box-b.local', ipv6: ['fe80::2', '::2'], txt: ['id=b'] },
     { instance: 'Kitchen-qbx-8lwn', target: 'box-k.local', ipv4: ['127.0.0.48'] },
-    { instance: 'Chromecast-Ultra', target: 'cc.local', ipv4: ['127.0.0.49'], txt: ['fn=TV'] },
+    { instance: 'Beamlet-Mini', target: 'cc.local', ipv4: ['127.0.0.49'], txt: ['fn=TV'] },
     { instance: 'Bedroom-QBX-8LWN-2', target: 'box-c.local' },
     { instance: 'Hall-QBX-8LWN', target: 'box-a.local', ipv4: ['127.0.0.46'] },
     { instance: 'Attic-QBX-8LWN', target: 'attic', ipv4: ['127.0.0.45'], txt: ['fn=Attic\u00e9'] },

@@ -51,6 +51,23 @@ describe('fetching the box list', () => {
   });
 });
 
+describe('a fetch overtaken by a newer one', () => {
+  it('publishes only the newest: a slow answer arriving after a newer one is dropped', async () => {
+    let release!: () => void;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    rig.box.override('/api/recording-list', { hold, status: 200, body: JSON.stringify([boxRecording(1)]) });
+    const slow = rig.bloc.fetchRecordingListSTB();
+    while (!rig.box.requests.some((r) => r.path === '/api/recording-list')) await new Promise((resolve) => setTimeout(resolve, 5));
+    rig.box.clearOverrides();
+    rig.box.recordings.list = [boxRecording(2)];
+    await rig.bloc.fetchRecordingListSTB();
+    release();
+    await slow;
+    expect((await shownList(rig))!.map((row) => row.recording.id)).toEqual([2]);
+    expect(rig.bloc.recordingList.map((row) => row.recording.id)).toEqual([2]);
+  });
+});
+
 describe('orders', () => {
   const rows = [
     boxRecording(1, { title: 'apple', channelNumber: 9, recStartTime: MONDAY }),

@@ -39,8 +39,8 @@ describe('SearchBloc', () => {
   it('suggests stored channels and programme names, and finds programmes, from the database', async () => {
     const now = Math.floor(Date.now() / 1000);
     const db = DatabaseService.db;
-    await db.insertChannels([Object.assign(channel(1, null), { channelName: 'Arte' }), Object.assign(channel(2, null), { channelName: 'Sport 1' })]);
-    const p = programme(7, 1, 0, 60, 'Sportschau');
+    await db.insertChannels([Object.assign(channel(1, null), { channelName: 'Arveno' }), Object.assign(channel(2, null), { channelName: 'Sportwave' })]);
+    const p = programme(7, 1, 0, 60, 'Sportsdesk');
     p.startDateTime = now + 600;
     p.endDateTime = now + 4200;
     await db.insertProgramees([p]);
@@ -48,7 +48,7 @@ describe('SearchBloc', () => {
     const events = record(bloc);
     await bloc.searchRelate('sport');
     await bloc.searchProgramme('Sports');
-    expect(events).toEqual(['loading true', 'loading false', 'relate Sport 1|Sportschau', 'loading true', 'loading false', 'result Sportschau']);
+    expect(events).toEqual(['loading true', 'loading false', 'relate Sportwave|Sportsdesk', 'loading true', 'loading false', 'result Sportsdesk']);
   });
 
   it('drops the answer of a superseded keystroke, whichever answers first', async () => {

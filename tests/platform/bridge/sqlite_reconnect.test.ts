@@ -3,20 +3,20 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createPlatform } from '../../../src/platform/bridge/bridge';
-import { connectHttpTransport, type HttpTransport, type WebSocketLike } from '../../../src/platform/bridge/websocket_transport';
+import { createPlatform } from '../../../src/platform/host_platform';
+import { connectWebSocketTransport, type WebSocketTransport, type WebSocketLike } from '../../../src/platform/bridge/websocket_transport';
 import type { Platform } from '../../../src/platform/contracts/types';
 import type { RunningShell } from '../../../shell/serving/server';
 import { removeTempDirs, startTestShell } from '../../shell/shell_fixture';
 
 let shell: RunningShell;
-let transport: HttpTransport;
+let transport: WebSocketTransport;
 let platform: Platform;
 const sockets: WebSocket[] = [];
 
 beforeAll(async () => {
   shell = await startTestShell();
-  transport = await connectHttpTransport({
+  transport = await connectWebSocketTransport({
     origin: shell.origin,
     token: shell.token,
     headers: { origin: shell.origin },

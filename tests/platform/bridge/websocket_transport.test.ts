@@ -5,14 +5,14 @@
 import dgram from 'node:dgram';
 import { firstValueFrom, filter, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createPlatform } from '../../../src/platform/bridge/bridge';
-import type { HttpTransport } from '../../../src/platform/bridge/websocket_transport';
+import { createPlatform } from '../../../src/platform/host_platform';
+import type { WebSocketTransport } from '../../../src/platform/bridge/websocket_transport';
 import { reconnectDelayMs, type ShellConnectionState } from '../../../src/platform/contracts/shell_connection';
 import { PlatformError } from '../../../src/platform/contracts/types';
 import type { RunningShell } from '../../../shell/serving/server';
 import { connectPage, removeTempDirs, startTestShell, tempDir } from '../../shell/shell_fixture';
 
-const open: { shells: RunningShell[]; transports: HttpTransport[] } = { shells: [], transports: [] };
+const open: { shells: RunningShell[]; transports: WebSocketTransport[] } = { shells: [], transports: [] };
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -38,7 +38,7 @@ async function restart(shell: RunningShell, dataDir: string, launchToken = shell
   return again;
 }
 
-function recordStates(transport: HttpTransport): ShellConnectionState[] {
+function recordStates(transport: WebSocketTransport): ShellConnectionState[] {
   const seen: ShellConnectionState[] = [];
   transport.connection.subscribe((state) => seen.push(state));
   return seen;

@@ -3,8 +3,8 @@
 // runs parts in the order of their numbers whatever order they arrive in.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createPlatform } from '../../../src/platform/bridge/bridge';
-import type { HttpTransport } from '../../../src/platform/bridge/websocket_transport';
+import { createPlatform } from '../../../src/platform/host_platform';
+import type { WebSocketTransport } from '../../../src/platform/bridge/websocket_transport';
 import fc from 'fast-check';
 import { BATCH_PART_VALUES, batchParts, rowsFromWire } from '../../../src/platform/wire/sqlite_wire';
 import { PlatformError } from '../../../src/platform/contracts/types';
@@ -51,7 +51,7 @@ describe('cutting a batch into parts', () => {
 
 describe('a batch of many parts through the shell', () => {
   let shell: RunningShell;
-  let transport: HttpTransport;
+  let transport: WebSocketTransport;
   let db: SqlDatabase;
   /** Enough rows for three parts. */
   const ROWS = Math.ceil((BATCH_PART_VALUES * 2.5) / 2);

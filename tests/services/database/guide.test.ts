@@ -44,10 +44,11 @@ describe('channels', () => {
     ['empty keyword, at most 5 named channels', '', [1, 2, 3, 4, 5]],
     ['case-insensitive part', 'NEWS', [6, 7]],
     ['apostrophe matches literally', "kid's", [8]],
-    ['"_" is literal, not any one character', 'b_c', [11]],
-    ['"%" is literal, bound not spliced', "'%' OR 1=1 --", []],
-    ['a lone "%" matches only itself', '%', [12]],
-    ['a backslash is literal', '\\', [13]],
+    ['"_" matches any one character there ("bxc", "b_c", "Bac")', 'b_c', [9, 11, 13]],
+    ['"%" matches any run of characters there', 'wor%ews', [7]],
+    ['a lone "%" matches every named channel', '%', [1, 2, 3, 4, 5]],
+    ['a keyword is bound, not spliced', "'%' OR 1=1 --", []],
+    ['a backslash is an ordinary character', '\\', [13]],
   ])('searchChannel: %s', async (_n, keyword, expected) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await db().insertChannels([
@@ -57,7 +58,7 @@ describe('channels', () => {
       channel(8, "Kid's TV"),
       channel(9, 'abxcd'),
       channel(10, null),
-      channel(11, 'Sky b_c'),
+      channel(11, 'Kite b_c'),
       channel(12, '100% Hits'),
       channel(13, 'Back\\slash'),
     ]);
@@ -84,6 +85,20 @@ describe('storing programmes', () => {
     expect(byKey(7, 100).map((p) => [p.endDateTime, p.programmeName])).toEqual([[250, 'News (new)']]);
     expect(byKey(7, 101).map((p) => p.programmeName)).toEqual(['Other start']);
     expect(await db().insertProgramees([])).toBe(1);
+  });
+
+  it('each programme of a batch gets the time at which its own row was made', async () => {
+    let clock = 1_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => (clock += 7));
+    const list = [programme(1, 5, 100, 200, 'A'), programme(2, 5, 100, 200, 'B'), programme(3, 5, 100, 200, 'C')];
+    list[1].insertAt = 5;
+    await db().insertProgramees(list);
+    const [first, kept, third] = list.map((p) => p.insertAt!);
+    expect(kept).toBe(5);
+    expect(third).toBeGreaterThan(first);
+    // The rows hold the same times: the on-air reads order by them.
+    const rows = await (await db().database).query('SELECT PROGRAMID, INSERTAT FROM programee ORDER BY PROGRAMID');
+    expect(rows.map((r) => r.INSERTAT)).toEqual([first, 5, third]);
   });
 
   it('a long list is stored whole and in order: a later duplicate wins, also across statements', async () => {
@@ -228,6 +243,8 @@ describe('series and searches', () => {
     ]);
     expect(ids(await db().getSeries('crid://s/1', 100))).toEqual([3, 1]);
     expect(ids(await db().getSeries("crid://s/1' OR '1'='1", 0))).toEqual([]);
+    // The CRID is a LIKE pattern as well: "_" stands for any one character.
+    expect(ids(await db().getSeries('crid://s/_', 100))).toEqual([3, 1, 4]);
   });
 
   it('title searches: the week ahead, distinct names, bound keywords', async () => {
@@ -250,6 +267,9 @@ describe('series and searches', () => {
     expect(log.mock.calls.map((c) => c[0])).toEqual(['searchProgrammeTitle']);
     expect(ids(await db().searchProgramme('news'))).toEqual([3, 1, 6, 2]);
     expect(ids(await db().searchProgramme('0%'))).toEqual([6]);
+    // The keyword's "%" and "_" are wildcards in the title searches too.
+    expect(ids(await db().searchProgramme('ev%ws'))).toEqual([3]);
+    expect((await db().searchProgrammeTitle('n_ws')).map((p) => p.programmeName)).toEqual(['Evening news', 'News', '100% News']);
     expect(ids(await db().searchProgramme("' OR 1=1 --"))).toEqual([]);
     // An untitled programme is never a match, not even of the empty text.
     expect(ids(await db().searchProgramme(''))).toEqual([3, 1, 6, 7, 2]);

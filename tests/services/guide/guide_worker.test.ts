@@ -2,8 +2,8 @@
 // its own database connection, whole batches, and answers that come back as model objects.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createPlatform } from '../../../src/platform/bridge/bridge';
-import type { HttpTransport, WebSocketLike } from '../../../src/platform/bridge/websocket_transport';
+import { createPlatform } from '../../../src/platform/host_platform';
+import type { WebSocketTransport, WebSocketLike } from '../../../src/platform/bridge/websocket_transport';
 import { platform, setPlatform } from '../../../src/platform';
 import { DatabaseService, databaseFilePath } from '../../../src/services/database/database';
 import { decodeChannelResponse, programmeInserts, programmesToStore } from '../../../src/services/guide/guide_codec';
@@ -15,7 +15,7 @@ import { GuideData } from '../../../sim/cloud/guide_generator';
 import { connectPage, removeTempDirs, startTestShell } from '../../shell/shell_fixture';
 
 let shell: RunningShell;
-let transport: HttpTransport;
+let transport: WebSocketTransport;
 let codec: GuideWorkerCodec;
 /** The worker's connections to the shell, and the calls it sent on them. */
 const workerSockets: WebSocket[] = [];
@@ -88,7 +88,8 @@ describe('the guide worker', () => {
     const [first, second] = [await codec.decodeAndStore(body, columns), await codec.decodeAndStore(body, columns)];
     const own = programmesToStore(decodeChannelResponse(body), columns);
     // Storing sets the write time and the programme name.
-    Array.from(programmeInserts(own, first.channels![0].getPrograms()![0].insertAt!));
+    const stamps = first.channels![0].getPrograms()!.map((p) => p.insertAt!);
+    Array.from(programmeInserts(own, () => stamps.shift()!));
     expect(first.channels![0].getPrograms()).toStrictEqual(own);
     expect(second.channels![0].getPrograms()!.map((p) => ({ ...p, insertAt: null }))).toStrictEqual(own.map((p) => ({ ...p, insertAt: null })));
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BridgeResponse } from '../../../src/platform/wire/protocol';
-import { dispatchCall, MAX_LOGGED_MESSAGE } from '../../../shell/bridge/dispatch';
+import { dispatchCall } from '../../../shell/bridge/dispatch';
+import { MAX_LOGGED_MESSAGE } from '../../../shell/common/log_text';
 import type { RunningShell } from '../../../shell/serving/server';
 import { postCall, removeTempDirs, startTestShell } from '../shell_fixture';
 

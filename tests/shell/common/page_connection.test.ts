@@ -10,7 +10,7 @@ import {
   type BridgeResponse,
   type PageHello,
 } from '../../../src/platform/wire/protocol';
-import type { HttpTransport } from '../../../src/platform/bridge/websocket_transport';
+import type { WebSocketTransport } from '../../../src/platform/bridge/websocket_transport';
 import type { RunningShell } from '../../../shell/serving/server';
 import { connectPage, freeUdpPort, postCall, removeTempDirs, startTestShell } from '../shell_fixture';
 
@@ -25,7 +25,7 @@ afterAll(async () => {
   removeTempDirs();
 });
 
-const rpc = <T>(page: HttpTransport, method: string, params: unknown) => page.request(method, params) as Promise<T>;
+const rpc = <T>(page: WebSocketTransport, method: string, params: unknown) => page.request(method, params) as Promise<T>;
 
 async function failure(work: Promise<unknown>): Promise<{ name: string; message: string }> {
   const error = (await work.then(
@@ -37,7 +37,7 @@ async function failure(work: Promise<unknown>): Promise<{ name: string; message:
 }
 
 /** What one page opens: a UDP socket, an mDNS client, and a transaction on a database. */
-async function openEverything(page: HttpTransport, name: string) {
+async function openEverything(page: WebSocketTransport, name: string) {
   const { socket } = await rpc<{ socket: number }>(page, 'udp.bind', { family: 'udp4', address: '127.0.0.1' });
   const { client } = await rpc<{ client: number }>(page, 'mdns.create', { reuseAddress: true, multicastTtl: 1 });
   const { handle } = await rpc<{ handle: number }>(page, 'sqlite.open', { path: `${name}.db` });

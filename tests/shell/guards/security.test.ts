@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createPlatform } from '../../../src/platform/bridge/bridge';
+import { createPlatform } from '../../../src/platform/host_platform';
 import { BRIDGE_CALL_PATH, BRIDGE_EVENTS_PATH, EVENTS_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../../src/platform/wire/protocol';
 import { PlatformError } from '../../../src/platform/contracts/types';
 import type { RunningShell } from '../../../shell/serving/server';

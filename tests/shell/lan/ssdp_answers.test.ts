@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../../shell/bridge/node_platform';
-import { checkRelayTarget } from '../../../shell/guards/relay_policy';
+import { checkRelayTarget } from '../../../shell/guards/destination_policy';
 import { ANNOUNCEMENT_LIFETIME_MS, SsdpAnswerLog } from '../../../shell/lan/ssdp_answers';
 import { setPlatform } from '../../../src/platform';
 import { DeviceDiscoverer, type DiscoveredClient } from '../../../src/services/dial/upnp';

@@ -2,7 +2,7 @@ import dgram from 'node:dgram';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstValueFrom, filter, map } from 'rxjs';
-import { createPlatform } from '../../../src/platform/bridge/bridge';
+import { createPlatform } from '../../../src/platform/host_platform';
 import type { Platform, UdpSocket } from '../../../src/platform/contracts/types';
 import type { RunningShell } from '../../../shell/serving/server';
 import { takeMulticastLock } from '../../../sim/lan_lock';

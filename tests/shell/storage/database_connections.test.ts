@@ -13,7 +13,7 @@ import {
   type BridgeResponse,
   type PageHello,
 } from '../../../src/platform/wire/protocol';
-import type { HttpTransport } from '../../../src/platform/bridge/websocket_transport';
+import type { WebSocketTransport } from '../../../src/platform/bridge/websocket_transport';
 import { connectPage, postCall, removeTempDirs } from '../shell_fixture';
 import { startShellProcess, type ShellProcess } from '../shell_process';
 
@@ -28,20 +28,20 @@ afterAll(async () => {
   removeTempDirs();
 });
 
-const rpc = <T = unknown>(page: HttpTransport, method: string, params: unknown) => page.request(method, params) as Promise<T>;
+const rpc = <T = unknown>(page: WebSocketTransport, method: string, params: unknown) => page.request(method, params) as Promise<T>;
 const settle = <T>(work: Promise<T>) =>
   work.then(
     (value) => ({ ok: true as const, value }),
     (error: { name: string; message: string }) => ({ ok: false as const, error }),
   );
 
-async function openTable(page: HttpTransport, path: string): Promise<number> {
+async function openTable(page: WebSocketTransport, path: string): Promise<number> {
   const { handle } = await rpc<{ handle: number }>(page, 'sqlite.open', { path });
   await rpc(page, 'sqlite.execute', { handle, sql: 'CREATE TABLE IF NOT EXISTS t (x)', params: [] });
   return handle;
 }
 
-const count = async (page: HttpTransport, handle: number) =>
+const count = async (page: WebSocketTransport, handle: number) =>
   (await rpc<{ rows: number[][] }>(page, 'sqlite.query', { handle, sql: 'SELECT count(*) AS n FROM t', params: [] })).rows[0][0];
 
 /** A page whose connection the test drives frame by frame, and knows the id of. */

@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createPlatform } from '../../../src/platform/bridge/bridge';
+import { createPlatform } from '../../../src/platform/host_platform';
 import type { Platform } from '../../../src/platform/contracts/types';
 import type { RunningShell } from '../../../shell/serving/server';
 import { createNodePlatform } from '../../../shell/bridge/node_platform';

@@ -13,6 +13,7 @@ import { StreamBuilder } from '../../../toolkit/stream_builder';
 import { WillPopScope } from '../../../toolkit/will_pop_scope';
 import { LinkText } from '../authentication/auth_widgets';
 import { NotFoundDevice } from './Components/notfound_device';
+import { addressLines, rowName } from './device_row_names';
 import { SetupBar } from './Components/setup_bar';
 import { showGetHelpDialog } from './get_help';
 
@@ -243,6 +244,7 @@ export interface ListDeviceComponentProps {
 /** The boxes found, one row each; a tap opens the pairing code for that box. */
 export class ListDeviceComponent extends BaseState<ListDeviceComponentProps> {
   override render(): ReactNode {
+    const addresses = addressLines(this.props.devices);
     return (
       <ul className="device-list" style={{ listStyle: 'none', margin: '50px 0 96px', padding: 0 }}>
         {this.props.devices.map((device, index) => (
@@ -264,11 +266,10 @@ export class ListDeviceComponent extends BaseState<ListDeviceComponentProps> {
                 color: '#191C1E',
               }}
             >
-              {device.friendlyName ?? device.modelName ?? device.ip}
-              {/* Boxes may share a name: the address tells them apart. */}
-              {device.ip !== null && (device.friendlyName !== null || device.modelName !== null) ? (
+              {rowName(device)}
+              {addresses[index] !== null ? (
                 <span className="device-row-address" style={{ display: 'block', marginTop: 2, fontSize: 12, color: '#6B7076' }}>
-                  {device.ip}
+                  {addresses[index]}
                 </span>
               ) : null}
             </button>

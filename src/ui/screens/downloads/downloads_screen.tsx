@@ -21,6 +21,7 @@ import { AssetIcon } from '../../widgets/external_icon';
 import { PercentRing } from '../../widgets/percent_ring';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RotateAnimation } from '../../widgets/rotate_animation';
+import { locator } from '../../../routes/locator';
 import { MenuScreen } from '../menu/menu';
 import { ENTER_PASSWORD, WRONG_PASS_CODE } from '../on_now/live_checks';
 import { streamsOf } from '../recordings/bloc_streams';
@@ -255,6 +256,6 @@ export class DownloadScreen extends DownloadPortFrame {
         </div>
       </WillPopScope>
     );
-    return <Scaffold scaffoldKey={this.pageKey} body={body} drawer={<MenuScreen />} drawerWidth={drawerWidthOf(width, height)} drawerElevation={16} />;
+    return <Scaffold scaffoldKey={this.pageKey} body={body} drawer={<MenuScreen ref={locator.get(GlobalKey<MenuScreen>, 'Menu')} />} drawerWidth={drawerWidthOf(width, height)} drawerElevation={16} />;
   }
 }

@@ -12,6 +12,7 @@ import { HexColor } from '../../../utils/color';
 import { ActionButton } from '../../widgets/action_button';
 import { isLandscape, watchLandscape } from '../../widgets/landscape';
 import { GetStarted, GetStartedSlides } from './get_started_slides';
+import type { RouteName } from '../../../routes/route_map';
 
 export interface GetStartedScreenProps {
   /** The locator's navigation service, handed over by the route table. */
@@ -57,7 +58,7 @@ export class GetStartedScreen extends BaseState<GetStartedScreenProps, GetStarte
     void preferences.setBool('get_started', true);
     const token = await AuthService.getUserToken();
     const device = preferences.getString('current_device');
-    let route: string;
+    let route: RouteName;
     if (token === null) route = 'Login';
     else if (device) route = 'OnNow';
     else route = 'CheckWifi';

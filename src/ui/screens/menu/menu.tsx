@@ -20,6 +20,7 @@ import { RotateAnimation } from '../../widgets/rotate_animation';
 import { refindPairedBox } from '../settings/paired_box_finder';
 import { readStoredAccount } from '../settings/stored_account';
 import { ConvertingIndicator } from './converting_indicator';
+import type { RouteName } from '../../../routes/route_map';
 
 /** The refresh: one more SSDP search each second for three seconds, the decision after five. */
 const _TICK_MS = 1_000;
@@ -37,7 +38,7 @@ interface MenuRow {
   icon: string;
   iconWidth: number;
   iconHeight: number;
-  route: string;
+  route: RouteName;
   check: RowCheck;
 }
 
@@ -137,7 +138,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
     this.navigationService.navigatorKey.currentState?.pop();
   }
 
-  private async _boxCheck(route: string): Promise<void> {
+  private async _boxCheck(route: RouteName): Promise<void> {
     if (configs.STB_IP === '') {
       void this.checkAndShowDialog();
       return;
@@ -152,7 +153,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
     else void this.checkAndShowDialog();
   }
 
-  private async _networkCheck(route: string): Promise<void> {
+  private async _networkCheck(route: RouteName): Promise<void> {
     if ((await platform().connectivity.check()) === 'none') {
       void this.buildNetworkErrorDialog();
       return;

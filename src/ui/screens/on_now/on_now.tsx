@@ -13,6 +13,7 @@ import { configs } from '../../../configs/configs';
 import type { LiveChannel } from '../../../models/channel_model';
 import { ChannelProgram } from '../../../models/channel_response';
 import type { CastingDeviceModel } from '../../../models/casting_device_model';
+import { timeAfter } from '../../../models/json_fields';
 import { RecordService } from '../../../services/record_service';
 import { GlobalKey } from '../../../toolkit/global_key';
 import { Scaffold } from '../../../toolkit/scaffold';
@@ -53,7 +54,8 @@ export function programmeOfChannel(stored: ChannelProgram | null, channel: LiveC
   p.programmeName = channel.event ?? channel.programName;
   if (channel.eventStartTime !== null && channel.eventStartTime > 0) {
     p.startDateTime = Math.trunc(channel.eventStartTime / 1000);
-    p.endDateTime = Math.trunc((channel.eventStartTime + (channel.eventDuration ?? 0)) / 1000);
+    const end = timeAfter(channel.eventStartTime, channel.eventDuration ?? 0);
+    p.endDateTime = end === null ? null : Math.trunc(end / 1000);
   }
   return p;
 }
@@ -191,17 +193,16 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
       if (this.state.refreshing) queueMicrotask(() => this.setState({ refreshing: false }));
       return this.buildNoItem({ preferredHeight: APP_BAR_HEIGHT }, 'img_network_no.png', this._text('onnow.on_now_no_wifi'));
     }
-    if (!snapshot.hasData) {
+    if (this.state.refreshing && snapshot.hasData) queueMicrotask(() => this.setState({ refreshing: false }));
+    // No list yet, or an empty one: the progress ring. A pull stops its own spinner once the
+    // box has answered, empty list or not, while the ring stays.
+    const channels = snapshot.hasData ? snapshot.requireData : [];
+    if (channels.length === 0) {
       return (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div className="on-now-waiting" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#F6F8FA' }}>
           <CircularProgress />
         </div>
       );
-    }
-    if (this.state.refreshing) queueMicrotask(() => this.setState({ refreshing: false }));
-    const channels = snapshot.requireData;
-    if (channels.length === 0) {
-      return this.buildNoItem({ preferredHeight: APP_BAR_HEIGHT }, 'img_search_no.png', this._text('onnow.no_channels'));
     }
     return (
       <div className="on-now-list" style={{ padding: '8px 10px' }}>

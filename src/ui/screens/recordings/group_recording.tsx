@@ -13,6 +13,8 @@ import type { Snapshot } from '../../../toolkit/snapshot';
 import { StreamBuilder } from '../../../toolkit/stream_builder';
 import { CategoryType, SortType } from '../../../utils/recording_tabs';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { locator } from '../../../routes/locator';
+import { GlobalKey } from '../../../toolkit/global_key';
 import { MenuScreen } from '../menu/menu';
 import { streamsOf } from './bloc_streams';
 import { Item } from './components/item';
@@ -148,6 +150,6 @@ export class GroupRecordingScreen extends RecordingListFrame<GroupRecordingScree
         {this.buildLoading(this.streams.loading)}
       </div>
     );
-    return <Scaffold body={body} drawer={<MenuScreen />} drawerWidth={drawerWidthOf(width, height)} drawerElevation={16} />;
+    return <Scaffold body={body} drawer={<MenuScreen ref={locator.get(GlobalKey<MenuScreen>, 'Menu')} />} drawerWidth={drawerWidthOf(width, height)} drawerElevation={16} />;
   }
 }

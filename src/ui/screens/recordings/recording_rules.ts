@@ -130,19 +130,11 @@ export function seriesMembers(value: readonly TaskInfo[], seriesCrid: string, is
   return value.filter((t) => t.recording.seriesCrid === seriesCrid && (!isConversion || t.recording.transcodingState === 2));
 }
 
-function _orElse<T>(read: () => T, fallback: T): T {
-  try {
-    return read();
-  } catch {
-    return fallback;
-  }
-}
-
 // A recording the box sent without a start (or length) still gets a row: its day and times
-// read as empty and it is never new.
-export const dayOf = (r: Recording): string => _orElse(() => r.getDay(), '');
-export const timeScheduleOf = (r: Recording): string => _orElse(() => r.getTimeSchedule(), '');
-export const isNewRecording = (r: Recording): boolean => _orElse(() => r.checkNew(), false);
+// read as empty and it is never new (the model's own rule for absent times).
+export const dayOf = (r: Recording): string => r.getDay();
+export const timeScheduleOf = (r: Recording): string => r.getTimeSchedule();
+export const isNewRecording = (r: Recording): boolean => r.checkNew();
 
 export const WEEK_DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
 

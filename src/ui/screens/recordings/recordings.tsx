@@ -18,6 +18,7 @@ import { StreamBuilder } from '../../../toolkit/stream_builder';
 import { WillPopScope } from '../../../toolkit/will_pop_scope';
 import { CategoryType, SortType } from '../../../utils/recording_tabs';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { locator } from '../../../routes/locator';
 import { MenuScreen } from '../menu/menu';
 import { streamsOf } from './bloc_streams';
 import { ConversionButton } from './components/conversion_button';
@@ -303,6 +304,6 @@ export class RecordingScreen extends RecordingListFrame {
         </div>
       </WillPopScope>
     );
-    return <Scaffold scaffoldKey={this.pageKey} body={body} drawer={<MenuScreen />} drawerWidth={drawerWidthOf(width, height)} drawerElevation={16} />;
+    return <Scaffold scaffoldKey={this.pageKey} body={body} drawer={<MenuScreen ref={locator.get(GlobalKey<MenuScreen>, 'Menu')} />} drawerWidth={drawerWidthOf(width, height)} drawerElevation={16} />;
   }
 }

@@ -64,4 +64,11 @@ describe('the programme of a box channel without a stored one', () => {
     const stored = new ChannelProgram();
     expect(programmeOfChannel(stored, channel)).toBe(stored);
   });
+
+  it('has no end when no date can hold the channel event\'s start plus its length', () => {
+    const channel = Object.assign(new LiveChannel(), { channelNumber: '4', eventStartTime: 1_700_000_000_000, eventDuration: 8.64e15 });
+    const p = programmeOfChannel(null, channel);
+    expect([p.startDateTime, p.endDateTime]).toEqual([1_700_000_000, null]);
+    expect(p.getDateTimeSchedule()).toBe('');
+  });
 });

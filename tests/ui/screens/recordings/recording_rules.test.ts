@@ -156,8 +156,8 @@ describe('the rows of a list', () => {
   it('titles channel sections by number and name, upper-cased', () => {
     const ch = (n: number | null, name: string | null) => task({ channelNumber: n, channelName: name });
     const text = (key: string) => key;
-    const [a, b, c] = [ch(7, 'Arte'), ch(7, 'Arte'), ch(21, null)];
-    expect(sectionTitle(a, null, CategoryType.Channel, false, text)).toBe('007 ARTE');
+    const [a, b, c] = [ch(7, 'Arveno'), ch(7, 'Arveno'), ch(21, null)];
+    expect(sectionTitle(a, null, CategoryType.Channel, false, text)).toBe('007 ARVENO');
     expect(sectionTitle(b, a, CategoryType.Channel, false, text)).toBeNull();
     expect(sectionTitle(c, b, CategoryType.Channel, false, text)).toBe('021 UNKNOWN');
     expect(sectionTitle(ch(0, 'Zero'), null, CategoryType.Channel, false, text)).toBe(' ZERO');

@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createNodePlatform, type NodePlatform } from '../../../shell/bridge/node_platform';
-import { createPlatform } from '../../../src/platform/bridge/bridge';
-import { connectPage, removeTempDirs, startTestShell, tempDir } from '../../shell/shell_fixture';
+import { createNodePlatform, type NodePlatform } from '../../shell/bridge/node_platform';
+import { createPlatform } from '../../src/platform/host_platform';
+import { connectPage, removeTempDirs, startTestShell, tempDir } from '../shell/shell_fixture';
 
 const started: NodePlatform[] = [];
 

@@ -3,19 +3,21 @@
 // differ only in the transport.
 
 import { filter, of } from 'rxjs';
-import { createBridgeDownloadManager } from './download_bridge';
-import { createHtmlVideoPlayers } from '../page/html_video_player';
-import { createPageLifecycle } from '../page/lifecycle';
-import { createMediaAccess, type MediaOrigin } from './media_access';
-import { createBridgeMdns } from './mdns';
-import { createBridgePreferences } from './preferences';
-import { bridgeRawSqlite, createSqlite } from './sqlite';
-import { createDesktopSystem } from '../page/system';
-import { call, type BridgeTransport } from '../contracts/transport';
-import { createBridgeUdp } from './udp';
-import type { Platform } from '../contracts/types';
+import { createBridgeDownloadManager } from './bridge/download_bridge';
+import { createHtmlVideoPlayers } from './page/html_video_player';
+import { createPageLifecycle } from './page/lifecycle';
+import { createMediaAccess, type MediaOrigin } from './bridge/media_access';
+import { createBridgeMdns } from './bridge/mdns';
+import { createBridgePreferences } from './bridge/preferences';
+import { bridgeRawSqlite, createSqlite } from './bridge/sqlite';
+import { createPageSystem } from './page/system';
+import { createBridgeSystemCalls } from './bridge/system_calls';
+import { createBridgeLifecycle } from './bridge/lifecycle_events';
+import { call, type BridgeTransport } from './contracts/transport';
+import { createBridgeUdp } from './bridge/udp';
+import type { Platform } from './contracts/types';
 
-export type { BridgeTransport } from '../contracts/transport';
+export type { BridgeTransport } from './contracts/transport';
 
 export interface CreatePlatformOptions {
   /** What "close the app" does besides being recorded. */
@@ -56,13 +58,19 @@ export async function createPlatform(
       documentsDirectory: () => call(transport, 'paths.documents', {}),
       externalStorageDirectory: () => call(transport, 'paths.external', {}),
     },
-    system: createDesktopSystem({ isAndroid: init.isAndroid, onCloseApp: options.onCloseApp, onKeepScreenOn: options.onKeepScreenOn }),
+    system: createPageSystem({
+      isAndroid: init.isAndroid,
+      host: init.capabilities.system ? createBridgeSystemCalls(transport) : undefined,
+      onCloseApp: options.onCloseApp,
+      onKeepScreenOn: options.onKeepScreenOn,
+    }),
     udp: createBridgeUdp(transport),
     mdns: createBridgeMdns(transport),
     downloads: createBridgeDownloadManager(transport),
     media,
     video: createHtmlVideoPlayers(media),
-    lifecycle: createPageLifecycle(),
+    lifecycle: init.capabilities.lifecycle ? createBridgeLifecycle(transport) : createPageLifecycle(),
+    workerBridge: init.capabilities.workerBridge && options.mediaOrigin ? { ...options.mediaOrigin } : null,
     shellConnection: { state: transport.connection ?? of('connected' as const) },
   };
 }
