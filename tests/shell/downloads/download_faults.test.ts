@@ -3,6 +3,7 @@
 // on disk that are longer than the box's or already whole.
 
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadFault } from '../../../sim/box/downloads';
@@ -56,6 +57,8 @@ describe('continuing a file only when the box vouches for the same file', () => 
     { name: 'a changed file answered 206 without an ETag', first: 'dropMidBody', then: 'noEtag', changed: true, resumed: false },
     { name: 'a changed file from a box that sends no ETag (a new Last-Modified)', first: 'noEtag', then: 'noEtag', changed: true, resumed: false },
     { name: 'the same file from a box that sends no ETag (the same Last-Modified)', first: 'noEtag', then: 'noEtag', changed: false, resumed: true },
+    // Last-Modified vouches only where no ETag comes: once one comes, it is a validator the bytes on disk were never checked against.
+    { name: 'a box that now sends an ETag with the same Last-Modified', first: 'noEtag', then: null, changed: false, resumed: false },
     { name: 'the same file under its strong ETag', first: 'dropMidBody', then: null, changed: false, resumed: true },
   ];
 
@@ -163,5 +166,30 @@ describe('failures that leave nothing behind', () => {
     rig.box.route(8080, 'GET', `/api/download/${ID}`, () => answer);
     await waitForStatus(rig, await enqueueRecording(rig, ID), DownloadStatus.failed);
     expect(existsSync(await filePath())).toBe(false);
+  });
+});
+
+describe('what reaches the disk', () => {
+  it('a complete file is handed to the disk (synced) after its last write', async () => {
+    // Every file handle's writes and syncs, in order, per handle.
+    const probe = await open(join(rig.dataDir, 'probe'), 'w');
+    const proto = Object.getPrototypeOf(probe) as FileHandle;
+    await probe.close();
+    const ops = new Map<FileHandle, string[]>();
+    const note = (handle: FileHandle, op: string) => ops.set(handle, [...(ops.get(handle) ?? []), op]);
+    for (const name of ['write', 'writev', 'sync', 'datasync'] as const) {
+      const real = proto[name] as (...args: unknown[]) => Promise<unknown>;
+      vi.spyOn(proto, name).mockImplementation(function (this: FileHandle, ...args: unknown[]) {
+        note(this, name);
+        return real.apply(this, args);
+      } as never);
+    }
+    rig.files.add(ID, sourceBytes(SIZE, 5));
+    await waitForStatus(rig, await enqueueRecording(rig, ID), DownloadStatus.complete);
+    const download = [...ops.values()].filter((list) => list.includes('writev'));
+    expect(download).toHaveLength(1);
+    const list = download[0];
+    const lastWrite = list.lastIndexOf('writev');
+    expect(list.slice(lastWrite + 1)).toEqual(['sync']);
   });
 });
