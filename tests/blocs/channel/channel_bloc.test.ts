@@ -201,11 +201,15 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     const view = [now - 3600, now + 3600] as const;
     const seen: Array<{ count: number; inView: boolean; cloudAsked: number }> = [];
     const asked = fx.cloudCalls('/api/epg/programs').length;
+    // Read as the grid reads a row: without making its programmes (which would change the list the bloc compares).
     bloc.channelUpdated.subscribe((s) => {
-      const list = (s as { data: TVChannel }).data.getPrograms() ?? [];
+      const list = (s as { data: TVChannel }).data.programmeList();
+      const n = list?.length ?? 0;
+      const span = (i: number): [number, number] =>
+        list && 'startAt' in list ? [list.startAt(i)!, list.endAt(i)!] : [(list as readonly ChannelProgram[])[i]!.startDateTime!, (list as readonly ChannelProgram[])[i]!.endDateTime!];
       seen.push({
-        count: list.length,
-        inView: list.every((p) => p.endDateTime! > view[0] && p.startDateTime! < view[1]),
+        count: n,
+        inView: Array.from({ length: n }, (_, i) => span(i)).every(([start, end]) => end > view[0] && start < view[1]),
         cloudAsked: fx.cloudCalls('/api/epg/programs').length - asked,
       });
     });
@@ -362,15 +366,27 @@ describe('ChannelBloc box channels', () => {
     expect(last[0].timeSchedule).toMatch(/^\d\d:\d\d - \d\d:\d\d$/);
   });
 
-  it('a newer box list cancels the older one', async () => {
+  it('a newer box list cancels the older one: the older answer, come later, publishes nothing', async () => {
     const seen = record(bloc.channelList);
-    fx.box.override('/api/channel-list', { delayMs: 300 });
+    let release!: () => void;
+    fx.box.override('/api/channel-list', { hold: new Promise<void>((resolve) => (release = resolve)) });
+    const answers: Promise<unknown>[] = [];
+    const ask = ChannelService.getChannelListFromSTB.bind(ChannelService);
+    vi.spyOn(ChannelService, 'getChannelListFromSTB').mockImplementation(() => {
+      const answer = ask();
+      answers.push(answer);
+      return answer;
+    });
     await bloc.fetchChannelListSTB();
     await expect.poll(() => fx.boxCalls('/api/channel-list')).toBe(1);
     fx.box.clearOverrides();
     await bloc.fetchChannelListSTB();
     await expect.poll(() => seen.length).toBe(1);
-    await pause(400);
+    // The older answer comes now, and whatever the bloc would read after it has been read.
+    release();
+    await answers[0];
+    await DatabaseService.db.getLiveProgram();
+    await settleBackgroundWork();
     expect(seen).toHaveLength(1);
   });
 
