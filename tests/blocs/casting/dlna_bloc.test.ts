@@ -212,7 +212,9 @@ describe('freeing a renderer before a new cast', () => {
     ['an id that is not digits: stop only', { status: 'playing', type: 'recording', mediaURI: 'x/HCONTENT:../../x.ts' }, ['POST 9059 /api/media-stop']],
   ] as const)('%s', async (_name, fields, calls) => {
     bloc().postMediaStopAndCancelTranscode(device(fields));
-    await settle();
+    // Where calls are due, until they have come; where none is, a pause shows that none comes.
+    if (calls.length > 0) await expect.poll(() => fx.calls().sort()).toEqual([...calls].sort());
+    else await settle();
     expect(fx.calls().sort()).toEqual([...calls].sort());
   });
 });
@@ -222,7 +224,7 @@ describe('playing on the box itself', () => {
     const flags: boolean[] = [];
     bloc().searching.subscribe((s) => flags.push(s));
     await bloc().sendRecordingToTV('101');
-    await settle();
+    await expect.poll(() => flags.length).toBe(5);
     expect(flags).toEqual([true, true, false, true, false]);
     expect(fx.calls()).toEqual(['GET 8080 /api/recording-play/101', 'GET 9059 /api/renderers']);
   });
