@@ -360,8 +360,9 @@ test.describe('a signed-in start', () => {
     expect(await stackDepth(page)).toBe(1);
     await expect(screen(page, 'login-screen')).toBeVisible();
     expect(await preference(page, 'last_token')).toBeNull();
-    // The saved account still fills the form; the paired box is kept.
+    // The user name still fills the form, the refused password does not (as at a chosen sign-out); the paired box is kept.
     await expect(field(page, 'email')).toHaveValue(EMAIL);
+    await expect(field(page, 'password')).toHaveValue('');
     expect(await preference(page, 'current_paired_device')).toBe('uuid:box-1');
   });
 });

@@ -8,7 +8,7 @@ import type { BoxDouble } from '../sim/box/box';
 import type { SimRenderer } from '../sim/box/renderers';
 import type { CastTestHooks } from '../src/test_hooks/cast_test_hooks';
 import { expect, settled, test } from './fixtures';
-import { alertButton, alertText, shot, top } from './setup_support';
+import { alertButton, alertText, shot, textFonts, top } from './setup_support';
 import type { RouteName } from '../src/routes/route_map';
 
 const AREA = 'i12-casting';
@@ -62,6 +62,7 @@ test.describe('the casting screen', () => {
     await expect(top(page).locator('.casting-device-name')).toHaveText(['Lounge TV', 'Kitchen Cast']);
     await expect(top(page).locator('.casting-hint')).toHaveText('Select to edit device name');
     await shot(page, AREA, 'casting-list');
+    expect(await textFonts(top(page).locator('.casting-device-name'))).toEqual(['Roboto']);
 
     box.renderers.dlnaEnabled = true;
     box.override('/api/renderers', { status: 500, reason: 'Renderer Service Down' }, 9059);

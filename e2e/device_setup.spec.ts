@@ -247,6 +247,25 @@ test.describe('the box typed by address', () => {
     await expect(parts.nth(1)).toHaveValue('0');
     await page.keyboard.press('Backspace');
     await expect(parts.nth(0)).toBeFocused();
+
+    // An address typed as people type it, points included, fills the four fields; so does a paste.
+    const clear = async () => {
+      for (let i = 3; i >= 0; i--) await parts.nth(i).fill('');
+    };
+    const values = () => parts.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+    await clear();
+    await parts.nth(0).click();
+    await page.keyboard.type('127.0.0.2');
+    await expect.poll(values).toEqual(['127', '0', '0', '2']);
+    await expect(parts.nth(3)).toBeFocused();
+    await clear();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate(() => navigator.clipboard.writeText(' 10.20.30.200 '));
+    await parts.nth(0).click();
+    await page.keyboard.press('Control+V');
+    await expect.poll(values).toEqual(['10', '20', '30', '200']);
+    await expect(parts.nth(3)).not.toBeFocused();
+    await shot(page, 'device_setup', 'manual-pasted');
     await parts.nth(1).fill('0');
     await parts.nth(2).fill('0');
     await parts.nth(3).fill('256');

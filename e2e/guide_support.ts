@@ -42,7 +42,7 @@ export interface BlockInfo {
   icon: string | null;
 }
 
-type GridHandle = HTMLElement & { guideGrid: { describeBlocks(): BlockInfo[]; describeRows(): { row: number; name: string | null; logo: boolean }[]; scrollTo(x: number, y: number): void; reservationList: Array<{ startDate: number | null }> | null } };
+type GridHandle = HTMLElement & { guideGrid: { describeBlocks(): BlockInfo[]; describeRows(): { row: number; name: string | null; logo: boolean }[]; describePlaceholders(): { row: number; text: string | null }[]; scrollTo(x: number, y: number): void; reservationList: Array<{ startDate: number | null }> | null } };
 
 /** Puts the grid at the given offsets (for pictures of a chosen time). */
 export async function scrollGridTo(page: Page, x: number, y = 0): Promise<void> {
@@ -63,6 +63,11 @@ export async function firstReservationOffset(page: Page): Promise<number> {
 /** The programme blocks the grid shows, with their places in the grid. */
 export function visibleBlocks(page: Page): Promise<BlockInfo[]> {
   return guideGrid(page).evaluate((el) => (el as GridHandle).guideGrid.describeBlocks());
+}
+
+/** The rows on screen drawn without programmes, each with the text its placeholder shows. */
+export function visiblePlaceholders(page: Page): Promise<{ row: number; text: string | null }[]> {
+  return guideGrid(page).evaluate((el) => (el as GridHandle).guideGrid.describePlaceholders());
 }
 
 /** The rows the grid shows, each with whether its logo is drawn. */

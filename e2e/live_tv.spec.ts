@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import type { BoxDouble } from '../sim/box/box';
 import { currentRoute, expect, settled, test } from './fixtures';
-import { alertButton, alertText, shot, top } from './setup_support';
+import { alertButton, alertText, brokenWords, shot, top } from './setup_support';
 import type { RouteName } from '../src/routes/route_map';
 
 const AREA = 'i13-live';
@@ -105,6 +105,28 @@ test.describe('On Now and the live page', () => {
     await expect(screen(page, 'OnNowListScreen')).toBeVisible();
     await expect.poll(() => box.channels.stopped).toEqual(['1']);
     expect(box.requests.some((r) => r.path === '/stop-video/live/1')).toBe(true);
+  });
+
+  test('a channel shown by its name while it has no logo breaks the name only between words', async ({ page, shell, box }) => {
+    void shell;
+    const names: [number, string][] = [[1, 'Northwind Two'], [3, 'Harbourside Entertainment Channel']];
+    for (const [index, name] of names) {
+      box.channels.list[index]!.channelName = name;
+      delete box.channels.list[index]!.channel_logo_url;
+    }
+    box.channels.refresh();
+    await open(page, box, 'OnNow');
+    const labels = top(page).locator('.on-now-row .channel-name');
+    await expect(labels).toHaveText(names.map(([, name]) => name));
+    await shot(page, AREA, 'on-now-names');
+    expect(await brokenWords(labels)).toEqual([]);
+    // One line where the name fits, two at most; never wider than 100.
+    const sizes = await labels.evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().width, e.getBoundingClientRect().height]));
+    expect(sizes[0]![1]).toBe(12);
+    for (const [width, height] of sizes) {
+      expect(width).toBeLessThanOrEqual(100);
+      expect(height).toBeLessThanOrEqual(24);
+    }
   });
 
   test('a locked channel asks for the pass code; untunable and busy channels show the tuner conflict', async ({ page, shell, box }) => {

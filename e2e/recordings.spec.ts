@@ -141,6 +141,26 @@ test.describe('recordings screen', () => {
     await expect.poll(() => existsSync(file)).toBe(false);
   });
 
+  test('a tab opened after another starts at its top', async ({ page, shell, box }) => {
+    void shell;
+    await openRoute(page, box, 'Recording');
+    await expect(item(page, 106)).toBeVisible();
+    const list = top(page).locator('.refresh-list');
+    const scrolled = () => list.evaluate((e) => e.scrollTop);
+    for (const tab of ['Channel', 'DayOfWeek', 'Program']) {
+      await list.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+      await expect.poll(scrolled).toBeGreaterThan(0);
+      await top(page).locator(`[data-tab="${tab}"]`).click();
+      await expect(top(page).locator('.recording-list')).toHaveAttribute('data-category', tab);
+      await expect.poll(scrolled).toBe(0);
+      // The first card is whole, below the tab bar.
+      const first = await top(page).locator('.recording-list > div').first().boundingBox();
+      const bar = await top(page).locator('.top-tab-bar').boundingBox();
+      expect(first!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+    }
+    await shot(page, AREA, 'tab-switched');
+  });
+
   test('pauses, resumes, fails, retries and cancels a download', async ({ page, shell, box }) => {
     void shell;
     box.downloads.setRate(40 * 1024);

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, settled, test } from './fixtures';
 import { DEVICE_ID, futureProgramme, startOnGuide, waitForProgrammes } from './guide_support';
 import { storedUpcoming } from './account_support';
-import { shot, top } from './setup_support';
+import { shot, textFonts, top } from './setup_support';
 
 async function pull(page: Page): Promise<void> {
   const list = (await top(page).locator('.refresh-list').boundingBox())!;
@@ -25,6 +25,8 @@ test.describe('the schedule', () => {
     await settled(page);
     await page.waitForTimeout(500);
     await shot(page, 'schedule', 'list');
+    // The cards are buttons: they draw in the app's font, not the browser's.
+    expect(await textFonts(cards)).toEqual(['Roboto']);
     const starts = await cards.evaluateAll((els) => els.map((e) => e.querySelector('span span:last-child, .schedule-title')?.textContent ?? ''));
     expect(starts.length).toBe(7);
 
@@ -49,7 +51,7 @@ test.describe('the schedule', () => {
     await startOnGuide(page, { cloud, box, restartShell, dataDir });
     cloud.override('/api/rr', { status: 500, reason: 'Server Trouble' });
     await page.evaluate(() => void window.__telora!.navigation.navigateTo('Schedule', { isClearTop: true }));
-    await expect(top(page).locator('.schedule-error')).toContainText('Server Trouble');
+    await expect(top(page).locator('.schedule-error-reason')).toHaveText('Server trouble. Pull down to try again.');
     await expect(top(page).locator('.no-item')).toHaveCount(0);
     cloud.clearOverrides();
     await pull(page);

@@ -22,6 +22,42 @@ export const stackDepth = (page: Page): Promise<number> => page.evaluate(() => w
 /** The heading of a screen that is still a placeholder page (TVGuidePage, OnNowListScreen, ...). */
 export const placeholder = (page: Page, name: string): Locator => currentRoute(page).locator(`[data-screen="${name}"]`);
 
+/**
+ * The font family of every element under `locator` (itself included) that draws text of its
+ * own: the first one it names, without a weight in its name ("RobotoMedium" is "Roboto").
+ */
+export function textFonts(locator: Locator): Promise<string[]> {
+  return locator.evaluateAll((roots) => {
+    const families = new Set<string>();
+    for (const root of roots) {
+      for (const element of [root, ...root.querySelectorAll('*')]) {
+        const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
+        if (ownText) families.add(getComputedStyle(element).fontFamily.split(',')[0]!.trim().replace(/["']/g, '').replace(/(Thin|Light|Regular|Medium|Bold|Black)$/, ''));
+      }
+    }
+    return [...families];
+  });
+}
+
+/** The words of the texts under `locator` that are broken over two lines. */
+export function brokenWords(locator: Locator): Promise<string[]> {
+  return locator.evaluateAll((elements) => {
+    const broken: string[] = [];
+    for (const element of elements) {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          if (range.getClientRects().length > 1) broken.push(word[0]);
+        }
+      }
+    }
+    return broken;
+  });
+}
+
 export function preference(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => window.__telora!.ui!.getPreference(k), key);
 }

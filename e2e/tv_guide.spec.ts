@@ -3,7 +3,7 @@
 // the side menu and the back key behave as on every main screen.
 
 import { expect, test } from './fixtures';
-import { dragGrid, firstReservationOffset, guideGrid, nowPosition, scrollGridTo, scrollOffsets, startOnGuide, tapGrid, visibleBlocks, visibleRows, waitForProgrammes } from './guide_support';
+import { dragGrid, firstReservationOffset, guideGrid, nowPosition, scrollGridTo, scrollOffsets, startOnGuide, tapGrid, visibleBlocks, visiblePlaceholders, visibleRows, waitForProgrammes } from './guide_support';
 import { alertButton, alertText, shot, top } from './setup_support';
 
 const selectedDay = (page: Parameters<typeof top>[0]) => top(page).locator('.date-cell[data-selected="true"]');
@@ -119,10 +119,25 @@ test.describe('the TV guide', () => {
     await expect(guideGrid(page)).toBeVisible();
   });
 
+  test('while their programmes are coming, the rows do not say there are none', async ({ page, cloud, box, restartShell, dataDir }) => {
+    let release = () => {};
+    cloud.override('/api/epg/programs', { hold: new Promise<void>((resolve) => (release = resolve)) });
+    await startOnGuide(page, { cloud, box, restartShell, dataDir });
+    await expect.poll(async () => (await visiblePlaceholders(page)).length).toBeGreaterThanOrEqual(3);
+    expect(new Set((await visiblePlaceholders(page)).map((p) => p.text))).toEqual(new Set([null]));
+    await shot(page, 'guide', 'programmes-coming');
+    cloud.clearOverrides();
+    release();
+    await waitForProgrammes(page);
+    await expect.poll(() => visiblePlaceholders(page), { timeout: 15_000 }).toEqual([]);
+  });
+
   test('a failed channel list is shown as an error, not an empty guide; Retry loads it', async ({ page, cloud, box, restartShell, dataDir }) => {
-    cloud.override('/api/epg/channels', { status: 503, reason: 'Guide Unavailable' });
+    // The cloud's reason phrase, in title case, is shown as a sentence.
+    cloud.override('/api/epg/channels', { status: 404, reason: 'Box Not Registered' });
     const started = startOnGuide(page, { cloud, box, restartShell, dataDir }).catch(() => undefined);
-    await expect(top(page).locator('.guide-error')).toContainText('Guide Unavailable', { timeout: 20_000 });
+    await expect(top(page).locator('.guide-error-reason')).toHaveText('Box not registered.', { timeout: 20_000 });
+    await expect(top(page).locator('.guide-error')).toContainText('The TV guide could not be loaded.');
     await shot(page, 'guide', 'error');
     cloud.clearOverrides();
     await top(page).locator('.guide-error button').click();

@@ -16,7 +16,7 @@ import { seedDemoConversions } from '../sim/box/conversion';
 import { installBoxPairing, offerCodesTo } from '../sim/box/pairing';
 import { seedDemoRenderers } from '../sim/box/renderers';
 import { startLanDevices } from '../sim/lan_devices';
-import { seedDemoGuide } from '../sim/demo_guide';
+import { nameRecordingChannels, seedDemoGuide } from '../sim/demo_guide';
 import { dayStart } from '../sim/demo_state';
 import { keepDemoState, readDemoStateFile, type DemoStateRead } from '../sim/demo_state_file';
 import { captureDemoState, guideDay, restoreCloud, restoreRecordings } from '../sim/demo_restore';
@@ -77,8 +77,11 @@ async function main(): Promise<void> {
     channels: Number(process.env.TELORA_DEMO_CHANNELS ?? saved?.guide.channels ?? 60),
   };
   seedDemoGuide(cloud, box, 'DEMO-BOX-1', guide.channels, { today: dayStart(guide.day), bookings: !saved });
-  seedDemoRenderers(box.renderers);
-  seedDemoConversions(box.conversion, saved ? restoreRecordings(box, saved.box.recordings) : undefined);
+  const converting = saved ? restoreRecordings(box, saved.box.recordings) : undefined;
+  // The channels' names on the recordings are the guide's, as on the box's channel list.
+  nameRecordingChannels(box);
+  seedDemoRenderers(box.renderers, saved?.box.casts);
+  seedDemoConversions(box.conversion, converting);
   installTransparentLogos(cloud);
 
   const shell = await startShell({

@@ -2,18 +2,21 @@
 // cloud address set, the demo runs instead: the cloud and box doubles on loopback, a demo
 // account, and the shell with the loopback restriction on.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { installNeeded, recordInstalled, runInstaller } from './install_state.mjs';
 
 function runOrExit(cmd, args) {
   const r = spawnSync(cmd, args, { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const marker = 'node_modules/.package-lock.json';
-if (!existsSync(marker) || statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs) {
+// Installed again only when the lock file's contents differ from the ones installed from.
+if (installNeeded('.')) {
   console.log('Installing packages: about 2 minutes the first time (better-sqlite3 is built for this machine).');
-  // The installer's own progress (its spinner and build output) shows on the terminal.
-  runOrExit('npm', ['ci', '--no-audit', '--no-fund', '--foreground-scripts']);
+  // The installer's own output shows on the terminal, and a line every few seconds says how far it is.
+  const code = await runInstaller('.', 'npm', ['ci', '--no-audit', '--no-fund', '--foreground-scripts']);
+  if (code !== 0) process.exit(code);
+  recordInstalled('.');
   console.log('Packages installed.');
 }
 console.log('Building the app...');

@@ -1,6 +1,7 @@
 // The demo's TV side: a week of guide for `channels` channels, the same channels on the box
-// (what the box says is on air taken from that guide), a few booked recordings and reminders
-// (queued, accepted, failed; one episode and a series), and the box's sample recordings. A demo
+// (what the box says is on air taken from that guide, its recordings named by the same
+// channels), a few booked recordings and reminders of programmes still to come (queued or
+// accepted by the box; one episode and a series), and the box's sample recordings. A demo
 // started again on its saved state gives the day its guide was built around and its own
 // bookings instead.
 
@@ -29,6 +30,7 @@ export function seedDemoGuide(cloud: CloudDouble, box: BoxDouble, deviceID: stri
       return { title: (p.TITLE as { Value: string }[])[0].Value, startMs: start * 1000, durationMs: ((p.ENDDATETIME as number) - start) * 1000 };
     },
   });
+  nameRecordingChannels(box);
   if (options.bookings === false) return;
   const now = Date.now() / 1000;
   const picks: [number, number, number, number][] = [
@@ -47,10 +49,19 @@ export function seedDemoGuide(cloud: CloudDouble, box: BoxDouble, deviceID: stri
       endDate: p.ENDDATETIME,
       rsvType,
       rpRepeat,
-      rpResult: n % 4 === 3 ? 2 : n % 2,
+      // Still to come: queued or accepted, never failed yet.
+      rpResult: n % 2,
       hsvc: c.HSVC,
       title: (p.TITLE as { Value: string }[])[0].Value,
       stationName: c.CHANNELNAME,
     });
   });
+}
+
+/** Names each recording's channel as the box's channel list of the same number does. */
+export function nameRecordingChannels(box: BoxDouble): void {
+  for (const recording of box.recordings.list) {
+    const channel = box.channels.list.find((c) => Number(c.channelNumber) === Number(recording.channelNumber));
+    if (channel) recording.channelName = channel.channelName;
+  }
 }

@@ -19,7 +19,7 @@ export function captureDemoState(cloud: CloudDouble, box: BoxDouble, guide: Demo
       pendingBoxes: [...accounts.pendingBoxes],
       reservations: cloud.guide.reservations.snapshot(),
     },
-    box: { address: box.address, uuid: box.identity.uuid, recordings: box.recordings.list },
+    box: { address: box.address, uuid: box.identity.uuid, recordings: box.recordings.list, casts: box.renderers.casts() },
   };
 }
 

@@ -1,11 +1,13 @@
 // What the demo's doubles remember between runs: the cloud's accounts (with their boxes and
 // privacy history), its valid tokens, the registration codes on offer and the reservations; the
 // day the guide is built around and its channel count; the box's address, identity and
-// recordings (with their conversion states). `parseDemoState` takes what the file holds and
+// recordings (with their conversion states), and what its renderers were casting, in which state
+// (a file without it, from before the casts were kept, starts them afresh). `parseDemoState` takes what the file holds and
 // gives an Error for anything that is not such a state, never a throw.
 
 import type { CloudAccount, CloudDevice, AcceptRecord } from './cloud/accounts';
 import type { ReservationSnapshot } from './cloud/reservation_routes';
+import type { RendererCast } from './box/renderers';
 
 type Json = Record<string, unknown>;
 
@@ -30,6 +32,7 @@ export interface DemoState {
     address: string;
     uuid: string;
     recordings: Json[];
+    casts?: RendererCast[];
   };
 }
 
@@ -81,6 +84,17 @@ function _account(value: unknown, where: string): CloudAccount {
   };
 }
 
+function _cast(value: unknown, where: string): RendererCast {
+  const o = _object(value, where);
+  return {
+    udn: _string(o.udn, `${where}.udn`),
+    live: _boolean(o.live, `${where}.live`),
+    id: _integer(o.id, `${where}.id`),
+    status: _string(o.status, `${where}.status`),
+    position: _number(o.position, `${where}.position`),
+  };
+}
+
 function _recording(value: unknown, where: string): Json {
   const o = _object(value, where);
   _integer(o.id, `${where}.id`);
@@ -125,6 +139,7 @@ export function parseDemoState(text: string): DemoState | Error {
         address,
         uuid: _string(box.uuid, 'box.uuid'),
         recordings: _array(box.recordings, 'box.recordings').map((r, i) => _recording(r, `box.recordings[${i}]`)),
+        ...(box.casts === undefined ? {} : { casts: _array(box.casts, 'box.casts').map((c, i) => _cast(c, `box.casts[${i}]`)) }),
       },
     };
   } catch (error) {

@@ -1,6 +1,7 @@
 // Download benchmark, in one run:
 // - throughput: a 200 MB recording from the box double through the shell's download manager,
-//   against curl fetching the same file from the same double (rounds alternate; medians);
+//   against curl fetching the same file from the same double and syncing it, as the manager syncs its
+//   file before it reports it complete (rounds alternate; medians);
 // - faults: the same download while the shell is killed (SIGKILL) 20 times at random points and
 //   started again each time; after every restart the bytes on disk must be a prefix of the
 //   source, and the finished file's SHA-256 must equal the source's.
@@ -10,10 +11,12 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { closeSync, existsSync, fsyncSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DownloadTask } from '../../src/platform/contracts/download_manager';
 import { BENCH_RECORDING_ID, killed, startNode, startShellProcess, type ShellProcess } from './processes';
+
+const load = () => `load ${loadavg().map((n) => n.toFixed(2)).join(' ')}`;
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -127,17 +130,18 @@ async function main(): Promise<void> {
     await killed(runner.child, 'SIGTERM');
     if (fileSha(reference) !== sha256) throw new Error('curl\'s file differs');
     const mb = SIZE / (1024 * 1024);
-    const curlMs = median(curlTimes);
+    // Like with like: the manager reports a download complete only once its file is on the disk
+    // (a finished download survives a power cut), so curl's time runs until its file is synced too.
+    const curlMs = median(curlSyncedTimes);
     const managerMs = median(managerTimes);
-    console.log(`throughput, ${mb} MB, median of ${ROUNDS}:`);
-    console.log(`  curl             ${curlMs.toFixed(0)} ms  ${((mb * 1000) / curlMs).toFixed(0)} MB/s`);
-    console.log(`  download manager ${managerMs.toFixed(0)} ms  ${((mb * 1000) / managerMs).toFixed(0)} MB/s`);
-    console.log(`  manager / curl throughput: ${(curlMs / managerMs).toFixed(2)}x (of the medians)`);
+    console.log(`throughput, ${mb} MB, median of ${ROUNDS}; ${load()}:`);
+    console.log(`  curl + fsync     ${curlMs.toFixed(0)} ms  ${((mb * 1000) / curlMs).toFixed(0)} MB/s`);
+    console.log(`  download manager ${managerMs.toFixed(0)} ms  ${((mb * 1000) / managerMs).toFixed(0)} MB/s (its file synced)`);
     // Each round's runs are next to each other in time: their ratio cancels the machine's drifting load.
-    const ratios = curlTimes.map((c, i) => c / managerTimes[i]);
     const syncedRatios = curlSyncedTimes.map((c, i) => c / managerTimes[i]);
-    console.log(`  per round: ${ratios.map((r) => r.toFixed(2)).join(' ')}; median ${median(ratios).toFixed(2)}x`);
-    console.log(`  against curl + fsync of its file (${median(curlSyncedTimes).toFixed(0)} ms): median ${median(syncedRatios).toFixed(2)}x`);
+    const ratios = curlTimes.map((c, i) => c / managerTimes[i]);
+    console.log(`  manager / (curl + fsync), per round: ${syncedRatios.map((r) => r.toFixed(2)).join(' ')}; median ${median(syncedRatios).toFixed(2)}x (goal >= 0.9)`);
+    console.log(`  beside curl without its sync (${median(curlTimes).toFixed(0)} ms): median ${median(ratios).toFixed(2)}x`);
 
     // Faults
     const dataDir = join(work, 'faults');

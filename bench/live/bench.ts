@@ -1,8 +1,9 @@
 // Live TV speed, in one run:
 // 1. From the tap on a channel of On Now to the player's first "started" state, through the
 //    app's real path (slot check, live page, hls.js over the shell's media relay), against hls.js
-//    in a bare page pointed straight at the box double's playlist (the double sends CORS headers
-//    for this). 20 runs each, interleaved: median, p95 and their ratios (goal: at most 1.0).
+//    with the live player's own settings in a bare page pointed straight at the box double's
+//    playlist (the double sends CORS headers for this), so that the ratio measures the relay's
+//    path. 20 runs each, interleaved: median, p95 and their ratios (goal: at most 1.0).
 // 2. The media relay's throughput on a 200 MB answer of the box double, against a direct download
 //    of the same answer by the same client, and against a bare TCP forwarder (bench/live/hop.ts),
 //    the limit of any extra process on the path here (goal: relay / forwarder at least 0.9).
@@ -11,7 +12,8 @@
 // The shell (shell/main.ts), the box double (bench/live/box.ts) and the forwarder run in
 // processes of their own, as they do for real.
 //
-//   npx vite build && npx tsx bench/live/bench.ts
+//   npx vite build && npx tsx bench/live/bench.ts [--cpu 4] [--dpr 3]
+// `--cpu` slows both pages' CPU and `--dpr` sets their pixel ratio (bench/phone_profile.ts).
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -20,6 +22,8 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Page } from '@playwright/test';
 import nodeFlags from '../../shell/node_flags.json';
+import { LIVE_HLS_SETTINGS } from '../../src/platform/page/live_hls_settings';
+import { describeProfile, phoneProfile, throttle } from '../phone_profile';
 const BIG_BYTES = 200 * 1024 * 1024;
 
 const RUNS = 20;
@@ -124,14 +128,14 @@ async function appRun(page: Page): Promise<AppRun> {
 /** Milliseconds from creating an hls.js player on the box's playlist to its video "playing". */
 function directRun(page: Page, playlist: string): Promise<number> {
   return page.evaluate(
-    (url) =>
+    ([url, settings]) =>
       new Promise<number>((resolve, reject) => {
         const HlsClass = (window as unknown as { Hls: new () => { loadSource(u: string): void; attachMedia(v: HTMLVideoElement): void; on(e: string, f: () => void): void; destroy(): void } } & { Hls: { Events: Record<string, string> } }).Hls;
         const video = document.createElement('video');
         video.muted = true;
         document.body.appendChild(video);
         const started = performance.now();
-        const hls = new HlsClass();
+        const hls = new (HlsClass as unknown as new (config: object) => InstanceType<typeof HlsClass>)(settings);
         hls.on((HlsClass as unknown as { Events: Record<string, string> }).Events.ERROR, () => undefined);
         video.addEventListener('loadedmetadata', () => void video.play().catch(reject));
         video.addEventListener('playing', () => {
@@ -143,7 +147,7 @@ function directRun(page: Page, playlist: string): Promise<number> {
         hls.loadSource(url);
         hls.attachMedia(video);
       }),
-    playlist,
+    [playlist, LIVE_HLS_SETTINGS] as const,
   );
 }
 
@@ -157,6 +161,8 @@ async function download(url: string, headers: Record<string, string> = {}): Prom
   if (bytes !== BIG_BYTES) throw new Error(`${url}: ${bytes} bytes`);
   return bytes / 1024 / 1024 / ((performance.now() - started) / 1000);
 }
+
+const profile = phoneProfile();
 
 async function main(): Promise<void> {
   if (!existsSync('dist/index.html')) throw new Error('Build the app first: npx vite build');
@@ -176,11 +182,13 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
   });
   try {
-    const app = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const app = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: profile.dpr });
+    await throttle(app, profile);
     await app.goto(shell.openUrl);
     await app.waitForFunction(() => window.__telora?.ui !== undefined);
     await openOnNow(app, box);
-    const bare = await browser.newPage();
+    const bare = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: profile.dpr });
+    await throttle(bare, profile);
     await bare.setContent('<!doctype html><title>direct</title>');
     await bare.addScriptTag({ path: 'node_modules/hls.js/dist/hls.min.js' });
     const playlist = box.playlist;
@@ -203,7 +211,7 @@ async function main(): Promise<void> {
     const typical = appRuns.find((r) => r.ms === a.median);
     if (typical) console.log(`  median tap ${typical.ms.toFixed(1)} ms: ${typical.requests.join(', ')}`);
     for (const run of appRuns.filter((r) => r.ms > 1.5 * a.median)) console.log(`  slow tap ${run.ms.toFixed(1)} ms: ${run.requests.join(', ')}`);
-    console.log(`ratio: median ${(a.median / d.median).toFixed(2)}, p95 ${(a.p95 / d.p95).toFixed(2)} (goal <= 1.0); ${load()}`);
+    console.log(`ratio: median ${(a.median / d.median).toFixed(2)}, p95 ${(a.p95 / d.p95).toFixed(2)} (goal <= 1.0); ${describeProfile(profile)}; ${load()}`);
 
     const relayed = `${shell.origin}/media/box/${box.address}:8080/api/download/900`;
     const direct = `${box.controlUrl}/api/download/900`;

@@ -47,7 +47,8 @@ export interface FaultOptions {
 interface _File {
   bytes: ByteSource;
   hash: string;
-  version: number;
+  /** How often the `changeEtag` fault has changed the ETag. */
+  changes: number;
   modified: Date;
   fault: DownloadFault | null;
   faultLeft: number;
@@ -55,7 +56,11 @@ interface _File {
 }
 
 export interface BoxDownloads {
-  /** Serves `bytes` as the download of recording `id` (replacing what it served: new ETag). */
+  /**
+   * Serves `bytes` as the download of recording `id`. Its ETag is made of the bytes alone, so the
+   * same bytes keep their ETag (and date) however often, and in whichever run, they are given;
+   * other bytes get another one.
+   */
   add(id: number, bytes: Buffer | ByteSource): void;
   setFault(id: number, fault: DownloadFault | null, options?: FaultOptions): void;
   /** The ETag the next answer for `id` carries (before any ETag-changing fault applies). */
@@ -66,8 +71,16 @@ export interface BoxDownloads {
 
 const CHUNK = 64 * 1024;
 
+/** What tells bytes apart: all of a buffer; a long source by its length, first and last bytes. */
+function _identity(bytes: ByteSource, whole: boolean): string {
+  const hash = createHash('sha1').update(String(bytes.length));
+  if (whole) hash.update(bytes.read(0, bytes.length));
+  else hash.update(bytes.read(0, Math.min(CHUNK, bytes.length))).update(bytes.read(Math.max(0, bytes.length - CHUNK), bytes.length));
+  return hash.digest('hex').slice(0, 16);
+}
+
 function _etag(file: _File): string {
-  return `"${file.hash}-${file.version}"`;
+  return file.changes === 0 ? `"${file.hash}"` : `"${file.hash}-${file.changes}"`;
 }
 
 function _drained(res: ServerResponse): Promise<void> {
@@ -122,7 +135,7 @@ export function installBoxDownloads(core: DoubleCore): BoxDownloads {
 
     const fault = file.faultLeft > 0 ? file.fault : null;
     if (fault) file.faultLeft -= 1;
-    if (fault === 'changeEtag') file.version += 1;
+    if (fault === 'changeEtag') file.changes += 1;
     const { options } = file;
     const etag = _etag(file);
     const lastModified = file.modified.toUTCString();
@@ -162,11 +175,14 @@ export function installBoxDownloads(core: DoubleCore): BoxDownloads {
     add(id, given) {
       const old = files.get(id);
       const bytes: ByteSource = Buffer.isBuffer(given) ? { length: given.length, read: (start, end) => given.subarray(start, end) } : given;
-      // A long source is known by its length and first bytes.
-      const hash = createHash('sha1').update(String(bytes.length)).update(bytes.read(0, Buffer.isBuffer(given) ? given.length : CHUNK)).digest('hex').slice(0, 16);
+      const hash = _identity(bytes, Buffer.isBuffer(given));
+      if (old && old.hash === hash) {
+        files.set(id, { ...old, bytes });
+        return;
+      }
       // A later date than the one before, to the second (the resolution of Last-Modified).
       const modified = new Date(Math.max(Date.now(), (old?.modified.getTime() ?? 0) + 1000));
-      files.set(id, { ...(old ?? { fault: null, faultLeft: 0, options: {} }), bytes, hash, version: (old?.version ?? 0) + 1, modified });
+      files.set(id, { ...(old ?? { fault: null, faultLeft: 0, options: {} }), bytes, hash, changes: 0, modified });
     },
     setFault(id, fault, options = {}) {
       const file = files.get(id);

@@ -50,6 +50,17 @@ export interface SimRecording {
   duration: number;
 }
 
+/** What a renderer was given to play and how far it is, as a restarted box takes it back. */
+export interface RendererCast {
+  udn: string;
+  /** A live channel (by its number) or a recording (by its id). */
+  live: boolean;
+  id: number;
+  status: string;
+  /** Seconds. */
+  position: number;
+}
+
 export interface BoxRenderers {
   renderers: SimRenderer[];
   /** The channels a renderer can be given, by service id (default: the box's channel list). */
@@ -70,6 +81,10 @@ export interface BoxRenderers {
   /** Puts a channel (by service id) or a recording on a renderer, as the app's cast request would. */
   castLive(udn: string, serviceId: number): SimRenderer;
   castRecording(udn: string, recordingId: number): SimRenderer;
+  /** What each renderer that was given something plays, and in what state. */
+  casts(): RendererCast[];
+  /** Gives the renderers their casts back (those of renderers or media it no longer has are left out). */
+  restoreCasts(casts: readonly RendererCast[]): void;
 }
 
 export interface BoxRenderersOptions {
@@ -155,6 +170,29 @@ export function installBoxRenderers(box: RendererHost, options: BoxRenderersOpti
     find: (udn) => state.renderers.find((r) => r.udn === udn),
     castLive: (udn, serviceId) => cast(udn, () => state.channels().find((c) => c.serviceId === serviceId), (r, c) => startCast(r, true, c.lcn, c.title, 0)),
     castRecording: (udn, id) => cast(udn, () => state.recordings().find((r) => r.id === id), (r, rec) => startCast(r, false, rec.id, rec.title, rec.duration)),
+    casts: () =>
+      state.renderers.flatMap((r) => {
+        const given = castOf.get(r);
+        return given ? [{ udn: r.udn, live: given.live, id: given.id, status: r.status === 'transitioning' ? 'playing' : r.status, position: r.currentPosition }] : [];
+      }),
+    restoreCasts: (casts) => {
+      for (const saved of casts) {
+        const renderer = state.find(saved.udn);
+        if (!renderer) continue;
+        if (saved.live) {
+          const channel = state.channels().find((c) => c.lcn === saved.id);
+          if (!channel) continue;
+          startCast(renderer, true, channel.lcn, channel.title, 0);
+        } else {
+          const recording = state.recordings().find((r) => r.id === saved.id);
+          if (!recording) continue;
+          startCast(renderer, false, recording.id, recording.title, recording.duration);
+        }
+        renderer.status = saved.status;
+        renderer.playsAt = null;
+        renderer.currentPosition = Math.min(saved.position, renderer.duration || saved.position);
+      }
+    },
   };
   function cast<T>(udn: string, media: () => T | undefined, start: (renderer: SimRenderer, found: T) => void): SimRenderer {
     const renderer = state.find(udn);
@@ -167,6 +205,8 @@ export function installBoxRenderers(box: RendererHost, options: BoxRenderersOpti
 
   /** The channel number each live cast shows. */
   const liveChannelOf = new Map<SimRenderer, number>();
+  /** What each renderer was last given. */
+  const castOf = new Map<SimRenderer, { live: boolean; id: number }>();
   /** A cast that has finished transitioning plays; a live cast is titled with what is on air now. */
   const settle = () => {
     const now = Date.now();
@@ -185,6 +225,7 @@ export function installBoxRenderers(box: RendererHost, options: BoxRenderersOpti
   const named = (req: RecordedRequest) => state.find(form(req).get('UDN') ?? '');
   function startCast(renderer: SimRenderer, live: boolean, id: number, title: string, duration: number): void {
     renderer.type = live ? 'live' : 'recording';
+    castOf.set(renderer, { live, id });
     if (live) liveChannelOf.set(renderer, id);
     else liveChannelOf.delete(renderer);
     renderer.mediaURI = _mediaAddress(box, renderer, live, id);
@@ -263,13 +304,21 @@ export function installBoxRenderers(box: RendererHost, options: BoxRenderersOpti
   return state;
 }
 
-/** The demo's renderers: two DLNA TVs and a Google Cast device (already casting a recording), and a media server that is not a renderer. */
-export function seedDemoRenderers(renderers: BoxRenderers): void {
+/**
+ * The demo's renderers: two DLNA TVs and a Google Cast device, and a media server that is not a
+ * renderer. A first start has the Cast device playing a recording; a demo started again gives
+ * them the casts it saved, stopped ones as they were stopped.
+ */
+export function seedDemoRenderers(renderers: BoxRenderers, saved?: readonly RendererCast[]): void {
   renderers.transitionMs = 1_500;
   renderers.add({ udn: 'uuid:demo-living-room', name: 'Living Room TV', rendererType: 'RENDERER_DLNA', manufacturerName: 'Kestrin' });
   renderers.add({ udn: 'uuid:demo-bedroom', name: 'Bedroom Cast', rendererType: 'RENDERER_GoogleCast', manufacturerName: 'Lumetra' });
   renderers.add({ udn: 'uuid:demo-kitchen', name: 'Kitchen TV', rendererType: 'RENDERER_DLNA', manufacturerName: 'Kestrin' });
   renderers.add({ udn: 'uuid:demo-nas', name: 'Media Server', deviceType: 1 });
+  if (saved) {
+    renderers.restoreCasts(saved);
+    return;
+  }
   const [first] = renderers.recordings();
   if (first) {
     renderers.castRecording('uuid:demo-bedroom', first.id).status = 'playing';

@@ -5,7 +5,7 @@
 
 import { configs } from '../configs/configs';
 import { platform } from '../platform';
-import { SECURE_PASSWORD } from '../services/auth_service';
+import { AuthService } from '../services/auth_service';
 import { DatabaseService } from '../services/database/database';
 import { SetupService } from '../services/setup_service';
 import { buildAlertChoice, buildAlertChoiceBool, closeDialog } from '../utils/custom_alert';
@@ -150,16 +150,12 @@ export async function checkAndShowDialog(host: FlowHost): Promise<void> {
 }
 
 /**
- * Ends the session: the tokens go (so no automatic re-login can start a new one), the sign-in
- * screen becomes the only route and the cached guide and reservations are cleared. The stored
- * password goes too, so that the sign-in form does not offer it to whoever holds the phone next;
- * the user name, the current cloud device and the paired box stay.
+ * Ends the session: the tokens and the stored password go, as in a forced sign-out
+ * (`AuthService.forgetSession`), the sign-in screen becomes the only route and the cached guide
+ * and reservations are cleared; the user name, the current cloud device and the paired box stay.
  */
 function _signOut(host: FlowHost): void {
-  const { preferences, secureStore } = platform();
-  void preferences.remove('last_token');
-  void preferences.remove('last_refresh_token');
-  void secureStore.delete(SECURE_PASSWORD).catch(_logFailure);
+  AuthService.forgetSession();
   host.navigateTo('Login', { isClearTop: true });
   void DatabaseService.db.clearData().catch(_logFailure);
 }

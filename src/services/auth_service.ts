@@ -356,9 +356,22 @@ export class AuthService {
   }
 
   /**
-   * Ends the session from wherever the app is: the sign-in screen on a cleared stack, the tokens
-   * removed, the local database cleared. The saved account, profile, current cloud device and
-   * paired box stay. Calls that fail together share one run.
+   * Forgets the signed-in session: both tokens, so that no automatic re-login starts a new one,
+   * and the password kept for re-login, so that the sign-in form does not offer it to whoever
+   * holds the phone next. The user name stays. The one rule of the user's sign-out and the
+   * forced one.
+   */
+  static forgetSession(): void {
+    const { preferences, secureStore } = platform();
+    void preferences.remove(KEY_TOKEN);
+    void preferences.remove(KEY_REFRESH_TOKEN);
+    void secureStore.delete(SECURE_PASSWORD).catch(logFailure);
+  }
+
+  /**
+   * Ends the session from wherever the app is: the sign-in screen on a cleared stack, the
+   * session forgotten (`forgetSession`), the local database cleared. The saved user name,
+   * profile, current cloud device and paired box stay. Calls that fail together share one run.
    */
   static forceOpenLogin(): Promise<void> {
     _forcedSignOutInFlight ??= AuthService._forceOpenLoginOnce().finally(() => {
@@ -373,9 +386,7 @@ export class AuthService {
     } catch (error) {
       logFailure(error);
     }
-    const { preferences } = platform();
-    void preferences.remove(KEY_TOKEN);
-    void preferences.remove(KEY_REFRESH_TOKEN);
+    AuthService.forgetSession();
     void DatabaseService.db.clearData().catch(logFailure);
     await Promise.resolve();
   }

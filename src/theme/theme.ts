@@ -89,6 +89,8 @@ export function buildAppTheme(): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: appColors.primary, fontFamily: appFontFamily },
+          // Browsers give form controls a font of their own; the app's buttons and fields take the app's.
+          'button, input, select, textarea': { fontFamily: 'inherit' },
           '::selection': { backgroundColor: appColors.textSelection },
         },
       },

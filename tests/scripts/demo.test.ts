@@ -136,6 +136,21 @@ describe('npm start twice', () => {
       const url = `${at.cloud}/api/epg/programs?deviceID=DEMO-BOX-1&hsvc=5000&fromtime=${now}&totime=${now + 86_400}`;
       return ((await call(url, { ca: at.ca, token })).json as { CHANNELS: { UPDATETYPE: { PROGRAMS: { PROGRAMID: number; STARTDATETIME: number; TITLE: unknown }[] }[] }[] }).CHANNELS[0].UPDATETYPE[0].PROGRAMS;
     };
+    // The box's side of the story: what its recordings name their channels, what its renderers play, a download's validator.
+    const boxStory = async (box: string) => {
+      const channels = (await call(`http://${box}:8080/api/channel-list`)).json as { channelNumber: string; channelName: string }[];
+      const recordings = (await call(`http://${box}:8080/api/recording-list`)).json as { id: number; channelNumber: number; channelName: string; transcoding_state: number }[];
+      const renderers = (await call(`http://${box}:9059/api/renderers`)).json as { UDN: string; Status: string; MediaTitle: string | null }[];
+      const converted = recordings.find((r) => r.transcoding_state === 2)!;
+      const download = await request(`http://${box}:8080/api/download/${converted.id}`, { headers: { range: 'bytes=0-0' } });
+      await download.body.dump();
+      return {
+        channelOf: (n: number) => channels.find((c) => Number(c.channelNumber) === n)?.channelName,
+        recordings,
+        casts: renderers.filter((r) => r.MediaTitle !== null).map((r) => [r.UDN, r.Status]),
+        etag: download.headers.etag,
+      };
+    };
     const boxUuid = async (box: string) => /<UDN>uuid:([^<]+)<\/UDN>/.exec(String((await call(`http://${box}:49153/dd.xml`)).json))?.[1];
 
     // Sign in, pair the box by the code it shows, book the second programme on the first channel.
@@ -151,6 +166,17 @@ describe('npm start twice', () => {
     const listed = await bookings(one, token);
     expect(JSON.stringify(listed)).toContain(`"programID":${booked.PROGRAMID}`);
     const uuid = await boxUuid(one.box);
+    // One story: a recording names its channel as the box's channel list does (and so the guide);
+    // the Cast device plays a recording until it is stopped; no future booking has failed.
+    const story = await boxStory(one.box);
+    expect(story.recordings.length).toBeGreaterThan(0);
+    for (const r of story.recordings) expect(r.channelName).toBe(story.channelOf(r.channelNumber));
+    expect(story.channelOf(3)).not.toBe('Channel 3');
+    expect(story.casts).toEqual([['uuid:demo-bedroom', 'playing']]);
+    expect(JSON.stringify(listed)).not.toMatch(/"rpResult":(?![01][,}])/);
+    const stop = await request(`http://${one.box}:9059/api/media-stop`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'UDN=uuid%3Ademo-bedroom' });
+    expect(stop.statusCode).toBe(200);
+    await stop.body.dump();
     await stopped(one.demo);
 
     // Started again: the app's token still works, the box is the same and paired, the bookings and guide too.
@@ -161,6 +187,11 @@ describe('npm start twice', () => {
     expect(await deviceIds(two, token)).toEqual(['DEMO-BOX-1']);
     expect(await bookings(two, token)).toEqual(listed);
     expect(await firstChannelProgrammes(two, token)).toEqual(programmes);
+    // The casts stay stopped, the names the guide's, and a download goes on under the same ETag.
+    const again = await boxStory(two.box);
+    expect(again.casts).toEqual([['uuid:demo-bedroom', 'stopped']]);
+    for (const r of again.recordings) expect(r.channelName).toBe(again.channelOf(r.channelNumber));
+    expect(again.etag).toBe(story.etag);
     await stopped(two.demo);
 
     // A damaged state file: a line says so and the demo starts afresh (nothing paired).

@@ -123,8 +123,9 @@ describe.each(CALLS)('$name meeting a 401', (call) => {
     expect(nav.routeNames()).toEqual(['Login']);
     expect([prefs().getString('last_token'), prefs().getString('last_refresh_token')]).toEqual([null, null]);
     expect(await reservationRows()).toBe(0);
-    // The saved account stays for the sign-in form.
+    // The user name stays for the sign-in form; the password goes, as at the user's own sign-out.
     expect(prefs().getString('user_name')).toBe(EMAIL);
+    expect(await platform().secureStore.read('password')).toBeNull();
     expect(fx.cloudCalls(call.path, call.method)).toHaveLength(1);
   });
 

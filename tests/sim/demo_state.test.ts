@@ -31,7 +31,12 @@ const sample = (): DemoState => ({
     pendingBoxes: [['123456', sampleDevice('DEMO-BOX-1')]],
     reservations: { nextIndex: 3, lists: [['DEMO-BOX-1', [{ rpIndex: 1, programID: 100_000 }, { rpIndex: 2, programID: 100_001 }]]] },
   },
-  box: { address: '127.0.0.2', uuid: 'b7d1c0de', recordings: [{ id: 101, title: 'Station Nine', duration: 1_800_000, transcoding_state: 2 }] },
+  box: {
+    address: '127.0.0.2',
+    uuid: 'b7d1c0de',
+    recordings: [{ id: 101, title: 'Station Nine', duration: 1_800_000, transcoding_state: 2 }],
+    casts: [{ udn: 'uuid:demo-bedroom', live: false, id: 101, status: 'stopped', position: 0 }],
+  },
 });
 
 afterAll(() => removeTempDirs());
@@ -50,10 +55,17 @@ describe('reading the saved state', () => {
     ...['2026-02-31', '2026-02-29', '2026-13-01', '2026-00-10', '2026-04-31', '2026-12-00'].map((day) => [`the day ${day}, which no calendar has`, JSON.stringify({ ...sample(), guide: { day, channels: 60 } })]),
     ['a box off loopback', JSON.stringify({ ...sample(), box: { ...sample().box, address: '192.168.1.20' } })],
     ['a token pair of three', JSON.stringify({ ...sample(), cloud: { ...sample().cloud, tokens: [['a', 'b', 'c']] } })],
+    ['a cast without a renderer', JSON.stringify({ ...sample(), box: { ...sample().box, casts: [{ live: true, id: 3, status: 'playing', position: 0 }] } })],
+    ['casts that are no list', JSON.stringify({ ...sample(), box: { ...sample().box, casts: {} } })],
     ['a recording without an id', JSON.stringify({ ...sample(), box: { ...sample().box, recordings: [{ duration: 1 }] } })],
     ['an account without a password', JSON.stringify({ ...sample(), cloud: { ...sample().cloud, accounts: [{ ...sample().cloud.accounts[0], password: null }] } })],
   ])('%s is an error', (_name, text) => {
     expect(parseDemoState(text)).toBeInstanceOf(Error);
+  });
+
+  it('a state saved before the casts were kept reads without them', () => {
+    const { casts: _casts, ...box } = sample().box;
+    expect(parseDemoState(JSON.stringify({ ...sample(), box }))).toEqual({ ...sample(), box });
   });
 
   it('any text, any JSON, and the state with any part replaced give a state or an error, never a throw', () => {

@@ -68,7 +68,14 @@ describe('the demo guide', () => {
     expect(box.channels.list.map((c) => c.serviceId)).toEqual(cloud.guide.epg.guide.channels.map((c) => c.CHANNELID));
     const booked = cloud.guide.reservations.lists.get('DEMO')!;
     expect(booked.length).toBeGreaterThan(4);
-    expect(new Set(booked.map((r) => r.rpResult))).toEqual(new Set([0, 1, 2]));
+    // Bookings of programmes still to come: queued or accepted, none failed yet.
+    expect(new Set(booked.map((r) => r.rpResult))).toEqual(new Set([0, 1]));
+    for (const r of booked) expect(r.startDate as number).toBeGreaterThan(Date.now() / 1000);
+    // The box's recordings name their channels as its channel list (and the guide) does.
+    for (const r of box.recordings.list) {
+      const channel = cloud.guide.epg.guide.channels[(r.channelNumber as number) - 1]!;
+      expect(r.channelName).toBe(channel.CHANNELNAME);
+    }
     const logo = (cloud.guide.epg.guide.channels[0].IMAGES as { URL: string }[])[0].URL;
     expect(logo.startsWith(cloud.url)).toBe(true);
   });

@@ -63,6 +63,8 @@ export class ChannelBloc extends BaseBloc {
   private readonly _latestGuide = new Map<string, CancelableOperation<unknown>>();
   /** Channels (by `guideKey`) whose guide request a refresh cancelled before it answered. */
   private readonly _interruptedGuides = new Set<string>();
+  /** Channels (by `guideKey`) whose guide request has not answered yet: their programmes are still coming. */
+  private readonly _comingGuides = new Set<string>();
   private _latestBoxList: CancelableOperation<unknown>[] = [];
   /** Runs of `fetchAllChannel` begun. */
   private _runs = 0;
@@ -170,6 +172,7 @@ export class ChannelBloc extends BaseBloc {
   ): Promise<Pair<Date, Date>> {
     const window = guideWindow();
     if (this.isDisposed || this.channelUpdated.isClosed) return window;
+    this._comingGuides.add(guideKey(channel));
     const stored = await this._readStored(channel, window, view);
     if (stored !== null && stored.length > 0 && stored !== channel.programmeList()) {
       setProgramBlock(channel, stored);
@@ -215,11 +218,17 @@ export class ChannelBloc extends BaseBloc {
     const ask = () => ChannelService.getChannelGuides(channelId, from, to, { channel });
     const answer =
       pauseMs === 0 ? ask() : new Promise((resolve) => setTimeout(resolve, pauseMs)).then(() => (request?.isCanceled ? null : ask()));
-    request = CancelableOperation.fromPromise(answer, () => this._interruptedGuides.add(key));
+    request = CancelableOperation.fromPromise(answer, () => {
+      this._interruptedGuides.add(key);
+      this._comingGuides.delete(key);
+    });
     this.pendingRequests.push(request as CancelableOperation<unknown>);
     this._latestGuide.get(key)?.cancel();
     this._latestGuide.set(key, request);
+    this._comingGuides.add(key);
     request.then((result) => {
+      const retried = !!result && !result.data && attempt < GUIDE_RETRY_PAUSES_MS.length;
+      if (!retried) this._comingGuides.delete(key);
       if (this.isDisposed || this.channelUpdated.isClosed || !result) return;
       if (!result.data) {
         if (attempt < GUIDE_RETRY_PAUSES_MS.length) {
@@ -235,6 +244,11 @@ export class ChannelBloc extends BaseBloc {
       setProgramBlock(channel, withinWindow(first.getPrograms() ?? [], from, to));
       this.channelUpdated.add(channel);
     });
+  }
+
+  /** Whether the channel's guide request (with its repeats) has not answered yet. */
+  guideComing(channel: TVChannel): boolean {
+    return this._comingGuides.has(guideKey(channel));
   }
 
   /** Starts loading the box's channels; results arrive on `channelList`. */

@@ -6,6 +6,7 @@
 
 import Hls from 'hls.js';
 import type { MediaAccess } from '../bridge/media_access';
+import { LIVE_HLS_SETTINGS } from './live_hls_settings';
 
 export interface HlsAttachment {
   destroy(): void;
@@ -20,9 +21,7 @@ export function attachHls(
 ): HlsAttachment | null {
   if (!Hls.isSupported()) return null;
   const hls = new Hls({
-    // The first segment is asked for as soon as the playlist is in, not on the next tick after
-    // the video element's media source has opened.
-    startFragPrefetch: true,
+    ...LIVE_HLS_SETTINGS,
     xhrSetup: (xhr, address) => {
       const relayed = new URL(address, location.href).origin === location.origin;
       xhr.open('GET', relayed ? address : media.relayAddress(address), true);

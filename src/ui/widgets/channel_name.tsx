@@ -4,8 +4,12 @@ import type { CSSProperties } from 'react';
 
 const _style: CSSProperties = {
   display: 'block',
+  // As wide as its text up to 100, whatever the logo's place it stands in: a name breaks
+  // between its words, and inside a word only when that alone is wider than 100.
+  width: 'max-content',
   minWidth: 10,
   maxWidth: 100,
+  flexShrink: 0,
   // Fixed pixel size: the label keeps its size whatever the system font-size setting.
   fontFamily: 'RobotoMedium, Roboto, sans-serif',
   fontSize: 10,

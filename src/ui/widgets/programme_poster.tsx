@@ -44,7 +44,7 @@ export function ProgrammePoster({ poster, fallback, isLive, showPlay = false, lo
       <span style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
         <AssetIcon path="shadow.png" width="100%" height="100%" fit="fill" />
       </span>
-      <span style={{ position: 'absolute', right: 6, top: 6, maxWidth: 60 }}>
+      <span style={{ position: 'absolute', right: 6, top: 6, display: 'flex', justifyContent: 'flex-end' }}>
         {logoUrl ? <NetworkImage url={logoUrl} width={40} height="auto" fit="contain" placeholder={name} error={name} /> : name}
       </span>
       {progress !== undefined ? <LiveProgressView value={progress} /> : null}

@@ -18,11 +18,16 @@ export function SwipeAction({ label, onAction, widthFactor = 0.25, children }: S
   const start = useRef<{ x: number; y: number; offset: number; moved: boolean } | null>(null);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
-  /** The click that ends a swipe is swallowed; a later tap on the open row closes it. */
+  /**
+   * The click that ends a swipe is swallowed; a later tap on the open row closes it. A mouse
+   * swipe ends in a click, a touch swipe in none: the next press forgets the swipe, so the
+   * first tap after a touch swipe closes the row.
+   */
   const swiped = useRef(false);
   const actionWidth = () => (box.current?.clientWidth ?? 400) * widthFactor;
 
   const down = (event: PointerEvent) => {
+    swiped.current = false;
     start.current = { x: event.clientX, y: event.clientY, offset, moved: false };
   };
   const move = (event: PointerEvent) => {

@@ -225,6 +225,34 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     expect(seen[1]!.cloudAsked).toBe(1);
   });
 
+  it('a channel\'s programmes are coming until its guide answers, repeats after a failure included', async () => {
+    await bloc.fetchAllChannel();
+    const channel = bloc.allChannels.value![1];
+    expect(bloc.guideComing(channel)).toBe(false);
+    const held = () => {
+      let release = () => {};
+      const hold = new Promise<void>((resolve) => (release = resolve));
+      return { hold, release };
+    };
+    const first = held();
+    fx.cloud.override('/api/epg/programs', { hold: first.hold, status: 500, reason: 'Down' });
+    const updates = record(bloc.channelUpdated);
+    await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
+    await expect.poll(() => fx.cloudCalls('/api/epg/programs').length).toBe(1);
+    expect(bloc.guideComing(channel)).toBe(true);
+    // The first try fails; its repeat is held: still coming.
+    const second = held();
+    fx.cloud.override('/api/epg/programs', { hold: second.hold, status: 500, reason: 'Down' });
+    first.release();
+    await expect.poll(() => fx.cloudCalls('/api/epg/programs').length).toBe(2);
+    expect(bloc.guideComing(channel)).toBe(true);
+    fx.cloud.clearOverrides();
+    second.release();
+    await expect.poll(() => updates.length, { timeout: 5000 }).toBe(1);
+    expect(updates).toEqual([channel]);
+    expect(bloc.guideComing(channel)).toBe(false);
+  });
+
   describe('a failed window', () => {
     it('is asked again after each pause; only the last failure is an error event', async () => {
       await bloc.fetchAllChannel();
@@ -234,6 +262,8 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
       await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
       await expect.poll(() => updates.length, { timeout: 3000 }).toBe(1);
       expect(updates).toEqual([{ error: 'Guide Refused' }]);
+      // Its programmes are no longer coming: the row says it has none.
+      expect(bloc.guideComing(channel)).toBe(false);
       expect(fx.cloudCalls('/api/epg/programs')).toHaveLength(1 + pauses.length);
     });
 

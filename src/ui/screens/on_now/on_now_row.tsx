@@ -59,7 +59,7 @@ export function OnNowRow({ channel, landscape, shortSide, defaultPicture, channe
         <AssetIcon path="ic_now.png" width={40} height={14} style={{ position: 'absolute', left: 6, top: 6 }} />
         <div style={{ position: 'absolute', right: 6, top: 4, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', color: '#fff', fontSize: 12, fontWeight: 500 }}>
           <span className="on-now-number">{channelNumberLabel(channel.channelNumber)}</span>
-          <div style={{ width: 40, marginTop: 2 }}>
+          <div style={{ width: 40, marginTop: 2, display: 'flex', justifyContent: 'flex-end' }}>
             {logo ? <NetworkImage url={logo} fit="contain" width={40} height={24} placeholder={channelName(name)} error={channelName(name)} /> : channelName(name)}
           </div>
         </div>

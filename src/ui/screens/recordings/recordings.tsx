@@ -252,7 +252,8 @@ export class RecordingScreen extends RecordingListFrame {
 
   _buildList(): ReactNode {
     return (
-      <PullToRefresh onRefresh={this._refresh} refreshing={this.state.refreshing}>
+      // A list of its own for each tab: a tab opened after another starts at its top.
+      <PullToRefresh key={this.selectedCategory} onRefresh={this._refresh} refreshing={this.state.refreshing}>
         <ListSurface><StreamBuilder<TaskInfo[] | null> stream={this.streams.allRecording} builder={(snapshot) => this._buildChild(snapshot)} /></ListSurface>
       </PullToRefresh>
     );

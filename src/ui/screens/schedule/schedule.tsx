@@ -19,6 +19,7 @@ import { ProgrammePoster } from '../../widgets/programme_poster';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { MenuScreen } from '../menu/menu';
 import { checkRegisteredDevice } from '../tv_guide/registered_device_check';
+import { asSentence } from '../../../utils/sentence';
 
 interface _ViewState {
   reservations: Snapshot<Reservation[]> | null;
@@ -152,7 +153,7 @@ export class ScheduleScreen extends BaseState<object, _ViewState> {
         <div className="schedule-error" role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '80px 24px', gap: 10, textAlign: 'center', color: '#3B3C3E' }}>
           <AssetIcon path="img_schedule_no.png" width={150} height={110} />
           <span style={{ fontSize: 16 }}>The schedule could not be loaded.</span>
-          <span style={{ fontSize: 13, color: '#8A8F98' }}>{String(snapshot.error || 'No connection')} · Pull down to try again.</span>
+          <span className="schedule-error-reason" style={{ fontSize: 13, color: '#8A8F98' }}>{asSentence(String(snapshot.error || 'No connection'))} Pull down to try again.</span>
         </div>
       );
     } else {

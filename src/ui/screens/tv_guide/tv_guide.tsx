@@ -21,6 +21,7 @@ import { ChannelScheduleWidget } from './channel_schedule/channel_schedule';
 import { PX_PER_DAY } from './channel_schedule/guide_geometry';
 import { DatePickerTimeline } from './date_picker_timeline/date_picker_timeline';
 import { checkRegisteredDevice } from './registered_device_check';
+import { asSentence } from '../../../utils/sentence';
 
 interface _ViewState {
   refreshing: boolean;
@@ -144,7 +145,7 @@ export class TVGuidePage extends BaseState<object, _ViewState> {
     if (hasGrid) {
       return (
         <div className="guide-error-banner" role="alert" style={{ position: 'absolute', left: 12, right: 12, bottom: 16, zIndex: 5, display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 16px', borderRadius: 6, background: '#323338', color: '#FFFFFF', fontSize: 14 }}>
-          <span style={{ flex: 1 }}>The guide could not be updated: {message}</span>
+          <span style={{ flex: 1 }}>The guide could not be updated. {asSentence(message)}</span>
           {retry}
         </div>
       );
@@ -152,7 +153,7 @@ export class TVGuidePage extends BaseState<object, _ViewState> {
     return (
       <div className="guide-error" role="alert" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center', color: '#3B3C3E' }}>
         <span style={{ fontSize: 16 }}>The TV guide could not be loaded.</span>
-        <span style={{ fontSize: 13, color: '#8A8F98' }}>{message}</span>
+        <span className="guide-error-reason" style={{ fontSize: 13, color: '#8A8F98' }}>{asSentence(message)}</span>
         {retry}
       </div>
     );

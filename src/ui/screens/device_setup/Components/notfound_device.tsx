@@ -16,7 +16,7 @@ import { AssetIcon } from '../../../widgets/external_icon';
 import { LinkText } from '../../authentication/auth_widgets';
 import { showGetHelpDialog } from '../get_help';
 import { GuideBox } from './guide';
-import { MANUAL_CONNECTION_UUID, filterAddressPart, normaliseTypedAddress } from './typed_address';
+import { MANUAL_CONNECTION_UUID, enterAddressText, normaliseTypedAddress } from './typed_address';
 
 const _ECHO_TIMEOUT_MS = 5_000;
 const _indigo = '#788CE1';
@@ -90,17 +90,11 @@ export class NotFoundDevice extends BaseState<NotFoundDeviceProps, NotFoundDevic
     else void this.checkAndShowDialog();
   };
 
-  /** Stores the field's text, then moves the focus as the typing asks for. */
+  /** Stores the fields' texts, then moves the focus as the typing asks for. */
   private _onPartChanged(index: number, event: ChangeEvent<HTMLInputElement>): void {
-    const text = filterAddressPart(event.target.value);
-    const parts = [...this.state.parts] as NotFoundDeviceViewState['parts'];
-    parts[index] = text;
-    if (text.length === 3) {
-      if (index < 3) this._fields[index + 1]?.focus();
-      else this._fields[index]?.blur();
-    } else if (text.length === 0 && index > 0) {
-      this._fields[index - 1]?.focus();
-    }
+    const { parts, focus } = enterAddressText(this.state.parts, index, event.target.value);
+    if (focus === 'drop') this._fields[index]?.blur();
+    else if (focus !== null) this._fields[focus]?.focus();
     this.setState({ parts });
   }
 
@@ -117,7 +111,6 @@ export class NotFoundDevice extends BaseState<NotFoundDeviceProps, NotFoundDevic
         value={this.state.parts[index]}
         onChange={(event) => this._onPartChanged(index, event)}
         inputMode="decimal"
-        maxLength={3}
         autoComplete="off"
         style={{
           width: 0,

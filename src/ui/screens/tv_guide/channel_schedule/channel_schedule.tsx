@@ -20,7 +20,7 @@ import { guideFontsReady } from './guide_fonts';
 import { PX_PER_MINUTE, ROW_PITCH, RULER_HEIGHT, blockLeft, blockWidth, isBlockHidden, rowTop, startPosition } from './guide_geometry';
 import { GuideGestureTracker, type DragAxis, type GesturePoint } from './guide_gestures';
 import { whiteLogo } from './guide_logo';
-import { GuidePainter } from './guide_painter';
+import { GuidePainter, NO_PROGRAMMES_TEXT } from './guide_painter';
 import { RepaintThrottle } from './guide_repaint_throttle';
 import { reservationIndexOf } from './guide_reservations';
 import { GuideTap } from './guide_tap';
@@ -30,6 +30,8 @@ export interface GuideChannelSource {
   fetchGuideOfChannel(channelId: number, options: { channel: TVChannel; view?: readonly [number, number] }): Promise<Pair<Date, Date>>;
   readonly channelUpdated: Observable<TVChannel | Snapshot<TVChannel>>;
   readonly channelListRefreshed: Observable<boolean | Snapshot<boolean>>;
+  /** Whether the channel's guide request has not answered yet (its programmes are still coming). */
+  guideComing(channel: TVChannel): boolean;
 }
 
 export interface ChannelScheduleWidgetProps {
@@ -201,7 +203,11 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
       bloc.channelUpdated.subscribe({
         next: (event) => {
           const snapshot = toSnapshot(event);
-          if (snapshot.hasError) console.log(String(snapshot.error));
+          if (snapshot.hasError) {
+            console.log(String(snapshot.error));
+            // A row whose guide failed now says it has no programmes.
+            this._throttle.update();
+          }
           else if (snapshot.hasData) this._channelUpdated(snapshot.requireData);
         },
         error: (error: unknown) => console.log(String(error)),
@@ -496,6 +502,22 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     return out;
   }
 
+  /** The rows on screen without programmes, each with the text its placeholder shows (none while its programmes are coming). */
+  describePlaceholders(): { row: number; text: string | null }[] {
+    const { first, end } = this._screenRows();
+    const out: { row: number; text: string | null }[] = [];
+    for (let row = first; row < end; row++) {
+      const channel = this.props.channels[row]!;
+      if (channel.programmeCount() === 0) out.push({ row, text: this._programmesComing(channel) ? null : NO_PROGRAMMES_TEXT });
+    }
+    return out;
+  }
+
+  /** Whether a row's programmes are still to come: not asked for yet, or asked and not answered. */
+  private _programmesComing(channel: TVChannel): boolean {
+    return !this._requested.has(channel.hsvc) || this.props.bloc.guideComing(channel);
+  }
+
   /** Moves the grid to the given offsets at once (for the screen tests' pictures). */
   scrollTo(x: number, y: number): void {
     this.scrollX = x;
@@ -528,6 +550,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
       this._tap.report,
       this.windowStartSeconds,
       this.reservationList,
+      { programmesComing: (channel) => this._programmesComing(channel) },
     );
   }
 

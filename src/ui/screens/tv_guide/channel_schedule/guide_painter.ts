@@ -47,6 +47,11 @@ export interface GuidePainterOptions {
   walk?: GuideWalk;
   /** The current time (for the current-time line); the creation time when left out. */
   now?: Date;
+  /**
+   * Whether a row's programmes are still coming (its guide request has not answered yet): its
+   * placeholder is drawn without the text, which would say there are none. Default: never.
+   */
+  programmesComing?: (channel: TVChannel) => boolean;
 }
 
 const _logoSizes = new WeakMap<object, Size>();
@@ -64,7 +69,8 @@ function logoSize(image: CanvasImageSource): Size {
 }
 
 const _measurer = new CachedMeasurer();
-const _noProgrammes = 'No programme information';
+/** The text of a row without programmes. */
+export const NO_PROGRAMMES_TEXT = 'No programme information';
 
 interface Block {
   programme: ChannelProgram;
@@ -78,6 +84,7 @@ export class GuidePainter implements Painter {
   readonly nowX: number;
   private readonly _now: Date;
   private readonly _walk: GuideWalk;
+  private readonly _coming: (channel: TVChannel) => boolean;
 
   constructor(
     readonly scrollX: number,
@@ -91,6 +98,7 @@ export class GuidePainter implements Painter {
   ) {
     this._now = options.now ?? new Date();
     this._walk = options.walk ?? 'indexed';
+    this._coming = options.programmesComing ?? (() => false);
     // Counted from the window start, so a grid left open past midnight keeps the line right.
     this.nowX = Math.floor((this._now.getTime() / 1000 - windowStartSeconds) / 60) * PX_PER_MINUTE;
   }
@@ -149,14 +157,15 @@ export class GuidePainter implements Painter {
   }
 
   /** Visits the blocks that are drawn, row by row and in list order; `empty` gets rows without programmes. */
-  private _forEachBlock(size: Size, visit: (block: Block) => void, empty?: (top: number) => void): void {
+  private _forEachBlock(size: Size, visit: (block: Block) => void, empty?: (top: number, channel: TVChannel) => void): void {
     const [first, last] = this._rowRange(size);
     for (let i = first; i < last; i++) {
       const top = rowTop(i, this.scrollY);
-      const programmes = this.channels[i]!.programmeList();
+      const channel = this.channels[i]!;
+      const programmes = channel.programmeList();
       if (!programmes || programmes.length === 0) {
         // Placeholder rows lie at fixed x; one that cannot be seen changes nothing.
-        if (empty && (this._walk === 'plain' || !(top > size.height || top + ROW_HEIGHT < RULER_HEIGHT))) empty(top);
+        if (empty && (this._walk === 'plain' || !(top > size.height || top + ROW_HEIGHT < RULER_HEIGHT))) empty(top, channel);
         continue;
       }
       if (top > size.height || top + ROW_HEIGHT < RULER_HEIGHT) continue;
@@ -190,10 +199,11 @@ export class GuidePainter implements Painter {
         if (tapped) this.onProgrammeTap(block.programme);
         this._drawBlock(ctx, m, block, mark, tapped);
       },
-      (top) => {
+      (top, channel) => {
         ctx.fillStyle = guideColors.block;
         ctx.fillRect(CHANNEL_COLUMN_WIDTH, top, 400, ROW_HEIGHT);
-        text(ctx, guideFonts.title, 15, guideColors.text, ellipsize(m, guideFonts.title, _noProgrammes, 255), 95, top + 22.5);
+        if (this._coming(channel)) return;
+        text(ctx, guideFonts.title, 15, guideColors.text, ellipsize(m, guideFonts.title, NO_PROGRAMMES_TEXT, 255), 95, top + 22.5);
       },
     );
   }

@@ -21,7 +21,7 @@ let root: Root;
 let grid: ChannelScheduleWidget | null;
 let asked: Array<number | null>;
 let views: Array<readonly [number, number] | null>;
-let bloc: GuideChannelSource & { refreshed: Subject<boolean>; updated: Subject<TVChannel> };
+let bloc: GuideChannelSource & { refreshed: Subject<boolean>; updated: Subject<TVChannel>; coming: Set<number | null> };
 
 beforeEach(() => {
   locator.reset();
@@ -38,6 +38,8 @@ beforeEach(() => {
     updated,
     channelListRefreshed: refreshed,
     channelUpdated: updated,
+    coming: new Set(),
+    guideComing: (c) => bloc.coming.has(c.hsvc),
     fetchGuideOfChannel: (id, { view }) => {
       asked.push(id);
       views.push(view ?? null);
@@ -73,6 +75,15 @@ describe('ChannelScheduleWidget', () => {
     await show([channel(1, [programme(1, 1, 0, 30)]), channel(2, null), channel(3, null)]);
     expect(asked).toEqual([2, 3]);
     expect(grid!.contentHeight).toBe(3 * 61 + 35);
+  });
+
+  it('a row whose guide has not answered yet shows no "No programme information"; one answered without programmes does', async () => {
+    bloc.coming.add(2);
+    await show([channel(1, [programme(1, 1, 0, 30)]), channel(2, null), channel(3, null)]);
+    expect(asked).toEqual([2, 3]);
+    expect(grid!.describePlaceholders()).toEqual([{ row: 1, text: null }, { row: 2, text: 'No programme information' }]);
+    bloc.coming.delete(2);
+    expect(grid!.describePlaceholders()).toEqual([{ row: 1, text: 'No programme information' }, { row: 2, text: 'No programme information' }]);
   });
 
   it('asks the rows near the screen for the span on screen first', async () => {

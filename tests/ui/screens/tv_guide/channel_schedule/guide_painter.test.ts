@@ -19,6 +19,7 @@ interface PaintInput {
   now?: Date;
   walk?: GuideWalk;
   canvas?: { width: number; height: number };
+  coming?: (channel: TVChannel) => boolean;
 }
 
 function paint(input: PaintInput): { ops: DrawOp[]; tapped: ChannelProgram[] } {
@@ -32,7 +33,7 @@ function paint(input: PaintInput): { ops: DrawOp[]; tapped: ChannelProgram[] } {
     (p) => tapped.push(p),
     ws,
     input.reservations ?? null,
-    { now: input.now ?? new Date(windowStart.getTime() - 3600_000), walk: input.walk },
+    { now: input.now ?? new Date(windowStart.getTime() - 3600_000), walk: input.walk, programmesComing: input.coming },
   );
   painter.paint(ctx.asContext(), input.canvas ?? size);
   return { ops: ctx.ops, tapped };
@@ -195,6 +196,13 @@ describe('GuidePainter geometry', () => {
         ['No programme information', 95, 118.5],
       ]);
     }
+  });
+
+  it.each(['plain', 'indexed'] as const)('a row whose programmes are still coming has its placeholder without the text (%s walk)', (walk) => {
+    const coming = channel(1, null);
+    const { ops } = paint({ walk, channels: [coming, channel(2, [])], coming: (c) => c === coming, canvas: { width: 300, height: 600 } });
+    expect(rects(ops, '#FFFFFF')).toEqual([[85, 35, 400, 60], [85, 96, 400, 60]]);
+    expect(texts(ops).filter((o) => o.text!.startsWith('No programme')).map((o) => textTop(o, 15))).toEqual([118.5]);
   });
 });
 
