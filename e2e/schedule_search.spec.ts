@@ -23,7 +23,6 @@ test.describe('the schedule', () => {
     await expect(cards).toHaveCount(7);
     await expect(top(page).locator('.schedule-bar .menu-button [data-asset="btn_menu.png"]')).toBeVisible();
     await settled(page);
-    await page.waitForTimeout(500);
     await shot(page, 'schedule', 'list');
     // The cards are buttons: they draw in the app's font, not the browser's.
     expect(await textFonts(cards)).toEqual(['Roboto']);
@@ -80,7 +79,6 @@ test.describe('the guide search', () => {
     await expect(top(page).locator('.search-title')).toHaveText('Kitchen Rescue');
     const results = top(page).locator('.programme-card');
     await expect(results.first()).toBeVisible();
-    await page.waitForTimeout(500);
     await shot(page, 'search', 'results');
     await results.first().click();
     await expect(top(page).locator('[data-screen="ProgrammeDetailPage"]')).toBeVisible();

@@ -98,7 +98,8 @@ describe.skipIf(!SETUP_OK)('a LAN of its own', () => {
     // Not the outer run's own LAN (under `npm test` this runner is in one): the child must get its own.
     const taken = inOwnLan(['node_modules/.bin/tsx', '--eval', script], { TMPDIR: tmp, TELORA_OWN_LAN: '', TELORA_LAN_LOCK_DIR: '' });
     expect(await taken).toBe('taken');
-  });
+    // (Starting a TypeScript child takes its time on a loaded machine.)
+  }, 180_000);
 });
 
 const NOBODY = ['--reuid', '65534', '--regid', '65534', '--clear-groups'];

@@ -35,7 +35,7 @@ const ids = (list: unknown) => (list as TVChannel[]).map((c) => c.channelId);
 async function loadGuides(channels: TVChannel[]): Promise<void> {
   const updates = record(bloc.channelUpdated);
   for (const c of channels) await bloc.fetchGuideOfChannel(c.hsvc!, { channel: c });
-  await expect.poll(() => updates.length, { timeout: 5000 }).toBeGreaterThanOrEqual(channels.length);
+  await expect.poll(() => updates.length).toBeGreaterThanOrEqual(channels.length);
 }
 
 describe('ChannelBloc.fetchAllChannel', () => {
@@ -214,7 +214,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
       });
     });
     await bloc.fetchGuideOfChannel(channel.hsvc!, { channel, view });
-    await expect.poll(() => seen.length, { timeout: 5000 }).toBe(shown ? 2 : 3);
+    await expect.poll(() => seen.length).toBe(shown ? 2 : 3);
     if (!shown) {
       const first = seen.shift()!;
       expect(first).toMatchObject({ inView: true, cloudAsked: 0 });
@@ -248,7 +248,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     expect(bloc.guideComing(channel)).toBe(true);
     fx.cloud.clearOverrides();
     second.release();
-    await expect.poll(() => updates.length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => updates.length).toBe(1);
     expect(updates).toEqual([channel]);
     expect(bloc.guideComing(channel)).toBe(false);
   });
@@ -260,7 +260,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
       fx.cloud.override('/api/epg/programs', { status: 401, reason: 'Guide Refused' });
       const updates = record(bloc.channelUpdated);
       await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
-      await expect.poll(() => updates.length, { timeout: 3000 }).toBe(1);
+      await expect.poll(() => updates.length).toBe(1);
       expect(updates).toEqual([{ error: 'Guide Refused' }]);
       // Its programmes are no longer coming: the row says it has none.
       expect(bloc.guideComing(channel)).toBe(false);
@@ -277,7 +277,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
       // cloud answers again, a later try fills the channel.
       await expect.poll(() => fx.cloudCalls('/api/epg/programs').length).toBeGreaterThanOrEqual(1);
       fx.cloud.clearOverrides();
-      await expect.poll(() => updates.length, { timeout: 8000 }).toBe(1);
+      await expect.poll(() => updates.length).toBe(1);
       expect(updates).toEqual([channel]);
       expect(channel.getPrograms()!.length).toBeGreaterThan(0);
     });
@@ -307,7 +307,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     try {
       await bloc.fetchGuideOfChannel(channel.hsvc!, { channel, view: view ? [0, 2e9] : undefined });
       expect(read).toHaveBeenCalledTimes(1);
-      await expect.poll(() => updates.length, { timeout: 3000 }).toBe(1);
+      await expect.poll(() => updates.length).toBe(1);
     } finally {
       read.mockRestore();
     }
@@ -339,7 +339,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     await bloc.fetchAllChannel();
     const refreshed = bloc.allChannels.value!;
     expect(refreshed).not.toBe(firstList);
-    await expect.poll(() => refreshed.every((c) => (c.getPrograms()?.length ?? 0) > 0), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => refreshed.every((c) => (c.getPrograms()?.length ?? 0) > 0)).toBe(true);
     await pause(400);
     // Each channel asked once more, on its new object.
     expect(fx.cloudCalls('/api/epg/programs').length).toBeGreaterThanOrEqual(2 * firstList.length);
@@ -451,7 +451,7 @@ describe('ChannelBloc after an error event', () => {
     fx.box.override('/api/channel-list', { status: 500, reason: 'List Hiccup' });
     await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
     await bloc.fetchChannelListSTB();
-    await expect.poll(() => updates.length + boxList.length, { timeout: 3000 }).toBe(2);
+    await expect.poll(() => updates.length + boxList.length).toBe(2);
     fx.cloud.clearOverrides();
     fx.box.clearOverrides();
     await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
