@@ -51,6 +51,22 @@ type _Restarter = (whileStopped?: () => Promise<void> | void, options?: RestartO
 
 const _restarters = new WeakMap<Page, _Restarter>();
 
+/**
+ * A page's init script (`addInitScript(pointAppAtBox, box.controlUrl)`): the app's box address
+ * is `url` from the moment the test handle exists, before the app reads its start values.
+ */
+export function pointAppAtBox(url: string): void {
+  let hooks: { configs: { STB_URL: string } } | undefined;
+  Object.defineProperty(window, '__telora', {
+    configurable: true,
+    get: () => hooks,
+    set: (value: { configs: { STB_URL: string } }) => {
+      value.configs.STB_URL = url;
+      hooks = value;
+    },
+  });
+}
+
 export const test = base.extend<Fixtures>({
   shellOptions: [{}, { option: true }],
 
@@ -101,17 +117,7 @@ export const test = base.extend<Fixtures>({
     };
     // The app's box address points at the box double from the moment the test handle exists,
     // before the app reads its start values: the default address is a LAN one.
-    await page.addInitScript((url) => {
-      let hooks: { configs: { STB_URL: string } } | undefined;
-      Object.defineProperty(window, '__telora', {
-        configurable: true,
-        get: () => hooks,
-        set: (value: { configs: { STB_URL: string } }) => {
-          value.configs.STB_URL = url;
-          hooks = value;
-        },
-      });
-    }, box.controlUrl);
+    await page.addInitScript(pointAppAtBox, box.controlUrl);
     let current: RunningShell | null = await launch();
     _restarters.set(page, async (whileStopped, options = {}) => {
       const stopped = current;

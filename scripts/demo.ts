@@ -59,8 +59,15 @@ async function main(): Promise<void> {
   const stateFile = join(dataDir, 'demo-doubles.json');
   const { state: saved } = await savedState(stateFile);
 
+  // The cloud double and the shell both listen on 127.0.0.1: a saved cloud port that is the
+  // shell's would take the shell's place.
+  let cloudPort = saved?.cloud.port ?? 0;
+  if (cloudPort === port) {
+    console.log(`The demo's saved cloud port (${cloudPort}, in ${stateFile}) is the shell's port (TELORA_PORT): the cloud double takes a free port instead.`);
+    cloudPort = 0;
+  }
   const cloud = await startPreferring(
-    () => startCloudDouble({ ca, port: saved?.cloud.port ?? 0 }),
+    () => startCloudDouble({ ca, port: cloudPort }),
     () => startCloudDouble({ ca }),
   );
   if (saved) restoreCloud(cloud, saved.cloud);

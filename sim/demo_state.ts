@@ -2,8 +2,12 @@
 // privacy history), its valid tokens, the registration codes on offer and the reservations; the
 // day the guide is built around and its channel count; the box's address, identity and
 // recordings (with their conversion states), and what its renderers were casting, in which state
-// (a file without it, from before the casts were kept, starts them afresh). `parseDemoState` takes what the file holds and
-// gives an Error for anything that is not such a state, never a throw.
+// (a file without it, from before the casts were kept, starts them afresh). `parseDemoState`
+// takes what the file holds and gives an Error for anything that is not such a state, never a
+// throw: every number it reads lies within the bounds the demo can work with, and the box's
+// address is a loopback IPv4 literal.
+
+import { isIPv4 } from 'node:net';
 
 import type { CloudAccount, CloudDevice, AcceptRecord } from './cloud/accounts';
 import type { ReservationSnapshot } from './cloud/reservation_routes';
@@ -48,6 +52,28 @@ const _string = (value: unknown, where: string): string => (typeof value === 'st
 const _boolean = (value: unknown, where: string): boolean => (typeof value === 'boolean' ? value : _fail(where));
 const _number = (value: unknown, where: string): number => (typeof value === 'number' && Number.isFinite(value) ? value : _fail(where));
 const _integer = (value: unknown, where: string): number => (Number.isSafeInteger(value) ? (value as number) : _fail(where));
+/** A number from `min` to `max`; a whole one with `whole`. */
+const _bounded = (value: unknown, where: string, min: number, max: number, whole = true): number => {
+  const n = whole ? _integer(value, where) : _number(value, where);
+  return n >= min && n <= max ? n : _fail(where);
+};
+/** The same, for a number a recording may leave out. */
+const _optionalBounded = (o: Json, key: string, where: string, min: number, max: number, whole = true): void => {
+  if (o[key] !== undefined && o[key] !== null) _bounded(o[key], `${where}.${key}`, min, max, whole);
+};
+
+/** The longest recording the demo plays and converts (its stream is made that long). */
+export const MAX_RECORDING_MS = 24 * 3_600_000;
+/** Recording ids as the app's download names take them (up to 15 digits). */
+const MAX_RECORDING_ID = 999_999_999_999_999;
+/** Dates as milliseconds since 1970, up to what a JavaScript date holds. */
+const MAX_DATE_MS = 8.64e15;
+const MAX_INDEX = 2 ** 31 - 1;
+
+/** Whether `address` is an IPv4 literal on loopback (127/8): no name, no other form of a number. */
+export function isLoopbackIpv4(address: string): boolean {
+  return isIPv4(address) && address.startsWith('127.');
+}
 const _pairs = <T>(value: unknown, where: string, second: (v: unknown, where: string) => T): [string, T][] =>
   _array(value, where).map((pair, i) => {
     const [key, item, ...rest] = _array(pair, `${where}[${i}]`);
@@ -63,7 +89,7 @@ function _device(value: unknown, where: string): CloudDevice {
     swVersion: _string(o.swVersion, `${where}.swVersion`),
     modelName: _string(o.modelName, `${where}.modelName`),
     familyName: _string(o.familyName, `${where}.familyName`),
-    timeZone: _number(o.timeZone, `${where}.timeZone`),
+    timeZone: _bounded(o.timeZone, `${where}.timeZone`, -24, 24, false),
   };
 }
 
@@ -89,16 +115,30 @@ function _cast(value: unknown, where: string): RendererCast {
   return {
     udn: _string(o.udn, `${where}.udn`),
     live: _boolean(o.live, `${where}.live`),
-    id: _integer(o.id, `${where}.id`),
+    id: _bounded(o.id, `${where}.id`, 0, MAX_RECORDING_ID),
     status: _string(o.status, `${where}.status`),
-    position: _number(o.position, `${where}.position`),
+    // Seconds into a channel or a recording.
+    position: _bounded(o.position, `${where}.position`, 0, MAX_RECORDING_MS / 1000, false),
   };
 }
 
 function _recording(value: unknown, where: string): Json {
   const o = _object(value, where);
-  _integer(o.id, `${where}.id`);
-  _number(o.duration, `${where}.duration`);
+  _bounded(o.id, `${where}.id`, 1, MAX_RECORDING_ID);
+  const duration = _bounded(o.duration, `${where}.duration`, 1, MAX_RECORDING_MS);
+  _optionalBounded(o, 'currentTime', where, 0, duration, false);
+  _optionalBounded(o, 'recStartTime', where, 0, MAX_DATE_MS, false);
+  _optionalBounded(o, 'channelNumber', where, 0, 65_535);
+  _optionalBounded(o, 'transcoding_state', where, -1, 101);
+  _optionalBounded(o, 'lock_type', where, 0, 3);
+  return o;
+}
+
+function _reservation(value: unknown, where: string): Json {
+  const o = _object(value, where);
+  for (const key of ['rpIndex', 'hsvc', 'channelID', 'programID']) _optionalBounded(o, key, where, 0, MAX_INDEX);
+  for (const key of ['rsvType', 'rpRepeat']) _optionalBounded(o, key, where, 0, 255);
+  _optionalBounded(o, 'startDateTime', where, 0, MAX_DATE_MS);
   return o;
 }
 
@@ -119,7 +159,7 @@ export function parseDemoState(text: string): DemoState | Error {
     if (port < 1 || port > 65_535) _fail('cloud.port');
     const box = _object(o.box, 'box');
     const address = _string(box.address, 'box.address');
-    if (!/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address)) _fail('box.address');
+    if (!isLoopbackIpv4(address)) _fail('box.address');
     return {
       version: 1,
       guide: { day, channels },
@@ -129,9 +169,9 @@ export function parseDemoState(text: string): DemoState | Error {
         tokens: _pairs(cloud.tokens, 'cloud.tokens', _string),
         pendingBoxes: _pairs(cloud.pendingBoxes, 'cloud.pendingBoxes', _device),
         reservations: {
-          nextIndex: _integer(reservations.nextIndex, 'cloud.reservations.nextIndex'),
+          nextIndex: _bounded(reservations.nextIndex, 'cloud.reservations.nextIndex', 0, MAX_INDEX),
           lists: _pairs(reservations.lists, 'cloud.reservations.lists', (list, where) =>
-            _array(list, where).map((r, i) => _object(r, `${where}[${i}]`)),
+            _array(list, where).map((r, i) => _reservation(r, `${where}[${i}]`)),
           ),
         },
       },

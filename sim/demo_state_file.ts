@@ -1,7 +1,8 @@
 // The demo's doubles' state on disk: read once at start (a missing, unreadable or damaged file
 // means a fresh start, with a line saying why), then written again whenever it changes, each
 // time to a temporary file renamed over the old one, so a stop at any moment leaves either the
-// old state or the new one.
+// old state or the new one. A save that fails is said once (and again only after one has
+// succeeded in between), not at every try.
 
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { parseDemoState, type DemoState } from './demo_state';
@@ -36,6 +37,7 @@ export interface DemoStateKeeper {
 /** Watches `capture()` every `everyMs` and writes it to `file` when it changed. */
 export function keepDemoState(file: string, capture: () => DemoState, everyMs = 500, onError: (message: string) => void = console.error): DemoStateKeeper {
   let written = '';
+  let failing = false;
   let writing: Promise<void> = Promise.resolve();
   const temporary = `${file}.${process.pid}.tmp`;
 
@@ -44,9 +46,11 @@ export function keepDemoState(file: string, capture: () => DemoState, everyMs = 
       await writeFile(temporary, text, { mode: 0o600 });
       await rename(temporary, file);
       written = text;
+      failing = false;
     } catch (error) {
       await rm(temporary, { force: true }).catch(() => undefined);
-      onError(`The demo's state could not be saved to ${file}: ${(error as Error).message}`);
+      if (!failing) onError(`The demo's state could not be saved to ${file}: ${(error as Error).message}`);
+      failing = true;
     }
   };
   const flush = () => {

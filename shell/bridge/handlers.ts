@@ -30,6 +30,8 @@ import { DESKTOP_CAPABILITIES, desktopSystemHandlers } from './desktop_system';
 import { bool, int, list, oneOf, optBool, optInt, optStr, params, record, str, strList, type Params } from '../common/validate';
 
 export interface ShellHandlers extends CallTarget {
+  /** The name of every call the handlers answer (their table's keys). */
+  readonly methods: readonly BridgeMethod[];
   /** A view for one page's connection: what its calls open is closed when it closes. */
   openPage(): PageConnection;
   /** Everything that streams, for all channels. */
@@ -227,6 +229,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
   const shellOwner = new ResourceOwner('shell');
 
   return {
+    methods: Object.keys(table) as BridgeMethod[],
     call: callsOf(shellOwner),
     openPage() {
       const owner = new ResourceOwner(randomUUID());

@@ -6,7 +6,8 @@
 // reported as one event on the downloads channel.
 
 import { randomUUID } from 'node:crypto';
-import { existsSync, lstatSync, statSync, unlinkSync } from 'node:fs';
+import { lstatSync, unlinkSync, type Stats } from 'node:fs';
+import type { ConfinedDir } from '../guards/confined_files';
 import { Agent } from 'undici';
 import { DownloadStatus, type DownloadStatusValue, type DownloadTask, type EnqueueRequest } from '../../src/platform/contracts/download_manager';
 import { DOWNLOADS_CHANNEL, type DownloadEvent } from '../../src/platform/wire/download_protocol';
@@ -33,6 +34,16 @@ export interface DownloadManagerOptions {
 const ACTIVE: readonly DownloadStatusValue[] = [DownloadStatus.enqueued, DownloadStatus.running, DownloadStatus.paused];
 
 const _message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** What is at `path` (not following a last link), or null when nothing is. */
+function _lstat(path: string): Stats | null {
+  try {
+    return lstatSync(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
 
 export class ShellDownloadManager {
   readonly paths: DownloadPaths;
@@ -135,12 +146,12 @@ export class ShellDownloadManager {
     this._stop(taskId);
     this.tasks.delete(taskId);
     this._save();
-    if (deleteContent) this._unlink(this.paths.filePath(task.savedDir, task.fileName));
+    if (deleteContent) this._unlink(task.savedDir, task.fileName);
     this._pump();
   }
 
   directoryExists(dir: string): boolean {
-    return existsSync(this.paths.downloadDir(dir));
+    return this._inDir(dir, () => true) ?? false;
   }
 
   createDirectory(dir: string): void {
@@ -148,14 +159,14 @@ export class ShellDownloadManager {
   }
 
   fileExists(path: string): boolean {
-    const full = this.paths.splitFilePath(path);
-    return existsSync(full) && lstatSync(full).isFile();
+    const { dir, fileName } = this.paths.splitFilePath(path);
+    return this._inDir(dir, (d) => _lstat(d.entry(fileName))?.isFile() ?? false) ?? false;
   }
 
   deleteFile(path: string): void {
-    const full = this.paths.splitFilePath(path);
-    if (!existsSync(full)) throw new PlatformError(`No such file: ${path}`, 'InvalidArgument');
-    this._unlink(full);
+    const { dir, fileName } = this.paths.splitFilePath(path);
+    if (!this._inDir(dir, (d) => _lstat(d.entry(fileName)) !== null)) throw new PlatformError(`No such file: ${path}`, 'InvalidArgument');
+    this._unlink(dir, fileName);
   }
 
   /** Stops the transfers without changing their stored state: the next start goes on with them. */
@@ -181,7 +192,8 @@ export class ShellDownloadManager {
   private _progressOnDisk(task: StoredTask): number {
     if (!task.totalBytes) return 0;
     try {
-      const size = statSync(this.paths.filePath(task.savedDir, task.fileName)).size;
+      const stat = this._inDir(task.savedDir, (d) => _lstat(d.entry(task.fileName)));
+      const size = stat?.isFile() ? stat.size : 0;
       return Math.min(99, Math.floor((size * 100) / task.totalBytes));
     } catch {
       return 0;
@@ -213,7 +225,8 @@ export class ShellDownloadManager {
 
     void (async () => {
       const url = checkDownloadSource(task.url, task.fileName, this.opts.policy);
-      const path = this.paths.filePath(this.paths.ensureDir(task.savedDir), task.fileName);
+      const path = this.paths.filePath(task.savedDir, task.fileName);
+      const dir = this.paths.openDir(task.savedDir, true);
       // A transfer that was just stopped may still be finishing a write to the same file:
       // this one opens the file only once that one has let it go.
       const previous = this.busyFiles.get(path);
@@ -223,8 +236,9 @@ export class ShellDownloadManager {
       try {
         await previous;
         if (!current()) return;
-        await this._transfer(task, url, path, controller, current);
+        await this._transfer(task, url, dir, controller, current);
       } finally {
+        dir.close();
         release();
         if (this.busyFiles.get(path) === mine) this.busyFiles.delete(path);
       }
@@ -248,9 +262,9 @@ export class ShellDownloadManager {
     ).catch((error: unknown) => console.log(`[downloads] could not record the end of ${task.fileName}: ${_message(error)}`));
   }
 
-  private _transfer(task: StoredTask, url: URL, path: string, controller: AbortController, current: () => boolean): Promise<void> {
+  private _transfer(task: StoredTask, url: URL, dir: ConfinedDir, controller: AbortController, current: () => boolean): Promise<void> {
     return runTransfer(
-      { url, path, kind: downloadFileKind(task.fileName), totalBytes: task.totalBytes, validator: task.validator },
+      { url, dir, fileName: task.fileName, kind: downloadFileKind(task.fileName), totalBytes: task.totalBytes, validator: task.validator },
       {
         dispatcher: this.dispatcher,
         signal: controller.signal,
@@ -291,11 +305,31 @@ export class ShellDownloadManager {
     this.store.save(this.tasks.values());
   }
 
-  private _unlink(path: string): void {
+  /** Removes `fileName` from the download directory `dir` (through its descriptor); a missing one is no failure. */
+  private _unlink(dir: string, fileName: string): void {
+    this.paths.filePath(dir, fileName);
+    this._inDir(dir, (d) => {
+      try {
+        unlinkSync(d.entry(fileName));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    });
+  }
+
+  /** `work` on the download directory `dir`, opened without following a link; undefined when it does not exist. */
+  private _inDir<T>(dir: string, work: (d: ConfinedDir) => T): T | undefined {
+    let d: ConfinedDir;
     try {
-      unlinkSync(path);
+      d = this.paths.openDir(dir);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+    try {
+      return work(d);
+    } finally {
+      d.close();
     }
   }
 }

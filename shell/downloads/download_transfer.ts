@@ -10,7 +10,9 @@
 import { constants } from 'node:fs';
 import { open, unlink, type FileHandle } from 'node:fs/promises';
 import { request, type Dispatcher } from 'undici';
+import { BatchedFileWriter } from './batched_writer';
 import type { DownloadFileKind } from './download_paths';
+import type { ConfinedDir } from '../guards/confined_files';
 import type { Validator } from './download_store';
 
 /** Largest thumbnail or logo accepted. */
@@ -19,14 +21,12 @@ export const PICTURE_MAX_BYTES = 4 * 1024 * 1024;
 export const STALL_WINDOW_MS = 30_000;
 /** Headway that counts within one stall window (a trickle of a few bytes a second does not). */
 export const STALL_MIN_BYTES = 32 * 1024;
-const WRITE_BATCH_BYTES = 1024 * 1024;
-const SYNC_EVERY_BYTES = 16 * 1024 * 1024;
-/** A slow answer still reaches the disk (and the progress) this often. */
-const BATCH_WAIT_MS = 50;
 
 export interface TransferJob {
   url: URL;
-  path: string;
+  /** The download directory, held open: the file is opened and removed only inside it. */
+  dir: ConfinedDir;
+  fileName: string;
   kind: DownloadFileKind;
   totalBytes: number | null;
   validator: Validator | null;
@@ -91,28 +91,25 @@ function _checkPicture(job: TransferJob, headers: Dispatcher.ResponseData['heade
   if (total !== null && total > PICTURE_MAX_BYTES) throw new TransferError('The picture is too large');
 }
 
-/** The pieces of `buffers` from byte `offset` on. */
-function _after(buffers: Buffer[], offset: number): Buffer[] {
-  if (offset === 0) return buffers;
-  const out: Buffer[] = [];
-  let skip = offset;
-  for (const b of buffers) {
-    if (skip >= b.length) {
-      skip -= b.length;
-      continue;
-    }
-    out.push(skip > 0 ? b.subarray(skip) : b);
-    skip = 0;
-  }
-  return out;
-}
-
 function _discard(body: Dispatcher.ResponseData['body']): void {
   body.on('error', () => {});
   body.destroy();
 }
 
-async function _attempt(fh: FileHandle, job: TransferJob, hooks: TransferHooks, signal: AbortSignal, allowResume: boolean, counter: { bytes: number }): Promise<void> {
+interface _Answer {
+  body: Dispatcher.ResponseData['body'];
+  /** Where the answer's bytes go in the file. */
+  start: number;
+  /** The file's whole length when it is complete, as the server announced it. */
+  expected: number | null;
+}
+
+/**
+ * Asks for the file: continued with Range and If-Range when the bytes on disk can be vouched
+ * for, else from its first byte; answers where the body's bytes go once the answer is checked
+ * (a 206 that does not continue our bytes is `_NotOurFile`).
+ */
+async function _ask(fh: FileHandle, job: TransferJob, hooks: TransferHooks, signal: AbortSignal, allowResume: boolean): Promise<_Answer> {
   const onDisk = (await fh.stat()).size;
   const ifRange = _ifRange(job.validator);
   const total = job.totalBytes;
@@ -127,8 +124,6 @@ async function _attempt(fh: FileHandle, job: TransferJob, hooks: TransferHooks, 
     signal,
     dispatcher: hooks.dispatcher,
   });
-  let position: number;
-  let expected: number | null;
   try {
     if (res.statusCode === 206 && resume) {
       const range = _contentRange(res.headers);
@@ -139,83 +134,48 @@ async function _attempt(fh: FileHandle, job: TransferJob, hooks: TransferHooks, 
       if (length !== null && length !== total - start) throw new TransferError('The partial answer is shorter or longer than its range');
       _checkPicture(job, res.headers, total);
       await fh.truncate(start);
-      position = start;
-      expected = total;
-    } else if (res.statusCode === 200) {
-      expected = _contentLength(res.headers);
+      return { body: res.body, start, expected: total };
+    }
+    if (res.statusCode === 200) {
+      const expected = _contentLength(res.headers);
       if (job.kind === 'video' && expected === null) throw new TransferError('The box did not say how long the recording is');
       if (job.kind === 'video' && expected === 0) throw new TransferError('The box sent an empty recording');
       _checkPicture(job, res.headers, expected);
       // Whatever was on disk (a longer, older file too) gives way to the new file.
       await fh.truncate(0);
-      position = 0;
       hooks.onNewFile(expected, _validatorOf(res.headers));
-    } else {
-      throw new TransferError(`The server answered ${res.statusCode}`);
+      return { body: res.body, start: 0, expected };
     }
+    throw new TransferError(`The server answered ${res.statusCode}`);
   } catch (error) {
     _discard(res.body);
     throw error;
   }
+}
 
-  const cap = job.kind === 'picture' ? PICTURE_MAX_BYTES : Number.MAX_SAFE_INTEGER;
-  // Pieces are gathered into batches (a full one, or what came within a short wait) and written
-  // while the next batch arrives: the network and the disk work side by side. `position` counts the bytes on disk.
-  let batch: Buffer[] = [];
-  let batchBytes = 0;
-  let queued = position;
-  let writing: Promise<void> | null = null;
-  let busy = false;
-  let synced = position;
-  let syncing: Promise<void> | null = null;
-  let batchStarted = 0;
-  const flush = async () => {
-    if (writing) await writing;
-    const pieces = batch;
-    const at = queued;
-    const bytes = batchBytes;
-    queued += bytes;
-    batch = [];
-    batchBytes = 0;
-    busy = true;
-    writing = (async () => {
-      for (let done = 0; done < bytes; ) done += (await fh.writev(_after(pieces, done), at + done)).bytesWritten;
-      position = at + bytes;
-      busy = false;
-      hooks.onProgress(position, expected);
-      // Hand written bytes to the disk as the transfer goes, so the closing sync is short.
-      if (position - synced >= SYNC_EVERY_BYTES && syncing === null) {
-        synced = position;
-        syncing = fh.datasync().finally(() => (syncing = null));
-        syncing.catch(() => {});
-      }
-    })();
-    // Handled here for the moment between batches; the next flush or the end awaits it.
-    writing.catch(() => {});
-  };
+/** Reads the answer's body into `writer`, refusing bytes beyond what was announced or `cap`. */
+async function _receive(answer: _Answer, writer: BatchedFileWriter, cap: number, counter: { bytes: number }): Promise<void> {
   try {
-    for await (const chunk of res.body as AsyncIterable<Buffer>) {
+    for await (const chunk of answer.body as AsyncIterable<Buffer>) {
       counter.bytes += chunk.length;
-      const received = queued + batchBytes + chunk.length;
-      if ((expected !== null && received > expected) || received > cap) {
-        _discard(res.body);
+      const received = writer.accepted + chunk.length;
+      if ((answer.expected !== null && received > answer.expected) || received > cap) {
+        _discard(answer.body);
         throw new TransferError('The server sent more than it announced');
       }
-      if (batchBytes === 0) batchStarted = Date.now();
-      batch.push(chunk);
-      batchBytes += chunk.length;
-      if (batchBytes >= WRITE_BATCH_BYTES || (!busy && Date.now() - batchStarted >= BATCH_WAIT_MS)) await flush();
+      await writer.add(chunk);
     }
-    if (batchBytes > 0) await flush();
+    await writer.end();
   } finally {
-    // What arrived before a break is the file's own bytes: keep them for the next attempt.
-    // And never leave a write running on a file that is about to be closed.
-    if (batchBytes > 0) await flush().catch(() => {});
-    await (writing as Promise<void> | null)?.catch(() => {});
-    await (syncing as Promise<void> | null)?.catch(() => {});
+    await writer.settle();
   }
-  await writing;
-  if (expected !== null && position !== expected) throw new TransferError('The answer ended early');
+}
+
+async function _attempt(fh: FileHandle, job: TransferJob, hooks: TransferHooks, signal: AbortSignal, allowResume: boolean, counter: { bytes: number }): Promise<void> {
+  const answer = await _ask(fh, job, hooks, signal, allowResume);
+  const writer = new BatchedFileWriter(fh, answer.start, (position) => hooks.onProgress(position, answer.expected));
+  await _receive(answer, writer, job.kind === 'picture' ? PICTURE_MAX_BYTES : Number.MAX_SAFE_INTEGER, counter);
+  if (answer.expected !== null && writer.position !== answer.expected) throw new TransferError('The answer ended early');
   await fh.sync();
 }
 
@@ -245,7 +205,7 @@ export async function runTransfer(job: TransferJob, hooks: TransferHooks): Promi
   const stalled = new AbortController();
   const signal = AbortSignal.any([hooks.signal, stalled.signal]);
   const received = { bytes: 0 };
-  const fh = await open(job.path, constants.O_RDWR | constants.O_CREAT | constants.O_NOFOLLOW, 0o600);
+  const fh = await open(job.dir.entry(job.fileName), constants.O_RDWR | constants.O_CREAT | constants.O_NOFOLLOW, 0o600);
   let keep = true;
   const stopWatching = _watchStall(received, hooks.stallWindowMs ?? STALL_WINDOW_MS, stalled);
   try {
@@ -261,6 +221,6 @@ export async function runTransfer(job: TransferJob, hooks: TransferHooks): Promi
   } finally {
     stopWatching();
     await fh.close();
-    if (!keep) await _remove(job.path);
+    if (!keep) await _remove(job.dir.entry(job.fileName));
   }
 }

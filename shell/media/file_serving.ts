@@ -3,16 +3,20 @@
 // If-Range does not match), the file's media type, sandboxed and never sniffed. Streamed from
 // disk with back-pressure; never read whole.
 //
-//   serveFileFrom(root, relativePath, req, res)
+//   serveFileFrom(root, relativePath, req, res, from)
 //
-// `relativePath` (already URL-decoded) must name a regular file inside `root`, also after
-// symbolic links are resolved; anything else is a 404.
+// `relativePath` (already URL-decoded) must name a regular file inside `root`, reached from
+// `from` (`root`, or the trusted folder above it) without a link in any part of its path;
+// anything else is a 404. The file is opened first, checked on
+// its descriptor, and read only through that descriptor (confined_files.ts), so a folder swapped
+// for a link in between never serves a file from elsewhere.
 
-import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { closeSync, constants, createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, relative, isAbsolute, sep } from 'node:path';
+import { extname } from 'node:path';
 import { pipeline } from 'node:stream';
 import { confinedPath } from '../storage/data_files';
+import { namesBelow, openDirBelow, openFileIn } from '../guards/confined_files';
 import { MEDIA_SAFETY_HEADERS, mediaTypeHeaders } from './media_headers';
 
 const MEDIA_TYPES: Record<string, string> = {
@@ -57,50 +61,65 @@ export function parseByteRange(header: string | undefined, size: number): ByteRa
   return { start, end };
 }
 
-function _inside(root: string, file: string): boolean {
-  const rel = relative(root, file);
-  return rel !== '' && rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel);
-}
-
-/** A regular file found for a route: its real path, size and times, and `version`, which changes with any change to it. */
-export interface FoundFile {
-  path: string;
+/** A regular file inside `root`, open for reading: its descriptor (the caller closes it), name, size and date. */
+export interface OpenFile {
+  fd: number;
+  name: string;
   size: number;
   mtime: Date;
+  /** The file's identity (device and inode), the same whatever its path. */
+  key: string;
   /**
-   * The file's identity and change time as well as its size and modification time: a file rewritten
-   * to the same size with its old modification time put back, or replaced by another, is another version.
+   * Changes with any change to the file: its size and modification time, and its change time, so
+   * that a file rewritten to the same size with its old modification time put back is another version.
    */
   version: string;
 }
 
-/** The real path of the regular file inside `root`, or null. */
-export function regularFileIn(root: string, relativePath: string): FoundFile | null {
+/**
+ * The regular file `relativePath` inside `root`, opened without following a link from `from`
+ * (`root` itself or a folder above it) down; null when there is none such.
+ */
+export function openRegularFileIn(root: string, relativePath: string, from = root): OpenFile | null {
   try {
-    const real = realpathSync(confinedPath(root, relativePath));
-    if (!_inside(realpathSync(root), real)) return null;
-    const stat = statSync(real);
-    if (!stat.isFile()) return null;
-    return { path: real, size: stat.size, mtime: stat.mtime, version: `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeMs}:${stat.ctimeMs}` };
+    const names = namesBelow(from, confinedPath(root, relativePath));
+    const dir = openDirBelow(from, names.slice(0, -1));
+    try {
+      const name = names[names.length - 1];
+      const { fd, stat } = openFileIn(dir, name, constants.O_RDONLY);
+      return { fd, name, size: stat.size, mtime: stat.mtime, key: `${stat.dev}:${stat.ino}`, version: `${stat.size}:${stat.mtimeMs}:${stat.ctimeMs}` };
+    } finally {
+      dir.close();
+    }
   } catch {
     return null;
   }
 }
 
-export function serveFileFrom(root: string, relativePath: string, req: IncomingMessage, res: ServerResponse): void {
+export function serveFileFrom(root: string, relativePath: string, req: IncomingMessage, res: ServerResponse, from = root): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { ...MEDIA_SAFETY_HEADERS, allow: 'GET, HEAD' }).end();
     return;
   }
-  const file = regularFileIn(root, relativePath);
+  const file = openRegularFileIn(root, relativePath, from);
   if (!file) {
     res.writeHead(404, { ...MEDIA_SAFETY_HEADERS, 'content-type': 'text/plain; charset=utf-8' }).end('No such file\n');
     return;
   }
+  let handedOver = false;
+  try {
+    handedOver = _serveOpen(file, req, res);
+  } finally {
+    if (!handedOver) closeSync(file.fd);
+  }
+}
+
+/** Answers with the open `file`; true when its descriptor went to a stream that closes it. */
+function _serveOpen(file: OpenFile, req: IncomingMessage, res: ServerResponse): boolean {
   const lastModified = file.mtime.toUTCString();
   const headers: Record<string, string | number> = {
     ...MEDIA_SAFETY_HEADERS,
-    ...mediaTypeHeaders(mediaTypeOf(file.path)),
+    ...mediaTypeHeaders(mediaTypeOf(file.name)),
     'accept-ranges': 'bytes',
     'last-modified': lastModified,
     'cache-control': 'no-store',
@@ -111,7 +130,7 @@ export function serveFileFrom(root: string, relativePath: string, req: IncomingM
   const range = current ? parseByteRange(req.headers.range, file.size) : null;
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...headers, 'content-range': `bytes */${file.size}`, 'content-length': 0 }).end();
-    return;
+    return false;
   }
   const { start, end } = range ?? { start: 0, end: file.size - 1 };
   const length = Math.max(0, end - start + 1);
@@ -119,7 +138,8 @@ export function serveFileFrom(root: string, relativePath: string, req: IncomingM
   else res.writeHead(200, { ...headers, 'content-length': length });
   if (req.method === 'HEAD' || length === 0) {
     res.end();
-    return;
+    return false;
   }
-  pipeline(createReadStream(file.path, { start, end }), res, () => undefined);
+  pipeline(createReadStream('', { fd: file.fd, start, end, autoClose: true }), res, () => undefined);
+  return true;
 }

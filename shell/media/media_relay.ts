@@ -6,7 +6,9 @@
 // request's Range and conditional headers pass to the box. A page that goes away stops the
 // box's transfer at once. Every answer is sandboxed and keeps its media type only when it is one
 // (media_headers.ts). Each request has a connection of its own at once (box_exchange.ts); a box
-// that goes silent (before its headers or in the middle of a body) is given up after a while.
+// that goes silent (before its headers or in the middle of a body) is given up after a while. A
+// connection that ends before an answer, or an interim answer other than 100 Continue (a 101
+// Switching Protocols among them), is a 502 at once.
 
 import http from 'node:http';
 import { BoxExchange } from './box_exchange';
@@ -101,6 +103,18 @@ export class MediaRelay {
         return;
       }
       exchange.passBody(answer, res);
+    });
+    // Node reads on past these to the real answer: anything but 100 Continue is no answer to a media request.
+    exchange.request.on('information', (info: { statusCode: number }) => {
+      if (info.statusCode === 100 || res.headersSent || res.destroyed) return;
+      _fail(res, 502, 'Bad Gateway', `The box answered ${info.statusCode} instead of an answer`);
+      exchange.destroy();
+    });
+    // A 101 (which Node takes as an upgrade nobody asked for, and drops) or a connection that
+    // ends before any answer brings no error: without this the page would wait for ever.
+    exchange.request.on('close', () => {
+      if (answered !== null || res.headersSent || res.destroyed) return;
+      _fail(res, 502, 'Bad Gateway', 'The box closed the connection without an answer');
     });
     exchange.request.on('error', (error) => {
       // What the box sends after a whole answer (or while its body goes straight on) is not the page's concern.

@@ -10,11 +10,13 @@
 // send headers). The Host is checked by the server before this runs.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join, relative, sep } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { MEDIA_BOX_PREFIX, MEDIA_FILE_PREFIX, TOKEN_HEADER } from '../../src/platform/wire/protocol';
 import { PlatformError } from '../../src/platform/contracts/types';
 import { confinedPath } from '../storage/data_files';
-import { regularFileIn, serveFileFrom } from './file_serving';
+import { closeSync } from 'node:fs';
+import { fdPath } from '../guards/confined_files';
+import { openRegularFileIn, serveFileFrom } from './file_serving';
 import { MediaRelay } from './media_relay';
 import { MEDIA_SAFETY_HEADERS } from './media_headers';
 import { MediaSigner, splitSignedQuery, splitTarget } from './media_signature';
@@ -91,7 +93,7 @@ export class MediaRoutes {
         return;
       }
       if (new URLSearchParams(own).get('format') === 'hls' && /\.ts$/i.test(relativePath)) this.servePlaylist(relativePath, url.pathname, res);
-      else serveFileFrom(this.options.downloadsDir, relativePath, req, res);
+      else serveFileFrom(this.options.downloadsDir, relativePath, req, res, dirname(this.options.downloadsDir));
       return;
     }
     const rest = url.pathname.slice(MEDIA_BOX_PREFIX.length);
@@ -117,13 +119,19 @@ export class MediaRoutes {
    * (`routePath`), named by its last path segment so that they resolve to exactly that file.
    */
   private servePlaylist(relativePath: string, routePath: string, res: ServerResponse): void {
-    const file = regularFileIn(this.options.downloadsDir, relativePath);
+    const file = openRegularFileIn(this.options.downloadsDir, relativePath, dirname(this.options.downloadsDir));
     if (!file) {
       _text(res, 404, 'No such file');
       return;
     }
     const uri = encodeURIComponent(decodeURIComponent(routePath.slice(routePath.lastIndexOf('/') + 1)));
-    this.playlists.plan(file.path, file.version).then(
+    // Read through the checked descriptor (reopened by it), which stays open until the plan is made.
+    const plan = this.playlists.plan(file.key, file.version, fdPath(file.fd));
+    void plan.then(
+      () => closeSync(file.fd),
+      () => closeSync(file.fd),
+    );
+    plan.then(
       (plan) => {
         if ('refused' in plan) return _text(res, 415, plan.refused);
         res

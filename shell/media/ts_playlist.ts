@@ -254,13 +254,16 @@ export async function scanTsFile(path: string): Promise<TsPlan> {
 export class TsPlaylists {
   private readonly plans = new Map<string, { version: string; plan: Promise<TsPlan> }>();
 
-  /** The plan of the file at `path` as it is in `version` (any text that changes when the file does). */
-  plan(path: string, version: string): Promise<TsPlan> {
-    const known = this.plans.get(path);
+  /**
+   * The plan of the file known as `key` (its path, or another name of that one file) as it is in
+   * `version` (any text that changes when the file does), read from `source` (default: `key`).
+   */
+  plan(key: string, version: string, source = key): Promise<TsPlan> {
+    const known = this.plans.get(key);
     if (known?.version === version) return known.plan;
-    const plan = scanTsFile(path);
-    this.plans.set(path, { version, plan });
-    plan.catch(() => this.plans.delete(path));
+    const plan = scanTsFile(source);
+    this.plans.set(key, { version, plan });
+    plan.catch(() => this.plans.delete(key));
     if (this.plans.size > 32) this.plans.delete(this.plans.keys().next().value as string);
     return plan;
   }

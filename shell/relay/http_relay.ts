@@ -3,7 +3,9 @@
 // default trust store, never replacing it), redirects are not followed, and the answer comes
 // back whole: status, reason phrase, headers and body. Nothing of the request is logged.
 // Connections are kept alive; a GET whose kept-alive connection turns out closed by the server
-// is sent again once (see reused_connection.ts).
+// is sent again once (see reused_connection.ts). Every request has a time limit (the shell's own
+// when the page gives none), and a connection that ends without an answer, or an interim answer
+// other than 100 Continue (101 Switching Protocols too), is a 502 at once.
 
 import http from 'node:http';
 import https from 'node:https';
@@ -17,6 +19,8 @@ import { oneOf, optInt, optStr, params, record, str, type Params } from '../comm
 
 /** The longest time-out a timer can hold (longer ones would fire at once). */
 export const MAX_TIMEOUT_MS = 2 ** 31 - 1;
+/** The time limit of a request for which the page gives none. */
+export const DEFAULT_TIMEOUT_MS = 30_000;
 const METHODS: readonly HttpMethod[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 const ENCODINGS: readonly ('text' | 'base64')[] = ['text', 'base64'];
 /** Headers the relay sets itself. */
@@ -58,6 +62,7 @@ export class HttpRelay {
   constructor(
     private readonly policy: RelayPolicy,
     caCertFiles: string[] = [],
+    private readonly defaultTimeoutMs = DEFAULT_TIMEOUT_MS,
   ) {
     const extra = caCertFiles.map((file) => readFileSync(file, 'utf8'));
     this.trust = extra.length > 0 ? { secureContext: createSecureContext({ ca: [...rootCertificates, ...extra] }) } : undefined;
@@ -87,8 +92,13 @@ export class HttpRelay {
     const agent = secure ? this.httpsAgent : this.httpAgent;
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
-      let timer: NodeJS.Timeout | undefined;
       let req: http.ClientRequest;
+      const timeoutMs = request.timeoutMs ?? this.defaultTimeoutMs;
+      const timer = setTimeout(() => {
+        const error = new PlatformError(`The request timed out after ${timeoutMs} ms`, 'TimeoutError');
+        fail(error);
+        req.destroy(error);
+      }, timeoutMs);
       const finish = (outcome: () => void) => {
         if (settled) return;
         settled = true;
@@ -99,6 +109,10 @@ export class HttpRelay {
         finish(() =>
           reject(error instanceof PlatformError ? error : new PlatformError(_message(error), 'NetworkError')),
         );
+      const badGateway = (why: string) => {
+        finish(() => resolve(_badGateway(why)));
+        req.destroy();
+      };
 
       const attempt = (retry: boolean) => {
         try {
@@ -114,18 +128,23 @@ export class HttpRelay {
           if (!retry && !settled && isIdempotent(request.method) && isStaleConnectionError(current, error)) attempt(true);
           else fail(error);
         });
-        current.on('response', (res) => this.collect(request, res, current, finish, fail, resolve));
+        let answered = false;
+        current.on('response', (res) => {
+          answered = true;
+          this.collect(request, res, current, finish, fail, resolve);
+        });
+        // Node reads on past these to the real answer; anything but 100 Continue is not a box's answer to this request.
+        current.on('information', (info: { statusCode: number }) => {
+          if (info.statusCode !== 100) badGateway(`The server answered ${info.statusCode} instead of an answer`);
+        });
+        // A 101 (which Node takes as an upgrade nobody asked for) or a connection that ends
+        // without any answer: the request would otherwise wait for nothing.
+        current.on('close', () => {
+          if (current === req && !answered) badGateway('The server closed the connection without an answer');
+        });
         current.end(body);
       };
       attempt(false);
-      if (settled) return;
-      if (request.timeoutMs !== undefined) {
-        timer = setTimeout(() => {
-          const error = new PlatformError(`The request timed out after ${request.timeoutMs} ms`, 'TimeoutError');
-          fail(error);
-          req.destroy(error);
-        }, request.timeoutMs);
-      }
     });
   }
 
@@ -180,6 +199,11 @@ function _descriptionFetch(request: HttpRequest): HttpRequest {
     timeoutMs: Math.min(request.timeoutMs ?? DESCRIPTION_LIMITS.timeoutMs, DESCRIPTION_LIMITS.timeoutMs),
     maxBodyBytes: Math.min(request.maxBodyBytes ?? DESCRIPTION_LIMITS.maxBodyBytes, DESCRIPTION_LIMITS.maxBodyBytes),
   };
+}
+
+/** The answer of a server that gave none that can be passed on. */
+function _badGateway(why: string): HttpResponse {
+  return { status: 502, reasonPhrase: 'Bad Gateway', headers: { 'content-type': 'text/plain; charset=utf-8' }, body: `${why}\n` };
 }
 
 function _flatHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {

@@ -3,6 +3,8 @@
 // workers come only from the shell itself (pictures also embedded as data: or made as blob:,
 // media and workers also as blob:), connections go only to the shell (its calls and its event
 // WebSocket), and forbids frames both ways: the app frames nothing and nothing frames the app.
+// The app's tab keeps no link to a page of another origin that opened it (the opener policy), so
+// such a page can neither navigate the tab nor hand it an address with a token of its own.
 
 /** The security headers of every page and file the shell serves. */
 export function pageSecurityHeaders(origin: string): Record<string, string> {
@@ -23,7 +25,7 @@ export function pageSecurityHeaders(origin: string): Record<string, string> {
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ');
-  return { 'content-security-policy': policy, 'x-frame-options': 'DENY' };
+  return { 'content-security-policy': policy, 'x-frame-options': 'DENY', 'cross-origin-opener-policy': 'same-origin' };
 }
 
 const _escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');

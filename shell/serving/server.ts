@@ -2,13 +2,14 @@
 // Static files need no token; bridge calls (POST /bridge/call) and the page's connection
 // (WebSocket /bridge/events, which carries calls and events) need this launch's token, the
 // shell's own Host and Origin; the media routes (/media/..., media_routes.ts) need the shell's
-// own Host and the token in a header or a signed address.
+// own Host and the token in a header or a signed address. A call longer than `MAX_CALL_BYTES` is
+// refused on either path before it is held whole.
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
-import { BRIDGE_CALL_PATH, BRIDGE_EVENTS_PATH, EVENTS_PROTOCOL, PAGE_HEADER } from '../../src/platform/wire/protocol';
+import { BRIDGE_CALL_PATH, BRIDGE_EVENTS_PATH, EVENTS_PROTOCOL, MAX_CALL_BYTES, PAGE_HEADER } from '../../src/platform/wire/protocol';
 import type { ConnectivityState } from '../../src/platform/contracts/types';
 import { dispatchCall, encodeAnswer, errorBody } from '../bridge/dispatch';
 import { capText, MAX_LOGGED_MESSAGE } from '../common/log_text';
@@ -37,13 +38,43 @@ export interface RunningShell {
 export const DEFAULT_PORT = 8686;
 const LOOPBACK = '127.0.0.1';
 
+class _TooLarge extends Error {}
+
+/** The call's text; refused (`_TooLarge`) as soon as it is longer than a call may be. */
 function _readBody(req: http.IncomingMessage): Promise<string> {
   return new Promise((resolveBody, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > MAX_CALL_BYTES) {
+      reject(new _TooLarge());
+      return;
+    }
     const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let received = 0;
+    const take = (chunk: Buffer) => {
+      received += chunk.length;
+      if (received <= MAX_CALL_BYTES) {
+        chunks.push(chunk);
+        return;
+      }
+      chunks.length = 0;
+      req.off('data', take);
+      reject(new _TooLarge());
+    };
+    req.on('data', take);
     req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+/**
+ * A call too large to take: answered at once; the rest of its body is read past and dropped, so
+ * that the page (which may still be sending) gets the answer rather than a reset connection.
+ */
+function _refuseTooLarge(req: http.IncomingMessage, res: http.ServerResponse): void {
+  const text = `A call may hold at most ${MAX_CALL_BYTES} bytes\n`;
+  res.writeHead(413, 'Payload Too Large', { 'content-type': 'text/plain; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.end(text);
+  req.resume();
 }
 
 /** A page asked for under another host name: the explanation instead of a bare refusal. */
@@ -67,7 +98,15 @@ async function _handleCall(handlers: CallTarget, req: http.IncomingMessage, res:
     res.writeHead(405, { allow: 'POST' }).end();
     return;
   }
-  const answer = encodeAnswer(await dispatchCall(handlers, await _readBody(req)));
+  let body: string;
+  try {
+    body = await _readBody(req);
+  } catch (error) {
+    if (!(error instanceof _TooLarge)) throw error;
+    _refuseTooLarge(req, res);
+    return;
+  }
+  const answer = encodeAnswer(await dispatchCall(handlers, body));
   res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
   res.end(answer);
 }
@@ -101,6 +140,8 @@ export async function startShell(opts: ShellOptions): Promise<RunningShell> {
 
   const events = new WebSocketServer({
     noServer: true,
+    // A larger message closes the page's connection (1009) before it is held whole.
+    maxPayload: MAX_CALL_BYTES,
     handleProtocols: (protocols) => (protocols.has(EVENTS_PROTOCOL) ? EVENTS_PROTOCOL : false),
   });
   // The pages by the id their event socket was given (see page_connection.ts).

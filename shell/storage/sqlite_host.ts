@@ -6,11 +6,10 @@
 // spliced in, and statements that would reach other files are refused (sql_confinement.ts).
 
 import Database from 'better-sqlite3';
-import { rmSync } from 'node:fs';
 import type { WireSqlGroup, WireSqlRows, WireSqlRunResults, WireSqlValue } from '../../src/platform/wire/protocol';
 import { PlatformError, type SqlRunResult } from '../../src/platform/contracts/types';
 import { confinedPath } from './data_files';
-import { privateDatabaseFile } from './database_files';
+import { deleteConfinedDatabase, openConfinedDatabase } from './database_files';
 import { pageGoneError, type ResourceOwner } from '../common/page_connection';
 import { assertConfinedSql } from './sql_confinement';
 import { DEFAULT_LOCK_WAIT_MS, Lane, LockWaits } from './sqlite_waits';
@@ -157,9 +156,12 @@ export class SqliteHost {
   /** Opens a connection that belongs to `owner` and closes with it. */
   open(path: string, owner: ResourceOwner): { handle: number; path: string } {
     if (owner.closed) throw pageGoneError();
-    const { named, real } = privateDatabaseFile(this.documentsDir, path);
-    // No busy wait inside SQLite: it would hold up the whole shell (see sqlite_waits.ts).
-    const db = _sqliteErrors(() => new Database(real, { timeout: 0 }));
+    const { db, named, real } = openConfinedDatabase(this.documentsDir, path, {
+      // No busy wait inside SQLite: it would hold up the whole shell (see sqlite_waits.ts).
+      open: (file) => _sqliteErrors(() => new Database(file, { timeout: 0 })),
+      close: (opened) => opened.close(),
+      fileOf: (opened) => (opened.pragma('database_list') as { name: string; file: string }[]).find((d) => d.name === 'main')?.file ?? '',
+    });
     const handle = this.nextHandle++;
     this.connections.set(handle, { db, path: named, file: real, owner, lane: new Lane(), tx: null });
     return { handle, path: named };
@@ -278,7 +280,7 @@ export class SqliteHost {
   deleteFile(path: string): void {
     const full = confinedPath(this.documentsDir, path);
     for (const [handle, c] of this.connections) if (c.path === full) this.close(handle);
-    for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(full + suffix, { force: true });
+    deleteConfinedDatabase(this.documentsDir, path);
   }
 
   closeAll(): void {

@@ -6,6 +6,7 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Agent, request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -208,4 +209,31 @@ describe('npm start twice', () => {
     expect((await call(`${four.cloud}/api/device`, { ca: four.ca, token })).status).toBe(401);
     await stopped(four.demo);
   }, 300_000);
+
+  it("a saved cloud port that is the shell's is named, and the cloud double takes another", async () => {
+    const dataDir = join(temp, '..', 'clashing');
+    const first = demo('clashing', '0');
+    await running(first);
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+
+    const free = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const file = join(dataDir, 'demo-doubles.json');
+    const saved = JSON.parse(readFileSync(file, 'utf8')) as { cloud: { port: number } };
+    saved.cloud.port = free;
+    writeFileSync(file, JSON.stringify(saved));
+
+    const again = demo('clashing', String(free));
+    const at = await running(again);
+    expect(at.port).toBe(free);
+    expect(new URL(at.cloud).port).not.toBe(String(free));
+    expect(again.output()).toContain(`The demo's saved cloud port (${free}, in ${file}) is the shell's port (TELORA_PORT): the cloud double takes a free port instead.`);
+    again.child.kill('SIGTERM');
+    expect(await again.exited).toBe(0);
+  }, 120_000);
 });

@@ -2,7 +2,7 @@
 // an error, never a throw; a state written is read back the same; writes replace the file
 // whole (no temporary file is left), and only when the state changed.
 
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -61,6 +61,39 @@ describe('reading the saved state', () => {
     ['an account without a password', JSON.stringify({ ...sample(), cloud: { ...sample().cloud, accounts: [{ ...sample().cloud.accounts[0], password: null }] } })],
   ])('%s is an error', (_name, text) => {
     expect(parseDemoState(text)).toBeInstanceOf(Error);
+  });
+
+  const withBox = (box: Record<string, unknown>) => JSON.stringify({ ...sample(), box: { ...sample().box, ...box } });
+  const withRecording = (recording: Record<string, unknown>) => withBox({ recordings: [{ ...sample().box.recordings[0], ...recording }] });
+  it.each([
+    ['a box address with an octet past 255', withBox({ address: '127.999.0.1' }), 'box.address'],
+    ['a box address with a leading zero', withBox({ address: '127.0.0.01' }), 'box.address'],
+    ['a box address as a name', withBox({ address: '127.localhost' }), 'box.address'],
+    ['a box address in another form of a number', withBox({ address: '2130706434' }), 'box.address'],
+    ['a recording of 1e13 ms', withRecording({ duration: 1e13 }), 'box.recordings[0].duration'],
+    ['a recording of no length', withRecording({ duration: 0 }), 'box.recordings[0].duration'],
+    ['a recording id past 15 digits', withRecording({ id: 1e16 }), 'box.recordings[0].id'],
+    ['a position past the end', withRecording({ currentTime: 1_800_001 }), 'box.recordings[0].currentTime'],
+    ['a conversion state no box has', withRecording({ transcoding_state: 1e9 }), 'box.recordings[0].transcoding_state'],
+    ['a start date past what a date holds', withRecording({ recStartTime: 1e300 }), 'box.recordings[0].recStartTime'],
+    ['a cast of a recording id past 15 digits', withBox({ casts: [{ ...sample().box.casts![0], id: 1e16 }] }), 'box.casts[0].id'],
+    ['a cast 1e13 s in', withBox({ casts: [{ ...sample().box.casts![0], position: 1e13 }] }), 'box.casts[0].position'],
+    ['a channel count of 1000', JSON.stringify({ ...sample(), guide: { day: '2026-12-26', channels: 1000 } }), 'guide.channels'],
+    ['a time zone of 1e9 hours', JSON.stringify({ ...sample(), cloud: { ...sample().cloud, pendingBoxes: [['1', { ...sampleDevice('X'), timeZone: 1e9 }]] } }), 'cloud.pendingBoxes[0].timeZone'],
+    ['a negative next booking', JSON.stringify({ ...sample(), cloud: { ...sample().cloud, reservations: { nextIndex: -1, lists: [] } } }), 'cloud.reservations.nextIndex'],
+    [
+      'a booking at a time past what a date holds',
+      JSON.stringify({ ...sample(), cloud: { ...sample().cloud, reservations: { nextIndex: 1, lists: [['B', [{ startDateTime: 1e20 }]]] } } }),
+      'cloud.reservations.lists[0][0].startDateTime',
+    ],
+  ])('%s is an error that names it', (_name, text, where) => {
+    const result = parseDemoState(text);
+    expect(result).toBeInstanceOf(Error);
+    expect((result as Error).message).toBe(`${where} is not as expected`);
+  });
+
+  it.each(['127.0.0.2', '127.255.1.9'])('the loopback address %s is a box address', (address) => {
+    expect(parseDemoState(withBox({ address }))).toMatchObject({ box: { address } });
   });
 
   it('a state saved before the casts were kept reads without them', () => {
@@ -122,6 +155,28 @@ describe('keeping the state', () => {
     expect(parseDemoState(readFileSync(file, 'utf8'))).toMatchObject({ cloud: { reservations: { nextIndex: 4 } } });
     expect(readdirSync(dir)).toEqual(['demo-doubles.json']);
     expect(errors).toEqual([]);
+  });
+
+  it("a save that keeps failing (a folder in the file's place) is said once, and again only after a save succeeded", async () => {
+    const file = join(tempDir(), 'demo-doubles.json');
+    mkdirSync(file);
+    const state = sample();
+    const errors: string[] = [];
+    const keeper = keepDemoState(file, () => state, 60_000, (message) => errors.push(message));
+    for (let i = 0; i < 5; i++) {
+      state.cloud.reservations.nextIndex = 10 + i;
+      await keeper.flush();
+    }
+    expect(errors).toEqual([expect.stringMatching(/could not be saved/)]);
+    rmSync(file, { recursive: true });
+    state.cloud.reservations.nextIndex = 20;
+    await keeper.flush();
+    expect(parseDemoState(readFileSync(file, 'utf8'))).toMatchObject({ cloud: { reservations: { nextIndex: 20 } } });
+    rmSync(file);
+    mkdirSync(file);
+    state.cloud.reservations.nextIndex = 21;
+    await keeper.close();
+    expect(errors).toHaveLength(2);
   });
 
   it('a folder it cannot write to is reported, not thrown', async () => {

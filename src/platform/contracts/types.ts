@@ -23,7 +23,7 @@ export interface HttpRequest {
   body?: string;
   /** Form fields, sent as application/x-www-form-urlencoded (ignored when `body` is set). */
   form?: Record<string, string>;
-  /** Per-request time-out in milliseconds; none when absent. */
+  /** Per-request time-out in milliseconds; the shell's own limit (30 s) when absent. */
   timeoutMs?: number;
   /** Largest answer body accepted, in bytes; a larger one fails the request ("NetworkError"). */
   maxBodyBytes?: number;

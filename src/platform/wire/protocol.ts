@@ -24,6 +24,12 @@ import type { DownloadBridgeMethods } from './download_protocol';
 
 export const BRIDGE_CALL_PATH = '/bridge/call';
 export const BRIDGE_EVENTS_PATH = '/bridge/events';
+/**
+ * The largest call the shell takes (its JSON text, in bytes), on either path: above what the
+ * largest call of the app needs (a part of a batch, see sqlite_wire.ts). A larger POST is
+ * answered 413; a larger WebSocket message closes the connection (1009, message too big).
+ */
+export const MAX_CALL_BYTES = 8 * 1024 * 1024;
 /** Header that carries the launch token on every call. */
 export const TOKEN_HEADER = 'x-telora-token';
 /** WebSocket sub-protocols: the browser API cannot set headers, so the token rides along here. */

@@ -10,6 +10,12 @@ import { PlatformError, type SqlRow, type SqlRunResult, type SqlStatement, type 
 
 /** About how many values one part of a batch carries (some hundred kilobytes to a few megabytes). */
 export const BATCH_PART_VALUES = 40_000;
+/**
+ * About how many bytes of values one part carries at most (a guide with long texts reaches it
+ * before the count of values): a part stays well inside the shell's limit of a call
+ * (`MAX_CALL_BYTES`), which only a single statement of that size could pass.
+ */
+export const BATCH_PART_BYTES = 2 * 1024 * 1024;
 
 const _toWire = (value: SqlValue): WireSqlValue => (value instanceof Uint8Array ? { $bytes: bytesToBase64(value) } : value);
 
@@ -55,22 +61,33 @@ export function rowsFromWire(answer: WireSqlRows): SqlRow[] {
   });
 }
 
+/** About the bytes that a statement's text and values take in JSON (text at its length, other values at a few bytes). */
+function _wireBytes(sql: string, row: WireSqlValue[]): number {
+  let bytes = sql.length;
+  for (const value of row) bytes += typeof value === 'string' ? value.length + 3 : value !== null && typeof value === 'object' ? value.$bytes.length + 14 : 8;
+  return bytes;
+}
+
 /**
  * The statements in order, cut into parts of about `partValues` values, each a list of groups;
  * each part is made (and its statements taken from `statements`) only when it is asked for.
  */
-export function* batchParts(statements: Iterable<SqlStatement>, partValues = BATCH_PART_VALUES): Generator<WireSqlGroup[]> {
+export function* batchParts(statements: Iterable<SqlStatement>, partValues = BATCH_PART_VALUES, partBytes = BATCH_PART_BYTES): Generator<WireSqlGroup[]> {
   let part: WireSqlGroup[] = [];
   let values = 0;
+  let bytes = 0;
   let group = null as WireSqlGroup | null;
   for (const statement of statements) {
     const row = valuesToWire(statement.params ?? []);
-    if (part.length > 0 && values + row.length > partValues) {
+    const rowBytes = _wireBytes(statement.sql, row);
+    if (part.length > 0 && (values + row.length > partValues || bytes + rowBytes > partBytes)) {
       yield part;
       part = [];
       values = 0;
+      bytes = 0;
       group = null;
     }
+    bytes += rowBytes;
     if (group?.sql !== statement.sql) {
       group = { sql: statement.sql, rows: [] };
       part.push(group);

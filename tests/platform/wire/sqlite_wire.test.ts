@@ -9,6 +9,7 @@ import fc from 'fast-check';
 import { BATCH_PART_VALUES, batchParts, rowsFromWire } from '../../../src/platform/wire/sqlite_wire';
 import { PlatformError } from '../../../src/platform/contracts/types';
 import { call } from '../../../src/platform/contracts/transport';
+import { MAX_CALL_BYTES } from '../../../src/platform/wire/protocol';
 import type { SqlDatabase, SqlStatement } from '../../../src/platform/contracts/types';
 import type { RunningShell } from '../../../shell/serving/server';
 import { connectPage, removeTempDirs, startTestShell } from '../../shell/shell_fixture';
@@ -46,6 +47,25 @@ describe('cutting a batch into parts', () => {
 
   it.each(cases)('$name', ({ statements, partValues, parts }) => {
     expect([...batchParts(statements, partValues)]).toEqual(parts);
+  });
+
+  it('a new part once the bytes would pass their size, whatever the count of values', () => {
+    const long = 'x'.repeat(1000);
+    const parts = [...batchParts([insert(1, long), insert(2, long), insert(3, long)], 100, 2200)];
+    expect(parts.map((part) => part.flatMap((g) => g.rows.map((r) => r[0])))).toEqual([[1, 2], [3]]);
+  });
+
+  it("every part of a guide with long texts stays inside the shell's limit of a call", () => {
+    const text = 'A programme description of some length. '.repeat(100);
+    const rows = Array.from({ length: 6000 }, (_, i) => [i, text, `Title ${i}`, i * 60, `http://127.0.0.1/img/${i}.jpg`]);
+    const statements = Array.from({ length: rows.length / 500 }, (_, s) => ({
+      sql: `INSERT OR REPLACE INTO programee VALUES ${Array(500).fill('(?, ?, ?, ?, ?)').join(', ')}`,
+      params: rows.slice(s * 500, s * 500 + 500).flat(),
+    }));
+    for (const groups of batchParts(statements)) {
+      const call = JSON.stringify({ id: 1, method: 'sqlite.batch', params: { handle: 1, tx: 1, part: 0, groups } });
+      expect(Buffer.byteLength(call)).toBeLessThan(MAX_CALL_BYTES);
+    }
   });
 });
 

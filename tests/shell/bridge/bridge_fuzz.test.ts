@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeMethods, BridgeResponse } from '../../../src/platform/wire/protocol';
+import type { BridgeResponse } from '../../../src/platform/wire/protocol';
 import { PlatformError } from '../../../src/platform/contracts/types';
 import { dispatchCall } from '../../../shell/bridge/dispatch';
 import { createShellHandlers, type ShellHandlers } from '../../../shell/bridge/handlers';
@@ -13,18 +13,12 @@ import { freeUdpPort, postCall, removeTempDirs, startTestShell, tempDir } from '
 // ends nor leaves a call hanging. Random UDP and mDNS calls reach the loopback groups, so this
 // file holds the LAN lock.
 
-const METHODS: (keyof BridgeMethods)[] = [
-  'app.init', 'prefs.set', 'prefs.remove', 'prefs.clear', 'secure.read', 'secure.write', 'secure.delete',
-  'http.send', 'sqlite.open', 'sqlite.close', 'sqlite.delete', 'sqlite.begin', 'sqlite.commit', 'sqlite.rollback',
-  'sqlite.execute', 'sqlite.query', 'sqlite.batch', 'connectivity.check', 'connectivity.wifiIp', 'paths.documents',
-  'paths.external', 'udp.bind', 'udp.send', 'udp.setBroadcast', 'udp.setMulticastTTL', 'udp.setMulticastLoopback',
-  'udp.setMulticastInterface', 'udp.addMembership', 'udp.close', 'udp.interfaces', 'mdns.create', 'mdns.query',
-  'mdns.destroy',
-];
 const KEYS = [
   'key', 'entry', 'type', 'value', 'method', 'url', 'headers', 'body', 'form', 'timeoutMs', 'maxBodyBytes', 'path',
   'handle', 'tx', 'sql', 'params', 'statements', 'family', 'address', 'port', 'reuseAddress', 'socket', 'data', 'on',
-  'hops', 'interfaceAddress', 'group', 'client', 'questions', 'name', 'multicastTtl', 'toString', '__proto__',
+  'hops', 'interfaceAddress', 'group', 'client', 'questions', 'name', 'multicastTtl', 'groups', 'rows', 'part',
+  'bodyEncoding', 'taskId', 'url', 'savedDir', 'fileName', 'showNotification', 'openFileFromNotification',
+  'deleteContent', 'target', 'toString', '__proto__',
 ];
 
 /** Values of every JSON kind, biased to the ones the handlers look for. */
@@ -32,18 +26,22 @@ const value: fc.Arbitrary<unknown> = fc.oneof(
   fc.jsonValue(),
   fc.integer({ min: -2, max: 4 }),
   fc.constantFrom('udp4', 'udp6', 'GET', 'string', 'int', 'PTR', '127.0.0.1', '239.255.255.250', 'x.db', '../x', 'SELECT 1', 'BEGIN', ''),
+  fc.constantFrom('http://127.0.0.1:9/x', 'http://127.0.0.1:8080/api/x', '1.ts', 'logo_1.png', '/tmp', 'downloads', '/media/file/1.ts'),
   fc.constantFrom(2 ** 31, 2 ** 53, -0, 1e308),
   fc.string({ maxLength: 300 }),
 );
 const shaped = fc.dictionary(fc.constantFrom(...KEYS), fc.oneof(value, fc.dictionary(fc.constantFrom(...KEYS), value), fc.array(value)));
-const method = fc.oneof({ weight: 5, arbitrary: fc.constantFrom(...METHODS) }, fc.string(), fc.constantFrom('toString', 'constructor', '__proto__', 'hasOwnProperty'));
 const params = fc.oneof({ weight: 4, arbitrary: shaped }, fc.jsonValue(), fc.constant(undefined));
-const envelope = fc.oneof(
-  { weight: 4, arbitrary: fc.record({ id: fc.integer(), method, params }).map((c) => JSON.stringify(c)) },
-  fc.record({ id: value, method: fc.oneof(value, shaped), params }, { requiredKeys: [] }).map((c) => JSON.stringify(c)),
-  fc.jsonValue().map((v) => JSON.stringify(v)),
-  fc.string(),
-);
+/** A method name: one the handlers answer (from their own table), or anything else. */
+const methodOf = (methods: readonly string[]) =>
+  fc.oneof({ weight: 5, arbitrary: fc.constantFrom(...methods) }, fc.string(), fc.constantFrom('toString', 'constructor', '__proto__', 'hasOwnProperty'));
+const envelopeOf = (methods: readonly string[]) =>
+  fc.oneof(
+    { weight: 4, arbitrary: fc.record({ id: fc.integer(), method: methodOf(methods), params }).map((c) => JSON.stringify(c)) },
+    fc.record({ id: value, method: fc.oneof(value, shaped), params }, { requiredKeys: [] }).map((c) => JSON.stringify(c)),
+    fc.jsonValue().map((v) => JSON.stringify(v)),
+    fc.string(),
+  );
 
 const ANSWER_WITHIN_MS = 5000;
 
@@ -53,6 +51,18 @@ function withinTime<T>(work: Promise<T>, what: string): Promise<T> {
     timer = setTimeout(() => reject(new Error(`No answer to ${what}`)), ANSWER_WITHIN_MS);
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/** Calls `m` in process: it settles in time, and a failure is a platform error. */
+async function settlesAsPlatformError(m: string, p: unknown): Promise<void> {
+  const outcome = await withinTime(
+    handlers.call(m, p).then(
+      () => null,
+      (e: unknown) => e,
+    ),
+    m,
+  );
+  if (outcome !== null) expect(outcome).toBeInstanceOf(PlatformError);
 }
 
 const isAnswer = (r: BridgeResponse) =>
@@ -83,25 +93,30 @@ afterAll(async () => {
 });
 
 describe('random bridge calls', () => {
+  it('the methods come from the handlers, downloads and signed media addresses among them', () => {
+    expect(handlers.methods).toEqual(expect.arrayContaining(['app.init', 'http.send', 'sqlite.batch', 'media.sign', 'downloads.enqueue', 'downloads.deleteFile']));
+    expect(new Set(handlers.methods).size).toBe(handlers.methods.length);
+  });
+
+  it('in process: each method, called with random parameters, settles, failures as platform errors', async () => {
+    for (const m of handlers.methods) {
+      await fc.assert(
+        fc.asyncProperty(params, (p) => settlesAsPlatformError(m, p)),
+        { numRuns: 15 },
+      );
+    }
+  });
+
   it('in process: every call settles, failures as platform errors', async () => {
     await fc.assert(
-      fc.asyncProperty(method, params, async (m, p) => {
-        const outcome = await withinTime(
-          handlers.call(m, p).then(
-            () => null,
-            (e: unknown) => e,
-          ),
-          m,
-        );
-        if (outcome !== null) expect(outcome).toBeInstanceOf(PlatformError);
-      }),
+      fc.asyncProperty(methodOf(handlers.methods), params, (m, p) => settlesAsPlatformError(m, p)),
       { numRuns: 400 },
     );
   });
 
   it('through the dispatcher: every body gets an answer of the call envelope', async () => {
     await fc.assert(
-      fc.asyncProperty(envelope, async (body) => {
+      fc.asyncProperty(envelopeOf(handlers.methods), async (body) => {
         expect(isAnswer(await withinTime(dispatchCall(handlers, body), body))).toBe(true);
       }),
       { numRuns: 400 },
@@ -110,7 +125,7 @@ describe('random bridge calls', () => {
 
   it('through the HTTP bridge: every body gets an answer and the shell keeps serving', async () => {
     await fc.assert(
-      fc.asyncProperty(envelope, async (body) => {
+      fc.asyncProperty(envelopeOf(handlers.methods), async (body) => {
         const answer = await withinTime(postCall(shell, body), body);
         expect(answer.status).toBe(200);
         expect(isAnswer(JSON.parse(answer.body) as BridgeResponse)).toBe(true);

@@ -13,7 +13,8 @@ vi.mock('node:fs/promises', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs/promises')>();
   const open: typeof real.open = async (path, flags, mode) => {
     const fh = await real.open(path, flags, mode);
-    const key = String(path);
+    // By the file's name: the transfer opens it through its folder's descriptor.
+    const key = String(path).split('/').pop()!;
     if (!key.endsWith('.ts')) return fh;
     disk.open.set(key, (disk.open.get(key) ?? 0) + 1);
     disk.mostOpen = Math.max(disk.mostOpen, disk.open.get(key)!);
@@ -66,7 +67,7 @@ describe('pause, then resume at once, while a write is in flight', () => {
     disk.writeDelayMs = 0;
     await waitForStatus(rig, taskId, DownloadStatus.complete, 30_000);
 
-    expect([...disk.open.keys()]).toEqual([join(await rig.downloadDir(), `${ID}.ts`)]);
+    expect([...disk.open.keys()]).toEqual([`${ID}.ts`]);
     expect(disk.mostOpen).toBe(1);
     const { readFileSync } = await import('node:fs');
     expect(readFileSync(join(await rig.downloadDir(), `${ID}.ts`)).equals(changed)).toBe(true);

@@ -81,7 +81,8 @@ describe('the media relay', () => {
     expect(box.closed).toBe(false);
 
     answer.destroy();
-    await settled(() => (box.closed ? 1 : 0));
+    // The state itself is waited for: on a busy machine the close may take longer than a settling pause.
+    while (!box.closed) await new Promise((resolve) => setTimeout(resolve, 20));
     expect(box.closed).toBe(true);
     expect(box.finished).toBe(false);
   });

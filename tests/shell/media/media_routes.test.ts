@@ -141,9 +141,9 @@ describe('what a box answer may be', () => {
   it.each([
     ['video/mp2t', 'video/mp2t', false],
     ['application/vnd.apple.mpegurl', 'application/vnd.apple.mpegurl', false],
-    ['application/x-mpegURL', 'application/x-mpegURL', false],
+    ['application/x-mpegURL', 'application/x-mpegurl', false],
     ['image/jpeg', 'image/jpeg', false],
-    ['audio/aac; rate=48000', 'audio/aac; rate=48000', false],
+    ['audio/aac; rate=48000', 'audio/aac;rate=48000', false],
     ['application/octet-stream', 'application/octet-stream', false],
     ['text/html', 'application/octet-stream', true],
     ['text/html; charset=utf-8', 'application/octet-stream', true],

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createPlatform } from '../../../src/platform/host_platform';
 import type { HttpRequest, Platform } from '../../../src/platform/contracts/types';
 import { createNodePlatform, type NodePlatform } from '../../../shell/bridge/node_platform';
-import { parseHttpRequest } from '../../../shell/relay/http_relay';
+import { HttpRelay, parseHttpRequest } from '../../../shell/relay/http_relay';
 import { checkRelayTarget } from '../../../shell/guards/destination_policy';
 import type { RunningShell } from '../../../shell/serving/server';
 import { startBoxDouble, type BoxDouble } from '../../../sim/box/box';
@@ -126,6 +126,18 @@ describe('the HTTP relay', () => {
       name: 'NetworkError',
     });
     box.clearOverrides();
+  });
+
+  it("gives a request without a time-out the shell's own limit", async () => {
+    box.override('/silent', { delayMs: 120_000 });
+    box.route(8080, 'GET', '/silent', () => ({ body: 'late' }));
+    const relay = new HttpRelay({ cloudOrigin: new URL(cloud.url).origin, loopbackOnly: true }, [], 100);
+    try {
+      expect(await failure(relay.send({ method: 'GET', url: `${box.controlUrl}/silent` }))).toMatchObject({ name: 'TimeoutError' });
+    } finally {
+      relay.close();
+      box.clearOverrides();
+    }
   });
 
   it.each([2 ** 31, 2 ** 40, 0, 1.5])('refuses the time-out %d ms, which a timer cannot hold', (timeoutMs) => {

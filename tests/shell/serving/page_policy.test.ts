@@ -36,6 +36,7 @@ describe('the pages the shell serves', () => {
     expect(policy).toContain(`connect-src 'self' ws://127.0.0.1:${shell.port}`);
     expect(policy).toContain("frame-ancestors 'none'");
     expect(page.headers['x-frame-options']).toBe('DENY');
+    expect(page.headers['cross-origin-opener-policy']).toBe('same-origin');
   });
 
   it.each(['localhost', 'localhost:8686', 'telora.example'])(

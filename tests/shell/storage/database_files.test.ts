@@ -1,8 +1,9 @@
-// Where "sqlite.open" may put a database: inside the documents folder also once links are
-// resolved, whatever links are planted there; a file elsewhere is neither created nor changed.
+// Where "sqlite.open" may put a database, and what "sqlite.delete" may remove: a file reached
+// from the documents folder without a link in any part of its path, whatever links are planted
+// there; a file elsewhere is neither created, changed nor removed.
 
 import fc from 'fast-check';
-import { chmodSync, existsSync, mkdirSync, readdirSync, realpathSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, realpathSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createShellHandlers, type ShellHandlers } from '../../../shell/bridge/handlers';
@@ -47,6 +48,8 @@ describe('opening a database', () => {
     { name: 'a new file in a linked folder outside', path: 'to-dir/new.db' },
     { name: 'a file in a linked folder outside', path: 'to-dir/victim.db' },
     { name: 'an absolute path through a linked folder outside', path: '@documents/to-dir/new.db' },
+    { name: 'a link to a file inside', path: 'to-inner.db' },
+    { name: 'a new file in a linked folder inside', path: 'inner-dir/made.db' },
   ])('refuses $name and leaves the outside as it was', async ({ path }) => {
     const answer = await open(path.replace('@documents', documents));
     expect(answer).toMatchObject({ ok: false, name: 'NotAllowedError' });
@@ -56,8 +59,8 @@ describe('opening a database', () => {
 
   it.each([
     { name: 'a new file', path: 'fresh.db', real: 'fresh.db' },
-    { name: 'a link to a file inside', path: 'to-inner.db', real: 'inner/real.db' },
-    { name: 'a new file in a linked folder inside', path: 'inner-dir/made.db', real: 'inner/made.db' },
+    { name: 'a file in a folder', path: 'inner/real.db', real: 'inner/real.db' },
+    { name: 'a new file in a folder', path: 'inner/made.db', real: 'inner/made.db' },
   ])('opens $name owner-only where it really lies', async ({ path, real }) => {
     const answer = await open(path);
     expect(answer).toMatchObject({ ok: true, path: join(documents, path) });
@@ -65,6 +68,24 @@ describe('opening a database', () => {
     expect(modeOf(join(documents, real))).toBe(0o600);
     await handlers.call('sqlite.execute', { handle: (answer as { handle: number }).handle, sql: 'CREATE TABLE IF NOT EXISTS t (x)', params: [] });
     expect(statSync(join(documents, real)).size).toBeGreaterThan(0);
+  });
+
+  it('a file and its journal inside are removed; through a linked folder, or as a link, nothing is', async () => {
+    for (const suffix of ['', '-journal', '-wal']) writeFileSync(join(outside, `victim.db${suffix}`), 'outside');
+    writeFileSync(join(documents, 'inner', 'gone.db'), 'x');
+    writeFileSync(join(documents, 'inner', 'gone.db-journal'), 'x');
+    for (const path of ['to-dir/victim.db', `${documents}/to-dir/victim.db`, 'to-file.db', 'inner-dir/gone.db']) {
+      await expect(handlers.call('sqlite.delete', { path })).rejects.toMatchObject({ name: 'NotAllowedError' });
+    }
+    expect(readdirSync(outside).sort()).toEqual(['victim.db', 'victim.db-journal', 'victim.db-wal']);
+    expect(readdirSync(join(documents, 'inner')).filter((n) => n.startsWith('gone'))).toEqual(['gone.db', 'gone.db-journal']);
+    expect(existsSync(join(documents, 'to-file.db'))).toBe(true);
+    await handlers.call('sqlite.delete', { path: 'inner/gone.db' });
+    expect(readdirSync(join(documents, 'inner')).filter((n) => n.startsWith('gone'))).toEqual([]);
+    // A database that is not there, or in a folder that is not there, is no failure.
+    await handlers.call('sqlite.delete', { path: 'inner/gone.db' });
+    await handlers.call('sqlite.delete', { path: 'nowhere/gone.db' });
+    for (const suffix of ['-journal', '-wal']) rmSync(join(outside, `victim.db${suffix}`));
   });
 
   it('answers any path with a database inside the documents folder or an error, never a file elsewhere', async () => {
