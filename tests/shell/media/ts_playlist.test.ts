@@ -2,7 +2,7 @@
 // tables in front, covering the file and its duration; any bytes give an answer or a refusal,
 // with finite numbers and bounded memory; the shell serves it (with the token) beside the file.
 import fc from 'fast-check';
-import { copyFileSync, mkdirSync, openSync, closeSync, ftruncateSync, readFileSync, renameSync, statSync, utimesSync, writeFileSync, writeSync } from 'node:fs';
+import { copyFileSync, mkdirSync, openSync, closeSync, ftruncateSync, readFileSync, renameSync, utimesSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -284,16 +284,18 @@ describe("the shell's playlist route", () => {
     writeFileSync(path, bytes.subarray(0, bytes.length / 2 - ((bytes.length / 2) % PACKET)));
     expect(await segments()).toBeLessThan(12);
     // The same size and modification time, other bytes (a copy that put the old time back).
+    // (Times in whole seconds, which any file system keeps exactly.)
+    const time = Math.floor(Date.now() / 1000) - 60;
     copyFileSync(FIXTURE, path);
+    utimesSync(path, time, time);
     expect(await segments()).toBe(12);
-    const { atime, mtime } = statSync(path);
     writeFileSync(path, Buffer.alloc(bytes.length, 1));
-    utimesSync(path, atime, mtime);
+    utimesSync(path, time, time);
     expect(await segments()).toBe(415);
     // Replaced by another file of the same size and time.
     const other = join(downloads, 'other.tmp');
     copyFileSync(FIXTURE, other);
-    utimesSync(other, atime, mtime);
+    utimesSync(other, time, time);
     renameSync(other, path);
     expect(await segments()).toBe(12);
   });
