@@ -100,6 +100,8 @@ export interface DragTiming {
   stepMs?: number;
   /** Time the finger rests on its last point before the lift (a rest longer than the velocity window flings nothing). */
   holdMs?: number;
+  /** Runs after the last move, before the lift. */
+  beforeLift?: () => Promise<void>;
 }
 
 /**
@@ -107,7 +109,7 @@ export interface DragTiming {
  * own time (the grid reads the finger's speed from the events' times), so the gesture is the same
  * however slowly the machine delivers it. Ends when the fling it started, if any, has ended.
  */
-export async function dragGrid(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, { steps = 12, stepMs = 16, holdMs = 0 }: DragTiming = {}): Promise<void> {
+export async function dragGrid(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, { steps = 12, stepMs = 16, holdMs = 0, beforeLift }: DragTiming = {}): Promise<void> {
   const box = (await guideGrid(page).boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   // Event times are seconds since the epoch; start from the page's own now.
@@ -118,6 +120,7 @@ export async function dragGrid(page: Page, from: { x: number; y: number }, to: {
   await send('mouseMoved', 0, 0, false);
   await send('mousePressed', 0, 0, true);
   for (let i = 1; i <= steps; i++) await send('mouseMoved', i, i * stepMs, true);
+  await beforeLift?.();
   await send('mouseReleased', steps, steps * stepMs + holdMs, false);
   await cdp.detach();
   await flingEnded(page);
