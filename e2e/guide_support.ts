@@ -10,6 +10,7 @@ import { installTransparentLogos } from '../sim/cloud/guide_logos';
 import { seedDemoGuide } from '../sim/demo_guide';
 import { expect, settled } from './fixtures';
 import { seedAccount, startSignedIn, top } from './setup_support';
+import { writeStoredGuide } from './stored_guide';
 
 export interface GuideFixtures {
   cloud: CloudDouble;
@@ -20,12 +21,16 @@ export interface GuideFixtures {
 
 export const DEVICE_ID = 'DEV-1';
 
-/** Signs in with a paired box and a guide of `channels` channels; the app opens on the guide. */
-export async function startOnGuide(page: Page, f: GuideFixtures, { channels = 20 }: { channels?: number } = {}): Promise<void> {
+/**
+ * Signs in with a paired box and a guide of `channels` channels; the app opens on the guide.
+ * With `stored`, the phone has stored that week of guide already.
+ */
+export async function startOnGuide(page: Page, f: GuideFixtures, { channels = 20, stored = false }: { channels?: number; stored?: boolean } = {}): Promise<void> {
   const account = seedAccount(f.cloud, [sampleDevice(DEVICE_ID)]);
   seedDemoGuide(f.cloud, f.box, DEVICE_ID, channels);
   installTransparentLogos(f.cloud);
-  await startSignedIn(page, f.cloud, account, f.restartShell, f.dataDir, { uuid: f.box.identity.uuid, address: f.box.address });
+  const storeGuide = stored ? () => void writeStoredGuide(f.dataDir, f.cloud.guide.epg.guide) : undefined;
+  await startSignedIn(page, f.cloud, account, f.restartShell, f.dataDir, { uuid: f.box.identity.uuid, address: f.box.address }, storeGuide);
   await expect(guideGrid(page)).toBeVisible();
   await settled(page);
 }

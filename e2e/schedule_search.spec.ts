@@ -1,6 +1,7 @@
 // The schedule (booked recordings and reminders, pull to refresh) and the guide search
 // (suggestions as you type with the match marked, results, a result opens its programme).
 
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, settled, test } from './fixtures';
 import { DEVICE_ID, futureProgramme, startOnGuide, waitForProgrammes } from './guide_support';
@@ -90,4 +91,90 @@ test.describe('the guide search', () => {
     await expect(top(page).locator('.search-title')).toHaveText('Search');
     await expect(input).toHaveValue('');
   });
+
+  test('a long result list builds only the cards near the screen, keeps their order and texts, and a card deep in it opens its programme', async ({ page, cloud, box, restartShell, dataDir }) => {
+    await startOnGuide(page, { cloud, box, restartShell, dataDir }, { stored: true });
+    await top(page).locator('.search-button').click();
+    await settled(page);
+    await top(page).locator('.search-input').fill('Kitchen');
+    await top(page).locator('.suggestion', { hasText: 'Kitchen Rescue' }).first().click();
+    const list = top(page).locator('.results [role="list"]');
+    await expect(list).toHaveAttribute('aria-label', 'Kitchen Rescue');
+    const items = list.locator('> [role="listitem"]');
+    await expect(items.first().locator('.programme-card')).toBeVisible();
+
+    // Every showing of the week ahead, by start, as the phone's clock and time zone count it.
+    const window = await page.evaluate(() => {
+      const now = new Date();
+      return { minute: Math.floor(now.getTime() / 60_000) * 60, end: new Date(now.getFullYear(), now.getMonth(), now.getDate() + 7).getTime() / 1000 };
+    });
+    const guide = cloud.guide.epg.guide;
+    const showings = guide.channels
+      .flatMap((c) => guide.programmesOf(c))
+      .filter((p) => (p.TITLE as { Value: string }[])[0]!.Value === 'Kitchen Rescue')
+      .map((p) => ({ id: p.PROGRAMID as number, start: p.STARTDATETIME as number, end: p.ENDDATETIME as number, episode: (p.TITLESUB as { Value: string }[])[0]!.Value }))
+      .filter((p) => (p.start <= window.minute && p.end >= window.minute) || (p.start >= window.minute && p.end <= window.end))
+      .sort((a, b) => a.start - b.start);
+    const total = Number(await items.first().getAttribute('aria-setsize'));
+    // A showing may end meanwhile: the list holds those of its own moment.
+    expect(total).toBeLessThanOrEqual(showings.length);
+    expect(total).toBeGreaterThanOrEqual(showings.length - 20);
+    expect(total).toBeGreaterThan(200);
+    const shown = showings.slice(showings.length - total);
+
+    /** The cards built: their place in the list, programme, texts; and the pictures asked for so far. */
+    const built = () =>
+      items.evaluateAll((els) =>
+        els.map((el) => ({
+          at: Number(el.getAttribute('aria-posinset')),
+          id: Number(el.querySelector('.programme-card')?.getAttribute('data-programme-id') ?? NaN),
+          title: el.querySelector('.card-title')?.textContent ?? null,
+          episode: el.querySelector('.card-subtitle')?.textContent ?? null,
+        })),
+      );
+    const posters = () => cloud.requests.filter((r) => r.path.startsWith('/epg-images/still/')).length;
+    const checkBuilt = async (first: number) => {
+      await expect(list.locator('.programme-card-pending')).toHaveCount(0);
+      const cards = await built();
+      expect(cards.length).toBeLessThanOrEqual(30);
+      expect(cards[0]!.at).toBe(first);
+      cards.forEach((card, i) => {
+        expect(card.at).toBe(first + i);
+        expect(card).toMatchObject({ id: shown[card.at - 1]!.id, title: 'Kitchen Rescue', episode: shown[card.at - 1]!.episode });
+      });
+      return cards;
+    };
+    await checkBuilt(1);
+    // Only the pictures of the cards built are asked for (cards are only added while the list stays still).
+    await expect.poll(posters).toBeGreaterThan(0);
+    const asked = posters();
+    expect(asked).toBeLessThanOrEqual((await built()).length);
+    await page.screenshot({ path: test.info().outputPath('results-top.png') });
+    // The list reads as the whole of it: a list whose items say where they stand in it.
+    const axe = await new AxeBuilder({ page })
+      .include('[data-route-current="true"] .results')
+      .withRules(['list', 'listitem', 'aria-allowed-attr', 'aria-required-parent', 'aria-required-children', 'aria-valid-attr-value'])
+      .analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([]);
+
+    // Deep in the list: the cards there are built (and read) when it comes near them.
+    const pitch = await items.evaluateAll((els) => (els[1] as HTMLElement).offsetTop - (els[0] as HTMLElement).offsetTop);
+    const target = Math.floor(total / 2);
+    await top(page).locator('.search-content').evaluate((el, y) => (el.scrollTop = y), (target - 1) * pitch);
+    const deep = list.locator(`> [role="listitem"][aria-posinset="${target}"] .programme-card`);
+    await expect(deep).toBeVisible();
+    await expect(top(page).locator('.scroll-top-button, [aria-label="Scroll to top"]')).toBeVisible();
+    const middle = await built();
+    expect(middle[0]!.at).toBeGreaterThan(1);
+    await checkBuilt(middle[0]!.at);
+    await page.screenshot({ path: test.info().outputPath('results-middle.png') });
+
+    await deep.click();
+    await expect(top(page).locator('[data-screen="ProgrammeDetailPage"]')).toBeVisible();
+    await expect(top(page).locator('.detail-title')).toHaveText('Kitchen Rescue');
+    await expect(top(page)).toContainText(shown[target - 1]!.episode);
+    await page.goBack();
+    await expect(deep).toBeVisible();
+  });
 });
+

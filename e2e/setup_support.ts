@@ -95,10 +95,13 @@ export async function startSignedIn(
   restartShell: (whileStopped?: () => Promise<void> | void) => Promise<RunningShell>,
   dataDir: string,
   paired?: PairedBox,
+  /** More to write into the data directory while the shell is stopped. */
+  alsoStored?: () => void,
 ): Promise<RunningShell> {
   const token = cloud.account.accounts.issueToken(account);
   const profile = JSON.stringify({ email: account.email, nickName: account.nickName, isReceiveMail: false });
   const shell = await restartShell(() => {
+    alsoStored?.();
     const preferences: Record<string, string | boolean> = { last_token: token, user_name: account.email, get_started: true, user_profile: profile };
     if (paired) {
       Object.assign(preferences, {

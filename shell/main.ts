@@ -7,6 +7,7 @@
 //   TELORA_CONNECTIVITY   none | mobile | wifi: report this connection state
 //   TELORA_TEST_HOOKS     1: the app exposes its test handle
 //   TELORA_MEDIA_IDLE_MS  how long the box may stay silent on a relayed media request (default 20000)
+//   TELORA_LOOP_REPORT_MS print the event loop's longest and p99 delay, heap and descriptors this often (off)
 // Node runs it with the V8 settings of node_flags.json (npm start, the tests and the benches
 // pass them). An old generation that starts at 64 MB: once the shell has idled, V8 shrinks the
 // old generation's limit to a few MB above what is live, below the size of the young
@@ -20,6 +21,7 @@ import { MAX_TIMEOUT_MS } from './relay/http_relay';
 import { installLastResortGuard } from './serving/last_resort';
 import { DEFAULT_PORT, startShell } from './serving/server';
 import { startErrorMessage } from './serving/start_errors';
+import { startLoopReport } from './serving/loop_report';
 
 /** How long a stop signal leaves the shell to close cleanly. */
 const STOP_LIMIT_MS = 1_500;
@@ -71,6 +73,8 @@ async function main(): Promise<void> {
     mediaIdleMs: milliseconds('TELORA_MEDIA_IDLE_MS', env.TELORA_MEDIA_IDLE_MS),
   }).catch((error: unknown) => fail(`The shell could not start: ${startErrorMessage(error, shellPort)}`));
   console.log(`Telora is running. Open: ${shell.openUrl}`);
+  const reportEvery = milliseconds('TELORA_LOOP_REPORT_MS', env.TELORA_LOOP_REPORT_MS);
+  if (reportEvery !== undefined) startLoopReport(reportEvery);
 
   // A clean close first (databases, downloads' state), but the shell ends within STOP_LIMIT_MS
   // whatever still holds on; a second signal ends it at once.

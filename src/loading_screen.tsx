@@ -9,6 +9,7 @@ import { configs } from './configs/configs';
 import { AuthService } from './services/auth_service';
 import { RouteContext } from './toolkit/navigator';
 import type { RouteName } from './routes/route_map';
+import { appColors } from './theme/colors';
 
 export interface LoadingScreenProps {
   /** The route that replaces this screen. */
@@ -64,6 +65,6 @@ export class LoadingScreen extends BaseState<LoadingScreenProps> {
   }
 
   override render(): ReactNode {
-    return <div className="loading-screen" style={{ position: 'absolute', inset: 0, backgroundColor: '#FFFFFF' }} />;
+    return <div className="loading-screen" style={{ position: 'absolute', inset: 0, backgroundColor: appColors.white }} />;
   }
 }

@@ -3,6 +3,7 @@
 // so and what to open instead; it never shows a key.
 
 import { PlatformError } from './platform/contracts/types';
+import { appColors } from './theme/colors';
 
 export interface StartFailureText {
   title: string;
@@ -39,7 +40,7 @@ export function showStartFailure(root: HTMLElement, text: StartFailureText): voi
     maxWidth: '32rem',
     margin: '12vh auto 0',
     padding: '24px',
-    background: '#FFFFFF',
+    background: appColors.white,
     borderRadius: '12px',
     fontFamily: 'Roboto, system-ui, sans-serif',
     color: '#1D2433',
@@ -54,7 +55,7 @@ export function showStartFailure(root: HTMLElement, text: StartFailureText): voi
     Object.assign(p.style, { fontSize: '15px', lineHeight: '1.5', margin: '0 0 12px' });
     main.append(p);
   }
-  document.body.style.background = '#F6F8FA';
+  document.body.style.background = appColors.primary;
   document.body.style.margin = '0';
   document.body.style.padding = '0 16px';
   root.replaceChildren(main);

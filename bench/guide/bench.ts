@@ -7,9 +7,15 @@
 // - the JS heap after loading the guide.
 // - from a tap on "TV Guide" in the side menu, and from a reload (cold start with the stored
 //   session and paired box), to the first full paint; the longest main-thread task meanwhile.
-// Runs 150, 300 and 1,000 channels. Needs a fresh `npx vite build`.
+// - the floor of the cold start: a bare page (floor.html) that reads the window of the rows
+//   on screen from the same SQLite file through the shell and draws it, from the navigation to
+//   the end of the frame that drew it; the cold start is printed against it.
+// Runs 150, 300 and 1,000 channels. Needs a fresh `npx vite build`. `--cpu N` slows the page's
+// CPU N times, as a phone's (4: a mid-range one), once the guide is stored (Chromium slows
+// pages only: the guide worker runs at the machine's speed);
+// `--dpr N` sets the pixel ratio (2 by default). Every figure is printed with both and the load.
 //
-//   npx tsx bench/guide/bench.ts [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening,
+//   npx tsx bench/guide/bench.ts [--cpu N] [--dpr N] [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening,
 //                                              the fling and the drag, and one cold start into
 //                                              file.cold.cpuprofile;
 //                                              TELORA_GUIDE_ROUNDS=n: openings of each kind;
@@ -17,9 +23,10 @@
 
 import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { Session } from 'node:inspector/promises';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { build } from 'vite';
 import { startShell } from '../../shell/serving/server';
 import { startBoxDouble } from '../../sim/box/box';
 import { startCloudDouble, type CloudDouble } from '../../sim/cloud';
@@ -27,6 +34,7 @@ import { sampleDevice } from '../../sim/cloud/accounts';
 import { installTransparentLogos } from '../../sim/cloud/guide_logos';
 import { seedDemoGuide } from '../../sim/demo_guide';
 import { writeStoredState } from '../../e2e/account_support';
+import { describeProfile, phoneProfile, throttle } from '../phone_profile';
 
 const RESERVATIONS = 500;
 /** Where to write a CPU profile of the first opening (TELORA_GUIDE_PROFILE=path), if anywhere. */
@@ -109,7 +117,7 @@ const instrument = `(() => {
   const loaded = ${VISIBLE_ROWS_LOADED};
   const getContext = HTMLCanvasElement.prototype.getContext;
   HTMLCanvasElement.prototype.getContext = function (...args) {
-    if (this.getAttribute('aria-label') === 'TV guide') w.__bench.painting = true;
+    if (this.getAttribute('data-guide-layer') === 'grid') w.__bench.painting = true;
     return getContext.apply(this, args);
   };
   const raf = window.requestAnimationFrame.bind(window);
@@ -158,8 +166,11 @@ interface GridHandle {
   _getWidgetSize(): { width: number; height: number };
 }
 
-/** The machine's load (1-minute average), printed with each figure: the machine is shared. */
-const load = (): string => `load ${loadavg()[0]!.toFixed(1)}`;
+const profile = phoneProfile();
+/** The channel counts: the arguments that are not flags or their values. */
+const ARGS = process.argv.slice(2).filter((arg, i, all) => !arg.startsWith('--') && !['--cpu', '--dpr'].includes(all[i - 1] ?? ''));
+/** The phone profile and the machine's load (1-minute average), printed with each figure: the machine is shared. */
+const load = (): string => `${describeProfile(profile)}, load ${loadavg()[0]!.toFixed(1)}`;
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const ms = (values: number[]): string => `${values.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(values).toFixed(0)} ms; ${load()})`;
 
@@ -204,6 +215,46 @@ async function waitForStoredGuide(page: Page, channels: number, cloud: CloudDoub
   await page.waitForTimeout(channels * 30);
 }
 
+/** Builds the floor page into `outDir` (served at /bench/guide/floor.html). */
+async function buildFloor(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: resolve('bench/guide/floor.html') } },
+  });
+}
+
+/**
+ * The floor's page times from navigation to its drawn frame: one first opening, then `ROUNDS`
+ * reloads, served by a shell of its own on the same data directory (the same SQLite file).
+ */
+async function floorRounds(context: BrowserContext, work: string, cloud: CloudDouble): Promise<number[]> {
+  const staticDir = join(work, 'floor');
+  await buildFloor(staticDir);
+  const shell = await startShell({ port: 0, dataDir: work, staticDir, cloudBaseUrl: cloud.url, caCertFiles: [cloud.caCertFile], loopbackOnly: true });
+  const page = await context.newPage();
+  try {
+    await throttle(page, profile);
+    const url = new URL(shell.openUrl);
+    const painted = async () => {
+      await page.waitForFunction(() => window.__floor !== undefined, undefined, { timeout: 60_000 });
+      return page.evaluate(() => window.__floor!);
+    };
+    await page.goto(`${url.origin}/bench/guide/floor.html${url.hash}`);
+    const first = await painted();
+    if (first.programmes === 0) throw new Error('the floor page read no programmes');
+    const times: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await page.reload();
+      times.push((await painted()).paintedAt);
+    }
+    return times;
+  } finally {
+    await page.close();
+    await shell.close();
+  }
+}
+
 async function run(channels: number): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'telora-bench-guide-'));
   const cloud = await startCloudDouble();
@@ -233,7 +284,7 @@ async function run(channels: number): Promise<void> {
   const shell = await startShell({ port: 0, dataDir: work, cloudBaseUrl: cloud.url, caCertFiles: [cloud.caCertFile], loopbackOnly: true, testHooks: true });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--enable-precise-memory-info'] });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, timezoneId: 'Europe/Berlin' });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: profile.dpr, timezoneId: 'Europe/Berlin' });
     await context.addInitScript({ content: instrument });
     const page = await context.newPage();
     if (CONSOLE) {
@@ -250,6 +301,8 @@ async function run(channels: number): Promise<void> {
     await waitForStoredGuide(page, channels, cloud);
     console.log(`${channels} channels, ${programmes} programmes in 7 days, ${RESERVATIONS} reservations (first load ${((Date.now() - loadStart) / 1000).toFixed(1)} s)`);
 
+    // The guide is stored at full speed; the figures are taken at the profile's.
+    await throttle(page, profile);
     const cdp = await context.newCDPSession(page);
     // The shell and the doubles run in this process.
     const shellProfiler = new Session();
@@ -350,6 +403,9 @@ async function run(channels: number): Promise<void> {
     console.log(`  from the side-menu tap: ${ms(figures.tap)}`);
     console.log(`  cold start to first full paint: ${ms(figures.cold)}`);
     console.log(`  longest main-thread task while opening (tasks under 50 ms count as 0): ${ms(figures.longest)}`);
+    const floor = await floorRounds(context, work, cloud);
+    console.log(`  floor (bare page: the same window from the same file, drawn): ${ms(floor)}`);
+    console.log(`  cold start against the floor: ${(median(figures.cold) / median(floor)).toFixed(2)}x (${load()})`);
 
     const measure = async (label: string, action: string, durationMs: number) => {
       await page.evaluate(() => {
@@ -415,5 +471,5 @@ async function run(channels: number): Promise<void> {
   }
 }
 
-const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const sizes = ARGS.map(Number).filter((n) => n > 0);
 for (const channels of sizes.length > 0 ? sizes : [150, 300, 1000]) await run(channels);

@@ -63,7 +63,8 @@ window.benchGuideRound = async () => {
   const bloc = new ChannelBloc();
   const started = performance.now();
   await bloc.fetchAllChannel();
-  const channels = bloc.allChannels.value ?? [];
+  let channels: TVChannel[] = [];
+  bloc.allChannels.subscribe((snapshot) => (channels = snapshot.hasData ? snapshot.requireData : [])).unsubscribe();
   const asked = new Map<TVChannel, number>();
   const took: number[] = [];
   let programmes = 0;

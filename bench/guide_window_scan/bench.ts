@@ -1,10 +1,10 @@
 // What one stored-window read costs the shell, straight on better-sqlite3 (the machine's limit
 // for that query): the cloud double's guide (N channels x 7 days) stored as the app stores it,
 // then the gathered window read of 16 channels, as the guide sends it, and one read of every
-// channel. The table has no index on CHANNELID, so each read scans the whole table while the
-// shell's event loop waits for it.
+// channel, with the table's indexes as the app makes them (`--no-index`: without them, when each
+// read scans the whole table while the shell's event loop waits for it).
 //
-//   npx tsx bench/guide_window_scan/bench.ts [channels...]
+//   npx tsx bench/guide_window_scan/bench.ts [--no-index] [channels...]
 
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { ChannelProgram } from '../../src/models/channel_response';
-import { createTableSql } from '../../src/services/database/schema';
+import { INDEXES, createTableSql } from '../../src/services/database/schema';
 import { CHANNELS_PER_READ, windowReadSql } from '../../src/services/database/window_reads';
 import { programmeInserts } from '../../src/services/guide/guide_codec';
 import { GuideData, localMidnight } from '../../sim/cloud/guide_generator';
@@ -25,6 +25,7 @@ function run(channels: number): void {
   const db = new Database(join(dir, 'guide.db'));
   try {
     db.exec(createTableSql('programee'));
+    if (INDEXED) for (const sql of Object.values(INDEXES)) db.exec(sql);
     const guide = new GuideData({ channels });
     let rows = 0;
     db.transaction(() => {
@@ -50,7 +51,7 @@ function run(channels: number): void {
     const whole = Array.from({ length: 3 }, () => read(ids));
     const reads = Math.ceil(channels / CHANNELS_PER_READ);
     console.log(
-      `${channels} channels, ${rows} rows: a read of ${CHANNELS_PER_READ} channels ${median(part).toFixed(1)} ms (median of ${ROUNDS}),` +
+      `${channels} channels, ${rows} rows (${INDEXED ? 'indexed' : 'no index'}): a read of ${CHANNELS_PER_READ} channels ${median(part).toFixed(1)} ms (median of ${ROUNDS}),` +
         ` ${reads} of them ~${(median(part) * reads).toFixed(0)} ms; one read of all (${whole[0]!.found} rows) ${median(whole.map((w) => w.ms)).toFixed(0)} ms`,
     );
   } finally {
@@ -59,5 +60,6 @@ function run(channels: number): void {
   }
 }
 
+const INDEXED = !process.argv.includes('--no-index');
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
 for (const channels of sizes.length > 0 ? sizes : [150, 300, 1000]) run(channels);

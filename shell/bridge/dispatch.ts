@@ -5,6 +5,7 @@
 
 import type { BridgeErrorBody, BridgeResponse } from '../../src/platform/wire/protocol';
 import { PlatformError } from '../../src/platform/contracts/types';
+import { EncodedJson } from '../common/encoded_json';
 import { isExpectedFailure } from '../common/expected_failures';
 import { capText, MAX_ANSWERED_MESSAGE, MAX_LOGGED_MESSAGE, MAX_LOGGED_METHOD } from '../common/log_text';
 import type { CallTarget } from '../common/page_connection';
@@ -87,6 +88,8 @@ export async function dispatchCall(target: CallTarget, body: string): Promise<Br
 /** The answer as wire text; a result that JSON cannot carry becomes an error answer. */
 export function encodeAnswer(response: BridgeResponse): string {
   try {
+    // A result made as JSON elsewhere goes into the envelope as it is.
+    if (response.ok && response.result instanceof EncodedJson) return `{"id":${response.id},"ok":true,"result":${response.result.json}}`;
     return JSON.stringify(response);
   } catch (error) {
     return JSON.stringify({ id: response.id, ok: false, error: errorBody(error) } satisfies BridgeResponse);

@@ -13,7 +13,7 @@ import { ConnectivityReport } from '../lan/connectivity';
 import { errorBody } from './dispatch';
 import { capText, MAX_LOGGED_MESSAGE, MAX_LOGGED_METHOD } from '../common/log_text';
 import type { CallTarget } from '../common/page_connection';
-import { ensurePrivateDir } from '../storage/data_files';
+import { ensurePrivateDir, lowSpaceNotice } from '../storage/data_files';
 import { downloadHandlers } from './download_handlers';
 import { ShellDownloadManager } from '../downloads/download_manager';
 import { HttpRelay, parseHttpRequest } from '../relay/http_relay';
@@ -22,7 +22,8 @@ import { MdnsHost } from '../lan/mdns_host';
 import { downloadsDirectory, MediaRoutes } from '../media/media_routes';
 import type { HandlerOptions } from '../common/options';
 import { ResourceOwner, type PageConnection } from '../common/page_connection';
-import { SqliteHost } from '../storage/sqlite_host';
+import { SqliteWorkers } from '../storage/sqlite_workers';
+import type { EncodedJson } from '../common/encoded_json';
 import { PreferenceFile, SecureStoreFile } from '../storage/stores';
 import { SsdpAnswerLog } from '../lan/ssdp_answers';
 import { UdpHost } from '../lan/udp_host';
@@ -104,6 +105,8 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
   const documentsDir = join(dataDir, 'documents');
   const externalDir = opts.isAndroid ? join(dataDir, 'external_storage') : null;
   for (const dir of [dataDir, documentsDir, externalDir]) if (dir) ensurePrivateDir(dir);
+  const lowSpace = lowSpaceNotice(dataDir);
+  if (lowSpace) console.log(`[shell] ${lowSpace}`);
 
   const loopbackOnly = opts.loopbackOnly;
   const events = new Subject<BridgeEvent>();
@@ -124,7 +127,8 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     downloadsDir: downloadsDirectory(documentsDir, externalDir),
     idleMs: opts.mediaIdleMs,
   });
-  const sqlite = new SqliteHost(documentsDir, opts.transactionIdleMs);
+  const sqlite = new SqliteWorkers(documentsDir, opts.transactionIdleMs);
+  await sqlite.start();
   const udp = new UdpHost(emit, loopbackOnly, answers);
   const mdns = new MdnsHost(emit, loopbackOnly, opts.mdnsPort);
   const connectivity = new ConnectivityReport(opts.connectivity, loopbackOnly);
@@ -138,7 +142,8 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
   const config = { cloudBaseUrl: opts.cloudBaseUrl.replace(/\/+$/, ''), testHooks: opts.testHooks ?? false };
   const appInfo = { version: opts.appVersion ?? _packageVersion(), buildNumber: '1' };
 
-  const table: { [M in BridgeMethod]: (p: Params, owner: ResourceOwner) => ResultOf<M> | Promise<ResultOf<M>> } = {
+  type _Result<M extends BridgeMethod> = ResultOf<M> | EncodedJson<ResultOf<M>>;
+  const table: { [M in BridgeMethod]: (p: Params, owner: ResourceOwner) => _Result<M> | Promise<_Result<M>> } = {
     'app.init': () => ({
       config,
       appInfo,
@@ -158,11 +163,11 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     'http.send': (p) => relay.send(parseHttpRequest(p)),
 
     'sqlite.open': (p, owner) => sqlite.open(str(p, 'path'), owner),
-    'sqlite.close': (p) => (sqlite.close(int(p, 'handle')), null),
-    'sqlite.delete': (p) => (sqlite.deleteFile(str(p, 'path')), null),
+    'sqlite.close': async (p) => (await sqlite.close(int(p, 'handle')), null),
+    'sqlite.delete': async (p) => (await sqlite.deleteFile(str(p, 'path')), null),
     'sqlite.begin': async (p, owner) => ({ tx: await sqlite.begin(int(p, 'handle'), owner) }),
     'sqlite.commit': async (p) => (await sqlite.commit(int(p, 'handle'), int(p, 'tx')), null),
-    'sqlite.rollback': (p) => (sqlite.rollback(int(p, 'handle'), int(p, 'tx')), null),
+    'sqlite.rollback': async (p) => (await sqlite.rollback(int(p, 'handle'), int(p, 'tx')), null),
     'sqlite.execute': (p) => sqlite.execute(int(p, 'handle'), optInt(p, 'tx'), str(p, 'sql'), _sqlParams(p)),
     'sqlite.query': (p) => sqlite.query(int(p, 'handle'), optInt(p, 'tx'), str(p, 'sql'), _sqlParams(p)),
     'sqlite.batch': (p) => sqlite.batch(int(p, 'handle'), _groups(p), optInt(p, 'tx'), _batchPart(p)),
@@ -238,12 +243,10 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
         call: callsOf(owner),
         async close() {
           owner.markClosed();
-          try {
-            sqlite.releaseOwnedBy(owner);
-          } catch (error) {
+          const databases = sqlite.releaseOwnedBy(owner).catch((error: unknown) => {
             console.log(`[shell] A page's database could not be closed: ${capText(errorBody(error).message, MAX_LOGGED_MESSAGE)}`);
-          }
-          await Promise.all([udp.closeOwnedBy(owner), mdns.destroyOwnedBy(owner)]);
+          });
+          await Promise.all([databases, udp.closeOwnedBy(owner), mdns.destroyOwnedBy(owner)]);
         },
       };
     },
@@ -254,7 +257,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
       relay.close();
       await downloads.close();
       media.close();
-      sqlite.closeAll();
+      await sqlite.closeAll();
       await udp.closeAll();
       await mdns.destroyAll();
       events.complete();

@@ -4,6 +4,12 @@
 // waiting go on (continuing their files where they stopped), and paused, failed, canceled and
 // complete tasks stay as they were. Every change of a task's status or whole percent is
 // reported as one event on the downloads channel.
+//
+// A full disk: a request that adds a task (enqueue, resume, retry) is refused when the list
+// cannot be written, and nothing changes. A change that has happened all the same (a transfer
+// that failed, a task paused, canceled or removed) stays in memory, is reported, and is written
+// as soon as a write succeeds (tried again every few seconds). A transfer that fails for lack of
+// space is failed with that reason, so no start resumes it by itself.
 
 import { randomUUID } from 'node:crypto';
 import { lstatSync, unlinkSync, type Stats } from 'node:fs';
@@ -19,6 +25,10 @@ import { checkDownloadSource } from './download_sources';
 import type { RelayPolicy } from '../guards/destination_policy';
 
 export const MAX_RUNNING_DOWNLOADS = 3;
+/** How often a task list that could not be written is tried again. */
+export const SAVE_RETRY_MS = 2_000;
+/** The reason a task that failed for lack of space shows. */
+export const NO_SPACE_REASON = 'Not enough space';
 
 export interface DownloadManagerOptions {
   dataDir: string;
@@ -34,6 +44,10 @@ export interface DownloadManagerOptions {
 const ACTIVE: readonly DownloadStatusValue[] = [DownloadStatus.enqueued, DownloadStatus.running, DownloadStatus.paused];
 
 const _message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const _noSpace = (error: unknown) => {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT';
+};
 
 /** What is at `path` (not following a last link), or null when nothing is. */
 function _lstat(path: string): Stats | null {
@@ -55,23 +69,30 @@ export class ShellDownloadManager {
   private readonly dispatcher = new Agent({ keepAliveTimeout: 10_000 });
   private readonly maxRunning: number;
   private closed = false;
+  /** Set while the list on disk is behind memory; tries the write again. */
+  private retryTimer: NodeJS.Timeout | null = null;
+  private lastSaveError = '';
 
   constructor(private readonly opts: DownloadManagerOptions) {
     this.paths = new DownloadPaths(opts.baseDirs);
     this.store = new DownloadStore(opts.dataDir);
     this.maxRunning = opts.maxRunning ?? MAX_RUNNING_DOWNLOADS;
-    for (const task of this.store.load()) {
+    const { tasks, dropped } = this.store.load();
+    let rewrite = dropped;
+    for (const task of tasks) {
       try {
         this.paths.downloadDir(task.savedDir);
       } catch (error) {
         console.log(`[downloads] dropped the stored task of ${task.fileName}: ${_message(error)}`);
+        rewrite = true;
         continue;
       }
+      // Running and the progress are not news to the file: a start writes nothing for them.
       if (task.status === DownloadStatus.running) task.status = DownloadStatus.enqueued;
       if (task.status !== DownloadStatus.complete) task.progress = this._progressOnDisk(task);
       this.tasks.set(task.taskId, task);
     }
-    this._save();
+    if (rewrite) this._save();
     this._pump();
   }
 
@@ -83,6 +104,7 @@ export class ShellDownloadManager {
       url: t.url,
       filename: t.fileName,
       savedDir: t.savedDir,
+      ...(t.reason === undefined ? {} : { reason: t.reason }),
     }));
   }
 
@@ -108,8 +130,9 @@ export class ShellDownloadManager {
       validator: null,
       createdAt: Date.now(),
     };
+    this._saveWith(task);
     this.tasks.set(task.taskId, task);
-    this._changed(task);
+    this._report(task);
     this._pump();
     return task.taskId;
   }
@@ -174,16 +197,23 @@ export class ShellDownloadManager {
     this.closed = true;
     for (const controller of this.running.values()) controller.abort();
     this.running.clear();
+    if (this.retryTimer) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+      this._save();
+    }
     await this.dispatcher.destroy();
   }
 
   private _again(taskId: string, from: readonly DownloadStatusValue[]): string | null {
     const task = this.tasks.get(taskId);
     if (!task || !from.includes(task.status)) return null;
-    this.tasks.delete(taskId);
     const next: StoredTask = { ...task, taskId: randomUUID(), status: DownloadStatus.enqueued };
+    delete next.reason;
+    this._saveWith(next, taskId);
+    this.tasks.delete(taskId);
     this.tasks.set(next.taskId, next);
-    this._changed(next);
+    this._report(next);
     this._pump();
     return next.taskId;
   }
@@ -256,6 +286,7 @@ export class ShellDownloadManager {
         this.running.delete(task.taskId);
         console.log(`[downloads] ${task.fileName} failed: ${_message(error)}`);
         task.status = DownloadStatus.failed;
+        if (_noSpace(error)) task.reason = NO_SPACE_REASON;
         this._changed(task);
         this._pump();
       },
@@ -301,8 +332,40 @@ export class ShellDownloadManager {
     this.opts.emit(DOWNLOADS_CHANNEL, event);
   }
 
+  /**
+   * Writes the list with `added` in place of `replaced` (or at the end); throws when it cannot
+   * be written, and memory is then to stay as it is.
+   */
+  private _saveWith(added: StoredTask, replaced?: string): void {
+    const list = [...this.tasks.values()].filter((t) => t.taskId !== replaced);
+    this.store.save([...list, added]);
+    this._saved();
+  }
+
+  /** Writes the list; one that cannot be written is reported and tried again until it is. */
   private _save(): void {
-    this.store.save(this.tasks.values());
+    try {
+      this.store.save(this.tasks.values());
+      this._saved();
+    } catch (error) {
+      const why = _message(error);
+      if (why !== this.lastSaveError) console.log(`[downloads] the task list could not be written (${why}); trying again`);
+      this.lastSaveError = why;
+      if (!this.retryTimer && !this.closed) {
+        this.retryTimer = setTimeout(() => {
+          this.retryTimer = null;
+          this._save();
+        }, SAVE_RETRY_MS);
+        this.retryTimer.unref();
+      }
+    }
+  }
+
+  private _saved(): void {
+    if (this.lastSaveError !== '') console.log('[downloads] the task list is written again');
+    this.lastSaveError = '';
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   /** Removes `fileName` from the download directory `dir` (through its descriptor); a missing one is no failure. */

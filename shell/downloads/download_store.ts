@@ -1,13 +1,13 @@
 // The download manager's task list on disk ("downloads.json" in the data directory), written
 // whole and atomically after every change, so a restart finds every task as it last was. The
 // file is read as outside input: a task that is not exactly what this manager writes is left
-// out (with a console line), and a file that cannot be read at all is kept beside as
-// "downloads.json.bad" before the list starts again empty.
+// out (with a console line), and a file that cannot be read at all, or is far larger than any
+// list this manager writes, is kept beside as "downloads.json.bad" (never over an earlier one)
+// before the list starts again empty.
 
-import { existsSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { DownloadStatus, type DownloadStatusValue } from '../../src/platform/contracts/download_manager';
-import { writePrivateFile } from '../storage/data_files';
+import { readTextIfExists, setAside, writePrivateFile } from '../storage/data_files';
 import { downloadFileKind } from './download_paths';
 
 /** What the server said about the file, to resume only the same file. */
@@ -31,10 +31,15 @@ export interface StoredTask {
   totalBytes: number | null;
   validator: Validator | null;
   createdAt: number;
+  /** Why a failed task failed, when the user should know (a full disk); absent otherwise. */
+  reason?: string;
 }
 
 const FILE_NAME = 'downloads.json';
-const BAD_SUFFIX = '.bad';
+/** Tasks kept from the stored list (the first ones); the rest are left out with a line. */
+export const MAX_STORED_TASKS = 10_000;
+/** A list of that many tasks takes under 8 MB; a larger file is not read. */
+export const MAX_STORE_BYTES = 8 * 1024 * 1024;
 /** Longest text field kept (addresses and paths are far shorter). */
 const MAX_TEXT = 8192;
 
@@ -72,6 +77,7 @@ function _fault(t: unknown): string | null {
   if (r.totalBytes !== null && !_count(r.totalBytes)) return 'an invalid length';
   if (!_validator(r.validator)) return 'an invalid validator';
   if (!_count(r.createdAt)) return 'an invalid date';
+  if (r.reason !== undefined && !_text(r.reason)) return 'an invalid reason';
   return null;
 }
 
@@ -85,17 +91,24 @@ export class DownloadStore {
   }
 
   /** The stored tasks in the order they were added, each one checked. */
-  load(): StoredTask[] {
-    if (!existsSync(this.path)) return [];
+  load(): { tasks: StoredTask[]; dropped: boolean } {
     let entries: unknown[];
     try {
-      const parsed = JSON.parse(readFileSync(this.path, 'utf8')) as unknown;
+      const text = readTextIfExists(this.path, MAX_STORE_BYTES);
+      if (text === null) return { tasks: [], dropped: false };
+      const parsed = JSON.parse(text) as unknown;
       const tasks = typeof parsed === 'object' && parsed !== null ? (parsed as { tasks?: unknown }).tasks : undefined;
       if (!Array.isArray(tasks)) throw new Error('no task list');
       entries = tasks;
     } catch (error) {
       this._setAside(error);
-      return [];
+      return { tasks: [], dropped: false };
+    }
+    let dropped = false;
+    if (entries.length > MAX_STORED_TASKS) {
+      dropped = true;
+      console.log(`[downloads] the stored task list holds ${entries.length} tasks; only the first ${MAX_STORED_TASKS} are kept`);
+      entries = entries.slice(0, MAX_STORED_TASKS);
     }
     const ids = new Set<string>();
     const out: StoredTask[] = [];
@@ -103,6 +116,7 @@ export class DownloadStore {
       const fault = _fault(entry) ?? (ids.has((entry as StoredTask).taskId) ? 'a repeated task id' : null);
       if (fault !== null) {
         console.log(`[downloads] dropped a stored task with ${fault}: ${_short(entry)}`);
+        dropped = true;
         continue;
       }
       const r = entry as StoredTask;
@@ -119,9 +133,10 @@ export class DownloadStore {
         totalBytes: r.totalBytes,
         validator: r.validator && { ...r.validator },
         createdAt: r.createdAt,
+        ...(r.reason === undefined ? {} : { reason: r.reason }),
       });
     }
-    return out;
+    return { tasks: out, dropped };
   }
 
   save(tasks: Iterable<StoredTask>): void {
@@ -130,11 +145,12 @@ export class DownloadStore {
 
   private _setAside(error: unknown): void {
     const why = error instanceof Error ? error.message : String(error);
+    let kept: string | null = null;
     try {
-      renameSync(this.path, this.path + BAD_SUFFIX);
-      console.log(`[downloads] the stored task list could not be read (${why}); kept as ${FILE_NAME}${BAD_SUFFIX}, starting with none`);
-    } catch (renameError) {
-      console.log(`[downloads] the stored task list could not be read (${why}) nor set aside (${String(renameError)}); starting with none`);
+      kept = setAside(this.path);
+    } catch {
+      // Not kept: the list starts empty all the same.
     }
+    console.log(`[downloads] the stored task list could not be read (${why}); ${kept ? `kept as ${kept}` : 'not kept'}, starting with none`);
   }
 }

@@ -33,6 +33,8 @@ export class BoxExchange {
   private scanned = 0;
   private left = 0;
   private page: http.ServerResponse | null = null;
+  /** Told of every read from the box (the relay's silence watch). */
+  onBytes: () => void = () => undefined;
 
   constructor(
     target: URL,
@@ -115,6 +117,7 @@ export class BoxExchange {
   }
 
   private onData(chunk: Buffer): void {
+    this.onBytes();
     switch (this.mode) {
       case 'head':
         this.scanHead(chunk);

@@ -13,6 +13,7 @@
 import http from 'node:http';
 import { BoxExchange } from './box_exchange';
 import { MEDIA_SAFETY_HEADERS, mediaTypeHeaders } from './media_headers';
+import { SilenceWatch } from './silence_watch';
 
 /** Request headers that a player sends and the box should see. */
 const FORWARDED_REQUEST_HEADERS = ['range', 'if-range', 'if-none-match', 'if-modified-since', 'accept'];
@@ -67,19 +68,21 @@ export class MediaRelay {
     }
     const exchange = new BoxExchange(target, req.method, headers);
     this.exchanges.add(exchange);
-    // One watch for the whole exchange, before and after the box's headers.
-    const idle = _watchSilence(
+    // One watch for the whole exchange, before and after the box's headers, counted from the
+    // box's last byte (or the page's last holding back).
+    const idle = new SilenceWatch(
       this.idleMs,
-      () => exchange.socket.bytesRead,
       () => res.writableNeedDrain,
       () => exchange.abandon(new BoxSilentError()),
     );
+    exchange.onBytes = () => idle.heard();
+    res.on('drain', () => idle.heard());
     // The page gave up (player reset, seek, page closed) or has its answer: the box's
     // connection is done with too.
     res.once('close', () => {
       this.open -= 1;
       this.exchanges.delete(exchange);
-      clearInterval(idle);
+      idle.stop();
       exchange.destroy();
     });
 
@@ -133,28 +136,6 @@ export class MediaRelay {
     for (const exchange of this.exchanges) exchange.destroy();
     this.exchanges.clear();
   }
-}
-
-/**
- * Calls `silent` once the box has sent no byte for `idleMs` while the page was taking them (a
- * page that holds back is not the box's silence). It looks at the connection's byte count a few
- * times per period, so that nothing is done per chunk of a fast stream.
- */
-function _watchSilence(idleMs: number, bytesFromBox: () => number, pageHoldsBack: () => boolean, silent: () => void): NodeJS.Timeout {
-  let seen = 0;
-  let quietSince = performance.now();
-  const watch = setInterval(() => {
-    const now = performance.now();
-    const bytes = bytesFromBox();
-    if (bytes !== seen || pageHoldsBack()) {
-      seen = bytes;
-      quietSince = now;
-    } else if (now - quietSince >= idleMs) {
-      clearInterval(watch);
-      silent();
-    }
-  }, Math.max(1, Math.ceil(idleMs / 4)));
-  return watch;
 }
 
 class BoxSilentError extends Error {

@@ -48,6 +48,14 @@ export function parseHttpRequest(raw: unknown): HttpRequest {
   };
 }
 
+/**
+ * TLS connections at once to one origin; more requests wait for one of them. Setting up a TLS
+ * connection holds the event loop for a while (milliseconds each, far more on a busy machine),
+ * and a page that starts sends dozens of cloud requests at once: unlimited, each would set up
+ * a connection of its own.
+ */
+export const MAX_TLS_CONNECTIONS_PER_ORIGIN = 6;
+
 export class HttpRelay {
   // Idle connections are dropped before servers usually drop them.
   private readonly httpAgent = new http.Agent({ keepAlive: true, timeout: KEEP_ALIVE_IDLE_MS });
@@ -66,7 +74,7 @@ export class HttpRelay {
   ) {
     const extra = caCertFiles.map((file) => readFileSync(file, 'utf8'));
     this.trust = extra.length > 0 ? { secureContext: createSecureContext({ ca: [...rootCertificates, ...extra] }) } : undefined;
-    this.httpsAgent = new https.Agent({ keepAlive: true, timeout: KEEP_ALIVE_IDLE_MS, ...this.trust });
+    this.httpsAgent = new https.Agent({ keepAlive: true, timeout: KEEP_ALIVE_IDLE_MS, maxSockets: MAX_TLS_CONNECTIONS_PER_ORIGIN, ...this.trust });
   }
 
   send(asked: HttpRequest): Promise<HttpResponse> {

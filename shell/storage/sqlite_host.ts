@@ -25,6 +25,10 @@ interface _Transaction {
   nextPart: number;
   waitingParts: Map<number, () => void>;
   failedPart: boolean;
+  /** The parts that have arrived and not ended (waiting for their turn, or running). */
+  arrivedParts: Set<number>;
+  /** Woken whenever a part ends: a commit that waits for the parts looks again. */
+  partEnded: Set<() => void>;
 }
 
 /** How long a transaction may go without a statement before it is rolled back. */
@@ -185,6 +189,8 @@ export class SqliteHost {
       nextPart: 0,
       waitingParts: new Map(),
       failedPart: false,
+      arrivedParts: new Set(),
+      partEnded: new Set(),
     };
     return id;
   }
@@ -206,10 +212,15 @@ export class SqliteHost {
     if (failure) throw failure.error;
   }
 
+  /**
+   * Commits once every batch part sent before has run; refused (and rolled back) when a part
+   * failed or waits for a part that was never sent: a batch is stored whole or not at all.
+   */
   async commit(handle: number, tx: number): Promise<void> {
     const c = this.inTransaction(handle, tx);
     const t = c.tx!;
     try {
+      await this.partsEnded(t);
       // Another connection's readers may keep the commit waiting; the transaction stays meanwhile.
       await this.retrying(c, t.owner, () => {
         if (c.tx !== t) throw new PlatformError(`Transaction ${tx} is not active`, 'SqliteError');
@@ -253,16 +264,25 @@ export class SqliteHost {
     };
     const t = tx === undefined ? undefined : this.inTransaction(handle, tx).tx!;
     if (!t || part === undefined) return this.work(handle, tx, all);
-    await this.turnOf(handle, t, part);
+    if (part < t.nextPart || t.arrivedParts.has(part)) {
+      throw new PlatformError(`Part ${part} of transaction ${t.id} has been sent already`, 'InvalidArgument');
+    }
+    t.arrivedParts.add(part);
     try {
-      if (t.failedPart) throw new PlatformError(`An earlier part of transaction ${t.id} failed`, 'SqliteError');
-      return await this.work(handle, tx, all);
-    } catch (error) {
-      t.failedPart = true;
-      throw error;
+      await this.turnOf(handle, t, part);
+      try {
+        if (t.failedPart) throw new PlatformError(`An earlier part of transaction ${t.id} failed`, 'SqliteError');
+        return await this.work(handle, tx, all);
+      } catch (error) {
+        t.failedPart = true;
+        throw error;
+      } finally {
+        t.nextPart = part + 1;
+        t.waitingParts.get(t.nextPart)?.();
+      }
     } finally {
-      t.nextPart = part + 1;
-      t.waitingParts.get(t.nextPart)?.();
+      t.arrivedParts.delete(part);
+      for (const wake of [...t.partEnded]) wake();
     }
   }
 
@@ -369,7 +389,30 @@ export class SqliteHost {
     clearTimeout(tx.idleTimer);
     tx.end();
     for (const wake of tx.waitingParts.values()) wake();
+    for (const wake of [...tx.partEnded]) wake();
     this.waits.released(c.file);
+  }
+
+  /** Resolves once no batch part of `t` runs or waits; throws when one failed or can never run. */
+  private async partsEnded(t: _Transaction): Promise<void> {
+    for (;;) {
+      if (t.failedPart) throw new PlatformError(`A batch part of transaction ${t.id} failed: nothing of it is committed`, 'SqliteError');
+      if (t.arrivedParts.size === 0) return;
+      if (!t.arrivedParts.has(t.nextPart)) {
+        const first = Math.min(...t.arrivedParts);
+        throw new PlatformError(
+          `Part ${first} of transaction ${t.id} waits for part ${t.nextPart}, which was never sent: nothing is committed`,
+          'InvalidArgument',
+        );
+      }
+      await new Promise<void>((resolve) => {
+        const wake = () => {
+          t.partEnded.delete(wake);
+          resolve();
+        };
+        t.partEnded.add(wake);
+      });
+    }
   }
 
   /** Waits for the turn of batch part `part` of transaction `t`. */

@@ -1,20 +1,69 @@
 // The preference file and the secure credential store: two separate owner-only JSON files in
 // the data directory. The preference file never holds a secure-store entry. Each change is
-// written at once (whole file, atomically), in the order the changes arrive.
+// written at once (whole file, atomically), in the order the changes arrive, and takes effect
+// in memory only once the file holds it: a write that fails (a full disk) changes nothing.
+//
+// The files are read as outside input. A file that cannot be read, or holds entries this shell
+// does not write, is named in one console line and kept aside (`NAME.bad`, never over an
+// earlier one); the store starts with the entries that could be read, or empty.
 
 import { join } from 'node:path';
 import type { StoredPreference } from '../../src/platform/wire/protocol';
-import { readTextIfExists, writePrivateFile } from './data_files';
+import { readTextIfExists, setAside, writePrivateFile } from './data_files';
 
 const PREFERENCES_FILE = 'preferences.json';
 const SECURE_STORE_FILE = 'secure_store.json';
+/** Far above what the app stores (a few kilobytes); a larger file is not read. */
+export const MAX_STORE_FILE_BYTES = 4 * 1024 * 1024;
+
+const _message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The entries of a store file, and why part or all of it was not taken (null when all was). */
+function _readEntries<V>(path: string, isValue: (v: unknown) => v is V): { entries: [string, V][]; fault: string | null } {
+  let parsed: unknown;
+  try {
+    const text = readTextIfExists(path, MAX_STORE_FILE_BYTES);
+    if (text === null) return { entries: [], fault: null };
+    parsed = JSON.parse(text) as unknown;
+  } catch (error) {
+    return { entries: [], fault: _message(error) };
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { entries: [], fault: 'it holds no entries' };
+  const entries: [string, V][] = [];
+  let dropped = 0;
+  for (const [key, value] of Object.entries(parsed)) {
+    if (isValue(value)) entries.push([key, value]);
+    else dropped += 1;
+  }
+  return { entries, fault: dropped > 0 ? `${dropped} of its entries cannot be read` : null };
+}
 
 class _JsonMapFile<V> {
-  private readonly values: Map<string, V>;
+  private values: Map<string, V>;
 
-  constructor(private readonly path: string) {
-    const text = readTextIfExists(path);
-    this.values = new Map(text ? Object.entries(JSON.parse(text) as Record<string, V>) : []);
+  constructor(
+    private readonly path: string,
+    name: string,
+    isValue: (v: unknown) => v is V,
+  ) {
+    const { entries, fault } = _readEntries(path, isValue);
+    this.values = new Map(entries);
+    if (fault === null) return;
+    let kept: string | null = null;
+    try {
+      kept = setAside(path);
+    } catch {
+      // Not kept: the start goes on with what could be read.
+    }
+    console.log(
+      `[shell] ${name} could not be read whole (${fault}); ${kept ? `kept as ${kept}` : 'not kept'}, starting with ${entries.length} entries`,
+    );
+    if (entries.length === 0) return;
+    try {
+      this.save(this.values);
+    } catch (error) {
+      console.log(`[shell] ${name} could not be written: ${_message(error)}`);
+    }
   }
 
   get(key: string): V | undefined {
@@ -26,27 +75,56 @@ class _JsonMapFile<V> {
   }
 
   set(key: string, value: V): void {
-    this.values.set(key, value);
-    this.save();
+    const next = new Map(this.values);
+    next.set(key, value);
+    this.replace(next);
   }
 
   delete(key: string): void {
-    if (this.values.delete(key)) this.save();
+    if (!this.values.has(key)) return;
+    const next = new Map(this.values);
+    next.delete(key);
+    this.replace(next);
   }
 
   clear(): void {
-    this.values.clear();
-    this.save();
+    this.replace(new Map());
   }
 
-  private save(): void {
-    writePrivateFile(this.path, JSON.stringify(Object.fromEntries(this.values), null, 1));
+  private replace(next: Map<string, V>): void {
+    this.save(next);
+    this.values = next;
+  }
+
+  private save(values: Map<string, V>): void {
+    writePrivateFile(this.path, JSON.stringify(Object.fromEntries(values), null, 1));
+  }
+}
+
+const _isString = (v: unknown): v is string => typeof v === 'string';
+
+function _isPreference(v: unknown): v is StoredPreference {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const { type, value } = v as { type?: unknown; value?: unknown };
+  switch (type) {
+    case 'string':
+      return typeof value === 'string';
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'int':
+      return Number.isSafeInteger(value);
+    case 'double':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'stringList':
+      return Array.isArray(value) && value.every(_isString);
+    default:
+      return false;
   }
 }
 
 export class PreferenceFile extends _JsonMapFile<StoredPreference> {
   constructor(dataDir: string) {
-    super(join(dataDir, PREFERENCES_FILE));
+    super(join(dataDir, PREFERENCES_FILE), PREFERENCES_FILE, _isPreference);
   }
 }
 
@@ -56,7 +134,7 @@ export class PreferenceFile extends _JsonMapFile<StoredPreference> {
  */
 export class SecureStoreFile extends _JsonMapFile<string> {
   constructor(dataDir: string) {
-    super(join(dataDir, SECURE_STORE_FILE));
+    super(join(dataDir, SECURE_STORE_FILE), SECURE_STORE_FILE, _isString);
   }
 }
 

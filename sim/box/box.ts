@@ -3,7 +3,9 @@
 // loopback on Linux), so tests running side by side each get their own box. Out of the box it
 // answers GET "/echo" on 8080 with 200, serves its UPnP device description on a port of its own
 // (49153, as UPnP devices commonly do) and lists its conversion slots ("/api/transcode-video");
-// tests add the routes they need.
+// tests add the routes they need. Each area of the box (live video, downloads, channels,
+// recordings, conversions, renderers, recording media; pairing where a test adds it) has an
+// installer of the one shape `BoxInstaller` (host.ts): it takes the box and gives back its handle.
 
 import http from 'node:http';
 import { boxIdentity, DESCRIPTION_PATH, deviceDescriptionXml, type BoxIdentity } from './description';
@@ -111,7 +113,6 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
     body: deviceDescriptionXml(identity, controlUrl),
   }));
   core.route(BOX_CONTROL_PORT, 'GET', '/api/transcode-video', () => ({ json: transcoders }));
-  const liveVideo = installLiveVideo(core, BOX_CONTROL_PORT, transcoders);
 
   const box: BoxDouble = {
     address,
@@ -120,8 +121,8 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
     descriptionUrl: `http://${address}:${descriptionPort}${DESCRIPTION_PATH}`,
     descriptionPort,
     transcoders,
-    liveVideo,
-    downloads: installBoxDownloads(core),
+    liveVideo: null as unknown as LiveVideoDouble,
+    downloads: null as unknown as BoxDownloads,
     renderers: null as unknown as BoxRenderers,
     requests: core.requests,
     channels: null as unknown as BoxChannels,
@@ -135,6 +136,9 @@ export async function startBoxDouble(opts: BoxDoubleOptions = {}): Promise<BoxDo
       await Promise.all(listening.map(_close));
     },
   };
+  // Each installer adds one area to the box, in this order: later ones read the earlier ones.
+  box.liveVideo = installLiveVideo(box);
+  box.downloads = installBoxDownloads(box);
   box.channels = installBoxChannels(box);
   box.recordings = installBoxRecordings(box);
   box.conversion = installBoxConversion(box);

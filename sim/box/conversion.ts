@@ -5,10 +5,9 @@
 // from the start. Stopping a conversion ("/stop-video/rec/ID") ends it where it stands. The
 // stream and the download are the real recording of box_recording_media.ts.
 
-import type { BoxDownloads } from './downloads';
 import { BOX_CONTROL_PORT, type BoxHost } from './host';
 import { isRecordingSegment, recordingMedia, recordingOfLength, recordingSegmentAnswer } from './recording_media';
-import type { BoxRecordings, Json } from './recordings';
+import type { Json } from './recordings';
 import type { ByteSource } from '../looped_recording';
 
 export interface BoxConversion {
@@ -34,12 +33,17 @@ export interface BoxConversion {
   close(): void;
 }
 
-/** What conversions need of the double: its slots and routes, its recordings and downloads. */
-export type ConversionHost = BoxHost & { recordings: BoxRecordings; downloads: BoxDownloads };
-
-export function installBoxConversion(box: ConversionHost): BoxConversion {
+/** Conversions need the box's recordings and downloads installed first. */
+export function installBoxConversion(box: BoxHost): BoxConversion {
+  const area = <K extends 'recordings' | 'downloads'>(name: K): NonNullable<BoxHost[K]> => {
+    const found = box[name];
+    if (!found) throw new Error(`The box's conversions need its ${name}`);
+    return found;
+  };
+  area('recordings');
+  area('downloads');
   const timers = new Map<number, ReturnType<typeof setInterval>>();
-  const recordingOf = (id: number): Json | undefined => box.recordings.list.find((r) => r.id === id);
+  const recordingOf = (id: number): Json | undefined => area('recordings').list.find((r) => r.id === id);
   const slotOf = (id: number) => box.transcoders.findIndex((s) => (s as Json | null)?.Type === 'rec' && (s as Json).id === id);
   const stop = (id: number) => {
     clearInterval(timers.get(id));
@@ -53,8 +57,8 @@ export function installBoxConversion(box: ConversionHost): BoxConversion {
     return fullLength && Number.isSafeInteger(duration) && duration > 0 ? recordingOfLength(duration) : null;
   };
   const addConverted = () => {
-    for (const recording of box.recordings.list) {
-      if (recording.transcoding_state === 2 && typeof recording.id === 'number') box.downloads.add(recording.id, conversion.downloadOf(recording.id));
+    for (const recording of area('recordings').list) {
+      if (recording.transcoding_state === 2 && typeof recording.id === 'number') area('downloads').add(recording.id, conversion.downloadOf(recording.id));
     }
   };
 
@@ -80,7 +84,7 @@ export function installBoxConversion(box: ConversionHost): BoxConversion {
       box.transcoders[free] = { TranscoderIndex: free, Type: 'rec', name: recording.channelName, lcn: String(recording.channelNumber ?? ''), id, title: recording.title };
       recording.transcoding_state = 1;
       let percent = 0;
-      box.recordings.progress.set(id, '0/100');
+      area('recordings').progress.set(id, '0/100');
       timers.set(
         id,
         setInterval(() => {
@@ -88,18 +92,18 @@ export function installBoxConversion(box: ConversionHost): BoxConversion {
             // The conversion was stopped: the recording is as it was before.
             stop(id);
             recording.transcoding_state = 0;
-            box.recordings.progress.delete(id);
+            area('recordings').progress.delete(id);
             return;
           }
           percent = Math.min(100, percent + conversion.stepPercent);
           if (percent < 100) {
-            box.recordings.progress.set(id, `${percent}/100`);
+            area('recordings').progress.set(id, `${percent}/100`);
             return;
           }
           stop(id);
           recording.transcoding_state = 2;
-          box.recordings.progress.delete(id);
-          box.downloads.add(id, conversion.downloadOf(id));
+          area('recordings').progress.delete(id);
+          area('downloads').add(id, conversion.downloadOf(id));
           box.transcoders[slotOf(id)] = null;
         }, conversion.stepMs),
       );

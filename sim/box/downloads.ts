@@ -5,11 +5,11 @@
 
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { DoubleAnswer, DoubleCore, RecordedRequest } from '../double_server';
+import type { DoubleAnswer, RecordedRequest } from '../double_server';
+import { BOX_CONTROL_PORT, type BoxHost } from './host';
 import { byteRange } from '../byte_range';
 import type { ByteSource } from '../looped_recording';
 
-const CONTROL_PORT = 8080;
 
 export const DOWNLOAD_PATH = '/api/download/';
 
@@ -124,7 +124,7 @@ async function _stream(res: ServerResponse, body: _Span, dropAfter: number | nul
   else res.end();
 }
 
-export function installBoxDownloads(core: DoubleCore): BoxDownloads {
+export function installBoxDownloads(box: BoxHost): BoxDownloads {
   const files = new Map<number, _File>();
   let rate = 0;
 
@@ -169,7 +169,7 @@ export function installBoxDownloads(core: DoubleCore): BoxDownloads {
     };
   };
 
-  core.route(CONTROL_PORT, 'GET', `${DOWNLOAD_PATH}*`, answer);
+  box.route(BOX_CONTROL_PORT, 'GET', `${DOWNLOAD_PATH}*`, answer);
 
   return {
     add(id, given) {

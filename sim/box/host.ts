@@ -2,6 +2,7 @@
 // routes to. The double itself (box.ts) puts the installers together.
 
 import type { Override, RouteHandler } from '../double_server';
+import type { ByteSource } from '../looped_recording';
 
 export const BOX_CONTROL_PORT = 8080;
 export const BOX_RENDERER_PORT = 9059;
@@ -10,7 +11,17 @@ export type BoxPort = typeof BOX_CONTROL_PORT | typeof BOX_RENDERER_PORT | typeo
 /** Where the double serves its device description unless told otherwise. */
 export const BOX_DESCRIPTION_PORT = 49153;
 
-export interface BoxHost {
+type Json = Record<string, unknown>;
+
+/** What one area of the box offers another, read at request time once that area is installed. */
+export interface BoxAreas {
+  channels?: { listed(): Json[] };
+  recordings?: { list: Json[]; progress: Map<number, string> };
+  downloads?: { add(id: number, bytes: Buffer | ByteSource): void };
+  conversion?: { readonly fullLength: boolean };
+}
+
+export interface BoxHost extends BoxAreas {
   address: string;
   /** "http://ADDRESS:8080", the form the app keeps as the box URL. */
   controlUrl: string;
@@ -23,3 +34,6 @@ export interface BoxHost {
   /** `port` undefined: on all three ports. */
   override(path: string, override: Override, port?: BoxPort): void;
 }
+
+/** Every installer's shape: adds one area's routes to the box and gives back the area's handle. */
+export type BoxInstaller<Area, Options = undefined> = (box: BoxHost, options?: Options) => Area;

@@ -7,7 +7,8 @@
 
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { DoubleAnswer, DoubleCore } from '../double_server';
+import type { DoubleAnswer } from '../double_server';
+import { BOX_CONTROL_PORT, type BoxHost } from './host';
 
 export const LIVE_VIDEO_PREFIX = '/api/live-video/';
 const SEGMENT_FILES = 6;
@@ -59,7 +60,8 @@ export function livePlaylist(elapsedMs: number): string {
   return lines.join('\n') + '\n';
 }
 
-export function installLiveVideo(core: DoubleCore, port: number, transcoders: unknown[]): LiveVideoDouble {
+export function installLiveVideo(box: BoxHost): LiveVideoDouble {
+  const transcoders = box.transcoders;
   const started = new Map<string, number>();
   const failures = new Map<string, LiveVideoFailure>();
   const failureOf = (channel: string) => ({ ...failures.get('*'), ...failures.get(channel) });
@@ -74,7 +76,7 @@ export function installLiveVideo(core: DoubleCore, port: number, transcoders: un
     double.cors ? { ...answer, headers: { ...answer.headers, 'access-control-allow-origin': '*' } } : answer;
 
   const livePath = /^\/api\/live-video\/(\d+)\/(video\.m3u8|seg-(\d+)\.ts)$/;
-  core.route(port, 'GET', `${LIVE_VIDEO_PREFIX}*`, (req) => {
+  box.route(BOX_CONTROL_PORT, 'GET', `${LIVE_VIDEO_PREFIX}*`, (req) => {
     const match = livePath.exec(req.path);
     if (!match) return { status: 404, reason: 'Not Found', body: '' };
     const [, channel, name, sequence] = match;
@@ -93,7 +95,7 @@ export function installLiveVideo(core: DoubleCore, port: number, transcoders: un
   });
 
   const stopPath = /^\/stop-video\/(\d+)$/;
-  core.route(port, 'GET', '/stop-video/*', (req) => {
+  box.route(BOX_CONTROL_PORT, 'GET', '/stop-video/*', (req) => {
     const match = stopPath.exec(req.path);
     if (!match) return { status: 404, reason: 'Not Found', body: '' };
     const index = Number(match[1]);

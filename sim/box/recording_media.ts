@@ -71,7 +71,7 @@ function _bytes(body: ByteSource, rangeHeader: string | undefined): DoubleAnswer
 }
 
 /** The pictures' side of the double; with conversions, it follows whether recordings have their own length. */
-export function installRecordingMedia(box: BoxHost & { conversion?: { fullLength: boolean } }): void {
+export function installRecordingMedia(box: BoxHost): void {
   const media = recordingMedia();
   box.route(5050, 'GET', '/telorarecording/*', (req) => {
     const match = /^\/telorarecording\/\d+\/(\d+)$/.exec(req.path);

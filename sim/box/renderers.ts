@@ -7,9 +7,7 @@
 // "http://BOX:9059/media/HCHANNEL<lcn>.ts" or ".../HCONTENT:<id>.ts", a Google Cast one
 // "http://BOX:8080/api/live-video/<lcn>/video.m3u8" or ".../api/record-video/<id>/video.m3u8".
 
-import type { BoxChannels } from './channels';
 import { BOX_CONTROL_PORT, BOX_RENDERER_PORT, type BoxHost } from './host';
-import type { BoxRecordings } from './recordings';
 import type { RecordedRequest } from '../double_server';
 
 export type RendererKind = 'RENDERER_DLNA' | 'RENDERER_GoogleCast';
@@ -95,24 +93,23 @@ export interface BoxRenderersOptions {
 }
 
 /** What the casting side needs of the box double; its channel and recording lists when it has them. */
-export type RendererHost = Pick<BoxHost, 'address' | 'route'> & Partial<{ channels: BoxChannels; recordings: BoxRecordings }>;
 
 type Json = Record<string, unknown>;
 
 /** The box's live channels as casting sees them: service id, number, what is on. */
-function _hostChannels(box: RendererHost): SimChannel[] {
+function _hostChannels(box: BoxHost): SimChannel[] {
   return (box.channels?.listed() ?? []).map((c: Json) => ({ serviceId: Number(c.serviceId), lcn: Number(c.channelNumber), title: String(c.event ?? c.channelName ?? '') }));
 }
 
 /** The box's recordings as casting sees them (durations in seconds). */
-function _hostRecordings(box: RendererHost): SimRecording[] {
+function _hostRecordings(box: BoxHost): SimRecording[] {
   return (box.recordings?.list ?? []).map((r: Json) => ({ id: Number(r.id), title: String(r.title ?? ''), duration: Math.round(Number(r.duration ?? 0) / 1000) }));
 }
 
 const _bad = (reason: string) => ({ status: 400, reason, body: '' });
 const _notFound = (what: string) => ({ status: 404, reason: `${what} Not Found`, body: '' });
 
-function _mediaAddress(box: RendererHost, renderer: SimRenderer, live: boolean, id: number): string {
+function _mediaAddress(box: BoxHost, renderer: SimRenderer, live: boolean, id: number): string {
   if (renderer.rendererType === 'RENDERER_DLNA') {
     return `http://${box.address}:${BOX_RENDERER_PORT}/media/${live ? `HCHANNEL${id}` : `HCONTENT:${id}`}.ts`;
   }
@@ -139,7 +136,7 @@ function _listed(r: SimRenderer) {
   };
 }
 
-export function installBoxRenderers(box: RendererHost, options: BoxRenderersOptions = {}): BoxRenderers {
+export function installBoxRenderers(box: BoxHost, options: BoxRenderersOptions = {}): BoxRenderers {
   const state: BoxRenderers = {
     renderers: [],
     channels: () => options.channels ?? _hostChannels(box),

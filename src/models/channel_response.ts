@@ -412,6 +412,8 @@ export interface ProgrammeRows {
   at(index: number): ChannelProgram | undefined;
   startAt(index: number): number | null;
   endAt(index: number): number | null;
+  /** The programmes overlapping [from, to) (epoch seconds), in order, without making them. */
+  within(from: number, to: number): ProgrammeRows;
   /** Every programme, in order; the same list each time. */
   all(): ChannelProgram[];
 }

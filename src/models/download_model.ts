@@ -26,6 +26,8 @@ export class TaskInfo {
   taskId: string | null = null;
   /** Download progress in percent; not stored. */
   progress = 0;
+  /** Why the download failed, in the download manager's words ("Not enough space"); not stored. */
+  failReason: string | null = null;
   /** Conversion progress on the box in percent; not stored, never shown below 2. */
   transcodePercent = 2;
   status: DownloadTaskStatus = DownloadTaskStatus.undefined;

@@ -1,10 +1,17 @@
-// A channel's programmes as read from the store. The rows are kept as they came; a programme
-// object is made from its row when it is first asked for (the guide paints a few of a week's
-// programmes at a time), while the times, by which the grid places every block, are read from
-// the rows directly.
+// A channel's programmes kept as their stored rows. A programme object is made from its row when
+// it is first asked for (the guide paints a few of a week's programmes at a time), while the
+// times, by which the grid places every block, are kept as numbers beside the rows. Rows come
+// as read from the store (one map per row), or as value lists under one list of column names
+// (the compact form of a guide answer just stored: no map is made until a programme is asked).
 
 import { ChannelProgram, type ProgrammeRows } from './channel_response';
 import { MS_PER_SECOND, readTime, type JsonMap } from './json_fields';
+
+/** Rows as value lists in the order of `columns`. */
+export interface StoredColumns {
+  columns: readonly string[];
+  values: readonly (readonly unknown[])[];
+}
 
 function _time(row: JsonMap | undefined, column: string): number | null {
   if (row === undefined) return null;
@@ -15,40 +22,104 @@ function _time(row: JsonMap | undefined, column: string): number | null {
   }
 }
 
+/** The rows' start and end times (NaN where a row has none that reads). */
+function _times(count: number, rowAt: (index: number) => JsonMap | undefined, column: string): Float64Array {
+  const times = new Float64Array(count);
+  for (let i = 0; i < count; i++) times[i] = _time(rowAt(i), column) ?? NaN;
+  return times;
+}
+
+/** Rows kept in another form than maps: how to get a row's map, and the times already read. */
+interface _Layout {
+  length: number;
+  rowAt: (index: number) => JsonMap | undefined;
+  starts: Float64Array;
+  ends: Float64Array;
+}
+
 export class StoredProgrammes implements ProgrammeRows {
   private readonly _made: (ChannelProgram | undefined)[];
   private _all: ChannelProgram[] | null = null;
 
-  constructor(private readonly _rows: readonly JsonMap[]) {
-    this._made = new Array<ChannelProgram | undefined>(_rows.length);
+  readonly length: number;
+  private readonly _rowAt: (index: number) => JsonMap | undefined;
+  private readonly _starts: Float64Array;
+  private readonly _ends: Float64Array;
+
+  /** Rows as read from the store (`layout`: the rows kept in another form, for the factories here). */
+  constructor(rows: readonly JsonMap[], layout?: _Layout) {
+    const rowAt = layout?.rowAt ?? ((index: number) => rows[index]);
+    this.length = layout?.length ?? rows.length;
+    this._rowAt = rowAt;
+    this._starts = layout?.starts ?? _times(this.length, rowAt, 'STARTDATETIME');
+    this._ends = layout?.ends ?? _times(this.length, rowAt, 'ENDDATETIME');
+    this._made = new Array<ChannelProgram | undefined>(this.length);
   }
 
-  get length(): number {
-    return this._rows.length;
+  /** Rows in the compact form: a row's map is made only when its programme is. */
+  static fromColumns(table: StoredColumns): StoredProgrammes {
+    const { columns, values } = table;
+    const rowAt = (index: number): JsonMap | undefined => {
+      const list = values[index];
+      if (list === undefined) return undefined;
+      const row: JsonMap = {};
+      // Defined, not assigned, so that no column name can reach the map's prototype.
+      for (let c = 0; c < columns.length; c++) Object.defineProperty(row, columns[c]!, { value: list[c] ?? null, enumerable: true, writable: true, configurable: true });
+      return row;
+    };
+    // The times straight from their columns, without making the rows' maps.
+    const times = (name: string) => {
+      const column = columns.indexOf(name);
+      return _times(values.length, (index) => (column < 0 ? undefined : { [name]: values[index]?.[column] ?? null }), name);
+    };
+    return new StoredProgrammes([], { length: values.length, rowAt, starts: times('STARTDATETIME'), ends: times('ENDDATETIME') });
   }
 
   /** The programme of row `index`, made on the first call and the same object after. */
   at(index: number): ChannelProgram | undefined {
     const made = this._made[index];
     if (made !== undefined) return made;
-    const row = this._rows[index];
+    const row = index >= 0 && index < this.length ? this._rowAt(index) : undefined;
     if (row === undefined) return undefined;
     return (this._made[index] = _programmeOf(row));
   }
 
   startAt(index: number): number | null {
-    return this._made[index]?.startDateTime ?? _time(this._rows[index], 'STARTDATETIME');
+    return this._made[index]?.startDateTime ?? _number(this._starts[index]);
   }
 
   endAt(index: number): number | null {
-    return this._made[index]?.endDateTime ?? _time(this._rows[index], 'ENDDATETIME');
+    return this._made[index]?.endDateTime ?? _number(this._ends[index]);
+  }
+
+  /** The rows whose programmes overlap [from, to) (epoch seconds), in order; a list of their own. */
+  within(from: number, to: number): StoredProgrammes {
+    const kept: number[] = [];
+    for (let i = 0; i < this.length; i++) {
+      const start = this.startAt(i);
+      const end = this.endAt(i);
+      if (start !== null && end !== null && start < to && end > from) kept.push(i);
+    }
+    if (kept.length === this.length) return this;
+    const pick = (times: Float64Array) => Float64Array.from(kept, (i) => times[i]!);
+    const rowAt = (index: number) => (kept[index] === undefined ? undefined : this._rowAt(kept[index]!));
+    const subset = new StoredProgrammes([], { length: kept.length, rowAt, starts: pick(this._starts), ends: pick(this._ends) });
+    kept.forEach((old, index) => {
+      const made = this._made[old];
+      if (made !== undefined) subset._made[index] = made;
+    });
+    return subset;
   }
 
   /** Every programme in row order (made now where not made yet); the same list each time. */
   all(): ChannelProgram[] {
-    if (this._all === null) this._all = Array.from({ length: this._rows.length }, (_, i) => this.at(i)!);
+    if (this._all === null) this._all = Array.from({ length: this.length }, (_, i) => this.at(i)!);
     return this._all;
   }
+}
+
+function _number(value: number | undefined): number | null {
+  return value === undefined || Number.isNaN(value) ? null : value;
 }
 
 /**

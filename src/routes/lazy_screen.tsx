@@ -4,6 +4,7 @@
 // screen renders at once.
 
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import { appColors } from '../theme/colors';
 
 /** A screen component standing for one that is loaded on first use. */
 export interface LazyScreen<P extends object> {
@@ -16,7 +17,7 @@ export interface LazyScreen<P extends object> {
 
 /** What a route shows while its screen's chunk loads. */
 export function RouteLoadingView() {
-  return <div className="route-loading" data-route-loading="" style={{ position: 'absolute', inset: 0, background: '#F6F8FA' }} />;
+  return <div className="route-loading" data-route-loading="" style={{ position: 'absolute', inset: 0, background: appColors.primary }} />;
 }
 
 /**

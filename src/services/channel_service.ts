@@ -10,7 +10,7 @@ import { AuthService, afterUnauthorized } from './auth_service';
 import { boxUrl, digitsSegment } from './box_paths';
 import { bearerOf, cloudUrl, decodeJson, errorText, failed, logFailure, succeeded } from './cloud_call';
 import { DatabaseService } from './database/database';
-import { columnsOf, decodeChannelResponse, programmesToStore, type GuideCodec } from './guide/guide_codec';
+import { attachRows, columnsOf, decodeChannelResponse, storeAsRows, type GuideCodec } from './guide/guide_codec';
 import { NO_DEVICE } from './record_service';
 
 const BOX_LIST_TIMEOUT_MS = 15_000;
@@ -24,10 +24,8 @@ const _localCodec: GuideCodec = {
   },
   async decodeAndStore(body, columns) {
     const response = await _localCodec.decode(body);
-    if ((response.channels?.length ?? 0) > 0) {
-      await DatabaseService.db.insertProgramees(programmesToStore(response, columns));
-    }
-    return response;
+    const rows = await storeAsRows(response, columns, async (statements) => (await DatabaseService.db.database).batch(statements));
+    return rows === null ? response : attachRows(response, rows);
   },
 };
 
@@ -55,6 +53,12 @@ function _queryNumber(value: number, what: string): string {
   if (!Number.isSafeInteger(value)) throw new RangeError(`Refused ${what}: not a whole number`);
   return String(value);
 }
+
+/** Sends a request when its turn comes and gives its answer, or null when it was not sent after all. */
+export type InTurn = <T>(send: () => Promise<T>) => Promise<T | null>;
+
+/** The error of a guide request that was given up before it was sent. */
+export const NOT_SENT = 'Not sent';
 
 export class ChannelService {
   /** The channel list of the current cloud device; stored without waiting for the write. */
@@ -89,14 +93,15 @@ export class ChannelService {
 
   /**
    * One channel's programmes between two epoch seconds. With `channel`, the programmes of the
-   * answer's first channel get that channel's columns and are stored before the result. A 401
-   * is an error like any other status here (no re-login).
+   * answer's first channel get that channel's columns and are stored before the result. With
+   * `inTurn`, the request goes when that gives it its turn. A 401 is an error like any other
+   * status here (no re-login).
    */
   static async getChannelGuides(
     channelId: number,
     fromTime: number,
     endTime: number,
-    { channel }: { channel?: TVChannel | null } = {},
+    { channel, inTurn }: { channel?: TVChannel | null; inTurn?: InTurn } = {},
   ): Promise<Response<ChannelResponse>> {
     try {
       const client = AuthService.getHttpClient();
@@ -106,7 +111,9 @@ export class ChannelService {
       const query =
         `?deviceID=${encodeURIComponent(deviceId)}&hsvc=${_queryNumber(channelId, 'hsvc')}` +
         `&fromtime=${_queryNumber(fromTime, 'fromtime')}&totime=${_queryNumber(endTime, 'totime')}`;
-      const answer = await client.send({ method: 'GET', url: cloudUrl(`/api/epg/programs${query}`), headers });
+      const send = () => client.send({ method: 'GET', url: cloudUrl(`/api/epg/programs${query}`), headers });
+      const answer = inTurn ? await inTurn(send) : await send();
+      if (answer === null) return failed(NOT_SENT);
       if (answer.status !== 200) {
         console.log(answer.reasonPhrase);
         return failed(answer.reasonPhrase);

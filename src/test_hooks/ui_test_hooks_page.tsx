@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { BehaviorSubject, filter } from 'rxjs';
 import { BaseState } from '../base/base_stateless';
 import type { RefreshStatus } from '../ui/widgets/refresh_header';
+import { appColors } from '../theme/colors';
 
 export interface SampleViewsOptions {
   title?: string;
@@ -37,7 +38,7 @@ export class SampleViewsPage extends BaseState<{ options: SampleViewsOptions }> 
       </AppBar>
     );
     return (
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F8FA' }}>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.primary }}>
         {appbar}
         <div className="sample-body" style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column' }}>
           {options.imagePath !== undefined &&

@@ -20,4 +20,27 @@ export const appColors = {
   /** Empty-state messages. */
   textMuted: '#3B3C3E',
   white: '#FFFFFF',
+  black: '#000000',
+  /** Titles and dark text on light surfaces. */
+  ink: '#191C1E',
+  /** Second lines of rows and hints. */
+  textSecondary: '#787C86',
+  /** Body text of the set-up screens. */
+  textBody: '#5B5D62',
+  /** Small print: times and status lines. */
+  textFaint: '#8A8F98',
+  /** Behind a picture that is still loading or missing. */
+  pictureStandIn: '#E3E6EB',
+  /** Behind a programme poster. */
+  posterStandIn: '#D5D9DE',
+  /** Behind a player that is still loading. */
+  videoWaiting: '#9EA3AB',
+  /** Links of the set-up screens. */
+  link: '#4263EB',
+  /** A stronger blue: switched-on buttons, rings and hints of the recordings. */
+  accentStrong: '#3D6AF2',
+  /** Recording marks and wrong-code notices. */
+  recordRed: '#E03131',
+  /** Underlines and dividers of fields. */
+  divider: '#C3C8CC',
 } as const;

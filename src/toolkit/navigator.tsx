@@ -6,6 +6,7 @@
 import { Component, createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { GlobalKey } from './global_key';
 import { Route, type RouteHolder, type RouteSettings } from './route';
+import { appColors } from '../theme/colors';
 
 export type RouteFactory = (settings: RouteSettings) => Route<unknown> | null;
 export type RoutePredicate = (route: Route<unknown>) => boolean;
@@ -313,7 +314,7 @@ class _RouteErrorBoundary extends Component<{ children: ReactNode }, { error: un
     if (this.state.error === null) return this.props.children;
     const message = this.state.error instanceof Error ? this.state.error.message : String(this.state.error);
     return (
-      <div role="alert" data-route-error="" style={{ position: 'absolute', inset: 0, padding: 16, background: '#fff', color: '#b00020' }}>
+      <div role="alert" data-route-error="" style={{ position: 'absolute', inset: 0, padding: 16, background: appColors.white, color: '#b00020' }}>
         {message}
       </div>
     );

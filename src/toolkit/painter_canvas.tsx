@@ -3,6 +3,7 @@
 // coalesced: at most one per animation frame.
 
 import { Component, createRef, type CSSProperties, type ReactNode } from 'react';
+import { FrameRequest } from './frame_request';
 
 export interface Size {
   width: number;
@@ -27,7 +28,7 @@ export interface PainterCanvasProps {
 export class PainterCanvas extends Component<PainterCanvasProps> {
   private readonly _canvas = createRef<HTMLCanvasElement>();
   private _observer: ResizeObserver | null = null;
-  private _frame: number | null = null;
+  private readonly _frame = new FrameRequest(() => this._paint());
   private _size: Size = { width: 0, height: 0 };
 
   override componentDidMount(): void {
@@ -48,17 +49,12 @@ export class PainterCanvas extends Component<PainterCanvasProps> {
 
   override componentWillUnmount(): void {
     this._observer?.disconnect();
-    if (this._frame !== null) cancelAnimationFrame(this._frame);
-    this._frame = null;
+    this._frame.cancel();
   }
 
   /** Asks for a repaint on the next animation frame (several requests make one paint). */
   markNeedsPaint(): void {
-    if (this._frame !== null) return;
-    this._frame = requestAnimationFrame(() => {
-      this._frame = null;
-      this._paint();
-    });
+    this._frame.request();
   }
 
   /** The size the painter was last given, in CSS pixels. */

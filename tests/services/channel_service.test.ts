@@ -77,7 +77,7 @@ describe('ChannelService.getChannelGuides', () => {
     expect(req.query.toString()).toBe(`deviceID=${DEVICE_ID}&hsvc=${channel.hsvc}&fromtime=${from}&totime=${to}`);
     // Stored before the result.
     expect(await countRows('programee')).toBe(programmes.length);
-    const stored = await DatabaseService.db.getProgrameesOfChannel(channel.channelId!);
+    const stored = await (await DatabaseService.db.getProgrameesOfChannel(channel.channelId!)).all();
     expect(stored[0]).toMatchObject({
       channelTitle: channel.channelName,
       channelId: channel.channelId,
@@ -101,7 +101,7 @@ describe('ChannelService.getChannelGuides', () => {
     const { from, to } = windowOf();
     const result = await ChannelService.getChannelGuides(channel.hsvc!, from, to, { channel });
     expect(result.error).toBeNull();
-    const stored = await DatabaseService.db.getProgrameesOfChannel(channel.channelId!);
+    const stored = await (await DatabaseService.db.getProgrameesOfChannel(channel.channelId!)).all();
     expect(stored.length).toBeGreaterThan(0);
     expect(stored.every((p) => p.channelLogoUrl === null)).toBe(true);
   });

@@ -25,14 +25,23 @@ export interface ShellProcessOptions {
   env?: NodeJS.ProcessEnv;
   /** Preferences stored before the start, e.g. the paired box's address. */
   preferences?: Record<string, string>;
+  /** The data directory as the shell sees it, and as the test reaches it (default: a fresh one, the same for both). */
+  dataDir?: { shell: string; test: string };
+  /** Runs the shell under this command (e.g. `nsenter` into a mount namespace), which must exec it. */
+  launcher?: string[];
 }
 
 export async function startShellProcess(options: ShellProcessOptions = {}): Promise<ShellProcess> {
-  const dataDir = join(tempDir(), 'data');
-  mkdirSync(dataDir, { recursive: true });
-  const stored = Object.fromEntries(Object.entries(options.preferences ?? {}).map(([key, value]) => [key, { type: 'string', value }]));
-  writeFileSync(join(dataDir, 'preferences.json'), JSON.stringify(stored));
-  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', 'shell/main.ts'], {
+  const fresh = join(tempDir(), 'data');
+  const dataDir = options.dataDir?.shell ?? fresh;
+  const seen = options.dataDir?.test ?? fresh;
+  mkdirSync(seen, { recursive: true });
+  if (options.preferences || !options.dataDir) {
+    const stored = Object.fromEntries(Object.entries(options.preferences ?? {}).map(([key, value]) => [key, { type: 'string', value }]));
+    writeFileSync(join(seen, 'preferences.json'), JSON.stringify(stored));
+  }
+  const [command, ...prefix] = [...(options.launcher ?? []), process.execPath];
+  const child = spawn(command, [...prefix, ...nodeFlags, '--import', 'tsx', 'shell/main.ts'], {
     env: {
       ...process.env,
       TELORA_PORT: '0',

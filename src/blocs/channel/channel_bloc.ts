@@ -4,6 +4,7 @@
 // cancelable operations; a newer `fetchAllChannel` and `dispose` cancel them, and a cancelled
 // request publishes nothing.
 
+import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
 import type { LiveChannel } from '../../models/channel_model';
 import type { ChannelProgram, ChannelResponse, ProgrammeList, TVChannel } from '../../models/channel_response';
 import type { Response } from '../../models/base_model';
@@ -12,10 +13,11 @@ import { logFailure } from '../../services/cloud_call';
 import { DatabaseService } from '../../services/database/database';
 import { RecordService } from '../../services/record_service';
 import { SetupService } from '../../services/setup_service';
+import { Snapshot } from '../../toolkit/snapshot';
 import { CancelableOperation } from '../../utils/cancelable_operation';
+import { TaskSlots } from '../../utils/task_slots';
 import type { Pair } from '../../utils/utils';
 import { BaseBloc } from '../base/base_bloc';
-import { EventSubject, ValueSubject } from '../base/subjects';
 import {
   byChannelNumber,
   carryOver,
@@ -27,6 +29,13 @@ import {
 } from './channel_carry_over';
 
 export const CONNECTION_FAILED = 'Connection failed';
+
+/**
+ * Guide requests a holder has at the cloud at a time: the first load of 1,000 channels would
+ * otherwise send 1,000 requests at once. The rows near the screen are asked first, so they
+ * come first.
+ */
+export const GUIDE_REQUESTS_AT_ONCE = 6;
 
 /** Pauses before a failed guide window is asked again; after the last one the failure is published. */
 export const GUIDE_RETRY_PAUSES_MS = [1_000, 3_000, 6_000];
@@ -44,16 +53,18 @@ function _whenIdle(work: () => void): void {
 
 export class ChannelBloc extends BaseBloc {
   /** The guide's channels: stored first, then the cloud's; a failed cloud request as an error. */
-  readonly allChannels = new ValueSubject<TVChannel[]>();
+  readonly allChannels = new ReplaySubject<Snapshot<TVChannel[]>>(1);
   /** A channel whose programme window was just loaded; a failed guide request as an error. */
-  readonly channelUpdated = new EventSubject<TVChannel>();
+  readonly channelUpdated = new Subject<Snapshot<TVChannel>>();
   /** True after a refresh replaced channels that had programmes: reload everything. */
-  readonly channelListRefreshed = new ValueSubject<boolean>();
+  readonly channelListRefreshed = new ReplaySubject<Snapshot<boolean>>(1);
   /** The box's channels, enriched with the programme on air. */
-  readonly channelList = new ValueSubject<LiveChannel[]>();
+  readonly channelList = new ReplaySubject<Snapshot<LiveChannel[]>>(1);
   /** The programme on air on the channel being watched. */
-  readonly currentLiveChannel = new ValueSubject<ChannelProgram>();
-  readonly loading = new ValueSubject<boolean>(false);
+  readonly currentLiveChannel = new ReplaySubject<Snapshot<ChannelProgram>>(1);
+  readonly loading = new BehaviorSubject<boolean>(false);
+  /** The channels `allChannels` published last; undefined before the first list and after a failure. */
+  private _channels: TVChannel[] | undefined;
 
   /** The cloud channel-list request of the latest `fetchAllChannel`. */
   channelListRequest: CancelableOperation<Response<ChannelResponse>> | null = null;
@@ -68,6 +79,13 @@ export class ChannelBloc extends BaseBloc {
   private _latestBoxList: CancelableOperation<unknown>[] = [];
   /** Runs of `fetchAllChannel` begun. */
   private _runs = 0;
+  /** The guide requests at the cloud, and those waiting their turn. */
+  private readonly _guideRequests = new TaskSlots(GUIDE_REQUESTS_AT_ONCE);
+
+  private _publishChannels(channels: TVChannel[] | null, error = ''): void {
+    this._channels = channels ?? undefined;
+    this.allChannels.next(channels ? Snapshot.withData(channels) : Snapshot.withError(error));
+  }
 
   private _cancelAllRequesting(): void {
     console.log('CANCEL all requesting');
@@ -83,7 +101,7 @@ export class ChannelBloc extends BaseBloc {
   }
 
   private get _gone(): boolean {
-    return this.isDisposed || this.allChannels.isClosed;
+    return this.isDisposed;
   }
 
   /** Stored channels, then the cloud's, then the refresh trigger when programmes were shown. */
@@ -91,7 +109,7 @@ export class ChannelBloc extends BaseBloc {
     this._cancelAllRequesting();
     const run = ++this._runs;
 
-    const previous = this.allChannels.value ?? [];
+    const previous = this._channels ?? [];
     const loaded = previous.filter(hasPrograms);
     console.log(`Channels with programmes: ${loaded.length}`);
 
@@ -116,7 +134,7 @@ export class ChannelBloc extends BaseBloc {
       stored.sort(byChannelNumber);
       carryOver(stored, [...loaded]);
       if (this._gone) return;
-      this.allChannels.add(stored);
+      this._publishChannels(stored);
     }
 
     const request = CancelableOperation.fromPromise(ChannelService.getChannelLists());
@@ -129,18 +147,18 @@ export class ChannelBloc extends BaseBloc {
       // The stored list is the source here, even when empty: it already holds what was carried.
       carryOver(channels, [...stored]);
       if (this._gone) return;
-      this.allChannels.add(channels);
+      this._publishChannels(channels);
     } else {
-      this.allChannels.addError(result.error ?? '');
+      this._publishChannels(null, result.error ?? '');
     }
 
-    if (previous.some(hasPrograms) && !this.channelListRefreshed.isClosed) {
+    if (previous.some(hasPrograms) && !this.isDisposed) {
       console.log('_refreshFetcher.sink.add(true)');
-      this.channelListRefreshed.add(true);
+      this.channelListRefreshed.next(Snapshot.withData(true));
       // The grid asks every channel again.
       this._interruptedGuides.clear();
     } else if (result.data) {
-      this._askInterruptedAgain(this.allChannels.value ?? []);
+      this._askInterruptedAgain(this._channels ?? []);
     }
   }
 
@@ -171,12 +189,12 @@ export class ChannelBloc extends BaseBloc {
     { channel, view }: { channel: TVChannel; view?: readonly [number, number] },
   ): Promise<Pair<Date, Date>> {
     const window = guideWindow();
-    if (this.isDisposed || this.channelUpdated.isClosed) return window;
+    if (this.isDisposed) return window;
     this._comingGuides.add(guideKey(channel));
     const stored = await this._readStored(channel, window, view);
     if (stored !== null && stored.length > 0 && stored !== channel.programmeList()) {
       setProgramBlock(channel, stored);
-      this.channelUpdated.add(channel);
+      this.channelUpdated.next(Snapshot.withData(channel));
     }
     if (this.isDisposed) return window;
     this._askGuide(channelId, channel, _seconds(window.first), _seconds(window.second), 0);
@@ -199,7 +217,7 @@ export class ChannelBloc extends BaseBloc {
     // A row that shows programmes already keeps them until the whole window is read.
     if (inView !== null && inView.length > 0 && !this.isDisposed && channel.programmeCount() === 0) {
       setProgramBlock(channel, inView);
-      this.channelUpdated.add(channel);
+      this.channelUpdated.next(Snapshot.withData(channel));
     }
     const whole = await parts.whole.catch(failed);
     // Nothing outside the view: the list published stays.
@@ -215,7 +233,10 @@ export class ChannelBloc extends BaseBloc {
     const key = guideKey(channel);
     const pauseMs = attempt === 0 ? 0 : GUIDE_RETRY_PAUSES_MS[attempt - 1];
     let request: CancelableOperation<Response<ChannelResponse> | null> | null = null;
-    const ask = () => ChannelService.getChannelGuides(channelId, from, to, { channel });
+    // The request waits for its turn (its answer is then decoded and stored outside it); one
+    // cancelled meanwhile is not sent.
+    const inTurn = <T>(send: () => Promise<T>): Promise<T | null> => this._guideRequests.run(() => (request?.isCanceled ? Promise.resolve(null) : send()));
+    const ask = () => ChannelService.getChannelGuides(channelId, from, to, { channel, inTurn });
     const answer =
       pauseMs === 0 ? ask() : new Promise((resolve) => setTimeout(resolve, pauseMs)).then(() => (request?.isCanceled ? null : ask()));
     request = CancelableOperation.fromPromise(answer, () => {
@@ -229,20 +250,20 @@ export class ChannelBloc extends BaseBloc {
     request.then((result) => {
       const retried = !!result && !result.data && attempt < GUIDE_RETRY_PAUSES_MS.length;
       if (!retried) this._comingGuides.delete(key);
-      if (this.isDisposed || this.channelUpdated.isClosed || !result) return;
+      if (this.isDisposed || !result) return;
       if (!result.data) {
         if (attempt < GUIDE_RETRY_PAUSES_MS.length) {
           console.log(`Guide of ${channel.channelName ?? key} failed (${result.error ?? ''}); asking again`);
           this._askGuide(channelId, channel, from, to, attempt + 1);
         } else {
-          this.channelUpdated.addError(result.error ?? '');
+          this.channelUpdated.next(Snapshot.withError(result.error ?? ''));
         }
         return;
       }
       const first = result.data.channels?.[0];
       if (!first) return;
-      setProgramBlock(channel, withinWindow(first.getPrograms() ?? [], from, to));
-      this.channelUpdated.add(channel);
+      setProgramBlock(channel, withinWindow(first.programmeList() ?? [], from, to));
+      this.channelUpdated.next(Snapshot.withData(channel));
     });
   }
 
@@ -258,7 +279,7 @@ export class ChannelBloc extends BaseBloc {
     this._latestBoxList = [check];
     check.then((reachable) => {
       if (!reachable) {
-        this.channelList.addError(CONNECTION_FAILED);
+        this.channelList.next(Snapshot.withError(CONNECTION_FAILED));
         return;
       }
       void this._loadBoxChannels(needLoad).catch(logFailure);
@@ -272,25 +293,25 @@ export class ChannelBloc extends BaseBloc {
     const result = await request.valueOrCancellation();
     if (result === null) return;
     if (!result.data) {
-      this.channelList.addError(result.error ?? '');
+      this.channelList.next(Snapshot.withError(result.error ?? ''));
       return;
     }
     const channels = result.data;
-    if (needLoad) this.channelList.add(channels);
+    if (needLoad) this.channelList.next(Snapshot.withData(channels));
     const onAir = await DatabaseService.db.getLiveProgram();
     if (request.isCanceled) return;
     if (onAir.length > 0) mergeChannel(channels, onAir);
-    this.channelList.add(channels);
+    this.channelList.next(Snapshot.withData(channels));
   }
 
   /** The stored programme on air now on the channel of that service id, or null. */
   async fetchLiveProgramWithChannelID(serviceId: number): Promise<ChannelProgram | null> {
-    this.loading.add(true);
+    this.loading.next(true);
     try {
       const programmes = await DatabaseService.db.getLiveProgramWithChannelID(serviceId);
       return programmes[0] ?? null;
     } finally {
-      this.loading.add(false);
+      this.loading.next(false);
     }
   }
 
@@ -298,7 +319,7 @@ export class ChannelBloc extends BaseBloc {
   async fetchCurrentLiveProgramme({ currentChannel }: { currentChannel: ChannelProgram }): Promise<void> {
     const programmes = await DatabaseService.db.getLiveProgram();
     const onChannel = programmes.filter((p) => p.channelNum === currentChannel.channelNum);
-    if (onChannel.length > 0) this.currentLiveChannel.add(onChannel[0]);
+    if (onChannel.length > 0) this.currentLiveChannel.next(Snapshot.withData(onChannel[0]));
   }
 
   /** Tunes the box itself to a channel; the outcome goes to the console only. */
@@ -313,23 +334,23 @@ export class ChannelBloc extends BaseBloc {
   }
 
   addLoading(): void {
-    this.loading.add(true);
+    this.loading.next(true);
   }
 
   removeLoading(): void {
-    this.loading.add(false);
+    this.loading.next(false);
   }
 
   override dispose(): void {
     this.channelListRequest?.cancel();
     for (const request of this.pendingRequests) request.cancel();
     this.pendingRequests = [];
-    this.allChannels.close();
-    this.channelUpdated.close();
-    this.channelList.close();
-    this.channelListRefreshed.close();
-    this.currentLiveChannel.close();
-    this.loading.close();
+    this.allChannels.complete();
+    this.channelUpdated.complete();
+    this.channelList.complete();
+    this.channelListRefreshed.complete();
+    this.currentLiveChannel.complete();
+    this.loading.complete();
     super.dispose();
   }
 }

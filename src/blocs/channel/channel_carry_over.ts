@@ -47,8 +47,9 @@ export function carryOver(channels: TVChannel[], source: TVChannel[]): void {
 }
 
 /** Programmes overlapping the window (epoch seconds, strictly); ones without times are dropped. */
-export function withinWindow(programs: ChannelProgram[], from: number, to: number): ChannelProgram[] {
-  return programs.filter(
+export function withinWindow(programs: ProgrammeList, from: number, to: number): ProgrammeList {
+  if (!Array.isArray(programs)) return (programs as Exclude<ProgrammeList, readonly ChannelProgram[]>).within(from, to);
+  return (programs as readonly ChannelProgram[]).filter(
     (p) => p.startDateTime !== null && p.endDateTime !== null && p.startDateTime < to && p.endDateTime > from,
   );
 }

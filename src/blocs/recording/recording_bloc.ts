@@ -1,16 +1,16 @@
 // The recordings state holder: the box's recordings as rows with their watch state and
 // download state, their orders and search, conversion start and stop, conversion progress and
-// the loading flag; and the bookkeeping of downloads (requests, progress reports, resume,
-// retry, delete and the downloads list).
+// the loading flag; and the downloads' progress reports, resume, retry and delete. What a
+// download is handed to the manager with, and how the downloads list is read, is in
+// download_tasks.ts.
 
 import { ReplaySubject, type Observable } from 'rxjs';
 import SparkMD5 from 'spark-md5';
 import { LatestRequest } from '../base/latest_request';
 import { DownloadTaskStatus, TaskInfo, downloadTaskStatusFrom } from '../../models/download_model';
-import { Recording } from '../../models/recording_model';
 import type { Transcoder } from '../../models/transcoder_model';
 import type { TranscoderSetting } from '../../models/transcoder_setting';
-import { platform, type DownloadTask } from '../../platform';
+import { platform } from '../../platform';
 import { boxLinkUrl } from '../../services/box_paths';
 import { DatabaseService } from '../../services/database/database';
 import { RecordService } from '../../services/record_service';
@@ -18,19 +18,8 @@ import { Snapshot } from '../../toolkit/snapshot';
 import { CategoryType, SortType } from '../../utils/recording_tabs';
 import { progressPercent } from '../../utils/transcode_progress';
 import { BaseBloc } from '../base/base_bloc';
-import {
-  downloadDirOf,
-  findLocalPath,
-  isFetchableLogo,
-  isPictureTask,
-  logoFileName,
-  recordingIdOfFile,
-  safeBoxId,
-  thumbnailFileName,
-  thumbnailUrl,
-  videoFileName,
-  videoUrl,
-} from './download_files';
+import { downloadDirOf, findLocalPath, isPictureTask, safeBoxId } from './download_files';
+import { applyDownloadTasks, deleteDownloadPictures, downloadedRows, enqueueDownload, logFailure } from './download_tasks';
 import { sortConversion, sortRecordingList } from './recording_order';
 
 export { CategoryType, SortType } from '../../utils/recording_tabs';
@@ -43,8 +32,6 @@ export class SearchState {
 }
 
 const TRANSCODE_TIMEOUT_MS = 10_000;
-/** More running or waiting videos than this and a new request is refused. */
-const MAX_ACTIVE_VIDEOS = 100;
 
 export interface ListOptions {
   showType?: CategoryType;
@@ -137,29 +124,7 @@ export class RecordingBloc extends BaseBloc {
     }
     const rows = recordings.map((recording) => new TaskInfo(recording));
 
-    const videos = (await platform().downloads.loadTasks()).filter((t) => !isPictureTask(t));
-    const downloadRows = videos.length > 0 ? await DatabaseService.db.getAllDownloaded() : [];
-    for (const task of videos) {
-      const id = recordingIdOfFile(task.filename);
-      const row = rows.find((r) => r.recording.id === id);
-      if (row) {
-        row.status = downloadTaskStatusFrom(task.status);
-        row.progress = task.progress;
-        row.filename = task.filename;
-        row.dir = task.savedDir;
-        // The row keeps the task's id and picture names, so reports and actions reach it.
-        row.taskId = task.taskId;
-        const stored = downloadRows.find((d) => d.taskId === task.taskId);
-        row.imgUrl = stored?.imgUrl ?? thumbnailFileName(id);
-        row.logoUrl = stored?.logoUrl ?? logoFileName(id);
-      } else if (task.status !== DownloadTaskStatus.complete) {
-        // The recording left the box before its download finished: the download goes, file and all.
-        await DatabaseService.db.deleteDownloadedByTaskId(task.taskId);
-        await platform().downloads.remove(task.taskId, true);
-        await this._deletePictures(task.savedDir, id);
-      }
-      // A complete download stays listed (and in the downloads list) though the box dropped it.
-    }
+    await applyDownloadTasks(rows);
 
     if (!isNewest()) return;
     this.recordingList = rows;
@@ -282,59 +247,7 @@ export class RecordingBloc extends BaseBloc {
 
   /** 1 when the downloads were handed to the manager, 0 when the request was refused. */
   requestDownload(task: TaskInfo): Promise<number> {
-    return this._requestDownload(task, false);
-  }
-
-  /** `keepWatchState`: a recording that has a watch position row keeps it as it is. */
-  private async _requestDownload(task: TaskInfo, keepWatchState: boolean): Promise<number> {
-    const id = safeBoxId(task);
-    if (id === null) return 0;
-    const downloads = platform().downloads;
-    const tasks = await downloads.loadTasks();
-    if (tasks.some((t) => t.filename === videoFileName(id))) return 0;
-    const active = tasks.filter(
-      (t) => !isPictureTask(t) && (t.status === DownloadTaskStatus.running || t.status === DownloadTaskStatus.enqueued),
-    );
-    if (active.length > MAX_ACTIVE_VIDEOS) return 0;
-
-    const dir = downloadDirOf(await findLocalPath());
-    if (!(await downloads.directoryExists(dir))) await downloads.createDirectory(dir);
-
-    const taskId = await downloads.enqueue({
-      url: videoUrl(id),
-      savedDir: dir,
-      fileName: videoFileName(id),
-      showNotification: true,
-      openFileFromNotification: true,
-    });
-    task.taskId = taskId;
-    task.dir = dir;
-    task.filename = videoFileName(id);
-
-    const picture = (url: string, fileName: string) =>
-      downloads
-        .enqueue({ url, savedDir: dir, fileName, showNotification: false, openFileFromNotification: false })
-        .catch((error: unknown) => console.log(`The picture ${fileName} was not requested: ${String(error)}`));
-    void picture(thumbnailUrl(id), thumbnailFileName(id));
-    task.imgUrl = thumbnailFileName(id);
-    const logo = task.recording.chLogoUrl;
-    if (!task.recording.chLogo || !isFetchableLogo(logo)) {
-      task.logoUrl = 'fail';
-    } else {
-      void picture(logo, logoFileName(id));
-      task.logoUrl = logoFileName(id);
-    }
-
-    const db = DatabaseService.db;
-    void db.insertDownloaded(task).catch(_logFailure);
-    if (keepWatchState && (await db.getAllRecord()).some((r) => r.id === id)) return 1;
-    const record = new Recording();
-    record.id = id;
-    record.duration = task.recording.duration;
-    record.currentTime = 0;
-    record.isNew = 1;
-    void db.insertRecord(record).catch(_logFailure);
-    return 1;
+    return enqueueDownload(task, false);
   }
 
   async updateState(message: DownloadMessage, { isGroup = false }: { isGroup?: boolean } = {}): Promise<void> {
@@ -354,6 +267,7 @@ export class RecordingBloc extends BaseBloc {
       if (row.taskId !== taskId) continue;
       row.status = status;
       row.progress = progress;
+      row.failReason = task.reason ?? null;
       row.filename = task.filename;
       row.dir = task.savedDir;
       this._allDownloading.next(row);
@@ -363,43 +277,16 @@ export class RecordingBloc extends BaseBloc {
     if (row) {
       row.status = status;
       row.progress = progress;
-      void DatabaseService.db.updateDownloaded(row).catch(_logFailure);
+      row.failReason = task.reason ?? null;
+      void DatabaseService.db.updateDownloaded(row).catch(logFailure);
       this._allDownloading.next(row);
     }
     if (isGroup) this._publish(shown);
   }
 
   async getAllRecordedProgram(): Promise<void> {
-    let rows: TaskInfo[];
-    let videos: DownloadTask[];
-    let records: Recording[];
-    try {
-      rows = await DatabaseService.db.getAllDownloaded();
-      videos = (await platform().downloads.loadTasks()).filter((t) => !isPictureTask(t));
-      records = await DatabaseService.db.getAllRecord();
-    } catch (error) {
-      _logFailure(error);
-      return;
-    }
-    for (const row of rows) {
-      for (const task of videos) {
-        if (task.taskId !== row.taskId || task.filename !== row.filename) continue;
-        const status = downloadTaskStatusFrom(task.status);
-        if (status !== row.status) {
-          row.status = status;
-          void DatabaseService.db.updateDownloaded(row).catch(_logFailure);
-        }
-        row.progress = task.progress;
-      }
-      const record = records.find((r) => r.id === row.recording.id);
-      if (record) {
-        row.recording.currentTime = record.currentTime;
-        row.recording.duration = record.duration;
-      } else {
-        row.recording.currentTime = null;
-      }
-    }
-    this._allTaskDownload.next(rows.reverse());
+    const rows = await downloadedRows();
+    if (rows) this._allTaskDownload.next(rows);
   }
 
   async deleteTask(task: TaskInfo): Promise<void> {
@@ -414,12 +301,12 @@ export class RecordingBloc extends BaseBloc {
     if (task.taskId !== null) await platform().downloads.remove(task.taskId, true);
     const dir = downloadDirOf(await findLocalPath());
     const id = safeBoxId(task);
-    if (id !== null) await this._deletePictures(dir, id);
+    if (id !== null) await deleteDownloadPictures(dir, id);
   }
 
   async resumeDownload(task: TaskInfo): Promise<void> {
     const newId = task.taskId === null ? null : await platform().downloads.resume(task.taskId);
-    void this.updateTaskDownload(task, newId).catch(_logFailure);
+    void this.updateTaskDownload(task, newId).catch(logFailure);
   }
 
   async retryDownload(task: TaskInfo): Promise<void> {
@@ -444,28 +331,9 @@ export class RecordingBloc extends BaseBloc {
     const oldId = task.taskId;
     const watched = (await db.getAllRecord()).filter((r) => r.id === task.recording.id);
     await this.deleteTask(task);
-    if (oldId !== null) void platform().downloads.remove(oldId, true).catch(_logFailure);
+    if (oldId !== null) void platform().downloads.remove(oldId, true).catch(logFailure);
     // Starting over keeps the watch position, also of a download that had finished.
     for (const row of watched) await db.insertRecord(row);
-    await this._requestDownload(task, true);
+    await enqueueDownload(task, true);
   }
-
-  /** The logo and the thumbnail of recording `id`, when they are there; failures are printed. */
-  private async _deletePictures(dir: string, id: number): Promise<void> {
-    const downloads = platform().downloads;
-    try {
-      const logo = `${dir}/${logoFileName(id)}`;
-      const thumbnail = `${dir}/${thumbnailFileName(id)}`;
-      const hasLogo = await downloads.fileExists(logo);
-      const hasThumbnail = await downloads.fileExists(thumbnail);
-      if (hasLogo) await downloads.deleteFile(logo);
-      if (hasThumbnail) await downloads.deleteFile(thumbnail);
-    } catch (error) {
-      console.log(`The pictures of a download could not be deleted: ${String(error)}`);
-    }
-  }
-}
-
-function _logFailure(error: unknown): void {
-  console.log(String(error));
 }

@@ -3,6 +3,7 @@
 // reservation, and one programme's reservations. Each screen makes its own holder; `dispose`
 // cancels what is still under way, which then publishes nothing.
 
+import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
 import type { ChannelProgram } from '../../models/channel_response';
 import type { Response } from '../../models/base_model';
 import type { RemoteRecordingResponse, Reservation } from '../../models/remote_recording_response';
@@ -11,9 +12,9 @@ import { ChannelService } from '../../services/channel_service';
 import { logFailure } from '../../services/cloud_call';
 import { DatabaseService } from '../../services/database/database';
 import { RecordService } from '../../services/record_service';
+import { Snapshot } from '../../toolkit/snapshot';
 import { CancelableOperation } from '../../utils/cancelable_operation';
 import { BaseBloc } from '../base/base_bloc';
-import { EventSubject, ValueSubject } from '../base/subjects';
 import { convertScheduledStatus } from './reservation_status';
 
 /** The stored programme of a reservation (null when any of its three keys is missing). */
@@ -27,11 +28,11 @@ const _byStart = (a: Reservation, b: Reservation) =>
   (a.startDate ?? Number.POSITIVE_INFINITY) - (b.startDate ?? Number.POSITIVE_INFINITY) || 0;
 
 export class ReservationBloc extends BaseBloc {
-  readonly allReservation = new ValueSubject<Reservation[]>();
-  readonly reservationsOfProgramee = new ValueSubject<Reservation[]>();
+  readonly allReservation = new ReplaySubject<Snapshot<Reservation[]>>(1);
+  readonly reservationsOfProgramee = new ReplaySubject<Snapshot<Reservation[]>>(1);
   /** The outcome of each booking: true, or an error event with the error text. */
-  readonly createReservationListener = new EventSubject<boolean>();
-  readonly loading = new ValueSubject<boolean>(false);
+  readonly createReservationListener = new Subject<Snapshot<boolean>>();
+  readonly loading = new BehaviorSubject<boolean>(false);
   pendingRequests: CancelableOperation<unknown>[] = [];
   /** The request of the latest `fetchReservation`: a newer fetch cancels it. */
   private _latestFetch: CancelableOperation<unknown> | null = null;
@@ -54,11 +55,11 @@ export class ReservationBloc extends BaseBloc {
   }
 
   addLoading(): void {
-    this.loading.add(true);
+    this.loading.next(true);
   }
 
   removeLoading(): void {
-    this.loading.add(false);
+    this.loading.next(false);
   }
 
   /** Books one reservation; the outcome arrives on `createReservationListener`. */
@@ -70,7 +71,7 @@ export class ReservationBloc extends BaseBloc {
     rpRepeat: number,
     startDateTime: number,
   ): Promise<void> {
-    this.loading.add(true);
+    this.loading.next(true);
     const result = await RecordService.createRemoteRecording({
       hsvc,
       channelId: channelID,
@@ -82,9 +83,9 @@ export class ReservationBloc extends BaseBloc {
     const booked = result.data === true;
     if (booked) void RecordService.requestRRSync();
     if (this.isDisposed) return;
-    if (booked) this.createReservationListener.add(true);
-    else this.createReservationListener.addError(result.error ?? '');
-    this.loading.add(false);
+    if (booked) this.createReservationListener.next(Snapshot.withData(true));
+    else this.createReservationListener.next(Snapshot.withError(result.error ?? ''));
+    this.loading.next(false);
   }
 
   /**
@@ -94,7 +95,7 @@ export class ReservationBloc extends BaseBloc {
    */
   async fetchReservation({ isShowLoading = true }: { isShowLoading?: boolean } = {}): Promise<void> {
     if (isShowLoading) {
-      this.loading.add(true);
+      this.loading.next(true);
       this._fetchShowsLoading = true;
     }
     this._latestFetch?.cancel();
@@ -105,7 +106,7 @@ export class ReservationBloc extends BaseBloc {
     } finally {
       if (this._latestFetch === request && this._fetchShowsLoading && !this.isDisposed) {
         this._fetchShowsLoading = false;
-        this.loading.add(false);
+        this.loading.next(false);
       }
     }
   }
@@ -120,12 +121,12 @@ export class ReservationBloc extends BaseBloc {
         if (reservation.programee === null) reservation.programee = await this.loadReservationProgramee(reservation);
       }
       reservations.sort(_byStart);
-      if (this.allReservation.isClosed || request.isCanceled) return;
-      this.allReservation.add(reservations);
+      if (this.isDisposed || request.isCanceled) return;
+      this.allReservation.next(Snapshot.withData(reservations));
       void DatabaseService.db.insertReservations(reservations).catch(logFailure);
     } else {
-      if (this.allReservation.isClosed) return;
-      this.allReservation.addError(result.error ?? '');
+      if (this.isDisposed) return;
+      this.allReservation.next(Snapshot.withError(result.error ?? ''));
     }
   }
 
@@ -133,9 +134,9 @@ export class ReservationBloc extends BaseBloc {
   async getReservationsOfProgramee(programId: number): Promise<void> {
     const deviceId = await AuthService.getCurrentDevice();
     const stored = await DatabaseService.db.getAllReservationOfProgram({ deviceId, programId });
-    if (stored === null || this.reservationsOfProgramee.isClosed) return;
-    this.reservationsOfProgramee.add(stored);
-    this.loading.add(true);
+    if (stored === null || this.isDisposed) return;
+    this.reservationsOfProgramee.next(Snapshot.withData(stored));
+    this.loading.next(true);
     const result = await this._keep(RecordService.getListRemoteRecording()).valueOrCancellation();
     if (result === null || this.isDisposed) return;
     if (result.data) {
@@ -143,11 +144,11 @@ export class ReservationBloc extends BaseBloc {
       // A list the database refuses (an index it cannot hold, say) is still the cloud's list.
       await DatabaseService.db.insertReservations(reservations).catch(logFailure);
       if (this.isDisposed) return;
-      this.reservationsOfProgramee.add(reservations);
+      this.reservationsOfProgramee.next(Snapshot.withData(reservations));
     } else {
-      this.reservationsOfProgramee.addError(result.error ?? '');
+      this.reservationsOfProgramee.next(Snapshot.withError(result.error ?? ''));
     }
-    this.loading.add(false);
+    this.loading.next(false);
   }
 
   /** The programme of a reservation: stored, else from the cloud guide (then stored); or null. */
@@ -176,9 +177,9 @@ export class ReservationBloc extends BaseBloc {
     super.dispose();
     for (const request of this.pendingRequests) request.cancel();
     this.pendingRequests = [];
-    this.allReservation.close();
-    this.createReservationListener.close();
-    this.reservationsOfProgramee.close();
-    this.loading.close();
+    this.allReservation.complete();
+    this.createReservationListener.complete();
+    this.reservationsOfProgramee.complete();
+    this.loading.complete();
   }
 }

@@ -9,6 +9,7 @@ import { RecordService } from '../../services/record_service';
 import { SetupService } from '../../services/setup_service';
 import { ConnectionType, Pair } from '../../utils/utils';
 import { BaseBloc } from '../base/base_bloc';
+import { LatestRequest } from '../base/latest_request';
 
 /** The state to show: `undefined` (not tested yet) stands for the last state any check found, when one is known. */
 export function effectiveState(value: ConnectionType): ConnectionType {
@@ -24,6 +25,8 @@ export class SettingBloc extends BaseBloc {
   private readonly _status = new BehaviorSubject<ConnectionType>(ConnectionType.undefined);
   private readonly _loading = new BehaviorSubject<boolean>(false);
   private readonly _transcoderStatus = new ReplaySubject<Pair<number, number>>(1);
+  private readonly _statusChecks = new LatestRequest();
+  private readonly _transcoderQueries = new LatestRequest();
 
   /** The box state last determined by `checkConnection`; `undefined` before the first one. */
   get status(): BehaviorSubject<ConnectionType> {
@@ -41,23 +44,25 @@ export class SettingBloc extends BaseBloc {
 
   /** No stored box: `notConnect`; else `connected` when the box answers its echo, `disconnected` when not. */
   async checkConnection(): Promise<void> {
+    const isLatest = this._statusChecks.begin();
     const address = await SetupService.getSTBIpAddress();
     if (address === null || address === '') {
-      this._publishStatus(ConnectionType.notConnect);
+      if (isLatest()) this._publishStatus(ConnectionType.notConnect);
       return;
     }
     const reachable = await SetupService.checkServerStatus();
-    this._publishStatus(reachable ? ConnectionType.connected : ConnectionType.disconnected);
+    if (isLatest()) this._publishStatus(reachable ? ConnectionType.connected : ConnectionType.disconnected);
   }
 
   /** Publishes the busy slot counts the box reports; (0, 0) when it cannot be asked. */
   async getTranscodeInfo(): Promise<void> {
+    const isLatest = this._transcoderQueries.begin();
     const answer = await RecordService.getTranscoderState();
     const counts =
       answer.data === null || answer.data === undefined
         ? new Pair(0, 0)
         : new Pair(configs.lastStreamingNo, configs.lastConvertingNo);
-    if (!this.isDisposed) this._transcoderStatus.next(counts);
+    if (!this.isDisposed && isLatest()) this._transcoderStatus.next(counts);
   }
 
   addLoading(): void {

@@ -1,6 +1,7 @@
 // The preference store over the bridge: reads come from the copy loaded at start; a write
 // changes the copy at once and is sent to the shell in the background, one write after the
-// other, so the file always ends up in the order the writes were made.
+// other, so the file always ends up in the order the writes were made. A write the shell could
+// not store (a full disk) is taken back from the copy, unless the key has changed again since.
 
 import type { StoredPreference } from '../wire/protocol';
 import { call, type BridgeTransport } from '../contracts/transport';
@@ -13,11 +14,12 @@ export function createBridgePreferences(
   const values = new Map<string, StoredPreference>(Object.entries(initial));
   let tail: Promise<unknown> = Promise.resolve();
 
-  const persist = (send: () => Promise<unknown>): Promise<boolean> => {
+  const persist = (send: () => Promise<unknown>, undo: () => void = () => undefined): Promise<boolean> => {
     const done = tail.then(send).then(
       () => true,
       (error: unknown) => {
         console.log(`Preference write failed: ${error instanceof Error ? error.message : String(error)}`);
+        undo();
         return false;
       },
     );
@@ -25,9 +27,17 @@ export function createBridgePreferences(
     return done;
   };
 
+  /** Puts `before` back for `key` while the copy still holds what the failed write put there. */
+  const restore = (key: string, written: StoredPreference | undefined, before: StoredPreference | undefined) => () => {
+    if (values.get(key) !== written) return;
+    if (before === undefined) values.delete(key);
+    else values.set(key, before);
+  };
+
   const set = (key: string, entry: StoredPreference): Promise<boolean> => {
+    const before = values.get(key);
     values.set(key, entry);
-    return persist(() => call(transport, 'prefs.set', { key, entry }));
+    return persist(() => call(transport, 'prefs.set', { key, entry }), restore(key, entry, before));
   };
 
   const read = <T extends StoredPreference['type']>(key: string, type: T) => {
@@ -53,8 +63,9 @@ export function createBridgePreferences(
     setDouble: (key, value) => set(key, { type: 'double', value }),
     setStringList: (key, value) => set(key, { type: 'stringList', value: [...value] }),
     remove: (key) => {
+      const before = values.get(key);
       values.delete(key);
-      return persist(() => call(transport, 'prefs.remove', { key }));
+      return persist(() => call(transport, 'prefs.remove', { key }), restore(key, undefined, before));
     },
     clear: () => {
       values.clear();

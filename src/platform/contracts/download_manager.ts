@@ -22,6 +22,8 @@ export interface DownloadTask {
   url: string;
   filename: string;
   savedDir: string;
+  /** Why a failed task failed, when the user should know ("Not enough space"). */
+  reason?: string;
 }
 
 export interface EnqueueRequest {

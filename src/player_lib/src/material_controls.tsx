@@ -14,13 +14,14 @@ import { PellixControllerContext } from './pellix_context';
 import { PellixController } from './pellix_player';
 import { PellixProgressColors } from './pellix_progress_colors';
 import { formatDuration } from './utils';
+import { appColors } from '../../theme/colors';
 
 export interface MaterialControlsProps {
   programInfo: ReactNode;
 }
 
 const _FADE = 'opacity 300ms';
-const _timeStyle = { color: '#fff', fontSize: 12, fontFamily: 'Roboto, sans-serif', fontWeight: 500 } as const;
+const _timeStyle = { color: appColors.white, fontSize: 12, fontFamily: 'Roboto, sans-serif', fontWeight: 500 } as const;
 
 export class MaterialControls extends Component<MaterialControlsProps> {
   override render(): ReactNode {
@@ -182,7 +183,7 @@ class _MaterialControlsState extends Component<MaterialControlsProps> {
       >
         {busy ? (
           <div className="controls-busy" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-            <CircularProgress thickness={4} sx={{ color: '#fff' }} />
+            <CircularProgress thickness={4} sx={{ color: appColors.white }} />
           </div>
         ) : null}
         {this.pellix?.isFullScreen ? <div style={{ pointerEvents: hidden ? 'none' : 'auto' }}>{this._buildTopBar(hidden)}</div> : null}

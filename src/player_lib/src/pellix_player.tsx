@@ -6,12 +6,14 @@
 // same controller and video player, each with its own controls.
 
 import { Component, type ReactNode } from 'react';
+import { openFullScreen } from '../../base/full_screen';
 import { platform } from '../../platform';
 import { Navigator } from '../../toolkit/navigator';
 import { InstantPageRoute } from '../../toolkit/instant_route';
 import { PellixControllerContext } from './pellix_context';
 import { PellixController } from './pellix_controller';
 import { PlayerWithControls } from './player_with_controls';
+import { appColors } from '../../theme/colors';
 
 export { PellixController, type PellixOptions } from './pellix_controller';
 
@@ -21,7 +23,7 @@ function _PellixControllerProvider({ controller, children }: { controller: Pelli
 
 function _buildFullScreenVideo(content: ReactNode): ReactNode {
   return (
-    <div className="pellix-full-screen" style={{ position: 'absolute', inset: 0, background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div className="pellix-full-screen" style={{ position: 'absolute', inset: 0, background: appColors.black, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {content}
     </div>
   );
@@ -84,18 +86,17 @@ export class PellixState extends Component<PellixProps> {
 
   private async _pushFullScreenWidget(): Promise<void> {
     const controller = this.props.controller;
-    const system = platform().system;
-    const isAndroid = system.isAndroid;
     const route = new InstantPageRoute({ builder: () => this._fullScreenRoutePageBuilder() });
-    await system.setEnabledSystemUIOverlays([]);
-    if (isAndroid) await system.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
-    if (!controller.allowedScreenSleep) await system.keepScreenOn(true);
-    await Navigator.root?.push(route);
-    this.isFullScreen = false;
-    controller.exitFullScreen();
-    await system.keepScreenOn(false);
-    await system.setEnabledSystemUIOverlays(controller.systemOverlaysAfterFullScreen);
-    await system.setPreferredOrientations(controller.deviceOrientationsAfterFullScreen);
+    await openFullScreen(route, {
+      hideBars: true,
+      landscape: platform().system.isAndroid,
+      keepScreenOn: !controller.allowedScreenSleep,
+      restore: { overlays: controller.systemOverlaysAfterFullScreen, orientations: controller.deviceOrientationsAfterFullScreen },
+      onClosed: () => {
+        this.isFullScreen = false;
+        controller.exitFullScreen();
+      },
+    });
   }
 
   override render(): ReactNode {

@@ -1,16 +1,17 @@
 // The app's local SQLite store: the cached programme guide, the last reservation list, the
 // downloads and the watch state of recordings. Reached only through `DatabaseService.db`.
 
-import { platform, type SqlDatabase, type SqlExecutor, type SqlRow } from '../../platform';
+import { platform, type SqlDatabase, type SqlExecutor, type SqlRow, type SqlValue } from '../../platform';
 import { currentCloudDevice } from '../current_device';
 import { ChannelProgram, TVChannel } from '../../models/channel_response';
 import { TaskInfo } from '../../models/download_model';
 import { Recording } from '../../models/recording_model';
 import { Reservation } from '../../models/remote_recording_response';
 import { StoredProgrammes } from '../../models/stored_programmes';
-import { DATABASE_NAME, DATABASE_VERSION, createTables, upgradeTables } from './schema';
+import { DATABASE_NAME, DATABASE_VERSION, createIndexes, createTables, upgradeTables } from './schema';
 import { insertManyOrReplace, insertOrReplace, updateWhere } from './statements';
 import { WindowReads, latestFirst, type WindowPart } from './window_reads';
+import { SearchResults } from './search_results';
 import { programmeInserts } from '../guide/guide_codec';
 import { shareProgrammeTexts } from '../guide/guide_strings';
 import { minuteStartSeconds, nowSeconds, sevenDayEndSeconds, toEpochSeconds } from './guide_times';
@@ -83,11 +84,15 @@ export class DatabaseService {
   async initDB(): Promise<SqlDatabase> {
     const { sqlite, paths } = platform();
     const path = databaseFilePath(await paths.documentsDirectory());
-    return sqlite.open(path, {
+    const db = await sqlite.open(path, {
       version: DATABASE_VERSION,
       onCreate: (db, version) => this.populateDb(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
     });
+    // Files of every version get the indexes that are missing (an index is no change of the
+    // stored format: a file with or without one reads the same).
+    await createIndexes(db);
+    return db;
   }
 
   /** Creates the tables of a new file (inside the opening transaction). */
@@ -142,14 +147,25 @@ export class DatabaseService {
     return 1;
   }
 
-  /** The channel's programmes on air now or ahead within the seven-day window. */
-  async getProgrameesOfChannel(channelId: number): Promise<ChannelProgram[]> {
+  /** The channel's programmes on air now or ahead within the seven-day window, by start. */
+  getProgrameesOfChannel(channelId: number): Promise<SearchResults> {
+    return this._searchResults(`CHANNELID = ? AND ${UPCOMING_WEEK}`, [channelId, ...upcomingWeekParams()]);
+  }
+
+  /**
+   * The programmes matching `where`, by start: their keys in order, and the rows of the first
+   * page; the other pages are read when asked for.
+   */
+  private async _searchResults(where: string, params: SqlValue[]): Promise<SearchResults> {
     const db = await this.database;
-    const rows = await db.query(
-      `SELECT * FROM programee WHERE CHANNELID = ? AND ${UPCOMING_WEEK} ORDER BY STARTDATETIME ASC`,
-      [channelId, ...upcomingWeekParams()],
+    const keys = await db.query(`SELECT PRIMARYKEY FROM programee WHERE ${where} ORDER BY STARTDATETIME ASC`, params);
+    const results = new SearchResults(
+      keys.map((row) => String(row['PRIMARYKEY'])),
+      (page) => db.query(`SELECT * FROM programee WHERE PRIMARYKEY IN (${page.map(() => '?').join(', ')})`, [...page]),
+      parseProgramee,
     );
-    return rows.map(parseProgramee);
+    await results.load(0, 1);
+    return results;
   }
 
   /** The channel's programmes overlapping the window, latest start first. */
@@ -238,13 +254,9 @@ export class DatabaseService {
     return rows.map(parseProgramee);
   }
 
-  async searchProgramme(keyword: string): Promise<ChannelProgram[]> {
-    const db = await this.database;
-    const rows = await db.query(
-      `SELECT * FROM programee WHERE programmeName LIKE ? AND ${UPCOMING_WEEK} ORDER BY STARTDATETIME ASC`,
-      [likePattern(keyword), ...upcomingWeekParams()],
-    );
-    return rows.map(parseProgramee);
+  /** The programmes of the week ahead whose name contains `keyword`, by start. */
+  searchProgramme(keyword: string): Promise<SearchResults> {
+    return this._searchResults(`programmeName LIKE ? AND ${UPCOMING_WEEK}`, [likePattern(keyword), ...upcomingWeekParams()]);
   }
 
   // -------------------------------------------------------------------------------------------

@@ -104,6 +104,34 @@ export function createTableSql(table: TableName): string {
   return `CREATE TABLE ${table} (${columns})`;
 }
 
+/**
+ * The indexes the reads need. The guide reads programmes by channel: without an index on
+ * CHANNELID, each window read scans the whole table (a week of 1,000 channels holds some
+ * 300,000 rows, over 200 MB). The searches look for a part of a programme name in the week
+ * ahead, which no index can look up; but the name index holds all they read (name, times and
+ * key), so a search scans it instead of the table: a tenth of the bytes.
+ */
+export const INDEXES = {
+  programee_channel: 'CREATE INDEX IF NOT EXISTS programee_channel ON programee (CHANNELID)',
+  programee_name: 'CREATE INDEX IF NOT EXISTS programee_name ON programee (programmeName, STARTDATETIME, ENDDATETIME, PRIMARYKEY)',
+} as const;
+
+/**
+ * Creates the indexes a file does not have yet; files of every version take them as they are.
+ * Which are there is read first: making one writes, and would wait for a writer on another
+ * connection (the guide worker storing) at every opening. An index that cannot be made (say,
+ * the file stays locked) only makes the reads slower: it is logged, and the next opening tries
+ * again.
+ */
+export async function createIndexes(db: SqlExecutor): Promise<void> {
+  const names = Object.keys(INDEXES);
+  const present = new Set((await db.query(`SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (${names.map(() => '?').join(', ')})`, names)).map((r) => r['name']));
+  for (const [name, sql] of Object.entries(INDEXES)) {
+    if (present.has(name)) continue;
+    await db.execute(sql).catch((error: unknown) => console.log(`An index could not be made: ${error instanceof Error ? error.message : String(error)}`));
+  }
+}
+
 /** Creates the five tables of a new file, each after the previous one. */
 export async function createTables(db: SqlExecutor): Promise<void> {
   for (const table of TABLE_ORDER) await db.execute(createTableSql(table));

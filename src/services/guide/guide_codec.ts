@@ -3,9 +3,12 @@
 // exactly the same rows.
 
 import { ChannelResponse, type ChannelProgram, type TVChannel } from '../../models/channel_response';
+import type { JsonMap } from '../../models/json_fields';
+import { StoredProgrammes, type StoredColumns } from '../../models/stored_programmes';
 import type { SqlStatement } from '../../platform';
 import { decodeJson } from '../cloud_call';
-import { insertManyOrReplace, mapLazily } from '../database/statements';
+import { insertManyOrReplace, mapLazily, toSqlValue } from '../database/statements';
+import { shareText } from './guide_strings';
 
 /** The channel columns a guide request gives its programmes before they are stored. */
 export interface ChannelColumns {
@@ -39,18 +42,55 @@ export function programmesToStore(response: ChannelResponse, columns: ChannelCol
   return programmes;
 }
 
+/** A programme's stored row, as `DatabaseService.insertProgramees` writes it: without a write time it gets the clock's. */
+function _rowOf(p: ChannelProgram, clock: () => number): JsonMap {
+  p.insertAt ??= clock();
+  p.programmeName = p.programmeTitle;
+  return p.toMapSave();
+}
+
 /**
  * The one batch that stores programmes, as `DatabaseService.insertProgramees` writes them. A
  * programme without a write time gets the clock's time when its own row is made.
  */
 export function programmeInserts(programmes: ChannelProgram[], clock: () => number = Date.now): Iterable<SqlStatement> {
   // The rows are made as the batch takes them: the shell stores the first while the rest are made.
-  const rows = mapLazily(programmes, (p) => {
-    p.insertAt ??= clock();
-    p.programmeName = p.programmeTitle;
-    return p.toMapSave();
-  });
-  return insertManyOrReplace('programee', rows);
+  return insertManyOrReplace('programee', mapLazily(programmes, (p) => _rowOf(p, clock)));
+}
+
+/**
+ * Stores the programmes of the answer's first channel with `columns` (through `store`) and
+ * hands back their rows in the compact form, the values as the store keeps them; the answer's
+ * programme objects are dropped. Null when the answer lists no channel.
+ */
+export async function storeAsRows(
+  response: ChannelResponse,
+  columns: ChannelColumns,
+  store: (statements: Iterable<SqlStatement>) => Promise<unknown>,
+  clock: () => number = Date.now,
+): Promise<StoredColumns | null> {
+  const channel = response.channels?.[0];
+  if (!channel) return null;
+  const rows = programmesToStore(response, columns).map((p) => _rowOf(p, clock));
+  await store(insertManyOrReplace('programee', rows));
+  const names = rows.length > 0 ? Object.keys(rows[0]!) : [];
+  const values = rows.map((row) => names.map((name) => toSqlValue(row[name], name)));
+  const group = channel.updateType?.find((g) => g.type === 'UPDATE');
+  if (group) group.programs = null;
+  return { columns: names, values };
+}
+
+/** Puts stored rows (the compact form) back into the answer's first channel as its programmes. */
+export function attachRows(response: ChannelResponse, rows: StoredColumns): ChannelResponse {
+  const group = response.channels?.[0]?.updateType?.find((g) => g.type === 'UPDATE');
+  if (!group) return response;
+  // The texts that repeat across programmes are kept once.
+  for (const list of rows.values as unknown[][]) {
+    for (let i = 0; i < list.length; i++) if (typeof list[i] === 'string') list[i] = shareText(list[i] as string);
+  }
+  group.programs = null;
+  group.rows = StoredProgrammes.fromColumns(rows);
+  return response;
 }
 
 /**
@@ -59,6 +99,9 @@ export function programmeInserts(programmes: ChannelProgram[], clock: () => numb
  */
 export interface GuideCodec {
   decode(body: string): Promise<ChannelResponse>;
-  /** Decodes a guide answer and, when it lists a channel, stores its programmes with `columns`. */
+  /**
+   * Decodes a guide answer and, when it lists a channel, stores its programmes with `columns`;
+   * the answer then holds them as their stored rows.
+   */
   decodeAndStore(body: string, columns: ChannelColumns): Promise<ChannelResponse>;
 }

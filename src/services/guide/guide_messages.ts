@@ -1,6 +1,7 @@
 // The messages between the page and the guide worker.
 
 import type { ChannelResponse } from '../../models/channel_response';
+import type { StoredColumns } from '../../models/stored_programmes';
 import type { ChannelColumns } from './guide_codec';
 
 export type GuideRequest =
@@ -9,5 +10,6 @@ export type GuideRequest =
   | { id: number; kind: 'decodeAndStore'; body: string; columns: ChannelColumns };
 
 export type GuideReply =
-  | { id: number; ok: true; response: ChannelResponse | null }
+  /** `rows`: the stored programmes of the answer's first channel, which the answer then lacks. */
+  | { id: number; ok: true; response: ChannelResponse | null; rows?: StoredColumns | null }
   | { id: number; ok: false; name: string; message: string };

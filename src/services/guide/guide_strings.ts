@@ -12,6 +12,11 @@ const _POOL_LIMIT = 200_000;
 
 const _pool = new Map<string, string>();
 
+/** The one kept copy of a text equal to `text`. */
+export function shareText(text: string): string {
+  return _shared(text);
+}
+
 function _shared<T extends string | null>(text: T): T {
   if (text === null || typeof text !== 'string') return text;
   const known = _pool.get(text);

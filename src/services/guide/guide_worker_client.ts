@@ -2,7 +2,7 @@
 // decoded answer (after the programmes are stored, when asked to store them).
 
 import type { ChannelResponse } from '../../models/channel_response';
-import type { ChannelColumns, GuideCodec } from './guide_codec';
+import { attachRows, type ChannelColumns, type GuideCodec } from './guide_codec';
 import type { GuideReply, GuideRequest } from './guide_messages';
 import { reviveChannelResponse } from './guide_revive';
 
@@ -50,7 +50,8 @@ export class GuideWorkerCodec implements GuideCodec {
     if (!pending) return;
     this._pending.delete(reply.id);
     if (reply.ok) {
-      pending.resolve(reply.response === null ? null : reviveChannelResponse(reply.response));
+      const response = reply.response === null ? null : reviveChannelResponse(reply.response);
+      pending.resolve(response !== null && reply.rows ? attachRows(response, reply.rows) : response);
       return;
     }
     const error = new Error(reply.message);

@@ -10,7 +10,7 @@ import { filter } from 'rxjs';
 import { connectWebSocketTransport, type WebSocketTransport, type WebSocketLike } from '../../platform/bridge/websocket_transport';
 import { bridgeRawSqlite, type RawSqlite } from '../../platform/bridge/sqlite';
 import { PlatformError } from '../../platform/contracts/types';
-import { decodeChannelResponse, programmeInserts, programmesToStore } from './guide_codec';
+import { decodeChannelResponse, storeAsRows } from './guide_codec';
 import type { GuideReply, GuideRequest } from './guide_messages';
 
 type _Setup = Extract<GuideRequest, { kind: 'init' }>;
@@ -64,9 +64,10 @@ export class GuideWorkerCore {
       case 'decode':
         return { id: request.id, ok: true, response: decodeChannelResponse(request.body) };
       case 'decodeAndStore': {
+        // The programmes go back as their stored rows: values, not objects, cross to the page.
         const response = decodeChannelResponse(request.body);
-        if ((response.channels?.length ?? 0) > 0) await this._store(programmeInserts(programmesToStore(response, request.columns)));
-        return { id: request.id, ok: true, response };
+        const rows = await storeAsRows(response, request.columns, (statements) => this._store(statements));
+        return { id: request.id, ok: true, response, rows };
       }
     }
   }

@@ -3,6 +3,7 @@
 
 import type { CSSProperties, ReactNode } from 'react';
 import { buildButtonInvalidDecoration, buildButtonValidDecoration } from './custom_button_decoration';
+import { appColors } from '../../theme/colors';
 
 export interface ActionButtonProps {
   className?: string;
@@ -47,7 +48,7 @@ export function ActionButton({
         boxSizing: 'border-box',
         border: enabled ? 'none' : look.border,
         cursor: blocked ? 'default' : 'pointer',
-        color: enabled ? '#FFFFFF' : disabledLabelColor,
+        color: enabled ? appColors.white : disabledLabelColor,
         fontFamily: 'Roboto, sans-serif',
         fontSize: 16,
         fontWeight: 500,

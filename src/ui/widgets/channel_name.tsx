@@ -1,6 +1,7 @@
 // The small channel-name label laid over channel logos: white, right-aligned, at most two lines.
 
 import type { CSSProperties } from 'react';
+import { appColors } from '../../theme/colors';
 
 const _style: CSSProperties = {
   display: 'block',
@@ -17,7 +18,7 @@ const _style: CSSProperties = {
   lineHeight: '12px',
   maxHeight: 24,
   overflow: 'hidden',
-  color: '#FFFFFF',
+  color: appColors.white,
   direction: 'rtl',
   textAlign: 'right',
   overflowWrap: 'break-word',

@@ -4,6 +4,7 @@
 import { keyframes } from '@emotion/react';
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
+import { appColors } from '../../theme/colors';
 
 const _sweep = keyframes`
   from { stroke-dashoffset: var(--ring-length); }
@@ -36,7 +37,7 @@ export function PercentRing({ radius, lineWidth, fraction, animationMs, children
           cy={radius}
           r={r}
           fill="none"
-          stroke="#3D6AF2"
+          stroke={appColors.accentStrong}
           strokeWidth={lineWidth}
           strokeLinecap="round"
           strokeDasharray={`${length * shown} ${length}`}

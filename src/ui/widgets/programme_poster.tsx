@@ -8,6 +8,7 @@ import { ChannelName } from './channel_name';
 import { AssetIcon } from './external_icon';
 import { LiveProgressView, type LiveProgressValue } from './live_progress';
 import { NetworkImage } from './network_image';
+import { appColors } from '../../theme/colors';
 
 export interface ProgrammePosterProps {
   poster: string | null;
@@ -29,7 +30,7 @@ const _spinner = (
 export function ProgrammePoster({ poster, fallback, isLive, showPlay = false, logoUrl, channelName, progress }: ProgrammePosterProps) {
   const name = <ChannelName text={channelName} />;
   return (
-    <div className="programme-poster" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#D5D9DE' }}>
+    <div className="programme-poster" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: appColors.posterStandIn }}>
       {poster ? <NetworkImage url={poster} placeholder={_spinner} /> : fallback}
       {isLive ? (
         <span style={{ position: 'absolute', left: 0, top: 0 }}>

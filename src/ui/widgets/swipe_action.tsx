@@ -3,6 +3,7 @@
 // right, or a tap on the open row, closes it.
 
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { appColors } from '../../theme/colors';
 
 export interface SwipeActionProps {
   /** The action's text, e.g. "Delete". */
@@ -61,7 +62,7 @@ export function SwipeAction({ label, onAction, widthFactor = 0.25, children }: S
           setOffset(0);
           onAction();
         }}
-        style={{ position: 'absolute', top: 0, bottom: 0, right: 5, width: `calc(${widthFactor * 100}% - 5px)`, border: 'none', background: '#E03131', color: '#fff', fontSize: 15, fontWeight: 500, borderRadius: 6, cursor: 'pointer', visibility: open ? 'visible' : 'hidden' }}
+        style={{ position: 'absolute', top: 0, bottom: 0, right: 5, width: `calc(${widthFactor * 100}% - 5px)`, border: 'none', background: appColors.recordRed, color: appColors.white, fontSize: 15, fontWeight: 500, borderRadius: 6, cursor: 'pointer', visibility: open ? 'visible' : 'hidden' }}
       >
         {label}
       </button>

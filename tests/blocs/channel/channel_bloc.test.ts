@@ -1,16 +1,17 @@
 // The channel state holder against the doubles: publishing order, carry-over, cancellation.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChannelBloc, CONNECTION_FAILED, GUIDE_RETRY_PAUSES_MS } from '../../../src/blocs/channel/channel_bloc';
+import { ChannelBloc, CONNECTION_FAILED, GUIDE_REQUESTS_AT_ONCE, GUIDE_RETRY_PAUSES_MS } from '../../../src/blocs/channel/channel_bloc';
 import { carryOver, mergeChannel, setProgramBlock } from '../../../src/blocs/channel/channel_carry_over';
 import { LiveChannel } from '../../../src/models/channel_model';
 import { ChannelProgram, TVChannel } from '../../../src/models/channel_response';
+import { AuthService } from '../../../src/services/auth_service';
 import { ChannelService } from '../../../src/services/channel_service';
 import { DatabaseService } from '../../../src/services/database/database';
 import { RecordService } from '../../../src/services/record_service';
 import { PlatformError } from '../../../src/platform/contracts/types';
 import { settleBackgroundWork } from '../../services/account_fixture';
 import { setupGuideFixture } from '../../services/guide_fixture';
-import { pause, record } from '../bloc_events';
+import { latest, pause, record } from '../bloc_events';
 
 const fx = setupGuideFixture({ channels: 4 });
 let bloc: ChannelBloc;
@@ -50,7 +51,7 @@ describe('ChannelBloc.fetchAllChannel', () => {
   it('a refresh publishes stored, then cloud (both with programmes and logos carried over), then the trigger', async () => {
     await bloc.fetchAllChannel();
     await settleBackgroundWork();
-    const first = bloc.allChannels.value!;
+    const first = latest(bloc.allChannels)!;
     await loadGuides(first);
     first[0].logoImage = 'logo-0' as unknown as CanvasImageSource;
 
@@ -70,7 +71,7 @@ describe('ChannelBloc.fetchAllChannel', () => {
   it('with the channel table emptied, the cloud list carries nothing over (the stored list is its source)', async () => {
     await bloc.fetchAllChannel();
     await settleBackgroundWork();
-    await loadGuides(bloc.allChannels.value!);
+    await loadGuides(latest(bloc.allChannels)!);
     const db = await DatabaseService.db.database;
     await db.execute('DELETE FROM channel');
 
@@ -88,7 +89,7 @@ describe('ChannelBloc.fetchAllChannel', () => {
     const seen = record(bloc.allChannels);
     await bloc.fetchAllChannel();
     expect(seen).toEqual([{ error: 'EPG Resting' }]);
-    expect(bloc.allChannels.value).toBeUndefined();
+    expect(latest(bloc.allChannels)).toBeUndefined();
     fx.cloud.clearOverrides();
     await bloc.fetchAllChannel();
     expect(seen.slice(1).map(ids)).toEqual([[1000, 1001, 1002, 1003]]);
@@ -170,7 +171,7 @@ describe('ChannelBloc.fetchAllChannel', () => {
 describe('ChannelBloc.fetchGuideOfChannel', () => {
   it('returns the week before the cloud answers, then publishes the stored and the cloud programmes within it', async () => {
     await bloc.fetchAllChannel();
-    const channel = bloc.allChannels.value![0];
+    const channel = latest(bloc.allChannels)![0];
     const updates = record(bloc.channelUpdated);
     fx.cloud.override('/api/epg/programs', { delayMs: 200 });
     const window = await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
@@ -193,7 +194,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
 
   it.each([{ shown: false }, { shown: true }])('with a view, publishes the stored programmes within it (unless the row shows some: $shown), then the stored window, then asks the cloud', async ({ shown }) => {
     await bloc.fetchAllChannel();
-    const channel = bloc.allChannels.value![1];
+    const channel = latest(bloc.allChannels)![1];
     await loadGuides([channel]);
     const stored = channel.getPrograms()!;
     if (!shown) setProgramBlock(channel, null);
@@ -227,7 +228,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
 
   it('a channel\'s programmes are coming until its guide answers, repeats after a failure included', async () => {
     await bloc.fetchAllChannel();
-    const channel = bloc.allChannels.value![1];
+    const channel = latest(bloc.allChannels)![1];
     expect(bloc.guideComing(channel)).toBe(false);
     const held = () => {
       let release = () => {};
@@ -256,7 +257,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
   describe('a failed window', () => {
     it('is asked again after each pause; only the last failure is an error event', async () => {
       await bloc.fetchAllChannel();
-      const channel = bloc.allChannels.value![1];
+      const channel = latest(bloc.allChannels)![1];
       fx.cloud.override('/api/epg/programs', { status: 401, reason: 'Guide Refused' });
       const updates = record(bloc.channelUpdated);
       await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
@@ -269,7 +270,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
 
     it('that answers when asked again fills the channel', async () => {
       await bloc.fetchAllChannel();
-      const channel = bloc.allChannels.value![1];
+      const channel = latest(bloc.allChannels)![1];
       fx.cloud.override('/api/epg/programs', { drop: true });
       const updates = record(bloc.channelUpdated);
       await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
@@ -284,7 +285,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
 
     it('asked again is cancelled by dispose during its pause', async () => {
       await bloc.fetchAllChannel();
-      const channel = bloc.allChannels.value![1];
+      const channel = latest(bloc.allChannels)![1];
       fx.cloud.override('/api/epg/programs', { status: 500, reason: 'Down' });
       await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
       await expect.poll(() => fx.cloudCalls('/api/epg/programs').length).toBe(1);
@@ -297,7 +298,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
 
   it.each([{ view: false }, { view: true }])('a stored window that cannot be read still asks the cloud and fills the channel (in parts: $view)', async ({ view }) => {
     await bloc.fetchAllChannel();
-    const channel = bloc.allChannels.value![2];
+    const channel = latest(bloc.allChannels)![2];
     // The shell's answer to a read that found the file locked for its whole wait.
     const locked = () => Promise.reject(new PlatformError('database is locked', 'SqliteError'));
     const read = view
@@ -318,7 +319,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
 
   it('two channels sharing a channelId under different service handles both get their window', async () => {
     await bloc.fetchAllChannel();
-    const [first, other] = bloc.allChannels.value!;
+    const [first, other] = latest(bloc.allChannels)!;
     const twin = Object.assign(new TVChannel(), { ...first, hsvc: other.hsvc });
     const updates = record(bloc.channelUpdated);
     fx.cloud.override('/api/epg/programs', { delayMs: 200 });
@@ -331,13 +332,13 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
   it('a refresh during the first load asks the channels it cancelled again', async () => {
     fx.cloud.override('/api/epg/programs', { delayMs: 300 });
     await bloc.fetchAllChannel();
-    const firstList = bloc.allChannels.value!;
+    const firstList = latest(bloc.allChannels)!;
     for (const c of firstList) await bloc.fetchGuideOfChannel(c.hsvc!, { channel: c });
     await expect.poll(() => fx.cloudCalls('/api/epg/programs').length).toBe(firstList.length);
     fx.cloud.clearOverrides();
     const updates = record(bloc.channelUpdated);
     await bloc.fetchAllChannel();
-    const refreshed = bloc.allChannels.value!;
+    const refreshed = latest(bloc.allChannels)!;
     expect(refreshed).not.toBe(firstList);
     await expect.poll(() => refreshed.every((c) => (c.getPrograms()?.length ?? 0) > 0)).toBe(true);
     await pause(400);
@@ -348,7 +349,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
 
   it('a newer request of the same channel cancels the older one', async () => {
     await bloc.fetchAllChannel();
-    const channel = bloc.allChannels.value![0];
+    const channel = latest(bloc.allChannels)![0];
     const updates = record(bloc.channelUpdated);
     fx.cloud.override('/api/epg/programs', { delayMs: 300 });
     await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
@@ -360,9 +361,47 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     expect(updates).toHaveLength(1);
   });
 
+  it('has a few guide requests at the cloud at a time, in the order asked; those cancelled while waiting are never sent', async () => {
+    const answers: Array<() => void> = [];
+    const asked: number[] = [];
+    let inFlight = 0;
+    let most = 0;
+    const http = AuthService.getHttpClient();
+    const client = vi.spyOn(AuthService, 'getHttpClient').mockReturnValue({
+      send: async (request) => {
+        if (!request.url.includes('/api/epg/programs')) return http.send(request);
+        asked.push(Number(new URL(request.url).searchParams.get('hsvc')));
+        most = Math.max(most, ++inFlight);
+        await new Promise<void>((resolve) => answers.push(resolve));
+        inFlight--;
+        return { status: 200, reasonPhrase: 'OK', headers: {}, body: '{"CHANNELS":[]}' };
+      },
+    });
+    const channels = Array.from({ length: 20 }, (_, i) => TVChannel.fromJson({ CHANNELID: 2000 + i, HSVC: 3000 + i, CHANNELNUM: i, CHANNELNAME: `Row ${i}` }));
+    const order = channels.map((c) => c.hsvc!);
+    for (const c of channels) await bloc.fetchGuideOfChannel(c.hsvc!, { channel: c });
+    await expect.poll(() => asked.length).toBe(GUIDE_REQUESTS_AT_ONCE);
+    expect(asked).toEqual(order.slice(0, GUIDE_REQUESTS_AT_ONCE));
+    // Each answer lets the next channel waiting be asked.
+    answers.splice(0, 2).forEach((answer) => answer());
+    await expect.poll(() => asked.length).toBe(GUIDE_REQUESTS_AT_ONCE + 2);
+    expect(asked).toEqual(order.slice(0, GUIDE_REQUESTS_AT_ONCE + 2));
+
+    // Leaving the guide cancels the rest: the answers still come, the waiting windows are not asked.
+    bloc.dispose();
+    answers.splice(0).forEach((answer) => answer());
+    await expect.poll(() => inFlight).toBe(0);
+    // The slots pass from one waiting request to the next within the current task's promises.
+    await pause(0);
+    expect(answers).toEqual([]);
+    expect(asked).toEqual(order.slice(0, GUIDE_REQUESTS_AT_ONCE + 2));
+    expect(most).toBe(GUIDE_REQUESTS_AT_ONCE);
+    client.mockRestore();
+  });
+
   it('disposing while a window is loading publishes nothing more', async () => {
     await bloc.fetchAllChannel();
-    const channel = bloc.allChannels.value![0];
+    const channel = latest(bloc.allChannels)![0];
     fx.cloud.override('/api/epg/programs', { delayMs: 200 });
     const updates = record(bloc.channelUpdated);
     await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
@@ -387,7 +426,7 @@ describe('ChannelBloc box channels', () => {
     { needLoad: false, events: 1 },
   ])('needLoad $needLoad: $events events, the last enriched with the stored programme on air', async ({ needLoad, events }) => {
     await bloc.fetchAllChannel();
-    await loadGuides(bloc.allChannels.value!);
+    await loadGuides(latest(bloc.allChannels)!);
     const seen = record(bloc.channelList);
     await bloc.fetchChannelListSTB({ needLoad });
     await expect.poll(() => seen.length).toBe(events);
@@ -444,7 +483,7 @@ describe('ChannelBloc box channels', () => {
 describe('ChannelBloc after an error event', () => {
   it('keeps channelUpdated and channelList publishing values', async () => {
     await bloc.fetchAllChannel();
-    const channel = bloc.allChannels.value![0];
+    const channel = latest(bloc.allChannels)![0];
     const updates = record(bloc.channelUpdated);
     const boxList = record(bloc.channelList);
     fx.cloud.override('/api/epg/programs', { status: 500, reason: 'Guide Hiccup' });

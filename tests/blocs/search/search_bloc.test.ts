@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SearchBloc, type RelateEvent, type ResultEvent } from '../../../src/blocs/search/search_bloc';
+import { SearchBloc, type RelateEvent, type ResultEvent, type SearchResults } from '../../../src/blocs/search/search_bloc';
 import type { ChannelProgram, TVChannel } from '../../../src/models/channel_response';
 import { DatabaseService } from '../../../src/services/database/database';
 import { toSnapshot } from '../../../src/toolkit/snapshot';
 import { channel, programme } from '../../ui/screens/tv_guide/guide_fixtures';
 import { setupDatabaseFixture } from '../../services/database/db_fixture';
+import { foundResults } from '../../services/database/search_fixture';
 
 setupDatabaseFixture();
 
@@ -27,13 +28,15 @@ function record(bloc: SearchBloc) {
   });
   bloc.resultSearch.subscribe((e: ResultEvent) => {
     const s = toSnapshot(e);
-    events.push(s.hasError ? 'result error' : `result ${s.requireData === null ? 'null' : s.requireData.map((p) => p.programmeName).join(',')}`);
+    const names = (r: SearchResults) => Array.from({ length: r.length }, (_, i) => r.at(i)?.programmeName).join(',');
+    events.push(s.hasError ? 'result error' : `result ${s.requireData === null ? 'null' : names(s.requireData)}`);
   });
   return events;
 }
 
 const named = (name: string) => Object.assign(channel(1, null), { channelName: name }) as TVChannel;
 const titled = (name: string) => Object.assign(programme(1, 1, 0, 30), { programmeName: name }) as ChannelProgram;
+const resultsOf = (...names: string[]) => foundResults(names.map(titled));
 
 describe('SearchBloc', () => {
   it('suggests stored channels and programme names, and finds programmes, from the database', async () => {
@@ -68,14 +71,14 @@ describe('SearchBloc', () => {
   });
 
   it('clears results at once and drops a search that was under way', async () => {
-    const slow = deferred<ChannelProgram[]>();
-    vi.spyOn(DatabaseService.db, 'searchProgramme').mockReturnValueOnce(slow.promise).mockResolvedValueOnce([titled('News')]);
+    const slow = deferred<SearchResults>();
+    vi.spyOn(DatabaseService.db, 'searchProgramme').mockReturnValueOnce(slow.promise).mockReturnValueOnce(resultsOf('News'));
     const bloc = new SearchBloc();
     const events = record(bloc);
     const old = bloc.searchProgramme('x');
     bloc.clearSearchData();
     await bloc.searchProgramme('News');
-    slow.resolve([titled('Old')]);
+    slow.resolve(await resultsOf('Old'));
     await old;
     expect(events).toEqual(['loading true', 'result null', 'loading true', 'loading false', 'result News']);
   });
@@ -86,11 +89,11 @@ describe('SearchBloc', () => {
     const bloc = new SearchBloc();
     const events = record(bloc);
     await bloc.getProgrammeOfChannel(3);
-    const late = deferred<ChannelProgram[]>();
+    const late = deferred<SearchResults>();
     vi.spyOn(DatabaseService.db, 'searchProgramme').mockReturnValueOnce(late.promise);
     const pending = bloc.searchProgramme('y');
     bloc.dispose();
-    late.resolve([titled('Late')]);
+    late.resolve(await resultsOf('Late'));
     await pending;
     expect(events).toEqual(['loading true', 'loading false', 'result error', 'loading true']);
   });

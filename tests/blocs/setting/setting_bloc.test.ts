@@ -64,6 +64,21 @@ describe('SettingBloc.checkConnection', () => {
     expect(asked).toEqual(override?.drop && asked.length === 2 ? ['/echo', '/echo'] : ['/echo']);
   });
 
+  it('a check overtaken by a newer one: the older, slower answer is dropped', async () => {
+    await paired();
+    let release!: () => void;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    box.override('/echo', { hold, status: 404, reason: 'Not Found' });
+    const bloc = new SettingBloc();
+    const slow = bloc.checkConnection();
+    while (!box.requests.some((r) => r.path === '/echo')) await new Promise((resolve) => setTimeout(resolve, 5));
+    box.clearOverrides();
+    await bloc.checkConnection();
+    release();
+    await slow;
+    expect([bloc.status.getValue(), configs.lastMode]).toEqual([ConnectionType.connected, ConnectionType.connected]);
+  });
+
   it('a newly made holder starts undefined and shows the last mode another one found', async () => {
     await paired();
     box.override('/echo', { drop: true });
@@ -101,6 +116,25 @@ describe('SettingBloc.getTranscodeInfo', () => {
     await bloc.getTranscodeInfo();
     const pair = await firstValueFrom(bloc.transcoderStatus);
     expect([pair.first, pair.second]).toEqual([0, 0]);
+  });
+});
+
+describe('SettingBloc.getTranscodeInfo, overtaken', () => {
+  it('a query overtaken by a newer one: the older, slower answer is dropped', async () => {
+    let release!: () => void;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    box.override('/api/transcode-video', { hold, status: 500, reason: 'Broken' });
+    box.transcoders.splice(0, box.transcoders.length, { TranscoderIndex: 0, Type: 'live', name: 'Channel', lcn: '5' }, null);
+    const bloc = new SettingBloc();
+    const seen: number[][] = [];
+    bloc.transcoderStatus.subscribe((pair) => seen.push([pair.first, pair.second]));
+    const slow = bloc.getTranscodeInfo();
+    while (!box.requests.some((r) => r.path === '/api/transcode-video')) await new Promise((resolve) => setTimeout(resolve, 5));
+    box.clearOverrides();
+    await bloc.getTranscodeInfo();
+    release();
+    await slow;
+    expect(seen).toEqual([[1, 0]]);
   });
 });
 

@@ -72,13 +72,13 @@ describe('calls on the page connection', () => {
     const held = db.transaction(() => new Promise<never>(() => undefined));
     void held.catch(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const waiting = transport.request('sqlite.begin', { handle: 1 });
-    await shell.close();
-    open.shells.length = 0;
-    await expect(waiting).rejects.toMatchObject({
+    const waiting = expect(transport.request('sqlite.begin', { handle: 1 })).rejects.toMatchObject({
       name: 'BridgeError',
       message: 'The connection to the shell was lost before "sqlite.begin" answered',
     });
+    await shell.close();
+    open.shells.length = 0;
+    await waiting;
   });
 
   it('go over HTTP while the socket is being opened again', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChannelProgram, TVChannel } from '../../../src/models/channel_response';
 import { DatabaseService } from '../../../src/services/database/database';
+import type { SearchResults } from '../../../src/services/database/search_results';
 import { setNow, setupDatabaseFixture } from './db_fixture';
 
 setupDatabaseFixture();
@@ -28,6 +29,8 @@ function programme(id: number, channelId: number, start: number, end: number, ti
 }
 
 const ids = (list: ChannelProgram[]) => list.map((p) => p.programId);
+/** The ids of every programme found, in order. */
+const found = async (results: Promise<SearchResults>) => ids(await (await results).all());
 
 describe('channels', () => {
   it('stores, replaces by id, keeps others, lists in key order', async () => {
@@ -198,7 +201,7 @@ describe('time windows', () => {
       programme(6, 5, minute - 60, minute),
       programme(7, 9, minute, minute + 60),
     ]);
-    expect(ids(await db().getProgrameesOfChannel(5))).toEqual([1, 6, 2, 3]);
+    expect(await found(db().getProgrameesOfChannel(5))).toEqual([1, 6, 2, 3]);
   });
 
   it('the seven-day end stays on midnight across a daylight-saving change', async () => {
@@ -211,7 +214,7 @@ describe('time windows', () => {
       programme(2, 5, weekEnd - 600, weekEnd + 1),
       programme(3, 5, weekEnd - 3600 - 600, weekEnd - 3600 + 1),
     ]);
-    expect(ids(await db().getProgrameesOfChannel(5))).toEqual([3, 1]);
+    expect(await found(db().getProgrameesOfChannel(5))).toEqual([3, 1]);
   });
 
   it('live now includes both bounds, earliest stored first', async () => {
@@ -265,14 +268,14 @@ describe('series and searches', () => {
     expect(titles.map((p) => p.programmeName)).toEqual(['Evening news', 'News', '100% News']);
     expect(titles[0].programId).toBeNull();
     expect(log.mock.calls.map((c) => c[0])).toEqual(['searchProgrammeTitle']);
-    expect(ids(await db().searchProgramme('news'))).toEqual([3, 1, 6, 2]);
-    expect(ids(await db().searchProgramme('0%'))).toEqual([6]);
+    expect(await found(db().searchProgramme('news'))).toEqual([3, 1, 6, 2]);
+    expect(await found(db().searchProgramme('0%'))).toEqual([6]);
     // The keyword's "%" and "_" are wildcards in the title searches too.
-    expect(ids(await db().searchProgramme('ev%ws'))).toEqual([3]);
+    expect(await found(db().searchProgramme('ev%ws'))).toEqual([3]);
     expect((await db().searchProgrammeTitle('n_ws')).map((p) => p.programmeName)).toEqual(['Evening news', 'News', '100% News']);
-    expect(ids(await db().searchProgramme("' OR 1=1 --"))).toEqual([]);
+    expect(await found(db().searchProgramme("' OR 1=1 --"))).toEqual([]);
     // An untitled programme is never a match, not even of the empty text.
-    expect(ids(await db().searchProgramme(''))).toEqual([3, 1, 6, 7, 2]);
+    expect(await found(db().searchProgramme(''))).toEqual([3, 1, 6, 7, 2]);
   });
 
   it('searchProgrammeTitle gives at most 10 names', async () => {

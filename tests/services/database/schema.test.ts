@@ -4,6 +4,8 @@ import { dirname } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseService } from '../../../src/services/database/database';
 import { TABLES, TABLE_ORDER, type TableName } from '../../../src/services/database/schema';
+import { CHANNELS_PER_READ, windowReadSql } from '../../../src/services/database/window_reads';
+import type { SqlValue } from '../../../src/platform';
 import { setupDatabaseFixture } from './db_fixture';
 
 const fx = setupDatabaseFixture();
@@ -39,13 +41,13 @@ function declared(db: Database.Database, table: string): string[] {
 }
 
 /** Builds a file as an earlier version of the app left it, with one row in each table. */
-async function buildOldFile(version: 1 | 2, options: { withoutProgramee?: boolean; withSeriesCrid?: boolean } = {}) {
+async function buildOldFile(version: 1 | 2 | 3, options: { withoutProgramee?: boolean; withSeriesCrid?: boolean } = {}) {
   const path = await fx.dbPath();
   mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   const missing = new Set<string>();
   if (version === 1) missing.add('download.secondaryTitle');
-  if (!options.withSeriesCrid) missing.add('programee.SERIESCRID');
+  if (!options.withSeriesCrid && version < 3) missing.add('programee.SERIESCRID');
   for (const table of TABLE_ORDER) {
     if (table === 'programee' && options.withoutProgramee) continue;
     const columns = TABLES[table].filter(([name]) => !missing.has(`${table}.${name}`));
@@ -74,8 +76,10 @@ describe('a new file', () => {
     const db = await fx.direct();
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").pluck().all();
     expect(tables).toEqual(TABLE_ORDER);
-    // Only the index SQLite keeps for the text key of `programee`.
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all()).toEqual([
+    // The index SQLite keeps for the text key of `programee`, and the one of its channel column.
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name").pluck().all()).toEqual([
+      'programee_channel',
+      'programee_name',
       'sqlite_autoindex_programee_1',
     ]);
     for (const t of TABLE_ORDER) expect(declared(db, t)).toEqual(EXPECTED_TYPES[t]);
@@ -91,13 +95,13 @@ describe('a new file', () => {
     const lists = await Promise.all([
       s.getAllChannels(),
       s.searchChannel(''),
-      s.getProgrameesOfChannel(1),
+      s.getProgrameesOfChannel(1).then((r) => r.all()),
       s.getProgrameesOfChannelWithTime(1, new Date(0), new Date()),
       s.getLiveProgram(),
       s.getLiveProgramWithChannelID(1),
       s.getSeries('', 0),
       s.searchProgrammeTitle(''),
-      s.searchProgramme(''),
+      s.searchProgramme('').then((r) => r.all()),
       s.getAllRecord(),
       s.getAllDownloaded(),
     ]);
@@ -110,6 +114,52 @@ describe('a new file', () => {
     const [a, b] = await Promise.all([DatabaseService.db.database, DatabaseService.db.database]);
     expect(a).toBe(b);
     expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('the indexes of programmes', () => {
+  /** The plan of a statement on the service's own connection, as SQLite explains it. */
+  async function plan(sql: string, params: SqlValue[]): Promise<string> {
+    const connection = await DatabaseService.db.database;
+    const rows = await connection.query(`EXPLAIN QUERY PLAN ${sql}`, params);
+    return rows.map((r) => String(r['detail'])).join('; ');
+  }
+
+  it.each([
+    ['a version-2 file', () => buildOldFile(2)],
+    ['a version-3 file written without it', () => buildOldFile(3)],
+  ] as const)('%s gets the indexes at the opening, keeps its rows and format, and the first window reads and the searches use them', async (_file, build) => {
+    await build();
+    consoleLines();
+    const ids = Array.from({ length: CHANNELS_PER_READ }, (_, i) => 5 + i);
+    const window = [100, 100, 200, 200, 100, 200];
+    const first = await plan(windowReadSql(ids.length, { from: 120, to: 180, overlapping: true }), [...ids, ...window, 120, 180]);
+    expect(first).toMatch(/USING INDEX programee_channel/);
+    expect(await plan(windowReadSql(1), [5, ...window])).toMatch(/USING INDEX programee_channel/);
+    // The searches scan the name index, which holds all they read, instead of the table.
+    const reads: string[] = [];
+    const connection = await DatabaseService.db.database;
+    const query = connection.query.bind(connection);
+    vi.spyOn(connection, 'query').mockImplementation((sql, params) => {
+      reads.push(sql);
+      return query(sql, params);
+    });
+    expect(await (await DatabaseService.db.getProgrameesOfChannel(5)).all()).toEqual([]);
+    await DatabaseService.db.searchProgramme('news');
+    await DatabaseService.db.searchProgrammeTitle('news');
+    vi.mocked(connection.query).mockRestore();
+    const keys = reads.filter((sql) => sql.startsWith('SELECT PRIMARYKEY') || sql.startsWith('SELECT programmeName'));
+    expect(keys).toHaveLength(3);
+    expect(await plan(keys[0]!, [5, 1, 1, 1, 1])).toMatch(/USING INDEX programee_channel/);
+    for (const sql of keys.slice(1)) expect(await plan(sql, ['%news%', 1, 1, 1, 1])).toMatch(/SCAN programee USING COVERING INDEX programee_name/);
+    const [programme] = await DatabaseService.db.getProgrameesOfChannelWithTime(5, new Date(150_000), new Date(160_000));
+    expect(programme.programmeName).toBe('News');
+
+    const db = await fx.direct();
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    expect(declared(db, 'programee').sort()).toEqual([...EXPECTED_TYPES.programee].sort());
+    expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'programee_channel'").pluck().get()).toBe('CREATE INDEX programee_channel ON programee (CHANNELID)');
+    expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'programee_name'").pluck().get()).toMatch(/ON programee \(programmeName, STARTDATETIME, ENDDATETIME, PRIMARYKEY\)$/);
   });
 });
 

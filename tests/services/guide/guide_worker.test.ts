@@ -2,6 +2,7 @@
 // its own database connection, whole batches, and answers that come back as model objects.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import type { ProgrammeRows } from '../../../src/models/channel_response';
 import { createPlatform } from '../../../src/platform/host_platform';
 import type { WebSocketTransport, WebSocketLike } from '../../../src/platform/bridge/websocket_transport';
 import { platform, setPlatform } from '../../../src/platform';
@@ -20,6 +21,8 @@ let codec: GuideWorkerCodec;
 /** The worker's connections to the shell, and the calls it sent on them. */
 const workerSockets: WebSocket[] = [];
 const workerCalls: { method: string; params: { handle?: number } }[] = [];
+/** The worker's replies, as they crossed to the page. */
+const replies: GuideReply[] = [];
 const guide = new GuideData({ channels: 2 });
 const columns = { channelTitle: 'One', channelId: 1000, channelHsvc: 5000, channelNum: 1, channelLogoUrl: null };
 
@@ -39,7 +42,10 @@ function fakeWorker(): WorkerLike {
     onmessage: null,
     onerror: null,
     postMessage: (message: GuideRequest) => {
-      void core.handle(structuredClone(message)).then((reply: GuideReply) => worker.onmessage?.({ data: structuredClone(reply) } as MessageEvent<GuideReply>));
+      void core.handle(structuredClone(message)).then((reply: GuideReply) => {
+        replies.push(structuredClone(reply));
+        worker.onmessage?.({ data: structuredClone(reply) } as MessageEvent<GuideReply>);
+      });
     },
     terminate: () => undefined,
   };
@@ -81,6 +87,19 @@ describe('the guide worker', () => {
     expect(await storedRows()).toBe(30);
     const stored = await DatabaseService.db.getProgrameeEvent(programmes[0].programId!, 1000, programmes[0].startDateTime!);
     expect(stored).toMatchObject({ channelTitle: 'One', channelHsvc: 5000, channelNum: 1, channelLogoUrl: null, programmeName: programmes[0].programmeTitle });
+  });
+
+  it('sends the stored programmes back as value lists, not objects; the page makes a programme only when asked', async () => {
+    replies.length = 0;
+    const response = await codec.decodeAndStore(answer(), columns);
+    const reply = replies.at(-1) as Extract<GuideReply, { ok: true }>;
+    expect(reply.rows?.values).toHaveLength(30);
+    expect(reply.rows?.columns).toContain('STARTDATETIME');
+    expect(reply.response!.channels![0].updateType!.find((g) => g.type === 'UPDATE')!.programs).toBeNull();
+    const list = response.channels![0].programmeList() as ProgrammeRows;
+    expect(Array.isArray(list)).toBe(false);
+    expect(list.length).toBe(30);
+    expect(list.startAt(0)).toBe(reply.rows!.values[0]![reply.rows!.columns.indexOf('STARTDATETIME')]);
   });
 
   it('gives back, class for class and value for value, the programmes the page would decode itself (their repeating texts shared)', async () => {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShellDownloadManager } from '../../../shell/downloads/download_manager';
+import { MAX_STORE_BYTES, MAX_STORED_TASKS } from '../../../shell/downloads/download_store';
 import { DownloadStatus } from '../../../src/platform/contracts/download_manager';
 import { enqueueRecording, sourceBytes, startDownloadRig, waitForStatus, type DownloadRig } from './download_fixture';
 
@@ -58,6 +59,45 @@ describe('the stored task list of a shell', () => {
     rig.files.add(ID, sourceBytes(1000));
     await waitForStatus(rig, await enqueueRecording(rig, ID), DownloadStatus.complete);
     expect((JSON.parse(readFileSync(stored(), 'utf8')) as { tasks: unknown[] }).tasks).toHaveLength(1);
+  });
+});
+
+describe('a huge downloads.json', () => {
+  let dataDir: string;
+  let logged: string[];
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'telora-dl-huge-'));
+    logged = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args.join(' ')));
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const task = (i: number) => ({
+    taskId: `t${i}`, url: 'http://127.0.0.2:8080/api/download/1', savedDir: join(dataDir, 'documents', 'downloads'), fileName: `${i}.ts`,
+    status: DownloadStatus.complete, progress: 100, showNotification: false, openFileFromNotification: false, totalBytes: 1, validator: null, createdAt: 1,
+  });
+  const manager = () =>
+    new ShellDownloadManager({ dataDir, baseDirs: [join(dataDir, 'documents')], policy: { cloudOrigin: '', loopbackOnly: true }, emit: () => {} });
+
+  it.each([
+    { what: 'more tasks than the cap keeps the first ones, and says so', tasks: MAX_STORED_TASKS + 5, kept: MAX_STORED_TASKS, line: /only the first 10000 are kept/, aside: false },
+    { what: 'a file over the size cap is not read, kept aside, and said so', tasks: 0, kept: 0, line: /larger than 8388608 bytes.*kept as downloads.json.bad/, aside: true },
+  ])('$what', async ({ tasks, kept, line, aside }) => {
+    mkdirSync(join(dataDir, 'documents', 'downloads'), { recursive: true });
+    const text = tasks > 0 ? JSON.stringify({ tasks: Array.from({ length: tasks }, (_, i) => task(i)) }) : `{"tasks": [${' '.repeat(MAX_STORE_BYTES)}]}`;
+    writeFileSync(join(dataDir, 'downloads.json'), text);
+    const m = manager();
+    try {
+      expect(m.list()).toHaveLength(kept);
+      if (kept > 0) expect(m.list()[0].taskId).toBe('t0');
+      expect(logged.filter((l) => line.test(l))).toHaveLength(1);
+      expect(existsSync(join(dataDir, 'downloads.json.bad'))).toBe(aside);
+    } finally {
+      await m.close();
+    }
   });
 });
 

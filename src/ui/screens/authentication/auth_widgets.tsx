@@ -249,7 +249,7 @@ export function AuthSubtitle({ children, onTap }: { children: ReactNode; onTap?:
         fontFamily: 'Roboto, sans-serif',
         fontSize: 15,
         lineHeight: 1.5,
-        color: '#5B5D62',
+        color: appColors.textBody,
         textAlign: 'center',
         whiteSpace: 'pre-line',
       }}

@@ -102,7 +102,7 @@ export class ForgotPasswordScreen extends BaseState {
                 className="submit-button"
                 label={this.localize('login.submit') ?? ''}
                 enabled={snapshot.hasData}
-                disabledLabelColor="#4263EB"
+                disabledLabelColor={appColors.link}
                 onTap={() => void this._onSubmit(bloc)}
               />
             )}

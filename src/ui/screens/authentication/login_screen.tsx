@@ -27,6 +27,7 @@ import {
 } from './auth_widgets';
 import { ForgotPasswordScreen } from './forgot_password';
 import { RegisterScreen } from './register_screen';
+import { appColors } from '../../../theme/colors';
 
 /** Delay before the saved account is put into the fields. */
 const _prefillDelayMs = 300;
@@ -153,7 +154,7 @@ export class LoginScreen extends BaseState<object, LoginScreenViewState> {
     const bloc = this.bloc;
     return (
       <footer style={{ marginTop: 'auto', paddingTop: 40, paddingBottom: 32, display: 'flex', flexDirection: 'column', gap: 20 }}>
-        <div style={{ textAlign: 'center', fontSize: 15, color: '#5B5D62' }}>
+        <div style={{ textAlign: 'center', fontSize: 15, color: appColors.textBody }}>
           {this.localize('login.dont_have_an_account')}
           <LinkText className="sign-up-link" onTap={() => this._openPage(() => <RegisterScreen />)}>
             {this.localize('login.sign_up')}
@@ -166,7 +167,7 @@ export class LoginScreen extends BaseState<object, LoginScreenViewState> {
               className="sign-in-button"
               label={this.localize('login.sign_in') ?? ''}
               enabled={snapshot.hasData && snapshot.data === true}
-              disabledLabelColor="#4263EB"
+              disabledLabelColor={appColors.link}
               onTap={() => void this._onSignIn()}
             />
           )}

@@ -220,7 +220,7 @@ export class RegisterScreen extends BaseState<object, RegisterScreenViewState> {
             className="confirm-button"
             label={this.localize('login.confirm') ?? ''}
             enabled={enabled}
-            disabledLabelColor="#788CE1"
+            disabledLabelColor={appColors.indigo}
             onTap={() => void this._onConfirm()}
           />
         </div>

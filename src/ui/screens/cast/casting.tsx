@@ -108,7 +108,7 @@ export class CastingScreen extends BaseState<object, CastingScreenViewState> {
           <div style={{ maxWidth: 720, margin: '0 auto' }}>
             <h2 style={{ textAlign: 'center', fontSize: 18, fontWeight: 500, color: appColors.textStrong, margin: '20px 0 4px' }}>{this._text('casting.device_list')}</h2>
             {list.length > 0 ? (
-              <p className="casting-hint" style={{ textAlign: 'center', fontSize: 14, color: '#787C86', margin: '0 0 14px' }}>
+              <p className="casting-hint" style={{ textAlign: 'center', fontSize: 14, color: appColors.textSecondary, margin: '0 0 14px' }}>
                 {this._text('casting.select_edit_device')}
               </p>
             ) : null}

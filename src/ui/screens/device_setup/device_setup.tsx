@@ -16,6 +16,7 @@ import { NotFoundDevice } from './Components/notfound_device';
 import { addressLines, rowName } from './device_row_names';
 import { SetupBar } from './Components/setup_bar';
 import { showGetHelpDialog } from './get_help';
+import { appColors } from '../../../theme/colors';
 
 /** Extra SSDP searches every 5 s, until 10 s after the timer started. */
 const _SEARCH_TICK_MS = 5_000;
@@ -188,9 +189,9 @@ export class DeviceSetupScreen extends BaseState<DeviceSetupScreenProps, DeviceS
               textAlign: 'center',
             }}
           >
-            <h1 style={{ margin: '8px 0 12px', fontSize: 32, fontWeight: 700, color: '#191C1E' }}>{this.localize('device_set_up.add_your_box')}</h1>
-            <p style={{ margin: 0, fontSize: 15, color: '#5B5D62' }}>{this.localize('device_set_up.this_app_compatible')}</p>
-            <p style={{ margin: '2px 0 0', fontSize: 15, fontWeight: 500, color: '#191C1E' }}>{this.localize('device_set_up.kestrin_orvane')}</p>
+            <h1 style={{ margin: '8px 0 12px', fontSize: 32, fontWeight: 700, color: appColors.ink }}>{this.localize('device_set_up.add_your_box')}</h1>
+            <p style={{ margin: 0, fontSize: 15, color: appColors.textBody }}>{this.localize('device_set_up.this_app_compatible')}</p>
+            <p style={{ margin: '2px 0 0', fontSize: 15, fontWeight: 500, color: appColors.ink }}>{this.localize('device_set_up.kestrin_orvane')}</p>
             <div className="setup-content" style={{ flex: '1 0 500px', display: 'flex', flexDirection: 'column', textAlign: 'left', paddingTop: 20 }}>
               <StreamBuilder<boolean> stream={this._bloc.loading} builder={(loading) => this._buildContent(list, loading)} />
             </div>
@@ -199,7 +200,7 @@ export class DeviceSetupScreen extends BaseState<DeviceSetupScreenProps, DeviceS
         {hasList ? (
           <WhenKeyboardClosed>
             <div style={{ position: 'absolute', left: 0, right: 0, bottom: 24, textAlign: 'center', fontSize: 15 }}>
-              <LinkText className="get-help-link" underline style={{ color: '#4263EB' }} onTap={() => this._buildGetHelpAlert()}>
+              <LinkText className="get-help-link" underline style={{ color: appColors.link }} onTap={() => this._buildGetHelpAlert()}>
                 {this.localize('device_set_up.get_help')}
               </LinkText>
             </div>
@@ -225,7 +226,7 @@ export class DeviceSetupScreen extends BaseState<DeviceSetupScreenProps, DeviceS
         <div
           className="device-setup-screen"
           data-setup={this.props.isSetup ? 'true' : 'false'}
-          style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#F6F8FA', fontFamily: 'Roboto, sans-serif' }}
+          style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: appColors.primary, fontFamily: 'Roboto, sans-serif' }}
         >
           {this.buildBar()}
           <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
@@ -258,12 +259,12 @@ export class ListDeviceComponent extends BaseState<ListDeviceComponentProps> {
                 minHeight: 56,
                 padding: '14px 16px',
                 textAlign: 'left',
-                backgroundColor: '#FFFFFF',
+                backgroundColor: appColors.white,
                 border: '0.1px solid rgba(0, 0, 0, 0.6)',
                 cursor: 'pointer',
                 fontFamily: 'Roboto, sans-serif',
                 fontSize: 15,
-                color: '#191C1E',
+                color: appColors.ink,
               }}
             >
               {rowName(device)}

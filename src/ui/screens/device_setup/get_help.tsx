@@ -8,6 +8,7 @@ import { BaseState } from '../../../base/base_stateless';
 import { showDialog } from '../../../toolkit/dialogs';
 import { closeDialog } from '../../../utils/custom_alert';
 import { Dialog, decelerateCurve } from '../../../utils/custom_dialog';
+import { appColors } from '../../../theme/colors';
 
 const _stepBlue = '#5C9DFF';
 
@@ -35,10 +36,10 @@ export class GetHelpPopup extends BaseState {
           {number}
         </span>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <h3 className="help-step-heading" style={{ margin: '0 0 6px', fontSize: 19, fontWeight: 700, color: '#191C1E' }}>
+          <h3 className="help-step-heading" style={{ margin: '0 0 6px', fontSize: 19, fontWeight: 700, color: appColors.ink }}>
             {heading}
           </h3>
-          <p className="help-step-text" style={{ margin: 0, fontSize: 15, lineHeight: 1.45, color: '#5B5D62' }}>
+          <p className="help-step-text" style={{ margin: 0, fontSize: 15, lineHeight: 1.45, color: appColors.textBody }}>
             {text}
           </p>
         </div>
@@ -50,9 +51,9 @@ export class GetHelpPopup extends BaseState {
     return (
       <div className="get-help-popup" style={{ padding: '20px 20px 24px', fontFamily: 'Roboto, sans-serif', maxWidth: 460 }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 }}>
-          <h2 style={{ margin: 0, fontSize: 24, fontWeight: 700, color: '#191C1E' }}>{this.localize('device_set_up.get_help')}</h2>
+          <h2 style={{ margin: 0, fontSize: 24, fontWeight: 700, color: appColors.ink }}>{this.localize('device_set_up.get_help')}</h2>
           <IconButton aria-label="Close" className="get-help-close" onClick={() => closeDialog()} style={{ marginRight: -8 }}>
-            <Close style={{ fontSize: 24, color: '#191C1E' }} />
+            <Close style={{ fontSize: 24, color: appColors.ink }} />
           </IconButton>
         </div>
         <ol style={{ margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 20, maxHeight: '60vh', overflowY: 'auto' }}>

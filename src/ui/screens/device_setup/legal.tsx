@@ -11,6 +11,7 @@ import type { LegalDocs } from '../../../models/legal_document_response';
 import { StreamBuilder } from '../../../toolkit/stream_builder';
 import { BackBar } from '../authentication/back_bar';
 import { sanitizeLegalHtml } from './legal_html';
+import { appColors } from '../../../theme/colors';
 
 export interface LegalScreenProps {
   /** True: the terms and conditions; false: the privacy policy. */
@@ -58,7 +59,7 @@ export class LegalScreen extends BaseState<LegalScreenProps> {
           overflowY: 'auto',
           border: '1px solid #E3E6EB',
           borderRadius: 4,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: appColors.white,
         }}
       >
         <Box
@@ -71,7 +72,7 @@ export class LegalScreen extends BaseState<LegalScreenProps> {
             color: 'rgba(0, 0, 0, 0.87)',
             overflowWrap: 'break-word',
             '& h1, & h2, & h3': { lineHeight: 1.3, margin: '8px 0 12px' },
-            '& a': { color: '#4678EE' },
+            '& a': { color: appColors.accent },
             '& img': { maxWidth: '100%' },
           }}
           dangerouslySetInnerHTML={{ __html: html }}
@@ -85,7 +86,7 @@ export class LegalScreen extends BaseState<LegalScreenProps> {
     return (
       <div
         className="legal-screen"
-        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#F6F8FA' }}
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: appColors.primary }}
       >
         <BackBar title={title} onBack={() => this.goBack()} />
         <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>

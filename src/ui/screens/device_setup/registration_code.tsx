@@ -14,6 +14,7 @@ import { ActionButton } from '../../widgets/action_button';
 import { LinkText, unfocus, unfocusOnBackgroundTap } from '../authentication/auth_widgets';
 import { SetupBar } from './Components/setup_bar';
 import { registeredDevice } from './registered_device';
+import { appColors } from '../../../theme/colors';
 
 export const CODE_LENGTH = 6;
 
@@ -123,7 +124,7 @@ export class RegistrationCodeScreen extends BaseState<RegistrationCodeScreenProp
 
   private _buildInstructions(): ReactNode {
     return (
-      <p className="code-instructions" style={{ margin: '0 0 28px', fontSize: 15, lineHeight: 1.5, color: '#5B5D62', whiteSpace: 'pre-wrap' }}>
+      <p className="code-instructions" style={{ margin: '0 0 28px', fontSize: 15, lineHeight: 1.5, color: appColors.textBody, whiteSpace: 'pre-wrap' }}>
         {'1. Go to '}
         <span style={_emphasis}>{'Settings > Record & Share > Registration Code '}</span>
         {'from your box.\n\n'}
@@ -142,12 +143,12 @@ export class RegistrationCodeScreen extends BaseState<RegistrationCodeScreenProp
       const accent = i === code.length - 1;
       boxes.push(
         <div key={i} className="code-box" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <span className="code-char" style={{ height: 44, lineHeight: '44px', fontSize: 28, fontWeight: 500, color: '#191C1E' }}>
+          <span className="code-char" style={{ height: 44, lineHeight: '44px', fontSize: 28, fontWeight: 500, color: appColors.ink }}>
             {code.charAt(i)}
           </span>
           <span
             className={accent ? 'code-bar code-bar-accent' : 'code-bar'}
-            style={{ alignSelf: 'stretch', height: accent ? 3 : 2, marginTop: accent ? 0 : 1, backgroundColor: accent ? '#7C8BDE' : '#C3C8CC' }}
+            style={{ alignSelf: 'stretch', height: accent ? 3 : 2, marginTop: accent ? 0 : 1, backgroundColor: accent ? '#7C8BDE' : appColors.divider }}
           />
         </div>,
       );
@@ -201,7 +202,7 @@ export class RegistrationCodeScreen extends BaseState<RegistrationCodeScreenProp
     return (
       <div
         className="registration-code-screen"
-        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#F6F8FA', fontFamily: 'Roboto, sans-serif' }}
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: appColors.primary, fontFamily: 'Roboto, sans-serif' }}
       >
         {this.buildBar()}
         <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }} onClick={unfocusOnBackgroundTap}>
@@ -216,18 +217,18 @@ export class RegistrationCodeScreen extends BaseState<RegistrationCodeScreenProp
               flexDirection: 'column',
             }}
           >
-            <h1 style={{ margin: '8px 0 20px', fontSize: 28, fontWeight: 700, color: '#191C1E' }}>
+            <h1 style={{ margin: '8px 0 20px', fontSize: 28, fontWeight: 700, color: appColors.ink }}>
               {this.localize('device_set_up.registration_code')}
             </h1>
             {this._buildInstructions()}
             {this._buildCodeBoxes()}
-            <p className="wrong-code" style={{ minHeight: 20, margin: '12px 0 0', fontSize: 14, fontStyle: 'italic', color: '#E03131' }}>
+            <p className="wrong-code" style={{ minHeight: 20, margin: '12px 0 0', fontSize: 14, fontStyle: 'italic', color: appColors.recordRed }}>
               {this.state.isWrongCode ? this.localize('device_set_up.wrong_code') : null}
             </p>
             <div style={{ flex: '1 1 auto', minHeight: 40 }} />
             {this._buildConfirm()}
             <div style={{ padding: '20px 0 28px', textAlign: 'center', fontSize: 15 }}>
-              <LinkText className="resend-code-link" underline style={{ color: '#4263EB' }} onTap={this._resend}>
+              <LinkText className="resend-code-link" underline style={{ color: appColors.link }} onTap={this._resend}>
                 {this.localize('device_set_up.resend_code')}
               </LinkText>
             </div>

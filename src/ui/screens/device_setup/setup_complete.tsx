@@ -8,6 +8,7 @@ import { WillPopScope } from '../../../toolkit/will_pop_scope';
 import { ActionButton } from '../../widgets/action_button';
 import { AssetIcon } from '../../widgets/external_icon';
 import { isLandscape, watchLandscape } from '../../widgets/landscape';
+import { appColors } from '../../../theme/colors';
 
 export class SetupCompleteScreen extends BaseState<object, { landscape: boolean }> {
   override state = { landscape: isLandscape() };
@@ -57,8 +58,8 @@ export class SetupCompleteScreen extends BaseState<object, { landscape: boolean 
               textAlign: 'center',
             }}
           >
-            <h1 style={{ margin: 0, fontSize: 30, fontWeight: 700, color: '#191C1E' }}>{this.localize('device_set_up.setup_complete')}</h1>
-            <p className="congrats" style={{ margin: '14px 0 0', fontSize: 16, lineHeight: 1.5, color: '#5B5D62', whiteSpace: 'pre-line' }}>
+            <h1 style={{ margin: 0, fontSize: 30, fontWeight: 700, color: appColors.ink }}>{this.localize('device_set_up.setup_complete')}</h1>
+            <p className="congrats" style={{ margin: '14px 0 0', fontSize: 16, lineHeight: 1.5, color: appColors.textBody, whiteSpace: 'pre-line' }}>
               {this.localize('device_set_up.congrats')}
             </p>
             <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '24px 0' }}>

@@ -10,6 +10,7 @@ import { LiveProgressView } from '../../widgets/live_progress';
 import { cardSize, ellipsis } from '../recordings/components/card_geometry';
 import { LocalPicture } from '../recordings/components/row_pictures';
 import { timeScheduleOf } from '../recordings/recording_rules';
+import { appColors } from '../../../theme/colors';
 
 export interface DownloadRowProps {
   task: TaskInfo;
@@ -28,11 +29,12 @@ export function DownloadRow({ task, width, height, defaultPicture, onPicture, ac
   const r = task.recording;
   const [picture, texts, action] = width > height ? [130, 170, 20] : [300, 170, 60];
   const locked = r.lockType === 1 && task.status !== DownloadTaskStatus.complete;
+  const failed = task.status === DownloadTaskStatus.failed;
   const name = r.channelName ?? '';
   const size = cardSize(width, height);
   return (
-    <div className="download-row" data-id={r.id ?? ''} data-status={task.status} style={{ display: 'flex', height: size.height, margin: '0 5px', background: '#fff', borderRadius: 6, overflow: 'hidden', boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}>
-      <div className="download-picture" onClick={onPicture} style={{ flex: picture, minWidth: 0, position: 'relative', overflow: 'hidden', background: '#E3E6EB', cursor: 'pointer' }}>
+    <div className="download-row" data-id={r.id ?? ''} data-status={task.status} style={{ display: 'flex', height: size.height, margin: '0 5px', background: appColors.white, borderRadius: 6, overflow: 'hidden', boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}>
+      <div className="download-picture" onClick={onPicture} style={{ flex: picture, minWidth: 0, position: 'relative', overflow: 'hidden', background: appColors.pictureStandIn, cursor: 'pointer' }}>
         {_hasFile(task.imgUrl) ? <LocalPicture key={`thumbnail-${task.status}`} className="download-thumbnail" path={`${task.dir ?? ''}/${task.imgUrl ?? ''}`} fallback={defaultPicture} /> : defaultPicture}
         <AssetIcon path="shadow.png" width="100%" height="100%" fit="fill" style={{ position: 'absolute', inset: 0 }} />
         <div style={{ position: 'absolute', right: 6, top: 6, width: 40, display: 'flex', justifyContent: 'flex-end' }}>
@@ -44,12 +46,17 @@ export function DownloadRow({ task, width, height, defaultPicture, onPicture, ac
       <div style={{ flex: texts, minWidth: 0, padding: '10px 4px 8px 12px', display: 'flex', flexDirection: 'column' }}>
         <div style={{ position: 'relative', paddingLeft: locked ? 14 : 0 }}>
           {locked ? <AssetIcon className="lock-mark" path="ic_lock.png" width={10} height={12} style={{ position: 'absolute', left: 0, top: 3 }} /> : null}
-          <div className="download-title" style={{ fontSize: size.title, fontWeight: 500, color: '#191C1E', lineHeight: 1.25, ...ellipsis(2) }}>
+          <div className="download-title" style={{ fontSize: size.title, fontWeight: 500, color: appColors.ink, lineHeight: 1.25, ...ellipsis(2) }}>
             {r.title ?? r.channelName ?? ''}
           </div>
         </div>
-        <div style={{ fontSize: size.text, color: '#787C86', marginTop: 2, ...ellipsis(1) }}>{r.secondaryTitle ?? ''}</div>
-        <div style={{ fontSize: size.text, color: '#787C86', marginTop: 'auto', ...ellipsis(1) }}>{timeScheduleOf(r)}</div>
+        <div style={{ fontSize: size.text, color: appColors.textSecondary, marginTop: 2, ...ellipsis(1) }}>{r.secondaryTitle ?? ''}</div>
+        {failed && task.failReason ? (
+          <div className="download-failure" style={{ fontSize: size.text, color: appColors.ink, marginTop: 2, ...ellipsis(1) }}>
+            {task.failReason}
+          </div>
+        ) : null}
+        <div style={{ fontSize: size.text, color: appColors.textSecondary, marginTop: 'auto', ...ellipsis(1) }}>{timeScheduleOf(r)}</div>
       </div>
       <div style={{ flex: action, minWidth: 48, display: 'flex', alignItems: 'flex-end', justifyContent: 'flex-end', padding: '0 10px 10px 0' }}>{actionControl}</div>
     </div>

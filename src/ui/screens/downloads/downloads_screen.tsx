@@ -32,6 +32,7 @@ import { DownloadPortFrame, ListSurface } from '../recordings/recording_frame';
 import { drawerWidthOf } from '../recordings/recordings';
 import { SwipeAction } from '../../widgets/swipe_action';
 import { DownloadRow } from './download_row';
+import { appColors } from '../../../theme/colors';
 
 function _log(error: unknown): void {
   console.log(`A download action failed: ${String(error)}`);
@@ -218,6 +219,7 @@ export class DownloadScreen extends DownloadPortFrame {
           if (isSameDownload(event, entry)) {
             entry.progress = event.progress;
             entry.status = event.status;
+            entry.failReason = event.failReason;
           }
           if (!canSwipeDelete(entry)) return this._buildItem(entry);
           return (
@@ -235,7 +237,7 @@ export class DownloadScreen extends DownloadPortFrame {
     const value = snapshot.hasData && !snapshot.hasError ? snapshot.requireData : [];
     if (value.length === 0) return this.buildNoItem({ preferredHeight: TITLE_BAR_HEIGHT }, 'img_down_no.png', NO_DOWNLOADS_TEXT);
     return (
-      <div className="download-list" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '0 0 20px', minHeight: '100%', boxSizing: 'border-box', background: '#F6F8FA' }}>
+      <div className="download-list" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '0 0 20px', minHeight: '100%', boxSizing: 'border-box', background: appColors.primary }}>
         {value.map((entry, i) => (
           <div key={`${entry.taskId ?? ''}-${i}`}>{this._buildRow(entry)}</div>
         ))}
@@ -247,7 +249,7 @@ export class DownloadScreen extends DownloadPortFrame {
     const { width, height } = this.state;
     const body = (
       <WillPopScope onWillPop={this._onWillPop}>
-        <div className="downloads-screen" data-screen="DownloadScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F8FA' }}>
+        <div className="downloads-screen" data-screen="DownloadScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.primary }}>
           <TitleBar leading={{ image: 'btn_menu.png', label: 'Menu', onTap: () => this.pageKey.currentState?.openDrawer() }} title={this._text('download.title')} />
           <div style={{ height: 10, flex: 'none' }} />
           <PullToRefresh onRefresh={this._refresh} refreshing={this.state.refreshing}>

@@ -3,15 +3,16 @@
 // position slider with the box's preview pictures while dragging, the share the box has
 // converted (a seek beyond it is brought back to it), the 16:9 / 4:3 switch, full screen on a
 // page of its own (a second view of the same player) and casting. It pauses the video when the
-// app leaves the foreground and starts it again on return. It never owns the player.
+// app leaves the foreground and starts it again on return. It never owns the player. The parts
+// that only draw what they are given are in watch_views.tsx; the box side of the conversion
+// poll in box_conversion_source.ts.
 
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import { Component, createRef, type MouseEvent, type ReactNode } from 'react';
 import type { Subscription } from 'rxjs';
 import { phoneOrientations } from '../../../base/base_stateless';
+import { openFullScreen } from '../../../base/full_screen';
 import { DLNABloc } from '../../../blocs/casting/dlna_bloc';
 import { SettingBloc } from '../../../blocs/setting/setting_bloc';
 import { ASPECT_16_9, ASPECT_4_3, configs, PlayerFit } from '../../../configs/configs';
@@ -22,20 +23,19 @@ import { platform, type VideoPlayer } from '../../../platform';
 import { VideoView } from '../../../platform/page/video_view';
 import { locator } from '../../../routes/locator';
 import { NavigationService } from '../../../routes/navigation_service';
-import { RecordService } from '../../../services/record_service';
 import { DatabaseService } from '../../../services/database/database';
 import { InstantPageRoute } from '../../../toolkit/instant_route';
 import { Navigator } from '../../../toolkit/navigator';
 import { ConnectionType } from '../../../utils/utils';
 import { durationShow, isPlaying, play } from '../../../utils/extensions';
-import { progressPercent } from '../../../utils/transcode_progress';
 import { AssetIcon } from '../../widgets/external_icon';
 import { buildCastSelectPopup, CAST_RECORDING, type SelectDeviceArguments } from '../cast/components/select_cast_popup';
 import { RecordingChannelRow, RecordingSmallText, RecordingTitle, scheduleText, sideInset } from '../recordings/recording_texts';
-import { ConversionPoll, dragEndAction, followPosition, HideControlsTimer, LIMIT_DELAY_MS, previewLeft, type ConversionSource } from './watch_rules';
+import { boxConversionSource } from './box_conversion_source';
+import { PlayErrorView, PlayLoadingView, PreviewBox, RoundButton } from './watch_views';
+import { ConversionPoll, dragEndAction, followPosition, HideControlsTimer, LIMIT_DELAY_MS, previewLeft } from './watch_rules';
+import { appColors } from '../../../theme/colors';
 
-export const PLAY_ERROR_TEXT = 'Could not play video, try again!';
-const _landscape = ['landscapeLeft', 'landscapeRight'] as const;
 
 /** What the view needs of the watch page. */
 export interface WatchPageHost {
@@ -62,24 +62,6 @@ export function resetAspect(): void {
   configs.videoAspectRatio = ASPECT_16_9;
   configs.playerFitRatio = PlayerFit.centred(ASPECT_16_9, 1.0);
 }
-
-/** The box's slots and a recording's progress; an answer that cannot be read counts as failed. */
-export const boxConversionSource: ConversionSource = {
-  async slotIds() {
-    const result = await RecordService.getTranscoderState();
-    return result.data ? result.data.map((slot) => slot.id) : null;
-  },
-  async progress(id) {
-    const result = await RecordService.getTranscodeProgress(id);
-    const text = result.data;
-    if (typeof text !== 'string' || (text !== 'Done' && !/^\s*\d+\s*\/\s*\d+\s*$/.test(text))) return null;
-    try {
-      return progressPercent(text);
-    } catch {
-      return null;
-    }
-  },
-};
 
 export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
   controlsHidden = true;
@@ -284,24 +266,17 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
   // Full screen and casting -------------------------------------------------------------------
 
   readonly onClickFullScreen = (): void => {
-    const system = platform().system;
     const phone = configs.useMobileLayout;
-    void system.setEnabledSystemUIOverlays([]);
-    if (phone) void system.setPreferredOrientations([..._landscape]);
     const { player, page, programme, id } = this.props;
     const startPosition = Math.trunc(this.sliderValue);
     const route = new InstantPageRoute({
       builder: () => (
-        <div className="watch-full-screen" style={{ position: 'absolute', inset: 0, background: '#000' }}>
+        <div className="watch-full-screen" style={{ position: 'absolute', inset: 0, background: appColors.black }}>
           <PlayViewDownloaded player={player} page={page} programme={programme} id={id} startPosition={startPosition} seekOnStart={false} isFullScreen />
         </div>
       ),
     });
-    void Navigator.root?.push(route).then(() => {
-      if (!phone) return;
-      void system.setEnabledSystemUIOverlays(['top', 'bottom']);
-      void system.setPreferredOrientations([...phoneOrientations]);
-    });
+    void openFullScreen(route, { hideBars: true, landscape: phone, restore: phone ? { overlays: ['top', 'bottom'], orientations: [...phoneOrientations] } : null });
   };
 
   readonly onClickExitFullScreen = (): void => {
@@ -365,7 +340,7 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
 
   _getProgrammeInfoWidget(): ReactNode {
     return (
-      <RecordingChannelRow recording={this.recording} color="#fff">
+      <RecordingChannelRow recording={this.recording} color={appColors.white}>
         {this._ratioButton()}
         <span style={{ width: 8 }} />
         {this._castButton(46)}
@@ -380,40 +355,11 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
     const b = sideInset(window.innerWidth, window.innerHeight);
     const recording = this.recording;
     return (
-      <div className="full-screen-info" style={{ position: 'absolute', top: 16, left: b, right: b, color: '#fff' }} onClick={(event) => event.stopPropagation()}>
+      <div className="full-screen-info" style={{ position: 'absolute', top: 16, left: b, right: b, color: appColors.white }} onClick={(event) => event.stopPropagation()}>
         {this._getProgrammeInfoWidget()}
-        <RecordingTitle text={recording?.title ?? ''} color="#fff" />
-        <RecordingSmallText className="recording-secondary" text={recording?.secondaryTitle ?? ''} color="#fff" />
-        <RecordingSmallText className="recording-schedule" text={scheduleText(recording)} color="#fff" />
-      </div>
-    );
-  }
-
-  private _roundButton(className: string, label: string, image: string, onTap: (event: MouseEvent) => void): ReactNode {
-    const size = _isLandscape() ? 36 : 24;
-    return (
-      <IconButton aria-label={label} className={className} onClick={onTap} sx={{ width: 70, height: 70 }}>
-        <AssetIcon path={image} width={size} height={size} />
-      </IconButton>
-    );
-  }
-
-  private _previewBox(): ReactNode {
-    const landscape = _isLandscape();
-    const width = this.previewWidth;
-    const height = landscape ? 84 : 60;
-    const id = this.props.id ?? this.recording?.id ?? 0;
-    const address = `http://${configs.STB_IP}:5050/telorarecording/${id}/${Math.trunc(this.sliderValue)}`;
-    return (
-      <div className="preview-box" style={{ position: 'absolute', bottom: 36, left: this.previewLeft, width, height, pointerEvents: 'none' }}>
-        {this.dragging ? (
-          <>
-            <BoxPicture address={address} border={this.connected} />
-            <div className="preview-time" style={{ position: 'absolute', bottom: 2, left: 0, right: 0, textAlign: 'center', color: '#fff', fontSize: 12, fontWeight: 500, textShadow: '0 0 3px #000' }}>
-              {durationShow(this.sliderValue)}
-            </div>
-          </>
-        ) : null}
+        <RecordingTitle text={recording?.title ?? ''} color={appColors.white} />
+        <RecordingSmallText className="recording-secondary" text={recording?.secondaryTitle ?? ''} color={appColors.white} />
+        <RecordingSmallText className="recording-schedule" text={scheduleText(recording)} color={appColors.white} />
       </div>
     );
   }
@@ -426,7 +372,7 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
     const next = followPosition({ sliderValue: this.sliderValue, dragging: this.dragging, seekPending: this.seekPending }, p, d);
     this.sliderValue = next.sliderValue;
     this.seekPending = next.seekPending;
-    const label = { color: '#fff', fontSize: 12, fontWeight: 500, minWidth: 40 } as const;
+    const label = { color: appColors.white, fontSize: 12, fontWeight: 500, minWidth: 40 } as const;
     return (
       <div className="position-row" style={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0 }}>
         <span className="position-label" style={label}>
@@ -448,10 +394,18 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
               onChange={(_event, value) => this._onDrag(value as number)}
               onChangeCommitted={(_event, value) => this._onDragEnd(value as number)}
               onClick={(event) => event.stopPropagation()}
-              sx={{ color: '#fff', height: 2, p: '19px 0', '& .MuiSlider-thumb': { width: 12, height: 12, transition: 'none' }, '& .MuiSlider-track': { transition: 'none' }, '& .MuiSlider-rail': { opacity: 0.3 } }}
+              sx={{ color: appColors.white, height: 2, p: '19px 0', '& .MuiSlider-thumb': { width: 12, height: 12, transition: 'none' }, '& .MuiSlider-track': { transition: 'none' }, '& .MuiSlider-rail': { opacity: 0.3 } }}
             />
           </div>
-          {this._previewBox()}
+          <PreviewBox
+            id={this.props.id ?? this.recording?.id ?? 0}
+            positionMs={this.sliderValue}
+            left={this.previewLeft}
+            width={this.previewWidth}
+            landscape={_isLandscape()}
+            dragging={this.dragging}
+            connected={this.connected}
+          />
         </div>
         <span className="duration-label" style={{ ...label, textAlign: 'right' }}>
           {durationShow(d)}
@@ -491,55 +445,19 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
           </div>
         )}
         <div style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}>
-          {this._roundButton('play-control', this.videoPlaying ? 'Pause' : 'Play', this.videoPlaying ? 'btn_pause.png' : 'btn_play2.png', this._onPlayButton)}
+          {<RoundButton className="play-control" label={this.videoPlaying ? 'Pause' : 'Play'} image={this.videoPlaying ? 'btn_pause.png' : 'btn_play2.png'} onTap={this._onPlayButton} />}
         </div>
         {known ? (
           <>
             <div style={{ position: 'absolute', left: '25%', top: '50%', transform: 'translate(-50%, -50%)' }}>
-              {this._roundButton('jump-back', 'Back 10 seconds', 'btn_fr.png', (event) => this._jump(event, -10_000))}
+              {<RoundButton className="jump-back" label="Back 10 seconds" image="btn_fr.png" onTap={(event) => this._jump(event, -10_000)} />}
             </div>
             <div style={{ position: 'absolute', left: '75%', top: '50%', transform: 'translate(-50%, -50%)' }}>
-              {this._roundButton('jump-forward', 'Forward 10 seconds', 'btn_ff.png', (event) => this._jump(event, 10_000))}
+              {<RoundButton className="jump-forward" label="Forward 10 seconds" image="btn_ff.png" onTap={(event) => this._jump(event, 10_000)} />}
             </div>
           </>
         ) : null}
       </>
-    );
-  }
-
-  private _errorView(): ReactNode {
-    const player = this.props.player;
-    return (
-      <div className="play-error" style={{ position: 'absolute', inset: 0, background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div style={{ width: '100%', aspectRatio: '16 / 9', maxHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Button
-            variant="contained"
-            className="play-retry"
-            onClick={() => {
-              const source = player.dataSource;
-              void player.reset().then(() => {
-                if (source !== null) void player.setDataSource(source, { autoPlay: true });
-              });
-            }}
-            sx={{ borderRadius: '30px', textTransform: 'none', background: '#fff', color: '#191C1E', '&:hover': { background: '#eee' } }}
-          >
-            {PLAY_ERROR_TEXT}
-          </Button>
-        </div>
-      </div>
-    );
-  }
-
-  private _loadingView(): ReactNode {
-    return (
-      <div className="play-loading" style={{ position: 'absolute', inset: 0, background: '#9EA3AB' }}>
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress thickness={4} sx={{ color: '#fff' }} />
-        </div>
-        <div style={{ position: 'absolute', bottom: 8, left: '50%', transform: 'translateX(-50%)' }}>
-          <AssetIcon path="img_default02.png" width={24} height={24} fit="fill" />
-        </div>
-      </div>
     );
   }
 
@@ -549,8 +467,8 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
     this.playArmed = true;
     const state = player.state;
     let content: ReactNode;
-    if (state === 'error' || page.nothingToPlay) content = this._errorView();
-    else if (_loadingStates.includes(state)) content = this._loadingView();
+    if (state === 'error' || page.nothingToPlay) content = <PlayErrorView player={player} />;
+    else if (_loadingStates.includes(state)) content = <PlayLoadingView />;
     else content = this.controlsHidden ? null : this._controls();
     const showsVideo = state !== 'error' && !page.nothingToPlay && !_loadingStates.includes(state);
     return (
@@ -560,7 +478,7 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
         data-controls={this.controlsHidden ? 'hidden' : 'shown'}
         data-player-state={state}
         onClick={showsVideo ? this.onClickPlay : undefined}
-        style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}
+        style={{ position: 'absolute', inset: 0, background: appColors.black, overflow: 'hidden' }}
       >
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <div style={{ position: 'relative', width: '100%', maxHeight: '100%', aspectRatio: `${configs.videoAspectRatio}` }}>
@@ -570,50 +488,5 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
         {content}
       </div>
     );
-  }
-}
-
-/** A picture of the box's media server through the shell (a signed address; the page never reaches the box). */
-class BoxPicture extends Component<{ address: string; border: boolean }, { src: string | null }> {
-  override state = { src: null as string | null };
-  private asked: string | null = null;
-  private mounted = false;
-  private static readonly cache = new Map<string, Promise<string>>();
-
-  override componentDidMount(): void {
-    this.mounted = true;
-    this.load();
-  }
-
-  override componentDidUpdate(): void {
-    this.load();
-  }
-
-  override componentWillUnmount(): void {
-    this.mounted = false;
-  }
-
-  private load(): void {
-    const address = this.props.address;
-    if (this.asked === address) return;
-    this.asked = address;
-    let signed = BoxPicture.cache.get(address);
-    if (!signed) {
-      signed = platform().media.signedAddress(address);
-      BoxPicture.cache.set(address, signed);
-      signed.catch(() => BoxPicture.cache.delete(address));
-    }
-    signed.then(
-      (src) => {
-        if (this.mounted && this.asked === address) this.setState({ src });
-      },
-      () => undefined,
-    );
-  }
-
-  override render(): ReactNode {
-    return this.state.src ? (
-      <img className="preview-picture" src={this.state.src} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', boxSizing: 'border-box', border: this.props.border ? '1px solid #fff' : 'none', display: 'block' }} />
-    ) : null;
   }
 }

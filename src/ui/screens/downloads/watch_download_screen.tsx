@@ -17,6 +17,7 @@ import { AssetIcon } from '../../widgets/external_icon';
 import { RecordingChannelRow, RecordingSmallText, RecordingTitle, scheduleText, sideInset } from '../recordings/recording_texts';
 import { PlayViewDownloaded, resetAspect, type WatchPageHost } from './play_view_downloaded';
 import { shouldResumeAt } from './watch_rules';
+import { appColors } from '../../../theme/colors';
 
 export interface WatchDownloadPageProps {
   startPosition: number;
@@ -35,7 +36,7 @@ export const OFFLINE_PLAYER_OPTIONS: readonly [string, number][] = [
   ['timeout', 1000000],
 ];
 
-const _dark = '#191C1E';
+const _dark = appColors.ink;
 const _background = '#F2F4F6';
 
 export class WatchDownloadPage extends BaseState<WatchDownloadPageProps> implements WatchPageHost {

@@ -13,6 +13,7 @@ import { ActionButton } from '../../widgets/action_button';
 import { isLandscape, watchLandscape } from '../../widgets/landscape';
 import { GetStarted, GetStartedSlides } from './get_started_slides';
 import type { RouteName } from '../../../routes/route_map';
+import { appColors } from '../../../theme/colors';
 
 export interface GetStartedScreenProps {
   /** The locator's navigation service, handed over by the route table. */
@@ -76,7 +77,7 @@ export class GetStartedScreen extends BaseState<GetStartedScreenProps, GetStarte
             inset: 0,
             display: 'flex',
             flexDirection: 'column',
-            backgroundColor: new HexColor('#f6f8fa').css,
+            backgroundColor: new HexColor(appColors.primary).css,
             overflow: 'hidden',
             // The swiper sets z-indexes of its own: keep them inside this page.
             isolation: 'isolate',
@@ -89,7 +90,7 @@ export class GetStartedScreen extends BaseState<GetStartedScreenProps, GetStarte
                 fontFamily: 'Roboto, sans-serif',
                 fontSize: 32,
                 fontWeight: 700,
-                color: new HexColor('#5b5d62').css,
+                color: new HexColor(appColors.textBody).css,
               }}
             >
               {this.localize('welcome.title')}

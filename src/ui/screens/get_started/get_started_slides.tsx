@@ -99,7 +99,7 @@ export function GetStartedSlides({ slides }: { slides: readonly GetStarted[] }) 
                   fontFamily: 'Roboto, sans-serif',
                   fontSize: 16,
                   lineHeight: 1.4,
-                  color: '#3B3C3E',
+                  color: appColors.textMuted,
                   maxWidth: 240,
                 }}
               >

@@ -3,6 +3,7 @@
 
 import { keyframes } from '@emotion/react';
 import { Box } from '@mui/material';
+import { appColors } from '../../../theme/colors';
 
 // Radius 16 to the outer edge of the ring.
 const _size = 32;
@@ -18,14 +19,14 @@ const _fill = keyframes`
 export function ConvertingIndicator() {
   return (
     <svg className="converting-indicator" width={_size} height={_size} viewBox={`0 0 ${_size} ${_size}`} aria-hidden="true">
-      <circle cx={_size / 2} cy={_size / 2} r={_radius} fill="none" stroke="#E3E6EB" strokeWidth={_stroke} />
+      <circle cx={_size / 2} cy={_size / 2} r={_radius} fill="none" stroke={appColors.pictureStandIn} strokeWidth={_stroke} />
       <Box
         component="circle"
         cx={_size / 2}
         cy={_size / 2}
         r={_radius}
         fill="none"
-        stroke="#4678EE"
+        stroke={appColors.accent}
         strokeWidth={_stroke}
         strokeLinecap="round"
         strokeDasharray={_length}

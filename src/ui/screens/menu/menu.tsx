@@ -21,13 +21,14 @@ import { refindPairedBox } from '../settings/paired_box_finder';
 import { readStoredAccount } from '../settings/stored_account';
 import { ConvertingIndicator } from './converting_indicator';
 import type { RouteName } from '../../../routes/route_map';
+import { appColors } from '../../../theme/colors';
 
 /** The refresh: one more SSDP search each second for three seconds, the decision after five. */
 const _TICK_MS = 1_000;
 const _TICKS = 3;
 export const MENU_DECISION_MS = 5_000;
 
-const _textColor = '#191C1E';
+const _textColor = appColors.ink;
 const _greyed = 'rgba(120, 124, 134, 0.3)';
 
 type RowCheck = 'box' | 'network' | 'none';
@@ -173,7 +174,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
 
   private _statusText(state: ConnectionType): ReactNode {
     const line = (text: string, lines: number) => (
-      <p className="menu-status" style={{ margin: 0, fontSize: 14, color: '#5B5D62', ...(lines === 1 ? _oneLine : _clamp(lines)) }}>
+      <p className="menu-status" style={{ margin: 0, fontSize: 14, color: appColors.textBody, ...(lines === 1 ? _oneLine : _clamp(lines)) }}>
         {text}
       </p>
     );
@@ -212,7 +213,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
     const streaming = snapshot.hasData ? snapshot.requireData.first : configs.lastStreamingNo;
     const converting = snapshot.hasData ? snapshot.requireData.second : configs.lastConvertingNo;
     return (
-      <div className="transcoder-line" style={{ display: 'flex', alignItems: 'center', minHeight: 20, marginTop: 6, fontSize: 13, color: '#5B5D62' }}>
+      <div className="transcoder-line" style={{ display: 'flex', alignItems: 'center', minHeight: 20, marginTop: 6, fontSize: 13, color: appColors.textBody }}>
         {streaming !== 0 ? (
           <span className="menu-streaming" style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
             <AssetIcon path="ic_streaming.png" width={16} height={16} />
@@ -248,7 +249,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
             <AssetIcon path="btn_close.png" width={28} height={28} />
           </IconButton>
         </div>
-        <p className="menu-email" style={{ margin: '2px 0 14px', fontSize: 14, color: '#5B5D62', ..._oneLine }}>
+        <p className="menu-email" style={{ margin: '2px 0 14px', fontSize: 14, color: appColors.textBody, ..._oneLine }}>
           {this.state.email}
         </p>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 36 }}>
@@ -257,7 +258,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
         </div>
         {configs.STB_IP !== '' ? (
           <>
-            <p className="menu-box-address" style={{ margin: '2px 0 0', fontSize: 13, color: '#787C86' }}>
+            <p className="menu-box-address" style={{ margin: '2px 0 0', fontSize: 13, color: appColors.textSecondary }}>
               {configs.STB_IP}
             </p>
             <StreamBuilder<Pair<number, number>> stream={this.settingBloc.transcoderStatus} builder={(s) => this._buildTranscoderLine(s)} />
@@ -307,7 +308,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
     return (
       <>
         {this._buildHeader(state)}
-        <div style={{ height: 1, backgroundColor: '#E3E6EB' }} />
+        <div style={{ height: 1, backgroundColor: appColors.pictureStandIn }} />
         <nav style={{ flex: '1 1 auto', overflowY: 'auto' }}>
           <ul style={{ listStyle: 'none', margin: 0, padding: '8px 0' }}>{_rows.map((row) => this._buildRow(row, state))}</ul>
         </nav>
@@ -330,7 +331,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
             cursor: 'pointer',
             fontFamily: 'Roboto, sans-serif',
             fontSize: 14,
-            color: '#787C86',
+            color: appColors.textSecondary,
             textAlign: 'left',
           }}
         >
@@ -345,7 +346,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
     return (
       <div
         className="menu-screen"
-        style={{ position: 'relative', height: '100%', minHeight: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#FFFFFF', fontFamily: 'Roboto, sans-serif' }}
+        style={{ position: 'relative', height: '100%', minHeight: '100%', display: 'flex', flexDirection: 'column', backgroundColor: appColors.white, fontFamily: 'Roboto, sans-serif' }}
       >
         <StreamBuilder<ConnectionType> stream={this.settingBloc.status} builder={(s) => this._build(s)} />
         {this.buildLoading(this.settingBloc.loading)}

@@ -27,6 +27,7 @@ import { askPassCode, isTunerConflict } from './live_checks';
 import { castLiveChannel, playOnRenderer, type LiveCastChoice } from './live_stream/live_cast';
 import { OnNowCastingControl } from './on_now_casting';
 import { OnNowRow } from './on_now_row';
+import { appColors } from '../../../theme/colors';
 
 interface OnNowViewState {
   refreshing: boolean;
@@ -199,7 +200,7 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
     const channels = snapshot.hasData ? snapshot.requireData : [];
     if (channels.length === 0) {
       return (
-        <div className="on-now-waiting" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#F6F8FA' }}>
+        <div className="on-now-waiting" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: appColors.primary }}>
           <CircularProgress />
         </div>
       );
@@ -227,11 +228,11 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
 
   private _appBar(): ReactNode {
     return (
-      <div className="on-now-app-bar" style={{ height: APP_BAR_HEIGHT, display: 'flex', alignItems: 'center', padding: '0 8px', background: '#fff', borderBottom: '1px solid rgba(0,0,0,0.08)' }}>
+      <div className="on-now-app-bar" style={{ height: APP_BAR_HEIGHT, display: 'flex', alignItems: 'center', padding: '0 8px', background: appColors.white, borderBottom: '1px solid rgba(0,0,0,0.08)' }}>
         <IconButton aria-label="Menu" className="menu-button" onClick={() => this.scaffoldKey.currentState?.openDrawer()}>
           <AssetIcon path="btn_menu.png" width={24} height={24} />
         </IconButton>
-        <h1 style={{ margin: '0 0 0 8px', fontSize: 20, fontWeight: 500, color: '#191C1E' }}>{this._text('onnow.title')}</h1>
+        <h1 style={{ margin: '0 0 0 8px', fontSize: 20, fontWeight: 500, color: appColors.ink }}>{this._text('onnow.title')}</h1>
       </div>
     );
   }
@@ -241,7 +242,7 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
     const drawerWidth = width * (configs.useMobileLayout ? 0.85 : height >= width ? 0.6 : 0.4);
     const body = (
       <WillPopScope onWillPop={this._onWillPop}>
-        <div className="on-now-screen" data-screen="OnNowListScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F8FA' }}>
+        <div className="on-now-screen" data-screen="OnNowListScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.primary }}>
           {this._appBar()}
           {this._buildList()}
           {this._isShowCastingControl ? (

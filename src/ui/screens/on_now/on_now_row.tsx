@@ -8,6 +8,7 @@ import { AssetIcon } from '../../widgets/external_icon';
 import { LiveProgressView } from '../../widgets/live_progress';
 import { NetworkImage } from '../../widgets/network_image';
 import CircularProgress from '@mui/material/CircularProgress';
+import { appColors } from '../../../theme/colors';
 
 export interface OnNowRowProps {
   channel: LiveChannel;
@@ -42,7 +43,7 @@ export function OnNowRow({ channel, landscape, shortSide, defaultPicture, channe
   const name = channel.channelName ?? '';
   const logo = channel.channelLogo ? channel.chLogoUrl : null;
   const spinner = (
-    <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#E3E6EB' }}>
+    <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: appColors.pictureStandIn }}>
       <CircularProgress size={20} />
     </div>
   );
@@ -51,13 +52,13 @@ export function OnNowRow({ channel, landscape, shortSide, defaultPicture, channe
       className="on-now-row"
       data-channel={channel.channelNumber ?? ''}
       onClick={onRow}
-      style={{ display: 'flex', height: (0.4 * 98 * shortSide) / 150, background: '#fff', borderRadius: 6, overflow: 'hidden', marginBottom: 8, boxShadow: '0 1px 2px rgba(0,0,0,0.06)', cursor: 'pointer' }}
+      style={{ display: 'flex', height: (0.4 * 98 * shortSide) / 150, background: appColors.white, borderRadius: 6, overflow: 'hidden', marginBottom: 8, boxShadow: '0 1px 2px rgba(0,0,0,0.06)', cursor: 'pointer' }}
     >
-      <div className="on-now-picture" onClick={_stop(onPicture)} style={{ flex: picture, position: 'relative', minWidth: 0, overflow: 'hidden', background: '#E3E6EB' }}>
+      <div className="on-now-picture" onClick={_stop(onPicture)} style={{ flex: picture, position: 'relative', minWidth: 0, overflow: 'hidden', background: appColors.pictureStandIn }}>
         {channel.image ? <NetworkImage url={channel.image} placeholder={spinner} error={defaultPicture(null)} /> : defaultPicture(channel.serviceID)}
         <AssetIcon path="shadow.png" width="100%" height={36} fit="fill" style={{ position: 'absolute', left: 0, top: 0 }} />
         <AssetIcon path="ic_now.png" width={40} height={14} style={{ position: 'absolute', left: 6, top: 6 }} />
-        <div style={{ position: 'absolute', right: 6, top: 4, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', color: '#fff', fontSize: 12, fontWeight: 500 }}>
+        <div style={{ position: 'absolute', right: 6, top: 4, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', color: appColors.white, fontSize: 12, fontWeight: 500 }}>
           <span className="on-now-number">{channelNumberLabel(channel.channelNumber)}</span>
           <div style={{ width: 40, marginTop: 2, display: 'flex', justifyContent: 'flex-end' }}>
             {logo ? <NetworkImage url={logo} fit="contain" width={40} height={24} placeholder={channelName(name)} error={channelName(name)} /> : channelName(name)}
@@ -69,14 +70,14 @@ export function OnNowRow({ channel, landscape, shortSide, defaultPicture, channe
       <div className="on-now-texts" style={{ flex: texts, minWidth: 0, padding: '10px 4px 8px 12px', display: 'flex', flexDirection: 'column' }}>
         <div style={{ position: 'relative', paddingLeft: channel.lock === 1 ? 14 : 0 }}>
           {channel.lock === 1 ? <AssetIcon className="on-now-lock" path="ic_lock.png" width={10} height={12} style={{ position: 'absolute', left: 0, top: 3 }} /> : null}
-          <div className="on-now-title" style={{ fontSize: 15, fontWeight: 500, color: '#191C1E', lineHeight: 1.25, ..._ellipsis(2) }}>
+          <div className="on-now-title" style={{ fontSize: 15, fontWeight: 500, color: appColors.ink, lineHeight: 1.25, ..._ellipsis(2) }}>
             {channel.event ?? name}
           </div>
         </div>
-        <div className="on-now-subtitle" style={{ fontSize: 12, color: '#787C86', marginTop: 2, ..._ellipsis(1) }}>
+        <div className="on-now-subtitle" style={{ fontSize: 12, color: appColors.textSecondary, marginTop: 2, ..._ellipsis(1) }}>
           {channel.titleSub ?? ''}
         </div>
-        <div className="on-now-time" style={{ fontSize: 12, color: '#787C86', marginTop: 'auto', ..._ellipsis(1) }}>
+        <div className="on-now-time" style={{ fontSize: 12, color: appColors.textSecondary, marginTop: 'auto', ..._ellipsis(1) }}>
           {channel.getTimeSchedule()}
         </div>
       </div>

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import type { ChannelProgram } from '../../../models/channel_response';
 import { AssetIcon } from '../../widgets/external_icon';
 import { NetworkImage } from '../../widgets/network_image';
+import { appColors } from '../../../theme/colors';
 
 export interface NextEpisodesProps {
   title: string;
@@ -21,16 +22,16 @@ export function NextEpisodes({ title, episodes, onOpen }: NextEpisodesProps): Re
   const fallback = <AssetIcon path="img_default.png" width="100%" height="100%" fit="cover" />;
   return (
     <section className="next-episodes" style={{ marginTop: 12 }}>
-      <h2 style={{ margin: '0 0 10px', fontFamily: 'RobotoMedium', fontSize: 16, color: '#191C1E' }}>{title}</h2>
+      <h2 style={{ margin: '0 0 10px', fontFamily: 'RobotoMedium', fontSize: 16, color: appColors.ink }}>{title}</h2>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>
         {episodes.map((e, i) => {
           const picture = e.images?.[0]?.url;
           const today = e.startDateTime !== null && e.isLiveOnToday();
           return (
             <button type="button" key={`${e.programId}-${e.startDateTime}-${i}`} className="episode" onClick={() => onOpen(e)} style={{ padding: 0, border: 'none', background: 'transparent', textAlign: 'left', cursor: 'pointer', minWidth: 0 }}>
-              <div style={{ aspectRatio: '16 / 9', borderRadius: 4, overflow: 'hidden', background: '#D5D9DE' }}>{picture ? <NetworkImage url={picture} placeholder={fallback} /> : fallback}</div>
+              <div style={{ aspectRatio: '16 / 9', borderRadius: 4, overflow: 'hidden', background: appColors.posterStandIn }}>{picture ? <NetworkImage url={picture} placeholder={fallback} /> : fallback}</div>
               <div className="episode-lines" style={{ height: _LINES_HEIGHT, boxSizing: 'border-box', paddingTop: 8 }}>
-                <div style={{ ..._line, fontSize: 13, lineHeight: '18px', fontFamily: 'RobotoMedium', color: '#191C1E' }}>{e.subTitle ?? e.title?.[0]?.value ?? ''}</div>
+                <div style={{ ..._line, fontSize: 13, lineHeight: '18px', fontFamily: 'RobotoMedium', color: appColors.ink }}>{e.subTitle ?? e.title?.[0]?.value ?? ''}</div>
                 <div style={{ ..._line, fontSize: 11, lineHeight: '16px', color: '#6B7280' }}>
                   {today ? 'TODAY, ' : ''}
                   {e.startDateTime !== null && e.endDateTime !== null ? e.getDateTimeSchedule() : ''}

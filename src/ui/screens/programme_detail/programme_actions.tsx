@@ -2,6 +2,7 @@
 // with corners rounded by 4. A booked button shows its text at 20 % opacity and does nothing.
 
 import type { CSSProperties, ReactNode } from 'react';
+import { appColors } from '../../../theme/colors';
 
 export interface ActionButtonProps {
   label: string;
@@ -15,7 +16,7 @@ export interface ActionButtonProps {
   onTap: () => void;
 }
 
-export function DetailActionButton({ label, className, booked = false, dimmed = false, background = '#788CE1', color = '#FFFFFF', onTap }: ActionButtonProps): ReactNode {
+export function DetailActionButton({ label, className, booked = false, dimmed = false, background = appColors.indigo, color = appColors.white, onTap }: ActionButtonProps): ReactNode {
   const style: CSSProperties = {
     flex: 1,
     height: 40,

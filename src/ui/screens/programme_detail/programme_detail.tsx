@@ -24,6 +24,7 @@ import { ReadMoreText } from '../../widgets/readmore_text';
 import { onPressCasting, onPressWatchLive, type LiveActionsHost } from './live_actions';
 import { DetailActionButton } from './programme_actions';
 import { NextEpisodes } from './next_episodes';
+import { appColors } from '../../../theme/colors';
 
 export interface ProgrammeDetailPageProps {
   programme: ChannelProgram;
@@ -39,7 +40,7 @@ interface _ViewState {
   landscape: boolean;
 }
 
-const _text = '#191C1E';
+const _text = appColors.ink;
 const _muted = '#6B7280';
 
 /** The programme's own reservations among `list` (same programme and channel id). */
@@ -137,7 +138,7 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
   private _showError(message: string): Promise<unknown> {
     return showDialog(
       () => (
-        <div className="booking-error" style={{ margin: 32, padding: '20px 24px', borderRadius: 8, background: '#FFFFFF', color: _text, fontSize: 15, maxWidth: 360 }}>
+        <div className="booking-error" style={{ margin: 32, padding: '20px 24px', borderRadius: 8, background: appColors.white, color: _text, fontSize: 15, maxWidth: 360 }}>
           {message}
         </div>
       ),
@@ -228,7 +229,7 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
       </button>
     );
     return showModalBottomSheet(() => (
-      <div className="recording-options" style={{ margin: '0 10px 16px', borderRadius: 12, background: '#FFFFFF', overflow: 'hidden' }}>
+      <div className="recording-options" style={{ margin: '0 10px 16px', borderRadius: 12, background: appColors.white, overflow: 'hidden' }}>
         {row('programme_detail.this_recording_only', 'record-episode', 1)}
         <Divider />
         {row('programme_detail.record_whole_series', 'record-series', 4)}
@@ -254,7 +255,7 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
     const fallback = this.randomImageDefault({ number: p.programId });
     const live = _timesKnown(p) && p.isLiveNow();
     return (
-      <div className="detail-poster" data-hero={`${p.poster ?? 'poster'}${p.heroTag ?? ''}`} style={{ position: 'relative', width: '100%', aspectRatio: '1.6', maxHeight: this.state.landscape ? 400 : undefined, overflow: 'hidden', background: '#D5D9DE' }}>
+      <div className="detail-poster" data-hero={`${p.poster ?? 'poster'}${p.heroTag ?? ''}`} style={{ position: 'relative', width: '100%', aspectRatio: '1.6', maxHeight: this.state.landscape ? 400 : undefined, overflow: 'hidden', background: appColors.posterStandIn }}>
         {p.poster ? <NetworkImage url={p.poster} placeholder={fallback} /> : fallback}
         {live ? (
           <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -298,7 +299,7 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
     return (
       <div className="detail-time" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', margin: '8px 0 16px', fontSize: 14, color: _muted }}>
         <span>
-          {today ? <strong style={{ color: '#788CE1', marginRight: 6 }}>{(this.localize('common.today') ?? '').toUpperCase()}</strong> : null}
+          {today ? <strong style={{ color: appColors.indigo, marginRight: 6 }}>{(this.localize('common.today') ?? '').toUpperCase()}</strong> : null}
           {_timesKnown(p) ? p.getDateTimeSchedule() : ''}
         </span>
         {mine ? <AssetIcon path={this.reservationBloc.convertScheduledStatus(mine)} width={18} height={18} className="detail-status" /> : null}
@@ -307,7 +308,7 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
   }
 
   _buildRecordButton(index: number): ReactNode {
-    return <DetailActionButton key="record" className="record-button" label={this.localize('programme_detail.record') ?? ''} booked={index >= 0} background="#E03131" onTap={() => this._onRecord(index)} />;
+    return <DetailActionButton key="record" className="record-button" label={this.localize('programme_detail.record') ?? ''} booked={index >= 0} background={appColors.recordRed} onTap={() => this._onRecord(index)} />;
   }
 
   _buildRemindButton(index: number): ReactNode {
@@ -322,7 +323,7 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
         className="watch-live-button"
         label={this.localize('programme_detail.watch_live') ?? ''}
         dimmed={!reachable}
-        background="#4678EE"
+        background={appColors.accent}
         onTap={() => reachable && this._onPressWatchLive()}
       />
     );
@@ -345,7 +346,7 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
     const series = p.partOfSeries === true ? (this.state.listSeries ?? []) : [];
     const actions = this._getRecordAction();
     return (
-      <div data-screen="ProgrammeDetailPage" style={{ position: 'relative', height: '100%', background: '#FFFFFF' }}>
+      <div data-screen="ProgrammeDetailPage" style={{ position: 'relative', height: '100%', background: appColors.white }}>
         {this.buildBar()}
         <div className="detail-scroll" style={{ height: '100%', overflowY: 'auto' }}>
           <div style={{ background: landscape ? '#1B1D22' : '#EEF0F3', borderRadius: landscape ? 0 : '0 0 10px 10px', overflow: 'hidden', height: landscape ? 400 : undefined, display: 'flex', justifyContent: 'center' }}>
@@ -358,7 +359,7 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
             {this._timeLine()}
             {actions.length > 0 ? <StreamBuilder<boolean> stream={this.reservationBloc.loading} builder={() => <div className="detail-actions" style={{ display: 'flex', marginBottom: 20 }}>{this._getRecordAction()}</div>} /> : null}
             {(p.longText ?? []).map((t, i) => (
-              <ReadMoreText key={i} data={t.value ?? ''} trimLength={400} trimCollapsedText="More" trimExpandedText="Less" style={{ fontSize: 14, lineHeight: 1.55, color: '#3B3C3E', marginBottom: 12 }} />
+              <ReadMoreText key={i} data={t.value ?? ''} trimLength={400} trimCollapsedText="More" trimExpandedText="Less" style={{ fontSize: 14, lineHeight: 1.55, color: appColors.textMuted, marginBottom: 12 }} />
             ))}
             {p.partOfSeries === true && series.length > 0 ? (
               <NextEpisodes

@@ -25,6 +25,7 @@ import { drawerWidthOf, showIconLegend, showSortSheet } from './recordings';
 import { ListSurface, RecordingListFrame } from './recording_frame';
 import { RowActionControl, type RefetchReason } from './row_actions';
 import type { SlotPollHost } from './slot_poll';
+import { appColors } from '../../../theme/colors';
 
 export interface GroupRecordingScreenProps {
   groupCrid: string;
@@ -120,7 +121,7 @@ export class GroupRecordingScreen extends RecordingListFrame<GroupRecordingScree
     if (value.length === 0) return this.buildNoItem({ preferredHeight: TITLE_BAR_HEIGHT }, 'img_recording_no.png', this.localize('recordings.no_recording') ?? '');
     const shown = seriesMembers(value, this.props.groupCrid, configs.isConversion);
     return (
-      <div className="recording-list" data-series={this.props.groupCrid} style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '12px 0 20px', minHeight: '100%', boxSizing: 'border-box', background: '#F6F8FA' }}>
+      <div className="recording-list" data-series={this.props.groupCrid} style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '12px 0 20px', minHeight: '100%', boxSizing: 'border-box', background: appColors.primary }}>
         {shown.map((entry, i) => (
           <div key={`${entry.recording.id ?? ''}-${i}`}>
             <RecordingRow entry={entry} copyIntoEntry card={() => this._buildItem(entry, shown[i - 1] ?? null, i)} onDelete={(task) => this._delete(task)} />
@@ -133,7 +134,7 @@ export class GroupRecordingScreen extends RecordingListFrame<GroupRecordingScree
   override render(): ReactNode {
     const { width, height } = this.state;
     const body = (
-      <div className="group-recording-screen" data-screen="GroupRecordingScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F8FA' }}>
+      <div className="group-recording-screen" data-screen="GroupRecordingScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.primary }}>
         <TitleBar
           background="#F0F2F5"
           leading={{ image: 'btn_back.png', label: 'Back', onTap: () => this.goBack() }}

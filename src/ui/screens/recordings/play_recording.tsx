@@ -17,6 +17,7 @@ import { DatabaseService } from '../../../services/database/database';
 import { Navigator } from '../../../toolkit/navigator';
 import { AssetIcon } from '../../widgets/external_icon';
 import { RecordingChannelRow, RecordingSmallText, RecordingTitle, scheduleText, sideInset } from './recording_texts';
+import { appColors } from '../../../theme/colors';
 
 export interface PlayRecordingProps {
   /** Accepted and ignored. */
@@ -31,7 +32,7 @@ export interface PlayRecordingProps {
 /** Shown in place of the player when there is nothing to play. */
 export const NOTHING_TO_PLAY = 'Could not play video, try again!';
 
-const _dark = '#191C1E';
+const _dark = appColors.ink;
 const _barBackground = '#F2F4F6';
 
 export class PlayRecording extends BaseState<PlayRecordingProps> {
@@ -82,7 +83,7 @@ export class PlayRecording extends BaseState<PlayRecordingProps> {
       customControls: controls,
       looping: false,
       materialProgressColors: colors,
-      placeholder: <div style={{ position: 'absolute', inset: 0, background: '#000' }} />,
+      placeholder: <div style={{ position: 'absolute', inset: 0, background: appColors.black }} />,
       showControls: true,
       videoPlayerController: player,
     });
@@ -151,9 +152,9 @@ export class PlayRecording extends BaseState<PlayRecordingProps> {
     const b = sideInset(window.innerWidth, window.innerHeight);
     const landscape = window.innerWidth > window.innerHeight;
     return (
-      <div className="program-info" style={{ padding: `18px ${landscape ? b - 18 : 0}px 7px ${b}px`, color: '#fff' }} onClick={(event) => event.stopPropagation()}>
-        {this._getProgrammeInfoWidget('#fff', true)}
-        <RecordingTitle text={recording ? (recording.title ?? 'No title') : 'No title'} color="#fff" />
+      <div className="program-info" style={{ padding: `18px ${landscape ? b - 18 : 0}px 7px ${b}px`, color: appColors.white }} onClick={(event) => event.stopPropagation()}>
+        {this._getProgrammeInfoWidget(appColors.white, true)}
+        <RecordingTitle text={recording ? (recording.title ?? 'No title') : 'No title'} color={appColors.white} />
         <div style={{ margin: `20px ${landscape ? b : 18}px 13px 0`, fontSize: 14, textAlign: 'left' }}>{scheduleText(recording)}</div>
       </div>
     );
@@ -167,15 +168,15 @@ export class PlayRecording extends BaseState<PlayRecordingProps> {
         {ready ? (
           <Pellix controller={controller} />
         ) : (
-          <div className="recording-waiting" style={{ position: 'absolute', inset: 0, background: '#9EA3AB' }}>
+          <div className="recording-waiting" style={{ position: 'absolute', inset: 0, background: appColors.videoWaiting }}>
             <AssetIcon path="img_default02.png" width="100%" height="100%" fit="fill" />
             <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               {this.failed ? (
-                <span className="nothing-to-play" style={{ background: '#fff', color: _dark, borderRadius: 30, padding: '10px 20px', fontSize: 14 }}>
+                <span className="nothing-to-play" style={{ background: appColors.white, color: _dark, borderRadius: 30, padding: '10px 20px', fontSize: 14 }}>
                   {NOTHING_TO_PLAY}
                 </span>
               ) : (
-                <CircularProgress thickness={4} sx={{ color: '#fff' }} />
+                <CircularProgress thickness={4} sx={{ color: appColors.white }} />
               )}
             </div>
           </div>
@@ -219,7 +220,7 @@ export class PlayRecording extends BaseState<PlayRecordingProps> {
   override render(): ReactNode {
     void platform().system.setStatusBarTransparent();
     return (
-      <div className="play-recording-page" data-screen="PlayRecording" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <div className="play-recording-page" data-screen="PlayRecording" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.white }}>
         {this.buildBar()}
         <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
           <div style={{ margin: 'auto 0', padding: '16px 0', width: '100%' }}>

@@ -17,10 +17,11 @@ import { OnNowCastingControl } from '../on_now/on_now_casting';
 import { RowActions, type RefetchReason, type RowActionScreen } from './row_actions';
 import { RowWatch, type RowWatchScreen } from './row_watch';
 import { SlotPoll, type SlotPollHost } from './slot_poll';
+import { appColors } from '../../../theme/colors';
 
 /** The ground of a pull-to-refresh list: it covers the refresh header until the list is pulled. */
 export function ListSurface({ children }: { children: ReactNode }) {
-  return <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: '#F6F8FA' }}>{children}</div>;
+  return <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: appColors.primary }}>{children}</div>;
 }
 
 export interface FrameViewState {

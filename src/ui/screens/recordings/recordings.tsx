@@ -34,6 +34,7 @@ import { ListSurface, RecordingListFrame } from './recording_frame';
 import { planRecordingRows } from './recording_rules';
 import { RowActionControl, type RefetchReason } from './row_actions';
 import type { SlotPollHost } from './slot_poll';
+import { appColors } from '../../../theme/colors';
 
 export const LOAD_FAILED_TEXT = 'Failed to load recordings. \nMake sure your mobile and Kestrin box are connected to same network.';
 
@@ -50,9 +51,9 @@ export function showSortSheet(host: BaseState, current: SortType, onPick: (sort:
     Navigator.root?.pop();
   };
   return showModalBottomSheet(() => (
-    <div className="sort-sheet" style={{ background: '#fff', borderRadius: '12px 12px 0 0', padding: '8px 0 12px' }}>
+    <div className="sort-sheet" style={{ background: appColors.white, borderRadius: '12px 12px 0 0', padding: '8px 0 12px' }}>
       <SortOption text={text('recordings.most_recent')} currentSort={current} onTap={pick(SortType.MostRecent)} />
-      <div style={{ height: 1, background: '#E3E6EB', margin: '0 16px' }} />
+      <div style={{ height: 1, background: appColors.pictureStandIn, margin: '0 16px' }} />
       <SortOption text={text('recordings.az')} currentSort={current} onTap={pick(SortType.AZ)} />
     </div>
   ));
@@ -240,7 +241,7 @@ export class RecordingScreen extends RecordingListFrame {
     }
     const plan = planRecordingRows(value, this.selectedCategory, configs.isConversion);
     return (
-      <div className="recording-list" data-category={this.selectedCategory} style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '12px 0 20px', minHeight: '100%', boxSizing: 'border-box', background: '#F6F8FA' }}>
+      <div className="recording-list" data-category={this.selectedCategory} style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '12px 0 20px', minHeight: '100%', boxSizing: 'border-box', background: appColors.primary }}>
         {plan.rows.map((row) => {
           const key = `${plan.shown[row.index]!.recording.id ?? ''}-${row.kind}-${row.index}`;
           const previous = plan.shown[row.index - 1] ?? null;
@@ -288,7 +289,7 @@ export class RecordingScreen extends RecordingListFrame {
     const normal = this.searchState === SearchState.normal;
     const body = (
       <WillPopScope onWillPop={this._onWillPop}>
-        <div className="recordings-screen" data-screen="RecordingScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F8FA' }}>
+        <div className="recordings-screen" data-screen="RecordingScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.primary }}>
           {this._titleBar()}
           {normal ? (
             <TopTabBar

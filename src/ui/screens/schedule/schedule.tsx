@@ -20,6 +20,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { MenuScreen } from '../menu/menu';
 import { checkRegisteredDevice } from '../tv_guide/registered_device_check';
 import { asSentence } from '../../../utils/sentence';
+import { appColors } from '../../../theme/colors';
 
 interface _ViewState {
   reservations: Snapshot<Reservation[]> | null;
@@ -28,7 +29,7 @@ interface _ViewState {
   width: number;
 }
 
-const _text = '#191C1E';
+const _text = appColors.ink;
 
 function _drawerWidth(width: number, landscape: boolean): number {
   return width * (configs.useMobileLayout ? 0.85 : landscape ? 0.4 : 0.6);
@@ -92,11 +93,11 @@ export class ScheduleScreen extends BaseState<object, _ViewState> {
 
   private _buildBar(): ReactNode {
     return (
-      <header className="schedule-bar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: '#FFFFFF', flex: '0 0 auto', borderBottom: '1px solid rgba(0,0,0,0.06)' }}>
+      <header className="schedule-bar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: appColors.white, flex: '0 0 auto', borderBottom: '1px solid rgba(0,0,0,0.06)' }}>
         <IconButton aria-label="Menu" className="menu-button" onClick={() => this.scaffoldKey.current?.openDrawer()} style={{ width: 48, height: 48 }}>
           <AssetIcon path="btn_menu.png" width={24} height={24} />
         </IconButton>
-        <h1 style={{ margin: 0, paddingLeft: 8, fontFamily: 'Roboto', fontWeight: 500, fontSize: 20, color: '#000000' }}>{this.localize('schedule.title')}</h1>
+        <h1 style={{ margin: 0, paddingLeft: 8, fontFamily: 'Roboto', fontWeight: 500, fontSize: 20, color: appColors.black }}>{this.localize('schedule.title')}</h1>
       </header>
     );
   }
@@ -115,7 +116,7 @@ export class ScheduleScreen extends BaseState<object, _ViewState> {
         className="schedule-card"
         data-programme-id={reservation.programID ?? ''}
         onClick={() => this._open(reservation)}
-        style={{ display: 'flex', width: '100%', height, padding: 0, border: 'none', borderRadius: 6, overflow: 'hidden', background: '#FFFFFF', boxShadow: '0 1px 4px rgba(0,0,0,0.1)', textAlign: 'left', cursor: p ? 'pointer' : 'default', flex: '0 0 auto' }}
+        style={{ display: 'flex', width: '100%', height, padding: 0, border: 'none', borderRadius: 6, overflow: 'hidden', background: appColors.white, boxShadow: '0 1px 4px rgba(0,0,0,0.1)', textAlign: 'left', cursor: p ? 'pointer' : 'default', flex: '0 0 auto' }}
       >
         <div style={{ flex: flex[0], minWidth: 0, height: '100%' }}>
           <ProgrammePoster
@@ -128,8 +129,8 @@ export class ScheduleScreen extends BaseState<object, _ViewState> {
         </div>
         <div style={{ flex: flex[1], minWidth: 0, padding: '10px 12px', display: 'flex', flexDirection: 'column', gap: 4 }}>
           <span className="schedule-title" style={{ fontSize: 16, fontWeight: 700, color: _text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{p?.programmeTitle ?? reservation.title ?? ''}</span>
-          <span style={{ fontSize: 13, color: '#3B3C3E', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{p?.subTitle ?? reservation.stationName ?? ''}</span>
-          <span style={{ fontSize: 11, color: '#8A8F98', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{time}</span>
+          <span style={{ fontSize: 13, color: appColors.textMuted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{p?.subTitle ?? reservation.stationName ?? ''}</span>
+          <span style={{ fontSize: 11, color: appColors.textFaint, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{time}</span>
         </div>
         <div style={{ flex: flex[2], minWidth: 0, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', paddingBottom: 12 }}>
           <AssetIcon path={this.reservationBloc.convertScheduledStatus(reservation)} width={18} height={18} className="schedule-status" />
@@ -150,10 +151,10 @@ export class ScheduleScreen extends BaseState<object, _ViewState> {
     let content: ReactNode;
     if (snapshot.hasError) {
       content = (
-        <div className="schedule-error" role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '80px 24px', gap: 10, textAlign: 'center', color: '#3B3C3E' }}>
+        <div className="schedule-error" role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '80px 24px', gap: 10, textAlign: 'center', color: appColors.textMuted }}>
           <AssetIcon path="img_schedule_no.png" width={150} height={110} />
           <span style={{ fontSize: 16 }}>The schedule could not be loaded.</span>
-          <span className="schedule-error-reason" style={{ fontSize: 13, color: '#8A8F98' }}>{asSentence(String(snapshot.error || 'No connection'))} Pull down to try again.</span>
+          <span className="schedule-error-reason" style={{ fontSize: 13, color: appColors.textFaint }}>{asSentence(String(snapshot.error || 'No connection'))} Pull down to try again.</span>
         </div>
       );
     } else {

@@ -23,10 +23,11 @@ import { BackBar } from '../authentication/back_bar';
 import { showGetHelpDialog } from '../device_setup/get_help';
 import { refindPairedBox } from './paired_box_finder';
 import { readStoredAccount } from './stored_account';
+import { appColors } from '../../../theme/colors';
 
 /** How long a refresh pass looks for the paired box before deciding. */
 export const REFRESH_DECISION_MS = 5_000;
-const _blue = '#4263EB';
+const _blue = appColors.link;
 
 interface SettingScreenViewState {
   accountEmail: string;
@@ -35,8 +36,8 @@ interface SettingScreenViewState {
   isRefreshing: boolean;
 }
 
-const _card: CSSProperties = { backgroundColor: '#FFFFFF', borderRadius: 8, padding: '16px', marginBottom: 16 };
-const _heading: CSSProperties = { margin: 0, fontSize: 13, fontWeight: 500, color: '#787C86', textTransform: 'uppercase', letterSpacing: 0.4 };
+const _card: CSSProperties = { backgroundColor: appColors.white, borderRadius: 8, padding: '16px', marginBottom: 16 };
+const _heading: CSSProperties = { margin: 0, fontSize: 13, fontWeight: 500, color: appColors.textSecondary, textTransform: 'uppercase', letterSpacing: 0.4 };
 
 export class SettingScreen extends BaseState<object, SettingScreenViewState> {
   override state: SettingScreenViewState = { accountEmail: '', deviceName: '', appVersion: '', isRefreshing: false };
@@ -130,7 +131,7 @@ export class SettingScreen extends BaseState<object, SettingScreenViewState> {
   }
 
   connectionStatus(snapshot: Snapshot<ConnectionType>): ReactNode {
-    const line = (text: string, color = '#191C1E') => (
+    const line = (text: string, color: string = appColors.ink) => (
       <p className="connection-status" style={{ margin: '8px 0 0', fontSize: 15, color }}>
         {text}
       </p>
@@ -163,7 +164,7 @@ export class SettingScreen extends BaseState<object, SettingScreenViewState> {
           </div>
           {this.connectionStatus(snapshot)}
           {none ? null : (
-            <p className="box-address" style={{ margin: '4px 0 0', fontSize: 14, color: '#787C86' }}>
+            <p className="box-address" style={{ margin: '4px 0 0', fontSize: 14, color: appColors.textSecondary }}>
               {configs.STB_IP}
             </p>
           )}
@@ -186,7 +187,7 @@ export class SettingScreen extends BaseState<object, SettingScreenViewState> {
       <li>
         <button type="button" className={className} onClick={onTap} style={last ? { ..._row, borderBottom: 'none' } : _row}>
           <span>{label}</span>
-          <span aria-hidden="true" style={{ color: '#C3C8CC', fontSize: 20 }}>
+          <span aria-hidden="true" style={{ color: appColors.divider, fontSize: 20 }}>
             ›
           </span>
         </button>
@@ -198,7 +199,7 @@ export class SettingScreen extends BaseState<object, SettingScreenViewState> {
     return (
       <div
         className="settings-screen"
-        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: '#F6F8FA', fontFamily: 'Roboto, sans-serif' }}
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: appColors.primary, fontFamily: 'Roboto, sans-serif' }}
       >
         <BackBar title={this._text('setting.title')} onBack={() => this.navigationService.navigatorKey.currentState?.pop()} />
         <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
@@ -206,7 +207,7 @@ export class SettingScreen extends BaseState<object, SettingScreenViewState> {
             <section className="account-block" style={{ ..._card, display: 'flex', alignItems: 'center', gap: 12 }}>
               <div style={{ flex: 1, minWidth: 0 }}>
                 <h2 style={_heading}>{this._text('setting.account')}</h2>
-                <p className="account-email" style={{ margin: '8px 0 0', fontSize: 15, color: '#191C1E', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                <p className="account-email" style={{ margin: '8px 0 0', fontSize: 15, color: appColors.ink, overflow: 'hidden', textOverflow: 'ellipsis' }}>
                   {this.state.accountEmail}
                 </p>
               </div>
@@ -221,7 +222,7 @@ export class SettingScreen extends BaseState<object, SettingScreenViewState> {
               {this._buildRow('terms-row', this._text('setting.term_condition'), () => void this.navigationService.navigateTo('Legal', { arguments: true }), true)}
             </ul>
             <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 60 }}>
-              <p className="app-version" style={{ margin: 0, fontSize: 13, color: '#787C86' }}>
+              <p className="app-version" style={{ margin: 0, fontSize: 13, color: appColors.textSecondary }}>
                 {`App version ${this.state.appVersion}`}
               </p>
             </div>
@@ -239,7 +240,7 @@ const _smallButton: CSSProperties = {
   padding: '0 18px',
   border: 'none',
   borderRadius: 6,
-  backgroundColor: '#EBF0FD',
+  backgroundColor: appColors.accentTint,
   color: _blue,
   cursor: 'pointer',
   fontFamily: 'Roboto, sans-serif',
@@ -260,6 +261,6 @@ const _row: CSSProperties = {
   cursor: 'pointer',
   fontFamily: 'Roboto, sans-serif',
   fontSize: 15,
-  color: '#191C1E',
+  color: appColors.ink,
   textAlign: 'left',
 };

@@ -3,19 +3,21 @@
 
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import { CircularProgress, Fab, IconButton, InputBase } from '@mui/material';
-import { createRef, type ReactNode } from 'react';
+import { createRef, startTransition, type ReactNode } from 'react';
 import type { Subscription } from 'rxjs';
 import { BaseState } from '../../../base/base_stateless';
-import { SearchBloc, type RelateEvent, type ResultEvent } from '../../../blocs/search/search_bloc';
+import { SearchBloc, type RelateEvent, type ResultEvent, type SearchResults } from '../../../blocs/search/search_bloc';
 import type { ChannelProgram, TVChannel } from '../../../models/channel_response';
 import { toSnapshot, type Snapshot } from '../../../toolkit/snapshot';
 import { animateScrollTop } from '../../../toolkit/scroll_animation';
 import type { Pair } from '../../../utils/utils';
 import { AssetIcon } from '../../widgets/external_icon';
-import { ProgrammePoster } from '../../widgets/programme_poster';
+import { VirtualList } from '../../widgets/virtual_list';
 import { highlightRuns } from './search_highlight';
+import { SearchResultCard } from './search_result_card';
+import { appColors } from '../../../theme/colors';
 
-const _text = '#3B3C3E';
+const _text = appColors.textMuted;
 const _highlight = '#DB5385';
 const _background = '#F1F3F5';
 
@@ -26,7 +28,9 @@ interface _ViewState {
   scrollOffset: number;
   loading: boolean;
   relate: Snapshot<Pair<TVChannel[], ChannelProgram[]>> | null;
-  result: Snapshot<ChannelProgram[] | null> | null;
+  result: Snapshot<SearchResults | null> | null;
+  /** Bumped when a page of the results has been read, to build its cards. */
+  pagesRead: number;
   /** Bumped to build the search field anew (empty) when typing mode comes back. */
   fieldGeneration: number;
   landscape: boolean;
@@ -46,6 +50,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
     loading: false,
     relate: null,
     result: null,
+    pagesRead: 0,
     fieldGeneration: 0,
     landscape: typeof window !== 'undefined' && window.innerWidth > window.innerHeight,
   };
@@ -53,10 +58,12 @@ export class SearchScreen extends BaseState<object, _ViewState> {
   override initState(): void {
     super.initState();
     const bloc = this.searchBloc;
+    // The spinner shows at once. What the answer brings (the end of the spinner with the list
+    // found) is built in a transition, which lets the page take input and paint in between.
     this._subscriptions.push(
-      bloc.loading.subscribe((loading) => this.setState({ loading })),
+      bloc.loading.subscribe((loading) => (loading ? this.setState({ loading }) : startTransition(() => this.setState({ loading })))),
       bloc.relateSearch.subscribe((event: RelateEvent) => this.setState({ relate: toSnapshot(event) })),
-      bloc.resultSearch.subscribe((event: ResultEvent) => this.setState({ result: toSnapshot(event) })),
+      bloc.resultSearch.subscribe((event: ResultEvent) => startTransition(() => this.setState({ result: toSnapshot(event) }))),
     );
     window.addEventListener('resize', this._onResize);
   }
@@ -94,8 +101,13 @@ export class SearchScreen extends BaseState<object, _ViewState> {
     }
   }
 
+  /**
+   * Keeps the list's offset. The screen is built again only when the offset comes to or leaves
+   * 0, which shows or hides the scroll-to-top button: nothing else on it moves with the offset.
+   */
   readonly _scrollListener = (): void => {
-    this.setState({ scrollOffset: this.scrollController.current?.scrollTop ?? 0 });
+    const offset = this.scrollController.current?.scrollTop ?? 0;
+    if (offset > 0 !== this.state.scrollOffset > 0) this.setState({ scrollOffset: offset });
   };
 
   private readonly _back = (): void => {
@@ -103,10 +115,10 @@ export class SearchScreen extends BaseState<object, _ViewState> {
     else this.setState((s) => ({ isTyping: true, resultTitle: s.keyword, fieldGeneration: s.fieldGeneration + 1, scrollOffset: 0 }));
   };
 
-  private _openProgramme(programme: ChannelProgram): void {
+  private readonly _openProgramme = (programme: ChannelProgram): void => {
     programme.heroTag = String(programme.programId);
     this.navigateTo('ProgrammeDetail', { arguments: programme });
-  }
+  };
 
   private _stopScroll: (() => void) | null = null;
 
@@ -124,11 +136,11 @@ export class SearchScreen extends BaseState<object, _ViewState> {
   buildBar(): ReactNode {
     const title = this.state.isTyping ? (this.localize('search.title') ?? '') : this.state.resultTitle;
     return (
-      <div className="search-bar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: '#FFFFFF', flex: '0 0 auto' }}>
+      <div className="search-bar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: appColors.white, flex: '0 0 auto' }}>
         <IconButton aria-label="Back" className="back-button" onClick={this._back} style={{ width: 48, height: 48 }}>
           <AssetIcon path="btn_back.png" width={24} height={24} />
         </IconButton>
-        <h1 className="search-title" style={{ margin: '0 56px 0 0', flex: 1, textAlign: 'center', fontFamily: 'Roboto', fontWeight: 500, fontSize: 20, color: '#000', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <h1 className="search-title" style={{ margin: '0 56px 0 0', flex: 1, textAlign: 'center', fontFamily: 'Roboto', fontWeight: 500, fontSize: 20, color: appColors.black, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {title}
         </h1>
       </div>
@@ -144,7 +156,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
           e.preventDefault();
           this._search();
         }}
-        style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '10px 16px', padding: '0 12px', height: 44, borderRadius: 8, background: '#FFFFFF', boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}
+        style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '10px 16px', padding: '0 12px', height: 44, borderRadius: 8, background: appColors.white, boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}
       >
         <IconButton aria-label="Search" size="small" type="submit">
           <AssetIcon path="ic_search.png" width={20} height={20} />
@@ -201,13 +213,13 @@ export class SearchScreen extends BaseState<object, _ViewState> {
     const { first: channels, second: names } = relate.requireData;
     const keyword = this.state.keyword;
     const header = (key: string) => (
-      <li className="suggestion-header" style={{ padding: '14px 20px 6px', fontFamily: 'RobotoMedium', fontSize: 13, color: '#788CE1', textTransform: 'uppercase', letterSpacing: 0.5 }}>
+      <li className="suggestion-header" style={{ padding: '14px 20px 6px', fontFamily: 'RobotoMedium', fontSize: 13, color: appColors.indigo, textTransform: 'uppercase', letterSpacing: 0.5 }}>
         {this.localize(key)}
       </li>
     );
     const row = (key: string, text: string, onTap: () => void) => (
       <li key={key}>
-        <button type="button" className="suggestion" onClick={onTap} style={{ display: 'block', width: '100%', minHeight: 48, padding: '12px 20px', textAlign: 'left', background: '#FFFFFF', border: 'none', borderBottom: '1px solid #E6E8EB', cursor: 'pointer' }}>
+        <button type="button" className="suggestion" onClick={onTap} style={{ display: 'block', width: '100%', minHeight: 48, padding: '12px 20px', textAlign: 'left', background: appColors.white, border: 'none', borderBottom: '1px solid #E6E8EB', cursor: 'pointer' }}>
           {this._buildStringResult(text, keyword)}
         </button>
       </li>
@@ -237,7 +249,8 @@ export class SearchScreen extends BaseState<object, _ViewState> {
     const result = this.state.result;
     if (!result || (result.hasData && result.requireData === null)) return null;
     if (result.hasError) return this._errorText();
-    const list = result.requireData ?? [];
+    const list = result.requireData;
+    if (list === null) return null;
     if (list.length === 0) {
       return (
         <div className="no-result" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 60 }}>
@@ -246,39 +259,49 @@ export class SearchScreen extends BaseState<object, _ViewState> {
         </div>
       );
     }
-    return <div className="results" style={{ padding: '10px 12px', display: 'flex', flexDirection: 'column', gap: 10, width: '100%', maxWidth: 900, margin: '0 auto', boxSizing: 'border-box' }}>{list.map((p, i) => this._buildProgrammeItem(p, i))}</div>;
+    return (
+      <div className="results" style={{ padding: '10px 12px', width: '100%', maxWidth: 900, margin: '0 auto', boxSizing: 'border-box' }}>
+        <VirtualList
+          key={this._resultsShown(list)}
+          scroller={this.scrollController}
+          count={list.length}
+          itemHeight={this._cardHeight}
+          gap={10}
+          label={this.state.resultTitle}
+          onRange={this._readResults}
+          renderItem={(i) => this._buildProgrammeItem(list.at(i), i)}
+        />
+      </div>
+    );
   }
 
-  _buildProgrammeItem(programme: ChannelProgram, index: number): ReactNode {
-    const live = programme.startDateTime !== null && programme.endDateTime !== null && programme.isLiveNow();
-    const landscape = this.state.landscape;
-    return (
-      <button
-        type="button"
-        key={`${programme.programId}-${programme.channelId}-${programme.startDateTime}-${index}`}
-        className="programme-card"
-        data-programme-id={programme.programId ?? ''}
-        onClick={() => this._openProgramme(programme)}
-        style={{ display: 'flex', height: this._cardHeight, padding: 0, border: 'none', borderRadius: 6, overflow: 'hidden', background: '#FFFFFF', boxShadow: '0 1px 4px rgba(0,0,0,0.08)', textAlign: 'left', cursor: 'pointer', flex: '0 0 auto' }}
-      >
-        <div style={{ flex: landscape ? 150 : 300, minWidth: 0, height: '100%' }}>
-          <ProgrammePoster
-            poster={programme.poster}
-            fallback={<AssetIcon path="img_default.png" width="100%" height="100%" fit="cover" />}
-            isLive={live}
-            showPlay
-            logoUrl={programme.channelLogoUrl}
-            channelName={programme.channelTitle ?? ''}
-            progress={programme}
-          />
-        </div>
-        <div style={{ flex: 200, minWidth: 0, padding: '10px 12px', display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <span style={{ fontSize: 16, fontWeight: 900, color: _text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{programme.programmeTitle ?? ''}</span>
-          <span style={{ fontSize: 13, color: _text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{programme.subTitle ?? programme.shortText?.[0]?.value ?? ''}</span>
-          <span style={{ fontSize: 11, color: '#8A8F98', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{programme.startDateTime !== null && programme.endDateTime !== null ? programme.getDateTimeSchedule() : ''}</span>
-        </div>
-      </button>
+  /** A number of its own for each list of results shown, so a new list starts afresh. */
+  private _resultsShown(list: SearchResults): number {
+    if (this._shownList !== list) {
+      this._shownList = list;
+      this._shownCount++;
+    }
+    return this._shownCount;
+  }
+
+  private _shownList: SearchResults | null = null;
+  private _shownCount = 0;
+
+  /** Reads the pages of the cards built; the cards whose programmes arrive are built again. */
+  private readonly _readResults = (first: number, end: number): void => {
+    const list = this._shownList;
+    // Pages asked for already build their cards when they arrive (or have built them).
+    if (!list || list.asked(first, end)) return;
+    list.load(first, end).then(
+      () => {
+        if (this._shownList === list && !this.searchBloc.isDisposed) this.setState((s) => ({ pagesRead: s.pagesRead + 1 }));
+      },
+      (error: unknown) => console.log(`Search results could not be read: ${error instanceof Error ? error.message : String(error)}`),
     );
+  };
+
+  _buildProgrammeItem(programme: ChannelProgram | undefined, index: number): ReactNode {
+    return <SearchResultCard key={index} programme={programme} landscape={this.state.landscape} onOpen={this._openProgramme} />;
   }
 
   override render(): ReactNode {
@@ -291,7 +314,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
           {isTyping ? this._buildSuggestions() : this._buildResults()}
         </div>
         {scrollOffset > 0 ? (
-          <Fab size="small" aria-label="Scroll to top" onClick={this._scrollToTop} sx={{ position: 'absolute', right: 20, bottom: 28, background: '#FFFFFF' }}>
+          <Fab size="small" aria-label="Scroll to top" onClick={this._scrollToTop} sx={{ position: 'absolute', right: 20, bottom: 28, background: appColors.white }}>
             <ArrowUpward />
           </Fab>
         ) : null}

@@ -22,6 +22,7 @@ import { PX_PER_DAY } from './channel_schedule/guide_geometry';
 import { DatePickerTimeline } from './date_picker_timeline/date_picker_timeline';
 import { checkRegisteredDevice } from './registered_device_check';
 import { asSentence } from '../../../utils/sentence';
+import { appColors } from '../../../theme/colors';
 
 interface _ViewState {
   refreshing: boolean;
@@ -48,7 +49,7 @@ export class TVGuidePage extends BaseState<object, _ViewState> {
     height: 65,
     locale: 'en_US',
     dateTextStyle: { fontFamily: 'Roboto', fontSize: 17 },
-    selectionColor: '#788CE1',
+    selectionColor: appColors.indigo,
   });
   override state: _ViewState = { refreshing: false, drawerWidth: _drawerWidth() };
   private _scrollListener: ((scrollX: number, windowStart: Date) => void) | null = null;
@@ -121,11 +122,11 @@ export class TVGuidePage extends BaseState<object, _ViewState> {
 
   private _appBar(): ReactNode {
     return (
-      <header className="guide-bar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: '#FFFFFF', flex: '0 0 auto', borderBottom: '1px solid rgba(0,0,0,0.06)' }}>
+      <header className="guide-bar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: appColors.white, flex: '0 0 auto', borderBottom: '1px solid rgba(0,0,0,0.06)' }}>
         <IconButton aria-label="Menu" className="menu-button" onClick={() => this.scaffoldKey.current?.openDrawer()} style={{ width: 48, height: 48 }}>
           <AssetIcon path="btn_menu.png" width={24} height={24} />
         </IconButton>
-        <h1 style={{ flex: 1, margin: 0, paddingLeft: 8, fontFamily: 'Roboto', fontWeight: 500, fontSize: 20, color: '#000000' }}>{this.localize('tv_guide.title')}</h1>
+        <h1 style={{ flex: 1, margin: 0, paddingLeft: 8, fontFamily: 'Roboto', fontWeight: 500, fontSize: 20, color: appColors.black }}>{this.localize('tv_guide.title')}</h1>
         <IconButton aria-label="Refresh" className="refresh-button" onClick={() => void this._refresh()} style={{ width: 48, height: 48 }}>
           <AssetIcon path="btn_refresh.png" width={24} height={24} />
         </IconButton>
@@ -144,16 +145,16 @@ export class TVGuidePage extends BaseState<object, _ViewState> {
     );
     if (hasGrid) {
       return (
-        <div className="guide-error-banner" role="alert" style={{ position: 'absolute', left: 12, right: 12, bottom: 16, zIndex: 5, display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 16px', borderRadius: 6, background: '#323338', color: '#FFFFFF', fontSize: 14 }}>
+        <div className="guide-error-banner" role="alert" style={{ position: 'absolute', left: 12, right: 12, bottom: 16, zIndex: 5, display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 16px', borderRadius: 6, background: '#323338', color: appColors.white, fontSize: 14 }}>
           <span style={{ flex: 1 }}>The guide could not be updated. {asSentence(message)}</span>
           {retry}
         </div>
       );
     }
     return (
-      <div className="guide-error" role="alert" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center', color: '#3B3C3E' }}>
+      <div className="guide-error" role="alert" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center', color: appColors.textMuted }}>
         <span style={{ fontSize: 16 }}>The TV guide could not be loaded.</span>
-        <span className="guide-error-reason" style={{ fontSize: 13, color: '#8A8F98' }}>{asSentence(message)}</span>
+        <span className="guide-error-reason" style={{ fontSize: 13, color: appColors.textFaint }}>{asSentence(message)}</span>
         {retry}
       </div>
     );
@@ -189,7 +190,7 @@ export class TVGuidePage extends BaseState<object, _ViewState> {
 
   override render(): ReactNode {
     const page = (
-      <div data-screen="TVGuidePage" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
+      <div data-screen="TVGuidePage" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: appColors.white }}>
         {this._appBar()}
         <StreamBuilder<TVChannel[]> stream={this.channelBloc.allChannels} builder={(snapshot) => this._body(snapshot)} />
         {this.state.refreshing ? (

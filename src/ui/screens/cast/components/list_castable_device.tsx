@@ -77,7 +77,7 @@ export class ListCastableDeviceComponent extends Component<ListCastableDevicePro
           ))}
         </div>
         {this.state.runningTitle !== '' ? (
-          <div className="castable-running" style={{ ..._oneLine, fontSize: 13, color: '#787C86', padding: '6px 12px 0' }}>
+          <div className="castable-running" style={{ ..._oneLine, fontSize: 13, color: appColors.textSecondary, padding: '6px 12px 0' }}>
             {`Running ${this.state.runningTitle}`}
           </div>
         ) : null}

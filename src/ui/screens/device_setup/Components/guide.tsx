@@ -4,6 +4,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { BaseState } from '../../../../base/base_stateless';
 import { AssetIcon } from '../../../widgets/external_icon';
+import { appColors } from '../../../../theme/colors';
 
 export interface GuideBoxProps {
   manual: boolean;
@@ -13,7 +14,7 @@ const _textStyle: CSSProperties = {
   margin: 0,
   fontSize: 13,
   lineHeight: '18px',
-  color: '#5B5D62',
+  color: appColors.textBody,
 };
 
 /** At most three lines; a longer text ends in an ellipsis. */
@@ -28,7 +29,7 @@ export class GuideBox extends BaseState<GuideBoxProps> {
   private _buildText(text: string | null): ReactNode {
     return (
       <div className="guide-line" style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-        <span style={{ flex: '0 0 auto', width: 4, height: 4, marginTop: 7, backgroundColor: '#5B5D62' }} />
+        <span style={{ flex: '0 0 auto', width: 4, height: 4, marginTop: 7, backgroundColor: appColors.textBody }} />
         <p className="guide-text" style={{ ..._textStyle, ..._clampThreeLines, flex: 1 }}>
           {text}
         </p>
@@ -76,7 +77,7 @@ export class GuideBox extends BaseState<GuideBoxProps> {
             rx="8"
             style={{ width: 'calc(100% - 1px)', height: 'calc(100% - 1px)' }}
             fill="none"
-            stroke="#C3C8CC"
+            stroke={appColors.divider}
             strokeWidth="1"
             strokeDasharray="3 1"
           />

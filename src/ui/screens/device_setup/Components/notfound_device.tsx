@@ -17,9 +17,10 @@ import { LinkText } from '../../authentication/auth_widgets';
 import { showGetHelpDialog } from '../get_help';
 import { GuideBox } from './guide';
 import { MANUAL_CONNECTION_UUID, enterAddressText, normaliseTypedAddress } from './typed_address';
+import { appColors } from '../../../../theme/colors';
 
 const _ECHO_TIMEOUT_MS = 5_000;
-const _indigo = '#788CE1';
+const _indigo = appColors.indigo;
 
 export interface NotFoundDeviceProps {
   onRetry: () => void;
@@ -123,7 +124,7 @@ export class NotFoundDevice extends BaseState<NotFoundDeviceProps, NotFoundDevic
           // Fixed pixels: the system's text size does not scale it.
           fontSize: '24px',
           fontFamily: 'Roboto, sans-serif',
-          color: '#191C1E',
+          color: appColors.ink,
           padding: '6px 0',
         }}
       />
@@ -135,10 +136,10 @@ export class NotFoundDevice extends BaseState<NotFoundDeviceProps, NotFoundDevic
     const dot = <span aria-hidden="true" style={{ flex: '0 0 auto', width: 3, height: 3, backgroundColor: '#707070' }} />;
     return (
       <div className="manual-entry" style={{ width: '100%', marginBottom: 28 }}>
-        <h2 style={{ margin: '0 0 24px', fontSize: 20, fontWeight: 700, textAlign: 'center', color: '#191C1E' }}>
+        <h2 style={{ margin: '0 0 24px', fontSize: 20, fontWeight: 700, textAlign: 'center', color: appColors.ink }}>
           {this.localize('device_set_up.manual_connection')}
         </h2>
-        <label style={{ display: 'block', fontSize: 14, color: '#5B5D62', marginBottom: 4 }}>{this.localize('device_set_up.ip_address')}</label>
+        <label style={{ display: 'block', fontSize: 14, color: appColors.textBody, marginBottom: 4 }}>{this.localize('device_set_up.ip_address')}</label>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           {this._buildField(0)}
           {dot}
@@ -148,7 +149,7 @@ export class NotFoundDevice extends BaseState<NotFoundDeviceProps, NotFoundDevic
           {dot}
           {this._buildField(3)}
         </div>
-        <div className="ip-underline" style={{ height: 2, backgroundColor: anyText ? _indigo : '#C3C8CC' }} />
+        <div className="ip-underline" style={{ height: 2, backgroundColor: anyText ? _indigo : appColors.divider }} />
       </div>
     );
   }
@@ -181,7 +182,7 @@ export class NotFoundDevice extends BaseState<NotFoundDeviceProps, NotFoundDevic
             this.manual = true;
             this.forceUpdate();
           }}
-          style={{ ...common, ...buildButtonValidDecoration(), border: 'none', color: '#FFFFFF' }}
+          style={{ ...common, ...buildButtonValidDecoration(), border: 'none', color: appColors.white }}
         >
           {this.localize('device_set_up.set_ip')}
         </button>
@@ -213,7 +214,7 @@ export class NotFoundDevice extends BaseState<NotFoundDeviceProps, NotFoundDevic
         style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', fontFamily: 'Roboto, sans-serif' }}
       >
         {manual ? null : (
-          <p className="no-device-found" style={{ margin: '8px 0 0', fontSize: 18, fontWeight: 500, color: '#191C1E' }}>
+          <p className="no-device-found" style={{ margin: '8px 0 0', fontSize: 18, fontWeight: 500, color: appColors.ink }}>
             {this.localize('device_set_up.no_device_found')}
           </p>
         )}
@@ -224,7 +225,7 @@ export class NotFoundDevice extends BaseState<NotFoundDeviceProps, NotFoundDevic
         <div style={{ flex: '1 1 auto', minHeight: 32 }} />
         {manual ? this._buildButton() : this._buildMultiButton()}
         <div style={{ padding: '20px 0 24px', fontSize: 15 }}>
-          <LinkText className="get-help-link" underline style={{ color: '#4263EB' }} onTap={() => this._buildGetHelpAlert()}>
+          <LinkText className="get-help-link" underline style={{ color: appColors.link }} onTap={() => this._buildGetHelpAlert()}>
             {this.localize('device_set_up.get_help')}
           </LinkText>
         </div>

@@ -4,6 +4,7 @@
 import { IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AssetIcon } from '../../../widgets/external_icon';
+import { appColors } from '../../../../theme/colors';
 
 export interface SetupBarProps {
   /** No back arrow when absent. */
@@ -16,7 +17,7 @@ export interface SetupBarProps {
   backgroundColor?: string;
 }
 
-export function SetupBar({ onBack, skipLabel, onSkip, skipDimmed = false, skipColor = '#4263EB', backgroundColor = '#F6F8FA' }: SetupBarProps): ReactNode {
+export function SetupBar({ onBack, skipLabel, onSkip, skipDimmed = false, skipColor = appColors.link, backgroundColor = appColors.primary }: SetupBarProps): ReactNode {
   return (
     <div
       className="setup-bar"

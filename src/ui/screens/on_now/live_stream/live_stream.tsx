@@ -21,6 +21,7 @@ import { AssetIcon } from '../../../widgets/external_icon';
 import { LiveReplay, lifecycleAction, replay, type LiveReplayHost } from './live_replay';
 import { PlayView } from './play_view';
 import { ProgrammeInfoRow, ProgrammeTexts, refreshDelayMs, textInset } from './programme_info';
+import { appColors } from '../../../../theme/colors';
 
 export interface LiveStreamPageProps {
   programme?: ChannelProgram;
@@ -29,8 +30,8 @@ export interface LiveStreamPageProps {
 }
 
 export const RETRY_QUESTION = 'Could not play live stream. Do you want to retry?';
-const _dark = '#191C1E';
-const _background = '#F6F8FA';
+const _dark = appColors.ink;
+const _background = appColors.primary;
 
 /** Sets the shared picture ratio and fit to 16:9. */
 export function resetPictureRatio(): void {
@@ -219,7 +220,7 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
     const programme = this.programme;
     return (
       <div className="live-video-box" style={{ position: 'relative', width: '100%', aspectRatio: `${configs.videoAspectRatio}` }}>
-        {programme ? <PlayView player={this.player} liveStreamState={this} programme={programme} isFullScreen={false} /> : <div style={{ position: 'absolute', inset: 0, background: '#9EA3AB' }} />}
+        {programme ? <PlayView player={this.player} liveStreamState={this} programme={programme} isFullScreen={false} /> : <div style={{ position: 'absolute', inset: 0, background: appColors.videoWaiting }} />}
       </div>
     );
   }

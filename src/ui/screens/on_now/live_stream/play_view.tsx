@@ -10,6 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { Component, type MouseEvent, type ReactNode } from 'react';
 import { phoneOrientations } from '../../../../base/base_stateless';
+import { openFullScreen } from '../../../../base/full_screen';
 import { ChannelBloc } from '../../../../blocs/channel/channel_bloc';
 import { ASPECT_16_9, ASPECT_4_3, configs, PlayerFit } from '../../../../configs/configs';
 import type { CastingDeviceModel } from '../../../../models/casting_device_model';
@@ -26,6 +27,7 @@ import { isPlaying, play } from '../../../../utils/extensions';
 import { AssetIcon } from '../../../widgets/external_icon';
 import { castLiveChannel, playOnRenderer } from './live_cast';
 import { ProgrammeInfoRow, ProgrammeTexts, refreshDelayMs, textInset } from './programme_info';
+import { appColors } from '../../../../theme/colors';
 
 export const HIDE_CONTROLS_MS = 3000;
 
@@ -46,7 +48,6 @@ interface PlayViewState {
   hideControls: boolean;
 }
 
-const _landscape = ['landscapeLeft', 'landscapeRight'] as const;
 
 /** Switches the shared picture ratio between 16:9 and 4:3. */
 export function switchPictureRatio(): void {
@@ -105,24 +106,15 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
 
   readonly onClickFullScreen = (): void => {
     const phone = configs.useMobileLayout;
-    const system = platform().system;
-    if (phone) {
-      void system.setEnabledSystemUIOverlays([]);
-      void system.setPreferredOrientations([..._landscape]);
-    }
     const { player, liveStreamState, programme } = this.props;
     const route = new MaterialPageRoute({
       builder: () => (
-        <div className="live-full-screen" style={{ position: 'absolute', inset: 0, background: '#000' }}>
+        <div className="live-full-screen" style={{ position: 'absolute', inset: 0, background: appColors.black }}>
           <PlayView player={player} liveStreamState={liveStreamState} programme={programme} isFullScreen />
         </div>
       ),
     });
-    void Navigator.root?.push(route).then(() => {
-      if (!phone) return;
-      void system.setEnabledSystemUIOverlays(['top', 'bottom']);
-      void system.setPreferredOrientations([...phoneOrientations]);
-    });
+    void openFullScreen(route, { hideBars: phone, landscape: phone, restore: phone ? { overlays: ['top', 'bottom'], orientations: [...phoneOrientations] } : null });
   };
 
   readonly onClickExitFullScreen = (): void => {
@@ -182,19 +174,19 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
   getDetailSubviews({ channel }: { channel: ChannelProgram | null }): ReactNode {
     const left = textInset(window.innerWidth, window.innerHeight, 24);
     return (
-      <div className="full-screen-info" style={{ position: 'absolute', top: 34, left, right: left, color: '#fff' }}>
-        {this._getProgrammeInfoWidget('#fff')}
-        <ProgrammeTexts onAir={channel} color="#fff" />
+      <div className="full-screen-info" style={{ position: 'absolute', top: 34, left, right: left, color: appColors.white }}>
+        {this._getProgrammeInfoWidget(appColors.white)}
+        <ProgrammeTexts onAir={channel} color={appColors.white} />
       </div>
     );
   }
 
   private _loadingPicture(): ReactNode {
     return (
-      <div className="live-loading" style={{ position: 'absolute', inset: 0, background: '#9EA3AB' }}>
+      <div className="live-loading" style={{ position: 'absolute', inset: 0, background: appColors.videoWaiting }}>
         <AssetIcon path="img_default02.png" width="100%" height="100%" fit="fill" style={{ opacity: 0.55 }} />
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress thickness={4} size={40} sx={{ color: '#fff' }} />
+          <CircularProgress thickness={4} size={40} sx={{ color: appColors.white }} />
         </div>
       </div>
     );
@@ -268,7 +260,7 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
         data-controls={this.state.hideControls ? 'hidden' : 'shown'}
         data-player-state={player.state}
         onClick={playable ? this._setTimerHideControl : undefined}
-        style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', cursor: playable ? 'pointer' : 'default' }}
+        style={{ position: 'absolute', inset: 0, background: appColors.black, overflow: 'hidden', cursor: playable ? 'pointer' : 'default' }}
       >
         {/* The picture at the shared ratio, centred and as large as fits. */}
         <VideoView player={player} fit={configs.playerFitRatio} />

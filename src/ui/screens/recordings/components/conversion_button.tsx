@@ -3,6 +3,7 @@
 
 import { MyLocalizations } from '../../../../configs/localizations';
 import { AssetIcon } from '../../../widgets/external_icon';
+import { appColors } from '../../../../theme/colors';
 
 export interface ConversionButtonProps {
   onTap: () => void;
@@ -26,9 +27,9 @@ export function ConversionButton({ onTap, isOn }: ConversionButtonProps) {
           gap: 6,
           borderRadius: 15,
           cursor: 'pointer',
-          background: isOn ? '#3D6AF2' : '#fff',
+          background: isOn ? appColors.accentStrong : appColors.white,
           border: isOn ? 'none' : '1px solid #D5DAE1',
-          color: isOn ? '#fff' : '#80858F',
+          color: isOn ? appColors.white : '#80858F',
           fontSize: 13,
           fontWeight: 500,
         }}

@@ -8,6 +8,7 @@ import { configs } from '../../../../configs/configs';
 import { closeDialog } from '../../../../utils/custom_alert';
 import { AssetIcon } from '../../../widgets/external_icon';
 import { PercentRing } from '../../../widgets/percent_ring';
+import { appColors } from '../../../../theme/colors';
 
 export const ICON_LEGEND: readonly (readonly [string, string])[] = [
   ['btn_convert_new.png', 'This recording is available to download on to this device'],
@@ -52,7 +53,7 @@ export class IconStatusPopup extends Component {
       <div key={image} className="legend-tile" data-image={image} style={{ display: 'flex', flexDirection: 'column', border: '1px solid #E3E6EB', borderRadius: 8, overflow: 'hidden', aspectRatio: `${window.innerWidth / 3 / 110}`, minHeight: 0 }}>
         <div style={{ flex: 4, display: 'flex', alignItems: image === 'ic_how_to_delete.png' ? 'flex-start' : 'center', justifyContent: 'center', overflow: 'hidden', minHeight: 0 }}>{genIcon(image)}</div>
         <div style={{ flex: 6, background: '#F7F8FA', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 8px', minHeight: 0 }}>
-          <span style={{ fontSize: 12, textAlign: 'center', color: '#3B3C3E', overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical' }}>{text}</span>
+          <span style={{ fontSize: 12, textAlign: 'center', color: appColors.textMuted, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical' }}>{text}</span>
         </div>
       </div>
     );
@@ -72,15 +73,15 @@ export class IconStatusPopup extends Component {
 
   override render(): ReactNode {
     return (
-      <div className="icon-status-popup" style={{ background: '#fff', borderRadius: 12, padding: '16px 16px 18px', width: 'min(92vw, 900px)', boxSizing: 'border-box' }}>
+      <div className="icon-status-popup" style={{ background: appColors.white, borderRadius: 12, padding: '16px 16px 18px', width: 'min(92vw, 900px)', boxSizing: 'border-box' }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 }}>
-          <span style={{ fontWeight: 700, fontSize: 24, color: '#191C1E' }}>Icon Information</span>
+          <span style={{ fontWeight: 700, fontSize: 24, color: appColors.ink }}>Icon Information</span>
           <IconButton aria-label="Close" className="legend-close" onClick={() => closeDialog()}>
             <CloseIcon sx={{ fontSize: 24 }} />
           </IconButton>
         </div>
         {this._buildContent()}
-        <p style={{ margin: '14px 0 0', fontStyle: 'italic', fontSize: 13, color: '#3D6AF2', whiteSpace: 'pre-line' }}>
+        <p style={{ margin: '14px 0 0', fontStyle: 'italic', fontSize: 13, color: appColors.accentStrong, whiteSpace: 'pre-line' }}>
           {'File conversion - Recorded content is '}
           <span style={{ textDecoration: 'underline' }}>transcoded*</span>
           {' in order to play back on smart devices.\n\n*Subject to compatibility.'}

@@ -14,7 +14,8 @@ import { RandomImage } from '../../../widgets/random_image';
 import { isNewRecording, sectionTitle, timeScheduleOf } from '../recording_rules';
 import { cardSize, ellipsis, SECTION_TITLE_HEIGHT } from './card_geometry';
 import { IconNew } from './icon_new';
-import { BoxPicture, ChannelLogo, recordingThumbnailUrl } from './row_pictures';
+import { ChannelLogo, RecordingThumbnail, recordingThumbnailUrl } from './row_pictures';
+import { appColors } from '../../../../theme/colors';
 
 export interface ItemProps {
   isConversion: boolean;
@@ -58,7 +59,7 @@ export function RecordingPictureLayers({ task, markFailures, children }: { task:
   const name = r.channelName ?? '';
   return (
     <>
-      <BoxPicture url={recordingThumbnailUrl(r.id)} fallback={<RandomImage />} onFail={markFailures ? () => _markThumbnailFailed(task) : undefined} />
+      <RecordingThumbnail url={recordingThumbnailUrl(r.id)} fallback={<RandomImage />} onFail={markFailures ? () => _markThumbnailFailed(task) : undefined} />
       {children}
       <AssetIcon path="shadow.png" width="100%" height="100%" fit="fill" style={{ position: 'absolute', inset: 0 }} />
       <div style={{ position: 'absolute', right: 6, top: 6, width: 40, display: 'flex', justifyContent: 'flex-end' }}>
@@ -91,13 +92,13 @@ export function Item(props: ItemProps) {
     r.lockType === 1 ? (
       <AssetIcon className="lock-mark" path="ic_lock.png" width={10} height={12} style={{ position: 'absolute', left: 0, top: 3 }} />
     ) : r.lockType === 2 || r.lockType === 3 ? (
-      <AssetIcon className="guidance-mark" path="ic_rec_guidance.png" width={12} height={14} color={r.lockType === 2 ? '#FF9100' : '#E03131'} style={{ position: 'absolute', left: 0, top: 2 }} />
+      <AssetIcon className="guidance-mark" path="ic_rec_guidance.png" width={12} height={14} color={r.lockType === 2 ? '#FF9100' : appColors.recordRed} style={{ position: 'absolute', left: 0, top: 2 }} />
     ) : null;
   return (
     <div className="recording-item" data-id={r.id ?? ''} data-state={r.transcodingState ?? ''} data-status={task.status}>
       {title !== null ? <SectionTitle text={title} /> : null}
-      <div className="recording-card" style={{ display: 'flex', height: size.height, margin: '0 5px', background: '#fff', borderRadius: 6, overflow: 'hidden', boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}>
-        <div className="recording-picture" onClick={_stop(press)} style={{ width: size.pictureWidth, flex: 'none', position: 'relative', overflow: 'hidden', background: '#E3E6EB', cursor: 'pointer' }}>
+      <div className="recording-card" style={{ display: 'flex', height: size.height, margin: '0 5px', background: appColors.white, borderRadius: 6, overflow: 'hidden', boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}>
+        <div className="recording-picture" onClick={_stop(press)} style={{ width: size.pictureWidth, flex: 'none', position: 'relative', overflow: 'hidden', background: appColors.pictureStandIn, cursor: 'pointer' }}>
           <RecordingPictureLayers task={task} markFailures>
             {isNewRecording(r) ? <IconNew /> : null}
           </RecordingPictureLayers>
@@ -107,14 +108,14 @@ export function Item(props: ItemProps) {
         <div style={{ flex: 1, minWidth: 0, padding: '10px 4px 8px 12px', display: 'flex', flexDirection: 'column' }}>
           <div style={{ position: 'relative', paddingLeft: mark ? 14 : 0 }}>
             {mark}
-            <div className="recording-title" style={{ fontSize: size.title, fontWeight: 500, color: '#191C1E', lineHeight: 1.25, ...ellipsis(2) }}>
+            <div className="recording-title" style={{ fontSize: size.title, fontWeight: 500, color: appColors.ink, lineHeight: 1.25, ...ellipsis(2) }}>
               {r.title ?? r.channelName ?? ''}
             </div>
           </div>
-          <div className="recording-subtitle" style={{ fontSize: size.text, color: '#787C86', marginTop: 2, ...ellipsis(1) }}>
+          <div className="recording-subtitle" style={{ fontSize: size.text, color: appColors.textSecondary, marginTop: 2, ...ellipsis(1) }}>
             {r.secondaryTitle ?? ''}
           </div>
-          <div className="recording-time" style={{ fontSize: size.text, color: '#787C86', marginTop: 'auto', ...ellipsis(1) }}>
+          <div className="recording-time" style={{ fontSize: size.text, color: appColors.textSecondary, marginTop: 'auto', ...ellipsis(1) }}>
             {timeScheduleOf(r)}
           </div>
         </div>

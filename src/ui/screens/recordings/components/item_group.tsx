@@ -8,6 +8,7 @@ import { groupSectionTitle, isNewRecording } from '../recording_rules';
 import { cardSize, ellipsis } from './card_geometry';
 import { IconNew } from './icon_new';
 import { RecordingPictureLayers, SectionTitle } from './item';
+import { appColors } from '../../../../theme/colors';
 
 export interface ItemGroupProps {
   isConversion: boolean;
@@ -26,17 +27,17 @@ export function ItemGroup({ isConversion, press, tasks, prvTask, width, height }
   return (
     <div className="recording-group" data-series={r.seriesCrid ?? ''} onClick={press} style={{ cursor: 'pointer' }}>
       {title !== null ? <SectionTitle text={title} /> : null}
-      <div style={{ display: 'flex', height: size.height, margin: '0 5px', background: '#fff', borderRadius: 6, overflow: 'hidden', boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}>
-        <div style={{ width: size.pictureWidth, flex: 'none', position: 'relative', overflow: 'hidden', background: '#E3E6EB' }}>
+      <div style={{ display: 'flex', height: size.height, margin: '0 5px', background: appColors.white, borderRadius: 6, overflow: 'hidden', boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}>
+        <div style={{ width: size.pictureWidth, flex: 'none', position: 'relative', overflow: 'hidden', background: appColors.pictureStandIn }}>
           <RecordingPictureLayers task={first} markFailures={false}>
             {tasks.some((t) => isNewRecording(t.recording)) ? <IconNew /> : null}
           </RecordingPictureLayers>
         </div>
         <div style={{ flex: 1, minWidth: 0, padding: '10px 4px 8px 12px', display: 'flex', flexDirection: 'column' }}>
-          <div className="recording-title" style={{ fontSize: size.title, fontWeight: 500, color: '#191C1E', lineHeight: 1.25, ...ellipsis(2) }}>
+          <div className="recording-title" style={{ fontSize: size.title, fontWeight: 500, color: appColors.ink, lineHeight: 1.25, ...ellipsis(2) }}>
             {r.title ?? r.channelName ?? ''}
           </div>
-          <div className="group-episodes" style={{ fontSize: size.text, color: '#787C86', marginTop: 4 }}>
+          <div className="group-episodes" style={{ fontSize: size.text, color: appColors.textSecondary, marginTop: 4 }}>
             {`${tasks.length} episodes`}
           </div>
         </div>

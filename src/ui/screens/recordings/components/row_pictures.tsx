@@ -3,54 +3,19 @@
 // list. Each shows a stand-in while it loads and reports a picture that cannot be had.
 
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { configs } from '../../../../configs/configs';
-import { platform } from '../../../../platform';
 import { networkImageUrl } from '../../../widgets/network_image';
-import { boxPictureAddress } from '../../../widgets/box_picture';
+import { BoxPicture } from '../../../widgets/box_picture';
+import { appColors } from '../../../../theme/colors';
 
 /** The box's thumbnail of recording `id`. */
 export function recordingThumbnailUrl(id: number | null): string {
   return `http://${configs.STB_IP}:5050/telorarecording/${id ?? ''}/0`;
 }
 
-type _Load = { state: 'loading' } | { state: 'done'; src: string } | { state: 'failed' };
-
-/** An address from `resolve`, loaded by an <img>; `onFail` runs once when either fails. */
-function useResolvedPicture(key: string | null, resolve: (key: string) => Promise<string | null>, onFail?: () => void) {
-  const [load, setLoad] = useState<_Load>({ state: 'loading' });
-  const failed = useRef<string | null>(null);
-  const fail = () => {
-    setLoad({ state: 'failed' });
-    if (key !== null && failed.current !== key) {
-      failed.current = key;
-      onFail?.();
-    }
-  };
-  useEffect(() => {
-    let alive = true;
-    if (key === null) {
-      setLoad({ state: 'failed' });
-      return undefined;
-    }
-    setLoad({ state: 'loading' });
-    resolve(key).then(
-      (src) => {
-        if (!alive) return;
-        if (src) setLoad({ state: 'done', src });
-        else fail();
-      },
-      () => alive && fail(),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [key]);
-  return { load, fail };
-}
-
 const _spinner = (
-  <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#E3E6EB' }}>
+  <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: appColors.pictureStandIn }}>
     <CircularProgress size={22} thickness={4} />
   </div>
 );
@@ -61,28 +26,17 @@ export interface PictureProps {
   onFail?: () => void;
 }
 
-/** A box picture address made loadable through the shell's media relay. */
-export function BoxPicture({ url, fallback, onFail }: PictureProps & { url: string }) {
-  const { load, fail } = useResolvedPicture(url, boxPictureAddress, onFail);
-  if (load.state === 'failed') return <>{fallback}</>;
-  return (
-    <>
-      {load.state === 'loading' ? _spinner : null}
-      {load.state === 'done' ? <img className="box-thumbnail" src={load.src} alt="" draggable={false} onError={fail} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} /> : null}
-    </>
-  );
+/** The box's thumbnail of a recording card: a spinner while it loads. */
+export function RecordingThumbnail({ url, fallback, onFail }: PictureProps & { url: string }) {
+  return <BoxPicture source={url} fallback={fallback} placeholder={_spinner} onFail={onFail} className="box-thumbnail" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />;
 }
 
 /** A channel logo (40 wide); the stand-in (the channel-name label) while it loads and when it fails. */
 export function ChannelLogo({ url, fallback, onFail }: PictureProps & { url: string | null }) {
-  const { load, fail } = useResolvedPicture(url, networkImageUrl, onFail);
-  if (load.state !== 'done') return <>{fallback}</>;
-  return <img className="channel-logo" src={load.src} alt="" draggable={false} onError={fail} style={{ width: 40, display: 'block', objectFit: 'contain' }} />;
+  return <BoxPicture source={url} resolve={networkImageUrl} fallback={fallback} onFail={onFail} className="channel-logo" style={{ width: 40, display: 'block', objectFit: 'contain' }} />;
 }
 
 /** A downloaded picture file, through the shell's file route. */
 export function LocalPicture({ path, fallback, className, width = '100%' }: PictureProps & { path: string | null; className?: string; width?: number | string }) {
-  const { load, fail } = useResolvedPicture(path, (p) => platform().media.signedAddress(p));
-  if (load.state !== 'done') return <>{fallback}</>;
-  return <img className={className} src={load.src} alt="" draggable={false} onError={fail} style={{ width, height: width === '100%' ? '100%' : undefined, objectFit: 'cover', display: 'block' }} />;
+  return <BoxPicture source={path} fallback={fallback} className={className} style={{ width, height: width === '100%' ? '100%' : undefined, objectFit: 'cover', display: 'block' }} />;
 }

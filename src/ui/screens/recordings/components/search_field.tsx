@@ -2,6 +2,7 @@
 // image, a one-line field that takes the focus at once, and a close image that empties it.
 
 import { AssetIcon } from '../../../widgets/external_icon';
+import { appColors } from '../../../../theme/colors';
 
 export interface SearchFieldProps {
   value: string;
@@ -13,7 +14,7 @@ export interface SearchFieldProps {
 
 export function SearchField({ value, onChange, onTap, onSubmit, onClear }: SearchFieldProps) {
   return (
-    <div className="search-field" style={{ flex: 1, display: 'flex', alignItems: 'center', height: 38, border: '1px solid #D5DAE1', borderRadius: 8, background: '#fff', padding: '0 8px', gap: 6, marginRight: 8 }}>
+    <div className="search-field" style={{ flex: 1, display: 'flex', alignItems: 'center', height: 38, border: '1px solid #D5DAE1', borderRadius: 8, background: appColors.white, padding: '0 8px', gap: 6, marginRight: 8 }}>
       <AssetIcon path="ic_search.png" width={20} height={20} />
       <input
         className="search-input"
@@ -26,7 +27,7 @@ export function SearchField({ value, onChange, onTap, onSubmit, onClear }: Searc
         onKeyDown={(event) => {
           if (event.key === 'Enter') onSubmit((event.target as HTMLInputElement).value);
         }}
-        style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', fontSize: 16, background: 'transparent', color: '#191C1E' }}
+        style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', fontSize: 16, background: 'transparent', color: appColors.ink }}
       />
       <div role="button" aria-label="Clear" className="search-clear" onClick={onClear} style={{ cursor: 'pointer', display: 'flex' }}>
         <AssetIcon path="btn_close.png" width={22} height={22} />

@@ -3,6 +3,7 @@
 
 import { SortType } from '../../../../utils/recording_tabs';
 import { AssetIcon } from '../../../widgets/external_icon';
+import { appColors } from '../../../../theme/colors';
 
 export interface SortOptionProps {
   text: string;
@@ -17,7 +18,7 @@ export function isCheckedSort(text: string, currentSort: SortType): boolean {
 export function SortOption({ text, currentSort, onTap }: SortOptionProps) {
   const checked = isCheckedSort(text, currentSort);
   return (
-    <div className="sort-option" role="button" data-checked={checked} onClick={onTap} style={{ height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', fontSize: 16, color: checked ? '#3D6AF2' : '#191C1E', fontWeight: checked ? 500 : 400 }}>
+    <div className="sort-option" role="button" data-checked={checked} onClick={onTap} style={{ height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', fontSize: 16, color: checked ? appColors.accentStrong : appColors.ink, fontWeight: checked ? 500 : 400 }}>
       {checked ? <AssetIcon className="sort-check" path="ic_check.png" width={18} height={18} style={{ marginRight: 8 }} /> : null}
       <span>{text}</span>
     </div>

@@ -4,6 +4,7 @@
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { AssetIcon } from '../../../widgets/external_icon';
+import { appColors } from '../../../../theme/colors';
 
 export const TITLE_BAR_HEIGHT = 56;
 
@@ -20,14 +21,14 @@ export interface TitleBarProps {
   background?: string;
 }
 
-export function TitleBar({ leading, title, actions = [], background = '#fff' }: TitleBarProps) {
+export function TitleBar({ leading, title, actions = [], background = appColors.white }: TitleBarProps) {
   return (
     <div className="title-bar" style={{ height: TITLE_BAR_HEIGHT, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 4px 0 8px', background, borderBottom: '1px solid rgba(0,0,0,0.08)' }}>
       <IconButton aria-label={leading.label} className={leading.label === 'Menu' ? 'title-leading menu-button' : 'title-leading'} onClick={leading.onTap}>
         <AssetIcon path={leading.image} width={24} height={24} />
       </IconButton>
       <div style={{ flex: 1, minWidth: 0, marginLeft: 8, display: 'flex', alignItems: 'center' }}>
-        {typeof title === 'string' ? <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500, color: '#191C1E', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</h1> : title}
+        {typeof title === 'string' ? <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500, color: appColors.ink, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</h1> : title}
       </div>
       {actions.map((action) => (
         <IconButton key={action.image} aria-label={action.label} className={`title-action-${action.label.toLowerCase()}`} onClick={action.onTap} sx={{ p: '8px' }}>

@@ -4,6 +4,7 @@
 import { Fragment } from 'react';
 import { MyLocalizations } from '../../../../configs/localizations';
 import { CategoryType } from '../../../../utils/recording_tabs';
+import { appColors } from '../../../../theme/colors';
 
 export interface TopTabBarProps {
   category: CategoryType;
@@ -39,9 +40,9 @@ export function TopTabBar({ category, onProgramTap, onChannelTap, onDayOfWeekTap
                 justifyContent: 'center',
                 borderRadius: 8,
                 cursor: 'pointer',
-                background: selected ? '#fff' : 'transparent',
+                background: selected ? appColors.white : 'transparent',
                 boxShadow: selected ? '0 1px 4px rgba(0,0,0,0.14)' : 'none',
-                color: selected ? '#191C1E' : '#80858F',
+                color: selected ? appColors.ink : '#80858F',
                 fontSize: 14,
                 fontWeight: selected ? 500 : 400,
               }}

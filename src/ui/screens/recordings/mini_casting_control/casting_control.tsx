@@ -7,6 +7,7 @@ import { castsRecording, mediaIdOf, stopBoxStreamOf } from '../../../../blocs/ca
 import type { CastingDeviceModel } from '../../../../models/casting_device_model';
 import { AssetIcon } from '../../../widgets/external_icon';
 import { CastPreview } from './cast_preview';
+import { appColors } from '../../../../theme/colors';
 
 /** After play or pause, the renderer list is read again this much later. */
 export const REFRESH_AFTER_COMMAND_MS = 1_000;
@@ -42,7 +43,7 @@ export function CastingControl({ castingDevice: device, onOpen, onClosed }: Cast
           <CastPreview mediaId={mediaIdOf(device, { isLive: !castsRecording(device) })} position={device.currentPosition} />
         </div>
         <div style={{ minWidth: 0, textAlign: 'left' }}>
-          <div className="casting-row-title" style={{ color: '#FFFFFF', fontSize: 14, fontWeight: 500, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
+          <div className="casting-row-title" style={{ color: appColors.white, fontSize: 14, fontWeight: 500, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
             {device.mediaTitle ?? ''}
           </div>
           <div className="casting-row-renderer" style={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 12, marginTop: 2, ..._oneLine }}>

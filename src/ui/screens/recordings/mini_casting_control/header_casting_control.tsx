@@ -3,6 +3,7 @@
 
 import { ButtonBase, IconButton } from '@mui/material';
 import { AssetIcon } from '../../../widgets/external_icon';
+import { appColors } from '../../../../theme/colors';
 
 export interface HeaderCastingControlProps {
   onToggle: () => void;
@@ -27,7 +28,7 @@ export function HeaderCastingControl({ onToggle, onCloseAll, isExpanded, recordi
   const several = recordingCount + liveCount >= 2;
   return (
     <div className="casting-header" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 40, padding: '0 16px' }}>
-      <span className="casting-header-title" style={{ color: '#FFFFFF', fontSize: 14, fontWeight: 500 }}>
+      <span className="casting-header-title" style={{ color: appColors.white, fontSize: 14, fontWeight: 500 }}>
         {castingTitle(recordingCount, liveCount)}
       </span>
       {several ? (
@@ -39,7 +40,7 @@ export function HeaderCastingControl({ onToggle, onCloseAll, isExpanded, recordi
         <ButtonBase
           className="casting-close-all"
           onClick={onCloseAll}
-          sx={{ borderRadius: 999, px: 1.5, height: 26, border: '1px solid rgba(255, 255, 255, 0.7)', color: '#FFFFFF', fontSize: 12, fontWeight: 500 }}
+          sx={{ borderRadius: 999, px: 1.5, height: 26, border: '1px solid rgba(255, 255, 255, 0.7)', color: appColors.white, fontSize: 12, fontWeight: 500 }}
         >
           Close all
         </ButtonBase>

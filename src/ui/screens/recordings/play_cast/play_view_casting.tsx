@@ -12,6 +12,7 @@ import type { Recording } from '../../../../models/recording_model';
 import { StreamBuilder } from '../../../../toolkit/stream_builder';
 import { durationShow } from '../../../../utils/extensions';
 import { AssetIcon } from '../../../widgets/external_icon';
+import { appColors } from '../../../../theme/colors';
 
 export const POLL_MS = 1_000;
 /** After the second sighting of "playing", the resume seek waits this long. */
@@ -150,7 +151,7 @@ export class PlayViewCasting extends Component<PlayViewCastingProps, PlayViewCas
     if (this.props.rendererDevice.rendererType === 'RENDERER_GoogleCast' || !this._isConverted || !recording) return null;
     const durationMs = recording.duration ?? 0;
     const limit = Math.trunc(durationMs / 1000);
-    const label = { color: '#FFFFFF', fontSize: 12, flexShrink: 0, minWidth: 44, textAlign: 'center' } as const;
+    const label = { color: appColors.white, fontSize: 12, flexShrink: 0, minWidth: 44, textAlign: 'center' } as const;
     // The bar shows on any renderer but Google Cast; only a DLNA renderer is moved by it.
     return (
       <StreamBuilder
@@ -178,7 +179,7 @@ export class PlayViewCasting extends Component<PlayViewCastingProps, PlayViewCas
                   if (this._isDlna && !this.seekCancelled) void this.seek(value as number);
                 }}
                 size="small"
-                sx={{ color: '#FFFFFF', flex: 1, mx: 0.5 }}
+                sx={{ color: appColors.white, flex: 1, mx: 0.5 }}
               />
               <span className="cast-duration" style={label}>{durationShow(durationMs)}</span>
               {this._isDlna ? (
@@ -200,7 +201,7 @@ export class PlayViewCasting extends Component<PlayViewCastingProps, PlayViewCas
         builder={(s) =>
           s.data === CastingPlayerState.transitioning ? (
             <div className="cast-loading" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-              <CircularProgress size={50} thickness={4} sx={{ color: '#FFFFFF' }} />
+              <CircularProgress size={50} thickness={4} sx={{ color: appColors.white }} />
             </div>
           ) : null
         }

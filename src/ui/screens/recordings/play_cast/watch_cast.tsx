@@ -17,6 +17,7 @@ import { RecordService } from '../../../../services/record_service';
 import { convertToString } from '../../../../utils/extensions';
 import { AssetIcon } from '../../../widgets/external_icon';
 import { PlayViewCasting } from './play_view_casting';
+import { appColors } from '../../../../theme/colors';
 
 /** Delays of the renderer-list reading after leaving: a recording, a live cast left running, a live cast closed. */
 export const LEAVE_REFRESH_MS = { recording: 1_000, liveKept: 2_000, liveClosed: 3_000 } as const;
@@ -116,8 +117,8 @@ export class WatchCast extends BaseState<WatchCastProps, WatchCastViewState> {
   private _getProgrammeInfoWidget(number: string, channel: string, margin: number, rightMargin: number): ReactNode {
     return (
       <div className="cast-info-row" style={{ display: 'flex', alignItems: 'center', padding: `0 ${rightMargin}px 0 ${margin}px`, gap: 10 }}>
-        <span className="cast-channel-number" style={{ color: '#FFFFFF', fontSize: 18, textTransform: 'uppercase' }}>{number}</span>
-        <span className="cast-channel-name" style={{ flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: 18, fontWeight: 300, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span className="cast-channel-number" style={{ color: appColors.white, fontSize: 18, textTransform: 'uppercase' }}>{number}</span>
+        <span className="cast-channel-name" style={{ flex: 1, minWidth: 0, color: appColors.white, fontSize: 18, fontWeight: 300, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {channel}
         </span>
         <IconButton aria-label="Leave casting" className="cast-leave" onClick={this._leave}>
@@ -147,7 +148,7 @@ export class WatchCast extends BaseState<WatchCastProps, WatchCastViewState> {
 
   private buildBar(): ReactNode {
     return (
-      <div style={{ height: TOOLBAR_HEIGHT, background: '#000000', display: 'flex', alignItems: 'center', paddingLeft: 4 }}>
+      <div style={{ height: TOOLBAR_HEIGHT, background: appColors.black, display: 'flex', alignItems: 'center', paddingLeft: 4 }}>
         <IconButton aria-label="Back" title="Back" onClick={() => this.navigationService.goBack()} sx={{ color: 'transparent' }}>
           <AssetIcon path="btn_close_white.png" width={24} height={24} style={{ opacity: 0 }} />
         </IconButton>
@@ -161,7 +162,7 @@ export class WatchCast extends BaseState<WatchCastProps, WatchCastViewState> {
     const margin = landscape ? landscapeMargin(width, height) : 18;
     const rightMargin = landscape ? margin - 18 : 0;
     const texts = this._texts();
-    const text = (style: CSSProperties): CSSProperties => ({ color: '#FFFFFF', margin: `0 ${margin}px`, overflowWrap: 'anywhere', ...style });
+    const text = (style: CSSProperties): CSSProperties => ({ color: appColors.white, margin: `0 ${margin}px`, overflowWrap: 'anywhere', ...style });
     const name = this.props.rendererDevice.name;
     return [
       <div key="info">{this._getProgrammeInfoWidget(texts.number, texts.channel, margin, rightMargin)}</div>,
@@ -177,7 +178,7 @@ export class WatchCast extends BaseState<WatchCastProps, WatchCastViewState> {
 
   override render(): ReactNode {
     return (
-      <div data-screen="WatchCast" style={{ height: '100%', background: '#000000', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <div data-screen="WatchCast" style={{ height: '100%', background: appColors.black, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         <div style={{ margin: 'auto 0', padding: '8px 0' }}>{this.getDetailSubviews()}</div>
       </div>
     );

@@ -10,7 +10,6 @@ import { convertScheduledStatus } from '../../../../blocs/reservation/reservatio
 import type { ChannelProgram, TVChannel } from '../../../../models/channel_response';
 import type { Reservation } from '../../../../models/remote_recording_response';
 import { RecordService } from '../../../../services/record_service';
-import { PainterCanvas } from '../../../../toolkit/painter_canvas';
 import { toSnapshot, type Snapshot } from '../../../../toolkit/snapshot';
 import { CancelableOperation } from '../../../../utils/cancelable_operation';
 import { isToday } from '../../../../utils/date_time';
@@ -18,6 +17,7 @@ import type { Pair } from '../../../../utils/utils';
 import { FlingAnimation } from './guide_fling';
 import { guideFontsReady } from './guide_fonts';
 import { PX_PER_MINUTE, ROW_PITCH, RULER_HEIGHT, blockLeft, blockWidth, isBlockHidden, rowTop, startPosition } from './guide_geometry';
+import { GuideCanvas } from './guide_canvas';
 import { GuideGestureTracker, type DragAxis, type GesturePoint } from './guide_gestures';
 import { whiteLogo } from './guide_logo';
 import { GuidePainter, NO_PROGRAMMES_TEXT } from './guide_painter';
@@ -91,6 +91,10 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   reservationsRequest: CancelableOperation<unknown> | null = null;
 
   private readonly _box = createRef<HTMLDivElement>();
+  private readonly _canvas = createRef<GuideCanvas>();
+  /** The grid's size, read from the layout once per resize. */
+  private _size: { width: number; height: number } | null = null;
+  private _resizeObserver: ResizeObserver | null = null;
   private readonly _tap = new GuideTap({
     setTapPosition: () => this._rebuild(),
     open: (programme) => this._openProgramme(programme),
@@ -148,7 +152,16 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
       this.setState({ fontsReady: true });
       this._onBuildCompleted();
     });
-    if (this._box.current) (this._box.current as HTMLDivElement & { guideGrid?: unknown }).guideGrid = this;
+    const box = this._box.current;
+    if (box) {
+      (box as HTMLDivElement & { guideGrid?: unknown }).guideGrid = this;
+      if (typeof ResizeObserver !== 'undefined') {
+        this._resizeObserver = new ResizeObserver(() => {
+          this._size = null;
+        });
+        this._resizeObserver.observe(box);
+      }
+    }
   }
 
   override componentDidUpdate(previous: ChannelScheduleWidgetProps): void {
@@ -167,6 +180,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     this.scrollAnimation.dispose();
     if (this._minuteTimer !== null) clearTimeout(this._minuteTimer);
     this._subscriptions.forEach((s) => s.unsubscribe());
+    this._resizeObserver?.disconnect();
     super.dispose();
   }
 
@@ -190,8 +204,16 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   }
 
   _getWidgetSize(): { width: number; height: number } {
+    if (this._size) return this._size;
     const box = this._box.current;
-    return { width: box?.clientWidth ?? 0, height: box?.clientHeight ?? 0 };
+    if (!box) return { width: 0, height: 0 };
+    this._size = { width: box.clientWidth, height: box.clientHeight };
+    return this._size;
+  }
+
+  /** The two-layer canvas the grid is drawn on (null before the fonts are ready). */
+  get canvasView(): GuideCanvas | null {
+    return this._canvas.current;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -568,7 +590,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
         onPointerCancel={this._onPointerCancel}
         style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', background: '#E5E8EB' }}
       >
-        {this.state.fontsReady ? <PainterCanvas painter={this._painter()} label="TV guide" /> : null}
+        {this.state.fontsReady ? <GuideCanvas ref={this._canvas} painter={this._painter()} label="TV guide" /> : null}
       </div>
     );
   }

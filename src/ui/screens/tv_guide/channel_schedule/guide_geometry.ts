@@ -1,3 +1,4 @@
+import { appColors } from '../../../../theme/colors';
 // The guide grid's fixed measures and colours, in logical pixels. The time axis runs at 4 pixels
 // per minute from the grid's window start.
 
@@ -15,10 +16,10 @@ export const ICON_MIN_TEXT_WIDTH = 22;
 
 export const guideColors = {
   background: '#E5E8EB',
-  block: '#FFFFFF',
+  block: appColors.white,
   blockTapped: '#607D8B',
-  text: '#3B3C3E',
-  textTapped: '#FFFFFF',
+  text: appColors.textMuted,
+  textTapped: appColors.white,
   channelColumn: '#989FA8',
   channelCell: '#868D98',
   ruler: '#E8ECF0',

@@ -3,11 +3,12 @@
 import { FONT_ASCENT, guideFonts } from './guide_geometry';
 import type { TextMeasurer } from './guide_text';
 import { firstLine } from './guide_text';
+import { appColors } from '../../../../theme/colors';
 
-const _red = '#E03131';
+const _red = appColors.recordRed;
 const _redFaded = 'rgba(224, 49, 49, 0.933)';
-const _grey = '#5B5D62';
-const _blue = '#788CE1';
+const _grey = appColors.textBody;
+const _blue = appColors.indigo;
 const _blueFaded = 'rgba(120, 140, 225, 0.733)';
 
 function ring(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number, color: string, width = 1.2): void {
@@ -42,9 +43,9 @@ function letter(ctx: CanvasRenderingContext2D, m: TextMeasurer, text: string, le
 
 function failureBadge(ctx: CanvasRenderingContext2D, bx: number, by: number, color: string): void {
   disc(ctx, bx, by, 5, color);
-  ring(ctx, bx, by, 5, '#FFFFFF', 1);
-  line(ctx, bx - 2, by - 2, bx + 2, by + 2, '#FFFFFF', 0.8);
-  line(ctx, bx - 2, by + 2, bx + 2, by - 2, '#FFFFFF', 0.8);
+  ring(ctx, bx, by, 5, appColors.white, 1);
+  line(ctx, bx - 2, by - 2, bx + 2, by + 2, appColors.white, 0.8);
+  line(ctx, bx - 2, by + 2, bx + 2, by - 2, appColors.white, 0.8);
 }
 
 function recording(ctx: CanvasRenderingContext2D, m: TextMeasurer, left: number, top: number, series: boolean, color: string): void {
@@ -53,7 +54,7 @@ function recording(ctx: CanvasRenderingContext2D, m: TextMeasurer, left: number,
   if (series) {
     ring(ctx, cx + 6, cy, 8, color);
     ring(ctx, cx + 3, cy, 8, color);
-    disc(ctx, cx, cy, 8, '#FFFFFF');
+    disc(ctx, cx, cy, 8, appColors.white);
   }
   ring(ctx, cx, cy, 8, color);
   letter(ctx, m, 'R', left + 15, top + 14.5, color);

@@ -7,6 +7,7 @@ import type { Size } from '../../../../toolkit/painter_canvas';
 import { networkImageUrl } from '../../../widgets/network_image';
 import { LogoCache, type LogoMaking } from './guide_logo_cache';
 import { setLogoSize } from './guide_painter';
+import { appColors } from '../../../../theme/colors';
 
 const _STORE = 'guide-logos';
 
@@ -47,7 +48,7 @@ export const browserLogoMaking: LogoMaking = {
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
     ctx.globalCompositeOperation = 'source-atop';
-    ctx.fillStyle = '#FFFFFF';
+    ctx.fillStyle = appColors.white;
     ctx.fillRect(0, 0, canvas.width, canvas.height);
     const logo = await createImageBitmap(canvas);
     const picture =

@@ -4,7 +4,11 @@
 //
 // Two walks produce the same picture. The plain walk visits every programme of every row and
 // every reservation for every block; the indexed walk (the default) visits only rows and blocks
-// that can be seen, looks reservations up by programme and reuses text measurements.
+// that can be seen, looks reservations up by programme and reuses each block's text layout.
+//
+// The picture can also be drawn as two layers (`paintGrid`, `paintOverlay`): the grid, which a
+// scroll can move and complete in strips (only what lies in a region is drawn), and over it the
+// press highlight and the current-time line, so that a tap or a clock tick leaves the grid be.
 
 import type { TVChannel, ChannelProgram, ProgrammeList } from '../../../../models/channel_response';
 import type { Reservation } from '../../../../models/remote_recording_response';
@@ -34,6 +38,7 @@ import { convertScheduledStatus } from '../../../../blocs/reservation/reservatio
 import { findMarkByWalk, noMark, reservationIndexOf, type ReservationMark } from './guide_reservations';
 import { placeAt, programmeAt, rowIndexOf, type BlockPlace } from './guide_rows';
 import { CachedMeasurer, DirectMeasurer, ellipsize, firstLine, wrapLines, type TextMeasurer } from './guide_text';
+import { appColors } from '../../../../theme/colors';
 
 export interface Point {
   x: number;
@@ -79,12 +84,54 @@ interface Block {
   width: number;
 }
 
+/** A rectangle of the canvas in logical pixels, `right` and `bottom` excluded. */
+export interface PaintRegion {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** What a row shows from: when any of these changes, the row must be drawn again. */
+export interface RowContent {
+  channel: TVChannel;
+  programmes: ProgrammeList | null;
+  logo: CanvasImageSource | null;
+  /** Whether its programmes are still coming (a placeholder without text). */
+  coming: boolean;
+}
+
+/** The texts of a block as laid out for its width and title indent. */
+interface BlockLayout {
+  tw: number;
+  indent: number;
+  title: string;
+  time: string;
+}
+
+/** The lines of a channel cell as laid out for its number and name. */
+interface ChannelLayout {
+  number: number | null;
+  name: string | null;
+  numberLines: string[];
+  nameLines: string[];
+}
+
+const _blockLayouts = new WeakMap<ChannelProgram, BlockLayout>();
+const _channelLayouts = new WeakMap<TVChannel, ChannelLayout>();
+
+function _intersects(region: PaintRegion | null, left: number, top: number, right: number, bottom: number): boolean {
+  return region === null || (left < region.right && right > region.left && top < region.bottom && bottom > region.top);
+}
+
 export class GuidePainter implements Painter {
   /** The current time as a position of the time axis, in whole minutes. */
   readonly nowX: number;
   private readonly _now: Date;
   private readonly _walk: GuideWalk;
   private readonly _coming: (channel: TVChannel) => boolean;
+  /** Only what meets this region is drawn (null: the whole canvas). */
+  private _region: PaintRegion | null = null;
 
   constructor(
     readonly scrollX: number,
@@ -107,16 +154,86 @@ export class GuidePainter implements Painter {
     return true;
   }
 
+  /** The whole picture on one canvas. */
   paint(ctx: CanvasRenderingContext2D, size: Size): void {
-    const m = this._measurerFor(ctx);
+    const m = this._begin(ctx, null);
+    this._drawGrid(ctx, m, size, 'inline');
+    this._drawCurrentTimeLine(ctx, m, size);
+  }
+
+  /**
+   * The grid layer: the picture without the press highlight and the current-time line. With a
+   * region, only what meets it is drawn (the caller clips to it); the pixels there are those
+   * of the whole picture.
+   */
+  paintGrid(ctx: CanvasRenderingContext2D, size: Size, region: PaintRegion | null = null): void {
+    const m = this._begin(ctx, region);
+    try {
+      this._drawGrid(ctx, m, size, 'none');
+    } finally {
+      this._region = null;
+    }
+  }
+
+  /**
+   * The layer over the grid: the block under a pending tap, drawn as pressed and reported, and
+   * the current-time line. The pressed block stays within the programme area, under the
+   * channel column and the ruler as in the whole picture.
+   */
+  paintOverlay(ctx: CanvasRenderingContext2D, size: Size): void {
+    const m = this._begin(ctx, null);
+    const tap = this.tapPosition;
+    if (tap !== null) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(CHANNEL_COLUMN_WIDTH, RULER_HEIGHT, Math.max(0, size.width - CHANNEL_COLUMN_WIDTH), Math.max(0, size.height - RULER_HEIGHT));
+      ctx.clip();
+      this._drawSchedules(ctx, m, size, 'only');
+      ctx.restore();
+    }
+    this._drawCurrentTimeLine(ctx, m, size);
+  }
+
+  /** The same painter at other scroll offsets. */
+  withScroll(scrollX: number, scrollY: number): GuidePainter {
+    return new GuidePainter(scrollX, scrollY, this.channels, this.tapPosition, this.onProgrammeTap, this.windowStartSeconds, this.reservationList, {
+      now: this._now,
+      walk: this._walk,
+      programmesComing: this._coming,
+    });
+  }
+
+  /** The rows that may show, by index, with what each is drawn from. */
+  visibleRows(size: Size): Map<number, RowContent> {
+    const rows = new Map<number, RowContent>();
+    const count = this.channels.length;
+    const first = Math.max(0, Math.floor((this.scrollY - RULER_HEIGHT - ROW_HEIGHT) / ROW_PITCH));
+    for (let i = first; i < count; i++) {
+      const top = rowTop(i, this.scrollY);
+      if (top > size.height) break;
+      if (top + ROW_PITCH < 0) continue;
+      const channel = this.channels[i]!;
+      rows.set(i, { channel, programmes: channel.programmeList(), logo: channel.logoImage, coming: this._coming(channel) });
+    }
+    return rows;
+  }
+
+  private _begin(ctx: CanvasRenderingContext2D, region: PaintRegion | null): TextMeasurer {
+    this._region = region;
     ctx.textBaseline = 'alphabetic';
     ctx.textAlign = 'left';
+    return this._measurerFor(ctx);
+  }
+
+  /** Background, programme area, channel column and ruler; `tapped` says how the pressed block is drawn. */
+  private _drawGrid(ctx: CanvasRenderingContext2D, m: TextMeasurer, size: Size, tapped: 'inline' | 'none'): void {
+    const region = this._region;
     ctx.fillStyle = guideColors.background;
-    ctx.fillRect(0, 0, size.width, size.height);
-    this._drawSchedules(ctx, m, size);
-    this._drawChannelsTitle(ctx, m, size);
-    this._drawTimes(ctx, m, size);
-    this._drawCurrentTimeLine(ctx, m, size);
+    if (region) ctx.fillRect(region.left, region.top, region.right - region.left, region.bottom - region.top);
+    else ctx.fillRect(0, 0, size.width, size.height);
+    this._drawSchedules(ctx, m, size, tapped);
+    if (_intersects(region, 0, 0, CHANNEL_COLUMN_WIDTH, size.height)) this._drawChannelsTitle(ctx, m, size);
+    if (_intersects(region, 0, 0, size.width, RULER_HEIGHT)) this._drawTimes(ctx, m, size);
   }
 
   /** The programme whose block lies strictly around `point` (the last one drawn there), or null. */
@@ -159,8 +276,10 @@ export class GuidePainter implements Painter {
   /** Visits the blocks that are drawn, row by row and in list order; `empty` gets rows without programmes. */
   private _forEachBlock(size: Size, visit: (block: Block) => void, empty?: (top: number, channel: TVChannel) => void): void {
     const [first, last] = this._rowRange(size);
+    const region = this._region;
     for (let i = first; i < last; i++) {
       const top = rowTop(i, this.scrollY);
+      if (!_intersects(region, 0, top, size.width, top + ROW_HEIGHT)) continue;
       const channel = this.channels[i]!;
       const programmes = channel.programmeList();
       if (!programmes || programmes.length === 0) {
@@ -171,7 +290,7 @@ export class GuidePainter implements Painter {
       if (top > size.height || top + ROW_HEIGHT < RULER_HEIGHT) continue;
       for (const place of this._places(programmes, size)) {
         const left = blockLeft(place.position, this.scrollX);
-        if (isBlockHidden(left, place.width, top, size)) continue;
+        if (isBlockHidden(left, place.width, top, size) || !_intersects(region, left, top, left + place.width, top + ROW_HEIGHT)) continue;
         visit({ programme: programmeAt(programmes, place.order)!, left, top, width: place.width });
       }
     }
@@ -189,17 +308,22 @@ export class GuidePainter implements Painter {
     return this._walk === 'plain' ? findMarkByWalk(list, programme) : reservationIndexOf(list).markOf(programme);
   }
 
-  private _drawSchedules(ctx: CanvasRenderingContext2D, m: TextMeasurer, size: Size): void {
-    const tap = this.tapPosition;
+  /**
+   * The programme blocks: `inline` draws the pressed block as pressed in its place and reports
+   * it, `none` draws every block as not pressed, `only` draws and reports the pressed block alone.
+   */
+  private _drawSchedules(ctx: CanvasRenderingContext2D, m: TextMeasurer, size: Size, pressed: 'inline' | 'none' | 'only'): void {
+    const tap = pressed === 'none' ? null : this.tapPosition;
     this._forEachBlock(
       size,
       (block) => {
-        const mark = this._markOf(block.programme, block.width);
         const tapped = tap !== null && this._contains(block, tap);
+        if (pressed === 'only' && !tapped) return;
+        const mark = this._markOf(block.programme, block.width);
         if (tapped) this.onProgrammeTap(block.programme);
         this._drawBlock(ctx, m, block, mark, tapped);
       },
-      (top, channel) => {
+      pressed === 'only' ? undefined : (top, channel) => {
         ctx.fillStyle = guideColors.block;
         ctx.fillRect(CHANNEL_COLUMN_WIDTH, top, 400, ROW_HEIGHT);
         if (this._coming(channel)) return;
@@ -218,23 +342,47 @@ export class GuidePainter implements Painter {
     if (tw > 0) {
       const marked = reservation !== null && reservation.rsvType !== 0;
       const iconSpace = mark.series ? 28 : 22;
-      if (!(marked && tw - iconSpace <= 0)) {
-        const indent = marked ? iconSpace : 0;
-        const title = programme.title?.[0]?.value ?? '';
-        text(ctx, guideFonts.title, 15, color, firstLine(m, guideFonts.title, title, tw - indent), left + TEXT_MARGIN + indent, top + 12.5);
-      }
-      const time = programme.startDateTime !== null && programme.endDateTime !== null ? programme.getTimeSchedule() : '';
-      text(ctx, guideFonts.time, 12, color, firstLine(m, guideFonts.time, time, tw), left + TEXT_MARGIN, top + 32.5);
+      const titled = !(marked && tw - iconSpace <= 0);
+      const indent = marked ? iconSpace : 0;
+      const layout = this._layoutOf(m, programme, tw, indent);
+      if (titled) text(ctx, guideFonts.title, 15, color, layout.title, left + TEXT_MARGIN + indent, top + 12.5);
+      text(ctx, guideFonts.time, 12, color, layout.time, left + TEXT_MARGIN, top + 32.5);
     }
     if (reservation && reservation.rsvType !== null && reservation.rpResult !== null && reservation.rpRepeat !== null) {
       drawReservationIcon(ctx, m, convertScheduledStatus(reservation), left, top, mark.series);
     }
   }
 
+  /** The block's title and time lines, laid out once per programme, width and indent (indexed walk). */
+  private _layoutOf(m: TextMeasurer, programme: ChannelProgram, tw: number, indent: number): BlockLayout {
+    const known = this._walk === 'indexed' ? _blockLayouts.get(programme) : undefined;
+    if (known && known.tw === tw && known.indent === indent) return known;
+    const title = programme.title?.[0]?.value ?? '';
+    const time = programme.startDateTime !== null && programme.endDateTime !== null ? programme.getTimeSchedule() : '';
+    const layout = { tw, indent, title: firstLine(m, guideFonts.title, title, tw - indent), time: firstLine(m, guideFonts.time, time, tw) };
+    if (this._walk === 'indexed') _blockLayouts.set(programme, layout);
+    return layout;
+  }
+
+  /** The channel cell's number and name lines, laid out once per channel number and name (indexed walk). */
+  private _channelLayoutOf(m: TextMeasurer, channel: TVChannel): ChannelLayout {
+    const known = this._walk === 'indexed' ? _channelLayouts.get(channel) : undefined;
+    if (known && known.number === channel.channelNum && known.name === channel.channelName) return known;
+    const layout = {
+      number: channel.channelNum,
+      name: channel.channelName,
+      numberLines: wrapLines(m, guideFonts.channel, channelNumberText(channel.channelNum), 75, 2, false),
+      nameLines: wrapLines(m, guideFonts.channel, channel.channelName ?? '', 75, 2, true),
+    };
+    if (this._walk === 'indexed') _channelLayouts.set(channel, layout);
+    return layout;
+  }
+
   // -------------------------------------------------------------------------------------------
   // Channel column, ruler and current-time line
 
   private _drawChannelsTitle(ctx: CanvasRenderingContext2D, m: TextMeasurer, size: Size): void {
+    const region = this._region;
     ctx.fillStyle = guideColors.channelColumn;
     ctx.fillRect(0, 0, CHANNEL_COLUMN_WIDTH, size.height);
     const count = this.channels.length;
@@ -246,11 +394,11 @@ export class GuidePainter implements Painter {
         if (this._walk === 'plain') continue;
         break;
       }
-      if (l + ROW_HEIGHT < 0) continue;
+      if (l + ROW_HEIGHT < 0 || !_intersects(region, 0, l, CHANNEL_COLUMN_WIDTH, l + ROW_HEIGHT)) continue;
       const channel = this.channels[i]!;
       ctx.fillStyle = guideColors.channelCell;
       ctx.fillRect(0, l, CHANNEL_COLUMN_WIDTH, ROW_HEIGHT);
-      const numberLines = wrapLines(m, guideFonts.channel, channelNumberText(channel.channelNum), 75, 2, false);
+      const { numberLines, nameLines } = this._channelLayoutOf(m, channel);
       centredLines(ctx, m, numberLines, l + (ROW_HEIGHT - numberLines.length * lineHeight) / 2 - 15);
       const logo = channel.logoImage;
       if (logo) {
@@ -259,7 +407,6 @@ export class GuidePainter implements Painter {
         ctx.imageSmoothingQuality = 'high';
         ctx.drawImage(logo, Math.floor((CHANNEL_COLUMN_WIDTH - width) / 2), l + Math.floor((ROW_HEIGHT - height) / 2) + 10, width, height);
       } else {
-        const nameLines = wrapLines(m, guideFonts.channel, channel.channelName ?? '', 75, 2, true);
         centredLines(ctx, m, nameLines, l + (ROW_HEIGHT - nameLines.length * lineHeight) / 2 + 10);
       }
     }
@@ -317,6 +464,6 @@ function centredLines(ctx: CanvasRenderingContext2D, m: TextMeasurer, lines: str
   const lineHeight = 13 * FONT_LINE_HEIGHT;
   lines.forEach((line, k) => {
     const x = 5 + (75 - m.width(guideFonts.channel, line)) / 2;
-    text(ctx, guideFonts.channel, 13, '#FFFFFF', line, x, top + k * lineHeight);
+    text(ctx, guideFonts.channel, 13, appColors.white, line, x, top + k * lineHeight);
   });
 }

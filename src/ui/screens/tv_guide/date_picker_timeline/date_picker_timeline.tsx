@@ -6,6 +6,7 @@
 import { Component, type CSSProperties, type ReactNode } from 'react';
 import { isSameDay } from '../../../../utils/date_time';
 import { DateWidget } from './date_widget';
+import { appColors } from '../../../../theme/colors';
 
 export interface DatePickerTimelineOptions {
   currentDate: Date;
@@ -39,7 +40,7 @@ export class DatePickerTimeline {
     this.dateTextStyle = options.dateTextStyle ?? { fontFamily: 'Roboto', fontSize: 17 };
     this.dayTextStyle = options.dayTextStyle ?? {};
     this.monthTextStyle = options.monthTextStyle ?? {};
-    this.selectionColor = options.selectionColor ?? '#788CE1';
+    this.selectionColor = options.selectionColor ?? appColors.indigo;
     this.daysCount = options.daysCount ?? 7;
     this.height = options.height ?? 65;
     this.locale = options.locale ?? 'en_US';
@@ -106,7 +107,7 @@ class _DatePickerState extends Component<_DatePickerProps, { selected: Date }> {
           alignItems: 'center',
           justifyContent: 'space-between',
           padding: '0 8px',
-          background: '#FFFFFF',
+          background: appColors.white,
           boxSizing: 'border-box',
           borderBottom: '1px solid rgba(0, 0, 0, 0.06)',
         }}
@@ -120,7 +121,7 @@ class _DatePickerState extends Component<_DatePickerProps, { selected: Date }> {
               dateTextStyle={timeline.dateTextStyle}
               isSelected={isSelected}
               selectionColor={timeline.selectionColor}
-              dateColor={isSelected ? '#FFFFFF' : '#1F2A5A'}
+              dateColor={isSelected ? appColors.white : '#1F2A5A'}
               onDateSelected={this._onTap}
               locale={timeline.locale}
             />

@@ -1,0 +1,177 @@
+// The guide grid drawn only where it changed: after a sequence of scrolls (sideways, up and
+// down, by the widget and by a finger) the grid layer holds exactly the pixels of a whole
+// repaint at the same position, at pixel ratios 2 and 3; a scroll that stops between device
+// pixels is drawn exactly once the grid rests; and grid and top layer together show the whole
+// picture.
+
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { dragGrid, guideGrid, scrollGridTo, scrollOffsets, startOnGuide, visibleRows, waitForProgrammes } from './guide_support';
+
+interface Comparison {
+  /** Pixels of the grid layer that differ from a whole repaint of the position it shows. */
+  differing: number;
+  pixels: number;
+  shown: { x: number; y: number };
+  target: { x: number; y: number };
+  counts: { whole: number; moved: number; patched: number; unchanged: number };
+}
+
+/** Waits two frames, then compares the grid layer with a whole repaint of the position it shows. */
+function compareWithWholeRepaint(page: Page): Promise<Comparison> {
+  return guideGrid(page).evaluate(async (el) => {
+    // Data that came since the last paint (a folded update waits) is drawn first, in place.
+    const grid = (el as unknown as { guideGrid: { scrollX: number; scrollY: number; scrollTo(x: number, y: number): void } }).guideGrid;
+    grid.scrollTo(grid.scrollX, grid.scrollY);
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    await frame();
+    await frame();
+    type Painter = { scrollX: number; scrollY: number; withScroll(x: number, y: number): Painter; paintGrid(ctx: CanvasRenderingContext2D, size: unknown): void };
+    const view = (el as unknown as { guideGrid: { canvasView: { gridCanvas: HTMLCanvasElement; props: { painter: Painter }; size: { width: number; height: number }; gridLayer: { shownScroll: { x: number; y: number }; counts: Comparison['counts'] } } } }).guideGrid.canvasView;
+    const canvas = view.gridCanvas;
+    const shown = view.gridLayer.shownScroll;
+    const reference = document.createElement('canvas');
+    reference.width = canvas.width;
+    reference.height = canvas.height;
+    const ctx = reference.getContext('2d')!;
+    const ratio = window.devicePixelRatio;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    view.props.painter.withScroll(shown.x, shown.y).paintGrid(ctx, view.size);
+    const a = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const b = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    let differing = 0;
+    for (let i = 0; i < a.length; i += 4) {
+      if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2] || a[i + 3] !== b[i + 3]) differing++;
+    }
+    const painter = view.props.painter;
+    return { differing, pixels: a.length / 4, shown, target: { x: painter.scrollX, y: painter.scrollY }, counts: { ...view.gridLayer.counts } };
+  });
+}
+
+/** Scrolls the grid by the widget to each offset in turn, one paint each. */
+async function scrollThrough(page: Page, offsets: Array<[number, number]>): Promise<void> {
+  await guideGrid(page).evaluate(async (el, list) => {
+    const grid = (el as unknown as { guideGrid: { scrollTo(x: number, y: number): void } }).guideGrid;
+    for (const [x, y] of list) {
+      grid.scrollTo(x, y);
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    }
+  }, offsets);
+}
+
+/** Opens the guide and waits until the rows on screen have their programmes and logos, and the bookings are in. */
+async function openQuietGuide(page: Page, f: Parameters<typeof startOnGuide>[1]): Promise<void> {
+  await startOnGuide(page, f, { channels: 30 });
+  await waitForProgrammes(page);
+  await expect.poll(async () => (await visibleRows(page)).every((r) => r.logo), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => guideGrid(page).evaluate((el) => (el as unknown as { guideGrid: { reservationList: unknown[] | null } }).guideGrid.reservationList !== null)).toBe(true);
+}
+
+for (const ratio of [2, 3]) {
+  test.describe(`the guide grid at pixel ratio ${ratio}`, () => {
+    test.use({ deviceScaleFactor: ratio });
+
+    test('after scrolls that land on whole device pixels it holds the whole repaint of its position, drawn in strips', async ({ page, cloud, box, restartShell, dataDir }) => {
+      await openQuietGuide(page, { cloud, box, restartShell, dataDir });
+      await scrollGridTo(page, 60, 0);
+      const start = await compareWithWholeRepaint(page);
+      const step = 1 / (ratio === 2 ? 2 : 1);
+      // Sideways both ways (past the window start too), then rows up and down, by uneven steps.
+      const offsets: Array<[number, number]> = [];
+      let x = 60;
+      let y = 0;
+      for (const dx of [37, step, 120, -3 * step, -250, 9, 64]) offsets.push([(x += dx), y]);
+      for (const dy of [61, 7 * step, 130, -25, 3 * step, -61]) offsets.push([x, (y += dy)]);
+      offsets.push([(x -= 280), y], [x + 97, y]);
+      await scrollThrough(page, offsets);
+      const moved = await compareWithWholeRepaint(page);
+      expect(moved.shown).toEqual(moved.target);
+      expect(moved.differing).toBe(0);
+      // Each step was drawn by moving and completing the layer, none as a whole.
+      expect(moved.counts.whole).toBe(start.counts.whole);
+      expect(moved.counts.moved - start.counts.moved).toBeGreaterThanOrEqual(offsets.length);
+      // A drag of the finger: to the left, then down, in whole pixels (a fling after it may end
+      // between device pixels, and is then drawn exactly at rest).
+      await dragGrid(page, { x: 300, y: 500 }, { x: 180, y: 500 }, { steps: 6, pauseMs: 0 });
+      await dragGrid(page, { x: 200, y: 300 }, { x: 200, y: 450 }, { steps: 5, pauseMs: 0 });
+      const after = await compareWithWholeRepaint(page);
+      expect(after.shown).toEqual(after.target);
+      expect(after.differing).toBe(0);
+      await page.screenshot({ path: test.info().outputPath(`grid-after-scrolls-dpr${ratio}.png`) });
+    });
+
+    test('rows without programmes keep their placeholder at its fixed place while the grid moves sideways', async ({ page, cloud, box, restartShell, dataDir }) => {
+      await openQuietGuide(page, { cloud, box, restartShell, dataDir });
+      await scrollGridTo(page, 900, 0);
+      // Two rows on screen lose their programmes (as a row whose guide never came).
+      await guideGrid(page).evaluate((el) => {
+        const grid = (el as unknown as { guideGrid: { props: { channels: Array<{ updateType: unknown[] | null }> }; scrollTo(x: number, y: number): void } }).guideGrid;
+        grid.props.channels[1]!.updateType = [];
+        grid.props.channels[3]!.updateType = null;
+        grid.scrollTo(900, 0);
+      });
+      await scrollThrough(page, [[940, 0], [1000, 0], [910, 0], [913, 0], [913, 61], [950, 61]]);
+      const after = await compareWithWholeRepaint(page);
+      expect(after.shown).toEqual(after.target);
+      expect(after.differing).toBe(0);
+    });
+
+    test('a scroll that stops between device pixels is drawn exactly at its position once the grid rests', async ({ page, cloud, box, restartShell, dataDir }) => {
+      await openQuietGuide(page, { cloud, box, restartShell, dataDir });
+      await scrollThrough(page, [[1500.3, 0], [1512.7, 0], [1512.7, 40.45]]);
+      const after = await compareWithWholeRepaint(page);
+      expect(after.shown).toEqual(after.target);
+      expect(after.target).toEqual({ x: 1512.7, y: 40.45 });
+      expect(after.differing).toBe(0);
+    });
+  });
+}
+
+test('at rest the grid and the top layer together show the whole picture, with the current-time line', async ({ page, cloud, box, restartShell, dataDir }) => {
+  await openQuietGuide(page, { cloud, box, restartShell, dataDir });
+  // It opens with the current time on screen; a few moves keep it there.
+  const { x } = await scrollOffsets(page);
+  await scrollThrough(page, [[x + 60, 0], [x + 60, 61], [x + 2, 61]]);
+  const worst = await guideGrid(page).evaluate(async (el) => {
+    const grid0 = (el as unknown as { guideGrid: { scrollX: number; scrollY: number; scrollTo(x: number, y: number): void } }).guideGrid;
+    grid0.scrollTo(grid0.scrollX, grid0.scrollY);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    type Painter = { paint(ctx: CanvasRenderingContext2D, size: unknown): void; nowX: number; scrollX: number };
+    const view = (el as unknown as { guideGrid: { canvasView: { gridCanvas: HTMLCanvasElement; props: { painter: Painter }; size: unknown } } }).guideGrid.canvasView;
+    const grid = view.gridCanvas;
+    const overlay = el.querySelector('[data-guide-layer="top"]') as HTMLCanvasElement;
+    const make = () => {
+      const c = document.createElement('canvas');
+      c.width = grid.width;
+      c.height = grid.height;
+      return c.getContext('2d')!;
+    };
+    const layered = make();
+    layered.drawImage(grid, 0, 0);
+    layered.drawImage(overlay, 0, 0);
+    const whole = make();
+    whole.setTransform(window.devicePixelRatio, 0, 0, window.devicePixelRatio, 0, 0);
+    view.props.painter.paint(whole, view.size);
+    const a = layered.getImageData(0, 0, grid.width, grid.height).data;
+    const b = whole.getImageData(0, 0, grid.width, grid.height).data;
+    // The current-time line and its label box with the shadow, in device pixels.
+    const r = window.devicePixelRatio;
+    const lineX = view.props.painter.nowX - view.props.painter.scrollX + 85;
+    const nearLine = (x: number, y: number) =>
+      (x >= (lineX - 3) * r && x <= (lineX + 3) * r) || (y <= 36 * r && x >= (lineX - 30) * r && x <= (lineX + 32) * r);
+    let inside = 0;
+    let outside = 0;
+    for (let i = 0; i < a.length; i++) {
+      const d = Math.abs(a[i]! - b[i]!);
+      const pixel = i >> 2;
+      if (nearLine(pixel % grid.width, Math.floor(pixel / grid.width))) inside = Math.max(inside, d);
+      else if (d > 0) outside++;
+    }
+    return { inside, outside, lineOnScreen: lineX > 85 };
+  });
+  // Everywhere but on the line's soft edges (blended over the grid by the browser, where a
+  // colour step may round differently) the pixels are the same.
+  expect(worst.outside).toBe(0);
+  expect(worst.inside).toBeLessThanOrEqual(3);
+  expect(worst.lineOnScreen).toBe(true);
+});

@@ -1,0 +1,51 @@
+// A programme card of the guide search results: the poster with the on-air badge, play button,
+// channel logo and progress, beside the title, subtitle and schedule. A card whose programme is
+// still being read keeps its place, empty.
+
+import { memo } from 'react';
+import type { ChannelProgram } from '../../../models/channel_response';
+import { AssetIcon } from '../../widgets/external_icon';
+import { ProgrammePoster } from '../../widgets/programme_poster';
+
+const _text = '#3B3C3E';
+
+const _frame = { display: 'flex', width: '100%', height: '100%', padding: 0, border: 'none', borderRadius: 6, overflow: 'hidden', background: '#FFFFFF', boxShadow: '0 1px 4px rgba(0,0,0,0.08)' } as const;
+
+export interface SearchResultCardProps {
+  /** Undefined while its page is being read. */
+  programme: ChannelProgram | undefined;
+  landscape: boolean;
+  onOpen: (programme: ChannelProgram) => void;
+}
+
+export const SearchResultCard = memo(function SearchResultCard({ programme, landscape, onOpen }: SearchResultCardProps) {
+  if (!programme) return <div className="programme-card-pending" style={_frame} />;
+  const timed = programme.startDateTime !== null && programme.endDateTime !== null;
+  const live = timed && programme.isLiveNow();
+  return (
+    <button
+      type="button"
+      className="programme-card"
+      data-programme-id={programme.programId ?? ''}
+      onClick={() => onOpen(programme)}
+      style={{ ..._frame, textAlign: 'left', cursor: 'pointer' }}
+    >
+      <div style={{ flex: landscape ? 150 : 300, minWidth: 0, height: '100%' }}>
+        <ProgrammePoster
+          poster={programme.poster}
+          fallback={<AssetIcon path="img_default.png" width="100%" height="100%" fit="cover" />}
+          isLive={live}
+          showPlay
+          logoUrl={programme.channelLogoUrl}
+          channelName={programme.channelTitle ?? ''}
+          progress={programme}
+        />
+      </div>
+      <div style={{ flex: 200, minWidth: 0, padding: '10px 12px', display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <span className="card-title" style={{ fontSize: 16, fontWeight: 900, color: _text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{programme.programmeTitle ?? ''}</span>
+        <span className="card-subtitle" style={{ fontSize: 13, color: _text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{programme.subTitle ?? programme.shortText?.[0]?.value ?? ''}</span>
+        <span className="card-schedule" style={{ fontSize: 11, color: '#8A8F98', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{timed ? programme.getDateTimeSchedule() : ''}</span>
+      </div>
+    </button>
+  );
+});
