@@ -5,8 +5,10 @@ export default defineConfig({
   testDir: 'e2e',
   globalSetup: './e2e/global_setup.ts',
   globalTeardown: './e2e/axe_summary.ts',
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Limits for a test that hangs, not measures of speed: a loaded machine (or phone) takes longer
+  // to reach the same states, and the tests wait for states.
+  timeout: 120_000,
+  expect: { timeout: 30_000 },
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,

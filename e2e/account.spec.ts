@@ -38,7 +38,7 @@ const test = base.extend<AccountFixtures>({
   ],
 });
 
-const shots = (page: Page) => `/tmp/shots/account/${page.viewportSize()?.width ?? 0}`;
+const shots = (page: Page) => `test-results/shots/account/${page.viewportSize()?.width ?? 0}`;
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(shots(page), { recursive: true });

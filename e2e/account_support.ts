@@ -27,7 +27,8 @@ export function writeStoredState(dataDir: string, state: StoredState): void {
   writePrivateFile(join(dataDir, storeFileNames.secureStore), JSON.stringify(state.secure ?? {}));
 }
 
-function _databasePath(dataDir: string): string {
+/** The local database file of a data directory. */
+export function databasePath(dataDir: string): string {
   return join(dataDir, 'documents', DATABASE_NAME);
 }
 
@@ -37,7 +38,7 @@ function _databasePath(dataDir: string): string {
  */
 export function seedDatabase(dataDir: string): void {
   mkdirSync(join(dataDir, 'documents'), { recursive: true, mode: 0o700 });
-  const path = _databasePath(dataDir);
+  const path = databasePath(dataDir);
   const db = new Database(path);
   try {
     for (const table of TABLE_ORDER) db.exec(createTableSql(table));
@@ -62,13 +63,32 @@ export function seedDatabase(dataDir: string): void {
 
 /** Rows per table of the local database. */
 export function countRows(dataDir: string): Record<TableName, number> {
-  const db = new Database(_databasePath(dataDir), { readonly: true, fileMustExist: true });
+  const db = new Database(databasePath(dataDir), { readonly: true, fileMustExist: true });
   try {
     const counts = {} as Record<TableName, number>;
     for (const table of TABLE_ORDER) {
       counts[table] = (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
     }
     return counts;
+  } finally {
+    db.close();
+  }
+}
+
+/** How many programmes named `name` that have not yet ended the local database holds (0 while it has none yet). */
+export function storedUpcoming(dataDir: string, name: string): number {
+  let db: Database.Database;
+  try {
+    db = new Database(databasePath(dataDir), { readonly: true, fileMustExist: true });
+  } catch {
+    return 0;
+  }
+  try {
+    const row = db.prepare('SELECT COUNT(*) AS n FROM programee WHERE programmeName = ? AND ENDDATETIME > ?').get(name, Math.floor(Date.now() / 1000)) as { n: number };
+    return row.n;
+  } catch {
+    // The page has not made its tables yet.
+    return 0;
   } finally {
     db.close();
   }

@@ -48,7 +48,7 @@ for (const [kind, answer] of Object.entries(ANSWERS)) {
     const probe = await page.evaluate(() => (window as unknown as { __probe?: Promise<unknown> }).__probe ?? 'did not run');
     expect(probe).toBe('did not run');
 
-    const dir = `/tmp/shots/box_content/${page.viewportSize()?.width ?? 0}`;
+    const dir = `test-results/shots/box_content/${page.viewportSize()?.width ?? 0}`;
     mkdirSync(dir, { recursive: true });
     await page.screenshot({ path: `${dir}/${kind}.png` });
   });

@@ -9,7 +9,7 @@ import { startBoxDouble } from '../sim/box/box';
 import { installBoxPairing, offerCodesTo } from '../sim/box/pairing';
 import { startLanDevices } from '../sim/lan_devices';
 import { sampleDevice } from '../sim/cloud/accounts';
-import { expect, settled, test } from './fixtures';
+import { afterInput, expect, settled, test } from './fixtures';
 import {
   alertButton,
   alertText,
@@ -318,7 +318,7 @@ test.describe('leaving the box search', () => {
     await expect(help.locator('.help-step-heading')).toHaveText(['Initial setup', 'Agree to the Kestrin Privacy Policy', 'Verify settings']);
     await shot(page, 'device_setup', 'get-help');
     await page.mouse.click(3, 3);
-    await page.waitForTimeout(200);
+    await afterInput(page);
     await expect(help).toBeVisible();
     await help.locator('.get-help-close').click();
     await expect(help).toHaveCount(0);

@@ -4,9 +4,9 @@
 
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, settled, test } from './fixtures';
+import { afterInput, expect, settled, test } from './fixtures';
 
-const shots = '/tmp/shots/dialogs';
+const shots = 'test-results/shots/dialogs';
 mkdirSync(shots, { recursive: true });
 
 const log = (page: Page) => page.evaluate(() => window.__telora!.ui!.log);
@@ -95,7 +95,7 @@ test.describe('buildAlertChoice', () => {
       window.__telora!.ui!.alertChoice({ description: 'Stay', left: 'OK', barrierDismissible: false }),
     );
     await outside(page);
-    await page.waitForTimeout(200);
+    await afterInput(page);
     await expect(alert(page)).toHaveCount(1);
     expect(await log(page)).toEqual([]);
     await page.goBack();

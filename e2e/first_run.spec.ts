@@ -3,10 +3,10 @@
 
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { currentRoute, expect, settled, test } from './fixtures';
+import { afterInput, currentRoute, expect, settled, test } from './fixtures';
 import type { RouteName } from '../src/routes/route_map';
 
-const shots = '/tmp/shots/first_run';
+const shots = 'test-results/shots/first_run';
 mkdirSync(shots, { recursive: true });
 
 const screen = (page: Page) => page.evaluate(() => window.__telora!.ui!.currentScreen());
@@ -112,7 +112,7 @@ test.describe('the welcome screen', () => {
       if (expected === 'DeviceSetupScreen') {
         // The notice was replaced: the back key does not bring it back.
         await page.goBack();
-        await page.waitForTimeout(100);
+        await afterInput(page);
         expect(await screen(page)).toBe('DeviceSetupScreen');
       }
     });

@@ -183,3 +183,30 @@ export function currentRoute(page: Page): Locator {
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('[data-route-phase="entering"], [data-route-phase="exiting"]')).toHaveCount(0);
 }
+
+/**
+ * Waits until the page is still: no animation or transition with an end is running (spinners
+ * that never end do not count), every picture on it has loaded or failed, and its fonts are in.
+ */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      await document.fonts.ready;
+      const moving = document.getAnimations().some((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+      return !moving && [...document.images].every((image) => image.complete);
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/**
+ * Waits until the page has answered the input given before: two frames have been drawn since (so
+ * its handlers have run and what they changed is on screen) and anything they set moving has
+ * come to rest. A check that nothing happened is made after this, not after a pause.
+ */
+export async function afterInput(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+  await settled(page);
+  await still(page);
+}

@@ -90,10 +90,10 @@ for (const ratio of [2, 3]) {
       // Each step was drawn by moving and completing the layer, none as a whole.
       expect(moved.counts.whole).toBe(start.counts.whole);
       expect(moved.counts.moved - start.counts.moved).toBeGreaterThanOrEqual(offsets.length);
-      // A drag of the finger: to the left, then down, in whole pixels (a fling after it may end
-      // between device pixels, and is then drawn exactly at rest).
-      await dragGrid(page, { x: 300, y: 500 }, { x: 180, y: 500 }, { steps: 6, pauseMs: 0 });
-      await dragGrid(page, { x: 200, y: 300 }, { x: 200, y: 450 }, { steps: 5, pauseMs: 0 });
+      // A drag of the finger: to the left, then down, in whole pixels, each held still before the
+      // lift so that no fling carries it on.
+      await dragGrid(page, { x: 300, y: 500 }, { x: 180, y: 500 }, { steps: 6, stepMs: 10, holdMs: 300 });
+      await dragGrid(page, { x: 200, y: 300 }, { x: 200, y: 450 }, { steps: 5, stepMs: 10, holdMs: 300 });
       const after = await compareWithWholeRepaint(page);
       expect(after.shown).toEqual(after.target);
       expect(after.differing).toBe(0);

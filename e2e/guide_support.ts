@@ -98,16 +98,44 @@ export async function waitForProgrammes(page: Page, rows = 3): Promise<void> {
   await expect.poll(async () => new Set((await visibleBlocks(page)).map((b) => b.row)).size, { timeout: 15_000 }).toBeGreaterThanOrEqual(rows);
 }
 
-/** A drag with the mouse from one point of the grid to another, in steps. */
-export async function dragGrid(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, { steps = 12, pauseMs = 16 } = {}): Promise<void> {
+export interface DragTiming {
+  /** Moves between the press and the lift. */
+  steps?: number;
+  /** Time between two moves, as the events carry it. */
+  stepMs?: number;
+  /** Time the finger rests on its last point before the lift (a rest longer than the velocity window flings nothing). */
+  holdMs?: number;
+  /** Runs after the last move, before the lift. */
+  beforeLift?: () => Promise<void>;
+}
+
+/**
+ * A drag with the mouse from one point of the grid to another, in steps. Each event carries its
+ * own time (the grid reads the finger's speed from the events' times), so the gesture is the same
+ * however slowly the machine delivers it. Ends when the fling it started, if any, has ended.
+ */
+export async function dragGrid(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, { steps = 12, stepMs = 16, holdMs = 0, beforeLift }: DragTiming = {}): Promise<void> {
   const box = (await guideGrid(page).boundingBox())!;
-  await page.mouse.move(box.x + from.x, box.y + from.y);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(box.x + from.x + ((to.x - from.x) * i) / steps, box.y + from.y + ((to.y - from.y) * i) / steps);
-    if (pauseMs > 0) await page.waitForTimeout(pauseMs);
-  }
-  await page.mouse.up();
+  const cdp = await page.context().newCDPSession(page);
+  // Event times are seconds since the epoch; start from the page's own now.
+  const t0 = (await page.evaluate(() => performance.timeOrigin + performance.now())) / 1000;
+  const at = (i: number) => ({ x: box.x + from.x + ((to.x - from.x) * i) / steps, y: box.y + from.y + ((to.y - from.y) * i) / steps });
+  const send = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', i: number, ms: number, pressed: boolean) =>
+    cdp.send('Input.dispatchMouseEvent', { type, ...at(i), button: 'left', buttons: pressed ? 1 : 0, clickCount: type === 'mouseMoved' ? 0 : 1, timestamp: t0 + ms / 1000 });
+  await send('mouseMoved', 0, 0, false);
+  await send('mousePressed', 0, 0, true);
+  for (let i = 1; i <= steps; i++) await send('mouseMoved', i, i * stepMs, true);
+  await beforeLift?.();
+  await send('mouseReleased', steps, steps * stepMs + holdMs, false);
+  await cdp.detach();
+  await flingEnded(page);
+}
+
+/** Waits until the grid's fling, if one runs, has come to its end. */
+export async function flingEnded(page: Page): Promise<void> {
+  await expect
+    .poll(() => guideGrid(page).evaluate((el) => (el as unknown as { guideGrid: { scrollAnimation: { isAnimating: boolean } } }).guideGrid.scrollAnimation.isAnimating))
+    .toBe(false);
 }
 
 export async function tapGrid(page: Page, point: { x: number; y: number }): Promise<void> {

@@ -3,7 +3,7 @@
 // channel, the slot checks, stopping the box's stream on return, the retry question after the
 // automatic replays, full screen, and casting from the live view.
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { BoxDouble } from '../sim/box/box';
 import { currentRoute, expect, settled, test } from './fixtures';
 import { alertButton, alertText, brokenWords, shot, top } from './setup_support';
@@ -67,6 +67,20 @@ async function enterCode(page: Page, code: string): Promise<void> {
   await alertButton(page, 'OK').click();
 }
 
+
+/**
+ * Clicks `target` among the live player's controls, showing them first where they are hidden.
+ * They hide again a few seconds after the last touch, which a loaded machine can let pass
+ * before the click lands, so the two are tried together until the click gets through.
+ */
+async function clickAmongControls(page: Page, target: Locator): Promise<void> {
+  const view = top(page).locator('.play-view');
+  await expect(async () => {
+    if ((await view.getAttribute('data-controls')) === 'hidden') await view.click();
+    await target.click({ timeout: 1500 });
+  }).toPass({ timeout: 0 });
+}
+
 test.describe('On Now and the live page', () => {
   test('a channel plays live from On Now; returning stops the box stream', async ({ page, shell, box }) => {
     void shell;
@@ -74,7 +88,6 @@ test.describe('On Now and the live page', () => {
     await expect(top(page).locator('.on-now-row')).toHaveCount(8);
     await expect(row(page, '3').locator('.on-now-lock')).toBeVisible();
     await expect(row(page, '1').locator('.on-now-number')).toHaveText('001');
-    await page.waitForTimeout(300);
     await shot(page, AREA, 'on-now');
 
     await row(page, '1').locator('.on-now-picture').click();
@@ -89,14 +102,13 @@ test.describe('On Now and the live page', () => {
     await shot(page, AREA, 'live-playing-controls');
     await expect(top(page).locator('.play-view')).toHaveAttribute('data-controls', 'hidden', { timeout: 8000 });
 
-    await top(page).locator('.play-view').click();
-    await top(page).locator('.enter-full-screen').click();
+    await clickAmongControls(page, top(page).locator('.enter-full-screen'));
     await settled(page);
     await expect(top(page).locator('.play-view[data-full-screen="true"]')).toBeVisible();
     await top(page).locator('.play-view').click();
     await expect(top(page).locator('.full-screen-info .channel-title')).toHaveText('Channel 1');
     await shot(page, AREA, 'live-full-screen');
-    await top(page).locator('.exit-full-screen').click();
+    await clickAmongControls(page, top(page).locator('.exit-full-screen'));
     await settled(page);
     await expectPlaying(page, 0.5);
 

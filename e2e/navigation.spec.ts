@@ -4,10 +4,10 @@
 
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { currentRoute, expect, settled, test } from './fixtures';
+import { afterInput, currentRoute, expect, settled, test } from './fixtures';
 import type { RouteName } from '../src/routes/route_map';
 
-const shots = '/tmp/shots/navigation';
+const shots = 'test-results/shots/navigation';
 mkdirSync(shots, { recursive: true });
 
 /** A route argument as the browser must build it (model objects are made there). */
@@ -94,7 +94,7 @@ test.describe('results of navigations', () => {
     expect(await stackDepth(page)).toBe(1);
     // The back button on the first screen leaves the app where it is.
     await page.goBack();
-    await page.waitForTimeout(50);
+    await afterInput(page);
     expect(await stackDepth(page)).toBe(1);
   });
 
@@ -251,7 +251,7 @@ test.describe('dialog routes', () => {
     await collect('Third question', { barrierDismissible: false });
     await settled(page);
     await page.mouse.click(5, 5);
-    await page.waitForTimeout(50);
+    await afterInput(page);
     await expect(dialog).toContainText('Third question');
     await page.evaluate(() => window.__telora!.navigation.goBack());
     await expect(dialog).toHaveCount(0);

@@ -69,6 +69,16 @@ function downloaded(dataDir: string, id: number): string {
   return file;
 }
 
+/** Records where each seek of the main video lands; `since(n)` gives those after the first `n`. */
+async function watchSeeks(page: Page): Promise<{ since(n: number): Promise<number[]> }> {
+  await mainVideo(page).evaluate((v: HTMLVideoElement) => {
+    const log: number[] = [];
+    (window as unknown as { __seeks: number[] }).__seeks = log;
+    v.addEventListener('seeking', () => log.push(v.currentTime));
+  });
+  return { since: async (n) => (await page.evaluate(() => (window as unknown as { __seeks: number[] }).__seeks)).slice(n) };
+}
+
 const view = (page: Page) => top(page).locator('.play-view-downloaded');
 
 async function expectAdvancing(page: Page, read: () => Promise<number>, seconds = 1): Promise<void> {
@@ -76,15 +86,34 @@ async function expectAdvancing(page: Page, read: () => Promise<number>, seconds 
   await expect.poll(read, { timeout: 15_000 }).toBeGreaterThan(start + seconds);
 }
 
-/** Drags the position slider from its start to `fraction` of its width, with `whileHeld` before the release. */
+/**
+ * Drags the position slider from its start to `fraction` of its width, with `whileHeld` before
+ * the release. The controls hide 3 s after the last touch, which a loaded machine can let pass
+ * before the press lands: the press is made again (after showing them) until it lands on the
+ * slider, whose press holds the controls up.
+ */
 async function dragSlider(page: Page, fraction: number, whileHeld?: () => Promise<void>): Promise<void> {
   const slider = top(page).locator('.position-slider').first();
-  await slider.scrollIntoViewIfNeeded();
-  const box = (await slider.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 2, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 5; i += 1) await page.mouse.move(box.x + (box.width * fraction * i) / 5, y);
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  await expect(async () => {
+    await showControls(page);
+    // Gone with the controls: a box would be waited for until they show again, which they do not by themselves.
+    box = (await slider.count()) > 0 ? await slider.boundingBox({ timeout: 1000 }).catch(() => null) : null;
+    if (!box) throw new Error('the controls hid before the press');
+    const at = { x: box.x + 2, y: box.y + box.height / 2 };
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    const hit = await page.evaluate(({ x, y }) => {
+      const el = document.elementFromPoint(x, y);
+      return el?.closest('.position-slider') ? null : (el?.outerHTML.slice(0, 200) ?? 'nothing');
+    }, at);
+    if (hit !== null) {
+      await page.mouse.up();
+      throw new Error(`the press missed the slider: ${hit}`);
+    }
+  }).toPass({ timeout: 0 });
+  const { x, y, width, height } = box!;
+  for (let i = 1; i <= 5; i += 1) await page.mouse.move(x + (width * fraction * i) / 5, y + height / 2);
   await whileHeld?.();
   await page.mouse.up();
 }
@@ -191,34 +220,36 @@ test('a recording still being converted: seeks stay within the converted part, w
   // Asking for the stream goes on converting the recording; here the box stays at 50 %.
   box.conversion.stepMs = 3_600_000;
   await open(page, 'WatchDownload', recordingJson(102, 1), `${box.controlUrl}/api/record-video/102/video.m3u8`, false, 0);
-  await expect(view(page)).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
+  await expect(view(page)).toHaveAttribute('data-player-state', 'started', { timeout: 0 });
   expect(box.conversion.started).toEqual([102]);
+  const seeks = await watchSeeks(page);
   box.recordings.progress.set(102, '50/100');
   // The poll has read the progress once it asked for it.
-  await expect.poll(() => box.requests.filter((r) => r.path === '/api/recording-progress/102').length, { timeout: 5000 }).toBeGreaterThan(0);
-  await showControls(page);
-  await expect(top(page).locator('.cast-control')).toHaveCount(1);
+  await expect.poll(() => box.requests.filter((r) => r.path === '/api/recording-progress/102').length, { timeout: 0 }).toBeGreaterThan(0);
+  // (The press on the slider holds the controls up, the cast control among them.)
   await dragSlider(page, 0.9, async () => {
-    await expect(top(page).locator('.preview-picture')).toBeVisible();
+    await expect(top(page).locator('.cast-control')).toHaveCount(1);
+    await expect(top(page).locator('.preview-picture')).toBeVisible({ timeout: 0 });
     await shot(page, AREA, 'watch-seeking-preview');
   });
-  // Beyond 50 % of the recording: 500 ms later playback is at the converted limit (12 s), not at 21 s.
-  await expect.poll(() => time(page), { timeout: 5000 }).toBeGreaterThanOrEqual(11.5);
-  expect(await time(page)).toBeLessThan(14);
+  // Beyond 50 % of the recording: 500 ms later playback goes to the converted limit (12 s), never to 21 s.
+  // (Where the seeks land, not where playback is by the time it is read: it plays on.)
+  await expect.poll(() => seeks.since(0), { timeout: 0 }).toContainEqual(expect.closeTo(12, 0));
+  expect(Math.max(...(await seeks.since(0)))).toBeLessThan(14);
 
   // Within the converted part the seek goes where the slider was let go.
-  await showControls(page);
+  let mark = (await seeks.since(0)).length;
   await dragSlider(page, 0.25);
-  await expect.poll(() => time(page), { timeout: 5000 }).toBeLessThan(9);
+  await expect.poll(() => seeks.since(mark), { timeout: 0 }).toContainEqual(expect.closeTo(6, 0));
 
   // Converted: the poll reads "Done" and ends, and seeks are no longer limited.
   box.recordings.progress.set(102, 'Done');
   const asked = box.requests.filter((r) => r.path === '/api/recording-progress/102').length;
-  await expect.poll(() => box.requests.filter((r) => r.path === '/api/recording-progress/102').length, { timeout: 5000 }).toBeGreaterThan(asked);
+  await expect.poll(() => box.requests.filter((r) => r.path === '/api/recording-progress/102').length, { timeout: 0 }).toBeGreaterThan(asked);
   box.transcoders.fill(null);
-  await showControls(page);
+  mark = (await seeks.since(0)).length;
   await dragSlider(page, 0.85);
-  await expect.poll(() => time(page), { timeout: 5000 }).toBeGreaterThan(17);
+  await expect.poll(() => seeks.since(mark), { timeout: 0 }).toContainEqual(expect.closeTo(20.4, 0));
 });
 
 test('the recording player page plays, pauses, seeks and shows its progress bar', async ({ page, shell, box }) => {

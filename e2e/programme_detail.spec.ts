@@ -27,7 +27,6 @@ test.describe('the programme detail screen', () => {
     await expect(top(page).locator('.detail-title')).toHaveText(single.TITLE[0]!.Value);
     await expect(top(page).locator('.record-button')).toBeVisible();
     await expect(top(page).locator('.reminder-button')).toBeVisible();
-    await page.waitForTimeout(300);
     await shot(page, 'detail', 'single');
     await top(page).locator('.record-button').click();
     await expect(top(page).locator('.detail-status')).toHaveAttribute('data-asset', 'ic_rec_single_queued.png');
@@ -41,12 +40,10 @@ test.describe('the programme detail screen', () => {
     await openFromGuide(page, series.PROGRAMID, series.STARTDATETIME, 2);
     await top(page).locator('.record-button').click();
     await expect(top(page).locator('.recording-options')).toBeVisible();
-    await page.waitForTimeout(300);
     await shot(page, 'detail', 'series-sheet');
     await top(page).locator('.record-series').click();
     await expect(top(page).locator('.detail-status')).toBeVisible();
     await expect(top(page).locator('.record-button')).toHaveAttribute('data-booked', 'true');
-    await page.waitForTimeout(300);
     await shot(page, 'detail', 'series');
     const posted = [...cloud.guide.reservations.lists.values()].flat().filter((r) => r.programID === series.PROGRAMID);
     expect(posted.map((r) => [r.rsvType, r.rpRepeat])).toEqual([[2, 4]]);

@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, settled, test } from './fixtures';
 import { DEVICE_ID, futureProgramme, startOnGuide, waitForProgrammes } from './guide_support';
+import { storedUpcoming } from './account_support';
 import { shot, textFonts, top } from './setup_support';
 
 async function pull(page: Page): Promise<void> {
@@ -23,7 +24,6 @@ test.describe('the schedule', () => {
     await expect(cards).toHaveCount(7);
     await expect(top(page).locator('.schedule-bar .menu-button [data-asset="btn_menu.png"]')).toBeVisible();
     await settled(page);
-    await page.waitForTimeout(500);
     await shot(page, 'schedule', 'list');
     // The cards are buttons: they draw in the app's font, not the browser's.
     expect(await textFonts(cards)).toEqual(['Roboto']);
@@ -63,8 +63,8 @@ test.describe('the guide search', () => {
   test('suggests as you type with the match marked, lists results and opens one', async ({ page, cloud, box, restartShell, dataDir }) => {
     await startOnGuide(page, { cloud, box, restartShell, dataDir });
     await waitForProgrammes(page);
-    // The programmes reach the store with the guide; give the first rows time to be written.
-    await page.waitForTimeout(1500);
+    // The programmes reach the store with the guide: the search finds what has been written.
+    await expect.poll(() => storedUpcoming(dataDir, 'Kitchen Rescue'), { timeout: 0 }).toBeGreaterThan(0);
     await top(page).locator('.search-button').click();
     await expect(top(page).locator('[data-screen="SearchScreen"]')).toBeVisible();
     await settled(page);
@@ -80,7 +80,6 @@ test.describe('the guide search', () => {
     await expect(top(page).locator('.search-title')).toHaveText('Kitchen Rescue');
     const results = top(page).locator('.programme-card');
     await expect(results.first()).toBeVisible();
-    await page.waitForTimeout(500);
     await shot(page, 'search', 'results');
     await results.first().click();
     await expect(top(page).locator('[data-screen="ProgrammeDetailPage"]')).toBeVisible();

@@ -9,7 +9,7 @@ import type { RunningShell } from '../shell/serving/server';
 import { startBoxDouble } from '../sim/box/box';
 import { sampleDevice } from '../sim/cloud/accounts';
 import { ssdpDeviceFor } from '../sim/ssdp_responder';
-import { expect, settled, test } from './fixtures';
+import { expect, settled, still, test } from './fixtures';
 import {
   EMAIL,
   NICKNAME,
@@ -46,7 +46,7 @@ async function openMenu(page: Page): Promise<void> {
   await top(page).locator('.menu-button').click();
   await expect(menu(page)).toBeVisible();
   // The drawer slides in (for the screenshots).
-  await page.waitForTimeout(300);
+  await still(page);
 }
 
 async function startOnGuide(
@@ -270,7 +270,7 @@ test.describe('the settings screen', () => {
       await expect(screen.locator('.connection-status')).toHaveText('QBX-8LWN is disconnected');
       await screen.locator('.refresh-button').click();
       await expect(alertText(page)).toHaveText(BOX_NOTICE, { timeout: 15_000 });
-      expect(impostor.requests.some((r) => r.path === '/dd.xml')).toBe(true);
+      await expect.poll(() => impostor.requests.some((r) => r.path === '/dd.xml')).toBe(true);
       expect(await boxConfigs(page)).toEqual([typed, `http://${typed}:8080`]);
       expect(await preference(page, 'stb_ip_address')).toBe(typed);
       await alertButton(page, 'OK').click();

@@ -8,7 +8,7 @@ import type { RunningShell } from '../shell/serving/server';
 import type { CloudDouble } from '../sim/cloud';
 import { sampleDevice, type CloudAccount, type CloudDevice } from '../sim/cloud/accounts';
 import { writeStoredState } from './account_support';
-import { currentRoute, expect, settled } from './fixtures';
+import { currentRoute, expect, settled, still } from './fixtures';
 
 export const EMAIL = 'grace@example.com';
 export const PASSWORD = 'hopper-42';
@@ -67,9 +67,10 @@ export function boxConfigs(page: Page): Promise<[string, string]> {
 }
 
 export async function shot(page: Page, area: string, name: string): Promise<void> {
-  const dir = `/tmp/shots/${area}/${page.viewportSize()?.width ?? 0}`;
+  const dir = `test-results/shots/${area}/${page.viewportSize()?.width ?? 0}`;
   mkdirSync(dir, { recursive: true });
   await settled(page);
+  await still(page);
   await page.screenshot({ path: `${dir}/${name}.png` });
 }
 

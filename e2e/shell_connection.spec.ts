@@ -3,17 +3,13 @@
 // events reach the page again. A shell started with another token is told apart.
 
 import dgram from 'node:dgram';
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { shot as screenshot } from './setup_support';
 
 const banner = (page: Page) => page.locator('.shell-connection-banner');
 
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = `/tmp/shots/shell_connection/${page.viewportSize()?.width ?? 0}`;
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: `${dir}/${name}.png` });
-}
+const shot = (page: Page, name: string) => screenshot(page, 'shell_connection', name);
 
 /** Binds a UDP socket in the page and keeps what it hears; gives its port. */
 function listenInPage(page: Page): Promise<number> {

@@ -40,15 +40,15 @@ test.describe('the TV guide', () => {
     await page.waitForTimeout(500);
     await shot(page, 'guide', 'now');
 
-    // A slow drag follows the finger: 150 px left, then 120 px up.
-    await dragGrid(page, { x: 300, y: 300 }, { x: 150, y: 300 }, { steps: 15, pauseMs: 30 });
-    await page.waitForTimeout(1200);
+    // A drag follows the finger: 150 px left, then 120 px up, each held still before the lift
+    // (so that nothing flings); the first 18 px or so of each are the touch slop.
+    await dragGrid(page, { x: 300, y: 300 }, { x: 150, y: 300 }, { steps: 15, stepMs: 30, holdMs: 300 });
     const dragged = await scrollOffsets(page);
     expect(dragged.x - start.x).toBeGreaterThan(120);
-    expect(dragged.x - start.x).toBeLessThan(400);
-    await dragGrid(page, { x: 200, y: 400 }, { x: 200, y: 280 }, { steps: 15, pauseMs: 30 });
-    await page.waitForTimeout(1200);
+    expect(dragged.x - start.x).toBeLessThan(150);
+    await dragGrid(page, { x: 200, y: 400 }, { x: 200, y: 280 }, { steps: 15, stepMs: 30, holdMs: 300 });
     expect((await scrollOffsets(page)).y).toBeGreaterThan(90);
+    expect((await scrollOffsets(page)).y).toBeLessThan(120);
 
     // The fourth day: 09:00 of it at the channel column.
     await top(page).locator('.date-cell').nth(3).click();
@@ -59,18 +59,17 @@ test.describe('the TV guide', () => {
     await page.waitForTimeout(400);
     await shot(page, 'guide', 'day4-morning');
 
-    // A quick flick to the right flings the grid back by more than the drag itself. The fling
-    // takes the finger's speed over its last 100 ms: on a loaded machine the lift can reach the
-    // page later than that after the last move, which reads as a finger held still, so the
-    // flick is tried again (as a user would) up to three times.
+    // A quick flick to the right: 240 px in 80 ms, lifted at once, is 3000 px/s; the grid follows
+    // the finger (past the touch slop; a busy browser may fold moves into one) and then flings
+    // twice the speed further (6000 px) the same way, wherever the machine's frames fall.
     const before = (await scrollOffsets(page)).x;
-    let flung = before;
-    for (let attempt = 0; attempt < 3 && before - flung <= 800 + 240 * attempt; attempt++) {
-      await dragGrid(page, { x: 120, y: 300 }, { x: 360, y: 300 }, { steps: 8, pauseMs: 0 });
-      await page.waitForTimeout(1300);
-      flung = (await scrollOffsets(page)).x;
-    }
-    expect(before - flung).toBeGreaterThan(800);
+    let lifted = before;
+    await dragGrid(page, { x: 120, y: 300 }, { x: 360, y: 300 }, { steps: 8, stepMs: 10, beforeLift: async () => void (lifted = (await scrollOffsets(page)).x) });
+    const flung = (await scrollOffsets(page)).x;
+    expect(before - lifted).toBeGreaterThan(0);
+    expect(before - lifted).toBeLessThanOrEqual(240);
+    // (Within 1 %: the browser keeps event times to a tenth of a millisecond or so.)
+    expect(Math.abs(lifted - flung - 6000)).toBeLessThan(60);
     const expectedDay = Math.floor(flung / 5760);
     await expect(selectedDay(page)).toHaveAttribute(
       'data-date',

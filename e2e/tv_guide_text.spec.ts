@@ -44,7 +44,7 @@ test('the text alternative lists what the canvas shows after a scroll, and the k
   await startOnGuide(page, { cloud, box, restartShell, dataDir });
   await waitForProgrammes(page);
   // A real scroll: a drag up and to the left.
-  await dragGrid(page, { x: 300, y: 400 }, { x: 120, y: 200 }, { pauseMs: 0 });
+  await dragGrid(page, { x: 300, y: 400 }, { x: 120, y: 200 });
   await expect.poll(async () => (await scrollOffsets(page)).y).toBeGreaterThan(0);
   await waitForProgrammes(page);
   await expectListFollowsCanvas(page);

@@ -2,10 +2,11 @@
 // screen tests (Playwright). Every step runs even when an earlier one fails; the last line is
 // the totals, "N passed, N failed". The unit and screen tests run in a LAN of their own
 // (scripts/own_lan.mjs), so that a demo or another suite on this machine does not answer their
-// searches.
+// searches. `TELORA_TEST_STRESS=N` keeps N processes busy beside the run (scripts/stress.mjs).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { inOwnLan } from './own_lan.mjs';
+import { startStress, stressCount } from './stress.mjs';
 
 const results = { passed: 0, failed: 0, skipped: 0 };
 const bin = (name) => `node_modules/.bin/${name}`;
@@ -43,6 +44,10 @@ function readJson(path) {
 
 mkdirSync('test-results', { recursive: true });
 
+const stress = stressCount(process.env.TELORA_TEST_STRESS);
+if (stress > 0) console.log(`(${stress} busy loops run beside the suite: TELORA_TEST_STRESS)`);
+const stressLoops = startStress(stress);
+
 check('type check', run('type check', bin('tsc'), ['--noEmit', '-p', '.']));
 check('lint', run('lint', bin('eslint'), ['.', '--max-warnings=0']));
 const built = run('build', bin('vite'), ['build', '--logLevel', 'warn']);
@@ -78,6 +83,7 @@ if (built && existsSync('e2e')) {
   } else check('playwright run', false);
 } else if (!built) check('screen tests (no build)', false);
 
+await stressLoops.stop();
 console.log('');
 const skipped = results.skipped ? `, ${results.skipped} skipped` : '';
 console.log(`${results.passed} passed, ${results.failed} failed${skipped}`);

@@ -149,7 +149,8 @@ export function parseDemoState(text: string): DemoState | Error {
     if (o.version !== 1) _fail('the version');
     const guide = _object(o.guide, 'guide');
     const day = _string(guide.day, 'guide.day');
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(dayStart(day).getTime())) _fail('guide.day');
+    // A day of the calendar: one that reads back the same (no 31 February rolled over into March).
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || dayOf(dayStart(day)) !== day) _fail('guide.day');
     const channels = _integer(guide.channels, 'guide.channels');
     if (channels < 1 || channels > 400) _fail('guide.channels');
     const cloud = _object(o.cloud, 'cloud');

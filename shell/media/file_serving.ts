@@ -69,6 +69,11 @@ export interface OpenFile {
   mtime: Date;
   /** The file's identity (device and inode), the same whatever its path. */
   key: string;
+  /**
+   * Changes with any change to the file: its size and modification time, and its change time, so
+   * that a file rewritten to the same size with its old modification time put back is another version.
+   */
+  version: string;
 }
 
 /**
@@ -82,7 +87,7 @@ export function openRegularFileIn(root: string, relativePath: string, from = roo
     try {
       const name = names[names.length - 1];
       const { fd, stat } = openFileIn(dir, name, constants.O_RDONLY);
-      return { fd, name, size: stat.size, mtime: stat.mtime, key: `${stat.dev}:${stat.ino}` };
+      return { fd, name, size: stat.size, mtime: stat.mtime, key: `${stat.dev}:${stat.ino}`, version: `${stat.size}:${stat.mtimeMs}:${stat.ctimeMs}` };
     } finally {
       dir.close();
     }

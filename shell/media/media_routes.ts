@@ -126,7 +126,7 @@ export class MediaRoutes {
     }
     const uri = encodeURIComponent(decodeURIComponent(routePath.slice(routePath.lastIndexOf('/') + 1)));
     // Read through the checked descriptor (reopened by it), which stays open until the plan is made.
-    const plan = this.playlists.plan(file.key, file.size, file.mtime.getTime(), fdPath(file.fd));
+    const plan = this.playlists.plan(file.key, file.version, fdPath(file.fd));
     void plan.then(
       () => closeSync(file.fd),
       () => closeSync(file.fd),

@@ -254,9 +254,11 @@ export async function scanTsFile(path: string): Promise<TsPlan> {
 export class TsPlaylists {
   private readonly plans = new Map<string, { version: string; plan: Promise<TsPlan> }>();
 
-  /** The plan of the file known as `key` (its path, or another name of that one file), read from `source` (default: `key`). */
-  plan(key: string, size: number, mtimeMs: number, source = key): Promise<TsPlan> {
-    const version = `${size}:${mtimeMs}`;
+  /**
+   * The plan of the file known as `key` (its path, or another name of that one file) as it is in
+   * `version` (any text that changes when the file does), read from `source` (default: `key`).
+   */
+  plan(key: string, version: string, source = key): Promise<TsPlan> {
     const known = this.plans.get(key);
     if (known?.version === version) return known.plan;
     const plan = scanTsFile(source);

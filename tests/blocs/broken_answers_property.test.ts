@@ -50,7 +50,7 @@ describe('ChannelBloc with broken answers', () => {
         const before = fx.cloudCalls('/api/epg/programs').length;
         await within(bloc.fetchGuideOfChannel(5000, { channel: TVChannel.fromJson(c) }));
         await bloc.fetchChannelListSTB({ needLoad: true });
-        await expect.poll(() => fx.cloudCalls('/api/epg/programs').length, { timeout: 8000 }).toBeGreaterThan(before);
+        await expect.poll(() => fx.cloudCalls('/api/epg/programs').length).toBeGreaterThan(before);
         await pause(40);
         expect(wellFormed(all, (v) => Array.isArray(v) && v.every((x) => x instanceof TVChannel))).toBe(true);
         expect(wellFormed(updates, (v) => v instanceof TVChannel)).toBe(true);

@@ -20,7 +20,10 @@ interface Demo {
 }
 
 function startDemo(env: Record<string, string>): Demo {
-  const child = spawn('node_modules/.bin/tsx', ['scripts/demo.ts'], {
+  // One process, as a service manager's signal finds it: tsx's own launcher would stand between
+  // the signal and the demo, and answer for it (with 143) when it had not yet heard that the demo
+  // handles signals.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/demo.ts'], {
     env: { ...process.env, TELORA_CLOUD_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -32,13 +35,12 @@ function startDemo(env: Record<string, string>): Demo {
 }
 
 async function running(demo: Demo): Promise<{ port: number; box: string; cloud: string }> {
-  const deadline = Date.now() + 60_000;
   for (;;) {
     const open = /Telora is running\. Open: http:\/\/127\.0\.0\.1:(\d+)\//.exec(demo.output());
     const box = /type (127\.\d+\.\d+\.\d+)/.exec(demo.output());
     const cloud = /cloud double: (https:\/\/127\.0\.0\.1:\d+)/.exec(demo.output());
     if (open && box && cloud) return { port: Number(open[1]), box: box[1], cloud: cloud[1] };
-    if (demo.child.exitCode !== null || Date.now() > deadline) throw new Error(`The demo did not start:\n${demo.output()}`);
+    if (demo.child.exitCode !== null) throw new Error(`The demo did not start:\n${demo.output()}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -109,7 +111,7 @@ describe('npm start twice', () => {
     expect(await first.exited).toBe(0);
     expect(await second.exited).toBe(0);
     expect(keyFolders()).toEqual([]);
-  }, 120_000);
+  }, 300_000);
 
   it('started again on its data folder the demo is still paired, with the same bookings and guide; damaged or TELORA_DEMO_FRESH=1 starts afresh', async () => {
     const dataDir = join(temp, '..', 'kept');
@@ -206,7 +208,7 @@ describe('npm start twice', () => {
     expect(four.demo.output()).toContain('Starting the demo afresh');
     expect((await call(`${four.cloud}/api/device`, { ca: four.ca, token })).status).toBe(401);
     await stopped(four.demo);
-  }, 180_000);
+  }, 300_000);
 
   it("a saved cloud port that is the shell's is named, and the cloud double takes another", async () => {
     const dataDir = join(temp, '..', 'clashing');

@@ -7,7 +7,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import dgram from 'node:dgram';
 import http from 'node:http';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -95,19 +95,36 @@ describe.skipIf(!SETUP_OK)('a LAN of its own', () => {
       writeFileSync(join(tmp, name, 'owner'), String(process.pid));
     }
     const script = "import('./sim/lan_lock.ts').then((m) => m.takeMulticastLock()).then((release) => release()).then(() => console.log('taken'));";
-    const taken = inOwnLan(['node_modules/.bin/tsx', '--eval', script], { TMPDIR: tmp });
+    // Not the outer run's own LAN (under `npm test` this runner is in one): the child must get its own.
+    const taken = inOwnLan(['node_modules/.bin/tsx', '--eval', script], { TMPDIR: tmp, TELORA_OWN_LAN: '', TELORA_LAN_LOCK_DIR: '' });
     expect(await taken).toBe('taken');
-  });
+    // (Starting a TypeScript child takes its time on a loaded machine.)
+  }, 180_000);
 });
 
+const NOBODY = ['--reuid', '65534', '--regid', '65534', '--clear-groups'];
+
 describe.skipIf(process.getuid?.() !== 0 || spawnSync('setpriv', ['--version']).status !== 0)('without a LAN of its own', () => {
-  it('a run that cannot make one says so once and runs the command as it is', () => {
+  afterAll(() => removeTempDirs());
+
+  it('a run that cannot make one says so once and runs the command as it is', (context) => {
+    // The checkout may lie in a folder only its owner can enter (as a fresh temporary folder
+    // is): the other user runs a readable copy of the script, from a folder of its own.
+    const dir = tempDir('telora-own-lan-copy-');
+    chmodSync(dir, 0o755);
+    copyFileSync('scripts/own_lan.mjs', join(dir, 'own_lan.mjs'));
+    chmodSync(join(dir, 'own_lan.mjs'), 0o644);
+    if (spawnSync('setpriv', [...NOBODY, 'test', '-r', join(dir, 'own_lan.mjs')]).status !== 0) {
+      const why = `another user cannot reach ${dir} (a folder above it is its owner's only)`;
+      console.log(`(skipped: ${why})`);
+      context.skip(why);
+    }
     const run = spawnSync(
       'setpriv',
-      ['--reuid', '65534', '--regid', '65534', '--clear-groups', 'node', 'scripts/own_lan.mjs', 'sh', '-c', 'echo "own LAN: ${TELORA_OWN_LAN:-no}"'],
-      { encoding: 'utf8', env: { ...process.env, TELORA_OWN_LAN: '', TELORA_LAN_LOCK_DIR: '' } },
+      [...NOBODY, process.execPath, 'own_lan.mjs', 'sh', '-c', 'echo "own LAN: ${TELORA_OWN_LAN:-no}"'],
+      { cwd: dir, encoding: 'utf8', env: { ...process.env, TELORA_OWN_LAN: '', TELORA_LAN_LOCK_DIR: '' } },
     );
-    expect(run.status).toBe(0);
+    expect(run.status, run.stderr).toBe(0);
     expect(run.stdout.split('\n').filter((line) => line.includes('no network namespace'))).toHaveLength(1);
     expect(run.stdout).toContain('not running as root');
     expect(run.stdout).toContain('own LAN: no');

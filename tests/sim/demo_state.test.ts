@@ -44,12 +44,15 @@ afterAll(() => removeTempDirs());
 describe('reading the saved state', () => {
   it('a written state reads back the same', () => {
     expect(parseDemoState(JSON.stringify(sample()))).toEqual(sample());
+    // A leap day where there is one.
+    expect(parseDemoState(JSON.stringify({ ...sample(), guide: { day: '2028-02-29', channels: 60 } }))).toMatchObject({ guide: { day: '2028-02-29' } });
   });
 
   it.each([
     ['not JSON', '{"version":1,'],
     ['another version', JSON.stringify({ ...sample(), version: 2 })],
     ['a day that is no day', JSON.stringify({ ...sample(), guide: { day: 'tomorrow', channels: 60 } })],
+    ...['2026-02-31', '2026-02-29', '2026-13-01', '2026-00-10', '2026-04-31', '2026-12-00'].map((day) => [`the day ${day}, which no calendar has`, JSON.stringify({ ...sample(), guide: { day, channels: 60 } })]),
     ['a box off loopback', JSON.stringify({ ...sample(), box: { ...sample().box, address: '192.168.1.20' } })],
     ['a token pair of three', JSON.stringify({ ...sample(), cloud: { ...sample().cloud, tokens: [['a', 'b', 'c']] } })],
     ['a cast without a renderer', JSON.stringify({ ...sample(), box: { ...sample().box, casts: [{ live: true, id: 3, status: 'playing', position: 0 }] } })],

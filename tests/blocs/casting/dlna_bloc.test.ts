@@ -146,7 +146,8 @@ describe('casting and the player commands', () => {
     expect(bloc().currentRendererUdn).toBe('uuid:a');
     expect([fx.renderers.find('uuid:a')?.status, fx.renderers.find('uuid:b')?.status]).toEqual(['paused', 'stopped']);
     await bloc().postMediaPlay();
-    await settle();
+    // Each command is followed by a position reading: the last one has come.
+    await expect.poll(() => fx.box.requests.filter((r) => r.path === '/api/media-info').length).toBe(3);
     expect(fx.renderers.find('uuid:a')?.status).toBe('playing');
     const commands = fx.box.requests.filter((r) => r.path.startsWith('/api/media-') || r.path === '/api/select-renderer');
     expect(commands.filter((r) => r.path !== '/api/media-info').map((r) => `${r.path} ${r.body}`)).toEqual([
@@ -171,9 +172,9 @@ describe('casting and the player commands', () => {
     await bloc().selectPVR('101', 'uuid:a');
     Object.assign(fx.renderers.find('uuid:a')!, { currentPosition: position, duration: 120 });
     await (way === 'forward' ? bloc().controlSeekForwardTen() : bloc().controlSeekBackTen());
-    await settle();
-    expect(bodyOf(fx, '/api/media-seek')).toBe(`position=${target * 1000}`);
-    expect([bloc().currentPosition.value, fx.renderers.find('uuid:a')?.currentPosition]).toEqual([target, target]);
+    await expect.poll(() => bodyOf(fx, '/api/media-seek')).toBe(`position=${target * 1000}`);
+    // The position read after the seek is published.
+    await expect.poll(() => [bloc().currentPosition.value, fx.renderers.find('uuid:a')?.currentPosition]).toEqual([target, target]);
   });
 
   it('a skip without the renderer in the list sends nothing; a refused seek still publishes its target', async () => {
@@ -211,7 +212,9 @@ describe('freeing a renderer before a new cast', () => {
     ['an id that is not digits: stop only', { status: 'playing', type: 'recording', mediaURI: 'x/HCONTENT:../../x.ts' }, ['POST 9059 /api/media-stop']],
   ] as const)('%s', async (_name, fields, calls) => {
     bloc().postMediaStopAndCancelTranscode(device(fields));
-    await settle();
+    // Where calls are due, until they have come; where none is, a pause shows that none comes.
+    if (calls.length > 0) await expect.poll(() => fx.calls().sort()).toEqual([...calls].sort());
+    else await settle();
     expect(fx.calls().sort()).toEqual([...calls].sort());
   });
 });
@@ -221,7 +224,7 @@ describe('playing on the box itself', () => {
     const flags: boolean[] = [];
     bloc().searching.subscribe((s) => flags.push(s));
     await bloc().sendRecordingToTV('101');
-    await settle();
+    await expect.poll(() => flags.length).toBe(5);
     expect(flags).toEqual([true, true, false, true, false]);
     expect(fx.calls()).toEqual(['GET 8080 /api/recording-play/101', 'GET 9059 /api/renderers']);
   });

@@ -36,7 +36,7 @@ const ids = (list: unknown) => (list as TVChannel[]).map((c) => c.channelId);
 async function loadGuides(channels: TVChannel[]): Promise<void> {
   const updates = record(bloc.channelUpdated);
   for (const c of channels) await bloc.fetchGuideOfChannel(c.hsvc!, { channel: c });
-  await expect.poll(() => updates.length, { timeout: 5000 }).toBeGreaterThanOrEqual(channels.length);
+  await expect.poll(() => updates.length).toBeGreaterThanOrEqual(channels.length);
 }
 
 describe('ChannelBloc.fetchAllChannel', () => {
@@ -202,16 +202,20 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     const view = [now - 3600, now + 3600] as const;
     const seen: Array<{ count: number; inView: boolean; cloudAsked: number }> = [];
     const asked = fx.cloudCalls('/api/epg/programs').length;
+    // Read as the grid reads a row: without making its programmes (which would change the list the bloc compares).
     bloc.channelUpdated.subscribe((s) => {
-      const list = (s as { data: TVChannel }).data.getPrograms() ?? [];
+      const list = (s as { data: TVChannel }).data.programmeList();
+      const n = list?.length ?? 0;
+      const span = (i: number): [number, number] =>
+        list && 'startAt' in list ? [list.startAt(i)!, list.endAt(i)!] : [(list as readonly ChannelProgram[])[i]!.startDateTime!, (list as readonly ChannelProgram[])[i]!.endDateTime!];
       seen.push({
-        count: list.length,
-        inView: list.every((p) => p.endDateTime! > view[0] && p.startDateTime! < view[1]),
+        count: n,
+        inView: Array.from({ length: n }, (_, i) => span(i)).every(([start, end]) => end > view[0] && start < view[1]),
         cloudAsked: fx.cloudCalls('/api/epg/programs').length - asked,
       });
     });
     await bloc.fetchGuideOfChannel(channel.hsvc!, { channel, view });
-    await expect.poll(() => seen.length, { timeout: 5000 }).toBe(shown ? 2 : 3);
+    await expect.poll(() => seen.length).toBe(shown ? 2 : 3);
     if (!shown) {
       const first = seen.shift()!;
       expect(first).toMatchObject({ inView: true, cloudAsked: 0 });
@@ -245,7 +249,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     expect(bloc.guideComing(channel)).toBe(true);
     fx.cloud.clearOverrides();
     second.release();
-    await expect.poll(() => updates.length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => updates.length).toBe(1);
     expect(updates).toEqual([channel]);
     expect(bloc.guideComing(channel)).toBe(false);
   });
@@ -257,7 +261,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
       fx.cloud.override('/api/epg/programs', { status: 401, reason: 'Guide Refused' });
       const updates = record(bloc.channelUpdated);
       await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
-      await expect.poll(() => updates.length, { timeout: 3000 }).toBe(1);
+      await expect.poll(() => updates.length).toBe(1);
       expect(updates).toEqual([{ error: 'Guide Refused' }]);
       // Its programmes are no longer coming: the row says it has none.
       expect(bloc.guideComing(channel)).toBe(false);
@@ -274,7 +278,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
       // cloud answers again, a later try fills the channel.
       await expect.poll(() => fx.cloudCalls('/api/epg/programs').length).toBeGreaterThanOrEqual(1);
       fx.cloud.clearOverrides();
-      await expect.poll(() => updates.length, { timeout: 8000 }).toBe(1);
+      await expect.poll(() => updates.length).toBe(1);
       expect(updates).toEqual([channel]);
       expect(channel.getPrograms()!.length).toBeGreaterThan(0);
     });
@@ -304,7 +308,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     try {
       await bloc.fetchGuideOfChannel(channel.hsvc!, { channel, view: view ? [0, 2e9] : undefined });
       expect(read).toHaveBeenCalledTimes(1);
-      await expect.poll(() => updates.length, { timeout: 3000 }).toBe(1);
+      await expect.poll(() => updates.length).toBe(1);
     } finally {
       read.mockRestore();
     }
@@ -336,7 +340,7 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     await bloc.fetchAllChannel();
     const refreshed = latest(bloc.allChannels)!;
     expect(refreshed).not.toBe(firstList);
-    await expect.poll(() => refreshed.every((c) => (c.getPrograms()?.length ?? 0) > 0), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => refreshed.every((c) => (c.getPrograms()?.length ?? 0) > 0)).toBe(true);
     await pause(400);
     // Each channel asked once more, on its new object.
     expect(fx.cloudCalls('/api/epg/programs').length).toBeGreaterThanOrEqual(2 * firstList.length);
@@ -431,15 +435,27 @@ describe('ChannelBloc box channels', () => {
     expect(last[0].timeSchedule).toMatch(/^\d\d:\d\d - \d\d:\d\d$/);
   });
 
-  it('a newer box list cancels the older one', async () => {
+  it('a newer box list cancels the older one: the older answer, come later, publishes nothing', async () => {
     const seen = record(bloc.channelList);
-    fx.box.override('/api/channel-list', { delayMs: 300 });
+    let release!: () => void;
+    fx.box.override('/api/channel-list', { hold: new Promise<void>((resolve) => (release = resolve)) });
+    const answers: Promise<unknown>[] = [];
+    const ask = ChannelService.getChannelListFromSTB.bind(ChannelService);
+    vi.spyOn(ChannelService, 'getChannelListFromSTB').mockImplementation(() => {
+      const answer = ask();
+      answers.push(answer);
+      return answer;
+    });
     await bloc.fetchChannelListSTB();
     await expect.poll(() => fx.boxCalls('/api/channel-list')).toBe(1);
     fx.box.clearOverrides();
     await bloc.fetchChannelListSTB();
     await expect.poll(() => seen.length).toBe(1);
-    await pause(400);
+    // The older answer comes now, and whatever the bloc would read after it has been read.
+    release();
+    await answers[0];
+    await DatabaseService.db.getLiveProgram();
+    await settleBackgroundWork();
     expect(seen).toHaveLength(1);
   });
 
@@ -474,7 +490,7 @@ describe('ChannelBloc after an error event', () => {
     fx.box.override('/api/channel-list', { status: 500, reason: 'List Hiccup' });
     await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
     await bloc.fetchChannelListSTB();
-    await expect.poll(() => updates.length + boxList.length, { timeout: 3000 }).toBe(2);
+    await expect.poll(() => updates.length + boxList.length).toBe(2);
     fx.cloud.clearOverrides();
     fx.box.clearOverrides();
     await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
@@ -289,9 +289,22 @@ describe('the downloads list, delete, resume and retry', () => {
     expect(task.status).toBe(DownloadTaskStatus.undefined);
   });
 
-  it('deleting a download whose pictures were never fetched ends normally', async () => {
+  it('deleting a download whose pictures were never fetched deletes none and reports nothing, and leaves other files alone', async () => {
     const task = await stored(5, DownloadTaskStatus.failed, 'gone');
-    await rig.bloc.deleteDownloadedRecording(task);
+    const dir = await rig.downloadDir();
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'logo_6.png'), 'another download\'s logo');
+    const logged = vi.spyOn(console, 'log');
+    const deleted = vi.spyOn(platform().downloads, 'deleteFile');
+    try {
+      await rig.bloc.deleteDownloadedRecording(task);
+      expect(deleted).not.toHaveBeenCalled();
+      expect(logged.mock.calls.flat().join('\n')).not.toContain('could not be deleted');
+      expect(existsSync(join(dir, 'logo_6.png'))).toBe(true);
+    } finally {
+      logged.mockRestore();
+      deleted.mockRestore();
+    }
   });
 
   it('resume with a new id rewrites the row under it and keeps the watch position', async () => {

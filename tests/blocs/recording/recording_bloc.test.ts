@@ -115,14 +115,18 @@ describe('orders', () => {
 
 describe('search', () => {
   it('matches titles case-insensitively, "" shows the sorted list, and a refetch keeps the text in force', async () => {
-    rig.box.recordings.list = [boxRecording(1, { title: 'evening news' }), boxRecording(2, { title: 'Morning Show' })];
+    rig.box.recordings.list = [boxRecording(1, { title: 'Evening News' }), boxRecording(2, { title: 'Morning Show' })];
     await rig.bloc.fetchRecordingListSTB();
+    // Neither the title's case nor the query's matters.
+    for (const query of ['news', 'NEWS', 'eVeNiNg n']) {
+      rig.bloc.search({ query });
+      expect(titles(await shownList(rig))).toEqual(['Evening News']);
+    }
     rig.bloc.search({ query: 'NEWS' });
-    expect(titles(await shownList(rig))).toEqual(['evening news']);
     await rig.bloc.fetchRecordingListSTB();
-    expect(titles(await shownList(rig))).toEqual(['evening news']);
+    expect(titles(await shownList(rig))).toEqual(['Evening News']);
     rig.bloc.search({ query: '' });
-    expect(titles(await shownList(rig))).toEqual(['Morning Show', 'evening news']);
+    expect(titles(await shownList(rig))).toEqual(['Morning Show', 'Evening News']);
     await rig.bloc.fetchRecordingListSTB();
     expect(await shownList(rig)).toHaveLength(2);
   });

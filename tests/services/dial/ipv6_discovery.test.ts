@@ -82,7 +82,8 @@ describe('the SSDP search over IPv6', () => {
     await responder.listening;
     const run = spawnSync('ip', ['netns', 'exec', NS_APP, 'node_modules/.bin/tsx', 'tests/services/dial/netns_discover.ts'], {
       encoding: 'utf8',
-      timeout: 30_000,
+      // A net for a hung child only.
+      timeout: 240_000,
     });
     const heard = await responder.stop();
     expect(run.status, run.stderr).toBe(0);
@@ -100,5 +101,5 @@ describe('the SSDP search over IPv6', () => {
     expect(result.fetched).toEqual([`http://[${BOX_ADDRESS}]:8080/dd.xml`]);
     expect(result.devices).toEqual([{ ip: BOX_ADDRESS, uuid: 'v6box' }]);
     expect(heard).toEqual([DeviceDiscoverer.searchMessage]);
-  }, 40_000);
+  }, 300_000);
 });

@@ -3,23 +3,29 @@
 // on disk that are longer than the box's or already whole.
 
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadFault } from '../../../sim/box/downloads';
+import { STALL_MIN_BYTES } from '../../../shell/downloads/download_transfer';
 import { DownloadStatus } from '../../../src/platform/contracts/download_manager';
 import { enqueueRecording, rangesAsked, sourceBytes, startDownloadRig, waitForStatus, type DownloadRig } from './download_fixture';
 
 const ID = 42;
 const SIZE = 3 * 1024 * 1024;
 const CUT = 2 * 1024 * 1024;
-const STALL_MS = 600;
+/** Here no transfer stalls, however slowly the machine moves the bytes; the trickle case sets its own window. */
+const NO_STALL_MS = 10 * 60_000;
+/** The trickle's window, and a trickle that brings a quarter of the headway that counts within it: slow, but never silence. */
+const STALL_MS = 2000;
+const DRIP_BYTES_PER_SECOND = STALL_MIN_BYTES / 8;
 
 let rig: DownloadRig;
 let logged: string[];
 beforeEach(async () => {
   logged = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args.join(' ')));
-  rig = await startDownloadRig({ stallMs: STALL_MS });
+  rig = await startDownloadRig({ stallMs: NO_STALL_MS });
 });
 afterEach(async () => {
   await rig.close();
@@ -51,6 +57,8 @@ describe('continuing a file only when the box vouches for the same file', () => 
     { name: 'a changed file answered 206 without an ETag', first: 'dropMidBody', then: 'noEtag', changed: true, resumed: false },
     { name: 'a changed file from a box that sends no ETag (a new Last-Modified)', first: 'noEtag', then: 'noEtag', changed: true, resumed: false },
     { name: 'the same file from a box that sends no ETag (the same Last-Modified)', first: 'noEtag', then: 'noEtag', changed: false, resumed: true },
+    // Last-Modified vouches only where no ETag comes: once one comes, it is a validator the bytes on disk were never checked against.
+    { name: 'a box that now sends an ETag with the same Last-Modified', first: 'noEtag', then: null, changed: false, resumed: false },
     { name: 'the same file under its strong ETag', first: 'dropMidBody', then: null, changed: false, resumed: true },
   ];
 
@@ -127,15 +135,20 @@ describe('complete only at the total the box announced', () => {
 });
 
 describe('a box that stops sending', () => {
+  beforeEach(async () => {
+    await rig.close();
+    rig = await startDownloadRig({ stallMs: STALL_MS });
+  });
+
   it('fails a trickling download after the stall window, so the waiting ones run, and a retry completes', async () => {
     const trickling = [1, 2, 3];
     const dir = await rig.downloadDir();
     for (const id of [...trickling, 4]) rig.files.add(id, sourceBytes(100_000, id));
-    for (const id of trickling) rig.files.setFault(id, 'drip');
+    for (const id of trickling) rig.files.setFault(id, 'drip', { dripBytesPerSecond: DRIP_BYTES_PER_SECOND });
     const ids = [];
     for (const id of [...trickling, 4]) ids.push(await enqueueRecording(rig, id));
 
-    for (const taskId of ids.slice(0, 3)) await waitForStatus(rig, taskId, DownloadStatus.failed, STALL_MS * 10);
+    for (const taskId of ids.slice(0, 3)) await waitForStatus(rig, taskId, DownloadStatus.failed);
     await waitForStatus(rig, ids[3], DownloadStatus.complete);
     expect(logged.filter((line) => /^\[downloads\] [123]\.ts failed: No headway/.test(line))).toHaveLength(3);
 
@@ -153,5 +166,30 @@ describe('failures that leave nothing behind', () => {
     rig.box.route(8080, 'GET', `/api/download/${ID}`, () => answer);
     await waitForStatus(rig, await enqueueRecording(rig, ID), DownloadStatus.failed);
     expect(existsSync(await filePath())).toBe(false);
+  });
+});
+
+describe('what reaches the disk', () => {
+  it('a complete file is handed to the disk (synced) after its last write', async () => {
+    // Every file handle's writes and syncs, in order, per handle.
+    const probe = await open(join(rig.dataDir, 'probe'), 'w');
+    const proto = Object.getPrototypeOf(probe) as FileHandle;
+    await probe.close();
+    const ops = new Map<FileHandle, string[]>();
+    const note = (handle: FileHandle, op: string) => ops.set(handle, [...(ops.get(handle) ?? []), op]);
+    for (const name of ['write', 'writev', 'sync', 'datasync'] as const) {
+      const real = proto[name] as (...args: unknown[]) => Promise<unknown>;
+      vi.spyOn(proto, name).mockImplementation(function (this: FileHandle, ...args: unknown[]) {
+        note(this, name);
+        return real.apply(this, args);
+      } as never);
+    }
+    rig.files.add(ID, sourceBytes(SIZE, 5));
+    await waitForStatus(rig, await enqueueRecording(rig, ID), DownloadStatus.complete);
+    const download = [...ops.values()].filter((list) => list.includes('writev'));
+    expect(download).toHaveLength(1);
+    const list = download[0];
+    const lastWrite = list.lastIndexOf('writev');
+    expect(list.slice(lastWrite + 1)).toEqual(['sync']);
   });
 });

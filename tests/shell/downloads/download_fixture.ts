@@ -75,7 +75,7 @@ export function sourceBytes(size: number, seed = 1): Buffer {
 export async function waitForTask(
   rig: DownloadRig,
   predicate: (tasks: DownloadTask[]) => boolean,
-  timeoutMs = 15_000,
+  timeoutMs = 50_000,
 ): Promise<DownloadTask[]> {
   const until = Date.now() + timeoutMs;
   for (;;) {

@@ -28,6 +28,8 @@ describe('the destination of each purpose', () => {
     { target: 'http://192.168.1.20:9059/api/renderers', allowed: { httpRelay: true, logoDownload: true } },
     { target: 'https://192.168.1.20:8080/api/download/7', allowed: { httpRelay: true, logoDownload: true } },
     { target: 'http://user:pw@192.168.1.20:8080/api/download/7', allowed: { httpRelay: true } },
+    { target: 'http://:pw@192.168.1.20:8080/api/download/7', allowed: { httpRelay: true } },
+    { target: 'http://user@192.168.1.20:8080/api/download/7', allowed: { httpRelay: true } },
     { target: 'http://192.168.1.21:8080/api/download/7', allowed: { httpRelay: true, logoDownload: true } },
     { target: 'http://192.168.1.20:8080/api/download/7', allowed: { httpRelay: true, logoDownload: true }, policy: { pairedBox: () => null } },
     { target: 'http://192.168.1.20/x', allowed: {} },

@@ -195,6 +195,61 @@ describe('a relayed answer, whichever way its body goes', () => {
     expect(relayed.body.equals(PATTERN.subarray(0, length))).toBe(true);
   });
 
+  it('passes nothing of the box beyond the stated length: the page\'s kept-alive connection reads the next answer whole', async () => {
+    const length = DIRECT_BODY_BYTES + 12_345;
+    const head = `HTTP/1.1 200 OK\r\nContent-Length: ${length}\r\n\r\n`;
+    next = { pieces: [Buffer.from(head), PATTERN.subarray(0, length + 3000)], closes: false };
+    const socket = net.connect(pagePort, '127.0.0.1');
+    let got = Buffer.alloc(0);
+    const request = 'GET /recording HTTP/1.1\r\nHost: page\r\nConnection: keep-alive\r\n\r\n';
+    /** Waits until `n` bytes have come on the page's connection. */
+    const bytes = (n: number) =>
+      new Promise<void>((resolve, reject) => {
+        const check = () => {
+          if (got.length >= n) {
+            socket.off('data', onData);
+            resolve();
+          }
+        };
+        const onData = (chunk: Buffer) => {
+          got = Buffer.concat([got, chunk]);
+          check();
+        };
+        socket.on('data', onData);
+        socket.once('close', () => reject(new Error(`the connection closed after ${got.length} bytes`)));
+        check();
+      });
+    socket.write(request);
+    while (got.indexOf('\r\n\r\n') < 0) await bytes(got.length + 1);
+    const start = got.indexOf('\r\n\r\n') + 4;
+    const first = start + length;
+    await bytes(first);
+    expect(got.subarray(start, first).equals(PATTERN.subarray(0, length))).toBe(true);
+    // The next answer on the same connection starts right where the first one ended.
+    socket.write(request);
+    await bytes(first + 12);
+    expect(got.subarray(first, first + 12).toString('latin1')).toBe('HTTP/1.1 200');
+    socket.destroy();
+  });
+
+  it('cuts a long answer for the page as soon as the box cuts it, while the page waits', async () => {
+    const length = DIRECT_BODY_BYTES + 12_345;
+    next = { pieces: [Buffer.from(`HTTP/1.1 200 OK\r\nContent-Length: ${length}\r\n\r\n`), PATTERN.subarray(0, length - 5000)], closes: true };
+    // The exchange alone (no idle limit that would cut the page later anyway), and a page that waits as long as it takes.
+    ways.length = 0;
+    const outcome = await new Promise<{ complete: boolean; bytes: number }>((resolve, reject) => {
+      let bytes = 0;
+      http
+        .get({ host: '127.0.0.1', port: wayPagePort, path: '/recording', agent: false }, (answer) => {
+          answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          answer.on('close', () => resolve({ complete: answer.complete, bytes }));
+        })
+        .on('error', reject);
+    });
+    expect(ways).toEqual([true]);
+    expect(outcome).toEqual({ complete: false, bytes: length - 5000 });
+  });
+
   it('ends an unsized answer whose end came with its head in one read', async () => {
     next = { pieces: [Buffer.from('HTTP/1.1 200 OK\r\n\r\n'), PATTERN.subarray(0, 1000)], closes: true, atOnce: true };
     const relayed = await get(pagePort);

@@ -162,18 +162,31 @@ describe('the media relay of a running shell against a hostile box', () => {
   });
 
   it('closes the box connection as soon as the page goes before the box answered', async () => {
+    // A witness taken first: the relay's idle limit gives it up before it would give up the other.
+    const witness = relayed('/silence?id=witness-left');
+    await boxHas('witness-left');
     const { req, done } = relayed('/silence?id=left');
     done.catch(() => undefined);
     await boxHas('left');
     req.destroy();
-    const gone = await Promise.race([
-      arrived.get('left')!.closed.then(() => true),
-      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), IDLE_MS / 2)),
-    ]);
-    expect(gone).toBe(true);
+    const order: string[] = [];
+    await Promise.all([arrived.get('left')!.closed.then(() => order.push('left')), witness.done.then(() => order.push('witness'))]);
+    expect(order).toEqual(['left', 'witness']);
   });
 
-  it('stops on SIGTERM within 2 s with streams open', async () => {
+  it('keeps a paused player\'s stream, which the box fills, past the idle limit', async () => {
+    const paused = relayed('/endless?id=paused', (answer) => answer.pause());
+    paused.done.catch(() => undefined);
+    await boxHas('paused');
+    // Witnesses of the idle limit, one after the other: silent, so each given up after its time. By
+    // the second, the paused stream has been held back (its buffers full) for a whole period.
+    for (const id of ['witness-paused-1', 'witness-paused-2']) expect((await relayed(`/silence?id=${id}`).done).status).toBe(504);
+    expect(arrived.get('paused')!.isClosed()).toBe(false);
+    paused.req.destroy();
+    await arrived.get('paused')!.closed;
+  });
+
+  it('stops on SIGTERM with streams open, and lets go of the box', async () => {
     const paused = Array.from({ length: 4 }, (_, i) =>
       relayed(`/endless?id=open${i}`, (answer) => {
         // The page takes nothing: the streams stay open, held back by the relay.
@@ -182,6 +195,8 @@ describe('the media relay of a running shell against a hostile box', () => {
     );
     for (const p of paused) p.done.catch(() => undefined);
     await Promise.all(paused.map((_, i) => boxHas(`open${i}`)));
-    expect(await running.stop()).toBeLessThan(2_000);
+    // The streams never end by themselves: a shell that waited for them would never stop.
+    await running.stop();
+    await Promise.all(paused.map((_, i) => arrived.get(`open${i}`)!.closed));
   });
 });

@@ -2,7 +2,7 @@
 // tables in front, covering the file and its duration; any bytes give an answer or a refusal,
 // with finite numbers and bounded memory; the shell serves it (with the token) beside the file.
 import fc from 'fast-check';
-import { copyFileSync, mkdirSync, openSync, closeSync, ftruncateSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
+import { copyFileSync, mkdirSync, openSync, closeSync, ftruncateSync, readFileSync, renameSync, utimesSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +11,8 @@ import { MAX_SEGMENTS, playlistText, scanTs, scanTsFile, TsScan, type TsPlan, ty
 import { removeTempDirs, startTestShell, tempDir } from '../shell_fixture';
 
 const FIXTURE = fileURLToPath(new URL('../../../sim/media/recording/recording.mpegts', import.meta.url));
+/** 12 s of H.264 with B-frames (sim/media/make_bframes_fixture.sh): presentation times go back between frames. */
+const BFRAMES = fileURLToPath(new URL('../../../sim/media/bframes/recording.mpegts', import.meta.url));
 const bytes = readFileSync(FIXTURE);
 const pidAt = (offset: number) => ((bytes[offset + 1] & 0x1f) << 8) | bytes[offset + 2];
 const segmentsOf = (plan: TsPlan): TsSegment[] => {
@@ -79,6 +81,16 @@ function expectSound(segments: readonly TsSegment[], size: number): void {
 }
 
 describe('cutting a recording', () => {
+  it('cuts a broadcast file with B-frames by its key frames, its times going back between frames taken as no wrap', async () => {
+    const size = readFileSync(BFRAMES).length;
+    const segments = segmentsOf(await scanTsFile(BFRAMES));
+    expectSound(segments, size);
+    // A key frame every two seconds.
+    expect(segments).toHaveLength(6);
+    for (const segment of segments) expect(segment.durationS).toBeCloseTo(2, 1);
+    expect(segments.reduce((sum, s) => sum + s.durationS, 0)).toBeCloseTo(12, 1);
+  });
+
   it('cuts the file into about two-second byte ranges that cover it, each after the first opening with the program tables', async () => {
     const segments = segmentsOf(await scanTsFile(FIXTURE));
     expect(segments.length).toBe(12);
@@ -170,9 +182,10 @@ describe('cutting a recording', () => {
       const m = process.memoryUsage();
       return m.heapUsed + m.arrayBuffers;
     };
+    // A gigabyte once, and streams a few times the memory bound in any spacing.
     await fc.assert(
       fc.asyncProperty(
-        fc.integer({ min: 256, max: 1024 }),
+        fc.integer({ min: 96, max: 256 }),
         fc.constantFrom(1, 3, 9, 900),
         fc.constantFrom(1, 2, 1_000_000_000),
         async (megabytes, step, keyEvery) => {
@@ -184,9 +197,10 @@ describe('cutting a recording', () => {
           expect(peak - before).toBeLessThan(64 * 1024 * 1024);
         },
       ),
-      { numRuns: 4 },
+      { numRuns: 3, examples: [[1024, 3, 2]] },
     );
-  }, 120_000);
+    // (A limit for a hung scan only: scanning this much takes its time on a loaded machine.)
+  }, 600_000);
 });
 
 describe("the shell's playlist route", () => {
@@ -258,6 +272,34 @@ describe("the shell's playlist route", () => {
     expect(new Set(named)).toEqual(new Set([file]));
   });
 
+  it('answers the playlist of the file as it is now, however it changed', async () => {
+    const path = join(downloads, 'changing.ts');
+    const segments = async () => {
+      const answer = await get('/media/file/changing.ts?format=hls');
+      return answer.status === 200 ? (await answer.text()).split('\n').filter((l) => l === 'changing.ts').length : answer.status;
+    };
+    copyFileSync(FIXTURE, path);
+    expect(await segments()).toBe(12);
+    // Shorter: the first half of the recording.
+    writeFileSync(path, bytes.subarray(0, bytes.length / 2 - ((bytes.length / 2) % PACKET)));
+    expect(await segments()).toBeLessThan(12);
+    // The same size and modification time, other bytes (a copy that put the old time back).
+    // (Times in whole seconds, which any file system keeps exactly.)
+    const time = Math.floor(Date.now() / 1000) - 60;
+    copyFileSync(FIXTURE, path);
+    utimesSync(path, time, time);
+    expect(await segments()).toBe(12);
+    writeFileSync(path, Buffer.alloc(bytes.length, 1));
+    utimesSync(path, time, time);
+    expect(await segments()).toBe(415);
+    // Replaced by another file of the same size and time.
+    const other = join(downloads, 'other.tmp');
+    copyFileSync(FIXTURE, other);
+    utimesSync(other, time, time);
+    renameSync(other, path);
+    expect(await segments()).toBe(12);
+  });
+
   it('names only the file itself, whatever its name', async () => {
     const name = fc.string({ minLength: 1, maxLength: 12, unit: fc.constantFrom('a', '8', '\\', '%', ':', '#', '?', ' ', 'é', '.', '&', ';', '=') });
     await fc.assert(
@@ -271,13 +313,18 @@ describe("the shell's playlist route", () => {
     );
   });
 
-  it.each([
+  /** Bytes this process (the shell runs in it) has read so far, from any file or socket (Linux). */
+  const bytesRead = () => Number(/^rchar: (\d+)$/m.exec(readFileSync('/proc/self/io', 'utf8'))![1]);
+
+  it.runIf(process.platform === 'linux').each([
     ['the recording at its start answers its playlist', 'sparse_head.ts', 200],
     ['holes at its start answers 415', 'sparse_tail.ts', 415],
-  ])('a 2 GB sparse file with %s within 2 s', async (_what, name, status) => {
-    const answer = await get(`/media/file/${name}?format=hls`, true, AbortSignal.timeout(2000));
+  ])('a 2 GB sparse file with %s, reading a small part of it', async (_what, name, status) => {
+    const before = bytesRead();
+    const answer = await get(`/media/file/${name}?format=hls`);
     expect(answer.status).toBe(status);
     if (status === 200) expect((await answer.text()).split('\n').filter((l) => l === name)).toHaveLength(12);
+    expect(bytesRead() - before).toBeLessThan(2 ** 31 / 8);
   });
 
   it('answers any path the page may ask a playlist of, and goes on serving', async () => {

@@ -58,6 +58,24 @@ describe('the HTTP relay through the running shell', () => {
     expect(answer.headers['x-box-state']).toBe('recording');
   });
 
+  it.each([
+    ['Host', 'elsewhere.example'],
+    ['HOST', 'elsewhere.example'],
+    ['Content-Length', '999'],
+    ['Transfer-Encoding', 'chunked'],
+    ['Connection', 'upgrade'],
+    ['Upgrade', 'websocket'],
+    ['Keep-Alive', 'timeout=1'],
+  ])("keeps the relay's own header %s to itself, in any case", async (name, value) => {
+    box.route(8080, 'GET', '/api/echo-headers', (req) => ({ body: JSON.stringify(req.headers) }));
+    // (A limit for the faulty case only: a stated body that never comes would hold the request.)
+    const answer = await send({ method: 'GET', url: `${box.controlUrl}/api/echo-headers`, headers: { [name]: value, 'X-Kept': 'yes' }, timeoutMs: 20_000 }, page);
+    const seen = JSON.parse(answer.body) as Record<string, string>;
+    expect(seen['x-kept']).toBe('yes');
+    expect(seen[name.toLowerCase()]).not.toBe(value);
+    expect(seen.host).toBe(new URL(box.controlUrl).host);
+  });
+
   it.each(['?@host/', '?a=%41&&b=c%2Fd', '?x', '?%zz=1&y=/?'])('sends the query %s to the box as the page wrote it', async (query) => {
     box.route(8080, 'GET', '/api/echo-target', (req) => ({ body: req.target }));
     const answer = await send({ method: 'GET', url: `${box.controlUrl}/api/echo-target${query}` }, page);

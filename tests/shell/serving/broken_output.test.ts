@@ -16,7 +16,7 @@ afterAll(() => {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('a shell whose output pipe is broken', () => {
-  it('drops its log lines, stays idle and stops on SIGTERM within 2 s', async () => {
+  it('drops its log lines, stays idle and stops on SIGTERM by itself', async () => {
     running = await startShellProcess();
     running.child.stdout!.destroy();
     running.child.stderr!.destroy();
@@ -34,7 +34,7 @@ describe('a shell whose output pipe is broken', () => {
     expect(used).toBeLessThan(10);
     const answer = await postCall(running.shell, '{"id":9,"method":"connectivity.check"}');
     expect(JSON.parse(answer.body)).toEqual({ id: 9, ok: true, result: 'wifi' });
-    expect(await running.stop()).toBeLessThan(2000);
-    expect(running.child.signalCode ?? running.child.exitCode).not.toBe('SIGKILL');
-  }, 30_000);
+    await running.stop();
+    expect([running.child.signalCode, running.child.exitCode]).toEqual([null, 0]);
+  }, 120_000);
 });

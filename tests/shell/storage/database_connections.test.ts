@@ -98,7 +98,7 @@ describe("a page's databases", () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     const before = running.descriptors().length;
     for (let i = 0; i < 100; i += 1) await loadPage();
-    await expect.poll(() => running.descriptors().length, { timeout: 10_000 }).toBeLessThanOrEqual(before);
+    await expect.poll(() => running.descriptors().length).toBeLessThanOrEqual(before);
     expect(running.descriptors().filter((d) => d.endsWith('teloraOrvane.db'))).toEqual([]);
   }, 120_000);
 
