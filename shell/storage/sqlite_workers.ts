@@ -46,7 +46,6 @@ class _FileThread {
 
   constructor(private readonly onEnd: (thread: _FileThread) => void) {
     this.worker = new Worker(_threadCode(), { eval: true });
-    this.worker.unref();
     this.ready = new Promise<void>((resolve) => (this.started = resolve));
     this.worker.on('message', (answer: WorkerAnswer | 'ready') => {
       if (answer === 'ready') return this.started();
@@ -58,16 +57,27 @@ class _FileThread {
     });
     this.worker.on('error', (error) => this.end(`failed: ${error.message}`));
     this.worker.on('exit', () => this.end('ended'));
+    // The thread holds the process only while it loads or has calls to answer (set after the
+    // listeners: adding a message listener takes a hold again).
+    this.worker.unref();
+    this.worker.ref();
+    void this.ready.then(() => this.settleHold());
+  }
+
+  /** Lets the process end when nothing is asked of the thread. */
+  private settleHold(): void {
+    if (this.pending.size === 0) this.worker.unref();
   }
 
   /** Runs `call` on the connections of shell `host`. */
   call(host: number, call: WorkerCall): Promise<unknown> {
     if (this.ended) return Promise.reject(new PlatformError('The database thread has ended', 'SqliteError'));
     const id = this.nextId++;
-    return new Promise((resolve, reject) => {
+    this.worker.ref();
+    return new Promise<unknown>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.worker.postMessage({ id, host, call });
-    });
+    }).finally(() => this.settleHold());
   }
 
   private end(how: string): void {
