@@ -45,8 +45,15 @@ test('start-up connects the download manager; a download reports progress to the
   await page.reload();
   await page.waitForFunction(() => (window.__telora as Partial<WithDownloadTestHooks> | undefined)?.downloads !== undefined);
   await page.evaluate(() => (window.__telora as unknown as WithDownloadTestHooks).downloads.watch());
+  // The download may end while the page reloads, before the new page listens: the manager's own
+  // list then says so, and the reports the new page gets (if any) only go forward.
   await expect
-    .poll(() => page.evaluate(() => (window.__telora as unknown as WithDownloadTestHooks).downloads.reports.some((r) => r.status === 3 && r.progress === 100)), { timeout: 20_000 })
+    .poll(() =>
+      page.evaluate(async () => {
+        const hooks = (window.__telora as unknown as WithDownloadTestHooks).downloads;
+        return hooks.reports.some((r) => r.status === 3 && r.progress === 100) || (await hooks.tasks()).some((t) => t.status === 3 && t.progress === 100);
+      }),
+    )
     .toBe(true);
   const after = await page.evaluate(() => (window.__telora as unknown as WithDownloadTestHooks).downloads.reports.map((r) => r.progress));
   expect(Math.min(...after)).toBeGreaterThanOrEqual(before);
