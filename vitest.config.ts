@@ -11,8 +11,5 @@ export default defineConfig({
     hookTimeout: 60_000,
     expect: { poll: { timeout: 30_000 } },
     env: { TZ: 'Europe/Berlin' },
-    // The full-disk test's shell refuses writes with ENOSPC, and a refusal that reaches a page
-    // request nobody waits for is the expected answer, not a fault: only that error is let pass.
-    onUnhandledError: (error) => !(error.name === 'PlatformError' && /^ENOSPC: no space left on device/.test(error.message)),
   },
 });

@@ -260,10 +260,10 @@ test.describe('the box typed by address', () => {
     await expect(parts.nth(3)).toBeFocused();
     await clear();
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-    await page.evaluate(() => navigator.clipboard.writeText(' 10.20.30.200 '));
+    await page.evaluate(() => navigator.clipboard.writeText(' 127.20.30.200 '));
     await parts.nth(0).click();
     await page.keyboard.press('Control+V');
-    await expect.poll(values).toEqual(['10', '20', '30', '200']);
+    await expect.poll(values).toEqual(['127', '20', '30', '200']);
     await expect(parts.nth(3)).not.toBeFocused();
     await shot(page, 'device_setup', 'manual-pasted');
     await parts.nth(1).fill('0');

@@ -12,8 +12,9 @@ export const DESKTOP_CAPABILITIES: Readonly<HostCapabilities> = Object.freeze({ 
 const _ORIENTATIONS = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'] as const;
 const _OVERLAYS = ['top', 'bottom'] as const;
 
+/** The list under `key`, each item one of `values`. */
 function _each<T extends string>(p: Params, key: string, values: readonly T[]): T[] {
-  return strList(p, key).map((_, i, all) => oneOf({ [key]: all[i] }, key, values));
+  return strList(p, key).map((item) => oneOf({ [key]: item }, key, values));
 }
 
 type SystemMethod = Extract<keyof BridgeMethods, `system.${string}`>;

@@ -45,6 +45,6 @@ export const ROUTE_NAMES = [
   'Downloads', 'WatchDownload', 'Casting', 'WatchCast', 'Settings',
 ] as const satisfies readonly RouteName[];
 
-// A name of the map missing from the list is a type error here.
-const _everyName: Record<RouteName, true> = Object.fromEntries(ROUTE_NAMES.map((name) => [name, true])) as Record<(typeof ROUTE_NAMES)[number], true>;
-void _everyName;
+// A name of the map missing from the list makes this a type error.
+const _listHasEveryName: [Exclude<RouteName, (typeof ROUTE_NAMES)[number]>] extends [never] ? true : never = true;
+void _listHasEveryName;

@@ -72,12 +72,14 @@ describe.skipIf(unavailable !== null)('a full disk', () => {
     page = await start(dataDir);
     expect(shell!.output()).toMatch(/The disk of the data folder .* is full/);
     const before = await call<{ preferences: Record<string, unknown> }>(page, 'app.init', {});
+    // Asked before the refused calls start: an await among them would leave their refusals unheeded meanwhile.
+    const documents = await call<string>(page, 'paths.documents', {});
     const refused = [
       call(page, 'prefs.set', { key: 'new', entry: { type: 'string', value: 'x'.repeat(8192) } }),
       call(page, 'secure.write', { key: 'token', value: 'n'.repeat(8192) }),
       call(page, 'downloads.enqueue', {
         url: 'http://127.0.0.2:8080/api/download/1',
-        savedDir: join(await call<string>(page, 'paths.documents', {}), 'downloads'),
+        savedDir: join(documents, 'downloads'),
         fileName: '1.ts',
         showNotification: false,
         openFileFromNotification: false,

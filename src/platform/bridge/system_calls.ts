@@ -4,17 +4,15 @@ import { call, type BridgeTransport } from '../contracts/transport';
 import type { HostSystemCalls } from '../contracts/types';
 
 export function createBridgeSystemCalls(transport: BridgeTransport): HostSystemCalls {
-  const send = async (method: Parameters<typeof call>[1], params: Record<string, unknown>) => {
-    await transport.request(method, params);
-  };
+  const done = () => undefined;
   return {
-    setPreferredOrientations: (orientations) => send('system.setPreferredOrientations', { orientations }),
-    setEnabledSystemUIOverlays: (overlays) => send('system.setEnabledSystemUIOverlays', { overlays }),
-    setStatusBarTransparent: () => send('system.setStatusBarTransparent', {}),
-    keepScreenOn: (on) => send('system.keepScreenOn', { on }),
-    closeApp: () => send('system.closeApp', {}),
-    openWifiSettings: () => send('system.openWifiSettings', {}),
-    openAppSettings: () => send('system.openAppSettings', {}),
+    setPreferredOrientations: (orientations) => call(transport, 'system.setPreferredOrientations', { orientations }).then(done),
+    setEnabledSystemUIOverlays: (overlays) => call(transport, 'system.setEnabledSystemUIOverlays', { overlays }).then(done),
+    setStatusBarTransparent: () => call(transport, 'system.setStatusBarTransparent', {}).then(done),
+    keepScreenOn: (on) => call(transport, 'system.keepScreenOn', { on }).then(done),
+    closeApp: () => call(transport, 'system.closeApp', {}).then(done),
+    openWifiSettings: () => call(transport, 'system.openWifiSettings', {}).then(done),
+    openAppSettings: () => call(transport, 'system.openAppSettings', {}).then(done),
     storagePermissionStatus: () => call(transport, 'system.storagePermissionStatus', {}),
     requestStoragePermission: () => call(transport, 'system.requestStoragePermission', {}),
   };
