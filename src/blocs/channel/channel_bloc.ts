@@ -77,10 +77,33 @@ export class ChannelBloc extends BaseBloc {
   /** Channels (by `guideKey`) whose guide request has not answered yet: their programmes are still coming. */
   private readonly _comingGuides = new Set<string>();
   private _latestBoxList: CancelableOperation<unknown>[] = [];
+  /**
+   * Each channel whose programmes a newer list's channel took over (`carryOver`): programmes
+   * that reach the older one later (its reads were under way when the list was replaced) reach
+   * the newer one too, unless it has programmes of its own by then.
+   */
+  private readonly _carriedTo = new WeakMap<TVChannel, TVChannel>();
   /** Runs of `fetchAllChannel` begun. */
   private _runs = 0;
   /** The guide requests at the cloud, and those waiting their turn. */
   private readonly _guideRequests = new TaskSlots(GUIDE_REQUESTS_AT_ONCE);
+
+  private readonly _carried = (from: TVChannel, to: TVChannel): void => void this._carriedTo.set(from, to);
+
+  /**
+   * Sets the channel's programmes, and those of the newer channels that took over its earlier
+   * ones and have none of their own since.
+   */
+  private _setProgrammes(channel: TVChannel, programmes: ProgrammeList | null): void {
+    let carried = channel.programmeList();
+    setProgramBlock(channel, programmes);
+    for (let next = this._carriedTo.get(channel); next !== undefined; next = this._carriedTo.get(next)) {
+      const own = next.programmeList();
+      if (own !== carried && (own?.length ?? 0) + (carried?.length ?? 0) > 0) break;
+      carried = own;
+      setProgramBlock(next, programmes);
+    }
+  }
 
   private _publishChannels(channels: TVChannel[] | null, error = ''): void {
     this._channels = channels ?? undefined;
@@ -122,17 +145,19 @@ export class ChannelBloc extends BaseBloc {
       return [];
     });
 
-    const reservationsRequest = this._keep(RecordService.getListRemoteRecording());
-    // A newer run (or `dispose`) came meanwhile and cancelled what was pending: this ask goes the same way.
-    if (run !== this._runs || this.isDisposed) reservationsRequest.cancel();
-    reservationsRequest.then((result) => {
-      const reservations = result.data?.reservations;
-      // Stored when the page is next idle, so that the guide's own reads go first.
-      if (reservations && reservations.length > 0) _whenIdle(() => void DatabaseService.db.insertReservations(reservations).catch(logFailure));
+    // The reservations are only stored here: asked (and stored) when the page is next idle, so
+    // that the guide's own reads and its first picture go first.
+    _whenIdle(() => {
+      // A newer run (or `dispose`) came meanwhile and cancelled what was pending: nothing is asked.
+      if (run !== this._runs || this.isDisposed) return;
+      this._keep(RecordService.getListRemoteRecording()).then((result) => {
+        const reservations = result.data?.reservations;
+        if (reservations && reservations.length > 0) void DatabaseService.db.insertReservations(reservations).catch(logFailure);
+      });
     });
     if (stored.length > 0) {
       stored.sort(byChannelNumber);
-      carryOver(stored, [...loaded]);
+      carryOver(stored, [...loaded], this._carried);
       if (this._gone) return;
       this._publishChannels(stored);
     }
@@ -145,7 +170,7 @@ export class ChannelBloc extends BaseBloc {
     if (result.data) {
       const channels = [...(result.data.channels ?? [])].sort(byChannelNumber);
       // The stored list is the source here, even when empty: it already holds what was carried.
-      carryOver(channels, [...stored]);
+      carryOver(channels, [...stored], this._carried);
       if (this._gone) return;
       this._publishChannels(channels);
     } else {
@@ -193,7 +218,7 @@ export class ChannelBloc extends BaseBloc {
     this._comingGuides.add(guideKey(channel));
     const stored = await this._readStored(channel, window, view);
     if (stored !== null && stored.length > 0 && stored !== channel.programmeList()) {
-      setProgramBlock(channel, stored);
+      this._setProgrammes(channel, stored);
       this.channelUpdated.next(Snapshot.withData(channel));
     }
     if (this.isDisposed) return window;
@@ -216,7 +241,7 @@ export class ChannelBloc extends BaseBloc {
     const inView = await parts.view.catch(() => null);
     // A row that shows programmes already keeps them until the whole window is read.
     if (inView !== null && inView.length > 0 && !this.isDisposed && channel.programmeCount() === 0) {
-      setProgramBlock(channel, inView);
+      this._setProgrammes(channel, inView);
       this.channelUpdated.next(Snapshot.withData(channel));
     }
     const whole = await parts.whole.catch(failed);
@@ -262,7 +287,7 @@ export class ChannelBloc extends BaseBloc {
       }
       const first = result.data.channels?.[0];
       if (!first) return;
-      setProgramBlock(channel, withinWindow(first.programmeList() ?? [], from, to));
+      this._setProgrammes(channel, withinWindow(first.programmeList() ?? [], from, to));
       this.channelUpdated.next(Snapshot.withData(channel));
     });
   }

@@ -34,15 +34,17 @@ export function byChannelNumber(a: TVChannel, b: TVChannel): number {
 
 /**
  * Gives each new channel the programmes and logo of the first source channel with the same
- * `channelId`, using each source channel at most once. `source` is consumed.
+ * `channelId`, using each source channel at most once. `source` is consumed. `carried` is told
+ * each source channel with the new channel that took its programmes.
  */
-export function carryOver(channels: TVChannel[], source: TVChannel[]): void {
+export function carryOver(channels: TVChannel[], source: TVChannel[], carried?: (from: TVChannel, to: TVChannel) => void): void {
   for (const channel of channels) {
     const index = source.findIndex((s) => s.channelId === channel.channelId);
     if (index < 0) continue;
     const [match] = source.splice(index, 1);
     setProgramBlock(channel, match.programmeList());
     channel.logoImage = match.logoImage;
+    carried?.(match, channel);
   }
 }
 

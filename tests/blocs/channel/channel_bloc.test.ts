@@ -155,7 +155,8 @@ describe('ChannelBloc.fetchAllChannel', () => {
       await bloc.fetchAllChannel();
       await settleBackgroundWork();
       if (idle) {
-        // The guide's reads go first: nothing is stored before the page is idle.
+        // The guide's reads go first: nothing is asked or stored before the page is idle.
+        expect(fx.cloudCalls('/api/rr')).toHaveLength(0);
         expect(await stored()).toEqual([]);
         expect(idleWork).toHaveLength(1);
         idleWork[0]!();
@@ -225,6 +226,54 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     expect(seen[0]).toEqual({ count: stored.length, inView: false, cloudAsked: 0 });
     expect(seen[1]!.cloudAsked).toBe(1);
   });
+
+  it.each([{ own: false }, { own: true }])('programmes read for a row of the stored list reach the cloud list\'s row that replaced it meanwhile (unless it has its own: $own)', async ({ own }) => {
+    await bloc.fetchAllChannel();
+    await settleBackgroundWork();
+    await loadGuides(latest(bloc.allChannels)!);
+    bloc.dispose();
+    bloc = new ChannelBloc();
+    // A new opening: the stored list is shown, and the cloud's list is held until the row's read is under way.
+    let releaseList: () => void = () => {};
+    fx.cloud.override('/api/epg/channels', { hold: new Promise<void>((resolve) => (releaseList = resolve)) });
+    let releaseGuides: () => void = () => {};
+    fx.cloud.override('/api/epg/programs', { hold: new Promise<void>((resolve) => (releaseGuides = resolve)) });
+    let answerView: () => void = () => {};
+    const db = DatabaseService.db;
+    const read = db.getStoredWindowInParts.bind(db);
+    const parts = vi.spyOn(db, 'getStoredWindowInParts').mockImplementationOnce((...args) => {
+      const real = read(...args);
+      const held = new Promise<void>((resolve) => (answerView = resolve));
+      return { view: held.then(() => real.view), whole: held.then(() => real.whole) };
+    });
+    try {
+      await _replacedWhileReading(own, releaseList, () => answerView());
+    } finally {
+      parts.mockRestore();
+      releaseGuides();
+    }
+  });
+
+  async function _replacedWhileReading(own: boolean, releaseList: () => void, answerView: () => void): Promise<void> {
+    const run = bloc.fetchAllChannel();
+    await expect.poll(() => latest(bloc.allChannels)?.length).toBe(4);
+    const stored = latest(bloc.allChannels)!;
+    expect(stored[0]!.programmeCount()).toBe(0);
+    const now = Date.now() / 1000;
+    const reading = bloc.fetchGuideOfChannel(stored[0]!.hsvc!, { channel: stored[0]!, view: [now - 3600, now + 3600] });
+    releaseList();
+    await run;
+    const fresh = latest(bloc.allChannels)!;
+    expect(fresh[0]).not.toBe(stored[0]);
+    expect(fresh[0]!.programmeCount()).toBe(0);
+    const mine = [Object.assign(new ChannelProgram(), { programId: 99, startDateTime: now, endDateTime: now + 60 })];
+    if (own) setProgramBlock(fresh[0]!, mine);
+    answerView();
+    await reading;
+    expect(stored[0]!.programmeCount()).toBeGreaterThan(1);
+    if (own) expect(fresh[0]!.programmeList()).toBe(mine);
+    else expect(fresh[0]!.programmeList()).toBe(stored[0]!.programmeList());
+  }
 
   it('a channel\'s programmes are coming until its guide answers, repeats after a failure included', async () => {
     await bloc.fetchAllChannel();
