@@ -29,6 +29,13 @@ function _times(count: number, rowAt: (index: number) => JsonMap | undefined, co
   return times;
 }
 
+/** Rows that give a row's map, or one of its values, by index. */
+export interface RowValues {
+  readonly length: number;
+  valueAt(index: number, column: string): unknown;
+  rowAt(index: number): JsonMap | undefined;
+}
+
 /** Rows kept in another form than maps: how to get a row's map, and the times already read. */
 interface _Layout {
   length: number;
@@ -73,6 +80,12 @@ export class StoredProgrammes implements ProgrammeRows {
       return _times(values.length, (index) => (column < 0 ? undefined : { [name]: values[index]?.[column] ?? null }), name);
     };
     return new StoredProgrammes([], { length: values.length, rowAt, starts: times('STARTDATETIME'), ends: times('ENDDATETIME') });
+  }
+
+  /** Rows that give one value without their map: a row's map is made only when its programme is. */
+  static fromSource(source: RowValues): StoredProgrammes {
+    const times = (name: string) => _times(source.length, (index) => ({ [name]: source.valueAt(index, name) ?? null }), name);
+    return new StoredProgrammes([], { length: source.length, rowAt: (index) => source.rowAt(index), starts: times('STARTDATETIME'), ends: times('ENDDATETIME') });
   }
 
   /** The programme of row `index`, made on the first call and the same object after. */

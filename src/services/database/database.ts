@@ -10,7 +10,8 @@ import { Reservation } from '../../models/remote_recording_response';
 import { StoredProgrammes } from '../../models/stored_programmes';
 import { DATABASE_NAME, DATABASE_VERSION, createIndexes, createTables, upgradeTables } from './schema';
 import { insertManyOrReplace, insertOrReplace, updateWhere } from './statements';
-import { WindowReads, latestFirst, type WindowPart } from './window_reads';
+import { WindowReads, latestFirst, type WindowPart, type WindowQuery } from './window_reads';
+import { rowSetOf, type RowSource } from './row_sets';
 import { SearchResults } from './search_results';
 import { programmeInserts } from '../guide/guide_codec';
 import { shareProgrammeTexts } from '../guide/guide_strings';
@@ -49,6 +50,17 @@ function likePattern(keyword: string): string {
   return `%${keyword}%`;
 }
 
+/** Where the guide's window reads run once the database is open: on its own connection when null. */
+let _windowQuery: WindowQuery | null = null;
+
+/**
+ * Has the guide's window reads run by `query` (the guide worker's: its rows then come without
+ * being decoded here), or again on the database's own connection (null).
+ */
+export function setWindowQuery(query: WindowQuery | null): void {
+  _windowQuery = query;
+}
+
 export class DatabaseService {
   private static _instance: DatabaseService | null = null;
 
@@ -69,7 +81,7 @@ export class DatabaseService {
   private _database: SqlDatabase | null = null;
   private readonly _windowReads = new WindowReads(async () => {
     const db = await this.database;
-    return (sql, params) => db.query(sql, params);
+    return _windowQuery ?? ((sql, params) => db.query(sql, params).then(rowSetOf));
   });
 
   /** The open database; the first use of the run opens the file. */
@@ -170,12 +182,12 @@ export class DatabaseService {
 
   /** The channel's programmes overlapping the window, latest start first. */
   getProgrameesOfChannelWithTime(channelId: number, start: Date, end: Date): Promise<ChannelProgram[]> {
-    return this._readWindow(channelId, start, end).then((rows) => rows.map(parseProgramee));
+    return this._readWindow(channelId, start, end).then((rows) => Array.from({ length: rows.length }, (_, i) => parseProgramee(rows.rowAt(i)!)));
   }
 
   /** The same programmes as stored rows, each made into a programme when it is first asked for. */
   getStoredWindowOfChannel(channelId: number, start: Date, end: Date): Promise<StoredProgrammes> {
-    return this._readWindow(channelId, start, end).then((rows) => new StoredProgrammes(rows));
+    return this._readWindow(channelId, start, end).then((rows) => StoredProgrammes.fromSource(rows));
   }
 
   /**
@@ -192,12 +204,12 @@ export class DatabaseService {
     const inView = this._readWindow(channelId, start, end, { from, to, overlapping: true });
     const others = this._readWindow(channelId, start, end, { from, to, overlapping: false });
     return {
-      view: inView.then((rows) => new StoredProgrammes(rows)),
-      whole: Promise.all([inView, others]).then(([a, b]) => new StoredProgrammes(latestFirst(a, b))),
+      view: inView.then((rows) => StoredProgrammes.fromSource(rows)),
+      whole: Promise.all([inView, others]).then(([a, b]) => StoredProgrammes.fromSource(latestFirst(a, b))),
     };
   }
 
-  private _readWindow(channelId: number, start: Date, end: Date, part?: WindowPart): Promise<SqlRow[]> {
+  private _readWindow(channelId: number, start: Date, end: Date, part?: WindowPart): Promise<RowSource> {
     // Taken before any wait, so the reads the guide starts together go out together.
     return this._windowReads.read(channelId, toEpochSeconds(start), toEpochSeconds(end), part);
   }

@@ -2,16 +2,18 @@
 // once, and one query per few channels (in the order asked) costs far less than one per channel.
 // Each caller still gets exactly its own channel's rows, latest start first.
 
-import type { SqlRow, SqlValue } from '../../platform';
+import type { SqlValue } from '../../platform';
+import { pickRows, type RowSet, type RowSource } from './row_sets';
 
 /** Channels per query: a few screens' rows, so the first answer comes soon. */
 export const CHANNELS_PER_READ = 16;
 
-type Query = (sql: string, params: SqlValue[]) => Promise<SqlRow[]>;
+/** Runs a window read: on the page's connection, or on the guide worker's. */
+export type WindowQuery = (sql: string, params: SqlValue[]) => Promise<RowSet>;
 
 interface _Waiting {
   channelId: number;
-  resolve: (rows: SqlRow[]) => void;
+  resolve: (rows: RowSource) => void;
   reject: (error: unknown) => void;
 }
 
@@ -43,7 +45,7 @@ export class WindowReads {
   private readonly _waiting = new Map<string, _Waiting[]>();
 
   constructor(
-    private readonly query: () => Promise<Query>,
+    private readonly query: () => Promise<WindowQuery>,
     private readonly perRead = CHANNELS_PER_READ,
   ) {}
 
@@ -51,7 +53,7 @@ export class WindowReads {
    * The stored rows of one channel overlapping [from, to] (epoch seconds), or of a `part` of
    * that window, latest start first.
    */
-  read(channelId: number, from: number, to: number, part?: WindowPart): Promise<SqlRow[]> {
+  read(channelId: number, from: number, to: number, part?: WindowPart): Promise<RowSource> {
     const key = part === undefined ? `${from} ${to}` : `${from} ${to} ${part.overlapping ? 'in' : 'out'} ${part.from} ${part.to}`;
     return new Promise((resolve, reject) => {
       let list = this._waiting.get(key);
@@ -68,7 +70,7 @@ export class WindowReads {
   }
 
   private async _send(waiting: _Waiting[], from: number, to: number, windowPart: WindowPart | undefined): Promise<void> {
-    let query: Query;
+    let query: WindowQuery;
     try {
       query = await this.query();
     } catch (error) {
@@ -81,10 +83,10 @@ export class WindowReads {
       const span = windowPart === undefined ? [] : [windowPart.from, windowPart.to];
       query(windowReadSql(ids.length, windowPart), [...ids, from, from, to, to, from, to, ...span]).then(
         (rows) => {
-          const byChannel = new Map<unknown, SqlRow[]>(ids.map((id) => [id, []]));
-          for (const row of rows) byChannel.get(row['CHANNELID'])?.push(row);
+          const byChannel = new Map<unknown, number[]>(ids.map((id) => [id, []]));
+          for (let row = 0; row < rows.count; row++) byChannel.get(rows.value(row, 'CHANNELID'))?.push(row);
           // Channels asked twice in one part each get their own list.
-          for (const w of part) w.resolve([...byChannel.get(w.channelId)!]);
+          for (const w of part) w.resolve(pickRows(rows, [...byChannel.get(w.channelId)!]));
         },
         (error: unknown) => {
           for (const w of part) w.reject(error);
@@ -95,13 +97,22 @@ export class WindowReads {
 }
 
 /** Two lists of rows, each latest start first, as one list latest start first (the first list first among equal starts). */
-export function latestFirst(a: readonly SqlRow[], b: readonly SqlRow[]): SqlRow[] {
-  const start = (row: SqlRow) => Number(row['STARTDATETIME']);
-  const out: SqlRow[] = [];
+export function latestFirst(a: RowSource, b: RowSource): RowSource {
+  const start = (list: RowSource, index: number) => Number(list.valueAt(index, 'STARTDATETIME'));
+  // Each row of the merged list: its index in `a`, or -1 - its index in `b`.
+  const order: number[] = [];
   let i = 0;
   let j = 0;
-  while (i < a.length && j < b.length) out.push(start(b[j]!) > start(a[i]!) ? b[j++]! : a[i++]!);
-  while (i < a.length) out.push(a[i++]!);
-  while (j < b.length) out.push(b[j++]!);
-  return out;
+  while (i < a.length && j < b.length) order.push(start(b, j) > start(a, i) ? -1 - j++ : i++);
+  while (i < a.length) order.push(i++);
+  while (j < b.length) order.push(-1 - j++);
+  const at = <T>(index: number, read: (list: RowSource, at: number) => T): T | undefined => {
+    const k = order[index];
+    return k === undefined ? undefined : k >= 0 ? read(a, k) : read(b, -1 - k);
+  };
+  return {
+    length: order.length,
+    valueAt: (index, column) => at(index, (list, k) => list.valueAt(k, column)),
+    rowAt: (index) => at(index, (list, k) => list.rowAt(k)),
+  };
 }

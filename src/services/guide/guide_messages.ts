@@ -2,14 +2,18 @@
 
 import type { ChannelResponse } from '../../models/channel_response';
 import type { StoredColumns } from '../../models/stored_programmes';
+import type { SqlValue } from '../../platform';
+import type { RowTable } from '../database/row_sets';
 import type { ChannelColumns } from './guide_codec';
 
 export type GuideRequest =
   | { id: number; kind: 'init'; origin: string; token: string; databasePath: string; headers?: Record<string, string> }
   | { id: number; kind: 'decode'; body: string }
-  | { id: number; kind: 'decodeAndStore'; body: string; columns: ChannelColumns };
+  | { id: number; kind: 'decodeAndStore'; body: string; columns: ChannelColumns }
+  /** A read of the guide's database on the worker's connection; its rows come back as a table. */
+  | { id: number; kind: 'query'; sql: string; params: SqlValue[] };
 
 export type GuideReply =
   /** `rows`: the stored programmes of the answer's first channel, which the answer then lacks. */
-  | { id: number; ok: true; response: ChannelResponse | null; rows?: StoredColumns | null }
+  | { id: number; ok: true; response: ChannelResponse | null; rows?: StoredColumns | null; table?: RowTable }
   | { id: number; ok: false; name: string; message: string };

@@ -1,7 +1,10 @@
 // The page's side of the guide worker: hands guide answers to the worker and gets back the
-// decoded answer (after the programmes are stored, when asked to store them).
+// decoded answer (after the programmes are stored, when asked to store them), and has it read
+// the guide's database, the rows coming back as a checked table.
 
 import type { ChannelResponse } from '../../models/channel_response';
+import { PlatformError, type SqlValue } from '../../platform';
+import { checkedRowTable, tableRowSet, type RowSet } from '../database/row_sets';
 import { attachRows, type ChannelColumns, type GuideCodec } from './guide_codec';
 import type { GuideReply, GuideRequest } from './guide_messages';
 import { reviveChannelResponse } from './guide_revive';
@@ -22,7 +25,8 @@ export interface WorkerLike {
   terminate(): void;
 }
 
-type Pending = { resolve: (response: ChannelResponse | null) => void; reject: (error: Error) => void };
+type Answered = Extract<GuideReply, { ok: true }>;
+type Pending = { resolve: (reply: Answered) => void; reject: (error: Error) => void };
 
 /** Distributive form of `Omit`, so each request kind keeps its own fields. */
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -50,8 +54,7 @@ export class GuideWorkerCodec implements GuideCodec {
     if (!pending) return;
     this._pending.delete(reply.id);
     if (reply.ok) {
-      const response = reply.response === null ? null : reviveChannelResponse(reply.response);
-      pending.resolve(response !== null && reply.rows ? attachRows(response, reply.rows) : response);
+      pending.resolve(reply);
       return;
     }
     const error = new Error(reply.message);
@@ -59,7 +62,7 @@ export class GuideWorkerCodec implements GuideCodec {
     pending.reject(error);
   }
 
-  private _send(request: WithoutId<GuideRequest>): Promise<ChannelResponse | null> {
+  private _send(request: WithoutId<GuideRequest>): Promise<Answered> {
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
@@ -67,14 +70,26 @@ export class GuideWorkerCodec implements GuideCodec {
     });
   }
 
-  async decode(body: string): Promise<ChannelResponse> {
+  private async _response(request: WithoutId<GuideRequest>): Promise<ChannelResponse> {
     await this._ready;
-    return (await this._send({ kind: 'decode', body }))!;
+    const reply = await this._send(request);
+    if (reply.response === null) throw new PlatformError('The guide worker sent no answer', 'BridgeError');
+    const response = reviveChannelResponse(reply.response);
+    return reply.rows ? attachRows(response, reply.rows) : response;
   }
 
-  async decodeAndStore(body: string, columns: ChannelColumns): Promise<ChannelResponse> {
+  decode(body: string): Promise<ChannelResponse> {
+    return this._response({ kind: 'decode', body });
+  }
+
+  decodeAndStore(body: string, columns: ChannelColumns): Promise<ChannelResponse> {
+    return this._response({ kind: 'decodeAndStore', body, columns });
+  }
+
+  /** The rows of a read of the guide's database, read on the worker's own connection. */
+  async query(sql: string, params: SqlValue[]): Promise<RowSet> {
     await this._ready;
-    return (await this._send({ kind: 'decodeAndStore', body, columns }))!;
+    return tableRowSet(checkedRowTable((await this._send({ kind: 'query', sql, params })).table));
   }
 
   terminate(): void {

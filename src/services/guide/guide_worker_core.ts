@@ -1,5 +1,6 @@
-// What the guide worker does with each request: decode an answer, or decode it and store the
-// programmes of its first channel. It reaches the shell's database the way the page does, on a
+// What the guide worker does with each request: decode an answer, decode it and store the
+// programmes of its first channel, or read the guide's database and hand the rows over as a
+// table (row_sets.ts), so that the page decodes nothing. It reaches the shell's database the way the page does, on a
 // connection to the shell of its own (the same kind of WebSocket, with the launch token), and
 // on a database connection of its own that belongs to that connection: when the worker goes
 // (the page reloads or closes), the shell rolls back what it left unfinished and closes its
@@ -10,6 +11,8 @@ import { filter } from 'rxjs';
 import { connectWebSocketTransport, type WebSocketTransport, type WebSocketLike } from '../../platform/bridge/websocket_transport';
 import { bridgeRawSqlite, type RawSqlite } from '../../platform/bridge/sqlite';
 import { PlatformError } from '../../platform/contracts/types';
+import type { SqlValue } from '../../platform';
+import { tableOfRows, type RowTable } from '../database/row_sets';
 import { decodeChannelResponse, storeAsRows } from './guide_codec';
 import type { GuideReply, GuideRequest } from './guide_messages';
 
@@ -47,20 +50,36 @@ export class GuideWorkerCore {
     return opening;
   }
 
-  private async _store(statements: Parameters<RawSqlite['batch']>[1]): Promise<void> {
+  /** The worker's database connection, opened on first use and again after a failed opening. */
+  private async _database(): Promise<{ raw: RawSqlite; handle: number }> {
     const { raw } = await this._connect();
     const handle = (this._handle ??= raw.open(this._setup!.databasePath).then((opened) => opened.handle));
     handle.catch(() => {
       if (this._handle === handle) this._handle = null;
     });
-    await raw.batch(await handle, statements);
+    return { raw, handle: await handle };
+  }
+
+  private async _store(statements: Parameters<RawSqlite['batch']>[1]): Promise<void> {
+    const { raw, handle } = await this._database();
+    await raw.batch(handle, statements);
+  }
+
+  private async _query(sql: string, params: SqlValue[]): Promise<RowTable> {
+    const { raw, handle } = await this._database();
+    return tableOfRows(await raw.query(handle, undefined, sql, params));
   }
 
   private async _answer(request: GuideRequest): Promise<GuideReply> {
     switch (request.kind) {
       case 'init':
         this._setup = request;
+        // The connection is opened now, so that the first read does not wait for it (a failed
+        // opening is tried again on first use).
+        this._connect().catch(() => undefined);
         return { id: request.id, ok: true, response: null };
+      case 'query':
+        return { id: request.id, ok: true, response: null, table: await this._query(request.sql, request.params) };
       case 'decode':
         return { id: request.id, ok: true, response: decodeChannelResponse(request.body) };
       case 'decodeAndStore': {

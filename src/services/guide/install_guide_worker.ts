@@ -1,10 +1,11 @@
-// Puts the decoding and storing of guide answers on a worker for this page, when the host offers
-// workers a bridge connection of their own. The worker starts with the first guide answer. On a
-// host without one the page decodes and stores guide answers itself, and says so once.
+// Puts the decoding and storing of guide answers, and the guide's window reads, on a worker for
+// this page, when the host offers workers a bridge connection of their own. The worker starts
+// with the page, so that its connection is open by the guide's first read. On a host without
+// one the page decodes, stores and reads the guide itself, and says so once.
 
 import { platform } from '../../platform';
 import { setGuideCodec } from '../channel_service';
-import { databaseFilePath } from '../database/database';
+import { databaseFilePath, setWindowQuery } from '../database/database';
 import type { GuideCodec } from './guide_codec';
 import type { GuideWorkerCodec } from './guide_worker_client';
 
@@ -26,4 +27,6 @@ export function installGuideWorker(): void {
     decodeAndStore: async (body, columns) => (await codec()).decodeAndStore(body, columns),
   };
   setGuideCodec(lazy);
+  setWindowQuery(async (sql, params) => (await codec()).query(sql, params));
+  void codec().catch((error: unknown) => console.log(`The guide worker did not start: ${String(error)}`));
 }

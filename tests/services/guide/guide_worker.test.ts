@@ -6,7 +6,7 @@ import type { ProgrammeRows } from '../../../src/models/channel_response';
 import { createPlatform } from '../../../src/platform/host_platform';
 import type { WebSocketTransport, WebSocketLike } from '../../../src/platform/bridge/websocket_transport';
 import { platform, setPlatform } from '../../../src/platform';
-import { DatabaseService, databaseFilePath } from '../../../src/services/database/database';
+import { DatabaseService, databaseFilePath, setWindowQuery } from '../../../src/services/database/database';
 import { decodeChannelResponse, programmeInserts, programmesToStore } from '../../../src/services/guide/guide_codec';
 import { GuideWorkerCore } from '../../../src/services/guide/guide_worker_core';
 import { GuideWorkerCodec, type WorkerLike } from '../../../src/services/guide/guide_worker_client';
@@ -126,6 +126,28 @@ describe('the guide worker', () => {
     const response = await codec.decode(JSON.stringify({ CHANNELS: guide.channels }));
     expect(response.channels?.map((c) => c.channelName)).toEqual(guide.channels.map((c) => c.CHANNELNAME));
     expect(response.channels?.[0].images?.[0].url).toEqual(expect.any(String));
+  });
+
+  it('reads the stored window on its own connection; the rows cross as a table and read as the page\'s own', async () => {
+    await codec.decodeAndStore(answer(guide.programmesOf(guide.channels[0]).slice(0, 60)), columns);
+    const [from, to] = [new Date(0), new Date(4_000_000_000_000)];
+    const own = (await DatabaseService.db.getStoredWindowOfChannel(1000, from, to)).all();
+    replies.length = 0;
+    const queries = workerCalls.filter((c) => c.method === 'sqlite.query').length;
+    setWindowQuery((sql, params) => codec.query(sql, params));
+    try {
+      const read = await DatabaseService.db.getStoredWindowOfChannel(1000, from, to);
+      expect(read.all()).toStrictEqual(own);
+    } finally {
+      setWindowQuery(null);
+    }
+    expect(own).toHaveLength(60);
+    expect(workerCalls.filter((c) => c.method === 'sqlite.query').length).toBe(queries + 1);
+    const { table } = replies.at(-1) as Extract<GuideReply, { ok: true }>;
+    expect(table!.count).toBe(60);
+    expect(table!.cells).toBeInstanceOf(Float64Array);
+    // The channel's name is one text of the table, however many rows hold it.
+    expect(table!.texts.filter((t) => t === 'One')).toEqual(['One']);
   });
 
   it('stores on its own connection to the shell, and its database closes when that connection goes', async () => {
