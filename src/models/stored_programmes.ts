@@ -84,7 +84,11 @@ export class StoredProgrammes implements ProgrammeRows {
 
   /** Rows that give one value without their map: a row's map is made only when its programme is. */
   static fromSource(source: RowValues): StoredProgrammes {
-    const times = (name: string) => _times(source.length, (index) => ({ [name]: source.valueAt(index, name) ?? null }), name);
+    const times = (name: string) => {
+      // One map read again for each row's value: no object is made per row.
+      const one: JsonMap = {};
+      return _times(source.length, (index) => ((one[name] = source.valueAt(index, name) ?? null), one), name);
+    };
     return new StoredProgrammes([], { length: source.length, rowAt: (index) => source.rowAt(index), starts: times('STARTDATETIME'), ends: times('ENDDATETIME') });
   }
 
