@@ -12,6 +12,7 @@ import { bearerOf, cloudUrl, decodeJson, errorText, failed, logFailure, succeede
 import { DatabaseService } from './database/database';
 import { attachRows, columnsOf, decodeChannelResponse, storeAsRows, type GuideCodec } from './guide/guide_codec';
 import { NO_DEVICE } from './record_service';
+import { whenIdle } from '../utils/when_idle';
 
 const BOX_LIST_TIMEOUT_MS = 15_000;
 const STOP_LIVE_TIMEOUT_MS = 10_000;
@@ -61,7 +62,7 @@ export type InTurn = <T>(send: () => Promise<T>) => Promise<T | null>;
 export const NOT_SENT = 'Not sent';
 
 export class ChannelService {
-  /** The channel list of the current cloud device; stored without waiting for the write. */
+  /** The channel list of the current cloud device; stored when the page is next idle, without waiting for the write. */
   static getChannelLists(): Promise<Response<ChannelResponse>> {
     return ChannelService._getChannelLists(false);
   }
@@ -79,7 +80,8 @@ export class ChannelService {
       });
       if (answer.status === 200) {
         const parsed = await parseChannelResponse(answer.body);
-        void DatabaseService.db.insertChannels(parsed.channels ?? []).catch(logFailure);
+        // Stored when the page is next idle: the guide's first picture does not wait for it.
+        whenIdle(() => void DatabaseService.db.insertChannels(parsed.channels ?? []).catch(logFailure));
         return succeeded(parsed);
       }
       if (answer.status === 401 && (await afterUnauthorized(isRepeat, bearerOf(headers)))) {

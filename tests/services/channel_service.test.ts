@@ -1,5 +1,5 @@
 // The EPG and box channel client against the doubles: requests, status rules, stored rows.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChannelService } from '../../src/services/channel_service';
 import { DatabaseService } from '../../src/services/database/database';
 import { platform } from '../../src/platform';
@@ -35,6 +35,22 @@ describe('ChannelService.getChannelLists', () => {
     const [req] = fx.cloudCalls('/api/epg/channels');
     expect(req.query.toString()).toBe(`deviceID=${DEVICE_ID}`);
     expect(req.headers.authorization).toBe(`Bearer ${fx.token}`);
+    await settleBackgroundWork();
+    expect(await countRows('channel')).toBe(6);
+  });
+
+  it('stores the channels only when the page is next idle, where it has idle callbacks', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    try {
+      await ChannelService.getChannelLists();
+      await settleBackgroundWork();
+      expect(await countRows('channel')).toBe(0);
+      expect(idle).toHaveLength(1);
+      idle[0]!();
+    } finally {
+      vi.unstubAllGlobals();
+    }
     await settleBackgroundWork();
     expect(await countRows('channel')).toBe(6);
   });

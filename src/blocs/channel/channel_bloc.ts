@@ -16,6 +16,7 @@ import { SetupService } from '../../services/setup_service';
 import { Snapshot } from '../../toolkit/snapshot';
 import { CancelableOperation } from '../../utils/cancelable_operation';
 import { TaskSlots } from '../../utils/task_slots';
+import { whenIdle } from '../../utils/when_idle';
 import type { Pair } from '../../utils/utils';
 import { BaseBloc } from '../base/base_bloc';
 import {
@@ -44,12 +45,6 @@ export const GUIDE_RETRY_PAUSES_MS = [1_000, 3_000, 6_000];
 export const guideKey = (channel: TVChannel): string => `${channel.channelId}/${channel.hsvc}`;
 
 const _seconds = (date: Date) => Math.floor(date.getTime() / 1000);
-
-/** Runs `work` when the page is next idle (within two seconds); at once where there are no idle callbacks. */
-function _whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else work();
-}
 
 export class ChannelBloc extends BaseBloc {
   /** The guide's channels: stored first, then the cloud's; a failed cloud request as an error. */
@@ -147,7 +142,7 @@ export class ChannelBloc extends BaseBloc {
 
     // The reservations are only stored here: asked (and stored) when the page is next idle, so
     // that the guide's own reads and its first picture go first.
-    _whenIdle(() => {
+    whenIdle(() => {
       // A newer run (or `dispose`) came meanwhile and cancelled what was pending: nothing is asked.
       if (run !== this._runs || this.isDisposed) return;
       this._keep(RecordService.getListRemoteRecording()).then((result) => {

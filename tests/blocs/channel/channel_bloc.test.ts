@@ -158,8 +158,9 @@ describe('ChannelBloc.fetchAllChannel', () => {
         // The guide's reads go first: nothing is asked or stored before the page is idle.
         expect(fx.cloudCalls('/api/rr')).toHaveLength(0);
         expect(await stored()).toEqual([]);
-        expect(idleWork).toHaveLength(1);
-        idleWork[0]!();
+        // (The cloud's channel list is stored when idle too.)
+        expect(idleWork).toHaveLength(2);
+        idleWork.splice(0).forEach((work) => work());
         await settleBackgroundWork();
       }
     } finally {
