@@ -70,6 +70,20 @@ function _afterPaintWhenIdle(work: () => void): void {
   });
 }
 
+/** Rows whose guide requests (or logos) one task starts: a long list goes in tasks of this many rows. */
+export const ROWS_PER_SLICE = 50;
+
+/**
+ * Runs `each` for the items in order, `ROWS_PER_SLICE` of them per task, so that a long list
+ * leaves the page free between its slices; stops when `gone` says so.
+ */
+function _inSlices<T>(items: readonly T[], each: (item: T) => void, gone: () => boolean, from = 0): void {
+  if (gone()) return;
+  const end = Math.min(items.length, from + ROWS_PER_SLICE);
+  for (let i = from; i < end; i++) each(items[i]!);
+  if (end < items.length) setTimeout(() => _inSlices(items, each, gone, end), 0);
+}
+
 /** Local midnight of the day of `now`. */
 function _midnight(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
@@ -288,7 +302,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   /**
    * Starts `work` (a guide request) for the rows near the screen (given the span on screen) and
    * the logos of the rows on it; then, once their stored programmes are painted and the page is
-   * idle, `work` for the other rows in list order and the other logos.
+   * idle, `work` for the other rows in list order and the other logos, a slice of rows per task.
    */
   private _nearFirst(channels: readonly TVChannel[], work: (channel: TVChannel, view?: readonly [number, number]) => Promise<unknown> | null): void {
     const { first, end } = this._nearRows();
@@ -300,9 +314,9 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     this._renderLogos(channels.slice(screen.first, screen.end));
     void Promise.allSettled(started).then(() =>
       _afterPaintWhenIdle(() => {
-        if (this._disposed) return;
-        others.forEach((channel) => work(channel));
-        this._renderLogos(channels);
+        const gone = () => this._disposed;
+        _inSlices(others, (channel) => void work(channel), gone);
+        _inSlices(channels, (channel) => this._renderLogos([channel]), gone);
       }),
     );
   }

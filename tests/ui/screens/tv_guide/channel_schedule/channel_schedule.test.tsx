@@ -10,7 +10,7 @@ import { RemoteRecordingResponse } from '../../../../../src/models/remote_record
 import { setPlatform, type Platform } from '../../../../../src/platform';
 import { locator, setupLocator } from '../../../../../src/routes/locator';
 import { RecordService } from '../../../../../src/services/record_service';
-import { ChannelScheduleWidget, type GuideChannelSource } from '../../../../../src/ui/screens/tv_guide/channel_schedule/channel_schedule';
+import { ChannelScheduleWidget, ROWS_PER_SLICE, type GuideChannelSource } from '../../../../../src/ui/screens/tv_guide/channel_schedule/channel_schedule';
 import { Pair } from '../../../../../src/utils/utils';
 import { channel, programme } from '../guide_fixtures';
 
@@ -92,6 +92,23 @@ describe('ChannelScheduleWidget', () => {
     const start = grid!.windowStartSeconds;
     const at = (x: number) => start + Math.floor((x / 4) * 60);
     expect(views).toEqual([0, 1].map(() => [at(grid!.scrollX - 1024), at(grid!.scrollX + 2048)]));
+  });
+
+  it('asks the other rows in list order once the near ones are read, a slice of rows per task', async () => {
+    const count = 3 * ROWS_PER_SLICE;
+    let firstTask = -1;
+    const fetch = bloc.fetchGuideOfChannel;
+    bloc.fetchGuideOfChannel = (id, options) => {
+      // Taken after the task that asked the first row out of the near ones.
+      if (options.view === undefined && firstTask < 0) setTimeout(() => (firstTask = asked.length), 0);
+      return fetch(id, options);
+    };
+    await show(Array.from({ length: count }, (_, i) => channel(i + 1, null)));
+    const near = views.filter((v) => v !== null).length;
+    await act(async () => expect.poll(() => asked.length).toBe(count));
+    expect(asked).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    expect(near).toBeLessThan(ROWS_PER_SLICE);
+    expect(firstTask).toBe(near + ROWS_PER_SLICE);
   });
 
   it('shows the programmes of a row drawn empty on screen at once; other updates are folded', async () => {
