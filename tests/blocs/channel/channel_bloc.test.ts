@@ -456,8 +456,10 @@ describe('ChannelBloc box channels', () => {
     const seen = record(bloc.channelList);
     await bloc.fetchChannelListSTB({ needLoad: true });
     await expect.poll(() => seen.length).toBe(1);
-    await pause(50);
-    expect(seen).toEqual([{ error: CONNECTION_FAILED }]);
+    // A second run's event follows the first run's only one.
+    await bloc.fetchChannelListSTB({ needLoad: true });
+    await expect.poll(() => seen.length).toBe(2);
+    expect(seen).toEqual([{ error: CONNECTION_FAILED }, { error: CONNECTION_FAILED }]);
   });
 
   it.each([
