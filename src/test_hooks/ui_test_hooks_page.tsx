@@ -44,7 +44,7 @@ export class SampleViewsPage extends BaseState<{ options: SampleViewsOptions }> 
           {options.imagePath !== undefined &&
             this.buildNoItem({ preferredHeight: 56 }, options.imagePath, options.message ?? '', { needSmallSize: options.needSmallSize })}
           {options.channelName !== undefined && (
-            <div className="sample-channel" style={{ background: '#2B3A67', padding: 8, alignSelf: 'flex-start' }}>
+            <div className="sample-channel" style={{ background: appColors.sampleChannel, padding: 8, alignSelf: 'flex-start' }}>
               {this.buildChannelName(options.channelName)}
             </div>
           )}

@@ -7,8 +7,9 @@ import type { ReactNode, MouseEvent } from 'react';
 import { FocusScope } from './focus_scope';
 import { Navigator } from './navigator';
 import { Route, runAnimation, type RouteSettings } from './route';
+import { appShades } from '../theme/shades';
 
-const _barrierColor = 'rgba(0, 0, 0, 0.54)';
+const _barrierColor = appShades.barrier;
 
 interface ModalRouteOptions {
   builder: () => ReactNode;

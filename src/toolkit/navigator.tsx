@@ -314,7 +314,7 @@ class _RouteErrorBoundary extends Component<{ children: ReactNode }, { error: un
     if (this.state.error === null) return this.props.children;
     const message = this.state.error instanceof Error ? this.state.error.message : String(this.state.error);
     return (
-      <div role="alert" data-route-error="" style={{ position: 'absolute', inset: 0, padding: 16, background: appColors.white, color: '#b00020' }}>
+      <div role="alert" data-route-error="" style={{ position: 'absolute', inset: 0, padding: 16, background: appColors.white, color: appColors.routeError }}>
         {message}
       </div>
     );

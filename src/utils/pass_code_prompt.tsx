@@ -65,7 +65,7 @@ export class PassCodePrompt extends Component<PassCodePromptProps, PassCodePromp
         </div>
         <div
           className="pass-bar"
-          style={{ height: last ? 3 : 2, backgroundColor: last ? '#7C8BDE' : appColors.divider, borderRadius: 1 }}
+          style={{ height: last ? 3 : 2, backgroundColor: last ? appColors.codeUnderline : appColors.divider, borderRadius: 1 }}
         />
       </div>
     );

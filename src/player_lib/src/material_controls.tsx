@@ -15,6 +15,7 @@ import { PellixController } from './pellix_player';
 import { PellixProgressColors } from './pellix_progress_colors';
 import { formatDuration } from './utils';
 import { appColors } from '../../theme/colors';
+import { appShades } from '../../theme/shades';
 
 export interface MaterialControlsProps {
   programInfo: ReactNode;
@@ -179,7 +180,7 @@ class _MaterialControlsState extends Component<MaterialControlsProps> {
         className="material-controls"
         data-controls={hidden ? 'hidden' : 'shown'}
         onClick={this._onLayerTap}
-        style={{ position: 'absolute', inset: 0, background: hidden ? 'transparent' : 'rgba(0, 0, 0, 0.3)', cursor: 'pointer' }}
+        style={{ position: 'absolute', inset: 0, background: hidden ? 'transparent' : appShades.veil, cursor: 'pointer' }}
       >
         {busy ? (
           <div className="controls-busy" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>

@@ -30,7 +30,7 @@ export function PercentRing({ radius, lineWidth, fraction, animationMs, children
   return (
     <Box className={className} data-fraction={shown.toFixed(2)} sx={{ position: 'relative', width: size, height: size, flex: 'none', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
       <svg width={size} height={size} style={{ position: 'absolute', inset: 0, transform: 'rotate(-90deg)' }}>
-        <circle cx={radius} cy={radius} r={r} fill="none" stroke="#D6E0FC" strokeWidth={lineWidth} />
+        <circle cx={radius} cy={radius} r={r} fill="none" stroke={appColors.ringTrack} strokeWidth={lineWidth} />
         <Box
           component="circle"
           cx={radius}

@@ -7,6 +7,7 @@ import { CircularProgress } from '@mui/material';
 import type { ShellConnection, ShellConnectionState } from '../../platform';
 import { appColors } from '../../theme/colors';
 import { StreamBuilder } from '../../toolkit/stream_builder';
+import { appShadows } from '../../theme/shadows';
 
 const _texts: Partial<Record<ShellConnectionState, string>> = {
   offline: 'No connection to Telora. Reconnecting…',
@@ -47,9 +48,9 @@ export function ShellConnectionBanner({ connection }: { connection: ShellConnect
                 maxWidth: 560,
                 padding: '12px 16px',
                 borderRadius: 4,
-                backgroundColor: '#323232',
+                backgroundColor: appColors.snackBar,
                 color: appColors.white,
-                boxShadow: '0 3px 5px -1px rgba(0,0,0,0.2), 0 6px 10px 0 rgba(0,0,0,0.14), 0 1px 18px 0 rgba(0,0,0,0.12)',
+                boxShadow: appShadows.snackBar,
                 fontFamily: 'Roboto, sans-serif',
                 fontSize: 14,
                 lineHeight: 1.43,

@@ -142,7 +142,7 @@ export function AuthField(props: AuthFieldProps) {
       onKeyDown={onKeyDown}
       sx={{
         '& .MuiOutlinedInput-root': { backgroundColor: appColors.white, borderRadius: '8px' },
-        '& .MuiOutlinedInput-notchedOutline': { borderColor: '#D9DFEA' },
+        '& .MuiOutlinedInput-notchedOutline': { borderColor: appColors.inputOutline },
       }}
       slotProps={{
         inputLabel: { shrink: true },
@@ -230,7 +230,7 @@ export function AuthTitle({ children, onTap }: { children: ReactNode; onTap?: ()
         fontFamily: 'Roboto, sans-serif',
         fontSize: 30,
         fontWeight: 700,
-        color: '#1E2230',
+        color: appColors.navy,
         textAlign: 'center',
       }}
     >

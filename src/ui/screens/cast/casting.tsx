@@ -22,6 +22,7 @@ import { MenuScreen } from '../menu/menu';
 import { MiniCastingControl } from '../recordings/mini_casting_control/mini_casting_control';
 import { confirmStopAllCasts } from '../recordings/mini_casting_control/stop_all_casts';
 import { ListCastingDeviceComponent } from './components/list_casting_device';
+import { appShades } from '../../../theme/shades';
 
 /** The renderer area is at least this high; the column scrolls on a short screen. */
 const MIN_AREA_HEIGHT = 500;
@@ -130,7 +131,7 @@ export class CastingScreen extends BaseState<object, CastingScreenViewState> {
   override render(): ReactNode {
     const { width, height } = this.state.size;
     const appBar = (
-      <AppBar position="static" sx={{ borderBottom: '1px solid rgba(0, 0, 0, 0.08)' }}>
+      <AppBar position="static" sx={{ borderBottom: `1px solid ${appShades.hairline}` }}>
         <Toolbar>
           <IconButton edge="start" aria-label="Menu" className="menu-button" onClick={() => this.scaffoldKey.current?.openDrawer()}>
             <AssetIcon path="btn_menu.png" width={24} height={24} />

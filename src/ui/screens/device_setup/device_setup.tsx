@@ -17,6 +17,7 @@ import { addressLines, rowName } from './device_row_names';
 import { SetupBar } from './Components/setup_bar';
 import { showGetHelpDialog } from './get_help';
 import { appColors } from '../../../theme/colors';
+import { appShades } from '../../../theme/shades';
 
 /** Extra SSDP searches every 5 s, until 10 s after the timer started. */
 const _SEARCH_TICK_MS = 5_000;
@@ -260,7 +261,7 @@ export class ListDeviceComponent extends BaseState<ListDeviceComponentProps> {
                 padding: '14px 16px',
                 textAlign: 'left',
                 backgroundColor: appColors.white,
-                border: '0.1px solid rgba(0, 0, 0, 0.6)',
+                border: `0.1px solid ${appShades.deviceRowBorder}`,
                 cursor: 'pointer',
                 fontFamily: 'Roboto, sans-serif',
                 fontSize: 15,
@@ -269,7 +270,7 @@ export class ListDeviceComponent extends BaseState<ListDeviceComponentProps> {
             >
               {rowName(device)}
               {addresses[index] !== null ? (
-                <span className="device-row-address" style={{ display: 'block', marginTop: 2, fontSize: 12, color: '#6B7076' }}>
+                <span className="device-row-address" style={{ display: 'block', marginTop: 2, fontSize: 12, color: appColors.addressGrey }}>
                   {addresses[index]}
                 </span>
               ) : null}

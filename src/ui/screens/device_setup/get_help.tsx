@@ -10,7 +10,7 @@ import { closeDialog } from '../../../utils/custom_alert';
 import { Dialog, decelerateCurve } from '../../../utils/custom_dialog';
 import { appColors } from '../../../theme/colors';
 
-const _stepBlue = '#5C9DFF';
+const _stepBlue = appColors.stepBlue;
 
 export class GetHelpPopup extends BaseState {
   private _buildStep(number: string, heading: string | null, text: ReactNode): ReactNode {

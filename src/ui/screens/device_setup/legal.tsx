@@ -57,7 +57,7 @@ export class LegalScreen extends BaseState<LegalScreenProps> {
           minHeight: 0,
           margin: '0 16px 16px',
           overflowY: 'auto',
-          border: '1px solid #E3E6EB',
+          border: `1px solid ${appColors.tileBorder}`,
           borderRadius: 4,
           backgroundColor: appColors.white,
         }}
@@ -69,7 +69,7 @@ export class LegalScreen extends BaseState<LegalScreenProps> {
             fontFamily: 'Roboto, sans-serif',
             fontSize: 14,
             lineHeight: 1.5,
-            color: 'rgba(0, 0, 0, 0.87)',
+            color: appColors.text,
             overflowWrap: 'break-word',
             '& h1, & h2, & h3': { lineHeight: 1.3, margin: '8px 0 12px' },
             '& a': { color: appColors.accentDark },

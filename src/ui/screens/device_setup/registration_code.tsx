@@ -15,6 +15,7 @@ import { LinkText, unfocus, unfocusOnBackgroundTap } from '../authentication/aut
 import { SetupBar } from './Components/setup_bar';
 import { registeredDevice } from './registered_device';
 import { appColors } from '../../../theme/colors';
+import { appShades } from '../../../theme/shades';
 
 export const CODE_LENGTH = 6;
 
@@ -117,7 +118,7 @@ export class RegistrationCodeScreen extends BaseState<RegistrationCodeScreenProp
         skipLabel={this.localize('device_set_up.skip')}
         onSkip={this._skip}
         skipDimmed={this.state.code.length === CODE_LENGTH}
-        skipColor="#007AFF"
+        skipColor={appColors.skipBlue}
       />
     );
   }
@@ -148,7 +149,7 @@ export class RegistrationCodeScreen extends BaseState<RegistrationCodeScreenProp
           </span>
           <span
             className={accent ? 'code-bar code-bar-accent' : 'code-bar'}
-            style={{ alignSelf: 'stretch', height: accent ? 3 : 2, marginTop: accent ? 0 : 1, backgroundColor: accent ? '#7C8BDE' : appColors.divider }}
+            style={{ alignSelf: 'stretch', height: accent ? 3 : 2, marginTop: accent ? 0 : 1, backgroundColor: accent ? appColors.codeUnderline : appColors.divider }}
           />
         </div>,
       );
@@ -192,7 +193,7 @@ export class RegistrationCodeScreen extends BaseState<RegistrationCodeScreenProp
         className="confirm-button"
         label={this.localize('login.confirm')}
         enabled={this.state.code.length === CODE_LENGTH}
-        disabledLabelColor="rgba(120, 140, 225, 0.5)"
+        disabledLabelColor={appShades.indigoHalf}
         onTap={() => void this._confirm()}
       />
     );

@@ -43,7 +43,7 @@ export class SetupCompleteScreen extends BaseState<object, { landscape: boolean 
       <WillPopScope onWillPop={this._onWillPop}>
         <div
           className="setup-complete-screen"
-          style={{ position: 'absolute', inset: 0, overflowY: 'auto', backgroundColor: '#F4F6FA', fontFamily: 'Roboto, sans-serif' }}
+          style={{ position: 'absolute', inset: 0, overflowY: 'auto', backgroundColor: appColors.setupGround, fontFamily: 'Roboto, sans-serif' }}
         >
           <div
             style={{

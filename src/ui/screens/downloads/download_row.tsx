@@ -11,6 +11,7 @@ import { cardSize, ellipsis } from '../recordings/components/card_geometry';
 import { LocalPicture } from '../recordings/components/row_pictures';
 import { timeScheduleOf } from '../recordings/recording_rules';
 import { appColors } from '../../../theme/colors';
+import { appShadows } from '../../../theme/shadows';
 
 export interface DownloadRowProps {
   task: TaskInfo;
@@ -33,7 +34,7 @@ export function DownloadRow({ task, width, height, defaultPicture, onPicture, ac
   const name = r.channelName ?? '';
   const size = cardSize(width, height);
   return (
-    <div className="download-row" data-id={r.id ?? ''} data-status={task.status} style={{ display: 'flex', height: size.height, margin: '0 5px', background: appColors.white, borderRadius: 6, overflow: 'hidden', boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}>
+    <div className="download-row" data-id={r.id ?? ''} data-status={task.status} style={{ display: 'flex', height: size.height, margin: '0 5px', background: appColors.white, borderRadius: 6, overflow: 'hidden', boxShadow: appShadows.card }}>
       <div className="download-picture" onClick={onPicture} style={{ flex: picture, minWidth: 0, position: 'relative', overflow: 'hidden', background: appColors.pictureStandIn, cursor: 'pointer' }}>
         {_hasFile(task.imgUrl) ? <LocalPicture key={`thumbnail-${task.status}`} className="download-thumbnail" path={`${task.dir ?? ''}/${task.imgUrl ?? ''}`} fallback={defaultPicture} /> : defaultPicture}
         <AssetIcon path="shadow.png" width="100%" height="100%" fit="fill" style={{ position: 'absolute', inset: 0 }} />

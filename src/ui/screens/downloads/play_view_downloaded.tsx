@@ -35,6 +35,7 @@ import { boxConversionSource } from './box_conversion_source';
 import { PlayErrorView, PlayLoadingView, PreviewBox, RoundButton } from './watch_views';
 import { ConversionPoll, dragEndAction, followPosition, HideControlsTimer, LIMIT_DELAY_MS, previewLeft } from './watch_rules';
 import { appColors } from '../../../theme/colors';
+import { appShades } from '../../../theme/shades';
 
 
 /** What the view needs of the watch page. */
@@ -380,7 +381,7 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
         </span>
         <div style={{ position: 'relative', flex: 1, margin: '0 8px', height: 40 }}>
           <div className="conversion-bar" style={{ position: 'absolute', left: 3, right: 0, top: 19, height: 2 }}>
-            <div style={{ width: `${this.conversionProgress}%`, height: '100%', background: 'rgba(255, 255, 255, 0.55)' }} />
+            <div style={{ width: `${this.conversionProgress}%`, height: '100%', background: appShades.progressOnDark }} />
           </div>
           <div ref={this.sliderKey} style={{ position: 'absolute', left: 10, right: 10, top: 0, height: 40 }}>
             <Slider
@@ -421,7 +422,7 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
     const known = player.value.durationMs > 0;
     return (
       <>
-        <div className="controls-veil" style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.3)' }} />
+        <div className="controls-veil" style={{ position: 'absolute', inset: 0, background: appShades.veil }} />
         <div className="controls-bottom" style={{ position: 'absolute', left: inset, right: inset, bottom: 10, height: landscape ? 150 : 110, display: 'flex', alignItems: 'flex-end' }}>
           {this._positionRow()}
           <IconButton

@@ -37,7 +37,7 @@ export const OFFLINE_PLAYER_OPTIONS: readonly [string, number][] = [
 ];
 
 const _dark = appColors.ink;
-const _background = '#F2F4F6';
+const _background = appColors.playerGround;
 
 export class WatchDownloadPage extends BaseState<WatchDownloadPageProps> implements WatchPageHost {
   readonly player: VideoPlayer = platform().video.create();

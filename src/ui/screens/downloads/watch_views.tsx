@@ -12,6 +12,7 @@ import { durationShow } from '../../../utils/extensions';
 import { BoxPicture } from '../../widgets/box_picture';
 import { AssetIcon } from '../../widgets/external_icon';
 import { appColors } from '../../../theme/colors';
+import { appShadows } from '../../../theme/shadows';
 
 export const PLAY_ERROR_TEXT = 'Could not play video, try again!';
 
@@ -54,9 +55,9 @@ export function PreviewBox({ id, positionMs, left, width, landscape, dragging, c
             fallback={null}
             keepLast
             className="preview-picture"
-            style={{ width: '100%', height: '100%', objectFit: 'cover', boxSizing: 'border-box', border: connected ? '1px solid #fff' : 'none', display: 'block' }}
+            style={{ width: '100%', height: '100%', objectFit: 'cover', boxSizing: 'border-box', border: connected ? `1px solid ${appColors.white}` : 'none', display: 'block' }}
           />
-          <div className="preview-time" style={{ position: 'absolute', bottom: 2, left: 0, right: 0, textAlign: 'center', color: appColors.white, fontSize: 12, fontWeight: 500, textShadow: '0 0 3px #000' }}>
+          <div className="preview-time" style={{ position: 'absolute', bottom: 2, left: 0, right: 0, textAlign: 'center', color: appColors.white, fontSize: 12, fontWeight: 500, textShadow: appShadows.previewTime }}>
             {durationShow(positionMs)}
           </div>
         </>
@@ -79,7 +80,7 @@ export function PlayErrorView({ player }: { player: VideoPlayer }) {
               if (source !== null) void player.setDataSource(source, { autoPlay: true });
             });
           }}
-          sx={{ borderRadius: '30px', textTransform: 'none', background: appColors.white, color: appColors.ink, '&:hover': { background: '#eee' } }}
+          sx={{ borderRadius: '30px', textTransform: 'none', background: appColors.white, color: appColors.ink, '&:hover': { background: appColors.whiteHover } }}
         >
           {PLAY_ERROR_TEXT}
         </Button>

@@ -101,7 +101,7 @@ export class GetStartedScreen extends BaseState<GetStartedScreenProps, GetStarte
                 fontFamily: 'RobotoLight, Roboto, sans-serif',
                 fontSize: 15,
                 fontWeight: 300,
-                color: new HexColor('#282b2f').css,
+                color: new HexColor(appColors.slideTitle).css,
               }}
             >
               {this.localize('welcome.content')}

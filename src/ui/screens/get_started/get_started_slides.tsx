@@ -7,6 +7,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { appColors } from '../../../theme/colors';
 import { assetUrl } from '../../widgets/external_icon';
+import { appShadows } from '../../../theme/shadows';
 
 /** One welcome slide. */
 export class GetStarted {
@@ -67,7 +68,7 @@ export function GetStartedSlides({ slides }: { slides: readonly GetStarted[] }) 
                 margin: '0 auto',
                 backgroundColor: appColors.white,
                 borderRadius: 10,
-                boxShadow: '0 6px 18px rgba(70, 120, 238, 0.12), 0 1px 3px rgba(43, 58, 103, 0.08)',
+                boxShadow: appShadows.slideCard,
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'center',
@@ -123,7 +124,7 @@ export function GetStartedSlides({ slides }: { slides: readonly GetStarted[] }) 
               width: index === page ? 10 : 7,
               height: index === page ? 10 : 7,
               borderRadius: '50%',
-              backgroundColor: index === page ? appColors.indigo : '#C9CFDA',
+              backgroundColor: index === page ? appColors.indigo : appColors.pageDot,
               transition: 'all 200ms',
             }}
           />

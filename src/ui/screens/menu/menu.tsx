@@ -22,6 +22,7 @@ import { readStoredAccount } from '../settings/stored_account';
 import { ConvertingIndicator } from './converting_indicator';
 import { appColors } from '../../../theme/colors';
 import type { RouteName } from '../../../routes/route_map';
+import { appShades } from '../../../theme/shades';
 
 /** The refresh: one more SSDP search each second for three seconds, the decision after five. */
 const _TICK_MS = 1_000;
@@ -29,7 +30,7 @@ const _TICKS = 3;
 export const MENU_DECISION_MS = 5_000;
 
 const _textColor = appColors.ink;
-const _greyed = 'rgba(120, 124, 134, 0.3)';
+const _greyed = appShades.greyed;
 
 type RowCheck = 'box' | 'network' | 'none';
 
@@ -232,7 +233,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
 
   private _buildHeader(state: ConnectionType): ReactNode {
     return (
-      <header className="menu-header" style={{ backgroundColor: '#F1F3F6', padding: '20px 16px 14px 20px' }}>
+      <header className="menu-header" style={{ backgroundColor: appColors.menuHeader, padding: '20px 16px 14px 20px' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <h2 className="menu-nickname" style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 20, fontWeight: 700, color: _textColor, ..._oneLine }}>
             {this.state.nickName}

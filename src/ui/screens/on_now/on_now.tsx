@@ -28,6 +28,7 @@ import { castLiveChannel, playOnRenderer, type LiveCastChoice } from './live_str
 import { OnNowCastingControl } from './on_now_casting';
 import { OnNowRow } from './on_now_row';
 import { appColors } from '../../../theme/colors';
+import { appShades } from '../../../theme/shades';
 
 interface OnNowViewState {
   refreshing: boolean;
@@ -228,7 +229,7 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
 
   private _appBar(): ReactNode {
     return (
-      <div className="on-now-app-bar" style={{ height: APP_BAR_HEIGHT, display: 'flex', alignItems: 'center', padding: '0 8px', background: appColors.white, borderBottom: '1px solid rgba(0,0,0,0.08)' }}>
+      <div className="on-now-app-bar" style={{ height: APP_BAR_HEIGHT, display: 'flex', alignItems: 'center', padding: '0 8px', background: appColors.white, borderBottom: `1px solid ${appShades.hairline}` }}>
         <IconButton aria-label="Menu" className="menu-button" onClick={() => this.scaffoldKey.currentState?.openDrawer()}>
           <AssetIcon path="btn_menu.png" width={24} height={24} />
         </IconButton>

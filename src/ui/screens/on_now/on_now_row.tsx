@@ -9,6 +9,7 @@ import { LiveProgressView } from '../../widgets/live_progress';
 import { NetworkImage } from '../../widgets/network_image';
 import CircularProgress from '@mui/material/CircularProgress';
 import { appColors } from '../../../theme/colors';
+import { appShadows } from '../../../theme/shadows';
 
 export interface OnNowRowProps {
   channel: LiveChannel;
@@ -52,7 +53,7 @@ export function OnNowRow({ channel, landscape, shortSide, defaultPicture, channe
       className="on-now-row"
       data-channel={channel.channelNumber ?? ''}
       onClick={onRow}
-      style={{ display: 'flex', height: (0.4 * 98 * shortSide) / 150, background: appColors.white, borderRadius: 6, overflow: 'hidden', marginBottom: 8, boxShadow: '0 1px 2px rgba(0,0,0,0.06)', cursor: 'pointer' }}
+      style={{ display: 'flex', height: (0.4 * 98 * shortSide) / 150, background: appColors.white, borderRadius: 6, overflow: 'hidden', marginBottom: 8, boxShadow: appShadows.onNowRow, cursor: 'pointer' }}
     >
       <div className="on-now-picture" onClick={_stop(onPicture)} style={{ flex: picture, position: 'relative', minWidth: 0, overflow: 'hidden', background: appColors.pictureStandIn }}>
         {channel.image ? <NetworkImage url={channel.image} placeholder={spinner} error={defaultPicture(null)} /> : defaultPicture(channel.serviceID)}

@@ -32,7 +32,7 @@ export function NextEpisodes({ title, episodes, onOpen }: NextEpisodesProps): Re
               <div style={{ aspectRatio: '16 / 9', borderRadius: 4, overflow: 'hidden', background: appColors.posterStandIn }}>{picture ? <NetworkImage url={picture} placeholder={fallback} /> : fallback}</div>
               <div className="episode-lines" style={{ height: _LINES_HEIGHT, boxSizing: 'border-box', paddingTop: 8 }}>
                 <div style={{ ..._line, fontSize: 13, lineHeight: '18px', fontFamily: 'RobotoMedium', color: appColors.ink }}>{e.subTitle ?? e.title?.[0]?.value ?? ''}</div>
-                <div style={{ ..._line, fontSize: 11, lineHeight: '16px', color: '#6B7280' }}>
+                <div style={{ ..._line, fontSize: 11, lineHeight: '16px', color: appColors.detailMuted }}>
                   {today ? 'TODAY, ' : ''}
                   {e.startDateTime !== null && e.endDateTime !== null ? e.getDateTimeSchedule() : ''}
                 </div>

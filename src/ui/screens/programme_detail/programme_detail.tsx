@@ -41,7 +41,7 @@ interface _ViewState {
 }
 
 const _text = appColors.ink;
-const _muted = '#6B7280';
+const _muted = appColors.detailMuted;
 
 /** The programme's own reservations among `list` (same programme and channel id). */
 function _ofProgramme(list: readonly Reservation[] | null, programme: ChannelProgram): Reservation[] {
@@ -349,7 +349,7 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
       <div data-screen="ProgrammeDetailPage" style={{ position: 'relative', height: '100%', background: appColors.white }}>
         {this.buildBar()}
         <div className="detail-scroll" style={{ height: '100%', overflowY: 'auto' }}>
-          <div style={{ background: landscape ? '#1B1D22' : '#EEF0F3', borderRadius: landscape ? 0 : '0 0 10px 10px', overflow: 'hidden', height: landscape ? 400 : undefined, display: 'flex', justifyContent: 'center' }}>
+          <div style={{ background: landscape ? appColors.detailGroundDark : appColors.detailGround, borderRadius: landscape ? 0 : '0 0 10px 10px', overflow: 'hidden', height: landscape ? 400 : undefined, display: 'flex', justifyContent: 'center' }}>
             <div style={{ width: landscape ? 640 : '100%', maxWidth: '100%' }}>{this._channelPosterWidget()}</div>
           </div>
           <div style={{ padding: '16px 20px 32px', maxWidth: 900, margin: '0 auto' }}>

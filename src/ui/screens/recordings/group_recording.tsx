@@ -136,7 +136,7 @@ export class GroupRecordingScreen extends RecordingListFrame<GroupRecordingScree
     const body = (
       <div className="group-recording-screen" data-screen="GroupRecordingScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.primary }}>
         <TitleBar
-          background="#F0F2F5"
+          background={appColors.groupGround}
           leading={{ image: 'btn_back.png', label: 'Back', onTap: () => this.goBack() }}
           title={this.props.groupTitle ?? 'Series'}
           actions={[

@@ -33,7 +33,7 @@ export interface PlayRecordingProps {
 export const NOTHING_TO_PLAY = 'Could not play video, try again!';
 
 const _dark = appColors.ink;
-const _barBackground = '#F2F4F6';
+const _barBackground = appColors.playerGround;
 
 export class PlayRecording extends BaseState<PlayRecordingProps> {
   videoPlayerController: SimpleVideoPlayer | null = null;

@@ -21,6 +21,8 @@ import { MenuScreen } from '../menu/menu';
 import { checkRegisteredDevice } from '../tv_guide/registered_device_check';
 import { asSentence } from '../../../utils/sentence';
 import { appColors } from '../../../theme/colors';
+import { appShades } from '../../../theme/shades';
+import { appShadows } from '../../../theme/shadows';
 
 interface _ViewState {
   reservations: Snapshot<Reservation[]> | null;
@@ -93,7 +95,7 @@ export class ScheduleScreen extends BaseState<object, _ViewState> {
 
   private _buildBar(): ReactNode {
     return (
-      <header className="schedule-bar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: appColors.white, flex: '0 0 auto', borderBottom: '1px solid rgba(0,0,0,0.06)' }}>
+      <header className="schedule-bar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: appColors.white, flex: '0 0 auto', borderBottom: `1px solid ${appShades.hairlineLight}` }}>
         <IconButton aria-label="Menu" className="menu-button" onClick={() => this.scaffoldKey.current?.openDrawer()} style={{ width: 48, height: 48 }}>
           <AssetIcon path="btn_menu.png" width={24} height={24} />
         </IconButton>
@@ -116,7 +118,7 @@ export class ScheduleScreen extends BaseState<object, _ViewState> {
         className="schedule-card"
         data-programme-id={reservation.programID ?? ''}
         onClick={() => this._open(reservation)}
-        style={{ display: 'flex', width: '100%', height, padding: 0, border: 'none', borderRadius: 6, overflow: 'hidden', background: appColors.white, boxShadow: '0 1px 4px rgba(0,0,0,0.1)', textAlign: 'left', cursor: p ? 'pointer' : 'default', flex: '0 0 auto' }}
+        style={{ display: 'flex', width: '100%', height, padding: 0, border: 'none', borderRadius: 6, overflow: 'hidden', background: appColors.white, boxShadow: appShadows.scheduleCard, textAlign: 'left', cursor: p ? 'pointer' : 'default', flex: '0 0 auto' }}
       >
         <div style={{ flex: flex[0], minWidth: 0, height: '100%' }}>
           <ProgrammePoster
@@ -178,7 +180,7 @@ export class ScheduleScreen extends BaseState<object, _ViewState> {
   override render(): ReactNode {
     const { width, landscape } = this.state;
     const page = (
-      <div data-screen="ScheduleScreen" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F1F3F5' }}>
+      <div data-screen="ScheduleScreen" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: appColors.listGround }}>
         {this._buildBar()}
         {this._body()}
       </div>

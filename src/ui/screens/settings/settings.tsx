@@ -256,7 +256,7 @@ const _row: CSSProperties = {
   justifyContent: 'space-between',
   padding: 0,
   border: 'none',
-  borderBottom: '1px solid #EEF0F3',
+  borderBottom: `1px solid ${appColors.settingsDivider}`,
   background: 'none',
   cursor: 'pointer',
   fontFamily: 'Roboto, sans-serif',

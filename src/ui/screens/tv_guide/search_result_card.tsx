@@ -7,10 +7,11 @@ import type { ChannelProgram } from '../../../models/channel_response';
 import { AssetIcon } from '../../widgets/external_icon';
 import { ProgrammePoster } from '../../widgets/programme_poster';
 import { appColors } from '../../../theme/colors';
+import { appShadows } from '../../../theme/shadows';
 
-const _text = '#3B3C3E';
+const _text = appColors.textMuted;
 
-const _frame = { display: 'flex', width: '100%', height: '100%', padding: 0, border: 'none', borderRadius: 6, overflow: 'hidden', background: '#FFFFFF', boxShadow: '0 1px 4px rgba(0,0,0,0.08)' } as const;
+const _frame = { display: 'flex', width: '100%', height: '100%', padding: 0, border: 'none', borderRadius: 6, overflow: 'hidden', background: appColors.white, boxShadow: appShadows.resultCard } as const;
 
 export interface SearchResultCardProps {
   /** Undefined while its page is being read. */

@@ -16,10 +16,11 @@ import { VirtualList } from '../../widgets/virtual_list';
 import { highlightRuns } from './search_highlight';
 import { SearchResultCard } from './search_result_card';
 import { appColors } from '../../../theme/colors';
+import { appShadows } from '../../../theme/shadows';
 
 const _text = appColors.textMuted;
-const _highlight = '#DB5385';
-const _background = '#F1F3F5';
+const _highlight = appColors.searchHighlight;
+const _background = appColors.listGround;
 
 interface _ViewState {
   isTyping: boolean;
@@ -156,7 +157,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
           e.preventDefault();
           this._search();
         }}
-        style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '10px 16px', padding: '0 12px', height: 44, borderRadius: 8, background: appColors.white, boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}
+        style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '10px 16px', padding: '0 12px', height: 44, borderRadius: 8, background: appColors.white, boxShadow: appShadows.card }}
       >
         <IconButton aria-label="Search" size="small" type="submit">
           <AssetIcon path="ic_search.png" width={20} height={20} />
@@ -219,7 +220,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
     );
     const row = (key: string, text: string, onTap: () => void) => (
       <li key={key}>
-        <button type="button" className="suggestion" onClick={onTap} style={{ display: 'block', width: '100%', minHeight: 48, padding: '12px 20px', textAlign: 'left', background: appColors.white, border: 'none', borderBottom: '1px solid #E6E8EB', cursor: 'pointer' }}>
+        <button type="button" className="suggestion" onClick={onTap} style={{ display: 'block', width: '100%', minHeight: 48, padding: '12px 20px', textAlign: 'left', background: appColors.white, border: 'none', borderBottom: `1px solid ${appColors.suggestionDivider}`, cursor: 'pointer' }}>
           {this._buildStringResult(text, keyword)}
         </button>
       </li>

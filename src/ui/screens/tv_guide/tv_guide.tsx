@@ -23,6 +23,7 @@ import { DatePickerTimeline } from './date_picker_timeline/date_picker_timeline'
 import { checkRegisteredDevice } from './registered_device_check';
 import { asSentence } from '../../../utils/sentence';
 import { appColors } from '../../../theme/colors';
+import { appShades } from '../../../theme/shades';
 
 interface _ViewState {
   refreshing: boolean;
@@ -122,7 +123,7 @@ export class TVGuidePage extends BaseState<object, _ViewState> {
 
   private _appBar(): ReactNode {
     return (
-      <header className="guide-bar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: appColors.white, flex: '0 0 auto', borderBottom: '1px solid rgba(0,0,0,0.06)' }}>
+      <header className="guide-bar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: appColors.white, flex: '0 0 auto', borderBottom: `1px solid ${appShades.hairlineLight}` }}>
         <IconButton aria-label="Menu" className="menu-button" onClick={() => this.scaffoldKey.current?.openDrawer()} style={{ width: 48, height: 48 }}>
           <AssetIcon path="btn_menu.png" width={24} height={24} />
         </IconButton>
@@ -150,7 +151,7 @@ export class TVGuidePage extends BaseState<object, _ViewState> {
     );
     if (hasGrid) {
       return (
-        <div className="guide-error-banner" role="alert" style={{ position: 'absolute', left: 12, right: 12, bottom: 16, zIndex: 5, display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 16px', borderRadius: 6, background: '#323338', color: appColors.white, fontSize: 14 }}>
+        <div className="guide-error-banner" role="alert" style={{ position: 'absolute', left: 12, right: 12, bottom: 16, zIndex: 5, display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 16px', borderRadius: 6, background: appColors.bannerDark, color: appColors.white, fontSize: 14 }}>
           <span style={{ flex: 1 }}>The guide could not be updated. {asSentence(message)}</span>
           {retry}
         </div>
@@ -199,7 +200,7 @@ export class TVGuidePage extends BaseState<object, _ViewState> {
         {this._appBar()}
         <StreamBuilder<TVChannel[]> stream={this.channelBloc.allChannels} builder={(snapshot) => this._body(snapshot)} />
         {this.state.refreshing ? (
-          <div className="refresh-overlay" style={{ position: 'absolute', inset: 0, zIndex: 20, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.04)' }}>
+          <div className="refresh-overlay" style={{ position: 'absolute', inset: 0, zIndex: 20, display: 'flex', alignItems: 'center', justifyContent: 'center', background: appShades.refreshVeil }}>
             <div style={{ width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <CircularProgress size={36} />
             </div>

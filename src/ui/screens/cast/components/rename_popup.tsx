@@ -9,6 +9,7 @@ import { appColors } from '../../../../theme/colors';
 import { showDialog } from '../../../../toolkit/dialogs';
 import { AlertSurface } from '../../../../utils/alert_card';
 import { closeDialog, type DialogContext } from '../../../../utils/custom_alert';
+import { appShades } from '../../../../theme/shades';
 
 const _pill = {
   flex: '1 1 0',
@@ -18,7 +19,7 @@ const _pill = {
   color: appColors.accent,
   fontSize: 16,
   fontWeight: 500,
-  '&:hover': { backgroundColor: '#E0E8FC' },
+  '&:hover': { backgroundColor: appColors.accentHover },
 } as const;
 
 function RenameForm({ context, initial, cancel, confirm }: { context: DialogContext; initial: string; cancel: () => void; confirm: (text: string) => void }) {
@@ -37,7 +38,7 @@ function RenameForm({ context, initial, cancel, confirm }: { context: DialogCont
           inputProps={{ autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, autoComplete: 'off', 'aria-label': 'Device name' }}
           sx={{ fontSize: 16, px: 0.5 }}
         />
-        <div style={{ height: 1, background: 'rgba(0, 0, 0, 0.18)', margin: '6px 0 18px' }} />
+        <div style={{ height: 1, background: appShades.popupDivider, margin: '6px 0 18px' }} />
         <div style={{ display: 'flex', gap: 12 }}>
           <ButtonBase className="rename-cancel" onClick={cancel} sx={_pill}>
             {label('common.cancel')}

@@ -17,6 +17,7 @@ import { StreamBuilder } from '../../../../toolkit/stream_builder';
 import { AlertSurface } from '../../../../utils/alert_card';
 import { closeDialog, type DialogContext } from '../../../../utils/custom_alert';
 import { ListCastableDeviceComponent } from './list_castable_device';
+import { appShadows } from '../../../../theme/shadows';
 
 export const CAST_LIVE = 0;
 export const CAST_RECORDING = 1;
@@ -94,7 +95,7 @@ function _popup(item: _PopupItem, snapshot: Snapshot<CastingDeviceModel[]>): Rea
   const text = (key: string) => MyLocalizations.of(item.context, key) ?? '';
   if (!snapshot.hasData) {
     return (
-      <div role="dialog" aria-label="Connect to a device" className="cast-popup" onClick={(e) => e.stopPropagation()} style={{ background: appColors.white, borderRadius: 10, boxShadow: '0 11px 15px rgba(0,0,0,0.2)' }}>
+      <div role="dialog" aria-label="Connect to a device" className="cast-popup" onClick={(e) => e.stopPropagation()} style={{ background: appColors.white, borderRadius: 10, boxShadow: appShadows.popup }}>
         {_waiting(text, snapshot.hasError)}
       </div>
     );

@@ -133,7 +133,7 @@ export class NotFoundDevice extends BaseState<NotFoundDeviceProps, NotFoundDevic
 
   private _buildBodyManual(): ReactNode {
     const anyText = this.state.parts.some((p) => p !== '');
-    const dot = <span aria-hidden="true" style={{ flex: '0 0 auto', width: 3, height: 3, backgroundColor: '#707070' }} />;
+    const dot = <span aria-hidden="true" style={{ flex: '0 0 auto', width: 3, height: 3, backgroundColor: appColors.dotGrey }} />;
     return (
       <div className="manual-entry" style={{ width: '100%', marginBottom: 28 }}>
         <h2 style={{ margin: '0 0 24px', fontSize: 20, fontWeight: 700, textAlign: 'center', color: appColors.ink }}>

@@ -28,6 +28,7 @@ import { AssetIcon } from '../../../widgets/external_icon';
 import { castLiveChannel, playOnRenderer } from './live_cast';
 import { ProgrammeInfoRow, ProgrammeTexts, refreshDelayMs, textInset } from './programme_info';
 import { appColors } from '../../../../theme/colors';
+import { appShades } from '../../../../theme/shades';
 
 export const HIDE_CONTROLS_MS = 3000;
 
@@ -198,7 +199,7 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
     const playing = isPlaying(player);
     return (
       <>
-        <div className="controls-veil" style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.3)' }} />
+        <div className="controls-veil" style={{ position: 'absolute', inset: 0, background: appShades.veil }} />
         <div style={{ position: 'absolute', bottom: 8, right: inset.right }}>
           <IconButton
             aria-label={isFullScreen ? 'Exit full screen' : 'Full screen'}

@@ -28,7 +28,7 @@ export function ConversionButton({ onTap, isOn }: ConversionButtonProps) {
           borderRadius: 15,
           cursor: 'pointer',
           background: isOn ? appColors.accentStrong : appColors.white,
-          border: isOn ? 'none' : '1px solid #D5DAE1',
+          border: isOn ? 'none' : `1px solid ${appColors.fieldBorder}`,
           color: isOn ? appColors.white : appColors.textSecondary,
           fontSize: 13,
           fontWeight: 500,

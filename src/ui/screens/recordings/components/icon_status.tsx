@@ -50,9 +50,9 @@ export function genIcon(image: string): ReactNode {
 export class IconStatusPopup extends Component {
   private _buildItem(image: string, text: string): ReactNode {
     return (
-      <div key={image} className="legend-tile" data-image={image} style={{ display: 'flex', flexDirection: 'column', border: '1px solid #E3E6EB', borderRadius: 8, overflow: 'hidden', aspectRatio: `${window.innerWidth / 3 / 110}`, minHeight: 0 }}>
+      <div key={image} className="legend-tile" data-image={image} style={{ display: 'flex', flexDirection: 'column', border: `1px solid ${appColors.tileBorder}`, borderRadius: 8, overflow: 'hidden', aspectRatio: `${window.innerWidth / 3 / 110}`, minHeight: 0 }}>
         <div style={{ flex: 4, display: 'flex', alignItems: image === 'ic_how_to_delete.png' ? 'flex-start' : 'center', justifyContent: 'center', overflow: 'hidden', minHeight: 0 }}>{genIcon(image)}</div>
-        <div style={{ flex: 6, background: '#F7F8FA', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 8px', minHeight: 0 }}>
+        <div style={{ flex: 6, background: appColors.tileGround, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 8px', minHeight: 0 }}>
           <span style={{ fontSize: 12, textAlign: 'center', color: appColors.textMuted, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical' }}>{text}</span>
         </div>
       </div>

@@ -16,6 +16,7 @@ import { cardSize, ellipsis, SECTION_TITLE_HEIGHT } from './card_geometry';
 import { IconNew } from './icon_new';
 import { ChannelLogo, RecordingThumbnail, recordingThumbnailUrl } from './row_pictures';
 import { appColors } from '../../../../theme/colors';
+import { appShadows } from '../../../../theme/shadows';
 
 export interface ItemProps {
   isConversion: boolean;
@@ -41,7 +42,7 @@ function _stop(handler: () => void) {
 
 export function SectionTitle({ text }: { text: string }) {
   return (
-    <div className="section-title" style={{ height: SECTION_TITLE_HEIGHT, display: 'flex', alignItems: 'center', paddingLeft: 16, fontSize: 13, fontWeight: 500, color: '#4A4F59', letterSpacing: 0.3 }}>
+    <div className="section-title" style={{ height: SECTION_TITLE_HEIGHT, display: 'flex', alignItems: 'center', paddingLeft: 16, fontSize: 13, fontWeight: 500, color: appColors.sectionTitle, letterSpacing: 0.3 }}>
       {text}
     </div>
   );
@@ -92,12 +93,12 @@ export function Item(props: ItemProps) {
     r.lockType === 1 ? (
       <AssetIcon className="lock-mark" path="ic_lock.png" width={10} height={12} style={{ position: 'absolute', left: 0, top: 3 }} />
     ) : r.lockType === 2 || r.lockType === 3 ? (
-      <AssetIcon className="guidance-mark" path="ic_rec_guidance.png" width={12} height={14} color={r.lockType === 2 ? '#FF9100' : appColors.recordRed} style={{ position: 'absolute', left: 0, top: 2 }} />
+      <AssetIcon className="guidance-mark" path="ic_rec_guidance.png" width={12} height={14} color={r.lockType === 2 ? appColors.guidanceOrange : appColors.recordRed} style={{ position: 'absolute', left: 0, top: 2 }} />
     ) : null;
   return (
     <div className="recording-item" data-id={r.id ?? ''} data-state={r.transcodingState ?? ''} data-status={task.status}>
       {title !== null ? <SectionTitle text={title} /> : null}
-      <div className="recording-card" style={{ display: 'flex', height: size.height, margin: '0 5px', background: appColors.white, borderRadius: 6, overflow: 'hidden', boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}>
+      <div className="recording-card" style={{ display: 'flex', height: size.height, margin: '0 5px', background: appColors.white, borderRadius: 6, overflow: 'hidden', boxShadow: appShadows.card }}>
         <div className="recording-picture" onClick={_stop(press)} style={{ width: size.pictureWidth, flex: 'none', position: 'relative', overflow: 'hidden', background: appColors.pictureStandIn, cursor: 'pointer' }}>
           <RecordingPictureLayers task={task} markFailures>
             {isNewRecording(r) ? <IconNew /> : null}

@@ -9,6 +9,7 @@ import { cardSize, ellipsis } from './card_geometry';
 import { IconNew } from './icon_new';
 import { RecordingPictureLayers, SectionTitle } from './item';
 import { appColors } from '../../../../theme/colors';
+import { appShadows } from '../../../../theme/shadows';
 
 export interface ItemGroupProps {
   isConversion: boolean;
@@ -27,7 +28,7 @@ export function ItemGroup({ isConversion, press, tasks, prvTask, width, height }
   return (
     <div className="recording-group" data-series={r.seriesCrid ?? ''} onClick={press} style={{ cursor: 'pointer' }}>
       {title !== null ? <SectionTitle text={title} /> : null}
-      <div style={{ display: 'flex', height: size.height, margin: '0 5px', background: appColors.white, borderRadius: 6, overflow: 'hidden', boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}>
+      <div style={{ display: 'flex', height: size.height, margin: '0 5px', background: appColors.white, borderRadius: 6, overflow: 'hidden', boxShadow: appShadows.card }}>
         <div style={{ width: size.pictureWidth, flex: 'none', position: 'relative', overflow: 'hidden', background: appColors.pictureStandIn }}>
           <RecordingPictureLayers task={first} markFailures={false}>
             {tasks.some((t) => isNewRecording(t.recording)) ? <IconNew /> : null}

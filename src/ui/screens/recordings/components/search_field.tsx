@@ -14,7 +14,7 @@ export interface SearchFieldProps {
 
 export function SearchField({ value, onChange, onTap, onSubmit, onClear }: SearchFieldProps) {
   return (
-    <div className="search-field" style={{ flex: 1, display: 'flex', alignItems: 'center', height: 38, border: '1px solid #D5DAE1', borderRadius: 8, background: appColors.white, padding: '0 8px', gap: 6, marginRight: 8 }}>
+    <div className="search-field" style={{ flex: 1, display: 'flex', alignItems: 'center', height: 38, border: `1px solid ${appColors.fieldBorder}`, borderRadius: 8, background: appColors.white, padding: '0 8px', gap: 6, marginRight: 8 }}>
       <AssetIcon path="ic_search.png" width={20} height={20} />
       <input
         className="search-input"

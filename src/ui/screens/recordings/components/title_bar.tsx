@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { AssetIcon } from '../../../widgets/external_icon';
 import { appColors } from '../../../../theme/colors';
+import { appShades } from '../../../../theme/shades';
 
 export const TITLE_BAR_HEIGHT = 56;
 
@@ -23,7 +24,7 @@ export interface TitleBarProps {
 
 export function TitleBar({ leading, title, actions = [], background = appColors.white }: TitleBarProps) {
   return (
-    <div className="title-bar" style={{ height: TITLE_BAR_HEIGHT, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 4px 0 8px', background, borderBottom: '1px solid rgba(0,0,0,0.08)' }}>
+    <div className="title-bar" style={{ height: TITLE_BAR_HEIGHT, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 4px 0 8px', background, borderBottom: `1px solid ${appShades.hairline}` }}>
       <IconButton aria-label={leading.label} className={leading.label === 'Menu' ? 'title-leading menu-button' : 'title-leading'} onClick={leading.onTap}>
         <AssetIcon path={leading.image} width={24} height={24} />
       </IconButton>

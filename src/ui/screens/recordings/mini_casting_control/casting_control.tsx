@@ -8,6 +8,7 @@ import type { CastingDeviceModel } from '../../../../models/casting_device_model
 import { AssetIcon } from '../../../widgets/external_icon';
 import { CastPreview } from './cast_preview';
 import { appColors } from '../../../../theme/colors';
+import { appShades } from '../../../../theme/shades';
 
 /** After play or pause, the renderer list is read again this much later. */
 export const REFRESH_AFTER_COMMAND_MS = 1_000;
@@ -37,7 +38,7 @@ export function CastingControl({ castingDevice: device, onOpen, onClosed }: Cast
   };
 
   return (
-    <div className="casting-row" data-udn={udn} style={{ display: 'flex', alignItems: 'center', height: 70, borderBottom: '1px solid rgba(255, 255, 255, 0.85)', boxSizing: 'border-box' }}>
+    <div className="casting-row" data-udn={udn} style={{ display: 'flex', alignItems: 'center', height: 70, borderBottom: `1px solid ${appShades.rowLineOnDark}`, boxSizing: 'border-box' }}>
       <ButtonBase className="casting-row-open" onClick={onOpen} sx={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', px: 2, gap: 1.5 }}>
         <div style={{ width: 70, height: 40, borderRadius: 5, overflow: 'hidden', flexShrink: 0 }}>
           <CastPreview mediaId={mediaIdOf(device, { isLive: !castsRecording(device) })} position={device.currentPosition} />
@@ -46,7 +47,7 @@ export function CastingControl({ castingDevice: device, onOpen, onClosed }: Cast
           <div className="casting-row-title" style={{ color: appColors.white, fontSize: 14, fontWeight: 500, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
             {device.mediaTitle ?? ''}
           </div>
-          <div className="casting-row-renderer" style={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 12, marginTop: 2, ..._oneLine }}>
+          <div className="casting-row-renderer" style={{ color: appShades.secondaryOnDark, fontSize: 12, marginTop: 2, ..._oneLine }}>
             {`Casting on ${device.name ?? ''}`}
           </div>
         </div>

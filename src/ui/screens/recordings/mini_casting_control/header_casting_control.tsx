@@ -4,6 +4,7 @@
 import { ButtonBase, IconButton } from '@mui/material';
 import { AssetIcon } from '../../../widgets/external_icon';
 import { appColors } from '../../../../theme/colors';
+import { appShades } from '../../../../theme/shades';
 
 export interface HeaderCastingControlProps {
   onToggle: () => void;
@@ -40,7 +41,7 @@ export function HeaderCastingControl({ onToggle, onCloseAll, isExpanded, recordi
         <ButtonBase
           className="casting-close-all"
           onClick={onCloseAll}
-          sx={{ borderRadius: 999, px: 1.5, height: 26, border: '1px solid rgba(255, 255, 255, 0.7)', color: appColors.white, fontSize: 12, fontWeight: 500 }}
+          sx={{ borderRadius: 999, px: 1.5, height: 26, border: `1px solid ${appShades.secondaryOnDark}`, color: appColors.white, fontSize: 12, fontWeight: 500 }}
         >
           Close all
         </ButtonBase>

@@ -13,6 +13,8 @@ import { StreamBuilder } from '../../../../toolkit/stream_builder';
 import { durationShow } from '../../../../utils/extensions';
 import { AssetIcon } from '../../../widgets/external_icon';
 import { appColors } from '../../../../theme/colors';
+import { appShades } from '../../../../theme/shades';
+import { appGradients } from '../../../../theme/shadows';
 
 export const POLL_MS = 1_000;
 /** After the second sighting of "playing", the resume seek waits this long. */
@@ -211,8 +213,8 @@ export class PlayViewCasting extends Component<PlayViewCastingProps, PlayViewCas
 
   override render(): ReactNode {
     return (
-      <div className="play-view-casting" data-playing={this.state.playing ? 'true' : 'false'} onClick={this.onClickPlay} style={{ position: 'relative', width: '100%', height: '100%', background: 'radial-gradient(ellipse at center, #2A2F3A 0%, #101217 75%)', overflow: 'hidden' }}>
-        <div style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.3)' }} />
+      <div className="play-view-casting" data-playing={this.state.playing ? 'true' : 'false'} onClick={this.onClickPlay} style={{ position: 'relative', width: '100%', height: '100%', background: appGradients.castStage, overflow: 'hidden' }}>
+        <div style={{ position: 'absolute', inset: 0, background: appShades.veil }} />
         {this._buildProgressBar()}
         {this._buildPlayerControl()}
         {this._buildLoading()}

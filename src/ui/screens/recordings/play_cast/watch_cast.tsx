@@ -18,6 +18,7 @@ import { convertToString } from '../../../../utils/extensions';
 import { AssetIcon } from '../../../widgets/external_icon';
 import { PlayViewCasting } from './play_view_casting';
 import { appColors } from '../../../../theme/colors';
+import { appShades } from '../../../../theme/shades';
 
 /** Delays of the renderer-list reading after leaving: a recording, a live cast left running, a live cast closed. */
 export const LEAVE_REFRESH_MS = { recording: 1_000, liveKept: 2_000, liveClosed: 3_000 } as const;
@@ -168,7 +169,7 @@ export class WatchCast extends BaseState<WatchCastProps, WatchCastViewState> {
       <div key="info">{this._getProgrammeInfoWidget(texts.number, texts.channel, margin, rightMargin)}</div>,
       <div key="title" className="cast-title" style={text({ fontSize: 25, fontWeight: 900, lineHeight: 1.25, marginTop: 4 })}>{texts.title}</div>,
       <div key="subtitle" className="cast-subtitle" style={text({ fontSize: 14, marginTop: 4, minHeight: 17 })}>{texts.subtitle}</div>,
-      <div key="time" className="cast-time" style={text({ fontSize: 14, marginTop: 2, minHeight: 17, color: 'rgba(255,255,255,0.8)' })}>{texts.time}</div>,
+      <div key="time" className="cast-time" style={text({ fontSize: 14, marginTop: 2, minHeight: 17, color: appShades.timeOnDark })}>{texts.time}</div>,
       <div key="renderer" className="cast-renderer" style={text({ fontSize: 15, marginTop: 10 })}>{`Casting on ${name ? name : '...'}`}</div>,
       <div key="panel">{this._channelPosterWidget(landscape, margin, landscape ? Math.min(width, (height * 16) / 9) : width)}</div>,
       <div key="bar-1">{this.buildBar()}</div>,

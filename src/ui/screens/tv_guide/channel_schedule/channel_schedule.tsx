@@ -28,6 +28,7 @@ import { RepaintThrottle } from './guide_repaint_throttle';
 import { reservationIndexOf } from './guide_reservations';
 import { GuideTap } from './guide_tap';
 import { visibleWindow, type BookingKind, type VisibleWindow } from './guide_visible';
+import { appColors } from '../../../../theme/colors';
 
 /** What the grid needs of the page's channel state holder. */
 export interface GuideChannelSource {
@@ -568,7 +569,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
       <div
         data-guide-focus=""
         aria-hidden="true"
-        style={{ position: 'absolute', left, top, width: Math.max(0, right - left), height: Math.max(0, bottom - top), boxSizing: 'border-box', border: '3px solid #4678EE', pointerEvents: 'none' }}
+        style={{ position: 'absolute', left, top, width: Math.max(0, right - left), height: Math.max(0, bottom - top), boxSizing: 'border-box', border: `3px solid ${appColors.accent}`, pointerEvents: 'none' }}
       />
     );
   }
@@ -667,7 +668,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
         onPointerMove={this._onPointerMove}
         onPointerUp={this._onPointerUp}
         onPointerCancel={this._onPointerCancel}
-        style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', background: '#E5E8EB' }}
+        style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', background: appColors.guideGround }}
       >
         {this.state.fontsReady ? <GuideCanvas ref={this._canvas} painter={this._painter()} label="TV guide" /> : null}
         {this.state.fontsReady ? this._textAlternative() : null}

@@ -6,6 +6,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { isToday } from '../../../../utils/date_time';
 import { visuallyHidden } from '../../../widgets/visually_hidden';
+import { appShades } from '../../../../theme/shades';
 
 export interface DateWidgetProps {
   date: Date;
@@ -47,7 +48,7 @@ export function DateWidget({ date, dateTextStyle, isSelected, selectionColor, da
           color: selectionColor,
           padding: '0 5px',
           borderRadius: 4,
-          background: isSelected ? 'rgba(120, 140, 225, 0.14)' : 'transparent',
+          background: isSelected ? appShades.dateSelected : 'transparent',
         }}
       >
         {label}
