@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import type { MouseEvent } from 'react';
-import { configs } from '../../../configs/configs';
+import { previewPictureUrl } from '../../../services/box_paths';
 import type { VideoPlayer } from '../../../platform';
 import { durationShow } from '../../../utils/extensions';
 import { BoxPicture } from '../../widgets/box_picture';
@@ -45,7 +45,7 @@ export interface PreviewBoxProps {
 /** The box's picture of the recording at the slider's position, with the position below it. */
 export function PreviewBox({ id, positionMs, left, width, landscape, dragging, connected }: PreviewBoxProps) {
   const height = landscape ? 84 : 60;
-  const address = `http://${configs.STB_IP}:5050/telorarecording/${id}/${Math.trunc(positionMs)}`;
+  const address = previewPictureUrl(id, Math.trunc(positionMs));
   return (
     <div className="preview-box" style={{ position: 'absolute', bottom: 36, left, width, height, pointerEvents: 'none' }}>
       {dragging ? (

@@ -14,7 +14,8 @@ import { RandomImage } from '../../../widgets/random_image';
 import { isNewRecording, sectionTitle, timeScheduleOf } from '../recording_rules';
 import { cardSize, ellipsis, SECTION_TITLE_HEIGHT } from './card_geometry';
 import { IconNew } from './icon_new';
-import { ChannelLogo, RecordingThumbnail, recordingThumbnailUrl } from './row_pictures';
+import { ChannelLogo, RecordingThumbnail } from './row_pictures';
+import { previewPictureUrl } from '../../../../services/box_paths';
 import { appColors } from '../../../../theme/colors';
 import { appShadows } from '../../../../theme/shadows';
 
@@ -60,7 +61,7 @@ export function RecordingPictureLayers({ task, markFailures, children }: { task:
   const name = r.channelName ?? '';
   return (
     <>
-      <RecordingThumbnail url={recordingThumbnailUrl(r.id)} fallback={<RandomImage />} onFail={markFailures ? () => _markThumbnailFailed(task) : undefined} />
+      <RecordingThumbnail url={previewPictureUrl(r.id ?? '', 0)} fallback={<RandomImage />} onFail={markFailures ? () => _markThumbnailFailed(task) : undefined} />
       {children}
       <AssetIcon path="shadow.png" width="100%" height="100%" fit="fill" style={{ position: 'absolute', inset: 0 }} />
       <div style={{ position: 'absolute', right: 6, top: 6, width: 40, display: 'flex', justifyContent: 'flex-end' }}>

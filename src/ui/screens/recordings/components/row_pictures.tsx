@@ -4,15 +4,9 @@
 
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
-import { configs } from '../../../../configs/configs';
 import { networkImageUrl } from '../../../widgets/network_image';
 import { BoxPicture } from '../../../widgets/box_picture';
 import { appColors } from '../../../../theme/colors';
-
-/** The box's thumbnail of recording `id`. */
-export function recordingThumbnailUrl(id: number | null): string {
-  return `http://${configs.STB_IP}:5050/telorarecording/${id ?? ''}/0`;
-}
 
 const _spinner = (
   <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: appColors.pictureStandIn }}>
