@@ -14,6 +14,35 @@ const _texts: Partial<Record<ShellConnectionState, string>> = {
   refused: 'Telora has been started again. Open the address it printed to go on.',
 };
 
+const _shellConnectionBanner = {
+  position: 'fixed',
+  left: 0,
+  right: 0,
+  bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+  display: 'flex',
+  justifyContent: 'center',
+  padding: '0 12px',
+  pointerEvents: 'none',
+  zIndex: 2000,
+} as const;
+const _shellConnectionBannerDiv = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  maxWidth: 560,
+  padding: '12px 16px',
+  borderRadius: 4,
+  backgroundColor: appColors.snackBar,
+  color: appColors.white,
+  boxShadow: appShadows.snackBar,
+  fontFamily: 'Roboto, sans-serif',
+  fontSize: 14,
+  lineHeight: 1.43,
+  pointerEvents: 'auto',
+} as const;
+const _shellConnectionBannerCircularProgressSx = { color: appColors.white, flexShrink: 0 } as const;
+const _shellConnectionBannerCloudOffSx = { fontSize: 20, flexShrink: 0 } as const;
+
 export function ShellConnectionBanner({ connection }: { connection: ShellConnection }) {
   return (
     <StreamBuilder<ShellConnectionState>
@@ -28,36 +57,12 @@ export function ShellConnectionBanner({ connection }: { connection: ShellConnect
             data-state={state}
             role="status"
             aria-live="polite"
-            style={{
-              position: 'fixed',
-              left: 0,
-              right: 0,
-              bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-              display: 'flex',
-              justifyContent: 'center',
-              padding: '0 12px',
-              pointerEvents: 'none',
-              zIndex: 2000,
-            }}
+            style={_shellConnectionBanner}
           >
             <div
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 12,
-                maxWidth: 560,
-                padding: '12px 16px',
-                borderRadius: 4,
-                backgroundColor: appColors.snackBar,
-                color: appColors.white,
-                boxShadow: appShadows.snackBar,
-                fontFamily: 'Roboto, sans-serif',
-                fontSize: 14,
-                lineHeight: 1.43,
-                pointerEvents: 'auto',
-              }}
+              style={_shellConnectionBannerDiv}
             >
-              {state === 'offline' ? <CircularProgress size={18} thickness={5} sx={{ color: appColors.white, flexShrink: 0 }} /> : <CloudOff sx={{ fontSize: 20, flexShrink: 0 }} />}
+              {state === 'offline' ? <CircularProgress size={18} thickness={5} sx={_shellConnectionBannerCircularProgressSx} /> : <CloudOff sx={_shellConnectionBannerCloudOffSx} />}
               <span className="shell-connection-text">{text}</span>
             </div>
           </div>

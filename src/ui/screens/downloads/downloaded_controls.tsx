@@ -38,22 +38,28 @@ const _playPlace = _centre('50%');
 const _backPlace = _centre('25%');
 const _forwardPlace = _centre('75%');
 
+const _ratioControlSx = { p: 0, width: 35, height: 35 } as const;
+
 function RatioButton({ onRatio }: Pick<DownloadedControlsProps, 'onRatio'>) {
   return (
-    <IconButton aria-label="Picture ratio" className="ratio-control" onClick={onRatio} sx={{ p: 0, width: 35, height: 35 }}>
+    <IconButton aria-label="Picture ratio" className="ratio-control" onClick={onRatio} sx={_ratioControlSx}>
       <AssetIcon path={configs.videoAspectRatio === ASPECT_4_3 ? 'ic_ratio_4_3.png' : 'ic_ratio_16_9.png'} width={35} height={35} />
     </IconButton>
   );
 }
 
+const _castControlSx = { p: 0, borderRadius: 1 } as const;
+
 function CastButton({ castable, width, onCast }: Pick<DownloadedControlsProps, 'castable' | 'onCast'> & { width: number }) {
   if (!castable) return null;
   return (
-    <IconButton aria-label="Cast" className="cast-control" onClick={onCast} sx={{ p: 0, borderRadius: 1 }}>
+    <IconButton aria-label="Cast" className="cast-control" onClick={onCast} sx={_castControlSx}>
       <AssetIcon path="btn_cast_b.png" width={width} height={30} fit="contain" />
     </IconButton>
   );
 }
+
+const _fullScreenCloseSx = { width: 48, height: 48 } as const;
 
 /** The recording's texts and the close button, on the full screen. */
 function FullScreenInfo({ recording, castable, onRatio, onCast, onClose }: Pick<DownloadedControlsProps, 'recording' | 'castable' | 'onRatio' | 'onCast' | 'onClose'>) {
@@ -64,7 +70,7 @@ function FullScreenInfo({ recording, castable, onRatio, onCast, onClose }: Pick<
         <RatioButton onRatio={onRatio} />
         <span style={_gap} />
         <CastButton castable={castable} width={46} onCast={onCast} />
-        <IconButton aria-label="Close" className="full-screen-close" onClick={onClose} sx={{ width: 48, height: 48 }}>
+        <IconButton aria-label="Close" className="full-screen-close" onClick={onClose} sx={_fullScreenCloseSx}>
           <AssetIcon path="btn_close_white.png" width={24} height={24} className="close-icon" />
         </IconButton>
       </RecordingChannelRow>
@@ -75,6 +81,8 @@ function FullScreenInfo({ recording, castable, onRatio, onCast, onClose }: Pick<
   );
 }
 
+const _downloadedControlsIconButtonSx = { p: 0, mb: '5px' } as const;
+
 export function DownloadedControls(props: DownloadedControlsProps) {
   const { isFullScreen, landscape, known, videoPlaying, castable, positionRow, onPlay, onJump, onFullScreen, onRatio, onCast } = props;
   const inset = landscape ? sideInset(window.innerWidth, window.innerHeight) : 18;
@@ -83,7 +91,7 @@ export function DownloadedControls(props: DownloadedControlsProps) {
       <div className="controls-veil" style={_veil} />
       <div className="controls-bottom" style={{ position: 'absolute', left: inset, right: inset, bottom: 10, height: landscape ? 150 : 110, display: 'flex', alignItems: 'flex-end' }}>
         {positionRow}
-        <IconButton aria-label={isFullScreen ? 'Exit full screen' : 'Full screen'} className={isFullScreen ? 'exit-full-screen' : 'enter-full-screen'} onClick={onFullScreen} sx={{ p: 0, mb: '5px' }}>
+        <IconButton aria-label={isFullScreen ? 'Exit full screen' : 'Full screen'} className={isFullScreen ? 'exit-full-screen' : 'enter-full-screen'} onClick={onFullScreen} sx={_downloadedControlsIconButtonSx}>
           <AssetIcon path={isFullScreen ? 'btn_min.png' : 'btn_full.png'} width={30} height={30} />
         </IconButton>
       </div>

@@ -63,6 +63,10 @@ export function resetAspect(): void {
   configs.playerFitRatio = PlayerFit.centred(ASPECT_16_9, 1.0);
 }
 
+const _watchFullScreen = { position: 'absolute', inset: 0, background: appColors.black } as const;
+const _playViewDownloaded = { position: 'absolute', inset: 0, background: appColors.black, overflow: 'hidden' } as const;
+const _renderDiv = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
 export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
   controlsHidden = true;
   videoPlaying = true;
@@ -214,7 +218,7 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
     const startPosition = Math.trunc(this.slider.value);
     const route = new InstantPageRoute({
       builder: () => (
-        <div className="watch-full-screen" style={{ position: 'absolute', inset: 0, background: appColors.black }}>
+        <div className="watch-full-screen" style={_watchFullScreen}>
           <PlayViewDownloaded player={player} page={page} programme={programme} id={id} startPosition={startPosition} seekOnStart={false} isFullScreen />
         </div>
       ),
@@ -331,9 +335,9 @@ export class PlayViewDownloaded extends Component<PlayViewDownloadedProps> {
         data-controls={this.controlsHidden ? 'hidden' : 'shown'}
         data-player-state={state}
         onClick={showsVideo ? this.onClickPlay : undefined}
-        style={{ position: 'absolute', inset: 0, background: appColors.black, overflow: 'hidden' }}
+        style={_playViewDownloaded}
       >
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={_renderDiv}>
           <div style={{ position: 'relative', width: '100%', maxHeight: '100%', aspectRatio: `${configs.videoAspectRatio}` }}>
             <VideoView player={player} fit={configs.playerFitRatio} />
           </div>

@@ -24,6 +24,8 @@ interface GetStartedScreenState {
   landscape: boolean;
 }
 
+const _renderDiv = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '16px 0 8px' } as const;
+
 export class GetStartedScreen extends BaseState<GetStartedScreenProps, GetStartedScreenState> {
   override state: GetStartedScreenState = { landscape: isLandscape() };
   /** Made once per screen. */
@@ -107,7 +109,7 @@ export class GetStartedScreen extends BaseState<GetStartedScreenProps, GetStarte
               {this.localize('welcome.content')}
             </p>
           </header>
-          <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '16px 0 8px' }}>
+          <div style={_renderDiv}>
             <GetStartedSlides slides={this._slides} />
           </div>
           <div className="welcome-footer" style={{ padding: '12px 30px 0', marginBottom: landscape ? 20 : 50, display: 'flex', justifyContent: 'center' }}>

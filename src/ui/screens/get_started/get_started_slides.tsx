@@ -35,15 +35,53 @@ function _transitionSlides(swiper: SwiperClass, duration: number): void {
   }
 }
 
+const _welcomeSlides = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' } as const;
+const _getStartedSlidesSwiper = { flex: '0 1 400px', minHeight: 0, width: '100%' } as const;
+const _welcomeSlide = { width: '80%', height: '100%', display: 'flex', alignItems: 'center', boxSizing: 'border-box' } as const;
+const _welcomeCard = {
+  width: '100%',
+  height: 'calc(100% - 28px)',
+  margin: '0 auto',
+  backgroundColor: appColors.white,
+  borderRadius: 10,
+  boxShadow: appShadows.slideCard,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 24,
+  padding: '20px 20px 28px',
+  boxSizing: 'border-box',
+  transitionProperty: 'transform',
+  overflow: 'hidden',
+} as const;
+const _getStartedSlidesImg = {
+  width: '100%',
+  maxWidth: 180,
+  aspectRatio: '1.125',
+  objectFit: 'fill',
+  minHeight: 0,
+  flexShrink: 1,
+} as const;
+const _welcomeCaption = {
+  textAlign: 'center',
+  fontFamily: 'Roboto, sans-serif',
+  fontSize: 16,
+  lineHeight: 1.4,
+  color: appColors.textMuted,
+  maxWidth: 240,
+} as const;
+const _welcomeDots = { display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8, height: 28 } as const;
+
 export function GetStartedSlides({ slides }: { slides: readonly GetStarted[] }) {
   const [page, setPage] = useState(0);
   return (
     <div
       className="welcome-slides"
-      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+      style={_welcomeSlides}
     >
       <Swiper
-        style={{ flex: '0 1 400px', minHeight: 0, width: '100%' }}
+        style={_getStartedSlidesSwiper}
         slidesPerView="auto"
         centeredSlides
         loop={false}
@@ -58,51 +96,21 @@ export function GetStartedSlides({ slides }: { slides: readonly GetStarted[] }) 
             key={slide.image}
             className="welcome-slide"
             data-index={index}
-            style={{ width: '80%', height: '100%', display: 'flex', alignItems: 'center', boxSizing: 'border-box' }}
+            style={_welcomeSlide}
           >
             <div
               className="welcome-card"
-              style={{
-                width: '100%',
-                height: 'calc(100% - 28px)',
-                margin: '0 auto',
-                backgroundColor: appColors.white,
-                borderRadius: 10,
-                boxShadow: appShadows.slideCard,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 24,
-                padding: '20px 20px 28px',
-                boxSizing: 'border-box',
-                transitionProperty: 'transform',
-                overflow: 'hidden',
-              }}
+              style={_welcomeCard}
             >
               <img
                 src={assetUrl(slide.image)}
                 alt=""
                 draggable={false}
-                style={{
-                  width: '100%',
-                  maxWidth: 180,
-                  aspectRatio: '1.125',
-                  objectFit: 'fill',
-                  minHeight: 0,
-                  flexShrink: 1,
-                }}
+                style={_getStartedSlidesImg}
               />
               <div
                 className="welcome-caption"
-                style={{
-                  textAlign: 'center',
-                  fontFamily: 'Roboto, sans-serif',
-                  fontSize: 16,
-                  lineHeight: 1.4,
-                  color: appColors.textMuted,
-                  maxWidth: 240,
-                }}
+                style={_welcomeCaption}
               >
                 {slide.caption}
               </div>
@@ -114,7 +122,7 @@ export function GetStartedSlides({ slides }: { slides: readonly GetStarted[] }) 
         className="welcome-dots"
         // The dots only show which slide is in view (they take no taps); the slides say the rest.
         aria-hidden="true"
-        style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8, height: 28 }}
+        style={_welcomeDots}
       >
         {slides.map((slide, index) => (
           <span

@@ -66,6 +66,34 @@ function _clamp(lines: number): CSSProperties {
   return { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
 }
 
+const _menuRefresh = { padding: 6, marginRight: -6 } as const;
+const _transcoderLine = { display: 'flex', alignItems: 'center', minHeight: 20, marginTop: 6, fontSize: 13, color: appColors.textBody } as const;
+const _menuStreaming = { display: 'inline-flex', alignItems: 'center', gap: 6 } as const;
+const _menuHeader = { backgroundColor: appColors.menuHeader, padding: '20px 16px 14px 20px' } as const;
+const _buildHeaderDiv = { display: 'flex', alignItems: 'center', gap: 8 } as const;
+const _buildHeaderDiv2 = { display: 'flex', alignItems: 'center', gap: 8, minHeight: 36 } as const;
+const _buildHeaderDiv3 = { flex: 1, minWidth: 0 } as const;
+const _menuBoxAddress = { margin: '2px 0 0', fontSize: 13, color: appColors.textSecondary } as const;
+const _buildRowSpan = { width: 26, display: 'flex', justifyContent: 'center' } as const;
+const _buildDiv = { height: 1, backgroundColor: appColors.pictureStandIn } as const;
+const _buildNav = { flex: '1 1 auto', overflowY: 'auto' } as const;
+const _buildUl = { listStyle: 'none', margin: 0, padding: '8px 0' } as const;
+const _menuSettings = {
+  flex: '0 0 auto',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  padding: '18px 20px 24px',
+  border: 'none',
+  background: 'none',
+  cursor: 'pointer',
+  fontFamily: 'Roboto, sans-serif',
+  fontSize: 14,
+  color: appColors.textSecondary,
+  textAlign: 'left',
+} as const;
+const _menuScreen = { position: 'relative', height: '100%', minHeight: '100%', display: 'flex', flexDirection: 'column', backgroundColor: appColors.white, fontFamily: 'Roboto, sans-serif' } as const;
+
 export class MenuScreen extends BaseState<object, MenuViewState> {
   override state: MenuViewState = { nickName: '', email: '', deviceName: '', refreshing: false };
   /** A search started from this menu has seen the paired box; stays set. */
@@ -203,7 +231,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
         className="menu-refresh"
         data-refreshing={this.state.refreshing ? 'true' : 'false'}
         onClick={() => (this.state.refreshing ? this.setState({ refreshing: false }) : void this._search())}
-        style={{ padding: 6, marginRight: -6 }}
+        style={_menuRefresh}
       >
         {this.state.refreshing ? <RotateAnimation child={icon} /> : icon}
       </IconButton>
@@ -214,9 +242,9 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
     const streaming = snapshot.hasData ? snapshot.requireData.first : configs.lastStreamingNo;
     const converting = snapshot.hasData ? snapshot.requireData.second : configs.lastConvertingNo;
     return (
-      <div className="transcoder-line" style={{ display: 'flex', alignItems: 'center', minHeight: 20, marginTop: 6, fontSize: 13, color: appColors.textBody }}>
+      <div className="transcoder-line" style={_transcoderLine}>
         {streaming !== 0 ? (
-          <span className="menu-streaming" style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+          <span className="menu-streaming" style={_menuStreaming}>
             <AssetIcon path="ic_streaming.png" width={16} height={16} />
             {this._text('menu.streaming').replace('%@', String(streaming))}
           </span>
@@ -233,8 +261,8 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
 
   private _buildHeader(state: ConnectionType): ReactNode {
     return (
-      <header className="menu-header" style={{ backgroundColor: appColors.menuHeader, padding: '20px 16px 14px 20px' }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <header className="menu-header" style={_menuHeader}>
+        <div style={_buildHeaderDiv}>
           <h2 className="menu-nickname" style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 20, fontWeight: 700, color: _textColor, ..._oneLine }}>
             {this.state.nickName}
           </h2>
@@ -245,7 +273,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
               this.showStatusBar();
               this._closeDrawer();
             }}
-            style={{ padding: 6, marginRight: -6 }}
+            style={_menuRefresh}
           >
             <AssetIcon path="btn_close.png" width={28} height={28} />
           </IconButton>
@@ -253,13 +281,13 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
         <p className="menu-email" style={{ margin: '2px 0 14px', fontSize: 14, color: appColors.textBody, ..._oneLine }}>
           {this.state.email}
         </p>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 36 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>{this._statusText(state)}</div>
+        <div style={_buildHeaderDiv2}>
+          <div style={_buildHeaderDiv3}>{this._statusText(state)}</div>
           {this._buildRefresh(state)}
         </div>
         {configs.STB_IP !== '' ? (
           <>
-            <p className="menu-box-address" style={{ margin: '2px 0 0', fontSize: 13, color: appColors.textSecondary }}>
+            <p className="menu-box-address" style={_menuBoxAddress}>
               {configs.STB_IP}
             </p>
             <StreamBuilder<Pair<number, number>> stream={this.settingBloc.transcoderStatus} builder={(s) => this._buildTranscoderLine(s)} />
@@ -295,7 +323,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
             textAlign: 'left',
           }}
         >
-          <span style={{ width: 26, display: 'flex', justifyContent: 'center' }}>
+          <span style={_buildRowSpan}>
             <AssetIcon path={row.icon} width={row.iconWidth} height={row.iconHeight} />
           </span>
           {this._text(row.label)}
@@ -309,9 +337,9 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
     return (
       <>
         {this._buildHeader(state)}
-        <div style={{ height: 1, backgroundColor: appColors.pictureStandIn }} />
-        <nav style={{ flex: '1 1 auto', overflowY: 'auto' }}>
-          <ul style={{ listStyle: 'none', margin: 0, padding: '8px 0' }}>{_rows.map((row) => this._buildRow(row, state))}</ul>
+        <div style={_buildDiv} />
+        <nav style={_buildNav}>
+          <ul style={_buildUl}>{_rows.map((row) => this._buildRow(row, state))}</ul>
         </nav>
         <button
           type="button"
@@ -321,20 +349,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
             this._closeDrawer();
             this.navigateTo('Settings');
           }}
-          style={{
-            flex: '0 0 auto',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 12,
-            padding: '18px 20px 24px',
-            border: 'none',
-            background: 'none',
-            cursor: 'pointer',
-            fontFamily: 'Roboto, sans-serif',
-            fontSize: 14,
-            color: appColors.textSecondary,
-            textAlign: 'left',
-          }}
+          style={_menuSettings}
         >
           <AssetIcon path="ic_menu_setting.png" width={24} height={24} />
           {this._text('menu.setting')}
@@ -347,7 +362,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
     return (
       <div
         className="menu-screen"
-        style={{ position: 'relative', height: '100%', minHeight: '100%', display: 'flex', flexDirection: 'column', backgroundColor: appColors.white, fontFamily: 'Roboto, sans-serif' }}
+        style={_menuScreen}
       >
         <StreamBuilder<ConnectionType> stream={this.settingBloc.status} builder={(s) => this._build(s)} />
         {this.buildLoading(this.settingBloc.loading)}

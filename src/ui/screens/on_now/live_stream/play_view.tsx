@@ -64,6 +64,23 @@ function _controlInset(): { left: number; right: number } {
   return { left: inset, right: inset };
 }
 
+const _liveFullScreen = { position: 'absolute', inset: 0, background: appColors.black } as const;
+const _ratioControlSx = { p: 0 } as const;
+const _getProgrammeInfoWidgetSpan = { width: 11 } as const;
+const _castControlSx = { p: 0, borderRadius: 1 } as const;
+const _fullScreenCloseSx = { p: '6px' } as const;
+const _liveLoading = { position: 'absolute', inset: 0, background: appColors.videoWaiting } as const;
+const _loadingPictureAssetIcon = { opacity: 0.55 } as const;
+const _loadingPictureDiv = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const _loadingPictureCircularProgressSx = { color: appColors.white } as const;
+const _controlsVeil = { position: 'absolute', inset: 0, background: appShades.veil } as const;
+const _controlsDiv = { position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', width: 48, height: 48 } as const;
+const _playControlSx = { p: 0, width: 48, height: 48, color: 'secondary.main' } as const;
+const _controlsPlayArrowSx = { fontSize: 48 } as const;
+const _controlsDiv2 = { position: 'absolute', top: 6, right: 4, display: 'flex', alignItems: 'center' } as const;
+const _controlsSpan = { width: 12 } as const;
+const _controlsSpan2 = { width: 4 } as const;
+
 export class PlayView extends Component<PlayViewProps, PlayViewState> {
   override state: PlayViewState = { hideControls: true };
   readonly channelBloc = new ChannelBloc();
@@ -110,7 +127,7 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
     const { player, liveStreamState, programme } = this.props;
     const route = new MaterialPageRoute({
       builder: () => (
-        <div className="live-full-screen" style={{ position: 'absolute', inset: 0, background: appColors.black }}>
+        <div className="live-full-screen" style={_liveFullScreen}>
           <PlayView player={player} liveStreamState={liveStreamState} programme={programme} isFullScreen />
         </div>
       ),
@@ -158,14 +175,14 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
   _getProgrammeInfoWidget(color: string): ReactNode {
     return (
       <ProgrammeInfoRow programme={this.props.programme} color={color}>
-        <IconButton aria-label="Picture ratio" className="ratio-control" onClick={this._switchRatio} sx={{ p: 0 }}>
+        <IconButton aria-label="Picture ratio" className="ratio-control" onClick={this._switchRatio} sx={_ratioControlSx}>
           {this._ratioIcon(34)}
         </IconButton>
-        <span style={{ width: 11 }} />
-        <IconButton aria-label="Cast" className="cast-control" onClick={this._cast} sx={{ p: 0, borderRadius: 1 }}>
+        <span style={_getProgrammeInfoWidgetSpan} />
+        <IconButton aria-label="Cast" className="cast-control" onClick={this._cast} sx={_castControlSx}>
           <AssetIcon path="btn_cast_b.png" width={46} height={30} fit="contain" />
         </IconButton>
-        <IconButton aria-label="Close" className="full-screen-close" onClick={this._closeLivePage} sx={{ p: '6px' }}>
+        <IconButton aria-label="Close" className="full-screen-close" onClick={this._closeLivePage} sx={_fullScreenCloseSx}>
           <AssetIcon path="btn_close_white.png" width={24} height={24} />
         </IconButton>
       </ProgrammeInfoRow>
@@ -184,10 +201,10 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
 
   private _loadingPicture(): ReactNode {
     return (
-      <div className="live-loading" style={{ position: 'absolute', inset: 0, background: appColors.videoWaiting }}>
-        <AssetIcon path="img_default02.png" width="100%" height="100%" fit="fill" style={{ opacity: 0.55 }} />
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress thickness={4} size={40} sx={{ color: appColors.white }} />
+      <div className="live-loading" style={_liveLoading}>
+        <AssetIcon path="img_default02.png" width="100%" height="100%" fit="fill" style={_loadingPictureAssetIcon} />
+        <div style={_loadingPictureDiv}>
+          <CircularProgress thickness={4} size={40} sx={_loadingPictureCircularProgressSx} />
         </div>
       </div>
     );
@@ -199,7 +216,7 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
     const playing = isPlaying(player);
     return (
       <>
-        <div className="controls-veil" style={{ position: 'absolute', inset: 0, background: appShades.veil }} />
+        <div className="controls-veil" style={_controlsVeil} />
         <div style={{ position: 'absolute', bottom: 8, right: inset.right }}>
           <IconButton
             aria-label={isFullScreen ? 'Exit full screen' : 'Full screen'}
@@ -209,7 +226,7 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
               if (isFullScreen) this.onClickExitFullScreen();
               else this.onClickFullScreen();
             }}
-            sx={{ p: 0 }}
+            sx={_ratioControlSx}
           >
             <AssetIcon path={isFullScreen ? 'btn_min.png' : 'btn_full.png'} width={30} height={30} />
           </IconButton>
@@ -220,7 +237,7 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
             builder={(snapshot) => this.getDetailSubviews({ channel: snapshot.hasData ? snapshot.requireData : null })}
           />
         ) : null}
-        <div style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', width: 48, height: 48 }}>
+        <div style={_controlsDiv}>
           {playing ? null : (
             <IconButton
               aria-label="Play"
@@ -229,22 +246,22 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
                 event.stopPropagation();
                 if (!isPlaying(player)) play(player);
               }}
-              sx={{ p: 0, width: 48, height: 48, color: 'secondary.main' }}
+              sx={_playControlSx}
             >
-              <PlayArrow sx={{ fontSize: 48 }} />
+              <PlayArrow sx={_controlsPlayArrowSx} />
             </IconButton>
           )}
         </div>
         {isFullScreen ? null : (
-          <div style={{ position: 'absolute', top: 6, right: 4, display: 'flex', alignItems: 'center' }}>
-            <IconButton aria-label="Picture ratio" className="ratio-control" onClick={this._switchRatio} sx={{ p: 0 }}>
+          <div style={_controlsDiv2}>
+            <IconButton aria-label="Picture ratio" className="ratio-control" onClick={this._switchRatio} sx={_ratioControlSx}>
               {this._ratioIcon(34)}
             </IconButton>
-            <span style={{ width: 12 }} />
-            <IconButton aria-label="Cast" className="cast-control" onClick={this._cast} sx={{ p: 0, borderRadius: 1 }}>
+            <span style={_controlsSpan} />
+            <IconButton aria-label="Cast" className="cast-control" onClick={this._cast} sx={_castControlSx}>
               <AssetIcon path="btn_cast_b.png" width={30} height={30} />
             </IconButton>
-            <span style={{ width: 4 }} />
+            <span style={_controlsSpan2} />
           </div>
         )}
       </>

@@ -10,9 +10,11 @@ export interface ConversionButtonProps {
   isOn: boolean;
 }
 
+const _conversionButtonDiv = { display: 'flex', justifyContent: 'flex-end', padding: '10px 12px 0' } as const;
+
 export function ConversionButton({ onTap, isOn }: ConversionButtonProps) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '10px 12px 0' }}>
+    <div style={_conversionButtonDiv}>
       <div
         className="conversion-button"
         role="switch"

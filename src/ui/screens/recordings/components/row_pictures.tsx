@@ -8,8 +8,10 @@ import { networkImageUrl } from '../../../widgets/network_image';
 import { BoxPicture } from '../../../widgets/box_picture';
 import { appColors } from '../../../../theme/colors';
 
+const _spinnerDiv = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: appColors.pictureStandIn } as const;
+
 const _spinner = (
-  <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: appColors.pictureStandIn }}>
+  <div style={_spinnerDiv}>
     <CircularProgress size={22} thickness={4} />
   </div>
 );
@@ -20,14 +22,18 @@ export interface PictureProps {
   onFail?: () => void;
 }
 
+const _boxThumbnail = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' } as const;
+
 /** The box's thumbnail of a recording card: a spinner while it loads. */
 export function RecordingThumbnail({ url, fallback, onFail }: PictureProps & { url: string }) {
-  return <BoxPicture source={url} fallback={fallback} placeholder={_spinner} onFail={onFail} className="box-thumbnail" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />;
+  return <BoxPicture source={url} fallback={fallback} placeholder={_spinner} onFail={onFail} className="box-thumbnail" style={_boxThumbnail} />;
 }
+
+const _channelLogo = { width: 40, display: 'block', objectFit: 'contain' } as const;
 
 /** A channel logo (40 wide); the stand-in (the channel-name label) while it loads and when it fails. */
 export function ChannelLogo({ url, fallback, onFail }: PictureProps & { url: string | null }) {
-  return <BoxPicture source={url} resolve={networkImageUrl} fallback={fallback} onFail={onFail} className="channel-logo" style={{ width: 40, display: 'block', objectFit: 'contain' }} />;
+  return <BoxPicture source={url} resolve={networkImageUrl} fallback={fallback} onFail={onFail} className="channel-logo" style={_channelLogo} />;
 }
 
 /** A downloaded picture file, through the shell's file route. */

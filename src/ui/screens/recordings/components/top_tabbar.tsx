@@ -14,6 +14,9 @@ export interface TopTabBarProps {
   onDayOfWeekTap: () => void;
 }
 
+const _topTabBar = { display: 'flex', alignItems: 'center', height: 48, margin: '10px 12px 0', padding: 4, boxSizing: 'border-box', background: appColors.tabBarGround, borderRadius: 10 } as const;
+const _topTabBarSpan = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', padding: '0 6px' } as const;
+
 export function TopTabBar({ category, onProgramTap, onChannelTap, onDayOfWeekTap }: TopTabBarProps) {
   const tabs: [string, CategoryType, () => void][] = [
     ['recordings.programme', CategoryType.Program, onProgramTap],
@@ -21,7 +24,7 @@ export function TopTabBar({ category, onProgramTap, onChannelTap, onDayOfWeekTap
     ['recordings.day_of_week', CategoryType.DayOfWeek, onDayOfWeekTap],
   ];
   return (
-    <div className="top-tab-bar" role="tablist" style={{ display: 'flex', alignItems: 'center', height: 48, margin: '10px 12px 0', padding: 4, boxSizing: 'border-box', background: appColors.tabBarGround, borderRadius: 10 }}>
+    <div className="top-tab-bar" role="tablist" style={_topTabBar}>
       {tabs.map(([key, value, onTap], i) => {
         const selected = value === category;
         return (
@@ -48,7 +51,7 @@ export function TopTabBar({ category, onProgramTap, onChannelTap, onDayOfWeekTap
                 fontWeight: selected ? 500 : 400,
               }}
             >
-              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', padding: '0 6px' }}>{MyLocalizations.of(null, key) ?? ''}</span>
+              <span style={_topTabBarSpan}>{MyLocalizations.of(null, key) ?? ''}</span>
             </div>
           </Fragment>
         );

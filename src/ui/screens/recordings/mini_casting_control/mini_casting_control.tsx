@@ -31,6 +31,9 @@ function _isShown(device: CastingDeviceModel, closed: readonly CastingDeviceMode
   return isActiveRenderer(device) && device.mediaURI !== null && !closed.includes(device);
 }
 
+const _miniCastingControl = { backgroundColor: appColors.navy, boxShadow: appShadows.castingBar } as const;
+const _renderDiv = { borderTop: `1px solid ${appShades.lineOnDark}` } as const;
+
 export class MiniCastingControl extends BaseState<MiniCastingControlProps, MiniCastingControlViewState> {
   override state: MiniCastingControlViewState = { isExpanded: false };
   /** Renderer objects whose cast was closed in this bar (by identity: a later list shows them again). */
@@ -87,7 +90,7 @@ export class MiniCastingControl extends BaseState<MiniCastingControlProps, MiniC
     const shown = this.props.activeDevices.filter((d) => _isShown(d, this._closedDevices));
     if (shown.length === 0) return <div className="mini-casting-control" data-empty="" />;
     return (
-      <div className="mini-casting-control" style={{ backgroundColor: appColors.navy, boxShadow: appShadows.castingBar }}>
+      <div className="mini-casting-control" style={_miniCastingControl}>
         <HeaderCastingControl
           onToggle={() => this.setState((s) => ({ isExpanded: !s.isExpanded }))}
           onCloseAll={this.props.onCloseAll}
@@ -95,7 +98,7 @@ export class MiniCastingControl extends BaseState<MiniCastingControlProps, MiniC
           recordingCount={shown.filter((d) => d.type === 'recording').length}
           liveCount={shown.filter((d) => d.type === 'live').length}
         />
-        <div style={{ borderTop: `1px solid ${appShades.lineOnDark}` }}>{this._buildCastingControlList()}</div>
+        <div style={_renderDiv}>{this._buildCastingControlList()}</div>
       </div>
     );
   }

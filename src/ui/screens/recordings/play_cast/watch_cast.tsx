@@ -42,6 +42,14 @@ export function landscapeMargin(width: number, height: number): number {
   return spare > 0 ? spare / 2 + 18 : 24;
 }
 
+const _castChannelNumber = { color: appColors.white, fontSize: 18, textTransform: 'uppercase' } as const;
+const _castChannelName = { flex: 1, minWidth: 0, color: appColors.white, fontSize: 18, fontWeight: 300, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const _buildBarDiv = { height: TOOLBAR_HEIGHT, background: appColors.black, display: 'flex', alignItems: 'center', paddingLeft: 4 } as const;
+const _backSx = { color: 'transparent' } as const;
+const _buildBarAssetIcon = { opacity: 0 } as const;
+const _watchCast = { height: '100%', background: appColors.black, overflowY: 'auto', display: 'flex', flexDirection: 'column' } as const;
+const _renderDiv = { margin: 'auto 0', padding: '8px 0' } as const;
+
 export class WatchCast extends BaseState<WatchCastProps, WatchCastViewState> {
   override state: WatchCastViewState = { width: window.innerWidth, height: window.innerHeight };
   private readonly _onResize = () => this.setState({ width: window.innerWidth, height: window.innerHeight });
@@ -118,8 +126,8 @@ export class WatchCast extends BaseState<WatchCastProps, WatchCastViewState> {
   private _getProgrammeInfoWidget(number: string, channel: string, margin: number, rightMargin: number): ReactNode {
     return (
       <div className="cast-info-row" style={{ display: 'flex', alignItems: 'center', padding: `0 ${rightMargin}px 0 ${margin}px`, gap: 10 }}>
-        <span className="cast-channel-number" style={{ color: appColors.white, fontSize: 18, textTransform: 'uppercase' }}>{number}</span>
-        <span className="cast-channel-name" style={{ flex: 1, minWidth: 0, color: appColors.white, fontSize: 18, fontWeight: 300, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span className="cast-channel-number" style={_castChannelNumber}>{number}</span>
+        <span className="cast-channel-name" style={_castChannelName}>
           {channel}
         </span>
         <IconButton aria-label="Leave casting" className="cast-leave" onClick={this._leave}>
@@ -149,9 +157,9 @@ export class WatchCast extends BaseState<WatchCastProps, WatchCastViewState> {
 
   private buildBar(): ReactNode {
     return (
-      <div style={{ height: TOOLBAR_HEIGHT, background: appColors.black, display: 'flex', alignItems: 'center', paddingLeft: 4 }}>
-        <IconButton aria-label="Back" title="Back" onClick={() => this.navigationService.goBack()} sx={{ color: 'transparent' }}>
-          <AssetIcon path="btn_close_white.png" width={24} height={24} style={{ opacity: 0 }} />
+      <div style={_buildBarDiv}>
+        <IconButton aria-label="Back" title="Back" onClick={() => this.navigationService.goBack()} sx={_backSx}>
+          <AssetIcon path="btn_close_white.png" width={24} height={24} style={_buildBarAssetIcon} />
         </IconButton>
       </div>
     );
@@ -179,8 +187,8 @@ export class WatchCast extends BaseState<WatchCastProps, WatchCastViewState> {
 
   override render(): ReactNode {
     return (
-      <div data-screen="WatchCast" style={{ height: '100%', background: appColors.black, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ margin: 'auto 0', padding: '8px 0' }}>{this.getDetailSubviews()}</div>
+      <div data-screen="WatchCast" style={_watchCast}>
+        <div style={_renderDiv}>{this.getDetailSubviews()}</div>
       </div>
     );
   }

@@ -65,6 +65,8 @@ function _midnight(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
+const _renderDiv = { position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', background: appColors.guideGround } as const;
+
 export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps, _ViewState> {
   override state: _ViewState = { fontsReady: false, frame: 0 };
 
@@ -530,7 +532,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
         onPointerMove={this._onPointerMove}
         onPointerUp={this._onPointerUp}
         onPointerCancel={this._onPointerCancel}
-        style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', background: appColors.guideGround }}
+        style={_renderDiv}
       >
         {this.state.fontsReady ? <GuideCanvas ref={this._canvas} painter={this._painter()} label="TV guide" /> : null}
         {this.state.fontsReady ? this._textAlternative() : null}

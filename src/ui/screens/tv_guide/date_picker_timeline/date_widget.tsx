@@ -18,6 +18,18 @@ export interface DateWidgetProps {
   locale: string;
 }
 
+const _dateCell = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 4,
+  padding: '6px 2px',
+  minWidth: 44,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+} as const;
+
 export function DateWidget({ date, dateTextStyle, isSelected, selectionColor, dateColor, onDateSelected }: DateWidgetProps) {
   const label = isToday(date) ? 'TODAY' : format(date, 'E', { locale: enUS }).charAt(0).toUpperCase();
   return (
@@ -28,17 +40,7 @@ export function DateWidget({ date, dateTextStyle, isSelected, selectionColor, da
       data-selected={isSelected ? 'true' : 'false'}
       aria-pressed={isSelected}
       onClick={() => onDateSelected(date)}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 4,
-        padding: '6px 2px',
-        minWidth: 44,
-        border: 'none',
-        background: 'transparent',
-        cursor: 'pointer',
-      }}
+      style={_dateCell}
     >
       <span
         style={{
