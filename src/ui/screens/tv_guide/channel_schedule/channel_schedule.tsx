@@ -4,16 +4,13 @@
 // The picture and the hit test are `GuidePainter`'s.
 
 import { createRef, type ReactNode } from 'react';
-import type { Observable, Subscription } from 'rxjs';
 import { BaseState } from '../../../../base/base_stateless';
 import { accessibleTexts } from '../../../../configs/accessible_texts';
 import type { ChannelProgram, TVChannel } from '../../../../models/channel_response';
 import type { Reservation } from '../../../../models/remote_recording_response';
 import { RecordService } from '../../../../services/record_service';
-import { toSnapshot, type Snapshot } from '../../../../toolkit/snapshot';
 import { CancelableOperation } from '../../../../utils/cancelable_operation';
 import { isToday } from '../../../../utils/date_time';
-import type { Pair } from '../../../../utils/utils';
 import { describeBlocks, describePlaceholders, describeRows, type GuideBlockInfo, type GuideViewPlace } from './guide_descriptions';
 import type { FlingAnimation } from './guide_fling';
 import { guideFontsReady } from './guide_fonts';
@@ -23,21 +20,13 @@ import { GuideGestureTracker, type GesturePoint } from './guide_gestures';
 import { moveFrom, type GuideCell, type GuideMove } from './guide_keys';
 import { GuidePainter, NO_PROGRAMMES_TEXT } from './guide_painter';
 import { GuideProgrammeList } from './guide_programme_list';
+import { GuideLoader, type GuideChannelSource } from './guide_loader';
 import { RepaintThrottle } from './guide_repaint_throttle';
 import { GuideScroll } from './guide_scroll';
 import { GuideRowLogos } from './guide_row_logos';
 import { GuideTap } from './guide_tap';
 import { visibleWindow, type BookingKind, type VisibleWindow } from './guide_visible';
 import { appColors } from '../../../../theme/colors';
-
-/** What the grid needs of the page's channel state holder. */
-export interface GuideChannelSource {
-  fetchGuideOfChannel(channelId: number, options: { channel: TVChannel; view?: readonly [number, number] }): Promise<Pair<Date, Date>>;
-  readonly channelUpdated: Observable<TVChannel | Snapshot<TVChannel>>;
-  readonly channelListRefreshed: Observable<boolean | Snapshot<boolean>>;
-  /** Whether the channel's guide request has not answered yet (its programmes are still coming). */
-  guideComing(channel: TVChannel): boolean;
-}
 
 export interface ChannelScheduleWidgetProps {
   /** Told the new horizontal offset (and the window start it counts from) after every horizontal step. */
@@ -50,14 +39,6 @@ export interface ChannelScheduleWidgetProps {
 interface _ViewState {
   fontsReady: boolean;
   frame: number;
-}
-
-/** Runs `work` after the next frame, when the page is idle (or after a second at the latest). */
-function _afterPaintWhenIdle(work: () => void): void {
-  requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-    else setTimeout(work, 0);
-  });
 }
 
 /** Local midnight of the day of `now`. */
@@ -114,9 +95,21 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     update: () => this._throttle.update(),
     disposed: () => this._disposed,
   });
-  private readonly _subscriptions: Subscription[] = [];
-  /** Channels (by service handle) whose guide this grid has asked for. */
-  private readonly _requested = new Set<number | null>();
+  private readonly _loader = new GuideLoader({
+    bloc: () => this.props.bloc,
+    channels: () => this.props.channels,
+    size: () => this._getWidgetSize(),
+    scrollX: () => this.scrollX,
+    scrollY: () => this.scrollY,
+    windowStartSeconds: () => this.windowStartSeconds,
+    screenRows: () => this._screenRows(),
+    shownEmpty: (hsvc) => this._shownEmpty.has(hsvc),
+    update: () => this._throttle.update(),
+    urgent: () => this._throttle.urgent(),
+    renderLogos: (channels) => this._logos.renderLogos(channels),
+    reloadReservations: () => this._reloadReservations(),
+    disposed: () => this._disposed,
+  });
   /** Rows (by service handle) on screen in the latest picture without programmes. */
   private readonly _shownEmpty = new Set<number | null>();
   private _minuteTimer: ReturnType<typeof setTimeout> | null = null;
@@ -167,7 +160,8 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     void guideFontsReady().then(() => {
       if (this._disposed) return;
       this.setState({ fontsReady: true });
-      this._onBuildCompleted();
+      this._loader.start();
+      this.props.setDateChangeListener?.(this.jumpToDate);
     });
     const box = this._box.current;
     if (box) {
@@ -185,7 +179,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     if (previous.channels !== this.props.channels) this._logos.carryLogos(previous.channels);
     if (previous.channels !== this.props.channels && this.state.fontsReady) {
       this._scroll.clampY();
-      this._fetchMissing(this.props.channels, false);
+      this._loader.fetchMissing(this.props.channels, false);
     }
   }
 
@@ -196,7 +190,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     this._tap.dispose();
     this.scrollAnimation.dispose();
     if (this._minuteTimer !== null) clearTimeout(this._minuteTimer);
-    this._subscriptions.forEach((s) => s.unsubscribe());
+    this._loader.dispose();
     this._resizeObserver?.disconnect();
     super.dispose();
   }
@@ -234,110 +228,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   }
 
   // -------------------------------------------------------------------------------------------
-  // Guide data
-
-  private _onBuildCompleted(): void {
-    const bloc = this.props.bloc;
-    this._subscriptions.push(
-      bloc.channelUpdated.subscribe({
-        next: (event) => {
-          const snapshot = toSnapshot(event);
-          if (snapshot.hasError) {
-            console.log(String(snapshot.error));
-            // A row whose guide failed now says it has no programmes.
-            this._throttle.update();
-          }
-          else if (snapshot.hasData) this._channelUpdated(snapshot.requireData);
-        },
-        error: (error: unknown) => console.log(String(error)),
-      }),
-    );
-    this._fetchMissing(this.props.channels, true);
-    this._subscriptions.push(
-      bloc.channelListRefreshed.subscribe((event) => {
-        console.log('channelListRefreshed');
-        const snapshot = toSnapshot(event);
-        if (!snapshot.hasData || snapshot.requireData !== true) return;
-        this._reloadReservations();
-        this._requested.clear();
-        this._nearFirst(this.props.channels, (channel, view) => this._fetchGuide(channel, view));
-      }),
-    );
-    this.props.setDateChangeListener?.(this.jumpToDate);
-  }
-
-  /** Fetches the guide of every channel without programmes that was not asked for yet. */
-  private _fetchMissing(channels: readonly TVChannel[], logAll: boolean): void {
-    this._nearFirst(channels, (channel, view) => {
-      if (channel.programmeCount() === 0) {
-        if (!this._requested.has(channel.hsvc)) return this._fetchGuide(channel, view);
-      } else if (logAll) {
-        console.log("Don't fetch channel");
-      }
-      return null;
-    });
-  }
-
-  /** The rows on screen and a screen's worth above and below them. */
-  private _nearRows(): { first: number; end: number } {
-    const height = this._getWidgetSize().height || window.innerHeight;
-    const screen = Math.ceil(height / ROW_PITCH);
-    const top = Math.floor(Math.max(0, this.scrollY - RULER_HEIGHT) / ROW_PITCH);
-    return { first: Math.max(0, top - screen), end: top + 2 * screen + 1 };
-  }
-
-  /**
-   * The span of the time axis (epoch seconds) the screen shows, with a screen's width on each
-   * side: the rows near the screen read the programmes within it first.
-   */
-  private _viewSpan(): [number, number] {
-    const width = this._getWidgetSize().width || window.innerWidth;
-    const secondsAt = (x: number) => this.windowStartSeconds + Math.floor((x / PX_PER_MINUTE) * 60);
-    return [secondsAt(this.scrollX - width), secondsAt(this.scrollX + 2 * width)];
-  }
-
-  /**
-   * Starts `work` (a guide request) for the rows near the screen (given the span on screen) and
-   * the logos of the rows on it; then, once their stored programmes are painted and the page is
-   * idle, `work` for the other rows in list order and the other logos.
-   */
-  private _nearFirst(channels: readonly TVChannel[], work: (channel: TVChannel, view?: readonly [number, number]) => Promise<unknown> | null): void {
-    const { first, end } = this._nearRows();
-    const near = channels.slice(first, end);
-    const others = [...channels.slice(0, first), ...channels.slice(end)];
-    const view = this._viewSpan();
-    const started = near.map((channel) => work(channel, view));
-    const screen = this._screenRows();
-    this._logos.renderLogos(channels.slice(screen.first, screen.end));
-    void Promise.allSettled(started).then(() =>
-      _afterPaintWhenIdle(() => {
-        if (this._disposed) return;
-        others.forEach((channel) => work(channel));
-        this._logos.renderLogos(channels);
-      }),
-    );
-  }
-
-  private _fetchGuide(channel: TVChannel, view?: readonly [number, number]): Promise<unknown> {
-    this._requested.add(channel.hsvc);
-    return this.props.bloc.fetchGuideOfChannel(channel.hsvc ?? 0, { channel, view }).then(
-      (window) => {
-        channel.guideStart = window.first;
-        channel.guideEnd = window.second;
-      },
-      (error: unknown) => console.log(String(error)),
-    );
-  }
-
-  private _channelUpdated(updated: TVChannel): void {
-    if (this._disposed) return;
-    const row = this.props.channels.find((c) => c.hsvc === updated.hsvc);
-    if (!row) return;
-    row.updateType = updated.updateType;
-    // A row last drawn on screen without programmes shows them at once; other updates fold.
-    if (this._shownEmpty.has(row.hsvc)) this._throttle.urgent();
-    else this._throttle.update();
-  }
+  // Reservations
 
   _reloadReservations(): void {
     console.log('TVGUIDE: load all reservation');
@@ -431,7 +322,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
       this.props.channels,
       { scrollX: this.scrollX, scrollY: this.scrollY, width: size.width, height: size.height, windowStartSeconds: this.windowStartSeconds },
       this.reservationList,
-      (channel) => this._programmesComing(channel),
+      (channel) => this._loader.programmesComing(channel),
     );
   }
 
@@ -478,12 +369,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
 
   /** The rows on screen without programmes, each with the text its placeholder shows (none while its programmes are coming). */
   describePlaceholders(): { row: number; text: string | null }[] {
-    return describePlaceholders(this.props.channels, this._screenRows(), (channel) => this._programmesComing(channel));
-  }
-
-  /** Whether a row's programmes are still to come: not asked for yet, or asked and not answered. */
-  private _programmesComing(channel: TVChannel): boolean {
-    return !this._requested.has(channel.hsvc) || this.props.bloc.guideComing(channel);
+    return describePlaceholders(this.props.channels, this._screenRows(), (channel) => this._loader.programmesComing(channel));
   }
 
   /** Moves the grid to the given offsets at once (for the screen tests' pictures). */
@@ -516,7 +402,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
       this._tap.report,
       this.windowStartSeconds,
       this.reservationList,
-      { programmesComing: (channel) => this._programmesComing(channel) },
+      { programmesComing: (channel) => this._loader.programmesComing(channel) },
     );
   }
 
