@@ -41,24 +41,24 @@ const _centred = (content: ReactNode, className: string) => (
 );
 
 const _messageDiv = { height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, textAlign: 'center', padding: '0 24px' } as const;
-const _messageAssetIcon = { opacity: 0.35 } as const;
+const _messageIcon = { opacity: 0.35 } as const;
 const _castingMessage = { color: appColors.textMuted, fontSize: 15 } as const;
 
 /** An empty renderer area: the cast picture above the message. */
 const _message = (text: string, className: string) => (
   <div className={className} style={_messageDiv}>
-    <AssetIcon path="btn_cast_d.png" width={78} height={63} style={_messageAssetIcon} />
+    <AssetIcon path="btn_cast_d.png" width={78} height={63} style={_messageIcon} />
     <span className="casting-message" style={_castingMessage}>{text}</span>
   </div>
 );
 
-const _bodyDiv = { display: 'flex', flexDirection: 'column', height: '100%' } as const;
+const _bodyScroll = { display: 'flex', flexDirection: 'column', height: '100%' } as const;
 const _castingBody = { flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px' } as const;
-const _bodyDiv2 = { maxWidth: 720, margin: '0 auto' } as const;
-const _bodyH2 = { textAlign: 'center', fontSize: 18, fontWeight: 500, color: appColors.textStrong, margin: '20px 0 4px' } as const;
+const _deviceListBox = { maxWidth: 720, margin: '0 auto' } as const;
+const _deviceListTitle = { textAlign: 'center', fontSize: 18, fontWeight: 500, color: appColors.textStrong, margin: '20px 0 4px' } as const;
 const _castingHint = { textAlign: 'center', fontSize: 14, color: appColors.textSecondary, margin: '0 0 14px' } as const;
-const _appBarAppBarSx = { borderBottom: `1px solid ${appShades.hairline}` } as const;
-const _appBarTypographySx = { ml: 1, fontWeight: 500 } as const;
+const _appBarSx = { borderBottom: `1px solid ${appShades.hairline}` } as const;
+const _appBarTitleSx = { ml: 1, fontWeight: 500 } as const;
 const _castingScreen = { height: '100%' } as const;
 
 export class CastingScreen extends BaseState<object, CastingScreenViewState> {
@@ -119,10 +119,10 @@ export class CastingScreen extends BaseState<object, CastingScreenViewState> {
     const areaHeight = Math.max(MIN_AREA_HEIGHT, this.state.size.height - 56 - 83 - 24);
     const list = event.hasData ? event.requireData : [];
     return (
-      <div style={_bodyDiv}>
+      <div style={_bodyScroll}>
         <div className="casting-body" style={_castingBody}>
-          <div style={_bodyDiv2}>
-            <h2 style={_bodyH2}>{this._text('casting.device_list')}</h2>
+          <div style={_deviceListBox}>
+            <h2 style={_deviceListTitle}>{this._text('casting.device_list')}</h2>
             {list.length > 0 ? (
               <p className="casting-hint" style={_castingHint}>
                 {this._text('casting.select_edit_device')}
@@ -146,12 +146,12 @@ export class CastingScreen extends BaseState<object, CastingScreenViewState> {
   override render(): ReactNode {
     const { width, height } = this.state.size;
     const appBar = (
-      <AppBar position="static" sx={_appBarAppBarSx}>
+      <AppBar position="static" sx={_appBarSx}>
         <Toolbar>
           <IconButton edge="start" aria-label="Menu" className="menu-button" onClick={() => this.scaffoldKey.current?.openDrawer()}>
             <AssetIcon path="btn_menu.png" width={24} height={24} />
           </IconButton>
-          <Typography component="h1" variant="h6" sx={_appBarTypographySx}>
+          <Typography component="h1" variant="h6" sx={_appBarTitleSx}>
             {this._text('casting.title')}
           </Typography>
         </Toolbar>

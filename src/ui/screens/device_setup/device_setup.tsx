@@ -60,8 +60,8 @@ function _spinner(): ReactNode {
   );
 }
 
-const _buildBodyDiv = { position: 'absolute', inset: 0, overflowY: 'auto' } as const;
-const _buildBodyDiv2 = {
+const _bodyScroll = { position: 'absolute', inset: 0, overflowY: 'auto' } as const;
+const _bodyColumn = {
   boxSizing: 'border-box',
   minHeight: '100%',
   maxWidth: 560,
@@ -71,16 +71,16 @@ const _buildBodyDiv2 = {
   flexDirection: 'column',
   textAlign: 'center',
 } as const;
-const _buildBodyH1 = { margin: '8px 0 12px', fontSize: 32, fontWeight: 700, color: appColors.ink } as const;
-const _buildBodyP = { margin: 0, fontSize: 15, color: appColors.textBody } as const;
-const _buildBodyP2 = { margin: '2px 0 0', fontSize: 15, fontWeight: 500, color: appColors.ink } as const;
+const _bodyTitle = { margin: '8px 0 12px', fontSize: 32, fontWeight: 700, color: appColors.ink } as const;
+const _bodyText = { margin: 0, fontSize: 15, color: appColors.textBody } as const;
+const _compatibleModel = { margin: '2px 0 0', fontSize: 15, fontWeight: 500, color: appColors.ink } as const;
 const _setupContent = { flex: '1 0 500px', display: 'flex', flexDirection: 'column', textAlign: 'left', paddingTop: 20 } as const;
-const _buildBodyDiv3 = { position: 'absolute', left: 0, right: 0, bottom: 24, textAlign: 'center', fontSize: 15 } as const;
+const _getHelpRow = { position: 'absolute', left: 0, right: 0, bottom: 24, textAlign: 'center', fontSize: 15 } as const;
 const _getHelpLink = { color: appColors.link } as const;
 const _connectingOverlay = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 10, pointerEvents: 'none' } as const;
-const _buildBodyDiv4 = { width: 50, height: 50, borderRadius: 5, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'auto' } as const;
+const _connectingSpinnerBox = { width: 50, height: 50, borderRadius: 5, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'auto' } as const;
 const _deviceSetupScreen = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: appColors.primary, fontFamily: 'Roboto, sans-serif' } as const;
-const _renderDiv = { position: 'relative', flex: '1 1 auto', minHeight: 0 } as const;
+const _bodyArea = { position: 'relative', flex: '1 1 auto', minHeight: 0 } as const;
 
 export class DeviceSetupScreen extends BaseState<DeviceSetupScreenProps, DeviceSetupViewState> {
   override state: DeviceSetupViewState = { manual: false, connecting: false };
@@ -201,13 +201,13 @@ export class DeviceSetupScreen extends BaseState<DeviceSetupScreenProps, DeviceS
     const hasList = list !== null && list.length > 0;
     return (
       <>
-        <div style={_buildBodyDiv}>
+        <div style={_bodyScroll}>
           <div
-            style={_buildBodyDiv2}
+            style={_bodyColumn}
           >
-            <h1 style={_buildBodyH1}>{this.localize('device_set_up.add_your_box')}</h1>
-            <p style={_buildBodyP}>{this.localize('device_set_up.this_app_compatible')}</p>
-            <p style={_buildBodyP2}>{this.localize('device_set_up.kestrin_orvane')}</p>
+            <h1 style={_bodyTitle}>{this.localize('device_set_up.add_your_box')}</h1>
+            <p style={_bodyText}>{this.localize('device_set_up.this_app_compatible')}</p>
+            <p style={_compatibleModel}>{this.localize('device_set_up.kestrin_orvane')}</p>
             <div className="setup-content" style={_setupContent}>
               <StreamBuilder<boolean> stream={this._bloc.loading} builder={(loading) => this._buildContent(list, loading)} />
             </div>
@@ -215,7 +215,7 @@ export class DeviceSetupScreen extends BaseState<DeviceSetupScreenProps, DeviceS
         </div>
         {hasList ? (
           <WhenKeyboardClosed>
-            <div style={_buildBodyDiv3}>
+            <div style={_getHelpRow}>
               <LinkText className="get-help-link" underline style={_getHelpLink} onTap={() => this._buildGetHelpAlert()}>
                 {this.localize('device_set_up.get_help')}
               </LinkText>
@@ -227,7 +227,7 @@ export class DeviceSetupScreen extends BaseState<DeviceSetupScreenProps, DeviceS
             className="connecting-overlay"
             style={_connectingOverlay}
           >
-            <div style={_buildBodyDiv4}>
+            <div style={_connectingSpinnerBox}>
               <CircularProgress size={36} thickness={(4 * 44) / 36} />
             </div>
           </div>
@@ -245,7 +245,7 @@ export class DeviceSetupScreen extends BaseState<DeviceSetupScreenProps, DeviceS
           style={_deviceSetupScreen}
         >
           {this.buildBar()}
-          <div style={_renderDiv}>
+          <div style={_bodyArea}>
             {this._buildBody()}
           </div>
         </div>

@@ -70,14 +70,14 @@ const _menuRefresh = { padding: 6, marginRight: -6 } as const;
 const _transcoderLine = { display: 'flex', alignItems: 'center', minHeight: 20, marginTop: 6, fontSize: 13, color: appColors.textBody } as const;
 const _menuStreaming = { display: 'inline-flex', alignItems: 'center', gap: 6 } as const;
 const _menuHeader = { backgroundColor: appColors.menuHeader, padding: '20px 16px 14px 20px' } as const;
-const _buildHeaderDiv = { display: 'flex', alignItems: 'center', gap: 8 } as const;
-const _buildHeaderDiv2 = { display: 'flex', alignItems: 'center', gap: 8, minHeight: 36 } as const;
-const _buildHeaderDiv3 = { flex: 1, minWidth: 0 } as const;
+const _nameRow = { display: 'flex', alignItems: 'center', gap: 8 } as const;
+const _statusRow = { display: 'flex', alignItems: 'center', gap: 8, minHeight: 36 } as const;
+const _statusTextBox = { flex: 1, minWidth: 0 } as const;
 const _menuBoxAddress = { margin: '2px 0 0', fontSize: 13, color: appColors.textSecondary } as const;
-const _buildRowSpan = { width: 26, display: 'flex', justifyContent: 'center' } as const;
-const _buildDiv = { height: 1, backgroundColor: appColors.pictureStandIn } as const;
-const _buildNav = { flex: '1 1 auto', overflowY: 'auto' } as const;
-const _buildUl = { listStyle: 'none', margin: 0, padding: '8px 0' } as const;
+const _rowIconBox = { width: 26, display: 'flex', justifyContent: 'center' } as const;
+const _headerDivider = { height: 1, backgroundColor: appColors.pictureStandIn } as const;
+const _menuNav = { flex: '1 1 auto', overflowY: 'auto' } as const;
+const _menuList = { listStyle: 'none', margin: 0, padding: '8px 0' } as const;
 const _menuSettings = {
   flex: '0 0 auto',
   display: 'flex',
@@ -262,7 +262,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
   private _buildHeader(state: ConnectionType): ReactNode {
     return (
       <header className="menu-header" style={_menuHeader}>
-        <div style={_buildHeaderDiv}>
+        <div style={_nameRow}>
           <h2 className="menu-nickname" style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 20, fontWeight: 700, color: _textColor, ..._oneLine }}>
             {this.state.nickName}
           </h2>
@@ -281,8 +281,8 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
         <p className="menu-email" style={{ margin: '2px 0 14px', fontSize: 14, color: appColors.textBody, ..._oneLine }}>
           {this.state.email}
         </p>
-        <div style={_buildHeaderDiv2}>
-          <div style={_buildHeaderDiv3}>{this._statusText(state)}</div>
+        <div style={_statusRow}>
+          <div style={_statusTextBox}>{this._statusText(state)}</div>
           {this._buildRefresh(state)}
         </div>
         {configs.STB_IP !== '' ? (
@@ -323,7 +323,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
             textAlign: 'left',
           }}
         >
-          <span style={_buildRowSpan}>
+          <span style={_rowIconBox}>
             <AssetIcon path={row.icon} width={row.iconWidth} height={row.iconHeight} />
           </span>
           {this._text(row.label)}
@@ -337,9 +337,9 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
     return (
       <>
         {this._buildHeader(state)}
-        <div style={_buildDiv} />
-        <nav style={_buildNav}>
-          <ul style={_buildUl}>{_rows.map((row) => this._buildRow(row, state))}</ul>
+        <div style={_headerDivider} />
+        <nav style={_menuNav}>
+          <ul style={_menuList}>{_rows.map((row) => this._buildRow(row, state))}</ul>
         </nav>
         <button
           type="button"

@@ -57,18 +57,18 @@ const _rowButton = { display: 'block', width: '100%', height: 50, border: 'none'
 const _recordingOptions = { margin: '0 10px 16px', borderRadius: 12, background: appColors.white, overflow: 'hidden' } as const;
 const _detailBar = { position: 'absolute', left: 0, right: 0, top: 0, height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', zIndex: 3 } as const;
 const _backButton = { width: 48, height: 48 } as const;
-const _channelPosterWidgetSpan = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const _castButtonPlace = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 const _castButton = { position: 'relative', width: 32, height: 32, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' } as const;
-const _channelPosterWidgetAssetIcon = { position: 'absolute', inset: 0 } as const;
-const _channelPosterWidgetAssetIcon2 = { position: 'absolute', left: 2.5, top: 2.5 } as const;
+const _castDimPlace = { position: 'absolute', inset: 0 } as const;
+const _castIconPlace = { position: 'absolute', left: 2.5, top: 2.5 } as const;
 const _detailChannel = { display: 'flex', alignItems: 'center', gap: 8, fontFamily: 'RobotoMedium', fontSize: 13, color: _muted, letterSpacing: 0.3 } as const;
 const _detailTitle = { display: 'flex', alignItems: 'center', gap: 6, margin: '6px 0 2px', fontFamily: 'Roboto', fontWeight: 700, fontSize: 22, color: _text } as const;
 const _detailTime = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', margin: '8px 0 16px', fontSize: 14, color: _muted } as const;
-const _timeLineStrong = { color: appColors.indigoDark, marginRight: 6 } as const;
-const _getRecordActionSpan = { width: 10, flex: '0 0 auto' } as const;
+const _todayMark = { color: appColors.indigoDark, marginRight: 6 } as const;
+const _actionGap = { width: 10, flex: '0 0 auto' } as const;
 const _programmeDetailPage = { position: 'relative', height: '100%', background: appColors.white } as const;
 const _detailScroll = { height: '100%', overflowY: 'auto' } as const;
-const _renderDiv = { padding: '16px 20px 32px', maxWidth: 900, margin: '0 auto' } as const;
+const _detailBody = { padding: '16px 20px 32px', maxWidth: 900, margin: '0 auto' } as const;
 const _detailSubtitle = { fontSize: 15, color: _text } as const;
 const _detailActions = { display: 'flex', marginBottom: 20 } as const;
 const _renderReadMoreText = { fontSize: 14, lineHeight: 1.55, color: appColors.textMuted, marginBottom: 12 } as const;
@@ -279,10 +279,10 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
       <div className="detail-poster" data-hero={`${p.poster ?? 'poster'}${p.heroTag ?? ''}`} style={{ position: 'relative', width: '100%', aspectRatio: '1.6', maxHeight: this.state.landscape ? 400 : undefined, overflow: 'hidden', background: appColors.posterStandIn }}>
         {p.poster ? <NetworkImage url={p.poster} placeholder={fallback} /> : fallback}
         {live ? (
-          <span style={_channelPosterWidgetSpan}>
+          <span style={_castButtonPlace}>
             <button type="button" className="cast-button" aria-label="Cast" onClick={() => this._onPressCasting()} style={_castButton}>
-              <AssetIcon path="ic_back_dim.png" width={32} height={32} style={_channelPosterWidgetAssetIcon} />
-              <AssetIcon path="btn_cast_c.png" width={27} height={27} style={_channelPosterWidgetAssetIcon2} />
+              <AssetIcon path="ic_back_dim.png" width={32} height={32} style={_castDimPlace} />
+              <AssetIcon path="btn_cast_c.png" width={27} height={27} style={_castIconPlace} />
             </button>
           </span>
         ) : null}
@@ -320,7 +320,7 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
     return (
       <div className="detail-time" style={_detailTime}>
         <span>
-          {today ? <strong style={_timeLineStrong}>{(this.localize('common.today') ?? '').toUpperCase()}</strong> : null}
+          {today ? <strong style={_todayMark}>{(this.localize('common.today') ?? '').toUpperCase()}</strong> : null}
           {_timesKnown(p) ? p.getDateTimeSchedule() : ''}
         </span>
         {mine ? <AssetIcon path={this.reservationBloc.convertScheduledStatus(mine)} width={18} height={18} className="detail-status" /> : null}
@@ -358,7 +358,7 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
     if (_timesKnown(p) && p.isLiveNow()) return [this._buildWatchLiveButton()];
     if (recording >= 0) return [this._buildRecordButton(recording)];
     if (reminding >= 0) return [this._buildRemindButton(reminding)];
-    return [this._buildRecordButton(recording), <span key="gap" style={_getRecordActionSpan} />, this._buildRemindButton(reminding)];
+    return [this._buildRecordButton(recording), <span key="gap" style={_actionGap} />, this._buildRemindButton(reminding)];
   }
 
   override render(): ReactNode {
@@ -373,7 +373,7 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
           <div style={{ background: landscape ? appColors.detailGroundDark : appColors.detailGround, borderRadius: landscape ? 0 : '0 0 10px 10px', overflow: 'hidden', height: landscape ? 400 : undefined, display: 'flex', justifyContent: 'center' }}>
             <div style={{ width: landscape ? 640 : '100%', maxWidth: '100%' }}>{this._channelPosterWidget()}</div>
           </div>
-          <div style={_renderDiv}>
+          <div style={_detailBody}>
             {this._getProgrammeInfoWidget()}
             {this._getProgrammeName()}
             <div className="detail-subtitle" style={_detailSubtitle}>{p.subTitle ?? ''}</div>

@@ -35,19 +35,19 @@ export const NOTHING_TO_PLAY = 'Could not play video, try again!';
 const _dark = appColors.ink;
 const _barBackground = appColors.playerGround;
 
-const _initializePlayerDiv = { position: 'absolute', inset: 0, background: appColors.black } as const;
+const _playerPlaceholder = { position: 'absolute', inset: 0, background: appColors.black } as const;
 const _closeSx = { width: 48, height: 48 } as const;
 const _recordingVideoArea = { position: 'relative', width: '100%', aspectRatio: '16 / 9', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 const _recordingWaiting = { position: 'absolute', inset: 0, background: appColors.videoWaiting } as const;
-const _channelPosterWidgetDiv = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const _posterBox = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 const _nothingToPlay = { background: appColors.white, color: _dark, borderRadius: 30, padding: '10px 20px', fontSize: 14 } as const;
-const _channelPosterWidgetCircularProgressSx = { color: appColors.white } as const;
-const _getDetailSubviewsDiv = { marginTop: 30 } as const;
+const _posterSpinnerSx = { color: appColors.white } as const;
+const _videoBox = { marginTop: 30 } as const;
 const _recordingBar = { height: 56, display: 'flex', alignItems: 'center', paddingLeft: 4, background: _barBackground } as const;
-const _buildBarAssetIcon = { opacity: 0 } as const;
+const _closeIcon = { opacity: 0 } as const;
 const _playRecordingPage = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.white } as const;
-const _renderDiv = { flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' } as const;
-const _renderDiv2 = { margin: 'auto 0', padding: '16px 0', width: '100%' } as const;
+const _pageFrame = { flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' } as const;
+const _pageColumn = { margin: 'auto 0', padding: '16px 0', width: '100%' } as const;
 
 export class PlayRecording extends BaseState<PlayRecordingProps> {
   videoPlayerController: SimpleVideoPlayer | null = null;
@@ -97,7 +97,7 @@ export class PlayRecording extends BaseState<PlayRecordingProps> {
       customControls: controls,
       looping: false,
       materialProgressColors: colors,
-      placeholder: <div style={_initializePlayerDiv} />,
+      placeholder: <div style={_playerPlaceholder} />,
       showControls: true,
       videoPlayerController: player,
     });
@@ -184,13 +184,13 @@ export class PlayRecording extends BaseState<PlayRecordingProps> {
         ) : (
           <div className="recording-waiting" style={_recordingWaiting}>
             <AssetIcon path="img_default02.png" width="100%" height="100%" fit="fill" />
-            <div style={_channelPosterWidgetDiv}>
+            <div style={_posterBox}>
               {this.failed ? (
                 <span className="nothing-to-play" style={_nothingToPlay}>
                   {NOTHING_TO_PLAY}
                 </span>
               ) : (
-                <CircularProgress thickness={4} sx={_channelPosterWidgetCircularProgressSx} />
+                <CircularProgress thickness={4} sx={_posterSpinnerSx} />
               )}
             </div>
           </div>
@@ -214,7 +214,7 @@ export class PlayRecording extends BaseState<PlayRecordingProps> {
       <div key="schedule" style={{ padding: `13px ${b}px 0` }}>
         <RecordingSmallText className="recording-schedule" text={scheduleText(recording)} color={_dark} />
       </div>,
-      <div key="video" style={_getDetailSubviewsDiv}>
+      <div key="video" style={_videoBox}>
         {this._channelPosterWidget()}
       </div>,
       <div key="bar">{this.buildBar()}</div>,
@@ -225,7 +225,7 @@ export class PlayRecording extends BaseState<PlayRecordingProps> {
     return (
       <div className="recording-bar" style={_recordingBar}>
         <IconButton aria-label="Back" title="Back" className="bar-close" onClick={() => void this._closeFromBar()} sx={_closeSx}>
-          <AssetIcon path="btn_close.png" width={24} height={24} style={_buildBarAssetIcon} />
+          <AssetIcon path="btn_close.png" width={24} height={24} style={_closeIcon} />
         </IconButton>
       </div>
     );
@@ -236,8 +236,8 @@ export class PlayRecording extends BaseState<PlayRecordingProps> {
     return (
       <div className="play-recording-page" data-screen="PlayRecording" style={_playRecordingPage}>
         {this.buildBar()}
-        <div style={_renderDiv}>
-          <div style={_renderDiv2}>
+        <div style={_pageFrame}>
+          <div style={_pageColumn}>
             {this.getDetailSubviews()}
             {this.buildBar()}
           </div>

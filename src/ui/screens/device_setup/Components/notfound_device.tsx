@@ -58,17 +58,17 @@ const _ipPart = {
 } as const;
 const _dotSpan = { flex: '0 0 auto', width: 3, height: 3, backgroundColor: appColors.dotGrey } as const;
 const _manualEntry = { width: '100%', marginBottom: 28 } as const;
-const _buildBodyManualH2 = { margin: '0 0 24px', fontSize: 20, fontWeight: 700, textAlign: 'center', color: appColors.ink } as const;
-const _buildBodyManualLabel = { display: 'block', fontSize: 14, color: appColors.textBody, marginBottom: 4 } as const;
-const _buildBodyManualDiv = { display: 'flex', alignItems: 'center', gap: 8 } as const;
-const _buildMultiButtonDiv = { display: 'flex', gap: 16, width: '100%' } as const;
-const _buildButtonDiv = { width: '100%', boxSizing: 'border-box', padding: '0 60px' } as const;
+const _manualTitle = { margin: '0 0 24px', fontSize: 20, fontWeight: 700, textAlign: 'center', color: appColors.ink } as const;
+const _manualLabel = { display: 'block', fontSize: 14, color: appColors.textBody, marginBottom: 4 } as const;
+const _manualFieldRow = { display: 'flex', alignItems: 'center', gap: 8 } as const;
+const _buttonPair = { display: 'flex', gap: 16, width: '100%' } as const;
+const _singleButtonBox = { width: '100%', boxSizing: 'border-box', padding: '0 60px' } as const;
 const _notFoundDevice = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', fontFamily: 'Roboto, sans-serif' } as const;
 const _noDeviceFound = { margin: '8px 0 0', fontSize: 18, fontWeight: 500, color: appColors.ink } as const;
-const _renderAssetIcon = { margin: '12px 0 16px' } as const;
-const _renderDiv = { width: '100%' } as const;
-const _renderDiv2 = { flex: '1 1 auto', minHeight: 32 } as const;
-const _renderDiv3 = { padding: '20px 0 24px', fontSize: 15 } as const;
+const _notFoundPicture = { margin: '12px 0 16px' } as const;
+const _guideBoxFrame = { width: '100%' } as const;
+const _flexGap = { flex: '1 1 auto', minHeight: 32 } as const;
+const _getHelpRow = { padding: '20px 0 24px', fontSize: 15 } as const;
 const _getHelpLink = { color: appColors.link } as const;
 
 export class NotFoundDevice extends BaseState<NotFoundDeviceProps, NotFoundDeviceViewState> {
@@ -152,11 +152,11 @@ export class NotFoundDevice extends BaseState<NotFoundDeviceProps, NotFoundDevic
     const dot = <span aria-hidden="true" style={_dotSpan} />;
     return (
       <div className="manual-entry" style={_manualEntry}>
-        <h2 style={_buildBodyManualH2}>
+        <h2 style={_manualTitle}>
           {this.localize('device_set_up.manual_connection')}
         </h2>
-        <label style={_buildBodyManualLabel}>{this.localize('device_set_up.ip_address')}</label>
-        <div style={_buildBodyManualDiv}>
+        <label style={_manualLabel}>{this.localize('device_set_up.ip_address')}</label>
+        <div style={_manualFieldRow}>
           {this._buildField(0)}
           {dot}
           {this._buildField(1)}
@@ -181,7 +181,7 @@ export class NotFoundDevice extends BaseState<NotFoundDeviceProps, NotFoundDevic
       fontWeight: 500,
     };
     return (
-      <div style={_buildMultiButtonDiv}>
+      <div style={_buttonPair}>
         <button
           type="button"
           className="retry-button"
@@ -208,7 +208,7 @@ export class NotFoundDevice extends BaseState<NotFoundDeviceProps, NotFoundDevic
 
   private _buildButton(): ReactNode {
     return (
-      <div style={_buildButtonDiv}>
+      <div style={_singleButtonBox}>
         <ActionButton
           className="connect-button"
           label={this.localize('device_set_up.connect')}
@@ -234,13 +234,13 @@ export class NotFoundDevice extends BaseState<NotFoundDeviceProps, NotFoundDevic
             {this.localize('device_set_up.no_device_found')}
           </p>
         )}
-        {manual ? this._buildBodyManual() : <AssetIcon path="img_search_no.png" width={200} height={200} style={_renderAssetIcon} />}
-        <div style={_renderDiv}>
+        {manual ? this._buildBodyManual() : <AssetIcon path="img_search_no.png" width={200} height={200} style={_notFoundPicture} />}
+        <div style={_guideBoxFrame}>
           <GuideBox manual={manual} />
         </div>
-        <div style={_renderDiv2} />
+        <div style={_flexGap} />
         {manual ? this._buildButton() : this._buildMultiButton()}
-        <div style={_renderDiv3}>
+        <div style={_getHelpRow}>
           <LinkText className="get-help-link" underline style={_getHelpLink} onTap={() => this._buildGetHelpAlert()}>
             {this.localize('device_set_up.get_help')}
           </LinkText>

@@ -66,20 +66,20 @@ function _controlInset(): { left: number; right: number } {
 
 const _liveFullScreen = { position: 'absolute', inset: 0, background: appColors.black } as const;
 const _ratioControlSx = { p: 0 } as const;
-const _getProgrammeInfoWidgetSpan = { width: 11 } as const;
+const _infoGap = { width: 11 } as const;
 const _castControlSx = { p: 0, borderRadius: 1 } as const;
 const _fullScreenCloseSx = { p: '6px' } as const;
 const _liveLoading = { position: 'absolute', inset: 0, background: appColors.videoWaiting } as const;
-const _loadingPictureAssetIcon = { opacity: 0.55 } as const;
-const _loadingPictureDiv = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
-const _loadingPictureCircularProgressSx = { color: appColors.white } as const;
+const _loadingPicture = { opacity: 0.55 } as const;
+const _loadingSpinnerBox = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const _loadingSpinnerSx = { color: appColors.white } as const;
 const _controlsVeil = { position: 'absolute', inset: 0, background: appShades.veil } as const;
-const _controlsDiv = { position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', width: 48, height: 48 } as const;
+const _playPlace = { position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', width: 48, height: 48 } as const;
 const _playControlSx = { p: 0, width: 48, height: 48, color: 'secondary.main' } as const;
-const _controlsPlayArrowSx = { fontSize: 48 } as const;
-const _controlsDiv2 = { position: 'absolute', top: 6, right: 4, display: 'flex', alignItems: 'center' } as const;
-const _controlsSpan = { width: 12 } as const;
-const _controlsSpan2 = { width: 4 } as const;
+const _playArrowSx = { fontSize: 48 } as const;
+const _topRightButtons = { position: 'absolute', top: 6, right: 4, display: 'flex', alignItems: 'center' } as const;
+const _buttonGap = { width: 12 } as const;
+const _trailingGap = { width: 4 } as const;
 
 export class PlayView extends Component<PlayViewProps, PlayViewState> {
   override state: PlayViewState = { hideControls: true };
@@ -178,7 +178,7 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
         <IconButton aria-label="Picture ratio" className="ratio-control" onClick={this._switchRatio} sx={_ratioControlSx}>
           {this._ratioIcon(34)}
         </IconButton>
-        <span style={_getProgrammeInfoWidgetSpan} />
+        <span style={_infoGap} />
         <IconButton aria-label="Cast" className="cast-control" onClick={this._cast} sx={_castControlSx}>
           <AssetIcon path="btn_cast_b.png" width={46} height={30} fit="contain" />
         </IconButton>
@@ -202,9 +202,9 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
   private _loadingPicture(): ReactNode {
     return (
       <div className="live-loading" style={_liveLoading}>
-        <AssetIcon path="img_default02.png" width="100%" height="100%" fit="fill" style={_loadingPictureAssetIcon} />
-        <div style={_loadingPictureDiv}>
-          <CircularProgress thickness={4} size={40} sx={_loadingPictureCircularProgressSx} />
+        <AssetIcon path="img_default02.png" width="100%" height="100%" fit="fill" style={_loadingPicture} />
+        <div style={_loadingSpinnerBox}>
+          <CircularProgress thickness={4} size={40} sx={_loadingSpinnerSx} />
         </div>
       </div>
     );
@@ -237,7 +237,7 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
             builder={(snapshot) => this.getDetailSubviews({ channel: snapshot.hasData ? snapshot.requireData : null })}
           />
         ) : null}
-        <div style={_controlsDiv}>
+        <div style={_playPlace}>
           {playing ? null : (
             <IconButton
               aria-label="Play"
@@ -248,20 +248,20 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
               }}
               sx={_playControlSx}
             >
-              <PlayArrow sx={_controlsPlayArrowSx} />
+              <PlayArrow sx={_playArrowSx} />
             </IconButton>
           )}
         </div>
         {isFullScreen ? null : (
-          <div style={_controlsDiv2}>
+          <div style={_topRightButtons}>
             <IconButton aria-label="Picture ratio" className="ratio-control" onClick={this._switchRatio} sx={_ratioControlSx}>
               {this._ratioIcon(34)}
             </IconButton>
-            <span style={_controlsSpan} />
+            <span style={_buttonGap} />
             <IconButton aria-label="Cast" className="cast-control" onClick={this._cast} sx={_castControlSx}>
               <AssetIcon path="btn_cast_b.png" width={30} height={30} />
             </IconButton>
-            <span style={_controlsSpan2} />
+            <span style={_trailingGap} />
           </div>
         )}
       </>
