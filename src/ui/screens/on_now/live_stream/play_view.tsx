@@ -70,7 +70,7 @@ const _infoGap = { width: 11 } as const;
 const _castControlSx = { p: 0, borderRadius: 1 } as const;
 const _fullScreenCloseSx = { p: '6px' } as const;
 const _liveLoading = { position: 'absolute', inset: 0, background: appColors.videoWaiting } as const;
-const _loadingPicture = { opacity: 0.55 } as const;
+const _dimmedPicture = { opacity: 0.55 } as const;
 const _loadingSpinnerBox = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 const _loadingSpinnerSx = { color: appColors.white } as const;
 const _controlsVeil = { position: 'absolute', inset: 0, background: appShades.veil } as const;
@@ -202,7 +202,7 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
   private _loadingPicture(): ReactNode {
     return (
       <div className="live-loading" style={_liveLoading}>
-        <AssetIcon path="img_default02.png" width="100%" height="100%" fit="fill" style={_loadingPicture} />
+        <AssetIcon path="img_default02.png" width="100%" height="100%" fit="fill" style={_dimmedPicture} />
         <div style={_loadingSpinnerBox}>
           <CircularProgress thickness={4} size={40} sx={_loadingSpinnerSx} />
         </div>
