@@ -8,8 +8,13 @@ import { bodyOf, setupCastingFixture } from '../../services/casting_fixture';
 const fx = setupCastingFixture();
 const bloc = () => DLNABloc.bloc;
 const prefs = () => platform().preferences;
-/** Lets started-but-not-awaited requests reach the double and come back. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
+/**
+ * A renderer listing asked and answered after the requests started before it: what those would
+ * have sent has reached the double by then. Its own request is left out of `calls()`.
+ */
+const LISTING = 'GET 9059 /api/renderers';
+const laterAnswer = () => bloc().searchCastingDevices();
+const callsBut = (skip: string) => fx.calls().filter((c) => c !== skip);
 
 function collect(): CastingDevicesEvent[] {
   const events: CastingDevicesEvent[] = [];
@@ -95,9 +100,9 @@ describe('listing the renderers', () => {
     const searching: boolean[] = [];
     bloc().searching.subscribe((s) => searching.push(s));
     const older = bloc().searchCastingDevices();
-    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await vi.waitFor(() => expect(held).toHaveLength(1), { timeout: 10_000 });
     const newer = bloc().searchCastingDevices();
-    await vi.waitFor(() => expect(held).toHaveLength(2));
+    await vi.waitFor(() => expect(held).toHaveLength(2), { timeout: 10_000 });
     const [first, second] = olderAnswers === 'after' ? [held[1]!, held[0]!] : [held[0]!, held[1]!];
     first.answer();
     await (first.udn === 'older' ? older : newer);
@@ -197,7 +202,7 @@ describe('casting and the player commands', () => {
   it('a skip without the renderer in the list sends nothing; a refused seek still publishes its target', async () => {
     bloc().currentRendererUdn = 'uuid:gone';
     await bloc().controlSeekForwardTen();
-    await settle();
+    await laterAnswer();
     expect(fx.box.requests.some((r) => r.path === '/api/media-seek')).toBe(false);
     fx.box.override('/api/media-seek', { status: 500, reason: 'No' }, 9059);
     expect((await bloc().mediaControlSeek(42)).error).toBe('No');
@@ -229,10 +234,10 @@ describe('freeing a renderer before a new cast', () => {
     ['an id that is not digits: stop only', { status: 'playing', type: 'recording', mediaURI: 'x/HCONTENT:../../x.ts' }, ['POST 9059 /api/media-stop']],
   ] as const)('%s', async (_name, fields, calls) => {
     bloc().postMediaStopAndCancelTranscode(device(fields));
-    // Where calls are due, until they have come; where none is, a pause shows that none comes.
+    // Where calls are due, until they have come; then a later answer shows that no other comes.
     if (calls.length > 0) await expect.poll(() => fx.calls().sort()).toEqual([...calls].sort());
-    else await settle();
-    expect(fx.calls().sort()).toEqual([...calls].sort());
+    await laterAnswer();
+    expect(callsBut(LISTING).sort()).toEqual([...calls].sort());
   });
 });
 

@@ -90,6 +90,8 @@ export class GuideScroll {
   dragEnd(velocity: GesturePoint, axis: DragAxis): void {
     if (axis === 'horizontal' && !this.isVerticalDrag && velocity.x !== 0) this.fling(velocity.x);
     if (axis === 'vertical' && this.isVerticalDrag && velocity.y !== 0) this.fling(velocity.y);
+    // At rest: the grid draws again (its text alternative catches up with what is on screen).
+    if (!this.animation.isAnimating) this._host.rebuild();
   }
 
   /** A fling of 2 × |v| pixels over one second in the direction of the last drag movement. */
