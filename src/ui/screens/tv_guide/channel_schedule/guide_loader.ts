@@ -56,7 +56,6 @@ export class GuideLoader {
   /** Follows the state holder and asks for the rows that have no programmes yet. */
   start(): void {
     const bloc = this._host.bloc();
-    console.log(`TRACE ${performance.now().toFixed(0)} build completed`);
     this._subscriptions.push(
       bloc.channelUpdated.subscribe({
         next: (event) => {
