@@ -152,13 +152,13 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
       capabilities: DESKTOP_CAPABILITIES,
     }),
 
-    'prefs.set': (p) => (preferences.set(str(p, 'key'), _preference(record(p, 'entry'))), null),
-    'prefs.remove': (p) => (preferences.delete(str(p, 'key')), null),
-    'prefs.clear': () => (preferences.clear(), null),
+    'prefs.set': async (p) => (await preferences.set(str(p, 'key'), _preference(record(p, 'entry'))), null),
+    'prefs.remove': async (p) => (await preferences.delete(str(p, 'key')), null),
+    'prefs.clear': async () => (await preferences.clear(), null),
 
     'secure.read': (p) => secureStore.get(str(p, 'key')) ?? null,
-    'secure.write': (p) => (secureStore.set(str(p, 'key'), str(p, 'value')), null),
-    'secure.delete': (p) => (secureStore.delete(str(p, 'key')), null),
+    'secure.write': async (p) => (await secureStore.set(str(p, 'key'), str(p, 'value')), null),
+    'secure.delete': async (p) => (await secureStore.delete(str(p, 'key')), null),
 
     'http.send': (p) => relay.send(parseHttpRequest(p)),
 
@@ -256,6 +256,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     async close() {
       relay.close();
       await downloads.close();
+      await Promise.all([preferences.flushed(), secureStore.flushed()]);
       media.close();
       await sqlite.closeAll();
       await udp.closeAll();
