@@ -108,11 +108,20 @@ function _failed(id: number, method: string | null, error: unknown): BridgeRespo
   return { id, ok: false, error: answer };
 }
 
-/** The answer as wire text; a result that JSON cannot carry becomes an error answer. */
-export function encodeAnswer(response: BridgeResponse): string {
+const _CLOSE = Buffer.from('}');
+
+/**
+ * The answer as wire text (as UTF-8 bytes when its result came as bytes); a result that JSON
+ * cannot carry becomes an error answer.
+ */
+export function encodeAnswer(response: BridgeResponse): string | Buffer {
   try {
     // A result made as JSON elsewhere goes into the envelope as it is.
-    if (response.ok && response.result instanceof EncodedJson) return `{"id":${response.id},"ok":true,"result":${response.result.json}}`;
+    if (response.ok && response.result instanceof EncodedJson) {
+      const { json } = response.result;
+      if (typeof json === 'string') return `{"id":${response.id},"ok":true,"result":${json}}`;
+      return Buffer.concat([Buffer.from(`{"id":${response.id},"ok":true,"result":`), json, _CLOSE]);
+    }
     return JSON.stringify(response);
   } catch (error) {
     return JSON.stringify({ id: response.id, ok: false, error: errorBody(error) } satisfies BridgeResponse);

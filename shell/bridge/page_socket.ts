@@ -23,7 +23,7 @@ export function servePageSocket(socket: WebSocket, page: PageConnection, onClose
   socket.on('message', (data, isBinary) => {
     const answer = isBinary ? Promise.resolve(_binaryRefused) : dispatchText(page, _bytes(data));
     void answer.then((response) => {
-      if (socket.readyState === socket.OPEN) socket.send(encodeAnswer(response));
+      if (socket.readyState === socket.OPEN) socket.send(encodeAnswer(response), { binary: false });
     });
   });
   // A broken frame or an oversized message closes the connection; the shell carries on.

@@ -52,9 +52,9 @@ async function _run(shellId: number, call: WorkerCall): Promise<unknown> {
     case 'execute':
       return host.execute(call.handle, call.tx, call.sql, call.values);
     case 'query':
-      return JSON.stringify(await host.query(call.handle, call.tx, call.sql, call.values));
+      return _utf8(JSON.stringify(await host.query(call.handle, call.tx, call.sql, call.values)));
     case 'batch':
-      return JSON.stringify(await host.batch(call.handle, call.groups, call.tx, call.part));
+      return _utf8(JSON.stringify(await host.batch(call.handle, call.groups, call.tx, call.part)));
     case 'text':
       return _runText(host, call.text, call.expected, call.local);
     case 'close':
@@ -68,6 +68,17 @@ async function _run(shellId: number, call: WorkerCall): Promise<unknown> {
       shells.delete(shellId);
       return host.closeAll();
   }
+}
+
+const _encoder = new TextEncoder();
+/** JSON as UTF-8 bytes of their own: handed to the main thread without a copy, and sent as they are. */
+const _utf8 = (json: string): Uint8Array => _encoder.encode(json);
+
+/** The bytes in a result that are handed over rather than copied. */
+function _handedOver(result: unknown): ArrayBuffer[] {
+  if (result instanceof Uint8Array) return [result.buffer as ArrayBuffer];
+  const inner = (result as { result?: unknown } | null)?.result;
+  return inner instanceof Uint8Array ? [inner.buffer as ArrayBuffer] : [];
 }
 
 /** A statement call given as its wire text: parsed and checked here, then run on connection `local`. */
@@ -87,15 +98,15 @@ async function _runText(host: SqliteHost, text: Uint8Array, expected: ExpectedCa
     case 'sqlite.execute':
       return { read: 'run', result: await host.execute(local, call.tx, call.sql, call.values) };
     case 'sqlite.query':
-      return { read: 'run', result: JSON.stringify(await host.query(local, call.tx, call.sql, call.values)) };
+      return { read: 'run', result: _utf8(JSON.stringify(await host.query(local, call.tx, call.sql, call.values))) };
     case 'sqlite.batch':
-      return { read: 'run', result: JSON.stringify(await host.batch(local, call.groups, call.tx, call.part)) };
+      return { read: 'run', result: _utf8(JSON.stringify(await host.batch(local, call.groups, call.tx, call.part))) };
   }
 }
 
 function _answer(id: number, work: () => Promise<unknown>): void {
   work().then(
-    (result) => parentPort!.postMessage({ id, ok: true, result: result ?? null } satisfies WorkerAnswer),
+    (result) => parentPort!.postMessage({ id, ok: true, result: result ?? null } satisfies WorkerAnswer, _handedOver(result)),
     (error: unknown) => {
       const name = error instanceof PlatformError ? error.name : 'SqliteError';
       const message = error instanceof Error ? error.message : String(error);

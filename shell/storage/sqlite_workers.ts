@@ -178,13 +178,13 @@ export class SqliteWorkers {
   /** The rows as JSON, made on the file's thread. */
   async query(handle: number, tx: number | undefined, sql: string, values: WireSqlValue[]): Promise<EncodedJson<WireSqlRows>> {
     const h = this.get(handle);
-    return new EncodedJson((await this.on(h.thread, { op: 'query', handle: h.local, tx, sql, values })) as string);
+    return new EncodedJson((await this.on(h.thread, { op: 'query', handle: h.local, tx, sql, values })) as Uint8Array);
   }
 
   /** Every run of every group, all or none (see `SqliteHost.batch`); the results as JSON. */
   async batch(handle: number, groups: WireSqlGroup[], tx?: number, part?: number): Promise<EncodedJson<WireSqlRunResults>> {
     const h = this.get(handle);
-    return new EncodedJson((await this.on(h.thread, { op: 'batch', handle: h.local, groups, tx, part })) as string);
+    return new EncodedJson((await this.on(h.thread, { op: 'batch', handle: h.local, groups, tx, part })) as Uint8Array);
   }
 
   /**
@@ -199,7 +199,7 @@ export class SqliteWorkers {
     return this.on(h.thread, { op: 'text', text, expected, local: h.local }).then((outcome) => {
       const o = outcome as TextCallOutcome;
       // Query and batch answers are made as JSON on the thread.
-      if (o.read === 'run' && typeof o.result === 'string') return { read: 'run', result: new EncodedJson(o.result) };
+      if (o.read === 'run' && o.result instanceof Uint8Array) return { read: 'run', result: new EncodedJson(o.result) };
       return o;
     });
   }

@@ -49,7 +49,7 @@ afterAll(async () => {
 /** Both answers as wire text; the handed-on side hands on every text whose start allows it. */
 async function bothAnswers(text: string): Promise<[string, string]> {
   const [a, b] = await Promise.all([dispatchText(handedOn.page, Buffer.from(text, 'utf8'), 0), dispatchCall(readHere.page, text)]);
-  return [encodeAnswer(a), encodeAnswer(b)];
+  return [encodeAnswer(a).toString(), encodeAnswer(b).toString()];
 }
 
 const call = (id: number, method: string, params: unknown) => JSON.stringify({ id, method, params });
@@ -93,8 +93,16 @@ describe('a statement call handed on as its text', () => {
     ];
     // The first and the last are short (read where they arrive), the batch is handed on.
     const sent = texts.map((text) => dispatchText(handedOn.page, Buffer.from(text), 2_000));
-    const answers = (await Promise.all(sent)).map(encodeAnswer);
+    const answers = (await Promise.all(sent)).map((answer) => encodeAnswer(answer).toString());
     expect(answers[2]).toBe('{"id":32,"ok":true,"result":{"columns":["n"],"rows":[[500]]}}');
+  });
+
+  it('sends a query answer made as bytes on the thread as the same text', async () => {
+    const name = 'Nachrichten – Wetter ☀ "quoted" \\ \u2028';
+    await handedOn.page.call('sqlite.execute', { handle: 1, sql: 'INSERT INTO t (id, name) VALUES (?, ?)', params: [5000, name] });
+    const text = call(50, 'sqlite.query', { handle: 1, sql: 'SELECT id, name FROM t WHERE id = ?', params: [5000] });
+    const answer = encodeAnswer(await dispatchText(handedOn.page, Buffer.from(text), 0));
+    expect(JSON.parse(answer.toString())).toEqual({ id: 50, ok: true, result: { columns: ['id', 'name'], rows: [[5000, name]] } });
   });
 
   it('answers any text as the call read whole: an error answer, never a crash, never another id', async () => {
