@@ -340,7 +340,15 @@ test.describe('a signed-in start', () => {
     // The guide's own start-up calls may meet the revoked token too, each renewing it once.
     const logins = () => cloud.requests.filter((r) => r.path === '/api/profile/login').length;
     expect(logins()).toBeGreaterThanOrEqual(1);
-    await page.waitForTimeout(1500);
+    // Each call refused for the revoked token is sent once more after its renewal: once every
+    // one has been, no renewal of the start is still on its way.
+    const refused = () => cloud.requests.filter((r) => r.headers.authorization === `Bearer ${first}`);
+    const repeated = (index: number) => {
+      const call = cloud.requests[index];
+      return cloud.requests.slice(index + 1).some((r) => r.target === call.target && r.method === call.method && r.headers.authorization !== call.headers.authorization);
+    };
+    await expect.poll(() => refused().every((r) => repeated(cloud.requests.indexOf(r)))).toBe(true);
+    expect(refused().length).toBeGreaterThanOrEqual(1);
     const before = logins();
 
     // Again while the app runs: the next cloud call renews the token the same way.

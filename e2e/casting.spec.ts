@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import type { BoxDouble } from '../sim/box/box';
 import type { SimRenderer } from '../sim/box/renderers';
 import type { CastTestHooks } from '../src/test_hooks/cast_test_hooks';
-import { expect, settled, test } from './fixtures';
+import { afterInput, expect, settled, test } from './fixtures';
 import { alertButton, alertText, shot, textFonts, top } from './setup_support';
 import type { RouteName } from '../src/routes/route_map';
 
@@ -326,7 +326,9 @@ test.describe('the popup, its edge cases', () => {
     await expect(popup.locator('.castable-name')).toHaveText(['Orvane', 'Lounge TV']);
     const before = box.requests.length;
     await popup.locator('.cast-popup-play').click();
-    await page.waitForTimeout(300);
+    // A renderer search asked and answered after the tap: a select the tap had sent came first.
+    await afterInput(page);
+    await page.evaluate(() => (window.__telora as unknown as { cast: CastTestHooks }).cast.search());
     await expect(popup).toBeVisible();
     expect(box.requests.slice(before).filter((r) => r.port === 9059 && r.path.startsWith('/api/select'))).toEqual([]);
   });
@@ -396,7 +398,9 @@ test.describe('the cast player on a renderer of another kind', () => {
     await expect(player.locator('.cast-play-from-start, .cast-back-10-seconds')).toHaveCount(0);
     await player.locator('.cast-position-bar input[type="range"]').focus();
     await page.keyboard.press('End');
-    await page.waitForTimeout(500);
+    // A renderer search asked and answered after the key: a seek the key had sent came first.
+    await afterInput(page);
+    await page.evaluate(() => (window.__telora as unknown as { cast: CastTestHooks }).cast.search());
     expect(boxCalls(box, '/api/media-seek')).toEqual([]);
     await expect(player.locator('.cast-position')).toHaveText('00:00');
   });

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import type { BoxDouble } from '../sim/box/box';
 import type { WithPlayerTestHooks } from '../src/test_hooks/player_test_hooks';
-import { expect, settled, test } from './fixtures';
+import { afterInput, expect, settled, test } from './fixtures';
 import { shot, top } from './setup_support';
 
 const AREA = 'i16-players';
@@ -165,7 +165,8 @@ test.describe('watch page with a downloaded recording', () => {
     const file = downloaded(dataDir, 104);
     await open(page, 'WatchDownload', recordingJson(104, 2), file, true, LENGTH_MS - 500);
     await expect(view(page)).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
-    await page.waitForTimeout(500);
+    // Once it has played on for a second, no late seek to the stored position has come.
+    await expectAdvancing(page, () => time(page));
     expect(await time(page)).toBeLessThan(5);
     // Leaving by the hidden bar button stores the position too.
     await top(page).locator('.bar-close').first().click();
@@ -206,7 +207,8 @@ test.describe('watch page with a downloaded recording', () => {
     await setVisibility('hidden');
     await expect(view(page)).toHaveAttribute('data-player-state', 'paused');
     const pausedAt = await time(page);
-    await page.waitForTimeout(600);
+    expect(await mainVideo(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await afterInput(page);
     expect(await time(page)).toBeCloseTo(pausedAt, 1);
     await setVisibility('visible');
     await expect(view(page)).toHaveAttribute('data-player-state', 'started');

@@ -82,8 +82,10 @@ test.describe('the side menu', () => {
     await expect(menu(page).locator('.menu-box-address')).toHaveText(box.address);
     await expect(menu(page).locator('.menu-streaming')).toHaveText('1 Streaming');
     await expect(menu(page).locator('.menu-converting')).toHaveText('1 Converting');
-    // The conversion ring has a radius of 16.
-    expect(await menu(page).locator('.converting-indicator').boundingBox()).toMatchObject({ width: 32, height: 32 });
+    // The conversion ring has a radius of 16 (layout may leave a rounding far below a device pixel).
+    const ring = (await menu(page).locator('.converting-indicator').boundingBox())!;
+    expect(ring.width).toBeCloseTo(32, 3);
+    expect(ring.height).toBeCloseTo(32, 3);
     await expect(menu(page).locator('.menu-refresh')).toHaveCount(0);
     await expect(menu(page).locator('.menu-row[data-greyed="true"]')).toHaveCount(0);
     const viewport = page.viewportSize()!;

@@ -19,7 +19,6 @@ test.describe('the TV guide', () => {
     const withLogo = (list: { row: number; logo: boolean }[]) => list.filter((r) => r.logo).map((r) => r.row);
     const expected = rows.map((r) => r.row).filter((row) => row !== 1 && row !== 2);
     await expect.poll(async () => withLogo(await visibleRows(page)), { timeout: 15_000 }).toEqual(expected);
-    await page.waitForTimeout(400);
     await shot(page, 'guide', 'opened');
     // After a reload the stored white logos are drawn again.
     await page.reload();
@@ -37,7 +36,6 @@ test.describe('the TV guide', () => {
     await expect(selectedDay(page)).toHaveCount(1);
     await expect(top(page).locator('.date-cell').first()).toContainText('TODAY');
     await expect(selectedDay(page)).toHaveAttribute('data-date', await page.evaluate(() => new Date().toLocaleDateString('sv')));
-    await page.waitForTimeout(500);
     await shot(page, 'guide', 'now');
 
     // A drag follows the finger: 150 px left, then 120 px up, each held still before the lift
@@ -56,7 +54,6 @@ test.describe('the TV guide', () => {
     await expect(selectedDay(page)).toHaveCount(1);
     await expect(top(page).locator('.date-cell').nth(3)).toHaveAttribute('data-selected', 'true');
     await waitForProgrammes(page, 2);
-    await page.waitForTimeout(400);
     await shot(page, 'guide', 'day4-morning');
 
     // A quick flick to the right: 240 px in 80 ms, lifted at once, is 3000 px/s; the grid follows
@@ -87,7 +84,6 @@ test.describe('the TV guide', () => {
     // The booked programmes, with their marks.
     await scrollGridTo(page, await firstReservationOffset(page));
     await expect.poll(async () => (await visibleBlocks(page)).filter((b) => b.icon !== null).length).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
     await shot(page, 'guide', 'reservations');
     // Tomorrow evening, 19:00.
     await top(page).locator('.date-cell').nth(1).click();
@@ -95,7 +91,6 @@ test.describe('the TV guide', () => {
     await scrollGridTo(page, 5760 + 19 * 240);
     await waitForProgrammes(page);
     await expect(top(page).locator('.date-cell').nth(1)).toHaveAttribute('data-selected', 'true');
-    await page.waitForTimeout(300);
     await shot(page, 'guide', 'tomorrow-evening');
 
     const blocks = (await visibleBlocks(page)).filter((b) => b.width > 100 && b.left > 100 && b.top > 40);
@@ -114,7 +109,6 @@ test.describe('the TV guide', () => {
     await expect(top(page).locator('.menu-button [data-asset="btn_menu.png"]')).toBeVisible();
     await top(page).locator('.menu-button').click();
     await expect(top(page).locator('.menu-screen')).toBeVisible();
-    await page.waitForTimeout(300);
     await shot(page, 'guide', 'menu');
     await page.goBack();
     await expect(top(page).locator('.menu-screen')).toHaveCount(0);

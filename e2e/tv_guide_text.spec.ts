@@ -113,6 +113,28 @@ test('the text alternative lists what the canvas shows after a scroll, and the k
   await expect(top(page).locator('.detail-title')).toHaveText(opening);
 });
 
+test('while the grid is dragged the text alternative stays as it was, and it lists what is on screen once the grid rests', async ({ page, cloud, box, restartShell, dataDir }) => {
+  await startOnGuide(page, { cloud, box, restartShell, dataDir });
+  await waitForProgrammes(page);
+  await expectListFollowsCanvas(page);
+  const before = await readList(page);
+  const startX = (await scrollOffsets(page)).x;
+  // Count every change of the list's structure from here on.
+  await textList(page).evaluate((list) => {
+    const w = window as unknown as { __listChanges: number };
+    w.__listChanges = 0;
+    new MutationObserver((records) => (w.__listChanges += records.length)).observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
+  });
+  const changes = () => page.evaluate(() => (window as unknown as { __listChanges: number }).__listChanges);
+  let duringDrag = -1;
+  // A slow sideways drag across more than a screen of programmes, held still before the lift (no fling).
+  await dragGrid(page, { x: 360, y: 300 }, { x: 60, y: 300 }, { steps: 20, holdMs: 400, beforeLift: async () => void (duringDrag = await changes()) });
+  expect(duringDrag).toBe(0);
+  expect((await scrollOffsets(page)).x).toBeGreaterThan(startX + 200);
+  await expectListFollowsCanvas(page);
+  expect(await readList(page)).not.toEqual(before);
+});
+
 test('a dialog takes the keyboard focus, keeps it inside, and gives it back when it closes', async ({ page, cloud, box, restartShell, dataDir }) => {
   await startOnGuide(page, { cloud, box, restartShell, dataDir });
   await waitForProgrammes(page);

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../shell/bridge/node_platform';
 import '../src/routes/navigation_service';
 import { configs, resetConfigs } from '../src/configs/configs';
@@ -113,7 +113,7 @@ describe('download manager at start-up', () => {
       await platform()
         .downloads.enqueue({ url: 'http://127.0.0.1:5050/telorarecording/1/0', savedDir: join(documents, 'downloads'), fileName: '1.png', showNotification: false, openFileFromNotification: false })
         .catch(() => undefined);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await vi.waitFor(() => expect(seen.length).toBeGreaterThan(0), { timeout: 10_000 });
     } finally {
       await platform().preferences.remove('stb_ip_address');
     }

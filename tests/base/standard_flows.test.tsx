@@ -3,7 +3,7 @@
 // cloud double and a real local database.
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../src/routes/navigation_service';
 import { BaseState } from '../../src/base/base_stateless';
 import { configs } from '../../src/configs/configs';
@@ -51,13 +51,27 @@ afterEach(() => {
   host.remove();
 });
 
-/** Lets promises, timers and renders run. */
+/** Lets pending renders run, and waits until no route is still entering or leaving. */
 async function flush(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    });
-  }
+  await vi.waitFor(
+    async () => {
+      await act(async () => {});
+      expect(document.querySelector('[data-route-phase="entering"], [data-route-phase="exiting"]')).toBeNull();
+    },
+    { timeout: 10_000 },
+  );
+}
+
+/** Waits until the alerts on the stack have these texts. */
+async function shows(texts: string[]): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      await act(async () => {});
+      expect(alertTexts()).toEqual(texts);
+    },
+    { timeout: 10_000 },
+  );
+  await flush();
 }
 
 const routeNames = () => locator.get(NavigationService).navigatorKey.currentState!.routes.map((r) => r.settings.name ?? 'dialog');
@@ -66,9 +80,16 @@ const alertTexts = () =>
   Array.from(document.querySelectorAll('[data-route-layer]:not([data-route-phase="exiting"]) .alert-description')).map((e) => e.textContent);
 
 async function tap(label: string): Promise<void> {
-  const buttons = Array.from(document.querySelectorAll<HTMLButtonElement>('[data-route-current="true"] .alert-button'));
-  const button = buttons.find((b) => b.textContent === label);
-  if (!button) throw new Error(`No button "${label}" in ${buttons.map((b) => b.textContent).join(', ')}`);
+  const button = await vi.waitFor(
+    async () => {
+      await act(async () => {});
+      const buttons = Array.from(document.querySelectorAll<HTMLButtonElement>('[data-route-current="true"] .alert-button'));
+      const found = buttons.find((b) => b.textContent === label);
+      if (!found) throw new Error(`No button "${label}" in ${buttons.map((b) => b.textContent).join(', ')}`);
+      return found;
+    },
+    { timeout: 10_000 },
+  );
   act(() => button.click());
   await flush();
 }
@@ -102,8 +123,7 @@ describe('checks', () => {
     for (const state of ['mobile', 'none'] as const) {
       fx.node.setConnectivity(state);
       expect(await screen.checkWifi()).toBe(false);
-      await flush();
-      expect(alertTexts()).toEqual([
+      await shows([
         ' Turn on Wi-Fi on your mobile. \nMake sure your mobile and Kestrin box are connected to the same network.',
       ]);
       await tap(state === 'mobile' ? 'Connect' : 'OK');
@@ -138,8 +158,7 @@ describe('checks', () => {
 describe('exit question', () => {
   it('Cancel and a tap outside keep the screen; Exit asks the platform to close the app', async () => {
     const cancelled = screen.exitApp();
-    await flush();
-    expect(alertTexts()).toEqual(['Are you sure to exit?']);
+    await shows(['Are you sure to exit?']);
     await tap('Cancel');
     expect(await cancelled).toBe(false);
 
@@ -161,8 +180,7 @@ describe('box dialogs', () => {
     configs.STB_IP = '';
     const first = screen.checkAndShowDialog();
     const second = screen.checkAndShowDialog();
-    await flush();
-    expect(alertTexts()).toEqual(['No connected box. Do you want connect to your Kestrin box?']);
+    await shows(['No connected box. Do you want connect to your Kestrin box?']);
     await second;
     await tap('Cancel');
     await first;
@@ -170,8 +188,7 @@ describe('box dialogs', () => {
 
     configs.STB_IP = '127.0.0.9';
     void screen.checkAndShowDialog();
-    await flush();
-    expect(alertTexts()).toEqual(['Make sure your box is turned on and both are on the same network.']);
+    await shows(['Make sure your box is turned on and both are on the same network.']);
     await tap('OK');
     expect(screen.pendingDialog).toBeNull();
   });
@@ -231,8 +248,7 @@ describe('sign-out', () => {
     fx.api.accounts.seedAccount(EMAIL, PASSWORD);
     await signedIn(fx);
     void screen.showSignOutPopUp();
-    await flush();
-    expect(alertTexts()).toEqual(['Are you sure to sign out?']);
+    await shows(['Are you sure to sign out?']);
     await tap('Cancel');
     expect(routeNames()).toEqual(['Settings']);
     expect(platform().preferences.getString('last_token')).not.toBeNull();

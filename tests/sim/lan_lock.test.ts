@@ -25,8 +25,15 @@ afterEach(() => {
   removeTempDirs();
 });
 
-/** Whether the lock is taken within `ms`. */
-async function takenWithin(ms: number): Promise<boolean> {
+/**
+ * Whether the lock is taken: one to be taken is waited for as long as it takes; one that must
+ * wait is given `ms` (several of the lock's own polls) to show that it waits.
+ */
+async function taken(expected: boolean, ms = 600): Promise<boolean> {
+  if (expected) {
+    await (await takeMulticastLock())();
+    return true;
+  }
   let release: (() => Promise<void>) | null = null;
   const taking = takeMulticastLock().then((r) => (release = r));
   await Promise.race([taking, new Promise((resolve) => setTimeout(resolve, ms))]);
@@ -45,14 +52,14 @@ describe('the LAN lock', () => {
     ['an empty owner (still being written) is waited for', '', false],
     ['a live owner is waited for', String(process.pid), false],
     ['an owner that has died is taken over', '999999999', true],
-  ])('%s', async (_case, owner, taken) => {
+  ])('%s', async (_case, owner, expected) => {
     mkdirSync(lock);
     writeFileSync(join(lock, 'owner'), owner);
-    expect(await takenWithin(600)).toBe(taken);
+    expect(await taken(expected)).toBe(expected);
   });
 
   it('is free again after its release', async () => {
     await (await takeMulticastLock())();
-    expect(await takenWithin(600)).toBe(true);
+    expect(await taken(true)).toBe(true);
   });
 });

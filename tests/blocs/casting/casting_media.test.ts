@@ -1,12 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { isMediaId, mediaIdOf, stopBoxStreamOf } from '../../../src/blocs/casting/casting_media';
+import { DLNABloc } from '../../../src/blocs/casting/dlna_bloc';
 import { CastingDeviceModel } from '../../../src/models/casting_device_model';
 import { setupCastingFixture } from '../../services/casting_fixture';
 
 const fx = setupCastingFixture();
 const device = (fields: Partial<CastingDeviceModel>) => Object.assign(new CastingDeviceModel(), fields);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 40));
 
 describe('the media id of a cast', () => {
   it.each([
@@ -32,8 +32,9 @@ describe('the media id of a cast', () => {
         async (rendererType, type, mediaURI) => {
           fx.box.requests.splice(0);
           stopBoxStreamOf(device({ rendererType, type, mediaURI }));
-          await settle();
-          for (const r of fx.box.requests) expect(r.path).toMatch(/^\/stop-video\/(rec|live)\/\d+$/);
+          // A request answered after it: a stop request it started has reached the box by then.
+          await DLNABloc.bloc.searchCastingDevices();
+          for (const r of fx.box.requests.filter((q) => q.path !== '/api/renderers')) expect(r.path).toMatch(/^\/stop-video\/(rec|live)\/\d+$/);
         },
       ),
       { numRuns: 40 },

@@ -8,8 +8,13 @@ import { bodyOf, setupCastingFixture } from '../../services/casting_fixture';
 const fx = setupCastingFixture();
 const bloc = () => DLNABloc.bloc;
 const prefs = () => platform().preferences;
-/** Lets started-but-not-awaited requests reach the double and come back. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
+/**
+ * A renderer listing asked and answered after the requests started before it: what those would
+ * have sent has reached the double by then. Its own request is left out of `calls()`.
+ */
+const LISTING = 'GET 9059 /api/renderers';
+const laterAnswer = () => bloc().searchCastingDevices();
+const callsBut = (skip: string) => fx.calls().filter((c) => c !== skip);
 
 function collect(): CastingDevicesEvent[] {
   const events: CastingDevicesEvent[] = [];
@@ -81,14 +86,20 @@ describe('listing the renderers', () => {
 
   it('the last answer to arrive wins when listings overlap', async () => {
     let first = true;
+    let answerSlow = () => {};
+    const slowAnswered = new Promise<void>((resolve) => (answerSlow = resolve));
     fx.box.route(9059, 'GET', '/api/renderers', async () => {
       const slow = first;
       first = false;
-      if (slow) await new Promise((resolve) => setTimeout(resolve, 200));
+      // The first listing is answered only once the second one's answer has been published.
+      if (slow) await slowAnswered;
       return { json: [{ DeviceType: 2, UDN: slow ? 'slow' : 'fast', Name: 'x' }] };
     });
     const events = collect();
-    await Promise.all([bloc().searchCastingDevices(), bloc().searchCastingDevices()]);
+    const both = Promise.all([bloc().searchCastingDevices(), bloc().searchCastingDevices()]);
+    await vi.waitFor(() => expect(events).toHaveLength(1), { timeout: 10_000 });
+    answerSlow();
+    await both;
     expect(events.map((e) => names(e))).toEqual([['fast=x'], ['slow=x']]);
   });
 });
@@ -180,7 +191,7 @@ describe('casting and the player commands', () => {
   it('a skip without the renderer in the list sends nothing; a refused seek still publishes its target', async () => {
     bloc().currentRendererUdn = 'uuid:gone';
     await bloc().controlSeekForwardTen();
-    await settle();
+    await laterAnswer();
     expect(fx.box.requests.some((r) => r.path === '/api/media-seek')).toBe(false);
     fx.box.override('/api/media-seek', { status: 500, reason: 'No' }, 9059);
     expect((await bloc().mediaControlSeek(42)).error).toBe('No');
@@ -212,10 +223,10 @@ describe('freeing a renderer before a new cast', () => {
     ['an id that is not digits: stop only', { status: 'playing', type: 'recording', mediaURI: 'x/HCONTENT:../../x.ts' }, ['POST 9059 /api/media-stop']],
   ] as const)('%s', async (_name, fields, calls) => {
     bloc().postMediaStopAndCancelTranscode(device(fields));
-    // Where calls are due, until they have come; where none is, a pause shows that none comes.
+    // Where calls are due, until they have come; then a later answer shows that no other comes.
     if (calls.length > 0) await expect.poll(() => fx.calls().sort()).toEqual([...calls].sort());
-    else await settle();
-    expect(fx.calls().sort()).toEqual([...calls].sort());
+    await laterAnswer();
+    expect(callsBut(LISTING).sort()).toEqual([...calls].sort());
   });
 });
 

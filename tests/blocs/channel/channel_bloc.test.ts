@@ -32,6 +32,13 @@ afterEach(async () => {
 
 const ids = (list: unknown) => (list as TVChannel[]).map((c) => c.channelId);
 
+/** A hold for a double's answers: they wait until `release` is called. */
+function held(): { hold: Promise<void>; release: () => void } {
+  let release = () => {};
+  const hold = new Promise<void>((resolve) => (release = resolve));
+  return { hold, release };
+}
+
 /** Loads every channel's week and waits for the cloud answers. */
 async function loadGuides(channels: TVChannel[]): Promise<void> {
   const updates = record(bloc.channelUpdated);
@@ -96,25 +103,29 @@ describe('ChannelBloc.fetchAllChannel', () => {
   });
 
   it('a second run cancels the first: the first publishes nothing more', async () => {
-    fx.cloud.override('/api/epg/channels', { delayMs: 400 });
+    // The first run's answer comes only after the second run has published.
+    const first = held();
+    fx.cloud.override('/api/epg/channels', { hold: first.hold });
     const seen = record(bloc.allChannels);
     const firstRun = bloc.fetchAllChannel();
     await expect.poll(() => fx.cloudCalls('/api/epg/channels').length).toBe(1);
     fx.cloud.clearOverrides();
     await bloc.fetchAllChannel();
     expect(seen).toHaveLength(1);
+    first.release();
     await firstRun;
-    await pause(50);
     expect(seen).toHaveLength(1);
     expect(bloc.channelListRequest?.isCanceled).toBe(false);
   });
 
   it('dispose during the cloud request: nothing is published and the run ends', async () => {
-    fx.cloud.override('/api/epg/channels', { delayMs: 300 });
+    const answer = held();
+    fx.cloud.override('/api/epg/channels', { hold: answer.hold });
     const seen = record(bloc.allChannels);
     const run = bloc.fetchAllChannel();
     await expect.poll(() => fx.cloudCalls('/api/epg/channels').length).toBe(1);
     bloc.dispose();
+    answer.release();
     await run;
     expect(seen).toEqual([]);
   });
@@ -125,8 +136,7 @@ describe('ChannelBloc.fetchAllChannel', () => {
     const asked = vi.spyOn(RecordService, 'getListRemoteRecording');
     const lists = vi.spyOn(ChannelService, 'getChannelLists');
     const run = bloc.fetchAllChannel();
-    await pause(50);
-    expect(read).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     expect([asked.mock.calls.length, lists.mock.calls.length]).toEqual([0, 0]);
     answer([]);
     await run;
@@ -287,11 +297,26 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
       await bloc.fetchAllChannel();
       const channel = latest(bloc.allChannels)![1];
       fx.cloud.override('/api/epg/programs', { status: 500, reason: 'Down' });
-      await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
-      await expect.poll(() => fx.cloudCalls('/api/epg/programs').length).toBe(1);
-      await pause(50);
+      // The pause before the next ask is the bloc's own timer: it is caught here and ended by hand.
+      const PAUSE = 987_654;
+      GUIDE_RETRY_PAUSES_MS[0] = PAUSE;
+      let endPause: (() => void) | null = null;
+      const realSetTimeout = globalThis.setTimeout;
+      const timers = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number, ...rest: unknown[]) => {
+        if (ms !== PAUSE) return realSetTimeout(fn, ms, ...rest);
+        endPause = fn;
+        return realSetTimeout(() => {}, 0);
+      }) as typeof setTimeout);
+      try {
+        await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
+        await vi.waitFor(() => expect(endPause).not.toBeNull(), { timeout: 10_000 });
+      } finally {
+        timers.mockRestore();
+      }
       bloc.dispose();
-      await pause(400);
+      endPause!();
+      // A later cloud request, answered: an ask the ended pause had let go would have come first.
+      await new ChannelBloc().fetchAllChannel();
       expect(fx.cloudCalls('/api/epg/programs')).toHaveLength(1);
     });
   });
@@ -341,24 +366,29 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
     const refreshed = latest(bloc.allChannels)!;
     expect(refreshed).not.toBe(firstList);
     await expect.poll(() => refreshed.every((c) => (c.getPrograms()?.length ?? 0) > 0)).toBe(true);
-    await pause(400);
     // Each channel asked once more, on its new object.
-    expect(fx.cloudCalls('/api/epg/programs').length).toBeGreaterThanOrEqual(2 * firstList.length);
+    await expect.poll(() => fx.cloudCalls('/api/epg/programs').length).toBeGreaterThanOrEqual(2 * firstList.length);
     expect(new Set(updates)).toEqual(new Set(refreshed));
   });
 
   it('a newer request of the same channel cancels the older one', async () => {
     await bloc.fetchAllChannel();
-    const channel = latest(bloc.allChannels)![0];
+    const [channel, other] = latest(bloc.allChannels)!;
     const updates = record(bloc.channelUpdated);
-    fx.cloud.override('/api/epg/programs', { delayMs: 300 });
+    // The older answer comes only after the newer one has been published.
+    const older = held();
+    fx.cloud.override('/api/epg/programs', { hold: older.hold });
     await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
     await expect.poll(() => fx.cloudCalls('/api/epg/programs').length).toBe(1);
     fx.cloud.clearOverrides();
     await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
     await expect.poll(() => updates.length).toBe(1);
-    await pause(400);
-    expect(updates).toHaveLength(1);
+    older.release();
+    // Another channel's window, asked and published after the older answer was let go.
+    await expect.poll(() => fx.cloudCalls('/api/epg/programs').length).toBe(2);
+    await bloc.fetchGuideOfChannel(other.hsvc!, { channel: other });
+    await expect.poll(() => updates.length).toBe(2);
+    expect(updates).toEqual([channel, other]);
   });
 
   it('has a few guide requests at the cloud at a time, in the order asked; those cancelled while waiting are never sent', async () => {
@@ -402,11 +432,20 @@ describe('ChannelBloc.fetchGuideOfChannel', () => {
   it('disposing while a window is loading publishes nothing more', async () => {
     await bloc.fetchAllChannel();
     const channel = latest(bloc.allChannels)![0];
-    fx.cloud.override('/api/epg/programs', { delayMs: 200 });
+    const answer = held();
+    fx.cloud.override('/api/epg/programs', { hold: answer.hold });
     const updates = record(bloc.channelUpdated);
     await bloc.fetchGuideOfChannel(channel.hsvc!, { channel });
+    await expect.poll(() => fx.cloudCalls('/api/epg/programs').length).toBe(1);
     bloc.dispose();
-    await pause(350);
+    answer.release();
+    // Another holder's window of the channel, asked after the held answer was let go and published.
+    fx.cloud.clearOverrides();
+    const later = new ChannelBloc();
+    const laterUpdates = record(later.channelUpdated);
+    await later.fetchGuideOfChannel(channel.hsvc!, { channel });
+    await expect.poll(() => laterUpdates.length).toBe(1);
+    later.dispose();
     expect(updates).toEqual([]);
   });
 });
@@ -417,8 +456,10 @@ describe('ChannelBloc box channels', () => {
     const seen = record(bloc.channelList);
     await bloc.fetchChannelListSTB({ needLoad: true });
     await expect.poll(() => seen.length).toBe(1);
-    await pause(50);
-    expect(seen).toEqual([{ error: CONNECTION_FAILED }]);
+    // A second run's event follows the first run's only one.
+    await bloc.fetchChannelListSTB({ needLoad: true });
+    await expect.poll(() => seen.length).toBe(2);
+    expect(seen).toEqual([{ error: CONNECTION_FAILED }, { error: CONNECTION_FAILED }]);
   });
 
   it.each([

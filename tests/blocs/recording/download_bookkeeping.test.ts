@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { DownloadPort, downloadCallback } from '../../../src/blocs/recording/download_port';
+import type { DownloadMessage } from '../../../src/blocs/recording/recording_bloc';
 import { DownloadTaskStatus, TaskInfo } from '../../../src/models/download_model';
 import { Recording } from '../../../src/models/recording_model';
 import { platform } from '../../../src/platform';
@@ -168,34 +169,80 @@ describe('progress reports', () => {
     newer.unbindBackgroundIsolate();
   });
 
-  it('a resumed download that fails while its row is being rewritten shows and stores the failure', async () => {
+  /** A download of `id` paused after its first bytes, whose resumed transfer will be cut at once. */
+  async function pausedDownloadThatWillFail(id: number): Promise<{ row: TaskInfo; port: DownloadPort }> {
     const port = new DownloadPort();
     port.bindBackgroundIsolate();
     platform().downloads.registerCallback(downloadCallback);
     await platform().downloads.initialize();
     rig.box.downloads.setRate(20_000);
-    const row = await listedDownload(16, 400_000);
+    const row = await listedDownload(id, 400_000);
     await until(() => row.status === DownloadTaskStatus.running && row.progress > 0);
     await platform().downloads.pause(row.taskId!);
     await until(() => row.status === DownloadTaskStatus.paused);
     rig.box.downloads.setRate(0);
-    rig.box.downloads.setFault(16, 'dropMidBody', { dropAfterBytes: 1000 });
-    // The new task fails long before the old row is gone: its reports come while the row is stored.
+    rig.box.downloads.setFault(id, 'dropMidBody', { dropAfterBytes: 1000 });
+    return { row, port };
+  }
+
+  const storedFailed = async (row: TaskInfo) =>
+    (await DatabaseService.db.getAllDownloaded()).some((r) => r.taskId === row.taskId && r.status === DownloadTaskStatus.failed);
+
+  it('a resumed download that fails while its row is being rewritten shows the failure before the row is stored, then stores it', async () => {
+    const { row, port } = await pausedDownloadThatWillFail(16);
+    // The old row's removal is held until the shown row has the failure: only the new task's
+    // own report, reaching a row that already carries the new id, can bring it there.
     const db = DatabaseService.db;
     const remove = db.deleteDownloadedByTaskId.bind(db);
-    const slow = vi.spyOn(db, 'deleteDownloadedByTaskId').mockImplementation(async (id) => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const held = vi.spyOn(db, 'deleteDownloadedByTaskId').mockImplementation(async (id) => {
+      await released;
       return remove(id);
     });
     try {
       const oldId = row.taskId;
       await rig.bloc.resumeDownload(row);
-      await until(async () => (await rig.tasks()).some((t) => t.filename === '16.ts' && t.status === DownloadTaskStatus.failed));
       await until(() => row.status === DownloadTaskStatus.failed);
       expect(row.taskId).not.toBe(oldId);
-      await until(async () => (await db.getAllDownloaded()).some((r) => r.taskId === row.taskId && r.status === DownloadTaskStatus.failed));
+      expect(held).toHaveBeenCalledWith(oldId);
+      release();
+      await until(() => storedFailed(row));
     } finally {
-      slow.mockRestore();
+      release();
+      held.mockRestore();
+      port.unbindBackgroundIsolate();
+    }
+  });
+
+  it('a resumed download whose failure is reported before the resume is answered shows and stores the failure', async () => {
+    const { row, port } = await pausedDownloadThatWillFail(17);
+    // The resume's answer reaches the page only after the new task's failure report has been
+    // handled: that report found no row under the new id, so the row must catch up by itself.
+    const bloc = rig.bloc;
+    const update = bloc.updateState.bind(bloc);
+    const handled: [DownloadMessage, Promise<void>][] = [];
+    const reports = vi.spyOn(bloc, 'updateState').mockImplementation((message, options) => {
+      const done = update(message, options);
+      handled.push([message, done.catch(() => {})]);
+      return done;
+    });
+    const downloads = platform().downloads;
+    const resume = downloads.resume.bind(downloads);
+    const answer = vi.spyOn(downloads, 'resume').mockImplementation(async (id) => {
+      const newId = await resume(id);
+      await until(() => handled.some(([[taskId, status]]) => taskId === newId && status === DownloadTaskStatus.failed));
+      await Promise.all(handled.map(([, done]) => done));
+      return newId;
+    });
+    try {
+      await bloc.resumeDownload(row);
+      expect(row.status).toBe(DownloadTaskStatus.paused);
+      await until(() => row.status === DownloadTaskStatus.failed);
+      await until(() => storedFailed(row));
+    } finally {
+      answer.mockRestore();
+      reports.mockRestore();
       port.unbindBackgroundIsolate();
     }
   });

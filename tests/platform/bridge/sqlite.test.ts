@@ -197,7 +197,9 @@ describe('statements', () => {
     const inside = db.transaction(async (tx) => {
       await tx.execute('INSERT INTO channel (CHANNELID, CHANNELNAME) VALUES (1, ?)', ['in transaction']);
       order.push('transaction work');
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // A second statement of the transaction, answered after the query issued outside it would
+      // have been, were that one not held until the transaction ends.
+      await tx.query('SELECT 1 AS one');
       order.push('transaction done');
     });
     const outside = db.query('SELECT COUNT(*) AS n FROM channel').then((rows) => {

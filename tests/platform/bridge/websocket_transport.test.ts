@@ -69,9 +69,15 @@ describe('calls on the page connection', () => {
     const platform = await createPlatform(transport);
     const db = await platform.sqlite.open('held.db', { version: 1 });
     // A transaction holds the connection, so the next one waits in the shell until it goes.
-    const held = db.transaction(() => new Promise<never>(() => undefined));
+    let holding = () => {};
+    const holds = new Promise<void>((resolve) => (holding = resolve));
+    const held = db.transaction(async (tx) => {
+      await tx.query('SELECT 1');
+      holding();
+      return new Promise<never>(() => undefined);
+    });
     void held.catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await holds;
     const waiting = expect(transport.request('sqlite.begin', { handle: 1 })).rejects.toMatchObject({
       name: 'BridgeError',
       message: 'The connection to the shell was lost before "sqlite.begin" answered',

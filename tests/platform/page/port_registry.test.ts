@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PortRegistry, ReceivePort } from '../../../src/platform/page/port_registry';
 
 const NAME = 'downloader_send_port';
-const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 afterEach(() => {
   PortRegistry.removePortNameMapping(NAME);
@@ -33,7 +32,7 @@ describe('the port-name registry', () => {
     PortRegistry.registerPortWithName(newer.sendPort, NAME);
     for (let i = 0; i < 50; i += 1) PortRegistry.lookupPortByName(NAME)?.send(['b', 2, i]);
     expect(got).toEqual([]);
-    await tick();
+    await vi.waitFor(() => expect(got).toHaveLength(51));
     expect(got[0]).toEqual(['older', ['a', 2, 1]]);
     expect(got.slice(1).map(([, m]) => (m as number[])[2])).toEqual([...Array(50).keys()]);
     expect(got.slice(1).every(([port]) => port === 'newer')).toBe(true);
@@ -46,7 +45,10 @@ describe('the port-name registry', () => {
     message[2] = 99;
     const got: unknown[] = [];
     port.listen((m) => got.push(m));
-    await tick();
-    expect(got).toEqual([['t', 1, 0]]);
+    await vi.waitFor(() => expect(got).toHaveLength(1));
+    // A second message, delivered after the first, shows that nothing else was on its way.
+    port.sendPort.send('later');
+    await vi.waitFor(() => expect(got).toHaveLength(2));
+    expect(got).toEqual([['t', 1, 0], 'later']);
   });
 });

@@ -54,8 +54,9 @@ function startResponder(): { listening: Promise<void>; stop: () => Promise<strin
         s.send(answer, r.port, r.address);
       });
     });
-    setTimeout(() => s.close(), 20000);`;
-  const child = spawn('ip', ['netns', 'exec', NS_BOX, process.execPath, '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    // Lives until the test stops it, or until the test's process is gone (its stdin then ends).
+    process.stdin.on('end', () => s.close()).resume();`;
+  const child = spawn('ip', ['netns', 'exec', NS_BOX, process.execPath, '-e', script], { stdio: ['pipe', 'pipe', 'inherit'] });
   let out = '';
   let onListening: () => void;
   const listening = new Promise<void>((resolve) => (onListening = resolve));

@@ -1,8 +1,8 @@
-// Run by ipv6_discovery.test.ts inside a network namespace of its own: one SSDP search with
-// the shell unrestricted (the namespace's only link is the test's veth pair), then the device
-// description of each answer (from a stand-in HTTP client that records what it was asked for),
-// printing the interfaces used, the answers, the descriptions asked for and the devices read
-// as one JSON line.
+// Run by ipv6_discovery.test.ts inside a network namespace of its own: one SSDP search (its
+// answers heard for 5 s, room for a busy machine) with the shell unrestricted (the namespace's
+// only link is the test's veth pair), then the device description of each answer (from a
+// stand-in HTTP client that records what it was asked for), printing the interfaces used, the
+// answers, the descriptions asked for and the devices read as one JSON line.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +19,7 @@ const discoverer = new DeviceDiscoverer();
 await discoverer.start();
 const answers: DiscoveredClient[] = [];
 await new Promise<void>((resolve, reject) =>
-  discoverer.quickDiscoverClients({ timeout: 1500 }).subscribe({ next: (c) => answers.push(c), complete: resolve, error: reject }),
+  discoverer.quickDiscoverClients({ timeout: 5000 }).subscribe({ next: (c) => answers.push(c), complete: resolve, error: reject }),
 );
 const fetched: string[] = [];
 setPlatform({

@@ -93,9 +93,11 @@ describe("a page's databases", () => {
       page.close();
       worker.close();
     };
+    const sockets = () => running.descriptors().filter((d) => d.startsWith('socket:')).length;
+    const socketsBefore = sockets();
     await loadPage();
-    // Sockets close a moment after the page lets go of them.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Sockets close a moment after the page lets go of them: the first page's are waited for.
+    await expect.poll(sockets).toBeLessThanOrEqual(socketsBefore);
     const before = running.descriptors().length;
     for (let i = 0; i < 100; i += 1) await loadPage();
     await expect.poll(() => running.descriptors().length).toBeLessThanOrEqual(before);
@@ -113,22 +115,20 @@ describe("a page's databases", () => {
       await rpc(holder, 'sqlite.execute', { handle: held, tx, sql: 'INSERT INTO t VALUES (1)', params: [] });
 
       let waited = false;
+      // Sent first on the waiter's connection: the shell takes the write before the calls below.
       const write = settle(rpc(waiter, 'sqlite.execute', { handle: waiting, sql: 'INSERT INTO t VALUES (2)', params: [] })).finally(() => (waited = true));
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      const started = performance.now();
       const [documents, read, sameFileRead] = await Promise.all([
         rpc<string>(waiter, 'paths.documents', {}),
         count(waiter, free),
         // Readers are not held up by a writer's lock either.
         rpc<{ columns: string[]; rows: number[][] }>(holder, 'sqlite.query', { handle: held, tx, sql: 'SELECT count(*) AS n FROM t', params: [] }),
       ]);
-      const took = performance.now() - started;
+      // Answered while the write still waits: a shell held by the wait would answer them only
+      // after the write had given up (and answered) at the end of it.
       expect(waited).toBe(false);
       expect(documents).toMatch(/documents$/);
       expect(read).toBe(0);
       expect(sameFileRead).toEqual({ columns: ['n'], rows: [[1]] });
-      // Far below the 5 s the wait may last; a blocked shell would answer only after it.
-      expect(took).toBeLessThan(2500);
 
       await rpc(holder, 'sqlite.commit', { handle: held, tx });
       expect((await write).ok).toBe(true);
@@ -171,12 +171,14 @@ describe("a page's databases", () => {
       const leaving = await rawPage();
       const opened = (await leaving.send(1, 'sqlite.open', { path: 'abandoned.db' })) as { result: { handle: number } };
       leaving.ws.send(JSON.stringify({ id: 2, method: 'sqlite.execute', params: { handle: opened.result.handle, sql: 'INSERT INTO t VALUES (2)', params: [] } }));
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // A later call answered: the shell has taken the statement before it, which now waits.
+      expect(await leaving.send(3, 'paths.documents', {})).toMatchObject({ ok: true });
       await closed(leaving.ws);
       await goneFromShell(leaving.id);
       await rpc(holder, 'sqlite.commit', { handle: held, tx });
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      expect(await count(holder, held)).toBe(0);
+      // A write of the file's own after the commit: the woken statement, had it been applied, came first.
+      await rpc(holder, 'sqlite.execute', { handle: held, sql: 'INSERT INTO t VALUES (3)', params: [] });
+      expect(await count(holder, held)).toBe(1);
     } finally {
       holder.close();
     }

@@ -109,8 +109,11 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   });
   private readonly _gestures = new GuideGestureTracker({
     onTouchDown: (p) => {
+      const flinging = this.scrollAnimation.isAnimating;
       this.scrollAnimation.stop();
       this._tap.down(p);
+      // A fling stopped by a touch rests here: the text alternative catches up.
+      if (flinging) this._rebuild();
     },
     onTapUp: () => this._tap.up(),
     onTapCancel: () => this._tap.clear(),
@@ -127,6 +130,10 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   private _disposed = false;
   /** The programme whose item in the text alternative has the keyboard focus. */
   private _focusedCell: GuideCell | null = null;
+  /** What the text alternative lists: the window on screen, kept while the grid moves. */
+  private _listedWindow: VisibleWindow | null = null;
+  /** The grid's place on the page, read once per gesture (a read per move would force a layout). */
+  private _gestureRect: DOMRect | null = null;
 
   get windowStartSeconds(): number {
     return Math.floor(this.windowStart.getTime() / 1000);
@@ -227,6 +234,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
 
   private _onBuildCompleted(): void {
     const bloc = this.props.bloc;
+    console.log(`TRACE ${performance.now().toFixed(0)} build completed`);
     this._subscriptions.push(
       bloc.channelUpdated.subscribe({
         next: (event) => {
@@ -442,6 +450,13 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   private _onDragEnd(velocity: GesturePoint, axis: DragAxis): void {
     if (axis === 'horizontal' && !this.isVerticalDrag && velocity.x !== 0) this._startScrollAnimation(velocity.x);
     if (axis === 'vertical' && this.isVerticalDrag && velocity.y !== 0) this._startScrollAnimation(velocity.y);
+    // At rest: the text alternative catches up with what is on screen.
+    if (!this.scrollAnimation.isAnimating) this._rebuild();
+  }
+
+  /** Whether the grid is being dragged or flung (its text alternative then waits for the rest). */
+  private _moving(): boolean {
+    return this._gestures.isDragging || this.scrollAnimation.isAnimating;
   }
 
   /** A fling of 2 × |v| pixels over one second in the direction of the last drag movement. */
@@ -474,7 +489,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   }
 
   private _point(event: React.PointerEvent<HTMLDivElement>): GesturePoint {
-    const rect = event.currentTarget.getBoundingClientRect();
+    const rect = this._gestureRect ?? event.currentTarget.getBoundingClientRect();
     return { x: event.clientX - rect.left, y: event.clientY - rect.top };
   }
 
@@ -485,6 +500,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     } catch {
       // A pointer the browser no longer tracks cannot be captured; the gesture goes on without.
     }
+    if (!this._gestures.isTracking) this._gestureRect = event.currentTarget.getBoundingClientRect();
     this._gestures.down(event.pointerId, this._point(event), event.timeStamp);
   };
 
@@ -494,10 +510,15 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
 
   private readonly _onPointerUp = (event: React.PointerEvent<HTMLDivElement>): void => {
     this._gestures.up(event.pointerId, this._point(event), event.timeStamp);
+    if (!this._gestures.isTracking) this._gestureRect = null;
   };
 
   private readonly _onPointerCancel = (event: React.PointerEvent<HTMLDivElement>): void => {
+    const dragging = this._gestures.isDragging;
     this._gestures.cancel(event.pointerId);
+    if (this._gestures.isTracking) return;
+    this._gestureRect = null;
+    if (dragging) this._rebuild();
   };
 
   // -------------------------------------------------------------------------------------------
@@ -676,11 +697,16 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   }
 
   private _textAlternative(): ReactNode {
-    const window = this._visibleWindow();
+    // While the grid moves, the list keeps the window it last listed: rebuilding it at every
+    // step would change the page's structure every frame. It catches up when the grid rests.
+    const moving = this._moving();
+    if (!moving || !this._listedWindow) this._listedWindow = this._visibleWindow();
+    const listed = this._listedWindow;
+    const window = moving && this._focusedCell ? this._visibleWindow() : listed;
     return (
       <>
         <GuideProgrammeList
-          window={window}
+          window={listed}
           label={this.localize('tv_guide.title') ?? ''}
           emptyRowText={NO_PROGRAMMES_TEXT}
           bookingText={this._bookingText}

@@ -43,6 +43,11 @@ export class GuideGestureTracker {
     return this._pointer !== null;
   }
 
+  /** Whether a pointer is down and has started a drag. */
+  get isDragging(): boolean {
+    return this._pointer !== null && this._axis !== null;
+  }
+
   down(pointerId: number, point: GesturePoint, timeMs: number): void {
     if (this._pointer !== null) return;
     this._pointer = pointerId;

@@ -11,6 +11,7 @@ import { setPlatform, type Platform } from '../../../../../src/platform';
 import { locator, setupLocator } from '../../../../../src/routes/locator';
 import { RecordService } from '../../../../../src/services/record_service';
 import { ChannelScheduleWidget, type GuideChannelSource } from '../../../../../src/ui/screens/tv_guide/channel_schedule/channel_schedule';
+import { REPAINT_FOLD_MS } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_repaint_throttle';
 import { Pair } from '../../../../../src/utils/utils';
 import { channel, programme } from '../guide_fixtures';
 
@@ -52,6 +53,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   act(() => root.unmount());
   setPlatform(null);
   host.remove();
@@ -97,7 +99,10 @@ describe('ChannelScheduleWidget', () => {
   it('shows the programmes of a row drawn empty on screen at once; other updates are folded', async () => {
     const rows = [channel(1, null), channel(2, null), channel(3, [programme(3, 3, 0, 30)])];
     await show(rows);
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 350)));
+    // The folding is timed by the repaint throttle's own clock and timer: both are driven here.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const pass = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+    await pass(REPAINT_FOLD_MS + 50);
     const frame = () => (grid!.state as { frame: number }).frame;
     const update = async (c: TVChannel) => act(async () => bloc.updated.next(c));
     const before = frame();
@@ -106,7 +111,9 @@ describe('ChannelScheduleWidget', () => {
     expect(frame()).toBe(before + 2);
     await update(channel(3, [programme(4, 3, 0, 30)]));
     expect(frame()).toBe(before + 2);
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 350)));
+    await pass(REPAINT_FOLD_MS - 1);
+    expect(frame()).toBe(before + 2);
+    await pass(1);
     expect(frame()).toBe(before + 3);
   });
 
