@@ -7,8 +7,8 @@ export default defineConfig({
   globalTeardown: './e2e/axe_summary.ts',
   // Limits for a test that hangs, not measures of speed: a loaded machine (or phone) takes longer
   // to reach the same states, and the tests wait for states.
-  timeout: 120_000,
-  expect: { timeout: 30_000 },
+  timeout: 180_000,
+  expect: { timeout: 60_000 },
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,

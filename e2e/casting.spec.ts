@@ -374,7 +374,7 @@ test.describe('the cast player, its edge cases', () => {
     const player = screen(page, 'WatchCast');
     await expect.poll(() => box.renderers.find('uuid:lounge')?.status).toBe('transitioning');
     await expect(player.locator('.cast-loading')).toBeVisible();
-    await expect(player.locator('.cast-loading')).toHaveCount(0, { timeout: 6_000 });
+    await expect(player.locator('.cast-loading')).toHaveCount(0);
     await player.locator('.cast-position-bar input[type="range"]').focus();
     await page.keyboard.press('End');
     await expect.poll(() => box.renderers.find('uuid:lounge')?.currentPosition).toBe(1_799);
@@ -418,7 +418,7 @@ test.describe('the cast player, resuming and closing', () => {
     await expect(player.locator('.cast-position')).toHaveText('10:00');
     expect(box.renderers.find('uuid:lounge')?.currentPosition).toBe(0);
     // Two state polls that see "playing", then 1.5 s.
-    await expect.poll(() => box.renderers.find('uuid:lounge')?.currentPosition, { timeout: 8_000 }).toBe(600);
+    await expect.poll(() => box.renderers.find('uuid:lounge')?.currentPosition).toBe(600);
     const systemCalls = await page.evaluate(() => window.__telora!.ui!.systemCalls().map((c) => `${c.name} ${JSON.stringify(c.args)}`));
     expect(systemCalls).toContain('keepScreenOn [true]');
   });

@@ -62,7 +62,7 @@ test.describe('the box search after sign-in', () => {
     const mine = rows(page).filter({ hasText: box.identity.friendlyName });
     await expect(mine).toHaveCount(1);
     // The multicast DNS search has found it as well and has ended: still one row.
-    await expect.poll(() => logs.some((l) => l.startsWith(`SRV target: ${box.identity.uuid}.local`)), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => logs.some((l) => l.startsWith(`SRV target: ${box.identity.uuid}.local`))).toBe(true);
     // Each answer the responders give (to this page or to another run's search) is read again,
     // for up to 5 s more: on a busy loopback LAN the search runs well beyond its first 5 s.
     await expect.poll(() => logs.includes('mDNS searching... Done.'), { timeout: 60_000 }).toBe(true);
@@ -119,7 +119,7 @@ test.describe('the box search after sign-in', () => {
     await signInThroughScreens(page);
     await expect(top(page).locator('.device-setup-screen')).toBeVisible();
     await expect(top(page).locator('.searching')).toBeVisible();
-    await expect(top(page).locator('.no-device-found')).toHaveText('No device found?', { timeout: 20_000 });
+    await expect(top(page).locator('.no-device-found')).toHaveText('No device found?');
     await expect(top(page).locator('.alert-description')).toHaveCount(0);
   });
 
@@ -134,8 +134,8 @@ test.describe('the box search after sign-in', () => {
       await signInThroughScreens(page);
       await expect(top(page).locator('.device-setup-screen')).toBeVisible();
       const mine = rows(page).filter({ hasText: box.identity.friendlyName });
-      await expect(mine).toHaveCount(2, { timeout: 20_000 });
-      await expect(rows(page)).toHaveCount(3, { timeout: 20_000 });
+      await expect(mine).toHaveCount(2);
+      await expect(rows(page)).toHaveCount(3);
       await expect.poll(async () => (await mine.locator('.device-row-address').allInnerTexts()).sort()).toEqual([box.address, twin.address].sort());
       const alone = rows(page).filter({ hasText: 'Study box' });
       await expect(alone).toHaveText('Study box');
@@ -229,7 +229,7 @@ test.describe('the box typed by address', () => {
     // Without a paired box the start opens the box search as the first setup: no back arrow.
     await expect(top(page).locator('.device-setup-screen')).toHaveAttribute('data-setup', 'true');
     await expect(top(page).locator('.back-button')).toHaveCount(0);
-    await expect(top(page).locator('.no-device-found')).toHaveText('No device found?', { timeout: 20_000 });
+    await expect(top(page).locator('.no-device-found')).toHaveText('No device found?');
     await expect(top(page).locator('.get-help-link')).toHaveCount(1);
     await shot(page, 'device_setup', 'none-found');
 

@@ -38,7 +38,7 @@ test('start-up connects the download manager; a download reports progress to the
 
   const running = () =>
     page.evaluate(() => (window.__telora as unknown as WithDownloadTestHooks).downloads.reports.filter((r) => r.status === 2 && r.progress > 0).map((r) => r.progress));
-  await expect.poll(async () => (await running()).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(async () => (await running()).length).toBeGreaterThan(0);
   const before = Math.max(...(await running()));
   expect(before).toBeLessThan(100);
 

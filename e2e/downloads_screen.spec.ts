@@ -17,7 +17,7 @@ async function failedDownloadRow(page: Page, box: BoxDouble): Promise<Locator> {
   await openRoute(page, box, 'Recording');
   await top(page).locator('[data-tab="Channel"]').click();
   await action(page, 104).click();
-  await expect(action(page, 104)).toHaveAttribute('data-action', 'failed', { timeout: 15_000 });
+  await expect(action(page, 104)).toHaveAttribute('data-action', 'failed');
   await openRoute(page, box, 'Downloads');
   return downloadRow(page, 104);
 }
@@ -34,24 +34,24 @@ test.describe('downloads screen', () => {
     await openRoute(page, box, 'Recording');
     await top(page).locator('[data-tab="Channel"]').click();
     await action(page, 104).click();
-    await expect(action(page, 104)).toHaveAttribute('data-action', 'running', { timeout: 10_000 });
+    await expect(action(page, 104)).toHaveAttribute('data-action', 'running');
 
     await openRoute(page, box, 'Downloads');
     const row = downloadRow(page, 104);
     await expect(row).toBeVisible();
     await expect(row.locator('.download-title')).toHaveText('Wild Valleys');
-    await expect(row.locator('.row-action')).toHaveAttribute('data-status', '2', { timeout: 10_000 });
-    await expect.poll(async () => Number(await row.locator('.download-ring').getAttribute('data-fraction')), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect(row.locator('.row-action')).toHaveAttribute('data-status', '2');
+    await expect.poll(async () => Number(await row.locator('.download-ring').getAttribute('data-fraction'))).toBeGreaterThan(0);
     await shot(page, AREA, 'downloads-running');
 
     // Before it is complete the box's stream plays.
     await row.locator('.download-picture').click();
     await expect(screen(page, 'WatchDownloadPage')).toBeVisible();
     expect((await routeArguments(page)).programme).toContain(`link: "${box.controlUrl}/api/record-video/104/video.m3u8", isLocal: true`);
-    await expect(screen(page, 'WatchDownloadPage')).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
+    await expect(screen(page, 'WatchDownloadPage')).toHaveAttribute('data-player-state', 'started');
     await page.goBack();
 
-    await expect(row.locator('.row-action')).toHaveAttribute('data-status', '3', { timeout: 20_000 });
+    await expect(row.locator('.row-action')).toHaveAttribute('data-status', '3');
     // The thumbnail came with the video.
     await expect.poll(() => existsSync(join(dataDir, 'documents', 'downloads', '104.png'))).toBe(true);
     await shot(page, AREA, 'downloads-complete');
@@ -62,8 +62,8 @@ test.describe('downloads screen', () => {
     expect(given.programme).toContain(`link: "${file}", isLocal: true`);
     expect(given.startPosition).toBe('0');
     // The downloaded file itself plays (through the shell's playlist of it).
-    await expect(screen(page, 'WatchDownloadPage')).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
-    await expect.poll(() => page.locator('video[data-video-player]').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(1);
+    await expect(screen(page, 'WatchDownloadPage')).toHaveAttribute('data-player-state', 'started');
+    await expect.poll(() => page.locator('video[data-video-player]').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(1);
     await page.goBack();
     await expect(screen(page, 'DownloadScreen')).toBeVisible();
 

@@ -72,7 +72,7 @@ async function scrollThrough(page: Page, offsets: Array<[number, number]>): Prom
 async function openQuietGuide(page: Page, f: Parameters<typeof startOnGuide>[1]): Promise<void> {
   await startOnGuide(page, f, { channels: 30 });
   await waitForProgrammes(page);
-  await expect.poll(async () => (await visibleRows(page)).every((r) => r.logo), { timeout: 15_000 }).toBe(true);
+  await expect.poll(async () => (await visibleRows(page)).every((r) => r.logo)).toBe(true);
   await expect.poll(() => guideGrid(page).evaluate((el) => (el as unknown as { guideGrid: { reservationList: unknown[] | null } }).guideGrid.reservationList !== null)).toBe(true);
 }
 

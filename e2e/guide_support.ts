@@ -95,7 +95,7 @@ export async function scrollOffsets(page: Page): Promise<{ x: number; y: number 
 
 /** Waits until every row on screen shows programmes (no placeholder row left). */
 export async function waitForProgrammes(page: Page, rows = 3): Promise<void> {
-  await expect.poll(async () => new Set((await visibleBlocks(page)).map((b) => b.row)).size, { timeout: 15_000 }).toBeGreaterThanOrEqual(rows);
+  await expect.poll(async () => new Set((await visibleBlocks(page)).map((b) => b.row)).size).toBeGreaterThanOrEqual(rows);
 }
 
 export interface DragTiming {

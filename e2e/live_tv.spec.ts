@@ -42,9 +42,9 @@ async function open(page: Page, box: BoxDouble, route: string, args?: Record<str
 
 /** The video's position has moved on by `seconds`: the stream really plays. */
 async function expectPlaying(page: Page, seconds = 1.5): Promise<void> {
-  await expect(screen(page, 'LiveStreamPage')).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
+  await expect(screen(page, 'LiveStreamPage')).toHaveAttribute('data-player-state', 'started');
   const start = await video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
-  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(start + seconds);
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(start + seconds);
 }
 
 /** Opens the detail screen of a programme on air now (from ten minutes ago to ten minutes on). */
@@ -100,7 +100,7 @@ test.describe('On Now and the live page', () => {
     await top(page).locator('.play-view').click();
     await expect(top(page).locator('.play-view')).toHaveAttribute('data-controls', 'shown');
     await shot(page, AREA, 'live-playing-controls');
-    await expect(top(page).locator('.play-view')).toHaveAttribute('data-controls', 'hidden', { timeout: 8000 });
+    await expect(top(page).locator('.play-view')).toHaveAttribute('data-controls', 'hidden');
 
     await clickAmongControls(page, top(page).locator('.enter-full-screen'));
     await settled(page);

@@ -47,7 +47,7 @@ test('after watching one channel live and closing the player, another channel pl
   await openOnNow(page);
   await row(page, '1').locator('.on-now-picture').click();
   const live = top(page).locator('[data-screen="LiveStreamPage"]');
-  await expect(live).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
+  await expect(live).toHaveAttribute('data-player-state', 'started');
   await top(page).locator('.live-close').click();
   await settled(page);
   await expect.poll(() => box.channels.stopped).toEqual(['1']);
@@ -55,7 +55,7 @@ test('after watching one channel live and closing the player, another channel pl
   for (const number of ['4', '2']) {
     await row(page, number).locator('.on-now-picture').click();
     await expect(top(page).locator('.alert-description')).toHaveCount(0);
-    await expect(live).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
+    await expect(live).toHaveAttribute('data-player-state', 'started');
     await top(page).locator('.live-close').click();
     await settled(page);
   }
@@ -75,7 +75,7 @@ test('upcoming episodes hold each programme once', async ({ page, cloud, box, re
   }, { ...series, CHANNELID: channel.CHANNELID, CHANNELNUM: channel.CHANNELNUM, CHANNELNAME: channel.CHANNELNAME });
   await settled(page);
   const cells = top(page).locator('.next-episodes .episode');
-  await expect(cells.first()).toBeVisible({ timeout: 15_000 });
+  await expect(cells.first()).toBeVisible();
   const texts = await cells.allInnerTexts();
   expect(new Set(texts).size).toBe(texts.length);
   await shot(page, AREA, 'upcoming');

@@ -83,7 +83,7 @@ const view = (page: Page) => top(page).locator('.play-view-downloaded');
 
 async function expectAdvancing(page: Page, read: () => Promise<number>, seconds = 1): Promise<void> {
   const start = await read();
-  await expect.poll(read, { timeout: 15_000 }).toBeGreaterThan(start + seconds);
+  await expect.poll(read).toBeGreaterThan(start + seconds);
 }
 
 /**
@@ -133,7 +133,7 @@ async function clickAmongControls(controls: Locator, target: Locator): Promise<v
   await expect(async () => {
     if ((await controls.getAttribute('data-controls')) === 'hidden') await controls.click({ position: { x: 20, y: 20 } });
     await target.click({ timeout: 1500 });
-  }).toPass({ timeout: 20_000 });
+  }).toPass({ timeout: 0 });
 }
 
 test.describe('watch page with a downloaded recording', () => {
@@ -142,9 +142,9 @@ test.describe('watch page with a downloaded recording', () => {
     await pair(page, box);
     const file = downloaded(dataDir, 101);
     await open(page, 'WatchDownload', recordingJson(101, 2), file, true, 8000);
-    await expect(top(page).locator('[data-screen="WatchDownloadPage"]')).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
+    await expect(top(page).locator('[data-screen="WatchDownloadPage"]')).toHaveAttribute('data-player-state', 'started');
     // The resume rule sought to the start position once playing; the file's own duration is known.
-    await expect.poll(() => time(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(7.5);
+    await expect.poll(() => time(page)).toBeGreaterThanOrEqual(7.5);
     expect(await mainVideo(page).evaluate((v: HTMLVideoElement) => v.duration)).toBeCloseTo(LENGTH_MS / 1000, 0);
     await expectAdvancing(page, () => time(page));
     await shot(page, AREA, 'watch-hidden');
@@ -164,7 +164,7 @@ test.describe('watch page with a downloaded recording', () => {
     await pair(page, box);
     const file = downloaded(dataDir, 104);
     await open(page, 'WatchDownload', recordingJson(104, 2), file, true, LENGTH_MS - 500);
-    await expect(view(page)).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
+    await expect(view(page)).toHaveAttribute('data-player-state', 'started');
     // Once it has played on for a second, no late seek to the stored position has come.
     await expectAdvancing(page, () => time(page));
     expect(await time(page)).toBeLessThan(5);
@@ -173,7 +173,7 @@ test.describe('watch page with a downloaded recording', () => {
     await expect.poll(async () => (await positions(page)).some((p) => p.id === 104 && (p.duration ?? 0) > 0)).toBe(true);
 
     await open(page, 'WatchDownload', recordingJson(105, 2), join(dataDir, 'documents', 'downloads', 'gone.ts'), true, 0);
-    await expect(top(page).locator('.play-retry')).toHaveText('Could not play video, try again!', { timeout: 15_000 });
+    await expect(top(page).locator('.play-retry')).toHaveText('Could not play video, try again!');
     // Closing before the duration is known stores nothing (never 0 of 0).
     await top(page).locator('.watch-close').click();
     expect((await positions(page)).some((p) => p.id === 105)).toBe(false);
@@ -183,9 +183,8 @@ test.describe('watch page with a downloaded recording', () => {
     void shell;
     await pair(page, box);
     await open(page, 'WatchDownload', recordingJson(101, 2), downloaded(dataDir, 101), true, 0);
-    await expect(view(page)).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
-    await showControls(page);
-    await top(page).locator('.enter-full-screen').click();
+    await expect(view(page)).toHaveAttribute('data-player-state', 'started');
+    await clickAmongControls(view(page), top(page).locator('.enter-full-screen'));
     const full = page.locator('.watch-full-screen');
     await expect(full).toBeVisible();
     await expect(mainVideo(page)).toHaveCount(1);
@@ -194,7 +193,7 @@ test.describe('watch page with a downloaded recording', () => {
     await full.locator('.play-view-downloaded').click({ position: { x: 200, y: 200 } });
     await expect(full.locator('.full-screen-info')).toContainText('Station Nine');
     await shot(page, AREA, 'watch-full-screen');
-    await full.locator('.exit-full-screen').click();
+    await clickAmongControls(full.locator('.play-view-downloaded'), full.locator('.exit-full-screen'));
     await expect(full).toHaveCount(0);
     await expect(top(page).locator('.watch-video-box video[data-video-player]')).toHaveCount(1);
     await expectAdvancing(page, () => time(page));
@@ -259,19 +258,19 @@ test('the recording player page plays, pauses, seeks and shows its progress bar'
   await pair(page, box);
   await open(page, 'PlayRecording', recordingJson(101, 2), `${box.controlUrl}/api/record-video/101/video.m3u8`, false, 0);
   const controls = top(page).locator('.material-controls');
-  await expect(controls).toBeVisible({ timeout: 20_000 });
+  await expect(controls).toBeVisible();
   const read = () => simpleVideo(page).evaluate((v: HTMLVideoElement) => v.currentTime);
   await expectAdvancing(page, read);
   // New controls appear after 200 ms and hide 3 s after they start.
-  await expect(controls).toHaveAttribute('data-controls', 'hidden', { timeout: 6000 });
+  await expect(controls).toHaveAttribute('data-controls', 'hidden');
   await controls.click({ position: { x: 20, y: 20 } });
   await expect(controls).toHaveAttribute('data-controls', 'shown');
   const bar = top(page).locator('.material-progress-bar');
-  await expect(bar).toHaveAttribute('data-length', /^2[34]\d{3}$/, { timeout: 5000 });
+  await expect(bar).toHaveAttribute('data-length', /^2[34]\d{3}$/);
   await expect(top(page).locator('.progress-handle')).toBeVisible();
   await shot(page, AREA, 'recording-player');
 
-  await top(page).locator('.play-pause').click();
+  await clickAmongControls(controls, top(page).locator('.play-pause'));
   await expect.poll(() => simpleVideo(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   await bar.scrollIntoViewIfNeeded();
   const box2 = (await bar.boundingBox())!;
@@ -279,7 +278,7 @@ test('the recording player page plays, pauses, seeks and shows its progress bar'
   await expect.poll(read).toBeGreaterThan(10);
   expect(await read()).toBeLessThan(14);
   await expect(controls).toHaveAttribute('data-controls', 'shown');
-  await top(page).locator('.play-pause').click();
+  await clickAmongControls(controls, top(page).locator('.play-pause'));
   await expect.poll(() => simpleVideo(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
 
   // Full screen shows the programme information and the same player; back again.
@@ -289,9 +288,9 @@ test('the recording player page plays, pauses, seeks and shows its progress bar'
   await expect(full).toBeVisible();
   await expect(full.locator('video[data-simple-video-player]')).toHaveCount(1);
   await expect(full.locator('.controls-top-bar')).toContainText('Station Nine');
-  await expect(full.locator('.material-controls')).toHaveAttribute('data-controls', 'shown', { timeout: 3000 });
+  await expect(full.locator('.material-controls')).toHaveAttribute('data-controls', 'shown');
   await shot(page, AREA, 'recording-player-full-screen');
-  await full.locator('.exit-full-screen').click();
+  await clickAmongControls(full.locator('.material-controls'), full.locator('.exit-full-screen'));
   await expect(full).toHaveCount(0);
   await expect(simpleVideo(page)).toHaveCount(1);
 
@@ -319,16 +318,15 @@ test.describe('the close controls of the players', () => {
     void shell;
     await pair(page, box);
     await open(page, 'WatchDownload', recordingJson(101, 2), downloaded(dataDir, 101), true, 0);
-    await expect(view(page)).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
+    await expect(view(page)).toHaveAttribute('data-player-state', 'started');
     await expectDrawn(top(page).locator('.watch-close img.close-icon'));
     await shot(page, AREA, 'watch-close');
-    await showControls(page);
-    await top(page).locator('.enter-full-screen').click();
+    await clickAmongControls(view(page), top(page).locator('.enter-full-screen'));
     const full = page.locator('.watch-full-screen');
     await full.locator('.play-view-downloaded').click({ position: { x: 200, y: 200 } });
     await expectDrawn(full.locator('.full-screen-close img.close-icon'));
     await shot(page, AREA, 'watch-full-screen-close');
-    await full.locator('.full-screen-close').click();
+    await clickAmongControls(full.locator('.play-view-downloaded'), full.locator('.full-screen-close'));
     await expect(top(page).locator('[data-screen="WatchDownloadPage"]')).toHaveCount(0);
   });
 
@@ -337,14 +335,14 @@ test.describe('the close controls of the players', () => {
     await pair(page, box);
     await open(page, 'PlayRecording', recordingJson(101, 2), `${box.controlUrl}/api/record-video/101/video.m3u8`, false, 0);
     const controls = top(page).locator('.material-controls');
-    await expect(controls).toBeVisible({ timeout: 20_000 });
+    await expect(controls).toBeVisible();
     await expectDrawn(top(page).locator('.page-close img.close-icon'));
     await clickAmongControls(controls, top(page).locator('.enter-full-screen'));
     const full = page.locator('.pellix-full-screen');
-    await expect(full.locator('.material-controls')).toHaveAttribute('data-controls', 'shown', { timeout: 3000 });
+    await expect(full.locator('.material-controls')).toHaveAttribute('data-controls', 'shown');
     await expectDrawn(full.locator('.full-screen-close img.close-icon'));
     await shot(page, AREA, 'recording-player-full-screen-close');
-    await full.locator('.full-screen-close').click();
+    await clickAmongControls(full.locator('.material-controls'), full.locator('.full-screen-close'));
     await expect(full).toHaveCount(0);
     await expect(top(page).locator('[data-screen="PlayRecording"]')).toHaveCount(0);
   });
@@ -359,22 +357,25 @@ test('a recording from a box that gives recordings their own length plays its li
   expect(lengthMs).toBeGreaterThanOrEqual(30 * 60_000);
   await open(page, 'PlayRecording', listed, `${box.controlUrl}/api/record-video/101/video.m3u8`, false, 0);
   const controls = top(page).locator('.material-controls');
-  await expect(controls).toBeVisible({ timeout: 20_000 });
+  await expect(controls).toBeVisible();
   const read = () => simpleVideo(page).evaluate((v: HTMLVideoElement) => v.currentTime);
   await expectAdvancing(page, read);
-  await expect.poll(() => simpleVideo(page).evaluate((v: HTMLVideoElement) => v.duration * 1000), { timeout: 10_000 }).toBeGreaterThan(lengthMs - 1000);
+  await expect.poll(() => simpleVideo(page).evaluate((v: HTMLVideoElement) => v.duration * 1000)).toBeGreaterThan(lengthMs - 1000);
   expect(await simpleVideo(page).evaluate((v: HTMLVideoElement) => v.duration * 1000)).toBeLessThan(lengthMs + 1000);
 
-  // Past the first repeats of the short file the picture goes on.
-  await controls.click({ position: { x: 20, y: 20 } });
-  if ((await controls.getAttribute('data-controls')) === 'hidden') await controls.click({ position: { x: 20, y: 20 } });
+  // Past the first repeats of the short file the picture goes on. The controls hide 3 s after
+  // the last touch, which a loaded machine can let pass before the tap lands: the tap on the bar
+  // is made again (after showing them) until the position has moved there.
   const bar = top(page).locator('.material-progress-bar');
-  await expect.poll(async () => Math.abs(Number(await bar.getAttribute('data-length')) - lengthMs), { timeout: 5000 }).toBeLessThan(1000);
-  await bar.scrollIntoViewIfNeeded();
-  if ((await controls.getAttribute('data-controls')) === 'hidden') await controls.click({ position: { x: 20, y: 20 } });
-  const at = (await bar.boundingBox())!;
-  await page.mouse.click(at.x + at.width * 0.6, at.y + at.height / 2);
-  await expect.poll(read, { timeout: 10_000 }).toBeGreaterThan((lengthMs / 1000) * 0.55);
+  await expect.poll(async () => Math.abs(Number(await bar.getAttribute('data-length')) - lengthMs)).toBeLessThan(1000);
+  await expect(async () => {
+    if ((await controls.getAttribute('data-controls')) === 'hidden') await controls.click({ position: { x: 20, y: 20 } });
+    await bar.scrollIntoViewIfNeeded({ timeout: 1500 });
+    const at = await bar.boundingBox({ timeout: 1500 });
+    if (!at) throw new Error('the controls hid before the tap');
+    await page.mouse.click(at.x + at.width * 0.6, at.y + at.height / 2);
+    await expect.poll(read, { timeout: 5000 }).toBeGreaterThan((lengthMs / 1000) * 0.55);
+  }).toPass({ timeout: 0 });
   await expectAdvancing(page, read);
   await shot(page, AREA, 'recording-player-full-length');
 

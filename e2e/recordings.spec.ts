@@ -118,17 +118,17 @@ test.describe('recordings screen', () => {
     await action(page, 110).click();
     await expect(alertText(page)).toHaveText('Do you want to convert to mobile format?');
     await alertButton(page, 'Yes').click();
-    await expect(action(page, 110)).toHaveAttribute('data-action', 'converting', { timeout: 10_000 });
+    await expect(action(page, 110)).toHaveAttribute('data-action', 'converting');
     expect(box.conversion.started).toEqual([110]);
-    await expect.poll(async () => Number(await action(page, 110).locator('.conversion-ring').getAttribute('data-fraction')), { timeout: 10_000 }).toBeGreaterThan(0.02);
+    await expect.poll(async () => Number(await action(page, 110).locator('.conversion-ring').getAttribute('data-fraction'))).toBeGreaterThan(0.02);
     await shot(page, AREA, 'converting');
-    await expect(action(page, 110)).toHaveAttribute('data-action', 'download', { timeout: 15_000 });
+    await expect(action(page, 110)).toHaveAttribute('data-action', 'download');
 
     await action(page, 110).click();
-    await expect(action(page, 110)).toHaveAttribute('data-action', 'running', { timeout: 10_000 });
-    await expect.poll(async () => Number(await action(page, 110).getAttribute('data-percent')), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect(action(page, 110)).toHaveAttribute('data-action', 'running');
+    await expect.poll(async () => Number(await action(page, 110).getAttribute('data-percent'))).toBeGreaterThan(0);
     await shot(page, AREA, 'downloading');
-    await expect(action(page, 110)).toHaveAttribute('data-action', 'complete', { timeout: 20_000 });
+    await expect(action(page, 110)).toHaveAttribute('data-action', 'complete');
     const file = join(dataDir, 'documents', 'downloads', '110.ts');
     expect(sha256(readFileSync(file))).toBe(sha256(box.conversion.videoOf(110)));
 
@@ -168,7 +168,7 @@ test.describe('recordings screen', () => {
     // 104 is a single row on the channel tab (on the programme tab it stands in its series).
     await top(page).locator('[data-tab="Channel"]').click();
     await action(page, 104).click();
-    await expect(action(page, 104)).toHaveAttribute('data-action', 'running', { timeout: 10_000 });
+    await expect(action(page, 104)).toHaveAttribute('data-action', 'running');
     const taskId = async () => (await page.evaluate(() => (window.__telora as unknown as WithDownloadTestHooks).downloads.tasks())).find((t) => t.filename === '104.ts')!.taskId;
     await page.evaluate((id) => (window.__telora as unknown as WithDownloadTestHooks).downloads.pause(id), await taskId());
     await expect(action(page, 104)).toHaveAttribute('data-action', 'paused');
@@ -180,14 +180,14 @@ test.describe('recordings screen', () => {
     await page.evaluate((id) => (window.__telora as unknown as WithDownloadTestHooks).downloads.pause(id), await taskId());
     await expect(action(page, 104)).toHaveAttribute('data-action', 'paused');
     await action(page, 104).click();
-    await expect(action(page, 104)).toHaveAttribute('data-action', 'failed', { timeout: 15_000 });
+    await expect(action(page, 104)).toHaveAttribute('data-action', 'failed');
     await shot(page, AREA, 'download-failed');
     box.downloads.setFault(104, null);
     box.downloads.setRate(40 * 1024);
     await action(page, 104).click();
     await expect(alertText(page)).toHaveText('Do you want to retry?');
     await alertButton(page, 'Yes').click();
-    await expect(action(page, 104)).toHaveAttribute('data-action', 'running', { timeout: 10_000 });
+    await expect(action(page, 104)).toHaveAttribute('data-action', 'running');
 
     await action(page, 104).click();
     await expect(alertText(page)).toHaveText('Do you want to cancel downloading?');
@@ -214,7 +214,7 @@ test.describe('recordings screen', () => {
     expect(given.programme).toContain(`link: "${box.controlUrl}/api/record-video/106/video.m3u8", isLocal: false`);
     expect(given.startPosition).toBe('0');
     // The box's stream of the recording really plays.
-    await expect(screen(page, 'WatchDownloadPage')).toHaveAttribute('data-player-state', 'started', { timeout: 20_000 });
+    await expect(screen(page, 'WatchDownloadPage')).toHaveAttribute('data-player-state', 'started');
     await page.goBack();
     await expect(screen(page, 'RecordingScreen')).toBeVisible();
     // A converted recording gets its conversion stopped when the watch page closes.
@@ -246,7 +246,7 @@ test.describe('recordings screen', () => {
     await page.goBack();
     await expect(screen(page, 'RecordingScreen')).toBeVisible();
     // Back on the list, the running cast shows in the mini casting control.
-    await expect(top(page).locator('.mini-casting-control:not([data-empty])')).toBeVisible({ timeout: 10_000 });
+    await expect(top(page).locator('.mini-casting-control:not([data-empty])')).toBeVisible();
     await shot(page, AREA, 'casting-control');
   });
 
@@ -291,7 +291,7 @@ test.describe('recordings screen', () => {
     box.override('/api/record-video/110/video.m3u8', { drop: true }, 8080);
     await action(page, 110).click();
     await alertButton(page, 'Yes').click();
-    await expect(alertText(page)).toContainText('No Internet.', { timeout: 15_000 });
+    await expect(alertText(page)).toContainText('No Internet.');
     await shot(page, AREA, 'conversion-failed');
     await alertButton(page, 'OK').click();
     await expect(action(page, 110)).toHaveAttribute('data-action', 'convert');

@@ -149,14 +149,33 @@ test.describe('the side menu', () => {
     await alertButton(page, 'OK').click();
     await expect(placeholder(page, 'TVGuidePage')).toBeVisible();
 
+    // A tap on the turning control stops it at once; the search still decides after 5 s. The
+    // second tap is made in the frame that first shows the search running (a busy machine could
+    // let the 5 s pass between two taps sent from here), and every status shown is recorded.
     const refresh = menu(page).locator('.menu-refresh');
-    await refresh.click();
-    await expect(refresh).toHaveAttribute('data-refreshing', 'true');
-    await expect(status(page)).toHaveText('QBX-8LWN is connecting...');
-    // A tap on the turning control stops it at once; the search still decides after 5 s.
-    await refresh.click();
-    await expect(status(page)).toHaveText('QBX-8LWN is disconnected');
-    await expect(status(page)).toHaveText('QBX-8LWN is connected', { timeout: 15_000 });
+    const shown = await status(page).evaluate(
+      (line, button) =>
+        new Promise<{ statuses: string[]; turning: string | null }>((resolve) => {
+          const statuses = [line.textContent ?? ''];
+          new MutationObserver(() => {
+            if (statuses.at(-1) !== line.textContent) statuses.push(line.textContent ?? '');
+          }).observe(line, { childList: true, subtree: true, characterData: true });
+          (window as unknown as { __statuses: string[] }).__statuses = statuses;
+          (button as HTMLElement).click();
+          const second = () => {
+            if (line.textContent !== 'QBX-8LWN is connecting...') return void requestAnimationFrame(second);
+            const turning = button.getAttribute('data-refreshing');
+            (button as HTMLElement).click();
+            resolve({ statuses, turning });
+          };
+          requestAnimationFrame(second);
+        }),
+      await refresh.elementHandle(),
+    );
+    expect(shown.turning).toBe('true');
+    await expect(status(page)).toHaveText('QBX-8LWN is connected');
+    const statuses = await page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses);
+    expect(statuses).toEqual(['QBX-8LWN is disconnected', 'QBX-8LWN is connecting...', 'QBX-8LWN is disconnected', 'QBX-8LWN is connected']);
     expect(await boxConfigs(page)).toEqual([box.address, box.controlUrl]);
     await expect.poll(() => preference(page, 'stb_ip_address')).toBe(box.address);
     await expect(menu(page).locator('.menu-row[data-greyed="true"]')).toHaveCount(0);
@@ -233,7 +252,7 @@ test.describe('the settings screen', () => {
 
     await screen.locator('.refresh-button').click();
     await expect(screen.locator('.connection-status')).toHaveText('QBX-8LWN is connecting...');
-    await expect(screen.locator('.connection-status')).toHaveText('QBX-8LWN is connected', { timeout: 15_000 });
+    await expect(screen.locator('.connection-status')).toHaveText('QBX-8LWN is connected');
     await expect(screen.locator('.box-address')).toHaveText(box.address);
     await expect(screen.locator('.refresh-button')).toHaveCount(0);
     await shot(page, 'settings', 'connected');
@@ -271,7 +290,7 @@ test.describe('the settings screen', () => {
       const screen = top(page).locator('.settings-screen');
       await expect(screen.locator('.connection-status')).toHaveText('QBX-8LWN is disconnected');
       await screen.locator('.refresh-button').click();
-      await expect(alertText(page)).toHaveText(BOX_NOTICE, { timeout: 15_000 });
+      await expect(alertText(page)).toHaveText(BOX_NOTICE);
       await expect.poll(() => impostor.requests.some((r) => r.path === '/dd.xml')).toBe(true);
       expect(await boxConfigs(page)).toEqual([typed, `http://${typed}:8080`]);
       expect(await preference(page, 'stb_ip_address')).toBe(typed);

@@ -15,15 +15,15 @@ test.describe('the TV guide', () => {
     await startOnGuide(page, { cloud, box, restartShell, dataDir }, { channels: 40 });
     const rows = await visibleRows(page);
     expect(rows.length).toBeGreaterThanOrEqual(8);
-    await expect.poll(async () => new Set((await visibleBlocks(page)).map((b) => b.row)).size, { timeout: 15_000 }).toBe(rows.length);
+    await expect.poll(async () => new Set((await visibleBlocks(page)).map((b) => b.row)).size).toBe(rows.length);
     const withLogo = (list: { row: number; logo: boolean }[]) => list.filter((r) => r.logo).map((r) => r.row);
     const expected = rows.map((r) => r.row).filter((row) => row !== 1 && row !== 2);
-    await expect.poll(async () => withLogo(await visibleRows(page)), { timeout: 15_000 }).toEqual(expected);
+    await expect.poll(async () => withLogo(await visibleRows(page))).toEqual(expected);
     await shot(page, 'guide', 'opened');
     // After a reload the stored white logos are drawn again.
     await page.reload();
     await expect(guideGrid(page)).toBeVisible();
-    await expect.poll(async () => withLogo(await visibleRows(page)), { timeout: 15_000 }).toEqual(expected);
+    await expect.poll(async () => withLogo(await visibleRows(page))).toEqual(expected);
   });
 
   test('opens on the current time; drags and flings move it; the date strip follows and jumps it', async ({ page, cloud, box, restartShell, dataDir }) => {
@@ -129,14 +129,14 @@ test.describe('the TV guide', () => {
     cloud.clearOverrides();
     release();
     await waitForProgrammes(page);
-    await expect.poll(() => visiblePlaceholders(page), { timeout: 15_000 }).toEqual([]);
+    await expect.poll(() => visiblePlaceholders(page)).toEqual([]);
   });
 
   test('a failed channel list is shown as an error, not an empty guide; Retry loads it', async ({ page, cloud, box, restartShell, dataDir }) => {
     // The cloud's reason phrase, in title case, is shown as a sentence.
     cloud.override('/api/epg/channels', { status: 404, reason: 'Box Not Registered' });
     const started = startOnGuide(page, { cloud, box, restartShell, dataDir }).catch(() => undefined);
-    await expect(top(page).locator('.guide-error-reason')).toHaveText('Box not registered.', { timeout: 20_000 });
+    await expect(top(page).locator('.guide-error-reason')).toHaveText('Box not registered.');
     await expect(top(page).locator('.guide-error')).toContainText('The TV guide could not be loaded.');
     await shot(page, 'guide', 'error');
     cloud.clearOverrides();

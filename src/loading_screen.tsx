@@ -21,6 +21,8 @@ export function isMobileLayout(width: number, height: number): boolean {
   return Math.min(width, height) < 600;
 }
 
+const _loadingScreen = { position: 'absolute', inset: 0, backgroundColor: appColors.white } as const;
+
 export class LoadingScreen extends BaseState<LoadingScreenProps> {
   static override contextType = RouteContext;
   declare context: ContextType<typeof RouteContext>;
@@ -65,6 +67,6 @@ export class LoadingScreen extends BaseState<LoadingScreenProps> {
   }
 
   override render(): ReactNode {
-    return <div className="loading-screen" style={{ position: 'absolute', inset: 0, backgroundColor: appColors.white }} />;
+    return <div className="loading-screen" style={_loadingScreen} />;
   }
 }

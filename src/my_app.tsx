@@ -23,6 +23,8 @@ export type MyAppProps = StartValues;
 /** The name under which the navigator builds its first page, the loading screen. */
 const _home = '/';
 
+const _renderDiv = { position: 'fixed', inset: 0 } as const;
+
 export class MyApp extends Component<MyAppProps> {
   private readonly _firstRoute: RouteName;
   private readonly _loginBloc = new LoginBloc();
@@ -43,7 +45,7 @@ export class MyApp extends Component<MyAppProps> {
     return (
       <BlocProvider bloc={this._loginBloc}>
         <AppTheme spinnerLabel={accessibleTexts.loading}>
-          <div style={{ position: 'fixed', inset: 0 }}>
+          <div style={_renderDiv}>
             <Navigator navigatorKey={navigationService.navigatorKey} onGenerateRoute={this._onGenerateRoute} initialRoute={_home} />
           </div>
           <ShellConnectionBanner connection={platform().shellConnection} />

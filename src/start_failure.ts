@@ -43,7 +43,7 @@ export function showStartFailure(root: HTMLElement, text: StartFailureText): voi
     background: appColors.white,
     borderRadius: '12px',
     fontFamily: 'Roboto, system-ui, sans-serif',
-    color: '#1D2433',
+    color: appColors.startFailureText,
   });
   const title = document.createElement('h1');
   title.textContent = text.title;

@@ -15,9 +15,11 @@ export interface LazyScreen<P extends object> {
   load(): Promise<ComponentType<P>>;
 }
 
+const _routeLoading = { position: 'absolute', inset: 0, background: appColors.primary } as const;
+
 /** What a route shows while its screen's chunk loads. */
 export function RouteLoadingView() {
-  return <div className="route-loading" data-route-loading="" style={{ position: 'absolute', inset: 0, background: appColors.primary }} />;
+  return <div className="route-loading" data-route-loading="" style={_routeLoading} />;
 }
 
 /**

@@ -31,6 +31,14 @@ export function boxUrl(path: string): string {
 }
 
 /**
+ * The box's preview picture of a recording (or cast media) `id` at `position` of its playing
+ * time, served on port 5050; position 0 is the recording's thumbnail.
+ */
+export function previewPictureUrl(id: number | string, position: number): string {
+  return `http://${configs.STB_IP}:5050/telorarecording/${id}/${position}`;
+}
+
+/**
  * The box address of a link path the box gave (a recording's stream path, say): it must be an
  * absolute path ("/..." but not "//...") and the address built from it must stay on the box's
  * origin. Anything else is refused with an error.

@@ -17,10 +17,13 @@ import { showDialog, showModalBottomSheet } from '../toolkit/dialogs';
 import { Navigator } from '../toolkit/navigator';
 import type { UiTestHooks } from './ui_test_hooks';
 
+const _messagePaperSx = { p: 3, m: 3, minWidth: 240, borderRadius: 2 } as const;
+const _messageTypographySx = { mb: 2 } as const;
+
 function _message(text: string, onClose: () => void) {
   return (
-    <Paper sx={{ p: 3, m: 3, minWidth: 240, borderRadius: 2 }}>
-      <Typography sx={{ mb: 2 }}>{text}</Typography>
+    <Paper sx={_messagePaperSx}>
+      <Typography sx={_messageTypographySx}>{text}</Typography>
       <Button variant="contained" onClick={onClose}>
         Close
       </Button>

@@ -39,6 +39,9 @@ function _record(log: UiLogEntry[], dialog: string, result: Promise<unknown>): v
   void result.then((value) => log.push({ dialog, event: 'result', value }));
 }
 
+const _resultDiv = { padding: 24, fontSize: 15 } as const;
+const _customDialogClose = { display: 'block', marginTop: 16 } as const;
+
 export function createUiTestHooks() {
   const log: UiLogEntry[] = [];
   return {
@@ -135,9 +138,9 @@ export function createUiTestHooks() {
     customDialog(text: string): void {
       const result = showDialog(() => (
         <Dialog insetAnimationDuration={100} insetAnimationCurve={decelerateCurve} shape={{ borderRadius: 10 }}>
-          <div style={{ padding: 24, fontSize: 15 }}>
+          <div style={_resultDiv}>
             {text}
-            <button type="button" className="custom-dialog-close" style={{ display: 'block', marginTop: 16 }} onClick={() => closeDialog('closed')}>
+            <button type="button" className="custom-dialog-close" style={_customDialogClose} onClick={() => closeDialog('closed')}>
               Close
             </button>
           </div>

@@ -22,6 +22,12 @@ export interface SampleViewsOptions {
 
 export const sampleLoading = new BehaviorSubject<boolean | undefined>(undefined);
 
+const _appbarTypographySx = { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 500 } as const;
+const _renderDiv = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.primary } as const;
+const _sampleBody = { position: 'relative', flex: 1, display: 'flex', flexDirection: 'column' } as const;
+const _sampleChannel = { background: appColors.sampleChannel, padding: 8, alignSelf: 'flex-start' } as const;
+const _sampleDefaultImage = { width: 160, height: 90 } as const;
+
 export class SampleViewsPage extends BaseState<{ options: SampleViewsOptions }> {
   /** Delivers nothing until a test sets a value. */
   private readonly _loading = sampleLoading.pipe(filter((value): value is boolean => value !== undefined));
@@ -31,25 +37,25 @@ export class SampleViewsPage extends BaseState<{ options: SampleViewsOptions }> 
     const appbar = (
       <AppBar position="static" className="sample-appbar">
         <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 500 }}>
+          <Typography variant="h6" component="h1" sx={_appbarTypographySx}>
             {options.title ?? 'Recordings'}
           </Typography>
         </Toolbar>
       </AppBar>
     );
     return (
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.primary }}>
+      <div style={_renderDiv}>
         {appbar}
-        <div className="sample-body" style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <div className="sample-body" style={_sampleBody}>
           {options.imagePath !== undefined &&
             this.buildNoItem({ preferredHeight: 56 }, options.imagePath, options.message ?? '', { needSmallSize: options.needSmallSize })}
           {options.channelName !== undefined && (
-            <div className="sample-channel" style={{ background: '#2B3A67', padding: 8, alignSelf: 'flex-start' }}>
+            <div className="sample-channel" style={_sampleChannel}>
               {this.buildChannelName(options.channelName)}
             </div>
           )}
           {options.defaultImageNumber !== undefined && (
-            <div className="sample-default-image" style={{ width: 160, height: 90 }}>
+            <div className="sample-default-image" style={_sampleDefaultImage}>
               {this.randomImageDefault({ number: options.defaultImageNumber })}
             </div>
           )}

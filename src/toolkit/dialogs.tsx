@@ -7,8 +7,9 @@ import type { ReactNode, MouseEvent } from 'react';
 import { FocusScope } from './focus_scope';
 import { Navigator } from './navigator';
 import { Route, runAnimation, type RouteSettings } from './route';
+import { appShades } from '../theme/shades';
 
-const _barrierColor = 'rgba(0, 0, 0, 0.54)';
+const _barrierColor = appShades.barrier;
 
 interface ModalRouteOptions {
   builder: () => ReactNode;
@@ -52,6 +53,8 @@ abstract class _ModalRoute<T> extends Route<T> {
   };
 }
 
+const _buildLayerFocusScope = { display: 'contents' } as const;
+
 export class DialogRoute<T = unknown> extends _ModalRoute<T> {
   override get transitionDuration(): number {
     return 150;
@@ -71,7 +74,7 @@ export class DialogRoute<T = unknown> extends _ModalRoute<T> {
           justifyContent: 'center',
         }}
       >
-        <FocusScope attributes={{ role: 'dialog', 'aria-modal': 'true' }} returnFocusTo={this.opener} style={{ display: 'contents' }}>
+        <FocusScope attributes={{ role: 'dialog', 'aria-modal': 'true' }} returnFocusTo={this.opener} style={_buildLayerFocusScope}>
           {page}
         </FocusScope>
       </div>
@@ -82,6 +85,9 @@ export class DialogRoute<T = unknown> extends _ModalRoute<T> {
     return runAnimation(layer, [{ opacity: 0 }, { opacity: 1 }], this.transitionDuration, 'ease-out');
   }
 }
+
+const _buildLayerDiv = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' } as const;
+const _buildLayerFocusScope2 = { position: 'relative', width: '100%', maxHeight: '56.25%', overflow: 'auto' } as const;
 
 export class ModalBottomSheetRoute<T = unknown> extends _ModalRoute<T> {
   override get transitionDuration(): number {
@@ -94,9 +100,9 @@ export class ModalBottomSheetRoute<T = unknown> extends _ModalRoute<T> {
 
   override buildLayer(page: ReactNode): ReactNode {
     return (
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
+      <div style={_buildLayerDiv}>
         <div data-barrier="" onClick={this.onBarrierTap} style={{ position: 'absolute', inset: 0, background: this.barrierColor }} />
-        <FocusScope attributes={{ role: 'dialog', 'aria-modal': 'true', 'data-sheet': '' }} returnFocusTo={this.opener} style={{ position: 'relative', width: '100%', maxHeight: '56.25%', overflow: 'auto' }}>
+        <FocusScope attributes={{ role: 'dialog', 'aria-modal': 'true', 'data-sheet': '' }} returnFocusTo={this.opener} style={_buildLayerFocusScope2}>
           {page}
         </FocusScope>
       </div>

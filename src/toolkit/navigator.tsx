@@ -48,6 +48,8 @@ export const RouteContext = _RouteContext;
 const _guardState = { teloraBackGuard: true };
 let _nextEntryId = 1;
 
+const _renderDiv = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' } as const;
+
 export class Navigator extends Component<NavigatorProps> implements RouteHolder {
   private static _instances: Navigator[] = [];
 
@@ -284,7 +286,7 @@ export class Navigator extends Component<NavigatorProps> implements RouteHolder 
       if (e.phase === 'entered' && !e.removed && e.route.opaque) coverIndex = i;
     });
     return (
-      <div data-navigator="" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      <div data-navigator="" style={_renderDiv}>
         {history.map((entry, i) => (
           <RouteLayer
             key={entry.id}
@@ -302,6 +304,8 @@ export class Navigator extends Component<NavigatorProps> implements RouteHolder 
 /** The navigator's state, reached through its key. */
 export type NavigatorState = Navigator;
 
+const _renderDiv2 = { position: 'absolute', inset: 0, padding: 16, background: appColors.white, color: appColors.routeError } as const;
+
 /** A route whose view fails to render shows the error in its own layer; the others go on. */
 class _RouteErrorBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
   override state: { error: unknown } = { error: null };
@@ -314,7 +318,7 @@ class _RouteErrorBoundary extends Component<{ children: ReactNode }, { error: un
     if (this.state.error === null) return this.props.children;
     const message = this.state.error instanceof Error ? this.state.error.message : String(this.state.error);
     return (
-      <div role="alert" data-route-error="" style={{ position: 'absolute', inset: 0, padding: 16, background: appColors.white, color: '#b00020' }}>
+      <div role="alert" data-route-error="" style={_renderDiv2}>
         {message}
       </div>
     );

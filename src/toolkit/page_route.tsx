@@ -9,6 +9,8 @@ export interface PageRouteOptions {
   settings?: RouteSettings;
 }
 
+const _buildLayerDiv = { position: 'absolute', inset: 0, overflow: 'hidden' } as const;
+
 export abstract class PageRoute<T = unknown> extends Route<T> {
   readonly builder: () => ReactNode;
 
@@ -26,7 +28,7 @@ export abstract class PageRoute<T = unknown> extends Route<T> {
   }
 
   override buildLayer(page: ReactNode): ReactNode {
-    return <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>{page}</div>;
+    return <div style={_buildLayerDiv}>{page}</div>;
   }
 }
 

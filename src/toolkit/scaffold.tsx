@@ -35,6 +35,8 @@ export function useScaffold(): Scaffold | null {
   return useContext(_ScaffoldContext);
 }
 
+const _renderDiv = { position: 'relative', flex: '1 1 auto', minHeight: 0 } as const;
+
 export class Scaffold extends Component<ScaffoldProps, ScaffoldViewState> {
   static override contextType = RouteContext;
   declare context: ContextType<typeof RouteContext>;
@@ -95,7 +97,7 @@ export class Scaffold extends Component<ScaffoldProps, ScaffoldViewState> {
           }}
         >
           {appBar}
-          <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>{body ?? children}</div>
+          <div style={_renderDiv}>{body ?? children}</div>
           {drawer ? (
             <Drawer
               anchor="left"

@@ -34,7 +34,7 @@ function AlertButton({ title, onTap, singleLine }: AlertButtonSpec & { singleLin
         lineHeight: 1.25,
         textAlign: 'center',
         transition: 'background-color 150ms',
-        '&:hover': { backgroundColor: '#E0E8FC' },
+        '&:hover': { backgroundColor: appColors.accentHover },
         '& .MuiTouchRipple-child': { backgroundColor: appColors.accent },
       }}
     >

@@ -14,21 +14,33 @@ export interface AlertCardProps {
   label?: string;
 }
 
+const _alertFrame = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: '24px 40px',
+  boxSizing: 'border-box',
+  pointerEvents: 'none',
+} as const;
+const _alertCard = {
+  width: '100%',
+  minWidth: 100,
+  maxWidth: 400,
+  maxHeight: '100%',
+  overflow: 'auto',
+  borderRadius: 10,
+  backgroundColor: appColors.white,
+  pointerEvents: 'auto',
+} as const;
+
 /** The surface: corner radius 10, between 100 and 400 wide, inside the standard dialog insets. */
 export function AlertSurface({ children, label }: { children: ReactNode; label?: string }) {
   return (
     <div
       className="alert-frame"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: '24px 40px',
-        boxSizing: 'border-box',
-        pointerEvents: 'none',
-      }}
+      style={_alertFrame}
     >
       <Paper
         role="alertdialog"
@@ -37,16 +49,7 @@ export function AlertSurface({ children, label }: { children: ReactNode; label?:
         elevation={24}
         className="alert-card"
         onClick={(e) => e.stopPropagation()}
-        style={{
-          width: '100%',
-          minWidth: 100,
-          maxWidth: 400,
-          maxHeight: '100%',
-          overflow: 'auto',
-          borderRadius: 10,
-          backgroundColor: appColors.white,
-          pointerEvents: 'auto',
-        }}
+        style={_alertCard}
       >
         {children}
       </Paper>
@@ -54,21 +57,23 @@ export function AlertSurface({ children, label }: { children: ReactNode; label?:
   );
 }
 
+const _alertDescription = {
+  padding: '28px 24px 24px',
+  textAlign: 'center',
+  fontFamily: 'Roboto, sans-serif',
+  fontSize: 15,
+  lineHeight: 1.45,
+  color: appColors.text,
+  whiteSpace: 'pre-line',
+  overflowWrap: 'break-word',
+} as const;
+
 export function AlertCard({ children, left, right, limitRight, label }: AlertCardProps) {
   return (
     <AlertSurface label={label}>
       <div
         className="alert-description"
-        style={{
-          padding: '28px 24px 24px',
-          textAlign: 'center',
-          fontFamily: 'Roboto, sans-serif',
-          fontSize: 15,
-          lineHeight: 1.45,
-          color: appColors.text,
-          whiteSpace: 'pre-line',
-          overflowWrap: 'break-word',
-        }}
+        style={_alertDescription}
       >
         {children}
       </div>

@@ -20,6 +20,43 @@ interface PassCodePromptState {
   code: string;
 }
 
+const _passCell = { width: 38, height: 55, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' } as const;
+const _cellDiv = {
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontFamily: 'Roboto, sans-serif',
+  fontSize: 38,
+  fontWeight: 500,
+  lineHeight: 1,
+  paddingTop: 10,
+  color: appColors.text,
+} as const;
+const _renderDiv = { padding: '26px 24px 8px', textAlign: 'center', fontFamily: 'Roboto, sans-serif' } as const;
+const _passHeading = { fontSize: 15, color: appColors.text } as const;
+const _passNotice = { fontSize: 13, color: appColors.error, marginTop: 8, whiteSpace: 'pre-line' } as const;
+const _renderDiv2 = { position: 'relative', height: 70, margin: '0 32px 24px' } as const;
+const _renderDiv3 = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  justifyContent: 'space-evenly',
+  alignItems: 'center',
+} as const;
+const _passInput = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  opacity: 0,
+  border: 'none',
+  padding: 0,
+  margin: 0,
+  cursor: 'text',
+  caretColor: 'transparent',
+} as const;
+
 export class PassCodePrompt extends Component<PassCodePromptProps, PassCodePromptState> {
   override state: PassCodePromptState = { code: '' };
   private readonly _input = createRef<HTMLInputElement>();
@@ -45,27 +82,16 @@ export class PassCodePrompt extends Component<PassCodePromptProps, PassCodePromp
         className="pass-cell"
         data-filled={filled}
         data-current={last}
-        style={{ width: 38, height: 55, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
+        style={_passCell}
       >
         <div
-          style={{
-            flex: 1,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontFamily: 'Roboto, sans-serif',
-            fontSize: 38,
-            fontWeight: 500,
-            lineHeight: 1,
-            paddingTop: 10,
-            color: appColors.text,
-          }}
+          style={_cellDiv}
         >
           {filled ? '*' : ''}
         </div>
         <div
           className="pass-bar"
-          style={{ height: last ? 3 : 2, backgroundColor: last ? '#7C8BDE' : appColors.divider, borderRadius: 1 }}
+          style={{ height: last ? 3 : 2, backgroundColor: last ? appColors.codeUnderline : appColors.divider, borderRadius: 1 }}
         />
       </div>
     );
@@ -75,28 +101,22 @@ export class PassCodePrompt extends Component<PassCodePromptProps, PassCodePromp
     const { leftButtonTitle, leftFunction, rightButtonTitle, rightFunction, notice } = this.props;
     return (
       <AlertSurface label="Enter your password">
-        <div style={{ padding: '26px 24px 8px', textAlign: 'center', fontFamily: 'Roboto, sans-serif' }}>
-          <div className="pass-heading" style={{ fontSize: 15, color: appColors.text }}>
+        <div style={_renderDiv}>
+          <div className="pass-heading" style={_passHeading}>
             Enter your password
           </div>
           {notice !== undefined && notice !== null && (
             <div
               className="pass-notice"
-              style={{ fontSize: 13, color: appColors.error, marginTop: 8, whiteSpace: 'pre-line' }}
+              style={_passNotice}
             >
               {notice}
             </div>
           )}
         </div>
-        <div style={{ position: 'relative', height: 70, margin: '0 32px 24px' }}>
+        <div style={_renderDiv2}>
           <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              justifyContent: 'space-evenly',
-              alignItems: 'center',
-            }}
+            style={_renderDiv3}
           >
             {[0, 1, 2, 3].map((i) => this._cell(i))}
           </div>
@@ -112,18 +132,7 @@ export class PassCodePrompt extends Component<PassCodePromptProps, PassCodePromp
             maxLength={passCodeLength}
             value={this.state.code}
             onChange={(e) => this._onChange(e.target.value)}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              width: '100%',
-              height: '100%',
-              opacity: 0,
-              border: 'none',
-              padding: 0,
-              margin: 0,
-              cursor: 'text',
-              caretColor: 'transparent',
-            }}
+            style={_passInput}
           />
         </div>
         <AlertButtonRow

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { configs, resetConfigs } from '../../src/configs/configs';
-import { boxLinkUrl, boxUrl, isDigitsOnly } from '../../src/services/box_paths';
+import { boxLinkUrl, boxUrl, isDigitsOnly, previewPictureUrl } from '../../src/services/box_paths';
 
 afterEach(() => resetConfigs());
 
@@ -31,5 +31,13 @@ describe('box addresses', () => {
     ['', false], ['1a', false], ['1/2', false], [-1, false], [1.5, false], ['٣', false], [Number.MAX_SAFE_INTEGER + 2, false], [null, false],
   ])('digits only: %j is %s', (value, ok) => {
     expect(isDigitsOnly(value)).toBe(ok);
+  });
+
+  it.each([
+    [7, 0, 'http://127.0.0.9:5050/telorarecording/7/0'],
+    ['42', 1500, 'http://127.0.0.9:5050/telorarecording/42/1500'],
+  ])('the preview picture of %j at %d is on the paired box', (id, position, url) => {
+    configs.STB_IP = '127.0.0.9';
+    expect(previewPictureUrl(id, position)).toBe(url);
   });
 });

@@ -11,6 +11,7 @@ import { decodeJson, logFailure } from '../../services/cloud_call';
 import { DLNAService } from '../../services/dlna_service';
 import { Snapshot } from '../../toolkit/snapshot';
 import { BaseBloc } from '../base/base_bloc';
+import { LatestRequest } from '../base/latest_request';
 import { stopBoxStreamOf } from './casting_media';
 
 /** The playback states a renderer reports (the box may report others; there is no paused one here). */
@@ -65,15 +66,22 @@ export class DLNABloc extends BaseBloc {
   /** The renderer in use; "" in a command stands for it. */
   currentRendererUdn = '';
   refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _listings = new LatestRequest();
 
   private _udn(udn: string): string {
     return udn === '' ? this.currentRendererUdn : udn;
   }
 
-  /** Lists the renderers, applies the user's names and publishes the list. */
+  /**
+   * Lists the renderers, applies the user's names and publishes the list. When listings overlap,
+   * only the latest one's answer publishes (and ends the search); an older one answered later is
+   * dropped.
+   */
   async searchCastingDevices(): Promise<void> {
+    const isLatest = this._listings.begin();
     this.searching.next(true);
     const answer = await DLNAService.getRendererList();
+    if (!isLatest()) return;
     this.searching.next(false);
     const names = this._readRenamedDevices();
     const devices = answer.data;

@@ -5,6 +5,7 @@
 import { configs } from '../../configs/configs';
 import type { TaskInfo } from '../../models/download_model';
 import { platform, type DownloadTask } from '../../platform';
+import { previewPictureUrl } from '../../services/box_paths';
 
 export const DOWNLOADS_DIR = 'downloads';
 const PICTURE_MARKS = ['5050/telorarecording', '?w=120'];
@@ -20,7 +21,7 @@ export const thumbnailFileName = (id: number) => `${id}.png`;
 export const logoFileName = (id: number) => `logo_${id}.png`;
 
 export const videoUrl = (id: number) => `${configs.STB_URL}/api/download/${id}`;
-export const thumbnailUrl = (id: number) => `http://${configs.STB_IP}:5050/telorarecording/${id}/0`;
+export const thumbnailUrl = (id: number) => previewPictureUrl(id, 0);
 
 /** A logo address the manager may fetch: http(s) only. */
 export function isFetchableLogo(url: string): boolean {

@@ -6,11 +6,13 @@ import { useRef } from 'react';
 import type { SimpleVideoPlayer } from './simple_video_player';
 import { usePictureView } from './use_picture_view';
 
+const _simpleVideoView = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
 export function SimpleVideoView({ player, aspectRatio }: { player: SimpleVideoPlayer; aspectRatio: number }) {
   const picture = useRef<HTMLDivElement>(null);
   usePictureView(player, picture);
   return (
-    <div className="simple-video-view" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div className="simple-video-view" style={_simpleVideoView}>
       <div ref={picture} className="simple-video-picture" style={{ width: '100%', maxHeight: '100%', aspectRatio: `${aspectRatio}` }} />
     </div>
   );

@@ -15,6 +15,7 @@ import { PellixController } from './pellix_player';
 import { PellixProgressColors } from './pellix_progress_colors';
 import { formatDuration } from './utils';
 import { appColors } from '../../theme/colors';
+import { appShades } from '../../theme/shades';
 
 export interface MaterialControlsProps {
   programInfo: ReactNode;
@@ -28,6 +29,12 @@ export class MaterialControls extends Component<MaterialControlsProps> {
     return <_MaterialControlsState programInfo={this.props.programInfo} />;
   }
 }
+
+const _buttonButton = { width: 70, height: 70, borderRadius: '50%', border: 0, background: 'transparent', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' } as const;
+const _buildProgressBarDiv = { flex: 1, height: 50 } as const;
+const _buildExpandButtonButton = { border: 0, background: 'transparent', padding: '0 8px', height: 50, display: 'flex', alignItems: 'center', cursor: 'pointer' } as const;
+const _controlsBusy = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' } as const;
+const _renderCircularProgressSx = { color: appColors.white } as const;
 
 class _MaterialControlsState extends Component<MaterialControlsProps> {
   static override contextType = PellixControllerContext;
@@ -73,7 +80,7 @@ class _MaterialControlsState extends Component<MaterialControlsProps> {
           event.stopPropagation();
           onTap();
         }}
-        style={{ width: 70, height: 70, borderRadius: '50%', border: 0, background: 'transparent', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+        style={_buttonButton}
       >
         <AssetIcon path={image} width={size} height={size} />
       </button>
@@ -117,7 +124,7 @@ class _MaterialControlsState extends Component<MaterialControlsProps> {
     const controller = this.pellix;
     if (!controller) return null;
     return (
-      <div style={{ flex: 1, height: 50 }}>
+      <div style={_buildProgressBarDiv}>
         <MaterialVideoProgressBar
           controller={controller.videoPlayerController}
           colors={controller.materialProgressColors ?? new PellixProgressColors()}
@@ -148,7 +155,7 @@ class _MaterialControlsState extends Component<MaterialControlsProps> {
           event.stopPropagation();
           if (controller) this.model._onExpandCollapse(controller);
         }}
-        style={{ border: 0, background: 'transparent', padding: '0 8px', height: 50, display: 'flex', alignItems: 'center', cursor: 'pointer' }}
+        style={_buildExpandButtonButton}
       >
         <AssetIcon path={full ? 'btn_min.png' : 'btn_full.png'} width={30} height={30} />
       </button>
@@ -179,11 +186,11 @@ class _MaterialControlsState extends Component<MaterialControlsProps> {
         className="material-controls"
         data-controls={hidden ? 'hidden' : 'shown'}
         onClick={this._onLayerTap}
-        style={{ position: 'absolute', inset: 0, background: hidden ? 'transparent' : 'rgba(0, 0, 0, 0.3)', cursor: 'pointer' }}
+        style={{ position: 'absolute', inset: 0, background: hidden ? 'transparent' : appShades.veil, cursor: 'pointer' }}
       >
         {busy ? (
-          <div className="controls-busy" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-            <CircularProgress thickness={4} sx={{ color: appColors.white }} />
+          <div className="controls-busy" style={_controlsBusy}>
+            <CircularProgress thickness={4} sx={_renderCircularProgressSx} />
           </div>
         ) : null}
         {this.pellix?.isFullScreen ? <div style={{ pointerEvents: hidden ? 'none' : 'auto' }}>{this._buildTopBar(hidden)}</div> : null}

@@ -56,6 +56,8 @@ export class MaterialVideoProgressBar extends Component<MaterialVideoProgressBar
   }
 }
 
+const _materialProgressBar = { position: 'relative', width: '100%', height: '100%', touchAction: 'none', cursor: 'pointer' } as const;
+
 class _VideoProgressBarState extends Component<MaterialVideoProgressBarProps> {
   private readonly area = createRef<HTMLDivElement>();
   _controllerWasPlaying = false;
@@ -140,7 +142,7 @@ class _VideoProgressBarState extends Component<MaterialVideoProgressBarProps> {
         onPointerUp={this.onPointerUp}
         onPointerCancel={this.onPointerUp}
         onClick={(event) => event.stopPropagation()}
-        style={{ position: 'relative', width: '100%', height: '100%', touchAction: 'none', cursor: 'pointer' }}
+        style={_materialProgressBar}
       >
         {rect(paint.background, colors.backgroundPaint.css, 'background')}
         {paint.buffered.map((r, i) => rect(r, colors.bufferedPaint.css, `buffered-${i}`))}

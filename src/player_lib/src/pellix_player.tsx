@@ -21,9 +21,11 @@ function _PellixControllerProvider({ controller, children }: { controller: Pelli
   return <PellixControllerContext.Provider value={controller}>{children}</PellixControllerContext.Provider>;
 }
 
+const _pellixFullScreen = { position: 'absolute', inset: 0, background: appColors.black, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
 function _buildFullScreenVideo(content: ReactNode): ReactNode {
   return (
-    <div className="pellix-full-screen" style={{ position: 'absolute', inset: 0, background: appColors.black, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div className="pellix-full-screen" style={_pellixFullScreen}>
       {content}
     </div>
   );

@@ -7,6 +7,8 @@ import { SimpleVideoView } from '../../platform/page/simple_video_view';
 import { PellixControllerContext } from './pellix_context';
 import { PellixController } from './pellix_controller';
 
+const _renderDiv = { position: 'absolute', inset: 0 } as const;
+
 export class PlayerWithControls extends Component {
   static override contextType = PellixControllerContext;
   declare context: PellixController | null;
@@ -16,10 +18,10 @@ export class PlayerWithControls extends Component {
     const ratio = controller.aspectRatio ?? 16 / 9;
     return (
       <div className="player-with-controls" style={{ position: 'relative', width: '100%', maxHeight: '100%', aspectRatio: `${ratio}`, margin: 'auto' }}>
-        <div style={{ position: 'absolute', inset: 0 }}>{controller.placeholder}</div>
+        <div style={_renderDiv}>{controller.placeholder}</div>
         <SimpleVideoView player={controller.videoPlayerController} aspectRatio={ratio} />
         <div style={{ position: 'absolute', inset: 0, pointerEvents: controller.overlay ? 'auto' : 'none' }}>{controller.overlay}</div>
-        {controller.showControls ? <div style={{ position: 'absolute', inset: 0 }}>{controller.customControls}</div> : null}
+        {controller.showControls ? <div style={_renderDiv}>{controller.customControls}</div> : null}
       </div>
     );
   }

@@ -7,6 +7,8 @@ import { ChannelProgram } from '../../models/channel_response';
 import { LiveChannel } from '../../models/channel_model';
 import { Recording } from '../../models/recording_model';
 import { accessibleTexts } from '../../configs/accessible_texts';
+import { appColors } from '../../theme/colors';
+import { appShades } from '../../theme/shades';
 
 export type LiveProgressValue = ChannelProgram | LiveChannel | Recording | unknown;
 
@@ -56,8 +58,8 @@ export function LiveProgressView({ value }: { value: LiveProgressValue }) {
             height,
             borderRadius: 0,
             // 0x6DE9ECEF: E9ECEF at alpha 0x6D.
-            backgroundColor: 'rgba(233, 236, 239, 0.427)',
-            '& .MuiLinearProgress-bar': { backgroundColor: '#FFD43B', transition: 'none' },
+            backgroundColor: appShades.liveTrack,
+            '& .MuiLinearProgress-bar': { backgroundColor: appColors.liveYellow, transition: 'none' },
           }}
         />
       ) : (

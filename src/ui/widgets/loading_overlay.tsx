@@ -10,6 +10,27 @@ import type { Snapshot } from '../../toolkit/snapshot';
 const _spinnerSize = 36;
 const _thickness = (4 * 44) / _spinnerSize;
 
+const _loadingOverlay = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+  zIndex: 10,
+} as const;
+const _loadingBox = {
+  width: 50,
+  height: 50,
+  borderRadius: 5,
+  backgroundColor: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  pointerEvents: 'auto',
+} as const;
+const _loadingNone = { position: 'absolute', left: 0, top: 0, width: 1, height: 1, pointerEvents: 'none' } as const;
+
 export function LoadingOverlay({ stream }: { stream: Observable<boolean | Snapshot<boolean>> | null | undefined }) {
   return (
     <StreamBuilder<boolean>
@@ -18,35 +39,18 @@ export function LoadingOverlay({ stream }: { stream: Observable<boolean | Snapsh
         snapshot.hasData && snapshot.data === true ? (
           <div
             className="loading-overlay"
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              pointerEvents: 'none',
-              zIndex: 10,
-            }}
+            style={_loadingOverlay}
           >
             <div
               className="loading-box"
-              style={{
-                width: 50,
-                height: 50,
-                borderRadius: 5,
-                backgroundColor: 'transparent',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                pointerEvents: 'auto',
-              }}
+              style={_loadingBox}
             >
               <CircularProgress size={_spinnerSize} thickness={_thickness} />
             </div>
           </div>
         ) : (
           // An empty 1 x 1 box in the stack's top-left corner: takes no room and no touches.
-          <div className="loading-none" style={{ position: 'absolute', left: 0, top: 0, width: 1, height: 1, pointerEvents: 'none' }} />
+          <div className="loading-none" style={_loadingNone} />
         )
       }
     />

@@ -7,6 +7,7 @@ import BrokenImage from '@mui/icons-material/BrokenImageOutlined';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { base64ToBytes } from '../../platform/wire/protocol';
 import { platform } from '../../platform';
+import { appColors } from '../../theme/colors';
 
 const _TIMEOUT_MS = 20_000;
 const _MAX_BYTES = 8 * 1024 * 1024;
@@ -71,7 +72,7 @@ export function NetworkImage({ url, fit = 'cover', width = '100%', height = '100
     return (
       <>
         {error ?? (
-          <span style={{ display: 'flex', width, height, alignItems: 'center', justifyContent: 'center', color: '#9AA0A6' }}>
+          <span style={{ display: 'flex', width, height, alignItems: 'center', justifyContent: 'center', color: appColors.pictureMissingIcon }}>
             <BrokenImage />
           </span>
         )}

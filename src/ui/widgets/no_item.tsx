@@ -25,6 +25,17 @@ export interface NoItemProps {
   needSmallSize?: boolean;
 }
 
+const _noItemMessage = {
+  margin: '30px 20px 0',
+  textAlign: 'center',
+  fontFamily: 'RobotoLight, Roboto, sans-serif',
+  fontWeight: 300,
+  fontSize: 16,
+  lineHeight: 1.4,
+  color: appColors.textMuted,
+  whiteSpace: 'pre-line',
+} as const;
+
 export function NoItem({ appbar, imagePath, message, needSmallSize = false }: NoItemProps) {
   return (
     <div
@@ -48,16 +59,7 @@ export function NoItem({ appbar, imagePath, message, needSmallSize = false }: No
       />
       <p
         className="no-item-message"
-        style={{
-          margin: '30px 20px 0',
-          textAlign: 'center',
-          fontFamily: 'RobotoLight, Roboto, sans-serif',
-          fontWeight: 300,
-          fontSize: 16,
-          lineHeight: 1.4,
-          color: appColors.textMuted,
-          whiteSpace: 'pre-line',
-        }}
+        style={_noItemMessage}
       >
         {message}
       </p>

@@ -22,6 +22,8 @@ export interface PercentRingProps {
   className?: string;
 }
 
+const _percentRingSvg = { position: 'absolute', inset: 0, transform: 'rotate(-90deg)' } as const;
+
 export function PercentRing({ radius, lineWidth, fraction, animationMs, children, className }: PercentRingProps) {
   const size = radius * 2;
   const r = radius - lineWidth / 2;
@@ -29,8 +31,8 @@ export function PercentRing({ radius, lineWidth, fraction, animationMs, children
   const shown = fraction >= 0 && fraction <= 1 ? fraction : 0;
   return (
     <Box className={className} data-fraction={shown.toFixed(2)} sx={{ position: 'relative', width: size, height: size, flex: 'none', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-      <svg width={size} height={size} style={{ position: 'absolute', inset: 0, transform: 'rotate(-90deg)' }}>
-        <circle cx={radius} cy={radius} r={r} fill="none" stroke="#D6E0FC" strokeWidth={lineWidth} />
+      <svg width={size} height={size} style={_percentRingSvg}>
+        <circle cx={radius} cy={radius} r={r} fill="none" stroke={appColors.ringTrack} strokeWidth={lineWidth} />
         <Box
           component="circle"
           cx={radius}

@@ -21,31 +21,39 @@ export interface ProgrammePosterProps {
   progress?: LiveProgressValue;
 }
 
+const _spinnerSpan = { display: 'flex', width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' } as const;
+
 const _spinner = (
-  <span style={{ display: 'flex', width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+  <span style={_spinnerSpan}>
     <CircularProgress size={22} thickness={4} />
   </span>
 );
 
+const _programmePoster = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: appColors.posterStandIn } as const;
+const _programmePosterSpan = { position: 'absolute', left: 0, top: 0 } as const;
+const _programmePosterSpan2 = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const _programmePosterSpan3 = { position: 'absolute', inset: 0, pointerEvents: 'none' } as const;
+const _programmePosterSpan4 = { position: 'absolute', right: 6, top: 6, display: 'flex', justifyContent: 'flex-end' } as const;
+
 export function ProgrammePoster({ poster, fallback, isLive, showPlay = false, logoUrl, channelName, progress }: ProgrammePosterProps) {
   const name = <ChannelName text={channelName} />;
   return (
-    <div className="programme-poster" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: appColors.posterStandIn }}>
+    <div className="programme-poster" style={_programmePoster}>
       {poster ? <NetworkImage url={poster} placeholder={_spinner} /> : fallback}
       {isLive ? (
-        <span style={{ position: 'absolute', left: 0, top: 0 }}>
+        <span style={_programmePosterSpan}>
           <AssetIcon path="ic_now.png" width={40} height={14} />
         </span>
       ) : null}
       {isLive && showPlay ? (
-        <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <span style={_programmePosterSpan2}>
           <AssetIcon path="btn_play.png" width={40} height={40} />
         </span>
       ) : null}
-      <span style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      <span style={_programmePosterSpan3}>
         <AssetIcon path="shadow.png" width="100%" height="100%" fit="fill" />
       </span>
-      <span style={{ position: 'absolute', right: 6, top: 6, display: 'flex', justifyContent: 'flex-end' }}>
+      <span style={_programmePosterSpan4}>
         {logoUrl ? <NetworkImage url={logoUrl} width={40} height="auto" fit="contain" placeholder={name} error={name} /> : name}
       </span>
       {progress !== undefined ? <LiveProgressView value={progress} /> : null}

@@ -12,6 +12,8 @@ export interface PullToRefreshProps {
   children: ReactNode;
 }
 
+const _pullToRefreshDiv = { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' } as const;
+
 export function PullToRefresh({ onRefresh, refreshing, children }: PullToRefreshProps) {
   const header = customRefreshHeader();
   const list = useRef<HTMLDivElement>(null);
@@ -33,7 +35,7 @@ export function PullToRefresh({ onRefresh, refreshing, children }: PullToRefresh
   const status: RefreshStatus = refreshing ? 'refreshing' : pull >= header.height ? 'canRefresh' : 'idle';
   const offset = refreshing ? header.height : pull;
   return (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+    <div style={_pullToRefreshDiv}>
       <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: header.height }}>{header.builder(status)}</div>
       <div
         ref={list}

@@ -21,6 +21,8 @@ function _icon(): ReactNode {
   return <AssetIcon path="btn_refresh.png" width={24} height={24} />;
 }
 
+const _refreshHeader = { height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
 export function RefreshHeaderContent({ status }: { status: RefreshStatus }) {
   let content: ReactNode = null;
   if (status === 'idle' || status === 'canRefresh') content = _icon();
@@ -29,7 +31,7 @@ export function RefreshHeaderContent({ status }: { status: RefreshStatus }) {
     <div
       className="refresh-header"
       data-status={status}
-      style={{ height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={_refreshHeader}
     >
       {content}
     </div>

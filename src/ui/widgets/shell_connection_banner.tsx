@@ -7,11 +7,41 @@ import { CircularProgress } from '@mui/material';
 import type { ShellConnection, ShellConnectionState } from '../../platform';
 import { appColors } from '../../theme/colors';
 import { StreamBuilder } from '../../toolkit/stream_builder';
+import { appShadows } from '../../theme/shadows';
 
 const _texts: Partial<Record<ShellConnectionState, string>> = {
   offline: 'No connection to Telora. Reconnecting…',
   refused: 'Telora has been started again. Open the address it printed to go on.',
 };
+
+const _shellConnectionBanner = {
+  position: 'fixed',
+  left: 0,
+  right: 0,
+  bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+  display: 'flex',
+  justifyContent: 'center',
+  padding: '0 12px',
+  pointerEvents: 'none',
+  zIndex: 2000,
+} as const;
+const _shellConnectionBannerDiv = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  maxWidth: 560,
+  padding: '12px 16px',
+  borderRadius: 4,
+  backgroundColor: appColors.snackBar,
+  color: appColors.white,
+  boxShadow: appShadows.snackBar,
+  fontFamily: 'Roboto, sans-serif',
+  fontSize: 14,
+  lineHeight: 1.43,
+  pointerEvents: 'auto',
+} as const;
+const _shellConnectionBannerCircularProgressSx = { color: appColors.white, flexShrink: 0 } as const;
+const _shellConnectionBannerCloudOffSx = { fontSize: 20, flexShrink: 0 } as const;
 
 export function ShellConnectionBanner({ connection }: { connection: ShellConnection }) {
   return (
@@ -27,36 +57,12 @@ export function ShellConnectionBanner({ connection }: { connection: ShellConnect
             data-state={state}
             role="status"
             aria-live="polite"
-            style={{
-              position: 'fixed',
-              left: 0,
-              right: 0,
-              bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-              display: 'flex',
-              justifyContent: 'center',
-              padding: '0 12px',
-              pointerEvents: 'none',
-              zIndex: 2000,
-            }}
+            style={_shellConnectionBanner}
           >
             <div
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 12,
-                maxWidth: 560,
-                padding: '12px 16px',
-                borderRadius: 4,
-                backgroundColor: '#323232',
-                color: appColors.white,
-                boxShadow: '0 3px 5px -1px rgba(0,0,0,0.2), 0 6px 10px 0 rgba(0,0,0,0.14), 0 1px 18px 0 rgba(0,0,0,0.12)',
-                fontFamily: 'Roboto, sans-serif',
-                fontSize: 14,
-                lineHeight: 1.43,
-                pointerEvents: 'auto',
-              }}
+              style={_shellConnectionBannerDiv}
             >
-              {state === 'offline' ? <CircularProgress size={18} thickness={5} sx={{ color: appColors.white, flexShrink: 0 }} /> : <CloudOff sx={{ fontSize: 20, flexShrink: 0 }} />}
+              {state === 'offline' ? <CircularProgress size={18} thickness={5} sx={_shellConnectionBannerCircularProgressSx} /> : <CloudOff sx={_shellConnectionBannerCloudOffSx} />}
               <span className="shell-connection-text">{text}</span>
             </div>
           </div>

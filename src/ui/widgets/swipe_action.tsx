@@ -14,6 +14,8 @@ export interface SwipeActionProps {
   children: ReactNode;
 }
 
+const _swipeAction = { position: 'relative', overflow: 'hidden', touchAction: 'pan-y' } as const;
+
 export function SwipeAction({ label, onAction, widthFactor = 0.25, children }: SwipeActionProps) {
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<{ x: number; y: number; offset: number; moved: boolean } | null>(null);
@@ -54,7 +56,7 @@ export function SwipeAction({ label, onAction, widthFactor = 0.25, children }: S
   };
   const open = offset < 0;
   return (
-    <div ref={box} className="swipe-action" data-open={open} style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}>
+    <div ref={box} className="swipe-action" data-open={open} style={_swipeAction}>
       <button
         type="button"
         className="swipe-action-button"

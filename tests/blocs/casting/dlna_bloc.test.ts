@@ -84,23 +84,34 @@ describe('listing the renderers', () => {
     expect([snapshots[1].data, names(events[2])]).toEqual([[], ['uuid:a=TV']]);
   });
 
-  it('the last answer to arrive wins when listings overlap', async () => {
-    let first = true;
-    let answerSlow = () => {};
-    const slowAnswered = new Promise<void>((resolve) => (answerSlow = resolve));
+  it.each([
+    ['the older listing answers after the newer one', 'after'],
+    ['the older listing answers while the newer one still runs', 'before'],
+  ])('overlapping listings: only the newer one publishes when %s', async (_case, olderAnswers) => {
+    // The box holds each listing until the test lets it answer, in the order the case asks.
+    const held: { udn: string; answer: () => void }[] = [];
+    let asked = 0;
     fx.box.route(9059, 'GET', '/api/renderers', async () => {
-      const slow = first;
-      first = false;
-      // The first listing is answered only once the second one's answer has been published.
-      if (slow) await slowAnswered;
-      return { json: [{ DeviceType: 2, UDN: slow ? 'slow' : 'fast', Name: 'x' }] };
+      const udn = asked++ === 0 ? 'older' : 'newer';
+      await new Promise<void>((answer) => held.push({ udn, answer }));
+      return { json: [{ DeviceType: 2, UDN: udn, Name: 'x' }] };
     });
     const events = collect();
-    const both = Promise.all([bloc().searchCastingDevices(), bloc().searchCastingDevices()]);
-    await vi.waitFor(() => expect(events).toHaveLength(1), { timeout: 10_000 });
-    answerSlow();
-    await both;
-    expect(events.map((e) => names(e))).toEqual([['fast=x'], ['slow=x']]);
+    const searching: boolean[] = [];
+    bloc().searching.subscribe((s) => searching.push(s));
+    const older = bloc().searchCastingDevices();
+    await vi.waitFor(() => expect(held).toHaveLength(1), { timeout: 10_000 });
+    const newer = bloc().searchCastingDevices();
+    await vi.waitFor(() => expect(held).toHaveLength(2), { timeout: 10_000 });
+    const [first, second] = olderAnswers === 'after' ? [held[1]!, held[0]!] : [held[0]!, held[1]!];
+    first.answer();
+    await (first.udn === 'older' ? older : newer);
+    // An older answer does not end the newer listing's search.
+    expect(bloc().searching.value).toBe(first.udn === 'newer' ? false : true);
+    second.answer();
+    await Promise.all([older, newer]);
+    expect(events.map((e) => names(e))).toEqual([['newer=x']]);
+    expect([searching.at(-1), searching.filter((s) => !s)]).toEqual([false, [false]]);
   });
 });
 

@@ -105,6 +105,11 @@ const _inputModes: Record<KeyboardKind, 'text' | 'email'> = {
   visiblePassword: 'text',
 };
 
+const _authFieldTextFieldSx = {
+  '& .MuiOutlinedInput-root': { backgroundColor: appColors.white, borderRadius: '8px' },
+  '& .MuiOutlinedInput-notchedOutline': { borderColor: appColors.inputOutline },
+} as const;
+
 /** An outlined field with its label above the text; autocorrection and suggestions off. */
 export function AuthField(props: AuthFieldProps) {
   const { label, name, keyboard, onChanged, controller, focusNode, obscure, onToggleObscure, action, onSubmitted } = props;
@@ -140,10 +145,7 @@ export function AuthField(props: AuthFieldProps) {
       inputRef={inputRef}
       onChange={(e) => onChanged(e.target.value)}
       onKeyDown={onKeyDown}
-      sx={{
-        '& .MuiOutlinedInput-root': { backgroundColor: appColors.white, borderRadius: '8px' },
-        '& .MuiOutlinedInput-notchedOutline': { borderColor: '#D9DFEA' },
-      }}
+      sx={_authFieldTextFieldSx}
       slotProps={{
         inputLabel: { shrink: true },
         input: { endAdornment: toggle },
@@ -220,44 +222,67 @@ export function LinkText({
   );
 }
 
+const _authTitleH1 = {
+  margin: 0,
+  fontFamily: 'Roboto, sans-serif',
+  fontSize: 30,
+  fontWeight: 700,
+  color: appColors.navy,
+  textAlign: 'center',
+} as const;
+
 /** Large bold screen title. */
 export function AuthTitle({ children, onTap }: { children: ReactNode; onTap?: () => void }) {
   return (
     <h1
       onClick={onTap}
-      style={{
-        margin: 0,
-        fontFamily: 'Roboto, sans-serif',
-        fontSize: 30,
-        fontWeight: 700,
-        color: '#1E2230',
-        textAlign: 'center',
-      }}
+      style={_authTitleH1}
     >
       {children}
     </h1>
   );
 }
 
+const _authSubtitleP = {
+  margin: '10px 0 0',
+  fontFamily: 'Roboto, sans-serif',
+  fontSize: 15,
+  lineHeight: 1.5,
+  color: appColors.textBody,
+  textAlign: 'center',
+  whiteSpace: 'pre-line',
+} as const;
+
 /** The explanation under a title. */
 export function AuthSubtitle({ children, onTap }: { children: ReactNode; onTap?: () => void }) {
   return (
     <p
       onClick={onTap}
-      style={{
-        margin: '10px 0 0',
-        fontFamily: 'Roboto, sans-serif',
-        fontSize: 15,
-        lineHeight: 1.5,
-        color: appColors.textBody,
-        textAlign: 'center',
-        whiteSpace: 'pre-line',
-      }}
+      style={_authSubtitleP}
     >
       {children}
     </p>
   );
 }
+
+const _authPageDiv = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  backgroundColor: appColors.primary,
+  fontFamily: 'Roboto, sans-serif',
+} as const;
+const _authPageDiv2 = { position: 'relative', flex: '1 1 auto', minHeight: 0, overflowY: 'auto' } as const;
+const _authPageDiv3 = {
+  boxSizing: 'border-box',
+  minHeight: '100%',
+  maxWidth: 480,
+  margin: '0 auto',
+  padding: '0 24px',
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
 
 /**
  * The frame of the account screens: the light background filling the route, an optional bar,
@@ -279,27 +304,12 @@ export function AuthPage({
   return (
     <div
       className={className}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: appColors.primary,
-        fontFamily: 'Roboto, sans-serif',
-      }}
+      style={_authPageDiv}
     >
       {bar}
-      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }} onClick={onBackgroundTap}>
+      <div style={_authPageDiv2} onClick={onBackgroundTap}>
         <div
-          style={{
-            boxSizing: 'border-box',
-            minHeight: '100%',
-            maxWidth: 480,
-            margin: '0 auto',
-            padding: '0 24px',
-            display: 'flex',
-            flexDirection: 'column',
-          }}
+          style={_authPageDiv3}
         >
           {children}
         </div>

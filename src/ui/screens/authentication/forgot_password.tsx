@@ -23,6 +23,12 @@ import {
   unfocus,
 } from './auth_widgets';
 
+const _renderDiv = { flex: '0 0 auto', height: 56, display: 'flex', alignItems: 'center', padding: '0 4px' } as const;
+const _backButton = { width: 50, height: 50 } as const;
+const _renderArrowBack = { color: appColors.icon } as const;
+const _renderHeader = { paddingTop: 16, paddingBottom: 32 } as const;
+const _renderDiv2 = { marginTop: 'auto', paddingTop: 40, paddingBottom: 40 } as const;
+
 export class ForgotPasswordScreen extends BaseState {
   static override contextType = BlocProvider.context;
   declare context: ContextType<typeof BlocProvider.context>;
@@ -73,14 +79,14 @@ export class ForgotPasswordScreen extends BaseState {
           else this._onBackgroundTap();
         }}
         bar={
-          <div style={{ flex: '0 0 auto', height: 56, display: 'flex', alignItems: 'center', padding: '0 4px' }}>
-            <IconButton aria-label="Back" className="back-button" onClick={() => this.goBack()} style={{ width: 50, height: 50 }}>
-              <ArrowBack style={{ color: appColors.icon }} />
+          <div style={_renderDiv}>
+            <IconButton aria-label="Back" className="back-button" onClick={() => this.goBack()} style={_backButton}>
+              <ArrowBack style={_renderArrowBack} />
             </IconButton>
           </div>
         }
       >
-        <header style={{ paddingTop: 16, paddingBottom: 32 }}>
+        <header style={_renderHeader}>
           <AuthTitle onTap={unfocus}>{this.localize('login.forgot_password')}</AuthTitle>
           <AuthSubtitle onTap={unfocus}>{this.localize('login.forgot_password_msg')}</AuthSubtitle>
         </header>
@@ -94,7 +100,7 @@ export class ForgotPasswordScreen extends BaseState {
             action="done"
           />
         </div>
-        <div style={{ marginTop: 'auto', paddingTop: 40, paddingBottom: 40 }}>
+        <div style={_renderDiv2}>
           <StreamBuilder<string>
             stream={bloc.email}
             builder={(snapshot) => (

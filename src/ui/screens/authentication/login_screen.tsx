@@ -38,6 +38,12 @@ interface LoginScreenViewState {
   prefilled: boolean;
 }
 
+const _buildHeaderHeader = { paddingTop: 72, paddingBottom: 40 } as const;
+const _loginForm = { display: 'flex', flexDirection: 'column', gap: 20 } as const;
+const _buildFooterFooter = { marginTop: 'auto', paddingTop: 40, paddingBottom: 32, display: 'flex', flexDirection: 'column', gap: 20 } as const;
+const _buildFooterDiv = { textAlign: 'center', fontSize: 15, color: appColors.textBody } as const;
+const _buildFooterDiv2 = { textAlign: 'center', fontSize: 15 } as const;
+
 export class LoginScreen extends BaseState<object, LoginScreenViewState> {
   static override contextType = BlocProvider.context;
   declare context: ContextType<typeof BlocProvider.context>;
@@ -114,7 +120,7 @@ export class LoginScreen extends BaseState<object, LoginScreenViewState> {
 
   private _buildHeader(): ReactNode {
     return (
-      <header style={{ paddingTop: 72, paddingBottom: 40 }}>
+      <header style={_buildHeaderHeader}>
         <AuthTitle>{this.localize('login.title')}</AuthTitle>
         <AuthSubtitle>{this.localize('login.content')}</AuthSubtitle>
       </header>
@@ -125,7 +131,7 @@ export class LoginScreen extends BaseState<object, LoginScreenViewState> {
     const bloc = this.bloc;
     const { showPassword } = this.state;
     return (
-      <form className="login-form" data-prefilled={this.state.prefilled} style={{ display: 'flex', flexDirection: 'column', gap: 20 }} onSubmit={(e) => e.preventDefault()}>
+      <form className="login-form" data-prefilled={this.state.prefilled} style={_loginForm} onSubmit={(e) => e.preventDefault()}>
         <AuthField
           label={this.localize('login.email') ?? ''}
           name="email"
@@ -153,8 +159,8 @@ export class LoginScreen extends BaseState<object, LoginScreenViewState> {
   private _buildFooter(): ReactNode {
     const bloc = this.bloc;
     return (
-      <footer style={{ marginTop: 'auto', paddingTop: 40, paddingBottom: 32, display: 'flex', flexDirection: 'column', gap: 20 }}>
-        <div style={{ textAlign: 'center', fontSize: 15, color: appColors.textBody }}>
+      <footer style={_buildFooterFooter}>
+        <div style={_buildFooterDiv}>
           {this.localize('login.dont_have_an_account')}
           <LinkText className="sign-up-link" onTap={() => this._openPage(() => <RegisterScreen />)}>
             {this.localize('login.sign_up')}
@@ -172,7 +178,7 @@ export class LoginScreen extends BaseState<object, LoginScreenViewState> {
             />
           )}
         />
-        <div style={{ textAlign: 'center', fontSize: 15 }}>
+        <div style={_buildFooterDiv2}>
           <LinkText className="forgot-password-link" onTap={() => this._openPage(() => <ForgotPasswordScreen />)}>
             {this.localize('login.forgot_password')}
           </LinkText>

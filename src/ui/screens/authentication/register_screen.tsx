@@ -52,6 +52,14 @@ function _failureMessage(error: string | null | undefined, localize: (key: strin
   }
 }
 
+const _registerForm = { display: 'flex', flexDirection: 'column', gap: 18 } as const;
+const _buildCheckDiv = { display: 'flex', alignItems: 'flex-start', gap: 12 } as const;
+const _buildCheckButton = { flex: '0 0 auto', padding: 0, border: 'none', background: 'none', cursor: 'pointer' } as const;
+const _buildCheckDiv2 = { flex: '1 1 auto', minWidth: 0, paddingTop: 2, fontSize: 14, lineHeight: 1.45 } as const;
+const _registerChecks = { display: 'flex', flexDirection: 'column', gap: 16, marginTop: 28 } as const;
+const _renderHeader = { paddingTop: 8, paddingBottom: 28 } as const;
+const _renderDiv = { marginTop: 'auto', paddingTop: 32, paddingBottom: 32 } as const;
+
 export class RegisterScreen extends BaseState<object, RegisterScreenViewState> {
   override state: RegisterScreenViewState = {
     termsAccepted: false,
@@ -107,7 +115,7 @@ export class RegisterScreen extends BaseState<object, RegisterScreenViewState> {
     const bloc = this._bloc;
     const { showPassword, showConfirmation } = this.state;
     return (
-      <form className="register-form" style={{ display: 'flex', flexDirection: 'column', gap: 18 }} onSubmit={(e) => e.preventDefault()}>
+      <form className="register-form" style={_registerForm} onSubmit={(e) => e.preventDefault()}>
         <AuthField
           label={this.localize('login.user_name') ?? ''}
           name="username"
@@ -158,18 +166,18 @@ export class RegisterScreen extends BaseState<object, RegisterScreenViewState> {
   ): ReactNode {
     const checked = this.state[flag];
     return (
-      <div className={`check-row check-${flag}`} style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+      <div className={`check-row check-${flag}`} style={_buildCheckDiv}>
         <button
           type="button"
           role="checkbox"
           aria-checked={checked}
           aria-label={label}
           onClick={() => this._toggle(flag)}
-          style={{ flex: '0 0 auto', padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
+          style={_buildCheckButton}
         >
           <AssetIcon path={checked ? 'check_on.png' : 'check_off.png'} width={24} height={24} />
         </button>
-        <div style={{ flex: '1 1 auto', minWidth: 0, paddingTop: 2, fontSize: 14, lineHeight: 1.45 }}>{text}</div>
+        <div style={_buildCheckDiv2}>{text}</div>
       </div>
     );
   }
@@ -180,7 +188,7 @@ export class RegisterScreen extends BaseState<object, RegisterScreenViewState> {
     const agreePrivacy = this.localize('login.agree_privacy') ?? '';
     const news = 'Would you like to receive news about site service and updates?';
     return (
-      <div className="register-checks" style={{ display: 'flex', flexDirection: 'column', gap: 16, marginTop: 28 }}>
+      <div className="register-checks" style={_registerChecks}>
         {this._buildCheck(
           'termsAccepted',
           agreeTerm,
@@ -209,13 +217,13 @@ export class RegisterScreen extends BaseState<object, RegisterScreenViewState> {
         onBackgroundTap={unfocusOnBackgroundTap}
         overlay={this.buildLoading(this._bloc.loading)}
       >
-        <header style={{ paddingTop: 8, paddingBottom: 28 }}>
+        <header style={_renderHeader}>
           <AuthTitle onTap={unfocus}>{this.localize('login.create_new_account')}</AuthTitle>
           <AuthSubtitle onTap={unfocus}>{this.localize('login.help_create')}</AuthSubtitle>
         </header>
         {this._buildForm()}
         {this._buildChecks()}
-        <div style={{ marginTop: 'auto', paddingTop: 32, paddingBottom: 32 }}>
+        <div style={_renderDiv}>
           <SubmitButton
             className="confirm-button"
             label={this.localize('login.confirm') ?? ''}

@@ -22,6 +22,7 @@ import { MenuScreen } from '../menu/menu';
 import { MiniCastingControl } from '../recordings/mini_casting_control/mini_casting_control';
 import { confirmStopAllCasts } from '../recordings/mini_casting_control/stop_all_casts';
 import { ListCastingDeviceComponent } from './components/list_casting_device';
+import { appShades } from '../../../theme/shades';
 
 /** The renderer area is at least this high; the column scrolls on a short screen. */
 const MIN_AREA_HEIGHT = 500;
@@ -31,19 +32,34 @@ interface CastingScreenViewState {
   isShowCastingControl: boolean;
 }
 
+const _centredDiv = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', color: appColors.textMuted, fontSize: 15, padding: '0 24px' } as const;
+
 const _centred = (content: ReactNode, className: string) => (
-  <div className={className} style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', color: appColors.textMuted, fontSize: 15, padding: '0 24px' }}>
+  <div className={className} style={_centredDiv}>
     {content}
   </div>
 );
 
+const _messageDiv = { height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, textAlign: 'center', padding: '0 24px' } as const;
+const _messageIcon = { opacity: 0.35 } as const;
+const _castingMessage = { color: appColors.textMuted, fontSize: 15 } as const;
+
 /** An empty renderer area: the cast picture above the message. */
 const _message = (text: string, className: string) => (
-  <div className={className} style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, textAlign: 'center', padding: '0 24px' }}>
-    <AssetIcon path="btn_cast_d.png" width={78} height={63} style={{ opacity: 0.35 }} />
-    <span className="casting-message" style={{ color: appColors.textMuted, fontSize: 15 }}>{text}</span>
+  <div className={className} style={_messageDiv}>
+    <AssetIcon path="btn_cast_d.png" width={78} height={63} style={_messageIcon} />
+    <span className="casting-message" style={_castingMessage}>{text}</span>
   </div>
 );
+
+const _bodyScroll = { display: 'flex', flexDirection: 'column', height: '100%' } as const;
+const _castingBody = { flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px' } as const;
+const _deviceListBox = { maxWidth: 720, margin: '0 auto' } as const;
+const _deviceListTitle = { textAlign: 'center', fontSize: 18, fontWeight: 500, color: appColors.textStrong, margin: '20px 0 4px' } as const;
+const _castingHint = { textAlign: 'center', fontSize: 14, color: appColors.textSecondary, margin: '0 0 14px' } as const;
+const _appBarSx = { borderBottom: `1px solid ${appShades.hairline}` } as const;
+const _appBarTitleSx = { ml: 1, fontWeight: 500 } as const;
+const _castingScreen = { height: '100%' } as const;
 
 export class CastingScreen extends BaseState<object, CastingScreenViewState> {
   override state: CastingScreenViewState = { size: { width: window.innerWidth, height: window.innerHeight }, isShowCastingControl: true };
@@ -103,12 +119,12 @@ export class CastingScreen extends BaseState<object, CastingScreenViewState> {
     const areaHeight = Math.max(MIN_AREA_HEIGHT, this.state.size.height - 56 - 83 - 24);
     const list = event.hasData ? event.requireData : [];
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <div className="casting-body" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px' }}>
-          <div style={{ maxWidth: 720, margin: '0 auto' }}>
-            <h2 style={{ textAlign: 'center', fontSize: 18, fontWeight: 500, color: appColors.textStrong, margin: '20px 0 4px' }}>{this._text('casting.device_list')}</h2>
+      <div style={_bodyScroll}>
+        <div className="casting-body" style={_castingBody}>
+          <div style={_deviceListBox}>
+            <h2 style={_deviceListTitle}>{this._text('casting.device_list')}</h2>
             {list.length > 0 ? (
-              <p className="casting-hint" style={{ textAlign: 'center', fontSize: 14, color: appColors.textSecondary, margin: '0 0 14px' }}>
+              <p className="casting-hint" style={_castingHint}>
                 {this._text('casting.select_edit_device')}
               </p>
             ) : null}
@@ -130,12 +146,12 @@ export class CastingScreen extends BaseState<object, CastingScreenViewState> {
   override render(): ReactNode {
     const { width, height } = this.state.size;
     const appBar = (
-      <AppBar position="static" sx={{ borderBottom: '1px solid rgba(0, 0, 0, 0.08)' }}>
+      <AppBar position="static" sx={_appBarSx}>
         <Toolbar>
           <IconButton edge="start" aria-label="Menu" className="menu-button" onClick={() => this.scaffoldKey.current?.openDrawer()}>
             <AssetIcon path="btn_menu.png" width={24} height={24} />
           </IconButton>
-          <Typography component="h1" variant="h6" sx={{ ml: 1, fontWeight: 500 }}>
+          <Typography component="h1" variant="h6" sx={_appBarTitleSx}>
             {this._text('casting.title')}
           </Typography>
         </Toolbar>
@@ -143,7 +159,7 @@ export class CastingScreen extends BaseState<object, CastingScreenViewState> {
     );
     return (
       <WillPopScope onWillPop={this._onWillPop}>
-        <div data-screen="CastingScreen" style={{ height: '100%' }}>
+        <div data-screen="CastingScreen" style={_castingScreen}>
           <Scaffold
             scaffoldKey={this.scaffoldKey}
             appBar={appBar}

@@ -17,6 +17,7 @@ import { addressLines, rowName } from './device_row_names';
 import { SetupBar } from './Components/setup_bar';
 import { showGetHelpDialog } from './get_help';
 import { appColors } from '../../../theme/colors';
+import { appShades } from '../../../theme/shades';
 
 /** Extra SSDP searches every 5 s, until 10 s after the timer started. */
 const _SEARCH_TICK_MS = 5_000;
@@ -49,13 +50,37 @@ function WhenKeyboardClosed({ children }: { children: ReactNode }) {
   return useKeyboardOpen() ? null : <>{children}</>;
 }
 
+const _searching = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
 function _spinner(): ReactNode {
   return (
-    <div className="searching" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div className="searching" style={_searching}>
       <CircularProgress />
     </div>
   );
 }
+
+const _bodyScroll = { position: 'absolute', inset: 0, overflowY: 'auto' } as const;
+const _bodyColumn = {
+  boxSizing: 'border-box',
+  minHeight: '100%',
+  maxWidth: 560,
+  margin: '0 auto',
+  padding: '8px 24px 0',
+  display: 'flex',
+  flexDirection: 'column',
+  textAlign: 'center',
+} as const;
+const _bodyTitle = { margin: '8px 0 12px', fontSize: 32, fontWeight: 700, color: appColors.ink } as const;
+const _bodyText = { margin: 0, fontSize: 15, color: appColors.textBody } as const;
+const _compatibleModel = { margin: '2px 0 0', fontSize: 15, fontWeight: 500, color: appColors.ink } as const;
+const _setupContent = { flex: '1 0 500px', display: 'flex', flexDirection: 'column', textAlign: 'left', paddingTop: 20 } as const;
+const _getHelpRow = { position: 'absolute', left: 0, right: 0, bottom: 24, textAlign: 'center', fontSize: 15 } as const;
+const _getHelpLink = { color: appColors.link } as const;
+const _connectingOverlay = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 10, pointerEvents: 'none' } as const;
+const _connectingSpinnerBox = { width: 50, height: 50, borderRadius: 5, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'auto' } as const;
+const _deviceSetupScreen = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: appColors.primary, fontFamily: 'Roboto, sans-serif' } as const;
+const _bodyArea = { position: 'relative', flex: '1 1 auto', minHeight: 0 } as const;
 
 export class DeviceSetupScreen extends BaseState<DeviceSetupScreenProps, DeviceSetupViewState> {
   override state: DeviceSetupViewState = { manual: false, connecting: false };
@@ -176,31 +201,22 @@ export class DeviceSetupScreen extends BaseState<DeviceSetupScreenProps, DeviceS
     const hasList = list !== null && list.length > 0;
     return (
       <>
-        <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+        <div style={_bodyScroll}>
           <div
-            style={{
-              boxSizing: 'border-box',
-              minHeight: '100%',
-              maxWidth: 560,
-              margin: '0 auto',
-              padding: '8px 24px 0',
-              display: 'flex',
-              flexDirection: 'column',
-              textAlign: 'center',
-            }}
+            style={_bodyColumn}
           >
-            <h1 style={{ margin: '8px 0 12px', fontSize: 32, fontWeight: 700, color: appColors.ink }}>{this.localize('device_set_up.add_your_box')}</h1>
-            <p style={{ margin: 0, fontSize: 15, color: appColors.textBody }}>{this.localize('device_set_up.this_app_compatible')}</p>
-            <p style={{ margin: '2px 0 0', fontSize: 15, fontWeight: 500, color: appColors.ink }}>{this.localize('device_set_up.kestrin_orvane')}</p>
-            <div className="setup-content" style={{ flex: '1 0 500px', display: 'flex', flexDirection: 'column', textAlign: 'left', paddingTop: 20 }}>
+            <h1 style={_bodyTitle}>{this.localize('device_set_up.add_your_box')}</h1>
+            <p style={_bodyText}>{this.localize('device_set_up.this_app_compatible')}</p>
+            <p style={_compatibleModel}>{this.localize('device_set_up.kestrin_orvane')}</p>
+            <div className="setup-content" style={_setupContent}>
               <StreamBuilder<boolean> stream={this._bloc.loading} builder={(loading) => this._buildContent(list, loading)} />
             </div>
           </div>
         </div>
         {hasList ? (
           <WhenKeyboardClosed>
-            <div style={{ position: 'absolute', left: 0, right: 0, bottom: 24, textAlign: 'center', fontSize: 15 }}>
-              <LinkText className="get-help-link" underline style={{ color: appColors.link }} onTap={() => this._buildGetHelpAlert()}>
+            <div style={_getHelpRow}>
+              <LinkText className="get-help-link" underline style={_getHelpLink} onTap={() => this._buildGetHelpAlert()}>
                 {this.localize('device_set_up.get_help')}
               </LinkText>
             </div>
@@ -209,9 +225,9 @@ export class DeviceSetupScreen extends BaseState<DeviceSetupScreenProps, DeviceS
         {this.state.connecting ? (
           <div
             className="connecting-overlay"
-            style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 10, pointerEvents: 'none' }}
+            style={_connectingOverlay}
           >
-            <div style={{ width: 50, height: 50, borderRadius: 5, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'auto' }}>
+            <div style={_connectingSpinnerBox}>
               <CircularProgress size={36} thickness={(4 * 44) / 36} />
             </div>
           </div>
@@ -226,10 +242,10 @@ export class DeviceSetupScreen extends BaseState<DeviceSetupScreenProps, DeviceS
         <div
           className="device-setup-screen"
           data-setup={this.props.isSetup ? 'true' : 'false'}
-          style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: appColors.primary, fontFamily: 'Roboto, sans-serif' }}
+          style={_deviceSetupScreen}
         >
           {this.buildBar()}
-          <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+          <div style={_bodyArea}>
             {this._buildBody()}
           </div>
         </div>
@@ -242,34 +258,38 @@ export interface ListDeviceComponentProps {
   devices: DiscoveryDevice[];
 }
 
+const _deviceList = { listStyle: 'none', margin: '50px 0 96px', padding: 0 } as const;
+const _deviceRow = {
+  width: '100%',
+  minHeight: 56,
+  padding: '14px 16px',
+  textAlign: 'left',
+  backgroundColor: appColors.white,
+  border: `0.1px solid ${appShades.deviceRowBorder}`,
+  cursor: 'pointer',
+  fontFamily: 'Roboto, sans-serif',
+  fontSize: 15,
+  color: appColors.ink,
+} as const;
+const _deviceRowAddress = { display: 'block', marginTop: 2, fontSize: 12, color: appColors.addressGrey } as const;
+
 /** The boxes found, one row each; a tap opens the pairing code for that box. */
 export class ListDeviceComponent extends BaseState<ListDeviceComponentProps> {
   override render(): ReactNode {
     const addresses = addressLines(this.props.devices);
     return (
-      <ul className="device-list" style={{ listStyle: 'none', margin: '50px 0 96px', padding: 0 }}>
+      <ul className="device-list" style={_deviceList}>
         {this.props.devices.map((device, index) => (
           <li key={`${device.uuid ?? ''}-${index}`}>
             <button
               type="button"
               className="device-row"
               onClick={() => this.navigateTo('RegistrationCode', { arguments: device, isClearTop: false })}
-              style={{
-                width: '100%',
-                minHeight: 56,
-                padding: '14px 16px',
-                textAlign: 'left',
-                backgroundColor: appColors.white,
-                border: '0.1px solid rgba(0, 0, 0, 0.6)',
-                cursor: 'pointer',
-                fontFamily: 'Roboto, sans-serif',
-                fontSize: 15,
-                color: appColors.ink,
-              }}
+              style={_deviceRow}
             >
               {rowName(device)}
               {addresses[index] !== null ? (
-                <span className="device-row-address" style={{ display: 'block', marginTop: 2, fontSize: 12, color: '#6B7076' }}>
+                <span className="device-row-address" style={_deviceRowAddress}>
                   {addresses[index]}
                 </span>
               ) : null}

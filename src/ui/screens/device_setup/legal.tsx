@@ -23,6 +23,31 @@ export function pickLegalDoc(docs: readonly LegalDocs[], languageCode: string): 
   return docs.find((d) => d.lang === languageCode) ?? docs.find((d) => d.lang === 'en') ?? null;
 }
 
+const _legalLoading = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const _buildSpinnerDiv = { width: 120, height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const _legalDocument = {
+  flex: 1,
+  minHeight: 0,
+  margin: '0 16px 16px',
+  overflowY: 'auto',
+  border: `1px solid ${appColors.tileBorder}`,
+  borderRadius: 4,
+  backgroundColor: appColors.white,
+} as const;
+const _legalHtmlSx = {
+  padding: '12px 16px',
+  fontFamily: 'Roboto, sans-serif',
+  fontSize: 14,
+  lineHeight: 1.5,
+  color: appColors.text,
+  overflowWrap: 'break-word',
+  '& h1, & h2, & h3': { lineHeight: 1.3, margin: '8px 0 12px' },
+  '& a': { color: appColors.accentDark },
+  '& img': { maxWidth: '100%' },
+} as const;
+const _legalScreen = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: appColors.primary } as const;
+const _renderDiv = { flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
+
 export class LegalScreen extends BaseState<LegalScreenProps> {
   private readonly _bloc = new LegalBloc();
 
@@ -38,8 +63,8 @@ export class LegalScreen extends BaseState<LegalScreenProps> {
 
   private _buildSpinner(): ReactNode {
     return (
-      <div className="legal-loading" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div style={{ width: 120, height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div className="legal-loading" style={_legalLoading}>
+        <div style={_buildSpinnerDiv}>
           <CircularProgress />
         </div>
       </div>
@@ -52,29 +77,11 @@ export class LegalScreen extends BaseState<LegalScreenProps> {
     return (
       <div
         className="legal-document"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          margin: '0 16px 16px',
-          overflowY: 'auto',
-          border: '1px solid #E3E6EB',
-          borderRadius: 4,
-          backgroundColor: appColors.white,
-        }}
+        style={_legalDocument}
       >
         <Box
           className="legal-html"
-          sx={{
-            padding: '12px 16px',
-            fontFamily: 'Roboto, sans-serif',
-            fontSize: 14,
-            lineHeight: 1.5,
-            color: 'rgba(0, 0, 0, 0.87)',
-            overflowWrap: 'break-word',
-            '& h1, & h2, & h3': { lineHeight: 1.3, margin: '8px 0 12px' },
-            '& a': { color: appColors.accentDark },
-            '& img': { maxWidth: '100%' },
-          }}
+          sx={_legalHtmlSx}
           dangerouslySetInnerHTML={{ __html: html }}
         />
       </div>
@@ -86,10 +93,10 @@ export class LegalScreen extends BaseState<LegalScreenProps> {
     return (
       <div
         className="legal-screen"
-        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: appColors.primary }}
+        style={_legalScreen}
       >
         <BackBar title={title} onBack={() => this.goBack()} />
-        <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <div style={_renderDiv}>
           <StreamBuilder<LegalDocs[]>
             stream={this._bloc.privacy}
             builder={(snapshot) =>

@@ -15,6 +15,7 @@ import { LinkText, unfocus, unfocusOnBackgroundTap } from '../authentication/aut
 import { SetupBar } from './Components/setup_bar';
 import { registeredDevice } from './registered_device';
 import { appColors } from '../../../theme/colors';
+import { appShades } from '../../../theme/shades';
 
 export const CODE_LENGTH = 6;
 
@@ -28,6 +29,38 @@ interface RegistrationCodeViewState {
 }
 
 const _emphasis = { fontWeight: 500, fontStyle: 'italic' } as const;
+
+const _codeInstructions = { margin: '0 0 28px', fontSize: 15, lineHeight: 1.5, color: appColors.textBody, whiteSpace: 'pre-wrap' } as const;
+const _codeBox = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' } as const;
+const _codeChar = { height: 44, lineHeight: '44px', fontSize: 28, fontWeight: 500, color: appColors.ink } as const;
+const _buildCodeBoxesDiv = { position: 'relative' } as const;
+const _buildCodeBoxesDiv2 = { display: 'flex', gap: 12 } as const;
+const _codeField2 = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  opacity: 0,
+  border: 'none',
+  padding: 0,
+  cursor: 'text',
+} as const;
+const _registrationCodeScreen = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: appColors.primary, fontFamily: 'Roboto, sans-serif' } as const;
+const _renderDiv = { position: 'relative', flex: '1 1 auto', minHeight: 0, overflowY: 'auto' } as const;
+const _renderDiv2 = {
+  boxSizing: 'border-box',
+  minHeight: '100%',
+  maxWidth: 480,
+  margin: '0 auto',
+  padding: '8px 24px 0',
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+const _renderH1 = { margin: '8px 0 20px', fontSize: 28, fontWeight: 700, color: appColors.ink } as const;
+const _wrongCode = { minHeight: 20, margin: '12px 0 0', fontSize: 14, fontStyle: 'italic', color: appColors.recordRed } as const;
+const _renderDiv3 = { flex: '1 1 auto', minHeight: 40 } as const;
+const _renderDiv4 = { padding: '20px 0 28px', textAlign: 'center', fontSize: 15 } as const;
+const _resendCodeLink = { color: appColors.link } as const;
 
 export class RegistrationCodeScreen extends BaseState<RegistrationCodeScreenProps, RegistrationCodeViewState> {
   static override contextType = BlocProvider.context;
@@ -117,14 +150,14 @@ export class RegistrationCodeScreen extends BaseState<RegistrationCodeScreenProp
         skipLabel={this.localize('device_set_up.skip')}
         onSkip={this._skip}
         skipDimmed={this.state.code.length === CODE_LENGTH}
-        skipColor="#007AFF"
+        skipColor={appColors.skipBlue}
       />
     );
   }
 
   private _buildInstructions(): ReactNode {
     return (
-      <p className="code-instructions" style={{ margin: '0 0 28px', fontSize: 15, lineHeight: 1.5, color: appColors.textBody, whiteSpace: 'pre-wrap' }}>
+      <p className="code-instructions" style={_codeInstructions}>
         {'1. Go to '}
         <span style={_emphasis}>{'Settings > Record & Share > Registration Code '}</span>
         {'from your box.\n\n'}
@@ -142,20 +175,20 @@ export class RegistrationCodeScreen extends BaseState<RegistrationCodeScreenProp
     for (let i = 0; i < CODE_LENGTH; i++) {
       const accent = i === code.length - 1;
       boxes.push(
-        <div key={i} className="code-box" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <span className="code-char" style={{ height: 44, lineHeight: '44px', fontSize: 28, fontWeight: 500, color: appColors.ink }}>
+        <div key={i} className="code-box" style={_codeBox}>
+          <span className="code-char" style={_codeChar}>
             {code.charAt(i)}
           </span>
           <span
             className={accent ? 'code-bar code-bar-accent' : 'code-bar'}
-            style={{ alignSelf: 'stretch', height: accent ? 3 : 2, marginTop: accent ? 0 : 1, backgroundColor: accent ? '#7C8BDE' : appColors.divider }}
+            style={{ alignSelf: 'stretch', height: accent ? 3 : 2, marginTop: accent ? 0 : 1, backgroundColor: accent ? appColors.codeUnderline : appColors.divider }}
           />
         </div>,
       );
     }
     return (
-      <div style={{ position: 'relative' }}>
-        <div style={{ display: 'flex', gap: 12 }}>{boxes}</div>
+      <div style={_buildCodeBoxesDiv}>
+        <div style={_buildCodeBoxesDiv2}>{boxes}</div>
         <input
           ref={(input) => {
             this._codeField = input;
@@ -171,16 +204,7 @@ export class RegistrationCodeScreen extends BaseState<RegistrationCodeScreenProp
           inputMode="numeric"
           autoComplete="one-time-code"
           autoFocus
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            opacity: 0,
-            border: 'none',
-            padding: 0,
-            cursor: 'text',
-          }}
+          style={_codeField2}
         />
       </div>
     );
@@ -192,7 +216,7 @@ export class RegistrationCodeScreen extends BaseState<RegistrationCodeScreenProp
         className="confirm-button"
         label={this.localize('login.confirm')}
         enabled={this.state.code.length === CODE_LENGTH}
-        disabledLabelColor="rgba(120, 140, 225, 0.5)"
+        disabledLabelColor={appShades.indigoHalf}
         onTap={() => void this._confirm()}
       />
     );
@@ -202,33 +226,25 @@ export class RegistrationCodeScreen extends BaseState<RegistrationCodeScreenProp
     return (
       <div
         className="registration-code-screen"
-        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: appColors.primary, fontFamily: 'Roboto, sans-serif' }}
+        style={_registrationCodeScreen}
       >
         {this.buildBar()}
-        <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }} onClick={unfocusOnBackgroundTap}>
+        <div style={_renderDiv} onClick={unfocusOnBackgroundTap}>
           <div
-            style={{
-              boxSizing: 'border-box',
-              minHeight: '100%',
-              maxWidth: 480,
-              margin: '0 auto',
-              padding: '8px 24px 0',
-              display: 'flex',
-              flexDirection: 'column',
-            }}
+            style={_renderDiv2}
           >
-            <h1 style={{ margin: '8px 0 20px', fontSize: 28, fontWeight: 700, color: appColors.ink }}>
+            <h1 style={_renderH1}>
               {this.localize('device_set_up.registration_code')}
             </h1>
             {this._buildInstructions()}
             {this._buildCodeBoxes()}
-            <p className="wrong-code" style={{ minHeight: 20, margin: '12px 0 0', fontSize: 14, fontStyle: 'italic', color: appColors.recordRed }}>
+            <p className="wrong-code" style={_wrongCode}>
               {this.state.isWrongCode ? this.localize('device_set_up.wrong_code') : null}
             </p>
-            <div style={{ flex: '1 1 auto', minHeight: 40 }} />
+            <div style={_renderDiv3} />
             {this._buildConfirm()}
-            <div style={{ padding: '20px 0 28px', textAlign: 'center', fontSize: 15 }}>
-              <LinkText className="resend-code-link" underline style={{ color: appColors.link }} onTap={this._resend}>
+            <div style={_renderDiv4}>
+              <LinkText className="resend-code-link" underline style={_resendCodeLink} onTap={this._resend}>
                 {this.localize('device_set_up.resend_code')}
               </LinkText>
             </div>

@@ -10,6 +10,22 @@ import { AssetIcon } from '../../widgets/external_icon';
 import { isLandscape, watchLandscape } from '../../widgets/landscape';
 import { appColors } from '../../../theme/colors';
 
+const _setupCompleteScreen = { position: 'absolute', inset: 0, overflowY: 'auto', backgroundColor: appColors.setupGround, fontFamily: 'Roboto, sans-serif' } as const;
+const _renderDiv = {
+  boxSizing: 'border-box',
+  minHeight: '100%',
+  maxWidth: 480,
+  margin: '0 auto',
+  padding: '72px 24px 32px',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  textAlign: 'center',
+} as const;
+const _renderH1 = { margin: 0, fontSize: 30, fontWeight: 700, color: appColors.ink } as const;
+const _congrats = { margin: '14px 0 0', fontSize: 16, lineHeight: 1.5, color: appColors.textBody, whiteSpace: 'pre-line' } as const;
+const _renderDiv2 = { flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '24px 0' } as const;
+
 export class SetupCompleteScreen extends BaseState<object, { landscape: boolean }> {
   override state = { landscape: isLandscape() };
   private _stopWatching: (() => void) | null = null;
@@ -43,26 +59,16 @@ export class SetupCompleteScreen extends BaseState<object, { landscape: boolean 
       <WillPopScope onWillPop={this._onWillPop}>
         <div
           className="setup-complete-screen"
-          style={{ position: 'absolute', inset: 0, overflowY: 'auto', backgroundColor: '#F4F6FA', fontFamily: 'Roboto, sans-serif' }}
+          style={_setupCompleteScreen}
         >
           <div
-            style={{
-              boxSizing: 'border-box',
-              minHeight: '100%',
-              maxWidth: 480,
-              margin: '0 auto',
-              padding: '72px 24px 32px',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              textAlign: 'center',
-            }}
+            style={_renderDiv}
           >
-            <h1 style={{ margin: 0, fontSize: 30, fontWeight: 700, color: appColors.ink }}>{this.localize('device_set_up.setup_complete')}</h1>
-            <p className="congrats" style={{ margin: '14px 0 0', fontSize: 16, lineHeight: 1.5, color: appColors.textBody, whiteSpace: 'pre-line' }}>
+            <h1 style={_renderH1}>{this.localize('device_set_up.setup_complete')}</h1>
+            <p className="congrats" style={_congrats}>
               {this.localize('device_set_up.congrats')}
             </p>
-            <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '24px 0' }}>
+            <div style={_renderDiv2}>
               <AssetIcon
                 path="assets/images/img_setup_done.png"
                 fit="contain"

@@ -42,6 +42,12 @@ function _log(error: unknown): void {
 
 export const NO_DOWNLOADS_TEXT = 'Download your recordings to watch content offline, anytime and anywhere';
 
+const _buildActionForTaskDiv = { position: 'relative', width: 24, height: 24 } as const;
+const _buildActionForTaskAssetIcon = { position: 'absolute', left: 4.5, top: 4.5 } as const;
+const _downloadList = { display: 'flex', flexDirection: 'column', gap: 8, padding: '0 0 20px', minHeight: '100%', boxSizing: 'border-box', background: appColors.primary } as const;
+const _downloadsScreen = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.primary } as const;
+const _bodyDiv = { height: 10, flex: 'none' } as const;
+
 export class DownloadScreen extends DownloadPortFrame {
   readonly pageKey = new GlobalKey<Scaffold>('Downloads');
   readonly downloadPort = new DownloadPort();
@@ -189,9 +195,9 @@ export class DownloadScreen extends DownloadPortFrame {
         break;
       default:
         view = (
-          <div style={{ position: 'relative', width: 24, height: 24 }}>
+          <div style={_buildActionForTaskDiv}>
             <RotateAnimation child={<AssetIcon path="btn_down_wait.png" width={24} height={24} />} />
-            <AssetIcon path="ic_down.png" width={15} height={15} style={{ position: 'absolute', left: 4.5, top: 4.5 }} />
+            <AssetIcon path="ic_down.png" width={15} height={15} style={_buildActionForTaskAssetIcon} />
           </div>
         );
         tap = () => this._askCancel(task);
@@ -249,7 +255,7 @@ export class DownloadScreen extends DownloadPortFrame {
     const value = snapshot.hasData && !snapshot.hasError ? snapshot.requireData : [];
     if (value.length === 0) return this.buildNoItem({ preferredHeight: TITLE_BAR_HEIGHT }, 'img_down_no.png', NO_DOWNLOADS_TEXT);
     return (
-      <div className="download-list" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '0 0 20px', minHeight: '100%', boxSizing: 'border-box', background: appColors.primary }}>
+      <div className="download-list" style={_downloadList}>
         {value.map((entry, i) => (
           <div key={`${entry.taskId ?? ''}-${i}`}>{this._buildRow(entry)}</div>
         ))}
@@ -261,9 +267,9 @@ export class DownloadScreen extends DownloadPortFrame {
     const { width, height } = this.state;
     const body = (
       <WillPopScope onWillPop={this._onWillPop}>
-        <div className="downloads-screen" data-screen="DownloadScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.primary }}>
+        <div className="downloads-screen" data-screen="DownloadScreen" style={_downloadsScreen}>
           <TitleBar leading={{ image: 'btn_menu.png', label: 'Menu', onTap: () => this.pageKey.currentState?.openDrawer() }} title={this._text('download.title')} />
-          <div style={{ height: 10, flex: 'none' }} />
+          <div style={_bodyDiv} />
           <PullToRefresh onRefresh={this._refresh} refreshing={this.state.refreshing}>
             <ListSurface><StreamBuilder<TaskInfo[]> stream={this.streams.allTaskDownload} builder={(snapshot) => this._buildListDownload(snapshot)} /></ListSurface>
           </PullToRefresh>

@@ -37,7 +37,13 @@ export const OFFLINE_PLAYER_OPTIONS: readonly [string, number][] = [
 ];
 
 const _dark = appColors.ink;
-const _background = '#F2F4F6';
+const _background = appColors.playerGround;
+
+const _watchCloseSx = { width: 48, height: 48 } as const;
+const _watchBar = { height: 56, display: 'flex', alignItems: 'center', paddingLeft: 4, background: _background } as const;
+const _buildBarAssetIcon = { opacity: 0 } as const;
+const _watchDownloadPage = { position: 'absolute', inset: 0, overflowY: 'auto', background: _background, display: 'flex', flexDirection: 'column' } as const;
+const _renderDiv = { margin: 'auto 0', padding: '16px 0', width: '100%' } as const;
 
 export class WatchDownloadPage extends BaseState<WatchDownloadPageProps> implements WatchPageHost {
   readonly player: VideoPlayer = platform().video.create();
@@ -118,7 +124,7 @@ export class WatchDownloadPage extends BaseState<WatchDownloadPageProps> impleme
   _getProgrammeInfoWidget(): ReactNode {
     return (
       <RecordingChannelRow recording={this.props.programme?.recording} color={_dark}>
-        <IconButton aria-label="Close" className="watch-close" onClick={() => void this._close().catch(() => undefined)} sx={{ width: 48, height: 48 }}>
+        <IconButton aria-label="Close" className="watch-close" onClick={() => void this._close().catch(() => undefined)} sx={_watchCloseSx}>
           <AssetIcon path="btn_close.png" width={24} height={24} className="close-icon" />
         </IconButton>
       </RecordingChannelRow>
@@ -163,9 +169,9 @@ export class WatchDownloadPage extends BaseState<WatchDownloadPageProps> impleme
 
   buildBar(): ReactNode {
     return (
-      <div className="watch-bar" style={{ height: 56, display: 'flex', alignItems: 'center', paddingLeft: 4, background: _background }}>
-        <IconButton aria-label="Back" title="Back" className="bar-close" onClick={() => void this._closeFromBar().catch(() => undefined)} sx={{ width: 48, height: 48 }}>
-          <AssetIcon path="btn_close.png" width={24} height={24} style={{ opacity: 0 }} />
+      <div className="watch-bar" style={_watchBar}>
+        <IconButton aria-label="Back" title="Back" className="bar-close" onClick={() => void this._closeFromBar().catch(() => undefined)} sx={_watchCloseSx}>
+          <AssetIcon path="btn_close.png" width={24} height={24} style={_buildBarAssetIcon} />
         </IconButton>
       </div>
     );
@@ -178,9 +184,9 @@ export class WatchDownloadPage extends BaseState<WatchDownloadPageProps> impleme
         className="watch-download-page"
         data-screen="WatchDownloadPage"
         data-player-state={this.player.state}
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: _background, display: 'flex', flexDirection: 'column' }}
+        style={_watchDownloadPage}
       >
-        <div style={{ margin: 'auto 0', padding: '16px 0', width: '100%' }}>
+        <div style={_renderDiv}>
           {this.getDetailSubviews()}
           {this.buildBar()}
         </div>

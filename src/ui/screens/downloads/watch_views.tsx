@@ -6,22 +6,25 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import type { MouseEvent } from 'react';
-import { configs } from '../../../configs/configs';
+import { previewPictureUrl } from '../../../services/box_paths';
 import type { VideoPlayer } from '../../../platform';
 import { durationShow } from '../../../utils/extensions';
 import { BoxPicture } from '../../widgets/box_picture';
 import { AssetIcon } from '../../widgets/external_icon';
 import { appColors } from '../../../theme/colors';
+import { appShadows } from '../../../theme/shadows';
 
 export const PLAY_ERROR_TEXT = 'Could not play video, try again!';
 
 const _isLandscape = () => window.innerWidth > window.innerHeight;
 
+const _roundButtonIconButtonSx = { width: 70, height: 70 } as const;
+
 /** A round button over the video (play, pause, the 10 s jumps). */
 export function RoundButton({ className, label, image, onTap }: { className: string; label: string; image: string; onTap: (event: MouseEvent) => void }) {
   const size = _isLandscape() ? 36 : 24;
   return (
-    <IconButton aria-label={label} className={className} onClick={onTap} sx={{ width: 70, height: 70 }}>
+    <IconButton aria-label={label} className={className} onClick={onTap} sx={_roundButtonIconButtonSx}>
       <AssetIcon path={image} width={size} height={size} />
     </IconButton>
   );
@@ -41,10 +44,12 @@ export interface PreviewBoxProps {
   connected: boolean;
 }
 
+const _previewTime = { position: 'absolute', bottom: 2, left: 0, right: 0, textAlign: 'center', color: appColors.white, fontSize: 12, fontWeight: 500, textShadow: appShadows.previewTime } as const;
+
 /** The box's picture of the recording at the slider's position, with the position below it. */
 export function PreviewBox({ id, positionMs, left, width, landscape, dragging, connected }: PreviewBoxProps) {
   const height = landscape ? 84 : 60;
-  const address = `http://${configs.STB_IP}:5050/telorarecording/${id}/${Math.trunc(positionMs)}`;
+  const address = previewPictureUrl(id, Math.trunc(positionMs));
   return (
     <div className="preview-box" style={{ position: 'absolute', bottom: 36, left, width, height, pointerEvents: 'none' }}>
       {dragging ? (
@@ -54,9 +59,9 @@ export function PreviewBox({ id, positionMs, left, width, landscape, dragging, c
             fallback={null}
             keepLast
             className="preview-picture"
-            style={{ width: '100%', height: '100%', objectFit: 'cover', boxSizing: 'border-box', border: connected ? '1px solid #fff' : 'none', display: 'block' }}
+            style={{ width: '100%', height: '100%', objectFit: 'cover', boxSizing: 'border-box', border: connected ? `1px solid ${appColors.white}` : 'none', display: 'block' }}
           />
-          <div className="preview-time" style={{ position: 'absolute', bottom: 2, left: 0, right: 0, textAlign: 'center', color: appColors.white, fontSize: 12, fontWeight: 500, textShadow: '0 0 3px #000' }}>
+          <div className="preview-time" style={_previewTime}>
             {durationShow(positionMs)}
           </div>
         </>
@@ -65,11 +70,15 @@ export function PreviewBox({ id, positionMs, left, width, landscape, dragging, c
   );
 }
 
+const _playError = { position: 'absolute', inset: 0, background: appColors.black, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const _playErrorViewDiv = { width: '100%', aspectRatio: '16 / 9', maxHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const _playRetrySx = { borderRadius: '30px', textTransform: 'none', background: appColors.white, color: appColors.ink, '&:hover': { background: appColors.whiteHover } } as const;
+
 /** The player failed (or had nothing to play): a retry that sets the same source again. */
 export function PlayErrorView({ player }: { player: VideoPlayer }) {
   return (
-    <div className="play-error" style={{ position: 'absolute', inset: 0, background: appColors.black, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div style={{ width: '100%', aspectRatio: '16 / 9', maxHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div className="play-error" style={_playError}>
+      <div style={_playErrorViewDiv}>
         <Button
           variant="contained"
           className="play-retry"
@@ -79,7 +88,7 @@ export function PlayErrorView({ player }: { player: VideoPlayer }) {
               if (source !== null) void player.setDataSource(source, { autoPlay: true });
             });
           }}
-          sx={{ borderRadius: '30px', textTransform: 'none', background: appColors.white, color: appColors.ink, '&:hover': { background: '#eee' } }}
+          sx={_playRetrySx}
         >
           {PLAY_ERROR_TEXT}
         </Button>
@@ -88,13 +97,18 @@ export function PlayErrorView({ player }: { player: VideoPlayer }) {
   );
 }
 
+const _playLoading = { position: 'absolute', inset: 0, background: appColors.videoWaiting } as const;
+const _playLoadingViewDiv = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const _playLoadingViewCircularProgressSx = { color: appColors.white } as const;
+const _playLoadingViewDiv2 = { position: 'absolute', bottom: 8, left: '50%', transform: 'translateX(-50%)' } as const;
+
 export function PlayLoadingView() {
   return (
-    <div className="play-loading" style={{ position: 'absolute', inset: 0, background: appColors.videoWaiting }}>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress thickness={4} sx={{ color: appColors.white }} />
+    <div className="play-loading" style={_playLoading}>
+      <div style={_playLoadingViewDiv}>
+        <CircularProgress thickness={4} sx={_playLoadingViewCircularProgressSx} />
       </div>
-      <div style={{ position: 'absolute', bottom: 8, left: '50%', transform: 'translateX(-50%)' }}>
+      <div style={_playLoadingViewDiv2}>
         <AssetIcon path="img_default02.png" width={24} height={24} fit="fill" />
       </div>
     </div>

@@ -24,6 +24,8 @@ interface GetStartedScreenState {
   landscape: boolean;
 }
 
+const _renderDiv = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '16px 0 8px' } as const;
+
 export class GetStartedScreen extends BaseState<GetStartedScreenProps, GetStartedScreenState> {
   override state: GetStartedScreenState = { landscape: isLandscape() };
   /** Made once per screen. */
@@ -101,13 +103,13 @@ export class GetStartedScreen extends BaseState<GetStartedScreenProps, GetStarte
                 fontFamily: 'RobotoLight, Roboto, sans-serif',
                 fontSize: 15,
                 fontWeight: 300,
-                color: new HexColor('#282b2f').css,
+                color: new HexColor(appColors.slideTitle).css,
               }}
             >
               {this.localize('welcome.content')}
             </p>
           </header>
-          <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '16px 0 8px' }}>
+          <div style={_renderDiv}>
             <GetStartedSlides slides={this._slides} />
           </div>
           <div className="welcome-footer" style={{ padding: '12px 30px 0', marginBottom: landscape ? 20 : 50, display: 'flex', justifyContent: 'center' }}>

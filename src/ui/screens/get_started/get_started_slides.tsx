@@ -7,6 +7,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { appColors } from '../../../theme/colors';
 import { assetUrl } from '../../widgets/external_icon';
+import { appShadows } from '../../../theme/shadows';
 
 /** One welcome slide. */
 export class GetStarted {
@@ -34,15 +35,53 @@ function _transitionSlides(swiper: SwiperClass, duration: number): void {
   }
 }
 
+const _welcomeSlides = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' } as const;
+const _getStartedSlidesSwiper = { flex: '0 1 400px', minHeight: 0, width: '100%' } as const;
+const _welcomeSlide = { width: '80%', height: '100%', display: 'flex', alignItems: 'center', boxSizing: 'border-box' } as const;
+const _welcomeCard = {
+  width: '100%',
+  height: 'calc(100% - 28px)',
+  margin: '0 auto',
+  backgroundColor: appColors.white,
+  borderRadius: 10,
+  boxShadow: appShadows.slideCard,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 24,
+  padding: '20px 20px 28px',
+  boxSizing: 'border-box',
+  transitionProperty: 'transform',
+  overflow: 'hidden',
+} as const;
+const _getStartedSlidesImg = {
+  width: '100%',
+  maxWidth: 180,
+  aspectRatio: '1.125',
+  objectFit: 'fill',
+  minHeight: 0,
+  flexShrink: 1,
+} as const;
+const _welcomeCaption = {
+  textAlign: 'center',
+  fontFamily: 'Roboto, sans-serif',
+  fontSize: 16,
+  lineHeight: 1.4,
+  color: appColors.textMuted,
+  maxWidth: 240,
+} as const;
+const _welcomeDots = { display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8, height: 28 } as const;
+
 export function GetStartedSlides({ slides }: { slides: readonly GetStarted[] }) {
   const [page, setPage] = useState(0);
   return (
     <div
       className="welcome-slides"
-      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+      style={_welcomeSlides}
     >
       <Swiper
-        style={{ flex: '0 1 400px', minHeight: 0, width: '100%' }}
+        style={_getStartedSlidesSwiper}
         slidesPerView="auto"
         centeredSlides
         loop={false}
@@ -57,51 +96,21 @@ export function GetStartedSlides({ slides }: { slides: readonly GetStarted[] }) 
             key={slide.image}
             className="welcome-slide"
             data-index={index}
-            style={{ width: '80%', height: '100%', display: 'flex', alignItems: 'center', boxSizing: 'border-box' }}
+            style={_welcomeSlide}
           >
             <div
               className="welcome-card"
-              style={{
-                width: '100%',
-                height: 'calc(100% - 28px)',
-                margin: '0 auto',
-                backgroundColor: appColors.white,
-                borderRadius: 10,
-                boxShadow: '0 6px 18px rgba(70, 120, 238, 0.12), 0 1px 3px rgba(43, 58, 103, 0.08)',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 24,
-                padding: '20px 20px 28px',
-                boxSizing: 'border-box',
-                transitionProperty: 'transform',
-                overflow: 'hidden',
-              }}
+              style={_welcomeCard}
             >
               <img
                 src={assetUrl(slide.image)}
                 alt=""
                 draggable={false}
-                style={{
-                  width: '100%',
-                  maxWidth: 180,
-                  aspectRatio: '1.125',
-                  objectFit: 'fill',
-                  minHeight: 0,
-                  flexShrink: 1,
-                }}
+                style={_getStartedSlidesImg}
               />
               <div
                 className="welcome-caption"
-                style={{
-                  textAlign: 'center',
-                  fontFamily: 'Roboto, sans-serif',
-                  fontSize: 16,
-                  lineHeight: 1.4,
-                  color: appColors.textMuted,
-                  maxWidth: 240,
-                }}
+                style={_welcomeCaption}
               >
                 {slide.caption}
               </div>
@@ -113,7 +122,7 @@ export function GetStartedSlides({ slides }: { slides: readonly GetStarted[] }) 
         className="welcome-dots"
         // The dots only show which slide is in view (they take no taps); the slides say the rest.
         aria-hidden="true"
-        style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8, height: 28 }}
+        style={_welcomeDots}
       >
         {slides.map((slide, index) => (
           <span
@@ -123,7 +132,7 @@ export function GetStartedSlides({ slides }: { slides: readonly GetStarted[] }) 
               width: index === page ? 10 : 7,
               height: index === page ? 10 : 7,
               borderRadius: '50%',
-              backgroundColor: index === page ? appColors.indigo : '#C9CFDA',
+              backgroundColor: index === page ? appColors.indigo : appColors.pageDot,
               transition: 'all 200ms',
             }}
           />

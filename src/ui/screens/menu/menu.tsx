@@ -22,6 +22,7 @@ import { readStoredAccount } from '../settings/stored_account';
 import { ConvertingIndicator } from './converting_indicator';
 import { appColors } from '../../../theme/colors';
 import type { RouteName } from '../../../routes/route_map';
+import { appShades } from '../../../theme/shades';
 
 /** The refresh: one more SSDP search each second for three seconds, the decision after five. */
 const _TICK_MS = 1_000;
@@ -29,7 +30,7 @@ const _TICKS = 3;
 export const MENU_DECISION_MS = 5_000;
 
 const _textColor = appColors.ink;
-const _greyed = 'rgba(120, 124, 134, 0.3)';
+const _greyed = appShades.greyed;
 
 type RowCheck = 'box' | 'network' | 'none';
 
@@ -64,6 +65,34 @@ const _oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', text
 function _clamp(lines: number): CSSProperties {
   return { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
 }
+
+const _menuRefresh = { padding: 6, marginRight: -6 } as const;
+const _transcoderLine = { display: 'flex', alignItems: 'center', minHeight: 20, marginTop: 6, fontSize: 13, color: appColors.textBody } as const;
+const _menuStreaming = { display: 'inline-flex', alignItems: 'center', gap: 6 } as const;
+const _menuHeader = { backgroundColor: appColors.menuHeader, padding: '20px 16px 14px 20px' } as const;
+const _nameRow = { display: 'flex', alignItems: 'center', gap: 8 } as const;
+const _statusRow = { display: 'flex', alignItems: 'center', gap: 8, minHeight: 36 } as const;
+const _statusTextBox = { flex: 1, minWidth: 0 } as const;
+const _menuBoxAddress = { margin: '2px 0 0', fontSize: 13, color: appColors.textSecondary } as const;
+const _rowIconBox = { width: 26, display: 'flex', justifyContent: 'center' } as const;
+const _headerDivider = { height: 1, backgroundColor: appColors.pictureStandIn } as const;
+const _menuNav = { flex: '1 1 auto', overflowY: 'auto' } as const;
+const _menuList = { listStyle: 'none', margin: 0, padding: '8px 0' } as const;
+const _menuSettings = {
+  flex: '0 0 auto',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  padding: '18px 20px 24px',
+  border: 'none',
+  background: 'none',
+  cursor: 'pointer',
+  fontFamily: 'Roboto, sans-serif',
+  fontSize: 14,
+  color: appColors.textSecondary,
+  textAlign: 'left',
+} as const;
+const _menuScreen = { position: 'relative', height: '100%', minHeight: '100%', display: 'flex', flexDirection: 'column', backgroundColor: appColors.white, fontFamily: 'Roboto, sans-serif' } as const;
 
 export class MenuScreen extends BaseState<object, MenuViewState> {
   override state: MenuViewState = { nickName: '', email: '', deviceName: '', refreshing: false };
@@ -202,7 +231,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
         className="menu-refresh"
         data-refreshing={this.state.refreshing ? 'true' : 'false'}
         onClick={() => (this.state.refreshing ? this.setState({ refreshing: false }) : void this._search())}
-        style={{ padding: 6, marginRight: -6 }}
+        style={_menuRefresh}
       >
         {this.state.refreshing ? <RotateAnimation child={icon} /> : icon}
       </IconButton>
@@ -213,9 +242,9 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
     const streaming = snapshot.hasData ? snapshot.requireData.first : configs.lastStreamingNo;
     const converting = snapshot.hasData ? snapshot.requireData.second : configs.lastConvertingNo;
     return (
-      <div className="transcoder-line" style={{ display: 'flex', alignItems: 'center', minHeight: 20, marginTop: 6, fontSize: 13, color: appColors.textBody }}>
+      <div className="transcoder-line" style={_transcoderLine}>
         {streaming !== 0 ? (
-          <span className="menu-streaming" style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+          <span className="menu-streaming" style={_menuStreaming}>
             <AssetIcon path="ic_streaming.png" width={16} height={16} />
             {this._text('menu.streaming').replace('%@', String(streaming))}
           </span>
@@ -232,8 +261,8 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
 
   private _buildHeader(state: ConnectionType): ReactNode {
     return (
-      <header className="menu-header" style={{ backgroundColor: '#F1F3F6', padding: '20px 16px 14px 20px' }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <header className="menu-header" style={_menuHeader}>
+        <div style={_nameRow}>
           <h2 className="menu-nickname" style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 20, fontWeight: 700, color: _textColor, ..._oneLine }}>
             {this.state.nickName}
           </h2>
@@ -244,7 +273,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
               this.showStatusBar();
               this._closeDrawer();
             }}
-            style={{ padding: 6, marginRight: -6 }}
+            style={_menuRefresh}
           >
             <AssetIcon path="btn_close.png" width={28} height={28} />
           </IconButton>
@@ -252,13 +281,13 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
         <p className="menu-email" style={{ margin: '2px 0 14px', fontSize: 14, color: appColors.textBody, ..._oneLine }}>
           {this.state.email}
         </p>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 36 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>{this._statusText(state)}</div>
+        <div style={_statusRow}>
+          <div style={_statusTextBox}>{this._statusText(state)}</div>
           {this._buildRefresh(state)}
         </div>
         {configs.STB_IP !== '' ? (
           <>
-            <p className="menu-box-address" style={{ margin: '2px 0 0', fontSize: 13, color: appColors.textSecondary }}>
+            <p className="menu-box-address" style={_menuBoxAddress}>
               {configs.STB_IP}
             </p>
             <StreamBuilder<Pair<number, number>> stream={this.settingBloc.transcoderStatus} builder={(s) => this._buildTranscoderLine(s)} />
@@ -294,7 +323,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
             textAlign: 'left',
           }}
         >
-          <span style={{ width: 26, display: 'flex', justifyContent: 'center' }}>
+          <span style={_rowIconBox}>
             <AssetIcon path={row.icon} width={row.iconWidth} height={row.iconHeight} />
           </span>
           {this._text(row.label)}
@@ -308,9 +337,9 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
     return (
       <>
         {this._buildHeader(state)}
-        <div style={{ height: 1, backgroundColor: appColors.pictureStandIn }} />
-        <nav style={{ flex: '1 1 auto', overflowY: 'auto' }}>
-          <ul style={{ listStyle: 'none', margin: 0, padding: '8px 0' }}>{_rows.map((row) => this._buildRow(row, state))}</ul>
+        <div style={_headerDivider} />
+        <nav style={_menuNav}>
+          <ul style={_menuList}>{_rows.map((row) => this._buildRow(row, state))}</ul>
         </nav>
         <button
           type="button"
@@ -320,20 +349,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
             this._closeDrawer();
             this.navigateTo('Settings');
           }}
-          style={{
-            flex: '0 0 auto',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 12,
-            padding: '18px 20px 24px',
-            border: 'none',
-            background: 'none',
-            cursor: 'pointer',
-            fontFamily: 'Roboto, sans-serif',
-            fontSize: 14,
-            color: appColors.textSecondary,
-            textAlign: 'left',
-          }}
+          style={_menuSettings}
         >
           <AssetIcon path="ic_menu_setting.png" width={24} height={24} />
           {this._text('menu.setting')}
@@ -346,7 +362,7 @@ export class MenuScreen extends BaseState<object, MenuViewState> {
     return (
       <div
         className="menu-screen"
-        style={{ position: 'relative', height: '100%', minHeight: '100%', display: 'flex', flexDirection: 'column', backgroundColor: appColors.white, fontFamily: 'Roboto, sans-serif' }}
+        style={_menuScreen}
       >
         <StreamBuilder<ConnectionType> stream={this.settingBloc.status} builder={(s) => this._build(s)} />
         {this.buildLoading(this.settingBloc.loading)}

@@ -8,6 +8,8 @@ import { platform } from '../../../platform';
 import { appColors } from '../../../theme/colors';
 import { buildAlertChoice, closeDialog } from '../../../utils/custom_alert';
 
+const _noticeGuide = { position: 'absolute', inset: 0, backgroundColor: appColors.primary } as const;
+
 export class NoticeGuide extends BaseState {
   private _disposed = false;
 
@@ -46,6 +48,6 @@ export class NoticeGuide extends BaseState {
   }
 
   override render(): ReactNode {
-    return <div className="notice-guide" style={{ position: 'absolute', inset: 0, backgroundColor: appColors.primary }} />;
+    return <div className="notice-guide" style={_noticeGuide} />;
   }
 }

@@ -28,6 +28,7 @@ import { castLiveChannel, playOnRenderer, type LiveCastChoice } from './live_str
 import { OnNowCastingControl } from './on_now_casting';
 import { OnNowRow } from './on_now_row';
 import { appColors } from '../../../theme/colors';
+import { appShades } from '../../../theme/shades';
 
 interface OnNowViewState {
   refreshing: boolean;
@@ -60,6 +61,12 @@ export function programmeOfChannel(stored: ChannelProgram | null, channel: LiveC
   }
   return p;
 }
+
+const _onNowWaiting = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: appColors.primary } as const;
+const _onNowList = { padding: '8px 10px' } as const;
+const _onNowAppBar = { height: APP_BAR_HEIGHT, display: 'flex', alignItems: 'center', padding: '0 8px', background: appColors.white, borderBottom: `1px solid ${appShades.hairline}` } as const;
+const _appBarH1 = { margin: '0 0 0 8px', fontSize: 20, fontWeight: 500, color: appColors.ink } as const;
+const _onNowScreen = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.primary } as const;
 
 export class OnNowListScreen extends BaseState<object, OnNowViewState> {
   override state: OnNowViewState = { refreshing: false, width: window.innerWidth, height: window.innerHeight };
@@ -200,13 +207,13 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
     const channels = snapshot.hasData ? snapshot.requireData : [];
     if (channels.length === 0) {
       return (
-        <div className="on-now-waiting" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: appColors.primary }}>
+        <div className="on-now-waiting" style={_onNowWaiting}>
           <CircularProgress />
         </div>
       );
     }
     return (
-      <div className="on-now-list" style={{ padding: '8px 10px' }}>
+      <div className="on-now-list" style={_onNowList}>
         {channels.map((channel) => this._buildItem(channel))}
       </div>
     );
@@ -228,11 +235,11 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
 
   private _appBar(): ReactNode {
     return (
-      <div className="on-now-app-bar" style={{ height: APP_BAR_HEIGHT, display: 'flex', alignItems: 'center', padding: '0 8px', background: appColors.white, borderBottom: '1px solid rgba(0,0,0,0.08)' }}>
+      <div className="on-now-app-bar" style={_onNowAppBar}>
         <IconButton aria-label="Menu" className="menu-button" onClick={() => this.scaffoldKey.currentState?.openDrawer()}>
           <AssetIcon path="btn_menu.png" width={24} height={24} />
         </IconButton>
-        <h1 style={{ margin: '0 0 0 8px', fontSize: 20, fontWeight: 500, color: appColors.ink }}>{this._text('onnow.title')}</h1>
+        <h1 style={_appBarH1}>{this._text('onnow.title')}</h1>
       </div>
     );
   }
@@ -242,7 +249,7 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
     const drawerWidth = width * (configs.useMobileLayout ? 0.85 : height >= width ? 0.6 : 0.4);
     const body = (
       <WillPopScope onWillPop={this._onWillPop}>
-        <div className="on-now-screen" data-screen="OnNowListScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.primary }}>
+        <div className="on-now-screen" data-screen="OnNowListScreen" style={_onNowScreen}>
           {this._appBar()}
           {this._buildList()}
           {this._isShowCastingControl ? (

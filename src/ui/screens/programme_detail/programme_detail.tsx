@@ -41,7 +41,7 @@ interface _ViewState {
 }
 
 const _text = appColors.ink;
-const _muted = '#6B7280';
+const _muted = appColors.detailMuted;
 
 /** The programme's own reservations among `list` (same programme and channel id). */
 function _ofProgramme(list: readonly Reservation[] | null, programme: ChannelProgram): Reservation[] {
@@ -51,6 +51,27 @@ function _ofProgramme(list: readonly Reservation[] | null, programme: ChannelPro
 function _timesKnown(p: ChannelProgram): boolean {
   return p.startDateTime !== null && p.endDateTime !== null;
 }
+
+const _bookingError = { margin: 32, padding: '20px 24px', borderRadius: 8, background: appColors.white, color: _text, fontSize: 15, maxWidth: 360 } as const;
+const _rowButton = { display: 'block', width: '100%', height: 50, border: 'none', background: 'transparent', fontSize: 16, color: _text, cursor: 'pointer' } as const;
+const _recordingOptions = { margin: '0 10px 16px', borderRadius: 12, background: appColors.white, overflow: 'hidden' } as const;
+const _detailBar = { position: 'absolute', left: 0, right: 0, top: 0, height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', zIndex: 3 } as const;
+const _backButton = { width: 48, height: 48 } as const;
+const _castButtonPlace = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const _castButton = { position: 'relative', width: 32, height: 32, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' } as const;
+const _castDimPlace = { position: 'absolute', inset: 0 } as const;
+const _castIconPlace = { position: 'absolute', left: 2.5, top: 2.5 } as const;
+const _detailChannel = { display: 'flex', alignItems: 'center', gap: 8, fontFamily: 'RobotoMedium', fontSize: 13, color: _muted, letterSpacing: 0.3 } as const;
+const _detailTitle = { display: 'flex', alignItems: 'center', gap: 6, margin: '6px 0 2px', fontFamily: 'Roboto', fontWeight: 700, fontSize: 22, color: _text } as const;
+const _detailTime = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', margin: '8px 0 16px', fontSize: 14, color: _muted } as const;
+const _todayMark = { color: appColors.indigoDark, marginRight: 6 } as const;
+const _actionGap = { width: 10, flex: '0 0 auto' } as const;
+const _programmeDetailPage = { position: 'relative', height: '100%', background: appColors.white } as const;
+const _detailScroll = { height: '100%', overflowY: 'auto' } as const;
+const _detailBody = { padding: '16px 20px 32px', maxWidth: 900, margin: '0 auto' } as const;
+const _detailSubtitle = { fontSize: 15, color: _text } as const;
+const _detailActions = { display: 'flex', marginBottom: 20 } as const;
+const _renderReadMoreText = { fontSize: 14, lineHeight: 1.55, color: appColors.textMuted, marginBottom: 12 } as const;
 
 export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _ViewState> {
   readonly reservationBloc = new ReservationBloc();
@@ -138,7 +159,7 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
   private _showError(message: string): Promise<unknown> {
     return showDialog(
       () => (
-        <div className="booking-error" style={{ margin: 32, padding: '20px 24px', borderRadius: 8, background: appColors.white, color: _text, fontSize: 15, maxWidth: 360 }}>
+        <div className="booking-error" style={_bookingError}>
           {message}
         </div>
       ),
@@ -223,13 +244,13 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
           void this._createRecord(rpRepeat);
           this.goBack(true);
         }}
-        style={{ display: 'block', width: '100%', height: 50, border: 'none', background: 'transparent', fontSize: 16, color: _text, cursor: 'pointer' }}
+        style={_rowButton}
       >
         {this.localize(key)}
       </button>
     );
     return showModalBottomSheet(() => (
-      <div className="recording-options" style={{ margin: '0 10px 16px', borderRadius: 12, background: appColors.white, overflow: 'hidden' }}>
+      <div className="recording-options" style={_recordingOptions}>
         {row('programme_detail.this_recording_only', 'record-episode', 1)}
         <Divider />
         {row('programme_detail.record_whole_series', 'record-series', 4)}
@@ -242,8 +263,8 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
 
   buildBar(): ReactNode {
     return (
-      <div className="detail-bar" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', zIndex: 3 }}>
-        <IconButton aria-label="Back" title="Back" className="back-button" onClick={() => this.goBack(true)} style={{ width: 48, height: 48 }}>
+      <div className="detail-bar" style={_detailBar}>
+        <IconButton aria-label="Back" title="Back" className="back-button" onClick={() => this.goBack(true)} style={_backButton}>
           <AssetIcon path="btn_back_white.png" width={24} height={24} />
         </IconButton>
       </div>
@@ -258,10 +279,10 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
       <div className="detail-poster" data-hero={`${p.poster ?? 'poster'}${p.heroTag ?? ''}`} style={{ position: 'relative', width: '100%', aspectRatio: '1.6', maxHeight: this.state.landscape ? 400 : undefined, overflow: 'hidden', background: appColors.posterStandIn }}>
         {p.poster ? <NetworkImage url={p.poster} placeholder={fallback} /> : fallback}
         {live ? (
-          <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <button type="button" className="cast-button" aria-label="Cast" onClick={() => this._onPressCasting()} style={{ position: 'relative', width: 32, height: 32, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}>
-              <AssetIcon path="ic_back_dim.png" width={32} height={32} style={{ position: 'absolute', inset: 0 }} />
-              <AssetIcon path="btn_cast_c.png" width={27} height={27} style={{ position: 'absolute', left: 2.5, top: 2.5 }} />
+          <span style={_castButtonPlace}>
+            <button type="button" className="cast-button" aria-label="Cast" onClick={() => this._onPressCasting()} style={_castButton}>
+              <AssetIcon path="ic_back_dim.png" width={32} height={32} style={_castDimPlace} />
+              <AssetIcon path="btn_cast_c.png" width={27} height={27} style={_castIconPlace} />
             </button>
           </span>
         ) : null}
@@ -275,7 +296,7 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
     const live = _timesKnown(p) && p.isLiveNow();
     const title = (p.channelTitle ?? '').toUpperCase();
     return (
-      <div className="detail-channel" style={{ display: 'flex', alignItems: 'center', gap: 8, fontFamily: 'RobotoMedium', fontSize: 13, color: _muted, letterSpacing: 0.3 }}>
+      <div className="detail-channel" style={_detailChannel}>
         {live ? <AssetIcon path="ic_now.png" width={40} height={24} fit="contain" /> : null}
         <span>{p.channelNum !== null ? `${ChannelNumber.convertToString(p.channelNum)} ${title}` : title}</span>
       </div>
@@ -285,7 +306,7 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
   _getProgrammeName(): ReactNode {
     const p = this.programme;
     return (
-      <h1 className="detail-title" style={{ display: 'flex', alignItems: 'center', gap: 6, margin: '6px 0 2px', fontFamily: 'Roboto', fontWeight: 700, fontSize: 22, color: _text }}>
+      <h1 className="detail-title" style={_detailTitle}>
         {this.state.isChannelLocked ? <AssetIcon path="ic_lock.png" width={10} height={12} /> : null}
         <span>{p.programmeTitle ?? p.programmeName ?? ''}</span>
       </h1>
@@ -297,9 +318,9 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
     const mine = _ofProgramme(this.state.programmeReservations, p)[0];
     const today = _timesKnown(p) && p.isLiveOnToday();
     return (
-      <div className="detail-time" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', margin: '8px 0 16px', fontSize: 14, color: _muted }}>
+      <div className="detail-time" style={_detailTime}>
         <span>
-          {today ? <strong style={{ color: appColors.indigoDark, marginRight: 6 }}>{(this.localize('common.today') ?? '').toUpperCase()}</strong> : null}
+          {today ? <strong style={_todayMark}>{(this.localize('common.today') ?? '').toUpperCase()}</strong> : null}
           {_timesKnown(p) ? p.getDateTimeSchedule() : ''}
         </span>
         {mine ? <AssetIcon path={this.reservationBloc.convertScheduledStatus(mine)} width={18} height={18} className="detail-status" /> : null}
@@ -337,7 +358,7 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
     if (_timesKnown(p) && p.isLiveNow()) return [this._buildWatchLiveButton()];
     if (recording >= 0) return [this._buildRecordButton(recording)];
     if (reminding >= 0) return [this._buildRemindButton(reminding)];
-    return [this._buildRecordButton(recording), <span key="gap" style={{ width: 10, flex: '0 0 auto' }} />, this._buildRemindButton(reminding)];
+    return [this._buildRecordButton(recording), <span key="gap" style={_actionGap} />, this._buildRemindButton(reminding)];
   }
 
   override render(): ReactNode {
@@ -346,20 +367,20 @@ export class ProgrammeDetailPage extends BaseState<ProgrammeDetailPageProps, _Vi
     const series = p.partOfSeries === true ? (this.state.listSeries ?? []) : [];
     const actions = this._getRecordAction();
     return (
-      <div data-screen="ProgrammeDetailPage" style={{ position: 'relative', height: '100%', background: appColors.white }}>
+      <div data-screen="ProgrammeDetailPage" style={_programmeDetailPage}>
         {this.buildBar()}
-        <div className="detail-scroll" style={{ height: '100%', overflowY: 'auto' }}>
-          <div style={{ background: landscape ? '#1B1D22' : '#EEF0F3', borderRadius: landscape ? 0 : '0 0 10px 10px', overflow: 'hidden', height: landscape ? 400 : undefined, display: 'flex', justifyContent: 'center' }}>
+        <div className="detail-scroll" style={_detailScroll}>
+          <div style={{ background: landscape ? appColors.detailGroundDark : appColors.detailGround, borderRadius: landscape ? 0 : '0 0 10px 10px', overflow: 'hidden', height: landscape ? 400 : undefined, display: 'flex', justifyContent: 'center' }}>
             <div style={{ width: landscape ? 640 : '100%', maxWidth: '100%' }}>{this._channelPosterWidget()}</div>
           </div>
-          <div style={{ padding: '16px 20px 32px', maxWidth: 900, margin: '0 auto' }}>
+          <div style={_detailBody}>
             {this._getProgrammeInfoWidget()}
             {this._getProgrammeName()}
-            <div className="detail-subtitle" style={{ fontSize: 15, color: _text }}>{p.subTitle ?? ''}</div>
+            <div className="detail-subtitle" style={_detailSubtitle}>{p.subTitle ?? ''}</div>
             {this._timeLine()}
-            {actions.length > 0 ? <StreamBuilder<boolean> stream={this.reservationBloc.loading} builder={() => <div className="detail-actions" style={{ display: 'flex', marginBottom: 20 }}>{this._getRecordAction()}</div>} /> : null}
+            {actions.length > 0 ? <StreamBuilder<boolean> stream={this.reservationBloc.loading} builder={() => <div className="detail-actions" style={_detailActions}>{this._getRecordAction()}</div>} /> : null}
             {(p.longText ?? []).map((t, i) => (
-              <ReadMoreText key={i} data={t.value ?? ''} trimLength={400} trimCollapsedText="More" trimExpandedText="Less" style={{ fontSize: 14, lineHeight: 1.55, color: appColors.textMuted, marginBottom: 12 }} />
+              <ReadMoreText key={i} data={t.value ?? ''} trimLength={400} trimCollapsedText="More" trimExpandedText="Less" style={_renderReadMoreText} />
             ))}
             {p.partOfSeries === true && series.length > 0 ? (
               <NextEpisodes

@@ -32,6 +32,9 @@ export interface GroupRecordingScreenProps {
   groupTitle?: string | null;
 }
 
+const _recordingList = { display: 'flex', flexDirection: 'column', gap: 10, padding: '12px 0 20px', minHeight: '100%', boxSizing: 'border-box', background: appColors.primary } as const;
+const _groupRecordingScreen = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.primary } as const;
+
 export class GroupRecordingScreen extends RecordingListFrame<GroupRecordingScreenProps> {
   selectedSort = SortType.MostRecent;
   readonly downloadPort = new DownloadPort(true);
@@ -121,7 +124,7 @@ export class GroupRecordingScreen extends RecordingListFrame<GroupRecordingScree
     if (value.length === 0) return this.buildNoItem({ preferredHeight: TITLE_BAR_HEIGHT }, 'img_recording_no.png', this.localize('recordings.no_recording') ?? '');
     const shown = seriesMembers(value, this.props.groupCrid, configs.isConversion);
     return (
-      <div className="recording-list" data-series={this.props.groupCrid} style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '12px 0 20px', minHeight: '100%', boxSizing: 'border-box', background: appColors.primary }}>
+      <div className="recording-list" data-series={this.props.groupCrid} style={_recordingList}>
         {shown.map((entry, i) => (
           <div key={`${entry.recording.id ?? ''}-${i}`}>
             <RecordingRow entry={entry} copyIntoEntry card={() => this._buildItem(entry, shown[i - 1] ?? null, i)} onDelete={(task) => this._delete(task)} />
@@ -134,9 +137,9 @@ export class GroupRecordingScreen extends RecordingListFrame<GroupRecordingScree
   override render(): ReactNode {
     const { width, height } = this.state;
     const body = (
-      <div className="group-recording-screen" data-screen="GroupRecordingScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.primary }}>
+      <div className="group-recording-screen" data-screen="GroupRecordingScreen" style={_groupRecordingScreen}>
         <TitleBar
-          background="#F0F2F5"
+          background={appColors.groupGround}
           leading={{ image: 'btn_back.png', label: 'Back', onTap: () => this.goBack() }}
           title={this.props.groupTitle ?? 'Series'}
           actions={[

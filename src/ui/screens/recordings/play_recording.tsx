@@ -33,7 +33,21 @@ export interface PlayRecordingProps {
 export const NOTHING_TO_PLAY = 'Could not play video, try again!';
 
 const _dark = appColors.ink;
-const _barBackground = '#F2F4F6';
+const _barBackground = appColors.playerGround;
+
+const _playerPlaceholder = { position: 'absolute', inset: 0, background: appColors.black } as const;
+const _closeSx = { width: 48, height: 48 } as const;
+const _recordingVideoArea = { position: 'relative', width: '100%', aspectRatio: '16 / 9', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const _recordingWaiting = { position: 'absolute', inset: 0, background: appColors.videoWaiting } as const;
+const _posterBox = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const _nothingToPlay = { background: appColors.white, color: _dark, borderRadius: 30, padding: '10px 20px', fontSize: 14 } as const;
+const _posterSpinnerSx = { color: appColors.white } as const;
+const _videoBox = { marginTop: 30 } as const;
+const _recordingBar = { height: 56, display: 'flex', alignItems: 'center', paddingLeft: 4, background: _barBackground } as const;
+const _closeIcon = { opacity: 0 } as const;
+const _playRecordingPage = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.white } as const;
+const _pageFrame = { flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' } as const;
+const _pageColumn = { margin: 'auto 0', padding: '16px 0', width: '100%' } as const;
 
 export class PlayRecording extends BaseState<PlayRecordingProps> {
   videoPlayerController: SimpleVideoPlayer | null = null;
@@ -83,7 +97,7 @@ export class PlayRecording extends BaseState<PlayRecordingProps> {
       customControls: controls,
       looping: false,
       materialProgressColors: colors,
-      placeholder: <div style={{ position: 'absolute', inset: 0, background: appColors.black }} />,
+      placeholder: <div style={_playerPlaceholder} />,
       showControls: true,
       videoPlayerController: player,
     });
@@ -139,7 +153,7 @@ export class PlayRecording extends BaseState<PlayRecordingProps> {
             event.stopPropagation();
             void (white ? this._closeFromFullScreen() : this._closePage());
           }}
-          sx={{ width: 48, height: 48 }}
+          sx={_closeSx}
         >
           <AssetIcon path={white ? 'btn_close_white.png' : 'btn_close.png'} width={24} height={24} className="close-icon" />
         </IconButton>
@@ -164,19 +178,19 @@ export class PlayRecording extends BaseState<PlayRecordingProps> {
     const controller = this.pellixController;
     const ready = controller !== null && controller.videoPlayerController.value.durationMs !== null;
     return (
-      <div className="recording-video-area" style={{ position: 'relative', width: '100%', aspectRatio: '16 / 9', display: 'flex', alignItems: 'center', justifyContent: 'center' }} onClick={() => undefined}>
+      <div className="recording-video-area" style={_recordingVideoArea} onClick={() => undefined}>
         {ready ? (
           <Pellix controller={controller} />
         ) : (
-          <div className="recording-waiting" style={{ position: 'absolute', inset: 0, background: appColors.videoWaiting }}>
+          <div className="recording-waiting" style={_recordingWaiting}>
             <AssetIcon path="img_default02.png" width="100%" height="100%" fit="fill" />
-            <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <div style={_posterBox}>
               {this.failed ? (
-                <span className="nothing-to-play" style={{ background: appColors.white, color: _dark, borderRadius: 30, padding: '10px 20px', fontSize: 14 }}>
+                <span className="nothing-to-play" style={_nothingToPlay}>
                   {NOTHING_TO_PLAY}
                 </span>
               ) : (
-                <CircularProgress thickness={4} sx={{ color: appColors.white }} />
+                <CircularProgress thickness={4} sx={_posterSpinnerSx} />
               )}
             </div>
           </div>
@@ -200,7 +214,7 @@ export class PlayRecording extends BaseState<PlayRecordingProps> {
       <div key="schedule" style={{ padding: `13px ${b}px 0` }}>
         <RecordingSmallText className="recording-schedule" text={scheduleText(recording)} color={_dark} />
       </div>,
-      <div key="video" style={{ marginTop: 30 }}>
+      <div key="video" style={_videoBox}>
         {this._channelPosterWidget()}
       </div>,
       <div key="bar">{this.buildBar()}</div>,
@@ -209,9 +223,9 @@ export class PlayRecording extends BaseState<PlayRecordingProps> {
 
   buildBar(): ReactNode {
     return (
-      <div className="recording-bar" style={{ height: 56, display: 'flex', alignItems: 'center', paddingLeft: 4, background: _barBackground }}>
-        <IconButton aria-label="Back" title="Back" className="bar-close" onClick={() => void this._closeFromBar()} sx={{ width: 48, height: 48 }}>
-          <AssetIcon path="btn_close.png" width={24} height={24} style={{ opacity: 0 }} />
+      <div className="recording-bar" style={_recordingBar}>
+        <IconButton aria-label="Back" title="Back" className="bar-close" onClick={() => void this._closeFromBar()} sx={_closeSx}>
+          <AssetIcon path="btn_close.png" width={24} height={24} style={_closeIcon} />
         </IconButton>
       </div>
     );
@@ -220,10 +234,10 @@ export class PlayRecording extends BaseState<PlayRecordingProps> {
   override render(): ReactNode {
     void platform().system.setStatusBarTransparent();
     return (
-      <div className="play-recording-page" data-screen="PlayRecording" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.white }}>
+      <div className="play-recording-page" data-screen="PlayRecording" style={_playRecordingPage}>
         {this.buildBar()}
-        <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-          <div style={{ margin: 'auto 0', padding: '16px 0', width: '100%' }}>
+        <div style={_pageFrame}>
+          <div style={_pageColumn}>
             {this.getDetailSubviews()}
             {this.buildBar()}
           </div>

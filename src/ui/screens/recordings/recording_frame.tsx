@@ -19,9 +19,11 @@ import { RowWatch, type RowWatchScreen } from './row_watch';
 import { SlotPoll, type SlotPollHost } from './slot_poll';
 import { appColors } from '../../../theme/colors';
 
+const _listSurfaceDiv = { minHeight: '100%', display: 'flex', flexDirection: 'column', background: appColors.primary } as const;
+
 /** The ground of a pull-to-refresh list: it covers the refresh header until the list is pulled. */
 export function ListSurface({ children }: { children: ReactNode }) {
-  return <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: appColors.primary }}>{children}</div>;
+  return <div style={_listSurfaceDiv}>{children}</div>;
 }
 
 export interface FrameViewState {
@@ -73,6 +75,8 @@ export abstract class DownloadPortFrame<P = object> extends BaseState<P, FrameVi
     return this.exitApp();
   }
 }
+
+const _recordingsLoading = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 
 export abstract class RecordingListFrame<P = object> extends DownloadPortFrame<P> implements RowActionScreen, RowWatchScreen {
   conversionPending = false;
@@ -127,7 +131,7 @@ export abstract class RecordingListFrame<P = object> extends DownloadPortFrame<P
 
   protected _loadingRing(): ReactNode {
     return (
-      <div className="recordings-loading" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div className="recordings-loading" style={_recordingsLoading}>
         <CircularProgress thickness={4} />
       </div>
     );

@@ -21,16 +21,20 @@ export function scheduleText(recording: Recording | null | undefined): string {
   }
 }
 
+const _channelNumber = { fontSize: 18 } as const;
+const _channelName = { marginLeft: 6, fontSize: 18, fontWeight: 300, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+const _recordingChannelRowSpan = { flex: 1 } as const;
+
 export function RecordingChannelRow({ recording, color, children }: { recording: Recording | null | undefined; color: string; children?: ReactNode }) {
   return (
     <div className="recording-channel-row" style={{ display: 'flex', alignItems: 'center', color, minHeight: 40 }}>
-      <span className="channel-number" style={{ fontSize: 18 }}>
+      <span className="channel-number" style={_channelNumber}>
         {channelNumberText(recording)}
       </span>
-      <span className="channel-name" style={{ marginLeft: 6, fontSize: 18, fontWeight: 300, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <span className="channel-name" style={_channelName}>
         {recording?.channelName ?? ''}
       </span>
-      <span style={{ flex: 1 }} />
+      <span style={_recordingChannelRowSpan} />
       {children}
     </div>
   );

@@ -43,6 +43,9 @@ export function drawerWidthOf(width: number, height: number): number {
   return width * (configs.useMobileLayout ? 0.85 : height >= width ? 0.6 : 0.4);
 }
 
+const _sortSheet = { background: appColors.white, borderRadius: '12px 12px 0 0', padding: '8px 0 12px' } as const;
+const _showSortSheetDiv = { height: 1, background: appColors.pictureStandIn, margin: '0 16px' } as const;
+
 /** The sort sheet: "Most Recent" above "A-Z"; `onPick` gets the chosen sort (the sheet then closes). */
 export function showSortSheet(host: BaseState, current: SortType, onPick: (sort: SortType) => void): Promise<unknown> {
   const text = (key: string) => host.localize(key) ?? '';
@@ -51,9 +54,9 @@ export function showSortSheet(host: BaseState, current: SortType, onPick: (sort:
     Navigator.root?.pop();
   };
   return showModalBottomSheet(() => (
-    <div className="sort-sheet" style={{ background: appColors.white, borderRadius: '12px 12px 0 0', padding: '8px 0 12px' }}>
+    <div className="sort-sheet" style={_sortSheet}>
       <SortOption text={text('recordings.most_recent')} currentSort={current} onTap={pick(SortType.MostRecent)} />
-      <div style={{ height: 1, background: appColors.pictureStandIn, margin: '0 16px' }} />
+      <div style={_showSortSheetDiv} />
       <SortOption text={text('recordings.az')} currentSort={current} onTap={pick(SortType.AZ)} />
     </div>
   ));
@@ -63,6 +66,9 @@ export function showSortSheet(host: BaseState, current: SortType, onPick: (sort:
 export function showIconLegend(): Promise<unknown> {
   return showDialog(() => <IconStatusPopup />, { barrierDismissible: false });
 }
+
+const _recordingList = { display: 'flex', flexDirection: 'column', gap: 10, padding: '12px 0 20px', minHeight: '100%', boxSizing: 'border-box', background: appColors.primary } as const;
+const _recordingsScreen = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.primary } as const;
 
 export class RecordingScreen extends RecordingListFrame {
   selectedCategory = CategoryType.Program;
@@ -241,7 +247,7 @@ export class RecordingScreen extends RecordingListFrame {
     }
     const plan = planRecordingRows(value, this.selectedCategory, configs.isConversion);
     return (
-      <div className="recording-list" data-category={this.selectedCategory} style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '12px 0 20px', minHeight: '100%', boxSizing: 'border-box', background: appColors.primary }}>
+      <div className="recording-list" data-category={this.selectedCategory} style={_recordingList}>
         {plan.rows.map((row) => {
           const key = `${plan.shown[row.index]!.recording.id ?? ''}-${row.kind}-${row.index}`;
           const previous = plan.shown[row.index - 1] ?? null;
@@ -289,7 +295,7 @@ export class RecordingScreen extends RecordingListFrame {
     const normal = this.searchState === SearchState.normal;
     const body = (
       <WillPopScope onWillPop={this._onWillPop}>
-        <div className="recordings-screen" data-screen="RecordingScreen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: appColors.primary }}>
+        <div className="recordings-screen" data-screen="RecordingScreen" style={_recordingsScreen}>
           {this._titleBar()}
           {normal ? (
             <TopTabBar

@@ -183,11 +183,14 @@ function _icon(path: string): ReactNode {
   return <AssetIcon path={path} width={24} height={24} />;
 }
 
+const _waitingDiv = { position: 'relative', width: 24, height: 24 } as const;
+const _waitingAssetIcon = { position: 'absolute', left: 4.5, top: 4.5 } as const;
+
 function _waiting(withArrow: boolean): ReactNode {
   return (
-    <div style={{ position: 'relative', width: 24, height: 24 }}>
+    <div style={_waitingDiv}>
       <RotateAnimation child={_icon('btn_down_wait.png')} />
-      {withArrow ? <AssetIcon path="ic_down.png" width={15} height={15} style={{ position: 'absolute', left: 4.5, top: 4.5 }} /> : null}
+      {withArrow ? <AssetIcon path="ic_down.png" width={15} height={15} style={_waitingAssetIcon} /> : null}
     </div>
   );
 }
@@ -201,6 +204,8 @@ export interface RowActionControlProps {
   actions: RowActions;
 }
 
+const _rowAction = { width: 24, height: 24 } as const;
+
 /** The control of the decision table for the row's task; building it has no effect. */
 export function RowActionControl({ task, isSeries, conversionPending, recordingBloc, actions }: RowActionControlProps) {
   const action = chooseRowAction(task, { isSeries });
@@ -208,7 +213,7 @@ export function RowActionControl({ task, isSeries, conversionPending, recordingB
   let view: ReactNode;
   switch (action) {
     case 'none':
-      return <div className="row-action" data-action="none" style={{ width: 24, height: 24 }} />;
+      return <div className="row-action" data-action="none" style={_rowAction} />;
     case 'convert':
       view = _icon('btn_convert_new.png');
       break;

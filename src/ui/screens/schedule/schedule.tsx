@@ -21,6 +21,8 @@ import { MenuScreen } from '../menu/menu';
 import { checkRegisteredDevice } from '../tv_guide/registered_device_check';
 import { asSentence } from '../../../utils/sentence';
 import { appColors } from '../../../theme/colors';
+import { appShades } from '../../../theme/shades';
+import { appShadows } from '../../../theme/shadows';
 
 interface _ViewState {
   reservations: Snapshot<Reservation[]> | null;
@@ -34,6 +36,20 @@ const _text = appColors.ink;
 function _drawerWidth(width: number, landscape: boolean): number {
   return width * (configs.useMobileLayout ? 0.85 : landscape ? 0.4 : 0.6);
 }
+
+const _scheduleBar = { height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: appColors.white, flex: '0 0 auto', borderBottom: `1px solid ${appShades.hairlineLight}` } as const;
+const _menuButton = { width: 48, height: 48 } as const;
+const _buildBarH1 = { margin: 0, paddingLeft: 8, fontFamily: 'Roboto', fontWeight: 500, fontSize: 20, color: appColors.black } as const;
+const _scheduleTitle = { fontSize: 16, fontWeight: 700, color: _text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
+const _buildItemSpan = { fontSize: 13, color: appColors.textMuted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const _buildItemSpan2 = { fontSize: 11, color: appColors.textFaint, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const _bodyDiv = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const _scheduleError = { display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '80px 24px', gap: 10, textAlign: 'center', color: appColors.textMuted } as const;
+const _bodySpan = { fontSize: 16 } as const;
+const _scheduleErrorReason = { fontSize: 13, color: appColors.textFaint } as const;
+const _scheduleList = { display: 'flex', flexDirection: 'column', gap: 10, padding: '10px 12px 24px', width: '100%', maxWidth: 900, margin: '0 auto', boxSizing: 'border-box' } as const;
+const _bodyDiv2 = { minHeight: '100%', display: 'flex', flexDirection: 'column' } as const;
+const _scheduleScreen = { display: 'flex', flexDirection: 'column', height: '100%', background: appColors.listGround } as const;
 
 export class ScheduleScreen extends BaseState<object, _ViewState> {
   readonly reservationBloc = new ReservationBloc();
@@ -93,11 +109,11 @@ export class ScheduleScreen extends BaseState<object, _ViewState> {
 
   private _buildBar(): ReactNode {
     return (
-      <header className="schedule-bar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: appColors.white, flex: '0 0 auto', borderBottom: '1px solid rgba(0,0,0,0.06)' }}>
-        <IconButton aria-label="Menu" className="menu-button" onClick={() => this.scaffoldKey.current?.openDrawer()} style={{ width: 48, height: 48 }}>
+      <header className="schedule-bar" style={_scheduleBar}>
+        <IconButton aria-label="Menu" className="menu-button" onClick={() => this.scaffoldKey.current?.openDrawer()} style={_menuButton}>
           <AssetIcon path="btn_menu.png" width={24} height={24} />
         </IconButton>
-        <h1 style={{ margin: 0, paddingLeft: 8, fontFamily: 'Roboto', fontWeight: 500, fontSize: 20, color: appColors.black }}>{this.localize('schedule.title')}</h1>
+        <h1 style={_buildBarH1}>{this.localize('schedule.title')}</h1>
       </header>
     );
   }
@@ -116,7 +132,7 @@ export class ScheduleScreen extends BaseState<object, _ViewState> {
         className="schedule-card"
         data-programme-id={reservation.programID ?? ''}
         onClick={() => this._open(reservation)}
-        style={{ display: 'flex', width: '100%', height, padding: 0, border: 'none', borderRadius: 6, overflow: 'hidden', background: appColors.white, boxShadow: '0 1px 4px rgba(0,0,0,0.1)', textAlign: 'left', cursor: p ? 'pointer' : 'default', flex: '0 0 auto' }}
+        style={{ display: 'flex', width: '100%', height, padding: 0, border: 'none', borderRadius: 6, overflow: 'hidden', background: appColors.white, boxShadow: appShadows.scheduleCard, textAlign: 'left', cursor: p ? 'pointer' : 'default', flex: '0 0 auto' }}
       >
         <div style={{ flex: flex[0], minWidth: 0, height: '100%' }}>
           <ProgrammePoster
@@ -128,9 +144,9 @@ export class ScheduleScreen extends BaseState<object, _ViewState> {
           />
         </div>
         <div style={{ flex: flex[1], minWidth: 0, padding: '10px 12px', display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <span className="schedule-title" style={{ fontSize: 16, fontWeight: 700, color: _text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{p?.programmeTitle ?? reservation.title ?? ''}</span>
-          <span style={{ fontSize: 13, color: appColors.textMuted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{p?.subTitle ?? reservation.stationName ?? ''}</span>
-          <span style={{ fontSize: 11, color: appColors.textFaint, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{time}</span>
+          <span className="schedule-title" style={_scheduleTitle}>{p?.programmeTitle ?? reservation.title ?? ''}</span>
+          <span style={_buildItemSpan}>{p?.subTitle ?? reservation.stationName ?? ''}</span>
+          <span style={_buildItemSpan2}>{time}</span>
         </div>
         <div style={{ flex: flex[2], minWidth: 0, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', paddingBottom: 12 }}>
           <AssetIcon path={this.reservationBloc.convertScheduledStatus(reservation)} width={18} height={18} className="schedule-status" />
@@ -143,7 +159,7 @@ export class ScheduleScreen extends BaseState<object, _ViewState> {
     const snapshot = this.state.reservations;
     if (snapshot === null) {
       return (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={_bodyDiv}>
           <CircularProgress thickness={4} />
         </div>
       );
@@ -151,10 +167,10 @@ export class ScheduleScreen extends BaseState<object, _ViewState> {
     let content: ReactNode;
     if (snapshot.hasError) {
       content = (
-        <div className="schedule-error" role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '80px 24px', gap: 10, textAlign: 'center', color: appColors.textMuted }}>
+        <div className="schedule-error" role="alert" style={_scheduleError}>
           <AssetIcon path="img_schedule_no.png" width={150} height={110} />
-          <span style={{ fontSize: 16 }}>The schedule could not be loaded.</span>
-          <span className="schedule-error-reason" style={{ fontSize: 13, color: appColors.textFaint }}>{asSentence(String(snapshot.error || 'No connection'))} Pull down to try again.</span>
+          <span style={_bodySpan}>The schedule could not be loaded.</span>
+          <span className="schedule-error-reason" style={_scheduleErrorReason}>{asSentence(String(snapshot.error || 'No connection'))} Pull down to try again.</span>
         </div>
       );
     } else {
@@ -163,14 +179,14 @@ export class ScheduleScreen extends BaseState<object, _ViewState> {
         list.length === 0 ? (
           this.buildNoItem(this.appBar, 'img_schedule_no.png', this.localize('schedule.no_schedule') ?? '')
         ) : (
-          <div className="schedule-list" style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '10px 12px 24px', width: '100%', maxWidth: 900, margin: '0 auto', boxSizing: 'border-box' }}>
+          <div className="schedule-list" style={_scheduleList}>
             {list.map((r, i) => this._buildItem(r, i))}
           </div>
         );
     }
     return (
       <PullToRefresh onRefresh={this._onRefresh} refreshing={this.state.refreshing}>
-        <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>{content}</div>
+        <div style={_bodyDiv2}>{content}</div>
       </PullToRefresh>
     );
   }
@@ -178,7 +194,7 @@ export class ScheduleScreen extends BaseState<object, _ViewState> {
   override render(): ReactNode {
     const { width, landscape } = this.state;
     const page = (
-      <div data-screen="ScheduleScreen" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F1F3F5' }}>
+      <div data-screen="ScheduleScreen" style={_scheduleScreen}>
         {this._buildBar()}
         {this._body()}
       </div>

@@ -39,6 +39,18 @@ interface SettingScreenViewState {
 const _card: CSSProperties = { backgroundColor: appColors.white, borderRadius: 8, padding: '16px', marginBottom: 16 };
 const _heading: CSSProperties = { margin: 0, fontSize: 13, fontWeight: 500, color: appColors.textSecondary, textTransform: 'uppercase', letterSpacing: 0.4 };
 
+const _refreshButton = { marginLeft: 4, padding: 6 } as const;
+const _buildDeviceDiv = { flex: 1, minWidth: 0 } as const;
+const _buildDeviceDiv2 = { display: 'flex', alignItems: 'center', minHeight: 36 } as const;
+const _boxAddress = { margin: '4px 0 0', fontSize: 14, color: appColors.textSecondary } as const;
+const _buildRowSpan = { color: appColors.divider, fontSize: 20 } as const;
+const _settingsScreen = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: appColors.primary, fontFamily: 'Roboto, sans-serif' } as const;
+const _renderDiv = { position: 'relative', flex: '1 1 auto', minHeight: 0, overflowY: 'auto' } as const;
+const _renderDiv2 = { boxSizing: 'border-box', minHeight: '100%', maxWidth: 640, margin: '0 auto', padding: '12px 16px 20px', display: 'flex', flexDirection: 'column' } as const;
+const _accountEmail = { margin: '8px 0 0', fontSize: 15, color: appColors.ink, overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const _renderDiv3 = { flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 60 } as const;
+const _appVersion = { margin: 0, fontSize: 13, color: appColors.textSecondary } as const;
+
 export class SettingScreen extends BaseState<object, SettingScreenViewState> {
   override state: SettingScreenViewState = { accountEmail: '', deviceName: '', appVersion: '', isRefreshing: false };
   /** Some refresh pass has seen the paired box on the network. */
@@ -124,7 +136,7 @@ export class SettingScreen extends BaseState<object, SettingScreenViewState> {
     if (effectiveState(value) !== ConnectionType.disconnected) return null;
     const icon = <AssetIcon path="btn_refresh.png" width={24} height={24} />;
     return (
-      <IconButton aria-label="Refresh" className="refresh-button" data-refreshing={this.state.isRefreshing ? 'true' : 'false'} onClick={() => void this._refresh()} style={{ marginLeft: 4, padding: 6 }}>
+      <IconButton aria-label="Refresh" className="refresh-button" data-refreshing={this.state.isRefreshing ? 'true' : 'false'} onClick={() => void this._refresh()} style={_refreshButton}>
         {this.state.isRefreshing ? <RotateAnimation child={icon} /> : icon}
       </IconButton>
     );
@@ -157,14 +169,14 @@ export class SettingScreen extends BaseState<object, SettingScreenViewState> {
     const none = value === ConnectionType.notConnect;
     return (
       <section className="device-block" style={{ ..._card, display: 'flex', alignItems: 'center', gap: 12 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ display: 'flex', alignItems: 'center', minHeight: 36 }}>
+        <div style={_buildDeviceDiv}>
+          <div style={_buildDeviceDiv2}>
             <h2 style={_heading}>{this._text('setting.your_device')}</h2>
             {this._buildRefreshIcon(value)}
           </div>
           {this.connectionStatus(snapshot)}
           {none ? null : (
-            <p className="box-address" style={{ margin: '4px 0 0', fontSize: 14, color: appColors.textSecondary }}>
+            <p className="box-address" style={_boxAddress}>
               {configs.STB_IP}
             </p>
           )}
@@ -187,7 +199,7 @@ export class SettingScreen extends BaseState<object, SettingScreenViewState> {
       <li>
         <button type="button" className={className} onClick={onTap} style={last ? { ..._row, borderBottom: 'none' } : _row}>
           <span>{label}</span>
-          <span aria-hidden="true" style={{ color: appColors.divider, fontSize: 20 }}>
+          <span aria-hidden="true" style={_buildRowSpan}>
             ›
           </span>
         </button>
@@ -199,15 +211,15 @@ export class SettingScreen extends BaseState<object, SettingScreenViewState> {
     return (
       <div
         className="settings-screen"
-        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: appColors.primary, fontFamily: 'Roboto, sans-serif' }}
+        style={_settingsScreen}
       >
         <BackBar title={this._text('setting.title')} onBack={() => this.navigationService.navigatorKey.currentState?.pop()} />
-        <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
-          <div style={{ boxSizing: 'border-box', minHeight: '100%', maxWidth: 640, margin: '0 auto', padding: '12px 16px 20px', display: 'flex', flexDirection: 'column' }}>
+        <div style={_renderDiv}>
+          <div style={_renderDiv2}>
             <section className="account-block" style={{ ..._card, display: 'flex', alignItems: 'center', gap: 12 }}>
-              <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={_buildDeviceDiv}>
                 <h2 style={_heading}>{this._text('setting.account')}</h2>
-                <p className="account-email" style={{ margin: '8px 0 0', fontSize: 15, color: appColors.ink, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                <p className="account-email" style={_accountEmail}>
                   {this.state.accountEmail}
                 </p>
               </div>
@@ -221,8 +233,8 @@ export class SettingScreen extends BaseState<object, SettingScreenViewState> {
               {this._buildRow('privacy-row', this._text('setting.privacy_policy'), () => void this.navigationService.navigateTo('Legal', { arguments: false }))}
               {this._buildRow('terms-row', this._text('setting.term_condition'), () => void this.navigationService.navigateTo('Legal', { arguments: true }), true)}
             </ul>
-            <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 60 }}>
-              <p className="app-version" style={{ margin: 0, fontSize: 13, color: appColors.textSecondary }}>
+            <div style={_renderDiv3}>
+              <p className="app-version" style={_appVersion}>
                 {`App version ${this.state.appVersion}`}
               </p>
             </div>
@@ -256,7 +268,7 @@ const _row: CSSProperties = {
   justifyContent: 'space-between',
   padding: 0,
   border: 'none',
-  borderBottom: '1px solid #EEF0F3',
+  borderBottom: `1px solid ${appColors.settingsDivider}`,
   background: 'none',
   cursor: 'pointer',
   fontFamily: 'Roboto, sans-serif',

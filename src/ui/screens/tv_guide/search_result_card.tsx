@@ -7,10 +7,11 @@ import type { ChannelProgram } from '../../../models/channel_response';
 import { AssetIcon } from '../../widgets/external_icon';
 import { ProgrammePoster } from '../../widgets/programme_poster';
 import { appColors } from '../../../theme/colors';
+import { appShadows } from '../../../theme/shadows';
 
-const _text = '#3B3C3E';
+const _text = appColors.textMuted;
 
-const _frame = { display: 'flex', width: '100%', height: '100%', padding: 0, border: 'none', borderRadius: 6, overflow: 'hidden', background: '#FFFFFF', boxShadow: '0 1px 4px rgba(0,0,0,0.08)' } as const;
+const _frame = { display: 'flex', width: '100%', height: '100%', padding: 0, border: 'none', borderRadius: 6, overflow: 'hidden', background: appColors.white, boxShadow: appShadows.resultCard } as const;
 
 export interface SearchResultCardProps {
   /** Undefined while its page is being read. */
@@ -18,6 +19,11 @@ export interface SearchResultCardProps {
   landscape: boolean;
   onOpen: (programme: ChannelProgram) => void;
 }
+
+const _searchResultCardDiv = { flex: 200, minWidth: 0, padding: '10px 12px', display: 'flex', flexDirection: 'column', gap: 4 } as const;
+const _cardTitle = { fontSize: 16, fontWeight: 900, color: _text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
+const _cardSubtitle = { fontSize: 13, color: _text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const _cardSchedule = { fontSize: 11, color: appColors.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export const SearchResultCard = memo(function SearchResultCard({ programme, landscape, onOpen }: SearchResultCardProps) {
   if (!programme) return <div className="programme-card-pending" style={_frame} />;
@@ -42,10 +48,10 @@ export const SearchResultCard = memo(function SearchResultCard({ programme, land
           progress={programme}
         />
       </div>
-      <div style={{ flex: 200, minWidth: 0, padding: '10px 12px', display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <span className="card-title" style={{ fontSize: 16, fontWeight: 900, color: _text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{programme.programmeTitle ?? ''}</span>
-        <span className="card-subtitle" style={{ fontSize: 13, color: _text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{programme.subTitle ?? programme.shortText?.[0]?.value ?? ''}</span>
-        <span className="card-schedule" style={{ fontSize: 11, color: appColors.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{timed ? programme.getDateTimeSchedule() : ''}</span>
+      <div style={_searchResultCardDiv}>
+        <span className="card-title" style={_cardTitle}>{programme.programmeTitle ?? ''}</span>
+        <span className="card-subtitle" style={_cardSubtitle}>{programme.subTitle ?? programme.shortText?.[0]?.value ?? ''}</span>
+        <span className="card-schedule" style={_cardSchedule}>{timed ? programme.getDateTimeSchedule() : ''}</span>
       </div>
     </button>
   );

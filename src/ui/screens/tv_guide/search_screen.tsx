@@ -16,10 +16,11 @@ import { VirtualList } from '../../widgets/virtual_list';
 import { highlightRuns } from './search_highlight';
 import { SearchResultCard } from './search_result_card';
 import { appColors } from '../../../theme/colors';
+import { appShadows } from '../../../theme/shadows';
 
 const _text = appColors.textMuted;
-const _highlight = '#DB5385';
-const _background = '#F1F3F5';
+const _highlight = appColors.searchHighlight;
+const _background = appColors.listGround;
 
 interface _ViewState {
   isTyping: boolean;
@@ -35,6 +36,24 @@ interface _ViewState {
   fieldGeneration: number;
   landscape: boolean;
 }
+
+const _searchBar = { height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: appColors.white, flex: '0 0 auto' } as const;
+const _backButton = { width: 48, height: 48 } as const;
+const _searchTitle = { margin: '0 56px 0 0', flex: 1, textAlign: 'center', fontFamily: 'Roboto', fontWeight: 500, fontSize: 20, color: appColors.black, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const _searchBox = { display: 'flex', alignItems: 'center', gap: 8, margin: '10px 16px', padding: '0 12px', height: 44, borderRadius: 8, background: appColors.white, boxShadow: appShadows.card } as const;
+const _buildSearchBoxInputBaseSx = { flex: 1, fontSize: 16 } as const;
+const _match = { color: _highlight } as const;
+const _searchSpinner = { display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' } as const;
+const _searchError = { textAlign: 'center', color: _text, margin: '40px 20px', fontSize: 15 } as const;
+const _suggestionHeader = { padding: '14px 20px 6px', fontFamily: 'RobotoMedium', fontSize: 13, color: appColors.indigoDark, textTransform: 'uppercase', letterSpacing: 0.5 } as const;
+const _suggestion = { display: 'block', width: '100%', minHeight: 48, padding: '12px 20px', textAlign: 'left', background: appColors.white, border: 'none', borderBottom: `1px solid ${appColors.suggestionDivider}`, cursor: 'pointer' } as const;
+const _suggestions = { listStyle: 'none', margin: 0, padding: 0 } as const;
+const _noResult = { display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 60 } as const;
+const _buildResultsP = { color: _text, fontSize: 16, fontFamily: 'RobotoLight, Roboto', marginTop: 24 } as const;
+const _results = { padding: '10px 12px', width: '100%', maxWidth: 900, margin: '0 auto', boxSizing: 'border-box' } as const;
+const _searchScreen = { position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', background: _background } as const;
+const _searchContent = { flex: 1, overflowY: 'auto', minHeight: 0 } as const;
+const _scrollToTopSx = { position: 'absolute', right: 20, bottom: 28, background: appColors.white } as const;
 
 export class SearchScreen extends BaseState<object, _ViewState> {
   readonly searchBloc = new SearchBloc();
@@ -136,11 +155,11 @@ export class SearchScreen extends BaseState<object, _ViewState> {
   buildBar(): ReactNode {
     const title = this.state.isTyping ? (this.localize('search.title') ?? '') : this.state.resultTitle;
     return (
-      <div className="search-bar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: appColors.white, flex: '0 0 auto' }}>
-        <IconButton aria-label="Back" className="back-button" onClick={this._back} style={{ width: 48, height: 48 }}>
+      <div className="search-bar" style={_searchBar}>
+        <IconButton aria-label="Back" className="back-button" onClick={this._back} style={_backButton}>
           <AssetIcon path="btn_back.png" width={24} height={24} />
         </IconButton>
-        <h1 className="search-title" style={{ margin: '0 56px 0 0', flex: 1, textAlign: 'center', fontFamily: 'Roboto', fontWeight: 500, fontSize: 20, color: appColors.black, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <h1 className="search-title" style={_searchTitle}>
           {title}
         </h1>
       </div>
@@ -156,7 +175,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
           e.preventDefault();
           this._search();
         }}
-        style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '10px 16px', padding: '0 12px', height: 44, borderRadius: 8, background: appColors.white, boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}
+        style={_searchBox}
       >
         <IconButton aria-label="Search" size="small" type="submit">
           <AssetIcon path="ic_search.png" width={20} height={20} />
@@ -168,7 +187,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
           placeholder={this.localize('search.search_hint') ?? ''}
           inputProps={{ enterKeyHint: 'search', 'aria-label': 'Search text', className: 'search-input' }}
           onChange={(e) => this._onSearchChange(e.target.value)}
-          sx={{ flex: 1, fontSize: 16 }}
+          sx={_buildSearchBoxInputBaseSx}
         />
       </form>
     );
@@ -181,7 +200,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
     return (
       <span className="suggestion-text" style={style}>
         {runs.before}
-        <span className="match" style={{ color: _highlight }}>
+        <span className="match" style={_match}>
           {runs.match}
         </span>
         {runs.after}
@@ -191,7 +210,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
 
   private _spinner(): ReactNode {
     return (
-      <div className="search-spinner" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+      <div className="search-spinner" style={_searchSpinner}>
         <CircularProgress thickness={4} />
       </div>
     );
@@ -199,7 +218,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
 
   private _errorText(): ReactNode {
     return (
-      <p className="search-error" style={{ textAlign: 'center', color: _text, margin: '40px 20px', fontSize: 15 }}>
+      <p className="search-error" style={_searchError}>
         The search failed. Please try again.
       </p>
     );
@@ -213,19 +232,19 @@ export class SearchScreen extends BaseState<object, _ViewState> {
     const { first: channels, second: names } = relate.requireData;
     const keyword = this.state.keyword;
     const header = (key: string) => (
-      <li className="suggestion-header" style={{ padding: '14px 20px 6px', fontFamily: 'RobotoMedium', fontSize: 13, color: appColors.indigoDark, textTransform: 'uppercase', letterSpacing: 0.5 }}>
+      <li className="suggestion-header" style={_suggestionHeader}>
         {this.localize(key)}
       </li>
     );
     const row = (key: string, text: string, onTap: () => void) => (
       <li key={key}>
-        <button type="button" className="suggestion" onClick={onTap} style={{ display: 'block', width: '100%', minHeight: 48, padding: '12px 20px', textAlign: 'left', background: appColors.white, border: 'none', borderBottom: '1px solid #E6E8EB', cursor: 'pointer' }}>
+        <button type="button" className="suggestion" onClick={onTap} style={_suggestion}>
           {this._buildStringResult(text, keyword)}
         </button>
       </li>
     );
     return (
-      <ul className="suggestions" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+      <ul className="suggestions" style={_suggestions}>
         {channels.length > 0 ? header('search.channel') : null}
         {channels.map((c, i) =>
           row(`c${i}`, c.channelName ?? '', () => {
@@ -253,14 +272,14 @@ export class SearchScreen extends BaseState<object, _ViewState> {
     if (list === null) return null;
     if (list.length === 0) {
       return (
-        <div className="no-result" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 60 }}>
+        <div className="no-result" style={_noResult}>
           <AssetIcon path="img_search_no.png" width={220} height={170} fit="contain" />
-          <p style={{ color: _text, fontSize: 16, fontFamily: 'RobotoLight, Roboto', marginTop: 24 }}>{this.localize('search.no_result_found')}</p>
+          <p style={_buildResultsP}>{this.localize('search.no_result_found')}</p>
         </div>
       );
     }
     return (
-      <div className="results" style={{ padding: '10px 12px', width: '100%', maxWidth: 900, margin: '0 auto', boxSizing: 'border-box' }}>
+      <div className="results" style={_results}>
         <VirtualList
           key={this._resultsShown(list)}
           scroller={this.scrollController}
@@ -307,14 +326,14 @@ export class SearchScreen extends BaseState<object, _ViewState> {
   override render(): ReactNode {
     const { isTyping, scrollOffset } = this.state;
     return (
-      <div data-screen="SearchScreen" style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', background: _background }}>
+      <div data-screen="SearchScreen" style={_searchScreen}>
         {this.buildBar()}
         {isTyping ? this._buildSearchBox() : null}
-        <div ref={this.scrollController} onScroll={this._scrollListener} className="search-content" style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+        <div ref={this.scrollController} onScroll={this._scrollListener} className="search-content" style={_searchContent}>
           {isTyping ? this._buildSuggestions() : this._buildResults()}
         </div>
         {scrollOffset > 0 ? (
-          <Fab size="small" aria-label="Scroll to top" onClick={this._scrollToTop} sx={{ position: 'absolute', right: 20, bottom: 28, background: appColors.white }}>
+          <Fab size="small" aria-label="Scroll to top" onClick={this._scrollToTop} sx={_scrollToTopSx}>
             <ArrowUpward />
           </Fab>
         ) : null}

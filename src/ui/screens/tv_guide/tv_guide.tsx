@@ -23,6 +23,7 @@ import { DatePickerTimeline } from './date_picker_timeline/date_picker_timeline'
 import { checkRegisteredDevice } from './registered_device_check';
 import { asSentence } from '../../../utils/sentence';
 import { appColors } from '../../../theme/colors';
+import { appShades } from '../../../theme/shades';
 
 interface _ViewState {
   refreshing: boolean;
@@ -39,6 +40,20 @@ export function dayAtScroll(scrollX: number, windowStart: Date): Date {
   const days = Math.floor(scrollX / PX_PER_DAY);
   return new Date(windowStart.getFullYear(), windowStart.getMonth(), windowStart.getDate() + days);
 }
+
+const _guideBar = { height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: appColors.white, flex: '0 0 auto', borderBottom: `1px solid ${appShades.hairlineLight}` } as const;
+const _menuButton = { width: 48, height: 48 } as const;
+const _appBarH1 = { flex: 1, margin: 0, paddingLeft: 8, fontFamily: 'Roboto', fontWeight: 500, fontSize: 20, color: appColors.black } as const;
+const _guideErrorBanner = { position: 'absolute', left: 12, right: 12, bottom: 16, zIndex: 5, display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 16px', borderRadius: 6, background: appColors.bannerDark, color: appColors.white, fontSize: 14 } as const;
+const _failureSpan = { flex: 1 } as const;
+const _guideError = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center', color: appColors.textMuted } as const;
+const _failureSpan2 = { fontSize: 16 } as const;
+const _guideErrorReason = { fontSize: 13, color: appColors.textFaint } as const;
+const _guideLoading = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const _bodyDiv = { position: 'relative', flex: 1, minHeight: 0 } as const;
+const _tVGuidePage = { display: 'flex', flexDirection: 'column', height: '100%', background: appColors.white } as const;
+const _refreshOverlay = { position: 'absolute', inset: 0, zIndex: 20, display: 'flex', alignItems: 'center', justifyContent: 'center', background: appShades.refreshVeil } as const;
+const _pageDiv = { width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 
 export class TVGuidePage extends BaseState<object, _ViewState> {
   readonly channelBloc = new ChannelBloc();
@@ -122,15 +137,15 @@ export class TVGuidePage extends BaseState<object, _ViewState> {
 
   private _appBar(): ReactNode {
     return (
-      <header className="guide-bar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', background: appColors.white, flex: '0 0 auto', borderBottom: '1px solid rgba(0,0,0,0.06)' }}>
-        <IconButton aria-label="Menu" className="menu-button" onClick={() => this.scaffoldKey.current?.openDrawer()} style={{ width: 48, height: 48 }}>
+      <header className="guide-bar" style={_guideBar}>
+        <IconButton aria-label="Menu" className="menu-button" onClick={() => this.scaffoldKey.current?.openDrawer()} style={_menuButton}>
           <AssetIcon path="btn_menu.png" width={24} height={24} />
         </IconButton>
-        <h1 style={{ flex: 1, margin: 0, paddingLeft: 8, fontFamily: 'Roboto', fontWeight: 500, fontSize: 20, color: appColors.black }}>{this.localize('tv_guide.title')}</h1>
-        <IconButton aria-label="Refresh" className="refresh-button" onClick={() => void this._refresh()} style={{ width: 48, height: 48 }}>
+        <h1 style={_appBarH1}>{this.localize('tv_guide.title')}</h1>
+        <IconButton aria-label="Refresh" className="refresh-button" onClick={() => void this._refresh()} style={_menuButton}>
           <AssetIcon path="btn_refresh.png" width={24} height={24} />
         </IconButton>
-        <IconButton aria-label="Search" className="search-button" onClick={() => this.navigateTo('SearchGuide')} style={{ width: 48, height: 48 }}>
+        <IconButton aria-label="Search" className="search-button" onClick={() => this.navigateTo('SearchGuide')} style={_menuButton}>
           <AssetIcon path="btn_search.png" width={24} height={24} />
         </IconButton>
       </header>
@@ -150,16 +165,16 @@ export class TVGuidePage extends BaseState<object, _ViewState> {
     );
     if (hasGrid) {
       return (
-        <div className="guide-error-banner" role="alert" style={{ position: 'absolute', left: 12, right: 12, bottom: 16, zIndex: 5, display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 16px', borderRadius: 6, background: '#323338', color: appColors.white, fontSize: 14 }}>
-          <span style={{ flex: 1 }}>The guide could not be updated. {asSentence(message)}</span>
+        <div className="guide-error-banner" role="alert" style={_guideErrorBanner}>
+          <span style={_failureSpan}>The guide could not be updated. {asSentence(message)}</span>
           {retry}
         </div>
       );
     }
     return (
-      <div className="guide-error" role="alert" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center', color: appColors.textMuted }}>
-        <span style={{ fontSize: 16 }}>The TV guide could not be loaded.</span>
-        <span className="guide-error-reason" style={{ fontSize: 13, color: appColors.textFaint }}>{asSentence(message)}</span>
+      <div className="guide-error" role="alert" style={_guideError}>
+        <span style={_failureSpan2}>The TV guide could not be loaded.</span>
+        <span className="guide-error-reason" style={_guideErrorReason}>{asSentence(message)}</span>
         {retry}
       </div>
     );
@@ -168,7 +183,7 @@ export class TVGuidePage extends BaseState<object, _ViewState> {
   private _body(snapshot: Snapshot<TVChannel[]>): ReactNode {
     if (!snapshot.hasData && !snapshot.hasError) {
       return (
-        <div className="guide-loading" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div className="guide-loading" style={_guideLoading}>
           <CircularProgress />
         </div>
       );
@@ -180,7 +195,7 @@ export class TVGuidePage extends BaseState<object, _ViewState> {
     return (
       <>
         {this.datePicker.build()}
-        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <div style={_bodyDiv}>
           <ChannelScheduleWidget
             scrollLeftUpdateListener={this._scrollListener}
             channels={channels}
@@ -195,12 +210,12 @@ export class TVGuidePage extends BaseState<object, _ViewState> {
 
   override render(): ReactNode {
     const page = (
-      <div data-screen="TVGuidePage" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: appColors.white }}>
+      <div data-screen="TVGuidePage" style={_tVGuidePage}>
         {this._appBar()}
         <StreamBuilder<TVChannel[]> stream={this.channelBloc.allChannels} builder={(snapshot) => this._body(snapshot)} />
         {this.state.refreshing ? (
-          <div className="refresh-overlay" style={{ position: 'absolute', inset: 0, zIndex: 20, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.04)' }}>
-            <div style={{ width: 50, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div className="refresh-overlay" style={_refreshOverlay}>
+            <div style={_pageDiv}>
               <CircularProgress size={36} />
             </div>
           </div>

@@ -29,6 +29,9 @@ function _runningTitleOf(device: CastingDeviceModel | undefined): string {
 
 const _oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
 
+const _castableRow = { display: 'flex', alignItems: 'center', height: CASTABLE_ROW_HEIGHT, cursor: 'pointer', fontSize: 16, color: appColors.text } as const;
+const _renderRadioSx = { color: appColors.accent, '&.Mui-checked': { color: appColors.accent } } as const;
+
 export class ListCastableDeviceComponent extends Component<ListCastableDeviceProps, ListCastableDeviceViewState> {
   /** The udn of the chosen entry ("" = the box itself), read by the popup's Play button. */
   static selectedDeviceUdn = '';
@@ -61,14 +64,14 @@ export class ListCastableDeviceComponent extends Component<ListCastableDevicePro
               key={`${device.udn ?? ''}-${index}`}
               className="castable-row"
               data-udn={device.udn ?? ''}
-              style={{ display: 'flex', alignItems: 'center', height: CASTABLE_ROW_HEIGHT, cursor: 'pointer', fontSize: 16, color: appColors.text }}
+              style={_castableRow}
             >
               <Radio
                 checked={selected === (device.udn ?? '')}
                 value={device.udn ?? ''}
                 onChange={() => this._choose(device)}
                 size="small"
-                sx={{ color: appColors.accent, '&.Mui-checked': { color: appColors.accent } }}
+                sx={_renderRadioSx}
               />
               <span className="castable-name" style={_oneLine}>
                 {device.name ?? ''}

@@ -10,10 +10,14 @@ import { appColors } from '../../../../theme/colors';
 import { closeDialog } from '../../../../utils/custom_alert';
 import { AssetIcon } from '../../../widgets/external_icon';
 import { buildRenamePopup } from './rename_popup';
+import { appShades } from '../../../../theme/shades';
 
 export interface ListCastingDeviceProps {
   renderers: CastingDeviceModel[];
 }
+
+const _castingDeviceList = { background: appColors.white, borderRadius: 8, overflow: 'hidden' } as const;
+const _castingDeviceName = { flex: 1, minWidth: 0, textAlign: 'left', fontSize: 16, color: appColors.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export class ListCastingDeviceComponent extends BaseState<ListCastingDeviceProps> {
   private _rename(device: CastingDeviceModel): void {
@@ -32,17 +36,17 @@ export class ListCastingDeviceComponent extends BaseState<ListCastingDeviceProps
 
   override render(): ReactNode {
     return (
-      <div className="casting-device-list" style={{ background: appColors.white, borderRadius: 8, overflow: 'hidden' }}>
+      <div className="casting-device-list" style={_castingDeviceList}>
         {this.props.renderers.map((device, index) => (
           <ButtonBase
             key={`${device.udn ?? ''}-${index}`}
             className="casting-device"
             data-udn={device.udn ?? ''}
             onClick={() => this._rename(device)}
-            sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, minHeight: 56, borderTop: index === 0 ? 'none' : '1px solid rgba(0, 0, 0, 0.08)' }}
+            sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, minHeight: 56, borderTop: index === 0 ? 'none' : `1px solid ${appShades.hairline}` }}
           >
             <AssetIcon path="btn_cast_d.png" width={26} height={21} />
-            <span className="casting-device-name" style={{ flex: 1, minWidth: 0, textAlign: 'left', fontSize: 16, color: appColors.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <span className="casting-device-name" style={_castingDeviceName}>
               {device.name ?? ''}
             </span>
           </ButtonBase>

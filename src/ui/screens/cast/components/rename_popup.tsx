@@ -9,6 +9,7 @@ import { appColors } from '../../../../theme/colors';
 import { showDialog } from '../../../../toolkit/dialogs';
 import { AlertSurface } from '../../../../utils/alert_card';
 import { closeDialog, type DialogContext } from '../../../../utils/custom_alert';
+import { appShades } from '../../../../theme/shades';
 
 const _pill = {
   flex: '1 1 0',
@@ -18,16 +19,22 @@ const _pill = {
   color: appColors.accent,
   fontSize: 16,
   fontWeight: 500,
-  '&:hover': { backgroundColor: '#E0E8FC' },
+  '&:hover': { backgroundColor: appColors.accentHover },
 } as const;
+
+const _renamePopup = { padding: '24px 20px 18px' } as const;
+const _renameFormDiv = { textAlign: 'center', fontSize: 20, color: appColors.textStrong, marginBottom: 14 } as const;
+const _renameFieldSx = { fontSize: 16, px: 0.5 } as const;
+const _renameFormDiv2 = { height: 1, background: appShades.popupDivider, margin: '6px 0 18px' } as const;
+const _renameFormDiv3 = { display: 'flex', gap: 12 } as const;
 
 function RenameForm({ context, initial, cancel, confirm }: { context: DialogContext; initial: string; cancel: () => void; confirm: (text: string) => void }) {
   const [text, setText] = useState(initial);
   const label = (key: string) => MyLocalizations.of(context, key) ?? '';
   return (
     <AlertSurface label={label('casting.rename_device_msg')}>
-      <div className="rename-popup" style={{ padding: '24px 20px 18px' }}>
-        <div style={{ textAlign: 'center', fontSize: 20, color: appColors.textStrong, marginBottom: 14 }}>{label('casting.rename_device_msg')}</div>
+      <div className="rename-popup" style={_renamePopup}>
+        <div style={_renameFormDiv}>{label('casting.rename_device_msg')}</div>
         <InputBase
           className="rename-field"
           value={text}
@@ -35,10 +42,10 @@ function RenameForm({ context, initial, cancel, confirm }: { context: DialogCont
           fullWidth
           autoFocus
           inputProps={{ autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, autoComplete: 'off', 'aria-label': 'Device name' }}
-          sx={{ fontSize: 16, px: 0.5 }}
+          sx={_renameFieldSx}
         />
-        <div style={{ height: 1, background: 'rgba(0, 0, 0, 0.18)', margin: '6px 0 18px' }} />
-        <div style={{ display: 'flex', gap: 12 }}>
+        <div style={_renameFormDiv2} />
+        <div style={_renameFormDiv3}>
           <ButtonBase className="rename-cancel" onClick={cancel} sx={_pill}>
             {label('common.cancel')}
           </ButtonBase>

@@ -17,6 +17,7 @@ import { StreamBuilder } from '../../../../toolkit/stream_builder';
 import { AlertSurface } from '../../../../utils/alert_card';
 import { closeDialog, type DialogContext } from '../../../../utils/custom_alert';
 import { ListCastableDeviceComponent } from './list_castable_device';
+import { appShadows } from '../../../../theme/shadows';
 
 export const CAST_LIVE = 0;
 export const CAST_RECORDING = 1;
@@ -74,14 +75,19 @@ function _play(item: _PopupItem, devices: CastingDeviceModel[]): void {
   }
 }
 
+const _castPopupWaiting = { width: 200, height: 150, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14, textAlign: 'center', boxSizing: 'border-box', padding: 12 } as const;
+const _waitingDiv = { fontSize: 17, fontWeight: 500, color: appColors.textStrong } as const;
+const _castPopupError = { fontSize: 14, color: appColors.error } as const;
+const _waitingDiv2 = { display: 'flex', alignItems: 'center', gap: 8, fontSize: 14, color: appColors.textMuted } as const;
+
 function _waiting(text: (key: string) => string, failed: boolean): ReactNode {
   return (
-    <div className="cast-popup-waiting" style={{ width: 200, height: 150, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14, textAlign: 'center', boxSizing: 'border-box', padding: 12 }}>
-      <div style={{ fontSize: 17, fontWeight: 500, color: appColors.textStrong }}>{text('casting.connect_device')}</div>
+    <div className="cast-popup-waiting" style={_castPopupWaiting}>
+      <div style={_waitingDiv}>{text('casting.connect_device')}</div>
       {failed ? (
-        <div className="cast-popup-error" style={{ fontSize: 14, color: appColors.error }}>{text('casting.search_error')}</div>
+        <div className="cast-popup-error" style={_castPopupError}>{text('casting.search_error')}</div>
       ) : (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14, color: appColors.textMuted }}>
+        <div style={_waitingDiv2}>
           <CircularProgress size={16} thickness={5} />
           <span>{text('casting.searching')}</span>
         </div>
@@ -90,11 +96,18 @@ function _waiting(text: (key: string) => string, failed: boolean): ReactNode {
   );
 }
 
+const _castPopup = { background: appColors.white, borderRadius: 10, boxShadow: appShadows.popup } as const;
+const _castPopup2 = { padding: '22px 16px 16px' } as const;
+const _castPopupTitle = { textAlign: 'center', fontSize: 17, fontWeight: 500, color: appColors.textStrong, overflowWrap: 'anywhere', padding: '0 8px 10px' } as const;
+const _popupDiv = { display: 'flex', gap: 12, marginTop: 16 } as const;
+const _castPopupCancelSx = { borderRadius: 999, height: 45, textTransform: 'none', fontSize: 16, color: appColors.accentDark, borderColor: appColors.accentDark } as const;
+const _castPopupPlaySx = { borderRadius: 999, height: 45, textTransform: 'none', fontSize: 16, backgroundColor: appColors.accentDark } as const;
+
 function _popup(item: _PopupItem, snapshot: Snapshot<CastingDeviceModel[]>): ReactNode {
   const text = (key: string) => MyLocalizations.of(item.context, key) ?? '';
   if (!snapshot.hasData) {
     return (
-      <div role="dialog" aria-label="Connect to a device" className="cast-popup" onClick={(e) => e.stopPropagation()} style={{ background: appColors.white, borderRadius: 10, boxShadow: '0 11px 15px rgba(0,0,0,0.2)' }}>
+      <div role="dialog" aria-label="Connect to a device" className="cast-popup" onClick={(e) => e.stopPropagation()} style={_castPopup}>
         {_waiting(text, snapshot.hasError)}
       </div>
     );
@@ -103,16 +116,16 @@ function _popup(item: _PopupItem, snapshot: Snapshot<CastingDeviceModel[]>): Rea
   const name = (item.type === CAST_RECORDING ? item.reservation?.title : item.liveChannel?.programName) ?? '';
   return (
     <AlertSurface label="Choose where to play">
-      <div className="cast-popup" style={{ padding: '22px 16px 16px' }}>
-        <div className="cast-popup-title" style={{ textAlign: 'center', fontSize: 17, fontWeight: 500, color: appColors.textStrong, overflowWrap: 'anywhere', padding: '0 8px 10px' }}>
+      <div className="cast-popup" style={_castPopup2}>
+        <div className="cast-popup-title" style={_castPopupTitle}>
           {`Play "${name}" on`}
         </div>
         <ListCastableDeviceComponent castableDevices={[_boxEntry(), ...devices]} />
-        <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
-          <Button className="cast-popup-cancel" variant="outlined" fullWidth onClick={() => closeDialog()} sx={{ borderRadius: 999, height: 45, textTransform: 'none', fontSize: 16, color: appColors.accentDark, borderColor: appColors.accentDark }}>
+        <div style={_popupDiv}>
+          <Button className="cast-popup-cancel" variant="outlined" fullWidth onClick={() => closeDialog()} sx={_castPopupCancelSx}>
             {text('common.cancel')}
           </Button>
-          <Button className="cast-popup-play" variant="contained" fullWidth disableElevation onClick={() => _play(item, devices)} sx={{ borderRadius: 999, height: 45, textTransform: 'none', fontSize: 16, backgroundColor: appColors.accentDark }}>
+          <Button className="cast-popup-play" variant="contained" fullWidth disableElevation onClick={() => _play(item, devices)} sx={_castPopupPlaySx}>
             {text('common.play')}
           </Button>
         </div>

@@ -25,11 +25,20 @@ const _clampThreeLines: CSSProperties = {
   overflow: 'hidden',
 };
 
+const _guideLine = { display: 'flex', alignItems: 'flex-start', gap: 8 } as const;
+const _buildTextSpan = { flex: '0 0 auto', width: 4, height: 4, marginTop: 7, backgroundColor: appColors.textBody } as const;
+const _guideLine2 = { display: 'flex', alignItems: 'flex-start', gap: 6 } as const;
+const _guideBox = { position: 'relative', padding: '14px 16px' } as const;
+const _renderSvg = { position: 'absolute', inset: 0, width: '100%', height: '100%', overflow: 'visible' } as const;
+const _renderRect = { width: 'calc(100% - 1px)', height: 'calc(100% - 1px)' } as const;
+const _renderDiv = { position: 'relative', display: 'flex', gap: 12, alignItems: 'flex-start' } as const;
+const _renderDiv2 = { flex: 1, display: 'flex', flexDirection: 'column', gap: 8, fontFamily: 'Roboto, sans-serif' } as const;
+
 export class GuideBox extends BaseState<GuideBoxProps> {
   private _buildText(text: string | null): ReactNode {
     return (
-      <div className="guide-line" style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-        <span style={{ flex: '0 0 auto', width: 4, height: 4, marginTop: 7, backgroundColor: appColors.textBody }} />
+      <div className="guide-line" style={_guideLine}>
+        <span style={_buildTextSpan} />
         <p className="guide-text" style={{ ..._textStyle, ..._clampThreeLines, flex: 1 }}>
           {text}
         </p>
@@ -39,7 +48,7 @@ export class GuideBox extends BaseState<GuideBoxProps> {
 
   private _numbered(number: string, content: ReactNode): ReactNode {
     return (
-      <div className="guide-line" style={{ display: 'flex', alignItems: 'flex-start', gap: 6 }}>
+      <div className="guide-line" style={_guideLine2}>
         <span style={{ ..._textStyle, flex: '0 0 auto', fontWeight: 500 }}>{number}</span>
         <p className="guide-text" style={{ ..._textStyle, flex: 1 }}>
           {content}
@@ -69,22 +78,22 @@ export class GuideBox extends BaseState<GuideBoxProps> {
   override render(): ReactNode {
     const { manual } = this.props;
     return (
-      <div className="guide-box" data-manual={manual ? 'true' : 'false'} style={{ position: 'relative', padding: '14px 16px' }}>
-        <svg aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', overflow: 'visible' }}>
+      <div className="guide-box" data-manual={manual ? 'true' : 'false'} style={_guideBox}>
+        <svg aria-hidden="true" style={_renderSvg}>
           <rect
             x="0.5"
             y="0.5"
             rx="8"
-            style={{ width: 'calc(100% - 1px)', height: 'calc(100% - 1px)' }}
+            style={_renderRect}
             fill="none"
             stroke={appColors.divider}
             strokeWidth="1"
             strokeDasharray="3 1"
           />
         </svg>
-        <div style={{ position: 'relative', display: 'flex', gap: 12, alignItems: 'flex-start' }}>
+        <div style={_renderDiv}>
           <AssetIcon path="ic_rec_error.png" width={24} height={24} />
-          <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 8, fontFamily: 'Roboto, sans-serif' }}>
+          <div style={_renderDiv2}>
             {manual ? this._buildTextManualFirst() : this._buildText(this.localize('device_set_up.make_sure'))}
             {manual ? this._buildTextManualSecond() : this._buildText(this.localize('device_set_up.make_sure_second'))}
           </div>

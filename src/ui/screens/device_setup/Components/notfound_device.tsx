@@ -42,6 +42,35 @@ export function manualDevice(ip: string): DiscoveryDevice {
   return device;
 }
 
+const _ipPart = {
+  width: 0,
+  flex: '1 1 0',
+  minWidth: 0,
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  textAlign: 'center',
+  // Fixed pixels: the system's text size does not scale it.
+  fontSize: '24px',
+  fontFamily: 'Roboto, sans-serif',
+  color: appColors.ink,
+  padding: '6px 0',
+} as const;
+const _dotSpan = { flex: '0 0 auto', width: 3, height: 3, backgroundColor: appColors.dotGrey } as const;
+const _manualEntry = { width: '100%', marginBottom: 28 } as const;
+const _manualTitle = { margin: '0 0 24px', fontSize: 20, fontWeight: 700, textAlign: 'center', color: appColors.ink } as const;
+const _manualLabel = { display: 'block', fontSize: 14, color: appColors.textBody, marginBottom: 4 } as const;
+const _manualFieldRow = { display: 'flex', alignItems: 'center', gap: 8 } as const;
+const _buttonPair = { display: 'flex', gap: 16, width: '100%' } as const;
+const _singleButtonBox = { width: '100%', boxSizing: 'border-box', padding: '0 60px' } as const;
+const _notFoundDevice = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', fontFamily: 'Roboto, sans-serif' } as const;
+const _noDeviceFound = { margin: '8px 0 0', fontSize: 18, fontWeight: 500, color: appColors.ink } as const;
+const _notFoundPicture = { margin: '12px 0 16px' } as const;
+const _guideBoxFrame = { width: '100%' } as const;
+const _flexGap = { flex: '1 1 auto', minHeight: 32 } as const;
+const _getHelpRow = { padding: '20px 0 24px', fontSize: 15 } as const;
+const _getHelpLink = { color: appColors.link } as const;
+
 export class NotFoundDevice extends BaseState<NotFoundDeviceProps, NotFoundDeviceViewState> {
   override state: NotFoundDeviceViewState = { parts: ['', '', '', ''] };
   manual = false;
@@ -113,34 +142,21 @@ export class NotFoundDevice extends BaseState<NotFoundDeviceProps, NotFoundDevic
         onChange={(event) => this._onPartChanged(index, event)}
         inputMode="decimal"
         autoComplete="off"
-        style={{
-          width: 0,
-          flex: '1 1 0',
-          minWidth: 0,
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          textAlign: 'center',
-          // Fixed pixels: the system's text size does not scale it.
-          fontSize: '24px',
-          fontFamily: 'Roboto, sans-serif',
-          color: appColors.ink,
-          padding: '6px 0',
-        }}
+        style={_ipPart}
       />
     );
   }
 
   private _buildBodyManual(): ReactNode {
     const anyText = this.state.parts.some((p) => p !== '');
-    const dot = <span aria-hidden="true" style={{ flex: '0 0 auto', width: 3, height: 3, backgroundColor: '#707070' }} />;
+    const dot = <span aria-hidden="true" style={_dotSpan} />;
     return (
-      <div className="manual-entry" style={{ width: '100%', marginBottom: 28 }}>
-        <h2 style={{ margin: '0 0 24px', fontSize: 20, fontWeight: 700, textAlign: 'center', color: appColors.ink }}>
+      <div className="manual-entry" style={_manualEntry}>
+        <h2 style={_manualTitle}>
           {this.localize('device_set_up.manual_connection')}
         </h2>
-        <label style={{ display: 'block', fontSize: 14, color: appColors.textBody, marginBottom: 4 }}>{this.localize('device_set_up.ip_address')}</label>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <label style={_manualLabel}>{this.localize('device_set_up.ip_address')}</label>
+        <div style={_manualFieldRow}>
           {this._buildField(0)}
           {dot}
           {this._buildField(1)}
@@ -165,7 +181,7 @@ export class NotFoundDevice extends BaseState<NotFoundDeviceProps, NotFoundDevic
       fontWeight: 500,
     };
     return (
-      <div style={{ display: 'flex', gap: 16, width: '100%' }}>
+      <div style={_buttonPair}>
         <button
           type="button"
           className="retry-button"
@@ -192,7 +208,7 @@ export class NotFoundDevice extends BaseState<NotFoundDeviceProps, NotFoundDevic
 
   private _buildButton(): ReactNode {
     return (
-      <div style={{ width: '100%', boxSizing: 'border-box', padding: '0 60px' }}>
+      <div style={_singleButtonBox}>
         <ActionButton
           className="connect-button"
           label={this.localize('device_set_up.connect')}
@@ -211,21 +227,21 @@ export class NotFoundDevice extends BaseState<NotFoundDeviceProps, NotFoundDevic
       <div
         className="not-found-device"
         data-manual={manual ? 'true' : 'false'}
-        style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', fontFamily: 'Roboto, sans-serif' }}
+        style={_notFoundDevice}
       >
         {manual ? null : (
-          <p className="no-device-found" style={{ margin: '8px 0 0', fontSize: 18, fontWeight: 500, color: appColors.ink }}>
+          <p className="no-device-found" style={_noDeviceFound}>
             {this.localize('device_set_up.no_device_found')}
           </p>
         )}
-        {manual ? this._buildBodyManual() : <AssetIcon path="img_search_no.png" width={200} height={200} style={{ margin: '12px 0 16px' }} />}
-        <div style={{ width: '100%' }}>
+        {manual ? this._buildBodyManual() : <AssetIcon path="img_search_no.png" width={200} height={200} style={_notFoundPicture} />}
+        <div style={_guideBoxFrame}>
           <GuideBox manual={manual} />
         </div>
-        <div style={{ flex: '1 1 auto', minHeight: 32 }} />
+        <div style={_flexGap} />
         {manual ? this._buildButton() : this._buildMultiButton()}
-        <div style={{ padding: '20px 0 24px', fontSize: 15 }}>
-          <LinkText className="get-help-link" underline style={{ color: appColors.link }} onTap={() => this._buildGetHelpAlert()}>
+        <div style={_getHelpRow}>
+          <LinkText className="get-help-link" underline style={_getHelpLink} onTap={() => this._buildGetHelpAlert()}>
             {this.localize('device_set_up.get_help')}
           </LinkText>
         </div>

@@ -17,6 +17,8 @@ export interface SetupBarProps {
   backgroundColor?: string;
 }
 
+const _backButton = { width: 48, height: 48 } as const;
+
 export function SetupBar({ onBack, skipLabel, onSkip, skipDimmed = false, skipColor = appColors.link, backgroundColor = appColors.primary }: SetupBarProps): ReactNode {
   return (
     <div
@@ -24,7 +26,7 @@ export function SetupBar({ onBack, skipLabel, onSkip, skipDimmed = false, skipCo
       style={{ flex: '0 0 auto', height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', backgroundColor }}
     >
       {onBack ? (
-        <IconButton aria-label="Back" className="back-button" onClick={onBack} style={{ width: 48, height: 48 }}>
+        <IconButton aria-label="Back" className="back-button" onClick={onBack} style={_backButton}>
           <AssetIcon path="btn_back.png" width={24} height={24} />
         </IconButton>
       ) : null}

@@ -41,6 +41,14 @@ export function resetPictureRatio(): void {
 
 const _isLandscape = () => window.innerWidth > window.innerHeight;
 
+const _liveCloseSx = { p: '6px', mr: '-6px' } as const;
+const _channelPosterWidgetDiv = { position: 'absolute', inset: 0, background: appColors.videoWaiting } as const;
+const _getDetailSubviewsDiv = { marginBottom: 30 } as const;
+const _liveBottomBar = { height: 56, display: 'flex', alignItems: 'center', paddingLeft: 4, background: _background } as const;
+const _buildBarAssetIcon = { opacity: 0 } as const;
+const _liveStreamPage = { position: 'absolute', inset: 0, overflowY: 'auto', background: _background, display: 'flex', flexDirection: 'column' } as const;
+const _renderDiv = { margin: 'auto 0', width: '100%' } as const;
+
 export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements LiveReplayHost {
   /** The box address in force when the page opened, for the whole life of the page. */
   readonly urlTemplate = `${configs.STB_URL}/api/live-video/%@/video.m3u8`;
@@ -209,7 +217,7 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
     if (!programme) return null;
     return (
       <ProgrammeInfoRow programme={programme} color={color}>
-        <IconButton aria-label="Close" className="live-close" onClick={this._close} sx={{ p: '6px', mr: '-6px' }}>
+        <IconButton aria-label="Close" className="live-close" onClick={this._close} sx={_liveCloseSx}>
           <AssetIcon path="btn_close.png" width={24} height={24} />
         </IconButton>
       </ProgrammeInfoRow>
@@ -220,7 +228,7 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
     const programme = this.programme;
     return (
       <div className="live-video-box" style={{ position: 'relative', width: '100%', aspectRatio: `${configs.videoAspectRatio}` }}>
-        {programme ? <PlayView player={this.player} liveStreamState={this} programme={programme} isFullScreen={false} /> : <div style={{ position: 'absolute', inset: 0, background: appColors.videoWaiting }} />}
+        {programme ? <PlayView player={this.player} liveStreamState={this} programme={programme} isFullScreen={false} /> : <div style={_channelPosterWidgetDiv} />}
       </div>
     );
   }
@@ -232,7 +240,7 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
         {this._getProgrammeInfoWidget(_dark)}
         <ProgrammeTexts onAir={channel} color={_dark} />
       </div>,
-      <div key="video" style={{ marginBottom: 30 }}>
+      <div key="video" style={_getDetailSubviewsDiv}>
         {this._channelPosterWidget()}
       </div>,
       <div key="bar">{this.buildBar('')}</div>,
@@ -241,9 +249,9 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
 
   buildBar(_title: string): ReactNode {
     return (
-      <div className="live-bottom-bar" style={{ height: 56, display: 'flex', alignItems: 'center', paddingLeft: 4, background: _background }}>
+      <div className="live-bottom-bar" style={_liveBottomBar}>
         <IconButton aria-label="Back" title="Back" className="live-back" onClick={() => this.navigationService.goBack()}>
-          <AssetIcon path="btn_close.png" width={24} height={24} style={{ opacity: 0 }} />
+          <AssetIcon path="btn_close.png" width={24} height={24} style={_buildBarAssetIcon} />
         </IconButton>
       </div>
     );
@@ -256,9 +264,9 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
           className="live-stream-page"
           data-screen="LiveStreamPage"
           data-player-state={this.player.state}
-          style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: _background, display: 'flex', flexDirection: 'column' }}
+          style={_liveStreamPage}
         >
-          <div style={{ margin: 'auto 0', width: '100%' }}>
+          <div style={_renderDiv}>
             <StreamBuilder<ChannelProgram>
               stream={this.channelBloc.currentLiveChannel}
               builder={(snapshot) => <>{this.getDetailSubviews({ channel: snapshot.hasData ? snapshot.requireData : null })}</>}

@@ -28,6 +28,7 @@ import { AssetIcon } from '../../../widgets/external_icon';
 import { castLiveChannel, playOnRenderer } from './live_cast';
 import { ProgrammeInfoRow, ProgrammeTexts, refreshDelayMs, textInset } from './programme_info';
 import { appColors } from '../../../../theme/colors';
+import { appShades } from '../../../../theme/shades';
 
 export const HIDE_CONTROLS_MS = 3000;
 
@@ -62,6 +63,23 @@ function _controlInset(): { left: number; right: number } {
   const inset = textInset(width, height, 18);
   return { left: inset, right: inset };
 }
+
+const _liveFullScreen = { position: 'absolute', inset: 0, background: appColors.black } as const;
+const _ratioControlSx = { p: 0 } as const;
+const _infoGap = { width: 11 } as const;
+const _castControlSx = { p: 0, borderRadius: 1 } as const;
+const _fullScreenCloseSx = { p: '6px' } as const;
+const _liveLoading = { position: 'absolute', inset: 0, background: appColors.videoWaiting } as const;
+const _dimmedPicture = { opacity: 0.55 } as const;
+const _loadingSpinnerBox = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const _loadingSpinnerSx = { color: appColors.white } as const;
+const _controlsVeil = { position: 'absolute', inset: 0, background: appShades.veil } as const;
+const _playPlace = { position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', width: 48, height: 48 } as const;
+const _playControlSx = { p: 0, width: 48, height: 48, color: 'secondary.main' } as const;
+const _playArrowSx = { fontSize: 48 } as const;
+const _topRightButtons = { position: 'absolute', top: 6, right: 4, display: 'flex', alignItems: 'center' } as const;
+const _buttonGap = { width: 12 } as const;
+const _trailingGap = { width: 4 } as const;
 
 export class PlayView extends Component<PlayViewProps, PlayViewState> {
   override state: PlayViewState = { hideControls: true };
@@ -109,7 +127,7 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
     const { player, liveStreamState, programme } = this.props;
     const route = new MaterialPageRoute({
       builder: () => (
-        <div className="live-full-screen" style={{ position: 'absolute', inset: 0, background: appColors.black }}>
+        <div className="live-full-screen" style={_liveFullScreen}>
           <PlayView player={player} liveStreamState={liveStreamState} programme={programme} isFullScreen />
         </div>
       ),
@@ -157,14 +175,14 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
   _getProgrammeInfoWidget(color: string): ReactNode {
     return (
       <ProgrammeInfoRow programme={this.props.programme} color={color}>
-        <IconButton aria-label="Picture ratio" className="ratio-control" onClick={this._switchRatio} sx={{ p: 0 }}>
+        <IconButton aria-label="Picture ratio" className="ratio-control" onClick={this._switchRatio} sx={_ratioControlSx}>
           {this._ratioIcon(34)}
         </IconButton>
-        <span style={{ width: 11 }} />
-        <IconButton aria-label="Cast" className="cast-control" onClick={this._cast} sx={{ p: 0, borderRadius: 1 }}>
+        <span style={_infoGap} />
+        <IconButton aria-label="Cast" className="cast-control" onClick={this._cast} sx={_castControlSx}>
           <AssetIcon path="btn_cast_b.png" width={46} height={30} fit="contain" />
         </IconButton>
-        <IconButton aria-label="Close" className="full-screen-close" onClick={this._closeLivePage} sx={{ p: '6px' }}>
+        <IconButton aria-label="Close" className="full-screen-close" onClick={this._closeLivePage} sx={_fullScreenCloseSx}>
           <AssetIcon path="btn_close_white.png" width={24} height={24} />
         </IconButton>
       </ProgrammeInfoRow>
@@ -183,10 +201,10 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
 
   private _loadingPicture(): ReactNode {
     return (
-      <div className="live-loading" style={{ position: 'absolute', inset: 0, background: appColors.videoWaiting }}>
-        <AssetIcon path="img_default02.png" width="100%" height="100%" fit="fill" style={{ opacity: 0.55 }} />
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress thickness={4} size={40} sx={{ color: appColors.white }} />
+      <div className="live-loading" style={_liveLoading}>
+        <AssetIcon path="img_default02.png" width="100%" height="100%" fit="fill" style={_dimmedPicture} />
+        <div style={_loadingSpinnerBox}>
+          <CircularProgress thickness={4} size={40} sx={_loadingSpinnerSx} />
         </div>
       </div>
     );
@@ -198,7 +216,7 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
     const playing = isPlaying(player);
     return (
       <>
-        <div className="controls-veil" style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.3)' }} />
+        <div className="controls-veil" style={_controlsVeil} />
         <div style={{ position: 'absolute', bottom: 8, right: inset.right }}>
           <IconButton
             aria-label={isFullScreen ? 'Exit full screen' : 'Full screen'}
@@ -208,7 +226,7 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
               if (isFullScreen) this.onClickExitFullScreen();
               else this.onClickFullScreen();
             }}
-            sx={{ p: 0 }}
+            sx={_ratioControlSx}
           >
             <AssetIcon path={isFullScreen ? 'btn_min.png' : 'btn_full.png'} width={30} height={30} />
           </IconButton>
@@ -219,7 +237,7 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
             builder={(snapshot) => this.getDetailSubviews({ channel: snapshot.hasData ? snapshot.requireData : null })}
           />
         ) : null}
-        <div style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', width: 48, height: 48 }}>
+        <div style={_playPlace}>
           {playing ? null : (
             <IconButton
               aria-label="Play"
@@ -228,22 +246,22 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
                 event.stopPropagation();
                 if (!isPlaying(player)) play(player);
               }}
-              sx={{ p: 0, width: 48, height: 48, color: 'secondary.main' }}
+              sx={_playControlSx}
             >
-              <PlayArrow sx={{ fontSize: 48 }} />
+              <PlayArrow sx={_playArrowSx} />
             </IconButton>
           )}
         </div>
         {isFullScreen ? null : (
-          <div style={{ position: 'absolute', top: 6, right: 4, display: 'flex', alignItems: 'center' }}>
-            <IconButton aria-label="Picture ratio" className="ratio-control" onClick={this._switchRatio} sx={{ p: 0 }}>
+          <div style={_topRightButtons}>
+            <IconButton aria-label="Picture ratio" className="ratio-control" onClick={this._switchRatio} sx={_ratioControlSx}>
               {this._ratioIcon(34)}
             </IconButton>
-            <span style={{ width: 12 }} />
-            <IconButton aria-label="Cast" className="cast-control" onClick={this._cast} sx={{ p: 0, borderRadius: 1 }}>
+            <span style={_buttonGap} />
+            <IconButton aria-label="Cast" className="cast-control" onClick={this._cast} sx={_castControlSx}>
               <AssetIcon path="btn_cast_b.png" width={30} height={30} />
             </IconButton>
-            <span style={{ width: 4 }} />
+            <span style={_trailingGap} />
           </div>
         )}
       </>

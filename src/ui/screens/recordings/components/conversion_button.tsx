@@ -10,9 +10,11 @@ export interface ConversionButtonProps {
   isOn: boolean;
 }
 
+const _conversionButtonDiv = { display: 'flex', justifyContent: 'flex-end', padding: '10px 12px 0' } as const;
+
 export function ConversionButton({ onTap, isOn }: ConversionButtonProps) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '10px 12px 0' }}>
+    <div style={_conversionButtonDiv}>
       <div
         className="conversion-button"
         role="switch"
@@ -28,7 +30,7 @@ export function ConversionButton({ onTap, isOn }: ConversionButtonProps) {
           borderRadius: 15,
           cursor: 'pointer',
           background: isOn ? appColors.accentStrong : appColors.white,
-          border: isOn ? 'none' : '1px solid #D5DAE1',
+          border: isOn ? 'none' : `1px solid ${appColors.fieldBorder}`,
           color: isOn ? appColors.white : appColors.textSecondary,
           fontSize: 13,
           fontWeight: 500,

@@ -26,34 +26,47 @@ export function legendBoxHeight(screenHeight: number, useMobileLayout: boolean):
   return useMobileLayout ? Math.min(484, screenHeight - 60 - 190) : 484;
 }
 
+const _ringBox = { height: 46, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const _deleteHowToIcon = { marginTop: 4 } as const;
+
 export function genIcon(image: string): ReactNode {
   if (image === 'btn_convert_ing.png') {
     return (
-      <div style={{ height: 46, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={_ringBox}>
         <PercentRing radius={22} lineWidth={3} fraction={1} animationMs={4000} />
       </div>
     );
   }
   if (image === 'downloading.gif') {
     return (
-      <div style={{ height: 46, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={_ringBox}>
         <PercentRing radius={23} lineWidth={3} fraction={1} animationMs={4000}>
           <AssetIcon path="ic_down.png" width={24} height={24} />
         </PercentRing>
       </div>
     );
   }
-  if (image === 'ic_how_to_delete.png') return <AssetIcon path={image} width={100} height={100} style={{ marginTop: 4 }} />;
+  if (image === 'ic_how_to_delete.png') return <AssetIcon path={image} width={100} height={100} style={_deleteHowToIcon} />;
   return <AssetIcon path={image} width={28} height={28} />;
 }
+
+const _tileTop = { flex: 6, background: appColors.tileGround, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 8px', minHeight: 0 } as const;
+const _tileText = { fontSize: 12, textAlign: 'center', color: appColors.textMuted, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical' } as const;
+const _tileGrid = { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 } as const;
+const _iconStatusPopup = { background: appColors.white, borderRadius: 12, padding: '16px 16px 18px', width: 'min(92vw, 900px)', boxSizing: 'border-box' } as const;
+const _legendHeader = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 } as const;
+const _legendTitle = { fontWeight: 700, fontSize: 24, color: appColors.ink } as const;
+const _closeIconSx = { fontSize: 24 } as const;
+const _legendFootnote = { margin: '14px 0 0', fontStyle: 'italic', fontSize: 13, color: appColors.accentStrong, whiteSpace: 'pre-line' } as const;
+const _transcodedWord = { textDecoration: 'underline' } as const;
 
 export class IconStatusPopup extends Component {
   private _buildItem(image: string, text: string): ReactNode {
     return (
-      <div key={image} className="legend-tile" data-image={image} style={{ display: 'flex', flexDirection: 'column', border: '1px solid #E3E6EB', borderRadius: 8, overflow: 'hidden', aspectRatio: `${window.innerWidth / 3 / 110}`, minHeight: 0 }}>
+      <div key={image} className="legend-tile" data-image={image} style={{ display: 'flex', flexDirection: 'column', border: `1px solid ${appColors.tileBorder}`, borderRadius: 8, overflow: 'hidden', aspectRatio: `${window.innerWidth / 3 / 110}`, minHeight: 0 }}>
         <div style={{ flex: 4, display: 'flex', alignItems: image === 'ic_how_to_delete.png' ? 'flex-start' : 'center', justifyContent: 'center', overflow: 'hidden', minHeight: 0 }}>{genIcon(image)}</div>
-        <div style={{ flex: 6, background: '#F7F8FA', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 8px', minHeight: 0 }}>
-          <span style={{ fontSize: 12, textAlign: 'center', color: appColors.textMuted, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical' }}>{text}</span>
+        <div style={_tileTop}>
+          <span style={_tileText}>{text}</span>
         </div>
       </div>
     );
@@ -66,24 +79,24 @@ export class IconStatusPopup extends Component {
   private _buildContent(): ReactNode {
     return (
       <div className="legend-grid" style={{ maxHeight: legendBoxHeight(window.innerHeight, configs.useMobileLayout), overflowY: 'auto' }}>
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>{this._buildContentList()}</div>
+        <div style={_tileGrid}>{this._buildContentList()}</div>
       </div>
     );
   }
 
   override render(): ReactNode {
     return (
-      <div className="icon-status-popup" style={{ background: appColors.white, borderRadius: 12, padding: '16px 16px 18px', width: 'min(92vw, 900px)', boxSizing: 'border-box' }}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 }}>
-          <span style={{ fontWeight: 700, fontSize: 24, color: appColors.ink }}>Icon Information</span>
+      <div className="icon-status-popup" style={_iconStatusPopup}>
+        <div style={_legendHeader}>
+          <span style={_legendTitle}>Icon Information</span>
           <IconButton aria-label="Close" className="legend-close" onClick={() => closeDialog()}>
-            <CloseIcon sx={{ fontSize: 24 }} />
+            <CloseIcon sx={_closeIconSx} />
           </IconButton>
         </div>
         {this._buildContent()}
-        <p style={{ margin: '14px 0 0', fontStyle: 'italic', fontSize: 13, color: appColors.accentStrong, whiteSpace: 'pre-line' }}>
+        <p style={_legendFootnote}>
           {'File conversion - Recorded content is '}
-          <span style={{ textDecoration: 'underline' }}>transcoded*</span>
+          <span style={_transcodedWord}>transcoded*</span>
           {' in order to play back on smart devices.\n\n*Subject to compatibility.'}
         </p>
       </div>

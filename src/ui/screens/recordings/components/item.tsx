@@ -14,8 +14,10 @@ import { RandomImage } from '../../../widgets/random_image';
 import { isNewRecording, sectionTitle, timeScheduleOf } from '../recording_rules';
 import { cardSize, ellipsis, SECTION_TITLE_HEIGHT } from './card_geometry';
 import { IconNew } from './icon_new';
-import { ChannelLogo, RecordingThumbnail, recordingThumbnailUrl } from './row_pictures';
+import { ChannelLogo, RecordingThumbnail } from './row_pictures';
+import { previewPictureUrl } from '../../../../services/box_paths';
 import { appColors } from '../../../../theme/colors';
+import { appShadows } from '../../../../theme/shadows';
 
 export interface ItemProps {
   isConversion: boolean;
@@ -41,7 +43,7 @@ function _stop(handler: () => void) {
 
 export function SectionTitle({ text }: { text: string }) {
   return (
-    <div className="section-title" style={{ height: SECTION_TITLE_HEIGHT, display: 'flex', alignItems: 'center', paddingLeft: 16, fontSize: 13, fontWeight: 500, color: '#4A4F59', letterSpacing: 0.3 }}>
+    <div className="section-title" style={{ height: SECTION_TITLE_HEIGHT, display: 'flex', alignItems: 'center', paddingLeft: 16, fontSize: 13, fontWeight: 500, color: appColors.sectionTitle, letterSpacing: 0.3 }}>
       {text}
     </div>
   );
@@ -54,15 +56,18 @@ function _markThumbnailFailed(task: TaskInfo): void {
   void DatabaseService.db.updateDownloaded(task).catch((error: unknown) => console.log(String(error)));
 }
 
+const _recordingPictureLayersAssetIcon = { position: 'absolute', inset: 0 } as const;
+const _recordingPictureLayersDiv = { position: 'absolute', right: 6, top: 6, width: 40, display: 'flex', justifyContent: 'flex-end' } as const;
+
 export function RecordingPictureLayers({ task, markFailures, children }: { task: TaskInfo; markFailures: boolean; children?: ReactNode }) {
   const r = task.recording;
   const name = r.channelName ?? '';
   return (
     <>
-      <RecordingThumbnail url={recordingThumbnailUrl(r.id)} fallback={<RandomImage />} onFail={markFailures ? () => _markThumbnailFailed(task) : undefined} />
+      <RecordingThumbnail url={previewPictureUrl(r.id ?? '', 0)} fallback={<RandomImage />} onFail={markFailures ? () => _markThumbnailFailed(task) : undefined} />
       {children}
-      <AssetIcon path="shadow.png" width="100%" height="100%" fit="fill" style={{ position: 'absolute', inset: 0 }} />
-      <div style={{ position: 'absolute', right: 6, top: 6, width: 40, display: 'flex', justifyContent: 'flex-end' }}>
+      <AssetIcon path="shadow.png" width="100%" height="100%" fit="fill" style={_recordingPictureLayersAssetIcon} />
+      <div style={_recordingPictureLayersDiv}>
         {name !== '' ? (
           <ChannelLogo
             url={r.chLogo ? r.chLogoUrl : null}
@@ -83,6 +88,14 @@ export function RecordingPictureLayers({ task, markFailures, children }: { task:
   );
 }
 
+const _lockMark = { position: 'absolute', left: 0, top: 3 } as const;
+const _guidanceMark = { position: 'absolute', left: 0, top: 2 } as const;
+const _itemAssetIcon = { position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' } as const;
+const _itemDiv = { flex: 1, minWidth: 0, padding: '10px 4px 8px 12px', display: 'flex', flexDirection: 'column' } as const;
+const _itemDiv2 = { width: 52, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'space-between', padding: '8px 0' } as const;
+const _recordingCast = { width: 32, height: 32, borderRadius: 16, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' } as const;
+const _recordingAction = { minHeight: 24, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
 export function Item(props: ItemProps) {
   const { task, prvTask, tabSelected, isConversion, isShowTitle, press, castingPress, actionControl } = props;
   const r = task.recording;
@@ -90,22 +103,22 @@ export function Item(props: ItemProps) {
   const title = isShowTitle ? sectionTitle(task, prvTask, tabSelected, isConversion, _text) : null;
   const mark =
     r.lockType === 1 ? (
-      <AssetIcon className="lock-mark" path="ic_lock.png" width={10} height={12} style={{ position: 'absolute', left: 0, top: 3 }} />
+      <AssetIcon className="lock-mark" path="ic_lock.png" width={10} height={12} style={_lockMark} />
     ) : r.lockType === 2 || r.lockType === 3 ? (
-      <AssetIcon className="guidance-mark" path="ic_rec_guidance.png" width={12} height={14} color={r.lockType === 2 ? '#FF9100' : appColors.recordRed} style={{ position: 'absolute', left: 0, top: 2 }} />
+      <AssetIcon className="guidance-mark" path="ic_rec_guidance.png" width={12} height={14} color={r.lockType === 2 ? appColors.guidanceOrange : appColors.recordRed} style={_guidanceMark} />
     ) : null;
   return (
     <div className="recording-item" data-id={r.id ?? ''} data-state={r.transcodingState ?? ''} data-status={task.status}>
       {title !== null ? <SectionTitle text={title} /> : null}
-      <div className="recording-card" style={{ display: 'flex', height: size.height, margin: '0 5px', background: appColors.white, borderRadius: 6, overflow: 'hidden', boxShadow: '0 1px 3px rgba(0,0,0,0.08)' }}>
+      <div className="recording-card" style={{ display: 'flex', height: size.height, margin: '0 5px', background: appColors.white, borderRadius: 6, overflow: 'hidden', boxShadow: appShadows.card }}>
         <div className="recording-picture" onClick={_stop(press)} style={{ width: size.pictureWidth, flex: 'none', position: 'relative', overflow: 'hidden', background: appColors.pictureStandIn, cursor: 'pointer' }}>
           <RecordingPictureLayers task={task} markFailures>
             {isNewRecording(r) ? <IconNew /> : null}
           </RecordingPictureLayers>
-          <AssetIcon path="btn_play.png" width={40} height={40} style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }} />
+          <AssetIcon path="btn_play.png" width={40} height={40} style={_itemAssetIcon} />
           <LiveProgressView value={r} />
         </div>
-        <div style={{ flex: 1, minWidth: 0, padding: '10px 4px 8px 12px', display: 'flex', flexDirection: 'column' }}>
+        <div style={_itemDiv}>
           <div style={{ position: 'relative', paddingLeft: mark ? 14 : 0 }}>
             {mark}
             <div className="recording-title" style={{ fontSize: size.title, fontWeight: 500, color: appColors.ink, lineHeight: 1.25, ...ellipsis(2) }}>
@@ -119,11 +132,11 @@ export function Item(props: ItemProps) {
             {timeScheduleOf(r)}
           </div>
         </div>
-        <div style={{ width: 52, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'space-between', padding: '8px 0' }}>
-          <div className="recording-cast" role="button" aria-label="Cast" onClick={_stop(castingPress)} style={{ width: 32, height: 32, borderRadius: 16, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+        <div style={_itemDiv2}>
+          <div className="recording-cast" role="button" aria-label="Cast" onClick={_stop(castingPress)} style={_recordingCast}>
             <AssetIcon path="btn_cast_d.png" width={24} height={24} />
           </div>
-          <div className="recording-action" style={{ minHeight: 24, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div className="recording-action" style={_recordingAction}>
             {actionControl}
           </div>
         </div>

@@ -4,18 +4,14 @@
 
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
-import { configs } from '../../../../configs/configs';
 import { networkImageUrl } from '../../../widgets/network_image';
 import { BoxPicture } from '../../../widgets/box_picture';
 import { appColors } from '../../../../theme/colors';
 
-/** The box's thumbnail of recording `id`. */
-export function recordingThumbnailUrl(id: number | null): string {
-  return `http://${configs.STB_IP}:5050/telorarecording/${id ?? ''}/0`;
-}
+const _spinnerDiv = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: appColors.pictureStandIn } as const;
 
 const _spinner = (
-  <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: appColors.pictureStandIn }}>
+  <div style={_spinnerDiv}>
     <CircularProgress size={22} thickness={4} />
   </div>
 );
@@ -26,14 +22,18 @@ export interface PictureProps {
   onFail?: () => void;
 }
 
+const _boxThumbnail = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' } as const;
+
 /** The box's thumbnail of a recording card: a spinner while it loads. */
 export function RecordingThumbnail({ url, fallback, onFail }: PictureProps & { url: string }) {
-  return <BoxPicture source={url} fallback={fallback} placeholder={_spinner} onFail={onFail} className="box-thumbnail" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />;
+  return <BoxPicture source={url} fallback={fallback} placeholder={_spinner} onFail={onFail} className="box-thumbnail" style={_boxThumbnail} />;
 }
+
+const _channelLogo = { width: 40, display: 'block', objectFit: 'contain' } as const;
 
 /** A channel logo (40 wide); the stand-in (the channel-name label) while it loads and when it fails. */
 export function ChannelLogo({ url, fallback, onFail }: PictureProps & { url: string | null }) {
-  return <BoxPicture source={url} resolve={networkImageUrl} fallback={fallback} onFail={onFail} className="channel-logo" style={{ width: 40, display: 'block', objectFit: 'contain' }} />;
+  return <BoxPicture source={url} resolve={networkImageUrl} fallback={fallback} onFail={onFail} className="channel-logo" style={_channelLogo} />;
 }
 
 /** A downloaded picture file, through the shell's file route. */

@@ -5,6 +5,7 @@ import { Fragment } from 'react';
 import { MyLocalizations } from '../../../../configs/localizations';
 import { CategoryType } from '../../../../utils/recording_tabs';
 import { appColors } from '../../../../theme/colors';
+import { appShadows } from '../../../../theme/shadows';
 
 export interface TopTabBarProps {
   category: CategoryType;
@@ -13,6 +14,9 @@ export interface TopTabBarProps {
   onDayOfWeekTap: () => void;
 }
 
+const _topTabBar = { display: 'flex', alignItems: 'center', height: 48, margin: '10px 12px 0', padding: 4, boxSizing: 'border-box', background: appColors.tabBarGround, borderRadius: 10 } as const;
+const _topTabBarSpan = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', padding: '0 6px' } as const;
+
 export function TopTabBar({ category, onProgramTap, onChannelTap, onDayOfWeekTap }: TopTabBarProps) {
   const tabs: [string, CategoryType, () => void][] = [
     ['recordings.programme', CategoryType.Program, onProgramTap],
@@ -20,12 +24,12 @@ export function TopTabBar({ category, onProgramTap, onChannelTap, onDayOfWeekTap
     ['recordings.day_of_week', CategoryType.DayOfWeek, onDayOfWeekTap],
   ];
   return (
-    <div className="top-tab-bar" role="tablist" style={{ display: 'flex', alignItems: 'center', height: 48, margin: '10px 12px 0', padding: 4, boxSizing: 'border-box', background: '#E9ECF0', borderRadius: 10 }}>
+    <div className="top-tab-bar" role="tablist" style={_topTabBar}>
       {tabs.map(([key, value, onTap], i) => {
         const selected = value === category;
         return (
           <Fragment key={value}>
-            {i > 0 ? <div style={{ width: 1, height: 18, background: selected || tabs[i - 1]![1] === category ? 'transparent' : '#C5CAD3' }} /> : null}
+            {i > 0 ? <div style={{ width: 1, height: 18, background: selected || tabs[i - 1]![1] === category ? 'transparent' : appColors.tabSeparator }} /> : null}
             <div
               role="tab"
               aria-selected={selected}
@@ -41,13 +45,13 @@ export function TopTabBar({ category, onProgramTap, onChannelTap, onDayOfWeekTap
                 borderRadius: 8,
                 cursor: 'pointer',
                 background: selected ? appColors.white : 'transparent',
-                boxShadow: selected ? '0 1px 4px rgba(0,0,0,0.14)' : 'none',
+                boxShadow: selected ? appShadows.selectedTab : 'none',
                 color: selected ? appColors.ink : appColors.textSecondary,
                 fontSize: 14,
                 fontWeight: selected ? 500 : 400,
               }}
             >
-              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', padding: '0 6px' }}>{MyLocalizations.of(null, key) ?? ''}</span>
+              <span style={_topTabBarSpan}>{MyLocalizations.of(null, key) ?? ''}</span>
             </div>
           </Fragment>
         );

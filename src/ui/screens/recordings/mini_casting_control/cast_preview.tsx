@@ -3,21 +3,19 @@
 // fails and when the media has no id.
 
 import { isMediaId } from '../../../../blocs/casting/casting_media';
-import { configs } from '../../../../configs/configs';
+import { previewPictureUrl } from '../../../../services/box_paths';
 import { RandomImage } from '../../../widgets/random_image';
 import { BoxPicture } from '../../../widgets/box_picture';
 
-/** The box's preview picture of media `mediaId` at `position` seconds. */
-export function previewPictureUrl(mediaId: string, position: number): string {
-  return `http://${configs.STB_IP}:5050/telorarecording/${mediaId}/${position}`;
-}
+const _castPreviewDiv = { position: 'relative', width: '100%', height: '100%' } as const;
+const _castPreview = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' } as const;
 
 export function CastPreview({ mediaId, position }: { mediaId: string; position: number | null }) {
   const target = isMediaId(mediaId) ? previewPictureUrl(mediaId, Math.max(0, Math.trunc(position ?? 0))) : null;
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div style={_castPreviewDiv}>
       <RandomImage />
-      <BoxPicture source={target} fallback={null} className="cast-preview" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
+      <BoxPicture source={target} fallback={null} className="cast-preview" style={_castPreview} />
     </div>
   );
 }

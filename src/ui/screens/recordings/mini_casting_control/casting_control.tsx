@@ -8,6 +8,7 @@ import type { CastingDeviceModel } from '../../../../models/casting_device_model
 import { AssetIcon } from '../../../widgets/external_icon';
 import { CastPreview } from './cast_preview';
 import { appColors } from '../../../../theme/colors';
+import { appShades } from '../../../../theme/shades';
 
 /** After play or pause, the renderer list is read again this much later. */
 export const REFRESH_AFTER_COMMAND_MS = 1_000;
@@ -19,6 +20,13 @@ export interface CastingControlProps {
 }
 
 const _oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+const _castingRow = { display: 'flex', alignItems: 'center', height: 70, borderBottom: `1px solid ${appShades.rowLineOnDark}`, boxSizing: 'border-box' } as const;
+const _castingRowOpenSx = { flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', px: 2, gap: 1.5 } as const;
+const _castingControlDiv = { width: 70, height: 40, borderRadius: 5, overflow: 'hidden', flexShrink: 0 } as const;
+const _castingControlDiv2 = { minWidth: 0, textAlign: 'left' } as const;
+const _castingRowTitle = { color: appColors.white, fontSize: 14, fontWeight: 500, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' } as const;
+const _castingRowCloseSx = { mr: 1 } as const;
 
 export function CastingControl({ castingDevice: device, onOpen, onClosed }: CastingControlProps) {
   const bloc = DLNABloc.bloc;
@@ -37,16 +45,16 @@ export function CastingControl({ castingDevice: device, onOpen, onClosed }: Cast
   };
 
   return (
-    <div className="casting-row" data-udn={udn} style={{ display: 'flex', alignItems: 'center', height: 70, borderBottom: '1px solid rgba(255, 255, 255, 0.85)', boxSizing: 'border-box' }}>
-      <ButtonBase className="casting-row-open" onClick={onOpen} sx={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', px: 2, gap: 1.5 }}>
-        <div style={{ width: 70, height: 40, borderRadius: 5, overflow: 'hidden', flexShrink: 0 }}>
+    <div className="casting-row" data-udn={udn} style={_castingRow}>
+      <ButtonBase className="casting-row-open" onClick={onOpen} sx={_castingRowOpenSx}>
+        <div style={_castingControlDiv}>
           <CastPreview mediaId={mediaIdOf(device, { isLive: !castsRecording(device) })} position={device.currentPosition} />
         </div>
-        <div style={{ minWidth: 0, textAlign: 'left' }}>
-          <div className="casting-row-title" style={{ color: appColors.white, fontSize: 14, fontWeight: 500, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
+        <div style={_castingControlDiv2}>
+          <div className="casting-row-title" style={_castingRowTitle}>
             {device.mediaTitle ?? ''}
           </div>
-          <div className="casting-row-renderer" style={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 12, marginTop: 2, ..._oneLine }}>
+          <div className="casting-row-renderer" style={{ color: appShades.secondaryOnDark, fontSize: 12, marginTop: 2, ..._oneLine }}>
             {`Casting on ${device.name ?? ''}`}
           </div>
         </div>
@@ -56,7 +64,7 @@ export function CastingControl({ castingDevice: device, onOpen, onClosed }: Cast
           <AssetIcon path={showsPause ? 'btn_pause.png' : 'btn_play2.png'} width={30} height={30} />
         </IconButton>
       ) : null}
-      <IconButton aria-label="Stop casting" className="casting-row-close" onClick={() => void close()} sx={{ mr: 1 }}>
+      <IconButton aria-label="Stop casting" className="casting-row-close" onClick={() => void close()} sx={_castingRowCloseSx}>
         <AssetIcon path="btn_close_white.png" width={22} height={22} />
       </IconButton>
     </div>

@@ -4,6 +4,7 @@
 import { ButtonBase, IconButton } from '@mui/material';
 import { AssetIcon } from '../../../widgets/external_icon';
 import { appColors } from '../../../../theme/colors';
+import { appShades } from '../../../../theme/shades';
 
 export interface HeaderCastingControlProps {
   onToggle: () => void;
@@ -24,11 +25,15 @@ export function castingTitle(recordingCount: number, liveCount: number): string 
   return title;
 }
 
+const _castingHeader = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 40, padding: '0 16px' } as const;
+const _castingHeaderTitle = { color: appColors.white, fontSize: 14, fontWeight: 500 } as const;
+const _castingCloseAllSx = { borderRadius: 999, px: 1.5, height: 26, border: `1px solid ${appShades.secondaryOnDark}`, color: appColors.white, fontSize: 12, fontWeight: 500 } as const;
+
 export function HeaderCastingControl({ onToggle, onCloseAll, isExpanded, recordingCount, liveCount }: HeaderCastingControlProps) {
   const several = recordingCount + liveCount >= 2;
   return (
-    <div className="casting-header" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 40, padding: '0 16px' }}>
-      <span className="casting-header-title" style={{ color: appColors.white, fontSize: 14, fontWeight: 500 }}>
+    <div className="casting-header" style={_castingHeader}>
+      <span className="casting-header-title" style={_castingHeaderTitle}>
         {castingTitle(recordingCount, liveCount)}
       </span>
       {several ? (
@@ -40,7 +45,7 @@ export function HeaderCastingControl({ onToggle, onCloseAll, isExpanded, recordi
         <ButtonBase
           className="casting-close-all"
           onClick={onCloseAll}
-          sx={{ borderRadius: 999, px: 1.5, height: 26, border: '1px solid rgba(255, 255, 255, 0.7)', color: appColors.white, fontSize: 12, fontWeight: 500 }}
+          sx={_castingCloseAllSx}
         >
           Close all
         </ButtonBase>

@@ -11,6 +11,9 @@ import { LiveChannel } from '../../../../models/channel_model';
 import { Recording } from '../../../../models/recording_model';
 import { CastingControl } from './casting_control';
 import { HeaderCastingControl } from './header_casting_control';
+import { appColors } from '../../../../theme/colors';
+import { appShades } from '../../../../theme/shades';
+import { appShadows } from '../../../../theme/shadows';
 
 export interface MiniCastingControlProps {
   /** The host's stop of all casts (it asks first). */
@@ -27,6 +30,9 @@ interface MiniCastingControlViewState {
 function _isShown(device: CastingDeviceModel, closed: readonly CastingDeviceModel[]): boolean {
   return isActiveRenderer(device) && device.mediaURI !== null && !closed.includes(device);
 }
+
+const _miniCastingControl = { backgroundColor: appColors.navy, boxShadow: appShadows.castingBar } as const;
+const _renderDiv = { borderTop: `1px solid ${appShades.lineOnDark}` } as const;
 
 export class MiniCastingControl extends BaseState<MiniCastingControlProps, MiniCastingControlViewState> {
   override state: MiniCastingControlViewState = { isExpanded: false };
@@ -84,7 +90,7 @@ export class MiniCastingControl extends BaseState<MiniCastingControlProps, MiniC
     const shown = this.props.activeDevices.filter((d) => _isShown(d, this._closedDevices));
     if (shown.length === 0) return <div className="mini-casting-control" data-empty="" />;
     return (
-      <div className="mini-casting-control" style={{ backgroundColor: '#1E2230', boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.25)' }}>
+      <div className="mini-casting-control" style={_miniCastingControl}>
         <HeaderCastingControl
           onToggle={() => this.setState((s) => ({ isExpanded: !s.isExpanded }))}
           onCloseAll={this.props.onCloseAll}
@@ -92,7 +98,7 @@ export class MiniCastingControl extends BaseState<MiniCastingControlProps, MiniC
           recordingCount={shown.filter((d) => d.type === 'recording').length}
           liveCount={shown.filter((d) => d.type === 'live').length}
         />
-        <div style={{ borderTop: '1px solid rgba(255, 255, 255, 0.12)' }}>{this._buildCastingControlList()}</div>
+        <div style={_renderDiv}>{this._buildCastingControlList()}</div>
       </div>
     );
   }

@@ -13,6 +13,8 @@ import { StreamBuilder } from '../../../../toolkit/stream_builder';
 import { durationShow } from '../../../../utils/extensions';
 import { AssetIcon } from '../../../widgets/external_icon';
 import { appColors } from '../../../../theme/colors';
+import { appShades } from '../../../../theme/shades';
+import { appGradients } from '../../../../theme/shadows';
 
 export const POLL_MS = 1_000;
 /** After the second sighting of "playing", the resume seek waits this long. */
@@ -33,6 +35,13 @@ export interface PlayViewCastingProps {
 interface PlayViewCastingViewState {
   playing: boolean;
 }
+
+const _controlIconButtonSx = { p: 1, pointerEvents: 'auto' } as const;
+const _positionSx = { color: appColors.white, flex: 1, mx: 0.5 } as const;
+const _castLoading = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' } as const;
+const _buildLoadingCircularProgressSx = { color: appColors.white } as const;
+const _playViewCasting = { position: 'relative', width: '100%', height: '100%', background: appGradients.castStage, overflow: 'hidden' } as const;
+const _renderDiv = { position: 'absolute', inset: 0, background: appShades.veil } as const;
 
 export class PlayViewCasting extends Component<PlayViewCastingProps, PlayViewCastingViewState> {
   override state: PlayViewCastingViewState = { playing: true };
@@ -115,7 +124,7 @@ export class PlayViewCasting extends Component<PlayViewCastingProps, PlayViewCas
 
   private _control(icon: string, label: string, onClick: () => void, size: number): ReactNode {
     return (
-      <IconButton aria-label={label} className={`cast-control cast-${label.toLowerCase().replaceAll(' ', '-')}`} onClick={onClick} sx={{ p: 1, pointerEvents: 'auto' }}>
+      <IconButton aria-label={label} className={`cast-control cast-${label.toLowerCase().replaceAll(' ', '-')}`} onClick={onClick} sx={_controlIconButtonSx}>
         <AssetIcon path={icon} width={size} height={size} />
       </IconButton>
     );
@@ -179,7 +188,7 @@ export class PlayViewCasting extends Component<PlayViewCastingProps, PlayViewCas
                   if (this._isDlna && !this.seekCancelled) void this.seek(value as number);
                 }}
                 size="small"
-                sx={{ color: appColors.white, flex: 1, mx: 0.5 }}
+                sx={_positionSx}
               />
               <span className="cast-duration" style={label}>{durationShow(durationMs)}</span>
               {this._isDlna ? (
@@ -200,8 +209,8 @@ export class PlayViewCasting extends Component<PlayViewCastingProps, PlayViewCas
         stream={this._bloc.castingPlayerState}
         builder={(s) =>
           s.data === CastingPlayerState.transitioning ? (
-            <div className="cast-loading" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-              <CircularProgress size={50} thickness={4} sx={{ color: appColors.white }} />
+            <div className="cast-loading" style={_castLoading}>
+              <CircularProgress size={50} thickness={4} sx={_buildLoadingCircularProgressSx} />
             </div>
           ) : null
         }
@@ -211,8 +220,8 @@ export class PlayViewCasting extends Component<PlayViewCastingProps, PlayViewCas
 
   override render(): ReactNode {
     return (
-      <div className="play-view-casting" data-playing={this.state.playing ? 'true' : 'false'} onClick={this.onClickPlay} style={{ position: 'relative', width: '100%', height: '100%', background: 'radial-gradient(ellipse at center, #2A2F3A 0%, #101217 75%)', overflow: 'hidden' }}>
-        <div style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.3)' }} />
+      <div className="play-view-casting" data-playing={this.state.playing ? 'true' : 'false'} onClick={this.onClickPlay} style={_playViewCasting}>
+        <div style={_renderDiv} />
         {this._buildProgressBar()}
         {this._buildPlayerControl()}
         {this._buildLoading()}

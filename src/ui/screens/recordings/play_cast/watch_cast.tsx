@@ -18,6 +18,7 @@ import { convertToString } from '../../../../utils/extensions';
 import { AssetIcon } from '../../../widgets/external_icon';
 import { PlayViewCasting } from './play_view_casting';
 import { appColors } from '../../../../theme/colors';
+import { appShades } from '../../../../theme/shades';
 
 /** Delays of the renderer-list reading after leaving: a recording, a live cast left running, a live cast closed. */
 export const LEAVE_REFRESH_MS = { recording: 1_000, liveKept: 2_000, liveClosed: 3_000 } as const;
@@ -40,6 +41,14 @@ export function landscapeMargin(width: number, height: number): number {
   const spare = width - (height * 16) / 9;
   return spare > 0 ? spare / 2 + 18 : 24;
 }
+
+const _castChannelNumber = { color: appColors.white, fontSize: 18, textTransform: 'uppercase' } as const;
+const _castChannelName = { flex: 1, minWidth: 0, color: appColors.white, fontSize: 18, fontWeight: 300, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const _buildBarDiv = { height: TOOLBAR_HEIGHT, background: appColors.black, display: 'flex', alignItems: 'center', paddingLeft: 4 } as const;
+const _backSx = { color: 'transparent' } as const;
+const _buildBarAssetIcon = { opacity: 0 } as const;
+const _watchCast = { height: '100%', background: appColors.black, overflowY: 'auto', display: 'flex', flexDirection: 'column' } as const;
+const _renderDiv = { margin: 'auto 0', padding: '8px 0' } as const;
 
 export class WatchCast extends BaseState<WatchCastProps, WatchCastViewState> {
   override state: WatchCastViewState = { width: window.innerWidth, height: window.innerHeight };
@@ -117,8 +126,8 @@ export class WatchCast extends BaseState<WatchCastProps, WatchCastViewState> {
   private _getProgrammeInfoWidget(number: string, channel: string, margin: number, rightMargin: number): ReactNode {
     return (
       <div className="cast-info-row" style={{ display: 'flex', alignItems: 'center', padding: `0 ${rightMargin}px 0 ${margin}px`, gap: 10 }}>
-        <span className="cast-channel-number" style={{ color: appColors.white, fontSize: 18, textTransform: 'uppercase' }}>{number}</span>
-        <span className="cast-channel-name" style={{ flex: 1, minWidth: 0, color: appColors.white, fontSize: 18, fontWeight: 300, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span className="cast-channel-number" style={_castChannelNumber}>{number}</span>
+        <span className="cast-channel-name" style={_castChannelName}>
           {channel}
         </span>
         <IconButton aria-label="Leave casting" className="cast-leave" onClick={this._leave}>
@@ -148,9 +157,9 @@ export class WatchCast extends BaseState<WatchCastProps, WatchCastViewState> {
 
   private buildBar(): ReactNode {
     return (
-      <div style={{ height: TOOLBAR_HEIGHT, background: appColors.black, display: 'flex', alignItems: 'center', paddingLeft: 4 }}>
-        <IconButton aria-label="Back" title="Back" onClick={() => this.navigationService.goBack()} sx={{ color: 'transparent' }}>
-          <AssetIcon path="btn_close_white.png" width={24} height={24} style={{ opacity: 0 }} />
+      <div style={_buildBarDiv}>
+        <IconButton aria-label="Back" title="Back" onClick={() => this.navigationService.goBack()} sx={_backSx}>
+          <AssetIcon path="btn_close_white.png" width={24} height={24} style={_buildBarAssetIcon} />
         </IconButton>
       </div>
     );
@@ -168,7 +177,7 @@ export class WatchCast extends BaseState<WatchCastProps, WatchCastViewState> {
       <div key="info">{this._getProgrammeInfoWidget(texts.number, texts.channel, margin, rightMargin)}</div>,
       <div key="title" className="cast-title" style={text({ fontSize: 25, fontWeight: 900, lineHeight: 1.25, marginTop: 4 })}>{texts.title}</div>,
       <div key="subtitle" className="cast-subtitle" style={text({ fontSize: 14, marginTop: 4, minHeight: 17 })}>{texts.subtitle}</div>,
-      <div key="time" className="cast-time" style={text({ fontSize: 14, marginTop: 2, minHeight: 17, color: 'rgba(255,255,255,0.8)' })}>{texts.time}</div>,
+      <div key="time" className="cast-time" style={text({ fontSize: 14, marginTop: 2, minHeight: 17, color: appShades.timeOnDark })}>{texts.time}</div>,
       <div key="renderer" className="cast-renderer" style={text({ fontSize: 15, marginTop: 10 })}>{`Casting on ${name ? name : '...'}`}</div>,
       <div key="panel">{this._channelPosterWidget(landscape, margin, landscape ? Math.min(width, (height * 16) / 9) : width)}</div>,
       <div key="bar-1">{this.buildBar()}</div>,
@@ -178,8 +187,8 @@ export class WatchCast extends BaseState<WatchCastProps, WatchCastViewState> {
 
   override render(): ReactNode {
     return (
-      <div data-screen="WatchCast" style={{ height: '100%', background: appColors.black, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ margin: 'auto 0', padding: '8px 0' }}>{this.getDetailSubviews()}</div>
+      <div data-screen="WatchCast" style={_watchCast}>
+        <div style={_renderDiv}>{this.getDetailSubviews()}</div>
       </div>
     );
   }

@@ -4,39 +4,29 @@
 // The picture and the hit test are `GuidePainter`'s.
 
 import { createRef, type ReactNode } from 'react';
-import type { Observable, Subscription } from 'rxjs';
 import { BaseState } from '../../../../base/base_stateless';
 import { accessibleTexts } from '../../../../configs/accessible_texts';
-import { convertScheduledStatus } from '../../../../blocs/reservation/reservation_status';
 import type { ChannelProgram, TVChannel } from '../../../../models/channel_response';
 import type { Reservation } from '../../../../models/remote_recording_response';
 import { RecordService } from '../../../../services/record_service';
-import { toSnapshot, type Snapshot } from '../../../../toolkit/snapshot';
 import { CancelableOperation } from '../../../../utils/cancelable_operation';
 import { isToday } from '../../../../utils/date_time';
-import type { Pair } from '../../../../utils/utils';
-import { FlingAnimation } from './guide_fling';
+import { describeBlocks, describePlaceholders, describeRows, type GuideBlockInfo, type GuideViewPlace } from './guide_descriptions';
+import type { FlingAnimation } from './guide_fling';
 import { guideFontsReady } from './guide_fonts';
-import { CHANNEL_COLUMN_WIDTH, PX_PER_MINUTE, ROW_HEIGHT, ROW_PITCH, RULER_HEIGHT, blockLeft, blockWidth, isBlockHidden, rowTop, startPosition } from './guide_geometry';
+import { CHANNEL_COLUMN_WIDTH, PX_PER_MINUTE, ROW_HEIGHT, ROW_PITCH, RULER_HEIGHT, blockLeft, rowTop } from './guide_geometry';
 import { GuideCanvas } from './guide_canvas';
-import { GuideGestureTracker, type DragAxis, type GesturePoint } from './guide_gestures';
+import { GuideGestureTracker, type GesturePoint } from './guide_gestures';
 import { moveFrom, type GuideCell, type GuideMove } from './guide_keys';
-import { whiteLogo } from './guide_logo';
 import { GuidePainter, NO_PROGRAMMES_TEXT } from './guide_painter';
 import { GuideProgrammeList } from './guide_programme_list';
+import { GuideLoader, type GuideChannelSource } from './guide_loader';
 import { RepaintThrottle } from './guide_repaint_throttle';
-import { reservationIndexOf } from './guide_reservations';
+import { GuideScroll } from './guide_scroll';
+import { GuideRowLogos } from './guide_row_logos';
 import { GuideTap } from './guide_tap';
 import { visibleWindow, type BookingKind, type VisibleWindow } from './guide_visible';
-
-/** What the grid needs of the page's channel state holder. */
-export interface GuideChannelSource {
-  fetchGuideOfChannel(channelId: number, options: { channel: TVChannel; view?: readonly [number, number] }): Promise<Pair<Date, Date>>;
-  readonly channelUpdated: Observable<TVChannel | Snapshot<TVChannel>>;
-  readonly channelListRefreshed: Observable<boolean | Snapshot<boolean>>;
-  /** Whether the channel's guide request has not answered yet (its programmes are still coming). */
-  guideComing(channel: TVChannel): boolean;
-}
+import { appColors } from '../../../../theme/colors';
 
 export interface ChannelScheduleWidgetProps {
   /** Told the new horizontal offset (and the window start it counts from) after every horizontal step. */
@@ -46,28 +36,9 @@ export interface ChannelScheduleWidgetProps {
   setDateChangeListener?: ((jumpToDate: (date: Date) => void) => void) | null;
 }
 
-export interface GuideBlockInfo {
-  programId: number | null;
-  title: string | null;
-  row: number;
-  left: number;
-  top: number;
-  width: number;
-  /** The status icon of the programme's reservation, null when it has none. */
-  icon: string | null;
-}
-
 interface _ViewState {
   fontsReady: boolean;
   frame: number;
-}
-
-/** Runs `work` after the next frame, when the page is idle (or after a second at the latest). */
-function _afterPaintWhenIdle(work: () => void): void {
-  requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-    else setTimeout(work, 0);
-  });
 }
 
 /** Local midnight of the day of `now`. */
@@ -75,23 +46,13 @@ function _midnight(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
+const _renderDiv = { position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', background: appColors.guideGround } as const;
+
 export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps, _ViewState> {
   override state: _ViewState = { fontsReady: false, frame: 0 };
 
-  dragStartX = 0;
-  dragStartY = 0;
-  scrollX = 0;
-  scrollXAtStart = 0;
-  scrollY = 0;
-  scrollYAtStart = 0;
-  isVerticalDrag = true;
   readonly windowStart = _midnight(new Date());
   reservationList: Reservation[] | null = null;
-  lastDeltaX = 0;
-  lastDeltaY = 0;
-  lastDragX = 0;
-  lastDragY = 0;
-  readonly scrollAnimation = new FlingAnimation();
   reservationsRequest: CancelableOperation<unknown> | null = null;
 
   private readonly _box = createRef<HTMLDivElement>();
@@ -107,6 +68,17 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     rebuild: () => this._rebuild(),
     isAnimating: () => this.scrollAnimation.isAnimating,
   });
+  private readonly _scroll = new GuideScroll({
+    size: () => this._getWidgetSize(),
+    contentHeight: () => this.contentHeight,
+    rebuild: () => this._rebuild(),
+    movedHorizontally: () => this.props.scrollLeftUpdateListener?.(this.scrollX, this.windowStart),
+    dragMoved: () => {
+      this._tap.tapPosition = null;
+      this._tap.tappedProgramme = null;
+    },
+    disposed: () => this._disposed,
+  });
   private readonly _gestures = new GuideGestureTracker({
     onTouchDown: (p) => {
       const flinging = this.scrollAnimation.isAnimating;
@@ -117,13 +89,30 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     },
     onTapUp: () => this._tap.up(),
     onTapCancel: () => this._tap.clear(),
-    onDragStart: (p, axis) => this._onDragStart(p, axis),
-    onDragUpdate: (p, axis) => this._onDragUpdate(p, axis),
-    onDragEnd: (v, axis) => this._onDragEnd(v, axis),
+    onDragStart: (p, axis) => this._scroll.dragStart(p, axis),
+    onDragUpdate: (p, axis) => this._scroll.dragUpdate(p, axis),
+    onDragEnd: (v, axis) => this._scroll.dragEnd(v, axis),
   });
-  private readonly _subscriptions: Subscription[] = [];
-  /** Channels (by service handle) whose guide this grid has asked for. */
-  private readonly _requested = new Set<number | null>();
+  private readonly _logos = new GuideRowLogos({
+    channels: () => this.props.channels,
+    update: () => this._throttle.update(),
+    disposed: () => this._disposed,
+  });
+  private readonly _loader = new GuideLoader({
+    bloc: () => this.props.bloc,
+    channels: () => this.props.channels,
+    size: () => this._getWidgetSize(),
+    scrollX: () => this.scrollX,
+    scrollY: () => this.scrollY,
+    windowStartSeconds: () => this.windowStartSeconds,
+    screenRows: () => this._screenRows(),
+    shownEmpty: (hsvc) => this._shownEmpty.has(hsvc),
+    update: () => this._throttle.update(),
+    urgent: () => this._throttle.urgent(),
+    renderLogos: (channels) => this._logos.renderLogos(channels),
+    reloadReservations: () => this._reloadReservations(),
+    disposed: () => this._disposed,
+  });
   /** Rows (by service handle) on screen in the latest picture without programmes. */
   private readonly _shownEmpty = new Set<number | null>();
   private _minuteTimer: ReturnType<typeof setTimeout> | null = null;
@@ -134,6 +123,21 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   private _listedWindow: VisibleWindow | null = null;
   /** The grid's place on the page, read once per gesture (a read per move would force a layout). */
   private _gestureRect: DOMRect | null = null;
+
+  /** The horizontal offset: pixels of the time axis left of the programme area. */
+  get scrollX(): number {
+    return this._scroll.x;
+  }
+
+  /** The vertical offset: pixels of the rows above the screen. */
+  get scrollY(): number {
+    return this._scroll.y;
+  }
+
+  /** The fling after a drag. */
+  get scrollAnimation(): FlingAnimation {
+    return this._scroll.animation;
+  }
 
   get windowStartSeconds(): number {
     return Math.floor(this.windowStart.getTime() / 1000);
@@ -156,14 +160,15 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     super.initState();
     if (this.scrollX === 0) {
       const x = this._nowPosition();
-      if (x > 120) this.scrollX = x - 120;
+      if (x > 120) this._scroll.x = x - 120;
     }
     this._reloadReservations();
     this._scheduleMinuteRepaint();
     void guideFontsReady().then(() => {
       if (this._disposed) return;
       this.setState({ fontsReady: true });
-      this._onBuildCompleted();
+      this._loader.start();
+      this.props.setDateChangeListener?.(this.jumpToDate);
     });
     const box = this._box.current;
     if (box) {
@@ -178,10 +183,10 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   }
 
   override componentDidUpdate(previous: ChannelScheduleWidgetProps): void {
-    if (previous.channels !== this.props.channels) this._carryLogos(previous.channels);
+    if (previous.channels !== this.props.channels) this._logos.carryLogos(previous.channels);
     if (previous.channels !== this.props.channels && this.state.fontsReady) {
-      this._clampScrollY();
-      this._fetchMissing(this.props.channels, false);
+      this._scroll.clampY();
+      this._loader.fetchMissing(this.props.channels, false);
     }
   }
 
@@ -192,7 +197,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     this._tap.dispose();
     this.scrollAnimation.dispose();
     if (this._minuteTimer !== null) clearTimeout(this._minuteTimer);
-    this._subscriptions.forEach((s) => s.unsubscribe());
+    this._loader.dispose();
     this._resizeObserver?.disconnect();
     super.dispose();
   }
@@ -230,111 +235,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   }
 
   // -------------------------------------------------------------------------------------------
-  // Guide data
-
-  private _onBuildCompleted(): void {
-    const bloc = this.props.bloc;
-    console.log(`TRACE ${performance.now().toFixed(0)} build completed`);
-    this._subscriptions.push(
-      bloc.channelUpdated.subscribe({
-        next: (event) => {
-          const snapshot = toSnapshot(event);
-          if (snapshot.hasError) {
-            console.log(String(snapshot.error));
-            // A row whose guide failed now says it has no programmes.
-            this._throttle.update();
-          }
-          else if (snapshot.hasData) this._channelUpdated(snapshot.requireData);
-        },
-        error: (error: unknown) => console.log(String(error)),
-      }),
-    );
-    this._fetchMissing(this.props.channels, true);
-    this._subscriptions.push(
-      bloc.channelListRefreshed.subscribe((event) => {
-        console.log('channelListRefreshed');
-        const snapshot = toSnapshot(event);
-        if (!snapshot.hasData || snapshot.requireData !== true) return;
-        this._reloadReservations();
-        this._requested.clear();
-        this._nearFirst(this.props.channels, (channel, view) => this._fetchGuide(channel, view));
-      }),
-    );
-    this.props.setDateChangeListener?.(this.jumpToDate);
-  }
-
-  /** Fetches the guide of every channel without programmes that was not asked for yet. */
-  private _fetchMissing(channels: readonly TVChannel[], logAll: boolean): void {
-    this._nearFirst(channels, (channel, view) => {
-      if (channel.programmeCount() === 0) {
-        if (!this._requested.has(channel.hsvc)) return this._fetchGuide(channel, view);
-      } else if (logAll) {
-        console.log("Don't fetch channel");
-      }
-      return null;
-    });
-  }
-
-  /** The rows on screen and a screen's worth above and below them. */
-  private _nearRows(): { first: number; end: number } {
-    const height = this._getWidgetSize().height || window.innerHeight;
-    const screen = Math.ceil(height / ROW_PITCH);
-    const top = Math.floor(Math.max(0, this.scrollY - RULER_HEIGHT) / ROW_PITCH);
-    return { first: Math.max(0, top - screen), end: top + 2 * screen + 1 };
-  }
-
-  /**
-   * The span of the time axis (epoch seconds) the screen shows, with a screen's width on each
-   * side: the rows near the screen read the programmes within it first.
-   */
-  private _viewSpan(): [number, number] {
-    const width = this._getWidgetSize().width || window.innerWidth;
-    const secondsAt = (x: number) => this.windowStartSeconds + Math.floor((x / PX_PER_MINUTE) * 60);
-    return [secondsAt(this.scrollX - width), secondsAt(this.scrollX + 2 * width)];
-  }
-
-  /**
-   * Starts `work` (a guide request) for the rows near the screen (given the span on screen) and
-   * the logos of the rows on it; then, once their stored programmes are painted and the page is
-   * idle, `work` for the other rows in list order and the other logos.
-   */
-  private _nearFirst(channels: readonly TVChannel[], work: (channel: TVChannel, view?: readonly [number, number]) => Promise<unknown> | null): void {
-    const { first, end } = this._nearRows();
-    const near = channels.slice(first, end);
-    const others = [...channels.slice(0, first), ...channels.slice(end)];
-    const view = this._viewSpan();
-    const started = near.map((channel) => work(channel, view));
-    const screen = this._screenRows();
-    this._renderLogos(channels.slice(screen.first, screen.end));
-    void Promise.allSettled(started).then(() =>
-      _afterPaintWhenIdle(() => {
-        if (this._disposed) return;
-        others.forEach((channel) => work(channel));
-        this._renderLogos(channels);
-      }),
-    );
-  }
-
-  private _fetchGuide(channel: TVChannel, view?: readonly [number, number]): Promise<unknown> {
-    this._requested.add(channel.hsvc);
-    return this.props.bloc.fetchGuideOfChannel(channel.hsvc ?? 0, { channel, view }).then(
-      (window) => {
-        channel.guideStart = window.first;
-        channel.guideEnd = window.second;
-      },
-      (error: unknown) => console.log(String(error)),
-    );
-  }
-
-  private _channelUpdated(updated: TVChannel): void {
-    if (this._disposed) return;
-    const row = this.props.channels.find((c) => c.hsvc === updated.hsvc);
-    if (!row) return;
-    row.updateType = updated.updateType;
-    // A row last drawn on screen without programmes shows them at once; other updates fold.
-    if (this._shownEmpty.has(row.hsvc)) this._throttle.urgent();
-    else this._throttle.update();
-  }
+  // Reservations
 
   _reloadReservations(): void {
     console.log('TVGUIDE: load all reservation');
@@ -354,130 +255,19 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   }
 
   // -------------------------------------------------------------------------------------------
-  // Logos
-
-  private readonly _logoTried = new Set<number | null>();
-
-  /**
-   * A logo made for a row of the previous list after the state holder had built the new list
-   * (and carried the logos it knew over) goes to the new list's row too: it is not made again.
-   */
-  private _carryLogos(previous: readonly TVChannel[]): void {
-    const logos = new Map<number | null, CanvasImageSource>();
-    for (const channel of previous) if (channel.logoImage) logos.set(channel.hsvc, channel.logoImage);
-    if (logos.size === 0) return;
-    for (const channel of this.props.channels) channel.logoImage ??= logos.get(channel.hsvc) ?? null;
-  }
-
-  private _renderLogos(channels: readonly TVChannel[]): void {
-    for (const channel of channels) {
-      if (channel.logoImage || this._logoTried.has(channel.hsvc)) continue;
-      this._logoTried.add(channel.hsvc);
-      void this._renderImage(channel);
-    }
-  }
-
-  async _renderImage(channel: TVChannel): Promise<void> {
-    const url = channel.images?.[0]?.url;
-    if (!url) return;
-    const logo = await whiteLogo(url);
-    if (!logo || this._disposed) {
-      this._logoTried.delete(channel.hsvc);
-      return;
-    }
-    const row = this.props.channels.find((c) => c.hsvc === channel.hsvc) ?? channel;
-    row.logoImage = logo;
-    // A logo that was made before shows with the next repaint; the first ones fold into one.
-    this._throttle.update();
-  }
-
-  // -------------------------------------------------------------------------------------------
   // Scrolling
 
   /** Scrolls to 09:00 of `date`'s day; today to 30 minutes before now. */
   readonly jumpToDate = (date: Date): void => {
     if (this._disposed) return;
     const target = new Date(date.getFullYear(), date.getMonth(), date.getDate(), 9, 0);
-    this.scrollX = isToday(target) ? this._nowPosition() - 120 : ((target.getTime() - this.windowStart.getTime()) / 60_000) * PX_PER_MINUTE;
+    this._scroll.x = isToday(target) ? this._nowPosition() - 120 : ((target.getTime() - this.windowStart.getTime()) / 60_000) * PX_PER_MINUTE;
     this._rebuild();
   };
-
-  private _limitY(y: number): number {
-    const max = this.contentHeight - this._getWidgetSize().height;
-    if (y <= 0) return 0;
-    if (y > max) return Math.max(0, max);
-    return y;
-  }
-
-  private _clampScrollY(): void {
-    const limited = this._limitY(this.scrollY);
-    if (limited !== this.scrollY) {
-      this.scrollY = limited;
-      this._rebuild();
-    }
-  }
-
-  private _onDragStart(p: GesturePoint, axis: DragAxis): void {
-    this.scrollAnimation.stop();
-    this.isVerticalDrag = axis === 'vertical';
-    this.scrollXAtStart = this.scrollX;
-    this.dragStartX = this.lastDragX = p.x;
-    this.scrollYAtStart = this.scrollY;
-    this.dragStartY = this.lastDragY = p.y;
-    this._rebuild();
-  }
-
-  private _onDragUpdate(p: GesturePoint, axis: DragAxis): void {
-    if ((axis === 'vertical') !== this.isVerticalDrag) return;
-    this._tap.tapPosition = null;
-    this._tap.tappedProgramme = null;
-    if (axis === 'horizontal') {
-      this.lastDeltaY = 0;
-      this.lastDeltaX = this.lastDragX - p.x;
-      this.lastDragX = p.x;
-      this.scrollX = this.scrollXAtStart + (this.dragStartX - p.x);
-      this._rebuild();
-      this.props.scrollLeftUpdateListener?.(this.scrollX, this.windowStart);
-    } else {
-      this.lastDeltaX = 0;
-      this.lastDeltaY = this.lastDragY - p.y;
-      this.lastDragY = p.y;
-      this.scrollY = this._limitY(this.scrollYAtStart + (this.dragStartY - p.y));
-      this._rebuild();
-    }
-  }
-
-  private _onDragEnd(velocity: GesturePoint, axis: DragAxis): void {
-    if (axis === 'horizontal' && !this.isVerticalDrag && velocity.x !== 0) this._startScrollAnimation(velocity.x);
-    if (axis === 'vertical' && this.isVerticalDrag && velocity.y !== 0) this._startScrollAnimation(velocity.y);
-    // At rest: the text alternative catches up with what is on screen.
-    if (!this.scrollAnimation.isAnimating) this._rebuild();
-  }
 
   /** Whether the grid is being dragged or flung (its text alternative then waits for the rest). */
   private _moving(): boolean {
     return this._gestures.isDragging || this.scrollAnimation.isAnimating;
-  }
-
-  /** A fling of 2 × |v| pixels over one second in the direction of the last drag movement. */
-  _startScrollAnimation(velocity: number): void {
-    this.scrollXAtStart = this.scrollX;
-    this.scrollYAtStart = this.scrollY;
-    const distance = 2 * Math.abs(velocity);
-    const vertical = this.isVerticalDrag;
-    const sign = (vertical ? this.lastDeltaY : this.lastDeltaX) > 0 ? 1 : -1;
-    this.scrollAnimation.start((a) => {
-      if (this._disposed) return;
-      const offset = sign * a * distance;
-      if (vertical) {
-        this.scrollY = this._limitY(this.scrollYAtStart + offset);
-        this._rebuild();
-      } else {
-        this.scrollX = this.scrollXAtStart + offset;
-        this._rebuild();
-        this.props.scrollLeftUpdateListener?.(this.scrollX, this.windowStart);
-      }
-    });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -540,30 +330,9 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   private readonly _onListMove = (from: GuideCell, move: GuideMove): GuideCell | null => {
     const reached = moveFrom(this.props.channels, from, move, this.windowStartSeconds, this.scrollX);
     if (!reached) return null;
-    this._showBlock(reached.row, reached.place.position, reached.place.width);
+    this._scroll.showBlock(reached.row, reached.place.position, reached.place.width);
     return { row: reached.row, order: reached.order };
   };
-
-  /** Scrolls as little as needed to show the block of row `row` at `position`, `width` wide. */
-  private _showBlock(row: number, position: number, width: number): void {
-    this.scrollAnimation.stop();
-    const size = this._getWidgetSize();
-    const area = size.width - CHANNEL_COLUMN_WIDTH;
-    const left = blockLeft(position, this.scrollX);
-    let x = this.scrollX;
-    if (left < CHANNEL_COLUMN_WIDTH || width + 1 > area) x = position;
-    else if (left + width > size.width) x = position + width + 1 - area;
-    const top = rowTop(row, this.scrollY);
-    let y = this.scrollY;
-    if (top < RULER_HEIGHT) y = this._limitY(row * ROW_PITCH);
-    else if (top + ROW_HEIGHT > size.height) y = this._limitY(row * ROW_PITCH + ROW_HEIGHT + RULER_HEIGHT - size.height);
-    if (x === this.scrollX && y === this.scrollY) return;
-    const horizontal = x !== this.scrollX;
-    this.scrollX = x;
-    this.scrollY = y;
-    this._rebuild();
-    if (horizontal) this.props.scrollLeftUpdateListener?.(this.scrollX, this.windowStart);
-  }
 
   private _visibleWindow(): VisibleWindow {
     const size = this._getWidgetSize();
@@ -571,7 +340,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
       this.props.channels,
       { scrollX: this.scrollX, scrollY: this.scrollY, width: size.width, height: size.height, windowStartSeconds: this.windowStartSeconds },
       this.reservationList,
-      (channel) => this._programmesComing(channel),
+      (channel) => this._loader.programmesComing(channel),
     );
   }
 
@@ -589,62 +358,41 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
       <div
         data-guide-focus=""
         aria-hidden="true"
-        style={{ position: 'absolute', left, top, width: Math.max(0, right - left), height: Math.max(0, bottom - top), boxSizing: 'border-box', border: '3px solid #4678EE', pointerEvents: 'none' }}
+        style={{ position: 'absolute', left, top, width: Math.max(0, right - left), height: Math.max(0, bottom - top), boxSizing: 'border-box', border: `3px solid ${appColors.accent}`, pointerEvents: 'none' }}
       />
     );
   }
 
+  /** Where the grid stands now, for the descriptions of what it shows. */
+  private _place(): GuideViewPlace {
+    return {
+      channels: this.props.channels,
+      scrollX: this.scrollX,
+      scrollY: this.scrollY,
+      size: this._getWidgetSize(),
+      windowStartSeconds: this.windowStartSeconds,
+      reservationList: this.reservationList,
+    };
+  }
+
   /** The programme blocks that can be seen, with their canvas rectangles (for the screen tests). */
   describeBlocks(): GuideBlockInfo[] {
-    const size = this._getWidgetSize();
-    const out: GuideBlockInfo[] = [];
-    const marks = this.reservationList ? reservationIndexOf(this.reservationList) : null;
-    this.props.channels.forEach((channel, row) => {
-      const top = rowTop(row, this.scrollY);
-      for (const p of channel.getPrograms() ?? []) {
-        if (p.startDateTime === null || p.endDateTime === null) continue;
-        const left = blockLeft(startPosition(p.startDateTime, this.windowStartSeconds), this.scrollX);
-        const width = blockWidth(p.startDateTime, p.endDateTime);
-        if (isBlockHidden(left, width, top, size)) continue;
-        const reservation = marks?.markOf(p).reservation ?? null;
-        out.push({ programId: p.programId, title: p.programmeTitle, row, left, top, width, icon: reservation ? convertScheduledStatus(reservation) : null });
-      }
-    });
-    return out;
+    return describeBlocks(this._place());
   }
 
   /** The rows that can be seen, each with whether its logo is ready (for the screen tests). */
   describeRows(): { row: number; name: string | null; logo: boolean }[] {
-    const { height } = this._getWidgetSize();
-    const out: { row: number; name: string | null; logo: boolean }[] = [];
-    this.props.channels.forEach((channel, row) => {
-      const top = rowTop(row, this.scrollY);
-      if (top + ROW_PITCH > RULER_HEIGHT && top < height) out.push({ row, name: channel.channelName, logo: channel.logoImage !== null });
-    });
-    return out;
+    return describeRows(this._place());
   }
 
   /** The rows on screen without programmes, each with the text its placeholder shows (none while its programmes are coming). */
   describePlaceholders(): { row: number; text: string | null }[] {
-    const { first, end } = this._screenRows();
-    const out: { row: number; text: string | null }[] = [];
-    for (let row = first; row < end; row++) {
-      const channel = this.props.channels[row]!;
-      if (channel.programmeCount() === 0) out.push({ row, text: this._programmesComing(channel) ? null : NO_PROGRAMMES_TEXT });
-    }
-    return out;
-  }
-
-  /** Whether a row's programmes are still to come: not asked for yet, or asked and not answered. */
-  private _programmesComing(channel: TVChannel): boolean {
-    return !this._requested.has(channel.hsvc) || this.props.bloc.guideComing(channel);
+    return describePlaceholders(this.props.channels, this._screenRows(), (channel) => this._loader.programmesComing(channel));
   }
 
   /** Moves the grid to the given offsets at once (for the screen tests' pictures). */
   scrollTo(x: number, y: number): void {
-    this.scrollX = x;
-    this.scrollY = this._limitY(y);
-    this._rebuild();
+    this._scroll.moveTo(x, y);
   }
 
   /** The rows on screen. */
@@ -672,7 +420,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
       this._tap.report,
       this.windowStartSeconds,
       this.reservationList,
-      { programmesComing: (channel) => this._programmesComing(channel) },
+      { programmesComing: (channel) => this._loader.programmesComing(channel) },
     );
   }
 
@@ -688,7 +436,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
         onPointerMove={this._onPointerMove}
         onPointerUp={this._onPointerUp}
         onPointerCancel={this._onPointerCancel}
-        style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', background: '#E5E8EB' }}
+        style={_renderDiv}
       >
         {this.state.fontsReady ? <GuideCanvas ref={this._canvas} painter={this._painter()} label="TV guide" /> : null}
         {this.state.fontsReady ? this._textAlternative() : null}

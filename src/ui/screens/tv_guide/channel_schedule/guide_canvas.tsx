@@ -18,6 +18,11 @@ export interface GuideCanvasProps {
 
 const _SETTLE_FRAMES = 2;
 
+const _renderDiv = { position: 'relative', width: '100%', height: '100%' } as const;
+const _renderCanvas = { display: 'block', width: '100%', height: '100%' } as const;
+const _renderCanvas2 = { position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%', visibility: 'hidden' } as const;
+const _renderCanvas3 = { position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%', pointerEvents: 'none' } as const;
+
 export class GuideCanvas extends Component<GuideCanvasProps> {
   private readonly _grids = [createRef<HTMLCanvasElement>(), createRef<HTMLCanvasElement>()] as const;
   /** Which of the two grid canvases is shown. */
@@ -129,10 +134,10 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   override render(): ReactNode {
     const { label } = this.props;
     return (
-      <div role="img" aria-label={label} style={{ position: 'relative', width: '100%', height: '100%' }}>
-        <canvas ref={this._grids[0]} data-guide-layer="grid" style={{ display: 'block', width: '100%', height: '100%' }} />
-        <canvas ref={this._grids[1]} data-guide-layer="grid" style={{ position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%', visibility: 'hidden' }} />
-        <canvas ref={this._overlay} data-guide-layer="top" style={{ position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%', pointerEvents: 'none' }} />
+      <div role="img" aria-label={label} style={_renderDiv}>
+        <canvas ref={this._grids[0]} data-guide-layer="grid" style={_renderCanvas} />
+        <canvas ref={this._grids[1]} data-guide-layer="grid" style={_renderCanvas2} />
+        <canvas ref={this._overlay} data-guide-layer="top" style={_renderCanvas3} />
       </div>
     );
   }

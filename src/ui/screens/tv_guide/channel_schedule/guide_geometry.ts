@@ -1,4 +1,5 @@
 import { appColors } from '../../../../theme/colors';
+import { appShades } from '../../../../theme/shades';
 // The guide grid's fixed measures and colours, in logical pixels. The time axis runs at 4 pixels
 // per minute from the grid's window start.
 
@@ -15,16 +16,16 @@ export const TEXT_MARGIN = 10;
 export const ICON_MIN_TEXT_WIDTH = 22;
 
 export const guideColors = {
-  background: '#E5E8EB',
+  background: appColors.guideGround,
   block: appColors.white,
-  blockTapped: '#607D8B',
+  blockTapped: appColors.guideBlockTapped,
   text: appColors.textMuted,
   textTapped: appColors.white,
-  channelColumn: '#989FA8',
-  channelCell: '#868D98',
-  ruler: '#E8ECF0',
-  nowLine: '#FFD43B',
-  nowShadow: 'rgba(0, 0, 0, 0.867)',
+  channelColumn: appColors.guideChannelColumn,
+  channelCell: appColors.guideChannelCell,
+  ruler: appColors.guideRuler,
+  nowLine: appColors.liveYellow,
+  nowShadow: appShades.nowLineShadow,
 } as const;
 
 /** Canvas font strings of the guide's text styles. */

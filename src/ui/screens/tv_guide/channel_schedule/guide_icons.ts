@@ -4,12 +4,13 @@ import { FONT_ASCENT, guideFonts } from './guide_geometry';
 import type { TextMeasurer } from './guide_text';
 import { firstLine } from './guide_text';
 import { appColors } from '../../../../theme/colors';
+import { appShades } from '../../../../theme/shades';
 
 const _red = appColors.recordRed;
-const _redFaded = 'rgba(224, 49, 49, 0.933)';
+const _redFaded = appShades.recordRedFaded;
 const _grey = appColors.textBody;
 const _blue = appColors.indigo;
-const _blueFaded = 'rgba(120, 140, 225, 0.733)';
+const _blueFaded = appShades.indigoFaded;
 
 function ring(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number, color: string, width = 1.2): void {
   ctx.strokeStyle = color;

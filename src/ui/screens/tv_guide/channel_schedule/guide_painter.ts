@@ -39,6 +39,7 @@ import { findMarkByWalk, noMark, reservationIndexOf, type ReservationMark } from
 import { placeAt, programmeAt, rowIndexOf, type BlockPlace } from './guide_rows';
 import { CachedMeasurer, DirectMeasurer, ellipsize, firstLine, wrapLines, type TextMeasurer } from './guide_text';
 import { appColors } from '../../../../theme/colors';
+import { appShades } from '../../../../theme/shades';
 
 export interface Point {
   x: number;
@@ -465,7 +466,7 @@ export class GuidePainter implements Painter {
     ctx.stroke();
     const bx = x - 18;
     ctx.save();
-    ctx.shadowColor = 'rgba(0, 0, 0, 0.3)';
+    ctx.shadowColor = appShades.nowBadgeShadow;
     ctx.shadowBlur = 4;
     ctx.shadowOffsetY = 1;
     ctx.fillStyle = guideColors.nowLine;

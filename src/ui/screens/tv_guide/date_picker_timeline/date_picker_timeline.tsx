@@ -7,6 +7,7 @@ import { Component, type CSSProperties, type ReactNode } from 'react';
 import { isSameDay } from '../../../../utils/date_time';
 import { DateWidget } from './date_widget';
 import { appColors } from '../../../../theme/colors';
+import { appShades } from '../../../../theme/shades';
 
 export interface DatePickerTimelineOptions {
   currentDate: Date;
@@ -109,7 +110,7 @@ class _DatePickerState extends Component<_DatePickerProps, { selected: Date }> {
           padding: '0 8px',
           background: appColors.white,
           boxSizing: 'border-box',
-          borderBottom: '1px solid rgba(0, 0, 0, 0.06)',
+          borderBottom: `1px solid ${appShades.hairlineLight}`,
         }}
       >
         {stripDays(timeline.daysCount).map((day) => {
@@ -121,7 +122,7 @@ class _DatePickerState extends Component<_DatePickerProps, { selected: Date }> {
               dateTextStyle={timeline.dateTextStyle}
               isSelected={isSelected}
               selectionColor={timeline.selectionColor}
-              dateColor={isSelected ? appColors.white : '#1F2A5A'}
+              dateColor={isSelected ? appColors.white : appColors.dateInk}
               onDateSelected={this._onTap}
               locale={timeline.locale}
             />

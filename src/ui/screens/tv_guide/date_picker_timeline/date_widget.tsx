@@ -6,6 +6,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { isToday } from '../../../../utils/date_time';
 import { visuallyHidden } from '../../../widgets/visually_hidden';
+import { appShades } from '../../../../theme/shades';
 
 export interface DateWidgetProps {
   date: Date;
@@ -17,6 +18,18 @@ export interface DateWidgetProps {
   locale: string;
 }
 
+const _dateCell = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 4,
+  padding: '6px 2px',
+  minWidth: 44,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+} as const;
+
 export function DateWidget({ date, dateTextStyle, isSelected, selectionColor, dateColor, onDateSelected }: DateWidgetProps) {
   const label = isToday(date) ? 'TODAY' : format(date, 'E', { locale: enUS }).charAt(0).toUpperCase();
   return (
@@ -27,17 +40,7 @@ export function DateWidget({ date, dateTextStyle, isSelected, selectionColor, da
       data-selected={isSelected ? 'true' : 'false'}
       aria-pressed={isSelected}
       onClick={() => onDateSelected(date)}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 4,
-        padding: '6px 2px',
-        minWidth: 44,
-        border: 'none',
-        background: 'transparent',
-        cursor: 'pointer',
-      }}
+      style={_dateCell}
     >
       <span
         style={{
@@ -47,7 +50,7 @@ export function DateWidget({ date, dateTextStyle, isSelected, selectionColor, da
           color: selectionColor,
           padding: '0 5px',
           borderRadius: 4,
-          background: isSelected ? 'rgba(120, 140, 225, 0.14)' : 'transparent',
+          background: isSelected ? appShades.dateSelected : 'transparent',
         }}
       >
         {label}

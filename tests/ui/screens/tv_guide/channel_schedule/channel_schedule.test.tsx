@@ -10,7 +10,8 @@ import { RemoteRecordingResponse } from '../../../../../src/models/remote_record
 import { setPlatform, type Platform } from '../../../../../src/platform';
 import { locator, setupLocator } from '../../../../../src/routes/locator';
 import { RecordService } from '../../../../../src/services/record_service';
-import { ChannelScheduleWidget, type GuideChannelSource } from '../../../../../src/ui/screens/tv_guide/channel_schedule/channel_schedule';
+import { ChannelScheduleWidget } from '../../../../../src/ui/screens/tv_guide/channel_schedule/channel_schedule';
+import type { GuideChannelSource } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_loader';
 import { REPAINT_FOLD_MS } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_repaint_throttle';
 import { Pair } from '../../../../../src/utils/utils';
 import { channel, programme } from '../guide_fixtures';
