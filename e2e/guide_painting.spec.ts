@@ -6,11 +6,13 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { dragGrid, guideGrid, scrollGridTo, scrollOffsets, startOnGuide, visibleRows, waitForProgrammes } from './guide_support';
+import { bookEveryProgramme, dragGrid, guideGrid, scrollGridTo, scrollOffsets, startOnGuide, visibleRows, waitForProgrammes } from './guide_support';
 
 interface Comparison {
-  /** Pixels of the grid layer that differ from a whole repaint of the position it shows. */
+  /** Pixels of the grid layer that differ from a whole repaint of the position it shows (by more than one colour step). */
   differing: number;
+  /** Pixels one colour step off. */
+  offByOne: number;
   pixels: number;
   shown: { x: number; y: number };
   target: { x: number; y: number };
@@ -39,12 +41,19 @@ function compareWithWholeRepaint(page: Page): Promise<Comparison> {
     view.props.painter.withScroll(shown.x, shown.y).paintGrid(ctx, view.size);
     const a = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
     const b = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    // A curve moved by whole device pixels may come out one colour step off where it was drawn
+    // at another place of the canvas (the rasterizer's own rounding): such pixels are counted
+    // apart; a curve cut by a clip differs by far more.
     let differing = 0;
+    let offByOne = 0;
     for (let i = 0; i < a.length; i += 4) {
-      if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2] || a[i + 3] !== b[i + 3]) differing++;
+      let most = 0;
+      for (let c = 0; c < 4; c++) most = Math.max(most, Math.abs(a[i + c]! - b[i + c]!));
+      if (most > 1) differing++;
+      else if (most === 1) offByOne++;
     }
     const painter = view.props.painter;
-    return { differing, pixels: a.length / 4, shown, target: { x: painter.scrollX, y: painter.scrollY }, counts: { ...view.gridLayer.counts } };
+    return { differing, offByOne, pixels: a.length / 4, shown, target: { x: painter.scrollX, y: painter.scrollY }, counts: { ...view.gridLayer.counts } };
   });
 }
 
@@ -90,10 +99,10 @@ for (const ratio of [2, 3]) {
       // Each step was drawn by moving and completing the layer, none as a whole.
       expect(moved.counts.whole).toBe(start.counts.whole);
       expect(moved.counts.moved - start.counts.moved).toBeGreaterThanOrEqual(offsets.length);
-      // A drag of the finger: to the left, then down, in whole pixels, each held still before the
-      // lift so that no fling carries it on.
-      await dragGrid(page, { x: 300, y: 500 }, { x: 180, y: 500 }, { steps: 6, stepMs: 10, holdMs: 300 });
-      await dragGrid(page, { x: 200, y: 300 }, { x: 200, y: 450 }, { steps: 5, stepMs: 10, holdMs: 300 });
+      // Drags of the finger, to the left, then down, each lifted while it moves: the flings after
+      // them may rest between device pixels, and the grid is then drawn exactly at rest.
+      await dragGrid(page, { x: 300, y: 500 }, { x: 180, y: 500 }, { steps: 6, stepMs: 10 });
+      await dragGrid(page, { x: 200, y: 300 }, { x: 200, y: 450 }, { steps: 5, stepMs: 10 });
       const after = await compareWithWholeRepaint(page);
       expect(after.shown).toEqual(after.target);
       expect(after.differing).toBe(0);
@@ -123,6 +132,48 @@ for (const ratio of [2, 3]) {
       expect(after.shown).toEqual(after.target);
       expect(after.target).toEqual({ x: 1512.7, y: 40.45 });
       expect(after.differing).toBe(0);
+    });
+
+    test('a fling that rests between device pixels, and rows flung on to the top, hold the whole repaint of their position', async ({ page, cloud, box, restartShell, dataDir }) => {
+      await openQuietGuide(page, { cloud, box, restartShell, dataDir });
+      // Every block carries its booking mark, so the strips drawn during the flings cut marks.
+      await bookEveryProgramme(page, cloud, 16);
+      await scrollGridTo(page, 200, 140);
+      // A fast drag to the left, lifted at once: 120 px in 42 ms flings the grid on by some
+      // 5,700 px, to a rest between device pixels.
+      await dragGrid(page, { x: 300, y: 500 }, { x: 180, y: 500 }, { steps: 6, stepMs: 7 });
+      const sideways = await scrollOffsets(page);
+      expect(sideways.x).toBeGreaterThan(5000);
+      expect(Number.isInteger(sideways.x * ratio)).toBe(false);
+      const atRest = await compareWithWholeRepaint(page);
+      expect(atRest.target).toEqual(sideways);
+      expect(atRest.shown).toEqual(atRest.target);
+      expect(atRest.differing).toBe(0);
+      // A fast drag downwards, in whole pixels to the top (a fling after it stays there): on the
+      // way, rows stand under the ruler with their marks cut by its edge.
+      await dragGrid(page, { x: 200, y: 300 }, { x: 200, y: 450 }, { steps: 5, stepMs: 10 });
+      const top = await scrollOffsets(page);
+      expect(top).toEqual({ x: sideways.x, y: 0 });
+      const after = await compareWithWholeRepaint(page);
+      expect(after.target).toEqual(top);
+      expect(after.shown).toEqual(after.target);
+      expect(after.differing).toBe(0);
+      // From whole pixels, rows moved up, then to the right, in steps of 13 px: the strips that
+      // come into view cut marks, and marks move to the canvas's edges and under them. Each step
+      // is drawn in strips, none as a whole.
+      const x0 = Math.round(top.x);
+      await scrollThrough(page, [[x0, 0]]);
+      const before = await compareWithWholeRepaint(page);
+      const steps: Array<[number, number]> = [];
+      for (let k = 1; k <= 10; k++) steps.push([x0, 13 * k]);
+      for (let k = 1; k <= 10; k++) steps.push([x0 - 13 * k, 130]);
+      await scrollThrough(page, steps);
+      const stepped = await compareWithWholeRepaint(page);
+      expect(stepped.target).toEqual({ x: x0 - 130, y: 130 });
+      expect(stepped.shown).toEqual(stepped.target);
+      expect(stepped.differing).toBe(0);
+      expect(stepped.counts.whole).toBe(before.counts.whole);
+      await page.screenshot({ path: test.info().outputPath(`grid-after-flings-dpr${ratio}.png`) });
     });
   });
 }

@@ -177,3 +177,26 @@ export function futureProgramme(cloud: CloudDouble, row: number, series: boolean
   if (!found) throw new Error(`no ${series ? 'series' : 'single'} programme on channel ${row}`);
   return found;
 }
+
+/**
+ * Books every programme of the first `rows` channels that is not booked yet (recordings and
+ * reminders, single and series, some failed), and waits until the grid has read the bookings.
+ */
+export async function bookEveryProgramme(page: Page, cloud: CloudDouble, rows: number): Promise<void> {
+  const guide = cloud.guide.epg.guide;
+  const booked = new Set([...cloud.guide.reservations.lists.values()].flat().map((r) => r.programID));
+  let i = 0;
+  for (const channel of guide.channels.slice(0, rows)) {
+    for (const p of guide.programmesOf(channel)) {
+      if (booked.has(p.PROGRAMID)) continue;
+      i++;
+      cloud.guide.reservations.seed(DEVICE_ID, {
+        channelID: channel.CHANNELID, programID: p.PROGRAMID, startDate: p.STARTDATETIME, endDate: p.ENDDATETIME,
+        rsvType: i % 3 === 0 ? 1 : 2, rpRepeat: i % 2 ? 4 : 0, rpResult: i % 5 === 4 ? 2 : i % 2, hsvc: channel.HSVC,
+      });
+    }
+  }
+  const total = [...cloud.guide.reservations.lists.values()].flat().length;
+  await guideGrid(page).evaluate((el) => (el as unknown as { guideGrid: { _reloadReservations(): void } }).guideGrid._reloadReservations());
+  await expect.poll(() => guideGrid(page).evaluate((el) => (el as GridHandle).guideGrid.reservationList?.length ?? 0)).toBe(total);
+}

@@ -10,6 +10,10 @@
 // - the floor of the cold start: a bare page (floor.html) that reads the window of the rows
 //   on screen from the same SQLite file through the shell and draws it, from the navigation to
 //   the end of the frame that drew it; the cold start is printed against it.
+// - the DOM peer (dom_peer.html): the same window from the same file shown as absolutely
+//   positioned cells of the grid's sizes; its cold start (the same events) and the same fling
+//   and drag (each frame's callback with its layout, the cells within a screen either side kept),
+//   printed beside the app's as ratios.
 // Runs 150, 300 and 1,000 channels. Needs a fresh `npx vite build`. `--cpu N` slows the page's
 // CPU N times, as a phone's (4: a mid-range one), once the guide is stored (Chromium slows
 // pages only: the guide worker runs at the machine's speed);
@@ -215,32 +219,43 @@ async function waitForStoredGuide(page: Page, channels: number, cloud: CloudDoub
   await page.waitForTimeout(channels * 30);
 }
 
-/** Builds the floor page into `outDir` (served at /bench/guide/floor.html). */
-async function buildFloor(outDir: string): Promise<void> {
+/** Builds the bare pages (the floor and the DOM peer) into `outDir` (served at /bench/guide/NAME.html). */
+async function buildBarePages(outDir: string): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: resolve('bench/guide/floor.html') } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: { floor: resolve('bench/guide/floor.html'), peer: resolve('bench/guide/dom_peer.html') } },
+    },
   });
 }
 
-/**
- * The floor's page times from navigation to its drawn frame: one first opening, then `ROUNDS`
- * reloads, served by a shell of its own on the same data directory (the same SQLite file).
- */
-async function floorRounds(context: BrowserContext, work: string, cloud: CloudDouble): Promise<number[]> {
-  const staticDir = join(work, 'floor');
-  await buildFloor(staticDir);
+/** Serves the bare pages from a shell of their own on the same data directory (the same SQLite file). */
+async function withBarePages<T>(work: string, cloud: CloudDouble, measure: (url: (name: string) => string) => Promise<T>): Promise<T> {
+  const staticDir = join(work, 'bare');
+  await buildBarePages(staticDir);
   const shell = await startShell({ port: 0, dataDir: work, staticDir, cloudBaseUrl: cloud.url, caCertFiles: [cloud.caCertFile], loopbackOnly: true });
+  try {
+    const url = new URL(shell.openUrl);
+    return await measure((name) => `${url.origin}/bench/guide/${name}.html${url.hash}`);
+  } finally {
+    await shell.close();
+  }
+}
+
+/** The floor's page times from navigation to its drawn frame: one first opening, then `ROUNDS` reloads. */
+async function floorRounds(context: BrowserContext, url: string): Promise<number[]> {
   const page = await context.newPage();
   try {
     await throttle(page, profile);
-    const url = new URL(shell.openUrl);
     const painted = async () => {
       await page.waitForFunction(() => window.__floor !== undefined, undefined, { timeout: 60_000 });
       return page.evaluate(() => window.__floor!);
     };
-    await page.goto(`${url.origin}/bench/guide/floor.html${url.hash}`);
+    await page.goto(url);
     const first = await painted();
     if (first.programmes === 0) throw new Error('the floor page read no programmes');
     const times: number[] = [];
@@ -251,9 +266,72 @@ async function floorRounds(context: BrowserContext, work: string, cloud: CloudDo
     return times;
   } finally {
     await page.close();
-    await shell.close();
   }
 }
+
+/** What a scroll of the guide or of its peer came to. */
+interface ScrollFigures {
+  paints: number[];
+  intervals: number[];
+  positions: number;
+  cells: number[];
+}
+
+function printScroll(label: string, f: ScrollFigures): void {
+  console.log(`  ${label}: paint ${stats(f.paints)} (${load()})`);
+  console.log(`    frame intervals ${stats(f.intervals)}; over 20 ms: ${f.intervals.filter((v) => v > 20).length}; positions painted ${f.positions}`);
+  console.log(`    unpainted visible cells: ${f.cells.reduce((a, b) => a + b, 0)} in ${f.cells.filter((c) => c > 0).length} of ${f.paints.length} paints`);
+}
+
+/**
+ * The DOM peer's cold start (one first opening, then `ROUNDS` reloads, from navigation to the end
+ * of the frame that built its cells), then its fling and drag, scrolled as the guide is.
+ */
+async function peerRounds(context: BrowserContext, url: string): Promise<{ cold: number[]; fling: ScrollFigures; drag: ScrollFigures }> {
+  const page = await context.newPage();
+  try {
+    await throttle(page, profile);
+    const painted = async () => {
+      await page.waitForFunction(() => window.__peer !== undefined, undefined, { timeout: 60_000 });
+      return page.evaluate(() => ({ paintedAt: window.__peer!.paintedAt, programmes: window.__peer!.programmes }));
+    };
+    await page.goto(url);
+    if ((await painted()).programmes === 0) throw new Error('the DOM peer read no programmes');
+    const cold: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await page.reload();
+      cold.push((await painted()).paintedAt);
+    }
+    const scroll = async (action: string): Promise<ScrollFigures> => {
+      await page.evaluate(() => {
+        window.__peer!.paints.length = 0;
+        (window as unknown as { __bench: { frames: number[] } }).__bench.frames.length = 0;
+      });
+      await page.evaluate(action);
+      await page.waitForFunction(() => window.__peer!.done, undefined, { timeout: 300_000 });
+      const { paints, frames } = await page.evaluate(() => ({ paints: window.__peer!.paints, frames: (window as unknown as { __bench: { frames: number[] } }).__bench.frames }));
+      return {
+        paints: paints.map((p) => p.ms),
+        intervals: frames.slice(1).map((t, i) => t - frames[i]!),
+        positions: new Set(paints.map((p) => p.x)).size,
+        cells: paints.map((p) => p.cells),
+      };
+    };
+    const fling = await scroll('window.__peer.fling(2400)');
+    const drag = await scroll('window.__peer.drag()');
+    return { cold, fling, drag };
+  } finally {
+    await page.close();
+  }
+}
+
+/** `app` against `peer` as a ratio, for the figure `of`. */
+function against(label: string, app: number[], peer: number[], of: (values: number[]) => number): string {
+  return `${label} ${(of(app) / of(peer)).toFixed(2)}x`;
+}
+
+const mean = (values: number[]): number => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
+const p95 = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.max(0, Math.ceil(0.95 * values.length) - 1)] ?? NaN;
 
 async function run(channels: number): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'telora-bench-guide-'));
@@ -403,11 +481,8 @@ async function run(channels: number): Promise<void> {
     console.log(`  from the side-menu tap: ${ms(figures.tap)}`);
     console.log(`  cold start to first full paint: ${ms(figures.cold)}`);
     console.log(`  longest main-thread task while opening (tasks under 50 ms count as 0): ${ms(figures.longest)}`);
-    const floor = await floorRounds(context, work, cloud);
-    console.log(`  floor (bare page: the same window from the same file, drawn): ${ms(floor)}`);
-    console.log(`  cold start against the floor: ${(median(figures.cold) / median(floor)).toFixed(2)}x (${load()})`);
 
-    const measure = async (label: string, action: string, durationMs: number) => {
+    const measure = async (label: string, action: string, durationMs: number): Promise<ScrollFigures> => {
       await page.evaluate(() => {
         const b = (window as unknown as { __bench: { paints: unknown[]; frames: number[]; countCells: boolean } }).__bench;
         b.paints.length = 0;
@@ -430,20 +505,22 @@ async function run(channels: number): Promise<void> {
         b.countCells = false;
         return b;
       });
-      const intervals = frames.slice(1).map((t, i) => t - frames[i]!);
-      const moved = new Set(paints.map((p) => p.x)).size;
-      console.log(`  ${label}: paint ${stats(paints.map((p) => p.ms))} (${load()})`);
-      console.log(`    frame intervals ${stats(intervals)}; over 20 ms: ${intervals.filter((v) => v > 20).length}; positions painted ${moved}`);
-      const cells = paints.map((p) => p.cells);
-      console.log(`    unpainted visible cells: ${cells.reduce((a, b) => a + b, 0)} in ${cells.filter((c) => c > 0).length} of ${paints.length} paints`);
+      const figures: ScrollFigures = {
+        paints: paints.map((p) => p.ms),
+        intervals: frames.slice(1).map((t, i) => t - frames[i]!),
+        positions: new Set(paints.map((p) => p.x)).size,
+        cells: paints.map((p) => p.cells),
+      };
+      printScroll(label, figures);
+      return figures;
     };
-    await measure(
+    const fling = await measure(
       'fling 2,400 px/s',
       `(() => { const g = document.querySelector('[data-guide-grid]').guideGrid; g.isVerticalDrag = false; g.lastDeltaX = 1; g._startScrollAnimation(2400); })()`,
       1300,
     );
     // A drag of the finger across 7 days of the axis, one pointer move per frame.
-    await measure(
+    const drag = await measure(
       'drag of 7 days',
       `(() => {
         const el = document.querySelector('[data-guide-grid]');
@@ -462,6 +539,21 @@ async function run(channels: number): Promise<void> {
       })()`,
       7 * 5760 / 120 * 17 + 1500,
     );
+
+    // The bare pages on the same file, at the same profile: the floor (drawn on a canvas) and
+    // the DOM peer (the same window as absolutely positioned cells, scrolled as the guide is).
+    const bare = await withBarePages(work, cloud, async (url) => ({ floor: await floorRounds(context, url('floor')), peer: await peerRounds(context, url('dom_peer')) }));
+    console.log(`  floor (bare page: the same window from the same file, drawn): ${ms(bare.floor)}`);
+    console.log(`  cold start against the floor: ${(median(figures.cold) / median(bare.floor)).toFixed(2)}x (${load()})`);
+    console.log(`  DOM peer (the same window from the same file as positioned cells), cold start: ${ms(bare.peer.cold)}`);
+    printScroll('DOM peer fling 2,400 px/s', bare.peer.fling);
+    printScroll('DOM peer drag of 7 days', bare.peer.drag);
+    const over20 = (f: ScrollFigures) => [f.intervals.filter((v) => v > 20).length / Math.max(1, f.intervals.length)];
+    console.log(`  against the DOM peer (app / peer, ${load()}):`);
+    console.log(`    ${against('cold start (median)', figures.cold, bare.peer.cold, median)}`);
+    for (const [label, app, peer] of [['fling', fling, bare.peer.fling], ['drag', drag, bare.peer.drag]] as const) {
+      console.log(`    ${label}: ${against('paint mean', app.paints, peer.paints, mean)}, ${against('p95', app.paints, peer.paints, p95)}; frames over 20 ms ${(over20(app)[0]! * 100).toFixed(0)} % against ${(over20(peer)[0]! * 100).toFixed(0)} %`);
+    }
   } finally {
     await browser.close();
     await shell.close();

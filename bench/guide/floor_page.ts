@@ -3,10 +3,7 @@
 // as the guide does, and draws their programme blocks at the current time. `window.__floor`
 // gets the page time at the end of the frame that drew them (the guide's full-paint event).
 
-import { setPlatform } from '../../src/platform';
-import { connectHost } from '../../src/platform/connect_host';
-import { DATABASE_NAME, DATABASE_VERSION } from '../../src/services/database/schema';
-import { windowReadSql } from '../../src/services/database/window_reads';
+import { readStoredWindow } from './stored_window';
 
 declare global {
   interface Window {
@@ -18,26 +15,8 @@ const ROW_PITCH = 61;
 const RULER = 35;
 const COLUMN = 85;
 
-const platform = await connectHost();
-setPlatform(platform);
-const directory = await platform.paths.documentsDirectory();
-const db = await platform.sqlite.open(`${directory}/${DATABASE_NAME}`, { version: DATABASE_VERSION });
 const canvas = document.querySelector('canvas')!;
-const rows = Math.ceil((canvas.clientHeight - RULER) / ROW_PITCH);
-const channels = await db.query('SELECT CHANNELID, CHANNELNAME FROM channel LIMIT ?', [rows]);
-const now = new Date();
-const from = Math.floor(new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime() / 1000);
-const to = from + 7 * 86_400;
-const ids = channels.map((c) => Number(c.CHANNELID));
-const programmes = await db.query(windowReadSql(ids.length).replace('SELECT *', 'SELECT CHANNELID, STARTDATETIME, ENDDATETIME, programmeName'), [
-  ...ids,
-  from,
-  from,
-  to,
-  to,
-  from,
-  to,
-]);
+const { channels, ids, programmes, from, now } = await readStoredWindow(Math.ceil((canvas.clientHeight - RULER) / ROW_PITCH));
 
 requestAnimationFrame(() => {
   const ratio = window.devicePixelRatio || 1;

@@ -8,6 +8,10 @@
 // completes it and shows it. (A canvas drawn into itself costs a copy of its whole picture
 // first; from one canvas to another the pixels are copied once.)
 //
+// A reservation mark is drawn as curves, and a curve cut by a clip comes out a little different
+// from the same curve drawn whole: every region drawn is grown until no mark crosses its edges,
+// and a mark that the canvas's edge cuts in the whole picture is drawn again, cut the same way.
+//
 // The layer always holds exactly the whole picture of one position: the last scroll moved by
 // whole device pixels. When a scroll does not land on whole device pixels, that position lies
 // within half a device pixel of it, and `settle` draws the exact position once the grid rests.
@@ -151,7 +155,16 @@ export class GuideGridLayer {
       const y1 = Math.min(height, Math.ceil((top + ROW_PITCH) * ratio));
       if (y1 > y0) regions.push(changed ? { x: 0, y: y0, w: width, h: y1 - y0 } : { x: areaLeft, y: y0, w: width - areaLeft, h: y1 - y0 });
     }
-    for (const region of regions) this._region(ctx, target, size, ratio, region);
+    for (const region of regions) this._region(ctx, target, size, ratio, this._grown(target, size, ratio, region));
+    // A mark that the canvas's bottom or right edge cuts in the whole picture came moved from
+    // where it was drawn uncut: it is drawn again, cut by the edge.
+    const edges: DeviceRect[] = [];
+    if (dy < 0) edges.push({ x: 0, y: height - 1, w: width, h: 1 });
+    if (dx < 0) edges.push({ x: width - 1, y: areaTop, w: 1, h: height - areaTop });
+    for (const edge of edges) {
+      const grown = this._grown(target, size, ratio, edge);
+      if (grown.w !== edge.w || grown.h !== edge.h) this._region(ctx, target, size, ratio, grown);
+    }
     this._drawn = { painter: target, size, ratio, rows };
     this._target = target === painter ? null : painter;
     return moved ? 'moved' : regions.length === 0 ? 'unchanged' : 'patched';
@@ -169,6 +182,29 @@ export class GuideGridLayer {
     }
     this._drawn = { painter, size, ratio, rows: painter.visibleRows(size) };
     this._target = null;
+  }
+
+  /**
+   * `asked` grown until no reservation mark crosses its edges within the canvas (the canvas's
+   * own edges cut a whole repaint the same way), in whole device pixels.
+   */
+  private _grown(painter: GuidePainter, size: Size, ratio: number, asked: DeviceRect): DeviceRect {
+    const width = Math.round(size.width * ratio);
+    const height = Math.round(size.height * ratio);
+    let r = asked;
+    // Each round grows the rectangle within the canvas, or ends.
+    for (;;) {
+      const css = { left: r.x / ratio, top: r.y / ratio, right: (r.x + r.w) / ratio, bottom: (r.y + r.h) / ratio };
+      const grown = painter.regionAround(css, size);
+      if (grown.left === css.left && grown.top === css.top && grown.right === css.right && grown.bottom === css.bottom) break;
+      const x = Math.max(0, Math.min(r.x, Math.floor(grown.left * ratio)));
+      const y = Math.max(0, Math.min(r.y, Math.floor(grown.top * ratio)));
+      const right = Math.min(width, Math.max(r.x + r.w, Math.ceil(grown.right * ratio)));
+      const bottom = Math.min(height, Math.max(r.y + r.h, Math.ceil(grown.bottom * ratio)));
+      if (x === r.x && y === r.y && right === r.x + r.w && bottom === r.y + r.h) break;
+      r = { x, y, w: right - x, h: bottom - y };
+    }
+    return r;
   }
 
   /** Draws the picture within one device rectangle, clipped to it. */

@@ -69,6 +69,16 @@ function reminder(ctx: CanvasRenderingContext2D, left: number, top: number, colo
   line(ctx, cx - 1, cy + 1, cx + 3.5, cy + 1, color, 1.25);
 }
 
+/**
+ * The box every mark of the block whose top-left corner is (left, top) lies in, with the curves'
+ * control points: the rings reach 8.6 px around (left + 19, top + 21.5), 6 px further right for a
+ * series, the failure badge 16.5 px right of that centre and 9.5 px below; the curves that draw
+ * a ring reach up to 1.42 times its radius, and 2 px are left for the edges' anti-aliasing.
+ */
+export function reservationIconBounds(left: number, top: number): { left: number; top: number; right: number; bottom: number } {
+  return { left: left + 5, top: top + 8, right: left + 41, bottom: top + 36 };
+}
+
 /** Draws the mark named by `icon` for the block whose top-left corner is (left, top). */
 export function drawReservationIcon(
   ctx: CanvasRenderingContext2D,

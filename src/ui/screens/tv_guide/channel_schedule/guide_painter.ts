@@ -33,7 +33,7 @@ import {
   rowTop,
   rulerLabel,
 } from './guide_geometry';
-import { drawReservationIcon } from './guide_icons';
+import { drawReservationIcon, reservationIconBounds } from './guide_icons';
 import { convertScheduledStatus } from '../../../../blocs/reservation/reservation_status';
 import { findMarkByWalk, noMark, reservationIndexOf, type ReservationMark } from './guide_reservations';
 import { placeAt, programmeAt, rowIndexOf, type BlockPlace } from './guide_rows';
@@ -121,6 +121,12 @@ interface ChannelLayout {
 const _blockLayouts = new WeakMap<ChannelProgram, BlockLayout>();
 const _channelLayouts = new WeakMap<TVChannel, ChannelLayout>();
 
+/** Whether a block with this mark shows its reservation icon. */
+function _drawsIcon(mark: ReservationMark): boolean {
+  const reservation = mark.reservation;
+  return reservation !== null && reservation.rsvType !== null && reservation.rpResult !== null && reservation.rpRepeat !== null;
+}
+
 function _intersects(region: PaintRegion | null, left: number, top: number, right: number, bottom: number): boolean {
   return region === null || (left < region.right && right > region.left && top < region.bottom && bottom > region.top);
 }
@@ -193,6 +199,32 @@ export class GuidePainter implements Painter {
       ctx.restore();
     }
     this._drawCurrentTimeLine(ctx, m, size);
+  }
+
+  /**
+   * `region` grown until no reservation mark crosses its edges. A mark is drawn as curves, and a
+   * curve cut by the clip of a region comes out a little different from the same curve drawn
+   * whole, so a region that cuts a mark would not hold the pixels of the whole picture.
+   */
+  regionAround(region: PaintRegion, size: Size): PaintRegion {
+    const grown = { ...region };
+    // The blocks whose mark may meet the region: a mark reaches 41 px right of its block's left
+    // edge and 36 px below its top.
+    this._region = { left: region.left - 41, top: region.top - 36, right: region.right, bottom: region.bottom };
+    try {
+      this._forEachBlock(size, (block) => {
+        if (!_drawsIcon(this._markOf(block.programme, block.width))) return;
+        const box = reservationIconBounds(block.left, block.top);
+        if (!_intersects(region, box.left, box.top, box.right, box.bottom)) return;
+        grown.left = Math.min(grown.left, box.left);
+        grown.top = Math.min(grown.top, box.top);
+        grown.right = Math.max(grown.right, box.right);
+        grown.bottom = Math.max(grown.bottom, box.bottom);
+      });
+    } finally {
+      this._region = null;
+    }
+    return grown;
   }
 
   /** The same painter at other scroll offsets. */
@@ -349,9 +381,7 @@ export class GuidePainter implements Painter {
       if (titled) text(ctx, guideFonts.title, 15, color, layout.title, left + TEXT_MARGIN + indent, top + 12.5);
       text(ctx, guideFonts.time, 12, color, layout.time, left + TEXT_MARGIN, top + 32.5);
     }
-    if (reservation && reservation.rsvType !== null && reservation.rpResult !== null && reservation.rpRepeat !== null) {
-      drawReservationIcon(ctx, m, convertScheduledStatus(reservation), left, top, mark.series);
-    }
+    if (_drawsIcon(mark)) drawReservationIcon(ctx, m, convertScheduledStatus(reservation!), left, top, mark.series);
   }
 
   /** The block's title and time lines, laid out once per programme, width and indent (indexed walk). */

@@ -5,6 +5,7 @@ import { StoredProgrammes } from '../../../../../src/models/stored_programmes';
 import type { Reservation } from '../../../../../src/models/remote_recording_response';
 import { FONT_ASCENT, guideFonts } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_geometry';
 import { GuidePainter, setLogoSize, type GuideWalk, type Point } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_painter';
+import { reservationIconBounds } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_icons';
 import { channel, programme, reservation, windowStart, ws } from '../guide_fixtures';
 import { RecordingContext, type DrawOp } from '../recording_context';
 
@@ -333,5 +334,38 @@ describe('GuidePainter over stored rows', () => {
     const list = channels[3]!.getPrograms()!;
     expect(list.map((p) => p.programId)).toEqual(Array.from({ length: 4 * 48 }, (_, k) => 3000 + k));
     expect(channels[3]!.getPrograms()).toBe(list);
+  });
+});
+
+describe('GuidePainter regions around booking marks', () => {
+  const painterOf = (reservations: Reservation[]) =>
+    new GuidePainter(0, 0, [channel(1, [programme(5, 1, 0, 60), programme(6, 1, 60, 60)])], null, () => {}, ws, reservations, { now: new Date(windowStart.getTime() - 3600_000) });
+
+  it.each([
+    { name: 'queued', r: [1, 0, 0] },
+    { name: 'failed series', r: [2, 4, 2] },
+    { name: 'failed reminder', r: [1, 0, 3] },
+    { name: 'unknown type', r: [7, 1, 1] },
+  ])('the $name mark lies within its box with the reach of its curves', ({ r }) => {
+    const { ops } = paint({ channels: [channel(1, [programme(5, 1, 0, 60)])], reservations: [reservation(5, 1, r[0]!, r[1]!, r[2]!)] });
+    const box = reservationIconBounds(86, 35);
+    const rings = ops.filter((o) => o.path?.[0]?.[0] === 'arc');
+    expect(rings.length).toBeGreaterThan(0);
+    for (const o of rings) {
+      const [, x, y, radius] = o.path![0]! as [string, number, number, number];
+      const reach = radius * 1.42 + (o.op === 'stroke' ? (o.lineWidth ?? 1) / 2 : 0);
+      expect([x - reach >= box.left, y - reach >= box.top, x + reach <= box.right, y + reach <= box.bottom]).toEqual([true, true, true, true]);
+    }
+  });
+
+  it.each([
+    { name: 'a strip through the mark grows to its box', region: { left: 100, top: 35, right: 110, bottom: 95 }, grown: { left: 91, top: 35, right: 127, bottom: 95 } },
+    { name: 'a thin band across it grows up and down', region: { left: 0, top: 50, right: 390, bottom: 52 }, grown: { left: 0, top: 43, right: 390, bottom: 71 } },
+    { name: 'a region holding the whole mark stays', region: { left: 80, top: 0, right: 200, bottom: 200 }, grown: { left: 80, top: 0, right: 200, bottom: 200 } },
+    { name: 'a region of the same block beside the mark stays', region: { left: 200, top: 35, right: 300, bottom: 95 }, grown: { left: 200, top: 35, right: 300, bottom: 95 } },
+  ])('$name', ({ region, grown }) => {
+    expect(painterOf([reservation(5, 1, 2, 1, 1)]).regionAround(region, size)).toEqual(grown);
+    // Without a booking there is no mark to keep whole.
+    expect(painterOf([]).regionAround(region, size)).toEqual(region);
   });
 });
