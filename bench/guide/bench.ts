@@ -164,9 +164,7 @@ interface GridHandle {
   props: { channels: Array<{ programmeCount(): number }> };
   scrollY: number;
   scrollX: number;
-  lastDeltaX: number;
-  isVerticalDrag: boolean;
-  _startScrollAnimation(v: number): void;
+  _scroll: { lastDeltaX: number; isVerticalDrag: boolean; fling(v: number): void };
   _getWidgetSize(): { width: number; height: number };
 }
 
@@ -516,7 +514,7 @@ async function run(channels: number): Promise<void> {
     };
     const fling = await measure(
       'fling 2,400 px/s',
-      `(() => { const g = document.querySelector('[data-guide-grid]').guideGrid; g.isVerticalDrag = false; g.lastDeltaX = 1; g._startScrollAnimation(2400); })()`,
+      `(() => { const g = document.querySelector('[data-guide-grid]').guideGrid; g._scroll.isVerticalDrag = false; g._scroll.lastDeltaX = 1; g._scroll.fling(2400); })()`,
       1300,
     );
     // A drag of the finger across 7 days of the axis, one pointer move per frame.
