@@ -61,14 +61,28 @@ describe('StoredProgrammes', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const value = fc.oneof(fc.string(), fc.double(), fc.integer(), fc.constant(null), fc.constant(undefined), fc.boolean());
     fc.assert(
-      fc.property(fc.array(fc.oneof(fc.constantFrom('STARTDATETIME', 'ENDDATETIME', 'TITLE', 'PROGRAMID', '__proto__'), fc.string()), { maxLength: 6 }), fc.array(fc.array(value, { maxLength: 7 }), { maxLength: 5 }), (names, values) => {
-        const list = StoredProgrammes.fromColumns({ columns: names, values });
-        for (let i = 0; i < list.length; i++) {
-          const start = list.startAt(i);
-          expect(start === null || Number.isFinite(start)).toBe(true);
-          expect(list.at(i)).toBeInstanceOf(ChannelProgram);
+      fc.property(fc.uniqueArray(fc.oneof(fc.constantFrom('STARTDATETIME', 'ENDDATETIME', 'TITLE', 'PROGRAMID', '__proto__'), fc.string()), { maxLength: 6 }), fc.array(fc.array(value, { maxLength: 7 }), { maxLength: 5 }), (names, values) => {
+        const source = {
+          length: values.length,
+          valueAt: (index: number, column: string) => (names.includes(column) ? (values[index]?.[names.indexOf(column)] ?? null) : undefined),
+          rowAt: (index: number) => {
+            const row = {};
+            names.forEach((name, c) => Object.defineProperty(row, name, { value: values[index]?.[c] ?? null, enumerable: true }));
+            return index < values.length ? row : undefined;
+          },
+        };
+        for (const list of [StoredProgrammes.fromColumns({ columns: names, values }), StoredProgrammes.fromSource(source)]) {
+          for (let i = 0; i < list.length; i++) {
+            // The times kept beside the rows are the times their programme reads.
+            const start = list.startAt(i);
+            const end = list.endAt(i);
+            expect(start === null || Number.isFinite(start)).toBe(true);
+            const programme = list.at(i);
+            expect(programme).toBeInstanceOf(ChannelProgram);
+            expect([programme!.startDateTime, programme!.endDateTime]).toEqual([start, end]);
+          }
+          expect(list.within(0, Infinity).length).toBeLessThanOrEqual(list.length);
         }
-        expect(list.within(0, Infinity).length).toBeLessThanOrEqual(list.length);
         expect(Object.getPrototypeOf({})).toBe(Object.prototype);
       }),
     );
