@@ -1,16 +1,18 @@
-// Stored programmes kept as rows: the compact form (value lists under one list of columns)
-// gives the programmes, times and windows that the row maps give, makes a programme only when
-// asked, and reads anything a store or a worker could hand it without throwing.
+// Stored programmes kept as rows: the compact form (a table of the stored values, as the guide
+// worker hands them over) gives the programmes, times and windows that the row maps give, makes
+// a programme only when asked, and reads anything a store or a worker could hand it without
+// throwing.
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { ChannelProgram } from '../../src/models/channel_response';
 import { StoredProgrammes } from '../../src/models/stored_programmes';
+import { allRows, tableOfRows, tableRowSet } from '../../src/services/database/row_sets';
 import { GuideData } from '../../sim/cloud/guide_generator';
 
 const guide = new GuideData({ channels: 1 });
 const rows = guide.programmesOf(guide.channels[0]!).slice(0, 40).map((p) => ChannelProgram.fromJson(p).toMapSave());
 const columns = Object.keys(rows[0]!);
-const compact = () => StoredProgrammes.fromColumns({ columns, values: rows.map((row) => columns.map((c) => row[c] ?? null)) });
+const compact = () => StoredProgrammes.fromSource(allRows(tableRowSet(tableOfRows(rows as Parameters<typeof tableOfRows>[0], columns))));
 
 describe('StoredProgrammes', () => {
   it('in the compact form holds the same programmes and times as the row maps', () => {
@@ -71,7 +73,7 @@ describe('StoredProgrammes', () => {
             return index < values.length ? row : undefined;
           },
         };
-        for (const list of [StoredProgrammes.fromColumns({ columns: names, values }), StoredProgrammes.fromSource(source)]) {
+        for (const list of [StoredProgrammes.fromSource(source)]) {
           for (let i = 0; i < list.length; i++) {
             // The times kept beside the rows are the times their programme reads.
             const start = list.startAt(i);
