@@ -105,7 +105,8 @@ function requestsWithin(page: Page, run: _Timed): Promise<string[]> {
       .filter((entry) => entry.startTime >= since && entry.startTime <= since + ms)
       .map((entry) => {
         const timing = entry as PerformanceResourceTiming;
-        const [start, first, end] = [timing.startTime, timing.responseStart, timing.responseEnd].map((t) => (t - since).toFixed(0));
+        // A cross-origin answer without Timing-Allow-Origin hides its first byte (0): shown as "?".
+        const [start, first, end] = [timing.startTime, timing.responseStart, timing.responseEnd].map((t) => (t > 0 ? (t - since).toFixed(0) : '?'));
         return `${new URL(entry.name).pathname.split('/').slice(-2).join('/')} ${start}-${first}-${end}`;
       });
     // A fresh buffer for the next run: a full one records no more.
