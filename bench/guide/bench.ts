@@ -22,6 +22,8 @@
 //   npx tsx bench/guide/bench.ts [--cpu N] [--dpr N] [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening,
 //                                              the fling and the drag, and one cold start into
 //                                              file.cold.cpuprofile;
+//                                              TELORA_GUIDE_TRACE=path: Chromium traces of the fling
+//                                              and the drag, into path.fling.json and path.drag.json;
 //                                              TELORA_GUIDE_ROUNDS=n: openings of each kind;
 //                                              TELORA_GUIDE_CONSOLE=file: the page's console lines)
 
@@ -48,6 +50,9 @@ const DEVICE = 'BENCH-1';
 const ROUNDS = Math.max(1, Number(process.env.TELORA_GUIDE_ROUNDS ?? 5) || 5);
 /** Where to append the page's console lines (TELORA_GUIDE_CONSOLE=path), if anywhere. */
 const CONSOLE = process.env.TELORA_GUIDE_CONSOLE ?? '';
+/** Where to write a Chromium trace of the fling and of the drag (TELORA_GUIDE_TRACE=path), if anywhere. */
+const TRACE = process.env.TELORA_GUIDE_TRACE ?? '';
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'gpu', 'viz', 'toplevel', 'v8'];
 
 /** Page source: true once every row on screen has its programmes. */
 const VISIBLE_ROWS_LOADED = `() => {
@@ -62,14 +67,15 @@ const VISIBLE_ROWS_LOADED = `() => {
 }`;
 
 /**
- * Page source: the cells on screen that the last committed paint left empty, for the grid
- * element: a visible row without programmes counts one, and so does each stretch of a row's
- * visible part of the seven days that no programme block covers.
+ * Page source: the cells on screen that the last paint left empty (at the offsets the grid
+ * layer shows), for the grid element: a visible row without programmes counts one, and so does
+ * each stretch of a row's visible part of the seven days that no programme block covers.
  */
 const UNPAINTED_CELLS = `(el) => {
   const grid = el.guideGrid;
-  const x = Number(el.getAttribute('data-scroll-x'));
-  const y = Number(el.getAttribute('data-scroll-y'));
+  const shown = grid.canvasView?.gridLayer.shownScroll ?? { x: grid.scrollX, y: grid.scrollY };
+  const x = shown.x;
+  const y = shown.y;
   const { width, height } = grid._getWidgetSize();
   const start = grid.windowStartSeconds;
   const from = Math.max(0, x);
@@ -140,7 +146,7 @@ const instrument = `(() => {
         const grid = document.querySelector('[data-guide-grid]');
         const ms = performance.now() - started;
         const cells = w.__bench.countCells && grid ? unpainted(grid) : 0;
-        w.__bench.paints.push({ at: performance.now(), ms, x: Number(grid?.getAttribute('data-scroll-x') ?? 0), cells });
+        w.__bench.paints.push({ at: performance.now(), ms, x: grid?.guideGrid.canvasView?.gridLayer.shownScroll?.x ?? 0, cells });
       }
     });
 })()`;
@@ -490,8 +496,14 @@ async function run(channels: number): Promise<void> {
       if (PROFILE) {
         await cdp.send('Profiler.start');
       }
+      const traceFile = `${TRACE}.${label.split(' ')[0]}.json`;
+      if (TRACE) await browser.startTracing(page, { path: traceFile, categories: TRACE_CATEGORIES });
       await page.evaluate(action);
       await page.waitForTimeout(durationMs);
+      if (TRACE) {
+        await browser.stopTracing();
+        console.log(`    trace of the ${label}: ${traceFile} (npx tsx bench/trace_top.ts ${traceFile})`);
+      }
       if (PROFILE) {
         const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
         const file = `${PROFILE}.${label.split(' ')[0]}`;

@@ -1,8 +1,12 @@
 // The guide's canvas in two layers: the grid (`GuideGridLayer`: moved by a scroll and completed
 // in strips, on two canvases of which one is shown) and over it the press highlight and the
-// current-time line, so that a tap or a clock tick repaints only that top layer. Both follow the box size times the device pixel ratio; the
-// painters draw in CSS pixels. Repaints are coalesced: at most one per animation frame. A grid
-// that came to rest a fraction of a device pixel off its position is drawn exactly two frames on.
+// current-time line, so that a tap or a clock tick repaints only that top layer, and the top
+// layer is drawn only when its picture changes (a scroll that leaves the line off screen keeps
+// it untouched, so the compositor takes nothing new from it). Both follow the box size times
+// the device pixel ratio; the painters draw in CSS pixels. Repaints are coalesced: at most one
+// per animation frame. A scroll hands its painter straight to the canvas (`show`), without a
+// render of the page. A grid that came to rest a fraction of a device pixel off its position
+// is drawn exactly two frames on.
 
 import { Component, createRef, type ReactNode } from 'react';
 import { FrameRequest } from '../../../../toolkit/frame_request';
@@ -33,6 +37,9 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   private readonly _frame = new FrameRequest(() => this._paint());
   private _settleFrame: number | null = null;
   private _size: Size | null = null;
+  private _painter: GuidePainter = this.props.painter;
+  /** What the top layer shows (`GuidePainter.overlayKey`), or null when it must be drawn. */
+  private _overlayKey: string | null = null;
 
   override componentDidMount(): void {
     const canvas = this._grids[0].current;
@@ -48,7 +55,18 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   }
 
   override componentDidUpdate(previous: GuideCanvasProps): void {
-    if (previous.painter !== this.props.painter) this.markNeedsPaint();
+    if (previous.painter !== this.props.painter) this.show(this.props.painter);
+  }
+
+  /** The painter the canvas draws with: the latest given by the page or by `show`. */
+  get painter(): GuidePainter {
+    return this._painter;
+  }
+
+  /** Draws `painter`'s picture on the next animation frame (a scroll step, without a render). */
+  show(painter: GuidePainter): void {
+    this._painter = painter;
+    this.markNeedsPaint();
   }
 
   override componentWillUnmount(): void {
@@ -89,19 +107,32 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     const backingWidth = Math.round(size.width * ratio);
     const backingHeight = Math.round(size.height * ratio);
     for (const canvas of [front, back, overlay]) {
-      if (canvas.width !== backingWidth) canvas.width = backingWidth;
-      if (canvas.height !== backingHeight) canvas.height = backingHeight;
+      if (canvas.width === backingWidth && canvas.height === backingHeight) continue;
+      // A new backing store is blank.
+      canvas.width = backingWidth;
+      canvas.height = backingHeight;
+      this._overlayKey = null;
     }
     const frontContext = front.getContext('2d');
     const backContext = back.getContext('2d');
     const overlayContext = overlay.getContext('2d');
     if (!frontContext || !backContext || !overlayContext) return;
-    const painter = this.props.painter;
+    const painter = this._painter;
     if (this.gridLayer.paint({ front: frontContext, back: backContext }, painter, size, ratio) === 'moved') {
       back.style.visibility = 'visible';
       front.style.visibility = 'hidden';
       this._front = 1 - this._front;
     }
+    const picture = painter.overlayKey(size);
+    const overlayKey = picture === null ? null : `${ratio} ${picture}`;
+    if (overlayKey === null || overlayKey !== this._overlayKey) this._paintOverlay(overlayContext, painter, size, ratio);
+    this._overlayKey = overlayKey;
+    this._scheduleSettle();
+  }
+
+  private _paintOverlay(overlayContext: CanvasRenderingContext2D, painter: GuidePainter, size: Size, ratio: number): void {
+    const backingWidth = overlayContext.canvas.width;
+    const backingHeight = overlayContext.canvas.height;
     overlayContext.setTransform(1, 0, 0, 1, 0, 0);
     overlayContext.clearRect(0, 0, backingWidth, backingHeight);
     overlayContext.setTransform(ratio, 0, 0, ratio, 0, 0);
@@ -111,7 +142,6 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     } finally {
       overlayContext.restore();
     }
-    this._scheduleSettle();
   }
 
   /** Draws the exact position once no paint came for a few frames, when the grid drifted. */
