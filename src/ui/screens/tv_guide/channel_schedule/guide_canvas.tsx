@@ -1,5 +1,5 @@
 // The guide's canvas in two layers: the grid (`GuideGridLayer`: moved by a scroll and completed
-// in strips, on two canvases of which one is shown) and over it the press highlight and the
+// in strips, on one canvas, a move passing through one off the page) and over it the press highlight and the
 // current-time line, so that a tap or a clock tick repaints only that top layer, and the top
 // layer is drawn only when its picture changes (a scroll that leaves the line off screen keeps
 // it untouched, so the compositor takes nothing new from it). Both follow the box size times
@@ -24,13 +24,12 @@ const _SETTLE_FRAMES = 2;
 
 const _renderDiv = { position: 'relative', width: '100%', height: '100%' } as const;
 const _renderCanvas = { display: 'block', width: '100%', height: '100%' } as const;
-const _renderCanvas2 = { position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%', visibility: 'hidden' } as const;
 const _renderCanvas3 = { position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%', pointerEvents: 'none' } as const;
 
 export class GuideCanvas extends Component<GuideCanvasProps> {
-  private readonly _grids = [createRef<HTMLCanvasElement>(), createRef<HTMLCanvasElement>()] as const;
-  /** Which of the two grid canvases is shown. */
-  private _front = 0;
+  private readonly _grid = createRef<HTMLCanvasElement>();
+  /** Where a move is composed before it is copied onto the grid (not on the page: the compositor never takes it). */
+  private _scratch: HTMLCanvasElement | null = null;
   private readonly _overlay = createRef<HTMLCanvasElement>();
   readonly gridLayer = new GuideGridLayer();
   private _observer: ResizeObserver | null = null;
@@ -42,7 +41,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   private _overlayKey: string | null = null;
 
   override componentDidMount(): void {
-    const canvas = this._grids[0].current;
+    const canvas = this._grid.current;
     if (!canvas) return;
     if (typeof ResizeObserver !== 'undefined') {
       this._observer = new ResizeObserver(() => {
@@ -88,7 +87,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
 
   /** The grid canvas shown (the picture the tests compare). */
   get gridCanvas(): HTMLCanvasElement | null {
-    return this._grids[this._front].current;
+    return this._grid.current;
   }
 
   /** The size in CSS pixels, read from the layout once per resize. */
@@ -98,10 +97,10 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   }
 
   private _paint(): void {
-    const front = this._grids[this._front].current;
-    const back = this._grids[1 - this._front].current;
+    const front = this._grid.current;
     const overlay = this._overlay.current;
-    if (!front || !back || !overlay) return;
+    if (!front || !overlay) return;
+    const back = (this._scratch ??= document.createElement('canvas'));
     const size = this._measure(front);
     const ratio = window.devicePixelRatio || 1;
     const backingWidth = Math.round(size.width * ratio);
@@ -118,11 +117,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     const overlayContext = overlay.getContext('2d');
     if (!frontContext || !backContext || !overlayContext) return;
     const painter = this._painter;
-    if (this.gridLayer.paint({ front: frontContext, back: backContext }, painter, size, ratio) === 'moved') {
-      back.style.visibility = 'visible';
-      front.style.visibility = 'hidden';
-      this._front = 1 - this._front;
-    }
+    this.gridLayer.paint({ front: frontContext, back: backContext }, painter, size, ratio);
     const picture = painter.overlayKey(size);
     const overlayKey = picture === null ? null : `${ratio} ${picture}`;
     if (overlayKey === null || overlayKey !== this._overlayKey) this._paintOverlay(overlayContext, painter, size, ratio);
@@ -165,8 +160,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     const { label } = this.props;
     return (
       <div role="img" aria-label={label} style={_renderDiv}>
-        <canvas ref={this._grids[0]} data-guide-layer="grid" style={_renderCanvas} />
-        <canvas ref={this._grids[1]} data-guide-layer="grid" style={_renderCanvas2} />
+        <canvas ref={this._grid} data-guide-layer="grid" style={_renderCanvas} />
         <canvas ref={this._overlay} data-guide-layer="top" style={_renderCanvas3} />
       </div>
     );

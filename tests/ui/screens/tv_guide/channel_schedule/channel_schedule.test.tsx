@@ -158,4 +158,33 @@ describe('ChannelScheduleWidget', () => {
     await act(async () => bloc.updated.next(channel(7, [programme(8, 7, 0, 30)])));
     expect(rows.map((r) => r.getPrograms()?.length ?? 0)).toEqual([0, 1]);
   });
+
+  it('a drag moves the canvas at every step without a render of the page; the page renders once it rests', async () => {
+    await show([channel(1, [programme(1, 1, 0, 30)]), channel(2, [programme(2, 2, 0, 30)])]);
+    const g = grid as unknown as {
+      _gestures: { down(id: number, p: { x: number; y: number }, t: number): void; move(id: number, p: { x: number; y: number }, t: number): void; up(id: number, p: { x: number; y: number }, t: number): void };
+      canvasView: { painter: { scrollX: number } } | null;
+    };
+    expect(g.canvasView).not.toBeNull();
+    const element = host.querySelector('[data-guide-grid]')!;
+    const startX = grid!.scrollX;
+    // A slow drag to the left (no fling after it), one move every 300 ms. The press and the drag's
+    // start (which ends the press) render the page; the steps after it do not.
+    act(() => {
+      g._gestures.down(1, { x: 300, y: 200 }, 0);
+      g._gestures.move(1, { x: 270, y: 200 }, 300);
+    });
+    const render = vi.spyOn(ChannelScheduleWidget.prototype, 'render');
+    act(() => {
+      for (let k = 2; k <= 5; k++) g._gestures.move(1, { x: 300 - 30 * k, y: 200 }, 300 * k);
+    });
+    expect(grid!.scrollX).toBe(startX + 120);
+    expect(g.canvasView!.painter.scrollX).toBe(startX + 120);
+    expect(render).not.toHaveBeenCalled();
+    expect(element.getAttribute('data-scroll-x')).toBe(String(startX));
+    act(() => g._gestures.up(1, { x: 150, y: 200 }, 1800));
+    expect(render).toHaveBeenCalledTimes(1);
+    expect(element.getAttribute('data-scroll-x')).toBe(String(startX + 120));
+    expect(g.canvasView!.painter.scrollX).toBe(startX + 120);
+  });
 });
