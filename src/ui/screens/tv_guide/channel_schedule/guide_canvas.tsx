@@ -21,6 +21,11 @@ export interface GuideCanvasProps {
 }
 
 const _SETTLE_FRAMES = 2;
+/**
+ * The grid covers its whole canvas with opaque colours: an opaque canvas is copied without
+ * blending, and the compositor draws it over nothing.
+ */
+const _opaque: CanvasRenderingContext2DSettings = { alpha: false };
 
 const _renderDiv = { position: 'relative', width: '100%', height: '100%' } as const;
 const _renderCanvas = { display: 'block', width: '100%', height: '100%' } as const;
@@ -112,8 +117,8 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
       canvas.height = backingHeight;
       this._overlayKey = null;
     }
-    const frontContext = front.getContext('2d');
-    const backContext = back.getContext('2d');
+    const frontContext = front.getContext('2d', _opaque);
+    const backContext = back.getContext('2d', _opaque);
     const overlayContext = overlay.getContext('2d');
     if (!frontContext || !backContext || !overlayContext) return;
     const painter = this._painter;
@@ -149,7 +154,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
       this._settleFrame = requestAnimationFrame(() => {
         this._settleFrame = null;
         if (++frames < _SETTLE_FRAMES) return wait();
-        const context = this.gridCanvas?.getContext('2d');
+        const context = this.gridCanvas?.getContext('2d', _opaque);
         if (context) this.gridLayer.settle(context);
       });
     };
