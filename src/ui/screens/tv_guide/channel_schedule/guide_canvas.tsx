@@ -73,6 +73,13 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     this.markNeedsPaint();
   }
 
+  /** Draws `painter`'s picture now, within an animation frame (a fling's step); a paint asked for before is done by it. */
+  paintNow(painter: GuidePainter): void {
+    this._painter = painter;
+    this._frame.cancel();
+    this._paint();
+  }
+
   override componentWillUnmount(): void {
     this._observer?.disconnect();
     this._frame.cancel();
