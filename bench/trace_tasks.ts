@@ -1,6 +1,7 @@
-// The long main-thread tasks of a Chromium trace (as the guide benchmark writes it with
-// TELORA_GUIDE_TRACE): each task of `min` ms or more on the page's main thread, with the kinds of
-// work it held (script, style, layout, paint, GC ...) and the scripts and functions it ran.
+// The long main-thread tasks of a Chromium trace (as the guide, search and live benchmarks write
+// them with TELORA_GUIDE_TRACE, TELORA_SEARCH_TRACE, TELORA_LIVE_TRACE): each task of `min` ms or
+// more on the page's main thread, with the kinds of work it held (script, style, layout, paint,
+// GC ...) and the scripts and functions it ran.
 //
 //   npx tsx bench/trace_tasks.ts FILE.json [min ms, 50 by default]
 

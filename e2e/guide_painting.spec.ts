@@ -29,7 +29,7 @@ function compareWithWholeRepaint(page: Page): Promise<Comparison> {
     await frame();
     await frame();
     type Painter = { scrollX: number; scrollY: number; withScroll(x: number, y: number): Painter; paintGrid(ctx: CanvasRenderingContext2D, size: unknown): void };
-    const view = (el as unknown as { guideGrid: { canvasView: { gridCanvas: HTMLCanvasElement; props: { painter: Painter }; size: { width: number; height: number }; gridLayer: { shownScroll: { x: number; y: number }; counts: Comparison['counts'] } } } }).guideGrid.canvasView;
+    const view = (el as unknown as { guideGrid: { canvasView: { gridCanvas: HTMLCanvasElement; painter: Painter; size: { width: number; height: number }; gridLayer: { shownScroll: { x: number; y: number }; counts: Comparison['counts'] } } } }).guideGrid.canvasView;
     const canvas = view.gridCanvas;
     const shown = view.gridLayer.shownScroll;
     const reference = document.createElement('canvas');
@@ -38,7 +38,7 @@ function compareWithWholeRepaint(page: Page): Promise<Comparison> {
     const ctx = reference.getContext('2d')!;
     const ratio = window.devicePixelRatio;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    view.props.painter.withScroll(shown.x, shown.y).paintGrid(ctx, view.size);
+    view.painter.withScroll(shown.x, shown.y).paintGrid(ctx, view.size);
     const a = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
     const b = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
     // A curve moved by whole device pixels may come out one colour step off where it was drawn
@@ -52,7 +52,7 @@ function compareWithWholeRepaint(page: Page): Promise<Comparison> {
       if (most > 1) differing++;
       else if (most === 1) offByOne++;
     }
-    const painter = view.props.painter;
+    const painter = view.painter;
     return { differing, offByOne, pixels: a.length / 4, shown, target: { x: painter.scrollX, y: painter.scrollY }, counts: { ...view.gridLayer.counts } };
   });
 }
@@ -190,7 +190,7 @@ test('at rest the grid and the top layer together show the whole picture, with t
     grid0.scrollTo(grid0.scrollX, grid0.scrollY);
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     type Painter = { paint(ctx: CanvasRenderingContext2D, size: unknown): void; nowX: number; scrollX: number };
-    const view = (el as unknown as { guideGrid: { canvasView: { gridCanvas: HTMLCanvasElement; props: { painter: Painter }; size: unknown } } }).guideGrid.canvasView;
+    const view = (el as unknown as { guideGrid: { canvasView: { gridCanvas: HTMLCanvasElement; painter: Painter; size: unknown } } }).guideGrid.canvasView;
     const grid = view.gridCanvas;
     const overlay = el.querySelector('[data-guide-layer="top"]') as HTMLCanvasElement;
     const make = () => {
@@ -204,12 +204,12 @@ test('at rest the grid and the top layer together show the whole picture, with t
     layered.drawImage(overlay, 0, 0);
     const whole = make();
     whole.setTransform(window.devicePixelRatio, 0, 0, window.devicePixelRatio, 0, 0);
-    view.props.painter.paint(whole, view.size);
+    view.painter.paint(whole, view.size);
     const a = layered.getImageData(0, 0, grid.width, grid.height).data;
     const b = whole.getImageData(0, 0, grid.width, grid.height).data;
     // The current-time line and its label box with the shadow, in device pixels.
     const r = window.devicePixelRatio;
-    const lineX = view.props.painter.nowX - view.props.painter.scrollX + 85;
+    const lineX = view.painter.nowX - view.painter.scrollX + 85;
     const nearLine = (x: number, y: number) =>
       (x >= (lineX - 3) * r && x <= (lineX + 3) * r) || (y <= 36 * r && x >= (lineX - 30) * r && x <= (lineX + 32) * r);
     let inside = 0;

@@ -88,9 +88,12 @@ export function nowPosition(page: Page): Promise<number> {
   });
 }
 
-export async function scrollOffsets(page: Page): Promise<{ x: number; y: number }> {
-  const grid = guideGrid(page);
-  return { x: Number(await grid.getAttribute('data-scroll-x')), y: Number(await grid.getAttribute('data-scroll-y')) };
+/** The grid's offsets now (the element's attributes catch up with the next render, after a move). */
+export function scrollOffsets(page: Page): Promise<{ x: number; y: number }> {
+  return guideGrid(page).evaluate((el) => {
+    const grid = (el as unknown as { guideGrid: { scrollX: number; scrollY: number } }).guideGrid;
+    return { x: grid.scrollX, y: grid.scrollY };
+  });
 }
 
 /** Waits until every row on screen shows programmes (no placeholder row left). */

@@ -22,9 +22,12 @@
 //   npx tsx bench/guide/bench.ts [--cpu N] [--dpr N] [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening,
 //                                              the fling and the drag, and one cold start into
 //                                              file.cold.cpuprofile;
-//                                              TELORA_GUIDE_TRACE=file.json: a trace of the first
-//                                              route opening (file.json) and of the first cold start
-//                                              (file.cold.json), for bench/trace_tasks.ts;
+//                                              TELORA_GUIDE_TRACE=path: Chromium traces of the first
+//                                              route opening, the first cold start, the fling and the
+//                                              drag, into path.opening.json, path.cold.json,
+//                                              path.fling.json and path.drag.json (their long tasks:
+//                                              bench/trace_tasks.ts; their time by event:
+//                                              bench/trace_totals.ts);
 //                                              TELORA_GUIDE_ROUNDS=n: openings of each kind;
 //                                              TELORA_GUIDE_CONSOLE=file: the page's console lines)
 
@@ -46,9 +49,10 @@ import { describeProfile, phoneProfile, throttle } from '../phone_profile';
 const RESERVATIONS = 500;
 /** Where to write a CPU profile of the first opening (TELORA_GUIDE_PROFILE=path), if anywhere. */
 const PROFILE = process.env.TELORA_GUIDE_PROFILE ?? '';
-/** Where to write a trace of the first route opening and cold start (TELORA_GUIDE_TRACE=path), if anywhere. */
+/** Where to write Chromium traces (TELORA_GUIDE_TRACE=path), if anywhere: `traceFile(kind)` names each. */
 const TRACE = process.env.TELORA_GUIDE_TRACE ?? '';
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink', 'loading'];
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink', 'loading', 'cc', 'gpu', 'viz', 'toplevel'];
+const traceFile = (kind: 'opening' | 'cold' | 'fling' | 'drag'): string => `${TRACE.replace(/\.json$/, '')}.${kind}.json`;
 const DEVICE = 'BENCH-1';
 /** Openings of each kind (TELORA_GUIDE_ROUNDS, 5 by default): a 1,000-channel round takes minutes. */
 const ROUNDS = Math.max(1, Number(process.env.TELORA_GUIDE_ROUNDS ?? 5) || 5);
@@ -68,14 +72,15 @@ const VISIBLE_ROWS_LOADED = `() => {
 }`;
 
 /**
- * Page source: the cells on screen that the last committed paint left empty, for the grid
- * element: a visible row without programmes counts one, and so does each stretch of a row's
- * visible part of the seven days that no programme block covers.
+ * Page source: the cells on screen that the last paint left empty (at the offsets the grid
+ * layer shows), for the grid element: a visible row without programmes counts one, and so does
+ * each stretch of a row's visible part of the seven days that no programme block covers.
  */
 const UNPAINTED_CELLS = `(el) => {
   const grid = el.guideGrid;
-  const x = Number(el.getAttribute('data-scroll-x'));
-  const y = Number(el.getAttribute('data-scroll-y'));
+  const shown = grid.canvasView?.gridLayer.shownScroll ?? { x: grid.scrollX, y: grid.scrollY };
+  const x = shown.x;
+  const y = shown.y;
   const { width, height } = grid._getWidgetSize();
   const start = grid.windowStartSeconds;
   const from = Math.max(0, x);
@@ -146,7 +151,7 @@ const instrument = `(() => {
         const grid = document.querySelector('[data-guide-grid]');
         const ms = performance.now() - started;
         const cells = w.__bench.countCells && grid ? unpainted(grid) : 0;
-        w.__bench.paints.push({ at: performance.now(), ms, x: Number(grid?.getAttribute('data-scroll-x') ?? 0), cells });
+        w.__bench.paints.push({ at: performance.now(), ms, x: grid?.guideGrid.canvasView?.gridLayer.shownScroll?.x ?? 0, cells });
       }
     });
 })()`;
@@ -443,11 +448,11 @@ async function run(channels: number): Promise<void> {
           await shellProfiler.post('Profiler.start');
         }
         const tracing = TRACE && round === 0 && how === 'route';
-        if (tracing) await browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES });
+        if (tracing) await browser.startTracing(page, { path: traceFile('opening'), categories: TRACE_CATEGORIES });
         const [paint, grid, rows, started] = (await page.evaluate(opening(how))) as [number, number, number, number];
         if (tracing) {
           await browser.stopTracing();
-          console.log(`    trace of this opening: ${TRACE}`);
+          console.log(`    trace of this opening: ${traceFile('opening')} (its long tasks: npx tsx bench/trace_tasks.ts ${traceFile('opening')})`);
         }
         if (profiling) {
           const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
@@ -465,7 +470,7 @@ async function run(channels: number): Promise<void> {
       }
       const profilingCold = PROFILE && round === 0;
       if (profilingCold) await cdp.send('Profiler.start');
-      const coldTrace = TRACE && round === 0 ? TRACE.replace(/(\.json)?$/, '.cold.json') : '';
+      const coldTrace = TRACE && round === 0 ? traceFile('cold') : '';
       if (coldTrace) await browser.startTracing(page, { path: coldTrace, categories: TRACE_CATEGORIES });
       await page.reload();
       const reloaded = Date.now();
@@ -508,8 +513,14 @@ async function run(channels: number): Promise<void> {
       if (PROFILE) {
         await cdp.send('Profiler.start');
       }
+      const gestureTrace = traceFile(label.split(' ')[0] as 'fling' | 'drag');
+      if (TRACE) await browser.startTracing(page, { path: gestureTrace, categories: TRACE_CATEGORIES });
       await page.evaluate(action);
       await page.waitForTimeout(durationMs);
+      if (TRACE) {
+        await browser.stopTracing();
+        console.log(`    trace of the ${label}: ${gestureTrace} (its time by event: npx tsx bench/trace_totals.ts ${gestureTrace})`);
+      }
       if (PROFILE) {
         const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
         const file = `${PROFILE}.${label.split(' ')[0]}`;

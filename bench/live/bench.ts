@@ -15,7 +15,7 @@
 //   npx vite build && npx tsx bench/live/bench.ts [--cpu 4] [--dpr 3]
 // `--cpu` slows both pages' CPU and `--dpr` sets their pixel ratio (bench/phone_profile.ts).
 // TELORA_LIVE_TRACE=file: a Chromium trace of one tap of each kind (file.app.json, file.direct.json;
-// bench/trace_top.ts lists their tasks).
+// bench/trace_tasks.ts lists their tasks).
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';

@@ -11,7 +11,7 @@
 //   npx tsx bench/search/bench.ts [--cpu N] [--dpr N] [channels...]   (default 150 and 1,000 channels)
 //     TELORA_SEARCH_PROFILE=file.cpuprofile: a CPU profile of the first opening of each kind
 //     (bench/profile_top.ts lists its top functions); TELORA_SEARCH_TRACE=file.json: a Chromium trace
-//     of the same openings (bench/trace_top.ts lists its long tasks and where their time went);
+//     of the same openings (bench/trace_tasks.ts lists its long tasks and where their time went);
 //     TELORA_SEARCH_ROUNDS=n: openings of each kind.
 
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -158,7 +158,7 @@ async function traced<T>(page: Page, file: string | null, work: () => Promise<T>
     return await work();
   } finally {
     await browser.stopTracing();
-    console.log(`    trace: ${file} (its long tasks: npx tsx bench/trace_top.ts ${file})`);
+    console.log(`    trace: ${file} (its long tasks: npx tsx bench/trace_tasks.ts ${file})`);
   }
 }
 

@@ -71,7 +71,8 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   private readonly _scroll = new GuideScroll({
     size: () => this._getWidgetSize(),
     contentHeight: () => this.contentHeight,
-    rebuild: () => this._rebuild(),
+    rebuild: () => this._scrolled(false),
+    stepped: () => this._scrolled(true),
     movedHorizontally: () => this.props.scrollLeftUpdateListener?.(this.scrollX, this.windowStart),
     dragMoved: () => {
       this._tap.tapPosition = null;
@@ -205,6 +206,23 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   private _rebuild(): void {
     if (this._disposed) return;
     this.setState((s) => ({ frame: s.frame + 1 }));
+  }
+
+  /**
+   * Draws the grid at the scroll's new offsets. While a drag or a fling moves it, the canvas is
+   * handed the new painter directly: nothing else on the page changes with a step (the text
+   * alternative waits for the rest, and the offsets on the element are written with the next
+   * render), so the page is not rendered again at every frame. A focused item's outline follows
+   * the grid, so then, and at rest, the page renders. A fling's step runs in an animation frame
+   * and paints in it (a paint asked for there would come a frame later, and every other frame
+   * would go without one).
+   */
+  private _scrolled(inFrame: boolean): void {
+    if (this._disposed) return;
+    const canvas = this._canvas.current;
+    if (!canvas || !this._moving() || this._focusedCell) return this._rebuild();
+    if (inFrame) canvas.paintNow(this._painter());
+    else canvas.show(this._painter());
   }
 
   /** The current time as a position of the axis (whole minutes since the window start). */

@@ -1,8 +1,12 @@
 // The guide's canvas in two layers: the grid (`GuideGridLayer`: moved by a scroll and completed
-// in strips, on two canvases of which one is shown) and over it the press highlight and the
-// current-time line, so that a tap or a clock tick repaints only that top layer. Both follow the box size times the device pixel ratio; the
-// painters draw in CSS pixels. Repaints are coalesced: at most one per animation frame. A grid
-// that came to rest a fraction of a device pixel off its position is drawn exactly two frames on.
+// in strips, on one canvas, a move passing through one off the page) and over it the press highlight and the
+// current-time line, so that a tap or a clock tick repaints only that top layer, and the top
+// layer is drawn only when its picture changes (a scroll that leaves the line off screen keeps
+// it untouched, so the compositor takes nothing new from it). Both follow the box size times
+// the device pixel ratio; the painters draw in CSS pixels. Repaints are coalesced: at most one
+// per animation frame. A scroll hands its painter straight to the canvas (`show`), without a
+// render of the page. A grid that came to rest a fraction of a device pixel off its position
+// is drawn exactly two frames on.
 
 import { Component, createRef, type ReactNode } from 'react';
 import { FrameRequest } from '../../../../toolkit/frame_request';
@@ -17,16 +21,20 @@ export interface GuideCanvasProps {
 }
 
 const _SETTLE_FRAMES = 2;
+/**
+ * The grid covers its whole canvas with opaque colours: an opaque canvas is copied without
+ * blending, and the compositor draws it over nothing.
+ */
+const _opaque: CanvasRenderingContext2DSettings = { alpha: false };
 
 const _renderDiv = { position: 'relative', width: '100%', height: '100%' } as const;
 const _renderCanvas = { display: 'block', width: '100%', height: '100%' } as const;
-const _renderCanvas2 = { position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%', visibility: 'hidden' } as const;
 const _renderCanvas3 = { position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%', pointerEvents: 'none' } as const;
 
 export class GuideCanvas extends Component<GuideCanvasProps> {
-  private readonly _grids = [createRef<HTMLCanvasElement>(), createRef<HTMLCanvasElement>()] as const;
-  /** Which of the two grid canvases is shown. */
-  private _front = 0;
+  private readonly _grid = createRef<HTMLCanvasElement>();
+  /** Where a move is composed before it is copied onto the grid (not on the page: the compositor never takes it). */
+  private _scratch: HTMLCanvasElement | null = null;
   private readonly _overlay = createRef<HTMLCanvasElement>();
   readonly gridLayer = new GuideGridLayer();
   private _observer: ResizeObserver | null = null;
@@ -34,9 +42,12 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   private _settleFrame: number | null = null;
   private _size: Size | null = null;
   private _prepareTimer: ReturnType<typeof setTimeout> | null = null;
+  private _painter: GuidePainter = this.props.painter;
+  /** What the top layer shows (`GuidePainter.overlayKey`), or null when it must be drawn. */
+  private _overlayKey: string | null = null;
 
   override componentDidMount(): void {
-    const canvas = this._grids[0].current;
+    const canvas = this._grid.current;
     if (!canvas) return;
     if (typeof ResizeObserver !== 'undefined') {
       this._observer = new ResizeObserver(() => {
@@ -55,7 +66,25 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   }
 
   override componentDidUpdate(previous: GuideCanvasProps): void {
-    if (previous.painter !== this.props.painter) this.markNeedsPaint();
+    if (previous.painter !== this.props.painter) this.show(this.props.painter);
+  }
+
+  /** The painter the canvas draws with: the latest given by the page or by `show`. */
+  get painter(): GuidePainter {
+    return this._painter;
+  }
+
+  /** Draws `painter`'s picture on the next animation frame (a scroll step, without a render). */
+  show(painter: GuidePainter): void {
+    this._painter = painter;
+    this.markNeedsPaint();
+  }
+
+  /** Draws `painter`'s picture now, within an animation frame (a fling's step); a paint asked for before is done by it. */
+  paintNow(painter: GuidePainter): void {
+    this._painter = painter;
+    this._frame.cancel();
+    this._paint();
   }
 
   override componentWillUnmount(): void {
@@ -78,7 +107,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
 
   /** The grid canvas shown (the picture the tests compare). */
   get gridCanvas(): HTMLCanvasElement | null {
-    return this._grids[this._front].current;
+    return this._grid.current;
   }
 
   /** The size in CSS pixels, read from the layout once per resize. */
@@ -94,37 +123,47 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     const backingWidth = Math.round(size.width * ratio);
     const backingHeight = Math.round(size.height * ratio);
     for (const canvas of canvases) {
-      if (canvas.width !== backingWidth) canvas.width = backingWidth;
-      if (canvas.height !== backingHeight) canvas.height = backingHeight;
+      if (canvas.width === backingWidth && canvas.height === backingHeight) continue;
+      // A new backing store is blank.
+      canvas.width = backingWidth;
+      canvas.height = backingHeight;
+      if (canvas === this._overlay.current) this._overlayKey = null;
     }
     return { size, ratio, backingWidth, backingHeight };
   }
 
   /** Sizes the canvases shown first and makes their backing stores (a canvas makes it on its first drawing call). */
   private _prepare(): void {
-    const front = this._grids[this._front].current;
+    const front = this._grid.current;
     const overlay = this._overlay.current;
     if (!front || !overlay || this.gridLayer.shownScroll !== null) return;
     this._sizeCanvases(front, [front, overlay]);
-    for (const canvas of [front, overlay]) canvas.getContext('2d')?.setTransform(1, 0, 0, 1, 0, 0);
+    front.getContext('2d', _opaque)?.setTransform(1, 0, 0, 1, 0, 0);
+    overlay.getContext('2d')?.setTransform(1, 0, 0, 1, 0, 0);
   }
 
   private _paint(): void {
-    const front = this._grids[this._front].current;
-    const back = this._grids[1 - this._front].current;
+    const front = this._grid.current;
     const overlay = this._overlay.current;
-    if (!front || !back || !overlay) return;
-    const { size, ratio, backingWidth, backingHeight } = this._sizeCanvases(front, [front, back, overlay]);
-    const frontContext = front.getContext('2d');
-    const backContext = back.getContext('2d');
+    if (!front || !overlay) return;
+    const back = (this._scratch ??= document.createElement('canvas'));
+    const { size, ratio } = this._sizeCanvases(front, [front, back, overlay]);
+    const frontContext = front.getContext('2d', _opaque);
+    const backContext = back.getContext('2d', _opaque);
     const overlayContext = overlay.getContext('2d');
     if (!frontContext || !backContext || !overlayContext) return;
-    const painter = this.props.painter;
-    if (this.gridLayer.paint({ front: frontContext, back: backContext }, painter, size, ratio) === 'moved') {
-      back.style.visibility = 'visible';
-      front.style.visibility = 'hidden';
-      this._front = 1 - this._front;
-    }
+    const painter = this._painter;
+    this.gridLayer.paint({ front: frontContext, back: backContext }, painter, size, ratio);
+    const picture = painter.overlayKey(size);
+    const overlayKey = picture === null ? null : `${ratio} ${picture}`;
+    if (overlayKey === null || overlayKey !== this._overlayKey) this._paintOverlay(overlayContext, painter, size, ratio);
+    this._overlayKey = overlayKey;
+    this._scheduleSettle();
+  }
+
+  private _paintOverlay(overlayContext: CanvasRenderingContext2D, painter: GuidePainter, size: Size, ratio: number): void {
+    const backingWidth = overlayContext.canvas.width;
+    const backingHeight = overlayContext.canvas.height;
     overlayContext.setTransform(1, 0, 0, 1, 0, 0);
     overlayContext.clearRect(0, 0, backingWidth, backingHeight);
     overlayContext.setTransform(ratio, 0, 0, ratio, 0, 0);
@@ -134,7 +173,6 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     } finally {
       overlayContext.restore();
     }
-    this._scheduleSettle();
   }
 
   /** Draws the exact position once no paint came for a few frames, when the grid drifted. */
@@ -147,7 +185,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
       this._settleFrame = requestAnimationFrame(() => {
         this._settleFrame = null;
         if (++frames < _SETTLE_FRAMES) return wait();
-        const context = this.gridCanvas?.getContext('2d');
+        const context = this.gridCanvas?.getContext('2d', _opaque);
         if (context) this.gridLayer.settle(context);
       });
     };
@@ -158,8 +196,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     const { label } = this.props;
     return (
       <div role="img" aria-label={label} style={_renderDiv}>
-        <canvas ref={this._grids[0]} data-guide-layer="grid" style={_renderCanvas} />
-        <canvas ref={this._grids[1]} data-guide-layer="grid" style={_renderCanvas2} />
+        <canvas ref={this._grid} data-guide-layer="grid" style={_renderCanvas} />
         <canvas ref={this._overlay} data-guide-layer="top" style={_renderCanvas3} />
       </div>
     );

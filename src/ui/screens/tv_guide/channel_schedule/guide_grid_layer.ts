@@ -5,9 +5,10 @@
 // programmes or logo changed since (the whole layer when half the rows on screen did). Everything
 // else draws the whole layer.
 //
-// The layer has two canvases, one shown: a move copies the shown one into the other, shifted,
-// completes it and shows it. (A canvas drawn into itself costs a copy of its whole picture
-// first; from one canvas to another the pixels are copied once.)
+// The layer is one canvas on the page, always the one shown, and a canvas off the page that a
+// move passes through: the part that moves is copied out and back at its new place, and the
+// strips are drawn in place. (A canvas drawn into itself costs a copy of its whole picture
+// first; two shown canvases swapped at every move change the page's layers at every frame.)
 //
 // A reservation mark is drawn as curves, and a curve cut by a clip comes out a little different
 // from the same curve drawn whole: every region drawn is grown until no mark crosses its edges,
@@ -36,13 +37,10 @@ interface _Drawn {
   rows: Map<number, RowContent>;
 }
 
-/**
- * How a paint went: the whole layer drawn on the front canvas, moved into the back canvas (to be
- * shown), rows drawn again on the front canvas, or nothing to draw.
- */
+/** How a paint went: the whole layer drawn, moved and completed, rows drawn again, or nothing to draw. */
 export type GridPaintKind = 'whole' | 'moved' | 'patched' | 'unchanged';
 
-/** The two canvases of the layer; `front` is the one shown. */
+/** The two canvases of the layer: `front` is the one shown, `back` one off the page that a move passes through. */
 export interface GridCanvases {
   front: CanvasRenderingContext2D;
   back: CanvasRenderingContext2D;
@@ -73,6 +71,16 @@ function _mostRowsChanged(drawn: _Drawn, rows: Map<number, RowContent>, size: Si
   return changed > 0 && 2 * changed * ROW_PITCH >= size.height - RULER_HEIGHT;
 }
 
+/**
+ * Moves a device rectangle of the shown canvas to (x, y) through the other canvas: the pixels
+ * are copied out, then back at their new place (a canvas drawn into itself would first copy
+ * its whole picture).
+ */
+function _shift(canvases: GridCanvases, r: DeviceRect, x: number, y: number): void {
+  _copy(canvases.front, canvases.back, r, r.x, r.y);
+  _copy(canvases.back, canvases.front, r, x, y);
+}
+
 export class GuideGridLayer {
   private _drawn: _Drawn | null = null;
   /** How the layer was drawn at each paint so far (for the tests and the benchmark). */
@@ -97,8 +105,7 @@ export class GuideGridLayer {
 
   /**
    * Brings the layer (canvases whose backing stores are `size` × `ratio`) to `painter`'s
-   * picture, drawing as little as it can. After a move the back canvas holds the picture: the
-   * caller shows it (and swaps the two).
+   * picture on the front canvas, drawing as little as it can.
    */
   paint(canvases: GridCanvases, painter: GuidePainter, size: Size, ratio: number): GridPaintKind {
     const kind = this._paint(canvases, painter, size, ratio);
@@ -150,17 +157,15 @@ export class GuideGridLayer {
     const target = shown.scrollX === painter.scrollX && shown.scrollY === painter.scrollY ? painter : shown;
     const regions: DeviceRect[] = [];
     const moved = dx !== 0 || dy !== 0;
-    const ctx = moved ? canvases.back : front;
+    const ctx = front;
     if (dx !== 0) {
       const w = width - areaLeft - Math.abs(dx);
-      _copy(front, ctx, { x: areaLeft + Math.max(0, dx), y: areaTop, w, h: height - areaTop }, areaLeft + Math.max(0, -dx), areaTop);
-      _copy(front, ctx, { x: 0, y: areaTop, w: areaLeft, h: height - areaTop }, 0, areaTop);
+      _shift(canvases, { x: areaLeft + Math.max(0, dx), y: areaTop, w, h: height - areaTop }, areaLeft + Math.max(0, -dx), areaTop);
       regions.push(dx > 0 ? { x: width - dx, y: areaTop, w: dx, h: height - areaTop } : { x: areaLeft, y: areaTop, w: -dx, h: height - areaTop });
       regions.push({ x: 0, y: 0, w: width, h: areaTop });
     } else if (dy !== 0) {
       const h = height - areaTop - Math.abs(dy);
-      _copy(front, ctx, { x: 0, y: areaTop + Math.max(0, dy), w: width, h }, 0, areaTop + Math.max(0, -dy));
-      _copy(front, ctx, { x: 0, y: 0, w: width, h: areaTop }, 0, 0);
+      _shift(canvases, { x: 0, y: areaTop + Math.max(0, dy), w: width, h }, 0, areaTop + Math.max(0, -dy));
       regions.push(dy > 0 ? { x: 0, y: height - dy, w: width, h: dy } : { x: 0, y: areaTop, w: width, h: -dy });
     }
     // Rows that changed since they were drawn, and placeholder rows after a sideways move.

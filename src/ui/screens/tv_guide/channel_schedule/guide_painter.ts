@@ -202,6 +202,17 @@ export class GuidePainter implements Painter {
   }
 
   /**
+   * What `paintOverlay` draws at `size`, as a key equal for equal pictures: null while a tap is
+   * pending (its block is drawn and reported at every paint), "" when the layer is empty.
+   */
+  overlayKey(size: Size): string | null {
+    if (this.tapPosition !== null) return null;
+    const d = this.nowX - this.scrollX;
+    if (d <= 0 || d - CHANNEL_COLUMN_WIDTH > size.width) return '';
+    return `${d} ${size.width}x${size.height} ${clockText(this._now)}`;
+  }
+
+  /**
    * `region` grown until no reservation mark crosses its edges. A mark is drawn as curves, and a
    * curve cut by the clip of a region comes out a little different from the same curve drawn
    * whole, so a region that cuts a mark would not hold the pixels of the whole picture.

@@ -12,6 +12,8 @@ export interface GuideScrollHost {
   contentHeight(): number;
   /** Draws the grid at the new offsets. */
   rebuild(): void;
+  /** Draws the grid at a fling's new offsets, within the animation frame of its step. */
+  stepped(): void;
   /** Told after every horizontal step. */
   movedHorizontally(): void;
   /** Told when a drag moves (a tap under it is over). */
@@ -106,10 +108,10 @@ export class GuideScroll {
       const offset = sign * a * distance;
       if (vertical) {
         this.y = this.limitY(this.yAtStart + offset);
-        this._host.rebuild();
+        this._host.stepped();
       } else {
         this.x = this.xAtStart + offset;
-        this._host.rebuild();
+        this._host.stepped();
         this._host.movedHorizontally();
       }
     });

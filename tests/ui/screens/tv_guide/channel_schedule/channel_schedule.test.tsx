@@ -11,6 +11,7 @@ import { setPlatform, type Platform } from '../../../../../src/platform';
 import { locator, setupLocator } from '../../../../../src/routes/locator';
 import { RecordService } from '../../../../../src/services/record_service';
 import { ChannelScheduleWidget } from '../../../../../src/ui/screens/tv_guide/channel_schedule/channel_schedule';
+import { GuideCanvas } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_canvas';
 import { ROWS_PER_SLICE, type GuideChannelSource } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_loader';
 import { REPAINT_FOLD_MS } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_repaint_throttle';
 import { Pair } from '../../../../../src/utils/utils';
@@ -55,6 +56,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   act(() => root.unmount());
   setPlatform(null);
   host.remove();
@@ -157,5 +159,62 @@ describe('ChannelScheduleWidget', () => {
     expect(rows[1]!.getPrograms()!.map((p) => p.programId)).toEqual([9]);
     await act(async () => bloc.updated.next(channel(7, [programme(8, 7, 0, 30)])));
     expect(rows.map((r) => r.getPrograms()?.length ?? 0)).toEqual([0, 1]);
+  });
+
+  it('a drag moves the canvas at every step without a render of the page; the page renders once it rests', async () => {
+    await show([channel(1, [programme(1, 1, 0, 30)]), channel(2, [programme(2, 2, 0, 30)])]);
+    const g = grid as unknown as {
+      _gestures: { down(id: number, p: { x: number; y: number }, t: number): void; move(id: number, p: { x: number; y: number }, t: number): void; up(id: number, p: { x: number; y: number }, t: number): void };
+      canvasView: { painter: { scrollX: number } } | null;
+    };
+    expect(g.canvasView).not.toBeNull();
+    const element = host.querySelector('[data-guide-grid]')!;
+    const startX = grid!.scrollX;
+    // A slow drag to the left (no fling after it), one move every 300 ms. The press and the drag's
+    // start (which ends the press) render the page; the steps after it do not.
+    act(() => {
+      g._gestures.down(1, { x: 300, y: 200 }, 0);
+      g._gestures.move(1, { x: 270, y: 200 }, 300);
+    });
+    const render = vi.spyOn(ChannelScheduleWidget.prototype, 'render');
+    act(() => {
+      for (let k = 2; k <= 5; k++) g._gestures.move(1, { x: 300 - 30 * k, y: 200 }, 300 * k);
+    });
+    expect(grid!.scrollX).toBe(startX + 120);
+    expect(g.canvasView!.painter.scrollX).toBe(startX + 120);
+    expect(render).not.toHaveBeenCalled();
+    expect(element.getAttribute('data-scroll-x')).toBe(String(startX));
+    act(() => g._gestures.up(1, { x: 150, y: 200 }, 1800));
+    expect(render).toHaveBeenCalledTimes(1);
+    expect(element.getAttribute('data-scroll-x')).toBe(String(startX + 120));
+    expect(g.canvasView!.painter.scrollX).toBe(startX + 120);
+  });
+
+  it('a fling paints once in every frame it steps, at the offsets of that step', async () => {
+    await show([channel(1, [programme(1, 1, 0, 30)]), channel(2, [programme(2, 2, 0, 30)])]);
+    // The frames and the clock are driven here: 40 ms a frame, as a slow phone's.
+    const callbacks = new Map<number, FrameRequestCallback>();
+    let id = 0;
+    let now = 1000;
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => (callbacks.set(++id, callback), id));
+    vi.stubGlobal('cancelAnimationFrame', (handle: number) => void callbacks.delete(handle));
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const paint = vi.spyOn(GuideCanvas.prototype as unknown as { _paint(): void }, '_paint');
+    const g = grid as unknown as { _scroll: { isVerticalDrag: boolean; lastDeltaX: number; fling(v: number): void }; canvasView: { painter: { scrollX: number } } };
+    g._scroll.isVerticalDrag = false;
+    g._scroll.lastDeltaX = 1;
+    g._scroll.fling(2400);
+    const startX = grid!.scrollX;
+    const painted: Array<[number, number]> = [];
+    for (let frame = 1; frame <= 6; frame++) {
+      now += 40;
+      paint.mockClear();
+      const due = [...callbacks.values()];
+      callbacks.clear();
+      act(() => due.forEach((callback) => callback(now)));
+      painted.push([paint.mock.calls.length, g.canvasView.painter.scrollX - grid!.scrollX]);
+    }
+    expect(painted).toEqual(Array.from({ length: 6 }, () => [1, 0]));
+    expect(grid!.scrollX).toBeGreaterThan(startX + 400);
   });
 });

@@ -369,3 +369,31 @@ describe('GuidePainter regions around booking marks', () => {
     expect(painterOf([]).regionAround(region, size)).toEqual(region);
   });
 });
+
+describe('GuidePainter top layer key', () => {
+  const painterAt = (scrollX: number, minutes: number, tap: Point | null = null) =>
+    new GuidePainter(scrollX, 0, [channel(1, [programme(5, 1, 0, 600)])], tap, () => {}, ws, null, { now: new Date(windowStart.getTime() + minutes * 60_000 + 17_000) });
+  const overlay = (scrollX: number, minutes: number) => {
+    const painter = painterAt(scrollX, minutes);
+    const ctx = new RecordingContext();
+    painter.paintOverlay(ctx.asContext(), size);
+    return { key: painter.overlayKey(size), ops: JSON.stringify(ctx.ops) };
+  };
+
+  it('is the same exactly when the top layer is drawn the same (line on screen, off it, another minute)', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 300 }), fc.integer({ min: 0, max: 300 }), fc.integer({ min: -420, max: 60 }), fc.integer({ min: -420, max: 60 }), fc.boolean(), (m1, m2, d1, d2, half) => {
+        const a = overlay(m1 * 4 + d1 + (half ? 0.5 : 0), m1);
+        const b = overlay(m2 * 4 + d2, m2);
+        expect(a.key === b.key).toBe(a.ops === b.ops);
+      }),
+    );
+    // The line left of the screen, and right of it.
+    expect(overlay(1000, 0).key).toBe('');
+    expect(overlay(0, 300).key).toBe('');
+  });
+
+  it('is none while a tap is pending: the pressed block is drawn and reported at every paint', () => {
+    expect(painterAt(0, 10, { x: 120, y: 60 }).overlayKey(size)).toBeNull();
+  });
+});
