@@ -11,6 +11,9 @@
 // that failed, a task paused, canceled or removed) stays in memory, is reported, and is written
 // as soon as a write succeeds (tried again every few seconds). A transfer that fails for lack of
 // space is failed with that reason, so no start resumes it by itself.
+//
+// A resume or a retry that is still being written when its task is canceled or removed is
+// refused: the later request wins, and the new task never joins the list.
 
 import { randomUUID } from 'node:crypto';
 import { lstatSync, unlinkSync, type Stats } from 'node:fs';
@@ -46,8 +49,8 @@ export interface DownloadManagerOptions {
 /** A task that joins memory once the list on disk holds it. */
 interface _Addition {
   added: StoredTask;
-  /** The task it takes the place of (a resumed or retried one). */
-  replaced?: string;
+  /** The task it takes the place of (a resumed or retried one), and that task's status when it was asked. */
+  replaced?: { taskId: string; status: DownloadStatusValue };
   /** In a write under way. */
   written: boolean;
   resolve(taskId: string): void;
@@ -232,10 +235,10 @@ export class ShellDownloadManager {
 
   private async _again(taskId: string, from: readonly DownloadStatusValue[]): Promise<string | null> {
     const task = this.tasks.get(taskId);
-    if (!task || !from.includes(task.status) || [...this.additions].some((a) => a.replaced === taskId)) return null;
+    if (!task || !from.includes(task.status) || [...this.additions].some((a) => a.replaced?.taskId === taskId)) return null;
     const next: StoredTask = { ...task, taskId: randomUUID(), status: DownloadStatus.enqueued };
     delete next.reason;
-    return this._add(next, taskId);
+    return this._add(next, { taskId, status: task.status });
   }
 
   /** The whole percent of the task's bytes on disk (below 100: only a transfer says complete). */
@@ -356,7 +359,7 @@ export class ShellDownloadManager {
    * Writes the list with `added` in place of `replaced` (or at the end), and only then puts it
    * in memory; rejects when the list cannot be written, and memory then stays as it is.
    */
-  private _add(added: StoredTask, replaced?: string): Promise<string> {
+  private _add(added: StoredTask, replaced?: _Addition['replaced']): Promise<string> {
     return new Promise<string>((resolve, reject) => {
       this.additions.add({ added, replaced, written: false, resolve, reject });
       this.writer.changed();
@@ -371,12 +374,13 @@ export class ShellDownloadManager {
 
   /** The write of memory's list with the additions not yet written; null when there is nothing new. */
   private _nextWrite(): StateWrite | null {
+    for (const a of this.additions) if (!a.written && this._overtaken(a)) this._refuse(a);
     const additions = [...this.additions].filter((a) => !a.written);
     if (!this.dirty && additions.length === 0) return null;
     const carried = this.dirty;
     this.dirty = false;
     for (const a of additions) a.written = true;
-    const replaced = new Set(additions.map((a) => a.replaced));
+    const replaced = new Set(additions.map((a) => a.replaced?.taskId));
     const list = [...this.tasks.values()].filter((t) => !replaced.has(t.taskId));
     return {
       text: this.store.text([...list, ...additions.map((a) => a.added)]),
@@ -393,13 +397,32 @@ export class ShellDownloadManager {
     };
   }
 
-  /** A written addition joins memory. */
+  /**
+   * A written addition joins memory, unless the task it replaces was changed (canceled, removed)
+   * while it was being written: the later request wins, the list is written again without the
+   * addition, and the request that added it is refused.
+   */
   private _admit(a: _Addition): void {
-    if (a.replaced !== undefined) this.tasks.delete(a.replaced);
+    if (this._overtaken(a)) {
+      this._save();
+      this._refuse(a);
+      return;
+    }
+    if (a.replaced !== undefined) this.tasks.delete(a.replaced.taskId);
     this.tasks.set(a.added.taskId, a.added);
     this._report(a.added);
     this._pump();
     a.resolve(a.added.taskId);
+  }
+
+  /** The task the addition replaces has changed since it was asked (canceled, removed). */
+  private _overtaken(a: _Addition): boolean {
+    return a.replaced !== undefined && this.tasks.get(a.replaced.taskId)?.status !== a.replaced.status;
+  }
+
+  private _refuse(a: _Addition): void {
+    this.additions.delete(a);
+    a.reject(new PlatformError('The download was changed while it was being started again', 'InvalidArgument'));
   }
 
   private _saveFailed(error: unknown): void {
