@@ -18,7 +18,6 @@ import { ensurePrivateDir, lowSpaceNotice } from '../storage/data_files';
 import { downloadHandlers } from './download_handlers';
 import { ShellDownloadManager } from '../downloads/download_manager';
 import { HttpRelay, parseHttpRequest } from '../relay/http_relay';
-import { answerForPage } from '../relay/answer_thread';
 import { multicastInterfaces } from '../lan/network_interfaces';
 import { MdnsHost } from '../lan/mdns_host';
 import { downloadsDirectory, MediaRoutes } from '../media/media_routes';
@@ -146,7 +145,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     'secure.write': async (p) => (await secureStore.set(str(p, 'key'), str(p, 'value')), null),
     'secure.delete': async (p) => (await secureStore.delete(str(p, 'key')), null),
 
-    'http.send': async (p) => answerForPage(await relay.fetch(parseHttpRequest(p))),
+    'http.send': (p) => relay.send(parseHttpRequest(p)),
 
     'sqlite.open': (p, owner) => sqlite.open(str(p, 'path'), owner),
     'sqlite.close': async (p) => (await sqlite.close(int(p, 'handle')), null),

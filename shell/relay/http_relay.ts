@@ -5,8 +5,7 @@
 // Connections are kept alive; a GET whose kept-alive connection turns out closed by the server
 // is sent again once (see reused_connection.ts). Every request has a time limit (the shell's own
 // when the page gives none), and a connection that ends without an answer, or an interim answer
-// other than 100 Continue (101 Switching Protocols too), is a 502 at once. The page gets a large
-// answer as JSON made off the main thread (answer_thread.ts).
+// other than 100 Continue (101 Switching Protocols too), is a 502 at once.
 
 import http from 'node:http';
 import https from 'node:https';
@@ -17,7 +16,6 @@ import { PlatformError } from '../../src/platform/contracts/types';
 import { isIdempotent, isStaleConnectionError, KEEP_ALIVE_IDLE_MS } from './reused_connection';
 import { checkRelayTarget, DESCRIPTION_LIMITS, isDescriptionTarget, type RelayPolicy } from '../guards/destination_policy';
 import { oneOf, optInt, optStr, params, record, str, type Params } from '../common/validate';
-import { decodedAnswer, type RawHttpAnswer } from './answer_thread';
 
 /** The longest time-out a timer can hold (longer ones would fire at once). */
 export const MAX_TIMEOUT_MS = 2 ** 31 - 1;
@@ -79,13 +77,7 @@ export class HttpRelay {
     this.httpsAgent = new https.Agent({ keepAlive: true, timeout: KEEP_ALIVE_IDLE_MS, maxSockets: MAX_TLS_CONNECTIONS_PER_ORIGIN, ...this.trust });
   }
 
-  /** The answer with its body decoded. */
-  async send(asked: HttpRequest): Promise<HttpResponse> {
-    return decodedAnswer(await this.fetch(asked));
-  }
-
-  /** The answer with its body as the bytes that came. */
-  fetch(asked: HttpRequest): Promise<RawHttpAnswer> {
+  send(asked: HttpRequest): Promise<HttpResponse> {
     const url = checkRelayTarget(asked.url, this.policy, asked.method);
     const request = isDescriptionTarget(url, this.policy) ? _descriptionFetch(asked) : asked;
     const headers: Record<string, string> = {};
@@ -106,7 +98,7 @@ export class HttpRelay {
     const secure = url.protocol === 'https:';
     const send = secure ? https.request : http.request;
     const agent = secure ? this.httpsAgent : this.httpAgent;
-    return new Promise<RawHttpAnswer>((resolve, reject) => {
+    return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
       let req: http.ClientRequest;
       const timeoutMs = request.timeoutMs ?? this.defaultTimeoutMs;
@@ -171,7 +163,7 @@ export class HttpRelay {
     req: http.ClientRequest,
     finish: (outcome: () => void) => void,
     fail: (error: unknown) => void,
-    resolve: (response: RawHttpAnswer) => void,
+    resolve: (response: HttpResponse) => void,
   ): void {
     const chunks: Buffer[] = [];
     let received = 0;
@@ -193,8 +185,7 @@ export class HttpRelay {
           status: res.statusCode ?? 0,
           reasonPhrase: res.statusMessage ?? '',
           headers: _flatHeaders(res.headers),
-          body: Buffer.concat(chunks),
-          encoding: _encoding(request),
+          body: Buffer.concat(chunks).toString(request.bodyEncoding === 'base64' ? 'base64' : 'utf8'),
         }),
       ),
     );
@@ -218,12 +209,9 @@ function _descriptionFetch(request: HttpRequest): HttpRequest {
   };
 }
 
-const _encoding = (request: HttpRequest) => (request.bodyEncoding === 'base64' ? 'base64' : 'utf8');
-
-/** The answer of a server that gave none that can be passed on (its text as it is, whatever encoding was asked). */
-function _badGateway(why: string): RawHttpAnswer {
-  const body = Buffer.from(`${why}\n`, 'utf8');
-  return { status: 502, reasonPhrase: 'Bad Gateway', headers: { 'content-type': 'text/plain; charset=utf-8' }, body, encoding: 'utf8' };
+/** The answer of a server that gave none that can be passed on. */
+function _badGateway(why: string): HttpResponse {
+  return { status: 502, reasonPhrase: 'Bad Gateway', headers: { 'content-type': 'text/plain; charset=utf-8' }, body: `${why}\n` };
 }
 
 function _flatHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {
