@@ -3,9 +3,10 @@
 // channel, the slot checks, stopping the box's stream on return, the retry question after the
 // automatic replays, full screen, and casting from the live view.
 
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { BoxDouble } from '../sim/box/box';
 import { currentRoute, expect, settled, test } from './fixtures';
+import { gone, pressAmongControls, shown } from './player_controls';
 import { alertButton, alertText, brokenWords, shot, top } from './setup_support';
 import type { RouteName } from '../src/routes/route_map';
 
@@ -68,19 +69,6 @@ async function enterCode(page: Page, code: string): Promise<void> {
 }
 
 
-/**
- * Clicks `target` among the live player's controls, showing them first where they are hidden.
- * They hide again a few seconds after the last touch, which a loaded machine can let pass
- * before the click lands, so the two are tried together until the click gets through.
- */
-async function clickAmongControls(page: Page, target: Locator): Promise<void> {
-  const view = top(page).locator('.play-view');
-  await expect(async () => {
-    if ((await view.getAttribute('data-controls')) === 'hidden') await view.click();
-    await target.click({ timeout: 1500 });
-  }).toPass({ timeout: 0 });
-}
-
 test.describe('On Now and the live page', () => {
   test('a channel plays live from On Now; returning stops the box stream', async ({ page, shell, box }) => {
     void shell;
@@ -102,13 +90,13 @@ test.describe('On Now and the live page', () => {
     await shot(page, AREA, 'live-playing-controls');
     await expect(top(page).locator('.play-view')).toHaveAttribute('data-controls', 'hidden');
 
-    await clickAmongControls(page, top(page).locator('.enter-full-screen'));
+    const full = top(page).locator('.play-view[data-full-screen="true"]');
+    await pressAmongControls(top(page).locator('.play-view'), top(page).locator('.enter-full-screen'), shown(full), undefined);
     await settled(page);
-    await expect(top(page).locator('.play-view[data-full-screen="true"]')).toBeVisible();
     await top(page).locator('.play-view').click();
     await expect(top(page).locator('.full-screen-info .channel-title')).toHaveText('Channel 1');
     await shot(page, AREA, 'live-full-screen');
-    await clickAmongControls(page, top(page).locator('.exit-full-screen'));
+    await pressAmongControls(top(page).locator('.play-view'), top(page).locator('.exit-full-screen'), gone(full), undefined);
     await settled(page);
     await expectPlaying(page, 0.5);
 

@@ -7,10 +7,11 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { BoxDouble } from '../sim/box/box';
 import type { WithPlayerTestHooks } from '../src/test_hooks/player_test_hooks';
 import { afterInput, expect, settled, test } from './fixtures';
+import { gone, pressAmongControls, shown } from './player_controls';
 import { shot, top } from './setup_support';
 
 const AREA = 'i16-players';
@@ -124,18 +125,6 @@ async function showControls(page: Page): Promise<void> {
   await expect(controls).toHaveAttribute('data-controls', 'shown');
 }
 
-/**
- * Clicks `target` among the player's controls, showing them first where they are hidden. They
- * hide again 3 s after the last touch, which a loaded machine can let pass before the click
- * lands, so the two are tried together until the click gets through.
- */
-async function clickAmongControls(controls: Locator, target: Locator): Promise<void> {
-  await expect(async () => {
-    if ((await controls.getAttribute('data-controls')) === 'hidden') await controls.click({ position: { x: 20, y: 20 } });
-    await target.click({ timeout: 1500 });
-  }).toPass({ timeout: 0 });
-}
-
 test.describe('watch page with a downloaded recording', () => {
   test('plays, resumes at its stored position, stores the new one on close', async ({ page, shell, box, dataDir }) => {
     void shell;
@@ -184,8 +173,8 @@ test.describe('watch page with a downloaded recording', () => {
     await pair(page, box);
     await open(page, 'WatchDownload', recordingJson(101, 2), downloaded(dataDir, 101), true, 0);
     await expect(view(page)).toHaveAttribute('data-player-state', 'started');
-    await clickAmongControls(view(page), top(page).locator('.enter-full-screen'));
     const full = page.locator('.watch-full-screen');
+    await pressAmongControls(view(page), top(page).locator('.enter-full-screen'), shown(full));
     await expect(full).toBeVisible();
     await expect(mainVideo(page)).toHaveCount(1);
     await expect(full.locator('video[data-video-player]')).toHaveCount(1);
@@ -193,7 +182,7 @@ test.describe('watch page with a downloaded recording', () => {
     await full.locator('.play-view-downloaded').click({ position: { x: 200, y: 200 } });
     await expect(full.locator('.full-screen-info')).toContainText('Station Nine');
     await shot(page, AREA, 'watch-full-screen');
-    await clickAmongControls(full.locator('.play-view-downloaded'), full.locator('.exit-full-screen'));
+    await pressAmongControls(full.locator('.play-view-downloaded'), full.locator('.exit-full-screen'), gone(full));
     await expect(full).toHaveCount(0);
     await expect(top(page).locator('.watch-video-box video[data-video-player]')).toHaveCount(1);
     await expectAdvancing(page, () => time(page));
@@ -270,28 +259,25 @@ test('the recording player page plays, pauses, seeks and shows its progress bar'
   await expect(top(page).locator('.progress-handle')).toBeVisible();
   await shot(page, AREA, 'recording-player');
 
-  await clickAmongControls(controls, top(page).locator('.play-pause'));
-  await expect.poll(() => simpleVideo(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  const paused = () => simpleVideo(page).evaluate((v: HTMLVideoElement) => v.paused);
+  await pressAmongControls(controls, top(page).locator('.play-pause'), paused);
   await bar.scrollIntoViewIfNeeded();
   const box2 = (await bar.boundingBox())!;
   await page.mouse.click(box2.x + box2.width * 0.5, box2.y + box2.height / 2);
   await expect.poll(read).toBeGreaterThan(10);
   expect(await read()).toBeLessThan(14);
   await expect(controls).toHaveAttribute('data-controls', 'shown');
-  await clickAmongControls(controls, top(page).locator('.play-pause'));
-  await expect.poll(() => simpleVideo(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+  await pressAmongControls(controls, top(page).locator('.play-pause'), async () => !(await paused()));
 
   // Full screen shows the programme information and the same player; back again.
   await controls.click({ position: { x: 20, y: 20 } });
-  await clickAmongControls(controls, top(page).locator('.enter-full-screen'));
   const full = page.locator('.pellix-full-screen');
-  await expect(full).toBeVisible();
+  await pressAmongControls(controls, top(page).locator('.enter-full-screen'), shown(full));
   await expect(full.locator('video[data-simple-video-player]')).toHaveCount(1);
   await expect(full.locator('.controls-top-bar')).toContainText('Station Nine');
   await expect(full.locator('.material-controls')).toHaveAttribute('data-controls', 'shown');
   await shot(page, AREA, 'recording-player-full-screen');
-  await clickAmongControls(full.locator('.material-controls'), full.locator('.exit-full-screen'));
-  await expect(full).toHaveCount(0);
+  await pressAmongControls(full.locator('.material-controls'), full.locator('.exit-full-screen'), gone(full));
   await expect(simpleVideo(page)).toHaveCount(1);
 
   // The page's close control stores the position reached.
@@ -321,13 +307,12 @@ test.describe('the close controls of the players', () => {
     await expect(view(page)).toHaveAttribute('data-player-state', 'started');
     await expectDrawn(top(page).locator('.watch-close img.close-icon'));
     await shot(page, AREA, 'watch-close');
-    await clickAmongControls(view(page), top(page).locator('.enter-full-screen'));
     const full = page.locator('.watch-full-screen');
+    await pressAmongControls(view(page), top(page).locator('.enter-full-screen'), shown(full));
     await full.locator('.play-view-downloaded').click({ position: { x: 200, y: 200 } });
     await expectDrawn(full.locator('.full-screen-close img.close-icon'));
     await shot(page, AREA, 'watch-full-screen-close');
-    await clickAmongControls(full.locator('.play-view-downloaded'), full.locator('.full-screen-close'));
-    await expect(top(page).locator('[data-screen="WatchDownloadPage"]')).toHaveCount(0);
+    await pressAmongControls(full.locator('.play-view-downloaded'), full.locator('.full-screen-close'), gone(top(page).locator('[data-screen="WatchDownloadPage"]')));
   });
 
   test('the recording player shows its close control, and in full screen one that closes it', async ({ page, shell, box }) => {
@@ -337,13 +322,12 @@ test.describe('the close controls of the players', () => {
     const controls = top(page).locator('.material-controls');
     await expect(controls).toBeVisible();
     await expectDrawn(top(page).locator('.page-close img.close-icon'));
-    await clickAmongControls(controls, top(page).locator('.enter-full-screen'));
     const full = page.locator('.pellix-full-screen');
+    await pressAmongControls(controls, top(page).locator('.enter-full-screen'), shown(full));
     await expect(full.locator('.material-controls')).toHaveAttribute('data-controls', 'shown');
     await expectDrawn(full.locator('.full-screen-close img.close-icon'));
     await shot(page, AREA, 'recording-player-full-screen-close');
-    await clickAmongControls(full.locator('.material-controls'), full.locator('.full-screen-close'));
-    await expect(full).toHaveCount(0);
+    await pressAmongControls(full.locator('.material-controls'), full.locator('.full-screen-close'), gone(full));
     await expect(top(page).locator('[data-screen="PlayRecording"]')).toHaveCount(0);
   });
 });

@@ -22,6 +22,9 @@
 //   npx tsx bench/guide/bench.ts [--cpu N] [--dpr N] [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening,
 //                                              the fling and the drag, and one cold start into
 //                                              file.cold.cpuprofile;
+//                                              TELORA_GUIDE_TRACE=file.json: a trace of the first
+//                                              route opening (file.json) and of the first cold start
+//                                              (file.cold.json), for bench/trace_tasks.ts;
 //                                              TELORA_GUIDE_ROUNDS=n: openings of each kind;
 //                                              TELORA_GUIDE_CONSOLE=file: the page's console lines)
 
@@ -43,6 +46,9 @@ import { describeProfile, phoneProfile, throttle } from '../phone_profile';
 const RESERVATIONS = 500;
 /** Where to write a CPU profile of the first opening (TELORA_GUIDE_PROFILE=path), if anywhere. */
 const PROFILE = process.env.TELORA_GUIDE_PROFILE ?? '';
+/** Where to write a trace of the first route opening and cold start (TELORA_GUIDE_TRACE=path), if anywhere. */
+const TRACE = process.env.TELORA_GUIDE_TRACE ?? '';
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink', 'loading'];
 const DEVICE = 'BENCH-1';
 /** Openings of each kind (TELORA_GUIDE_ROUNDS, 5 by default): a 1,000-channel round takes minutes. */
 const ROUNDS = Math.max(1, Number(process.env.TELORA_GUIDE_ROUNDS ?? 5) || 5);
@@ -436,7 +442,13 @@ async function run(channels: number): Promise<void> {
           await shellProfiler.post('Profiler.enable');
           await shellProfiler.post('Profiler.start');
         }
+        const tracing = TRACE && round === 0 && how === 'route';
+        if (tracing) await browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES });
         const [paint, grid, rows, started] = (await page.evaluate(opening(how))) as [number, number, number, number];
+        if (tracing) {
+          await browser.stopTracing();
+          console.log(`    trace of this opening: ${TRACE}`);
+        }
         if (profiling) {
           const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
           writeFileSync(PROFILE, JSON.stringify(profile));
@@ -453,6 +465,8 @@ async function run(channels: number): Promise<void> {
       }
       const profilingCold = PROFILE && round === 0;
       if (profilingCold) await cdp.send('Profiler.start');
+      const coldTrace = TRACE && round === 0 ? TRACE.replace(/(\.json)?$/, '.cold.json') : '';
+      if (coldTrace) await browser.startTracing(page, { path: coldTrace, categories: TRACE_CATEGORIES });
       await page.reload();
       const reloaded = Date.now();
       const guideAsksBefore = cloud.requests.filter((r) => r.path === '/api/epg/programs').length;
@@ -463,6 +477,10 @@ async function run(channels: number): Promise<void> {
           console.log(`    the page: ${JSON.stringify(await page.evaluate(coldState))}`);
           throw error;
         });
+      if (coldTrace) {
+        await browser.stopTracing();
+        console.log(`    trace of this cold start: ${coldTrace}`);
+      }
       if (profilingCold) {
         const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
         const coldFile = PROFILE.replace(/(\.cpuprofile)?$/, '.cold.cpuprofile');

@@ -14,6 +14,8 @@
 //
 //   npx vite build && npx tsx bench/live/bench.ts [--cpu 4] [--dpr 3]
 // `--cpu` slows both pages' CPU and `--dpr` sets their pixel ratio (bench/phone_profile.ts).
+// TELORA_LIVE_TRACE=file: a Chromium trace of one tap of each kind (file.app.json, file.direct.json;
+// bench/trace_top.ts lists their tasks).
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -27,6 +29,7 @@ import { describeProfile, phoneProfile, throttle } from '../phone_profile';
 const BIG_BYTES = 200 * 1024 * 1024;
 
 const RUNS = 20;
+const TRACE = process.env.TELORA_LIVE_TRACE ?? '';
 const TRANSFERS = 9;
 
 interface BoxInfo {
@@ -89,11 +92,34 @@ interface AppRun {
   requests: string[];
 }
 
+interface _Timed {
+  ms: number;
+  started: number;
+}
+
+/** The requests `page` began within `run` (its clock): what, and start-first byte-end in ms after its start. */
+function requestsWithin(page: Page, run: _Timed): Promise<string[]> {
+  return page.evaluate(([since, ms]) => {
+    const requests = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime >= since && entry.startTime <= since + ms)
+      .map((entry) => {
+        const timing = entry as PerformanceResourceTiming;
+        // A cross-origin answer without Timing-Allow-Origin hides its first byte (0): shown as "?".
+        const [start, first, end] = [timing.startTime, timing.responseStart, timing.responseEnd].map((t) => (t > 0 ? (t - since).toFixed(0) : '?'));
+        return `${new URL(entry.name).pathname.split('/').slice(-2).join('/')} ${start}-${first}-${end}`;
+      });
+    // A fresh buffer for the next run: a full one records no more.
+    performance.clearResourceTimings();
+    return requests;
+  }, [run.started, run.ms] as const);
+}
+
 /** Milliseconds from the tap on channel 1 to the live page's player reporting "started". */
 async function appRun(page: Page): Promise<AppRun> {
-  const run = await page.evaluate(
+  const timed = await page.evaluate(
     () =>
-      new Promise<AppRun>((resolve, reject) => {
+      new Promise<_Timed>((resolve, reject) => {
         const picture = document.querySelector<HTMLElement>('[data-route-current="true"] .on-now-row[data-channel="1"] .on-now-picture');
         if (!picture) {
           reject(new Error('no channel row'));
@@ -103,33 +129,25 @@ async function appRun(page: Page): Promise<AppRun> {
         const observer = new MutationObserver(() => {
           if (document.querySelector('.live-stream-page[data-player-state="started"]')) {
             observer.disconnect();
-            const ms = performance.now() - started;
-            const requests = performance
-              .getEntriesByType('resource')
-              .filter((entry) => entry.startTime >= started)
-              .map((entry) => {
-                const timing = entry as PerformanceResourceTiming;
-                const [start, first, end] = [timing.startTime, timing.responseStart, timing.responseEnd].map((t) => (t - started).toFixed(0));
-                return `${new URL(entry.name).pathname.split('/').slice(-2).join('/')} ${start}-${first}-${end}`;
-              });
-            resolve({ ms, requests });
+            resolve({ ms: performance.now() - started, started });
           }
         });
         observer.observe(document.body, { subtree: true, attributes: true, childList: true, attributeFilter: ['data-player-state'] });
         picture.click();
       }),
   );
+  const run = { ms: timed.ms, requests: await requestsWithin(page, timed) };
   await page.locator('[data-route-current="true"] .live-close').click();
   await page.locator('[data-route-current="true"] .on-now-row[data-channel="1"]').waitFor();
   await page.waitForTimeout(400);
   return run;
 }
 
-/** Milliseconds from creating an hls.js player on the box's playlist to its video "playing". */
-function directRun(page: Page, playlist: string): Promise<number> {
-  return page.evaluate(
+/** Milliseconds from creating an hls.js player on the box's playlist to its video "playing", with its requests. */
+async function directRun(page: Page, playlist: string): Promise<AppRun> {
+  const timed = await page.evaluate(
     ([url, settings]) =>
-      new Promise<number>((resolve, reject) => {
+      new Promise<_Timed>((resolve, reject) => {
         const HlsClass = (window as unknown as { Hls: new () => { loadSource(u: string): void; attachMedia(v: HTMLVideoElement): void; on(e: string, f: () => void): void; destroy(): void } } & { Hls: { Events: Record<string, string> } }).Hls;
         const video = document.createElement('video');
         video.muted = true;
@@ -142,13 +160,14 @@ function directRun(page: Page, playlist: string): Promise<number> {
           const ms = performance.now() - started;
           hls.destroy();
           video.remove();
-          resolve(ms);
+          resolve({ ms, started });
         });
         hls.loadSource(url);
         hls.attachMedia(video);
       }),
     [playlist, LIVE_HLS_SETTINGS] as const,
   );
+  return { ms: timed.ms, requests: await requestsWithin(page, timed) };
 }
 
 async function download(url: string, headers: Record<string, string> = {}): Promise<number> {
@@ -196,12 +215,22 @@ async function main(): Promise<void> {
     // One warm-up of each, then interleaved runs.
     await appRun(app);
     await directRun(bare, playlist);
+    if (TRACE) {
+      const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'toplevel'];
+      await browser.startTracing(app, { path: `${TRACE}.app.json`, categories });
+      console.log(`traced tap, app path: ${(await appRun(app)).ms.toFixed(1)} ms (${TRACE}.app.json)`);
+      await browser.stopTracing();
+      await browser.startTracing(bare, { path: `${TRACE}.direct.json`, categories });
+      console.log(`traced start, hls.js straight at the box: ${(await directRun(bare, playlist)).ms.toFixed(1)} ms (${TRACE}.direct.json)`);
+      await browser.stopTracing();
+    }
     const appRuns: AppRun[] = [];
-    const directTimes: number[] = [];
+    const directRuns: AppRun[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       appRuns.push(await appRun(app));
-      directTimes.push(await directRun(bare, playlist));
+      directRuns.push(await directRun(bare, playlist));
     }
+    const directTimes = directRuns.map((run) => run.ms);
     const appTimes = appRuns.map((run) => run.ms);
     const a = summary(appTimes);
     const d = summary(directTimes);
@@ -211,6 +240,8 @@ async function main(): Promise<void> {
     const typical = appRuns.find((r) => r.ms === a.median);
     if (typical) console.log(`  median tap ${typical.ms.toFixed(1)} ms: ${typical.requests.join(', ')}`);
     for (const run of appRuns.filter((r) => r.ms > 1.5 * a.median)) console.log(`  slow tap ${run.ms.toFixed(1)} ms: ${run.requests.join(', ')}`);
+    const typicalDirect = directRuns.find((r) => r.ms === d.median);
+    if (typicalDirect) console.log(`  median direct start ${typicalDirect.ms.toFixed(1)} ms: ${typicalDirect.requests.join(', ')}`);
     console.log(`ratio: median ${(a.median / d.median).toFixed(2)}, p95 ${(a.p95 / d.p95).toFixed(2)} (goal <= 1.0); ${describeProfile(profile)}; ${load()}`);
 
     const relayed = `${shell.origin}/media/box/${box.address}:8080/api/download/900`;

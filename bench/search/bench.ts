@@ -10,7 +10,9 @@
 //
 //   npx tsx bench/search/bench.ts [--cpu N] [--dpr N] [channels...]   (default 150 and 1,000 channels)
 //     TELORA_SEARCH_PROFILE=file.cpuprofile: a CPU profile of the first opening of each kind
-//     (bench/profile_top.ts lists its top functions); TELORA_SEARCH_ROUNDS=n: openings of each kind.
+//     (bench/profile_top.ts lists its top functions); TELORA_SEARCH_TRACE=file.json: a Chromium trace
+//     of the same openings (bench/trace_top.ts lists its long tasks and where their time went);
+//     TELORA_SEARCH_ROUNDS=n: openings of each kind.
 
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -29,6 +31,7 @@ import { writeStoredGuide } from '../../e2e/stored_guide';
 const DEVICE = 'BENCH-1';
 const ROUNDS = Math.max(1, Number(process.env.TELORA_SEARCH_ROUNDS ?? 5) || 5);
 const PROFILE = process.env.TELORA_SEARCH_PROFILE ?? '';
+const TRACE = process.env.TELORA_SEARCH_TRACE ?? '';
 const PROGRAMME = 'Kitchen Rescue';
 const CHANNEL_KEYWORD = 'Northwind';
 
@@ -147,6 +150,18 @@ async function typeKeyword(page: Page, keyword: string, expected: string | null)
   await (expected === null ? suggestion.first() : suggestion.filter({ hasText: expected }).first()).waitFor({ timeout: 60_000 });
 }
 
+async function traced<T>(page: Page, file: string | null, work: () => Promise<T>): Promise<T> {
+  if (!file) return work();
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { path: file, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'toplevel'] });
+  try {
+    return await work();
+  } finally {
+    await browser.stopTracing();
+    console.log(`    trace: ${file} (its long tasks: npx tsx bench/trace_top.ts ${file})`);
+  }
+}
+
 async function profiled<T>(cdp: CDPSession, file: string | null, work: () => Promise<T>): Promise<T> {
   if (!file) return work();
   await cdp.send('Profiler.enable');
@@ -209,13 +224,14 @@ async function run(channels: number, phone: PhoneProfile): Promise<void> {
       for (let round = 0; round < ROUNDS; round++) {
         await typeKeyword(page, kind.keyword, kind.pick);
         const file = PROFILE && round === 0 ? `${PROFILE}.${kind.keyword.toLowerCase()}` : null;
-        const opened = await profiled(cdp, file, async () => {
+        const traceFile = TRACE && round === 0 ? `${TRACE}.${kind.keyword.toLowerCase()}.json` : null;
+        const opened = await traced(page, traceFile, () => profiled(cdp, file, async () => {
           const before = await threadTime(cdp);
           const o = (await page.evaluate(openSuggestion(kind.pick))) as { started: number; shown: number; cards: number; total: number };
           cpu.push((await threadTime(cdp)) - before);
           await page.waitForTimeout(2000);
           return o;
-        });
+        }));
         shown.push(opened.shown);
         during.push((await longTasks(page, opened.started, opened.started + opened.shown)).longest);
         frames.push(await longestFrame(page, opened.started, opened.started + opened.shown));

@@ -1,17 +1,12 @@
 // A channel's programmes kept as their stored rows. A programme object is made from its row when
 // it is first asked for (the guide paints a few of a week's programmes at a time), while the
 // times, by which the grid places every block, are kept as numbers beside the rows. Rows come
-// as read from the store (one map per row), or as value lists under one list of column names
-// (the compact form of a guide answer just stored: no map is made until a programme is asked).
+// as read from the store (one map per row), or from a source that gives one value at a time (a
+// table of stored rows, as a window read or a guide answer just stored hands them over: no map
+// is made until a programme is asked).
 
 import { ChannelProgram, type ProgrammeRows } from './channel_response';
-import { MS_PER_SECOND, readTime, type JsonMap } from './json_fields';
-
-/** Rows as value lists in the order of `columns`. */
-export interface StoredColumns {
-  columns: readonly string[];
-  values: readonly (readonly unknown[])[];
-}
+import { MS_PER_SECOND, readTime, timeMillis, type JsonMap } from './json_fields';
 
 function _time(row: JsonMap | undefined, column: string): number | null {
   if (row === undefined) return null;
@@ -22,10 +17,15 @@ function _time(row: JsonMap | undefined, column: string): number | null {
   }
 }
 
-/** The rows' start and end times (NaN where a row has none that reads). */
-function _times(count: number, rowAt: (index: number) => JsonMap | undefined, column: string): Float64Array {
+/** A stored time (whole epoch seconds) as read by `readTime`, NaN where it does not read. */
+function _seconds(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) && timeMillis(value, MS_PER_SECOND) !== null ? value : NaN;
+}
+
+/** The rows' start and end times, one value of each row (NaN where a row has none that reads). */
+function _times(count: number, valueAt: (index: number) => unknown): Float64Array {
   const times = new Float64Array(count);
-  for (let i = 0; i < count; i++) times[i] = _time(rowAt(i), column) ?? NaN;
+  for (let i = 0; i < count; i++) times[i] = _seconds(valueAt(i));
   return times;
 }
 
@@ -58,37 +58,15 @@ export class StoredProgrammes implements ProgrammeRows {
     const rowAt = layout?.rowAt ?? ((index: number) => rows[index]);
     this.length = layout?.length ?? rows.length;
     this._rowAt = rowAt;
-    this._starts = layout?.starts ?? _times(this.length, rowAt, 'STARTDATETIME');
-    this._ends = layout?.ends ?? _times(this.length, rowAt, 'ENDDATETIME');
+    this._starts = layout?.starts ?? _times(this.length, (index) => rowAt(index)?.['STARTDATETIME']);
+    this._ends = layout?.ends ?? _times(this.length, (index) => rowAt(index)?.['ENDDATETIME']);
     this._made = new Array<ChannelProgram | undefined>(this.length);
-  }
-
-  /** Rows in the compact form: a row's map is made only when its programme is. */
-  static fromColumns(table: StoredColumns): StoredProgrammes {
-    const { columns, values } = table;
-    const rowAt = (index: number): JsonMap | undefined => {
-      const list = values[index];
-      if (list === undefined) return undefined;
-      const row: JsonMap = {};
-      // Defined, not assigned, so that no column name can reach the map's prototype.
-      for (let c = 0; c < columns.length; c++) Object.defineProperty(row, columns[c]!, { value: list[c] ?? null, enumerable: true, writable: true, configurable: true });
-      return row;
-    };
-    // The times straight from their columns, without making the rows' maps.
-    const times = (name: string) => {
-      const column = columns.indexOf(name);
-      return _times(values.length, (index) => (column < 0 ? undefined : { [name]: values[index]?.[column] ?? null }), name);
-    };
-    return new StoredProgrammes([], { length: values.length, rowAt, starts: times('STARTDATETIME'), ends: times('ENDDATETIME') });
   }
 
   /** Rows that give one value without their map: a row's map is made only when its programme is. */
   static fromSource(source: RowValues): StoredProgrammes {
-    const times = (name: string) => {
-      // One map read again for each row's value: no object is made per row.
-      const one: JsonMap = {};
-      return _times(source.length, (index) => ((one[name] = source.valueAt(index, name) ?? null), one), name);
-    };
+    // The times straight from their values: no object is made per row.
+    const times = (name: string) => _times(source.length, (index) => source.valueAt(index, name));
     return new StoredProgrammes([], { length: source.length, rowAt: (index) => source.rowAt(index), starts: times('STARTDATETIME'), ends: times('ENDDATETIME') });
   }
 

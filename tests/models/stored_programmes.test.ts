@@ -1,16 +1,18 @@
-// Stored programmes kept as rows: the compact form (value lists under one list of columns)
-// gives the programmes, times and windows that the row maps give, makes a programme only when
-// asked, and reads anything a store or a worker could hand it without throwing.
+// Stored programmes kept as rows: the compact form (a table of the stored values, as the guide
+// worker hands them over) gives the programmes, times and windows that the row maps give, makes
+// a programme only when asked, and reads anything a store or a worker could hand it without
+// throwing.
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { ChannelProgram } from '../../src/models/channel_response';
 import { StoredProgrammes } from '../../src/models/stored_programmes';
+import { allRows, tableOfRows, tableRowSet } from '../../src/services/database/row_sets';
 import { GuideData } from '../../sim/cloud/guide_generator';
 
 const guide = new GuideData({ channels: 1 });
 const rows = guide.programmesOf(guide.channels[0]!).slice(0, 40).map((p) => ChannelProgram.fromJson(p).toMapSave());
 const columns = Object.keys(rows[0]!);
-const compact = () => StoredProgrammes.fromColumns({ columns, values: rows.map((row) => columns.map((c) => row[c] ?? null)) });
+const compact = () => StoredProgrammes.fromSource(allRows(tableRowSet(tableOfRows(rows as Parameters<typeof tableOfRows>[0], columns))));
 
 describe('StoredProgrammes', () => {
   it('in the compact form holds the same programmes and times as the row maps', () => {
@@ -61,14 +63,28 @@ describe('StoredProgrammes', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const value = fc.oneof(fc.string(), fc.double(), fc.integer(), fc.constant(null), fc.constant(undefined), fc.boolean());
     fc.assert(
-      fc.property(fc.array(fc.oneof(fc.constantFrom('STARTDATETIME', 'ENDDATETIME', 'TITLE', 'PROGRAMID', '__proto__'), fc.string()), { maxLength: 6 }), fc.array(fc.array(value, { maxLength: 7 }), { maxLength: 5 }), (names, values) => {
-        const list = StoredProgrammes.fromColumns({ columns: names, values });
-        for (let i = 0; i < list.length; i++) {
-          const start = list.startAt(i);
-          expect(start === null || Number.isFinite(start)).toBe(true);
-          expect(list.at(i)).toBeInstanceOf(ChannelProgram);
+      fc.property(fc.uniqueArray(fc.oneof(fc.constantFrom('STARTDATETIME', 'ENDDATETIME', 'TITLE', 'PROGRAMID', '__proto__'), fc.string()), { maxLength: 6 }), fc.array(fc.array(value, { maxLength: 7 }), { maxLength: 5 }), (names, values) => {
+        const source = {
+          length: values.length,
+          valueAt: (index: number, column: string) => (names.includes(column) ? (values[index]?.[names.indexOf(column)] ?? null) : undefined),
+          rowAt: (index: number) => {
+            const row = {};
+            names.forEach((name, c) => Object.defineProperty(row, name, { value: values[index]?.[c] ?? null, enumerable: true }));
+            return index < values.length ? row : undefined;
+          },
+        };
+        for (const list of [StoredProgrammes.fromSource(source)]) {
+          for (let i = 0; i < list.length; i++) {
+            // The times kept beside the rows are the times their programme reads.
+            const start = list.startAt(i);
+            const end = list.endAt(i);
+            expect(start === null || Number.isFinite(start)).toBe(true);
+            const programme = list.at(i);
+            expect(programme).toBeInstanceOf(ChannelProgram);
+            expect([programme!.startDateTime, programme!.endDateTime]).toEqual([start, end]);
+          }
+          expect(list.within(0, Infinity).length).toBeLessThanOrEqual(list.length);
         }
-        expect(list.within(0, Infinity).length).toBeLessThanOrEqual(list.length);
         expect(Object.getPrototypeOf({})).toBe(Object.prototype);
       }),
     );

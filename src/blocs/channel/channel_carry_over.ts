@@ -38,14 +38,24 @@ export function byChannelNumber(a: TVChannel, b: TVChannel): number {
  * each source channel with the new channel that took its programmes.
  */
 export function carryOver(channels: TVChannel[], source: TVChannel[], carried?: (from: TVChannel, to: TVChannel) => void): void {
+  // The source channels of each id in order, each taken once: a thousand channels are matched
+  // in one pass, not by a search of the whole list per channel.
+  const byId = new Map<number | null, TVChannel[]>();
+  for (const s of source) {
+    const list = byId.get(s.channelId);
+    if (list) list.push(s);
+    else byId.set(s.channelId, [s]);
+  }
+  const taken = new Set<TVChannel>();
   for (const channel of channels) {
-    const index = source.findIndex((s) => s.channelId === channel.channelId);
-    if (index < 0) continue;
-    const [match] = source.splice(index, 1);
+    const match = byId.get(channel.channelId)?.shift();
+    if (match === undefined) continue;
+    taken.add(match);
     setProgramBlock(channel, match.programmeList());
     channel.logoImage = match.logoImage;
     carried?.(match, channel);
   }
+  if (taken.size > 0) source.splice(0, source.length, ...source.filter((s) => !taken.has(s)));
 }
 
 /** Programmes overlapping the window (epoch seconds, strictly); ones without times are dropped. */

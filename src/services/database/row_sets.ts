@@ -141,6 +141,15 @@ export function tableRowSet(table: RowTable): RowSet {
   };
 }
 
+/** Every row of `set`, in order. */
+export function allRows(set: RowSet): RowSource {
+  return {
+    length: set.count,
+    valueAt: (index, column) => set.value(index, column),
+    rowAt: (index) => (index >= 0 && index < set.count ? set.row(index) : undefined),
+  };
+}
+
 /** Rows `indices` of `set`, in that order. */
 export function pickRows(set: RowSet, indices: readonly number[]): RowSource {
   return {

@@ -4,9 +4,10 @@
 
 import { ChannelResponse, type ChannelProgram, type TVChannel } from '../../models/channel_response';
 import type { JsonMap } from '../../models/json_fields';
-import { StoredProgrammes, type StoredColumns } from '../../models/stored_programmes';
-import type { SqlStatement } from '../../platform';
+import { StoredProgrammes } from '../../models/stored_programmes';
+import type { SqlRow, SqlStatement } from '../../platform';
 import { decodeJson } from '../cloud_call';
+import { allRows, tableOfRows, tableRowSet, type RowTable } from '../database/row_sets';
 import { insertManyOrReplace, mapLazily, toSqlValue } from '../database/statements';
 import { shareText } from './guide_strings';
 
@@ -60,36 +61,39 @@ export function programmeInserts(programmes: ChannelProgram[], clock: () => numb
 
 /**
  * Stores the programmes of the answer's first channel with `columns` (through `store`) and
- * hands back their rows in the compact form, the values as the store keeps them; the answer's
- * programme objects are dropped. Null when the answer lists no channel.
+ * hands back their rows as a table (each text once, the rest in typed arrays), the values as
+ * the store keeps them; the answer's programme objects are dropped. Null when the answer lists
+ * no channel.
  */
 export async function storeAsRows(
   response: ChannelResponse,
   columns: ChannelColumns,
   store: (statements: Iterable<SqlStatement>) => Promise<unknown>,
   clock: () => number = Date.now,
-): Promise<StoredColumns | null> {
+): Promise<RowTable | null> {
   const channel = response.channels?.[0];
   if (!channel) return null;
   const rows = programmesToStore(response, columns).map((p) => _rowOf(p, clock));
   await store(insertManyOrReplace('programee', rows));
   const names = rows.length > 0 ? Object.keys(rows[0]!) : [];
-  const values = rows.map((row) => names.map((name) => toSqlValue(row[name], name)));
+  const stored = rows.map((row) => {
+    const values: SqlRow = {};
+    for (const name of names) values[name] = toSqlValue(row[name], name);
+    return values;
+  });
   const group = channel.updateType?.find((g) => g.type === 'UPDATE');
   if (group) group.programs = null;
-  return { columns: names, values };
+  return tableOfRows(stored, names);
 }
 
-/** Puts stored rows (the compact form) back into the answer's first channel as its programmes. */
-export function attachRows(response: ChannelResponse, rows: StoredColumns): ChannelResponse {
+/** Puts stored rows (a checked table) back into the answer's first channel as its programmes. */
+export function attachRows(response: ChannelResponse, rows: RowTable): ChannelResponse {
   const group = response.channels?.[0]?.updateType?.find((g) => g.type === 'UPDATE');
   if (!group) return response;
-  // The texts that repeat across programmes are kept once.
-  for (const list of rows.values as unknown[][]) {
-    for (let i = 0; i < list.length; i++) if (typeof list[i] === 'string') list[i] = shareText(list[i] as string);
-  }
+  // The texts that repeat across programmes (and answers) are kept once.
+  for (let i = 0; i < rows.texts.length; i++) rows.texts[i] = shareText(rows.texts[i]!);
   group.programs = null;
-  group.rows = StoredProgrammes.fromColumns(rows);
+  group.rows = StoredProgrammes.fromSource(allRows(tableRowSet(rows)));
   return response;
 }
 

@@ -1,7 +1,6 @@
 // The messages between the page and the guide worker.
 
 import type { ChannelResponse } from '../../models/channel_response';
-import type { StoredColumns } from '../../models/stored_programmes';
 import type { SqlValue } from '../../platform';
 import type { RowTable } from '../database/row_sets';
 import type { ChannelColumns } from './guide_codec';
@@ -15,5 +14,5 @@ export type GuideRequest =
 
 export type GuideReply =
   /** `rows`: the stored programmes of the answer's first channel, which the answer then lacks. */
-  | { id: number; ok: true; response: ChannelResponse | null; rows?: StoredColumns | null; table?: RowTable }
+  | { id: number; ok: true; response: ChannelResponse | null; rows?: RowTable | null; table?: RowTable }
   | { id: number; ok: false; name: string; message: string };

@@ -9,5 +9,8 @@ const core = new GuideWorkerCore();
 
 self.onmessage = (event: MessageEvent<GuideRequest>) => {
   // A table's buffers move to the page rather than being copied.
-  void core.handle(event.data).then((reply) => self.postMessage(reply, { transfer: reply.ok && reply.table ? tableBuffers(reply.table) : [] }));
+  void core.handle(event.data).then((reply) => {
+    const tables = reply.ok ? [reply.table, reply.rows].filter((t) => !!t) : [];
+    self.postMessage(reply, { transfer: tables.flatMap(tableBuffers) });
+  });
 };

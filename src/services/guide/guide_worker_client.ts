@@ -75,7 +75,7 @@ export class GuideWorkerCodec implements GuideCodec {
     const reply = await this._send(request);
     if (reply.response === null) throw new PlatformError('The guide worker sent no answer', 'BridgeError');
     const response = reviveChannelResponse(reply.response);
-    return reply.rows ? attachRows(response, reply.rows) : response;
+    return reply.rows ? attachRows(response, checkedRowTable(reply.rows)) : response;
   }
 
   decode(body: string): Promise<ChannelResponse> {

@@ -1,10 +1,15 @@
 // A list of many items of one height that builds only the items on screen and a screen's worth
 // above and below them; the others take their place as empty height. A new list builds the
-// items on screen first and those above and below once that is painted, so that it shows
-// sooner. The items keep their order in the page, and each says where it stands in the whole
-// list (aria-posinset of aria-setsize), so assistive technology reads the list as the whole of it.
+// items of the top half of the view first, then the rest of the view at the next frame, and
+// those above and below once that is painted, a few per task, so that it shows sooner and no
+// task builds many items at once (a commit is never sliced). The items keep their order in the
+// page, and each says where it stands in the whole list (aria-posinset of aria-setsize), so
+// assistive technology reads the list as the whole of it.
 
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+
+/** Items added on each side of the view per task while the screens around it are built. */
+export const NEAR_ITEMS_PER_TASK = 2;
 
 export interface VirtualListProps {
   /** The element that scrolls the list (the list may lie below other content in it). */
@@ -37,32 +42,36 @@ export function visibleRange(scrollTop: number, listTop: number, viewHeight: num
 export function VirtualList({ scroller, count, itemHeight, gap, renderItem, onRange, className, style, label }: VirtualListProps) {
   const pitch = itemHeight + gap;
   const list = useRef<HTMLDivElement>(null);
-  // Before the first layout: the items of a window height from the top.
-  const [range, setRange] = useState<_Range>(() => ({ first: 0, end: Math.min(count, Math.ceil(window.innerHeight / pitch)) }));
-  // Whether the screens above and below the view are built too: once the first is painted.
-  const [near, setNear] = useState(false);
+  // Before the first layout: the items of the top half of a window height, so that the first
+  // build and its layout are short; the rest of the view follows at the first measure.
+  const [range, setRange] = useState<_Range>(() => ({ first: 0, end: Math.min(count, Math.ceil(window.innerHeight / 2 / pitch)) }));
+  // How many items on each side of the view are built: none until the view's items are
+  // painted, then a few more per task up to a screen's worth.
+  const [nearItems, setNearItems] = useState(0);
+  const nearLimit = pitch > 0 ? Math.ceil(window.innerHeight / pitch) : 0;
 
   const measure = useCallback(() => {
     const element = list.current;
     const view = scroller.current;
     if (!element || !view || pitch <= 0) return;
     const listTop = element.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
-    const next = visibleRange(view.scrollTop, listTop, view.clientHeight, near ? view.clientHeight : 0, pitch, count);
-    // Built in a transition, which yields to input and painting: the screen's worth built on
-    // each side covers the view meanwhile.
+    const margin = Math.min(view.clientHeight, nearItems * pitch);
+    const next = visibleRange(view.scrollTop, listTop, view.clientHeight, margin, pitch, count);
+    // Built in a transition, which yields to input and painting: the items built on each side
+    // cover the view meanwhile.
     startTransition(() => setRange((r) => (r.first === next.first && r.end === next.end ? r : next)));
-  }, [scroller, pitch, count, near]);
+  }, [scroller, pitch, count, nearItems]);
 
   useEffect(() => {
-    if (near) return;
-    // A task after the next frame, which paints the items in view.
+    if (nearItems >= nearLimit) return;
+    // A task after the next frame, which paints what was built last.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => startTransition(() => setNear(true)), 0)));
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => startTransition(() => setNearItems((n) => n + NEAR_ITEMS_PER_TASK)), 0)));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [near]);
+  }, [nearItems, nearLimit]);
 
   useLayoutEffect(() => {
     // Measured at the next frame, whose layout it then does: reading the places here would lay

@@ -1,4 +1,5 @@
 // The channel state holder against the doubles: publishing order, carry-over, cancellation.
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelBloc, CONNECTION_FAILED, GUIDE_REQUESTS_AT_ONCE, GUIDE_RETRY_PAUSES_MS } from '../../../src/blocs/channel/channel_bloc';
 import { carryOver, mergeChannel, setProgramBlock } from '../../../src/blocs/channel/channel_carry_over';
@@ -604,6 +605,32 @@ describe('carry-over and merge', () => {
     const fresh = [channel(7), channel(7), channel(8)];
     carryOver(fresh, [old]);
     expect(fresh.map((c) => c.getPrograms()?.length ?? null)).toEqual([1, null, null]);
+  });
+
+  it('matches each new channel with the first unused old one of its id, as a search of the list would', () => {
+    const id = fc.option(fc.integer({ min: 0, max: 4 }), { nil: null });
+    fc.assert(
+      fc.property(fc.array(id, { maxLength: 12 }), fc.array(id, { maxLength: 12 }), (freshIds, oldIds) => {
+        const old = oldIds.map((n, i) => {
+          const c = Object.assign(new TVChannel(), { channelId: n });
+          setProgramBlock(c, [programme({ programId: i })]);
+          return c;
+        });
+        const fresh = freshIds.map((n) => Object.assign(new TVChannel(), { channelId: n }));
+        // The plain search: the first old channel of the same id, each taken once.
+        const left = [...old];
+        const expected = fresh.map((c) => {
+          const index = left.findIndex((o) => o.channelId === c.channelId);
+          return index < 0 ? null : left.splice(index, 1)[0]!;
+        });
+        const source = [...old];
+        const carried: [TVChannel, TVChannel][] = [];
+        carryOver(fresh, source, (from, to) => carried.push([from, to]));
+        expect(fresh.map((c) => c.getPrograms()?.[0]?.programId ?? null)).toEqual(expected.map((o) => o?.getPrograms()?.[0]?.programId ?? null));
+        expect(carried).toEqual(fresh.flatMap((c, i) => (expected[i] ? [[expected[i], c]] : [])));
+        expect(source).toEqual(left);
+      }),
+    );
   });
 
   it('merges a programme of 20:00 to 20:59:30 as 59 whole minutes', () => {

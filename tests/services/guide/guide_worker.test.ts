@@ -89,17 +89,19 @@ describe('the guide worker', () => {
     expect(stored).toMatchObject({ channelTitle: 'One', channelHsvc: 5000, channelNum: 1, channelLogoUrl: null, programmeName: programmes[0].programmeTitle });
   });
 
-  it('sends the stored programmes back as value lists, not objects; the page makes a programme only when asked', async () => {
+  it('sends the stored programmes back as a table (each text once, the rest in typed arrays), not objects; the page makes a programme only when asked', async () => {
     replies.length = 0;
     const response = await codec.decodeAndStore(answer(), columns);
     const reply = replies.at(-1) as Extract<GuideReply, { ok: true }>;
-    expect(reply.rows?.values).toHaveLength(30);
+    expect(reply.rows?.count).toBe(30);
+    expect(reply.rows?.cells).toBeInstanceOf(Float64Array);
+    expect(new Set(reply.rows?.texts).size).toBe(reply.rows?.texts.length);
     expect(reply.rows?.columns).toContain('STARTDATETIME');
     expect(reply.response!.channels![0].updateType!.find((g) => g.type === 'UPDATE')!.programs).toBeNull();
     const list = response.channels![0].programmeList() as ProgrammeRows;
     expect(Array.isArray(list)).toBe(false);
     expect(list.length).toBe(30);
-    expect(list.startAt(0)).toBe(reply.rows!.values[0]![reply.rows!.columns.indexOf('STARTDATETIME')]);
+    expect(list.startAt(0)).toBe(reply.rows!.cells[reply.rows!.columns.indexOf('STARTDATETIME')]);
   });
 
   it('gives back, class for class and value for value, the programmes the page would decode itself (their repeating texts shared)', async () => {

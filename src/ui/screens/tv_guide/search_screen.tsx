@@ -106,6 +106,10 @@ export class SearchScreen extends BaseState<object, _ViewState> {
     void this.searchBloc.searchRelate(text);
   };
 
+  /**
+   * Searches and shows the results' view. Called in a transition: the tap's own task only hides
+   * the keyboard and sends the query, and the view is built in slices that yield to painting.
+   */
   _search({ textSearch, isGetChannel = false, channelId }: { textSearch?: string; isGetChannel?: boolean; channelId?: number | null } = {}): void {
     this.searchBloc.clearSearchData();
     this._field.current?.blur();
@@ -173,7 +177,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
         role="search"
         onSubmit={(e) => {
           e.preventDefault();
-          this._search();
+          startTransition(() => this._search());
         }}
         style={_searchBox}
       >
@@ -238,7 +242,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
     );
     const row = (key: string, text: string, onTap: () => void) => (
       <li key={key}>
-        <button type="button" className="suggestion" onClick={onTap} style={_suggestion}>
+        <button type="button" className="suggestion" onClick={() => startTransition(onTap)} style={_suggestion}>
           {this._buildStringResult(text, keyword)}
         </button>
       </li>

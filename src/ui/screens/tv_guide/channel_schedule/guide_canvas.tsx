@@ -33,6 +33,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   private readonly _frame = new FrameRequest(() => this._paint());
   private _settleFrame: number | null = null;
   private _size: Size | null = null;
+  private _prepareTimer: ReturnType<typeof setTimeout> | null = null;
 
   override componentDidMount(): void {
     const canvas = this._grids[0].current;
@@ -45,6 +46,12 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
       this._observer.observe(canvas);
     }
     this.markNeedsPaint();
+    // The canvases get their backing stores in a task of their own, which the first paint
+    // would otherwise have to make (on a phone's CPU, tens of milliseconds in the frame).
+    this._prepareTimer = setTimeout(() => {
+      this._prepareTimer = null;
+      this._prepare();
+    }, 0);
   }
 
   override componentDidUpdate(previous: GuideCanvasProps): void {
@@ -54,6 +61,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   override componentWillUnmount(): void {
     this._observer?.disconnect();
     this._frame.cancel();
+    if (this._prepareTimer !== null) clearTimeout(this._prepareTimer);
     if (this._settleFrame !== null) cancelAnimationFrame(this._settleFrame);
     this._settleFrame = null;
   }
@@ -79,19 +87,34 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     return this._size;
   }
 
+  /** Gives the canvases their backing stores of the box size times the pixel ratio (in device pixels). */
+  private _sizeCanvases(front: HTMLCanvasElement, canvases: readonly HTMLCanvasElement[]): { size: Size; ratio: number; backingWidth: number; backingHeight: number } {
+    const size = this._measure(front);
+    const ratio = window.devicePixelRatio || 1;
+    const backingWidth = Math.round(size.width * ratio);
+    const backingHeight = Math.round(size.height * ratio);
+    for (const canvas of canvases) {
+      if (canvas.width !== backingWidth) canvas.width = backingWidth;
+      if (canvas.height !== backingHeight) canvas.height = backingHeight;
+    }
+    return { size, ratio, backingWidth, backingHeight };
+  }
+
+  /** Sizes the canvases shown first and makes their backing stores (a canvas makes it on its first drawing call). */
+  private _prepare(): void {
+    const front = this._grids[this._front].current;
+    const overlay = this._overlay.current;
+    if (!front || !overlay || this.gridLayer.shownScroll !== null) return;
+    this._sizeCanvases(front, [front, overlay]);
+    for (const canvas of [front, overlay]) canvas.getContext('2d')?.setTransform(1, 0, 0, 1, 0, 0);
+  }
+
   private _paint(): void {
     const front = this._grids[this._front].current;
     const back = this._grids[1 - this._front].current;
     const overlay = this._overlay.current;
     if (!front || !back || !overlay) return;
-    const size = this._measure(front);
-    const ratio = window.devicePixelRatio || 1;
-    const backingWidth = Math.round(size.width * ratio);
-    const backingHeight = Math.round(size.height * ratio);
-    for (const canvas of [front, back, overlay]) {
-      if (canvas.width !== backingWidth) canvas.width = backingWidth;
-      if (canvas.height !== backingHeight) canvas.height = backingHeight;
-    }
+    const { size, ratio, backingWidth, backingHeight } = this._sizeCanvases(front, [front, back, overlay]);
     const frontContext = front.getContext('2d');
     const backContext = back.getContext('2d');
     const overlayContext = overlay.getContext('2d');

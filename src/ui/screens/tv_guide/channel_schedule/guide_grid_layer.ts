@@ -2,7 +2,8 @@
 // already drawn by the scroll delta in whole device pixels (the programme area sideways, the
 // rows with their channel cells up or down) and draws the strip that came into view, the ruler
 // after a sideways move, the placeholder rows (they stay at fixed x) and any row whose
-// programmes or logo changed since. Everything else draws the whole layer.
+// programmes or logo changed since (the whole layer when half the rows on screen did). Everything
+// else draws the whole layer.
 //
 // The layer has two canvases, one shown: a move copies the shown one into the other, shifted,
 // completes it and shows it. (A canvas drawn into itself costs a copy of its whole picture
@@ -55,6 +56,21 @@ function _copy(from: CanvasRenderingContext2D, to: CanvasRenderingContext2D, r: 
   if (r.w <= 0 || r.h <= 0) return;
   to.setTransform(1, 0, 0, 1, 0, 0);
   to.drawImage(from.canvas, r.x, r.y, r.w, r.h, x, y, r.w, r.h);
+}
+
+/** Whether a row is drawn from other content than when it was drawn last. */
+function _rowChanged(before: RowContent | undefined, content: RowContent): boolean {
+  return !before || before.channel !== content.channel || before.programmes !== content.programmes || before.logo !== content.logo || before.coming !== content.coming;
+}
+
+/**
+ * Whether at least half the rows on screen changed: their programmes came together (the guide's
+ * opening), and one whole repaint costs less than a clipped one per row.
+ */
+function _mostRowsChanged(drawn: _Drawn, rows: Map<number, RowContent>, size: Size): boolean {
+  let changed = 0;
+  for (const [index, content] of rows) if (_rowChanged(drawn.rows.get(index), content)) changed++;
+  return changed > 0 && 2 * changed * ROW_PITCH >= size.height - RULER_HEIGHT;
 }
 
 export class GuideGridLayer {
@@ -125,6 +141,10 @@ export class GuideGridLayer {
       this._whole(front, painter, size, ratio);
       return 'whole';
     }
+    if (dx === 0 && dy === 0 && _mostRowsChanged(drawn, painter.visibleRows(size), size)) {
+      this._whole(front, painter, size, ratio);
+      return 'whole';
+    }
     // The position drawn: the old one moved by whole device pixels.
     const shown = dx === 0 && dy === 0 ? drawn.painter : drawn.painter.withScroll(drawn.painter.scrollX + dx / ratio, drawn.painter.scrollY + dy / ratio);
     const target = shown.scrollX === painter.scrollX && shown.scrollY === painter.scrollY ? painter : shown;
@@ -147,7 +167,7 @@ export class GuideGridLayer {
     const rows = target.visibleRows(size);
     for (const [index, content] of rows) {
       const before = drawn.rows.get(index);
-      const changed = !before || before.channel !== content.channel || before.programmes !== content.programmes || before.logo !== content.logo || before.coming !== content.coming;
+      const changed = _rowChanged(before, content);
       const placeholder = dx !== 0 && (content.programmes?.length ?? 0) === 0;
       if (!changed && !placeholder) continue;
       const top = rowTop(index, target.scrollY);

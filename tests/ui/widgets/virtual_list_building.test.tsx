@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { act, createRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NEAR_ITEMS_PER_TASK, VirtualList } from '../../../src/ui/widgets/virtual_list';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// Frames run when the test says so: the list's steps wait for a frame, then a task.
+let frames: FrameRequestCallback[] = [];
+vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+vi.stubGlobal('cancelAnimationFrame', () => undefined);
+
+async function nextFrame(): Promise<void> {
+  await act(async () => {
+    const due = frames;
+    frames = [];
+    due.forEach((callback) => callback(performance.now()));
+    // The task after the frame, and the transition it starts.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+afterEach(() => {
+  frames = [];
+  document.body.innerHTML = '';
+});
+
+/** A list of `count` items 100 px apart in a view of the window's height; the ranges built, in order. */
+async function build(count: number) {
+  const ranges: Array<{ first: number; end: number }> = [];
+  const scroller = createRef<HTMLDivElement>();
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  await act(async () => {
+    root.render(
+      <div
+        ref={(element) => {
+          scroller.current = element;
+          if (element) Object.defineProperty(element, 'clientHeight', { value: window.innerHeight, configurable: true });
+        }}
+      >
+        <VirtualList scroller={scroller} count={count} itemHeight={90} gap={10} renderItem={(i) => <span className="item">{i}</span>} onRange={(first, end) => void ranges.push({ first, end })} />
+      </div>,
+    );
+  });
+  for (let i = 0; i < 40 && frames.length > 0; i++) await nextFrame();
+  return { ranges, items: () => [...host.querySelectorAll('.item')].map((e) => Number(e.textContent)), done: () => act(() => root.unmount()) };
+}
+
+describe('VirtualList building a new list', () => {
+  const view = () => Math.ceil(window.innerHeight / 100);
+
+  it('builds the top half of the view first, then the view, then a few items at a time up to a screen below', async () => {
+    const list = await build(1000);
+    expect(list.ranges[0]).toEqual({ first: 0, end: Math.ceil(window.innerHeight / 2 / 100) });
+    expect(list.ranges[1]).toEqual({ first: 0, end: view() });
+    for (let i = 2; i < list.ranges.length; i++) {
+      const added = list.ranges[i]!.end - list.ranges[i - 1]!.end + (list.ranges[i - 1]!.first - list.ranges[i]!.first);
+      expect(added).toBeGreaterThan(0);
+      expect(added).toBeLessThanOrEqual(2 * NEAR_ITEMS_PER_TASK);
+    }
+    expect(list.ranges.at(-1)).toEqual({ first: 0, end: Math.ceil((2 * window.innerHeight) / 100) });
+    expect(list.items()).toEqual(Array.from({ length: Math.ceil((2 * window.innerHeight) / 100) }, (_, i) => i));
+    await list.done();
+  });
+
+  it('builds a list shorter than the view whole, in no more steps than it needs', async () => {
+    const list = await build(3);
+    expect(list.items()).toEqual([0, 1, 2]);
+    expect(list.ranges.at(-1)).toEqual({ first: 0, end: 3 });
+    await list.done();
+  });
+});
