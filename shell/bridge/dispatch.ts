@@ -1,7 +1,9 @@
 // One bridge call from its wire text to its answer. The text comes from a page and may be
 // anything: the envelope is checked before any of it is used, every failure (a bad envelope, a
 // refused parameter, a native part that throws) becomes an error answer, and the console line
-// of a failure is short whatever the call held. Used by every path that carries calls.
+// of a failure is short whatever the call held. Used by every path that carries calls. A large
+// statement call is handed as its text to its database's thread (call_text.ts), with the same
+// answer as if it were read here.
 
 import type { BridgeErrorBody, BridgeResponse } from '../../src/platform/wire/protocol';
 import { PlatformError } from '../../src/platform/contracts/types';
@@ -9,6 +11,7 @@ import { EncodedJson } from '../common/encoded_json';
 import { isExpectedFailure } from '../common/expected_failures';
 import { capText, MAX_ANSWERED_MESSAGE, MAX_LOGGED_MESSAGE, MAX_LOGGED_METHOD } from '../common/log_text';
 import type { CallTarget } from '../common/page_connection';
+import { HANDED_ON_TEXT_BYTES, readCallStart } from '../common/call_text';
 
 /** `String(value)` that cannot throw (objects may carry any `toString`). */
 function _safeString(value: unknown): string {
@@ -75,21 +78,50 @@ export async function dispatchCall(target: CallTarget, body: string): Promise<Br
     const result = await target.call(envelope.method, envelope.params);
     return { id: envelope.id, ok: true, result: result ?? null };
   } catch (error) {
-    const answer = errorBody(error);
-    try {
-      if (!isExpectedFailure(error)) _log(envelope?.method ?? null, answer);
-    } catch {
-      // Logging must not turn an answer into a crash.
-    }
-    return { id: envelope?.id ?? _id(raw), ok: false, error: answer };
+    return _failed(envelope?.id ?? _id(raw), envelope?.method ?? null, error);
   }
 }
 
-/** The answer as wire text; a result that JSON cannot carry becomes an error answer. */
-export function encodeAnswer(response: BridgeResponse): string {
+/** The answer of a call whose wire text is `text` (as bytes): the same answer as `dispatchCall` gives for it. */
+export async function dispatchText(target: CallTarget, text: Buffer, handOnBytes = HANDED_ON_TEXT_BYTES): Promise<BridgeResponse> {
+  const expected = text.byteLength >= handOnBytes ? readCallStart(text) : null;
+  const handedOn = expected && target.runText?.(expected, text);
+  if (!expected || !handedOn) return dispatchCall(target, text.toString('utf8'));
+  try {
+    const outcome = await handedOn;
+    if (outcome.read === 'run') return { id: expected.id, ok: true, result: outcome.result ?? null };
+    if (outcome.read === 'notJson') return { id: 0, ok: false, error: errorBody(_invalid('The call is not JSON')) };
+  } catch (error) {
+    return _failed(expected.id, expected.method, error);
+  }
+  // A text whose start named another call than the whole does: read whole here.
+  return dispatchCall(target, text.toString('utf8'));
+}
+
+function _failed(id: number, method: string | null, error: unknown): BridgeResponse {
+  const answer = errorBody(error);
+  try {
+    if (!isExpectedFailure(error)) _log(method, answer);
+  } catch {
+    // Logging must not turn an answer into a crash.
+  }
+  return { id, ok: false, error: answer };
+}
+
+const _CLOSE = Buffer.from('}');
+
+/**
+ * The answer as wire text (as UTF-8 bytes when its result came as bytes); a result that JSON
+ * cannot carry becomes an error answer.
+ */
+export function encodeAnswer(response: BridgeResponse): string | Buffer {
   try {
     // A result made as JSON elsewhere goes into the envelope as it is.
-    if (response.ok && response.result instanceof EncodedJson) return `{"id":${response.id},"ok":true,"result":${response.result.json}}`;
+    if (response.ok && response.result instanceof EncodedJson) {
+      const { json } = response.result;
+      if (typeof json === 'string') return `{"id":${response.id},"ok":true,"result":${json}}`;
+      return Buffer.concat([Buffer.from(`{"id":${response.id},"ok":true,"result":`), json, _CLOSE]);
+    }
     return JSON.stringify(response);
   } catch (error) {
     return JSON.stringify({ id: response.id, ok: false, error: errorBody(error) } satisfies BridgeResponse);

@@ -4,7 +4,7 @@ import type { DownloadBridgeMethods } from '../../src/platform/wire/download_pro
 import type { ShellDownloadManager } from '../downloads/download_manager';
 import { bool, str, type Params } from '../common/validate';
 
-type Table = { [M in keyof DownloadBridgeMethods]: (p: Params) => DownloadBridgeMethods[M]['result'] };
+type Table = { [M in keyof DownloadBridgeMethods]: (p: Params) => DownloadBridgeMethods[M]['result'] | Promise<DownloadBridgeMethods[M]['result']> };
 
 export function downloadHandlers(manager: ShellDownloadManager): Table {
   const taskId = (p: Params) => str(p, 'taskId');

@@ -6,13 +6,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Subject, type Observable } from 'rxjs';
-import type { BridgeEvent, BridgeMethod, ResultOf, StoredPreference, WireSqlGroup, WireSqlValue } from '../../src/platform/wire/protocol';
+import type { BridgeEvent, BridgeMethod, ResultOf, StoredPreference } from '../../src/platform/wire/protocol';
 import { PlatformError, type ConnectivityState, type MdnsRecordType } from '../../src/platform/contracts/types';
 import { PAIRED_BOX_ADDRESS_KEY } from '../../src/platform/contracts/shared_keys';
 import { ConnectivityReport } from '../lan/connectivity';
 import { errorBody } from './dispatch';
 import { capText, MAX_LOGGED_MESSAGE, MAX_LOGGED_METHOD } from '../common/log_text';
 import type { CallTarget } from '../common/page_connection';
+import type { ExpectedCall } from '../common/call_text';
 import { ensurePrivateDir, lowSpaceNotice } from '../storage/data_files';
 import { downloadHandlers } from './download_handlers';
 import { ShellDownloadManager } from '../downloads/download_manager';
@@ -23,6 +24,7 @@ import { downloadsDirectory, MediaRoutes } from '../media/media_routes';
 import type { HandlerOptions } from '../common/options';
 import { ResourceOwner, type PageConnection } from '../common/page_connection';
 import { SqliteWorkers } from '../storage/sqlite_workers';
+import { batchGroups, batchPart, sqlValuesParam } from '../storage/sqlite_params';
 import type { EncodedJson } from '../common/encoded_json';
 import { PreferenceFile, SecureStoreFile } from '../storage/stores';
 import { SsdpAnswerLog } from '../lan/ssdp_answers';
@@ -83,23 +85,6 @@ function _preference(p: Params): StoredPreference {
   }
 }
 
-const _sqlParams = (p: Params): WireSqlValue[] => (p.params === undefined ? [] : (list(p, 'params') as WireSqlValue[]));
-
-function _groups(p: Params): WireSqlGroup[] {
-  return list(p, 'groups').map((raw) => {
-    const g = params(raw);
-    const rows = list(g, 'rows');
-    if (!rows.every(Array.isArray)) throw new PlatformError('Parameter "rows" must hold lists of values', 'InvalidArgument');
-    return { sql: str(g, 'sql'), rows: rows as WireSqlValue[][] };
-  });
-}
-
-function _batchPart(p: Params): number | undefined {
-  const part = optInt(p, 'part', 0);
-  if (part !== undefined && optInt(p, 'tx') === undefined) throw new PlatformError('A batch part belongs to a transaction', 'InvalidArgument');
-  return part;
-}
-
 export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHandlers> {
   const dataDir = resolve(opts.dataDir);
   const documentsDir = join(dataDir, 'documents');
@@ -152,13 +137,13 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
       capabilities: DESKTOP_CAPABILITIES,
     }),
 
-    'prefs.set': (p) => (preferences.set(str(p, 'key'), _preference(record(p, 'entry'))), null),
-    'prefs.remove': (p) => (preferences.delete(str(p, 'key')), null),
-    'prefs.clear': () => (preferences.clear(), null),
+    'prefs.set': async (p) => (await preferences.set(str(p, 'key'), _preference(record(p, 'entry'))), null),
+    'prefs.remove': async (p) => (await preferences.delete(str(p, 'key')), null),
+    'prefs.clear': async () => (await preferences.clear(), null),
 
     'secure.read': (p) => secureStore.get(str(p, 'key')) ?? null,
-    'secure.write': (p) => (secureStore.set(str(p, 'key'), str(p, 'value')), null),
-    'secure.delete': (p) => (secureStore.delete(str(p, 'key')), null),
+    'secure.write': async (p) => (await secureStore.set(str(p, 'key'), str(p, 'value')), null),
+    'secure.delete': async (p) => (await secureStore.delete(str(p, 'key')), null),
 
     'http.send': (p) => relay.send(parseHttpRequest(p)),
 
@@ -168,9 +153,10 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     'sqlite.begin': async (p, owner) => ({ tx: await sqlite.begin(int(p, 'handle'), owner) }),
     'sqlite.commit': async (p) => (await sqlite.commit(int(p, 'handle'), int(p, 'tx')), null),
     'sqlite.rollback': async (p) => (await sqlite.rollback(int(p, 'handle'), int(p, 'tx')), null),
-    'sqlite.execute': (p) => sqlite.execute(int(p, 'handle'), optInt(p, 'tx'), str(p, 'sql'), _sqlParams(p)),
-    'sqlite.query': (p) => sqlite.query(int(p, 'handle'), optInt(p, 'tx'), str(p, 'sql'), _sqlParams(p)),
-    'sqlite.batch': (p) => sqlite.batch(int(p, 'handle'), _groups(p), optInt(p, 'tx'), _batchPart(p)),
+    // The same checks, in the same order, as a call's text gets on its database's thread (statementCall).
+    'sqlite.execute': (p) => sqlite.execute(int(p, 'handle'), optInt(p, 'tx'), str(p, 'sql'), sqlValuesParam(p)),
+    'sqlite.query': (p) => sqlite.query(int(p, 'handle'), optInt(p, 'tx'), str(p, 'sql'), sqlValuesParam(p)),
+    'sqlite.batch': (p) => sqlite.batch(int(p, 'handle'), batchGroups(p), optInt(p, 'tx'), batchPart(p)),
 
     'connectivity.check': () => connectivity.check(),
     'connectivity.wifiIp': () => connectivity.wifiIp(),
@@ -232,15 +218,19 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
       return handler(params(raw), owner);
     };
   const shellOwner = new ResourceOwner('shell');
+  // Statement calls need no owner: the text of one goes to its database's thread as it is.
+  const runText = (expected: ExpectedCall, text: Uint8Array) => sqlite.runText(expected, text);
 
   return {
     methods: Object.keys(table) as BridgeMethod[],
     call: callsOf(shellOwner),
+    runText,
     openPage() {
       const owner = new ResourceOwner(randomUUID());
       return {
         id: owner.id,
         call: callsOf(owner),
+        runText,
         async close() {
           owner.markClosed();
           const databases = sqlite.releaseOwnedBy(owner).catch((error: unknown) => {
@@ -256,6 +246,7 @@ export async function createShellHandlers(opts: HandlerOptions): Promise<ShellHa
     async close() {
       relay.close();
       await downloads.close();
+      await Promise.all([preferences.flushed(), secureStore.flushed()]);
       media.close();
       await sqlite.closeAll();
       await udp.closeAll();

@@ -6,14 +6,14 @@
 
 import type { RawData, WebSocket } from 'ws';
 import { PAGE_CHANNEL, type BridgeEvent, type BridgeResponse, type PageHello } from '../../src/platform/wire/protocol';
-import { dispatchCall, encodeAnswer } from './dispatch';
+import { dispatchText, encodeAnswer } from './dispatch';
 import { capText, MAX_LOGGED_MESSAGE } from '../common/log_text';
 import type { PageConnection } from './handlers';
 
-function _text(data: RawData): string {
-  if (Buffer.isBuffer(data)) return data.toString('utf8');
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  return Buffer.from(data).toString('utf8');
+function _bytes(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return Buffer.from(data);
 }
 
 const _binaryRefused: BridgeResponse = { id: 0, ok: false, error: { name: 'InvalidArgument', message: 'Calls are sent as JSON text' } };
@@ -21,9 +21,9 @@ const _binaryRefused: BridgeResponse = { id: 0, ok: false, error: { name: 'Inval
 /** Serves the calls that arrive on `socket` as `page`'s; `onClosed` runs once when it goes. */
 export function servePageSocket(socket: WebSocket, page: PageConnection, onClosed: () => void): void {
   socket.on('message', (data, isBinary) => {
-    const answer = isBinary ? Promise.resolve(_binaryRefused) : dispatchCall(page, _text(data));
+    const answer = isBinary ? Promise.resolve(_binaryRefused) : dispatchText(page, _bytes(data));
     void answer.then((response) => {
-      if (socket.readyState === socket.OPEN) socket.send(encodeAnswer(response));
+      if (socket.readyState === socket.OPEN) socket.send(encodeAnswer(response), { binary: false });
     });
   });
   // A broken frame or an oversized message closes the connection; the shell carries on.

@@ -12,12 +12,18 @@
 // or beginning a transaction fails with "BridgeError". Calls that name no page at all (tools
 // and tests that keep no event socket) open things for the shell itself, closed when it stops.
 
+import type { ExpectedCall, TextCallOutcome } from './call_text';
 import { PlatformError } from '../../src/platform/contracts/types';
 
 /** Whatever runs calls: the shell's handlers, or one page's view of them. */
 export interface CallTarget {
   /** Runs one call; rejects with `PlatformError` (name and message go back to the page). */
   call(method: string, params: unknown): Promise<unknown>;
+  /**
+   * Runs a statement call given as its wire text where its database is (see call_text.ts); null
+   * when the target does not take it so (the text is then read whole and given to `call`).
+   */
+  runText?(expected: ExpectedCall, text: Uint8Array): Promise<TextCallOutcome> | null;
 }
 
 /** Who opened a socket, client or transaction. */

@@ -1,6 +1,7 @@
 // The background download manager of the shell. Downloads run here, not in the page, so they
 // go on while the page is closed or reloaded. A few run at once, the rest wait in order. Every
-// change is written to the task list on disk; after a restart, tasks that were running or
+// change is written to the task list on disk (off the event loop, one write at a time, the
+// changes made during a write together in the next one); after a restart, tasks that were running or
 // waiting go on (continuing their files where they stopped), and paused, failed, canceled and
 // complete tasks stay as they were. Every change of a task's status or whole percent is
 // reported as one event on the downloads channel.
@@ -10,6 +11,9 @@
 // that failed, a task paused, canceled or removed) stays in memory, is reported, and is written
 // as soon as a write succeeds (tried again every few seconds). A transfer that fails for lack of
 // space is failed with that reason, so no start resumes it by itself.
+//
+// A resume or a retry that is still being written when its task is canceled or removed is
+// refused: the later request wins, and the new task never joins the list.
 
 import { randomUUID } from 'node:crypto';
 import { lstatSync, unlinkSync, type Stats } from 'node:fs';
@@ -22,6 +26,7 @@ import { DownloadPaths, downloadFileKind } from './download_paths';
 import { DownloadStore, type StoredTask } from './download_store';
 import { runTransfer } from './download_transfer';
 import { checkDownloadSource } from './download_sources';
+import { StateFileWriter, type StateWrite } from '../storage/state_file_writer';
 import type { RelayPolicy } from '../guards/destination_policy';
 
 export const MAX_RUNNING_DOWNLOADS = 3;
@@ -39,6 +44,17 @@ export interface DownloadManagerOptions {
   maxRunning?: number;
   /** How long a transfer may go without headway before it fails (default 30 s). */
   stallWindowMs?: number;
+}
+
+/** A task that joins memory once the list on disk holds it. */
+interface _Addition {
+  added: StoredTask;
+  /** The task it takes the place of (a resumed or retried one), and that task's status when it was asked. */
+  replaced?: { taskId: string; status: DownloadStatusValue };
+  /** In a write under way. */
+  written: boolean;
+  resolve(taskId: string): void;
+  reject(error: unknown): void;
 }
 
 const ACTIVE: readonly DownloadStatusValue[] = [DownloadStatus.enqueued, DownloadStatus.running, DownloadStatus.paused];
@@ -72,10 +88,16 @@ export class ShellDownloadManager {
   /** Set while the list on disk is behind memory; tries the write again. */
   private retryTimer: NodeJS.Timeout | null = null;
   private lastSaveError = '';
+  private readonly writer: StateFileWriter;
+  /** Memory holds changes the list on disk does not have yet. */
+  private dirty = false;
+  /** New tasks (or tasks under a new id) that join memory once the list on disk holds them. */
+  private readonly additions = new Set<_Addition>();
 
   constructor(private readonly opts: DownloadManagerOptions) {
     this.paths = new DownloadPaths(opts.baseDirs);
     this.store = new DownloadStore(opts.dataDir);
+    this.writer = new StateFileWriter(this.store.path, () => this._nextWrite());
     this.maxRunning = opts.maxRunning ?? MAX_RUNNING_DOWNLOADS;
     const { tasks, dropped } = this.store.load();
     let rewrite = dropped;
@@ -108,11 +130,12 @@ export class ShellDownloadManager {
     }));
   }
 
-  enqueue(request: EnqueueRequest): string {
+  /** The new task's id, once the list on disk holds it (memory is not changed when it cannot be written). */
+  async enqueue(request: EnqueueRequest): Promise<string> {
     downloadFileKind(request.fileName);
     const savedDir = this.paths.ensureDir(request.savedDir);
     checkDownloadSource(request.url, request.fileName, this.opts.policy);
-    for (const other of this.tasks.values()) {
+    for (const other of [...this.tasks.values(), ...[...this.additions].map((a) => a.added)]) {
       if (other.savedDir === savedDir && other.fileName === request.fileName && ACTIVE.includes(other.status)) {
         throw new PlatformError(`A download of ${request.fileName} is already under way`, 'InvalidArgument');
       }
@@ -130,11 +153,7 @@ export class ShellDownloadManager {
       validator: null,
       createdAt: Date.now(),
     };
-    this._saveWith(task);
-    this.tasks.set(task.taskId, task);
-    this._report(task);
-    this._pump();
-    return task.taskId;
+    return this._add(task);
   }
 
   pause(taskId: string): void {
@@ -146,12 +165,12 @@ export class ShellDownloadManager {
   }
 
   /** A paused task goes on under a new id, from the bytes it has. */
-  resume(taskId: string): string | null {
+  resume(taskId: string): Promise<string | null> {
     return this._again(taskId, [DownloadStatus.paused]);
   }
 
   /** A failed or canceled task starts again under a new id (continuing its file when it can). */
-  retry(taskId: string): string | null {
+  retry(taskId: string): Promise<string | null> {
     return this._again(taskId, [DownloadStatus.failed, DownloadStatus.canceled]);
   }
 
@@ -192,7 +211,15 @@ export class ShellDownloadManager {
     this._unlink(dir, fileName);
   }
 
-  /** Stops the transfers without changing their stored state: the next start goes on with them. */
+  /** Settles once the list on disk holds every change made so far (or its write has failed). */
+  flushed(): Promise<void> {
+    return this.writer.idle();
+  }
+
+  /**
+   * Stops the transfers without changing their stored state: the next start goes on with them.
+   * Settles once the list's last write has ended (one that failed is tried once more first).
+   */
   async close(): Promise<void> {
     this.closed = true;
     for (const controller of this.running.values()) controller.abort();
@@ -202,20 +229,16 @@ export class ShellDownloadManager {
       this.retryTimer = null;
       this._save();
     }
+    await this.writer.idle();
     await this.dispatcher.destroy();
   }
 
-  private _again(taskId: string, from: readonly DownloadStatusValue[]): string | null {
+  private async _again(taskId: string, from: readonly DownloadStatusValue[]): Promise<string | null> {
     const task = this.tasks.get(taskId);
-    if (!task || !from.includes(task.status)) return null;
+    if (!task || !from.includes(task.status) || [...this.additions].some((a) => a.replaced?.taskId === taskId)) return null;
     const next: StoredTask = { ...task, taskId: randomUUID(), status: DownloadStatus.enqueued };
     delete next.reason;
-    this._saveWith(next, taskId);
-    this.tasks.delete(taskId);
-    this.tasks.set(next.taskId, next);
-    this._report(next);
-    this._pump();
-    return next.taskId;
+    return this._add(next, { taskId, status: task.status });
   }
 
   /** The whole percent of the task's bytes on disk (below 100: only a transfer says complete). */
@@ -333,31 +356,86 @@ export class ShellDownloadManager {
   }
 
   /**
-   * Writes the list with `added` in place of `replaced` (or at the end); throws when it cannot
-   * be written, and memory is then to stay as it is.
+   * Writes the list with `added` in place of `replaced` (or at the end), and only then puts it
+   * in memory; rejects when the list cannot be written, and memory then stays as it is.
    */
-  private _saveWith(added: StoredTask, replaced?: string): void {
-    const list = [...this.tasks.values()].filter((t) => t.taskId !== replaced);
-    this.store.save([...list, added]);
-    this._saved();
+  private _add(added: StoredTask, replaced?: _Addition['replaced']): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
+      this.additions.add({ added, replaced, written: false, resolve, reject });
+      this.writer.changed();
+    });
   }
 
-  /** Writes the list; one that cannot be written is reported and tried again until it is. */
+  /** Writes the list (soon, off the event loop); one that cannot be written is reported and tried again until it is. */
   private _save(): void {
-    try {
-      this.store.save(this.tasks.values());
-      this._saved();
-    } catch (error) {
-      const why = _message(error);
-      if (why !== this.lastSaveError) console.log(`[downloads] the task list could not be written (${why}); trying again`);
-      this.lastSaveError = why;
-      if (!this.retryTimer && !this.closed) {
-        this.retryTimer = setTimeout(() => {
-          this.retryTimer = null;
-          this._save();
-        }, SAVE_RETRY_MS);
-        this.retryTimer.unref();
-      }
+    this.dirty = true;
+    this.writer.changed();
+  }
+
+  /** The write of memory's list with the additions not yet written; null when there is nothing new. */
+  private _nextWrite(): StateWrite | null {
+    for (const a of this.additions) if (!a.written && this._overtaken(a)) this._refuse(a);
+    const additions = [...this.additions].filter((a) => !a.written);
+    if (!this.dirty && additions.length === 0) return null;
+    const carried = this.dirty;
+    this.dirty = false;
+    for (const a of additions) a.written = true;
+    const replaced = new Set(additions.map((a) => a.replaced?.taskId));
+    const list = [...this.tasks.values()].filter((t) => !replaced.has(t.taskId));
+    return {
+      text: this.store.text([...list, ...additions.map((a) => a.added)]),
+      ended: (error) => {
+        for (const a of additions) this.additions.delete(a);
+        if (error === undefined) {
+          this._saved();
+          for (const a of additions) this._admit(a);
+          return;
+        }
+        for (const a of additions) a.reject(error);
+        if (carried) this._saveFailed(error);
+      },
+    };
+  }
+
+  /**
+   * A written addition joins memory, unless the task it replaces was changed (canceled, removed)
+   * while it was being written: the later request wins, the list is written again without the
+   * addition, and the request that added it is refused.
+   */
+  private _admit(a: _Addition): void {
+    if (this._overtaken(a)) {
+      this._save();
+      this._refuse(a);
+      return;
+    }
+    if (a.replaced !== undefined) this.tasks.delete(a.replaced.taskId);
+    this.tasks.set(a.added.taskId, a.added);
+    this._report(a.added);
+    this._pump();
+    a.resolve(a.added.taskId);
+  }
+
+  /** The task the addition replaces has changed since it was asked (canceled, removed). */
+  private _overtaken(a: _Addition): boolean {
+    return a.replaced !== undefined && this.tasks.get(a.replaced.taskId)?.status !== a.replaced.status;
+  }
+
+  private _refuse(a: _Addition): void {
+    this.additions.delete(a);
+    a.reject(new PlatformError('The download was changed while it was being started again', 'InvalidArgument'));
+  }
+
+  private _saveFailed(error: unknown): void {
+    this.dirty = true;
+    const why = _message(error);
+    if (why !== this.lastSaveError) console.log(`[downloads] the task list could not be written (${why}); trying again`);
+    this.lastSaveError = why;
+    if (!this.retryTimer && !this.closed) {
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        this._save();
+      }, SAVE_RETRY_MS);
+      this.retryTimer.unref();
     }
   }
 

@@ -7,7 +7,7 @@
 
 import { join } from 'node:path';
 import { DownloadStatus, type DownloadStatusValue } from '../../src/platform/contracts/download_manager';
-import { readTextIfExists, setAside, writePrivateFile } from '../storage/data_files';
+import { readTextIfExists, setAside } from '../storage/data_files';
 import { downloadFileKind } from './download_paths';
 
 /** What the server said about the file, to resume only the same file. */
@@ -84,7 +84,7 @@ function _fault(t: unknown): string | null {
 const _short = (v: unknown) => JSON.stringify(v)?.slice(0, 80) ?? String(v);
 
 export class DownloadStore {
-  private readonly path: string;
+  readonly path: string;
 
   constructor(dataDir: string) {
     this.path = join(dataDir, FILE_NAME);
@@ -139,8 +139,9 @@ export class DownloadStore {
     return { tasks: out, dropped };
   }
 
-  save(tasks: Iterable<StoredTask>): void {
-    writePrivateFile(this.path, JSON.stringify({ tasks: [...tasks] }));
+  /** The file's text for `tasks` (it is written by the manager's state writer). */
+  text(tasks: Iterable<StoredTask>): string {
+    return JSON.stringify({ tasks: [...tasks] });
   }
 
   private _setAside(error: unknown): void {

@@ -1,6 +1,7 @@
 // The messages between the shell's main thread and the thread of a database file.
 
 import type { WireSqlGroup, WireSqlValue } from '../../src/platform/wire/protocol';
+import type { ExpectedCall } from '../common/call_text';
 
 export interface WorkerSettings {
   documentsDir: string;
@@ -17,8 +18,10 @@ export type WorkerCall =
   | { op: 'execute'; handle: number; tx: number | undefined; sql: string; values: WireSqlValue[] }
   | { op: 'query'; handle: number; tx: number | undefined; sql: string; values: WireSqlValue[] }
   | { op: 'batch'; handle: number; groups: WireSqlGroup[]; tx: number | undefined; part: number | undefined }
+  | { op: 'text'; text: Uint8Array; expected: ExpectedCall; local: number }
   | { op: 'close'; handle: number }
   | { op: 'release'; owner: string }
   | { op: 'closeAll' };
 
 export type WorkerAnswer = { id: number; ok: true; result: unknown } | { id: number; ok: false; name: string; message: string };
+

@@ -22,6 +22,7 @@ import { deleteConfinedDatabase } from './database_files';
 import { DEFAULT_TRANSACTION_IDLE_MS } from './sqlite_host';
 import { DEFAULT_LOCK_WAIT_MS } from './sqlite_waits';
 import type { WorkerAnswer, WorkerCall, WorkerSettings } from './sqlite_worker_calls';
+import type { ExpectedCall, TextCallOutcome } from '../common/call_text';
 
 /** Database threads at most; the files are spread over them by their real paths. */
 export const DATABASE_THREADS = 2;
@@ -177,13 +178,30 @@ export class SqliteWorkers {
   /** The rows as JSON, made on the file's thread. */
   async query(handle: number, tx: number | undefined, sql: string, values: WireSqlValue[]): Promise<EncodedJson<WireSqlRows>> {
     const h = this.get(handle);
-    return new EncodedJson((await this.on(h.thread, { op: 'query', handle: h.local, tx, sql, values })) as string);
+    return new EncodedJson((await this.on(h.thread, { op: 'query', handle: h.local, tx, sql, values })) as Uint8Array);
   }
 
   /** Every run of every group, all or none (see `SqliteHost.batch`); the results as JSON. */
   async batch(handle: number, groups: WireSqlGroup[], tx?: number, part?: number): Promise<EncodedJson<WireSqlRunResults>> {
     const h = this.get(handle);
-    return new EncodedJson((await this.on(h.thread, { op: 'batch', handle: h.local, groups, tx, part })) as string);
+    return new EncodedJson((await this.on(h.thread, { op: 'batch', handle: h.local, groups, tx, part })) as Uint8Array);
+  }
+
+  /**
+   * Runs a statement call given as its wire text on its connection's thread, which parses and
+   * checks the text there (so a large call never holds the main thread); null when `expected`
+   * names no open connection of this shell (the text is then read here, for its own answer).
+   * The call is handed over at once, in the order the calls arrived.
+   */
+  runText(expected: ExpectedCall, text: Uint8Array): Promise<TextCallOutcome> | null {
+    const h = this.handles.get(expected.handle);
+    if (!h) return null;
+    return this.on(h.thread, { op: 'text', text, expected, local: h.local }).then((outcome) => {
+      const o = outcome as TextCallOutcome;
+      // Query and batch answers are made as JSON on the thread.
+      if (o.read === 'run' && o.result instanceof Uint8Array) return { read: 'run', result: new EncodedJson(o.result) };
+      return o;
+    });
   }
 
   async close(handle: number): Promise<void> {

@@ -1,7 +1,8 @@
 // The preference file and the secure credential store: two separate owner-only JSON files in
 // the data directory. The preference file never holds a secure-store entry. Each change is
-// written at once (whole file, atomically), in the order the changes arrive, and takes effect
-// in memory only once the file holds it: a write that fails (a full disk) changes nothing.
+// written at once (whole file, atomically, off the event loop), in the order the changes
+// arrive (those that arrive during a write go together into the next), and takes effect in
+// memory only once the file holds it: a write that fails (a full disk) changes nothing.
 //
 // The files are read as outside input. A file that cannot be read, or holds entries this shell
 // does not write, is named in one console line and kept aside (`NAME.bad`, never over an
@@ -10,6 +11,7 @@
 import { join } from 'node:path';
 import type { StoredPreference } from '../../src/platform/wire/protocol';
 import { readTextIfExists, setAside, writePrivateFile } from './data_files';
+import { StateFileWriter, type StateWrite } from './state_file_writer';
 
 const PREFERENCES_FILE = 'preferences.json';
 const SECURE_STORE_FILE = 'secure_store.json';
@@ -17,6 +19,7 @@ const SECURE_STORE_FILE = 'secure_store.json';
 export const MAX_STORE_FILE_BYTES = 4 * 1024 * 1024;
 
 const _message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const _text = <V>(values: Map<string, V>) => JSON.stringify(Object.fromEntries(values), null, 1);
 
 /** The entries of a store file, and why part or all of it was not taken (null when all was). */
 function _readEntries<V>(path: string, isValue: (v: unknown) => v is V): { entries: [string, V][]; fault: string | null } {
@@ -38,14 +41,27 @@ function _readEntries<V>(path: string, isValue: (v: unknown) => v is V): { entri
   return { entries, fault: dropped > 0 ? `${dropped} of its entries cannot be read` : null };
 }
 
+/** A change waiting for the write that holds it. */
+interface _Change<V> {
+  apply(values: Map<string, V>): void;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
 class _JsonMapFile<V> {
   private values: Map<string, V>;
+  /** Changes not yet in a write (the next write takes them all). */
+  private waiting: _Change<V>[] = [];
+  /** Changes asked for and not yet settled (waiting or being written). */
+  private unsettled = 0;
+  private readonly writer: StateFileWriter;
 
   constructor(
-    private readonly path: string,
+    path: string,
     name: string,
     isValue: (v: unknown) => v is V,
   ) {
+    this.writer = new StateFileWriter(path, () => this.nextWrite());
     const { entries, fault } = _readEntries(path, isValue);
     this.values = new Map(entries);
     if (fault === null) return;
@@ -60,7 +76,7 @@ class _JsonMapFile<V> {
     );
     if (entries.length === 0) return;
     try {
-      this.save(this.values);
+      writePrivateFile(path, _text(this.values));
     } catch (error) {
       console.log(`[shell] ${name} could not be written: ${_message(error)}`);
     }
@@ -74,30 +90,48 @@ class _JsonMapFile<V> {
     return Object.fromEntries(this.values);
   }
 
-  set(key: string, value: V): void {
+  /** Settles once the file holds the change; a write that fails rejects and changes nothing. */
+  set(key: string, value: V): Promise<void> {
+    return this.change((values) => values.set(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    if (this.unsettled === 0 && !this.values.has(key)) return Promise.resolve();
+    return this.change((values) => values.delete(key));
+  }
+
+  clear(): Promise<void> {
+    return this.change((values) => values.clear());
+  }
+
+  /** Settles once every change asked for has been written (or has failed). */
+  flushed(): Promise<void> {
+    return this.writer.idle();
+  }
+
+  private change(apply: (values: Map<string, V>) => void): Promise<void> {
+    this.unsettled += 1;
+    const settled = new Promise<void>((resolve, reject) => this.waiting.push({ apply, resolve, reject }));
+    this.writer.changed();
+    return settled.finally(() => (this.unsettled -= 1));
+  }
+
+  private nextWrite(): StateWrite | null {
+    if (this.waiting.length === 0) return null;
+    const changes = this.waiting.splice(0);
     const next = new Map(this.values);
-    next.set(key, value);
-    this.replace(next);
-  }
-
-  delete(key: string): void {
-    if (!this.values.has(key)) return;
-    const next = new Map(this.values);
-    next.delete(key);
-    this.replace(next);
-  }
-
-  clear(): void {
-    this.replace(new Map());
-  }
-
-  private replace(next: Map<string, V>): void {
-    this.save(next);
-    this.values = next;
-  }
-
-  private save(values: Map<string, V>): void {
-    writePrivateFile(this.path, JSON.stringify(Object.fromEntries(values), null, 1));
+    for (const change of changes) change.apply(next);
+    return {
+      text: _text(next),
+      ended: (error) => {
+        if (error !== undefined) {
+          for (const change of changes) change.reject(error);
+          return;
+        }
+        this.values = next;
+        for (const change of changes) change.resolve();
+      },
+    };
   }
 }
 

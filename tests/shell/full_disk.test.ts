@@ -136,7 +136,9 @@ describe.skipIf(unavailable !== null)('a full disk', () => {
     const onDisk = readFileSync(join(dataDir.test, 'documents', 'downloads', '42.ts'));
     expect(onDisk.length).toBeGreaterThan(0);
     expect(onDisk.equals(source.subarray(0, onDisk.length))).toBe(true);
-    expect(temporaries(dataDir.test)).toEqual([]);
+    // The list's write of the failure may still be under way (and refused): once it has ended,
+    // no temporary file is left.
+    await until(() => temporaries(dataDir.test).length === 0);
 
     // Space comes back: the failure reaches the file without another change.
     truncateSync(filler, Math.max(0, statSync(filler).size - 1024 * 1024));

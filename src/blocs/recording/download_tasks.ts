@@ -27,10 +27,31 @@ export function logFailure(error: unknown): void {
   console.log(String(error));
 }
 
-/** Gives the box's rows the state of their downloads; a download whose recording left the box before it finished goes, file and all. */
-export async function applyDownloadTasks(rows: TaskInfo[]): Promise<void> {
+/** The manager's state of the downloads as the recordings list needs it. */
+export interface DownloadState {
+  /** The video tasks, as the manager listed them. */
+  videos: DownloadTask[];
+  /** The stored download rows (their picture names). */
+  stored: TaskInfo[];
+}
+
+/**
+ * The stored download rows, then the manager's list: the list is the last thing read, so rows
+ * given its state at once (in the same turn as its answer, `attachDownloadTasks`) miss no report
+ * and no delete that the manager made after it.
+ */
+export async function readDownloadState(): Promise<DownloadState> {
+  const stored = await DatabaseService.db.getAllDownloaded();
   const videos = (await platform().downloads.loadTasks()).filter((t) => !isPictureTask(t));
-  const downloadRows = videos.length > 0 ? await DatabaseService.db.getAllDownloaded() : [];
+  return { videos, stored };
+}
+
+/**
+ * Gives the box's rows the state of their downloads (synchronously); answers the unfinished
+ * downloads whose recording left the box, for `dropLeftDownloads`.
+ */
+export function attachDownloadTasks(rows: TaskInfo[], { videos, stored }: DownloadState): DownloadTask[] {
+  const left: DownloadTask[] = [];
   for (const task of videos) {
     const id = recordingIdOfFile(task.filename);
     const row = rows.find((r) => r.recording.id === id);
@@ -42,16 +63,23 @@ export async function applyDownloadTasks(rows: TaskInfo[]): Promise<void> {
       row.dir = task.savedDir;
       // The row keeps the task's id and picture names, so reports and actions reach it.
       row.taskId = task.taskId;
-      const stored = downloadRows.find((d) => d.taskId === task.taskId);
-      row.imgUrl = stored?.imgUrl ?? thumbnailFileName(id);
-      row.logoUrl = stored?.logoUrl ?? logoFileName(id);
+      const saved = stored.find((d) => d.taskId === task.taskId);
+      row.imgUrl = saved?.imgUrl ?? thumbnailFileName(id);
+      row.logoUrl = saved?.logoUrl ?? logoFileName(id);
     } else if (task.status !== DownloadTaskStatus.complete) {
-      // The recording left the box before its download finished: the download goes, file and all.
-      await DatabaseService.db.deleteDownloadedByTaskId(task.taskId);
-      await platform().downloads.remove(task.taskId, true);
-      await deleteDownloadPictures(task.savedDir, id);
+      left.push(task);
     }
     // A complete download stays listed (and in the downloads list) though the box dropped it.
+  }
+  return left;
+}
+
+/** The downloads whose recording left the box before they finished go, file and all. */
+export async function dropLeftDownloads(left: DownloadTask[]): Promise<void> {
+  for (const task of left) {
+    await DatabaseService.db.deleteDownloadedByTaskId(task.taskId);
+    await platform().downloads.remove(task.taskId, true);
+    await deleteDownloadPictures(task.savedDir, recordingIdOfFile(task.filename));
   }
 }
 

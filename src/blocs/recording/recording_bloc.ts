@@ -10,7 +10,7 @@ import { LatestRequest } from '../base/latest_request';
 import { DownloadTaskStatus, TaskInfo, downloadTaskStatusFrom } from '../../models/download_model';
 import type { Transcoder } from '../../models/transcoder_model';
 import type { TranscoderSetting } from '../../models/transcoder_setting';
-import { platform } from '../../platform';
+import { platform, type DownloadTask } from '../../platform';
 import { boxLinkUrl } from '../../services/box_paths';
 import { DatabaseService } from '../../services/database/database';
 import { RecordService } from '../../services/record_service';
@@ -19,7 +19,7 @@ import { CategoryType, SortType } from '../../utils/recording_tabs';
 import { progressPercent } from '../../utils/transcode_progress';
 import { BaseBloc } from '../base/base_bloc';
 import { downloadDirOf, findLocalPath, isPictureTask, safeBoxId } from './download_files';
-import { applyDownloadTasks, deleteDownloadPictures, downloadedRows, enqueueDownload, logFailure } from './download_tasks';
+import { attachDownloadTasks, deleteDownloadPictures, downloadedRows, dropLeftDownloads, enqueueDownload, logFailure, readDownloadState } from './download_tasks';
 import { sortConversion, sortRecordingList } from './recording_order';
 
 export { CategoryType, SortType } from '../../utils/recording_tabs';
@@ -124,15 +124,19 @@ export class RecordingBloc extends BaseBloc {
     }
     const rows = recordings.map((recording) => new TaskInfo(recording));
 
-    await applyDownloadTasks(rows);
-
-    if (!isNewest()) return;
-    this.recordingList = rows;
-    const sorted = sortRecordingList(rows, showType, sortType, isConversion);
-    this._publish(sorted);
-    this.searchList = sorted;
-    const search = query !== '' ? query : this._query;
-    if (search !== '') this.search({ query: search });
+    // The rows take the manager's state and are shown in the turn its list answers: a report
+    // or a delete that comes after that answer finds them, none is lost between.
+    const downloads = await readDownloadState();
+    const left = attachDownloadTasks(rows, downloads);
+    if (isNewest()) {
+      this.recordingList = rows;
+      const sorted = sortRecordingList(rows, showType, sortType, isConversion);
+      this._publish(sorted);
+      this.searchList = sorted;
+      const search = query !== '' ? query : this._query;
+      if (search !== '') this.search({ query: search });
+    }
+    await dropLeftDownloads(left);
   }
 
   async sortRecording({ showType = CategoryType.Program, sortType = SortType.MostRecent, isConversion = false }: ListOptions = {}): Promise<void> {
@@ -253,9 +257,25 @@ export class RecordingBloc extends BaseBloc {
   async updateState(message: DownloadMessage, { isGroup = false }: { isGroup?: boolean } = {}): Promise<void> {
     const [taskId, statusNumber, progress] = message;
     const status = downloadTaskStatusFrom(statusNumber);
-    const downloads = platform().downloads;
-    const task = (await downloads.loadTasks()).find((t) => t.taskId === taskId);
+    const task = (await platform().downloads.loadTasks()).find((t) => t.taskId === taskId);
     if (!task) throw new Error(`The download manager lists no task ${taskId}`);
+    await this._applyReport(task, status, progress, isGroup);
+  }
+
+  /**
+   * The rows of the task take the state as the manager lists it now. Applied in the turn the
+   * list answers, like every report, so a report or a delete handled after that answer is never
+   * overwritten by this older state.
+   */
+  private async _catchUp(taskId: string): Promise<void> {
+    const task = (await platform().downloads.loadTasks()).find((t) => t.taskId === taskId);
+    if (task) await this._applyReport(task, downloadTaskStatusFrom(task.status), task.progress, false);
+  }
+
+  /** A report on `task` (as just listed); the shown rows change before anything is awaited. */
+  private async _applyReport(task: DownloadTask, status: DownloadTaskStatus, progress: number, isGroup: boolean): Promise<void> {
+    const taskId = task.taskId;
+    const downloads = platform().downloads;
     console.log(`${JSON.stringify(task)} - ${status}`);
 
     if (isPictureTask(task)) {
@@ -298,10 +318,27 @@ export class RecordingBloc extends BaseBloc {
   }
 
   async deleteDownloadedRecording(task: TaskInfo): Promise<void> {
-    if (task.taskId !== null) await platform().downloads.remove(task.taskId, true);
+    const taskId = task.taskId;
+    if (taskId !== null) {
+      await platform().downloads.remove(taskId, true);
+      this._forgetTask(taskId);
+    }
     const dir = downloadDirOf(await findLocalPath());
     const id = safeBoxId(task);
     if (id !== null) await deleteDownloadPictures(dir, id);
+  }
+
+  /**
+   * The rows of a task the manager no longer has show no download, in the turn its removal is
+   * answered: rows shown from a list read before it (a refetch under way) show it gone too.
+   */
+  private _forgetTask(taskId: string): void {
+    const rows = new Set([...(this._shown ?? []), ...this.recordingList]);
+    for (const row of rows) {
+      if (row.taskId !== taskId) continue;
+      row.status = DownloadTaskStatus.undefined;
+      this._allDownloading.next(row);
+    }
   }
 
   async resumeDownload(task: TaskInfo): Promise<void> {
@@ -324,8 +361,7 @@ export class RecordingBloc extends BaseBloc {
       task.taskId = newTaskId;
       await db.deleteDownloadedByTaskId(oldId);
       await db.insertDownloaded(task);
-      const now = (await platform().downloads.loadTasks()).find((t) => t.taskId === newTaskId);
-      if (now) await this.updateState([newTaskId, now.status, now.progress]);
+      await this._catchUp(newTaskId);
       return;
     }
     const oldId = task.taskId;

@@ -258,6 +258,101 @@ describe('progress reports', () => {
     await rig.bloc.updateState([first.taskId!, 3, 100]);
     expect(again.status).toBe(3);
   });
+
+  /**
+   * Holds the next call of `method` (before it reaches the shell or the database, as a slow
+   * answer would) while `meanwhile` runs; `reached` tells whether that call came.
+   */
+  function holdNextCall<T extends object, K extends keyof T>(target: T, method: K, meanwhile: () => Promise<void>) {
+    const real = (target[method] as (...args: unknown[]) => Promise<unknown>).bind(target);
+    let reached = false;
+    let done: Promise<void> = Promise.resolve();
+    const spy = vi.spyOn(target, method as never).mockImplementationOnce((async (...args: unknown[]) => {
+      reached = true;
+      done = meanwhile();
+      await done;
+      return real(...args);
+    }) as never);
+    return { reached: () => reached, done: () => done, restore: () => spy.mockRestore() };
+  }
+
+  it.each([
+    ['the refetch reads the watch rows', 'getAllRecord'],
+    ['the refetch reads the stored download rows', 'getAllDownloaded'],
+    ['the refetch reads the manager\'s list', 'loadTasks'],
+    ['the cancel\'s removal is on its way to the manager', 'remove'],
+  ] as const)('a download canceled while %s shows no download once both are done', async (_while, held) => {
+    rig.box.downloads.setRate(20_000);
+    const row = await listedDownload(18, 400_000);
+    await until(async () => (await rig.tasks()).some((t) => t.filename === '18.ts' && t.status === DownloadTaskStatus.running));
+    await until(async () => (await DatabaseService.db.getAllDownloaded()).length === 1);
+    await rig.bloc.fetchRecordingListSTB();
+    const shown = rig.bloc.recordingList[0];
+    expect(shown).toMatchObject({ taskId: row.taskId, status: DownloadTaskStatus.running });
+    // The user cancels the shown row while a refetch (after a retry, say) is on its way: one
+    // of the two waits for an answer while the other runs whole.
+    const refetch = () => rig.bloc.fetchRecordingListSTB();
+    const cancel = () => rig.bloc.deleteTask(shown);
+    const target = held === 'getAllRecord' || held === 'getAllDownloaded' ? DatabaseService.db : platform().downloads;
+    const hold = holdNextCall(target, held as never, held === 'remove' ? refetch : cancel);
+    try {
+      await (held === 'remove' ? cancel() : refetch());
+      expect(hold.reached()).toBe(true);
+      await hold.done();
+    } finally {
+      hold.restore();
+    }
+    expect((await rig.tasks()).some((t) => t.filename === '18.ts')).toBe(false);
+    const after = (await shownList(rig))!.find((r) => r.recording.id === 18)!;
+    expect(after.status).toBe(DownloadTaskStatus.undefined);
+  });
+
+  it.each([1, 2])(
+    'a report handled while the list read %i of a resume\'s catch-up is on its way is not overwritten by an older state',
+    async (n) => {
+      rig.box.downloads.setRate(20_000);
+      const row = await listedDownload(19, 400_000);
+      await until(async () => (await rig.tasks()).some((t) => t.filename === '19.ts' && t.status === DownloadTaskStatus.running));
+      const downloads = platform().downloads;
+      await downloads.pause(row.taskId!);
+      await rig.bloc.updateState([row.taskId!, DownloadTaskStatus.paused, 0]);
+      const newId = (await downloads.resume(row.taskId!))!;
+      // The new task is paused (and its report handled) while the n-th list read of the row's
+      // catch-up after the resume is held on its way.
+      const pauseNew = async () => {
+        await downloads.pause(newId);
+        await rig.bloc.updateState([newId, DownloadTaskStatus.paused, 0]);
+      };
+      const db = DatabaseService.db;
+      const insert = db.insertDownloaded.bind(db);
+      let reads = 0;
+      let paused = false;
+      const list = downloads.loadTasks.bind(downloads);
+      const lists = vi.spyOn(downloads, 'loadTasks');
+      const inserts = vi.spyOn(db, 'insertDownloaded').mockImplementation(async (task) => {
+        const id = await insert(task);
+        lists.mockImplementation(async () => {
+          reads += 1;
+          if (reads === n && !paused) {
+            paused = true;
+            lists.mockImplementation(list);
+            await pauseNew();
+          }
+          return list();
+        });
+        return id;
+      });
+      try {
+        await rig.bloc.updateTaskDownload(row, newId);
+      } finally {
+        lists.mockRestore();
+        inserts.mockRestore();
+      }
+      if (!paused) await pauseNew();
+      expect((await rig.tasks()).find((t) => t.taskId === newId)?.status).toBe(DownloadTaskStatus.paused);
+      expect(row).toMatchObject({ taskId: newId, status: DownloadTaskStatus.paused });
+    },
+  );
 });
 
 describe('a recording that left the box', () => {

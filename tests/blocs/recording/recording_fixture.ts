@@ -48,6 +48,10 @@ export function setupRecordingRig(options: { isAndroid?: boolean } = {}): Record
   afterEach(async () => {
     await DatabaseService.resetForTests();
     await rig.node.close();
+    // A download report that reached the holder while the shell closed (its last list write
+    // ends first) may have opened the database again, on the shell now closed: dropped here,
+    // with nothing left to close, so that the next test starts without it.
+    await DatabaseService.resetForTests().catch(() => undefined);
     setPlatform(null);
     await rig.box.close();
     rmSync(rig.dataDir, { recursive: true, force: true });

@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DownloadFault } from '../../../sim/box/downloads';
 import { DownloadStatus, type DownloadTask } from '../../../src/platform/contracts/download_manager';
-import { fileSha256, sha256, sourceBytes, startDownloadRig, waitForTask, type DownloadRig } from './download_fixture';
+import { enqueueRecording, fileSha256, sha256, sourceBytes, startDownloadRig, waitForStatus, waitForTask, type DownloadRig } from './download_fixture';
 
 const SIZE = 3 * 1024 * 1024 + 17;
 const ID = 42;
@@ -192,6 +192,22 @@ describe('a download through pause, resume, retry and a shell restart', () => {
     await waitForTask(rig, (t) => only(t).status === DownloadStatus.complete);
     await downloads.remove(again, true);
     expect(existsSync(path)).toBe(false);
+  });
+
+  it('takes one of two downloads of the same file asked at once, and one retry of a task asked twice at once', async () => {
+    rig.files.add(ID, sourceBytes(1000));
+    const downloads = rig.shell.platform.downloads;
+    // Both are asked before the list on disk holds either.
+    const asked = await Promise.allSettled([enqueueVideo(), enqueueVideo()]);
+    expect(asked.map((a) => a.status).sort()).toEqual(['fulfilled', 'rejected']);
+    await waitForTask(rig, (t) => only(t).status === DownloadStatus.complete);
+
+    // A recording the box does not have: the task fails, and is retried once.
+    const failed = await enqueueRecording(rig, ID + 1);
+    await waitForStatus(rig, failed, DownloadStatus.failed);
+    const retried = await Promise.all([downloads.retry(failed), downloads.retry(failed)]);
+    expect(retried.filter((r) => r !== null)).toHaveLength(1);
+    expect((await downloads.loadTasks()).map((t) => t.taskId)).toEqual([expect.any(String), retried.find((r) => r !== null)]);
   });
 });
 

@@ -171,7 +171,7 @@ describe('any downloads.json', () => {
             expect(STATUSES).toContain(t.status);
           }
           for (const t of manager.list()) {
-            const again = manager.retry(t.taskId) ?? manager.resume(t.taskId);
+            const again = (await manager.retry(t.taskId)) ?? (await manager.resume(t.taskId));
             if (again) manager.pause(again);
             manager.cancel(again ?? t.taskId);
             manager.remove(again ?? t.taskId, true);

@@ -75,7 +75,7 @@ describe('on the database thread', () => {
         await workers.commit(handle, tx);
         await Promise.all(parts);
       }
-      const rows = JSON.parse((await workers.query(handle, undefined, 'SELECT count(*) FROM t', [])).json) as { rows: number[][] };
+      const rows = (await workers.query(handle, undefined, 'SELECT count(*) FROM t', [])).toJSON() as { rows: number[][] };
       expect(rows.rows[0][0]).toBe(20);
     } finally {
       await workers.closeAll();
