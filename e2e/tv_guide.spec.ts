@@ -139,9 +139,13 @@ test.describe('the TV guide', () => {
     await expect(top(page).locator('.guide-error-reason')).toHaveText('Box not registered.');
     await expect(top(page).locator('.guide-error')).toContainText('The TV guide could not be loaded.');
     await shot(page, 'guide', 'error');
-    cloud.clearOverrides();
+    // The list asked again is held until the guide has shown that it is loading.
+    let release = () => {};
+    cloud.override('/api/epg/channels', { hold: new Promise<void>((resolve) => (release = resolve)) });
     await top(page).locator('.guide-error button').click();
     await expect(top(page).locator('.refresh-overlay')).toBeVisible();
+    cloud.clearOverrides();
+    release();
     await expect(guideGrid(page)).toBeVisible();
     await waitForProgrammes(page);
     await expect(top(page).locator('.refresh-overlay')).toHaveCount(0);
