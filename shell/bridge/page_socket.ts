@@ -18,13 +18,40 @@ function _bytes(data: RawData): Buffer {
 
 const _binaryRefused: BridgeResponse = { id: 0, ok: false, error: { name: 'InvalidArgument', message: 'Calls are sent as JSON text' } };
 
-/** Serves the calls that arrive on `socket` as `page`'s; `onClosed` runs once when it goes. */
+/** How long the calls of one burst may hold the event loop before the rest wait for its next turn. */
+const _SLICE_MS = 4;
+
+/**
+ * Serves the calls that arrive on `socket` as `page`'s; `onClosed` runs once when it goes. Calls
+ * start in the order they came; a burst (a page's opening calls come together) is started a few
+ * milliseconds' worth per turn of the event loop, so that it never holds the loop for long.
+ */
 export function servePageSocket(socket: WebSocket, page: PageConnection, onClosed: () => void): void {
-  socket.on('message', (data, isBinary) => {
+  const waiting: Array<{ data: RawData; isBinary: boolean }> = [];
+  let scheduled = false;
+  const start = ({ data, isBinary }: { data: RawData; isBinary: boolean }) => {
     const answer = isBinary ? Promise.resolve(_binaryRefused) : dispatchText(page, _bytes(data));
     void answer.then((response) => {
       if (socket.readyState === socket.OPEN) socket.send(encodeAnswer(response), { binary: false });
     });
+  };
+  const drain = () => {
+    scheduled = false;
+    const until = performance.now() + _SLICE_MS;
+    while (waiting.length > 0) {
+      start(waiting.shift()!);
+      if (waiting.length > 0 && performance.now() >= until) {
+        scheduled = true;
+        setImmediate(drain);
+        return;
+      }
+    }
+  };
+  socket.on('message', (data, isBinary) => {
+    waiting.push({ data, isBinary });
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(drain);
   });
   // A broken frame or an oversized message closes the connection; the shell carries on.
   socket.on('error', (error) => console.log(`[shell] A page's connection failed: ${capText(error.message, MAX_LOGGED_MESSAGE)}`));

@@ -92,4 +92,30 @@ describe('messages on the page connection', () => {
     );
     expect(await answerTo(JSON.stringify({ id: 9, method: 'connectivity.check', params: {} }))).toEqual({ id: 9, ok: true, result: 'wifi' });
   });
+
+  it('a burst of calls sent together starts them in the order they came, every one answered', async () => {
+    await answerTo(JSON.stringify({ id: 10, method: 'sqlite.execute', params: { handle: 1, sql: 'CREATE TABLE burst (n)', params: [] } }));
+    const count = 2000;
+    const answered = new Set<number>();
+    const all = new Promise<void>((resolve) => {
+      const listen = (data: Buffer) => {
+        const message = JSON.parse(data.toString('utf8')) as BridgeResponse | { channel: string };
+        if ('channel' in message || typeof message.id !== 'number' || message.id < 1000) return;
+        expect(message.ok).toBe(true);
+        answered.add(message.id);
+        if (answered.size === count) {
+          ws.off('message', listen);
+          resolve();
+        }
+      };
+      ws.on('message', listen);
+    });
+    for (let n = 0; n < count; n++) ws.send(JSON.stringify({ id: 1000 + n, method: 'sqlite.execute', params: { handle: 1, sql: 'INSERT INTO burst (n) VALUES (?)', params: [n] } }));
+    await all;
+    const rows = await answerTo(JSON.stringify({ id: 11, method: 'sqlite.query', params: { handle: 1, sql: 'SELECT n FROM burst ORDER BY rowid', params: [] } }));
+    expect(rows.ok).toBe(true);
+    const stored = JSON.stringify(rows.ok ? rows.result : null);
+    expect(stored).toContain('1999');
+    expect([...stored.matchAll(/\d+/g)].map((m) => Number(m[0])).filter((n) => n < count).slice(-count)).toEqual(Array.from({ length: count }, (_, n) => n));
+  });
 });
