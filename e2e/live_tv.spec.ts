@@ -160,6 +160,48 @@ test.describe('On Now and the live page', () => {
     expect(box.recordings.pinChecks).toHaveLength(2);
   });
 
+  test('the stream loads while the live page checks its slot, and plays only once the check allows', async ({ page, shell, box }) => {
+    void shell;
+    // The list's slot read answers; the page's own read is held.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reads = 0;
+    box.route(8080, 'GET', '/api/transcode-video', async () => {
+      reads += 1;
+      if (reads === 2) await held;
+      return { json: box.transcoders };
+    });
+    await open(page, box, 'OnNow');
+    await row(page, '1').locator('.on-now-picture').click();
+    await expect(screen(page, 'LiveStreamPage')).toBeVisible();
+    await expect.poll(() => reads).toBe(2);
+    await expect.poll(() => box.requests.filter((r) => /^\/api\/live-video\/1\/seg-\d+\.ts$/.test(r.path)).length).toBeGreaterThan(0);
+    await expect(video(page)).toHaveJSProperty('paused', true);
+    await expect(screen(page, 'LiveStreamPage')).not.toHaveAttribute('data-player-state', 'started');
+    release();
+    await expectPlaying(page, 0.5);
+    // One stream: the page plays the player that loaded at the tap.
+    expect(box.requests.filter((r) => r.path === '/api/live-video/1/video.m3u8').length).toBeGreaterThan(0);
+    await expect(video(page)).toHaveCount(1);
+  });
+
+  test('a tuner conflict never asks for the stream', async ({ page, shell, box }) => {
+    void shell;
+    await open(page, box, 'OnNow');
+    // Busy once the list has been read, so that the slot test finds the conflict.
+    box.transcoders.splice(0, box.transcoders.length, live(0, '5'), live(1, '6'));
+    await row(page, '2').locator('.on-now-picture').click();
+    await expect(alertText(page)).toContainText('You can play or convert up to 2 items');
+    await alertButton(page, 'Close').click();
+    await settled(page);
+    // A channel watched afterwards plays: by then a stream asked for at the refused tap would have come.
+    box.transcoders.splice(0, box.transcoders.length, null, null);
+    await open(page, box, 'OnNow');
+    await row(page, '1').locator('.on-now-picture').click();
+    await expectPlaying(page, 0.5);
+    expect(box.requests.filter((r) => r.path.startsWith('/api/live-video/2/'))).toEqual([]);
+  });
+
   test('two busy slots of other channels: the page frees the first and plays', async ({ page, shell, box }) => {
     void shell;
     box.transcoders.splice(0, box.transcoders.length, live(1, '5'), live(0, '6'));

@@ -15,10 +15,11 @@
 //   npx vite build && npx tsx bench/live/bench.ts [--cpu 4] [--dpr 3]
 // `--cpu` slows both pages' CPU and `--dpr` sets their pixel ratio (bench/phone_profile.ts).
 // TELORA_LIVE_TRACE=file: a Chromium trace of one tap of each kind (file.app.json, file.direct.json;
-// bench/trace_tasks.ts lists their tasks).
+// bench/trace_tasks.ts lists their tasks). TELORA_LIVE_PROFILE=file: a CPU profile of the same
+// (file.app.cpuprofile, file.direct.cpuprofile; bench/profile_top.ts lists their top functions).
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -30,6 +31,7 @@ const BIG_BYTES = 200 * 1024 * 1024;
 
 const RUNS = 20;
 const TRACE = process.env.TELORA_LIVE_TRACE ?? '';
+const PROFILE = process.env.TELORA_LIVE_PROFILE ?? '';
 const TRANSFERS = 9;
 
 interface BoxInfo {
@@ -113,6 +115,20 @@ function requestsWithin(page: Page, run: _Timed): Promise<string[]> {
     performance.clearResourceTimings();
     return requests;
   }, [run.started, run.ms] as const);
+}
+
+/** `work` under a CPU profile of `page`, written to `file`. */
+async function profiled<T extends { ms: number }>(page: Page, file: string, work: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await work();
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+  writeFileSync(file, JSON.stringify(profile));
+  console.log(`profiled: ${result.ms.toFixed(1)} ms (${file})`);
+  await cdp.detach();
+  return result;
 }
 
 /** Milliseconds from the tap on channel 1 to the live page's player reporting "started". */
@@ -223,6 +239,10 @@ async function main(): Promise<void> {
       await browser.startTracing(bare, { path: `${TRACE}.direct.json`, categories });
       console.log(`traced start, hls.js straight at the box: ${(await directRun(bare, playlist)).ms.toFixed(1)} ms (${TRACE}.direct.json)`);
       await browser.stopTracing();
+    }
+    if (PROFILE) {
+      await profiled(app, `${PROFILE}.app.cpuprofile`, () => appRun(app));
+      await profiled(bare, `${PROFILE}.direct.cpuprofile`, () => directRun(bare, playlist));
     }
     const appRuns: AppRun[] = [];
     const directRuns: AppRun[] = [];

@@ -25,6 +25,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { MenuScreen } from '../menu/menu';
 import { askPassCode, isTunerConflict } from './live_checks';
 import { castLiveChannel, playOnRenderer, type LiveCastChoice } from './live_stream/live_cast';
+import { liveStreamAddress, mayOpenEarly, openEarly, releaseEarly } from './live_stream/early_live_start';
 import { OnNowCastingControl } from './on_now_casting';
 import { OnNowRow } from './on_now_row';
 import { appColors } from '../../../theme/colors';
@@ -84,6 +85,7 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
   }
 
   override dispose(): void {
+    releaseEarly();
     window.removeEventListener('resize', this.onResize);
     this.channelBloc.dispose();
     super.dispose();
@@ -124,8 +126,14 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
         return;
       }
       if (!channelProgram) return;
+      // The stream loads while the stored programme is read and the live page is built.
+      const channelNum = Number.parseInt(channelProgram.channelNumber ?? '', 10);
+      if (mayOpenEarly(slots, channelNum)) openEarly(liveStreamAddress(configs.STB_URL, channelNum));
       const stored = await this.channelBloc.fetchLiveProgramWithChannelID(channelProgram.serviceID ?? 0);
-      if (this.channelBloc.isDisposed) return;
+      if (this.channelBloc.isDisposed) {
+        releaseEarly();
+        return;
+      }
       const programme = programmeOfChannel(stored, channelProgram);
       programme.liveChannel = channelProgram;
       this.navigateTo('LiveStream', {

@@ -12,12 +12,13 @@ import { ChannelBloc } from '../../../../blocs/channel/channel_bloc';
 import { LiveStreamBloc } from '../../../../blocs/live/live_stream_bloc';
 import { ASPECT_16_9, configs, PlayerFit } from '../../../../configs/configs';
 import type { ChannelProgram } from '../../../../models/channel_response';
-import { platform, type VideoPlayer } from '../../../../platform';
+import { platform, type VideoPlayer, type VideoPlayerState } from '../../../../platform';
 import { Navigator } from '../../../../toolkit/navigator';
 import { StreamBuilder } from '../../../../toolkit/stream_builder';
 import { WillPopScope } from '../../../../toolkit/will_pop_scope';
 import { buildAlertChoice, closeDialog } from '../../../../utils/custom_alert';
 import { AssetIcon } from '../../../widgets/external_icon';
+import { takeEarlyPlayer } from './early_live_start';
 import { LiveReplay, lifecycleAction, replay, type LiveReplayHost } from './live_replay';
 import { PlayView } from './play_view';
 import { ProgrammeInfoRow, ProgrammeTexts, refreshDelayMs, textInset } from './programme_info';
@@ -40,6 +41,8 @@ export function resetPictureRatio(): void {
 }
 
 const _isLandscape = () => window.innerWidth > window.innerHeight;
+/** The states of a player opened early that is still loading or ready to play. */
+const _LOADING_STATES: readonly VideoPlayerState[] = ['initialized', 'preparing', 'prepared'];
 
 const _liveCloseSx = { p: '6px', mr: '-6px' } as const;
 const _channelPosterWidgetDiv = { position: 'absolute', inset: 0, background: appColors.videoWaiting } as const;
@@ -52,7 +55,10 @@ const _renderDiv = { margin: 'auto 0', width: '100%' } as const;
 export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements LiveReplayHost {
   /** The box address in force when the page opened, for the whole life of the page. */
   readonly urlTemplate = `${configs.STB_URL}/api/live-video/%@/video.m3u8`;
-  readonly player: VideoPlayer = platform().video.create();
+  /** The player the On Now list opened on this stream at the tap, else a new one. */
+  readonly player: VideoPlayer = takeEarlyPlayer(this.streamAddress) ?? platform().video.create();
+  /** The player may be started on what it has loaded already: until a failed slot check has been answered. */
+  private openedEarly = this.player.dataSource !== null;
   readonly liveStreamBloc = new LiveStreamBloc();
   stopTranscoderSubscription: Subscription | null = null;
   readonly channelBloc = new ChannelBloc();
@@ -103,6 +109,8 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
   }
 
   private async _showSlotCheckFailed(programme: ChannelProgram): Promise<void> {
+    // After the question, the stream is opened afresh: what loaded before it is old by then.
+    this.openedEarly = false;
     const text = (key: string) => this.localize(key) ?? '';
     const message = `${text('common.network_error_title')}\n${text('common.network_error_desc')}`;
     const retry = await buildAlertChoice(this, message, text('common.retry'), () => closeDialog(1), {
@@ -123,8 +131,17 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
   _initVideoPlayer(): void {
     this.replays.retryCount = 0;
     const address = this.streamAddress;
-    if (address !== null) void this.player.setDataSource(address, { autoPlay: true });
-    this.player.addListener(this.replays.onPlayerChange);
+    const player = this.player;
+    // A player opened at the tap and still loading, or ready, is started as it is; else the stream is opened now.
+    const early = this.openedEarly && address !== null && player.dataSource === address && _LOADING_STATES.includes(player.state);
+    this.openedEarly = false;
+    if (!early && address !== null) void player.setDataSource(address, { autoPlay: true });
+    player.addListener(this.replays.onPlayerChange);
+    if (early) {
+      // Ready before the page listened: the page takes that change as it would have.
+      if (player.state === 'prepared') this.replays.onPlayerChange();
+      void player.start();
+    }
   }
 
   // The replay host -------------------------------------------------------------------------

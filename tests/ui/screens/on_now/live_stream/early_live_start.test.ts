@@ -1,0 +1,71 @@
+// The stream opened at the tap: only when the slot list leaves the live page's own check nothing
+// to free, and handed only to the page opened for the same address; anything else releases it.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Response } from '../../../../../src/models/base_model';
+import { Transcoder } from '../../../../../src/models/transcoder_model';
+import { setPlatform, type Platform } from '../../../../../src/platform';
+import { liveStreamAddress, mayOpenEarly, openEarly, releaseEarly, takeEarlyPlayer } from '../../../../../src/ui/screens/on_now/live_stream/early_live_start';
+import { FakePlayer } from './fake_player';
+
+function slots(list: [string, string][] | null): Response<Transcoder[]> {
+  return {
+    data: list?.map(([type, lcn]) => Object.assign(new Transcoder(), { type, lcn, name: `Channel ${lcn}` })) ?? null,
+    error: list ? null : 'Timeout',
+  };
+}
+
+describe('opening the stream of channel 7 before the page checks its slot', () => {
+  it.each<[string, [string, string][] | null, number, boolean]>([
+    ['an unreadable list', null, 7, false],
+    ['no busy slot', [], 7, true],
+    ['one busy slot of other work', [['rec', '']], 7, true],
+    ['two slots of other work', [['rec', ''], ['live', '5']], 7, false],
+    ['two slots, one converting this channel', [['rec', ''], ['live', '7']], 7, true],
+    ['two slots, this number recorded', [['rec', '7'], ['live', '5']], 7, true],
+    ['three slots of other work', [['rec', ''], ['rec', ''], ['live', '5']], 7, false],
+    ['a channel without a number', [], Number.NaN, false],
+  ])('%s', (_what, list, channel, early) => {
+    expect(mayOpenEarly(slots(list), channel)).toBe(early);
+  });
+
+  it('forms the live page\'s address', () => {
+    expect(liveStreamAddress('http://127.0.0.5:8080', 12)).toBe('http://127.0.0.5:8080/api/live-video/12/video.m3u8');
+  });
+});
+
+describe('the player opened early', () => {
+  let created: FakePlayer[];
+  beforeEach(() => {
+    created = [];
+    setPlatform({ video: { create: () => created[created.push(new FakePlayer()) - 1]! } } as unknown as Platform);
+  });
+  afterEach(() => {
+    releaseEarly();
+    setPlatform(null);
+  });
+
+  const a = 'http://box:8080/api/live-video/1/video.m3u8';
+  const b = 'http://box:8080/api/live-video/2/video.m3u8';
+
+  it('loads the stream without playing and goes to the page of its address, once', () => {
+    openEarly(a);
+    expect(created).toHaveLength(1);
+    expect(created[0]!.opened).toEqual([a]);
+    expect(created[0]!.state).toBe('preparing');
+    expect(takeEarlyPlayer(a)).toBe(created[0]);
+    expect(takeEarlyPlayer(a)).toBeNull();
+    expect(created[0]!.state).not.toBe('end');
+  });
+
+  it.each<[string, () => void]>([
+    ['a page of another address', () => expect(takeEarlyPlayer(b)).toBeNull()],
+    ['a page without an address', () => expect(takeEarlyPlayer(null)).toBeNull()],
+    ['a new tap', () => openEarly(b)],
+    ['the list closing', () => releaseEarly()],
+  ])('is released by %s', (_what, next) => {
+    openEarly(a);
+    next();
+    expect(created[0]!.state).toBe('end');
+    expect(takeEarlyPlayer(a)).toBeNull();
+  });
+});
