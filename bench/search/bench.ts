@@ -11,7 +11,8 @@
 //   npx tsx bench/search/bench.ts [--cpu N] [--dpr N] [channels...]   (default 150 and 1,000 channels)
 //     TELORA_SEARCH_PROFILE=file.cpuprofile: a CPU profile of the first opening of each kind
 //     (bench/profile_top.ts lists its top functions); TELORA_SEARCH_TRACE=file.json: a Chromium trace
-//     of the same openings (bench/trace_tasks.ts lists its long tasks and where their time went);
+//     of the same openings and of the scroll (FILE.scroll.json; bench/trace_tasks.ts lists its long
+//     tasks and where their time went);
 //     TELORA_SEARCH_ROUNDS=n: openings of each kind.
 
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -245,7 +246,7 @@ async function run(channels: number, phone: PhoneProfile): Promise<void> {
       console.log(`    longest task while opening: ${list(during)}; in the 2 s after: ${list(after)} (tasks under 50 ms count as 0)`);
       for (const line of frames) console.log(`      ${line}`);
       if (kind.pick !== null) {
-        const scrolled = (await page.evaluate(scrollResults)) as { started: number; frames: number[]; most: number };
+        const scrolled = (await traced(page, TRACE ? `${TRACE}.scroll.json` : null, () => page.evaluate(scrollResults))) as { started: number; frames: number[]; most: number };
         const intervals = scrolled.frames.slice(1).map((t, i) => t - scrolled.frames[i]!);
         const tasks = await longTasks(page, scrolled.started);
         console.log(

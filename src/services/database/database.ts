@@ -31,6 +31,25 @@ export const parseRecording = (row: SqlRow): Recording => Recording.fromMapSaved
 const UPCOMING_WEEK =
   '((STARTDATETIME <= ? AND ENDDATETIME >= ?) OR (STARTDATETIME >= ? AND ENDDATETIME <= ?))';
 
+/** Between two keys in the text of a search's keys: a control character no stored key holds. */
+const _KEY_SEPARATOR = '\u001f';
+
+/**
+ * The keys that `select` (a query of PRIMARYKEY in order) finds, read as one text: every showing
+ * of a series in a week of 1,000 channels is some 15,000 keys, which as rows would take the page
+ * one long task to receive. A key holding the separator, or none, shows in the count and is read
+ * as rows instead.
+ */
+async function _keysInOrder(db: SqlExecutor, select: string, params: SqlValue[]): Promise<string[]> {
+  const [joined] = await db.query(`SELECT COUNT(*) AS n, group_concat(PRIMARYKEY, char(31)) AS keys FROM (${select})`, params);
+  const count = Number(joined?.['n'] ?? 0);
+  if (count === 0) return [];
+  const text = joined?.['keys'];
+  const keys = typeof text === 'string' ? text.split(_KEY_SEPARATOR) : [];
+  if (keys.length === count) return keys;
+  return (await db.query(select, params)).map((row) => String(row['PRIMARYKEY']));
+}
+
 function upcomingWeekParams(): number[] {
   const minuteStart = minuteStartSeconds();
   return [minuteStart, minuteStart, minuteStart, sevenDayEndSeconds()];
@@ -170,9 +189,9 @@ export class DatabaseService {
    */
   private async _searchResults(where: string, params: SqlValue[]): Promise<SearchResults> {
     const db = await this.database;
-    const keys = await db.query(`SELECT PRIMARYKEY FROM programee WHERE ${where} ORDER BY STARTDATETIME ASC`, params);
+    const keys = await _keysInOrder(db, `SELECT PRIMARYKEY FROM programee WHERE ${where} ORDER BY STARTDATETIME ASC`, params);
     const results = new SearchResults(
-      keys.map((row) => String(row['PRIMARYKEY'])),
+      keys,
       (page) => db.query(`SELECT * FROM programee WHERE PRIMARYKEY IN (${page.map(() => '?').join(', ')})`, [...page]),
       parseProgramee,
     );

@@ -52,21 +52,22 @@ export interface NetworkImageProps {
 type _Load = { state: 'loading' } | { state: 'done'; src: string } | { state: 'failed' };
 
 export function NetworkImage({ url, fit = 'cover', width = '100%', height = '100%', placeholder, error, style, className }: NetworkImageProps) {
-  const [load, setLoad] = useState<_Load>({ state: 'loading' });
+  const [loaded, setLoad] = useState<_Load & { url?: string }>({ state: 'loading' });
   useEffect(() => {
     let alive = true;
-    setLoad({ state: 'loading' });
     networkImageUrl(url).then(
-      (src) => alive && setLoad({ state: 'done', src }),
+      (src) => alive && setLoad({ state: 'done', src, url }),
       (e: unknown) => {
         console.log(e instanceof Error ? e.message : String(e));
-        if (alive) setLoad({ state: 'failed' });
+        if (alive) setLoad({ state: 'failed', url });
       },
     );
     return () => {
       alive = false;
     };
   }, [url]);
+  // What was had for another address (a view given a new one) is not shown meanwhile.
+  const load: _Load = loaded.url === url ? loaded : { state: 'loading' };
   if (load.state === 'loading') return <>{placeholder ?? null}</>;
   if (load.state === 'failed') {
     return (

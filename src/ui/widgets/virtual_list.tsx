@@ -4,7 +4,11 @@
 // those above and below once that is painted, a few per task, so that it shows sooner and no
 // task builds many items at once (a commit is never sliced). The items keep their order in the
 // page, and each says where it stands in the whole list (aria-posinset of aria-setsize), so
-// assistive technology reads the list as the whole of it.
+// assistive technology reads the list as the whole of it. A scroll reads only the scroll offset
+// (the list's place in the scroller is measured when the list is laid out or resized, never
+// while scrolling), builds anew only when the view comes within half the built margin of the
+// last item built, and gives the items coming into the range the places (and so the elements)
+// of those leaving it, each laid out on its own.
 
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 
@@ -39,6 +43,26 @@ export function visibleRange(scrollTop: number, listTop: number, viewHeight: num
   return { first: clamp(Math.floor(from / pitch)), end: clamp(Math.ceil(to / pitch)) };
 }
 
+/**
+ * Gives each item from `first` up to `end` a place: the one it had, else one left by an item no
+ * longer in the range (the smallest free), else a new one. `places` (item to place) is updated.
+ */
+export function placesOf(places: Map<number, number>, first: number, end: number): Map<number, number> {
+  const used = new Set<number>();
+  for (const [item, place] of places) {
+    if (item < first || item >= end) places.delete(item);
+    else used.add(place);
+  }
+  let free = 0;
+  for (let i = first; i < end; i++) {
+    if (places.has(i)) continue;
+    while (used.has(free)) free++;
+    places.set(i, free);
+    used.add(free);
+  }
+  return places;
+}
+
 export function VirtualList({ scroller, count, itemHeight, gap, renderItem, onRange, className, style, label }: VirtualListProps) {
   const pitch = itemHeight + gap;
   const list = useRef<HTMLDivElement>(null);
@@ -50,17 +74,35 @@ export function VirtualList({ scroller, count, itemHeight, gap, renderItem, onRa
   const [nearItems, setNearItems] = useState(0);
   const nearLimit = pitch > 0 ? Math.ceil(window.innerHeight / pitch) : 0;
 
-  const measure = useCallback(() => {
-    const element = list.current;
-    const view = scroller.current;
-    if (!element || !view || pitch <= 0) return;
-    const listTop = element.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
-    const margin = Math.min(view.clientHeight, nearItems * pitch);
-    const next = visibleRange(view.scrollTop, listTop, view.clientHeight, margin, pitch, count);
-    // Built in a transition, which yields to input and painting: the items built on each side
-    // cover the view meanwhile.
-    startTransition(() => setRange((r) => (r.first === next.first && r.end === next.end ? r : next)));
-  }, [scroller, pitch, count, nearItems]);
+  // The list's top in the scroller's content and the view's height: read when laid out, not per scroll.
+  const geometry = useRef<{ listTop: number; viewHeight: number } | null>(null);
+
+  const measure = useCallback(
+    (scrolled = false) => {
+      const element = list.current;
+      const view = scroller.current;
+      if (!element || !view || pitch <= 0) return;
+      if (!scrolled || geometry.current === null) {
+        geometry.current = { listTop: element.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop, viewHeight: view.clientHeight };
+      }
+      const { listTop, viewHeight } = geometry.current;
+      const scrollTop = view.scrollTop;
+      const margin = Math.min(viewHeight, nearItems * pitch);
+      const next = visibleRange(scrollTop, listTop, viewHeight, margin, pitch, count);
+      const needed = visibleRange(scrollTop, listTop, viewHeight, margin / 2, pitch, count);
+      // Built in a transition, which yields to input and painting: the items built on each side
+      // cover the view meanwhile. A scroll that stays within them builds nothing.
+      startTransition(() =>
+        setRange((r) => {
+          if (r.first === next.first && r.end === next.end) return r;
+          return scrolled && r.first <= needed.first && r.end >= needed.end ? r : next;
+        }),
+      );
+    },
+    [scroller, pitch, count, nearItems],
+  );
+  const onScroll = useCallback(() => measure(true), [measure]);
+  const onResize = useCallback(() => measure(false), [measure]);
 
   useEffect(() => {
     if (nearItems >= nearLimit) return;
@@ -76,25 +118,27 @@ export function VirtualList({ scroller, count, itemHeight, gap, renderItem, onRa
   useLayoutEffect(() => {
     // Measured at the next frame, whose layout it then does: reading the places here would lay
     // the page out in the middle of building it.
-    const frame = requestAnimationFrame(measure);
+    const frame = requestAnimationFrame(() => measure(false));
     const view = scroller.current;
-    view?.addEventListener('scroll', measure, { passive: true });
-    window.addEventListener('resize', measure);
+    view?.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', onResize);
     return () => {
       cancelAnimationFrame(frame);
-      view?.removeEventListener('scroll', measure);
-      window.removeEventListener('resize', measure);
+      view?.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', onResize);
     };
-  }, [scroller, measure]);
+  }, [scroller, measure, onScroll, onResize]);
 
   const first = Math.min(range.first, count);
   const end = Math.min(range.end, count);
   useLayoutEffect(() => onRange?.(first, end), [onRange, first, end]);
 
+  const places = useRef(new Map<number, number>());
+  const keys = placesOf(places.current, first, end);
   const items: ReactNode[] = [];
   for (let i = first; i < end; i++) {
     items.push(
-      <div key={i} role="listitem" aria-setsize={count} aria-posinset={i + 1} style={{ position: 'absolute', left: 0, right: 0, top: i * pitch, height: itemHeight }}>
+      <div key={keys.get(i)} role="listitem" aria-setsize={count} aria-posinset={i + 1} style={{ position: 'absolute', left: 0, right: 0, top: i * pitch, height: itemHeight, contain: 'strict' }}>
         {renderItem(i)}
       </div>,
     );

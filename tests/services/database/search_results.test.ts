@@ -48,6 +48,30 @@ describe('search results', () => {
     expect(all[0]).toMatchObject({ channelId: 5, programmeName: 'News', programmeTitle: 'News' });
   });
 
+  it('reads the keys as one text, and as rows when a stored key holds the separator', async () => {
+    setNow(NOW);
+    await storeShowings(RESULTS_PER_PAGE + 5);
+    const connection = await db().database;
+    const query = vi.spyOn(connection, 'query');
+    const results = await db().searchProgramme('news');
+    // The keys in one answer of one row, then the first page.
+    expect(query).toHaveBeenCalledTimes(2);
+    expect((await results.all()).map((p) => p.programId)).toEqual(Array.from({ length: RESULTS_PER_PAGE + 5 }, (_, i) => 100 + i));
+
+    await connection.execute("UPDATE programee SET PRIMARYKEY = PRIMARYKEY || char(31) || 'x' WHERE PROGRAMID = ?", [102]);
+    query.mockClear();
+    const again = await db().searchProgramme('news');
+    expect(query).toHaveBeenCalledTimes(3);
+    expect(again.length).toBe(RESULTS_PER_PAGE + 5);
+    expect((await again.all()).map((p) => p.programId)).toEqual(Array.from({ length: RESULTS_PER_PAGE + 5 }, (_, i) => 100 + i));
+  });
+
+  it('of a search that finds nothing are empty', async () => {
+    setNow(NOW);
+    await storeShowings(3);
+    expect((await db().searchProgramme('weather')).length).toBe(0);
+  });
+
   it("a channel's week comes the same way, in order of start", async () => {
     setNow(NOW);
     await storeShowings(2 * RESULTS_PER_PAGE);

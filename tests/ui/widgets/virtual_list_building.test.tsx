@@ -46,7 +46,13 @@ async function build(count: number) {
     );
   });
   for (let i = 0; i < 40 && frames.length > 0; i++) await nextFrame();
-  return { ranges, items: () => [...host.querySelectorAll('.item')].map((e) => Number(e.textContent)), done: () => act(() => root.unmount()) };
+  return {
+    ranges,
+    scroller: scroller.current!,
+    elements: () => [...host.querySelectorAll('[role="listitem"]')],
+    items: () => [...host.querySelectorAll('.item')].map((e) => Number(e.textContent)),
+    done: () => act(() => root.unmount()),
+  };
 }
 
 describe('VirtualList building a new list', () => {
@@ -70,6 +76,39 @@ describe('VirtualList building a new list', () => {
     const list = await build(3);
     expect(list.items()).toEqual([0, 1, 2]);
     expect(list.ranges.at(-1)).toEqual({ first: 0, end: 3 });
+    await list.done();
+  });
+});
+
+describe('VirtualList while scrolling', () => {
+  it('reads no layout, builds only when the view nears the end of what is built, and moves leaving items to those coming', async () => {
+    const list = await build(1000);
+    let scrollTop = 0;
+    Object.defineProperty(list.scroller, 'scrollTop', { get: () => scrollTop, configurable: true });
+    const layoutReads = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    const scrollTo = async (top: number) => {
+      scrollTop = top;
+      await act(async () => {
+        list.scroller.dispatchEvent(new Event('scroll'));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    };
+    const view = window.innerHeight;
+    const built = list.ranges.length;
+    // Within half the margin below: nothing is built.
+    await scrollTo(view / 4);
+    expect(list.ranges.length).toBe(built);
+
+    const before = list.elements();
+    await scrollTo(3 * view);
+    const range = list.ranges.at(-1)!;
+    expect(range).toEqual({ first: Math.floor((3 * view - view) / 100), end: Math.ceil((3 * view + 2 * view) / 100) });
+    expect(list.items()).toEqual(Array.from({ length: range.end - range.first }, (_, i) => range.first + i));
+    // The elements of the items that left the range carry the ones that came.
+    const after = new Set(list.elements());
+    expect(before.filter((element) => after.has(element)).length).toBe(before.length);
+    expect(layoutReads).not.toHaveBeenCalled();
+    layoutReads.mockRestore();
     await list.done();
   });
 });

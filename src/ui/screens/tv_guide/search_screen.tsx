@@ -292,7 +292,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
           gap={10}
           label={this.state.resultTitle}
           onRange={this._readResults}
-          renderItem={(i) => this._buildProgrammeItem(list.at(i), i)}
+          renderItem={(i) => this._buildProgrammeItem(list.at(i))}
         />
       </div>
     );
@@ -323,8 +323,9 @@ export class SearchScreen extends BaseState<object, _ViewState> {
     );
   };
 
-  _buildProgrammeItem(programme: ChannelProgram | undefined, index: number): ReactNode {
-    return <SearchResultCard key={index} programme={programme} landscape={this.state.landscape} onOpen={this._openProgramme} />;
+  /** No key of its own: the list hands a card's place to the next programme coming into view. */
+  _buildProgrammeItem(programme: ChannelProgram | undefined): ReactNode {
+    return <SearchResultCard programme={programme} landscape={this.state.landscape} onOpen={this._openProgramme} />;
   }
 
   override render(): ReactNode {
