@@ -129,7 +129,7 @@ test.describe('On Now and the live page', () => {
     }
   });
 
-  test('a locked channel asks for the pass code; untunable and busy channels show the tuner conflict', async ({ page, shell, box }) => {
+  test('a locked channel asks for the pass code; untunable and busy channels show the tuner conflict and ask for no stream', async ({ page, shell, box }) => {
     void shell;
     box.channels.list[3].tunable = false;
     await open(page, box, 'OnNow');
@@ -158,6 +158,9 @@ test.describe('On Now and the live page', () => {
     await expect(screen(page, 'LiveStreamPage')).toBeVisible();
     await expectPlaying(page);
     expect(box.recordings.pinChecks).toHaveLength(2);
+    // Neither the refused channels nor the locked one before its code asked for a stream.
+    expect(box.requests.filter((r) => /^\/api\/live-video\/[24]\//.test(r.path))).toEqual([]);
+    expect(box.requests.findIndex((r) => r.path.startsWith('/api/live-video/3/'))).toBeGreaterThan(box.requests.findLastIndex((r) => r.path === '/api/check-auth'));
   });
 
   test('the stream loads while the live page checks its slot, and plays only once the check allows', async ({ page, shell, box }) => {
@@ -183,23 +186,6 @@ test.describe('On Now and the live page', () => {
     // One stream: the page plays the player that loaded at the tap.
     expect(box.requests.filter((r) => r.path === '/api/live-video/1/video.m3u8').length).toBeGreaterThan(0);
     await expect(video(page)).toHaveCount(1);
-  });
-
-  test('a tuner conflict never asks for the stream', async ({ page, shell, box }) => {
-    void shell;
-    await open(page, box, 'OnNow');
-    // Busy once the list has been read, so that the slot test finds the conflict.
-    box.transcoders.splice(0, box.transcoders.length, live(0, '5'), live(1, '6'));
-    await row(page, '2').locator('.on-now-picture').click();
-    await expect(alertText(page)).toContainText('You can play or convert up to 2 items');
-    await alertButton(page, 'Close').click();
-    await settled(page);
-    // A channel watched afterwards plays: by then a stream asked for at the refused tap would have come.
-    box.transcoders.splice(0, box.transcoders.length, null, null);
-    await open(page, box, 'OnNow');
-    await row(page, '1').locator('.on-now-picture').click();
-    await expectPlaying(page, 0.5);
-    expect(box.requests.filter((r) => r.path.startsWith('/api/live-video/2/'))).toEqual([]);
   });
 
   test('two busy slots of other channels: the page frees the first and plays', async ({ page, shell, box }) => {
