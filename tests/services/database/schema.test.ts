@@ -148,7 +148,8 @@ describe('the indexes of programmes', () => {
     await DatabaseService.db.searchProgramme('news');
     await DatabaseService.db.searchProgrammeTitle('news');
     vi.mocked(connection.query).mockRestore();
-    const keys = reads.filter((sql) => sql.startsWith('SELECT PRIMARYKEY') || sql.startsWith('SELECT programmeName'));
+    // The keys of the results (read as one text of them) and the names.
+    const keys = reads.filter((sql) => sql.startsWith('SELECT COUNT(*) AS n, group_concat(PRIMARYKEY') || sql.startsWith('SELECT programmeName'));
     expect(keys).toHaveLength(3);
     expect(await plan(keys[0]!, [5, 1, 1, 1, 1])).toMatch(/USING INDEX programee_channel/);
     for (const sql of keys.slice(1)) expect(await plan(sql, ['%news%', 1, 1, 1, 1])).toMatch(/SCAN programee USING COVERING INDEX programee_name/);
