@@ -3,8 +3,8 @@
 // than two busy slots, or one of them converting this channel already), a player is opened on
 // the channel's stream without playing, so that hls.js loads and the playlist and first segments
 // come in while the stored programme is read and the page is built. The live page opened for
-// the same address takes that player as its own and starts it only once its own slot check
-// allows; a page for another address, a new tap or the list closing releases it.
+// the same address takes that player as its own once it has opened, and starts it only once its
+// own slot check allows; a page for another address, a new tap or the list closing releases it.
 
 import type { Response } from '../../../../models/base_model';
 import type { Transcoder } from '../../../../models/transcoder_model';
@@ -36,14 +36,18 @@ export function openEarly(address: string): void {
   void player.setDataSource(address, { autoPlay: false });
 }
 
-/** The player opened early on `address`, now the caller's; null when there is none (one for another address is released). */
-export function takeEarlyPlayer(address: string | null): VideoPlayer | null {
-  const early = _early;
-  _early = null;
-  if (!early) return null;
-  if (early.address === address) return early.player;
-  void early.player.release();
-  return null;
+/**
+ * The player opened early on `address`, or null. It stays here until a page that has opened
+ * (mounted) claims it: a page built and thrown away before it opened takes nothing from it.
+ */
+export function earlyPlayerFor(address: string | null): VideoPlayer | null {
+  return _early !== null && _early.address === address ? _early.player : null;
+}
+
+/** An opened page makes `player` its own when it is the one opened early; any other one opened early is released. */
+export function claimEarlyPlayer(player: VideoPlayer): void {
+  if (_early?.player === player) _early = null;
+  else releaseEarly();
 }
 
 /** Releases the player opened early and not taken. */

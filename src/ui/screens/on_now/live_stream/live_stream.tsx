@@ -18,7 +18,7 @@ import { StreamBuilder } from '../../../../toolkit/stream_builder';
 import { WillPopScope } from '../../../../toolkit/will_pop_scope';
 import { buildAlertChoice, closeDialog } from '../../../../utils/custom_alert';
 import { AssetIcon } from '../../../widgets/external_icon';
-import { takeEarlyPlayer } from './early_live_start';
+import { claimEarlyPlayer, earlyPlayerFor } from './early_live_start';
 import { LiveReplay, lifecycleAction, replay, type LiveReplayHost } from './live_replay';
 import { PlayView } from './play_view';
 import { ProgrammeInfoRow, ProgrammeTexts, refreshDelayMs, textInset } from './programme_info';
@@ -56,7 +56,7 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
   /** The box address in force when the page opened, for the whole life of the page. */
   readonly urlTemplate = `${configs.STB_URL}/api/live-video/%@/video.m3u8`;
   /** The player the On Now list opened on this stream at the tap, else a new one. */
-  readonly player: VideoPlayer = takeEarlyPlayer(this.streamAddress) ?? platform().video.create();
+  readonly player: VideoPlayer = earlyPlayerFor(this.streamAddress) ?? platform().video.create();
   /** The player may be started on what it has loaded already: until a failed slot check has been answered. */
   private openedEarly = this.player.dataSource !== null;
   readonly liveStreamBloc = new LiveStreamBloc();
@@ -83,6 +83,7 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
   override initState(): void {
     super.initState();
     this.mounted = true;
+    claimEarlyPlayer(this.player);
     void platform().system.setStatusBarTransparent();
     resetPictureRatio();
     this.lifecycleSubscription = platform().lifecycle.changes.subscribe((state) => this.didChangeAppLifecycleState(state));

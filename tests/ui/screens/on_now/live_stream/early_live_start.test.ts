@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Response } from '../../../../../src/models/base_model';
 import { Transcoder } from '../../../../../src/models/transcoder_model';
 import { setPlatform, type Platform } from '../../../../../src/platform';
-import { liveStreamAddress, mayOpenEarly, openEarly, releaseEarly, takeEarlyPlayer } from '../../../../../src/ui/screens/on_now/live_stream/early_live_start';
+import { claimEarlyPlayer, earlyPlayerFor, liveStreamAddress, mayOpenEarly, openEarly, releaseEarly } from '../../../../../src/ui/screens/on_now/live_stream/early_live_start';
 import { FakePlayer } from './fake_player';
 
 function slots(list: [string, string][] | null): Response<Transcoder[]> {
@@ -47,25 +47,31 @@ describe('the player opened early', () => {
   const a = 'http://box:8080/api/live-video/1/video.m3u8';
   const b = 'http://box:8080/api/live-video/2/video.m3u8';
 
-  it('loads the stream without playing and goes to the page of its address, once', () => {
+  it('loads the stream without playing and is offered to a page of its address until one opened claims it', () => {
     openEarly(a);
     expect(created).toHaveLength(1);
-    expect(created[0]!.opened).toEqual([a]);
-    expect(created[0]!.state).toBe('preparing');
-    expect(takeEarlyPlayer(a)).toBe(created[0]);
-    expect(takeEarlyPlayer(a)).toBeNull();
-    expect(created[0]!.state).not.toBe('end');
+    const early = created[0]!;
+    expect(early.opened).toEqual([a]);
+    expect(early.state).toBe('preparing');
+    expect(earlyPlayerFor(b)).toBeNull();
+    expect(earlyPlayerFor(null)).toBeNull();
+    // A page built twice (the first thrown away before it opened) is offered the same player.
+    expect(earlyPlayerFor(a)).toBe(early);
+    expect(earlyPlayerFor(a)).toBe(early);
+    claimEarlyPlayer(early);
+    expect(earlyPlayerFor(a)).toBeNull();
+    releaseEarly();
+    expect(early.state).not.toBe('end');
   });
 
   it.each<[string, () => void]>([
-    ['a page of another address', () => expect(takeEarlyPlayer(b)).toBeNull()],
-    ['a page without an address', () => expect(takeEarlyPlayer(null)).toBeNull()],
+    ['a page of another address that opened', () => claimEarlyPlayer(new FakePlayer())],
     ['a new tap', () => openEarly(b)],
     ['the list closing', () => releaseEarly()],
   ])('is released by %s', (_what, next) => {
     openEarly(a);
     next();
     expect(created[0]!.state).toBe('end');
-    expect(takeEarlyPlayer(a)).toBeNull();
+    expect(earlyPlayerFor(a)).toBeNull();
   });
 });
