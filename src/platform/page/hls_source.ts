@@ -2,11 +2,11 @@
 // first opens a stream (the first page does not carry it). Every playlist and segment request
 // goes to the shell's media relay with the launch token in a header: hls.js resolves the
 // playlist's relative addresses itself, and the request set-up maps each address, box or
-// already relayed, onto the relay. The segments are transmuxed on hls.js's worker (the module
-// build of hls.js runs it only from its own script, served with the app), not on the page.
+// already relayed, onto the relay. The segments are transmuxed on the page: the module build
+// of hls.js runs its worker only from a script of its own, which each new player would fetch and
+// compile again before its first segment (measured: a start 100-250 ms later at 4x CPU).
 
 import Hls from 'hls.js';
-import hlsWorker from 'hls.js/dist/hls.worker.js?url';
 import type { MediaAccess } from '../bridge/media_access';
 import { LIVE_HLS_SETTINGS } from './live_hls_settings';
 
@@ -24,7 +24,6 @@ export function attachHls(
   if (!Hls.isSupported()) return null;
   const hls = new Hls({
     ...LIVE_HLS_SETTINGS,
-    workerPath: hlsWorker,
     xhrSetup: (xhr, address) => {
       const relayed = new URL(address, location.href).origin === location.origin;
       xhr.open('GET', relayed ? address : media.relayAddress(address), true);
