@@ -127,11 +127,20 @@ export class DatabaseService {
   // -------------------------------------------------------------------------------------------
   // Guide: channels and programmes
 
+  /** The latest channel list write: each waits for the one before, so lists are stored in the order given. */
+  private _channelWrite: Promise<unknown> = Promise.resolve();
+
   async insertChannels(channels: TVChannel[]): Promise<number> {
     // A list read ahead before this write would be out of date by the time it is taken.
     this._channelsAhead = null;
-    const db = await this.database;
-    await db.batch(insertManyOrReplace('channel', channels.map((c) => c.toMapSave())));
+    // The rows of a thousand channels are made a slice per task too.
+    const rows = mapInSlices(channels, (c) => c.toMapSave());
+    const write = this._channelWrite.then(async () => {
+      const db = await this.database;
+      await db.batch(insertManyOrReplace('channel', await rows));
+    });
+    this._channelWrite = write.catch(() => undefined);
+    await write;
     return 1;
   }
 
