@@ -3,7 +3,7 @@
 // for the marks, folds bursts of guide updates into few repaints, and opens a tapped programme.
 // The picture and the hit test are `GuidePainter`'s.
 
-import { createRef, startTransition, type ReactNode } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { BaseState } from '../../../../base/base_stateless';
 import { accessibleTexts } from '../../../../configs/accessible_texts';
 import type { ChannelProgram, TVChannel } from '../../../../models/channel_response';
@@ -195,8 +195,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
       this._loader.start();
       this.props.setDateChangeListener?.(this.jumpToDate);
       void laidOut.then(() => {
-        // A transition: the text alternative's first build is done in slices.
-        if (!this._disposed) startTransition(() => this.setState({ drawable: true }));
+        if (!this._disposed) this.setState({ drawable: true });
       });
     });
   }
