@@ -3,7 +3,7 @@
 // route table function. The stack lives in memory; the browser history is used only to catch
 // the back button, which acts as the system back key (`maybePop`).
 
-import { Component, createContext, startTransition, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Component, createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { GlobalKey } from './global_key';
 import { Route, type RouteHolder, type RouteSettings } from './route';
 import { appColors } from '../theme/colors';
@@ -267,13 +267,8 @@ export class Navigator extends Component<NavigatorProps> implements RouteHolder 
     if (update) this._update();
   }
 
-  /**
-   * Renders the stack again, as a transition: the render of a new page (a screen of MUI parts,
-   * its lists) is then done in slices of a few milliseconds with the page free between them,
-   * not in one task that holds a phone's main thread for a tenth of a second or more.
-   */
   private _update(): void {
-    if (this._mounted) startTransition(() => this.forceUpdate());
+    if (this._mounted) this.forceUpdate();
   }
 
   private readonly _onPopState = (): void => {
