@@ -1,6 +1,6 @@
-// The entry point: connects to the platform, makes the status bar transparent, starts the
-// download manager, fills the service locator, reads what decides the first screen and shows
-// the root view.
+// The entry point: connects to the platform, reads what decides the first screen (and starts
+// the guide's opening when that is the guide), makes the status bar transparent and starts the
+// download manager, fills the service locator and shows the root view.
 
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
@@ -23,19 +23,21 @@ async function main(): Promise<void> {
   followLaunchTokenInAddress();
   setPlatform(await connectHost());
   installGuideWorker();
-  await platform().system.setStatusBarTransparent();
-  await initDownloadManager();
+  // What decides the first screen is read from the preferences the connection brought; when it
+  // is the guide, its code, fonts, database and stored channels come while the start goes on.
+  const startValues = await readStartValues();
+  const guideFirst = firstRouteFor(startValues) === 'TVGuide';
+  if (guideFirst) prepareGuideOpening();
+  // The status bar and the download manager do not wait for each other.
+  await Promise.all([platform().system.setStatusBarTransparent(), initDownloadManager()]);
   setupLocator();
   if (platform().config.testHooks) {
     // The test handles ship in a chunk of their own, loaded only when the shell enables them.
     const { installAllTestHooks } = await import('./test_hooks');
     installAllTestHooks();
   }
-  const startValues = await readStartValues();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no root element');
-  const guideFirst = firstRouteFor(startValues) === 'TVGuide';
-  if (guideFirst) prepareGuideOpening();
   createRoot(root).render(<MyApp {...startValues} />);
   if (!guideFirst) preloadGuideWhenIdle();
 }

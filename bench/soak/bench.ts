@@ -89,10 +89,26 @@ async function appPage(browser: Browser, openUrl: URL): Promise<Page> {
   return page;
 }
 
+/**
+ * Shows the guide and waits for its grid. A signed-in start with a paired box opens the guide by
+ * itself: asking for it again then would push a second guide over the first (both are on the
+ * page while the first fades out), so the guide is asked for only when the first screen is
+ * another one.
+ */
 async function openGuide(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__telora?.navigation !== undefined, undefined, { timeout: 60_000 });
-  await page.evaluate(() => void window.__telora!.navigation.navigateTo('TVGuide', { isClearTop: true }));
-  await page.locator('[data-guide-grid]').waitFor({ timeout: 60_000 });
+  // The first screen has settled: neither the start screen nor a screen still loading its code.
+  await page.waitForFunction(
+    () => {
+      const layer = document.querySelector('[data-route-current="true"]');
+      return layer !== null && layer.querySelector('.loading-screen, [data-route-loading]') === null;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  const onGuide = await page.evaluate(() => document.querySelector('[data-route-current="true"] [data-screen="TVGuidePage"]') !== null);
+  if (!onGuide) await page.evaluate(() => void window.__telora!.navigation.navigateTo('TVGuide', { isClearTop: true }));
+  await page.locator('[data-route-current="true"] [data-guide-grid]').waitFor({ timeout: 60_000 });
 }
 
 async function playLive(page: Page, box: BoxDouble, channel: number): Promise<void> {

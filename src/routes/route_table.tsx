@@ -48,13 +48,14 @@ export function preloadGuideWhenIdle(): void {
 }
 
 /**
- * The guide is the first screen: its code, the fonts it paints with and the database file are
- * made ready now, while the start screen still waits for the cloud, instead of after it.
+ * The guide is the first screen: its code, the fonts it paints with, the database file and the
+ * stored channels are made ready now, while the start screen still waits for the cloud, instead
+ * of after it.
  */
 export function prepareGuideOpening(): void {
   void TVGuidePage.load().catch(() => undefined);
   void import('../ui/screens/tv_guide/channel_schedule/guide_fonts').then((fonts) => fonts.guideFontsReady(), () => undefined);
-  void DatabaseService.db.database.catch(() => undefined);
+  DatabaseService.db.readChannelsAhead();
 }
 
 /** The page route of almost every screen: fades in over 350 ms (opacity 0 to 1) and out again. */

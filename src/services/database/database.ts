@@ -16,6 +16,7 @@ import { SearchResults } from './search_results';
 import { programmeInserts } from '../guide/guide_codec';
 import { shareProgrammeTexts } from '../guide/guide_strings';
 import { minuteStartSeconds, nowSeconds, sevenDayEndSeconds, toEpochSeconds } from './guide_times';
+import { mapInSlices } from '../../utils/in_slices';
 
 export const parseChannel = (row: SqlRow): TVChannel => TVChannel.fromMapSaved(row);
 export const parseProgramee = (row: SqlRow): ChannelProgram => {
@@ -145,15 +146,47 @@ export class DatabaseService {
   // -------------------------------------------------------------------------------------------
   // Guide: channels and programmes
 
+  /** The latest channel list write: each waits for the one before, so lists are stored in the order given. */
+  private _channelWrite: Promise<unknown> = Promise.resolve();
+
   async insertChannels(channels: TVChannel[]): Promise<number> {
-    const db = await this.database;
-    await db.batch(insertManyOrReplace('channel', channels.map((c) => c.toMapSave())));
+    // A list read ahead before this write would be out of date by the time it is taken.
+    this._channelsAhead = null;
+    // The rows of a thousand channels are made a slice per task too.
+    const rows = mapInSlices(channels, (c) => c.toMapSave());
+    const write = this._channelWrite.then(async () => {
+      const db = await this.database;
+      await db.batch(insertManyOrReplace('channel', await rows));
+    });
+    this._channelWrite = write.catch(() => undefined);
+    await write;
     return 1;
   }
 
-  async getAllChannels(): Promise<TVChannel[]> {
+  /** The stored channels read ahead (`readChannelsAhead`), until the next `getAllChannels` takes them. */
+  private _channelsAhead: Promise<TVChannel[]> | null = null;
+
+  /**
+   * Starts reading the stored channels now, for the next `getAllChannels`: the guide, when it is
+   * the first screen, then finds them read while the start screen waited for the cloud.
+   */
+  readChannelsAhead(): void {
+    const ahead = (this._channelsAhead ??= this._readAllChannels());
+    // A failed read is the taker's to report.
+    ahead.catch(() => undefined);
+  }
+
+  /** The stored channels: those read ahead when a read was started and no write came since, else read now. */
+  getAllChannels(): Promise<TVChannel[]> {
+    const ahead = this._channelsAhead;
+    this._channelsAhead = null;
+    return ahead ?? this._readAllChannels();
+  }
+
+  private async _readAllChannels(): Promise<TVChannel[]> {
     const db = await this.database;
-    return (await db.query('SELECT * FROM channel')).map(parseChannel);
+    // A thousand stored channels are made a slice per task: the guide's opening runs meanwhile.
+    return mapInSlices(await db.query('SELECT * FROM channel'), parseChannel);
   }
 
   async searchChannel(keyword: string): Promise<TVChannel[]> {

@@ -43,6 +43,30 @@ describe('channels', () => {
     expect(await db().insertChannels([])).toBe(1);
   });
 
+  it('lists stored one after another are stored in that order, whatever their lengths', async () => {
+    await db().database;
+    const long = Array.from({ length: 450 }, (_, i) => channel(i + 1, `Old ${i + 1}`));
+    const first = db().insertChannels(long);
+    const second = db().insertChannels([channel(1, 'New 1')]);
+    await Promise.all([first, second]);
+    const all = await db().getAllChannels();
+    expect(all.find((c) => c.channelId === 1)?.channelName).toBe('New 1');
+    expect(all).toHaveLength(450);
+  });
+
+  it('a list read ahead is taken once by the next read, and dropped by a write that came after it', async () => {
+    await db().insertChannels([channel(1, 'One')]);
+    db().readChannelsAhead();
+    // Stored behind the service's back: the list read ahead was read before.
+    const raw = await db().database;
+    await raw.execute("UPDATE channel SET CHANNELNAME = 'Changed' WHERE CHANNELID = 1");
+    expect((await db().getAllChannels()).map((c) => c.channelName)).toEqual(['One']);
+    expect((await db().getAllChannels()).map((c) => c.channelName)).toEqual(['Changed']);
+    db().readChannelsAhead();
+    await db().insertChannels([channel(2, 'Two')]);
+    expect((await db().getAllChannels()).map((c) => c.channelName)).toEqual(['Changed', 'Two']);
+  });
+
   it.each([
     ['empty keyword, at most 5 named channels', '', [1, 2, 3, 4, 5]],
     ['case-insensitive part', 'NEWS', [6, 7]],

@@ -37,7 +37,8 @@ export interface ChannelScheduleWidgetProps {
 }
 
 interface _ViewState {
-  fontsReady: boolean;
+  /** The fonts are loaded and the grid's box laid out: the canvas and the text alternative are built. */
+  drawable: boolean;
   frame: number;
 }
 
@@ -49,7 +50,7 @@ function _midnight(now: Date): Date {
 const _renderDiv = { position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', background: appColors.guideGround } as const;
 
 export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps, _ViewState> {
-  override state: _ViewState = { fontsReady: false, frame: 0 };
+  override state: _ViewState = { drawable: false, frame: 0 };
 
   readonly windowStart = _midnight(new Date());
   reservationList: Reservation[] | null = null;
@@ -60,6 +61,10 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   /** The grid's size, read from the layout once per resize. */
   private _size: { width: number; height: number } | null = null;
   private _resizeObserver: ResizeObserver | null = null;
+  /** Whether the loader has started (the fonts are loaded). */
+  private _loading = false;
+  /** Waits for the first report of the box's laid-out size, when one is to come. */
+  private _afterLayout: (() => void) | null = null;
   private readonly _tap = new GuideTap({
     setTapPosition: () => this._rebuild(),
     open: (programme) => this._openProgramme(programme),
@@ -102,11 +107,11 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   private readonly _loader = new GuideLoader({
     bloc: () => this.props.bloc,
     channels: () => this.props.channels,
-    size: () => this._getWidgetSize(),
+    size: () => this._laidOutSize(),
     scrollX: () => this.scrollX,
     scrollY: () => this.scrollY,
     windowStartSeconds: () => this.windowStartSeconds,
-    screenRows: () => this._screenRows(),
+    screenRows: () => this._screenRows(this._laidOutSize()),
     shownEmpty: (hsvc) => this._shownEmpty.has(hsvc),
     update: () => this._throttle.update(),
     urgent: () => this._throttle.urgent(),
@@ -165,27 +170,39 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     }
     this._reloadReservations();
     this._scheduleMinuteRepaint();
-    void guideFontsReady().then(() => {
-      if (this._disposed) return;
-      this.setState({ fontsReady: true });
-      this._loader.start();
-      this.props.setDateChangeListener?.(this.jumpToDate);
-    });
     const box = this._box.current;
+    // The canvas and the text alternative are built once the box has been laid out (its size
+    // then comes with the layout's report): read during the render that builds them, the size
+    // made the browser lay out the whole new page inside that task. The loader starts with the
+    // fonts, on the window's size until then (the rows near the screen come first either way).
+    let laidOut: Promise<void> = Promise.resolve();
     if (box) {
       (box as HTMLDivElement & { guideGrid?: unknown }).guideGrid = this;
       if (typeof ResizeObserver !== 'undefined') {
+        laidOut = new Promise((resolve) => (this._afterLayout = resolve));
         this._resizeObserver = new ResizeObserver(() => {
-          this._size = null;
+          // Read where the layout is done: no layout is forced.
+          this._size = { width: box.clientWidth, height: box.clientHeight };
+          this._afterLayout?.();
+          this._afterLayout = null;
         });
         this._resizeObserver.observe(box);
       }
     }
+    void guideFontsReady().then(() => {
+      if (this._disposed) return;
+      this._loading = true;
+      this._loader.start();
+      this.props.setDateChangeListener?.(this.jumpToDate);
+      void laidOut.then(() => {
+        if (!this._disposed) this.setState({ drawable: true });
+      });
+    });
   }
 
   override componentDidUpdate(previous: ChannelScheduleWidgetProps): void {
     if (previous.channels !== this.props.channels) this._logos.carryLogos(previous.channels);
-    if (previous.channels !== this.props.channels && this.state.fontsReady) {
+    if (previous.channels !== this.props.channels && this._loading) {
       this._scroll.clampY();
       this._loader.fetchMissing(this.props.channels, false);
     }
@@ -239,6 +256,14 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     }, wait);
   }
 
+  /**
+   * The grid's size as laid out, or the window's before the first layout (the grid never
+   * exceeds it): read without making the browser lay out the page.
+   */
+  private _laidOutSize(): { width: number; height: number } {
+    return this._size ?? { width: window.innerWidth, height: window.innerHeight };
+  }
+
   _getWidgetSize(): { width: number; height: number } {
     if (this._size) return this._size;
     const box = this._box.current;
@@ -247,7 +272,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     return this._size;
   }
 
-  /** The two-layer canvas the grid is drawn on (null before the fonts are ready). */
+  /** The two-layer canvas the grid is drawn on (null before the fonts are ready and the grid laid out). */
   get canvasView(): GuideCanvas | null {
     return this._canvas.current;
   }
@@ -413,9 +438,9 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     this._scroll.moveTo(x, y);
   }
 
-  /** The rows on screen. */
-  private _screenRows(): { first: number; end: number } {
-    const height = this._getWidgetSize().height || window.innerHeight;
+  /** The rows on screen (at the grid's size, or at `size`). */
+  private _screenRows(size: { width: number; height: number } = this._getWidgetSize()): { first: number; end: number } {
+    const height = size.height || window.innerHeight;
     const first = Math.max(0, Math.floor((this.scrollY - RULER_HEIGHT) / ROW_PITCH));
     return { first, end: Math.min(this.props.channels.length, Math.ceil((this.scrollY + height - RULER_HEIGHT) / ROW_PITCH) + 1) };
   }
@@ -456,8 +481,8 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
         onPointerCancel={this._onPointerCancel}
         style={_renderDiv}
       >
-        {this.state.fontsReady ? <GuideCanvas ref={this._canvas} painter={this._painter()} label="TV guide" /> : null}
-        {this.state.fontsReady ? this._textAlternative() : null}
+        {this.state.drawable ? <GuideCanvas ref={this._canvas} painter={this._painter()} label="TV guide" /> : null}
+        {this.state.drawable ? this._textAlternative() : null}
       </div>
     );
   }

@@ -6,10 +6,12 @@
 // the device pixel ratio; the painters draw in CSS pixels. Repaints are coalesced: at most one
 // per animation frame. A scroll hands its painter straight to the canvas (`show`), without a
 // render of the page. A grid that came to rest a fraction of a device pixel off its position
-// is drawn exactly two frames on.
+// is drawn exactly two frames on. The first picture waits for the layout's report of the size,
+// and the backing stores are made before it, each in a task of its own.
 
 import { Component, createRef, type ReactNode } from 'react';
 import { FrameRequest } from '../../../../toolkit/frame_request';
+import { nextTask } from '../../../../utils/in_slices';
 import type { Size } from '../../../../toolkit/painter_canvas';
 import { GuideGridLayer } from './guide_grid_layer';
 import type { GuidePainter } from './guide_painter';
@@ -41,7 +43,6 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   private readonly _frame = new FrameRequest(() => this._paint());
   private _settleFrame: number | null = null;
   private _size: Size | null = null;
-  private _prepareTimer: ReturnType<typeof setTimeout> | null = null;
   private _painter: GuidePainter = this.props.painter;
   /** What the top layer shows (`GuidePainter.overlayKey`), or null when it must be drawn. */
   private _overlayKey: string | null = null;
@@ -49,20 +50,22 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   override componentDidMount(): void {
     const canvas = this._grid.current;
     if (!canvas) return;
-    if (typeof ResizeObserver !== 'undefined') {
-      this._observer = new ResizeObserver(() => {
-        this._size = null;
-        this.markNeedsPaint();
-      });
-      this._observer.observe(canvas);
+    if (typeof ResizeObserver === 'undefined') {
+      this.markNeedsPaint();
+      return;
     }
-    this.markNeedsPaint();
-    // The canvases get their backing stores in a task of their own, which the first paint
-    // would otherwise have to make (on a phone's CPU, tens of milliseconds in the frame).
-    this._prepareTimer = setTimeout(() => {
-      this._prepareTimer = null;
-      this._prepare();
-    }, 0);
+    // The first paint waits for the first report of the size. It comes once the frame that
+    // shows the new page has laid it out, so the paint reads a size already laid out (read in
+    // the paint, the new page's whole style and layout ran inside it) and draws in the next
+    // frame, on backing stores made in this one (the first drawing call makes them: on a
+    // phone's CPU, tens of milliseconds). A phone's first frame of the page and the first picture
+    // of the grid are then two tasks, not one.
+    this._observer = new ResizeObserver(() => {
+      this._size = null;
+      if (this.gridLayer.shownScroll === null) this._prepare();
+      else this.markNeedsPaint();
+    });
+    this._observer.observe(canvas);
   }
 
   override componentDidUpdate(previous: GuideCanvasProps): void {
@@ -90,7 +93,6 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   override componentWillUnmount(): void {
     this._observer?.disconnect();
     this._frame.cancel();
-    if (this._prepareTimer !== null) clearTimeout(this._prepareTimer);
     if (this._settleFrame !== null) cancelAnimationFrame(this._settleFrame);
     this._settleFrame = null;
   }
@@ -132,14 +134,22 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     return { size, ratio, backingWidth, backingHeight };
   }
 
-  /** Sizes the canvases shown first and makes their backing stores (a canvas makes it on its first drawing call). */
+  /**
+   * Sizes the canvases shown first and makes their backing stores (a canvas makes it on its first
+   * drawing call), the grid's now and the top layer's in a task of its own, then asks for the
+   * first paint.
+   */
   private _prepare(): void {
     const front = this._grid.current;
     const overlay = this._overlay.current;
-    if (!front || !overlay || this.gridLayer.shownScroll !== null) return;
+    if (!front || !overlay) return;
     this._sizeCanvases(front, [front, overlay]);
     front.getContext('2d', _opaque)?.setTransform(1, 0, 0, 1, 0, 0);
-    overlay.getContext('2d')?.setTransform(1, 0, 0, 1, 0, 0);
+    void nextTask().then(() => {
+      if (this._overlay.current !== overlay) return;
+      overlay.getContext('2d')?.setTransform(1, 0, 0, 1, 0, 0);
+      this.markNeedsPaint();
+    });
   }
 
   private _paint(): void {

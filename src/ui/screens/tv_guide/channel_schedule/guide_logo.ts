@@ -36,6 +36,17 @@ async function _decodeImage(objectUrl: string): Promise<ImageBitmap> {
   return createImageBitmap(image);
 }
 
+let _opened: Promise<Cache> | null = null;
+
+/** The logos' cache storage, opened once for the page (an opening per logo cost each of them a round of the storage). */
+function _store(): Promise<Cache> {
+  const opening = (_opened ??= caches.open(_STORE));
+  opening.catch(() => {
+    if (_opened === opening) _opened = null;
+  });
+  return opening;
+}
+
 /** The page's way of making logos: the app's HTTP client, `createImageBitmap`, the cache storage. */
 export const browserLogoMaking: LogoMaking = {
   download: async (url) => _decodeImage(await networkImageUrl(url)),
@@ -59,14 +70,14 @@ export const browserLogoMaking: LogoMaking = {
   },
   async load(key) {
     if (typeof caches === 'undefined') return null;
-    const answer = await (await caches.open(_STORE)).match(_storeRequest(key));
+    const answer = await (await _store()).match(_storeRequest(key));
     const size = _sizeOf(answer?.headers.get('x-logo-size') ?? null);
     return answer && size ? { picture: await answer.blob(), size } : null;
   },
   async store(key, { picture, size }) {
     if (typeof caches === 'undefined') return;
     const headers = { 'content-type': 'image/png', 'x-logo-size': `${size.width}x${size.height}` };
-    await (await caches.open(_STORE)).put(_storeRequest(key), new Response(picture, { headers }));
+    await (await _store()).put(_storeRequest(key), new Response(picture, { headers }));
   },
 };
 

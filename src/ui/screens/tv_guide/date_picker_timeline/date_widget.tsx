@@ -30,13 +30,39 @@ const _dateCell = {
   cursor: 'pointer',
 } as const;
 
+/** The texts of a day: its weekday's initial, its date as "yyyy-MM-dd" and in words. */
+interface _DayTexts {
+  initial: string;
+  iso: string;
+  words: string;
+}
+
+/** The texts of the days shown so far (the strip shows the same few days at every render). */
+const _dayTexts = new Map<number, _DayTexts>();
+
+function _textsOf(date: Date): _DayTexts {
+  const key = date.getTime();
+  let texts = _dayTexts.get(key);
+  if (!texts) {
+    if (_dayTexts.size >= 64) _dayTexts.clear();
+    texts = {
+      initial: format(date, 'E', { locale: enUS }).charAt(0).toUpperCase(),
+      iso: format(date, 'yyyy-MM-dd'),
+      words: format(date, 'EEEE d MMMM', { locale: enUS }),
+    };
+    _dayTexts.set(key, texts);
+  }
+  return texts;
+}
+
 export function DateWidget({ date, dateTextStyle, isSelected, selectionColor, dateColor, onDateSelected }: DateWidgetProps) {
-  const label = isToday(date) ? 'TODAY' : format(date, 'E', { locale: enUS }).charAt(0).toUpperCase();
+  const texts = _textsOf(date);
+  const label = isToday(date) ? 'TODAY' : texts.initial;
   return (
     <button
       type="button"
       className="date-cell"
-      data-date={format(date, 'yyyy-MM-dd')}
+      data-date={texts.iso}
       data-selected={isSelected ? 'true' : 'false'}
       aria-pressed={isSelected}
       onClick={() => onDateSelected(date)}
@@ -70,7 +96,7 @@ export function DateWidget({ date, dateTextStyle, isSelected, selectionColor, da
         {date.getDate()}
       </span>
       {/* Read after what the cell shows ("TODAY 27", "M 28"): the whole date. */}
-      <span style={visuallyHidden}>{`, ${format(date, 'EEEE d MMMM', { locale: enUS })}`}</span>
+      <span style={visuallyHidden}>{`, ${texts.words}`}</span>
     </button>
   );
 }
