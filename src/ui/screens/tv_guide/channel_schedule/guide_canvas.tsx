@@ -1,18 +1,20 @@
-// The guide's canvas in two layers: the grid (`GuideGridLayer`: moved by a scroll and completed
-// in strips, on one canvas, a move passing through one off the page) and over it the press highlight and the
+// The guide's canvas in layers: the grid (`GuideGridTiles`: pieces drawn once and moved by the
+// compositor, drawn only where they come into view) and over it the press highlight and the
 // current-time line, so that a tap or a clock tick repaints only that top layer, and the top
-// layer is drawn only when its picture changes (a scroll that leaves the line off screen keeps
-// it untouched, so the compositor takes nothing new from it). Both follow the box size times
-// the device pixel ratio; the painters draw in CSS pixels. Repaints are coalesced: at most one
-// per animation frame. A scroll hands its painter straight to the canvas (`show`), without a
-// render of the page. A grid that came to rest a fraction of a device pixel off its position
-// is drawn exactly two frames on.
+// layer is drawn only when its picture changes (hidden while it shows nothing). Every picture is
+// drawn off the page and handed to the compositor once (`guide_surfaces.ts`). The layers follow
+// the box size times the device pixel ratio; the painters draw in CSS pixels. Repaints are
+// coalesced: at most one per animation frame. A scroll hands its painter straight to the canvas
+// (`show`), without a render of the page. A grid that came to rest a fraction of a device pixel
+// off its position is drawn exactly two frames on.
 
 import { Component, createRef, type ReactNode } from 'react';
 import { FrameRequest } from '../../../../toolkit/frame_request';
 import type { Size } from '../../../../toolkit/painter_canvas';
-import { GuideGridLayer } from './guide_grid_layer';
+import { CHANNEL_COLUMN_WIDTH, RULER_HEIGHT, guideColors } from './guide_geometry';
+import { GuideGridTiles, type GridElements } from './guide_grid_tiles';
 import type { GuidePainter } from './guide_painter';
+import { clearPicture, showPicture } from './guide_surfaces';
 
 export interface GuideCanvasProps {
   painter: GuidePainter;
@@ -21,48 +23,43 @@ export interface GuideCanvasProps {
 }
 
 const _SETTLE_FRAMES = 2;
-/**
- * The grid covers its whole canvas with opaque colours: an opaque canvas is copied without
- * blending, and the compositor draws it over nothing.
- */
-const _opaque: CanvasRenderingContext2DSettings = { alpha: false };
 
-const _renderDiv = { position: 'relative', width: '100%', height: '100%' } as const;
-const _renderCanvas = { display: 'block', width: '100%', height: '100%' } as const;
-const _renderCanvas3 = { position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%', pointerEvents: 'none' } as const;
+const _renderDiv = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' } as const;
+const _programmeBox = { position: 'absolute', left: CHANNEL_COLUMN_WIDTH, top: RULER_HEIGHT, right: 0, bottom: 0, overflow: 'hidden', background: guideColors.background } as const;
+const _channelBox = { position: 'absolute', left: 0, top: RULER_HEIGHT, width: CHANNEL_COLUMN_WIDTH, bottom: 0, overflow: 'hidden', background: guideColors.channelColumn } as const;
+const _plane = { position: 'absolute', left: 0, top: 0, width: 0, height: 0, willChange: 'transform' } as const;
+const _ruler = { position: 'absolute', left: 0, top: 0, width: '100%', height: RULER_HEIGHT, display: 'block', background: guideColors.ruler } as const;
+const _edges = { position: 'absolute', inset: 0, pointerEvents: 'none' } as const;
+const _top = { position: 'absolute', inset: 0, display: 'none', width: '100%', height: '100%', pointerEvents: 'none' } as const;
 
 export class GuideCanvas extends Component<GuideCanvasProps> {
-  private readonly _grid = createRef<HTMLCanvasElement>();
-  /** Where a move is composed before it is copied onto the grid (not on the page: the compositor never takes it). */
-  private _scratch: HTMLCanvasElement | null = null;
+  private readonly _box = createRef<HTMLDivElement>();
+  private readonly _programmes = createRef<HTMLDivElement>();
+  private readonly _placeholders = createRef<HTMLDivElement>();
+  private readonly _channels = createRef<HTMLDivElement>();
+  private readonly _ruler = createRef<HTMLCanvasElement>();
+  private readonly _edges = createRef<HTMLDivElement>();
   private readonly _overlay = createRef<HTMLCanvasElement>();
-  readonly gridLayer = new GuideGridLayer();
+  readonly gridLayer = new GuideGridTiles(() => this._elements());
   private _observer: ResizeObserver | null = null;
   private readonly _frame = new FrameRequest(() => this._paint());
   private _settleFrame: number | null = null;
   private _size: Size | null = null;
-  private _prepareTimer: ReturnType<typeof setTimeout> | null = null;
   private _painter: GuidePainter = this.props.painter;
   /** What the top layer shows (`GuidePainter.overlayKey`), or null when it must be drawn. */
   private _overlayKey: string | null = null;
 
   override componentDidMount(): void {
-    const canvas = this._grid.current;
-    if (!canvas) return;
+    const box = this._box.current;
+    if (!box) return;
     if (typeof ResizeObserver !== 'undefined') {
       this._observer = new ResizeObserver(() => {
         this._size = null;
         this.markNeedsPaint();
       });
-      this._observer.observe(canvas);
+      this._observer.observe(box);
     }
     this.markNeedsPaint();
-    // The canvases get their backing stores in a task of their own, which the first paint
-    // would otherwise have to make (on a phone's CPU, tens of milliseconds in the frame).
-    this._prepareTimer = setTimeout(() => {
-      this._prepareTimer = null;
-      this._prepare();
-    }, 0);
   }
 
   override componentDidUpdate(previous: GuideCanvasProps): void {
@@ -90,9 +87,9 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   override componentWillUnmount(): void {
     this._observer?.disconnect();
     this._frame.cancel();
-    if (this._prepareTimer !== null) clearTimeout(this._prepareTimer);
     if (this._settleFrame !== null) cancelAnimationFrame(this._settleFrame);
     this._settleFrame = null;
+    this.gridLayer.dispose();
   }
 
   /** Asks for a repaint on the next animation frame (several requests make one paint). */
@@ -105,74 +102,48 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     return this._size ?? { width: 0, height: 0 };
   }
 
-  /** The grid canvas shown (the picture the tests compare). */
-  get gridCanvas(): HTMLCanvasElement | null {
-    return this._grid.current;
+  private _elements(): GridElements | null {
+    const programmes = this._programmes.current;
+    const placeholders = this._placeholders.current;
+    const channels = this._channels.current;
+    const ruler = this._ruler.current;
+    const edges = this._edges.current;
+    if (!programmes || !placeholders || !channels || !ruler || !edges) return null;
+    return { programmes, placeholders, channels, ruler, edges };
   }
 
   /** The size in CSS pixels, read from the layout once per resize. */
-  private _measure(canvas: HTMLCanvasElement): Size {
-    this._size ??= { width: canvas.clientWidth, height: canvas.clientHeight };
+  private _measure(box: HTMLElement): Size {
+    this._size ??= { width: box.clientWidth, height: box.clientHeight };
     return this._size;
   }
 
-  /** Gives the canvases their backing stores of the box size times the pixel ratio (in device pixels). */
-  private _sizeCanvases(front: HTMLCanvasElement, canvases: readonly HTMLCanvasElement[]): { size: Size; ratio: number; backingWidth: number; backingHeight: number } {
-    const size = this._measure(front);
-    const ratio = window.devicePixelRatio || 1;
-    const backingWidth = Math.round(size.width * ratio);
-    const backingHeight = Math.round(size.height * ratio);
-    for (const canvas of canvases) {
-      if (canvas.width === backingWidth && canvas.height === backingHeight) continue;
-      // A new backing store is blank.
-      canvas.width = backingWidth;
-      canvas.height = backingHeight;
-      if (canvas === this._overlay.current) this._overlayKey = null;
-    }
-    return { size, ratio, backingWidth, backingHeight };
-  }
-
-  /** Sizes the canvases shown first and makes their backing stores (a canvas makes it on its first drawing call). */
-  private _prepare(): void {
-    const front = this._grid.current;
-    const overlay = this._overlay.current;
-    if (!front || !overlay || this.gridLayer.shownScroll !== null) return;
-    this._sizeCanvases(front, [front, overlay]);
-    front.getContext('2d', _opaque)?.setTransform(1, 0, 0, 1, 0, 0);
-    overlay.getContext('2d')?.setTransform(1, 0, 0, 1, 0, 0);
-  }
-
   private _paint(): void {
-    const front = this._grid.current;
+    const box = this._box.current;
     const overlay = this._overlay.current;
-    if (!front || !overlay) return;
-    const back = (this._scratch ??= document.createElement('canvas'));
-    const { size, ratio } = this._sizeCanvases(front, [front, back, overlay]);
-    const frontContext = front.getContext('2d', _opaque);
-    const backContext = back.getContext('2d', _opaque);
-    const overlayContext = overlay.getContext('2d');
-    if (!frontContext || !backContext || !overlayContext) return;
+    if (!box || !overlay) return;
+    const size = this._measure(box);
+    const ratio = window.devicePixelRatio || 1;
     const painter = this._painter;
-    this.gridLayer.paint({ front: frontContext, back: backContext }, painter, size, ratio);
+    this.gridLayer.paint(painter, size, ratio);
     const picture = painter.overlayKey(size);
-    const overlayKey = picture === null ? null : `${ratio} ${picture}`;
-    if (overlayKey === null || overlayKey !== this._overlayKey) this._paintOverlay(overlayContext, painter, size, ratio);
+    const overlayKey = picture === null ? null : `${ratio} ${size.width}x${size.height} ${picture}`;
+    if (overlayKey === null || overlayKey !== this._overlayKey) this._paintOverlay(overlay, painter, size, ratio, picture === '');
     this._overlayKey = overlayKey;
     this._scheduleSettle();
   }
 
-  private _paintOverlay(overlayContext: CanvasRenderingContext2D, painter: GuidePainter, size: Size, ratio: number): void {
-    const backingWidth = overlayContext.canvas.width;
-    const backingHeight = overlayContext.canvas.height;
-    overlayContext.setTransform(1, 0, 0, 1, 0, 0);
-    overlayContext.clearRect(0, 0, backingWidth, backingHeight);
-    overlayContext.setTransform(ratio, 0, 0, ratio, 0, 0);
-    overlayContext.save();
-    try {
-      painter.paintOverlay(overlayContext, size);
-    } finally {
-      overlayContext.restore();
+  private _paintOverlay(overlay: HTMLCanvasElement, painter: GuidePainter, size: Size, ratio: number, empty: boolean): void {
+    if (empty) {
+      overlay.style.display = 'none';
+      clearPicture(overlay);
+      return;
     }
+    showPicture(overlay, Math.round(size.width * ratio), Math.round(size.height * ratio), false, (ctx) => {
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      painter.paintOverlay(ctx, size);
+    });
+    overlay.style.display = 'block';
   }
 
   /** Draws the exact position once no paint came for a few frames, when the grid drifted. */
@@ -185,8 +156,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
       this._settleFrame = requestAnimationFrame(() => {
         this._settleFrame = null;
         if (++frames < _SETTLE_FRAMES) return wait();
-        const context = this.gridCanvas?.getContext('2d', _opaque);
-        if (context) this.gridLayer.settle(context);
+        this.gridLayer.settle();
       });
     };
     wait();
@@ -195,9 +165,17 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   override render(): ReactNode {
     const { label } = this.props;
     return (
-      <div role="img" aria-label={label} style={_renderDiv}>
-        <canvas ref={this._grid} data-guide-layer="grid" style={_renderCanvas} />
-        <canvas ref={this._overlay} data-guide-layer="top" style={_renderCanvas3} />
+      <div ref={this._box} role="img" aria-label={label} style={_renderDiv}>
+        <div style={_programmeBox}>
+          <div ref={this._programmes} data-guide-layer="programmes" style={_plane} />
+          <div ref={this._placeholders} data-guide-layer="placeholders" style={_plane} />
+        </div>
+        <div style={_channelBox}>
+          <div ref={this._channels} data-guide-layer="channels" style={_plane} />
+        </div>
+        <canvas ref={this._ruler} data-guide-layer="ruler" style={_ruler} />
+        <div ref={this._edges} data-guide-layer="edges" style={_edges} />
+        <canvas ref={this._overlay} data-guide-layer="top" style={_top} />
       </div>
     );
   }

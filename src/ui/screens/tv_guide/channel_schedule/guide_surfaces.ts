@@ -1,0 +1,79 @@
+// Pictures on the page's canvases that the browser takes only when they change. A canvas with a
+// 2D context is handed to the compositor again at every frame the page produces (measured in
+// Chromium, where the compositor draws in software: a copy of its whole picture per frame, on
+// the main thread, whether it changed or not). So a picture is drawn off the page, on an
+// `OffscreenCanvas`, and its bitmap is moved to a canvas with a bitmap context (no copy), which
+// the compositor takes once. Where there is no `OffscreenCanvas`, the page's canvas is drawn
+// on itself.
+
+/** Draws a picture in device pixels; the context comes with an identity transform. */
+export type DrawPicture = (ctx: CanvasRenderingContext2D) => void;
+
+const _offscreen = typeof OffscreenCanvas !== 'undefined' && typeof OffscreenCanvas.prototype.transferToImageBitmap === 'function';
+/** The canvases pictures are drawn on before they move to the page, by kind and size (a canvas given another size makes its store again). */
+const _scratch = new Map<string, OffscreenCanvas>();
+const _SCRATCH_KEPT = 48;
+
+function _scratchFor(width: number, height: number, opaque: boolean): OffscreenCanvas {
+  const key = `${opaque ? 'o' : 't'} ${width}x${height}`;
+  let scratch = _scratch.get(key);
+  if (scratch) {
+    // Most recently used last.
+    _scratch.delete(key);
+  } else {
+    scratch = new OffscreenCanvas(width, height);
+    if (_scratch.size >= _SCRATCH_KEPT) _scratch.delete(_scratch.keys().next().value!);
+  }
+  _scratch.set(key, scratch);
+  return scratch;
+}
+
+/**
+ * Shows on `canvas` a picture of `width` × `height` device pixels drawn by `draw`. An opaque
+ * picture covers all its pixels.
+ */
+export function showPicture(canvas: HTMLCanvasElement, width: number, height: number, opaque: boolean, draw: DrawPicture): void {
+  if (width <= 0 || height <= 0) return clearPicture(canvas);
+  if (!_offscreen) {
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
+    const ctx = canvas.getContext('2d', { alpha: !opaque });
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (!opaque) ctx.clearRect(0, 0, width, height);
+    ctx.save();
+    try {
+      draw(ctx);
+    } finally {
+      ctx.restore();
+    }
+    return;
+  }
+  const scratch = _scratchFor(width, height, opaque);
+  const ctx = scratch.getContext('2d', { alpha: !opaque }) as unknown as CanvasRenderingContext2D | null;
+  const bitmaps = canvas.getContext('bitmaprenderer', { alpha: !opaque });
+  if (!ctx || !bitmaps) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  if (!opaque) ctx.clearRect(0, 0, width, height);
+  ctx.save();
+  try {
+    draw(ctx);
+  } finally {
+    ctx.restore();
+  }
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  bitmaps.transferFromImageBitmap(scratch.transferToImageBitmap());
+}
+
+/** Empties `canvas` (a bitmap canvas shows nothing; a 2D one is cleared). */
+export function clearPicture(canvas: HTMLCanvasElement): void {
+  if (_offscreen) {
+    canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+    return;
+  }
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
+}
