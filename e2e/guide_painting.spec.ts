@@ -4,13 +4,12 @@
 // pixels is drawn exactly once the grid rests; and grid and top layer together show the whole
 // picture.
 
-import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { bookEveryProgramme, dragGrid, guideGrid, scrollGridTo, scrollOffsets, startOnGuide, visibleRows, waitForProgrammes } from './guide_support';
 
 interface Comparison {
-  /** Pixels on screen that differ from a whole repaint of the position the grid shows (by more than one colour step). */
+  /** Pixels of the grid layer that differ from a whole repaint of the position it shows (by more than one colour step). */
   differing: number;
   /** Pixels one colour step off. */
   offByOne: number;
@@ -20,114 +19,42 @@ interface Comparison {
   counts: { whole: number; moved: number; patched: number; unchanged: number };
 }
 
-type GridView = {
-  guideGrid: {
-    scrollX: number;
-    scrollY: number;
-    scrollTo(x: number, y: number): void;
-    canvasView: {
-      painter: { scrollX: number; scrollY: number; withScroll(x: number, y: number): { paintGrid(ctx: CanvasRenderingContext2D, size: unknown): void; paint(ctx: CanvasRenderingContext2D, size: unknown): void } };
-      size: { width: number; height: number };
-      gridLayer: { shownScroll: { x: number; y: number }; counts: Comparison['counts'] };
-    };
-  };
-};
-
-/**
- * The picture of the grid on screen (its pieces as the browser shows them), then in the same
- * place one canvas with a whole repaint of the position the grid shows (`whole`: the grid with
- * the current-time line and the press highlight; else the grid alone, the top layer hidden),
- * both as screenshots, compared pixel by pixel.
- */
-async function compareOnScreen(page: Page, whole: boolean): Promise<Comparison & { line: { x: number; onScreen: boolean }; width: number; near: number[] }> {
-  const grid = guideGrid(page);
-  const info = await grid.evaluate(async (el, withTop) => {
+/** Waits two frames, then compares the grid layer with a whole repaint of the position it shows. */
+function compareWithWholeRepaint(page: Page): Promise<Comparison> {
+  return guideGrid(page).evaluate(async (el) => {
     // Data that came since the last paint (a folded update waits) is drawn first, in place.
-    const g = (el as unknown as GridView).guideGrid;
-    g.scrollTo(g.scrollX, g.scrollY);
+    const grid = (el as unknown as { guideGrid: { scrollX: number; scrollY: number; scrollTo(x: number, y: number): void } }).guideGrid;
+    grid.scrollTo(grid.scrollX, grid.scrollY);
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     await frame();
     await frame();
-    const top = el.querySelector('[data-guide-layer="top"]') as HTMLElement;
-    if (!withTop) top.style.visibility = 'hidden';
-    const view = g.canvasView;
-    const picture = el.querySelector('[role="img"]')!.getBoundingClientRect();
-    const painter = view.painter as unknown as { scrollX: number; scrollY: number; nowX: number };
-    return {
-      rect: { x: picture.left, y: picture.top, width: picture.width, height: picture.height },
-      shown: view.gridLayer.shownScroll,
-      target: { x: painter.scrollX, y: painter.scrollY },
-      counts: { ...view.gridLayer.counts },
-      line: { x: painter.nowX - view.gridLayer.shownScroll.x + 85, onScreen: painter.nowX - view.gridLayer.shownScroll.x > 0 },
-    };
-  }, whole);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  const onScreen = await page.screenshot({ clip: info.rect });
-  await grid.evaluate(async (el, [rect, withTop]) => {
-    const view = (el as unknown as GridView).guideGrid.canvasView;
-    const r = window.devicePixelRatio;
-    const reference = document.createElement('canvas');
-    reference.setAttribute('data-reference', '');
-    reference.width = Math.round(view.size.width * r);
-    reference.height = Math.round(view.size.height * r);
-    Object.assign(reference.style, { position: 'fixed', left: `${rect.x}px`, top: `${rect.y}px`, width: `${view.size.width}px`, height: `${view.size.height}px`, zIndex: '2147483647' });
-    const ctx = reference.getContext('2d')!;
-    ctx.setTransform(r, 0, 0, r, 0, 0);
+    type Painter = { scrollX: number; scrollY: number; withScroll(x: number, y: number): Painter; paintGrid(ctx: CanvasRenderingContext2D, size: unknown): void };
+    const view = (el as unknown as { guideGrid: { canvasView: { gridCanvas: HTMLCanvasElement; painter: Painter; size: { width: number; height: number }; gridLayer: { shownScroll: { x: number; y: number }; counts: Comparison['counts'] } } } }).guideGrid.canvasView;
+    const canvas = view.gridCanvas;
     const shown = view.gridLayer.shownScroll;
-    const painter = view.painter.withScroll(shown.x, shown.y);
-    if (withTop) painter.paint(ctx, view.size);
-    else painter.paintGrid(ctx, view.size);
-    document.body.appendChild(reference);
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  }, [info.rect, whole] as const);
-  const repainted = await page.screenshot({ clip: info.rect });
-  const compared = await grid.evaluate(async (el, [a64, b64]) => {
-    document.querySelector('[data-reference]')?.remove();
-    (el.querySelector('[data-guide-layer="top"]') as HTMLElement).style.visibility = '';
-    const pixels = async (b64: string) => {
-      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }), { colorSpaceConversion: 'none', premultiplyAlpha: 'none' });
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(bitmap, 0, 0);
-      return { width: bitmap.width, height: bitmap.height, data: ctx.getImageData(0, 0, bitmap.width, bitmap.height).data };
-    };
-    const a = await pixels(a64);
-    const b = await pixels(b64);
+    const reference = document.createElement('canvas');
+    reference.width = canvas.width;
+    reference.height = canvas.height;
+    const ctx = reference.getContext('2d')!;
+    const ratio = window.devicePixelRatio;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    view.painter.withScroll(shown.x, shown.y).paintGrid(ctx, view.size);
+    const a = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const b = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
     // A curve moved by whole device pixels may come out one colour step off where it was drawn
-    // at another place (the rasterizer's own rounding): such pixels are counted apart; a curve
-    // cut by a clip differs by far more.
+    // at another place of the canvas (the rasterizer's own rounding): such pixels are counted
+    // apart; a curve cut by a clip differs by far more.
     let differing = 0;
     let offByOne = 0;
-    const near: number[] = [];
-    for (let i = 0; i < a.data.length; i += 4) {
+    for (let i = 0; i < a.length; i += 4) {
       let most = 0;
-      for (let c = 0; c < 3; c++) most = Math.max(most, Math.abs(a.data[i + c]! - b.data[i + c]!));
-      if (most > 1) {
-        differing++;
-        if (near.length < 5000) near.push(i / 4);
-      } else if (most === 1) offByOne++;
+      for (let c = 0; c < 4; c++) most = Math.max(most, Math.abs(a[i + c]! - b[i + c]!));
+      if (most > 1) differing++;
+      else if (most === 1) offByOne++;
     }
-    return { differing, offByOne, pixels: a.data.length / 4, width: a.width, near, sameSize: a.width === b.width && a.height === b.height };
-  }, [onScreen.toString('base64'), repainted.toString('base64')] as const);
-  expect(compared.sameSize).toBe(true);
-  if (compared.differing > 0) {
-    writeFileSync(test.info().outputPath(`a-${Date.now()}.png`), onScreen);
-    writeFileSync(test.info().outputPath(`b-${Date.now()}.png`), repainted);
-  }
-  return { ...compared, shown: info.shown, target: info.target, counts: info.counts, line: info.line };
-}
-
-/** Waits two frames, then compares the grid on screen with a whole repaint of the position it shows. */
-async function compareWithWholeRepaint(page: Page): Promise<Comparison> {
-  const result = await compareOnScreen(page, false);
-  if (result.differing > 0) {
-    await page.screenshot({ path: test.info().outputPath(`differing-${Date.now()}.png`) });
-    const xs = result.near.map((p) => p % result.width);
-    const ys = result.near.map((p) => Math.floor(p / result.width));
-    console.log('DIFF', result.differing, Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys), JSON.stringify(result.shown), JSON.stringify(result.counts));
-  }
-  return result;
+    const painter = view.painter;
+    return { differing, offByOne, pixels: a.length / 4, shown, target: { x: painter.scrollX, y: painter.scrollY }, counts: { ...view.gridLayer.counts } };
+  });
 }
 
 /** Scrolls the grid by the widget to each offset in turn, one paint each. */
@@ -258,15 +185,46 @@ test('at rest the grid and the top layer together show the whole picture, with t
   // It opens with the current time on screen; a few moves keep it there.
   const { x } = await scrollOffsets(page);
   await scrollThrough(page, [[x + 60, 0], [x + 60, 61], [x + 2, 61]]);
-  const result = await compareOnScreen(page, true);
-  expect(result.line.onScreen).toBe(true);
+  const worst = await guideGrid(page).evaluate(async (el) => {
+    const grid0 = (el as unknown as { guideGrid: { scrollX: number; scrollY: number; scrollTo(x: number, y: number): void } }).guideGrid;
+    grid0.scrollTo(grid0.scrollX, grid0.scrollY);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    type Painter = { paint(ctx: CanvasRenderingContext2D, size: unknown): void; nowX: number; scrollX: number };
+    const view = (el as unknown as { guideGrid: { canvasView: { gridCanvas: HTMLCanvasElement; painter: Painter; size: unknown } } }).guideGrid.canvasView;
+    const grid = view.gridCanvas;
+    const overlay = el.querySelector('[data-guide-layer="top"]') as HTMLCanvasElement;
+    const make = () => {
+      const c = document.createElement('canvas');
+      c.width = grid.width;
+      c.height = grid.height;
+      return c.getContext('2d')!;
+    };
+    const layered = make();
+    layered.drawImage(grid, 0, 0);
+    layered.drawImage(overlay, 0, 0);
+    const whole = make();
+    whole.setTransform(window.devicePixelRatio, 0, 0, window.devicePixelRatio, 0, 0);
+    view.painter.paint(whole, view.size);
+    const a = layered.getImageData(0, 0, grid.width, grid.height).data;
+    const b = whole.getImageData(0, 0, grid.width, grid.height).data;
+    // The current-time line and its label box with the shadow, in device pixels.
+    const r = window.devicePixelRatio;
+    const lineX = view.painter.nowX - view.painter.scrollX + 85;
+    const nearLine = (x: number, y: number) =>
+      (x >= (lineX - 3) * r && x <= (lineX + 3) * r) || (y <= 36 * r && x >= (lineX - 30) * r && x <= (lineX + 32) * r);
+    let inside = 0;
+    let outside = 0;
+    for (let i = 0; i < a.length; i++) {
+      const d = Math.abs(a[i]! - b[i]!);
+      const pixel = i >> 2;
+      if (nearLine(pixel % grid.width, Math.floor(pixel / grid.width))) inside = Math.max(inside, d);
+      else if (d > 0) outside++;
+    }
+    return { inside, outside, lineOnScreen: lineX > 85 };
+  });
   // Everywhere but on the line's soft edges (blended over the grid by the browser, where a
   // colour step may round differently) the pixels are the same.
-  const r = await page.evaluate(() => window.devicePixelRatio);
-  const nearLine = (p: number) => {
-    const px = p % result.width;
-    const py = Math.floor(p / result.width);
-    return (px >= (result.line.x - 3) * r && px <= (result.line.x + 3) * r) || (py <= 36 * r && px >= (result.line.x - 30) * r && px <= (result.line.x + 32) * r);
-  };
-  expect(result.near.filter((p) => !nearLine(p))).toEqual([]);
+  expect(worst.outside).toBe(0);
+  expect(worst.inside).toBeLessThanOrEqual(3);
+  expect(worst.lineOnScreen).toBe(true);
 });

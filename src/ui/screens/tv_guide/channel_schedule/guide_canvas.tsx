@@ -1,18 +1,18 @@
-// The guide's canvas in layers: the grid (`GuideGridTiles`: pieces drawn once and moved by the
-// compositor, drawn only where they come into view) and over it the press highlight and the
-// current-time line, so that a tap or a clock tick repaints only that top layer, and the top
-// layer is drawn only when its picture changes (hidden while it shows nothing). Every picture is
-// drawn off the page and handed to the compositor once (`guide_surfaces.ts`). The layers follow
-// the box size times the device pixel ratio; the painters draw in CSS pixels. Repaints are
-// coalesced: at most one per animation frame. A scroll hands its painter straight to the canvas
-// (`show`), without a render of the page. A grid that came to rest a fraction of a device pixel
-// off its position is drawn exactly two frames on.
+// The guide's canvas in two layers: the grid (`GuideGridLayer`: moved by a scroll and completed
+// in strips, on one canvas, a move passing through one off the page) and over it the press highlight and the
+// current-time line, so that a tap or a clock tick repaints only that top layer. The top layer
+// is drawn only when its picture changes, off the page, and handed to the page as a bitmap
+// (`guide_surfaces.ts`: a canvas with a 2D context is taken by the compositor again at every
+// frame, changed or not); while it shows nothing it is not shown at all. Both follow the box size times
+// the device pixel ratio; the painters draw in CSS pixels. Repaints are coalesced: at most one
+// per animation frame. A scroll hands its painter straight to the canvas (`show`), without a
+// render of the page. A grid that came to rest a fraction of a device pixel off its position
+// is drawn exactly two frames on.
 
 import { Component, createRef, type ReactNode } from 'react';
 import { FrameRequest } from '../../../../toolkit/frame_request';
 import type { Size } from '../../../../toolkit/painter_canvas';
-import { CHANNEL_COLUMN_WIDTH, RULER_HEIGHT, guideColors } from './guide_geometry';
-import { GuideGridTiles, type GridElements } from './guide_grid_tiles';
+import { GuideGridLayer } from './guide_grid_layer';
 import type { GuidePainter } from './guide_painter';
 import { clearPicture, showPicture } from './guide_surfaces';
 
@@ -23,43 +23,48 @@ export interface GuideCanvasProps {
 }
 
 const _SETTLE_FRAMES = 2;
+/**
+ * The grid covers its whole canvas with opaque colours: an opaque canvas is copied without
+ * blending, and the compositor draws it over nothing.
+ */
+const _opaque: CanvasRenderingContext2DSettings = { alpha: false };
 
-const _renderDiv = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' } as const;
-const _programmeBox = { position: 'absolute', left: CHANNEL_COLUMN_WIDTH, top: RULER_HEIGHT, right: 0, bottom: 0, overflow: 'hidden', background: guideColors.background } as const;
-const _channelBox = { position: 'absolute', left: 0, top: RULER_HEIGHT, width: CHANNEL_COLUMN_WIDTH, bottom: 0, overflow: 'hidden', background: guideColors.channelColumn } as const;
-const _plane = { position: 'absolute', left: 0, top: 0, width: 0, height: 0, willChange: 'transform' } as const;
-const _ruler = { position: 'absolute', left: 0, top: 0, width: '100%', height: RULER_HEIGHT, display: 'block', background: guideColors.ruler } as const;
-const _edges = { position: 'absolute', inset: 0, pointerEvents: 'none' } as const;
-const _top = { position: 'absolute', inset: 0, display: 'none', width: '100%', height: '100%', pointerEvents: 'none' } as const;
+const _renderDiv = { position: 'relative', width: '100%', height: '100%' } as const;
+const _renderCanvas = { display: 'block', width: '100%', height: '100%' } as const;
+const _renderCanvas3 = { position: 'absolute', inset: 0, display: 'none', width: '100%', height: '100%', pointerEvents: 'none' } as const;
 
 export class GuideCanvas extends Component<GuideCanvasProps> {
-  private readonly _box = createRef<HTMLDivElement>();
-  private readonly _programmes = createRef<HTMLDivElement>();
-  private readonly _placeholders = createRef<HTMLDivElement>();
-  private readonly _channels = createRef<HTMLDivElement>();
-  private readonly _ruler = createRef<HTMLCanvasElement>();
-  private readonly _edges = createRef<HTMLDivElement>();
+  private readonly _grid = createRef<HTMLCanvasElement>();
+  /** Where a move is composed before it is copied onto the grid (not on the page: the compositor never takes it). */
+  private _scratch: HTMLCanvasElement | null = null;
   private readonly _overlay = createRef<HTMLCanvasElement>();
-  readonly gridLayer = new GuideGridTiles(() => this._elements());
+  readonly gridLayer = new GuideGridLayer();
   private _observer: ResizeObserver | null = null;
   private readonly _frame = new FrameRequest(() => this._paint());
   private _settleFrame: number | null = null;
   private _size: Size | null = null;
+  private _prepareTimer: ReturnType<typeof setTimeout> | null = null;
   private _painter: GuidePainter = this.props.painter;
   /** What the top layer shows (`GuidePainter.overlayKey`), or null when it must be drawn. */
   private _overlayKey: string | null = null;
 
   override componentDidMount(): void {
-    const box = this._box.current;
-    if (!box) return;
+    const canvas = this._grid.current;
+    if (!canvas) return;
     if (typeof ResizeObserver !== 'undefined') {
       this._observer = new ResizeObserver(() => {
         this._size = null;
         this.markNeedsPaint();
       });
-      this._observer.observe(box);
+      this._observer.observe(canvas);
     }
     this.markNeedsPaint();
+    // The canvases get their backing stores in a task of their own, which the first paint
+    // would otherwise have to make (on a phone's CPU, tens of milliseconds in the frame).
+    this._prepareTimer = setTimeout(() => {
+      this._prepareTimer = null;
+      this._prepare();
+    }, 0);
   }
 
   override componentDidUpdate(previous: GuideCanvasProps): void {
@@ -87,9 +92,9 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   override componentWillUnmount(): void {
     this._observer?.disconnect();
     this._frame.cancel();
+    if (this._prepareTimer !== null) clearTimeout(this._prepareTimer);
     if (this._settleFrame !== null) cancelAnimationFrame(this._settleFrame);
     this._settleFrame = null;
-    this.gridLayer.dispose();
   }
 
   /** Asks for a repaint on the next animation frame (several requests make one paint). */
@@ -102,37 +107,59 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     return this._size ?? { width: 0, height: 0 };
   }
 
-  private _elements(): GridElements | null {
-    const programmes = this._programmes.current;
-    const placeholders = this._placeholders.current;
-    const channels = this._channels.current;
-    const ruler = this._ruler.current;
-    const edges = this._edges.current;
-    if (!programmes || !placeholders || !channels || !ruler || !edges) return null;
-    return { programmes, placeholders, channels, ruler, edges };
+  /** The grid canvas shown (the picture the tests compare). */
+  get gridCanvas(): HTMLCanvasElement | null {
+    return this._grid.current;
   }
 
   /** The size in CSS pixels, read from the layout once per resize. */
-  private _measure(box: HTMLElement): Size {
-    this._size ??= { width: box.clientWidth, height: box.clientHeight };
+  private _measure(canvas: HTMLCanvasElement): Size {
+    this._size ??= { width: canvas.clientWidth, height: canvas.clientHeight };
     return this._size;
   }
 
-  private _paint(): void {
-    const box = this._box.current;
-    const overlay = this._overlay.current;
-    if (!box || !overlay) return;
-    const size = this._measure(box);
+  /** Gives the canvases their backing stores of the box size times the pixel ratio (in device pixels). */
+  private _sizeCanvases(front: HTMLCanvasElement, canvases: readonly HTMLCanvasElement[]): { size: Size; ratio: number } {
+    const size = this._measure(front);
     const ratio = window.devicePixelRatio || 1;
+    const backingWidth = Math.round(size.width * ratio);
+    const backingHeight = Math.round(size.height * ratio);
+    for (const canvas of canvases) {
+      if (canvas.width === backingWidth && canvas.height === backingHeight) continue;
+      // A new backing store is blank.
+      canvas.width = backingWidth;
+      canvas.height = backingHeight;
+    }
+    return { size, ratio };
+  }
+
+  /** Sizes the grid canvas shown first and makes its backing store (a canvas makes it on its first drawing call). */
+  private _prepare(): void {
+    const front = this._grid.current;
+    if (!front || this.gridLayer.shownScroll !== null) return;
+    this._sizeCanvases(front, [front]);
+    front.getContext('2d', _opaque)?.setTransform(1, 0, 0, 1, 0, 0);
+  }
+
+  private _paint(): void {
+    const front = this._grid.current;
+    const overlay = this._overlay.current;
+    if (!front || !overlay) return;
+    const back = (this._scratch ??= document.createElement('canvas'));
+    const { size, ratio } = this._sizeCanvases(front, [front, back]);
+    const frontContext = front.getContext('2d', _opaque);
+    const backContext = back.getContext('2d', _opaque);
+    if (!frontContext || !backContext) return;
     const painter = this._painter;
-    this.gridLayer.paint(painter, size, ratio);
+    this.gridLayer.paint({ front: frontContext, back: backContext }, painter, size, ratio);
     const picture = painter.overlayKey(size);
-    const overlayKey = picture === null ? null : `${ratio} ${size.width}x${size.height} ${picture}`;
+    const overlayKey = picture === null ? null : `${ratio} ${picture}`;
     if (overlayKey === null || overlayKey !== this._overlayKey) this._paintOverlay(overlay, painter, size, ratio, picture === '');
     this._overlayKey = overlayKey;
     this._scheduleSettle();
   }
 
+  /** The top layer: drawn off the page and handed over as a bitmap, or taken off the page while it shows nothing. */
   private _paintOverlay(overlay: HTMLCanvasElement, painter: GuidePainter, size: Size, ratio: number, empty: boolean): void {
     if (empty) {
       overlay.style.display = 'none';
@@ -156,7 +183,8 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
       this._settleFrame = requestAnimationFrame(() => {
         this._settleFrame = null;
         if (++frames < _SETTLE_FRAMES) return wait();
-        this.gridLayer.settle();
+        const context = this.gridCanvas?.getContext('2d', _opaque);
+        if (context) this.gridLayer.settle(context);
       });
     };
     wait();
@@ -165,17 +193,9 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   override render(): ReactNode {
     const { label } = this.props;
     return (
-      <div ref={this._box} role="img" aria-label={label} style={_renderDiv}>
-        <div style={_programmeBox}>
-          <div ref={this._programmes} data-guide-layer="programmes" style={_plane} />
-          <div ref={this._placeholders} data-guide-layer="placeholders" style={_plane} />
-        </div>
-        <div style={_channelBox}>
-          <div ref={this._channels} data-guide-layer="channels" style={_plane} />
-        </div>
-        <canvas ref={this._ruler} data-guide-layer="ruler" style={_ruler} />
-        <div ref={this._edges} data-guide-layer="edges" style={_edges} />
-        <canvas ref={this._overlay} data-guide-layer="top" style={_top} />
+      <div role="img" aria-label={label} style={_renderDiv}>
+        <canvas ref={this._grid} data-guide-layer="grid" style={_renderCanvas} />
+        <canvas ref={this._overlay} data-guide-layer="top" style={_renderCanvas3} />
       </div>
     );
   }

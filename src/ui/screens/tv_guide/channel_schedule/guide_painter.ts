@@ -77,8 +77,6 @@ function logoSize(image: CanvasImageSource): Size {
 const _measurer = new CachedMeasurer();
 /** The text of a row without programmes. */
 export const NO_PROGRAMMES_TEXT = 'No programme information';
-/** The width of a placeholder row's block, from the channel column. */
-export const PLACEHOLDER_WIDTH = 400;
 
 interface Block {
   programme: ChannelProgram;
@@ -215,64 +213,6 @@ export class GuidePainter implements Painter {
   }
 
   /**
-   * The programme area alone within `region` (canvas coordinates): its ground and the blocks
-   * that meet it, without the placeholder rows, the channel column and the ruler drawn over it.
-   * What it draws there has the pixels of the whole picture.
-   */
-  paintProgrammes(ctx: CanvasRenderingContext2D, size: Size, region: PaintRegion): void {
-    const m = this._begin(ctx, region);
-    try {
-      ctx.fillStyle = guideColors.background;
-      ctx.fillRect(region.left, region.top, region.right - region.left, region.bottom - region.top);
-      this._drawSchedules(ctx, m, size, 'none', false);
-    } finally {
-      this._region = null;
-    }
-  }
-
-  /**
-   * Row `index` of the channel column, one row pitch high, with its top-left corner at (0, 0):
-   * the column's colour, and the channel's cell over it.
-   */
-  paintChannelRow(ctx: CanvasRenderingContext2D, index: number): void {
-    const m = this._begin(ctx, null);
-    ctx.fillStyle = guideColors.channelColumn;
-    ctx.fillRect(-1, -1, CHANNEL_COLUMN_WIDTH + 2, ROW_PITCH + 2);
-    const channel = this.channels[index];
-    if (channel) this._drawChannelCell(ctx, m, channel, 0);
-  }
-
-  /** The placeholder of row `index` (a row without programmes), with its top-left corner at (0, 0). */
-  paintPlaceholder(ctx: CanvasRenderingContext2D, index: number): void {
-    const m = this._begin(ctx, null);
-    const channel = this.channels[index];
-    if (channel) this._drawPlaceholder(ctx, m, channel, 0, 0);
-  }
-
-  /** The ruler along the top edge, `RULER_HEIGHT` high. */
-  paintRuler(ctx: CanvasRenderingContext2D, size: Size): void {
-    const m = this._begin(ctx, null);
-    this._drawTimes(ctx, m, size);
-  }
-
-  /**
-   * The spans of the time axis (in the programme area's own x, the block's left edge at its
-   * position + 1) that the reservation marks of row `index` cover between `from` and `to`.
-   */
-  markSpans(index: number, from: number, to: number): Array<[number, number]> {
-    const channel = this.channels[index];
-    const programmes = channel?.programmeList();
-    if (!programmes || programmes.length === 0 || !this.reservationList) return [];
-    const spans: Array<[number, number]> = [];
-    for (const place of rowIndexOf(programmes, this.windowStartSeconds).candidates(from, to - from + CHANNEL_COLUMN_WIDTH)) {
-      if (!_drawsIcon(this._markOf(programmeAt(programmes, place.order)!, place.width))) continue;
-      const box = reservationIconBounds(place.position + 1, 0);
-      if (box.right > from && box.left < to) spans.push([box.left, box.right]);
-    }
-    return spans;
-  }
-
-  /**
    * `region` grown until no reservation mark crosses its edges. A mark is drawn as curves, and a
    * curve cut by the clip of a region comes out a little different from the same curve drawn
    * whole, so a region that cuts a mark would not hold the pixels of the whole picture.
@@ -307,10 +247,19 @@ export class GuidePainter implements Painter {
     });
   }
 
-  /** What row `index` is drawn from. */
-  rowContent(index: number): RowContent {
-    const channel = this.channels[index]!;
-    return { channel, programmes: channel.programmeList(), logo: channel.logoImage, coming: this._coming(channel) };
+  /** The rows that may show, by index, with what each is drawn from. */
+  visibleRows(size: Size): Map<number, RowContent> {
+    const rows = new Map<number, RowContent>();
+    const count = this.channels.length;
+    const first = Math.max(0, Math.floor((this.scrollY - RULER_HEIGHT - ROW_HEIGHT) / ROW_PITCH));
+    for (let i = first; i < count; i++) {
+      const top = rowTop(i, this.scrollY);
+      if (top > size.height) break;
+      if (top + ROW_PITCH < 0) continue;
+      const channel = this.channels[i]!;
+      rows.set(i, { channel, programmes: channel.programmeList(), logo: channel.logoImage, coming: this._coming(channel) });
+    }
+    return rows;
   }
 
   private _begin(ctx: CanvasRenderingContext2D, region: PaintRegion | null): TextMeasurer {
@@ -407,7 +356,7 @@ export class GuidePainter implements Painter {
    * The programme blocks: `inline` draws the pressed block as pressed in its place and reports
    * it, `none` draws every block as not pressed, `only` draws and reports the pressed block alone.
    */
-  private _drawSchedules(ctx: CanvasRenderingContext2D, m: TextMeasurer, size: Size, pressed: 'inline' | 'none' | 'only', placeholders = true): void {
+  private _drawSchedules(ctx: CanvasRenderingContext2D, m: TextMeasurer, size: Size, pressed: 'inline' | 'none' | 'only'): void {
     const tap = pressed === 'none' ? null : this.tapPosition;
     this._forEachBlock(
       size,
@@ -418,16 +367,13 @@ export class GuidePainter implements Painter {
         if (tapped) this.onProgrammeTap(block.programme);
         this._drawBlock(ctx, m, block, mark, tapped);
       },
-      pressed === 'only' || !placeholders ? undefined : (top, channel) => this._drawPlaceholder(ctx, m, channel, CHANNEL_COLUMN_WIDTH, top),
+      pressed === 'only' ? undefined : (top, channel) => {
+        ctx.fillStyle = guideColors.block;
+        ctx.fillRect(CHANNEL_COLUMN_WIDTH, top, 400, ROW_HEIGHT);
+        if (this._coming(channel)) return;
+        text(ctx, guideFonts.title, 15, guideColors.text, ellipsize(m, guideFonts.title, NO_PROGRAMMES_TEXT, 255), 95, top + 22.5);
+      },
     );
-  }
-
-  /** A row without programmes: a block of 400 px at fixed x, with the text unless they are coming. */
-  private _drawPlaceholder(ctx: CanvasRenderingContext2D, m: TextMeasurer, channel: TVChannel, left: number, top: number): void {
-    ctx.fillStyle = guideColors.block;
-    ctx.fillRect(left, top, PLACEHOLDER_WIDTH, ROW_HEIGHT);
-    if (this._coming(channel)) return;
-    text(ctx, guideFonts.title, 15, guideColors.text, ellipsize(m, guideFonts.title, NO_PROGRAMMES_TEXT, 255), left + TEXT_MARGIN, top + 22.5);
   }
 
   private _drawBlock(ctx: CanvasRenderingContext2D, m: TextMeasurer, block: Block, mark: ReservationMark, tapped: boolean): void {
@@ -483,6 +429,7 @@ export class GuidePainter implements Painter {
     ctx.fillRect(0, 0, CHANNEL_COLUMN_WIDTH, size.height);
     const count = this.channels.length;
     const first = this._walk === 'plain' ? 0 : Math.max(0, Math.floor((this.scrollY - 35 - ROW_HEIGHT) / ROW_PITCH));
+    const lineHeight = 13 * FONT_LINE_HEIGHT;
     for (let i = first; i < count; i++) {
       const l = rowTop(i, this.scrollY);
       if (l > size.height) {
@@ -490,25 +437,20 @@ export class GuidePainter implements Painter {
         break;
       }
       if (l + ROW_HEIGHT < 0 || !_intersects(region, 0, l, CHANNEL_COLUMN_WIDTH, l + ROW_HEIGHT)) continue;
-      this._drawChannelCell(ctx, m, this.channels[i]!, l);
-    }
-  }
-
-  /** The cell of `channel` in the column, its top at `l`: number, then the logo or else the name. */
-  private _drawChannelCell(ctx: CanvasRenderingContext2D, m: TextMeasurer, channel: TVChannel, l: number): void {
-    const lineHeight = 13 * FONT_LINE_HEIGHT;
-    ctx.fillStyle = guideColors.channelCell;
-    ctx.fillRect(0, l, CHANNEL_COLUMN_WIDTH, ROW_HEIGHT);
-    const { numberLines, nameLines } = this._channelLayoutOf(m, channel);
-    centredLines(ctx, m, numberLines, l + (ROW_HEIGHT - numberLines.length * lineHeight) / 2 - 15);
-    const logo = channel.logoImage;
-    if (logo) {
-      const { width, height } = logoSize(logo);
-      ctx.imageSmoothingEnabled = true;
-      ctx.imageSmoothingQuality = 'high';
-      ctx.drawImage(logo, Math.floor((CHANNEL_COLUMN_WIDTH - width) / 2), l + Math.floor((ROW_HEIGHT - height) / 2) + 10, width, height);
-    } else {
-      centredLines(ctx, m, nameLines, l + (ROW_HEIGHT - nameLines.length * lineHeight) / 2 + 10);
+      const channel = this.channels[i]!;
+      ctx.fillStyle = guideColors.channelCell;
+      ctx.fillRect(0, l, CHANNEL_COLUMN_WIDTH, ROW_HEIGHT);
+      const { numberLines, nameLines } = this._channelLayoutOf(m, channel);
+      centredLines(ctx, m, numberLines, l + (ROW_HEIGHT - numberLines.length * lineHeight) / 2 - 15);
+      const logo = channel.logoImage;
+      if (logo) {
+        const { width, height } = logoSize(logo);
+        ctx.imageSmoothingEnabled = true;
+        ctx.imageSmoothingQuality = 'high';
+        ctx.drawImage(logo, Math.floor((CHANNEL_COLUMN_WIDTH - width) / 2), l + Math.floor((ROW_HEIGHT - height) / 2) + 10, width, height);
+      } else {
+        centredLines(ctx, m, nameLines, l + (ROW_HEIGHT - nameLines.length * lineHeight) / 2 + 10);
+      }
     }
   }
 

@@ -10,21 +10,14 @@
 export type DrawPicture = (ctx: CanvasRenderingContext2D) => void;
 
 const _offscreen = typeof OffscreenCanvas !== 'undefined' && typeof OffscreenCanvas.prototype.transferToImageBitmap === 'function';
-/** The canvases pictures are drawn on before they move to the page, by kind and size (a canvas given another size makes its store again). */
-const _scratch = new Map<string, OffscreenCanvas>();
-const _SCRATCH_KEPT = 48;
+/** The canvases pictures are drawn on before they move to the page, one per kind (opaque or not). */
+const _scratch = new Map<boolean, OffscreenCanvas>();
 
 function _scratchFor(width: number, height: number, opaque: boolean): OffscreenCanvas {
-  const key = `${opaque ? 'o' : 't'} ${width}x${height}`;
-  let scratch = _scratch.get(key);
-  if (scratch) {
-    // Most recently used last.
-    _scratch.delete(key);
-  } else {
-    scratch = new OffscreenCanvas(width, height);
-    if (_scratch.size >= _SCRATCH_KEPT) _scratch.delete(_scratch.keys().next().value!);
-  }
-  _scratch.set(key, scratch);
+  let scratch = _scratch.get(opaque);
+  if (!scratch) _scratch.set(opaque, (scratch = new OffscreenCanvas(width, height)));
+  if (scratch.width !== width) scratch.width = width;
+  if (scratch.height !== height) scratch.height = height;
   return scratch;
 }
 

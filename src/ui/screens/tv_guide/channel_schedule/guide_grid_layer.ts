@@ -1,0 +1,250 @@
+// The grid layer of the guide canvas, drawn only where it changed. A scroll moves what is
+// already drawn by the scroll delta in whole device pixels (the programme area sideways, the
+// rows with their channel cells up or down) and draws the strip that came into view, the ruler
+// after a sideways move, the placeholder rows (they stay at fixed x) and any row whose
+// programmes or logo changed since (the whole layer when half the rows on screen did). Everything
+// else draws the whole layer.
+//
+// The layer is one canvas on the page, always the one shown, and a canvas off the page that a
+// move passes through: the part that moves is copied out and back at its new place, and the
+// strips are drawn in place. (A canvas drawn into itself costs a copy of its whole picture
+// first; two shown canvases swapped at every move change the page's layers at every frame.)
+//
+// A reservation mark is drawn as curves, and a curve cut by a clip comes out a little different
+// from the same curve drawn whole: every region drawn is grown until no mark crosses its edges,
+// and a mark that the canvas's edge cuts in the whole picture is drawn again, cut the same way.
+//
+// The layer always holds exactly the whole picture of one position: the last scroll moved by
+// whole device pixels. When a scroll does not land on whole device pixels, that position lies
+// within half a device pixel of it, and `settle` draws the exact position once the grid rests.
+
+import type { Size } from '../../../../toolkit/painter_canvas';
+import { CHANNEL_COLUMN_WIDTH, ROW_PITCH, RULER_HEIGHT, rowTop } from './guide_geometry';
+import type { GuidePainter, PaintRegion, RowContent } from './guide_painter';
+
+/** A rectangle in device pixels, whole numbers. */
+interface DeviceRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+interface _Drawn {
+  painter: GuidePainter;
+  size: Size;
+  ratio: number;
+  rows: Map<number, RowContent>;
+}
+
+/** How a paint went: the whole layer drawn, moved and completed, rows drawn again, or nothing to draw. */
+export type GridPaintKind = 'whole' | 'moved' | 'patched' | 'unchanged';
+
+/** The two canvases of the layer: `front` is the one shown, `back` one off the page that a move passes through. */
+export interface GridCanvases {
+  front: CanvasRenderingContext2D;
+  back: CanvasRenderingContext2D;
+}
+
+/**
+ * Copies a device rectangle of one canvas into another at (x, y). The grid is opaque all over,
+ * so drawing it over what was there leaves exactly its pixels.
+ */
+function _copy(from: CanvasRenderingContext2D, to: CanvasRenderingContext2D, r: DeviceRect, x: number, y: number): void {
+  if (r.w <= 0 || r.h <= 0) return;
+  to.setTransform(1, 0, 0, 1, 0, 0);
+  to.drawImage(from.canvas, r.x, r.y, r.w, r.h, x, y, r.w, r.h);
+}
+
+/** Whether a row is drawn from other content than when it was drawn last. */
+function _rowChanged(before: RowContent | undefined, content: RowContent): boolean {
+  return !before || before.channel !== content.channel || before.programmes !== content.programmes || before.logo !== content.logo || before.coming !== content.coming;
+}
+
+/**
+ * Whether at least half the rows on screen changed: their programmes came together (the guide's
+ * opening), and one whole repaint costs less than a clipped one per row.
+ */
+function _mostRowsChanged(drawn: _Drawn, rows: Map<number, RowContent>, size: Size): boolean {
+  let changed = 0;
+  for (const [index, content] of rows) if (_rowChanged(drawn.rows.get(index), content)) changed++;
+  return changed > 0 && 2 * changed * ROW_PITCH >= size.height - RULER_HEIGHT;
+}
+
+/**
+ * Moves a device rectangle of the shown canvas to (x, y) through the other canvas: the pixels
+ * are copied out, then back at their new place (a canvas drawn into itself would first copy
+ * its whole picture).
+ */
+function _shift(canvases: GridCanvases, r: DeviceRect, x: number, y: number): void {
+  _copy(canvases.front, canvases.back, r, r.x, r.y);
+  _copy(canvases.back, canvases.front, r, x, y);
+}
+
+export class GuideGridLayer {
+  private _drawn: _Drawn | null = null;
+  /** How the layer was drawn at each paint so far (for the tests and the benchmark). */
+  readonly counts: Record<GridPaintKind, number> = { whole: 0, moved: 0, patched: 0, unchanged: 0 };
+
+  /** Whether the layer shows another position than the last painter's (off by under half a device pixel). */
+  get drifted(): boolean {
+    return this._target !== null;
+  }
+
+  private _target: GuidePainter | null = null;
+
+  /** The scroll offsets the layer shows, or null before the first paint. */
+  get shownScroll(): { x: number; y: number } | null {
+    return this._drawn ? { x: this._drawn.painter.scrollX, y: this._drawn.painter.scrollY } : null;
+  }
+
+  /** Forgets what was drawn: the next paint draws the whole layer. */
+  invalidate(): void {
+    this._drawn = null;
+  }
+
+  /**
+   * Brings the layer (canvases whose backing stores are `size` × `ratio`) to `painter`'s
+   * picture on the front canvas, drawing as little as it can.
+   */
+  paint(canvases: GridCanvases, painter: GuidePainter, size: Size, ratio: number): GridPaintKind {
+    const kind = this._paint(canvases, painter, size, ratio);
+    this.counts[kind]++;
+    return kind;
+  }
+
+  /** Draws the exact position of the last painter when the layer drifted from it; true when it drew. */
+  settle(ctx: CanvasRenderingContext2D): boolean {
+    const target = this._target;
+    const drawn = this._drawn;
+    if (!target || !drawn) return false;
+    this._whole(ctx, target, drawn.size, drawn.ratio);
+    this.counts.whole++;
+    return true;
+  }
+
+  private _paint(canvases: GridCanvases, painter: GuidePainter, size: Size, ratio: number): GridPaintKind {
+    const drawn = this._drawn;
+    const front = canvases.front;
+    if (
+      !drawn ||
+      drawn.size.width !== size.width ||
+      drawn.size.height !== size.height ||
+      drawn.ratio !== ratio ||
+      drawn.painter.channels !== painter.channels ||
+      drawn.painter.reservationList !== painter.reservationList ||
+      drawn.painter.windowStartSeconds !== painter.windowStartSeconds
+    ) {
+      this._whole(front, painter, size, ratio);
+      return 'whole';
+    }
+    const dx = Math.round((painter.scrollX - drawn.painter.scrollX) * ratio);
+    const dy = Math.round((painter.scrollY - drawn.painter.scrollY) * ratio);
+    const width = Math.round(size.width * ratio);
+    const height = Math.round(size.height * ratio);
+    const areaLeft = Math.ceil(CHANNEL_COLUMN_WIDTH * ratio);
+    const areaTop = Math.ceil(RULER_HEIGHT * ratio);
+    if ((dx !== 0 && dy !== 0) || Math.abs(dx) >= width - areaLeft || Math.abs(dy) >= height - areaTop) {
+      this._whole(front, painter, size, ratio);
+      return 'whole';
+    }
+    if (dx === 0 && dy === 0 && _mostRowsChanged(drawn, painter.visibleRows(size), size)) {
+      this._whole(front, painter, size, ratio);
+      return 'whole';
+    }
+    // The position drawn: the old one moved by whole device pixels.
+    const shown = dx === 0 && dy === 0 ? drawn.painter : drawn.painter.withScroll(drawn.painter.scrollX + dx / ratio, drawn.painter.scrollY + dy / ratio);
+    const target = shown.scrollX === painter.scrollX && shown.scrollY === painter.scrollY ? painter : shown;
+    const regions: DeviceRect[] = [];
+    const moved = dx !== 0 || dy !== 0;
+    const ctx = front;
+    if (dx !== 0) {
+      const w = width - areaLeft - Math.abs(dx);
+      _shift(canvases, { x: areaLeft + Math.max(0, dx), y: areaTop, w, h: height - areaTop }, areaLeft + Math.max(0, -dx), areaTop);
+      regions.push(dx > 0 ? { x: width - dx, y: areaTop, w: dx, h: height - areaTop } : { x: areaLeft, y: areaTop, w: -dx, h: height - areaTop });
+      regions.push({ x: 0, y: 0, w: width, h: areaTop });
+    } else if (dy !== 0) {
+      const h = height - areaTop - Math.abs(dy);
+      _shift(canvases, { x: 0, y: areaTop + Math.max(0, dy), w: width, h }, 0, areaTop + Math.max(0, -dy));
+      regions.push(dy > 0 ? { x: 0, y: height - dy, w: width, h: dy } : { x: 0, y: areaTop, w: width, h: -dy });
+    }
+    // Rows that changed since they were drawn, and placeholder rows after a sideways move.
+    const rows = target.visibleRows(size);
+    for (const [index, content] of rows) {
+      const before = drawn.rows.get(index);
+      const changed = _rowChanged(before, content);
+      const placeholder = dx !== 0 && (content.programmes?.length ?? 0) === 0;
+      if (!changed && !placeholder) continue;
+      const top = rowTop(index, target.scrollY);
+      const y0 = Math.max(areaTop, Math.floor(top * ratio));
+      const y1 = Math.min(height, Math.ceil((top + ROW_PITCH) * ratio));
+      if (y1 > y0) regions.push(changed ? { x: 0, y: y0, w: width, h: y1 - y0 } : { x: areaLeft, y: y0, w: width - areaLeft, h: y1 - y0 });
+    }
+    for (const region of regions) this._region(ctx, target, size, ratio, this._grown(target, size, ratio, region));
+    // A mark that the canvas's bottom or right edge cuts in the whole picture came moved from
+    // where it was drawn uncut: it is drawn again, cut by the edge.
+    const edges: DeviceRect[] = [];
+    if (dy < 0) edges.push({ x: 0, y: height - 1, w: width, h: 1 });
+    if (dx < 0) edges.push({ x: width - 1, y: areaTop, w: 1, h: height - areaTop });
+    for (const edge of edges) {
+      const grown = this._grown(target, size, ratio, edge);
+      if (grown.w !== edge.w || grown.h !== edge.h) this._region(ctx, target, size, ratio, grown);
+    }
+    this._drawn = { painter: target, size, ratio, rows };
+    this._target = target === painter ? null : painter;
+    return moved ? 'moved' : regions.length === 0 ? 'unchanged' : 'patched';
+  }
+
+  private _whole(ctx: CanvasRenderingContext2D, painter: GuidePainter, size: Size, ratio: number): void {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.save();
+    try {
+      painter.paintGrid(ctx, size);
+    } finally {
+      ctx.restore();
+    }
+    this._drawn = { painter, size, ratio, rows: painter.visibleRows(size) };
+    this._target = null;
+  }
+
+  /**
+   * `asked` grown until no reservation mark crosses its edges within the canvas (the canvas's
+   * own edges cut a whole repaint the same way), in whole device pixels.
+   */
+  private _grown(painter: GuidePainter, size: Size, ratio: number, asked: DeviceRect): DeviceRect {
+    const width = Math.round(size.width * ratio);
+    const height = Math.round(size.height * ratio);
+    let r = asked;
+    // Each round grows the rectangle within the canvas, or ends.
+    for (;;) {
+      const css = { left: r.x / ratio, top: r.y / ratio, right: (r.x + r.w) / ratio, bottom: (r.y + r.h) / ratio };
+      const grown = painter.regionAround(css, size);
+      if (grown.left === css.left && grown.top === css.top && grown.right === css.right && grown.bottom === css.bottom) break;
+      const x = Math.max(0, Math.min(r.x, Math.floor(grown.left * ratio)));
+      const y = Math.max(0, Math.min(r.y, Math.floor(grown.top * ratio)));
+      const right = Math.min(width, Math.max(r.x + r.w, Math.ceil(grown.right * ratio)));
+      const bottom = Math.min(height, Math.max(r.y + r.h, Math.ceil(grown.bottom * ratio)));
+      if (x === r.x && y === r.y && right === r.x + r.w && bottom === r.y + r.h) break;
+      r = { x, y, w: right - x, h: bottom - y };
+    }
+    return r;
+  }
+
+  /** Draws the picture within one device rectangle, clipped to it. */
+  private _region(ctx: CanvasRenderingContext2D, painter: GuidePainter, size: Size, ratio: number, r: DeviceRect): void {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.save();
+    try {
+      ctx.beginPath();
+      ctx.rect(r.x, r.y, r.w, r.h);
+      ctx.clip();
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      const region: PaintRegion = { left: r.x / ratio, top: r.y / ratio, right: (r.x + r.w) / ratio, bottom: (r.y + r.h) / ratio };
+      painter.paintGrid(ctx, size, region);
+    } finally {
+      ctx.restore();
+    }
+  }
+}
