@@ -31,21 +31,21 @@ export function showPicture(canvas: HTMLCanvasElement, width: number, height: nu
     if (canvas.width !== width) canvas.width = width;
     if (canvas.height !== height) canvas.height = height;
     const ctx = canvas.getContext('2d', { alpha: !opaque });
-    if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (!opaque) ctx.clearRect(0, 0, width, height);
-    ctx.save();
-    try {
-      draw(ctx);
-    } finally {
-      ctx.restore();
-    }
+    if (ctx) _drawOn(ctx, width, height, opaque, draw);
     return;
   }
   const scratch = _scratchFor(width, height, opaque);
   const ctx = scratch.getContext('2d', { alpha: !opaque }) as unknown as CanvasRenderingContext2D | null;
   const bitmaps = canvas.getContext('bitmaprenderer', { alpha: !opaque });
   if (!ctx || !bitmaps) return;
+  _drawOn(ctx, width, height, opaque, draw);
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  bitmaps.transferFromImageBitmap(scratch.transferToImageBitmap());
+}
+
+/** Runs `draw` from an identity transform, on a cleared canvas unless the picture is opaque. */
+function _drawOn(ctx: CanvasRenderingContext2D, width: number, height: number, opaque: boolean, draw: DrawPicture): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   if (!opaque) ctx.clearRect(0, 0, width, height);
   ctx.save();
@@ -54,9 +54,6 @@ export function showPicture(canvas: HTMLCanvasElement, width: number, height: nu
   } finally {
     ctx.restore();
   }
-  if (canvas.width !== width) canvas.width = width;
-  if (canvas.height !== height) canvas.height = height;
-  bitmaps.transferFromImageBitmap(scratch.transferToImageBitmap());
 }
 
 /** Empties `canvas` (a bitmap canvas shows nothing; a 2D one is cleared). */
