@@ -227,4 +227,12 @@ test('at rest the grid and the top layer together show the whole picture, with t
   expect(worst.outside).toBe(0);
   expect(worst.inside).toBeLessThanOrEqual(3);
   expect(worst.lineOnScreen).toBe(true);
+  // With the line off screen the top layer shows nothing and is off the page (the browser would
+  // take a shown canvas again at every frame); it comes back with the line.
+  const top = guideGrid(page).locator('[data-guide-layer="top"]');
+  await expect(top).toBeVisible();
+  await scrollThrough(page, [[x + 2000, 61]]);
+  await expect(top).toBeHidden();
+  await scrollThrough(page, [[x + 2, 61]]);
+  await expect(top).toBeVisible();
 });

@@ -120,20 +120,18 @@ const UNPAINTED_CELLS = `(el) => {
 }`;
 
 // Page-side instrumentation: times every animation-frame callback in which the guide canvas is
-// painted (the painter canvas takes its context at the start of each paint), and keeps the
-// timestamps of all frames.
+// painted (its grid layer counts every paint), and keeps the timestamps of all frames.
 const instrument = `(() => {
   const w = window;
-  w.__bench = { paints: [], frames: [], painting: false, longTasks: [], firstFullPaint: null, countCells: false };
+  w.__bench = { paints: [], frames: [], longTasks: [], firstFullPaint: null, countCells: false };
   const unpainted = ${UNPAINTED_CELLS};
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__bench.longTasks.push({ at: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   const loaded = ${VISIBLE_ROWS_LOADED};
-  const getContext = HTMLCanvasElement.prototype.getContext;
-  HTMLCanvasElement.prototype.getContext = function (...args) {
-    if (this.getAttribute('data-guide-layer') === 'grid') w.__bench.painting = true;
-    return getContext.apply(this, args);
+  const paints = () => {
+    const counts = document.querySelector('[data-guide-grid]')?.guideGrid?.canvasView?.gridLayer.counts;
+    return counts ? counts.whole + counts.moved + counts.patched + counts.unchanged : 0;
   };
   const raf = window.requestAnimationFrame.bind(window);
   let lastFrame = -1;
@@ -143,13 +141,14 @@ const instrument = `(() => {
         lastFrame = time;
         w.__bench.frames.push(time);
       }
-      w.__bench.painting = false;
+      const before = paints();
       const started = performance.now();
       callback(time);
-      if (w.__bench.painting) {
+      const ended = performance.now();
+      if (paints() !== before) {
         if (w.__bench.firstFullPaint === null && loaded()) w.__bench.firstFullPaint = performance.now();
         const grid = document.querySelector('[data-guide-grid]');
-        const ms = performance.now() - started;
+        const ms = ended - started;
         const cells = w.__bench.countCells && grid ? unpainted(grid) : 0;
         w.__bench.paints.push({ at: performance.now(), ms, x: grid?.guideGrid.canvasView?.gridLayer.shownScroll?.x ?? 0, cells });
       }

@@ -1,13 +1,14 @@
 // The guide's canvas in two layers: the grid (`GuideGridLayer`: moved by a scroll and completed
 // in strips, on one canvas, a move passing through one off the page) and over it the press highlight and the
-// current-time line, so that a tap or a clock tick repaints only that top layer, and the top
-// layer is drawn only when its picture changes (a scroll that leaves the line off screen keeps
-// it untouched, so the compositor takes nothing new from it). Both follow the box size times
+// current-time line, so that a tap or a clock tick repaints only that top layer. The top layer
+// is drawn only when its picture changes, off the page, and handed to the page as a bitmap
+// (`guide_surfaces.ts`: a canvas with a 2D context is taken by the compositor again at every
+// frame, changed or not); while it shows nothing it is not shown at all. Both follow the box size times
 // the device pixel ratio; the painters draw in CSS pixels. Repaints are coalesced: at most one
 // per animation frame. A scroll hands its painter straight to the canvas (`show`), without a
 // render of the page. A grid that came to rest a fraction of a device pixel off its position
 // is drawn exactly two frames on. The first picture waits for the layout's report of the size,
-// and the backing stores are made before it, each in a task of its own.
+// and the grid's backing store is made in a task before it.
 
 import { Component, createRef, type ReactNode } from 'react';
 import { FrameRequest } from '../../../../toolkit/frame_request';
@@ -15,6 +16,7 @@ import { nextTask } from '../../../../utils/in_slices';
 import type { Size } from '../../../../toolkit/painter_canvas';
 import { GuideGridLayer } from './guide_grid_layer';
 import type { GuidePainter } from './guide_painter';
+import { clearPicture, showPicture } from './guide_surfaces';
 
 export interface GuideCanvasProps {
   painter: GuidePainter;
@@ -31,7 +33,7 @@ const _opaque: CanvasRenderingContext2DSettings = { alpha: false };
 
 const _renderDiv = { position: 'relative', width: '100%', height: '100%' } as const;
 const _renderCanvas = { display: 'block', width: '100%', height: '100%' } as const;
-const _renderCanvas3 = { position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%', pointerEvents: 'none' } as const;
+const _renderCanvas3 = { position: 'absolute', inset: 0, display: 'none', width: '100%', height: '100%', pointerEvents: 'none' } as const;
 
 export class GuideCanvas extends Component<GuideCanvasProps> {
   private readonly _grid = createRef<HTMLCanvasElement>();
@@ -119,7 +121,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   }
 
   /** Gives the canvases their backing stores of the box size times the pixel ratio (in device pixels). */
-  private _sizeCanvases(front: HTMLCanvasElement, canvases: readonly HTMLCanvasElement[]): { size: Size; ratio: number; backingWidth: number; backingHeight: number } {
+  private _sizeCanvases(front: HTMLCanvasElement, canvases: readonly HTMLCanvasElement[]): { size: Size; ratio: number } {
     const size = this._measure(front);
     const ratio = window.devicePixelRatio || 1;
     const backingWidth = Math.round(size.width * ratio);
@@ -129,25 +131,21 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
       // A new backing store is blank.
       canvas.width = backingWidth;
       canvas.height = backingHeight;
-      if (canvas === this._overlay.current) this._overlayKey = null;
     }
-    return { size, ratio, backingWidth, backingHeight };
+    return { size, ratio };
   }
 
   /**
-   * Sizes the canvases shown first and makes their backing stores (a canvas makes it on its first
-   * drawing call), the grid's now and the top layer's in a task of its own, then asks for the
-   * first paint.
+   * Sizes the grid canvas shown first and makes its backing store (a canvas makes it on its first
+   * drawing call), then asks for the first paint, which comes in a task of its own.
    */
   private _prepare(): void {
     const front = this._grid.current;
-    const overlay = this._overlay.current;
-    if (!front || !overlay) return;
-    this._sizeCanvases(front, [front, overlay]);
+    if (!front) return;
+    this._sizeCanvases(front, [front]);
     front.getContext('2d', _opaque)?.setTransform(1, 0, 0, 1, 0, 0);
     void nextTask().then(() => {
-      if (this._overlay.current !== overlay) return;
-      overlay.getContext('2d')?.setTransform(1, 0, 0, 1, 0, 0);
+      if (this._grid.current !== front) return;
       this.markNeedsPaint();
     });
   }
@@ -157,32 +155,31 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     const overlay = this._overlay.current;
     if (!front || !overlay) return;
     const back = (this._scratch ??= document.createElement('canvas'));
-    const { size, ratio } = this._sizeCanvases(front, [front, back, overlay]);
+    const { size, ratio } = this._sizeCanvases(front, [front, back]);
     const frontContext = front.getContext('2d', _opaque);
     const backContext = back.getContext('2d', _opaque);
-    const overlayContext = overlay.getContext('2d');
-    if (!frontContext || !backContext || !overlayContext) return;
+    if (!frontContext || !backContext) return;
     const painter = this._painter;
     this.gridLayer.paint({ front: frontContext, back: backContext }, painter, size, ratio);
     const picture = painter.overlayKey(size);
     const overlayKey = picture === null ? null : `${ratio} ${picture}`;
-    if (overlayKey === null || overlayKey !== this._overlayKey) this._paintOverlay(overlayContext, painter, size, ratio);
+    if (overlayKey === null || overlayKey !== this._overlayKey) this._paintOverlay(overlay, painter, size, ratio, picture === '');
     this._overlayKey = overlayKey;
     this._scheduleSettle();
   }
 
-  private _paintOverlay(overlayContext: CanvasRenderingContext2D, painter: GuidePainter, size: Size, ratio: number): void {
-    const backingWidth = overlayContext.canvas.width;
-    const backingHeight = overlayContext.canvas.height;
-    overlayContext.setTransform(1, 0, 0, 1, 0, 0);
-    overlayContext.clearRect(0, 0, backingWidth, backingHeight);
-    overlayContext.setTransform(ratio, 0, 0, ratio, 0, 0);
-    overlayContext.save();
-    try {
-      painter.paintOverlay(overlayContext, size);
-    } finally {
-      overlayContext.restore();
+  /** The top layer: drawn off the page and handed over as a bitmap, or taken off the page while it shows nothing. */
+  private _paintOverlay(overlay: HTMLCanvasElement, painter: GuidePainter, size: Size, ratio: number, empty: boolean): void {
+    if (empty) {
+      overlay.style.display = 'none';
+      clearPicture(overlay);
+      return;
     }
+    showPicture(overlay, Math.round(size.width * ratio), Math.round(size.height * ratio), false, (ctx) => {
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      painter.paintOverlay(ctx, size);
+    });
+    overlay.style.display = 'block';
   }
 
   /** Draws the exact position once no paint came for a few frames, when the grid drifted. */
