@@ -45,7 +45,8 @@ describe('the stored task list of a shell', () => {
     expect(tasks.map((t) => t.taskId)).toEqual([kept]);
     expect(logged.filter((line) => line.includes('dropped a stored task with an invalid file name'))).toHaveLength(3);
     expect(await rig.shell.platform.downloads.retry('tampered-run.sh')).toBeNull();
-    // The next save writes only what was kept.
+    // The start's save writes only what was kept (a stop waits for the writes under way).
+    await rig.restart();
     expect((JSON.parse(readFileSync(stored(), 'utf8')) as { tasks: unknown[] }).tasks).toHaveLength(1);
   });
 
