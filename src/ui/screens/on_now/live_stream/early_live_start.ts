@@ -12,7 +12,12 @@ import { platform, type VideoPlayer } from '../../../../platform';
 
 /** The live page's stream address of channel number `channelNum` on the box at `stbUrl`. */
 export function liveStreamAddress(stbUrl: string, channelNum: number): string {
-  return `${stbUrl}/api/live-video/${Math.trunc(channelNum)}/video.m3u8`;
+  return liveStreamTemplate(stbUrl).replaceAll('%@', String(Math.trunc(channelNum)));
+}
+
+/** The live stream address of the box at `stbUrl`, with "%@" in place of the channel number. */
+export function liveStreamTemplate(stbUrl: string): string {
+  return `${stbUrl}/api/live-video/%@/video.m3u8`;
 }
 
 /**

@@ -18,7 +18,7 @@ import { StreamBuilder } from '../../../../toolkit/stream_builder';
 import { WillPopScope } from '../../../../toolkit/will_pop_scope';
 import { buildAlertChoice, closeDialog } from '../../../../utils/custom_alert';
 import { AssetIcon } from '../../../widgets/external_icon';
-import { claimEarlyPlayer, earlyPlayerFor } from './early_live_start';
+import { claimEarlyPlayer, earlyPlayerFor, liveStreamTemplate } from './early_live_start';
 import { LiveReplay, lifecycleAction, replay, type LiveReplayHost } from './live_replay';
 import { PlayView } from './play_view';
 import { ProgrammeInfoRow, ProgrammeTexts, refreshDelayMs, textInset } from './programme_info';
@@ -54,7 +54,7 @@ const _renderDiv = { margin: 'auto 0', width: '100%' } as const;
 
 export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements LiveReplayHost {
   /** The box address in force when the page opened, for the whole life of the page. */
-  readonly urlTemplate = `${configs.STB_URL}/api/live-video/%@/video.m3u8`;
+  readonly urlTemplate = liveStreamTemplate(configs.STB_URL);
   /** The player the On Now list opened on this stream at the tap, else a new one. */
   readonly player: VideoPlayer = earlyPlayerFor(this.streamAddress) ?? platform().video.create();
   /** The player may be started on what it has loaded already: until a failed slot check has been answered. */
