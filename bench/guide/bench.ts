@@ -23,8 +23,8 @@
 //                                              the fling and the drag, and one cold start into
 //                                              file.cold.cpuprofile;
 //                                              TELORA_GUIDE_TRACE=path: Chromium traces of the first
-//                                              route opening, the first cold start, the fling and the
-//                                              drag, into path.opening.json, path.cold.json,
+//                                              route and tap openings, the first cold start, the fling and the
+//                                              drag, into path.opening.json, path.tap.json, path.cold.json,
 //                                              path.fling.json and path.drag.json (their long tasks:
 //                                              bench/trace_tasks.ts; their time by event:
 //                                              bench/trace_totals.ts);
@@ -52,7 +52,7 @@ const PROFILE = process.env.TELORA_GUIDE_PROFILE ?? '';
 /** Where to write Chromium traces (TELORA_GUIDE_TRACE=path), if anywhere: `traceFile(kind)` names each. */
 const TRACE = process.env.TELORA_GUIDE_TRACE ?? '';
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink', 'loading', 'cc', 'gpu', 'viz', 'toplevel'];
-const traceFile = (kind: 'opening' | 'cold' | 'fling' | 'drag'): string => `${TRACE.replace(/\.json$/, '')}.${kind}.json`;
+const traceFile = (kind: 'opening' | 'tap' | 'cold' | 'fling' | 'drag'): string => `${TRACE.replace(/\.json$/, '')}.${kind}.json`;
 const DEVICE = 'BENCH-1';
 /** Openings of each kind (TELORA_GUIDE_ROUNDS, 5 by default): a 1,000-channel round takes minutes. */
 const ROUNDS = Math.max(1, Number(process.env.TELORA_GUIDE_ROUNDS ?? 5) || 5);
@@ -446,12 +446,13 @@ async function run(channels: number): Promise<void> {
           await shellProfiler.post('Profiler.enable');
           await shellProfiler.post('Profiler.start');
         }
-        const tracing = TRACE && round === 0 && how === 'route';
-        if (tracing) await browser.startTracing(page, { path: traceFile('opening'), categories: TRACE_CATEGORIES });
+        const tracing = TRACE && round === 0;
+        const openingTrace = traceFile(how === 'route' ? 'opening' : 'tap');
+        if (tracing) await browser.startTracing(page, { path: openingTrace, categories: TRACE_CATEGORIES });
         const [paint, grid, rows, started] = (await page.evaluate(opening(how))) as [number, number, number, number];
         if (tracing) {
           await browser.stopTracing();
-          console.log(`    trace of this opening: ${traceFile('opening')} (its long tasks: npx tsx bench/trace_tasks.ts ${traceFile('opening')})`);
+          console.log(`    trace of this opening: ${openingTrace} (its long tasks: npx tsx bench/trace_tasks.ts ${openingTrace})`);
         }
         if (profiling) {
           const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };

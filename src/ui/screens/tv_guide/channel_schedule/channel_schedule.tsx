@@ -19,7 +19,7 @@ import { GuideCanvas } from './guide_canvas';
 import { GuideGestureTracker, type GesturePoint } from './guide_gestures';
 import { moveFrom, type GuideCell, type GuideMove } from './guide_keys';
 import { GuidePainter, NO_PROGRAMMES_TEXT } from './guide_painter';
-import { GuideProgrammeList } from './guide_programme_list';
+import { DeferredProgrammeList } from './guide_programme_list';
 import { GuideLoader, type GuideChannelSource } from './guide_loader';
 import { RepaintThrottle } from './guide_repaint_throttle';
 import { GuideScroll } from './guide_scroll';
@@ -216,6 +216,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     this.scrollAnimation.dispose();
     if (this._minuteTimer !== null) clearTimeout(this._minuteTimer);
     this._loader.dispose();
+    this._logos.dispose();
     this._resizeObserver?.disconnect();
     super.dispose();
   }
@@ -455,6 +456,8 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
 
   private _painter(): GuidePainter {
     this._noteEmptyRows();
+    const { first, end } = this._screenRows();
+    this._logos.follow(first, end);
     return new GuidePainter(
       this.scrollX,
       this.scrollY,
@@ -496,8 +499,9 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     const window = moving && this._focusedCell ? this._visibleWindow() : listed;
     return (
       <>
-        <GuideProgrammeList
+        <DeferredProgrammeList
           window={listed}
+          immediate={this._focusedCell !== null}
           label={this.localize('tv_guide.title') ?? ''}
           emptyRowText={NO_PROGRAMMES_TEXT}
           bookingText={this._bookingText}

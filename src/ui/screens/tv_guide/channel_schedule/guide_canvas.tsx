@@ -16,7 +16,7 @@ import { nextTask } from '../../../../utils/in_slices';
 import type { Size } from '../../../../toolkit/painter_canvas';
 import { GuideGridLayer } from './guide_grid_layer';
 import type { GuidePainter } from './guide_painter';
-import { clearPicture, showPicture } from './guide_surfaces';
+import { clearPicture, releaseBackingStore, showPicture } from './guide_surfaces';
 
 export interface GuideCanvasProps {
   painter: GuidePainter;
@@ -97,6 +97,11 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     this._frame.cancel();
     if (this._settleFrame !== null) cancelAnimationFrame(this._settleFrame);
     this._settleFrame = null;
+    // The backing stores go now, not with the elements at a later collection: their memory
+    // counts towards the page's, and a guide opened next would otherwise make its own beside
+    // them (which, on a phone, sets off a full collection in its first paint).
+    for (const canvas of [this._grid.current, this._scratch, this._overlay.current]) if (canvas) releaseBackingStore(canvas);
+    this._scratch = null;
   }
 
   /** Asks for a repaint on the next animation frame (several requests make one paint). */

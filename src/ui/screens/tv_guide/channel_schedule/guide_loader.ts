@@ -46,7 +46,7 @@ function _afterPaintWhenIdle(work: () => void): void {
   });
 }
 
-/** Rows whose guide requests (or logos) one task starts: a long list goes in tasks of this many rows. */
+/** Rows whose guide requests one task starts: a long list goes in tasks of this many rows. */
 export const ROWS_PER_SLICE = 50;
 
 /**
@@ -141,7 +141,8 @@ export class GuideLoader {
   /**
    * Starts `work` (a guide request) for the rows near the screen (given the span on screen) and
    * the logos of the rows on it; then, once their stored programmes are painted and the page is
-   * idle, `work` for the other rows in list order and the other logos, a slice of rows per task.
+   * idle, `work` for the other rows in list order, a slice of rows per task (the other logos
+   * come as the grid's paints reach their rows).
    */
   private _nearFirst(channels: readonly TVChannel[], work: (channel: TVChannel, view?: readonly [number, number]) => Promise<unknown> | null): void {
     const { first, end } = this._nearRows();
@@ -155,7 +156,6 @@ export class GuideLoader {
       _afterPaintWhenIdle(() => {
         const gone = () => this._host.disposed();
         _inSlices(others, (channel) => void work(channel), gone);
-        _inSlices(channels, (channel) => this._host.renderLogos([channel]), gone);
       }),
     );
   }

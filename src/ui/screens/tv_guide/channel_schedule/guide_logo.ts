@@ -83,11 +83,19 @@ export const browserLogoMaking: LogoMaking = {
 
 let _pageLogos: LogoCache | null = null;
 
-/** The white logo of `url` for this screen, made once per page and kept across reloads. */
+/**
+ * The white logo of `url` for this screen, made once per page and kept across reloads; held
+ * until `releaseWhiteLogo` (with the same pixel ratio).
+ */
 export async function whiteLogo(url: string, pixelRatio = window.devicePixelRatio || 1): Promise<CanvasImageSource | null> {
   _pageLogos ??= new LogoCache(browserLogoMaking);
   const made = await _pageLogos.logo(url, pixelRatio);
   if (!made) return null;
   setLogoSize(made.image, made.size);
   return made.image;
+}
+
+/** Gives up a hold of a logo `whiteLogo` gave: its bitmap may be closed (a closed bitmap is 0 × 0). */
+export function releaseWhiteLogo(url: string, pixelRatio = window.devicePixelRatio || 1): void {
+  _pageLogos?.release(url, pixelRatio);
 }

@@ -34,6 +34,7 @@ import {
   rulerLabel,
 } from './guide_geometry';
 import { drawReservationIcon, reservationIconBounds } from './guide_icons';
+import { openImage } from './guide_logo_cache';
 import { convertScheduledStatus } from '../../../../blocs/reservation/reservation_status';
 import { findMarkByWalk, noMark, reservationIndexOf, type ReservationMark } from './guide_reservations';
 import { placeAt, programmeAt, rowIndexOf, type BlockPlace } from './guide_rows';
@@ -257,7 +258,7 @@ export class GuidePainter implements Painter {
       if (top > size.height) break;
       if (top + ROW_PITCH < 0) continue;
       const channel = this.channels[i]!;
-      rows.set(i, { channel, programmes: channel.programmeList(), logo: channel.logoImage, coming: this._coming(channel) });
+      rows.set(i, { channel, programmes: channel.programmeList(), logo: openImage(channel.logoImage), coming: this._coming(channel) });
     }
     return rows;
   }
@@ -442,7 +443,7 @@ export class GuidePainter implements Painter {
       ctx.fillRect(0, l, CHANNEL_COLUMN_WIDTH, ROW_HEIGHT);
       const { numberLines, nameLines } = this._channelLayoutOf(m, channel);
       centredLines(ctx, m, numberLines, l + (ROW_HEIGHT - numberLines.length * lineHeight) / 2 - 15);
-      const logo = channel.logoImage;
+      const logo = openImage(channel.logoImage);
       if (logo) {
         const { width, height } = logoSize(logo);
         ctx.imageSmoothingEnabled = true;

@@ -2,10 +2,12 @@
 // programmes it shows (title, start and end, booking), read by assistive technology and reached
 // by the keyboard but not seen. An item opens the programme as a tap on its block does; the
 // arrow keys move through the guide (the grid scrolls to what they reach). It is rebuilt only
-// when what is on screen changes (the window's key), not at every scroll step.
+// when what is on screen changes (the window's key), not at every scroll step, and, while no
+// item has the keyboard focus, in a task after the grid's next picture (`DeferredProgrammeList`).
 
 import { Component, createRef, type KeyboardEvent, type ReactNode } from 'react';
 import type { ChannelProgram } from '../../../../models/channel_response';
+import { nextTask } from '../../../../utils/in_slices';
 import { visuallyHidden } from '../../../widgets/visually_hidden';
 import { channelNumberText } from './guide_geometry';
 import { keyMoves, type GuideCell, type GuideMove } from './guide_keys';
@@ -132,5 +134,54 @@ export class GuideProgrammeList extends Component<GuideProgrammeListProps> {
         </ul>
       </div>
     );
+  }
+}
+
+/** The list before its first window is listed. */
+const _NOTHING_LISTED: VisibleWindow = { rows: [], key: '' };
+
+export interface DeferredProgrammeListProps extends GuideProgrammeListProps {
+  /** Whether a changed window is listed at once (an item has the keyboard focus: it moves with the keys). */
+  immediate: boolean;
+}
+
+/**
+ * The text alternative, listing a changed window in a task after the next animation frame
+ * (unless `immediate`): a new picture of the grid (the guide's first, above all) is drawn and
+ * handed over without the list's render, style and layout in its frame.
+ */
+export class DeferredProgrammeList extends Component<DeferredProgrammeListProps, { window: VisibleWindow }> {
+  override state = { window: this.props.immediate ? this.props.window : _NOTHING_LISTED };
+  private _waiting = false;
+  private _gone = false;
+
+  override componentDidMount(): void {
+    this._follow();
+  }
+
+  override componentDidUpdate(): void {
+    this._follow();
+  }
+
+  override componentWillUnmount(): void {
+    this._gone = true;
+  }
+
+  private _follow(): void {
+    if (this.props.window.key === this.state.window.key) return;
+    if (this.props.immediate) return this.setState({ window: this.props.window });
+    if (this._waiting) return;
+    this._waiting = true;
+    requestAnimationFrame(() =>
+      void nextTask().then(() => {
+        this._waiting = false;
+        if (!this._gone) this.setState({ window: this.props.window });
+      }),
+    );
+  }
+
+  override render(): ReactNode {
+    const { immediate: _immediate, ...props } = this.props;
+    return <GuideProgrammeList {...props} window={this.state.window} />;
   }
 }

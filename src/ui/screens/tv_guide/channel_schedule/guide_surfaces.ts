@@ -67,3 +67,11 @@ export function clearPicture(canvas: HTMLCanvasElement): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, canvas.width, canvas.height);
 }
+
+/** Gives up `canvas`'s backing store (and the bitmap it shows): it is left empty, 0 × 0. */
+export function releaseBackingStore(canvas: HTMLCanvasElement): void {
+  // A bitmap canvas keeps its bitmap through a resize; a 2D one has none to give (null here).
+  if (_offscreen) canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+  canvas.width = 0;
+  canvas.height = 0;
+}

@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChannelProgram } from '../../../../../src/models/channel_response';
 import type { GuideCell, GuideMove } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_keys';
-import { GuideProgrammeList, type GuideProgrammeListProps } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_programme_list';
+import { DeferredProgrammeList, GuideProgrammeList, type GuideProgrammeListProps } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_programme_list';
 import { visibleWindow } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_visible';
 import { channel, programme, reservation, ws } from '../guide_fixtures';
 
@@ -123,5 +123,43 @@ describe('GuideProgrammeList', () => {
     expect(document.activeElement).toBe(buttons()[0]);
     act(() => root.render(<GuideProgrammeList {...current} window={windowAt(241)} />));
     expect(document.activeElement!.textContent).toMatch(/^Garden Hour/);
+  });
+});
+
+describe('DeferredProgrammeList', () => {
+  let frames: FrameRequestCallback[];
+  beforeEach(() => {
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The next animation frame, then the tasks queued after it. */
+  const frame = () =>
+    act(async () => {
+      for (const callback of frames.splice(0)) callback(performance.now());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  const titles = () => buttons().map((b) => b.textContent!.split(',')[0]);
+  // Scrolled by two hours, the morning programme is off screen.
+  const later = ['Garden Hour', 'Long Film'];
+
+  it('lists a changed window in a task after the next frame, not in the render that changed it', async () => {
+    act(() => root.render(<DeferredProgrammeList {...props()} immediate={false} />));
+    expect(titles()).toEqual([]);
+    await frame();
+    expect(titles()).toEqual(['Morning News', 'Garden Hour', 'Long Film']);
+    act(() => root.render(<DeferredProgrammeList {...props({ window: windowAt(480) })} immediate={false} />));
+    expect(titles()).toEqual(['Morning News', 'Garden Hour', 'Long Film']);
+    await frame();
+    expect(titles()).toEqual(later);
+  });
+
+  it('lists a changed window at once while an item has the keyboard focus', () => {
+    act(() => root.render(<DeferredProgrammeList {...props()} immediate />));
+    expect(titles()).toEqual(['Morning News', 'Garden Hour', 'Long Film']);
+    act(() => root.render(<DeferredProgrammeList {...props({ window: windowAt(480) })} immediate />));
+    expect(titles()).toEqual(later);
+    expect(frames).toEqual([]);
   });
 });
