@@ -32,7 +32,8 @@ const _SETTLE_FRAMES = 2;
 const _opaque: CanvasRenderingContext2DSettings = { alpha: false };
 
 const _renderDiv = { position: 'relative', width: '100%', height: '100%' } as const;
-const _renderCanvas = { display: 'block', width: '100%', height: '100%' } as const;
+/** Hidden until its first picture: a blank backing store is not handed to the compositor. */
+const _renderCanvas = { display: 'block', width: '100%', height: '100%', visibility: 'hidden' } as const;
 const _renderCanvas3 = { position: 'absolute', inset: 0, display: 'none', width: '100%', height: '100%', pointerEvents: 'none' } as const;
 
 export class GuideCanvas extends Component<GuideCanvasProps> {
@@ -165,7 +166,15 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     const backContext = back.getContext('2d', _opaque);
     if (!frontContext || !backContext) return;
     const painter = this._painter;
+    const first = this.gridLayer.shownScroll === null;
     this.gridLayer.paint({ front: frontContext, back: backContext }, painter, size, ratio);
+    if (first) {
+      // The grid shows from its first picture on; the top layer follows in the next frame, so
+      // that the first frame hands over one new picture, not two.
+      front.style.visibility = 'visible';
+      this.markNeedsPaint();
+      return;
+    }
     const picture = painter.overlayKey(size);
     const overlayKey = picture === null ? null : `${ratio} ${picture}`;
     if (overlayKey === null || overlayKey !== this._overlayKey) this._paintOverlay(overlay, painter, size, ratio, picture === '');

@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
-// The guide canvas gives up its canvases' backing stores as it is taken down, not at a later
+// The guide canvas shows the grid from its first picture on, and the top layer from the frame
+// after it; it gives up its canvases' backing stores as it is taken down, not at a later
 // collection of its elements.
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { expect, it, vi } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
+import { GuidePainter } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_painter';
+import { RecordingContext } from '../recording_context';
+import { channel, programme, ws } from '../guide_fixtures';
 import { GuideCanvas } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_canvas';
-import type { GuidePainter } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_painter';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -23,4 +26,42 @@ it('leaves its canvases 0 x 0 once taken down', () => {
   expect(canvases.map((c) => [c.width, c.height])).toEqual([[0, 0], [0, 0]]);
   host.remove();
   vi.restoreAllMocks();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+it('shows the grid canvas from its first picture on, and draws the top layer in the frame after it', () => {
+  const frames: FrameRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+  vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  const contexts = new Map<HTMLCanvasElement, CanvasRenderingContext2D>();
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    let context = contexts.get(this);
+    // What the recording stand-in lacks (the transform, copies between canvases) does nothing.
+    const recording = Object.assign(new RecordingContext(), { canvas: this });
+    const noop = () => undefined;
+    if (!context) contexts.set(this, (context = new Proxy(recording, { get: (target, key) => (key in target ? Reflect.get(target, key) : noop) }).asContext()));
+    return context as never;
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+  const overlay = vi.spyOn(GuideCanvas.prototype as unknown as { _paintOverlay(): void }, '_paintOverlay');
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  const painter = new GuidePainter(0, 0, [channel(1, [programme(1, 1, 0, 60)])], null, () => {}, ws, null, { now: new Date((ws + 1800) * 1000) });
+  act(() => root.render(<GuideCanvas painter={painter} label="TV guide" />));
+  const grid = host.querySelector<HTMLCanvasElement>('[data-guide-layer="grid"]')!;
+  const frame = () => act(() => frames.splice(0).forEach((callback) => callback(0)));
+  expect(grid.style.visibility).toBe('hidden');
+  frame();
+  expect(grid.style.visibility).toBe('visible');
+  expect(overlay).not.toHaveBeenCalled();
+  frame();
+  expect(overlay).toHaveBeenCalledTimes(1);
+  act(() => root.unmount());
+  host.remove();
 });
