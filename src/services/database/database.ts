@@ -16,7 +16,7 @@ import { SearchResults } from './search_results';
 import { programmeInserts } from '../guide/guide_codec';
 import { shareProgrammeTexts } from '../guide/guide_strings';
 import { minuteStartSeconds, nowSeconds, sevenDayEndSeconds, toEpochSeconds } from './guide_times';
-import { mapInSlices } from '../../utils/in_slices';
+import { mapInSlices, nextTask } from '../../utils/in_slices';
 
 export const parseChannel = (row: SqlRow): TVChannel => TVChannel.fromMapSaved(row);
 export const parseProgramee = (row: SqlRow): ChannelProgram => {
@@ -257,7 +257,13 @@ export class DatabaseService {
     const others = this._readWindow(channelId, start, end, { from, to, overlapping: false });
     return {
       view: inView.then((rows) => StoredProgrammes.fromSource(rows)),
-      whole: Promise.all([inView, others]).then(([a, b]) => StoredProgrammes.fromSource(latestFirst(a, b))),
+      // Each channel's whole window is put together in a task of its own: one answer holds the
+      // rows of many channels, and their lists made in its task held a phone's main thread for
+      // over a hundred milliseconds.
+      whole: Promise.all([inView, others]).then(async ([a, b]) => {
+        await nextTask();
+        return StoredProgrammes.fromSource(latestFirst(a, b));
+      }),
     };
   }
 

@@ -211,6 +211,20 @@ describe('time windows', () => {
     expect(ids(whole.all())).toEqual([2, 3, 6, 1]);
   });
 
+  it('the whole windows of channels read together are put together each in a task of its own', async () => {
+    const day = (h: number) => berlin(2024, 3, 5, h);
+    await db().insertProgramees([programme(1, 5, day(9), day(10)), programme(2, 5, day(13), day(14)), programme(3, 6, day(9), day(10)), programme(4, 6, day(13), day(14))]);
+    const [start, end] = [new Date(day(8) * 1000), new Date(day(15) * 1000)];
+    const [five, six] = [5, 6].map((id) => db().getStoredWindowInParts(id, start, end, [day(9), day(10)]));
+    let sixSettled = false;
+    void six!.whole.then(() => (sixSettled = true));
+    await five!.whole;
+    // However many turns of the microtasks: the other channel's list waits for a task.
+    for (let turn = 0; turn < 100; turn++) await Promise.resolve();
+    expect(sixSettled).toBe(false);
+    expect(ids((await six!.whole).all())).toEqual([4, 3]);
+  });
+
   it('getProgrameesOfChannel: on air at the minute start, else inside the seven days', async () => {
     // Saturday 23:59:30; the week ends at midnight starting the next Saturday.
     setNow(new Date(2024, 2, 9, 23, 59, 30));
