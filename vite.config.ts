@@ -13,7 +13,17 @@ export default defineConfig({
     modulePreload: false,
     // Font files stay files: inlined into the style sheet, every face would load with the first page.
     assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
-    // Class names survive minification: error messages and the debug views name model classes.
-    rolldownOptions: { output: { keepNames: true } },
+    // Class names survive bundling and minification: error messages and the debug views name
+    // model classes. Function names do not need to: keeping them all left every function of the
+    // libraries its full name, a sixth more script for a phone to parse at each start.
+    rolldownOptions: {
+      output: {
+        keepNames: true,
+        minify: {
+          compress: { keepNames: { function: false, class: true } },
+          mangle: { keepNames: { function: false, class: true } },
+        },
+      },
+    },
   },
 });

@@ -22,6 +22,11 @@ async function main(): Promise<void> {
   _hadToken = hasLaunchToken();
   followLaunchTokenInAddress();
   setPlatform(await connectHost());
+  // The test handles ship in a chunk of their own, loaded only when the shell enables them: it
+  // comes while the start goes on and is installed before the first screen.
+  const testHooks = platform().config.testHooks ? import('./test_hooks') : null;
+  // A failed load fails the start where it is awaited, not before.
+  testHooks?.catch(() => undefined);
   installGuideWorker();
   // What decides the first screen is read from the preferences the connection brought; when it
   // is the guide, its code, fonts, database and stored channels come while the start goes on.
@@ -31,11 +36,7 @@ async function main(): Promise<void> {
   // The status bar and the download manager do not wait for each other.
   await Promise.all([platform().system.setStatusBarTransparent(), initDownloadManager()]);
   setupLocator();
-  if (platform().config.testHooks) {
-    // The test handles ship in a chunk of their own, loaded only when the shell enables them.
-    const { installAllTestHooks } = await import('./test_hooks');
-    installAllTestHooks();
-  }
+  if (testHooks) (await testHooks).installAllTestHooks();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no root element');
   createRoot(root).render(<MyApp {...startValues} />);

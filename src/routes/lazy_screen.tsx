@@ -1,7 +1,9 @@
 // Screens that load with their route: the route table names each screen by a `lazyScreen` whose
 // code (and the libraries only it uses) comes in by a dynamic import the first time the route is
-// built. Until the chunk is there the route shows a light, empty loading view; afterwards the
-// screen renders at once.
+// built. Until the chunk is there the route shows a light, empty loading view; a screen whose
+// chunk is already there (loaded ahead, or by an earlier route) renders at once, in the route's
+// first commit: a loading view shown even for a moment would hold the screen back until the
+// view system's pause after a loading view (about 300 ms) is over.
 
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { appColors } from '../theme/colors';
@@ -31,20 +33,27 @@ export function lazyScreen<M, K extends keyof M & string>(
   name: K,
 ): LazyScreen<M[K] extends ComponentType<infer P> ? P & object : never> {
   type P = M[K] extends ComponentType<infer Q> ? Q & object : never;
+  let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const newLazy = () => lazy(() => loadOnce().then((component) => ({ default: component })));
-  let Loaded = newLazy();
+  let Loading = newLazy();
   const loadOnce = (): Promise<ComponentType<P>> => {
     loading ??= load().then(
-      (module) => module[name] as ComponentType<P>,
+      (module) => (loaded = module[name] as ComponentType<P>),
       (error: unknown) => {
         // A failed load (the shell unreachable for a moment) is tried again by the next route.
         loading = null;
-        Loaded = newLazy();
+        Loading = newLazy();
         throw error;
       },
     );
     return loading;
+  };
+  // The screen itself once its chunk is there; until then a lazy view that suspends (the loading
+  // view) and is never committed: the retry after the load renders the screen in its place.
+  const Loaded = (props: P) => {
+    const Component = loaded ?? Loading;
+    return <Component {...props} />;
   };
   const Screen = (props: P) => (
     <Suspense fallback={<RouteLoadingView />}>

@@ -56,6 +56,23 @@ describe('lazyScreen', () => {
     await expect(Screen.load()).resolves.toBe(Greeting);
   });
 
+  it('a screen whose chunk came ahead shows in the first commit of a route, with no loading view in between', async () => {
+    const { control, load } = manualModule();
+    const Screen = lazyScreen(load, 'Greeting');
+    const ahead = Screen.load();
+    control.resolve();
+    await ahead;
+    const commits: string[] = [];
+    const seen = () => commits.push(host.querySelector('[data-route-loading]') ? 'loading' : host.textContent ?? '');
+    // Each route mounts the screen afresh (a new key here): both commit the screen at once.
+    for (const who of ['box', 'again']) {
+      act(() => root.render(<Screen key={who} who={who} />));
+      seen();
+    }
+    expect(commits).toEqual(['Hello box', 'Hello again']);
+    expect(control.starts).toBe(1);
+  });
+
   it('a failed load is tried again by the next use', async () => {
     const { control, load } = manualModule();
     const Screen = lazyScreen(load, 'Greeting');
