@@ -1,6 +1,6 @@
 // The guide grid drawn only where it changed: after a sequence of scrolls (sideways, up and
-// down, by the widget and by a finger) the grid layer holds exactly the pixels of a whole
-// repaint at the same position, at pixel ratios 2 and 3; a scroll that stops between device
+// down, by the widget and by a finger) the grid layer's shown canvas holds exactly the pixels
+// of a whole repaint at the same position, at pixel ratios 2 and 3; a scroll that stops between device
 // pixels is drawn exactly once the grid rests; and grid and top layer together show the whole
 // picture.
 
@@ -57,6 +57,16 @@ function compareWithWholeRepaint(page: Page): Promise<Comparison> {
   });
 }
 
+/** The grid layer's canvases: how many, how many are shown, and whether the one compared is shown. */
+function shownGridCanvases(page: Page): Promise<{ canvases: number; shown: number; comparedIsShown: boolean }> {
+  return guideGrid(page).evaluate((el) => {
+    const canvases = [...el.querySelectorAll('[data-guide-layer="grid"]')] as HTMLCanvasElement[];
+    const shown = canvases.filter((c) => getComputedStyle(c).display !== 'none');
+    const compared = (el as unknown as { guideGrid: { canvasView: { gridCanvas: HTMLCanvasElement } } }).guideGrid.canvasView.gridCanvas;
+    return { canvases: canvases.length, shown: shown.length, comparedIsShown: shown.length === 1 && shown[0] === compared };
+  });
+}
+
 /** Scrolls the grid by the widget to each offset in turn, one paint each. */
 async function scrollThrough(page: Page, offsets: Array<[number, number]>): Promise<void> {
   await guideGrid(page).evaluate(async (el, list) => {
@@ -99,6 +109,9 @@ for (const ratio of [2, 3]) {
       // Each step was drawn by moving and completing the layer, none as a whole.
       expect(moved.counts.whole).toBe(start.counts.whole);
       expect(moved.counts.moved - start.counts.moved).toBeGreaterThanOrEqual(offsets.length);
+      // A move draws the hidden grid canvas and shows it in place of the other: one is shown, the
+      // one compared.
+      expect(await shownGridCanvases(page)).toEqual({ canvases: 2, shown: 1, comparedIsShown: true });
       // Drags of the finger, to the left, then down, each lifted while it moves: the flings after
       // them may rest between device pixels, and the grid is then drawn exactly at rest.
       await dragGrid(page, { x: 300, y: 500 }, { x: 180, y: 500 }, { steps: 6, stepMs: 10 });

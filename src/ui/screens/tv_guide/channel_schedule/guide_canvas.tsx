@@ -1,5 +1,6 @@
 // The guide's canvas in two layers: the grid (`GuideGridLayer`: moved by a scroll and completed
-// in strips, on one canvas, a move passing through one off the page) and over it the press highlight and the
+// in strips, on two canvases, the hidden one drawn by a move and then shown in place of the
+// other) and over it the press highlight and the
 // current-time line, so that a tap or a clock tick repaints only that top layer. The top layer
 // is drawn only when its picture changes, off the page, and handed to the page as a bitmap
 // (`guide_surfaces.ts`: a canvas with a 2D context is taken by the compositor again at every
@@ -32,13 +33,17 @@ const _SETTLE_FRAMES = 2;
 const _opaque: CanvasRenderingContext2DSettings = { alpha: false };
 
 const _renderDiv = { position: 'relative', width: '100%', height: '100%' } as const;
-const _renderCanvas = { display: 'block', width: '100%', height: '100%' } as const;
+const _renderCanvas = { position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%' } as const;
+const _renderCanvas2 = { ..._renderCanvas, display: 'none' } as const;
 const _renderCanvas3 = { position: 'absolute', inset: 0, display: 'none', width: '100%', height: '100%', pointerEvents: 'none' } as const;
 
 export class GuideCanvas extends Component<GuideCanvasProps> {
+  /** The box both grid canvases fill: its size is theirs, whichever is shown. */
+  private readonly _box = createRef<HTMLDivElement>();
   private readonly _grid = createRef<HTMLCanvasElement>();
-  /** Where a move is composed before it is copied onto the grid (not on the page: the compositor never takes it). */
-  private _scratch: HTMLCanvasElement | null = null;
+  private readonly _gridHidden = createRef<HTMLCanvasElement>();
+  /** Whether the second grid canvas is the one shown (a move shows the one it drew). */
+  private _swapped = false;
   private readonly _overlay = createRef<HTMLCanvasElement>();
   readonly gridLayer = new GuideGridLayer();
   private _observer: ResizeObserver | null = null;
@@ -50,8 +55,8 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   private _overlayKey: string | null = null;
 
   override componentDidMount(): void {
-    const canvas = this._grid.current;
-    if (!canvas) return;
+    const box = this._box.current;
+    if (!box) return;
     if (typeof ResizeObserver === 'undefined') {
       this.markNeedsPaint();
       return;
@@ -67,7 +72,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
       if (this.gridLayer.shownScroll === null) this._prepare();
       else this.markNeedsPaint();
     });
-    this._observer.observe(canvas);
+    this._observer.observe(box);
   }
 
   override componentDidUpdate(previous: GuideCanvasProps): void {
@@ -111,18 +116,23 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
 
   /** The grid canvas shown (the picture the tests compare). */
   get gridCanvas(): HTMLCanvasElement | null {
-    return this._grid.current;
+    return (this._swapped ? this._gridHidden : this._grid).current;
+  }
+
+  /** The grid canvas not shown, which the next move draws. */
+  private get _gridBack(): HTMLCanvasElement | null {
+    return (this._swapped ? this._grid : this._gridHidden).current;
   }
 
   /** The size in CSS pixels, read from the layout once per resize. */
-  private _measure(canvas: HTMLCanvasElement): Size {
-    this._size ??= { width: canvas.clientWidth, height: canvas.clientHeight };
+  private _measure(box: HTMLElement): Size {
+    this._size ??= { width: box.clientWidth, height: box.clientHeight };
     return this._size;
   }
 
   /** Gives the canvases their backing stores of the box size times the pixel ratio (in device pixels). */
-  private _sizeCanvases(front: HTMLCanvasElement, canvases: readonly HTMLCanvasElement[]): { size: Size; ratio: number } {
-    const size = this._measure(front);
+  private _sizeCanvases(canvases: readonly HTMLCanvasElement[]): { size: Size; ratio: number } {
+    const size = this._measure(this._box.current ?? canvases[0]!);
     const ratio = window.devicePixelRatio || 1;
     const backingWidth = Math.round(size.width * ratio);
     const backingHeight = Math.round(size.height * ratio);
@@ -140,32 +150,49 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
    * drawing call), then asks for the first paint, which comes in a task of its own.
    */
   private _prepare(): void {
-    const front = this._grid.current;
+    const front = this.gridCanvas;
     if (!front) return;
-    this._sizeCanvases(front, [front]);
+    this._sizeCanvases([front]);
     front.getContext('2d', _opaque)?.setTransform(1, 0, 0, 1, 0, 0);
     void nextTask().then(() => {
-      if (this._grid.current !== front) return;
+      if (this.gridCanvas !== front) return;
       this.markNeedsPaint();
     });
   }
 
   private _paint(): void {
-    const front = this._grid.current;
+    const front = this.gridCanvas;
+    const back = this._gridBack;
     const overlay = this._overlay.current;
-    if (!front || !overlay) return;
-    const back = (this._scratch ??= document.createElement('canvas'));
-    const { size, ratio } = this._sizeCanvases(front, [front, back]);
+    if (!front || !back || !overlay) return;
+    // The first picture is drawn whole: the hidden canvas, which only a move draws, gets its
+    // backing store in a task after it.
+    const first = this.gridLayer.shownScroll === null;
+    const { size, ratio } = this._sizeCanvases(first ? [front] : [front, back]);
+    if (first) this._prepareBack(back);
     const frontContext = front.getContext('2d', _opaque);
     const backContext = back.getContext('2d', _opaque);
     if (!frontContext || !backContext) return;
     const painter = this._painter;
-    this.gridLayer.paint({ front: frontContext, back: backContext }, painter, size, ratio);
+    if (this.gridLayer.paint({ front: frontContext, back: backContext }, painter, size, ratio) === 'moved') {
+      back.style.display = 'block';
+      front.style.display = 'none';
+      this._swapped = !this._swapped;
+    }
     const picture = painter.overlayKey(size);
     const overlayKey = picture === null ? null : `${ratio} ${picture}`;
     if (overlayKey === null || overlayKey !== this._overlayKey) this._paintOverlay(overlay, painter, size, ratio, picture === '');
     this._overlayKey = overlayKey;
     this._scheduleSettle();
+  }
+
+  /** Sizes the hidden grid canvas and makes its backing store (its first drawing call), in a task of its own. */
+  private _prepareBack(back: HTMLCanvasElement): void {
+    void nextTask().then(() => {
+      if (this._gridBack !== back || this.gridLayer.shownScroll === null) return;
+      this._sizeCanvases([back]);
+      back.getContext('2d', _opaque)?.fillRect(0, 0, 1, 1);
+    });
   }
 
   /** The top layer: drawn off the page and handed over as a bitmap, or taken off the page while it shows nothing. */
@@ -202,8 +229,9 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   override render(): ReactNode {
     const { label } = this.props;
     return (
-      <div role="img" aria-label={label} style={_renderDiv}>
+      <div ref={this._box} role="img" aria-label={label} style={_renderDiv}>
         <canvas ref={this._grid} data-guide-layer="grid" style={_renderCanvas} />
+        <canvas ref={this._gridHidden} data-guide-layer="grid" style={_renderCanvas2} />
         <canvas ref={this._overlay} data-guide-layer="top" style={_renderCanvas3} />
       </div>
     );

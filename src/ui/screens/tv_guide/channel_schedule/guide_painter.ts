@@ -358,6 +358,7 @@ export class GuidePainter implements Painter {
    */
   private _drawSchedules(ctx: CanvasRenderingContext2D, m: TextMeasurer, size: Size, pressed: 'inline' | 'none' | 'only'): void {
     const tap = pressed === 'none' ? null : this.tapPosition;
+    const lines = new _Lines();
     this._forEachBlock(
       size,
       (block) => {
@@ -365,18 +366,23 @@ export class GuidePainter implements Painter {
         if (pressed === 'only' && !tapped) return;
         const mark = this._markOf(block.programme, block.width);
         if (tapped) this.onProgrammeTap(block.programme);
-        this._drawBlock(ctx, m, block, mark, tapped);
+        this._drawBlock(ctx, m, block, mark, tapped, lines);
       },
       pressed === 'only' ? undefined : (top, channel) => {
         ctx.fillStyle = guideColors.block;
         ctx.fillRect(CHANNEL_COLUMN_WIDTH, top, 400, ROW_HEIGHT);
         if (this._coming(channel)) return;
-        text(ctx, guideFonts.title, 15, guideColors.text, ellipsize(m, guideFonts.title, NO_PROGRAMMES_TEXT, 255), 95, top + 22.5);
+        lines.add(guideFonts.title, 15, guideColors.text, ellipsize(m, guideFonts.title, NO_PROGRAMMES_TEXT, 255), 95, top + 22.5);
       },
     );
+    lines.draw(ctx);
   }
 
-  private _drawBlock(ctx: CanvasRenderingContext2D, m: TextMeasurer, block: Block, mark: ReservationMark, tapped: boolean): void {
+  /**
+   * A block's rectangle and mark; its lines go to `lines`, drawn after all blocks (each line
+   * lies within its own block, clear of its mark, so the picture is the same).
+   */
+  private _drawBlock(ctx: CanvasRenderingContext2D, m: TextMeasurer, block: Block, mark: ReservationMark, tapped: boolean, lines: _Lines): void {
     const { programme, left, top, width } = block;
     ctx.fillStyle = tapped ? guideColors.blockTapped : guideColors.block;
     ctx.fillRect(left, top, width, ROW_HEIGHT);
@@ -389,8 +395,8 @@ export class GuidePainter implements Painter {
       const titled = !(marked && tw - iconSpace <= 0);
       const indent = marked ? iconSpace : 0;
       const layout = this._layoutOf(m, programme, tw, indent);
-      if (titled) text(ctx, guideFonts.title, 15, color, layout.title, left + TEXT_MARGIN + indent, top + 12.5);
-      text(ctx, guideFonts.time, 12, color, layout.time, left + TEXT_MARGIN, top + 32.5);
+      if (titled) lines.add(guideFonts.title, 15, color, layout.title, left + TEXT_MARGIN + indent, top + 12.5);
+      lines.add(guideFonts.time, 12, color, layout.time, left + TEXT_MARGIN, top + 32.5);
     }
     if (_drawsIcon(mark)) drawReservationIcon(ctx, m, convertScheduledStatus(reservation!), left, top, mark.series);
   }
@@ -490,6 +496,39 @@ export class GuidePainter implements Painter {
     ctx.roundRect(bx - 5, 7.5, 48, 23, 5);
     ctx.fill();
     text(ctx, guideFonts.now, 14, guideColors.text, firstLine(m, guideFonts.now, clockText(this._now), 85), bx, 10.5);
+  }
+}
+
+/**
+ * Lines of text gathered through a paint and drawn together, font by font: setting a canvas's
+ * font costs more than drawing a short line with it, and blocks alternate two fonts.
+ */
+class _Lines {
+  /** The lines by font, titles first, in the order they came. */
+  private readonly _byFont = new Map<string, { size: number; lines: Array<{ color: string; value: string; left: number; top: number }> }>([
+    [guideFonts.title, { size: 15, lines: [] }],
+    [guideFonts.time, { size: 12, lines: [] }],
+  ]);
+
+  /** A line whose line box has its top-left corner at (left, top). */
+  add(font: string, fontSize: number, color: string, value: string, left: number, top: number): void {
+    if (value === '') return;
+    let group = this._byFont.get(font);
+    if (!group) this._byFont.set(font, (group = { size: fontSize, lines: [] }));
+    group.lines.push({ color, value, left, top });
+  }
+
+  draw(ctx: CanvasRenderingContext2D): void {
+    for (const [font, { size, lines }] of this._byFont) {
+      if (lines.length === 0) continue;
+      if (ctx.font !== font) ctx.font = font;
+      const ascent = size * FONT_ASCENT;
+      let color = '';
+      for (const line of lines) {
+        if (line.color !== color) ctx.fillStyle = color = line.color;
+        ctx.fillText(line.value, line.left, line.top + ascent);
+      }
+    }
   }
 }
 
