@@ -2,7 +2,7 @@
 // down, by the widget and by a finger) the grid layer's shown canvas holds exactly the pixels
 // of a whole repaint at the same position, at pixel ratios 2 and 3; a scroll that stops between device
 // pixels is drawn exactly once the grid rests; and grid and top layer together show the whole
-// picture.
+// picture at rest (the top layer moved along during a scroll, drawn in place once at rest).
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
@@ -61,7 +61,7 @@ function compareWithWholeRepaint(page: Page): Promise<Comparison> {
 function shownGridCanvases(page: Page): Promise<{ canvases: number; shown: number; comparedIsShown: boolean }> {
   return guideGrid(page).evaluate((el) => {
     const canvases = [...el.querySelectorAll('[data-guide-layer="grid"]')] as HTMLCanvasElement[];
-    const shown = canvases.filter((c) => getComputedStyle(c).display !== 'none');
+    const shown = canvases.filter((c) => getComputedStyle(c).visibility !== 'hidden' && getComputedStyle(c).display !== 'none');
     const compared = (el as unknown as { guideGrid: { canvasView: { gridCanvas: HTMLCanvasElement } } }).guideGrid.canvasView.gridCanvas;
     return { canvases: canvases.length, shown: shown.length, comparedIsShown: shown.length === 1 && shown[0] === compared };
   });
@@ -197,11 +197,33 @@ test('at rest the grid and the top layer together show the whole picture, with t
   await openQuietGuide(page, { cloud, box, restartShell, dataDir });
   // It opens with the current time on screen; a few moves keep it there.
   const { x } = await scrollOffsets(page);
+  // Moves sideways, one a frame as a fling's steps paint, while the line stays on the canvas:
+  // the top layer is moved along by the moves, not drawn again, until the grid rests.
+  const moves = await guideGrid(page).evaluate(async (el) => {
+    type Painter = { scrollX: number; scrollY: number; withScroll(x: number, y: number): Painter };
+    const view = (el as unknown as { guideGrid: { canvasView: { painter: Painter; paintNow(p: Painter): void; overlayDraws: number } } }).guideGrid.canvasView;
+    const top = el.querySelector('[data-guide-layer="top"]') as HTMLCanvasElement;
+    const start = view.painter;
+    const before = view.overlayDraws;
+    const shifts: string[] = [];
+    for (const dx of [4, 9, 17, 30, 60]) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      view.paintNow(start.withScroll(start.scrollX + dx, start.scrollY));
+      shifts.push(top.style.transform);
+    }
+    return { draws: view.overlayDraws - before, shifts };
+  });
+  expect(moves.draws).toBe(0);
+  expect(moves.shifts).toEqual(['translateX(-4px)', 'translateX(-9px)', 'translateX(-17px)', 'translateX(-30px)', 'translateX(-60px)']);
   await scrollThrough(page, [[x + 60, 0], [x + 60, 61], [x + 2, 61]]);
   const worst = await guideGrid(page).evaluate(async (el) => {
     const grid0 = (el as unknown as { guideGrid: { scrollX: number; scrollY: number; scrollTo(x: number, y: number): void } }).guideGrid;
     grid0.scrollTo(grid0.scrollX, grid0.scrollY);
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    await frame();
+    await frame();
+    // At rest the top layer is drawn in place.
+    while ((el.querySelector('[data-guide-layer="top"]') as HTMLCanvasElement).style.transform !== '') await frame();
     type Painter = { paint(ctx: CanvasRenderingContext2D, size: unknown): void; nowX: number; scrollX: number };
     const view = (el as unknown as { guideGrid: { canvasView: { gridCanvas: HTMLCanvasElement; painter: Painter; size: unknown } } }).guideGrid.canvasView;
     const grid = view.gridCanvas;

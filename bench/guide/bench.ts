@@ -318,15 +318,18 @@ async function peerRounds(context: BrowserContext, url: string): Promise<{ cold:
 }
 
 /** What a bare page's fling and drag came to (`name`: its handle on `window`, with `paints`, `done`, `fling` and `drag`). */
-async function bareScrolls(page: Page, name: '__peer' | '__frameFloor'): Promise<{ fling: ScrollFigures; drag: ScrollFigures }> {
+async function bareScrolls(page: Page, name: '__peer' | '__frameFloor', tracePrefix = ''): Promise<{ fling: ScrollFigures; drag: ScrollFigures }> {
   type Bare = { paints: Array<{ ms: number; x: number; cells?: number }>; done: boolean };
-  const scroll = async (action: string): Promise<ScrollFigures> => {
+  const browser = page.context().browser()!;
+  const scroll = async (action: string, kind: string): Promise<ScrollFigures> => {
     await page.evaluate((n) => {
       (window as unknown as Record<string, Bare>)[n]!.paints.length = 0;
       (window as unknown as { __bench: { frames: number[] } }).__bench.frames.length = 0;
     }, name);
+    if (tracePrefix) await browser.startTracing(page, { path: `${tracePrefix}.${kind}.json`, categories: TRACE_CATEGORIES });
     await page.evaluate(action);
     await page.waitForFunction((n) => (window as unknown as Record<string, Bare>)[n]!.done, name, { timeout: 300_000 });
+    if (tracePrefix) await browser.stopTracing();
     const { paints, frames } = await page.evaluate((n) => ({ paints: (window as unknown as Record<string, Bare>)[n]!.paints, frames: (window as unknown as { __bench: { frames: number[] } }).__bench.frames }), name);
     return {
       paints: paints.map((p) => p.ms),
@@ -335,7 +338,7 @@ async function bareScrolls(page: Page, name: '__peer' | '__frameFloor'): Promise
       cells: paints.map((p) => p.cells ?? 0),
     };
   };
-  return { fling: await scroll(`window.${name}.fling(2400)`), drag: await scroll(`window.${name}.drag()`) };
+  return { fling: await scroll(`window.${name}.fling(2400)`, 'fling'), drag: await scroll(`window.${name}.drag()`, 'drag') };
 }
 
 /** The frame floor's kinds of frame (`frame_floor_page.ts`): what a frame draws and how the picture moves. */
@@ -351,7 +354,9 @@ async function frameFloorScrolls(context: BrowserContext, url: string): Promise<
       await page.goto(url.replace('.html', `.html?${kind}`));
       await page.waitForFunction(() => window.__frameFloor?.ready === true, undefined, { timeout: 60_000 });
       const mode = await page.evaluate(() => window.__frameFloor!.mode);
-      results.push({ mode, ...(await bareScrolls(page, '__frameFloor')) });
+      // With TELORA_GUIDE_TRACE, each kind's traces beside the guide's: PATH.floor-KIND.fling.json, .drag.json.
+      const tracePrefix = TRACE ? `${TRACE.replace(/\.json$/, '')}.floor-${kind.replace(/[^a-z]+/g, '-')}` : '';
+      results.push({ mode, ...(await bareScrolls(page, '__frameFloor', tracePrefix)) });
     } finally {
       await page.close();
     }
@@ -538,6 +543,7 @@ async function run(channels: number): Promise<void> {
         b.countCells = true;
       });
       if (PROFILE) {
+        await cdp.send('Profiler.enable');
         await cdp.send('Profiler.start');
       }
       const gestureTrace = traceFile(label.split(' ')[0] as 'fling' | 'drag');

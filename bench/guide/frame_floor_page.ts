@@ -13,7 +13,9 @@
 // `?move=` says how what is drawn moves:
 //   self    the shown canvas drawn onto itself;
 //   scratch through a canvas off the page: copied out, then back at its new place;
-//   swap    two canvases on the page, the hidden one drawn from the shown one moved, then shown;
+//   swap    two canvases on the page, the hidden one drawn from the shown one moved, then shown
+//           (`&hide=display`, the default: the other one taken off the page; `visibility`: made
+//           invisible; `order`: put under the shown one);
 //   bitmap  drawn on an offscreen canvas from the shown picture moved, completed there, and
 //           handed to the shown canvas (a bitmap context) as an image bitmap.
 // `__frameFloor.paints` gets each frame's time (the animation-frame callback's work), as the
@@ -212,7 +214,14 @@ if (move === 'bitmap') {
   const other = document.createElement('canvas');
   other.width = width;
   other.height = height;
-  other.style.display = 'none';
+  const hide = query.get('hide') ?? 'display';
+  const show = (c: HTMLCanvasElement, shown: boolean) => {
+    if (hide === 'display') c.style.display = shown ? 'block' : 'none';
+    else if (hide === 'visibility') c.style.visibility = shown ? 'visible' : 'hidden';
+    else c.style.zIndex = shown ? '1' : '0';
+  };
+  show(shown, true);
+  show(other, false);
   host.append(other);
   const pair = [shown, other];
   for (const c of pair) {
@@ -233,8 +242,8 @@ if (move === 'bitmap') {
     if (w <= 0) drawStrip(ctx, drawnX, areaLeft, width);
     else if (dx > 0) drawStrip(ctx, drawnX, width - dx, width);
     else drawStrip(ctx, drawnX, areaLeft, areaLeft - dx);
-    to.style.display = 'block';
-    from.style.display = 'none';
+    show(to, true);
+    show(from, false);
     front = 1 - front;
   };
 } else {
@@ -278,7 +287,7 @@ const gestures = new BareGestures(() => scrollX, frame, DAYS);
 const floor: NonNullable<Window['__frameFloor']> = {
   ready: false,
   paints,
-  mode: `${draw}, ${draw === 'still' ? 'no move' : move}`,
+  mode: `${draw}, ${draw === 'still' ? 'no move' : move}${move === 'swap' ? ` (hidden by ${query.get('hide') ?? 'display'})` : ''}`,
   get done() {
     return gestures.done;
   },

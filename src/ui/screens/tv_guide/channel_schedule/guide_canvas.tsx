@@ -1,6 +1,7 @@
 // The guide's canvas in two layers: the grid (`GuideGridLayer`: moved by a scroll and completed
 // in strips, on two canvases, the hidden one drawn by a move and then shown in place of the
-// other) and over it the press highlight and the
+// other; the hidden one stays on the page, invisible: taken off and put back at every move, a
+// canvas costs the compositor a new layer each time) and over it the press highlight and the
 // current-time line, so that a tap or a clock tick repaints only that top layer. The top layer
 // is drawn only when its picture changes, off the page, and handed to the page as a bitmap
 // (`guide_surfaces.ts`: a canvas with a 2D context is taken by the compositor again at every
@@ -34,7 +35,7 @@ const _opaque: CanvasRenderingContext2DSettings = { alpha: false };
 
 const _renderDiv = { position: 'relative', width: '100%', height: '100%' } as const;
 const _renderCanvas = { position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%' } as const;
-const _renderCanvas2 = { ..._renderCanvas, display: 'none' } as const;
+const _renderCanvas2 = { ..._renderCanvas, visibility: 'hidden' } as const;
 const _renderCanvas3 = { position: 'absolute', inset: 0, display: 'none', width: '100%', height: '100%', pointerEvents: 'none' } as const;
 
 export class GuideCanvas extends Component<GuideCanvasProps> {
@@ -51,8 +52,14 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   private _settleFrame: number | null = null;
   private _size: Size | null = null;
   private _painter: GuidePainter = this.props.painter;
-  /** What the top layer shows (`GuidePainter.overlayKey`), or null when it must be drawn. */
+  /** What the top layer was drawn with (`GuidePainter.overlayKey`), or null when it must be drawn. */
   private _overlayKey: string | null = null;
+  /** The scroll offset the top layer's current-time line was drawn at, or null when it shows no line. */
+  private _overlayAt: number | null = null;
+  /** How far the top layer is moved from where it was drawn, in CSS pixels (whole device pixels). */
+  private _overlayShift = 0;
+  /** How often the top layer was drawn (for the tests). */
+  overlayDraws = 0;
 
   override componentDidMount(): void {
     const box = this._box.current;
@@ -175,14 +182,11 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     if (!frontContext || !backContext) return;
     const painter = this._painter;
     if (this.gridLayer.paint({ front: frontContext, back: backContext }, painter, size, ratio) === 'moved') {
-      back.style.display = 'block';
-      front.style.display = 'none';
+      back.style.visibility = 'visible';
+      front.style.visibility = 'hidden';
       this._swapped = !this._swapped;
     }
-    const picture = painter.overlayKey(size);
-    const overlayKey = picture === null ? null : `${ratio} ${picture}`;
-    if (overlayKey === null || overlayKey !== this._overlayKey) this._paintOverlay(overlay, painter, size, ratio, picture === '');
-    this._overlayKey = overlayKey;
+    this._showOverlay(overlay, painter, size, ratio);
     this._scheduleSettle();
   }
 
@@ -195,6 +199,31 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     });
   }
 
+  /**
+   * Brings the top layer to `painter`'s picture. When only the scroll offset changed and the
+   * current-time line stays wholly on the canvas, the picture drawn is moved along (by whole
+   * device pixels) instead of drawn again; the grid's settle draws it in place once at rest.
+   */
+  private _showOverlay(overlay: HTMLCanvasElement, painter: GuidePainter, size: Size, ratio: number): void {
+    const picture = painter.overlayKey(size);
+    const key = picture === null ? null : `${ratio} ${picture}`;
+    if (key !== null && key === this._overlayKey) return this._moveOverlay(overlay, 0);
+    const at = this._overlayAt;
+    if (key !== null && picture !== '' && at !== null && this._overlayKey === `${ratio} ${painter.overlayKey(size, at)}` && painter.overlayWithin(size, at) && painter.overlayWithin(size, painter.scrollX)) {
+      return this._moveOverlay(overlay, Math.round((at - painter.scrollX) * ratio) / ratio);
+    }
+    this._paintOverlay(overlay, painter, size, ratio, picture === '');
+    this._moveOverlay(overlay, 0);
+    this._overlayKey = key;
+    this._overlayAt = key === null || picture === '' ? null : painter.scrollX;
+  }
+
+  private _moveOverlay(overlay: HTMLCanvasElement, shift: number): void {
+    if (shift === this._overlayShift) return;
+    overlay.style.transform = shift === 0 ? '' : `translateX(${shift}px)`;
+    this._overlayShift = shift;
+  }
+
   /** The top layer: drawn off the page and handed over as a bitmap, or taken off the page while it shows nothing. */
   private _paintOverlay(overlay: HTMLCanvasElement, painter: GuidePainter, size: Size, ratio: number, empty: boolean): void {
     if (empty) {
@@ -202,6 +231,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
       clearPicture(overlay);
       return;
     }
+    this.overlayDraws++;
     showPicture(overlay, Math.round(size.width * ratio), Math.round(size.height * ratio), false, (ctx) => {
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       painter.paintOverlay(ctx, size);
@@ -209,11 +239,14 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     overlay.style.display = 'block';
   }
 
-  /** Draws the exact position once no paint came for a few frames, when the grid drifted. */
+  /**
+   * Draws the exact position once no paint came for a few frames, when the grid drifted or the
+   * top layer was moved.
+   */
   private _scheduleSettle(): void {
     if (this._settleFrame !== null) cancelAnimationFrame(this._settleFrame);
     this._settleFrame = null;
-    if (!this.gridLayer.drifted) return;
+    if (!this.gridLayer.drifted && this._overlayShift === 0) return;
     let frames = 0;
     const wait = () => {
       this._settleFrame = requestAnimationFrame(() => {
@@ -221,6 +254,11 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
         if (++frames < _SETTLE_FRAMES) return wait();
         const context = this.gridCanvas?.getContext('2d', _opaque);
         if (context) this.gridLayer.settle(context);
+        const overlay = this._overlay.current;
+        if (overlay && this._overlayShift !== 0 && this._size) {
+          this._overlayKey = null;
+          this._showOverlay(overlay, this._painter, this._size, window.devicePixelRatio || 1);
+        }
       });
     };
     wait();

@@ -75,6 +75,8 @@ function logoSize(image: CanvasImageSource): Size {
 }
 
 const _measurer = new CachedMeasurer();
+/** How far the current-time label with its shadow reaches either side of the line: 23 px left and 25 px right, and 4 px of blur. */
+const _NOW_LABEL_REACH = 30;
 /** The text of a row without programmes. */
 export const NO_PROGRAMMES_TEXT = 'No programme information';
 
@@ -202,14 +204,21 @@ export class GuidePainter implements Painter {
   }
 
   /**
-   * What `paintOverlay` draws at `size`, as a key equal for equal pictures: null while a tap is
-   * pending (its block is drawn and reported at every paint), "" when the layer is empty.
+   * What `paintOverlay` draws at `size` (at the scroll offset `scrollX`, this painter's by
+   * default), as a key equal for equal pictures: null while a tap is pending (its block is drawn
+   * and reported at every paint), "" when the layer is empty.
    */
-  overlayKey(size: Size): string | null {
+  overlayKey(size: Size, scrollX = this.scrollX): string | null {
     if (this.tapPosition !== null) return null;
-    const d = this.nowX - this.scrollX;
+    const d = this.nowX - scrollX;
     if (d <= 0 || d - CHANNEL_COLUMN_WIDTH > size.width) return '';
     return `${d} ${size.width}x${size.height} ${clockText(this._now)}`;
+  }
+
+  /** Whether the current-time line and its label, with the label's shadow, lie wholly within `size` at the scroll offset `scrollX`. */
+  overlayWithin(size: Size, scrollX: number): boolean {
+    const x = this.nowX - scrollX + CHANNEL_COLUMN_WIDTH;
+    return x - _NOW_LABEL_REACH >= 0 && x + _NOW_LABEL_REACH <= size.width;
   }
 
   /**
