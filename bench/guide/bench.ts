@@ -14,6 +14,11 @@
 //   positioned cells of the grid's sizes; its cold start (the same events) and the same fling
 //   and drag (each frame's callback with its layout, the cells within a screen either side kept),
 //   printed beside the app's as ratios.
+// - the frame floor (frame_floor.html): a bare canvas of the grid's size and pixel ratio scrolled
+//   with the same fling and drag, doing the least a canvas guide can do per frame (it moves what
+//   is drawn and fills the strip that came in with the blocks as rectangles and text, or as
+//   rectangles only, or stays still and only counts frames), timed by the same events; the fling
+//   and drag are printed against it as ratios.
 // Runs 150, 300 and 1,000 channels. Needs a fresh `npx vite build`. `--cpu N` slows the page's
 // CPU N times, as a phone's (4: a mid-range one), once the guide is stored (Chromium slows
 // pages only: the guide worker runs at the machine's speed);
@@ -25,12 +30,15 @@
 //                                              TELORA_GUIDE_TRACE=path: Chromium traces of the first
 //                                              route opening, the first cold start, the fling and the
 //                                              drag, into path.opening.json, path.cold.json,
-//                                              path.fling.json and path.drag.json (their long tasks:
+//                                              path.fling.json and path.drag.json, and the frame
+//                                              floor's as path.floor-KIND.fling.json, .drag.json (their long tasks:
 //                                              bench/trace_tasks.ts; their time by event:
 //                                              bench/trace_totals.ts);
 //                                              TELORA_GUIDE_ROUNDS=n: openings of each kind (0: the
 //                                              scrolls only, against the peer and the frame floor);
-//                                              TELORA_GUIDE_CONSOLE=file: the page's console lines)
+//                                              TELORA_GUIDE_CONSOLE=file: the page's console lines;
+//                                              TELORA_FRAME_FLOORS: the frame floor's kinds, below;
+//                                              TELORA_GUIDE_DIST=dir: the built app to measure)
 
 import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -57,6 +65,8 @@ const traceFile = (kind: 'opening' | 'cold' | 'fling' | 'drag'): string => `${TR
 const DEVICE = 'BENCH-1';
 /** Openings of each kind (TELORA_GUIDE_ROUNDS, 5 by default; 0: none): a 1,000-channel round takes minutes. */
 const ROUNDS = Math.max(0, Math.floor(Number(process.env.TELORA_GUIDE_ROUNDS ?? 5)) || 0);
+/** The built app measured (TELORA_GUIDE_DIST=dir, to compare builds in turn; dist/ by default). */
+const DIST = process.env.TELORA_GUIDE_DIST ?? '';
 /** Where to append the page's console lines (TELORA_GUIDE_CONSOLE=path), if anywhere. */
 const CONSOLE = process.env.TELORA_GUIDE_CONSOLE ?? '';
 
@@ -341,8 +351,12 @@ async function bareScrolls(page: Page, name: '__peer' | '__frameFloor', tracePre
   return { fling: await scroll(`window.${name}.fling(2400)`, 'fling'), drag: await scroll(`window.${name}.drag()`, 'drag') };
 }
 
-/** The frame floor's kinds of frame (`frame_floor_page.ts`): what a frame draws and how the picture moves. */
-const FRAME_FLOORS = (process.env.TELORA_FRAME_FLOORS ?? 'draw=still,draw=rects&move=scratch,draw=text&move=scratch,draw=fonts&move=scratch,draw=cached&move=scratch,draw=text&move=self,draw=text&move=bitmap').split(',');
+/**
+ * The frame floor's kinds of frame (`frame_floor_page.ts`; TELORA_FRAME_FLOORS=kind,kind: others):
+ * a still canvas; the strip as rectangles, and with their text (the least a canvas guide can do);
+ * the same with the move through a canvas off the page.
+ */
+const FRAME_FLOORS = (process.env.TELORA_FRAME_FLOORS ?? 'draw=still,draw=rects,draw=text,draw=text&move=scratch').split(',');
 
 /** The frame floor's fling and drag, one page per kind of frame. */
 async function frameFloorScrolls(context: BrowserContext, url: string): Promise<Array<{ mode: string; fling: ScrollFigures; drag: ScrollFigures }>> {
@@ -398,7 +412,7 @@ async function run(channels: number): Promise<void> {
     },
     secure: { password: account.password },
   });
-  const shell = await startShell({ port: 0, dataDir: work, cloudBaseUrl: cloud.url, caCertFiles: [cloud.caCertFile], loopbackOnly: true, testHooks: true });
+  const shell = await startShell({ port: 0, dataDir: work, ...(DIST ? { staticDir: DIST } : {}), cloudBaseUrl: cloud.url, caCertFiles: [cloud.caCertFile], loopbackOnly: true, testHooks: true });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--enable-precise-memory-info'] });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: profile.dpr, timezoneId: 'Europe/Berlin' });

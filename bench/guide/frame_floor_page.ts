@@ -13,9 +13,9 @@
 // `?move=` says how what is drawn moves:
 //   self    the shown canvas drawn onto itself;
 //   scratch through a canvas off the page: copied out, then back at its new place;
-//   swap    two canvases on the page, the hidden one drawn from the shown one moved, then shown
-//           (`&hide=display`, the default: the other one taken off the page; `visibility`: made
-//           invisible; `order`: put under the shown one);
+//   swap    (the default) two canvases on the page, the hidden one drawn from the shown one
+//           moved, then shown (`&hide=visibility`, the default: the other one made invisible;
+//           `display`: taken off the page; `order`: put under the shown one);
 //   bitmap  drawn on an offscreen canvas from the shown picture moved, completed there, and
 //           handed to the shown canvas (a bitmap context) as an image bitmap.
 // `__frameFloor.paints` gets each frame's time (the animation-frame callback's work), as the
@@ -56,7 +56,7 @@ declare global {
 const DAYS = 7;
 const query = new URLSearchParams(location.search);
 const draw = (query.get('draw') ?? 'text') as Draw;
-const move = (query.get('move') ?? 'scratch') as Move;
+const move = (query.get('move') ?? 'swap') as Move;
 const host = document.getElementById('grid')!;
 const fontsReady = loadGuideFonts();
 const cssWidth = host.clientWidth;
@@ -214,7 +214,7 @@ if (move === 'bitmap') {
   const other = document.createElement('canvas');
   other.width = width;
   other.height = height;
-  const hide = query.get('hide') ?? 'display';
+  const hide = query.get('hide') ?? 'visibility';
   const show = (c: HTMLCanvasElement, shown: boolean) => {
     if (hide === 'display') c.style.display = shown ? 'block' : 'none';
     else if (hide === 'visibility') c.style.visibility = shown ? 'visible' : 'hidden';
@@ -287,7 +287,7 @@ const gestures = new BareGestures(() => scrollX, frame, DAYS);
 const floor: NonNullable<Window['__frameFloor']> = {
   ready: false,
   paints,
-  mode: `${draw}, ${draw === 'still' ? 'no move' : move}${move === 'swap' ? ` (hidden by ${query.get('hide') ?? 'display'})` : ''}`,
+  mode: `${draw}, ${draw === 'still' ? 'no move' : move}${move === 'swap' ? ` (hidden by ${query.get('hide') ?? 'visibility'})` : ''}`,
   get done() {
     return gestures.done;
   },
