@@ -112,6 +112,12 @@ for (const ratio of [2, 3]) {
       // A move draws the hidden grid canvas and shows it in place of the other: one is shown, the
       // one compared.
       expect(await shownGridCanvases(page)).toEqual({ canvases: 2, shown: 1, comparedIsShown: true });
+      // A few pixels up, then one move sideways: the canvas this move draws last held the rows
+      // two moves ago, a little lower, and must not keep their channel column.
+      await scrollThrough(page, [[x, y + 13], [x + 33, y + 13]]);
+      const oneSideways = await compareWithWholeRepaint(page);
+      expect(oneSideways.target).toEqual({ x: x + 33, y: y + 13 });
+      expect(oneSideways.differing).toBe(0);
       // Drags of the finger, to the left, then down, each lifted while it moves: the flings after
       // them may rest between device pixels, and the grid is then drawn exactly at rest.
       await dragGrid(page, { x: 300, y: 500 }, { x: 180, y: 500 }, { steps: 6, stepMs: 10 });

@@ -74,6 +74,8 @@ function _mostRowsChanged(drawn: _Drawn, rows: Map<number, RowContent>, size: Si
 
 export class GuideGridLayer {
   private _drawn: _Drawn | null = null;
+  /** What the back canvas holds (the front's picture before the last move), or null when not known. */
+  private _back: _Drawn | null = null;
   /** How the layer was drawn at each paint so far (for the tests and the benchmark). */
   readonly counts: Record<GridPaintKind, number> = { whole: 0, moved: 0, patched: 0, unchanged: 0 };
 
@@ -92,6 +94,7 @@ export class GuideGridLayer {
   /** Forgets what was drawn: the next paint draws the whole layer. */
   invalidate(): void {
     this._drawn = null;
+    this._back = null;
   }
 
   /**
@@ -150,10 +153,11 @@ export class GuideGridLayer {
     const regions: DeviceRect[] = [];
     const moved = dx !== 0 || dy !== 0;
     const ctx = moved ? canvases.back : front;
+    const rows = target.visibleRows(size);
     if (dx !== 0) {
       const w = width - areaLeft - Math.abs(dx);
       _copy(front, ctx, { x: areaLeft + Math.max(0, dx), y: areaTop, w, h: height - areaTop }, areaLeft + Math.max(0, -dx), areaTop);
-      _copy(front, ctx, { x: 0, y: areaTop, w: areaLeft, h: height - areaTop }, 0, areaTop);
+      if (!this._backHoldsColumn(target, size, ratio, rows)) _copy(front, ctx, { x: 0, y: areaTop, w: areaLeft, h: height - areaTop }, 0, areaTop);
       regions.push(dx > 0 ? { x: width - dx, y: areaTop, w: dx, h: height - areaTop } : { x: areaLeft, y: areaTop, w: -dx, h: height - areaTop });
       regions.push({ x: 0, y: 0, w: width, h: areaTop });
     } else if (dy !== 0) {
@@ -163,7 +167,6 @@ export class GuideGridLayer {
       regions.push(dy > 0 ? { x: 0, y: height - dy, w: width, h: dy } : { x: 0, y: areaTop, w: width, h: -dy });
     }
     // Rows that changed since they were drawn, and placeholder rows after a sideways move.
-    const rows = target.visibleRows(size);
     for (const [index, content] of rows) {
       const before = drawn.rows.get(index);
       const changed = _rowChanged(before, content);
@@ -184,9 +187,27 @@ export class GuideGridLayer {
       const grown = this._grown(target, size, ratio, edge);
       if (grown.w !== edge.w || grown.h !== edge.h) this._region(ctx, target, size, ratio, grown);
     }
+    if (moved) this._back = drawn;
     this._drawn = { painter: target, size, ratio, rows };
     this._target = target === painter ? null : painter;
     return moved ? 'moved' : regions.length === 0 ? 'unchanged' : 'patched';
+  }
+
+  /**
+   * Whether the back canvas already holds the channel column of `target`'s picture below the
+   * ruler: drawn at the same vertical offset from the same channels and logos, with the column's
+   * edge on a whole device pixel (a sideways move then leaves it as it is).
+   */
+  private _backHoldsColumn(target: GuidePainter, size: Size, ratio: number, rows: Map<number, RowContent>): boolean {
+    const back = this._back;
+    if (!back || back.size.width !== size.width || back.size.height !== size.height || back.ratio !== ratio) return false;
+    if (back.painter.scrollY !== target.scrollY || back.painter.channels !== target.channels || !Number.isInteger(CHANNEL_COLUMN_WIDTH * ratio)) return false;
+    if (back.rows.size !== rows.size) return false;
+    for (const [index, content] of rows) {
+      const before = back.rows.get(index);
+      if (!before || before.channel !== content.channel || before.logo !== content.logo) return false;
+    }
+    return true;
   }
 
   private _whole(ctx: CanvasRenderingContext2D, painter: GuidePainter, size: Size, ratio: number): void {
