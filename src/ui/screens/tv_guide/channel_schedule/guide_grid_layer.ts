@@ -7,7 +7,9 @@
 //
 // The layer is two canvases on the page, one shown and one hidden. A move draws the hidden one
 // from the shown one: the part that moves copied at its new place, the part that stays copied
-// in place, and the strips drawn; then the two change places. (A canvas drawn into itself costs
+// in place (not the channel column, after a sideways move, where the hidden canvas holds it
+// already: it held the picture before the last move), and the strips drawn; then the two change
+// places. (A canvas drawn into itself costs
 // a copy of its whole picture first, and a move through a canvas off the page costs two copies
 // of the moving part where this costs one.) Other paints draw on the shown canvas in place.
 //
