@@ -287,7 +287,7 @@ const gestures = new BareGestures(() => scrollX, frame, DAYS);
 const floor: NonNullable<Window['__frameFloor']> = {
   ready: false,
   paints,
-  mode: `${draw}, ${draw === 'still' ? 'no move' : move}${move === 'swap' ? ` (hidden by ${query.get('hide') ?? 'visibility'})` : ''}`,
+  mode: `${draw}, ${draw === 'still' ? 'no move' : move}${draw !== 'still' && move === 'swap' ? ` (hidden by ${query.get('hide') ?? 'visibility'})` : ''}`,
   get done() {
     return gestures.done;
   },
