@@ -99,7 +99,8 @@ for (const ratio of [2, 3]) {
       const offsets: Array<[number, number]> = [];
       let x = 60;
       let y = 0;
-      for (const dx of [37, step, 120, -3 * step, -250, 9, 64]) offsets.push([(x += dx), y]);
+      // (A move of 700 px, wider than the programme area, draws all of it: still a move.)
+      for (const dx of [37, step, 120, -3 * step, -250, 9, 700, -700, 64]) offsets.push([(x += dx), y]);
       for (const dy of [61, 7 * step, 130, -25, 3 * step, -61]) offsets.push([x, (y += dy)]);
       offsets.push([(x -= 280), y], [x + 97, y]);
       await scrollThrough(page, offsets);

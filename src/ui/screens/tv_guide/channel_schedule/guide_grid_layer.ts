@@ -2,8 +2,9 @@
 // already drawn by the scroll delta in whole device pixels (the programme area sideways, the
 // rows with their channel cells up or down) and draws the strip that came into view, the ruler
 // after a sideways move, the placeholder rows (they stay at fixed x) and any row whose
-// programmes or logo changed since (the whole layer when half the rows on screen did). Everything
-// else draws the whole layer.
+// programmes or logo changed since (the whole layer when half the rows on screen did); a move
+// sideways as wide as the programme area or wider draws all of that area. Everything else draws
+// the whole layer.
 //
 // The layer is two canvases on the page, one shown and one hidden. A move draws the hidden one
 // from the shown one: the part that moves copied at its new place, the part that stays copied
@@ -141,7 +142,7 @@ export class GuideGridLayer {
     const height = Math.round(size.height * ratio);
     const areaLeft = Math.ceil(CHANNEL_COLUMN_WIDTH * ratio);
     const areaTop = Math.ceil(RULER_HEIGHT * ratio);
-    if ((dx !== 0 && dy !== 0) || Math.abs(dx) >= width - areaLeft || Math.abs(dy) >= height - areaTop) {
+    if ((dx !== 0 && dy !== 0) || Math.abs(dy) >= height - areaTop) {
       this._whole(front, painter, size, ratio);
       return 'whole';
     }
@@ -157,10 +158,12 @@ export class GuideGridLayer {
     const ctx = moved ? canvases.back : front;
     const rows = target.visibleRows(size);
     if (dx !== 0) {
+      // A move as wide as the programme area or wider draws all of it (and keeps the channel column).
       const w = width - areaLeft - Math.abs(dx);
-      _copy(front, ctx, { x: areaLeft + Math.max(0, dx), y: areaTop, w, h: height - areaTop }, areaLeft + Math.max(0, -dx), areaTop);
+      if (w > 0) _copy(front, ctx, { x: areaLeft + Math.max(0, dx), y: areaTop, w, h: height - areaTop }, areaLeft + Math.max(0, -dx), areaTop);
       if (!this._backHoldsColumn(target, size, ratio, rows)) _copy(front, ctx, { x: 0, y: areaTop, w: areaLeft, h: height - areaTop }, 0, areaTop);
-      regions.push(dx > 0 ? { x: width - dx, y: areaTop, w: dx, h: height - areaTop } : { x: areaLeft, y: areaTop, w: -dx, h: height - areaTop });
+      if (w <= 0) regions.push({ x: areaLeft, y: areaTop, w: width - areaLeft, h: height - areaTop });
+      else regions.push(dx > 0 ? { x: width - dx, y: areaTop, w: dx, h: height - areaTop } : { x: areaLeft, y: areaTop, w: -dx, h: height - areaTop });
       regions.push({ x: 0, y: 0, w: width, h: areaTop });
     } else if (dy !== 0) {
       const h = height - areaTop - Math.abs(dy);
