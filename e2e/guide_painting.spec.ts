@@ -1,8 +1,8 @@
 // The guide grid drawn only where it changed: after a sequence of scrolls (sideways, up and
-// down, by the widget and by a finger) the grid layer holds exactly the pixels of a whole
-// repaint at the same position, at pixel ratios 2 and 3; a scroll that stops between device
+// down, by the widget and by a finger) the grid layer's shown canvas holds exactly the pixels
+// of a whole repaint at the same position, at pixel ratios 2 and 3; a scroll that stops between device
 // pixels is drawn exactly once the grid rests; and grid and top layer together show the whole
-// picture.
+// picture at rest (the top layer moved along during a scroll, drawn in place once at rest).
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
@@ -57,6 +57,16 @@ function compareWithWholeRepaint(page: Page): Promise<Comparison> {
   });
 }
 
+/** The grid layer's canvases: how many, how many are shown, and whether the one compared is shown. */
+function shownGridCanvases(page: Page): Promise<{ canvases: number; shown: number; comparedIsShown: boolean }> {
+  return guideGrid(page).evaluate((el) => {
+    const canvases = [...el.querySelectorAll('[data-guide-layer="grid"]')] as HTMLCanvasElement[];
+    const shown = canvases.filter((c) => getComputedStyle(c).visibility !== 'hidden' && getComputedStyle(c).display !== 'none');
+    const compared = (el as unknown as { guideGrid: { canvasView: { gridCanvas: HTMLCanvasElement } } }).guideGrid.canvasView.gridCanvas;
+    return { canvases: canvases.length, shown: shown.length, comparedIsShown: shown.length === 1 && shown[0] === compared };
+  });
+}
+
 /** Scrolls the grid by the widget to each offset in turn, one paint each. */
 async function scrollThrough(page: Page, offsets: Array<[number, number]>): Promise<void> {
   await guideGrid(page).evaluate(async (el, list) => {
@@ -89,7 +99,8 @@ for (const ratio of [2, 3]) {
       const offsets: Array<[number, number]> = [];
       let x = 60;
       let y = 0;
-      for (const dx of [37, step, 120, -3 * step, -250, 9, 64]) offsets.push([(x += dx), y]);
+      // (A move of 700 px, wider than the programme area, draws all of it: still a move.)
+      for (const dx of [37, step, 120, -3 * step, -250, 9, 700, -700, 64]) offsets.push([(x += dx), y]);
       for (const dy of [61, 7 * step, 130, -25, 3 * step, -61]) offsets.push([x, (y += dy)]);
       offsets.push([(x -= 280), y], [x + 97, y]);
       await scrollThrough(page, offsets);
@@ -99,6 +110,15 @@ for (const ratio of [2, 3]) {
       // Each step was drawn by moving and completing the layer, none as a whole.
       expect(moved.counts.whole).toBe(start.counts.whole);
       expect(moved.counts.moved - start.counts.moved).toBeGreaterThanOrEqual(offsets.length);
+      // A move draws the hidden grid canvas and shows it in place of the other: one is shown, the
+      // one compared.
+      expect(await shownGridCanvases(page)).toEqual({ canvases: 2, shown: 1, comparedIsShown: true });
+      // A few pixels up, then one move sideways: the canvas this move draws last held the rows
+      // two moves ago, a little lower, and must not keep their channel column.
+      await scrollThrough(page, [[x, y + 13], [x + 33, y + 13]]);
+      const oneSideways = await compareWithWholeRepaint(page);
+      expect(oneSideways.target).toEqual({ x: x + 33, y: y + 13 });
+      expect(oneSideways.differing).toBe(0);
       // Drags of the finger, to the left, then down, each lifted while it moves: the flings after
       // them may rest between device pixels, and the grid is then drawn exactly at rest.
       await dragGrid(page, { x: 300, y: 500 }, { x: 180, y: 500 }, { steps: 6, stepMs: 10 });
@@ -184,11 +204,33 @@ test('at rest the grid and the top layer together show the whole picture, with t
   await openQuietGuide(page, { cloud, box, restartShell, dataDir });
   // It opens with the current time on screen; a few moves keep it there.
   const { x } = await scrollOffsets(page);
+  // Moves sideways, one a frame as a fling's steps paint, while the line stays on the canvas:
+  // the top layer is moved along by the moves, not drawn again, until the grid rests.
+  const moves = await guideGrid(page).evaluate(async (el) => {
+    type Painter = { scrollX: number; scrollY: number; withScroll(x: number, y: number): Painter };
+    const view = (el as unknown as { guideGrid: { canvasView: { painter: Painter; paintNow(p: Painter): void; overlayDraws: number } } }).guideGrid.canvasView;
+    const top = el.querySelector('[data-guide-layer="top"]') as HTMLCanvasElement;
+    const start = view.painter;
+    const before = view.overlayDraws;
+    const shifts: string[] = [];
+    for (const dx of [4, 9, 17, 30, 60]) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      view.paintNow(start.withScroll(start.scrollX + dx, start.scrollY));
+      shifts.push(top.style.transform);
+    }
+    return { draws: view.overlayDraws - before, shifts };
+  });
+  expect(moves.draws).toBe(0);
+  expect(moves.shifts).toEqual(['translateX(-4px)', 'translateX(-9px)', 'translateX(-17px)', 'translateX(-30px)', 'translateX(-60px)']);
   await scrollThrough(page, [[x + 60, 0], [x + 60, 61], [x + 2, 61]]);
   const worst = await guideGrid(page).evaluate(async (el) => {
     const grid0 = (el as unknown as { guideGrid: { scrollX: number; scrollY: number; scrollTo(x: number, y: number): void } }).guideGrid;
     grid0.scrollTo(grid0.scrollX, grid0.scrollY);
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    await frame();
+    await frame();
+    // At rest the top layer is drawn in place.
+    while ((el.querySelector('[data-guide-layer="top"]') as HTMLCanvasElement).style.transform !== '') await frame();
     type Painter = { paint(ctx: CanvasRenderingContext2D, size: unknown): void; nowX: number; scrollX: number };
     const view = (el as unknown as { guideGrid: { canvasView: { gridCanvas: HTMLCanvasElement; painter: Painter; size: unknown } } }).guideGrid.canvasView;
     const grid = view.gridCanvas;

@@ -14,6 +14,11 @@
 //   positioned cells of the grid's sizes; its cold start (the same events) and the same fling
 //   and drag (each frame's callback with its layout, the cells within a screen either side kept),
 //   printed beside the app's as ratios.
+// - the frame floor (frame_floor.html): a bare canvas of the grid's size and pixel ratio scrolled
+//   with the same fling and drag, doing the least a canvas guide can do per frame (it moves what
+//   is drawn and fills the strip that came in with the blocks as rectangles and text, or as
+//   rectangles only, or stays still and only counts frames), timed by the same events; the fling
+//   and drag are printed against it as ratios.
 // Runs 150, 300 and 1,000 channels. Needs a fresh `npx vite build`. `--cpu N` slows the page's
 // CPU N times, as a phone's (4: a mid-range one), once the guide is stored (Chromium slows
 // pages only: the guide worker runs at the machine's speed);
@@ -25,11 +30,15 @@
 //                                              TELORA_GUIDE_TRACE=path: Chromium traces of the first
 //                                              route and tap openings, the first cold start, the fling and the
 //                                              drag, into path.opening.json, path.tap.json, path.cold.json,
-//                                              path.fling.json and path.drag.json (their long tasks:
+//                                              path.fling.json and path.drag.json, and the frame
+//                                              floor's as path.floor-KIND.fling.json, .drag.json (their long tasks:
 //                                              bench/trace_tasks.ts; their time by event:
 //                                              bench/trace_totals.ts);
-//                                              TELORA_GUIDE_ROUNDS=n: openings of each kind;
-//                                              TELORA_GUIDE_CONSOLE=file: the page's console lines)
+//                                              TELORA_GUIDE_ROUNDS=n: openings of each kind (0: the
+//                                              scrolls only, against the peer and the frame floor);
+//                                              TELORA_GUIDE_CONSOLE=file: the page's console lines;
+//                                              TELORA_FRAME_FLOORS: the frame floor's kinds, below;
+//                                              TELORA_GUIDE_DIST=dir: the built app to measure)
 
 import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -54,8 +63,10 @@ const TRACE = process.env.TELORA_GUIDE_TRACE ?? '';
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink', 'loading', 'cc', 'gpu', 'viz', 'toplevel'];
 const traceFile = (kind: 'opening' | 'tap' | 'cold' | 'fling' | 'drag'): string => `${TRACE.replace(/\.json$/, '')}.${kind}.json`;
 const DEVICE = 'BENCH-1';
-/** Openings of each kind (TELORA_GUIDE_ROUNDS, 5 by default): a 1,000-channel round takes minutes. */
-const ROUNDS = Math.max(1, Number(process.env.TELORA_GUIDE_ROUNDS ?? 5) || 5);
+/** Openings of each kind (TELORA_GUIDE_ROUNDS, 5 by default; 0: none): a 1,000-channel round takes minutes. */
+const ROUNDS = Math.max(0, Math.floor(Number(process.env.TELORA_GUIDE_ROUNDS ?? 5)) || 0);
+/** The built app measured (TELORA_GUIDE_DIST=dir, to compare builds in turn; dist/ by default). */
+const DIST = process.env.TELORA_GUIDE_DIST ?? '';
 /** Where to append the page's console lines (TELORA_GUIDE_CONSOLE=path), if anywhere. */
 const CONSOLE = process.env.TELORA_GUIDE_CONSOLE ?? '';
 
@@ -236,7 +247,7 @@ async function buildBarePages(outDir: string): Promise<void> {
       outDir,
       emptyOutDir: true,
       target: 'es2022',
-      rollupOptions: { input: { floor: resolve('bench/guide/floor.html'), peer: resolve('bench/guide/dom_peer.html') } },
+      rollupOptions: { input: { floor: resolve('bench/guide/floor.html'), peer: resolve('bench/guide/dom_peer.html'), frame: resolve('bench/guide/frame_floor.html') } },
     },
   });
 }
@@ -310,27 +321,61 @@ async function peerRounds(context: BrowserContext, url: string): Promise<{ cold:
       await page.reload();
       cold.push((await painted()).paintedAt);
     }
-    const scroll = async (action: string): Promise<ScrollFigures> => {
-      await page.evaluate(() => {
-        window.__peer!.paints.length = 0;
-        (window as unknown as { __bench: { frames: number[] } }).__bench.frames.length = 0;
-      });
-      await page.evaluate(action);
-      await page.waitForFunction(() => window.__peer!.done, undefined, { timeout: 300_000 });
-      const { paints, frames } = await page.evaluate(() => ({ paints: window.__peer!.paints, frames: (window as unknown as { __bench: { frames: number[] } }).__bench.frames }));
-      return {
-        paints: paints.map((p) => p.ms),
-        intervals: frames.slice(1).map((t, i) => t - frames[i]!),
-        positions: new Set(paints.map((p) => p.x)).size,
-        cells: paints.map((p) => p.cells),
-      };
-    };
-    const fling = await scroll('window.__peer.fling(2400)');
-    const drag = await scroll('window.__peer.drag()');
-    return { cold, fling, drag };
+    return { cold, ...(await bareScrolls(page, '__peer')) };
   } finally {
     await page.close();
   }
+}
+
+/** What a bare page's fling and drag came to (`name`: its handle on `window`, with `paints`, `done`, `fling` and `drag`). */
+async function bareScrolls(page: Page, name: '__peer' | '__frameFloor', tracePrefix = ''): Promise<{ fling: ScrollFigures; drag: ScrollFigures }> {
+  type Bare = { paints: Array<{ ms: number; x: number; cells?: number }>; done: boolean };
+  const browser = page.context().browser()!;
+  const scroll = async (action: string, kind: string): Promise<ScrollFigures> => {
+    await page.evaluate((n) => {
+      (window as unknown as Record<string, Bare>)[n]!.paints.length = 0;
+      (window as unknown as { __bench: { frames: number[] } }).__bench.frames.length = 0;
+    }, name);
+    if (tracePrefix) await browser.startTracing(page, { path: `${tracePrefix}.${kind}.json`, categories: TRACE_CATEGORIES });
+    await page.evaluate(action);
+    await page.waitForFunction((n) => (window as unknown as Record<string, Bare>)[n]!.done, name, { timeout: 300_000 });
+    if (tracePrefix) await browser.stopTracing();
+    const { paints, frames } = await page.evaluate((n) => ({ paints: (window as unknown as Record<string, Bare>)[n]!.paints, frames: (window as unknown as { __bench: { frames: number[] } }).__bench.frames }), name);
+    return {
+      paints: paints.map((p) => p.ms),
+      intervals: frames.slice(1).map((t, i) => t - frames[i]!),
+      positions: new Set(paints.map((p) => p.x)).size,
+      cells: paints.map((p) => p.cells ?? 0),
+    };
+  };
+  return { fling: await scroll(`window.${name}.fling(2400)`, 'fling'), drag: await scroll(`window.${name}.drag()`, 'drag') };
+}
+
+/**
+ * The frame floor's kinds of frame (`frame_floor_page.ts`; TELORA_FRAME_FLOORS=kind,kind: others):
+ * a still canvas; the strip as rectangles, and with their text (the least a canvas guide can do);
+ * the same with the move through a canvas off the page.
+ */
+const FRAME_FLOORS = (process.env.TELORA_FRAME_FLOORS ?? 'draw=still,draw=rects,draw=text,draw=text&move=scratch').split(',');
+
+/** The frame floor's fling and drag, one page per kind of frame. */
+async function frameFloorScrolls(context: BrowserContext, url: string): Promise<Array<{ mode: string; fling: ScrollFigures; drag: ScrollFigures }>> {
+  const results = [];
+  for (const kind of FRAME_FLOORS) {
+    const page = await context.newPage();
+    try {
+      await throttle(page, profile);
+      await page.goto(url.replace('.html', `.html?${kind}`));
+      await page.waitForFunction(() => window.__frameFloor?.ready === true, undefined, { timeout: 60_000 });
+      const mode = await page.evaluate(() => window.__frameFloor!.mode);
+      // With TELORA_GUIDE_TRACE, each kind's traces beside the guide's: PATH.floor-KIND.fling.json, .drag.json.
+      const tracePrefix = TRACE ? `${TRACE.replace(/\.json$/, '')}.floor-${kind.replace(/[^a-z]+/g, '-')}` : '';
+      results.push({ mode, ...(await bareScrolls(page, '__frameFloor', tracePrefix)) });
+    } finally {
+      await page.close();
+    }
+  }
+  return results;
 }
 
 /** `app` against `peer` as a ratio, for the figure `of`. */
@@ -367,7 +412,7 @@ async function run(channels: number): Promise<void> {
     },
     secure: { password: account.password },
   });
-  const shell = await startShell({ port: 0, dataDir: work, cloudBaseUrl: cloud.url, caCertFiles: [cloud.caCertFile], loopbackOnly: true, testHooks: true });
+  const shell = await startShell({ port: 0, dataDir: work, ...(DIST ? { staticDir: DIST } : {}), cloudBaseUrl: cloud.url, caCertFiles: [cloud.caCertFile], loopbackOnly: true, testHooks: true });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--enable-precise-memory-info'] });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: profile.dpr, timezoneId: 'Europe/Berlin' });
@@ -498,10 +543,12 @@ async function run(channels: number): Promise<void> {
       await page.evaluate((url) => void (window.__telora!.configs.STB_URL = url), box.controlUrl);
       await waitForStoredGuide(page, channels, cloud);
     }
-    console.log(`  first full paint, guide stored: ${ms(figures.route)}`);
-    console.log(`  from the side-menu tap: ${ms(figures.tap)}`);
-    console.log(`  cold start to first full paint: ${ms(figures.cold)}`);
-    console.log(`  longest main-thread task while opening (tasks under 50 ms count as 0): ${ms(figures.longest)}`);
+    if (ROUNDS > 0) {
+      console.log(`  first full paint, guide stored: ${ms(figures.route)}`);
+      console.log(`  from the side-menu tap: ${ms(figures.tap)}`);
+      console.log(`  cold start to first full paint: ${ms(figures.cold)}`);
+      console.log(`  longest main-thread task while opening (tasks under 50 ms count as 0): ${ms(figures.longest)}`);
+    }
 
     const measure = async (label: string, action: string, durationMs: number): Promise<ScrollFigures> => {
       await page.evaluate(() => {
@@ -511,6 +558,7 @@ async function run(channels: number): Promise<void> {
         b.countCells = true;
       });
       if (PROFILE) {
+        await cdp.send('Profiler.enable');
         await cdp.send('Profiler.start');
       }
       const gestureTrace = traceFile(label.split(' ')[0] as 'fling' | 'drag');
@@ -569,17 +617,34 @@ async function run(channels: number): Promise<void> {
 
     // The bare pages on the same file, at the same profile: the floor (drawn on a canvas) and
     // the DOM peer (the same window as absolutely positioned cells, scrolled as the guide is).
-    const bare = await withBarePages(work, cloud, async (url) => ({ floor: await floorRounds(context, url('floor')), peer: await peerRounds(context, url('dom_peer')) }));
-    console.log(`  floor (bare page: the same window from the same file, drawn): ${ms(bare.floor)}`);
-    console.log(`  cold start against the floor: ${(median(figures.cold) / median(bare.floor)).toFixed(2)}x (${load()})`);
-    console.log(`  DOM peer (the same window from the same file as positioned cells), cold start: ${ms(bare.peer.cold)}`);
+    const bare = await withBarePages(work, cloud, async (url) => ({
+      floor: await floorRounds(context, url('floor')),
+      peer: await peerRounds(context, url('dom_peer')),
+      frames: await frameFloorScrolls(context, url('frame_floor')),
+    }));
+    if (ROUNDS > 0) {
+      console.log(`  floor (bare page: the same window from the same file, drawn): ${ms(bare.floor)}`);
+      console.log(`  cold start against the floor: ${(median(figures.cold) / median(bare.floor)).toFixed(2)}x (${load()})`);
+      console.log(`  DOM peer (the same window from the same file as positioned cells), cold start: ${ms(bare.peer.cold)}`);
+    }
     printScroll('DOM peer fling 2,400 px/s', bare.peer.fling);
     printScroll('DOM peer drag of 7 days', bare.peer.drag);
     const over20 = (f: ScrollFigures) => [f.intervals.filter((v) => v > 20).length / Math.max(1, f.intervals.length)];
     console.log(`  against the DOM peer (app / peer, ${load()}):`);
-    console.log(`    ${against('cold start (median)', figures.cold, bare.peer.cold, median)}`);
+    if (ROUNDS > 0) console.log(`    ${against('cold start (median)', figures.cold, bare.peer.cold, median)}`);
     for (const [label, app, peer] of [['fling', fling, bare.peer.fling], ['drag', drag, bare.peer.drag]] as const) {
       console.log(`    ${label}: ${against('paint mean', app.paints, peer.paints, mean)}, ${against('p95', app.paints, peer.paints, p95)}; frames over 20 ms ${(over20(app)[0]! * 100).toFixed(0)} % against ${(over20(peer)[0]! * 100).toFixed(0)} %`);
+    }
+    for (const floor of bare.frames) {
+      printScroll(`frame floor (${floor.mode}) fling 2,400 px/s`, floor.fling);
+      printScroll(`frame floor (${floor.mode}) drag of 7 days`, floor.drag);
+    }
+    console.log(`  against the frame floor (app / floor, ${load()}):`);
+    for (const floor of bare.frames) {
+      for (const [label, app, bareFigures] of [['fling', fling, floor.fling], ['drag', drag, floor.drag]] as const) {
+        const paints = floor.mode.startsWith('still') ? '' : `${against('paint mean', app.paints, bareFigures.paints, mean)}, ${against('p95', app.paints, bareFigures.paints, p95)}; `;
+        console.log(`    ${floor.mode}, ${label}: ${paints}frames over 20 ms ${(over20(app)[0]! * 100).toFixed(0)} % against ${(over20(bareFigures)[0]! * 100).toFixed(0)} %`);
+      }
     }
   } finally {
     await browser.close();

@@ -11,7 +11,6 @@
 // `__peer.paints` gets each frame's time (the frame callback with its layout) and the visible
 // stretches no cell covers.
 
-import { namedFontFaces } from '../../src/theme/fonts';
 import {
   CHANNEL_COLUMN_WIDTH,
   PX_PER_DAY,
@@ -25,6 +24,7 @@ import {
   guideFonts,
   rulerLabel,
 } from '../../src/ui/screens/tv_guide/channel_schedule/guide_geometry';
+import { BareGestures, firstEndingAfter, loadGuideFonts } from './bare_page';
 import { readStoredWindow } from './stored_window';
 
 interface Cell {
@@ -42,17 +42,14 @@ interface PeerPaint {
 
 declare global {
   interface Window {
-    __peer?: { paintedAt: number; rows: number; programmes: number; paints: PeerPaint[]; fling(v: number): void; drag(): void; done: boolean };
+    __peer?: { paintedAt: number; rows: number; programmes: number; paints: PeerPaint[]; fling(v: number): void; drag(): void; readonly done: boolean };
   }
 }
 
 const DAYS = 7;
 const grid = document.getElementById('grid')!;
 // The guide's fonts, loaded while the file opens, as the guide loads them.
-const faces = document.createElement('style');
-faces.textContent = namedFontFaces;
-document.head.append(faces);
-const fontsReady = Promise.all(Object.values(guideFonts).map((font) => document.fonts.load(font)));
+const fontsReady = loadGuideFonts();
 const width = grid.clientWidth;
 const height = grid.clientHeight;
 const { channels, ids, programmes, from, now } = await readStoredWindow(Math.ceil((height - RULER_HEIGHT) / ROW_PITCH), DAYS);
@@ -110,18 +107,6 @@ function blockElement(cell: Cell, row: number): HTMLElement {
   return el;
 }
 
-/** The first cell of a sorted row that ends after `x`. */
-function firstAfter(row: Cell[], x: number): number {
-  let low = 0;
-  let high = row.length;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (row[mid]!.left + row[mid]!.width <= x) low = mid + 1;
-    else high = mid;
-  }
-  return low;
-}
-
 /** Moves the rows to `scrollX` and keeps the cells within a screen on either side. */
 function update(): void {
   const viewWidth = width - CHANNEL_COLUMN_WIDTH;
@@ -129,7 +114,7 @@ function update(): void {
   const hi = scrollX + 2 * viewWidth;
   const wanted = new Set<string>();
   rows.forEach((row, r) => {
-    for (let k = firstAfter(row, lo); k < row.length && row[k]!.left < hi; k++) {
+    for (let k = firstEndingAfter(row, lo); k < row.length && row[k]!.left < hi; k++) {
       const key = `${r}:${row[k]!.left}`;
       wanted.add(key);
       if (!shown.has(key)) {
@@ -171,7 +156,7 @@ function unpainted(): number {
   rows.forEach((row, r) => {
     if (row.length === 0) return void gaps++;
     let covered = a;
-    for (let k = firstAfter(row, a); k < row.length && row[k]!.left < b; k++) {
+    for (let k = firstEndingAfter(row, a); k < row.length && row[k]!.left < b; k++) {
       const cell = row[k]!;
       if (!shown.has(`${r}:${cell.left}`)) continue;
       if (cell.left > covered + 2) gaps++;
@@ -192,34 +177,17 @@ function frame(x: number): void {
   paints.push({ ms: performance.now() - started, x, cells: unpainted() });
 }
 
+const gestures = new BareGestures(() => scrollX, frame, DAYS);
 const peer: NonNullable<Window['__peer']> = {
   paintedAt: 0,
   rows: channels.length,
   programmes: programmes.length,
   paints,
-  done: false,
-  fling(v: number) {
-    peer.done = false;
-    const start = scrollX;
-    const began = performance.now();
-    const step = () => {
-      const t = Math.min(1, (performance.now() - began) / 1000);
-      frame(start + 2 * v * (1 - (1 - t) * (1 - t)));
-      if (t < 1) requestAnimationFrame(step);
-      else peer.done = true;
-    };
-    requestAnimationFrame(step);
+  get done() {
+    return gestures.done;
   },
-  drag() {
-    peer.done = false;
-    const end = scrollX + DAYS * PX_PER_DAY;
-    const step = () => {
-      frame(Math.min(end, scrollX + 120));
-      if (scrollX < end) requestAnimationFrame(step);
-      else peer.done = true;
-    };
-    requestAnimationFrame(step);
-  },
+  fling: (v) => gestures.fling(v),
+  drag: () => gestures.drag(),
 };
 
 await fontsReady;

@@ -1,5 +1,7 @@
 // The guide's canvas in two layers: the grid (`GuideGridLayer`: moved by a scroll and completed
-// in strips, on one canvas, a move passing through one off the page) and over it the press highlight and the
+// in strips, on two canvases, the hidden one drawn by a move and then shown in place of the
+// other; the hidden one stays on the page, invisible: taken off and put back at every move, a
+// canvas costs the compositor a new layer each time) and over it the press highlight and the
 // current-time line, so that a tap or a clock tick repaints only that top layer. The top layer
 // is drawn only when its picture changes, off the page, and handed to the page as a bitmap
 // (`guide_surfaces.ts`: a canvas with a 2D context is taken by the compositor again at every
@@ -32,14 +34,20 @@ const _SETTLE_FRAMES = 2;
 const _opaque: CanvasRenderingContext2DSettings = { alpha: false };
 
 const _renderDiv = { position: 'relative', width: '100%', height: '100%' } as const;
-/** Hidden until its first picture: a blank backing store is not handed to the compositor. */
-const _renderCanvas = { display: 'block', width: '100%', height: '100%', visibility: 'hidden' } as const;
+/**
+ * Both grid canvases are hidden at first: the first picture shows one (a blank backing store is
+ * not handed to the compositor), and a move shows the one it drew.
+ */
+const _renderCanvas = { position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%', visibility: 'hidden' } as const;
 const _renderCanvas3 = { position: 'absolute', inset: 0, display: 'none', width: '100%', height: '100%', pointerEvents: 'none' } as const;
 
 export class GuideCanvas extends Component<GuideCanvasProps> {
+  /** The box both grid canvases fill: its size is theirs, whichever is shown. */
+  private readonly _box = createRef<HTMLDivElement>();
   private readonly _grid = createRef<HTMLCanvasElement>();
-  /** Where a move is composed before it is copied onto the grid (not on the page: the compositor never takes it). */
-  private _scratch: HTMLCanvasElement | null = null;
+  private readonly _gridHidden = createRef<HTMLCanvasElement>();
+  /** Whether the second grid canvas is the one shown (a move shows the one it drew). */
+  private _swapped = false;
   private readonly _overlay = createRef<HTMLCanvasElement>();
   readonly gridLayer = new GuideGridLayer();
   private _observer: ResizeObserver | null = null;
@@ -47,12 +55,18 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   private _settleFrame: number | null = null;
   private _size: Size | null = null;
   private _painter: GuidePainter = this.props.painter;
-  /** What the top layer shows (`GuidePainter.overlayKey`), or null when it must be drawn. */
+  /** What the top layer was drawn with (`GuidePainter.overlayKey`), or null when it must be drawn. */
   private _overlayKey: string | null = null;
+  /** The scroll offset the top layer's current-time line was drawn at, or null when it shows no line. */
+  private _overlayAt: number | null = null;
+  /** How far the top layer is moved from where it was drawn, in CSS pixels (whole device pixels). */
+  private _overlayShift = 0;
+  /** How often the top layer was drawn (for the tests). */
+  overlayDraws = 0;
 
   override componentDidMount(): void {
-    const canvas = this._grid.current;
-    if (!canvas) return;
+    const box = this._box.current;
+    if (!box) return;
     if (typeof ResizeObserver === 'undefined') {
       this.markNeedsPaint();
       return;
@@ -68,7 +82,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
       if (this.gridLayer.shownScroll === null) this._prepare();
       else this.markNeedsPaint();
     });
-    this._observer.observe(canvas);
+    this._observer.observe(box);
   }
 
   override componentDidUpdate(previous: GuideCanvasProps): void {
@@ -101,8 +115,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     // The backing stores go now, not with the elements at a later collection: their memory
     // counts towards the page's, and a guide opened next would otherwise make its own beside
     // them (which, on a phone, sets off a full collection in its first paint).
-    for (const canvas of [this._grid.current, this._scratch, this._overlay.current]) if (canvas) releaseBackingStore(canvas);
-    this._scratch = null;
+    for (const canvas of [this._grid.current, this._gridHidden.current, this._overlay.current]) if (canvas) releaseBackingStore(canvas);
   }
 
   /** Asks for a repaint on the next animation frame (several requests make one paint). */
@@ -117,18 +130,23 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
 
   /** The grid canvas shown (the picture the tests compare). */
   get gridCanvas(): HTMLCanvasElement | null {
-    return this._grid.current;
+    return (this._swapped ? this._gridHidden : this._grid).current;
+  }
+
+  /** The grid canvas not shown, which the next move draws. */
+  private get _gridBack(): HTMLCanvasElement | null {
+    return (this._swapped ? this._grid : this._gridHidden).current;
   }
 
   /** The size in CSS pixels, read from the layout once per resize. */
-  private _measure(canvas: HTMLCanvasElement): Size {
-    this._size ??= { width: canvas.clientWidth, height: canvas.clientHeight };
+  private _measure(box: HTMLElement): Size {
+    this._size ??= { width: box.clientWidth, height: box.clientHeight };
     return this._size;
   }
 
   /** Gives the canvases their backing stores of the box size times the pixel ratio (in device pixels). */
-  private _sizeCanvases(front: HTMLCanvasElement, canvases: readonly HTMLCanvasElement[]): { size: Size; ratio: number } {
-    const size = this._measure(front);
+  private _sizeCanvases(canvases: readonly HTMLCanvasElement[]): { size: Size; ratio: number } {
+    const size = this._measure(this._box.current ?? canvases[0]!);
     const ratio = window.devicePixelRatio || 1;
     const backingWidth = Math.round(size.width * ratio);
     const backingHeight = Math.round(size.height * ratio);
@@ -146,28 +164,31 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
    * drawing call), then asks for the first paint, which comes in a task of its own.
    */
   private _prepare(): void {
-    const front = this._grid.current;
+    const front = this.gridCanvas;
     if (!front) return;
-    this._sizeCanvases(front, [front]);
+    this._sizeCanvases([front]);
     front.getContext('2d', _opaque)?.setTransform(1, 0, 0, 1, 0, 0);
     void nextTask().then(() => {
-      if (this._grid.current !== front) return;
+      if (this.gridCanvas !== front) return;
       this.markNeedsPaint();
     });
   }
 
   private _paint(): void {
-    const front = this._grid.current;
+    const front = this.gridCanvas;
+    const back = this._gridBack;
     const overlay = this._overlay.current;
-    if (!front || !overlay) return;
-    const back = (this._scratch ??= document.createElement('canvas'));
-    const { size, ratio } = this._sizeCanvases(front, [front, back]);
+    if (!front || !back || !overlay) return;
+    // The first picture is drawn whole: the hidden canvas, which only a move draws, gets its
+    // backing store in a task after it.
+    const first = this.gridLayer.shownScroll === null;
+    const { size, ratio } = this._sizeCanvases(first ? [front] : [front, back]);
+    if (first) this._prepareBack(back);
     const frontContext = front.getContext('2d', _opaque);
     const backContext = back.getContext('2d', _opaque);
     if (!frontContext || !backContext) return;
     const painter = this._painter;
-    const first = this.gridLayer.shownScroll === null;
-    this.gridLayer.paint({ front: frontContext, back: backContext }, painter, size, ratio);
+    const kind = this.gridLayer.paint({ front: frontContext, back: backContext }, painter, size, ratio);
     if (first) {
       // The grid shows from its first picture on; the top layer follows in the next frame, so
       // that the first frame hands over one new picture, not two.
@@ -175,11 +196,47 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
       this.markNeedsPaint();
       return;
     }
-    const picture = painter.overlayKey(size);
-    const overlayKey = picture === null ? null : `${ratio} ${picture}`;
-    if (overlayKey === null || overlayKey !== this._overlayKey) this._paintOverlay(overlay, painter, size, ratio, picture === '');
-    this._overlayKey = overlayKey;
+    if (kind === 'moved') {
+      back.style.visibility = 'visible';
+      front.style.visibility = 'hidden';
+      this._swapped = !this._swapped;
+    }
+    this._showOverlay(overlay, painter, size, ratio);
     this._scheduleSettle();
+  }
+
+  /** Sizes the hidden grid canvas and makes its backing store (its first drawing call), in a task of its own. */
+  private _prepareBack(back: HTMLCanvasElement): void {
+    void nextTask().then(() => {
+      if (this._gridBack !== back || this.gridLayer.shownScroll === null) return;
+      this._sizeCanvases([back]);
+      back.getContext('2d', _opaque)?.fillRect(0, 0, 1, 1);
+    });
+  }
+
+  /**
+   * Brings the top layer to `painter`'s picture. When only the scroll offset changed and the
+   * current-time line stays wholly on the canvas, the picture drawn is moved along (by whole
+   * device pixels) instead of drawn again; the grid's settle draws it in place once at rest.
+   */
+  private _showOverlay(overlay: HTMLCanvasElement, painter: GuidePainter, size: Size, ratio: number): void {
+    const picture = painter.overlayKey(size);
+    const key = picture === null ? null : `${ratio} ${picture}`;
+    if (key !== null && key === this._overlayKey) return this._moveOverlay(overlay, 0);
+    const at = this._overlayAt;
+    if (key !== null && picture !== '' && at !== null && this._overlayKey === `${ratio} ${painter.overlayKey(size, at)}` && painter.overlayWithin(size, at) && painter.overlayWithin(size, painter.scrollX)) {
+      return this._moveOverlay(overlay, Math.round((at - painter.scrollX) * ratio) / ratio);
+    }
+    this._paintOverlay(overlay, painter, size, ratio, picture === '');
+    this._moveOverlay(overlay, 0);
+    this._overlayKey = key;
+    this._overlayAt = key === null || picture === '' ? null : painter.scrollX;
+  }
+
+  private _moveOverlay(overlay: HTMLCanvasElement, shift: number): void {
+    if (shift === this._overlayShift) return;
+    overlay.style.transform = shift === 0 ? '' : `translateX(${shift}px)`;
+    this._overlayShift = shift;
   }
 
   /** The top layer: drawn off the page and handed over as a bitmap, or taken off the page while it shows nothing. */
@@ -189,6 +246,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
       clearPicture(overlay);
       return;
     }
+    this.overlayDraws++;
     showPicture(overlay, Math.round(size.width * ratio), Math.round(size.height * ratio), false, (ctx) => {
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       painter.paintOverlay(ctx, size);
@@ -196,11 +254,14 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     overlay.style.display = 'block';
   }
 
-  /** Draws the exact position once no paint came for a few frames, when the grid drifted. */
+  /**
+   * Draws the exact position once no paint came for a few frames, when the grid drifted or the
+   * top layer was moved.
+   */
   private _scheduleSettle(): void {
     if (this._settleFrame !== null) cancelAnimationFrame(this._settleFrame);
     this._settleFrame = null;
-    if (!this.gridLayer.drifted) return;
+    if (!this.gridLayer.drifted && this._overlayShift === 0) return;
     let frames = 0;
     const wait = () => {
       this._settleFrame = requestAnimationFrame(() => {
@@ -208,6 +269,11 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
         if (++frames < _SETTLE_FRAMES) return wait();
         const context = this.gridCanvas?.getContext('2d', _opaque);
         if (context) this.gridLayer.settle(context);
+        const overlay = this._overlay.current;
+        if (overlay && this._overlayShift !== 0 && this._size) {
+          this._overlayKey = null;
+          this._showOverlay(overlay, this._painter, this._size, window.devicePixelRatio || 1);
+        }
       });
     };
     wait();
@@ -216,8 +282,9 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   override render(): ReactNode {
     const { label } = this.props;
     return (
-      <div role="img" aria-label={label} style={_renderDiv}>
+      <div ref={this._box} role="img" aria-label={label} style={_renderDiv}>
         <canvas ref={this._grid} data-guide-layer="grid" style={_renderCanvas} />
+        <canvas ref={this._gridHidden} data-guide-layer="grid" style={_renderCanvas} />
         <canvas ref={this._overlay} data-guide-layer="top" style={_renderCanvas3} />
       </div>
     );

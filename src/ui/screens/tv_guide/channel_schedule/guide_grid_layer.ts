@@ -2,13 +2,17 @@
 // already drawn by the scroll delta in whole device pixels (the programme area sideways, the
 // rows with their channel cells up or down) and draws the strip that came into view, the ruler
 // after a sideways move, the placeholder rows (they stay at fixed x) and any row whose
-// programmes or logo changed since (the whole layer when half the rows on screen did). Everything
-// else draws the whole layer.
+// programmes or logo changed since (the whole layer when half the rows on screen did); a move
+// sideways as wide as the programme area or wider draws all of that area. Everything else draws
+// the whole layer.
 //
-// The layer is one canvas on the page, always the one shown, and a canvas off the page that a
-// move passes through: the part that moves is copied out and back at its new place, and the
-// strips are drawn in place. (A canvas drawn into itself costs a copy of its whole picture
-// first; two shown canvases swapped at every move change the page's layers at every frame.)
+// The layer is two canvases on the page, one shown and one hidden. A move draws the hidden one
+// from the shown one: the part that moves copied at its new place, the part that stays copied
+// in place (not the channel column, after a sideways move, where the hidden canvas holds it
+// already: it held the picture before the last move), and the strips drawn; then the two change
+// places. (A canvas drawn into itself costs
+// a copy of its whole picture first, and a move through a canvas off the page costs two copies
+// of the moving part where this costs one.) Other paints draw on the shown canvas in place.
 //
 // A reservation mark is drawn as curves, and a curve cut by a clip comes out a little different
 // from the same curve drawn whole: every region drawn is grown until no mark crosses its edges,
@@ -40,7 +44,7 @@ interface _Drawn {
 /** How a paint went: the whole layer drawn, moved and completed, rows drawn again, or nothing to draw. */
 export type GridPaintKind = 'whole' | 'moved' | 'patched' | 'unchanged';
 
-/** The two canvases of the layer: `front` is the one shown, `back` one off the page that a move passes through. */
+/** The two canvases of the layer: `front` is the one shown, `back` the hidden one, which a move draws and then shows. */
 export interface GridCanvases {
   front: CanvasRenderingContext2D;
   back: CanvasRenderingContext2D;
@@ -71,18 +75,10 @@ function _mostRowsChanged(drawn: _Drawn, rows: Map<number, RowContent>, size: Si
   return changed > 0 && 2 * changed * ROW_PITCH >= size.height - RULER_HEIGHT;
 }
 
-/**
- * Moves a device rectangle of the shown canvas to (x, y) through the other canvas: the pixels
- * are copied out, then back at their new place (a canvas drawn into itself would first copy
- * its whole picture).
- */
-function _shift(canvases: GridCanvases, r: DeviceRect, x: number, y: number): void {
-  _copy(canvases.front, canvases.back, r, r.x, r.y);
-  _copy(canvases.back, canvases.front, r, x, y);
-}
-
 export class GuideGridLayer {
   private _drawn: _Drawn | null = null;
+  /** What the back canvas holds (the front's picture before the last move), or null when not known. */
+  private _back: _Drawn | null = null;
   /** How the layer was drawn at each paint so far (for the tests and the benchmark). */
   readonly counts: Record<GridPaintKind, number> = { whole: 0, moved: 0, patched: 0, unchanged: 0 };
 
@@ -101,11 +97,13 @@ export class GuideGridLayer {
   /** Forgets what was drawn: the next paint draws the whole layer. */
   invalidate(): void {
     this._drawn = null;
+    this._back = null;
   }
 
   /**
    * Brings the layer (canvases whose backing stores are `size` × `ratio`) to `painter`'s
-   * picture on the front canvas, drawing as little as it can.
+   * picture, drawing as little as it can: on the back canvas for a move (the caller then shows
+   * it in place of the front one), on the front canvas for every other kind of paint.
    */
   paint(canvases: GridCanvases, painter: GuidePainter, size: Size, ratio: number): GridPaintKind {
     const kind = this._paint(canvases, painter, size, ratio);
@@ -144,7 +142,7 @@ export class GuideGridLayer {
     const height = Math.round(size.height * ratio);
     const areaLeft = Math.ceil(CHANNEL_COLUMN_WIDTH * ratio);
     const areaTop = Math.ceil(RULER_HEIGHT * ratio);
-    if ((dx !== 0 && dy !== 0) || Math.abs(dx) >= width - areaLeft || Math.abs(dy) >= height - areaTop) {
+    if ((dx !== 0 && dy !== 0) || Math.abs(dy) >= height - areaTop) {
       this._whole(front, painter, size, ratio);
       return 'whole';
     }
@@ -157,19 +155,23 @@ export class GuideGridLayer {
     const target = shown.scrollX === painter.scrollX && shown.scrollY === painter.scrollY ? painter : shown;
     const regions: DeviceRect[] = [];
     const moved = dx !== 0 || dy !== 0;
-    const ctx = front;
+    const ctx = moved ? canvases.back : front;
+    const rows = target.visibleRows(size);
     if (dx !== 0) {
+      // A move as wide as the programme area or wider draws all of it (and keeps the channel column).
       const w = width - areaLeft - Math.abs(dx);
-      _shift(canvases, { x: areaLeft + Math.max(0, dx), y: areaTop, w, h: height - areaTop }, areaLeft + Math.max(0, -dx), areaTop);
-      regions.push(dx > 0 ? { x: width - dx, y: areaTop, w: dx, h: height - areaTop } : { x: areaLeft, y: areaTop, w: -dx, h: height - areaTop });
+      if (w > 0) _copy(front, ctx, { x: areaLeft + Math.max(0, dx), y: areaTop, w, h: height - areaTop }, areaLeft + Math.max(0, -dx), areaTop);
+      if (!this._backHoldsColumn(target, size, ratio, rows)) _copy(front, ctx, { x: 0, y: areaTop, w: areaLeft, h: height - areaTop }, 0, areaTop);
+      if (w <= 0) regions.push({ x: areaLeft, y: areaTop, w: width - areaLeft, h: height - areaTop });
+      else regions.push(dx > 0 ? { x: width - dx, y: areaTop, w: dx, h: height - areaTop } : { x: areaLeft, y: areaTop, w: -dx, h: height - areaTop });
       regions.push({ x: 0, y: 0, w: width, h: areaTop });
     } else if (dy !== 0) {
       const h = height - areaTop - Math.abs(dy);
-      _shift(canvases, { x: 0, y: areaTop + Math.max(0, dy), w: width, h }, 0, areaTop + Math.max(0, -dy));
+      _copy(front, ctx, { x: 0, y: areaTop + Math.max(0, dy), w: width, h }, 0, areaTop + Math.max(0, -dy));
+      _copy(front, ctx, { x: 0, y: 0, w: width, h: areaTop }, 0, 0);
       regions.push(dy > 0 ? { x: 0, y: height - dy, w: width, h: dy } : { x: 0, y: areaTop, w: width, h: -dy });
     }
     // Rows that changed since they were drawn, and placeholder rows after a sideways move.
-    const rows = target.visibleRows(size);
     for (const [index, content] of rows) {
       const before = drawn.rows.get(index);
       const changed = _rowChanged(before, content);
@@ -190,9 +192,27 @@ export class GuideGridLayer {
       const grown = this._grown(target, size, ratio, edge);
       if (grown.w !== edge.w || grown.h !== edge.h) this._region(ctx, target, size, ratio, grown);
     }
+    if (moved) this._back = drawn;
     this._drawn = { painter: target, size, ratio, rows };
     this._target = target === painter ? null : painter;
     return moved ? 'moved' : regions.length === 0 ? 'unchanged' : 'patched';
+  }
+
+  /**
+   * Whether the back canvas already holds the channel column of `target`'s picture below the
+   * ruler: drawn at the same vertical offset from the same channels and logos, with the column's
+   * edge on a whole device pixel (a sideways move then leaves it as it is).
+   */
+  private _backHoldsColumn(target: GuidePainter, size: Size, ratio: number, rows: Map<number, RowContent>): boolean {
+    const back = this._back;
+    if (!back || back.size.width !== size.width || back.size.height !== size.height || back.ratio !== ratio) return false;
+    if (back.painter.scrollY !== target.scrollY || back.painter.channels !== target.channels || !Number.isInteger(CHANNEL_COLUMN_WIDTH * ratio)) return false;
+    if (back.rows.size !== rows.size) return false;
+    for (const [index, content] of rows) {
+      const before = back.rows.get(index);
+      if (!before || before.channel !== content.channel || before.logo !== content.logo) return false;
+    }
+    return true;
   }
 
   private _whole(ctx: CanvasRenderingContext2D, painter: GuidePainter, size: Size, ratio: number): void {

@@ -76,6 +76,8 @@ function logoSize(image: CanvasImageSource): Size {
 }
 
 const _measurer = new CachedMeasurer();
+/** How far the current-time label with its shadow reaches either side of the line: 23 px left and 25 px right, and 4 px of blur. */
+const _NOW_LABEL_REACH = 30;
 /** The text of a row without programmes. */
 export const NO_PROGRAMMES_TEXT = 'No programme information';
 
@@ -203,14 +205,21 @@ export class GuidePainter implements Painter {
   }
 
   /**
-   * What `paintOverlay` draws at `size`, as a key equal for equal pictures: null while a tap is
-   * pending (its block is drawn and reported at every paint), "" when the layer is empty.
+   * What `paintOverlay` draws at `size` (at the scroll offset `scrollX`, this painter's by
+   * default), as a key equal for equal pictures: null while a tap is pending (its block is drawn
+   * and reported at every paint), "" when the layer is empty.
    */
-  overlayKey(size: Size): string | null {
+  overlayKey(size: Size, scrollX = this.scrollX): string | null {
     if (this.tapPosition !== null) return null;
-    const d = this.nowX - this.scrollX;
+    const d = this.nowX - scrollX;
     if (d <= 0 || d - CHANNEL_COLUMN_WIDTH > size.width) return '';
     return `${d} ${size.width}x${size.height} ${clockText(this._now)}`;
+  }
+
+  /** Whether the current-time line and its label, with the label's shadow, lie wholly within `size` at the scroll offset `scrollX`. */
+  overlayWithin(size: Size, scrollX: number): boolean {
+    const x = this.nowX - scrollX + CHANNEL_COLUMN_WIDTH;
+    return x - _NOW_LABEL_REACH >= 0 && x + _NOW_LABEL_REACH <= size.width;
   }
 
   /**
@@ -359,6 +368,7 @@ export class GuidePainter implements Painter {
    */
   private _drawSchedules(ctx: CanvasRenderingContext2D, m: TextMeasurer, size: Size, pressed: 'inline' | 'none' | 'only'): void {
     const tap = pressed === 'none' ? null : this.tapPosition;
+    const lines = new _Lines();
     this._forEachBlock(
       size,
       (block) => {
@@ -366,18 +376,23 @@ export class GuidePainter implements Painter {
         if (pressed === 'only' && !tapped) return;
         const mark = this._markOf(block.programme, block.width);
         if (tapped) this.onProgrammeTap(block.programme);
-        this._drawBlock(ctx, m, block, mark, tapped);
+        this._drawBlock(ctx, m, block, mark, tapped, lines);
       },
       pressed === 'only' ? undefined : (top, channel) => {
         ctx.fillStyle = guideColors.block;
         ctx.fillRect(CHANNEL_COLUMN_WIDTH, top, 400, ROW_HEIGHT);
         if (this._coming(channel)) return;
-        text(ctx, guideFonts.title, 15, guideColors.text, ellipsize(m, guideFonts.title, NO_PROGRAMMES_TEXT, 255), 95, top + 22.5);
+        lines.add(guideFonts.title, 15, guideColors.text, ellipsize(m, guideFonts.title, NO_PROGRAMMES_TEXT, 255), 95, top + 22.5);
       },
     );
+    lines.draw(ctx);
   }
 
-  private _drawBlock(ctx: CanvasRenderingContext2D, m: TextMeasurer, block: Block, mark: ReservationMark, tapped: boolean): void {
+  /**
+   * A block's rectangle and mark; its lines go to `lines`, drawn after all blocks (each line
+   * lies within its own block, clear of its mark, so the picture is the same).
+   */
+  private _drawBlock(ctx: CanvasRenderingContext2D, m: TextMeasurer, block: Block, mark: ReservationMark, tapped: boolean, lines: _Lines): void {
     const { programme, left, top, width } = block;
     ctx.fillStyle = tapped ? guideColors.blockTapped : guideColors.block;
     ctx.fillRect(left, top, width, ROW_HEIGHT);
@@ -390,8 +405,8 @@ export class GuidePainter implements Painter {
       const titled = !(marked && tw - iconSpace <= 0);
       const indent = marked ? iconSpace : 0;
       const layout = this._layoutOf(m, programme, tw, indent);
-      if (titled) text(ctx, guideFonts.title, 15, color, layout.title, left + TEXT_MARGIN + indent, top + 12.5);
-      text(ctx, guideFonts.time, 12, color, layout.time, left + TEXT_MARGIN, top + 32.5);
+      if (titled) lines.add(guideFonts.title, 15, color, layout.title, left + TEXT_MARGIN + indent, top + 12.5);
+      lines.add(guideFonts.time, 12, color, layout.time, left + TEXT_MARGIN, top + 32.5);
     }
     if (_drawsIcon(mark)) drawReservationIcon(ctx, m, convertScheduledStatus(reservation!), left, top, mark.series);
   }
@@ -491,6 +506,39 @@ export class GuidePainter implements Painter {
     ctx.roundRect(bx - 5, 7.5, 48, 23, 5);
     ctx.fill();
     text(ctx, guideFonts.now, 14, guideColors.text, firstLine(m, guideFonts.now, clockText(this._now), 85), bx, 10.5);
+  }
+}
+
+/**
+ * Lines of text gathered through a paint and drawn together, font by font: setting a canvas's
+ * font costs more than drawing a short line with it, and blocks alternate two fonts.
+ */
+class _Lines {
+  /** The lines by font, titles first, in the order they came. */
+  private readonly _byFont = new Map<string, { size: number; lines: Array<{ color: string; value: string; left: number; top: number }> }>([
+    [guideFonts.title, { size: 15, lines: [] }],
+    [guideFonts.time, { size: 12, lines: [] }],
+  ]);
+
+  /** A line whose line box has its top-left corner at (left, top). */
+  add(font: string, fontSize: number, color: string, value: string, left: number, top: number): void {
+    if (value === '') return;
+    let group = this._byFont.get(font);
+    if (!group) this._byFont.set(font, (group = { size: fontSize, lines: [] }));
+    group.lines.push({ color, value, left, top });
+  }
+
+  draw(ctx: CanvasRenderingContext2D): void {
+    for (const [font, { size, lines }] of this._byFont) {
+      if (lines.length === 0) continue;
+      if (ctx.font !== font) ctx.font = font;
+      const ascent = size * FONT_ASCENT;
+      let color = '';
+      for (const line of lines) {
+        if (line.color !== color) ctx.fillStyle = color = line.color;
+        ctx.fillText(line.value, line.left, line.top + ascent);
+      }
+    }
   }
 }
 

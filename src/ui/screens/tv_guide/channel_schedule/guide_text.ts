@@ -1,9 +1,12 @@
 // Text layout of the guide painter: measuring, the first line of a wrapped text, cutting with an
 // ellipsis and centred multi-line labels. Widths are cached per font across paints, so a paint
-// measures only texts it has not seen before; the results are the same with or without cache.
+// measures only texts it has not seen before (and not even those where the widths of their
+// characters show they fit); the results are the same with or without cache.
 
 export interface TextMeasurer {
   width(font: string, text: string): number;
+  /** A width `text` does not exceed, found without measuring it where that is cheaper (its width by default). */
+  widthAtMost?(font: string, text: string): number;
 }
 
 /** Measures with the context at hand every time. */
@@ -46,7 +49,23 @@ export class CachedMeasurer implements TextMeasurer {
     this._count++;
     return measured;
   }
+
+  /**
+   * The width of `text` when it was measured before; for printable ASCII not measured yet (a
+   * programme's times, mostly new to each block), the sum of its characters' widths, each
+   * measured once, with a pixel for each join (kerning moves Latin letters by well under that).
+   */
+  widthAtMost(font: string, text: string): number {
+    const known = this._widths.get(font)?.get(text);
+    if (known !== undefined) return known;
+    if (!_PRINTABLE_ASCII.test(text)) return this.width(font, text);
+    let sum = text.length;
+    for (const char of text) sum += this.width(font, char);
+    return sum;
+  }
 }
+
+const _PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 
 /** The longest prefix of `text` (by code points) that fits `maxWidth`; `suffix` is appended when measuring. */
 function fittingPrefix(m: TextMeasurer, font: string, chars: string[], maxWidth: number, suffix: string): number {
@@ -65,7 +84,7 @@ function fittingPrefix(m: TextMeasurer, font: string, chars: string[], maxWidth:
  * is too long alone is cut by characters (at least one).
  */
 export function firstLine(m: TextMeasurer, font: string, text: string, maxWidth: number): string {
-  if (text === '' || m.width(font, text) <= maxWidth) return text;
+  if (text === '' || (m.widthAtMost !== undefined && m.widthAtMost(font, text) <= maxWidth) || m.width(font, text) <= maxWidth) return text;
   const words = text.split(/(?<=\s)/);
   let line = '';
   for (const word of words) {

@@ -21,9 +21,9 @@ it('leaves its canvases 0 x 0 once taken down', () => {
   act(() => root.render(<GuideCanvas painter={{} as GuidePainter} label="TV guide" />));
   const canvases = Array.from(host.querySelectorAll('canvas'));
   for (const canvas of canvases) Object.assign(canvas, { width: 780, height: 1446 });
-  expect(canvases.map((c) => [c.width, c.height])).toEqual([[780, 1446], [780, 1446]]);
+  expect(canvases.map((c) => [c.width, c.height])).toEqual([[780, 1446], [780, 1446], [780, 1446]]);
   act(() => root.unmount());
-  expect(canvases.map((c) => [c.width, c.height])).toEqual([[0, 0], [0, 0]]);
+  expect(canvases.map((c) => [c.width, c.height])).toEqual([[0, 0], [0, 0], [0, 0]]);
   host.remove();
   vi.restoreAllMocks();
 });
