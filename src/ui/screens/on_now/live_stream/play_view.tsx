@@ -9,6 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { Component, type MouseEvent, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { phoneOrientations } from '../../../../base/base_stateless';
 import { openFullScreen } from '../../../../base/full_screen';
 import { ChannelBloc } from '../../../../blocs/channel/channel_bloc';
@@ -86,8 +87,9 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
   readonly channelBloc = new ChannelBloc();
   hideTimer: ReturnType<typeof setInterval> | null = null;
   private mounted = false;
+  /** The player's change shows in the task that made it (the picture replaces the loading picture at once). */
   private readonly onPlayerChange = () => {
-    if (this.mounted) this.forceUpdate();
+    if (this.mounted) flushSync(() => this.forceUpdate());
   };
 
   override componentDidMount(): void {
@@ -204,7 +206,7 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
       <div className="live-loading" style={_liveLoading}>
         <AssetIcon path="img_default02.png" width="100%" height="100%" fit="fill" style={_dimmedPicture} />
         <div style={_loadingSpinnerBox}>
-          <CircularProgress thickness={4} size={40} sx={_loadingSpinnerSx} />
+          <CircularProgress thickness={4} size={40} disableShrink sx={_loadingSpinnerSx} />
         </div>
       </div>
     );
