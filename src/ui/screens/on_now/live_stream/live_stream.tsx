@@ -70,9 +70,11 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
   private mounted = false;
   /**
    * The texts and the bottom bar of the last build, with the programme on air and the inset they
-   * were built for: a rebuild for the player's or the picture's sake renders only the video box.
+   * were built for: a rebuild for the player's or the picture's sake renders neither again.
    */
   private kept: { channel: ChannelProgram | null; inset: number; texts: ReactNode; bar: ReactNode } | null = null;
+  /** The video box of the last build and the picture ratio it was built for: the view follows the player by itself. */
+  private keptVideo: { ratio: number; fit: PlayerFit; node: ReactNode } | null = null;
 
   get programme(): ChannelProgram | null {
     return this.props.programme ?? null;
@@ -279,13 +281,20 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
       };
       this.kept = kept;
     }
-    return [
-      kept.texts,
-      <div key="video" style={_getDetailSubviewsDiv}>
-        {this._channelPosterWidget()}
-      </div>,
-      kept.bar,
-    ];
+    let video = this.keptVideo;
+    if (video === null || video.ratio !== configs.videoAspectRatio || !video.fit.equals(configs.playerFitRatio)) {
+      video = {
+        ratio: configs.videoAspectRatio,
+        fit: configs.playerFitRatio,
+        node: (
+          <div key="video" style={_getDetailSubviewsDiv}>
+            {this._channelPosterWidget()}
+          </div>
+        ),
+      };
+      this.keptVideo = video;
+    }
+    return [kept.texts, video.node, kept.bar];
   }
 
   buildBar(_title: string): ReactNode {
