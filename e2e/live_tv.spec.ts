@@ -302,8 +302,9 @@ test.describe('On Now and the live page', () => {
     await setVisibility('visible');
     await expectPlaying(page, 0.5);
     const screenOn = await page.evaluate(() => window.__telora!.ui!.systemCalls().filter((c) => c.name === 'keepScreenOn').map((c) => c.args[0]));
-    // Off while the stream prepares, on while it plays, off while paused, on again.
-    expect(screenOn).toEqual([false, true, false, true]);
+    // On while it plays, off while paused, on again; first off while the stream prepares when the
+    // page opened before the stream started (it may start while the page is being built).
+    expect(screenOn[0] === false ? screenOn.slice(1) : screenOn).toEqual([true, false, true]);
   });
 
   test('casting a programme on air from the detail screen opens the cast player', async ({ page, shell, box }) => {

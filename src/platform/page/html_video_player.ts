@@ -6,6 +6,16 @@
 
 import type { MediaAccess } from '../bridge/media_access';
 import type { HlsAttachment } from './hls_source';
+
+type HlsSource = typeof import('./hls_source');
+/** The playlist player's module once loaded: later streams open without waiting for the module again. */
+let _hlsSource: HlsSource | null = null;
+
+/** Loads the playlist player's module (once); a later stream then opens in the same task as its source is set. */
+export async function loadHlsSource(): Promise<HlsSource> {
+  _hlsSource ??= await import('./hls_source');
+  return _hlsSource;
+}
 import { PictureViews } from './picture_views';
 import {
   SEEKABLE_STATES,
@@ -183,7 +193,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   /** True when hls.js took the stream; false when the browser must play it itself. */
   private async openPlaylist(url: string, generation: number): Promise<boolean> {
-    const { attachHls } = await import('./hls_source');
+    // Once loaded, the module is taken as it is: the playlist is asked for in this task, not after a turn of the loop.
+    const { attachHls } = _hlsSource ?? (await loadHlsSource());
     if (generation !== this.generation) return true;
     const attached = attachHls(this.element, url, this.media, (text) => {
       if (generation === this.generation) this.fail(text);
@@ -206,7 +217,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.update({ state: 'error', errorText: text });
   }
 
-  private update(change: Partial<VideoPlayerValue>): void {
+  /** Sets the player's value; `beforeListeners` runs once it is set, before the listeners hear of it. */
+  private update(change: Partial<VideoPlayerValue>, beforeListeners?: () => void): void {
     const next = { ...this.current, ...change };
     if (
       next.state === this.current.state &&
@@ -215,9 +227,11 @@ export class HtmlVideoPlayer implements VideoPlayer {
       next.height === this.current.height &&
       next.errorText === this.current.errorText
     ) {
+      beforeListeners?.();
       return;
     }
     this.current = Object.freeze(next);
+    beforeListeners?.();
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -231,11 +245,13 @@ export class HtmlVideoPlayer implements VideoPlayer {
     });
     video.addEventListener('loadedmetadata', () => {
       if (!active()) return;
-      this.update({ ...size(), ...(this.state === 'preparing' ? { state: 'prepared' as const } : {}) });
-      if (this.autoPlay) {
-        this.autoPlay = false;
-        void this.start();
-      }
+      const autoPlay = this.autoPlay;
+      this.autoPlay = false;
+      // The element is asked to play before the listeners hear of the change, so that their work
+      // (a page's rebuild) does not hold the start back.
+      this.update({ ...size(), ...(this.state === 'preparing' ? { state: 'prepared' as const } : {}) }, () => {
+        if (autoPlay) void this.start();
+      });
     });
     video.addEventListener('resize', () => active() && this.update(size()));
     video.addEventListener('durationchange', () => active() && this.update(size()));

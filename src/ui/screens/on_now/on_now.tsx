@@ -5,7 +5,7 @@
 
 import IconButton from '@mui/material/IconButton';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { ReactNode } from 'react';
+import { startTransition, type ReactNode } from 'react';
 import { BaseState } from '../../../base/base_stateless';
 import { DLNABloc } from '../../../blocs/casting/dlna_bloc';
 import { ChannelBloc } from '../../../blocs/channel/channel_bloc';
@@ -128,21 +128,28 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
       if (!channelProgram) return;
       // The stream loads while the stored programme is read and the live page is built.
       const channelNum = Number.parseInt(channelProgram.channelNumber ?? '', 10);
-      if (mayOpenEarly(slots, channelNum)) openEarly(liveStreamAddress(configs.STB_URL, channelNum));
-      const stored = await this.channelBloc.fetchLiveProgramWithChannelID(channelProgram.serviceID ?? 0);
+      if (mayOpenEarly(slots, channelNum)) openEarly(liveStreamAddress(configs.STB_URL, channelNum), channelNum);
+      // A stream opened early plays once its check allows: a tap that opens no page stops it.
+      const stored = await this.channelBloc.fetchLiveProgramWithChannelID(channelProgram.serviceID ?? 0).catch((error: unknown) => {
+        releaseEarly();
+        throw error;
+      });
       if (this.channelBloc.isDisposed) {
         releaseEarly();
         return;
       }
       const programme = programmeOfChannel(stored, channelProgram);
       programme.liveChannel = channelProgram;
-      this.navigateTo('LiveStream', {
-        arguments: programme,
-        listenCallback: () => {
-          this.channelBloc.stopLiveTranscoding(channelProgram.channelNumber ?? '');
-          if (!this.channelBloc.isDisposed) void this.channelBloc.fetchChannelListSTB();
-        },
-      });
+      // The page is built as a transition, in slices between which the stream's work goes on.
+      startTransition(() =>
+        this.navigateTo('LiveStream', {
+          arguments: programme,
+          listenCallback: () => {
+            this.channelBloc.stopLiveTranscoding(channelProgram.channelNumber ?? '');
+            if (!this.channelBloc.isDisposed) void this.channelBloc.fetchChannelListSTB();
+          },
+        }),
+      );
     } finally {
       this._isWatchLiveBusy = false;
     }

@@ -2,10 +2,14 @@
 // Once the slot list read at the tap leaves the page's own slot check nothing to free (fewer
 // than two busy slots, or one of them converting this channel already), a player is opened on
 // the channel's stream without playing, so that hls.js loads and the playlist and first segments
-// come in while the stored programme is read and the page is built. The live page opened for
-// the same address takes that player as its own once it has opened, and starts it only once its
-// own slot check allows; a page for another address, a new tap or the list closing releases it.
+// come in while the stored programme is read and the page is built. The live page's own slot
+// check of the channel is begun at the same moment, and the player starts as soon as that check
+// allows, while the page is still being built. The live page opened for the same address takes
+// that player and that check as its own once it has opened (starting the player itself when the
+// check answers after that); a page for another address, a new tap, the list closing or a tap
+// that opens no page releases the player.
 
+import { LiveStreamBloc } from '../../../../blocs/live/live_stream_bloc';
 import type { Response } from '../../../../models/base_model';
 import type { Transcoder } from '../../../../models/transcoder_model';
 import { platform, type VideoPlayer } from '../../../../platform';
@@ -31,14 +35,33 @@ export function mayOpenEarly(slots: Response<Transcoder[]>, channelNum: number):
   return list.length < 2 || list.some((slot) => Number.parseInt(slot.lcn ?? '', 10) === channelNum);
 }
 
-let _early: { address: string; player: VideoPlayer } | null = null;
+/** The live page's slot check of channel number `channelId`: whether the page may start the stream. */
+export type SlotCheck = (channelId: number) => Promise<boolean>;
 
-/** Opens a player on `address` without playing it, in place of any earlier one not taken. */
-export function openEarly(address: string): void {
+const _pageSlotCheck: SlotCheck = (channelId) => new LiveStreamBloc()._apiStopTranscoder({ channelId });
+
+let _early: { address: string; player: VideoPlayer; slotCheck: Promise<boolean> } | null = null;
+
+/**
+ * Opens a player on `address` without playing it, in place of any earlier one not taken, and
+ * begins the page's slot check of channel number `channelNum` (`check`) for the page to take.
+ */
+export function openEarly(address: string, channelNum: number, check: SlotCheck = _pageSlotCheck): void {
   releaseEarly();
   const player = platform().video.create();
-  _early = { address, player };
+  // The playlist is asked for first: the check's answer is needed only once the stream can play.
   void player.setDataSource(address, { autoPlay: false });
+  const slotCheck = check(channelNum);
+  const early = { address, player, slotCheck };
+  _early = early;
+  // Once the check allows, the player starts while the page that takes it is still being built;
+  // a page that took it before the answer starts it itself. A failed check is the page's to hear.
+  slotCheck.then(
+    (mayStart) => {
+      if (mayStart && _early === early) void player.start();
+    },
+    () => undefined,
+  );
 }
 
 /**
@@ -49,10 +72,18 @@ export function earlyPlayerFor(address: string | null): VideoPlayer | null {
   return _early !== null && _early.address === address ? _early.player : null;
 }
 
-/** An opened page makes `player` its own when it is the one opened early; any other one opened early is released. */
-export function claimEarlyPlayer(player: VideoPlayer): void {
-  if (_early?.player === player) _early = null;
-  else releaseEarly();
+/**
+ * An opened page makes `player` its own when it is the one opened early, with the slot check
+ * begun with it (given back); any other one opened early is released, and the page gets null.
+ */
+export function claimEarlyPlayer(player: VideoPlayer): Promise<boolean> | null {
+  const early = _early;
+  if (early?.player === player) {
+    _early = null;
+    return early.slotCheck;
+  }
+  releaseEarly();
+  return null;
 }
 
 /** Releases the player opened early and not taken. */

@@ -6,7 +6,8 @@
 
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
-import type { Subscription } from 'rxjs';
+import { flushSync } from 'react-dom';
+import { from, type Subscription } from 'rxjs';
 import { BaseState } from '../../../../base/base_stateless';
 import { ChannelBloc } from '../../../../blocs/channel/channel_bloc';
 import { LiveStreamBloc } from '../../../../blocs/live/live_stream_bloc';
@@ -41,8 +42,8 @@ export function resetPictureRatio(): void {
 }
 
 const _isLandscape = () => window.innerWidth > window.innerHeight;
-/** The states of a player opened early that is still loading or ready to play. */
-const _LOADING_STATES: readonly VideoPlayerState[] = ['initialized', 'preparing', 'prepared'];
+/** The states of a player opened early that the page takes as it is: loading, ready to play, or started once the check allowed. */
+const _TAKEN_STATES: readonly VideoPlayerState[] = ['initialized', 'preparing', 'prepared', 'started'];
 
 const _liveCloseSx = { p: '6px', mr: '-6px' } as const;
 const _channelPosterWidgetDiv = { position: 'absolute', inset: 0, background: appColors.videoWaiting } as const;
@@ -67,6 +68,13 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
   private lifecycleSubscription: Subscription | null = null;
   private screenOn: boolean | null = null;
   private mounted = false;
+  /**
+   * The texts and the bottom bar of the last build, with the programme on air and the inset they
+   * were built for: a rebuild for the player's or the picture's sake renders neither again.
+   */
+  private kept: { channel: ChannelProgram | null; inset: number; texts: ReactNode; bar: ReactNode } | null = null;
+  /** The video box of the last build and the picture ratio it was built for: the view follows the player by itself. */
+  private keptVideo: { ratio: number; fit: PlayerFit; node: ReactNode } | null = null;
 
   get programme(): ChannelProgram | null {
     return this.props.programme ?? null;
@@ -83,7 +91,7 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
   override initState(): void {
     super.initState();
     this.mounted = true;
-    claimEarlyPlayer(this.player);
+    const slotCheckBegun = claimEarlyPlayer(this.player);
     void platform().system.setStatusBarTransparent();
     resetPictureRatio();
     this.lifecycleSubscription = platform().lifecycle.changes.subscribe((state) => this.didChangeAppLifecycleState(state));
@@ -92,14 +100,18 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
       this._initVideoPlayer();
       return;
     }
-    this._checkSlot(programme);
+    this._checkSlot(programme, slotCheckBegun);
     void this.channelBloc.fetchCurrentLiveProgramme({ currentChannel: programme });
     setTimeout(() => void this.channelBloc.fetchCurrentLiveProgramme({ currentChannel: programme }), refreshDelayMs(programme));
   }
 
-  /** Frees a slot when needed, then starts the player; a slot list without an answer asks whether to try again. */
-  private _checkSlot(programme: ChannelProgram): void {
-    this.stopTranscoderSubscription = this.liveStreamBloc.stopTranscoder({ channelId: programme.channelNum ?? 0 }).subscribe({
+  /**
+   * Frees a slot when needed, then starts the player; a slot list without an answer asks whether
+   * to try again. `begun`: the same check begun at the tap with the player opened early.
+   */
+  private _checkSlot(programme: ChannelProgram, begun: Promise<boolean> | null = null): void {
+    const check = begun ? from(begun) : this.liveStreamBloc.stopTranscoder({ channelId: programme.channelNum ?? 0 });
+    this.stopTranscoderSubscription = check.subscribe({
       next: (mayStart) => {
         if (mayStart) this._initVideoPlayer();
       },
@@ -133,14 +145,14 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
     this.replays.retryCount = 0;
     const address = this.streamAddress;
     const player = this.player;
-    // A player opened at the tap and still loading, or ready, is started as it is; else the stream is opened now.
-    const early = this.openedEarly && address !== null && player.dataSource === address && _LOADING_STATES.includes(player.state);
+    // A player opened at the tap and still loading, ready or started is started as it is; else the stream is opened now.
+    const early = this.openedEarly && address !== null && player.dataSource === address && _TAKEN_STATES.includes(player.state);
     this.openedEarly = false;
     if (!early && address !== null) void player.setDataSource(address, { autoPlay: true });
     player.addListener(this.replays.onPlayerChange);
     if (early) {
-      // Ready before the page listened: the page takes that change as it would have.
-      if (player.state === 'prepared') this.replays.onPlayerChange();
+      // Ready or started before the page listened: the page takes that change as it would have.
+      if (player.state === 'prepared' || player.state === 'started') this.replays.onPlayerChange();
       void player.start();
     }
   }
@@ -195,8 +207,9 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
     void platform().system.keepScreenOn(on);
   }
 
+  /** Rebuilds the page at once, so that a change of the player shows in the task that made it. */
   rebuild(): void {
-    if (this.mounted) this.forceUpdate();
+    if (this.mounted) flushSync(() => this.forceUpdate());
   }
 
   // Lifecycle ---------------------------------------------------------------------------------
@@ -253,16 +266,35 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
 
   getDetailSubviews({ channel }: { channel: ChannelProgram | null }): ReactNode[] {
     const inset = textInset(window.innerWidth, window.innerHeight, 24);
-    return [
-      <div key="texts" style={{ padding: `8px ${inset}px 12px` }}>
-        {this._getProgrammeInfoWidget(_dark)}
-        <ProgrammeTexts onAir={channel} color={_dark} />
-      </div>,
-      <div key="video" style={_getDetailSubviewsDiv}>
-        {this._channelPosterWidget()}
-      </div>,
-      <div key="bar">{this.buildBar('')}</div>,
-    ];
+    let kept = this.kept;
+    if (kept === null || kept.channel !== channel || kept.inset !== inset) {
+      kept = {
+        channel,
+        inset,
+        texts: (
+          <div key="texts" style={{ padding: `8px ${inset}px 12px` }}>
+            {this._getProgrammeInfoWidget(_dark)}
+            <ProgrammeTexts onAir={channel} color={_dark} />
+          </div>
+        ),
+        bar: <div key="bar">{this.buildBar('')}</div>,
+      };
+      this.kept = kept;
+    }
+    let video = this.keptVideo;
+    if (video === null || video.ratio !== configs.videoAspectRatio || !video.fit.equals(configs.playerFitRatio)) {
+      video = {
+        ratio: configs.videoAspectRatio,
+        fit: configs.playerFitRatio,
+        node: (
+          <div key="video" style={_getDetailSubviewsDiv}>
+            {this._channelPosterWidget()}
+          </div>
+        ),
+      };
+      this.keptVideo = video;
+    }
+    return [kept.texts, video.node, kept.bar];
   }
 
   buildBar(_title: string): ReactNode {

@@ -9,6 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { Component, type MouseEvent, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { phoneOrientations } from '../../../../base/base_stateless';
 import { openFullScreen } from '../../../../base/full_screen';
 import { ChannelBloc } from '../../../../blocs/channel/channel_bloc';
@@ -16,7 +17,7 @@ import { ASPECT_16_9, ASPECT_4_3, configs, PlayerFit } from '../../../../configs
 import type { CastingDeviceModel } from '../../../../models/casting_device_model';
 import type { LiveChannel } from '../../../../models/channel_model';
 import type { ChannelProgram } from '../../../../models/channel_response';
-import { platform, type VideoPlayer } from '../../../../platform';
+import { platform, type VideoPlayer, type VideoPlayerState } from '../../../../platform';
 import { VideoView } from '../../../../platform/page/video_view';
 import { locator } from '../../../../routes/locator';
 import { NavigationService } from '../../../../routes/navigation_service';
@@ -72,7 +73,7 @@ const _fullScreenCloseSx = { p: '6px' } as const;
 const _liveLoading = { position: 'absolute', inset: 0, background: appColors.videoWaiting } as const;
 const _dimmedPicture = { opacity: 0.55 } as const;
 const _loadingSpinnerBox = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
-const _loadingSpinnerSx = { color: appColors.white } as const;
+const _loadingSpinnerStyle = { color: appColors.white } as const;
 const _controlsVeil = { position: 'absolute', inset: 0, background: appShades.veil } as const;
 const _playPlace = { position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', width: 48, height: 48 } as const;
 const _playControlSx = { p: 0, width: 48, height: 48, color: 'secondary.main' } as const;
@@ -86,13 +87,19 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
   readonly channelBloc = new ChannelBloc();
   hideTimer: ReturnType<typeof setInterval> | null = null;
   private mounted = false;
+  /** The player's state the last committed build was made from: the view shows nothing else of the player's value. */
+  private drawnState: VideoPlayerState | null = null;
+  /** The player's state the latest build was made from (a build may be committed later, or not at all). */
+  private builtState: VideoPlayerState | null = null;
+  /** A change of the player's state shows in the task that made it (the picture replaces the loading picture at once). */
   private readonly onPlayerChange = () => {
-    if (this.mounted) this.forceUpdate();
+    if (this.mounted && this.props.player.state !== this.drawnState) flushSync(() => this.forceUpdate());
   };
 
   override componentDidMount(): void {
     this.mounted = true;
     this.props.player.addListener(this.onPlayerChange);
+    this._drawn();
     const { programme } = this.props;
     void this.channelBloc.fetchCurrentLiveProgramme({ currentChannel: programme });
     setTimeout(() => void this.channelBloc.fetchCurrentLiveProgramme({ currentChannel: programme }), refreshDelayMs(programme));
@@ -204,7 +211,7 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
       <div className="live-loading" style={_liveLoading}>
         <AssetIcon path="img_default02.png" width="100%" height="100%" fit="fill" style={_dimmedPicture} />
         <div style={_loadingSpinnerBox}>
-          <CircularProgress thickness={4} size={40} sx={_loadingSpinnerSx} />
+          <CircularProgress thickness={4} size={40} disableShrink style={_loadingSpinnerStyle} />
         </div>
       </div>
     );
@@ -268,8 +275,19 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
     );
   }
 
+  override componentDidUpdate(): void {
+    this._drawn();
+  }
+
+  /** Takes note of the state drawn; a change that came between the build and now is drawn at once. */
+  private _drawn(): void {
+    this.drawnState = this.builtState;
+    if (this.props.player.state !== this.drawnState) this.forceUpdate();
+  }
+
   override render(): ReactNode {
     const { player } = this.props;
+    this.builtState = player.state;
     const playable = ['started', 'paused', 'completed'].includes(player.state);
     return (
       <div

@@ -46,9 +46,15 @@ describe('the player opened early', () => {
 
   const a = 'http://box:8080/api/live-video/1/video.m3u8';
   const b = 'http://box:8080/api/live-video/2/video.m3u8';
+  /** The slot checks begun, by channel number. */
+  let checks: number[];
+  const check = (channel: number) => (checks.push(channel), Promise.resolve(channel === 1));
+  beforeEach(() => {
+    checks = [];
+  });
 
   it('loads the stream without playing and is offered to a page of its address until one opened claims it', () => {
-    openEarly(a);
+    openEarly(a, 1, check);
     expect(created).toHaveLength(1);
     const early = created[0]!;
     expect(early.opened).toEqual([a]);
@@ -66,12 +72,55 @@ describe('the player opened early', () => {
 
   it.each<[string, () => void]>([
     ['a page of another address that opened', () => claimEarlyPlayer(new FakePlayer())],
-    ['a new tap', () => openEarly(b)],
+    ['a new tap', () => openEarly(b, 2, check)],
     ['the list closing', () => releaseEarly()],
   ])('is released by %s', (_what, next) => {
-    openEarly(a);
+    openEarly(a, 1, check);
     next();
     expect(created[0]!.state).toBe('end');
     expect(earlyPlayerFor(a)).toBeNull();
+  });
+
+  it('begins the page\'s slot check of its channel with it, and hands the check over with the player only', async () => {
+    openEarly(a, 1, check);
+    // Begun at once, not when a page opens.
+    expect(checks).toEqual([1]);
+    // A page of another player takes no check (and the one opened early is released).
+    expect(claimEarlyPlayer(new FakePlayer())).toBeNull();
+    expect(created[0]!.state).toBe('end');
+
+    openEarly(b, 2, check);
+    openEarly(a, 1, check);
+    expect(checks).toEqual([1, 2, 1]);
+    const taken = claimEarlyPlayer(created[2]!);
+    expect(await taken).toBe(true);
+    // Taken once: a later page of the same player checks for itself.
+    expect(claimEarlyPlayer(created[2]!)).toBeNull();
+  });
+
+  it('keeps a failed check for the page that takes it, and a check nobody takes ends unheard', async () => {
+    const failing = () => Promise.reject(new Error('no answer'));
+    openEarly(a, 1, failing);
+    await expect(claimEarlyPlayer(created[0]!)).rejects.toThrow('no answer');
+    openEarly(b, 2, failing);
+    releaseEarly();
+    // An unhandled rejection would fail the run.
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+
+  it.each<[string, boolean, boolean, 'started' | 'preparing']>([
+    ['allows, nobody took the player yet', true, false, 'started'],
+    ['refuses', false, false, 'preparing'],
+    ['allows after a page took the player (the page starts it)', true, true, 'preparing'],
+  ])('starts the player by itself when the check %s', async (_what, allows, takenFirst, state) => {
+    let answer = (_: boolean) => undefined as void;
+    openEarly(a, 1, () => new Promise<boolean>((resolve) => (answer = resolve)));
+    const early = created[0]!;
+    const taken = takenFirst ? claimEarlyPlayer(early) : null;
+    answer(allows);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(early.state).toBe(state);
+    if (taken) expect(await taken).toBe(allows);
   });
 });
