@@ -202,7 +202,10 @@ for (const ratio of [2, 3]) {
 
 test('at rest the grid and the top layer together show the whole picture, with the current-time line', async ({ page, cloud, box, restartShell, dataDir }) => {
   await openQuietGuide(page, { cloud, box, restartShell, dataDir });
-  // It opens with the current time on screen; a few moves keep it there.
+  // The current-time line placed 150 px into the programmes, whatever the time of day (just after
+  // midnight it opens near the window's start), so that the moves below keep it on the canvas.
+  const nowX = await guideGrid(page).evaluate((el) => (el as unknown as { guideGrid: { canvasView: { painter: { nowX: number } } } }).guideGrid.canvasView.painter.nowX);
+  await scrollGridTo(page, nowX - 150, 0);
   const { x } = await scrollOffsets(page);
   // Moves sideways, one a frame as a fling's steps paint, while the line stays on the canvas:
   // the top layer is moved along by the moves, not drawn again, until the grid rests.
@@ -210,6 +213,8 @@ test('at rest the grid and the top layer together show the whole picture, with t
     type Painter = { scrollX: number; scrollY: number; withScroll(x: number, y: number): Painter };
     const view = (el as unknown as { guideGrid: { canvasView: { painter: Painter; paintNow(p: Painter): void; overlayDraws: number } } }).guideGrid.canvasView;
     const top = el.querySelector('[data-guide-layer="top"]') as HTMLCanvasElement;
+    // The move above is drawn, its top layer with it, before the moves are counted.
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
     const start = view.painter;
     const before = view.overlayDraws;
     const shifts: string[] = [];

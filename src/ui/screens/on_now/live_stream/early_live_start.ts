@@ -9,6 +9,7 @@
 // check answers after that); a page for another address, a new tap, the list closing or a tap
 // that opens no page releases the player.
 
+import { firstValueFrom } from 'rxjs';
 import { LiveStreamBloc } from '../../../../blocs/live/live_stream_bloc';
 import type { Response } from '../../../../models/base_model';
 import type { Transcoder } from '../../../../models/transcoder_model';
@@ -38,7 +39,7 @@ export function mayOpenEarly(slots: Response<Transcoder[]>, channelNum: number):
 /** The live page's slot check of channel number `channelId`: whether the page may start the stream. */
 export type SlotCheck = (channelId: number) => Promise<boolean>;
 
-const _pageSlotCheck: SlotCheck = (channelId) => new LiveStreamBloc()._apiStopTranscoder({ channelId });
+const _pageSlotCheck: SlotCheck = (channelId) => firstValueFrom(new LiveStreamBloc().stopTranscoder({ channelId }));
 
 let _early: { address: string; player: VideoPlayer; slotCheck: Promise<boolean> } | null = null;
 
