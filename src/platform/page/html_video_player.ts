@@ -6,16 +6,6 @@
 
 import type { MediaAccess } from '../bridge/media_access';
 import type { HlsAttachment } from './hls_source';
-
-type HlsSource = typeof import('./hls_source');
-/** The playlist player's module once loaded: later streams open without waiting for the module again. */
-let _hlsSource: HlsSource | null = null;
-
-/** Loads the playlist player's module (once); a later stream then opens in the same task as its source is set. */
-export async function loadHlsSource(): Promise<HlsSource> {
-  _hlsSource ??= await import('./hls_source');
-  return _hlsSource;
-}
 import { PictureViews } from './picture_views';
 import {
   SEEKABLE_STATES,
@@ -25,6 +15,16 @@ import {
   type VideoPlayerState,
   type VideoPlayerValue,
 } from '../contracts/video_player';
+
+type HlsSource = typeof import('./hls_source');
+/** The playlist player's module once loaded: later streams open without waiting for the module again. */
+let _hlsSource: HlsSource | null = null;
+
+/** Loads the playlist player's module (once); a later stream then opens in the same task as its source is set. */
+async function _loadHlsSource(): Promise<HlsSource> {
+  _hlsSource ??= await import('./hls_source');
+  return _hlsSource;
+}
 
 const IDLE: VideoPlayerValue = Object.freeze({ state: 'idle', durationMs: 0, width: 0, height: 0, errorText: null });
 
@@ -194,7 +194,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   /** True when hls.js took the stream; false when the browser must play it itself. */
   private async openPlaylist(url: string, generation: number): Promise<boolean> {
     // Once loaded, the module is taken as it is: the playlist is asked for in this task, not after a turn of the loop.
-    const { attachHls } = _hlsSource ?? (await loadHlsSource());
+    const { attachHls } = _hlsSource ?? (await _loadHlsSource());
     if (generation !== this.generation) return true;
     const attached = attachHls(this.element, url, this.media, (text) => {
       if (generation === this.generation) this.fail(text);
