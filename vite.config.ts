@@ -14,8 +14,9 @@ export default defineConfig({
     // No preload links for a lazy chunk's imports: the page asks the shell on the same machine, so
     // the chunk's own imports cost a local round trip, while writing the links into the document
     // held a phone's main thread for over 100 ms at the start. The guide's code is one chunk
-    // (below) that imports only what the first page loaded.
-    modulePreload: false,
+    // (below) that imports only what the first page loaded. The page itself names the entry's
+    // imports (the bundler's small runtime chunk), so they come beside the entry, not after it.
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
     // Font files stay files: inlined into the style sheet, every face would load with the first page.
     assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
     // Class names survive bundling and minification: error messages and the debug views name

@@ -9,12 +9,18 @@ import type { ChunkingContext } from 'rolldown';
 
 export type ModuleGraph = Pick<ChunkingContext, 'getModuleInfo'>;
 
-/** The modules `from` brings in by static imports, itself included. */
+const _isPackage = (id: string) => /[\\/]node_modules[\\/]/.test(id);
+
+/**
+ * The app's own modules `from` brings in by static imports, itself included. Packages are not
+ * walked into: an import of a package's index names every module of the package, while the
+ * bundler brings along only those the app's modules use.
+ */
 export function staticImportsOf(from: string, graph: ModuleGraph): Set<string> {
   const seen = new Set<string>();
   const next = [from];
   for (let id = next.pop(); id !== undefined; id = next.pop()) {
-    if (seen.has(id)) continue;
+    if (seen.has(id) || _isPackage(id)) continue;
     seen.add(id);
     for (const imported of graph.getModuleInfo(id)?.importedIds ?? []) if (!seen.has(imported)) next.push(imported);
   }
@@ -23,7 +29,8 @@ export function staticImportsOf(from: string, graph: ModuleGraph): Set<string> {
 
 /**
  * A group's chunk-naming function: `name` for `screen` (a module id, an absolute path) and every
- * module it imports statically, null (not this group's) for the others.
+ * module of the app it imports statically, null (not this group's) for the others. The group
+ * takes the packages they use along with them.
  */
 export function screenChunk(name: string, screen: string): (id: string, graph: ModuleGraph) => string | null {
   let members: Set<string> | null = null;

@@ -1,6 +1,7 @@
-// The guide's code in one chunk: the naming rule on a small module graph, and the app's build,
+// The guide's code in one chunk: the naming rule on small module graphs, and the app's build,
 // where the guide's chunk imports nothing the first page did not load (its code comes in one
-// request) and the first page does not import it.
+// request), the first page does not import it, and the page asks for the entry's own imports
+// beside the entry.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,13 @@ describe('the static imports of a module', () => {
   it('follows static imports through circles, not dynamic ones', () => {
     const graph = graphOf({ screen: ['a', 'b', '~lazy'], a: ['c', 'screen'], b: ['c'], c: ['a'], lazy: ['d'], d: [] });
     expect([...staticImportsOf('screen', graph)].sort()).toEqual(['a', 'b', 'c', 'screen']);
+  });
+
+  it("stops at packages: a package's index names all its modules", () => {
+    const index = '/app/node_modules/kit/index.js';
+    const graph = graphOf({ screen: ['a', index], a: [], [index]: ['/app/node_modules/kit/button.js', '/app/node_modules/kit/slider.js'] });
+    expect([...staticImportsOf('screen', graph)].sort()).toEqual(['a', 'screen']);
+    expect(graph.asked).not.toContain(index);
   });
 
   it('names the screen and its imports, nothing else, reading the graph once', () => {
@@ -66,8 +74,14 @@ describe("the app's build", () => {
     expect(firstPage.has(guide[0])).toBe(false);
     const beyond = [...closure(guide[0])].filter((key) => !firstPage.has(key));
     expect(beyond).toEqual(guide);
-    // The guide's own files are in it.
+    // The guide's own files are in it, and no view that only other screens use (the players' slider).
     const code = readFileSync(join(outDir, manifest[guide[0]].file), 'utf8');
     expect(code).toContain('data-guide-grid');
+    expect(code).not.toContain('MuiSlider');
+    // The page names the entry's own imports, so that they come beside it, not after it.
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]* href="\/([^"]+)"/g)].map((m) => m[1]);
+    expect(preloaded.sort()).toEqual([...firstPage].filter((key) => key !== entry).map((key) => manifest[key].file).sort());
+    expect(preloaded.length).toBeGreaterThan(0);
   });
 });
