@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
-import { screenChunk, staticImportsOf, type ModuleGraph } from '../../scripts/screen_chunk';
+import { screenChunk, staticImportsOf, type ModuleGraph } from '../vite.config';
 
 /** A module graph from `id: [static imports]` (dynamic imports as `id: [..., '~dynamic']`). */
 function graphOf(edges: Record<string, string[]>): ModuleGraph & { asked: string[] } {
