@@ -164,7 +164,9 @@ async function appRun(page: Page): Promise<AppRun> {
       }),
   );
   const run = { ms: timed.ms, marks: timed.marks, requests: await requestsWithin(page, timed) };
-  await page.locator('[data-route-current="true"] .live-close').click();
+  // Closed as it was opened, by a click on the element: a mouse left over the spot would hover the
+  // next page's close control when it appears there (a desktop pointer's style work, no phone's).
+  await page.locator('[data-route-current="true"] .live-close').evaluate((close: HTMLElement) => close.click());
   await page.locator('[data-route-current="true"] .on-now-row[data-channel="1"]').waitFor();
   await page.waitForTimeout(400);
   return run;

@@ -328,11 +328,16 @@ export class ChannelBloc extends BaseBloc {
   async fetchLiveProgramWithChannelID(serviceId: number): Promise<ChannelProgram | null> {
     this.loading.next(true);
     try {
-      const programmes = await DatabaseService.db.getLiveProgramWithChannelID(serviceId);
-      return programmes[0] ?? null;
+      return await this.readLiveProgramWithChannelID(serviceId);
     } finally {
       this.loading.next(false);
     }
+  }
+
+  /** `fetchLiveProgramWithChannelID` without the loading flag: the programme on air now for the service, or null. */
+  async readLiveProgramWithChannelID(serviceId: number): Promise<ChannelProgram | null> {
+    const programmes = await DatabaseService.db.getLiveProgramWithChannelID(serviceId);
+    return programmes[0] ?? null;
   }
 
   /** Publishes the stored programme on air on the channel of `currentChannel`. */

@@ -564,6 +564,13 @@ describe('ChannelBloc box channels', () => {
     expect(bloc.loading.value).toBe(false);
   });
 
+  it('reads the programme on air without the loading flag for a caller that shows its own', async () => {
+    const seen = record(bloc.loading);
+    const before = seen.length;
+    expect(await bloc.readLiveProgramWithChannelID(1000)).toBeNull();
+    expect(seen.length).toBe(before);
+  });
+
   it('tunes the box and stops a live stream', async () => {
     await bloc.sendTo('2', 'Channel 2');
     bloc.stopLiveTranscoding('3');

@@ -115,8 +115,13 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
     try {
       this.channelBloc.addLoading();
       const slotList = RecordService.getTranscoderState();
-      // While the slot list is read, a player is readied for the stream, asking nothing of the box.
-      if (channelProgram && !isNavigateToCast) readyEarly();
+      const watched = isNavigateToCast ? null : (channelProgram ?? null);
+      // While the slot list is read, a player is readied for the stream and the stored programme is
+      // read: neither asks anything of the box, and both are used only once the slot test has passed.
+      if (watched) readyEarly();
+      const storedRead = watched ? this.channelBloc.readLiveProgramWithChannelID(watched.serviceID ?? 0) : null;
+      // A read not waited for (the tap ends at the slot test) fails unheard.
+      storedRead?.catch(() => undefined);
       const slots = await slotList.catch((error: unknown) => {
         releaseEarly();
         throw error;
@@ -132,16 +137,19 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
         await playOnRenderer(liveCast, rendererDevice, udn);
         return;
       }
-      if (!channelProgram) return;
-      // The stream loads while the stored programme is read and the live page is built.
+      if (!channelProgram || !storedRead) return;
+      // The stream loads while the stored programme's read ends and the live page is built.
       const channelNum = Number.parseInt(channelProgram.channelNumber ?? '', 10);
       if (mayOpenEarly(slots, channelNum)) openEarly(liveStreamAddress(configs.STB_URL, channelNum), channelNum);
       else releaseEarly();
       // A stream opened early plays once its check allows: a tap that opens no page stops it.
-      const stored = await this.channelBloc.fetchLiveProgramWithChannelID(channelProgram.serviceID ?? 0).catch((error: unknown) => {
-        releaseEarly();
-        throw error;
-      });
+      this.channelBloc.addLoading();
+      const stored = await storedRead
+        .catch((error: unknown) => {
+          releaseEarly();
+          throw error;
+        })
+        .finally(() => this.channelBloc.removeLoading());
       if (this.channelBloc.isDisposed) {
         releaseEarly();
         return;
