@@ -121,7 +121,11 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
       if (watched) readyEarly();
       const storedRead = watched ? this.channelBloc.readLiveProgramWithChannelID(watched.serviceID ?? 0) : null;
       // A read not waited for (the tap ends at the slot test) fails unheard.
-      storedRead?.catch(() => undefined);
+      let reading = storedRead !== null;
+      storedRead?.then(
+        () => (reading = false),
+        () => (reading = false),
+      );
       const slots = await slotList.catch((error: unknown) => {
         releaseEarly();
         throw error;
@@ -143,13 +147,15 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
       if (mayOpenEarly(slots, channelNum)) openEarly(liveStreamAddress(configs.STB_URL, channelNum), channelNum);
       else releaseEarly();
       // A stream opened early plays once its check allows: a tap that opens no page stops it.
-      this.channelBloc.addLoading();
+      // The loading picture again while the read goes on (mostly it ended within the slot list's read).
+      const showLoading = reading;
+      if (showLoading) this.channelBloc.addLoading();
       const stored = await storedRead
         .catch((error: unknown) => {
           releaseEarly();
           throw error;
         })
-        .finally(() => this.channelBloc.removeLoading());
+        .finally(() => showLoading && this.channelBloc.removeLoading());
       if (this.channelBloc.isDisposed) {
         releaseEarly();
         return;

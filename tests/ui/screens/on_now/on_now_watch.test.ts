@@ -90,6 +90,29 @@ describe('watching channel 7 from On Now', () => {
     expect(players[0]!.state).toBe('end');
   });
 
+  it.each<[string, boolean, boolean[]]>([
+    ['the read ends first: the loading picture ends with the slot list', true, [true, false]],
+    ['the slot list ends first: the loading picture stays until the read ends', false, [true, false, true, false]],
+  ])('%s', async (_what, readFirst, loading) => {
+    const seen: boolean[] = [];
+    screen.channelBloc.loading.subscribe((value) => seen.push(value));
+    seen.length = 0;
+    const watching = screen.handleWatchLive({ channelProgram: channel() });
+    if (readFirst) {
+      answerRead(new ChannelProgram());
+      await settle();
+    }
+    answerSlots({ data: null, error: 'Timeout' });
+    await settle();
+    if (!readFirst) {
+      expect(seen.at(-1)).toBe(true);
+      answerRead(new ChannelProgram());
+    }
+    await watching;
+    expect(seen).toEqual(loading);
+    expect(opened).toHaveLength(1);
+  });
+
   it('reads nothing and readies nothing on the cast path', async () => {
     vi.spyOn(screen.channelBloc, 'readLiveProgramWithChannelID');
     const casting = screen.handleWatchLive({ isNavigateToCast: true, liveCast: channel() });
