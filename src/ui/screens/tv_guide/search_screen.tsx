@@ -215,7 +215,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
   private _spinner(): ReactNode {
     return (
       <div className="search-spinner" style={_searchSpinner}>
-        <CircularProgress thickness={4} />
+        <CircularProgress thickness={4} disableShrink />
       </div>
     );
   }
