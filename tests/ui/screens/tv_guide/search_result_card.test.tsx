@@ -4,29 +4,18 @@
 // in its place shows that programme's picture part at once.
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { ChannelProgram } from '../../../../src/models/channel_response';
 import { setPlatform, type Platform } from '../../../../src/platform';
 import { SearchResultCard } from '../../../../src/ui/screens/tv_guide/search_result_card';
+import { dropFrames, framesWaiting, holdFrames, nextFrame } from '../../held_frames';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-// Frames run when the test says so.
-let frames: FrameRequestCallback[] = [];
-vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-vi.stubGlobal('cancelAnimationFrame', () => undefined);
-
-async function nextFrame(): Promise<void> {
-  await act(async () => {
-    const due = frames;
-    frames = [];
-    due.forEach((callback) => callback(performance.now()));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
+holdFrames();
 
 afterEach(() => {
-  frames = [];
+  dropFrames();
   setPlatform(null);
   document.body.innerHTML = '';
 });
@@ -62,6 +51,6 @@ it('shows the texts in the first frame and the picture part from the task after 
   await show(onAir(2, 'Garden Rescue'));
   expect(host.querySelector('.card-title')?.textContent).toBe('Garden Rescue');
   expect(host.querySelector('.programme-poster')).not.toBeNull();
-  expect(frames).toHaveLength(0);
+  expect(framesWaiting()).toBe(0);
   await act(async () => root.unmount());
 });
