@@ -8,6 +8,8 @@ import type { ChannelProgram } from '../../../models/channel_response';
 import { AssetIcon } from '../../widgets/external_icon';
 import { ProgrammePoster } from '../../widgets/programme_poster';
 import { usePaintedOnce } from '../../widgets/after_first_paint';
+import { channelNameFont } from '../../widgets/channel_name';
+import { appFontFamily } from '../../../theme/theme';
 import { appColors } from '../../../theme/colors';
 import { appShadows } from '../../../theme/shadows';
 
@@ -26,6 +28,17 @@ const _searchResultCardDiv = { flex: 200, minWidth: 0, padding: '10px 12px', dis
 const _cardTitle = { fontSize: 16, fontWeight: 900, color: _text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
 const _cardSubtitle = { fontSize: 13, color: _text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const _cardSchedule = { fontSize: 11, color: appColors.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+/**
+ * Loads the faces of a card's texts that the screens before it need not have loaded (the title's
+ * weight, the channel label's), so that the first list lays its cards out once, and not again
+ * when a face arrives.
+ */
+export function loadCardFaces(): void {
+  for (const font of [`${_cardTitle.fontWeight} ${_cardTitle.fontSize}px ${appFontFamily}`, channelNameFont]) {
+    document.fonts?.load(font).catch(() => undefined);
+  }
+}
 
 /** The poster's ground (as the picture part draws it) while the picture part is still to come. */
 const _posterGround = { width: '100%', height: '100%', background: appColors.posterStandIn } as const;

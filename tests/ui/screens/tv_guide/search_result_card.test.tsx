@@ -4,10 +4,10 @@
 // in its place shows that programme's picture part at once.
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { ChannelProgram } from '../../../../src/models/channel_response';
 import { setPlatform, type Platform } from '../../../../src/platform';
-import { SearchResultCard } from '../../../../src/ui/screens/tv_guide/search_result_card';
+import { SearchResultCard, loadCardFaces } from '../../../../src/ui/screens/tv_guide/search_result_card';
 import { dropFrames, framesWaiting, holdFrames, nextFrame } from '../../held_frames';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -53,4 +53,25 @@ it('shows the texts in the first frame and the picture part from the task after 
   expect(host.querySelector('.programme-poster')).not.toBeNull();
   expect(framesWaiting()).toBe(0);
   await act(async () => root.unmount());
+});
+
+it('has the faces of its title and channel label loaded ahead, as its texts are drawn', async () => {
+  const asked: string[] = [];
+  Object.defineProperty(document, 'fonts', { configurable: true, value: { load: vi.fn(async (font: string) => void asked.push(font)) } });
+  loadCardFaces();
+  setPlatform({ http: { send: () => new Promise(() => undefined) } } as unknown as Platform);
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  await act(async () => root.render(<SearchResultCard programme={onAir(3, 'Kitchen Rescue')} landscape={false} onOpen={() => undefined} />));
+  await nextFrame();
+  const font = (selector: string) => {
+    const style = getComputedStyle(host.querySelector(selector)!);
+    return `${style.fontWeight} ${style.fontSize}`;
+  };
+  expect(asked).toHaveLength(2);
+  expect(asked[0]).toMatch(new RegExp(`^${font('.card-title')} Roboto`));
+  expect(asked[1]).toBe(`${font('.channel-name')} ${getComputedStyle(host.querySelector('.channel-name')!).fontFamily}`);
+  await act(async () => root.unmount());
+  Reflect.deleteProperty(document, 'fonts');
 });
