@@ -1,6 +1,6 @@
-// The entry point: connects to the platform, reads what decides the first screen (and starts
-// the guide's opening when that is the guide), makes the status bar transparent and starts the
-// download manager, fills the service locator and shows the root view.
+// The entry point: loads the guide's code while it connects to the platform, reads what decides
+// the first screen (and starts the guide's opening when that is the guide), makes the status bar
+// transparent and starts the download manager, fills the service locator and shows the root view.
 
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
@@ -10,7 +10,7 @@ import { MyApp } from './my_app';
 import { platform, setPlatform } from './platform';
 import { connectHost, followLaunchTokenInAddress, hasLaunchToken } from './platform/connect_host';
 import { setupLocator } from './routes/locator';
-import { preloadGuideWhenIdle, prepareGuideOpening } from './routes/route_table';
+import { loadGuideCode, prepareGuideOpening } from './routes/route_table';
 import { installGuideWorker } from './services/guide/install_guide_worker';
 import { showStartFailure, startFailureText } from './start_failure';
 import { firstRouteFor, initDownloadManager, readStartValues } from './start_up';
@@ -21,7 +21,10 @@ let _hadToken = false;
 async function main(): Promise<void> {
   _hadToken = hasLaunchToken();
   followLaunchTokenInAddress();
-  setPlatform(await connectHost());
+  const connecting = connectHost();
+  // The chunk the first screen needs, whichever it is, comes while the connection opens.
+  loadGuideCode();
+  setPlatform(await connecting);
   // The test handles ship in a chunk of their own, loaded only when the shell enables them: it
   // comes while the start goes on and is installed before the first screen.
   const testHooks = platform().config.testHooks ? import('./test_hooks') : null;
@@ -40,7 +43,6 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no root element');
   createRoot(root).render(<MyApp {...startValues} />);
-  if (!guideFirst) preloadGuideWhenIdle();
 }
 
 main().catch((error: unknown) => {

@@ -40,20 +40,22 @@ const SettingScreen = lazyScreen(() => import('../ui/screens/settings/settings')
 const SearchScreen = lazyScreen(() => import('../ui/screens/tv_guide/search_screen'), 'SearchScreen');
 const TVGuidePage = lazyScreen(() => import('../ui/screens/tv_guide/tv_guide'), 'TVGuidePage');
 
-/** Loads the guide's code ahead (the screen opened most), once the page is idle after its start. */
-export function preloadGuideWhenIdle(): void {
-  const load = () => void TVGuidePage.load().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
-  else setTimeout(load, 1000);
+/**
+ * Loads the guide's chunk now, beside the connection to the host: the guide is the first screen of
+ * a signed-in phone with its box, and the chunk also holds the views every other first screen
+ * (sign-in, the welcome slides, the box search) is built from.
+ */
+export function loadGuideCode(): void {
+  void TVGuidePage.load().catch(() => undefined);
 }
 
 /**
- * The guide is the first screen: its code, the fonts it paints with, the database file and the
- * stored channels are made ready now, while the start screen still waits for the cloud, instead
- * of after it.
+ * The guide is the first screen: the fonts it paints with, the database file and the stored
+ * channels are made ready now (its code is on its way already), while the start screen still
+ * waits for the cloud, instead of after it.
  */
 export function prepareGuideOpening(): void {
-  void TVGuidePage.load().catch(() => undefined);
+  loadGuideCode();
   void import('../ui/screens/tv_guide/channel_schedule/guide_fonts').then((fonts) => fonts.guideFontsReady(), () => undefined);
   DatabaseService.db.readChannelsAhead();
 }
