@@ -10,7 +10,8 @@
 // per animation frame. A scroll hands its painter straight to the canvas (`show`), without a
 // render of the page. A grid that came to rest a fraction of a device pixel off its position
 // is drawn exactly two frames on. The first picture waits for the layout's report of the size,
-// and the grid's backing store is made in a task before it.
+// and the grid's backing store is made in a task before it; the top layer's is made in a task
+// after it, and the top layer drawn in the frame after that task.
 
 import { Component, createRef, type ReactNode } from 'react';
 import { FrameRequest } from '../../../../toolkit/frame_request';
@@ -18,7 +19,7 @@ import { nextTask } from '../../../../utils/in_slices';
 import type { Size } from '../../../../toolkit/painter_canvas';
 import { GuideGridLayer } from './guide_grid_layer';
 import type { GuidePainter } from './guide_painter';
-import { clearPicture, releaseBackingStore, showPicture } from './guide_surfaces';
+import { clearPicture, preparePicture, releaseBackingStore, showPicture } from './guide_surfaces';
 
 export interface GuideCanvasProps {
   painter: GuidePainter;
@@ -190,10 +191,11 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     const painter = this._painter;
     const kind = this.gridLayer.paint({ front: frontContext, back: backContext }, painter, size, ratio);
     if (first) {
-      // The grid shows from its first picture on; the top layer follows in the next frame, so
-      // that the first frame hands over one new picture, not two.
+      // The grid shows from its first picture on; the top layer follows in a later frame, so
+      // that the first frame hands over one new picture, not two, and its backing store is made
+      // in a task between them.
       front.style.visibility = 'visible';
-      this.markNeedsPaint();
+      this._prepareOverlay(painter, size, ratio);
       return;
     }
     if (kind === 'moved') {
@@ -203,6 +205,15 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     }
     this._showOverlay(overlay, painter, size, ratio);
     this._scheduleSettle();
+  }
+
+  /** Makes the top layer's backing store in a task of its own (when it is to show something), then asks for its picture. */
+  private _prepareOverlay(painter: GuidePainter, size: Size, ratio: number): void {
+    void nextTask().then(() => {
+      if (!this._overlay.current) return;
+      if (painter.overlayKey(size) !== '') preparePicture(Math.round(size.width * ratio), Math.round(size.height * ratio), false);
+      this.markNeedsPaint();
+    });
   }
 
   /** Sizes the hidden grid canvas and makes its backing store (its first drawing call), in a task of its own. */

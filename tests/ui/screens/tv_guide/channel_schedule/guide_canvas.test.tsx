@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-// The guide canvas shows the grid from its first picture on, and the top layer from the frame
-// after it; it gives up its canvases' backing stores as it is taken down, not at a later
+// The guide canvas shows the grid from its first picture on, and the top layer from a frame
+// after a task that follows it; it gives up its canvases' backing stores as it is taken down, not at a later
 // collection of its elements.
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -33,7 +33,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-it('shows the grid canvas from its first picture on, and draws the top layer in the frame after it', () => {
+it('shows the grid canvas from its first picture on, and draws the top layer in a frame after a task of its own', async () => {
   const frames: FrameRequestCallback[] = [];
   vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
   vi.stubGlobal('cancelAnimationFrame', () => undefined);
@@ -59,6 +59,10 @@ it('shows the grid canvas from its first picture on, and draws the top layer in 
   expect(grid.style.visibility).toBe('hidden');
   frame();
   expect(grid.style.visibility).toBe('visible');
+  expect(overlay).not.toHaveBeenCalled();
+  expect(frames).toHaveLength(0);
+  // The top layer's frame is asked for from a task after the first picture.
+  await vi.waitFor(() => expect(frames).toHaveLength(1));
   expect(overlay).not.toHaveBeenCalled();
   frame();
   expect(overlay).toHaveBeenCalledTimes(1);
