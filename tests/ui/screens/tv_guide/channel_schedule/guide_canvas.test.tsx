@@ -69,3 +69,57 @@ it('shows the grid canvas from its first picture on, and draws the top layer in 
   act(() => root.unmount());
   host.remove();
 });
+
+it('once the layout reports its size, draws the first picture in a task outside a frame; the hidden canvas gets its store after the top layer', async () => {
+  const frames: FrameRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+  vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  const reports: Array<() => void> = [];
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly report: () => void) {}
+      observe(): void {
+        reports.push(() => this.report());
+      }
+      disconnect(): void {}
+    },
+  );
+  vi.stubGlobal('devicePixelRatio', 2);
+  const drawn = new Set<HTMLCanvasElement>();
+  const contextOf = (canvas: HTMLCanvasElement) =>
+    new Proxy(Object.assign(new RecordingContext(), { canvas }), {
+      get: (target, key) => (key === 'fillRect' || key === 'setTransform' ? (drawn.add(canvas), () => undefined) : key in target ? Reflect.get(target, key) : () => undefined),
+    }).asContext();
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    return contextOf(this) as never;
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  const painter = new GuidePainter(0, 0, [channel(1, [programme(1, 1, 0, 60)])], null, () => {}, ws, null, { now: new Date((ws + 1800) * 1000) });
+  let view: GuideCanvas | null = null;
+  act(() => root.render(<GuideCanvas ref={(v) => void (view = v)} painter={painter} label="TV guide" />));
+  const [shownCanvas, hiddenCanvas] = Array.from(host.querySelectorAll<HTMLCanvasElement>('[data-guide-layer="grid"]'));
+  const frame = () => act(() => frames.splice(0).forEach((callback) => callback(0)));
+  // The layout's report: the shown canvas gets its store; nothing is drawn yet.
+  act(() => reports.forEach((report) => report()));
+  expect([shownCanvas!.width, shownCanvas!.height]).toEqual([780, 1400]);
+  expect(view!.gridLayer.shownScroll).toBeNull();
+  // The first picture, in a task: no frame has run.
+  await vi.waitFor(() => expect(view!.gridLayer.shownScroll).not.toBeNull());
+  expect(shownCanvas!.style.visibility).toBe('visible');
+  expect(drawn.has(hiddenCanvas!)).toBe(false);
+  // The top layer's frame, then a task that makes the hidden canvas's store.
+  await vi.waitFor(() => expect(frames).toHaveLength(1));
+  frame();
+  expect(view!.overlayDraws).toBe(1);
+  expect(drawn.has(hiddenCanvas!)).toBe(false);
+  await vi.waitFor(() => expect(drawn.has(hiddenCanvas!)).toBe(true));
+  expect([hiddenCanvas!.width, hiddenCanvas!.height]).toEqual([780, 1400]);
+  expect(hiddenCanvas!.style.visibility).toBe('hidden');
+  act(() => root.unmount());
+  host.remove();
+});
