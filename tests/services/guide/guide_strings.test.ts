@@ -9,11 +9,11 @@ import { TEXTS_PER_SLICE, shareTextsLater, textsToShare } from '../../../src/ser
 import { tableOfRows } from '../../../src/services/database/row_sets';
 
 /** The idle callbacks asked for, run one at a time by the test. */
-let idle: Array<() => void> = [];
+let idle: Array<(deadline?: IdleDeadline) => void> = [];
 
 beforeEach(() => {
   idle = [];
-  vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+  vi.stubGlobal('requestIdleCallback', (work: (deadline?: IdleDeadline) => void) => idle.push(work));
 });
 
 afterEach(() => {
@@ -21,8 +21,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function runIdle(): void {
-  idle.shift()!();
+/** Runs the next idle callback in a period with time for `slices` slices (one when not given: no time left after it). */
+function runIdle(slices = 1): void {
+  let left = slices;
+  idle.shift()!({ didTimeout: false, timeRemaining: () => (--left > 0 ? 50 : 0) });
 }
 
 describe('texts shared later', () => {
@@ -46,6 +48,16 @@ describe('texts shared later', () => {
     expect(idle).toHaveLength(0);
     shareTextsLater(['c']);
     expect(idle).toHaveLength(1);
+  });
+
+  it('goes through as many slices as an idle period has time for', () => {
+    const texts = Array.from({ length: 5 * TEXTS_PER_SLICE }, (_, i) => `text ${i % 11}`);
+    shareTextsLater(texts);
+    runIdle(3);
+    expect(textsToShare()).toBe(2 * TEXTS_PER_SLICE);
+    runIdle(5);
+    expect(textsToShare()).toBe(0);
+    expect(idle).toHaveLength(0);
   });
 
   it('keeps any texts as they are (property)', () => {
