@@ -3,10 +3,9 @@
 // first drawing call) in a task after the grid's first picture, and the picture itself comes in
 // a frame after that task, so that no one task does both.
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
 import { afterAll, expect, it, vi } from 'vitest';
 import { RecordingContext } from '../recording_context';
-import { channel, programme, ws } from '../guide_fixtures';
+import { canvasStage } from './canvas_stage';
 
 /** What happened to the off-page canvas and the top layer's bitmap, in order. */
 const log: string[] = [];
@@ -39,7 +38,6 @@ class StandInOffscreenCanvas {
 
 vi.stubGlobal('OffscreenCanvas', StandInOffscreenCanvas);
 const { GuideCanvas } = await import('../../../../../src/ui/screens/tv_guide/channel_schedule/guide_canvas');
-const { GuidePainter } = await import('../../../../../src/ui/screens/tv_guide/channel_schedule/guide_painter');
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -49,9 +47,7 @@ afterAll(() => {
 });
 
 it("makes the top layer's backing store in a task after the grid's first picture, and draws it in a later frame", async () => {
-  const frames: FrameRequestCallback[] = [];
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-  vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  const stage = canvasStage();
   const contexts = new Map<HTMLCanvasElement, unknown>();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement, kind: string) {
     let context = contexts.get(this);
@@ -61,23 +57,15 @@ it("makes the top layer's backing store in a task after the grid's first picture
     }
     return context as never;
   });
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root = createRoot(host);
   // The current-time line is on screen: the top layer has something to show.
-  const painter = new GuidePainter(0, 0, [channel(1, [programme(1, 1, 0, 60)])], null, () => {}, ws, null, { now: new Date((ws + 1800) * 1000) });
-  act(() => root.render(<GuideCanvas painter={painter} label="TV guide" />));
-  const frame = () => act(() => frames.splice(0).forEach((callback) => callback(0)));
-  frame();
+  act(() => stage.root.render(<GuideCanvas painter={stage.painter} label="TV guide" />));
+  stage.frame();
   expect(log).toEqual([]);
-  await vi.waitFor(() => expect(frames).toHaveLength(1));
+  await vi.waitFor(() => expect(stage.frames).toHaveLength(1));
   // Its first drawing call, in the task between the two frames: the store is made, nothing is shown.
   expect(log).toEqual(['off-page setTransform', 'off-page fillRect']);
-  frame();
+  stage.frame();
   expect(log.slice(2)).toContain('off-page transfer');
   expect(log.at(-1)).toBe('top layer shown');
-  act(() => root.unmount());
-  host.remove();
+  stage.close();
 });
