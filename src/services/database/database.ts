@@ -10,7 +10,7 @@ import { Reservation } from '../../models/remote_recording_response';
 import { StoredProgrammes } from '../../models/stored_programmes';
 import { DATABASE_NAME, DATABASE_VERSION, TABLES, createIndexes, createTables, upgradeTables } from './schema';
 import { insertManyOrReplace, insertOrReplace, updateWhere } from './statements';
-import { WindowReads, latestFirst, type WindowPart, type WindowQuery } from './window_reads';
+import { WindowReads, latestFirst, type WindowColumns, type WindowPart, type WindowQuery } from './window_reads';
 import { rowSetOf, type RowSource } from './row_sets';
 import { RESULTS_PER_PAGE, SearchResults } from './search_results';
 import { programmeInserts } from '../guide/guide_codec';
@@ -255,14 +255,18 @@ export class DatabaseService {
     return this._readWindow(channelId, start, end).then((rows) => Array.from({ length: rows.length }, (_, i) => parseProgramee(rows.rowAt(i)!)));
   }
 
-  /** The same programmes as stored rows, each made into a programme when it is first asked for. */
+  /**
+   * The same programmes as stored rows with the columns the guide shows (`GRID_COLUMNS`), each
+   * made into a programme when it is first asked for (`getWholeProgramme` reads the rest).
+   */
   getStoredWindowOfChannel(channelId: number, start: Date, end: Date): Promise<StoredProgrammes> {
-    return this._readWindow(channelId, start, end).then((rows) => StoredProgrammes.fromSource(rows));
+    return this._readWindow(channelId, start, end, undefined, 'grid').then((rows) => StoredProgrammes.fromSource(rows));
   }
 
   /**
-   * The same window in two reads, for a row on screen: first its programmes that overlap `view`
-   * (epoch seconds), then the whole window, of which only the others are read by then.
+   * The same window (the columns the guide shows) in two reads, for a row on screen: first its
+   * programmes that overlap `view` (epoch seconds), then the whole window, of which only the
+   * others are read by then.
    */
   getStoredWindowInParts(
     channelId: number,
@@ -271,8 +275,8 @@ export class DatabaseService {
     view: readonly [number, number],
   ): { view: Promise<StoredProgrammes>; whole: Promise<StoredProgrammes> } {
     const [from, to] = view;
-    const inView = this._readWindow(channelId, start, end, { from, to, overlapping: true });
-    const others = this._readWindow(channelId, start, end, { from, to, overlapping: false });
+    const inView = this._readWindow(channelId, start, end, { from, to, overlapping: true }, 'grid');
+    const others = this._readWindow(channelId, start, end, { from, to, overlapping: false }, 'grid');
     return {
       view: inView.then((rows) => StoredProgrammes.fromSource(rows)),
       // Each channel's whole window is put together in a task of its own: one answer holds the
@@ -285,9 +289,20 @@ export class DatabaseService {
     };
   }
 
-  private _readWindow(channelId: number, start: Date, end: Date, part?: WindowPart): Promise<RowSource> {
+  private _readWindow(channelId: number, start: Date, end: Date, part?: WindowPart, columns: WindowColumns = 'all'): Promise<RowSource> {
     // Taken before any wait, so the reads the guide starts together go out together.
-    return this._windowReads.read(channelId, toEpochSeconds(start), toEpochSeconds(end), part);
+    return this._windowReads.read(channelId, toEpochSeconds(start), toEpochSeconds(end), part, columns);
+  }
+
+  /**
+   * The stored programme of `programme` (the same programme, channel and start) with its whole
+   * row, or null when none is stored or it cannot be told: the guide's window reads hand over
+   * only the columns it shows.
+   */
+  getWholeProgramme(programme: ChannelProgram): Promise<ChannelProgram | null> {
+    const { programId, channelId, startDateTime } = programme;
+    if (programId === null || channelId === null || startDateTime === null) return Promise.resolve(null);
+    return this.getProgrameeEvent(programId, channelId, startDateTime);
   }
 
   async getProgrameeEvent(programId: number, channelId: number, start: number): Promise<ChannelProgram | null> {

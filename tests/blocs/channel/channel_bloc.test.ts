@@ -652,3 +652,24 @@ describe('carry-over and merge', () => {
     expect(untouched.eventStartTime).toBeNull();
   });
 });
+
+describe('ChannelBloc.wholeProgramme', () => {
+  it("gives a stored programme's whole row; the programme itself when none is stored or the read fails", async () => {
+    await bloc.fetchAllChannel();
+    const channel = latest(bloc.allChannels)![0]!;
+    await loadGuides([channel]);
+    // As the grid reads it: the columns it shows.
+    const window = await DatabaseService.db.getStoredWindowOfChannel(channel.channelId!, new Date(0), new Date(4_000_000_000_000));
+    const shown = window.at(0)!;
+    expect(shown.channelTitle).toBeNull();
+    const whole = await bloc.wholeProgramme(shown);
+    expect(whole).not.toBe(shown);
+    expect(whole.primaryKey).toBe(shown.primaryKey);
+    expect(whole.channelTitle).toBe(channel.channelName);
+    expect(whole).toStrictEqual(await DatabaseService.db.getWholeProgramme(shown));
+    const unstored = Object.assign(new ChannelProgram(), { programId: -1, channelId: -1, startDateTime: 0 });
+    expect(await bloc.wholeProgramme(unstored)).toBe(unstored);
+    vi.spyOn(DatabaseService.db, 'getWholeProgramme').mockRejectedValueOnce(new PlatformError('database is locked', 'SqliteError'));
+    expect(await bloc.wholeProgramme(shown)).toBe(shown);
+  });
+});
