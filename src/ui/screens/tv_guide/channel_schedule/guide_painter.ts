@@ -421,10 +421,10 @@ export class GuidePainter implements Painter {
   }
 
   /**
-   * Makes ready what drawing the blocks of rows `from` to `to` (excluded) at this painter's
-   * offsets on a canvas of `size` takes: their programmes made from stored rows, their marks
-   * and their text layouts (measured through `ctx`), so that a paint of them finds all three
-   * made. Goes row by row while `more()` says so; gives the next row to prepare, or `to` when
+   * Makes ready what drawing rows `from` to `to` (excluded) at this painter's offsets on a
+   * canvas of `size` takes: the programmes of their blocks made from stored rows, their marks
+   * and their text layouts, and the channel cells' lines (measured through `ctx`), so that a
+   * paint of them finds all made. Goes row by row while `more()` says so; gives the next row to prepare, or `to` when
    * done. The picture stays as it is: nothing is drawn.
    */
   prepareRows(ctx: CanvasRenderingContext2D, size: Size, from: number, to: number, more: () => boolean): number {
@@ -433,7 +433,11 @@ export class GuidePainter implements Painter {
     const end = Math.min(to, this.channels.length);
     for (let i = Math.max(0, from); i < end; i++) {
       if (!more()) return i;
-      const programmes = this.channels[i]!.programmeList();
+      const channel = this.channels[i]!;
+      const cell = this._channelLayoutOf(m, channel);
+      // Its lines are centred by their widths.
+      for (const line of [...cell.numberLines, ...cell.nameLines]) m.width(guideFonts.channel, line);
+      const programmes = channel.programmeList();
       if (!programmes || programmes.length === 0) continue;
       for (const place of rowIndexOf(programmes, this.windowStartSeconds).candidates(this.scrollX, size.width)) {
         const left = blockLeft(place.position, this.scrollX);
