@@ -5,7 +5,9 @@
 // current-time line, so that a tap or a clock tick repaints only that top layer. The top layer
 // is drawn only when its picture changes, off the page, and handed to the page as a bitmap
 // (`guide_surfaces.ts`: a canvas with a 2D context is taken by the compositor again at every
-// frame, changed or not); while it shows nothing it is not shown at all. Both follow the box size times
+// frame, changed or not); while it shows nothing it is not shown at all, and its bitmap is
+// given up when the page is next idle. Around each paint, the blocks the next frames of a
+// scroll draw are made ready in idle time (`guide_ahead.ts`). Both follow the box size times
 // the device pixel ratio; the painters draw in CSS pixels. Repaints are coalesced: at most one
 // per animation frame. A scroll hands its painter straight to the canvas (`show`), without a
 // render of the page. A grid that came to rest a fraction of a device pixel off its position
@@ -17,7 +19,9 @@
 import { Component, createRef, type ReactNode } from 'react';
 import { FrameRequest } from '../../../../toolkit/frame_request';
 import { nextTask } from '../../../../utils/in_slices';
+import { whenIdle } from '../../../../utils/when_idle';
 import type { Size } from '../../../../toolkit/painter_canvas';
+import { GuideAhead } from './guide_ahead';
 import { GuideGridLayer } from './guide_grid_layer';
 import type { GuidePainter } from './guide_painter';
 import { clearPicture, preparePicture, releaseBackingStore, showPicture } from './guide_surfaces';
@@ -29,6 +33,8 @@ export interface GuideCanvasProps {
 }
 
 const _SETTLE_FRAMES = 2;
+/** How long the top layer's bitmap may wait for an idle period to be given up (ms). */
+const _CLEAR_WAIT_MS = 10_000;
 /**
  * The grid covers its whole canvas with opaque colours: an opaque canvas is copied without
  * blending, and the compositor draws it over nothing.
@@ -54,6 +60,8 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   private _swapped = false;
   private readonly _overlay = createRef<HTMLCanvasElement>();
   readonly gridLayer = new GuideGridLayer();
+  /** Makes ready in idle time what the next frames of a scroll draw. */
+  readonly ahead = new GuideAhead();
   private _observer: ResizeObserver | null = null;
   private readonly _frame = new FrameRequest(() => this._paint());
   private _settleFrame: number | null = null;
@@ -114,6 +122,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   override componentWillUnmount(): void {
     this._observer?.disconnect();
     this._frame.cancel();
+    this.ahead.stop();
     if (this._settleFrame !== null) cancelAnimationFrame(this._settleFrame);
     this._settleFrame = null;
     // The backing stores go now, not with the elements at a later collection: their memory
@@ -197,6 +206,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     if (!frontContext || !backContext) return;
     const painter = this._painter;
     const kind = this.gridLayer.paint({ front: frontContext, back: backContext }, painter, size, ratio);
+    this.ahead.schedule(painter, size, frontContext);
     if (first) {
       // The grid shows from its first picture on; the top layer follows in a later frame, so
       // that the first frame hands over one new picture, not two, and its backing store is made
@@ -265,7 +275,12 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   private _paintOverlay(overlay: HTMLCanvasElement, painter: GuidePainter, size: Size, ratio: number, empty: boolean): void {
     if (empty) {
       overlay.style.display = 'none';
-      clearPicture(overlay);
+      // Its bitmap goes when the page is idle (given up within a frame, it can take tens of
+      // milliseconds there on a phone's CPU), unless it is shown again before.
+      const drawn = this.overlayDraws;
+      whenIdle(() => {
+        if (this.overlayDraws === drawn && overlay.style.display === 'none') clearPicture(overlay);
+      }, _CLEAR_WAIT_MS);
       return;
     }
     this.overlayDraws++;
