@@ -145,6 +145,25 @@ for (const ratio of [2, 3]) {
       expect(after.differing).toBe(0);
     });
 
+    test('what was made ready at rest around the view (blocks a day either way, rows below) is drawn as a whole repaint draws it', async ({ page, cloud, box, restartShell, dataDir }) => {
+      await openQuietGuide(page, { cloud, box, restartShell, dataDir });
+      await bookEveryProgramme(page, cloud, 16);
+      await scrollGridTo(page, 2000, 0);
+      // The work ahead comes to its end while the grid rests.
+      await expect.poll(() => guideGrid(page).evaluate((el) => (el as unknown as { guideGrid: { canvasView: { ahead: { pending: boolean } } } }).guideGrid.canvasView.ahead.pending)).toBe(false);
+      const start = await compareWithWholeRepaint(page);
+      // Sideways in strips most of a day each way, and rows down, by whole device pixels.
+      const offsets: Array<[number, number]> = [];
+      for (let x = 2000; x <= 7000; x += 250) offsets.push([x, 0]);
+      for (let x = 7000; x >= 0; x -= 350) offsets.push([x, 0]);
+      for (const y of [61, 200, 427]) offsets.push([0, y]);
+      await scrollThrough(page, offsets);
+      const after = await compareWithWholeRepaint(page);
+      expect(after.shown).toEqual(after.target);
+      expect(after.differing).toBe(0);
+      expect(after.counts.whole).toBe(start.counts.whole);
+    });
+
     test('a scroll that stops between device pixels is drawn exactly at its position once the grid rests', async ({ page, cloud, box, restartShell, dataDir }) => {
       await openQuietGuide(page, { cloud, box, restartShell, dataDir });
       await scrollThrough(page, [[1500.3, 0], [1512.7, 0], [1512.7, 40.45]]);

@@ -188,6 +188,47 @@ test.describe('On Now and the live page', () => {
     await expect(video(page)).toHaveCount(1);
   });
 
+  test('a player readied for a stream asks nothing of the box; the stream then set opens on its media source and plays', async ({ page, shell, box }) => {
+    void shell;
+    await open(page, box, 'OnNow');
+    const streamRequests = () => box.requests.filter((r) => r.path.startsWith('/api/live-video/')).length;
+    const before = streamRequests();
+    // Two players readied, each shown in a view of its own.
+    await page.evaluate(() => {
+      const hooks = window.__telora!;
+      const players = [hooks.platform().video.create(), hooks.platform().video.create()];
+      players.forEach((player, i) => {
+        const view = document.createElement('div');
+        view.id = `readied-${i}`;
+        document.body.appendChild(view);
+        player.attachView(view);
+        player.prepare();
+      });
+      Object.assign(window, { readiedPlayers: players });
+    });
+    const element = (i: number) => page.locator(`#readied-${i} video`);
+    const source = (i: number) => element(i).evaluate((v: HTMLVideoElement) => v.getAttribute('src') ?? '');
+    await expect.poll(() => source(0)).toMatch(/^blob:/);
+    await expect.poll(() => source(1)).toMatch(/^blob:/);
+    const readied = await source(0);
+    expect(streamRequests()).toBe(before);
+
+    await page.evaluate(
+      ([url]) => {
+        const [first, second] = (window as unknown as { readiedPlayers: import('../src/platform').VideoPlayer[] }).readiedPlayers;
+        void first.setDataSource(url, { autoPlay: true });
+        void second.release();
+      },
+      [`${box.controlUrl}${box.liveVideo.playlistPath(1)}`] as const,
+    );
+    await expect.poll(() => page.evaluate(() => (window as unknown as { readiedPlayers: import('../src/platform').VideoPlayer[] }).readiedPlayers[0].state)).toBe('started');
+    // The playlist went to the media source readied before (no second one), and the released player let go of its own.
+    expect(await source(0)).toBe(readied);
+    await expect(element(1)).toHaveCount(0);
+    expect(box.requests.filter((r) => r.path.startsWith('/api/live-video/')).every((r) => r.path.startsWith('/api/live-video/1/'))).toBe(true);
+    await page.evaluate(() => void (window as unknown as { readiedPlayers: import('../src/platform').VideoPlayer[] }).readiedPlayers[0].release());
+  });
+
   test('two busy slots of other channels: the page frees the first and plays', async ({ page, shell, box }) => {
     void shell;
     box.transcoders.splice(0, box.transcoders.length, live(1, '5'), live(0, '6'));

@@ -99,6 +99,10 @@ test.describe('the TV guide', () => {
     await tapGrid(page, { x: target.left + 20, y: target.top + 20 });
     await expect(top(page).locator('[data-screen="ProgrammeDetailPage"]')).toBeVisible();
     await expect(top(page).locator('.detail-title')).toHaveText(target.title ?? '');
+    // The page shows the whole programme: the grid reads only the columns it shows.
+    const channel = cloud.guide.epg.guide.channels[target.row]!;
+    await expect(top(page).locator('.detail-channel')).toContainText(String(channel.CHANNELNAME).toUpperCase());
+    await expect(top(page).locator('[data-screen="ProgrammeDetailPage"]')).toContainText(`shown on ${String(channel.CHANNELNAME)}`);
     await page.goBack();
     await expect(guideGrid(page)).toBeVisible();
     expect(await scrollOffsets(page)).toEqual(before);

@@ -146,6 +146,11 @@ const instrument = `(() => {
   };
   const raf = window.requestAnimationFrame.bind(window);
   let lastFrame = -1;
+  // The paints of the grid layer counted so far: a picture drawn in a task between frames (the
+  // grid's first) is taken at the first frame callback after it, the frame that hands it over.
+  const layer = () => document.querySelector('[data-guide-grid]')?.guideGrid?.canvasView?.gridLayer ?? null;
+  let countedLayer = null;
+  let counted = 0;
   window.requestAnimationFrame = (callback) =>
     raf((time) => {
       if (time !== lastFrame) {
@@ -156,7 +161,11 @@ const instrument = `(() => {
       const started = performance.now();
       callback(time);
       const ended = performance.now();
-      if (paints() !== before) {
+      const now = paints();
+      const shown = layer();
+      if (now !== before || now !== (shown === countedLayer ? counted : 0)) {
+        countedLayer = shown;
+        counted = now;
         if (w.__bench.firstFullPaint === null && loaded()) w.__bench.firstFullPaint = performance.now();
         const grid = document.querySelector('[data-guide-grid]');
         const ms = ended - started;

@@ -17,6 +17,10 @@
 // TELORA_LIVE_TRACE=file: a Chromium trace of one tap of each kind (file.app.json, file.direct.json;
 // bench/trace_tasks.ts lists their tasks). TELORA_LIVE_PROFILE=file: a CPU profile of the same
 // (file.app.cpuprofile, file.direct.cpuprofile; bench/profile_top.ts lists their top functions).
+// TELORA_LIVE_RUNS: taps of each kind (20); TELORA_LIVE_TRANSFERS: relay transfers (9; 0 leaves
+// the relay's part out). Each median and slow tap also says when the live page was first in the
+// document and when its video fired "playing", so that the page's own work after the stream can
+// play shows apart from the stream's.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -29,10 +33,10 @@ import { LIVE_HLS_SETTINGS } from '../../src/platform/page/live_hls_settings';
 import { describeProfile, phoneProfile, throttle } from '../phone_profile';
 const BIG_BYTES = 200 * 1024 * 1024;
 
-const RUNS = 20;
+const RUNS = Number(process.env.TELORA_LIVE_RUNS ?? 20);
 const TRACE = process.env.TELORA_LIVE_TRACE ?? '';
 const PROFILE = process.env.TELORA_LIVE_PROFILE ?? '';
-const TRANSFERS = 9;
+const TRANSFERS = Number(process.env.TELORA_LIVE_TRANSFERS ?? 9);
 
 interface BoxInfo {
   address: string;
@@ -90,6 +94,8 @@ async function openOnNow(page: Page, box: BoxInfo): Promise<void> {
 
 interface AppRun {
   ms: number;
+  /** For the app path: when the live page was first in the document and when its video fired "playing" (ms after the tap; -1: not seen). */
+  marks?: { page: number; playing: number };
   /** The requests the page made between the tap and "started": what, and when (ms after the tap). */
   requests: string[];
 }
@@ -97,6 +103,7 @@ interface AppRun {
 interface _Timed {
   ms: number;
   started: number;
+  marks?: { page: number; playing: number };
 }
 
 /** The requests `page` began within `run` (its clock): what, and start-first byte-end in ms after its start. */
@@ -142,18 +149,24 @@ async function appRun(page: Page): Promise<AppRun> {
           return;
         }
         const started = performance.now();
+        const marks = { page: -1, playing: -1 };
+        // The video's "playing" as the element fires it (once it is in the document), before the page hears of it.
+        window.addEventListener('playing', () => void (marks.playing = performance.now() - started), { capture: true, once: true });
         const observer = new MutationObserver(() => {
+          if (marks.page < 0 && document.querySelector('.live-stream-page')) marks.page = performance.now() - started;
           if (document.querySelector('.live-stream-page[data-player-state="started"]')) {
             observer.disconnect();
-            resolve({ ms: performance.now() - started, started });
+            resolve({ ms: performance.now() - started, started, marks });
           }
         });
-        observer.observe(document.body, { subtree: true, attributes: true, childList: true, attributeFilter: ['data-player-state'] });
+        observer.observe(document.body, { subtree: true, attributes: true, childList: true });
         picture.click();
       }),
   );
-  const run = { ms: timed.ms, requests: await requestsWithin(page, timed) };
-  await page.locator('[data-route-current="true"] .live-close').click();
+  const run = { ms: timed.ms, marks: timed.marks, requests: await requestsWithin(page, timed) };
+  // Closed as it was opened, by a click on the element: a mouse left over the spot would hover the
+  // next page's close control when it appears there (a desktop pointer's style work, no phone's).
+  await page.locator('[data-route-current="true"] .live-close').evaluate((close: HTMLElement) => close.click());
   await page.locator('[data-route-current="true"] .on-now-row[data-channel="1"]').waitFor();
   await page.waitForTimeout(400);
   return run;
@@ -258,12 +271,14 @@ async function main(): Promise<void> {
     console.log(`hls.js straight at the box (${RUNS} runs): median ${d.median.toFixed(1)} ms, p95 ${d.p95.toFixed(1)} ms`);
     // Where the time of the slow taps went: each request as start-first byte-end, in ms after the tap.
     const typical = appRuns.find((r) => r.ms === a.median);
-    if (typical) console.log(`  median tap ${typical.ms.toFixed(1)} ms: ${typical.requests.join(', ')}`);
-    for (const run of appRuns.filter((r) => r.ms > 1.5 * a.median)) console.log(`  slow tap ${run.ms.toFixed(1)} ms: ${run.requests.join(', ')}`);
+    const marks = (run: AppRun) => (run.marks ? `page in at ${run.marks.page.toFixed(0)}, video playing at ${run.marks.playing.toFixed(0)}; ` : '');
+    if (typical) console.log(`  median tap ${typical.ms.toFixed(1)} ms: ${marks(typical)}${typical.requests.join(', ')}`);
+    for (const run of appRuns.filter((r) => r.ms > 1.5 * a.median)) console.log(`  slow tap ${run.ms.toFixed(1)} ms: ${marks(run)}${run.requests.join(', ')}`);
     const typicalDirect = directRuns.find((r) => r.ms === d.median);
     if (typicalDirect) console.log(`  median direct start ${typicalDirect.ms.toFixed(1)} ms: ${typicalDirect.requests.join(', ')}`);
     console.log(`ratio: median ${(a.median / d.median).toFixed(2)}, p95 ${(a.p95 / d.p95).toFixed(2)} (goal <= 1.0); ${describeProfile(profile)}; ${load()}`);
 
+    if (TRANSFERS === 0) return;
     const relayed = `${shell.origin}/media/box/${box.address}:8080/api/download/900`;
     const direct = `${box.controlUrl}/api/download/900`;
     const hopped = `http://127.0.0.1:${hopProcess.value}/api/download/900`;

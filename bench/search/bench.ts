@@ -13,7 +13,8 @@
 //     (bench/profile_top.ts lists its top functions); TELORA_SEARCH_TRACE=file.json: a Chromium trace
 //     of the same openings and of the scroll (FILE.scroll.json; bench/trace_tasks.ts lists its long
 //     tasks and where their time went);
-//     TELORA_SEARCH_ROUNDS=n: openings of each kind.
+//     TELORA_SEARCH_ROUNDS=n: openings of each kind; TELORA_SEARCH_AT=n: the opening profiled or
+//     traced (0, the first, by default; a later one shows an opening with the fonts and code warm).
 
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -33,6 +34,7 @@ const DEVICE = 'BENCH-1';
 const ROUNDS = Math.max(1, Number(process.env.TELORA_SEARCH_ROUNDS ?? 5) || 5);
 const PROFILE = process.env.TELORA_SEARCH_PROFILE ?? '';
 const TRACE = process.env.TELORA_SEARCH_TRACE ?? '';
+const RECORDED = Math.min(ROUNDS - 1, Math.max(0, Number(process.env.TELORA_SEARCH_AT ?? 0) || 0));
 const PROGRAMME = 'Kitchen Rescue';
 const CHANNEL_KEYWORD = 'Northwind';
 
@@ -224,8 +226,8 @@ async function run(channels: number, phone: PhoneProfile): Promise<void> {
       let total = 0;
       for (let round = 0; round < ROUNDS; round++) {
         await typeKeyword(page, kind.keyword, kind.pick);
-        const file = PROFILE && round === 0 ? `${PROFILE}.${kind.keyword.toLowerCase()}` : null;
-        const traceFile = TRACE && round === 0 ? `${TRACE}.${kind.keyword.toLowerCase()}.json` : null;
+        const file = PROFILE && round === RECORDED ? `${PROFILE}.${kind.keyword.toLowerCase()}` : null;
+        const traceFile = TRACE && round === RECORDED ? `${TRACE}.${kind.keyword.toLowerCase()}.json` : null;
         const opened = await traced(page, traceFile, () => profiled(cdp, file, async () => {
           const before = await threadTime(cdp);
           const o = (await page.evaluate(openSuggestion(kind.pick))) as { started: number; shown: number; cards: number; total: number };

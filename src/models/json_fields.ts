@@ -121,12 +121,35 @@ export function readJsonColumn(row: JsonMap, column: string): unknown {
   return text === null ? null : (JSON.parse(text) as unknown);
 }
 
-export function readListColumn<T>(row: JsonMap, column: string, parse: (element: JsonMap) => T): T[] | null {
-  return parseList(readJsonColumn(row, column), column, parse);
+/** Texts of at most this many characters have their decoded value kept (`_decodedColumn`). */
+const _KEPT_TEXT_LENGTH = 256;
+const _KEPT_LIMIT = 4000;
+const _decoded = new Map<string, unknown>();
+
+/**
+ * A column holding JSON text, as `readJsonColumn` reads it; the value of a short text is kept
+ * and handed again for the same text (a week's programmes repeat their titles, genres and
+ * images). For readers that only read from the value and keep nothing of it.
+ */
+function _decodedColumn(row: JsonMap, column: string): unknown {
+  const text = readString(row, column);
+  if (text === null) return null;
+  if (text.length > _KEPT_TEXT_LENGTH) return JSON.parse(text) as unknown;
+  if (_decoded.has(text)) return _decoded.get(text);
+  const value = JSON.parse(text) as unknown;
+  if (_decoded.size >= _KEPT_LIMIT) _decoded.clear();
+  _decoded.set(text, value);
+  return value;
 }
 
+/** A list column; `parse` must keep nothing of the element it is given (it may be handed again). */
+export function readListColumn<T>(row: JsonMap, column: string, parse: (element: JsonMap) => T): T[] | null {
+  return parseList(_decodedColumn(row, column), column, parse);
+}
+
+/** An object column; `parse` must keep nothing of the value it is given (it may be handed again). */
 export function readObjectColumn<T>(row: JsonMap, column: string, parse: (value: JsonMap) => T): T | null {
-  const value = readJsonColumn(row, column);
+  const value = _decodedColumn(row, column);
   return value === null ? null : parse(asJsonMap(value, column));
 }
 

@@ -1,6 +1,8 @@
 // A screen frame: an optional app bar, the body and an optional side drawer. The drawer opens
 // and closes programmatically (through the scaffold's key or `useScaffold`) and closes on a tap
 // on the scrim; while it is open, the back key (or a pop) closes it and leaves the route alone.
+// The closed drawer is built once the page is idle after the screen's first picture, or at its
+// first opening.
 
 import { Drawer } from '@mui/material';
 import { Component, createContext, useContext, type ContextType, type CSSProperties, type ReactNode } from 'react';
@@ -26,6 +28,8 @@ export interface ScaffoldProps {
 
 interface ScaffoldViewState {
   drawerOpen: boolean;
+  /** Whether the drawer's view is built: once the page is idle after the first picture, or at its first opening. */
+  drawerBuilt: boolean;
 }
 
 const _ScaffoldContext = createContext<Scaffold | null>(null);
@@ -41,14 +45,23 @@ export class Scaffold extends Component<ScaffoldProps, ScaffoldViewState> {
   static override contextType = RouteContext;
   declare context: ContextType<typeof RouteContext>;
 
-  override state: ScaffoldViewState = { drawerOpen: false };
+  override state: ScaffoldViewState = { drawerOpen: false, drawerBuilt: false };
   private _historyEntry: LocalHistoryEntry | null = null;
+  private _unmounted = false;
 
   override componentDidMount(): void {
     if (this.props.scaffoldKey) this.props.scaffoldKey.current = this;
+    // The closed drawer is not in the screen's first picture: built when the page is next idle
+    // (on a phone's CPU its views cost the first render of the screen milliseconds it needs).
+    const build = () => {
+      if (!this._unmounted && !this.state.drawerBuilt) this.setState({ drawerBuilt: true });
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(build, { timeout: 2000 });
+    else build();
   }
 
   override componentWillUnmount(): void {
+    this._unmounted = true;
     if (this.props.scaffoldKey?.current === this) this.props.scaffoldKey.current = null;
     this._historyEntry = null;
   }
@@ -62,7 +75,9 @@ export class Scaffold extends Component<ScaffoldProps, ScaffoldViewState> {
     const entry: LocalHistoryEntry = { onRemove: () => this._drawerClosed(entry) };
     this._historyEntry = entry;
     this.context?.addLocalHistoryEntry(entry);
-    this.setState({ drawerOpen: true });
+    // A drawer not built yet is built closed first, so that it slides in as when it was built.
+    if (this.state.drawerBuilt) this.setState({ drawerOpen: true });
+    else this.setState({ drawerBuilt: true }, () => this.setState({ drawerOpen: this._historyEntry === entry }));
     this.props.onDrawerChanged?.(true);
   };
 
@@ -98,7 +113,7 @@ export class Scaffold extends Component<ScaffoldProps, ScaffoldViewState> {
         >
           {appBar}
           <div style={_renderDiv}>{body ?? children}</div>
-          {drawer ? (
+          {drawer && this.state.drawerBuilt ? (
             <Drawer
               anchor="left"
               open={this.state.drawerOpen}

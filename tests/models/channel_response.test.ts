@@ -190,6 +190,19 @@ describe('ChannelProgram row form', () => {
   it('a JSON column holding something other than a list fails the row', () => {
     expect(() => ChannelProgram.fromMapSaved({ TITLE: '{"Lang":"x"}' })).toThrow(TypeError);
     expect(() => ChannelProgram.fromMapSaved({ TITLE: 5 })).toThrow(TypeError);
+    // The same text again fails again.
+    expect(() => ChannelProgram.fromMapSaved({ TITLE: '{"Lang":"x"}' })).toThrow(TypeError);
+  });
+
+  it('rows with the same texts read as equal programmes that share nothing', () => {
+    const row = withChannel().toMapSave();
+    const [a, b] = [ChannelProgram.fromMapSaved(row), ChannelProgram.fromMapSaved({ ...row })];
+    expect(b.toJson()).toEqual(a.toJson());
+    a.title![0]!.value = 'Changed';
+    a.genres!.push(new ProgramGenres());
+    a.series!.seriesLinks?.push('x');
+    expect(b.toJson()).toEqual(withChannel().toJson());
+    expect(ChannelProgram.fromMapSaved(row).toJson()).toEqual(withChannel().toJson());
   });
 });
 

@@ -287,6 +287,18 @@ export class ChannelBloc extends BaseBloc {
     });
   }
 
+  /**
+   * `programme` with its whole stored row: the guide's window reads hold only the columns the
+   * guide shows. The programme itself when no stored row is found or it cannot be read.
+   */
+  async wholeProgramme(programme: ChannelProgram): Promise<ChannelProgram> {
+    const whole = await DatabaseService.db.getWholeProgramme(programme).catch((error: unknown) => {
+      logFailure(error);
+      return null;
+    });
+    return whole ?? programme;
+  }
+
   /** Whether the channel's guide request (with its repeats) has not answered yet. */
   guideComing(channel: TVChannel): boolean {
     return this._comingGuides.has(guideKey(channel));
@@ -328,11 +340,16 @@ export class ChannelBloc extends BaseBloc {
   async fetchLiveProgramWithChannelID(serviceId: number): Promise<ChannelProgram | null> {
     this.loading.next(true);
     try {
-      const programmes = await DatabaseService.db.getLiveProgramWithChannelID(serviceId);
-      return programmes[0] ?? null;
+      return await this.readLiveProgramWithChannelID(serviceId);
     } finally {
       this.loading.next(false);
     }
+  }
+
+  /** `fetchLiveProgramWithChannelID` without the loading flag: the programme on air now for the service, or null. */
+  async readLiveProgramWithChannelID(serviceId: number): Promise<ChannelProgram | null> {
+    const programmes = await DatabaseService.db.getLiveProgramWithChannelID(serviceId);
+    return programmes[0] ?? null;
   }
 
   /** Publishes the stored programme on air on the channel of `currentChannel`. */

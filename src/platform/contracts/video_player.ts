@@ -52,6 +52,12 @@ export interface VideoPlayer {
    * decoder options, so they are kept (for the record) and otherwise ignored.
    */
   setOption(category: number, name: string, value: number): void;
+  /**
+   * Readies an idle player for a stream that is about to be set, asking nothing of anyone (a
+   * browser player sets up its playlist player on its picture), so that `setDataSource` then
+   * opens it sooner. Does nothing in any other state.
+   */
+  prepare(): void;
   /** Opens `url` (a box address or a downloaded file's path); with `autoPlay` it starts once prepared. */
   setDataSource(url: string, options?: { autoPlay?: boolean }): Promise<void>;
   start(): Promise<void>;

@@ -11,16 +11,17 @@ import type { MediaAccess } from '../bridge/media_access';
 import { LIVE_HLS_SETTINGS } from './live_hls_settings';
 
 export interface HlsAttachment {
+  /** Asks for the playlist at `url` and plays it on the element the player is attached to. */
+  load(url: string): void;
   destroy(): void;
 }
 
-/** Null when the browser has no Media Source Extensions for hls.js. */
-export function attachHls(
-  video: HTMLVideoElement,
-  url: string,
-  media: MediaAccess,
-  onFatalError: (text: string) => void,
-): HlsAttachment | null {
+/**
+ * An hls.js player on `video` with no playlist yet: its media source opens while nothing is asked
+ * of anyone, so that a playlist loaded later is appended without waiting for it. Null when the
+ * browser has no Media Source Extensions for hls.js.
+ */
+export function prepareHls(video: HTMLVideoElement, media: MediaAccess, onFatalError: (text: string) => void): HlsAttachment | null {
   if (!Hls.isSupported()) return null;
   const hls = new Hls({
     ...LIVE_HLS_SETTINGS,
@@ -33,7 +34,18 @@ export function attachHls(
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (data.fatal) onFatalError(`${data.type}: ${data.details}`);
   });
-  hls.loadSource(url);
   hls.attachMedia(video);
-  return { destroy: () => hls.destroy() };
+  return { load: (url) => hls.loadSource(url), destroy: () => hls.destroy() };
+}
+
+/** `prepareHls`, then the playlist at `url`. Null when the browser has no Media Source Extensions for hls.js. */
+export function attachHls(
+  video: HTMLVideoElement,
+  url: string,
+  media: MediaAccess,
+  onFatalError: (text: string) => void,
+): HlsAttachment | null {
+  const attached = prepareHls(video, media, onFatalError);
+  attached?.load(url);
+  return attached;
 }

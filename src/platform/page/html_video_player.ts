@@ -49,6 +49,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private readonly views: PictureViews;
   private readonly element: HTMLVideoElement;
   private hls: HlsAttachment | null = null;
+  /** The playlist player readied by `prepare` for the next stream, not given a playlist yet. */
+  private readied: HlsAttachment | null = null;
   private autoPlay = false;
   /** Bumped by every new source and reset, so that late work for an older source does nothing. */
   private generation = 0;
@@ -107,11 +109,26 @@ export class HtmlVideoPlayer implements VideoPlayer {
         if (!(await this.openPlaylist(filePlaylistAddress(address), generation))) this.fail('This browser cannot play MPEG-TS files');
         return;
       }
+      this.dropReadied();
       this.element.src = address;
       this.element.load();
     } catch (error) {
       if (generation === this.generation) this.fail(_message(error));
     }
+  }
+
+  prepare(): void {
+    if (this.state !== 'idle' || this.readied !== null) return;
+    const ready = (source: HlsSource) => {
+      if (this.state !== 'idle' || this.readied !== null) return;
+      const readied = source.prepareHls(this.element, this.media, (text) => {
+        if (this.hls === readied) this.fail(text);
+      });
+      this.readied = readied;
+    };
+    // The module's first load is begun here too: the stream then waits for neither.
+    if (_hlsSource) ready(_hlsSource);
+    else void _loadHlsSource().then(ready, () => undefined);
   }
 
   async start(): Promise<void> {
@@ -196,15 +213,27 @@ export class HtmlVideoPlayer implements VideoPlayer {
     // Once loaded, the module is taken as it is: the playlist is asked for in this task, not after a turn of the loop.
     const { attachHls } = _hlsSource ?? (await _loadHlsSource());
     if (generation !== this.generation) return true;
-    const attached = attachHls(this.element, url, this.media, (text) => {
-      if (generation === this.generation) this.fail(text);
-    });
+    // A player readied on the element (its media source open already) takes the playlist.
+    const readied = this.readied;
+    this.readied = null;
+    readied?.load(url);
+    const attached =
+      readied ??
+      attachHls(this.element, url, this.media, (text) => {
+        if (generation === this.generation) this.fail(text);
+      });
     this.hls = attached;
     return attached !== null;
   }
 
+  private dropReadied(): void {
+    this.readied?.destroy();
+    this.readied = null;
+  }
+
   private clear(): void {
     this.generation += 1;
+    this.dropReadied();
     this.hls?.destroy();
     this.hls = null;
     this.source = null;

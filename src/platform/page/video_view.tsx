@@ -36,9 +36,9 @@ export function VideoView({ player, fit, background = '#000' }: VideoViewProps) 
   useEffect(() => {
     const element = outer.current;
     if (!element) return;
-    const measure = () => setArea({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
+    // The observer reports the view's first size after the layout that the page makes anyway: reading it
+    // here would force that layout in the middle of the page's set-up.
+    const observer = new ResizeObserver(() => setArea({ width: element.clientWidth, height: element.clientHeight }));
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

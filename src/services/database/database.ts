@@ -8,11 +8,11 @@ import { TaskInfo } from '../../models/download_model';
 import { Recording } from '../../models/recording_model';
 import { Reservation } from '../../models/remote_recording_response';
 import { StoredProgrammes } from '../../models/stored_programmes';
-import { DATABASE_NAME, DATABASE_VERSION, createIndexes, createTables, upgradeTables } from './schema';
+import { DATABASE_NAME, DATABASE_VERSION, TABLES, createIndexes, createTables, upgradeTables } from './schema';
 import { insertManyOrReplace, insertOrReplace, updateWhere } from './statements';
-import { WindowReads, latestFirst, type WindowPart, type WindowQuery } from './window_reads';
+import { WindowReads, latestFirst, type WindowColumns, type WindowPart, type WindowQuery } from './window_reads';
 import { rowSetOf, type RowSource } from './row_sets';
-import { SearchResults } from './search_results';
+import { RESULTS_PER_PAGE, SearchResults } from './search_results';
 import { programmeInserts } from '../guide/guide_codec';
 import { shareProgrammeTexts } from '../guide/guide_strings';
 import { minuteStartSeconds, nowSeconds, sevenDayEndSeconds, toEpochSeconds } from './guide_times';
@@ -35,20 +35,37 @@ const UPCOMING_WEEK =
 /** Between two keys in the text of a search's keys: a control character no stored key holds. */
 const _KEY_SEPARATOR = '\u001f';
 
+const _COUNT = 'found:count';
+const _KEYS = 'found:keys';
+
 /**
- * The keys that `select` (a query of PRIMARYKEY in order) finds, read as one text: every showing
- * of a series in a week of 1,000 channels is some 15,000 keys, which as rows would take the page
- * one long task to receive. A key holding the separator, or none, shows in the count and is read
- * as rows instead.
+ * What `select` (a query of PRIMARYKEY in order) finds, in one statement and one answer: the
+ * keys as one text (every showing of a series in a week of 1,000 channels is some 15,000 keys,
+ * which as rows would take the page one long task to receive) and the rows of the first `page`
+ * keys, which a list shows at once. The found keys are made once (MATERIALIZED, SQLite 3.35 and
+ * later): the first page's keys are taken from them, not found by a second scan. A key holding
+ * the separator, or none, shows in the count: the keys are then read as rows.
  */
-async function _keysInOrder(db: SqlExecutor, select: string, params: SqlValue[]): Promise<string[]> {
-  const [joined] = await db.query(`SELECT COUNT(*) AS n, group_concat(PRIMARYKEY, char(31)) AS keys FROM (${select})`, params);
-  const count = Number(joined?.['n'] ?? 0);
-  if (count === 0) return [];
-  const text = joined?.['keys'];
+async function _keysAndFirstRows(db: SqlExecutor, select: string, params: SqlValue[], page: number): Promise<{ keys: string[]; firstRows: SqlRow[] }> {
+  const columns = TABLES.programee.map(([name]) => `"${name}"`);
+  const answer = await db.query(
+    `WITH found AS MATERIALIZED (${select}) ` +
+      `SELECT COUNT(*) AS "${_COUNT}", group_concat(PRIMARYKEY, char(31)) AS "${_KEYS}", ${columns.map((c) => `NULL AS ${c}`).join(', ')} FROM found ` +
+      `UNION ALL SELECT NULL, NULL, ${columns.map((c) => `p.${c}`).join(', ')} FROM programee AS p WHERE p.PRIMARYKEY IN (SELECT PRIMARYKEY FROM found LIMIT ${page})`,
+    params,
+  );
+  const firstRows: SqlRow[] = [];
+  let count = 0;
+  let text: unknown = null;
+  for (const row of answer) {
+    const { [_COUNT]: n, [_KEYS]: joined, ...rest } = row;
+    if (n === null || n === undefined) firstRows.push(rest);
+    else [count, text] = [Number(n), joined];
+  }
+  if (count === 0) return { keys: [], firstRows: [] };
   const keys = typeof text === 'string' ? text.split(_KEY_SEPARATOR) : [];
-  if (keys.length === count) return keys;
-  return (await db.query(select, params)).map((row) => String(row['PRIMARYKEY']));
+  if (keys.length === count) return { keys, firstRows };
+  return { keys: (await db.query(select, params)).map((row) => String(row['PRIMARYKEY'])), firstRows };
 }
 
 function upcomingWeekParams(): number[] {
@@ -218,17 +235,18 @@ export class DatabaseService {
 
   /**
    * The programmes matching `where`, by start: their keys in order, and the rows of the first
-   * page; the other pages are read when asked for.
+   * page, read together (one statement, one wait); the other pages are read when asked for.
    */
   private async _searchResults(where: string, params: SqlValue[]): Promise<SearchResults> {
     const db = await this.database;
-    const keys = await _keysInOrder(db, `SELECT PRIMARYKEY FROM programee WHERE ${where} ORDER BY STARTDATETIME ASC`, params);
+    const select = `SELECT PRIMARYKEY FROM programee WHERE ${where} ORDER BY STARTDATETIME ASC`;
+    const { keys, firstRows } = await _keysAndFirstRows(db, select, params, RESULTS_PER_PAGE);
     const results = new SearchResults(
       keys,
       (page) => db.query(`SELECT * FROM programee WHERE PRIMARYKEY IN (${page.map(() => '?').join(', ')})`, [...page]),
       parseProgramee,
     );
-    await results.load(0, 1);
+    await results.loadFirstPage(firstRows);
     return results;
   }
 
@@ -237,14 +255,18 @@ export class DatabaseService {
     return this._readWindow(channelId, start, end).then((rows) => Array.from({ length: rows.length }, (_, i) => parseProgramee(rows.rowAt(i)!)));
   }
 
-  /** The same programmes as stored rows, each made into a programme when it is first asked for. */
+  /**
+   * The same programmes as stored rows with the columns the guide shows (`GRID_COLUMNS`), each
+   * made into a programme when it is first asked for (`getWholeProgramme` reads the rest).
+   */
   getStoredWindowOfChannel(channelId: number, start: Date, end: Date): Promise<StoredProgrammes> {
-    return this._readWindow(channelId, start, end).then((rows) => StoredProgrammes.fromSource(rows));
+    return this._readWindow(channelId, start, end, undefined, 'grid').then((rows) => StoredProgrammes.fromSource(rows));
   }
 
   /**
-   * The same window in two reads, for a row on screen: first its programmes that overlap `view`
-   * (epoch seconds), then the whole window, of which only the others are read by then.
+   * The same window (the columns the guide shows) in two reads, for a row on screen: first its
+   * programmes that overlap `view` (epoch seconds), then the whole window, of which only the
+   * others are read by then.
    */
   getStoredWindowInParts(
     channelId: number,
@@ -253,8 +275,8 @@ export class DatabaseService {
     view: readonly [number, number],
   ): { view: Promise<StoredProgrammes>; whole: Promise<StoredProgrammes> } {
     const [from, to] = view;
-    const inView = this._readWindow(channelId, start, end, { from, to, overlapping: true });
-    const others = this._readWindow(channelId, start, end, { from, to, overlapping: false });
+    const inView = this._readWindow(channelId, start, end, { from, to, overlapping: true }, 'grid');
+    const others = this._readWindow(channelId, start, end, { from, to, overlapping: false }, 'grid');
     return {
       view: inView.then((rows) => StoredProgrammes.fromSource(rows)),
       // Each channel's whole window is put together in a task of its own: one answer holds the
@@ -267,9 +289,20 @@ export class DatabaseService {
     };
   }
 
-  private _readWindow(channelId: number, start: Date, end: Date, part?: WindowPart): Promise<RowSource> {
+  private _readWindow(channelId: number, start: Date, end: Date, part?: WindowPart, columns: WindowColumns = 'all'): Promise<RowSource> {
     // Taken before any wait, so the reads the guide starts together go out together.
-    return this._windowReads.read(channelId, toEpochSeconds(start), toEpochSeconds(end), part);
+    return this._windowReads.read(channelId, toEpochSeconds(start), toEpochSeconds(end), part, columns);
+  }
+
+  /**
+   * The stored programme of `programme` (the same programme, channel and start) with its whole
+   * row, or null when none is stored or it cannot be told: the guide's window reads hand over
+   * only the columns it shows.
+   */
+  getWholeProgramme(programme: ChannelProgram): Promise<ChannelProgram | null> {
+    const { programId, channelId, startDateTime } = programme;
+    if (programId === null || channelId === null || startDateTime === null) return Promise.resolve(null);
+    return this.getProgrameeEvent(programId, channelId, startDateTime);
   }
 
   async getProgrameeEvent(programId: number, channelId: number, start: number): Promise<ChannelProgram | null> {

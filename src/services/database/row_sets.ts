@@ -134,8 +134,14 @@ export function tableRowSet(table: RowTable): RowSet {
     },
     row: (index) => {
       const row: SqlRow = {};
-      // Defined, not assigned, so that no column name can reach the map's prototype.
-      for (let c = 0; c < width; c++) Object.defineProperty(row, columns[c]!, { value: cellValue(index * width + c), enumerable: true, writable: true, configurable: true });
+      for (let c = 0; c < width; c++) {
+        const name = columns[c]!;
+        const value = cellValue(index * width + c);
+        // Assigned (a map with its properties in one shape, quick to read); "__proto__", the one
+        // name whose assignment would reach the map's prototype, is defined instead.
+        if (name === '__proto__') Object.defineProperty(row, name, { value, enumerable: true, writable: true, configurable: true });
+        else row[name] = value;
+      }
       return row;
     },
   };

@@ -1,8 +1,8 @@
 // The programmes a search found, in their order, read a page at a time. A search can find
 // thousands of programmes (every showing of a series in a week of 1,000 channels), far more than
 // a list shows at once: the search reads only the keys of its rows, in order, and the rows of
-// the first page; the other pages are read when the list comes near them. Each row becomes a
-// programme when its page arrives.
+// the first page (asked for beside the keys, so that both come in one wait); the other pages are
+// read when the list comes near them. Each row becomes a programme when its page arrives.
 
 import type { ChannelProgram } from '../../models/channel_response';
 import type { SqlRow } from '../../platform';
@@ -47,6 +47,18 @@ export class SearchResults {
     return [Math.max(0, Math.floor(first / this._perPage)), Math.min(Math.ceil(this.length / this._perPage), Math.ceil(end / this._perPage))];
   }
 
+  /**
+   * Takes the first page from `rows`, read beside the keys: the rows of its keys are taken (a
+   * row of another key is left), and those of its keys missing from them are read.
+   */
+  loadFirstPage(rows: readonly SqlRow[]): Promise<void> {
+    if (this.length === 0 || this._pages.has(0)) return this.load(0, 1);
+    const read = this._readPage(0, rows);
+    this._pages.set(0, read);
+    read.catch(() => this._pages.delete(0));
+    return read;
+  }
+
   /** Reads the pages of the programmes from `first` up to (not including) `end` not read yet. */
   load(first: number, end: number): Promise<void> {
     const [from, to] = this._pagesOf(first, end);
@@ -70,11 +82,12 @@ export class SearchResults {
     return this._programmes.filter((p): p is ChannelProgram => p !== undefined);
   }
 
-  private async _readPage(page: number): Promise<void> {
+  private async _readPage(page: number, known: readonly SqlRow[] = []): Promise<void> {
     const first = page * this._perPage;
     const keys = this._keys.slice(first, first + this._perPage);
-    const rows = await this._rowsOf(keys);
-    const byKey = new Map<unknown, SqlRow>(rows.map((row) => [row['PRIMARYKEY'], row]));
+    const byKey = new Map<unknown, SqlRow>(known.map((row) => [row['PRIMARYKEY'], row]));
+    const missing = keys.filter((key) => !byKey.has(key));
+    if (missing.length > 0) for (const row of await this._rowsOf(missing)) byKey.set(row['PRIMARYKEY'], row);
     keys.forEach((key, i) => {
       const row = byKey.get(key);
       if (!row) return;

@@ -5,6 +5,17 @@
 import type { SqlValue } from '../../platform';
 import { pickRows, type RowSet, type RowSource } from './row_sets';
 
+/**
+ * The columns of a stored programme that the guide's grid and its text alternative read: a
+ * window read for the guide hands over only these (a week of a thousand channels in every text
+ * column crossed to the page, and was made into strings there, at each opening). A programme
+ * opened from the guide has its whole row read then.
+ */
+export const GRID_COLUMNS: readonly string[] = ['PROGRAMID', 'CHANNELID', 'STARTDATETIME', 'ENDDATETIME', 'TITLE'];
+
+/** Which columns a window read hands over: those the guide shows, or all. */
+export type WindowColumns = 'grid' | 'all';
+
 /** Channels per query: a few screens' rows, so the first answer comes soon. */
 export const CHANNELS_PER_READ = 16;
 
@@ -34,10 +45,11 @@ export interface WindowPart {
 
 const IN_SPAN = '(ENDDATETIME > ? AND STARTDATETIME < ?)';
 
-export function windowReadSql(channels: number, part?: WindowPart): string {
+export function windowReadSql(channels: number, part?: WindowPart, columns: WindowColumns = 'all'): string {
   const list = channels === 1 ? 'CHANNELID = ?' : `CHANNELID IN (${Array.from({ length: channels }, () => '?').join(', ')})`;
   const span = part === undefined ? '' : part.overlapping ? ` AND ${IN_SPAN}` : ` AND NOT ${IN_SPAN}`;
-  return `SELECT * FROM programee WHERE ${list} AND ${OVERLAPS}${span} ORDER BY STARTDATETIME DESC`;
+  const names = columns === 'grid' ? GRID_COLUMNS.join(', ') : '*';
+  return `SELECT ${names} FROM programee WHERE ${list} AND ${OVERLAPS}${span} ORDER BY STARTDATETIME DESC`;
 }
 
 export class WindowReads {
@@ -51,10 +63,11 @@ export class WindowReads {
 
   /**
    * The stored rows of one channel overlapping [from, to] (epoch seconds), or of a `part` of
-   * that window, latest start first.
+   * that window, latest start first, with the `columns` asked for.
    */
-  read(channelId: number, from: number, to: number, part?: WindowPart): Promise<RowSource> {
-    const key = part === undefined ? `${from} ${to}` : `${from} ${to} ${part.overlapping ? 'in' : 'out'} ${part.from} ${part.to}`;
+  read(channelId: number, from: number, to: number, part?: WindowPart, columns: WindowColumns = 'all'): Promise<RowSource> {
+    const span = part === undefined ? `${from} ${to}` : `${from} ${to} ${part.overlapping ? 'in' : 'out'} ${part.from} ${part.to}`;
+    const key = `${columns} ${span}`;
     return new Promise((resolve, reject) => {
       let list = this._waiting.get(key);
       if (!list) {
@@ -62,14 +75,14 @@ export class WindowReads {
         this._waiting.set(key, list);
         queueMicrotask(() => {
           this._waiting.delete(key);
-          void this._send(list!, from, to, part);
+          void this._send(list!, from, to, part, columns);
         });
       }
       list.push({ channelId, resolve, reject });
     });
   }
 
-  private async _send(waiting: _Waiting[], from: number, to: number, windowPart: WindowPart | undefined): Promise<void> {
+  private async _send(waiting: _Waiting[], from: number, to: number, windowPart: WindowPart | undefined, columns: WindowColumns): Promise<void> {
     let query: WindowQuery;
     try {
       query = await this.query();
@@ -81,7 +94,7 @@ export class WindowReads {
       const part = waiting.slice(i, i + this.perRead);
       const ids = [...new Set(part.map((w) => w.channelId))];
       const span = windowPart === undefined ? [] : [windowPart.from, windowPart.to];
-      query(windowReadSql(ids.length, windowPart), [...ids, from, from, to, to, from, to, ...span]).then(
+      query(windowReadSql(ids.length, windowPart, columns), [...ids, from, from, to, to, from, to, ...span]).then(
         (rows) => {
           const byChannel = new Map<unknown, number[]>(ids.map((id) => [id, []]));
           for (let row = 0; row < rows.count; row++) byChannel.get(rows.value(row, 'CHANNELID'))?.push(row);

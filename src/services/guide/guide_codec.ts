@@ -9,7 +9,7 @@ import type { SqlRow, SqlStatement } from '../../platform';
 import { decodeJson } from '../cloud_call';
 import { allRows, tableOfRows, tableRowSet, type RowTable } from '../database/row_sets';
 import { insertManyOrReplace, mapLazily, toSqlValue } from '../database/statements';
-import { shareText } from './guide_strings';
+import { shareTextsLater } from './guide_strings';
 
 /** The channel columns a guide request gives its programmes before they are stored. */
 export interface ChannelColumns {
@@ -90,8 +90,8 @@ export async function storeAsRows(
 export function attachRows(response: ChannelResponse, rows: RowTable): ChannelResponse {
   const group = response.channels?.[0]?.updateType?.find((g) => g.type === 'UPDATE');
   if (!group) return response;
-  // The texts that repeat across programmes (and answers) are kept once.
-  for (let i = 0; i < rows.texts.length; i++) rows.texts[i] = shareText(rows.texts[i]!);
+  // The texts that repeat across programmes (and answers) are kept once, from the next idle moments on.
+  shareTextsLater(rows.texts);
   group.programs = null;
   group.rows = StoredProgrammes.fromSource(allRows(tableRowSet(rows)));
   return response;

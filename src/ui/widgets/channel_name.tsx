@@ -25,6 +25,9 @@ const _style: CSSProperties = {
   unicodeBidi: 'plaintext',
 };
 
+/** The label's font, as `document.fonts.load` takes it. */
+export const channelNameFont = `${String(_style.fontWeight)} ${String(_style.fontSize)}px ${String(_style.fontFamily)}`;
+
 export function ChannelName({ text }: { text: string }) {
   return (
     <span className="channel-name" style={_style}>

@@ -564,6 +564,13 @@ describe('ChannelBloc box channels', () => {
     expect(bloc.loading.value).toBe(false);
   });
 
+  it('reads the programme on air without the loading flag for a caller that shows its own', async () => {
+    const seen = record(bloc.loading);
+    const before = seen.length;
+    expect(await bloc.readLiveProgramWithChannelID(1000)).toBeNull();
+    expect(seen.length).toBe(before);
+  });
+
   it('tunes the box and stops a live stream', async () => {
     await bloc.sendTo('2', 'Channel 2');
     bloc.stopLiveTranscoding('3');
@@ -643,5 +650,26 @@ describe('carry-over and merge', () => {
       start * 1000, 3_540_000, 'Quiz', '20:00 - 20:59', null,
     ]);
     expect(untouched.eventStartTime).toBeNull();
+  });
+});
+
+describe('ChannelBloc.wholeProgramme', () => {
+  it("gives a stored programme's whole row; the programme itself when none is stored or the read fails", async () => {
+    await bloc.fetchAllChannel();
+    const channel = latest(bloc.allChannels)![0]!;
+    await loadGuides([channel]);
+    // As the grid reads it: the columns it shows.
+    const window = await DatabaseService.db.getStoredWindowOfChannel(channel.channelId!, new Date(0), new Date(4_000_000_000_000));
+    const shown = window.at(0)!;
+    expect(shown.channelTitle).toBeNull();
+    const whole = await bloc.wholeProgramme(shown);
+    expect(whole).not.toBe(shown);
+    expect(whole.primaryKey).toBe(shown.primaryKey);
+    expect(whole.channelTitle).toBe(channel.channelName);
+    expect(whole).toStrictEqual(await DatabaseService.db.getWholeProgramme(shown));
+    const unstored = Object.assign(new ChannelProgram(), { programId: -1, channelId: -1, startDateTime: 0 });
+    expect(await bloc.wholeProgramme(unstored)).toBe(unstored);
+    vi.spyOn(DatabaseService.db, 'getWholeProgramme').mockRejectedValueOnce(new PlatformError('database is locked', 'SqliteError'));
+    expect(await bloc.wholeProgramme(shown)).toBe(shown);
   });
 });

@@ -211,6 +211,32 @@ describe('time windows', () => {
     expect(ids(whole.all())).toEqual([2, 3, 6, 1]);
   });
 
+  it("the guide's window reads hold the columns it shows; a programme's whole row is read by its programme, channel and start", async () => {
+    const day = (h: number) => berlin(2024, 3, 5, h);
+    const full = Object.assign(programme(1, 5, day(9), day(10), 'News', 'crid://series/1'), { crid: 'crid://1', rating: 12, eventId: 77 });
+    full.longText = full.title;
+    full.channelTitle = 'Five';
+    await db().insertProgramees([full, programme(2, 5, day(10), day(11), 'Weather')]);
+    const [start, end] = [new Date(day(8) * 1000), new Date(day(12) * 1000)];
+    const stored = (await db().getProgrameesOfChannelWithTime(5, start, end)).find((p) => p.programId === 1)!;
+    const reads = [
+      await db().getStoredWindowOfChannel(5, start, end),
+      await db().getStoredWindowInParts(5, start, end, [day(9), day(10)]).whole,
+    ];
+    for (const read of reads) {
+      const shown = read.all().find((p) => p.programId === 1)!;
+      // What the grid and its text alternative read.
+      expect([shown.programId, shown.channelId, shown.startDateTime, shown.endDateTime, shown.programmeTitle]).toEqual([1, 5, day(9), day(10), 'News']);
+      expect([shown.crid, shown.longText, shown.series, shown.channelTitle, shown.rating]).toEqual([null, null, null, null, null]);
+      expect(await db().getWholeProgramme(shown)).toStrictEqual(stored);
+    }
+    expect(stored.series?.seriesCrid).toBe('crid://series/1');
+    expect([stored.crid, stored.channelTitle, stored.eventId]).toEqual(['crid://1', 'Five', 77]);
+    // Nothing stored under that key, or no key to read it by.
+    expect(await db().getWholeProgramme(programme(1, 5, day(9) + 1, day(10)))).toBeNull();
+    expect(await db().getWholeProgramme(new ChannelProgram())).toBeNull();
+  });
+
   it('the whole windows of channels read together are put together each in a task of its own', async () => {
     const day = (h: number) => berlin(2024, 3, 5, h);
     await db().insertProgramees([programme(1, 5, day(9), day(10)), programme(2, 5, day(13), day(14)), programme(3, 6, day(9), day(10)), programme(4, 6, day(13), day(14))]);

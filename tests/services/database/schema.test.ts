@@ -148,11 +148,19 @@ describe('the indexes of programmes', () => {
     await DatabaseService.db.searchProgramme('news');
     await DatabaseService.db.searchProgrammeTitle('news');
     vi.mocked(connection.query).mockRestore();
-    // The keys of the results (read as one text of them) and the names.
-    const keys = reads.filter((sql) => sql.startsWith('SELECT COUNT(*) AS n, group_concat(PRIMARYKEY') || sql.startsWith('SELECT programmeName'));
+    // The keys of the results (read as one text of them, with the rows of the first page looked
+    // up by key, never by a scan of the table) and the names.
+    const keys = reads.filter((sql) => sql.startsWith('WITH found AS MATERIALIZED (') || sql.startsWith('SELECT programmeName'));
     expect(keys).toHaveLength(3);
+    const tableScan = /SCAN (?:programee|p)(?!\w| USING)/;
     expect(await plan(keys[0]!, [5, 1, 1, 1, 1])).toMatch(/USING INDEX programee_channel/);
-    for (const sql of keys.slice(1)) expect(await plan(sql, ['%news%', 1, 1, 1, 1])).toMatch(/SCAN programee USING COVERING INDEX programee_name/);
+    expect(await plan(keys[0]!, [5, 1, 1, 1, 1])).not.toMatch(tableScan);
+    for (const sql of keys.slice(1)) {
+      expect(await plan(sql, ['%news%', 1, 1, 1, 1])).toMatch(/SCAN programee USING COVERING INDEX programee_name/);
+      expect(await plan(sql, ['%news%', 1, 1, 1, 1])).not.toMatch(tableScan);
+      // One scan: the first page's keys are taken from the keys found, not found again.
+      expect((await plan(sql, ['%news%', 1, 1, 1, 1])).match(/SCAN programee/g)).toHaveLength(1);
+    }
     const [programme] = await DatabaseService.db.getProgrameesOfChannelWithTime(5, new Date(150_000), new Date(160_000));
     expect(programme.programmeName).toBe('News');
 

@@ -48,20 +48,24 @@ describe('search results', () => {
     expect(all[0]).toMatchObject({ channelId: 5, programmeName: 'News', programmeTitle: 'News' });
   });
 
-  it('reads the keys as one text, and as rows when a stored key holds the separator', async () => {
+  it('reads the keys as one text with the first page in one answer, and the keys as rows when a stored key holds the separator', async () => {
     setNow(NOW);
     await storeShowings(RESULTS_PER_PAGE + 5);
     const connection = await db().database;
     const query = vi.spyOn(connection, 'query');
     const results = await db().searchProgramme('news');
-    // The keys in one answer of one row, then the first page.
-    expect(query).toHaveBeenCalledTimes(2);
+    // The keys and the rows of the first page: one statement.
+    expect(query).toHaveBeenCalledTimes(1);
+    expect(results.at(RESULTS_PER_PAGE - 1)?.programId).toBe(100 + RESULTS_PER_PAGE - 1);
+    expect(results.at(RESULTS_PER_PAGE)).toBeUndefined();
     expect((await results.all()).map((p) => p.programId)).toEqual(Array.from({ length: RESULTS_PER_PAGE + 5 }, (_, i) => 100 + i));
 
     await connection.execute("UPDATE programee SET PRIMARYKEY = PRIMARYKEY || char(31) || 'x' WHERE PROGRAMID = ?", [102]);
     query.mockClear();
     const again = await db().searchProgramme('news');
-    expect(query).toHaveBeenCalledTimes(3);
+    // The keys again as rows; the first page's rows came with the first answer.
+    expect(query).toHaveBeenCalledTimes(2);
+    expect(again.at(2)?.programId).toBe(102);
     expect(again.length).toBe(RESULTS_PER_PAGE + 5);
     expect((await again.all()).map((p) => p.programId)).toEqual(Array.from({ length: RESULTS_PER_PAGE + 5 }, (_, i) => 100 + i));
   });
@@ -92,6 +96,18 @@ describe('search results', () => {
     expect(results.at(RESULTS_PER_PAGE + 2)?.programId).toBe(100 + RESULTS_PER_PAGE + 2);
   });
 
+  it('take the first page from the rows read with the keys, reading only its keys missing from them', async () => {
+    const rowsOf = vi.fn<(keys: readonly string[]) => Promise<SqlRow[]>>(async (keys) => keys.map((k) => ({ PRIMARYKEY: k, PROGRAMID: 1000 + Number(k) })));
+    const results = new SearchResults(['1', '2', '3', '4'], rowsOf, (row) => ChannelProgram.fromMapSaved(row), 3);
+    // Key 2 came without its row (written meanwhile); key 9 is no key of the page.
+    await results.loadFirstPage([{ PRIMARYKEY: '3', PROGRAMID: 3 }, { PRIMARYKEY: '1', PROGRAMID: 1 }, { PRIMARYKEY: '9', PROGRAMID: 9 }]);
+    expect(rowsOf.mock.calls).toEqual([[['2']]]);
+    expect([0, 1, 2, 3].map((i) => results.at(i)?.programId)).toEqual([1, 1002, 3, undefined]);
+    // The first page is not read again; the second when asked.
+    await results.load(0, 4);
+    expect(rowsOf.mock.calls).toEqual([[['2']], [['4']]]);
+  });
+
   it('a page that could not be read is read again when asked again', async () => {
     const rowsOf = vi.fn<(keys: readonly string[]) => Promise<SqlRow[]>>().mockRejectedValueOnce(new Error('database is locked'));
     rowsOf.mockImplementation(async (keys) => keys.map((k) => ({ PRIMARYKEY: k, PROGRAMID: Number(k) })));
@@ -111,9 +127,11 @@ describe('search results', () => {
     const value = fc.oneof(fc.constant(null), fc.string(), fc.double(), fc.integer(), fc.constantFrom('[', '{}', '[{"Value":1}]', 'null', '1'));
     const row = fc.record(Object.fromEntries(columns.map((c) => [c, value])) as Record<string, fc.Arbitrary<unknown>>, { requiredKeys: [] });
     await fc.assert(
-      fc.asyncProperty(fc.array(row, { maxLength: 8 }), async (rows) => {
+      // The first page's rows as they came with the keys: any of them, under any key.
+      fc.asyncProperty(fc.array(row, { maxLength: 8 }), fc.array(fc.tuple(row, fc.oneof(fc.constantFrom('k0', 'k1', 'k2', 'k7'), fc.string(), fc.constant(null), fc.integer()))), async (rows, firstPage) => {
         const keys = rows.map((_, i) => `k${i}`);
         const results = new SearchResults(keys, async (asked) => asked.map((k) => ({ ...rows[Number(k.slice(1))], PRIMARYKEY: k }) as SqlRow), (r) => ChannelProgram.fromMapSaved(r), 3);
+        await results.loadFirstPage(firstPage.map(([r, key]) => ({ ...r, PRIMARYKEY: key }) as SqlRow));
         await results.load(0, results.length);
         for (let i = 0; i < results.length; i++) {
           const p = results.at(i);

@@ -8,6 +8,7 @@ import type { WebSocketTransport, WebSocketLike } from '../../../src/platform/br
 import { platform, setPlatform } from '../../../src/platform';
 import { DatabaseService, databaseFilePath, setWindowQuery } from '../../../src/services/database/database';
 import { decodeChannelResponse, programmeInserts, programmesToStore } from '../../../src/services/guide/guide_codec';
+import { GRID_COLUMNS } from '../../../src/services/database/window_reads';
 import { GuideWorkerCore } from '../../../src/services/guide/guide_worker_core';
 import { GuideWorkerCodec, type WorkerLike } from '../../../src/services/guide/guide_worker_client';
 import type { GuideReply, GuideRequest } from '../../../src/services/guide/guide_messages';
@@ -130,7 +131,7 @@ describe('the guide worker', () => {
     expect(response.channels?.[0].images?.[0].url).toEqual(expect.any(String));
   });
 
-  it('reads the stored window on its own connection; the rows cross as a table and read as the page\'s own', async () => {
+  it('reads the stored window on its own connection; the rows (the columns the guide shows) cross as a table and read as the page\'s own', async () => {
     await codec.decodeAndStore(answer(guide.programmesOf(guide.channels[0]).slice(0, 60)), columns);
     const [from, to] = [new Date(0), new Date(4_000_000_000_000)];
     const own = (await DatabaseService.db.getStoredWindowOfChannel(1000, from, to)).all();
@@ -148,8 +149,9 @@ describe('the guide worker', () => {
     const { table } = replies.at(-1) as Extract<GuideReply, { ok: true }>;
     expect(table!.count).toBe(60);
     expect(table!.cells).toBeInstanceOf(Float64Array);
-    // The channel's name is one text of the table, however many rows hold it.
-    expect(table!.texts.filter((t) => t === 'One')).toEqual(['One']);
+    // Only the columns the guide shows cross, each text once however many rows hold it.
+    expect(table!.columns).toEqual(GRID_COLUMNS);
+    expect(new Set(table!.texts).size).toBe(table!.texts.length);
   });
 
   it('stores on its own connection to the shell, and its database closes when that connection goes', async () => {

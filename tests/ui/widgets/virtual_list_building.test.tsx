@@ -3,26 +3,15 @@ import { act, createRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NEAR_ITEMS_PER_TASK, VirtualList } from '../../../src/ui/widgets/virtual_list';
+import { dropFrames, framesWaiting, holdFrames, nextFrame } from '../held_frames';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // Frames run when the test says so: the list's steps wait for a frame, then a task.
-let frames: FrameRequestCallback[] = [];
-vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-vi.stubGlobal('cancelAnimationFrame', () => undefined);
-
-async function nextFrame(): Promise<void> {
-  await act(async () => {
-    const due = frames;
-    frames = [];
-    due.forEach((callback) => callback(performance.now()));
-    // The task after the frame, and the transition it starts.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
+holdFrames();
 
 afterEach(() => {
-  frames = [];
+  dropFrames();
   document.body.innerHTML = '';
 });
 
@@ -45,7 +34,7 @@ async function build(count: number) {
       </div>,
     );
   });
-  for (let i = 0; i < 40 && frames.length > 0; i++) await nextFrame();
+  for (let i = 0; i < 40 && framesWaiting() > 0; i++) await nextFrame();
   return {
     ranges,
     scroller: scroller.current!,

@@ -25,7 +25,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { MenuScreen } from '../menu/menu';
 import { askPassCode, isTunerConflict } from './live_checks';
 import { castLiveChannel, playOnRenderer, type LiveCastChoice } from './live_stream/live_cast';
-import { liveStreamAddress, mayOpenEarly, openEarly, releaseEarly } from './live_stream/early_live_start';
+import { liveStreamAddress, mayOpenEarly, openEarly, readyEarly, releaseEarly } from './live_stream/early_live_start';
 import { OnNowCastingControl } from './on_now_casting';
 import { OnNowRow } from './on_now_row';
 import { appColors } from '../../../theme/colors';
@@ -114,10 +114,26 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
     this._isWatchLiveBusy = true;
     try {
       this.channelBloc.addLoading();
-      const slots = await RecordService.getTranscoderState();
+      const slotList = RecordService.getTranscoderState();
+      const watched = isNavigateToCast ? null : (channelProgram ?? null);
+      // While the slot list is read, a player is readied for the stream and the stored programme is
+      // read: neither asks anything of the box, and both are used only once the slot test has passed.
+      if (watched) readyEarly();
+      const storedRead = watched ? this.channelBloc.readLiveProgramWithChannelID(watched.serviceID ?? 0) : null;
+      // A read not waited for (the tap ends at the slot test) fails unheard.
+      let reading = storedRead !== null;
+      storedRead?.then(
+        () => (reading = false),
+        () => (reading = false),
+      );
+      const slots = await slotList.catch((error: unknown) => {
+        releaseEarly();
+        throw error;
+      });
       this.channelBloc.removeLoading();
       const channel = isNavigateToCast ? liveCast : channelProgram;
       if (channel && isTunerConflict(slots, channel.channelNumber, channel.channelName)) {
+        releaseEarly();
         void this.showTunerConflict(this._text('common.tuner_conflict'));
         return;
       }
@@ -125,15 +141,21 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
         await playOnRenderer(liveCast, rendererDevice, udn);
         return;
       }
-      if (!channelProgram) return;
-      // The stream loads while the stored programme is read and the live page is built.
+      if (!channelProgram || !storedRead) return;
+      // The stream loads while the stored programme's read ends and the live page is built.
       const channelNum = Number.parseInt(channelProgram.channelNumber ?? '', 10);
       if (mayOpenEarly(slots, channelNum)) openEarly(liveStreamAddress(configs.STB_URL, channelNum), channelNum);
+      else releaseEarly();
       // A stream opened early plays once its check allows: a tap that opens no page stops it.
-      const stored = await this.channelBloc.fetchLiveProgramWithChannelID(channelProgram.serviceID ?? 0).catch((error: unknown) => {
-        releaseEarly();
-        throw error;
-      });
+      // The loading picture again while the read goes on (mostly it ended within the slot list's read).
+      const showLoading = reading;
+      if (showLoading) this.channelBloc.addLoading();
+      const stored = await storedRead
+        .catch((error: unknown) => {
+          releaseEarly();
+          throw error;
+        })
+        .finally(() => showLoading && this.channelBloc.removeLoading());
       if (this.channelBloc.isDisposed) {
         releaseEarly();
         return;

@@ -14,7 +14,7 @@ import type { Pair } from '../../../utils/utils';
 import { AssetIcon } from '../../widgets/external_icon';
 import { VirtualList } from '../../widgets/virtual_list';
 import { highlightRuns } from './search_highlight';
-import { SearchResultCard } from './search_result_card';
+import { SearchResultCard, loadCardFaces } from './search_result_card';
 import { appColors } from '../../../theme/colors';
 import { appShadows } from '../../../theme/shadows';
 
@@ -76,6 +76,8 @@ export class SearchScreen extends BaseState<object, _ViewState> {
 
   override initState(): void {
     super.initState();
+    // While the user types, not when the first list is laid out.
+    loadCardFaces();
     const bloc = this.searchBloc;
     // The spinner shows at once. What the answer brings (the end of the spinner with the list
     // found) is built in a transition, which lets the page take input and paint in between.
@@ -215,7 +217,7 @@ export class SearchScreen extends BaseState<object, _ViewState> {
   private _spinner(): ReactNode {
     return (
       <div className="search-spinner" style={_searchSpinner}>
-        <CircularProgress thickness={4} />
+        <CircularProgress thickness={4} disableShrink />
       </div>
     );
   }

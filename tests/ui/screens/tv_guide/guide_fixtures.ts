@@ -2,6 +2,7 @@
 
 import { ChannelProgram, ProgramTitle, TVChannel, UpdateType } from '../../../../src/models/channel_response';
 import { Reservation } from '../../../../src/models/remote_recording_response';
+import { StoredProgrammes } from '../../../../src/models/stored_programmes';
 
 /** Local midnight of a fixed day: the window start of the tests. */
 export const windowStart = new Date(2026, 2, 10);
@@ -42,4 +43,13 @@ export function reservation(programID: number, channelID: number | null, rsvType
   r.rpRepeat = rpRepeat;
   r.rpResult = rpResult;
   return r;
+}
+
+/** The channel's programmes as the store hands them: rows, each made into a programme when asked for. */
+export function asStored(c: TVChannel): TVChannel {
+  const list = c.getPrograms();
+  if (!list) return c;
+  const copy = channel(c.channelNum, null, c.channelName ?? '');
+  copy.updateType = [Object.assign(new UpdateType(), { type: 'UPDATE', rows: new StoredProgrammes(list.map((p) => p.toMapSave())) })];
+  return copy;
 }

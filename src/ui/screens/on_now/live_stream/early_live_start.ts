@@ -7,7 +7,9 @@
 // allows, while the page is still being built. The live page opened for the same address takes
 // that player and that check as its own once it has opened (starting the player itself when the
 // check answers after that); a page for another address, a new tap, the list closing or a tap
-// that opens no page releases the player.
+// that opens no page releases the player. Before that, while the slot list is being read, a
+// player is readied (its playlist player set up, with nothing asked of the box), so that the
+// stream, once allowed, opens on it without that set-up.
 
 import { firstValueFrom } from 'rxjs';
 import { LiveStreamBloc } from '../../../../blocs/live/live_stream_bloc';
@@ -42,14 +44,29 @@ export type SlotCheck = (channelId: number) => Promise<boolean>;
 const _pageSlotCheck: SlotCheck = (channelId) => firstValueFrom(new LiveStreamBloc().stopTranscoder({ channelId }));
 
 let _early: { address: string; player: VideoPlayer; slotCheck: Promise<boolean> } | null = null;
+/** The player readied at the tap for `openEarly`, not opened on any stream. */
+let _readied: VideoPlayer | null = null;
+
+/**
+ * Readies a player for `openEarly` (in place of any earlier one opened or readied and not taken),
+ * while the slot list that decides whether the stream may be asked for is still being read.
+ */
+export function readyEarly(): void {
+  releaseEarly();
+  const player = platform().video.create();
+  player.prepare();
+  _readied = player;
+}
 
 /**
  * Opens a player on `address` without playing it, in place of any earlier one not taken, and
  * begins the page's slot check of channel number `channelNum` (`check`) for the page to take.
  */
 export function openEarly(address: string, channelNum: number, check: SlotCheck = _pageSlotCheck): void {
+  const readied = _readied;
+  _readied = null;
   releaseEarly();
-  const player = platform().video.create();
+  const player = readied ?? platform().video.create();
   // The playlist is asked for first: the check's answer is needed only once the stream can play.
   void player.setDataSource(address, { autoPlay: false });
   const slotCheck = check(channelNum);
@@ -87,9 +104,12 @@ export function claimEarlyPlayer(player: VideoPlayer): Promise<boolean> | null {
   return null;
 }
 
-/** Releases the player opened early and not taken. */
+/** Releases the player opened early or readied, and not taken. */
 export function releaseEarly(): void {
   const early = _early;
+  const readied = _readied;
   _early = null;
+  _readied = null;
   if (early) void early.player.release();
+  if (readied) void readied.release();
 }

@@ -42,6 +42,18 @@ export function resetPictureRatio(): void {
 }
 
 const _isLandscape = () => window.innerWidth > window.innerHeight;
+
+/** What the page draws of things outside its own state. */
+interface _Drawn {
+  state: VideoPlayerState;
+  ratio: number;
+  fit: PlayerFit;
+  width: number;
+  height: number;
+}
+
+const _sameDrawn = (a: _Drawn | null, b: _Drawn) =>
+  a !== null && a.state === b.state && a.ratio === b.ratio && a.fit.equals(b.fit) && a.width === b.width && a.height === b.height;
 /** The states of a player opened early that the page takes as it is: loading, ready to play, or started once the check allowed. */
 const _TAKEN_STATES: readonly VideoPlayerState[] = ['initialized', 'preparing', 'prepared', 'started'];
 
@@ -75,6 +87,9 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
   private kept: { channel: ChannelProgram | null; inset: number; texts: ReactNode; bar: ReactNode } | null = null;
   /** The video box of the last build and the picture ratio it was built for: the view follows the player by itself. */
   private keptVideo: { ratio: number; fit: PlayerFit; node: ReactNode } | null = null;
+  /** What the latest build drew of the player, the picture ratio and the screen, and what the last committed one drew. */
+  private built: _Drawn | null = null;
+  private drawn: _Drawn | null = null;
 
   get programme(): ChannelProgram | null {
     return this.props.programme ?? null;
@@ -207,9 +222,26 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
     void platform().system.keepScreenOn(on);
   }
 
-  /** Rebuilds the page at once, so that a change of the player shows in the task that made it. */
+  /**
+   * Rebuilds the page at once, so that a change of the player shows in the task that made it. A
+   * rebuild that would draw what the page shows already (the player's length or picture size
+   * changed, which the page does not draw) is left out: it falls in the moments the stream starts.
+   */
   rebuild(): void {
-    if (this.mounted) flushSync(() => this.forceUpdate());
+    if (this.mounted && !_sameDrawn(this.drawn, this._drawnNow())) flushSync(() => this.forceUpdate());
+  }
+
+  private _drawnNow(): _Drawn {
+    return { state: this.player.state, ratio: configs.videoAspectRatio, fit: configs.playerFitRatio, width: window.innerWidth, height: window.innerHeight };
+  }
+
+  override componentDidMount(): void {
+    this.drawn = this.built;
+    super.componentDidMount();
+  }
+
+  override componentDidUpdate(): void {
+    this.drawn = this.built;
   }
 
   // Lifecycle ---------------------------------------------------------------------------------
@@ -308,6 +340,7 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
   }
 
   override render(): ReactNode {
+    this.built = this._drawnNow();
     return (
       <WillPopScope onWillPop={this._onWillPop}>
         <div

@@ -127,6 +127,8 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   private _focusedCell: GuideCell | null = null;
   /** What the text alternative lists: the window on screen, kept while the grid moves. */
   private _listedWindow: VisibleWindow | null = null;
+  /** Whether a programme's page is being opened (its whole row is being read). */
+  private _opening = false;
   /** The grid's place on the page, read once per gesture (a read per move would force a layout). */
   private _gestureRect: DOMRect | null = null;
 
@@ -317,9 +319,18 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   // -------------------------------------------------------------------------------------------
   // Tapping
 
+  /**
+   * Opens the programme's page with its whole stored row (the grid holds only the columns it
+   * shows); a tap or a press while that row is read opens nothing more.
+   */
   private _openProgramme(programme: ChannelProgram): void {
-    if (this._disposed) return;
-    this.navigateTo('ProgrammeDetail', { arguments: programme, listenCallback: () => this._reloadReservations() });
+    if (this._disposed || this._opening) return;
+    this._opening = true;
+    void this.props.bloc.wholeProgramme(programme).then((whole) => {
+      this._opening = false;
+      if (this._disposed) return;
+      this.navigateTo('ProgrammeDetail', { arguments: whole, listenCallback: () => this._reloadReservations() });
+    });
   }
 
   private _point(event: React.PointerEvent<HTMLDivElement>): GesturePoint {

@@ -5,20 +5,26 @@
 // current-time line, so that a tap or a clock tick repaints only that top layer. The top layer
 // is drawn only when its picture changes, off the page, and handed to the page as a bitmap
 // (`guide_surfaces.ts`: a canvas with a 2D context is taken by the compositor again at every
-// frame, changed or not); while it shows nothing it is not shown at all. Both follow the box size times
+// frame, changed or not); while it shows nothing it is not shown at all, and its bitmap is
+// given up when the page is next idle. Around each paint, the blocks the next frames of a
+// scroll draw are made ready in idle time (`guide_ahead.ts`). Both follow the box size times
 // the device pixel ratio; the painters draw in CSS pixels. Repaints are coalesced: at most one
 // per animation frame. A scroll hands its painter straight to the canvas (`show`), without a
 // render of the page. A grid that came to rest a fraction of a device pixel off its position
 // is drawn exactly two frames on. The first picture waits for the layout's report of the size,
-// and the grid's backing store is made in a task before it.
+// the grid's backing store is made in a task before it, and it is drawn in a task of its own
+// (the next frame hands it over); the top layer's store is made in a task after it, and the top
+// layer drawn in the frame after that task; the hidden grid canvas gets its store after that.
 
 import { Component, createRef, type ReactNode } from 'react';
 import { FrameRequest } from '../../../../toolkit/frame_request';
 import { nextTask } from '../../../../utils/in_slices';
+import { whenIdle } from '../../../../utils/when_idle';
 import type { Size } from '../../../../toolkit/painter_canvas';
+import { GuideAhead } from './guide_ahead';
 import { GuideGridLayer } from './guide_grid_layer';
 import type { GuidePainter } from './guide_painter';
-import { clearPicture, releaseBackingStore, showPicture } from './guide_surfaces';
+import { clearPicture, preparePicture, releaseBackingStore, showPicture } from './guide_surfaces';
 
 export interface GuideCanvasProps {
   painter: GuidePainter;
@@ -27,6 +33,8 @@ export interface GuideCanvasProps {
 }
 
 const _SETTLE_FRAMES = 2;
+/** How long the top layer's bitmap may wait for an idle period to be given up (ms). */
+const _CLEAR_WAIT_MS = 10_000;
 /**
  * The grid covers its whole canvas with opaque colours: an opaque canvas is copied without
  * blending, and the compositor draws it over nothing.
@@ -46,10 +54,14 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   private readonly _box = createRef<HTMLDivElement>();
   private readonly _grid = createRef<HTMLCanvasElement>();
   private readonly _gridHidden = createRef<HTMLCanvasElement>();
+  /** Whether the hidden grid canvas is still to get its backing store (after the top layer's first picture). */
+  private _backToPrepare = false;
   /** Whether the second grid canvas is the one shown (a move shows the one it drew). */
   private _swapped = false;
   private readonly _overlay = createRef<HTMLCanvasElement>();
   readonly gridLayer = new GuideGridLayer();
+  /** Makes ready in idle time what the next frames of a scroll draw. */
+  readonly ahead = new GuideAhead();
   private _observer: ResizeObserver | null = null;
   private readonly _frame = new FrameRequest(() => this._paint());
   private _settleFrame: number | null = null;
@@ -110,6 +122,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   override componentWillUnmount(): void {
     this._observer?.disconnect();
     this._frame.cancel();
+    this.ahead.stop();
     if (this._settleFrame !== null) cancelAnimationFrame(this._settleFrame);
     this._settleFrame = null;
     // The backing stores go now, not with the elements at a later collection: their memory
@@ -161,7 +174,9 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
 
   /**
    * Sizes the grid canvas shown first and makes its backing store (a canvas makes it on its first
-   * drawing call), then asks for the first paint, which comes in a task of its own.
+   * drawing call), then draws the first picture in a task of its own, outside a frame: the frame
+   * after it hands the picture to the compositor (on a phone's CPU, as long as drawing it), and
+   * the two together held the main thread for too long in one task.
    */
   private _prepare(): void {
     const front = this.gridCanvas;
@@ -169,8 +184,9 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     this._sizeCanvases([front]);
     front.getContext('2d', _opaque)?.setTransform(1, 0, 0, 1, 0, 0);
     void nextTask().then(() => {
-      if (this.gridCanvas !== front) return;
-      this.markNeedsPaint();
+      if (this.gridCanvas !== front || this.gridLayer.shownScroll !== null) return;
+      this._frame.cancel();
+      this._paint();
     });
   }
 
@@ -180,20 +196,23 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     const overlay = this._overlay.current;
     if (!front || !back || !overlay) return;
     // The first picture is drawn whole: the hidden canvas, which only a move draws, gets its
-    // backing store in a task after it.
+    // backing store in a task after the top layer's first picture (a canvas drawn on is handed
+    // to the compositor in the next frame, hidden or not: one full-size canvas per frame).
     const first = this.gridLayer.shownScroll === null;
     const { size, ratio } = this._sizeCanvases(first ? [front] : [front, back]);
-    if (first) this._prepareBack(back);
+    if (first) this._backToPrepare = true;
     const frontContext = front.getContext('2d', _opaque);
     const backContext = back.getContext('2d', _opaque);
     if (!frontContext || !backContext) return;
     const painter = this._painter;
     const kind = this.gridLayer.paint({ front: frontContext, back: backContext }, painter, size, ratio);
+    this.ahead.schedule(painter, size, frontContext);
     if (first) {
-      // The grid shows from its first picture on; the top layer follows in the next frame, so
-      // that the first frame hands over one new picture, not two.
+      // The grid shows from its first picture on; the top layer follows in a later frame, so
+      // that the first frame hands over one new picture, not two, and its backing store is made
+      // in a task between them.
       front.style.visibility = 'visible';
-      this.markNeedsPaint();
+      this._prepareOverlay(painter, size, ratio);
       return;
     }
     if (kind === 'moved') {
@@ -202,7 +221,20 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
       this._swapped = !this._swapped;
     }
     this._showOverlay(overlay, painter, size, ratio);
+    if (this._backToPrepare) {
+      this._backToPrepare = false;
+      this._prepareBack(back);
+    }
     this._scheduleSettle();
+  }
+
+  /** Makes the top layer's backing store in a task of its own (when it is to show something), then asks for its picture. */
+  private _prepareOverlay(painter: GuidePainter, size: Size, ratio: number): void {
+    void nextTask().then(() => {
+      if (!this._overlay.current) return;
+      if (painter.overlayKey(size) !== '') preparePicture(Math.round(size.width * ratio), Math.round(size.height * ratio), false);
+      this.markNeedsPaint();
+    });
   }
 
   /** Sizes the hidden grid canvas and makes its backing store (its first drawing call), in a task of its own. */
@@ -243,7 +275,12 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   private _paintOverlay(overlay: HTMLCanvasElement, painter: GuidePainter, size: Size, ratio: number, empty: boolean): void {
     if (empty) {
       overlay.style.display = 'none';
-      clearPicture(overlay);
+      // Its bitmap goes when the page is idle (given up within a frame, it can take tens of
+      // milliseconds there on a phone's CPU), unless it is shown again before.
+      const drawn = this.overlayDraws;
+      whenIdle(() => {
+        if (this.overlayDraws === drawn && overlay.style.display === 'none') clearPicture(overlay);
+      }, _CLEAR_WAIT_MS);
       return;
     }
     this.overlayDraws++;

@@ -4,7 +4,7 @@
 // programmes are still coming.
 
 import type { Observable, Subscription } from 'rxjs';
-import type { TVChannel } from '../../../../models/channel_response';
+import type { ChannelProgram, TVChannel } from '../../../../models/channel_response';
 import { toSnapshot, type Snapshot } from '../../../../toolkit/snapshot';
 import type { Pair } from '../../../../utils/utils';
 import { PX_PER_MINUTE, ROW_PITCH, RULER_HEIGHT } from './guide_geometry';
@@ -16,6 +16,8 @@ export interface GuideChannelSource {
   readonly channelListRefreshed: Observable<boolean | Snapshot<boolean>>;
   /** Whether the channel's guide request has not answered yet (its programmes are still coming). */
   guideComing(channel: TVChannel): boolean;
+  /** A programme of the grid with its whole stored row (the grid reads only the columns it shows). */
+  wholeProgramme(programme: ChannelProgram): Promise<ChannelProgram>;
 }
 
 export interface GuideLoaderHost {

@@ -109,6 +109,11 @@ export interface RowContent {
 interface BlockLayout {
   tw: number;
   indent: number;
+  /** Whether the title is drawn (a mark may leave it no room). */
+  titled: boolean;
+  /** How far right of their left ends the title and the time may reach (their widths at most). */
+  titleReach: number;
+  timeReach: number;
   title: string;
   time: string;
 }
@@ -318,7 +323,7 @@ export class GuidePainter implements Painter {
   }
 
   private _places(programmes: ProgrammeList, size: Size): BlockPlace[] {
-    if (this._walk === 'indexed') return rowIndexOf(programmes, this.windowStartSeconds).candidates(this.scrollX, size.width);
+    if (this._walk === 'indexed') return rowIndexOf(programmes, this.windowStartSeconds).candidates(this.scrollX, size.width, this._region ?? undefined);
     const places: BlockPlace[] = [];
     for (let order = 0; order < programmes.length; order++) {
       const place = placeAt(programmes, order, this.windowStartSeconds);
@@ -368,7 +373,7 @@ export class GuidePainter implements Painter {
    */
   private _drawSchedules(ctx: CanvasRenderingContext2D, m: TextMeasurer, size: Size, pressed: 'inline' | 'none' | 'only'): void {
     const tap = pressed === 'none' ? null : this.tapPosition;
-    const lines = new _Lines();
+    const lines = new _Lines(this._region);
     this._forEachBlock(
       size,
       (block) => {
@@ -382,7 +387,7 @@ export class GuidePainter implements Painter {
         ctx.fillStyle = guideColors.block;
         ctx.fillRect(CHANNEL_COLUMN_WIDTH, top, 400, ROW_HEIGHT);
         if (this._coming(channel)) return;
-        lines.add(guideFonts.title, 15, guideColors.text, ellipsize(m, guideFonts.title, NO_PROGRAMMES_TEXT, 255), 95, top + 22.5);
+        lines.add(guideFonts.title, 15, guideColors.text, ellipsize(m, guideFonts.title, NO_PROGRAMMES_TEXT, 255), 95, top + 22.5, 255);
       },
     );
     lines.draw(ctx);
@@ -397,27 +402,70 @@ export class GuidePainter implements Painter {
     ctx.fillStyle = tapped ? guideColors.blockTapped : guideColors.block;
     ctx.fillRect(left, top, width, ROW_HEIGHT);
     const color = tapped ? guideColors.textTapped : guideColors.text;
-    const tw = width - 13;
-    const reservation = mark.reservation;
-    if (tw > 0) {
-      const marked = reservation !== null && reservation.rsvType !== 0;
-      const iconSpace = mark.series ? 28 : 22;
-      const titled = !(marked && tw - iconSpace <= 0);
-      const indent = marked ? iconSpace : 0;
-      const layout = this._layoutOf(m, programme, tw, indent);
-      if (titled) lines.add(guideFonts.title, 15, color, layout.title, left + TEXT_MARGIN + indent, top + 12.5);
-      lines.add(guideFonts.time, 12, color, layout.time, left + TEXT_MARGIN, top + 32.5);
+    const layout = this._blockTexts(m, programme, width, mark);
+    if (layout) {
+      if (layout.titled) lines.add(guideFonts.title, 15, color, layout.title, left + TEXT_MARGIN + layout.indent, top + 12.5, layout.titleReach);
+      lines.add(guideFonts.time, 12, color, layout.time, left + TEXT_MARGIN, top + 32.5, layout.timeReach);
     }
-    if (_drawsIcon(mark)) drawReservationIcon(ctx, m, convertScheduledStatus(reservation!), left, top, mark.series);
+    if (_drawsIcon(mark)) drawReservationIcon(ctx, m, convertScheduledStatus(mark.reservation!), left, top, mark.series);
+  }
+
+  /** The texts of a block `width` wide with `mark`, or null when it has no room for text. */
+  private _blockTexts(m: TextMeasurer, programme: ChannelProgram, width: number, mark: ReservationMark): BlockLayout | null {
+    const tw = width - 13;
+    if (tw <= 0) return null;
+    const reservation = mark.reservation;
+    const marked = reservation !== null && reservation.rsvType !== 0;
+    const iconSpace = mark.series ? 28 : 22;
+    return this._layoutOf(m, programme, tw, marked ? iconSpace : 0, !(marked && tw - iconSpace <= 0));
+  }
+
+  /**
+   * Makes ready what drawing rows `from` to `to` (excluded) at this painter's offsets on a
+   * canvas of `size` takes: the programmes of their blocks made from stored rows, their marks
+   * and their text layouts, and the channel cells' lines (measured through `ctx`), so that a
+   * paint of them finds all made. Goes row by row while `more()` says so; gives the next row to prepare, or `to` when
+   * done. The picture stays as it is: nothing is drawn.
+   */
+  prepareRows(ctx: CanvasRenderingContext2D, size: Size, from: number, to: number, more: () => boolean): number {
+    if (this._walk !== 'indexed') return to;
+    const m = this._measurerFor(ctx);
+    const end = Math.min(to, this.channels.length);
+    for (let i = Math.max(0, from); i < end; i++) {
+      if (!more()) return i;
+      const channel = this.channels[i]!;
+      const cell = this._channelLayoutOf(m, channel);
+      // Its lines are centred by their widths.
+      for (const line of [...cell.numberLines, ...cell.nameLines]) m.width(guideFonts.channel, line);
+      const programmes = channel.programmeList();
+      if (!programmes || programmes.length === 0) continue;
+      for (const place of rowIndexOf(programmes, this.windowStartSeconds).candidates(this.scrollX, size.width)) {
+        const left = blockLeft(place.position, this.scrollX);
+        if (left > size.width || left + place.width < CHANNEL_COLUMN_WIDTH) continue;
+        const programme = programmeAt(programmes, place.order);
+        if (programme) this._blockTexts(m, programme, place.width, this._markOf(programme, place.width));
+      }
+    }
+    return to;
   }
 
   /** The block's title and time lines, laid out once per programme, width and indent (indexed walk). */
-  private _layoutOf(m: TextMeasurer, programme: ChannelProgram, tw: number, indent: number): BlockLayout {
+  private _layoutOf(m: TextMeasurer, programme: ChannelProgram, tw: number, indent: number, titled: boolean): BlockLayout {
     const known = this._walk === 'indexed' ? _blockLayouts.get(programme) : undefined;
-    if (known && known.tw === tw && known.indent === indent) return known;
+    if (known && known.tw === tw && known.indent === indent && known.titled === titled) return known;
     const title = programme.title?.[0]?.value ?? '';
     const time = programme.startDateTime !== null && programme.endDateTime !== null ? programme.getTimeSchedule() : '';
-    const layout = { tw, indent, title: firstLine(m, guideFonts.title, title, tw - indent), time: firstLine(m, guideFonts.time, time, tw) };
+    const titleLine = titled ? firstLine(m, guideFonts.title, title, tw - indent) : '';
+    const timeLine = firstLine(m, guideFonts.time, time, tw);
+    const layout = {
+      tw,
+      indent,
+      titled,
+      title: titleLine,
+      time: timeLine,
+      titleReach: _reach(m, guideFonts.title, titleLine, tw - indent),
+      timeReach: _reach(m, guideFonts.time, timeLine, tw),
+    };
     if (this._walk === 'indexed') _blockLayouts.set(programme, layout);
     return layout;
   }
@@ -510,19 +558,39 @@ export class GuidePainter implements Painter {
 }
 
 /**
+ * How far right of its left end a first line laid out at `maxWidth` may reach: its width, or a
+ * width it does not exceed. A line fits `maxWidth` unless it is a single character that did not
+ * (a first word is cut to one character at least).
+ */
+function _reach(m: TextMeasurer, font: string, line: string, maxWidth: number): number {
+  if (line === '') return 0;
+  const single = line.length <= 2 && Array.from(line).length === 1;
+  const most = m.widthAtMost ? m.widthAtMost(font, line) : m.width(font, line);
+  return single ? most : Math.min(maxWidth, most);
+}
+
+/** How far a line's ink may lie outside its line box and its width (side bearings, accents, smoothing). */
+const _INK_MARGIN = 4;
+
+/**
  * Lines of text gathered through a paint and drawn together, font by font: setting a canvas's
- * font costs more than drawing a short line with it, and blocks alternate two fonts.
+ * font costs more than drawing a short line with it, and blocks alternate two fonts. With a
+ * region, a line whose ink cannot meet it is left out (the clip would keep all of it away).
  */
 class _Lines {
+  constructor(private readonly _region: PaintRegion | null) {}
+
   /** The lines by font, titles first, in the order they came. */
   private readonly _byFont = new Map<string, { size: number; lines: Array<{ color: string; value: string; left: number; top: number }> }>([
     [guideFonts.title, { size: 15, lines: [] }],
     [guideFonts.time, { size: 12, lines: [] }],
   ]);
 
-  /** A line whose line box has its top-left corner at (left, top). */
-  add(font: string, fontSize: number, color: string, value: string, left: number, top: number): void {
+  /** A line whose line box has its top-left corner at (left, top), reaching `reach` right at most. */
+  add(font: string, fontSize: number, color: string, value: string, left: number, top: number, reach: number): void {
     if (value === '') return;
+    const region = this._region;
+    if (region && !_intersects(region, left - _INK_MARGIN, top - _INK_MARGIN, left + reach + _INK_MARGIN, top + fontSize * FONT_LINE_HEIGHT + _INK_MARGIN)) return;
     let group = this._byFont.get(font);
     if (!group) this._byFont.set(font, (group = { size: fontSize, lines: [] }));
     group.lines.push({ color, value, left, top });

@@ -31,9 +31,14 @@ export function findMarkByWalk(list: readonly Reservation[], programme: ChannelP
   return chosen === null ? noMark : { reservation: chosen, series: false };
 }
 
-/** The marks of one reservation list, looked up by programme and channel id. */
+/**
+ * The marks of one reservation list, looked up by programme and channel id. A programme's mark
+ * is kept with the programme once found: a block drawn again (a scroll draws the blocks of each
+ * strip that comes into view, and grows the strip around their marks first) looks it up once.
+ */
 export class ReservationIndex {
   private readonly _marks = new Map<string, ReservationMark>();
+  private readonly _byProgramme = new WeakMap<ChannelProgram, { programId: number | null; channelId: number; mark: ReservationMark }>();
 
   constructor(private readonly _list: readonly Reservation[]) {
     for (const r of _list) {
@@ -46,8 +51,13 @@ export class ReservationIndex {
 
   markOf(programme: ChannelProgram): ReservationMark {
     // Without a channel id the walk's diagnostics depend on the list order; take the walk.
-    if (programme.channelId === null) return findMarkByWalk(this._list, programme);
-    return this._marks.get(_key(programme.programId, programme.channelId)) ?? noMark;
+    const channelId = programme.channelId;
+    if (channelId === null) return findMarkByWalk(this._list, programme);
+    const known = this._byProgramme.get(programme);
+    if (known && known.programId === programme.programId && known.channelId === channelId) return known.mark;
+    const mark = this._marks.get(_key(programme.programId, channelId)) ?? noMark;
+    this._byProgramme.set(programme, { programId: programme.programId, channelId, mark });
+    return mark;
   }
 }
 

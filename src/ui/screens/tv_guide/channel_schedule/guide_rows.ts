@@ -61,12 +61,19 @@ export class RowIndex {
 
   /**
    * The places that may show between the channel column and `canvasWidth` at `scrollX`, in
-   * list order. A margin of a pixel on each side keeps every block the exact test would draw.
+   * list order; with `within`, only those that may also meet the canvas columns from
+   * `within.left` to `within.right`. A margin of a pixel on each side keeps every block the
+   * exact test would draw.
    */
-  candidates(scrollX: number, canvasWidth: number): BlockPlace[] {
+  candidates(scrollX: number, canvasWidth: number, within?: { left: number; right: number }): BlockPlace[] {
     // Drawn unless left > width or left + w < 85, with left = position + 86 − scrollX.
-    const from = scrollX - 1 - this._maxWidth - 1;
-    const to = canvasWidth + scrollX - CHANNEL_COLUMN_WIDTH - 1 + 1;
+    let from = scrollX - 1 - this._maxWidth - 1;
+    let to = canvasWidth + scrollX - CHANNEL_COLUMN_WIDTH - 1 + 1;
+    if (within) {
+      // Meets the columns when left < right and left + w > within.left.
+      from = Math.max(from, within.left + scrollX - CHANNEL_COLUMN_WIDTH - 1 - this._maxWidth - 1);
+      to = Math.min(to, within.right + scrollX - CHANNEL_COLUMN_WIDTH - 1 + 1);
+    }
     const places = this._places;
     let low = 0;
     let high = places.length;

@@ -44,6 +44,19 @@ export function showPicture(canvas: HTMLCanvasElement, width: number, height: nu
   bitmaps.transferFromImageBitmap(scratch.transferToImageBitmap());
 }
 
+/**
+ * Makes the backing store of the canvas that a picture of `width` × `height` device pixels is
+ * drawn on, ahead of the picture: the first drawing call on a canvas makes it (on a phone's CPU,
+ * tens of milliseconds), and the picture is then drawn in a task of its own. The pixel drawn
+ * here is cleared or covered by the picture.
+ */
+export function preparePicture(width: number, height: number, opaque: boolean): void {
+  if (!_offscreen || width <= 0 || height <= 0) return;
+  const ctx = _scratchFor(width, height, opaque).getContext('2d', { alpha: !opaque });
+  ctx?.setTransform(1, 0, 0, 1, 0, 0);
+  ctx?.fillRect(0, 0, 1, 1);
+}
+
 /** Runs `draw` from an identity transform, on a cleared canvas unless the picture is opaque. */
 function _drawOn(ctx: CanvasRenderingContext2D, width: number, height: number, opaque: boolean, draw: DrawPicture): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);

@@ -1,12 +1,19 @@
 // Text layout of the guide painter: measuring, the first line of a wrapped text, cutting with an
 // ellipsis and centred multi-line labels. Widths are cached per font across paints, so a paint
 // measures only texts it has not seen before (and not even those where the widths of their
-// characters show they fit); the results are the same with or without cache.
+// characters show they fit), and first lines are cached by text and width likewise; the results
+// are the same with or without cache.
 
 export interface TextMeasurer {
   width(font: string, text: string): number;
   /** A width `text` does not exceed, found without measuring it where that is cheaper (its width by default). */
   widthAtMost?(font: string, text: string): number;
+  /** A width `text` is not narrower than, found likewise (its width by default). */
+  widthAtLeast?(font: string, text: string): number;
+  /** The first line of `text` at `maxWidth` as laid out before, if it was. */
+  knownLine?(font: string, text: string, maxWidth: number): string | undefined;
+  /** Keeps the first line of `text` at `maxWidth`. */
+  keepLine?(font: string, text: string, maxWidth: number, line: string): void;
 }
 
 /** Measures with the context at hand every time. */
@@ -21,11 +28,33 @@ export class DirectMeasurer implements TextMeasurer {
 
 const _CACHE_LIMIT = 20_000;
 
-/** Measures through a context and remembers every width by font and text. */
+/**
+ * Measures through a context and remembers every width by font and text, and every first line
+ * laid out by font, text and width (a week's guide repeats its titles and its times).
+ */
 export class CachedMeasurer implements TextMeasurer {
   private readonly _widths = new Map<string, Map<string, number>>();
   private _count = 0;
+  private readonly _lines = new Map<string, Map<string, Map<number, string>>>();
+  private _lineCount = 0;
   ctx: CanvasRenderingContext2D | null = null;
+
+  knownLine(font: string, text: string, maxWidth: number): string | undefined {
+    return this._lines.get(font)?.get(text)?.get(maxWidth);
+  }
+
+  keepLine(font: string, text: string, maxWidth: number, line: string): void {
+    if (this._lineCount >= _CACHE_LIMIT) {
+      this._lines.clear();
+      this._lineCount = 0;
+    }
+    let byText = this._lines.get(font);
+    if (!byText) this._lines.set(font, (byText = new Map()));
+    let byWidth = byText.get(text);
+    if (!byWidth) byText.set(text, (byWidth = new Map()));
+    byWidth.set(maxWidth, line);
+    this._lineCount++;
+  }
 
   width(font: string, text: string): number {
     let byText = this._widths.get(font);
@@ -63,6 +92,20 @@ export class CachedMeasurer implements TextMeasurer {
     for (const char of text) sum += this.width(font, char);
     return sum;
   }
+
+  /**
+   * The width of `text` when it was measured before; for printable ASCII not measured yet, the
+   * sum of its characters' widths less a pixel and a half for each join (kerning pulls Latin
+   * letters together by well under that).
+   */
+  widthAtLeast(font: string, text: string): number {
+    const known = this._widths.get(font)?.get(text);
+    if (known !== undefined) return known;
+    if (!_PRINTABLE_ASCII.test(text)) return this.width(font, text);
+    let sum = -1.5 * Math.max(0, text.length - 1);
+    for (const char of text) sum += this.width(font, char);
+    return sum;
+  }
 }
 
 const _PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
@@ -84,12 +127,27 @@ function fittingPrefix(m: TextMeasurer, font: string, chars: string[], maxWidth:
  * is too long alone is cut by characters (at least one).
  */
 export function firstLine(m: TextMeasurer, font: string, text: string, maxWidth: number): string {
-  if (text === '' || (m.widthAtMost !== undefined && m.widthAtMost(font, text) <= maxWidth) || m.width(font, text) <= maxWidth) return text;
+  const known = m.knownLine?.(font, text, maxWidth);
+  if (known !== undefined) return known;
+  const line = _firstLine(m, font, text, maxWidth);
+  m.keepLine?.(font, text, maxWidth, line);
+  return line;
+}
+
+/** Whether `text` fits `maxWidth`, measured only where the bounds of its width do not tell. */
+function _fits(m: TextMeasurer, font: string, text: string, maxWidth: number): boolean {
+  if (m.widthAtMost !== undefined && m.widthAtMost(font, text) <= maxWidth) return true;
+  if (m.widthAtLeast !== undefined && m.widthAtLeast(font, text) > maxWidth) return false;
+  return m.width(font, text) <= maxWidth;
+}
+
+function _firstLine(m: TextMeasurer, font: string, text: string, maxWidth: number): string {
+  if (text === '' || _fits(m, font, text, maxWidth)) return text;
   const words = text.split(/(?<=\s)/);
   let line = '';
   for (const word of words) {
     const candidate = line + word;
-    if (m.width(font, candidate.trimEnd()) > maxWidth) break;
+    if (!_fits(m, font, candidate.trimEnd(), maxWidth)) break;
     line = candidate;
   }
   if (line !== '') return line.trimEnd();

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Response } from '../../../../../src/models/base_model';
 import { Transcoder } from '../../../../../src/models/transcoder_model';
 import { setPlatform, type Platform } from '../../../../../src/platform';
-import { claimEarlyPlayer, earlyPlayerFor, liveStreamAddress, mayOpenEarly, openEarly, releaseEarly } from '../../../../../src/ui/screens/on_now/live_stream/early_live_start';
+import { claimEarlyPlayer, earlyPlayerFor, liveStreamAddress, mayOpenEarly, openEarly, readyEarly, releaseEarly } from '../../../../../src/ui/screens/on_now/live_stream/early_live_start';
 import { FakePlayer } from './fake_player';
 
 function slots(list: [string, string][] | null): Response<Transcoder[]> {
@@ -122,5 +122,35 @@ describe('the player opened early', () => {
     await Promise.resolve();
     expect(early.state).toBe(state);
     if (taken) expect(await taken).toBe(allows);
+  });
+
+  it('opens the stream on the player readied while the slot list was read, asking nothing before that', () => {
+    readyEarly();
+    expect(created).toHaveLength(1);
+    const readied = created[0]!;
+    expect(readied.readied).toBe(1);
+    // Readied only: no stream asked for, no check begun, nothing offered to a page.
+    expect(readied.opened).toEqual([]);
+    expect(checks).toEqual([]);
+    expect(earlyPlayerFor(a)).toBeNull();
+    openEarly(a, 1, check);
+    expect(created).toHaveLength(1);
+    expect(readied.opened).toEqual([a]);
+    expect(earlyPlayerFor(a)).toBe(readied);
+    // Taken once: the next tap's stream opens on a player of its own.
+    openEarly(b, 2, check);
+    expect(created).toHaveLength(2);
+    expect(readied.state).toBe('end');
+  });
+
+  it.each<[string, () => void]>([
+    ['a tap that opens no stream (tuner conflict, slots to free, no programme)', () => releaseEarly()],
+    ['a new tap', () => readyEarly()],
+  ])('releases a readied player on %s', (_what, next) => {
+    readyEarly();
+    next();
+    expect(created[0]!.state).toBe('end');
+    openEarly(a, 1, check);
+    expect(created[0]!.opened).toEqual([]);
   });
 });

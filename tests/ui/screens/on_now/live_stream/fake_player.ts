@@ -12,6 +12,8 @@ export class FakePlayer implements VideoPlayer {
   outcome: 'started' | 'error' = 'error';
   opened: string[] = [];
   resets = 0;
+  /** Times it was readied while idle. */
+  readied = 0;
   private readonly listeners = new Set<() => void>();
 
   get state(): VideoPlayerState {
@@ -25,6 +27,10 @@ export class FakePlayer implements VideoPlayer {
 
   setOption(category: number, name: string, value: number): void {
     this.options.push({ category, name, value });
+  }
+
+  prepare(): void {
+    if (this.state === 'idle') this.readied += 1;
   }
 
   setDataSource(url: string): Promise<void> {

@@ -5,7 +5,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../../../src/routes/navigation_service';
 import { Response } from '../../../../../src/models/base_model';
-import type { TVChannel } from '../../../../../src/models/channel_response';
+import { ChannelProgram, type TVChannel } from '../../../../../src/models/channel_response';
 import { RemoteRecordingResponse } from '../../../../../src/models/remote_recording_response';
 import { setPlatform, type Platform } from '../../../../../src/platform';
 import { locator, setupLocator } from '../../../../../src/routes/locator';
@@ -24,7 +24,7 @@ let root: Root;
 let grid: ChannelScheduleWidget | null;
 let asked: Array<number | null>;
 let views: Array<readonly [number, number] | null>;
-let bloc: GuideChannelSource & { refreshed: Subject<boolean>; updated: Subject<TVChannel>; coming: Set<number | null> };
+let bloc: GuideChannelSource & { refreshed: Subject<boolean>; updated: Subject<TVChannel>; coming: Set<number | null>; wholeRows: ChannelProgram[] };
 
 beforeEach(() => {
   locator.reset();
@@ -43,6 +43,10 @@ beforeEach(() => {
     channelUpdated: updated,
     coming: new Set(),
     guideComing: (c) => bloc.coming.has(c.hsvc),
+    // The stored rows read whole: the one of the same programme, channel and start.
+    wholeRows: [],
+    wholeProgramme: (p) =>
+      Promise.resolve(bloc.wholeRows.find((w) => w.programId === p.programId && w.channelId === p.channelId && w.startDateTime === p.startDateTime) ?? p),
     fetchGuideOfChannel: (id, { view }) => {
       asked.push(id);
       views.push(view ?? null);
@@ -71,6 +75,26 @@ async function show(channels: TVChannel[]): Promise<void> {
 }
 
 describe('ChannelScheduleWidget', () => {
+  it("opens a programme's page with its whole stored row, once however often it is opened while that row is read", async () => {
+    const shown = programme(1, 1, 0, 30);
+    await show([channel(1, [shown])]);
+    const whole = Object.assign(new ChannelProgram(), { ...shown, crid: 'crid://whole', longText: [] });
+    bloc.wholeRows.push(whole);
+    const navigate = vi.spyOn(grid!, 'navigateTo').mockResolvedValue(undefined);
+    const open = (grid as unknown as { _onListOpen(p: ChannelProgram): void })._onListOpen;
+    open(shown);
+    open(shown);
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalled());
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(navigate.mock.calls[0]![0]).toBe('ProgrammeDetail');
+    expect((navigate.mock.calls[0]![1] as { arguments: unknown }).arguments).toBe(whole);
+    // Without a stored row the programme shown opens as it is; the next opening goes again.
+    bloc.wholeRows.length = 0;
+    open(shown);
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledTimes(2));
+    expect((navigate.mock.calls[1]![1] as { arguments: unknown }).arguments).toBe(shown);
+  });
+
   it('fetches the guide of channels without programmes, and of channels new in a later list', async () => {
     const loaded = channel(1, [programme(1, 1, 0, 30)]);
     await show([loaded, channel(2, null)]);

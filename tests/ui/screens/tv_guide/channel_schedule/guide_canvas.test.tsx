@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
-// The guide canvas shows the grid from its first picture on, and the top layer from the frame
-// after it; it gives up its canvases' backing stores as it is taken down, not at a later
+// The guide canvas shows the grid from its first picture on, and the top layer from a frame
+// after a task that follows it; it gives up its canvases' backing stores as it is taken down, not at a later
 // collection of its elements.
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
 import { GuidePainter } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_painter';
 import { RecordingContext } from '../recording_context';
-import { channel, programme, ws } from '../guide_fixtures';
+import { canvasStage } from './canvas_stage';
 import { GuideCanvas } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_canvas';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -33,10 +33,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-it('shows the grid canvas from its first picture on, and draws the top layer in the frame after it', () => {
-  const frames: FrameRequestCallback[] = [];
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-  vi.stubGlobal('cancelAnimationFrame', () => undefined);
+it('shows the grid canvas from its first picture on, and draws the top layer in a frame after a task of its own', async () => {
+  const stage = canvasStage();
   const contexts = new Map<HTMLCanvasElement, CanvasRenderingContext2D>();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     let context = contexts.get(this);
@@ -46,22 +44,62 @@ it('shows the grid canvas from its first picture on, and draws the top layer in 
     if (!context) contexts.set(this, (context = new Proxy(recording, { get: (target, key) => (key in target ? Reflect.get(target, key) : noop) }).asContext()));
     return context as never;
   });
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
   const overlay = vi.spyOn(GuideCanvas.prototype as unknown as { _paintOverlay(): void }, '_paintOverlay');
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  const painter = new GuidePainter(0, 0, [channel(1, [programme(1, 1, 0, 60)])], null, () => {}, ws, null, { now: new Date((ws + 1800) * 1000) });
-  act(() => root.render(<GuideCanvas painter={painter} label="TV guide" />));
-  const grid = host.querySelector<HTMLCanvasElement>('[data-guide-layer="grid"]')!;
-  const frame = () => act(() => frames.splice(0).forEach((callback) => callback(0)));
+  act(() => stage.root.render(<GuideCanvas painter={stage.painter} label="TV guide" />));
+  const grid = stage.host.querySelector<HTMLCanvasElement>('[data-guide-layer="grid"]')!;
   expect(grid.style.visibility).toBe('hidden');
-  frame();
+  stage.frame();
   expect(grid.style.visibility).toBe('visible');
   expect(overlay).not.toHaveBeenCalled();
-  frame();
+  expect(stage.frames).toHaveLength(0);
+  // The top layer's frame is asked for from a task after the first picture.
+  await vi.waitFor(() => expect(stage.frames).toHaveLength(1));
+  expect(overlay).not.toHaveBeenCalled();
+  stage.frame();
   expect(overlay).toHaveBeenCalledTimes(1);
-  act(() => root.unmount());
-  host.remove();
+  stage.close();
+});
+
+it('once the layout reports its size, draws the first picture in a task outside a frame; the hidden canvas gets its store after the top layer', async () => {
+  const stage = canvasStage();
+  const reports: Array<() => void> = [];
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly report: () => void) {}
+      observe(): void {
+        reports.push(() => this.report());
+      }
+      disconnect(): void {}
+    },
+  );
+  vi.stubGlobal('devicePixelRatio', 2);
+  const drawn = new Set<HTMLCanvasElement>();
+  const contextOf = (canvas: HTMLCanvasElement) =>
+    new Proxy(Object.assign(new RecordingContext(), { canvas }), {
+      get: (target, key) => (key === 'fillRect' || key === 'setTransform' ? (drawn.add(canvas), () => undefined) : key in target ? Reflect.get(target, key) : () => undefined),
+    }).asContext();
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    return contextOf(this) as never;
+  });
+  let view: GuideCanvas | null = null;
+  act(() => stage.root.render(<GuideCanvas ref={(v) => void (view = v)} painter={stage.painter} label="TV guide" />));
+  const [shownCanvas, hiddenCanvas] = Array.from(stage.host.querySelectorAll<HTMLCanvasElement>('[data-guide-layer="grid"]'));
+  // The layout's report: the shown canvas gets its store; nothing is drawn yet.
+  act(() => reports.forEach((report) => report()));
+  expect([shownCanvas!.width, shownCanvas!.height]).toEqual([780, 1400]);
+  expect(view!.gridLayer.shownScroll).toBeNull();
+  // The first picture, in a task: no frame has run.
+  await vi.waitFor(() => expect(view!.gridLayer.shownScroll).not.toBeNull());
+  expect(shownCanvas!.style.visibility).toBe('visible');
+  expect(drawn.has(hiddenCanvas!)).toBe(false);
+  // The top layer's frame, then a task that makes the hidden canvas's store.
+  await vi.waitFor(() => expect(stage.frames).toHaveLength(1));
+  stage.frame();
+  expect(view!.overlayDraws).toBe(1);
+  expect(drawn.has(hiddenCanvas!)).toBe(false);
+  await vi.waitFor(() => expect(drawn.has(hiddenCanvas!)).toBe(true));
+  expect([hiddenCanvas!.width, hiddenCanvas!.height]).toEqual([780, 1400]);
+  expect(hiddenCanvas!.style.visibility).toBe('hidden');
+  stage.close();
 });

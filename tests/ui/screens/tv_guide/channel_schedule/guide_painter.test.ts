@@ -1,12 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { ChannelProgram, UpdateType, type TVChannel } from '../../../../../src/models/channel_response';
-import { StoredProgrammes } from '../../../../../src/models/stored_programmes';
+import { ChannelProgram, type TVChannel } from '../../../../../src/models/channel_response';
 import type { Reservation } from '../../../../../src/models/remote_recording_response';
-import { FONT_ASCENT, guideFonts } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_geometry';
+import { FONT_ASCENT, FONT_LINE_HEIGHT, guideFonts } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_geometry';
 import { GuidePainter, setLogoSize, type GuideWalk, type Point } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_painter';
 import { reservationIconBounds } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_icons';
-import { channel, programme, reservation, windowStart, ws } from '../guide_fixtures';
+import { asStored, channel, programme, reservation, windowStart, ws } from '../guide_fixtures';
 import { RecordingContext, type DrawOp } from '../recording_context';
 
 const size = { width: 390, height: 600 };
@@ -306,15 +305,6 @@ describe('GuidePainter walks', () => {
   });
 });
 
-/** The channel's programmes as the store hands them: rows, each made into a programme when asked for. */
-function asStored(c: TVChannel): TVChannel {
-  const list = c.getPrograms();
-  if (!list) return c;
-  const copy = channel(c.channelNum, null, c.channelName ?? '');
-  copy.updateType = [Object.assign(new UpdateType(), { type: 'UPDATE', rows: new StoredProgrammes(list.map((p) => p.toMapSave())) })];
-  return copy;
-}
-
 describe('GuidePainter over stored rows', () => {
   it('makes programmes only for the blocks it draws, and the same ones again at the next paint', () => {
     // Four days of half-hour programmes on 30 rows; a 390 x 600 view shows a few hours of 9 rows.
@@ -334,6 +324,50 @@ describe('GuidePainter over stored rows', () => {
     const list = channels[3]!.getPrograms()!;
     expect(list.map((p) => p.programId)).toEqual(Array.from({ length: 4 * 48 }, (_, k) => 3000 + k));
     expect(channels[3]!.getPrograms()).toBe(list);
+  });
+});
+
+describe('GuidePainter lines within a region', () => {
+  const fontSizeOf = (font: string) => Number(/(\d+)px/.exec(font)![1]);
+  /** The line box of a drawn line, as wide as the stand-in measures its text. */
+  const box = (o: DrawOp) => {
+    const fontSize = fontSizeOf(o.font!);
+    const top = o.args[1]! - fontSize * FONT_ASCENT;
+    return { left: o.args[0]!, top, right: o.args[0]! + Array.from(o.text!).length * RecordingContext.charWidth(o.font!), bottom: top + fontSize * FONT_LINE_HEIGHT };
+  };
+
+  it('draws every line whose box meets the region, and leaves out lines well clear of it', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(fc.record({ minutes: fc.integer({ min: 3, max: 120 }), title: fc.constantFrom('News', 'An evening film', 'Sport at night', 'X') }), { minLength: 1, maxLength: 12 }), { minLength: 1, maxLength: 10 }),
+        fc.integer({ min: 0, max: 2000 }),
+        fc.record({ left: fc.integer({ min: 0, max: 389 }), top: fc.integer({ min: 0, max: 599 }), width: fc.integer({ min: 1, max: 390 }), height: fc.integer({ min: 1, max: 600 }) }),
+        (rows, scrollX, r) => {
+          const channels = rows.map((specs, i) => {
+            let minute = 0;
+            return channel(i, specs.map((spec, k) => programme(i * 100 + k, i, (minute += spec.minutes) - spec.minutes, spec.minutes, spec.title)));
+          });
+          const painter = new GuidePainter(scrollX, 0, channels, null, () => {}, ws, null, { now: new Date(windowStart.getTime() - 3600_000) });
+          const region = { left: r.left, top: r.top, right: Math.min(390, r.left + r.width), bottom: Math.min(600, r.top + r.height) };
+          const whole = new RecordingContext();
+          painter.paintGrid(whole.asContext(), size);
+          const part = new RecordingContext();
+          painter.paintGrid(part.asContext(), size, region);
+          const drawn = new Set(texts(part.ops).map((o) => JSON.stringify([o.text, o.font, o.args])));
+          for (const o of texts(whole.ops)) {
+            const b = box(o);
+            const meets = b.left < region.right && b.right > region.left && b.top < region.bottom && b.bottom > region.top;
+            // Clear of it by more than the ink's margin, with a pixel a character for a width not measured.
+            const clear = b.left - 5 >= region.right || b.right + o.text!.length + 5 <= region.left || b.top - 5 >= region.bottom || b.bottom + 5 <= region.top;
+            const key = JSON.stringify([o.text, o.font, o.args]);
+            if (meets) expect(drawn.has(key)).toBe(true);
+            // The ruler's labels and the placeholder's text are drawn with their strips.
+            if (clear && (o.font === guideFonts.title || o.font === guideFonts.time) && b.top > 35) expect(drawn.has(key)).toBe(false);
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
 

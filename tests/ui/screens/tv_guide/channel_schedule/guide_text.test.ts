@@ -1,5 +1,6 @@
 // The guide's text layout: a first line cut from a text not measured yet comes out as from
-// measuring it, and a programme's times that fit are not measured at all.
+// measuring it, a programme's times that fit (or plainly do not) are not measured at all, and a
+// line laid out once comes again from the cache.
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -54,8 +55,27 @@ describe('the guide text layout', () => {
     for (const [times, room] of [['20:15 - 21:40', 200], ['06:05 - 07:30', 150]] as const) expect(firstLine(m, '12px Roboto', times, room)).toBe(times);
     // Only characters met for the first time are measured, each once.
     expect(ctx.measured.slice(before).sort()).toEqual(['1', '2', '3', '4', '5', '6', '7']);
-    // Too little room: measured, and cut.
+    // Too little room, as its characters show: cut, the whole not measured.
     expect(firstLine(m, '12px Roboto', '23:05 - 00:00', 40)).toBe('23:05');
-    expect(ctx.measured).toContain('23:05 - 00:00');
+    expect(ctx.measured).not.toContain('23:05 - 00:00');
+    // Room for about its width: measured.
+    const width = new KernedContext().measureText('23:10 - 00:00').width;
+    expect(firstLine(m, '12px Roboto', '23:10 - 00:00', Math.floor(width))).toBe('23:10 -');
+    expect(ctx.measured).toContain('23:10 - 00:00');
+  });
+
+  it('lays a line out once for its text and width, and gives it again without measuring', () => {
+    fc.assert(
+      fc.property(text, fc.integer({ min: 0, max: 200 }), (value, maxWidth) => {
+        const ctx = new KernedContext();
+        const m = cached(ctx);
+        const line = firstLine(m, '12px Roboto', value, maxWidth);
+        const count = ctx.measured.length;
+        expect(firstLine(m, '12px Roboto', value, maxWidth)).toBe(line);
+        expect(ctx.measured.length).toBe(count);
+        // Another width or font is laid out on its own.
+        expect(firstLine(m, '13px Roboto', value, maxWidth + 7)).toBe(firstLine(new DirectMeasurer(new KernedContext().asContext()), '13px Roboto', value, maxWidth + 7));
+      }),
+    );
   });
 });

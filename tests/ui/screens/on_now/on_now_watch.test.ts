@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+// Watching a channel from On Now: while the slot list is read, the stored programme is read and a
+// player is readied, and neither asks anything of the box; what the slot test then decides is
+// what happens (a tuner conflict opens no page and releases the player, a list without a conflict
+// opens the live page with the programme read).
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../../../src/routes/navigation_service';
+import type { Response } from '../../../../src/models/base_model';
+import { LiveChannel } from '../../../../src/models/channel_model';
+import { ChannelProgram } from '../../../../src/models/channel_response';
+import { Transcoder } from '../../../../src/models/transcoder_model';
+import { setPlatform, type Platform } from '../../../../src/platform';
+import { locator, setupLocator } from '../../../../src/routes/locator';
+import { RecordService } from '../../../../src/services/record_service';
+import { releaseEarly } from '../../../../src/ui/screens/on_now/live_stream/early_live_start';
+import { OnNowListScreen } from '../../../../src/ui/screens/on_now/on_now';
+import { FakePlayer } from './live_stream/fake_player';
+
+const busy = (lcn: string) => Object.assign(new Transcoder(), { type: 'live', lcn, name: `Channel ${lcn}` });
+
+describe('watching channel 7 from On Now', () => {
+  let players: FakePlayer[];
+  let answerSlots: (slots: Response<Transcoder[]>) => void;
+  let reads: number[];
+  let answerRead: (programme: ChannelProgram | null) => void;
+  let screen: OnNowListScreen;
+  let opened: unknown[];
+  let conflicts: number;
+
+  beforeEach(() => {
+    locator.reset();
+    setupLocator();
+    players = [];
+    setPlatform({ video: { create: () => players[players.push(new FakePlayer()) - 1]! } } as unknown as Platform);
+    vi.spyOn(RecordService, 'getTranscoderState').mockImplementation(() => new Promise((resolve) => (answerSlots = resolve)));
+    screen = new OnNowListScreen({});
+    reads = [];
+    vi.spyOn(screen.channelBloc, 'readLiveProgramWithChannelID').mockImplementation((serviceId) => {
+      reads.push(serviceId);
+      return new Promise((resolve) => (answerRead = resolve));
+    });
+    opened = [];
+    conflicts = 0;
+    vi.spyOn(screen, 'navigateTo').mockImplementation(async (name, options) => void opened.push([name, options?.arguments]));
+    vi.spyOn(screen, 'showTunerConflict').mockImplementation(async () => void (conflicts += 1));
+  });
+
+  afterEach(() => {
+    releaseEarly();
+    setPlatform(null);
+    vi.restoreAllMocks();
+  });
+
+  const channel = () => Object.assign(new LiveChannel(), { channelNumber: '7', channelName: 'Channel 7', serviceID: 1007 });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('reads the stored programme and readies a player while the slot list is read, asking for no stream', async () => {
+    const watching = screen.handleWatchLive({ channelProgram: channel() });
+    expect(reads).toEqual([1007]);
+    expect(players).toHaveLength(1);
+    expect(players[0]!.readied).toBe(1);
+    expect(players[0]!.opened).toEqual([]);
+    // Both slots busy with other channels: the conflict, no page, the readied player let go.
+    answerSlots({ data: [busy('5'), busy('6')], error: null });
+    await watching;
+    expect(conflicts).toBe(1);
+    expect(opened).toEqual([]);
+    expect(players[0]!.state).toBe('end');
+    answerRead(new ChannelProgram());
+    await settle();
+    expect(opened).toEqual([]);
+  });
+
+  it('opens the live page with the programme read once the slot test passes, whichever answered first', async () => {
+    const stored = Object.assign(new ChannelProgram(), { programmeName: 'The Stored One', channelNum: 7 });
+    const watching = screen.handleWatchLive({ channelProgram: channel() });
+    answerRead(stored);
+    await settle();
+    // The read alone opens nothing.
+    expect(opened).toEqual([]);
+    // An unreadable list: no test, and no stream asked for before the page checks for itself.
+    answerSlots({ data: null, error: 'Timeout' });
+    await watching;
+    expect(conflicts).toBe(0);
+    expect(opened).toHaveLength(1);
+    const [name, programme] = opened[0] as [string, ChannelProgram];
+    expect(name).toBe('LiveStream');
+    expect(programme).toBe(stored);
+    expect(programme.liveChannel?.channelNumber).toBe('7');
+    expect(players[0]!.state).toBe('end');
+  });
+
+  it.each<[string, boolean, boolean[]]>([
+    ['the read ends first: the loading picture ends with the slot list', true, [true, false]],
+    ['the slot list ends first: the loading picture stays until the read ends', false, [true, false, true, false]],
+  ])('%s', async (_what, readFirst, loading) => {
+    const seen: boolean[] = [];
+    screen.channelBloc.loading.subscribe((value) => seen.push(value));
+    seen.length = 0;
+    const watching = screen.handleWatchLive({ channelProgram: channel() });
+    if (readFirst) {
+      answerRead(new ChannelProgram());
+      await settle();
+    }
+    answerSlots({ data: null, error: 'Timeout' });
+    await settle();
+    if (!readFirst) {
+      expect(seen.at(-1)).toBe(true);
+      answerRead(new ChannelProgram());
+    }
+    await watching;
+    expect(seen).toEqual(loading);
+    expect(opened).toHaveLength(1);
+  });
+
+  it('reads nothing and readies nothing on the cast path', async () => {
+    vi.spyOn(screen.channelBloc, 'readLiveProgramWithChannelID');
+    const casting = screen.handleWatchLive({ isNavigateToCast: true, liveCast: channel() });
+    expect(reads).toEqual([]);
+    expect(players).toEqual([]);
+    answerSlots({ data: [busy('5'), busy('6')], error: null });
+    await casting;
+    expect(conflicts).toBe(1);
+  });
+});

@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+// The top layer is drawn off the page: the canvas it is drawn on gets its backing store (its
+// first drawing call) in a task after the grid's first picture, and the picture itself comes in
+// a frame after that task, so that no one task does both.
+import { act } from 'react';
+import { afterAll, expect, it, vi } from 'vitest';
+import { RecordingContext } from '../recording_context';
+import { canvasStage } from './canvas_stage';
+
+/** What happened to the off-page canvas and the top layer's bitmap, in order. */
+const log: string[] = [];
+
+function recordingContext(canvas: unknown, label: string): CanvasRenderingContext2D {
+  const recording = Object.assign(new RecordingContext(), { canvas });
+  const noop = () => undefined;
+  return new Proxy(recording, {
+    get: (target, key) => {
+      if (label !== '' && (key === 'fillRect' || key === 'setTransform' || key === 'fillText')) return (...args: never[]) => (log.push(`${label} ${String(key)}`), Reflect.get(target, key)?.apply(target, args));
+      return key in target ? Reflect.get(target, key) : noop;
+    },
+  }).asContext();
+}
+
+class StandInOffscreenCanvas {
+  private _context: CanvasRenderingContext2D | null = null;
+  constructor(
+    public width: number,
+    public height: number,
+  ) {}
+  getContext(): CanvasRenderingContext2D {
+    return (this._context ??= recordingContext(this, 'off-page'));
+  }
+  transferToImageBitmap(): object {
+    log.push('off-page transfer');
+    return {};
+  }
+}
+
+vi.stubGlobal('OffscreenCanvas', StandInOffscreenCanvas);
+const { GuideCanvas } = await import('../../../../../src/ui/screens/tv_guide/channel_schedule/guide_canvas');
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+afterAll(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+it("makes the top layer's backing store in a task after the grid's first picture, and draws it in a later frame", async () => {
+  const stage = canvasStage();
+  const contexts = new Map<HTMLCanvasElement, unknown>();
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement, kind: string) {
+    let context = contexts.get(this);
+    if (!context) {
+      context = kind === 'bitmaprenderer' ? { transferFromImageBitmap: (bitmap: unknown) => log.push(bitmap ? 'top layer shown' : 'top layer cleared') } : recordingContext(this, '');
+      contexts.set(this, context);
+    }
+    return context as never;
+  });
+  // The current-time line is on screen: the top layer has something to show.
+  act(() => stage.root.render(<GuideCanvas painter={stage.painter} label="TV guide" />));
+  stage.frame();
+  expect(log).toEqual([]);
+  await vi.waitFor(() => expect(stage.frames).toHaveLength(1));
+  // Its first drawing call, in the task between the two frames: the store is made, nothing is shown.
+  expect(log).toEqual(['off-page setTransform', 'off-page fillRect']);
+  stage.frame();
+  expect(log.slice(2)).toContain('off-page transfer');
+  expect(log.at(-1)).toBe('top layer shown');
+  stage.close();
+});
