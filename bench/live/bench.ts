@@ -1,9 +1,12 @@
 // Live TV speed, in one run:
 // 1. From the tap on a channel of On Now to the player's first "started" state, through the
 //    app's real path (slot check, live page, hls.js over the shell's media relay), against hls.js
-//    with the live player's own settings in a bare page pointed straight at the box double's
-//    playlist (the double sends CORS headers for this), so that the ratio measures the relay's
-//    path. 20 runs each, interleaved: median, p95 and their ratios (goal: at most 1.0).
+//    with the live player's own settings and the same build (the package's module build, which
+//    transmuxes on the page's thread as the app does) in a bare page pointed straight at the box
+//    double's playlist (the double sends CORS headers for this), so that the ratio measures the
+//    relay's path and the app's own work; beside it, the package's script build, whose transmuxer
+//    runs on a worker it makes itself. 20 runs each, interleaved: median, p95 and their ratios
+//    (goal: at most 1.0).
 // 2. The media relay's throughput on a 200 MB answer of the box double, against a direct download
 //    of the same answer by the same client, and against a bare TCP forwarder (bench/live/hop.ts),
 //    the limit of any extra process on the path here (goal: relay / forwarder at least 0.9).
@@ -27,7 +30,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import nodeFlags from '../../shell/node_flags.json';
 import { LIVE_HLS_SETTINGS } from '../../src/platform/page/live_hls_settings';
 import { describeProfile, phoneProfile, throttle } from '../phone_profile';
@@ -172,6 +175,24 @@ async function appRun(page: Page): Promise<AppRun> {
   return run;
 }
 
+/**
+ * A bare page with hls.js as `window.Hls`: `module`, the package's module build, the one the app
+ * bundles (it transmuxes on the page's thread, as the app does); `worker`, its script build, which
+ * transmuxes on a worker it makes itself.
+ */
+async function barePlayerPage(browser: Browser, build: 'module' | 'worker'): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: profile.dpr });
+  await throttle(page, profile);
+  await page.setContent('<!doctype html><title>direct</title>');
+  if (build === 'worker') await page.addScriptTag({ path: 'node_modules/hls.js/dist/hls.min.js' });
+  else {
+    const code = readFileSync('node_modules/hls.js/dist/hls.min.mjs').toString('base64');
+    await page.addScriptTag({ type: 'module', content: `import Hls from 'data:text/javascript;base64,${code}'; window.Hls = Hls;` });
+    await page.waitForFunction(() => 'Hls' in window);
+  }
+  return page;
+}
+
 /** Milliseconds from creating an hls.js player on the box's playlist to its video "playing", with its requests. */
 async function directRun(page: Page, playlist: string): Promise<AppRun> {
   const timed = await page.evaluate(
@@ -235,15 +256,14 @@ async function main(): Promise<void> {
     await app.goto(shell.openUrl);
     await app.waitForFunction(() => window.__telora?.ui !== undefined);
     await openOnNow(app, box);
-    const bare = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: profile.dpr });
-    await throttle(bare, profile);
-    await bare.setContent('<!doctype html><title>direct</title>');
-    await bare.addScriptTag({ path: 'node_modules/hls.js/dist/hls.min.js' });
+    const bare = await barePlayerPage(browser, 'module');
+    const workerBare = await barePlayerPage(browser, 'worker');
     const playlist = box.playlist;
 
     // One warm-up of each, then interleaved runs.
     await appRun(app);
     await directRun(bare, playlist);
+    await directRun(workerBare, playlist);
     if (TRACE) {
       const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'toplevel'];
       await browser.startTracing(app, { path: `${TRACE}.app.json`, categories });
@@ -259,9 +279,11 @@ async function main(): Promise<void> {
     }
     const appRuns: AppRun[] = [];
     const directRuns: AppRun[] = [];
+    const workerRuns: AppRun[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       appRuns.push(await appRun(app));
       directRuns.push(await directRun(bare, playlist));
+      workerRuns.push(await directRun(workerBare, playlist));
     }
     const directTimes = directRuns.map((run) => run.ms);
     const appTimes = appRuns.map((run) => run.ms);
@@ -277,6 +299,8 @@ async function main(): Promise<void> {
     const typicalDirect = directRuns.find((r) => r.ms === d.median);
     if (typicalDirect) console.log(`  median direct start ${typicalDirect.ms.toFixed(1)} ms: ${typicalDirect.requests.join(', ')}`);
     console.log(`ratio: median ${(a.median / d.median).toFixed(2)}, p95 ${(a.p95 / d.p95).toFixed(2)} (goal <= 1.0); ${describeProfile(profile)}; ${load()}`);
+    const w = summary(workerRuns.map((run) => run.ms));
+    console.log(`beside: the package's script build (its transmuxer on a worker of its own) straight at the box: median ${w.median.toFixed(1)} ms, p95 ${w.p95.toFixed(1)} ms; app / it: median ${(a.median / w.median).toFixed(2)}, p95 ${(a.p95 / w.p95).toFixed(2)}`);
 
     if (TRANSFERS === 0) return;
     const relayed = `${shell.origin}/media/box/${box.address}:8080/api/download/900`;
