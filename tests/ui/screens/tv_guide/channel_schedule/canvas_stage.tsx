@@ -40,3 +40,15 @@ export function canvasStage(): CanvasStage {
     },
   };
 }
+
+/**
+ * Gives each canvas one context, made by `make` the first time the canvas asks for one (`kind`:
+ * the kind asked for).
+ */
+export function contextPerCanvas(make: (canvas: HTMLCanvasElement, kind: string) => unknown): void {
+  const contexts = new Map<HTMLCanvasElement, unknown>();
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement, kind: string) {
+    if (!contexts.has(this)) contexts.set(this, make(this, kind));
+    return contexts.get(this) as never;
+  });
+}

@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
 import { GuidePainter } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_painter';
 import { RecordingContext } from '../recording_context';
-import { canvasStage } from './canvas_stage';
+import { canvasStage, contextPerCanvas } from './canvas_stage';
 import { GuideCanvas } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_canvas';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -35,15 +35,9 @@ afterEach(() => {
 
 it('shows the grid canvas from its first picture on, and draws the top layer in a frame after a task of its own', async () => {
   const stage = canvasStage();
-  const contexts = new Map<HTMLCanvasElement, CanvasRenderingContext2D>();
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-    let context = contexts.get(this);
-    // What the recording stand-in lacks (the transform, copies between canvases) does nothing.
-    const recording = Object.assign(new RecordingContext(), { canvas: this });
-    const noop = () => undefined;
-    if (!context) contexts.set(this, (context = new Proxy(recording, { get: (target, key) => (key in target ? Reflect.get(target, key) : noop) }).asContext()));
-    return context as never;
-  });
+  // What the recording stand-in lacks (the transform, copies between canvases) does nothing.
+  const noop = () => undefined;
+  contextPerCanvas((canvas) => new Proxy(Object.assign(new RecordingContext(), { canvas }), { get: (target, key) => (key in target ? Reflect.get(target, key) : noop) }).asContext());
   const overlay = vi.spyOn(GuideCanvas.prototype as unknown as { _paintOverlay(): void }, '_paintOverlay');
   act(() => stage.root.render(<GuideCanvas painter={stage.painter} label="TV guide" />));
   const grid = stage.host.querySelector<HTMLCanvasElement>('[data-guide-layer="grid"]')!;
@@ -79,9 +73,7 @@ it('once the layout reports its size, draws the first picture in a task outside 
     new Proxy(Object.assign(new RecordingContext(), { canvas }), {
       get: (target, key) => (key === 'fillRect' || key === 'setTransform' ? (drawn.add(canvas), () => undefined) : key in target ? Reflect.get(target, key) : () => undefined),
     }).asContext();
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-    return contextOf(this) as never;
-  });
+  contextPerCanvas(contextOf);
   let view: GuideCanvas | null = null;
   act(() => stage.root.render(<GuideCanvas ref={(v) => void (view = v)} painter={stage.painter} label="TV guide" />));
   const [shownCanvas, hiddenCanvas] = Array.from(stage.host.querySelectorAll<HTMLCanvasElement>('[data-guide-layer="grid"]'));

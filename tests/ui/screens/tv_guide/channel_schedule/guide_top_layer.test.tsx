@@ -5,7 +5,7 @@
 import { act } from 'react';
 import { afterAll, expect, it, vi } from 'vitest';
 import { RecordingContext } from '../recording_context';
-import { canvasStage } from './canvas_stage';
+import { canvasStage, contextPerCanvas } from './canvas_stage';
 
 /** What happened to the off-page canvas and the top layer's bitmap, in order. */
 const log: string[] = [];
@@ -48,15 +48,9 @@ afterAll(() => {
 
 it("makes the top layer's backing store in a task after the grid's first picture, and draws it in a later frame", async () => {
   const stage = canvasStage();
-  const contexts = new Map<HTMLCanvasElement, unknown>();
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement, kind: string) {
-    let context = contexts.get(this);
-    if (!context) {
-      context = kind === 'bitmaprenderer' ? { transferFromImageBitmap: (bitmap: unknown) => log.push(bitmap ? 'top layer shown' : 'top layer cleared') } : recordingContext(this, '');
-      contexts.set(this, context);
-    }
-    return context as never;
-  });
+  contextPerCanvas((canvas, kind) =>
+    kind === 'bitmaprenderer' ? { transferFromImageBitmap: (bitmap: unknown) => log.push(bitmap ? 'top layer shown' : 'top layer cleared') } : recordingContext(canvas, ''),
+  );
   // The current-time line is on screen: the top layer has something to show.
   act(() => stage.root.render(<GuideCanvas painter={stage.painter} label="TV guide" />));
   stage.frame();
