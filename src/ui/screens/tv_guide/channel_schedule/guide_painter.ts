@@ -127,6 +127,20 @@ interface ChannelLayout {
 }
 
 const _blockLayouts = new WeakMap<ChannelProgram, BlockLayout>();
+
+const _ICON_UNKNOWN = 0;
+const _ICON_NONE = 1;
+const _ICON_SHOWN = 2;
+/** Whether each block of a list shows a reservation icon, for one reservation list (`_ICON_...` by list position). */
+const _icons = new WeakMap<ProgrammeList, { reservations: readonly Reservation[]; icons: Uint8Array }>();
+
+function _iconsOf(programmes: ProgrammeList, reservations: readonly Reservation[]): Uint8Array {
+  const known = _icons.get(programmes);
+  if (known && known.reservations === reservations && known.icons.length === programmes.length) return known.icons;
+  const icons = new Uint8Array(programmes.length);
+  _icons.set(programmes, { reservations, icons });
+  return icons;
+}
 const _channelLayouts = new WeakMap<TVChannel, ChannelLayout>();
 
 /** Whether a block with this mark shows its reservation icon. */
@@ -238,9 +252,9 @@ export class GuidePainter implements Painter {
     // edge and 36 px below its top.
     this._region = { left: region.left - 41, top: region.top - 36, right: region.right, bottom: region.bottom };
     try {
-      this._forEachBlock(size, (block) => {
-        if (!_drawsIcon(this._markOf(block.programme, block.width))) return;
-        const box = reservationIconBounds(block.left, block.top);
+      this._forEachPlace(size, (programmes, place, left, top) => {
+        if (!this._showsIcon(programmes, place)) return;
+        const box = reservationIconBounds(left, top);
         if (!_intersects(region, box.left, box.top, box.right, box.bottom)) return;
         grown.left = Math.min(grown.left, box.left);
         grown.top = Math.min(grown.top, box.top);
@@ -334,6 +348,11 @@ export class GuidePainter implements Painter {
 
   /** Visits the blocks that are drawn, row by row and in list order; `empty` gets rows without programmes. */
   private _forEachBlock(size: Size, visit: (block: Block) => void, empty?: (top: number, channel: TVChannel) => void): void {
+    this._forEachPlace(size, (programmes, place, left, top) => visit({ programme: programmeAt(programmes, place.order)!, left, top, width: place.width }), empty);
+  }
+
+  /** As `_forEachBlock`, with each block's place in its list (its programme is not made). */
+  private _forEachPlace(size: Size, visit: (programmes: ProgrammeList, place: BlockPlace, left: number, top: number) => void, empty?: (top: number, channel: TVChannel) => void): void {
     const [first, last] = this._rowRange(size);
     const region = this._region;
     for (let i = first; i < last; i++) {
@@ -350,7 +369,7 @@ export class GuidePainter implements Painter {
       for (const place of this._places(programmes, size)) {
         const left = blockLeft(place.position, this.scrollX);
         if (isBlockHidden(left, place.width, top, size) || !_intersects(region, left, top, left + place.width, top + ROW_HEIGHT)) continue;
-        visit({ programme: programmeAt(programmes, place.order)!, left, top, width: place.width });
+        visit(programmes, place, left, top);
       }
     }
   }
@@ -359,6 +378,22 @@ export class GuidePainter implements Painter {
     // The channel column and the ruler lie over the blocks: a tap there opens nothing.
     if (tap.x <= CHANNEL_COLUMN_WIDTH || tap.y <= RULER_HEIGHT) return false;
     return tap.x > block.left && tap.x < block.left + block.width && tap.y > block.top && tap.y < block.top + ROW_HEIGHT;
+  }
+
+  /**
+   * Whether the block at `place` shows a reservation icon. The indexed walk keeps the answer
+   * with the list, for its reservation list: a block visited again (every strip of a scroll is
+   * grown around the icons near it) is neither made nor looked up again.
+   */
+  private _showsIcon(programmes: ProgrammeList, place: BlockPlace): boolean {
+    const list = this.reservationList;
+    if (!list || place.width - 13 <= ICON_MIN_TEXT_WIDTH) return false;
+    const icons = this._walk === 'indexed' ? _iconsOf(programmes, list) : null;
+    const known = icons?.[place.order] ?? _ICON_UNKNOWN;
+    if (known !== _ICON_UNKNOWN) return known === _ICON_SHOWN;
+    const shown = _drawsIcon(this._markOf(programmeAt(programmes, place.order)!, place.width));
+    if (icons) icons[place.order] = shown ? _ICON_SHOWN : _ICON_NONE;
+    return shown;
   }
 
   private _markOf(programme: ChannelProgram, width: number): ReservationMark {
