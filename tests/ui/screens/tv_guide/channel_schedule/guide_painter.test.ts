@@ -402,6 +402,23 @@ describe('GuidePainter regions around booking marks', () => {
     // Without a booking there is no mark to keep whole.
     expect(painterOf([]).regionAround(region, size)).toEqual(region);
   });
+
+  it('grows around the marks of the reservation list it is given, for rows met again with another list', () => {
+    // One row, met by painters with one list after another: what a list marks is its own.
+    const rows = [asStored(channel(1, [programme(5, 1, 0, 60), programme(6, 1, 60, 60)])), channel(2, [programme(7, 2, 0, 60)])];
+    const strip = { left: 100, top: 35, right: 110, bottom: 95 };
+    const grownStrip = { left: 91, top: 35, right: 127, bottom: 95 };
+    const around = (reservations: Reservation[] | null) => new GuidePainter(0, 0, rows, null, () => {}, ws, reservations, { now: new Date(windowStart.getTime() - 3600_000) }).regionAround(strip, size);
+    const marked = [reservation(5, 1, 2, 1, 1)];
+    for (const [list, grown] of [
+      [marked, grownStrip],
+      [[reservation(6, 1, 2, 1, 1)], strip],
+      [null, strip],
+      [marked, grownStrip],
+      [[reservation(5, 1, 2, 1, null)], strip],
+      [[reservation(5, 1, 2, 4, 1)], grownStrip],
+    ] as const) expect(around(list as Reservation[] | null)).toEqual(grown);
+  });
 });
 
 describe('GuidePainter top layer key', () => {
