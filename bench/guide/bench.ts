@@ -140,15 +140,19 @@ const instrument = `(() => {
     for (const e of list.getEntries()) w.__bench.longTasks.push({ at: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   const loaded = ${VISIBLE_ROWS_LOADED};
+  // The grid's element, looked up again only once it has left the page (a look-up per frame
+  // callback would take the scroll's frames' time).
+  let gridElement = null;
+  const grid = () => (gridElement?.isConnected ? gridElement : (gridElement = document.querySelector('[data-guide-grid]')));
   const paints = () => {
-    const counts = document.querySelector('[data-guide-grid]')?.guideGrid?.canvasView?.gridLayer.counts;
+    const counts = grid()?.guideGrid?.canvasView?.gridLayer.counts;
     return counts ? counts.whole + counts.moved + counts.patched + counts.unchanged : 0;
   };
   const raf = window.requestAnimationFrame.bind(window);
   let lastFrame = -1;
   // The paints of the grid layer counted so far: a picture drawn in a task between frames (the
   // grid's first) is taken at the first frame callback after it, the frame that hands it over.
-  const layer = () => document.querySelector('[data-guide-grid]')?.guideGrid?.canvasView?.gridLayer ?? null;
+  const layer = () => grid()?.guideGrid?.canvasView?.gridLayer ?? null;
   let countedLayer = null;
   let counted = 0;
   window.requestAnimationFrame = (callback) =>
