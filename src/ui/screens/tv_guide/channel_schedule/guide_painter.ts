@@ -132,18 +132,15 @@ interface ChannelLayout {
 
 const _blockLayouts = new WeakMap<BlockFacts, BlockLayout>();
 
-const _ICON_UNKNOWN = 0;
-const _ICON_NONE = 1;
-const _ICON_SHOWN = 2;
-/** Whether each block of a list shows a reservation icon, for one reservation list (`_ICON_...` by list position). */
-const _icons = new WeakMap<ProgrammeList, { reservations: readonly Reservation[]; icons: Uint8Array }>();
+/** The mark of each block of a list, for one reservation list (by list position; undefined while not looked up). */
+const _marks = new WeakMap<ProgrammeList, { reservations: readonly Reservation[]; marks: (ReservationMark | undefined)[] }>();
 
-function _iconsOf(programmes: ProgrammeList, reservations: readonly Reservation[]): Uint8Array {
-  const known = _icons.get(programmes);
-  if (known && known.reservations === reservations && known.icons.length === programmes.length) return known.icons;
-  const icons = new Uint8Array(programmes.length);
-  _icons.set(programmes, { reservations, icons });
-  return icons;
+function _marksOf(programmes: ProgrammeList, reservations: readonly Reservation[]): (ReservationMark | undefined)[] {
+  const known = _marks.get(programmes);
+  if (known && known.reservations === reservations && known.marks.length === programmes.length) return known.marks;
+  const marks = new Array<ReservationMark | undefined>(programmes.length);
+  _marks.set(programmes, { reservations, marks });
+  return marks;
 }
 const _channelLayouts = new WeakMap<TVChannel, ChannelLayout>();
 
@@ -392,25 +389,26 @@ export class GuidePainter implements Painter {
     return tap.x > block.left && tap.x < block.left + block.width && tap.y > block.top && tap.y < block.top + ROW_HEIGHT;
   }
 
-  /**
-   * Whether the block at `place` shows a reservation icon. The indexed walk keeps the answer
-   * with the list, for its reservation list: a block visited again (every strip of a scroll is
-   * grown around the icons near it) is neither made nor looked up again.
-   */
+  /** Whether the block at `place` shows a reservation icon. */
   private _showsIcon(programmes: ProgrammeList, place: BlockPlace): boolean {
-    const list = this.reservationList;
-    if (!list || place.width - 13 <= ICON_MIN_TEXT_WIDTH) return false;
-    const icons = this._walk === 'indexed' ? _iconsOf(programmes, list) : null;
-    const known = icons?.[place.order] ?? _ICON_UNKNOWN;
-    if (known !== _ICON_UNKNOWN) return known === _ICON_SHOWN;
-    const shown = _drawsIcon(this._markOf(this._factsAt(programmes, place.order), place.width));
-    if (icons) icons[place.order] = shown ? _ICON_SHOWN : _ICON_NONE;
-    return shown;
+    return _drawsIcon(this._markAt(programmes, place.order, place.width));
   }
 
-  private _markOf(facts: BlockFacts, width: number): ReservationMark {
+  /**
+   * The mark of the block at `order` of a list, `width` wide. The indexed walk keeps it with the
+   * list, for its reservation list: a block visited again (every strip of a scroll is grown
+   * around the icons near it, then drawn) is looked up once.
+   */
+  private _markAt(programmes: ProgrammeList, order: number, width: number): ReservationMark {
     const list = this.reservationList;
-    if (!list || width - 13 <= ICON_MIN_TEXT_WIDTH || facts.programId === null) return noMark;
+    if (!list || width - 13 <= ICON_MIN_TEXT_WIDTH) return noMark;
+    if (this._walk !== 'indexed') return this._markOf(list, this._factsAt(programmes, order));
+    const marks = _marksOf(programmes, list);
+    return (marks[order] ??= this._markOf(list, this._factsAt(programmes, order)));
+  }
+
+  private _markOf(list: readonly Reservation[], facts: BlockFacts): ReservationMark {
+    if (facts.programId === null) return noMark;
     return this._walk === 'plain' ? findMarkByWalk(list, facts) : reservationIndexOf(list).markOf(facts);
   }
 
@@ -426,7 +424,7 @@ export class GuidePainter implements Painter {
       (block) => {
         const tapped = tap !== null && this._contains(block, tap);
         if (pressed === 'only' && !tapped) return;
-        const mark = this._markOf(block.facts, block.width);
+        const mark = this._markAt(block.programmes, block.order, block.width);
         if (tapped) this.onProgrammeTap(programmeAt(block.programmes, block.order)!);
         this._drawBlock(ctx, m, block, mark, tapped, lines);
       },
@@ -490,7 +488,7 @@ export class GuidePainter implements Painter {
         const left = blockLeft(place.position, this.scrollX);
         if (left > size.width || left + place.width < CHANNEL_COLUMN_WIDTH) continue;
         const facts = blockFactsAt(programmes, place.order);
-        if (facts) this._blockTexts(m, facts, place.width, this._markOf(facts, place.width));
+        if (facts) this._blockTexts(m, facts, place.width, this._markAt(programmes, place.order, place.width));
       }
     }
     return to;
