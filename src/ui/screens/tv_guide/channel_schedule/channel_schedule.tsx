@@ -354,6 +354,9 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
   };
 
   private readonly _onPointerMove = (event: PointerEvent): void => {
+    // A move of the grid's own gesture goes no further: nothing above the grid takes moves, and
+    // React's listener at the page's root would look through the page for handlers at every one.
+    if (this._gestures.isTracking) event.stopPropagation();
     this._gestures.move(event.pointerId, this._point(event), event.timeStamp);
   };
 
