@@ -28,6 +28,23 @@ it('leaves its canvases 0 x 0 once taken down', () => {
   vi.restoreAllMocks();
 });
 
+/** A layout whose size reports the test sends (each observer's, in order), at a pixel ratio of 2. */
+function layoutReports(): Array<() => void> {
+  const reports: Array<() => void> = [];
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly report: () => void) {}
+      observe(): void {
+        reports.push(() => this.report());
+      }
+      disconnect(): void {}
+    },
+  );
+  vi.stubGlobal('devicePixelRatio', 2);
+  return reports;
+}
+
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -56,18 +73,7 @@ it('shows the grid canvas from its first picture on, and draws the top layer in 
 
 it('once the layout reports its size, draws the first picture in a task outside a frame; the hidden canvas gets its store after the top layer', async () => {
   const stage = canvasStage();
-  const reports: Array<() => void> = [];
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(private readonly report: () => void) {}
-      observe(): void {
-        reports.push(() => this.report());
-      }
-      disconnect(): void {}
-    },
-  );
-  vi.stubGlobal('devicePixelRatio', 2);
+  const reports = layoutReports();
   const drawn = new Set<HTMLCanvasElement>();
   const contextOf = (canvas: HTMLCanvasElement) =>
     new Proxy(Object.assign(new RecordingContext(), { canvas }), {
@@ -98,18 +104,7 @@ it('once the layout reports its size, draws the first picture in a task outside 
 
 it('mounted before the grid is ready, makes its store after the layout report in a task of its own, and draws only once ready, in a task', async () => {
   const stage = canvasStage();
-  const reports: Array<() => void> = [];
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(private readonly report: () => void) {}
-      observe(): void {
-        reports.push(() => this.report());
-      }
-      disconnect(): void {}
-    },
-  );
-  vi.stubGlobal('devicePixelRatio', 2);
+  const reports = layoutReports();
   const stored = new Set<HTMLCanvasElement>();
   contextPerCanvas((canvas) =>
     new Proxy(Object.assign(new RecordingContext(), { canvas }), {
