@@ -119,12 +119,20 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     windowStartSeconds: () => this.windowStartSeconds,
     screenRows: () => this._screenRows(this._laidOutSize()),
     shownEmpty: (hsvc) => this._shownEmpty.has(hsvc),
-    update: () => this._throttle.update(),
-    urgent: () => this._throttle.urgent(),
+    update: () => {
+      this._firstPictureWhenRead();
+      this._throttle.update();
+    },
+    urgent: () => {
+      this._firstPictureWhenRead();
+      this._throttle.urgent();
+    },
     renderLogos: (channels) => this._logos.renderLogos(channels),
     reloadReservations: () => this._reloadReservations(),
     storedRead: () => {
-      if (!this._firstRowsRead) this._throttle.urgent();
+      if (this._firstRowsRead) return;
+      this._firstPictureWhenRead();
+      this._throttle.urgent();
     },
     disposed: () => this._disposed,
   });
@@ -134,6 +142,8 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
    */
   private _firstRowsRead = false;
   private _firstRowsTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Whether the canvas was handed its first picture ahead of a render (`_firstPictureWhenRead`). */
+  private _firstPictureGiven = false;
   /** Rows (by service handle) on screen in the latest picture without programmes. */
   private readonly _shownEmpty = new Set<number | null>();
   private _minuteTimer: ReturnType<typeof setTimeout> | null = null;
@@ -215,6 +225,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
         if (this._disposed) return;
         this._firstRowsTimer = setTimeout(() => {
           this._firstRowsRead = true;
+          this._firstPictureWhenRead();
           this._rebuild();
         }, FIRST_ROWS_WAIT_MS);
         this.setState({ drawable: true });
@@ -476,6 +487,19 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     const height = size.height || window.innerHeight;
     const first = Math.max(0, Math.floor((this.scrollY - RULER_HEIGHT) / ROW_PITCH));
     return { first, end: Math.min(this.props.channels.length, Math.ceil((this.scrollY + height - RULER_HEIGHT) / ROW_PITCH) + 1) };
+  }
+
+  /**
+   * Hands the canvas its first picture as soon as the rows on screen are read (in the task that
+   * read the last of them), ahead of the render that follows: queued behind the answers that
+   * came meanwhile, that render came a hundred milliseconds later on a phone's CPU.
+   */
+  private _firstPictureWhenRead(): void {
+    if (this._firstPictureGiven || !this.state.drawable || this._disposed) return;
+    const canvas = this._canvas.current;
+    if (!canvas || !this._screenRowsRead()) return;
+    this._firstPictureGiven = true;
+    canvas.showFirst(this._painter());
   }
 
   /** Whether the rows on screen have had their stored programmes read (`_firstRowsRead`, kept once true). */

@@ -62,6 +62,8 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   /** Whether a render's picture waits for its task (`_showFromRender`). */
   private _paintSoon = false;
   private _unmounted = false;
+  /** Whether `showFirst` made the grid ready before its render did. */
+  private _readyNow = false;
   /** Whether the shown grid canvas has its backing store for the first picture. */
   private _prepared = false;
   /** Whether the hidden grid canvas is still to get its backing store (after the top layer's first picture). */
@@ -114,7 +116,17 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   }
 
   private get _ready(): boolean {
-    return this.props.ready !== false;
+    return this.props.ready !== false || this._readyNow;
+  }
+
+  /**
+   * The grid is ready now, ahead of the render that says so: `painter`'s picture is the first,
+   * drawn in a task that goes before the render and the answers queued meanwhile.
+   */
+  showFirst(painter: GuidePainter): void {
+    this._painter = painter;
+    this._readyNow = true;
+    this._firstPictureSoon();
   }
 
   /** The painter the canvas draws with: the latest given by the page or by `show`. */

@@ -106,11 +106,23 @@ describe('ChannelScheduleWidget', () => {
     await show([channel(1, [programme(1, 1, 0, 30)]), channel(2, null), channel(3, null)]);
     expect(asked).toEqual([2, 3]);
     expect(ready()).toBe(false);
+    const first = vi.spyOn(GuideCanvas.prototype, 'showFirst');
+    const rendered = vi.spyOn(ChannelScheduleWidget.prototype, 'render');
     await act(async () => reads[0]!());
     expect(ready()).toBe(false);
-    // The last row's read (with no programmes stored) lets it draw; a later read keeps it so.
-    await act(async () => reads[1]!());
+    expect(first).not.toHaveBeenCalled();
+    // The last row's read (with no programmes stored) hands the canvas its first picture at
+    // once, ahead of the render that follows (which says it is ready too).
+    rendered.mockClear();
+    await act(async () => {
+      reads[1]!();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(first).toHaveBeenCalledTimes(1);
+      expect(rendered).not.toHaveBeenCalled();
+    });
     expect(ready()).toBe(true);
+    expect(first).toHaveBeenCalledTimes(1);
   });
 
   it('lets the canvas draw its first picture after a while without the rows on screen read', async () => {
