@@ -269,7 +269,8 @@ async function run(channels: number, phone: PhoneProfile): Promise<void> {
         }));
         shown.push(opened.shown);
         during.push((await longTasks(page, opened.started, opened.started + opened.shown)).longest);
-        frames.push(await longestFrame(page, opened.started, opened.started + opened.shown));
+        frames.push(`while opening: ${await longestFrame(page, opened.started, opened.started + opened.shown)}`);
+        frames.push(`in the 2 s after: ${await longestFrame(page, opened.started + opened.shown, Infinity)}`);
         after.push((await longTasks(page, opened.started + opened.shown)).longest);
         cards = opened.cards;
         total = opened.total;
