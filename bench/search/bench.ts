@@ -186,6 +186,9 @@ interface Scrolled {
 
 /** Scrolls the result list on from where it is (the page source above) and takes the longest task meanwhile. */
 async function scrollOnce(page: Page): Promise<Scrolled> {
+  // Once the page is idle (the screens beneath taken out of the layout, or put back, have
+  // answered their size change), from a fresh frame.
+  await page.evaluate('new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve, { timeout: 2000 }), { timeout: 2000 }))');
   await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
   const scrolled = (await page.evaluate(scrollResults)) as Omit<Scrolled, 'longest'>;
   return { ...scrolled, longest: (await longTasks(page, scrolled.started)).longest };
