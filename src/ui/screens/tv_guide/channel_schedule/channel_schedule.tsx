@@ -37,7 +37,10 @@ export interface ChannelScheduleWidgetProps {
 }
 
 interface _ViewState {
-  /** The fonts are loaded and the grid's box laid out: the canvas and the text alternative are built. */
+  /**
+   * The fonts are loaded and the grid's box laid out: the canvas draws (it is mounted with the
+   * grid, so that it is laid out with it) and the text alternative is built.
+   */
   drawable: boolean;
   frame: number;
 }
@@ -46,6 +49,9 @@ interface _ViewState {
 function _midnight(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
+
+/** How long the first picture waits at most for the stored programmes of the rows on screen (ms). */
+export const FIRST_ROWS_WAIT_MS = 600;
 
 const _renderDiv = { position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', background: appColors.guideGround } as const;
 
@@ -113,12 +119,31 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     windowStartSeconds: () => this.windowStartSeconds,
     screenRows: () => this._screenRows(this._laidOutSize()),
     shownEmpty: (hsvc) => this._shownEmpty.has(hsvc),
-    update: () => this._throttle.update(),
-    urgent: () => this._throttle.urgent(),
+    update: () => {
+      this._firstPictureWhenRead();
+      this._throttle.update();
+    },
+    urgent: () => {
+      this._firstPictureWhenRead();
+      this._throttle.urgent();
+    },
     renderLogos: (channels) => this._logos.renderLogos(channels),
     reloadReservations: () => this._reloadReservations(),
+    storedRead: () => {
+      if (this._firstRowsRead) return;
+      this._firstPictureWhenRead();
+      this._throttle.urgent();
+    },
     disposed: () => this._disposed,
   });
+  /**
+   * Whether the rows on screen have had their stored programmes read (or the wait for them is
+   * over): the first picture waits for it, so that it is drawn whole, once, and handed over alone.
+   */
+  private _firstRowsRead = false;
+  private _firstRowsTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Whether the canvas was handed its first picture ahead of a render (`_firstPictureWhenRead`). */
+  private _firstPictureGiven = false;
   /** Rows (by service handle) on screen in the latest picture without programmes. */
   private readonly _shownEmpty = new Set<number | null>();
   private _minuteTimer: ReturnType<typeof setTimeout> | null = null;
@@ -173,7 +198,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     this._reloadReservations();
     this._scheduleMinuteRepaint();
     const box = this._box.current;
-    // The canvas and the text alternative are built once the box has been laid out (its size
+    // The canvas draws and the text alternative is built once the box has been laid out (its size
     // then comes with the layout's report): read during the render that builds them, the size
     // made the browser lay out the whole new page inside that task. The loader starts with the
     // fonts, on the window's size until then (the rows near the screen come first either way).
@@ -198,7 +223,13 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
       this._loader.start();
       this.props.setDateChangeListener?.(this.jumpToDate);
       void laidOut.then(() => {
-        if (!this._disposed) this.setState({ drawable: true });
+        if (this._disposed) return;
+        this._firstRowsTimer = setTimeout(() => {
+          this._firstRowsRead = true;
+          this._firstPictureWhenRead();
+          this._rebuild();
+        }, FIRST_ROWS_WAIT_MS);
+        this.setState({ drawable: true });
       });
     });
   }
@@ -218,6 +249,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     this._tap.dispose();
     this.scrollAnimation.dispose();
     if (this._minuteTimer !== null) clearTimeout(this._minuteTimer);
+    if (this._firstRowsTimer !== null) clearTimeout(this._firstRowsTimer);
     this._loader.dispose();
     this._logos.dispose();
     this._resizeObserver?.disconnect();
@@ -475,6 +507,31 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     return { first, end: Math.min(this.props.channels.length, Math.ceil((this.scrollY + height - RULER_HEIGHT) / ROW_PITCH) + 1) };
   }
 
+  /**
+   * Hands the canvas its first picture as soon as the rows on screen are read (in the task that
+   * read the last of them), ahead of the render that follows: queued behind the answers that
+   * came meanwhile, that render came a hundred milliseconds later on a phone's CPU.
+   */
+  private _firstPictureWhenRead(): void {
+    if (this._firstPictureGiven || !this.state.drawable || this._disposed) return;
+    const canvas = this._canvas.current;
+    if (!canvas || !this._screenRowsRead()) return;
+    this._firstPictureGiven = true;
+    canvas.showFirst(this._painter());
+  }
+
+  /** Whether the rows on screen have had their stored programmes read (`_firstRowsRead`, kept once true). */
+  private _screenRowsRead(): boolean {
+    if (this._firstRowsRead) return true;
+    const channels = this.props.channels;
+    const { first, end } = this._screenRows();
+    for (let i = first; i < end; i++) if (!this._loader.storedRead(channels[i]!)) return false;
+    this._firstRowsRead = true;
+    if (this._firstRowsTimer !== null) clearTimeout(this._firstRowsTimer);
+    this._firstRowsTimer = null;
+    return true;
+  }
+
   /** Notes the rows on screen that this picture draws without programmes. */
   private _noteEmptyRows(): void {
     this._shownEmpty.clear();
@@ -487,6 +544,11 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     this._noteEmptyRows();
     const { first, end } = this._screenRows();
     this._logos.follow(first, end);
+    return this._newPainter();
+  }
+
+  /** The painter of the grid at its offsets, nothing else done (before the grid is drawable). */
+  private _newPainter(): GuidePainter {
     return new GuidePainter(
       this.scrollX,
       this.scrollY,
@@ -509,7 +571,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
         data-window-start={this.windowStart.getTime()}
         style={_renderDiv}
       >
-        {this.state.drawable ? <GuideCanvas ref={this._canvas} painter={this._painter()} label="TV guide" /> : null}
+        <GuideCanvas ref={this._canvas} painter={this.state.drawable ? this._painter() : this._newPainter()} ready={this.state.drawable && this._screenRowsRead()} label="TV guide" />
         {this.state.drawable ? this._textAlternative() : null}
       </div>
     );
