@@ -14,6 +14,11 @@ export class FrameRequest {
     });
   }
 
+  /** Whether the work waits for the next animation frame. */
+  get pending(): boolean {
+    return this._frame !== null;
+  }
+
   cancel(): void {
     if (this._frame !== null) cancelAnimationFrame(this._frame);
     this._frame = null;

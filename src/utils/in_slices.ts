@@ -17,6 +17,22 @@ export function nextTask(): Promise<void> {
   });
 }
 
+/** The page's task scheduler, where the browser has one (`scheduler.postTask`). */
+interface _TaskScheduler {
+  postTask(callback: () => void, options: { priority: 'user-blocking' }): Promise<void>;
+}
+
+/**
+ * Resolves in a task of its own that goes before the tasks of ordinary priority already queued
+ * (answers of the shell and the guide worker, timers): a picture waited for on screen is not
+ * held up by a queue of answers. `nextTask` where the browser has no task priorities.
+ */
+export function urgentTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<_TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask !== 'function') return nextTask();
+  return scheduler.postTask(() => undefined, { priority: 'user-blocking' });
+}
+
 /** `items.map(each)`, worked through `perSlice` items per task. */
 export async function mapInSlices<T, U>(items: readonly T[], each: (item: T) => U, perSlice = ITEMS_PER_SLICE): Promise<U[]> {
   const mapped: U[] = [];

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { mapInSlices } from '../../src/utils/in_slices';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mapInSlices, urgentTask } from '../../src/utils/in_slices';
 
 describe('mapInSlices', () => {
   it('gives what map gives, in order, for any list and slice size', async () => {
@@ -20,5 +20,32 @@ describe('mapInSlices', () => {
     expect(seen).toEqual([1, 2]);
     await done;
     expect(seen).toEqual([1, 2, 3, 4, 5]);
+  });
+});
+
+describe('urgentTask', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('posts a task of the highest priority to the page\'s scheduler where there is one', async () => {
+    const posted: unknown[] = [];
+    vi.stubGlobal('scheduler', {
+      postTask: (callback: () => void, options: unknown) => {
+        posted.push(options);
+        return Promise.resolve().then(callback);
+      },
+    });
+    await urgentTask();
+    expect(posted).toEqual([{ priority: 'user-blocking' }]);
+  });
+
+  it('without a scheduler, resolves in a later task', async () => {
+    vi.stubGlobal('scheduler', undefined);
+    let resolved = false;
+    const task = urgentTask().then(() => (resolved = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(resolved).toBe(false);
+    await task;
+    expect(resolved).toBe(true);
   });
 });

@@ -4,13 +4,13 @@
 // cancelable operations; a newer `fetchAllChannel` and `dispose` cancel them, and a cancelled
 // request publishes nothing.
 
-import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
+import { BehaviorSubject, ReplaySubject, Subject, map, merge, takeUntil, type Observable } from 'rxjs';
 import type { LiveChannel } from '../../models/channel_model';
 import type { ChannelProgram, ChannelResponse, ProgrammeList, TVChannel } from '../../models/channel_response';
 import type { Response } from '../../models/base_model';
 import { ChannelService } from '../../services/channel_service';
 import { logFailure } from '../../services/cloud_call';
-import { DatabaseService } from '../../services/database/database';
+import { DatabaseService, FIRST_CHANNEL_ROWS } from '../../services/database/database';
 import { RecordService } from '../../services/record_service';
 import { SetupService } from '../../services/setup_service';
 import { Snapshot } from '../../toolkit/snapshot';
@@ -49,6 +49,20 @@ const _seconds = (date: Date) => Math.floor(date.getTime() / 1000);
 export class ChannelBloc extends BaseBloc {
   /** The guide's channels: stored first, then the cloud's; a failed cloud request as an error. */
   readonly allChannels = new ReplaySubject<Snapshot<TVChannel[]>>(1);
+  /**
+   * The first stored channels (`FIRST_CHANNEL_ROWS`, in the list's order), published once, before the
+   * whole stored list, on a holder's first load: the stored list then holds these same objects.
+   * Nothing for an empty store.
+   */
+  readonly firstChannels = new ReplaySubject<TVChannel[]>(1);
+  /** What the guide shows: `firstChannels` (as data) until `allChannels` publishes, then `allChannels`. */
+  readonly shownChannels: Observable<Snapshot<TVChannel[]>> = merge(
+    this.firstChannels.pipe(
+      takeUntil(this.allChannels),
+      map((channels) => Snapshot.withData(channels)),
+    ),
+    this.allChannels,
+  );
   /** A channel whose programme window was just loaded; a failed guide request as an error. */
   readonly channelUpdated = new Subject<Snapshot<TVChannel>>();
   /** True after a refresh replaced channels that had programmes: reload everything. */
@@ -135,10 +149,7 @@ export class ChannelBloc extends BaseBloc {
     // first, and the guide shows it sooner. A stored list that cannot be read (say, the file
     // stayed locked) is only a missing cache: the cloud's list is still asked for, or the guide
     // would stay empty.
-    const stored = await DatabaseService.db.getAllChannels().catch((error: unknown) => {
-      logFailure(error);
-      return [];
-    });
+    const stored = await this._storedChannels(run === 1);
 
     // The reservations are only stored here: asked (and stored) when the page is next idle, so
     // that the guide's own reads and its first picture go first.
@@ -180,6 +191,28 @@ export class ChannelBloc extends BaseBloc {
     } else if (result.data) {
       this._askInterruptedAgain(this._channels ?? []);
     }
+  }
+
+  /**
+   * The stored channels. On the holder's first load (`first`) the first rows are read before
+   * them and published on `firstChannels`, and the list holds those rows' objects in their place.
+   */
+  private async _storedChannels(first: boolean): Promise<TVChannel[]> {
+    const failed = (error: unknown): TVChannel[] => {
+      logFailure(error);
+      return [];
+    };
+    const db = DatabaseService.db;
+    if (!first) return db.getAllChannels().catch(failed);
+    // A failed read of the first rows shows nothing ahead; the whole list's read reports its own.
+    const head = db.getFirstChannels(FIRST_CHANNEL_ROWS).catch(() => [] as TVChannel[]);
+    const whole = db.getAllChannels().catch(failed);
+    const shown = await head;
+    if (shown.length > 0 && !this.isDisposed) this.firstChannels.next(shown);
+    const stored = await whole;
+    if (shown.length === 0) return stored;
+    const byKey = new Map(shown.map((channel) => [guideKey(channel), channel]));
+    return stored.map((channel) => byKey.get(guideKey(channel)) ?? channel);
   }
 
   /**
@@ -383,6 +416,7 @@ export class ChannelBloc extends BaseBloc {
     for (const request of this.pendingRequests) request.cancel();
     this.pendingRequests = [];
     this.allChannels.complete();
+    this.firstChannels.complete();
     this.channelUpdated.complete();
     this.channelList.complete();
     this.channelListRefreshed.complete();

@@ -28,6 +28,12 @@ export const parseReservation = (row: SqlRow): Reservation => Reservation.fromJs
 export const parseDownload = (row: SqlRow): TaskInfo => TaskInfo.fromMapSaved(row);
 export const parseRecording = (row: SqlRow): Recording => Recording.fromMapSaved(row);
 
+/**
+ * Stored channels read (and shown) ahead of the whole stored list when the guide first loads:
+ * the rows of a tall phone screen with a screen's worth below them.
+ */
+export const FIRST_CHANNEL_ROWS = 40;
+
 /** On air at the minute start, or starting after it and ending by the seven-day end. */
 const UPCOMING_WEEK =
   '((STARTDATETIME <= ? AND ENDDATETIME >= ?) OR (STARTDATETIME >= ? AND ENDDATETIME <= ?))';
@@ -169,6 +175,7 @@ export class DatabaseService {
   async insertChannels(channels: TVChannel[]): Promise<number> {
     // A list read ahead before this write would be out of date by the time it is taken.
     this._channelsAhead = null;
+    this._firstAhead = null;
     // The rows of a thousand channels are made a slice per task too.
     const rows = mapInSlices(channels, (c) => c.toMapSave());
     const write = this._channelWrite.then(async () => {
@@ -182,15 +189,21 @@ export class DatabaseService {
 
   /** The stored channels read ahead (`readChannelsAhead`), until the next `getAllChannels` takes them. */
   private _channelsAhead: Promise<TVChannel[]> | null = null;
+  /** The first stored channels read ahead with them, until the next `getFirstChannels` takes them. */
+  private _firstAhead: Promise<TVChannel[]> | null = null;
 
   /**
-   * Starts reading the stored channels now, for the next `getAllChannels`: the guide, when it is
-   * the first screen, then finds them read while the start screen waited for the cloud.
+   * Starts reading the stored channels now, for the next `getFirstChannels` (of up to
+   * `firstCount`) and `getAllChannels`: the guide, when it is the first screen, then finds them
+   * read while the start screen waited for the cloud.
    */
-  readChannelsAhead(): void {
+  readChannelsAhead(firstCount = FIRST_CHANNEL_ROWS): void {
+    // The first rows are asked first: they are answered first.
+    if (firstCount > 0) this._firstAhead ??= this._readFirstChannels(firstCount);
     const ahead = (this._channelsAhead ??= this._readAllChannels());
     // A failed read is the taker's to report.
     ahead.catch(() => undefined);
+    this._firstAhead?.catch(() => undefined);
   }
 
   /** The stored channels: those read ahead when a read was started and no write came since, else read now. */
@@ -198,6 +211,23 @@ export class DatabaseService {
     const ahead = this._channelsAhead;
     this._channelsAhead = null;
     return ahead ?? this._readAllChannels();
+  }
+
+  /**
+   * The first `count` stored channels in the guide's order (by number, those without one last,
+   * equal numbers by id, as a stable sort of `getAllChannels` by number orders them): those read
+   * ahead when a read was started and no write came since, else read now.
+   */
+  getFirstChannels(count: number): Promise<TVChannel[]> {
+    const ahead = this._firstAhead;
+    this._firstAhead = null;
+    return ahead ?? this._readFirstChannels(count);
+  }
+
+  private async _readFirstChannels(count: number): Promise<TVChannel[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM channel ORDER BY CHANNELNUM IS NULL, CHANNELNUM, CHANNELID LIMIT ?', [Math.max(0, Math.floor(count))]);
+    return rows.map(parseChannel);
   }
 
   private async _readAllChannels(): Promise<TVChannel[]> {

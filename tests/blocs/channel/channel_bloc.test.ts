@@ -7,7 +7,7 @@ import { LiveChannel } from '../../../src/models/channel_model';
 import { ChannelProgram, TVChannel } from '../../../src/models/channel_response';
 import { AuthService } from '../../../src/services/auth_service';
 import { ChannelService } from '../../../src/services/channel_service';
-import { DatabaseService } from '../../../src/services/database/database';
+import { DatabaseService, FIRST_CHANNEL_ROWS } from '../../../src/services/database/database';
 import { RecordService } from '../../../src/services/record_service';
 import { PlatformError } from '../../../src/platform/contracts/types';
 import { settleBackgroundWork } from '../../services/account_fixture';
@@ -129,6 +129,52 @@ describe('ChannelBloc.fetchAllChannel', () => {
     answer.release();
     await run;
     expect(seen).toEqual([]);
+  });
+
+  it('a first load shows the first stored rows ahead, then publishes the whole stored list (holding those rows) and the cloud list', async () => {
+    await bloc.fetchAllChannel();
+    await settleBackgroundWork();
+    // More stored channels than the rows read ahead, stored by number in reverse.
+    const extra = Array.from({ length: FIRST_CHANNEL_ROWS + 5 }, (_, i) => TVChannel.fromJson({ CHANNELID: 3000 + i, CHANNELNUM: 500 - i, HSVC: 3000 + i, IMAGES: [] }));
+    await DatabaseService.db.insertChannels(extra);
+    const opened = new ChannelBloc();
+    try {
+      const heads = record(opened.firstChannels);
+      const lists = record(opened.allChannels);
+      const shown = record(opened.shownChannels);
+      await opened.fetchAllChannel();
+      expect(heads).toHaveLength(1);
+      const head = heads[0] as TVChannel[];
+      const [stored, cloud] = lists as TVChannel[][];
+      expect(lists).toHaveLength(2);
+      expect(stored).toHaveLength(4 + extra.length);
+      expect(ids(head)).toEqual(ids(stored.slice(0, FIRST_CHANNEL_ROWS)));
+      // The same objects: what the grid loaded into a row shown ahead stays on it.
+      stored.slice(0, FIRST_CHANNEL_ROWS).forEach((channel, i) => expect(channel).toBe(head[i]));
+      expect(ids(cloud)).toEqual([1000, 1001, 1002, 1003]);
+      expect(shown).toEqual([head, stored, cloud]);
+      // A later load of the same holder reads no rows ahead.
+      await opened.fetchAllChannel();
+      expect(heads).toHaveLength(1);
+      expect(lists).toHaveLength(4);
+    } finally {
+      opened.dispose();
+    }
+  });
+
+  it('a holder whose list was published shows it, and not rows read ahead afterwards', async () => {
+    await bloc.fetchAllChannel();
+    await settleBackgroundWork();
+    const opened = new ChannelBloc();
+    try {
+      await opened.fetchAllChannel();
+      const shown = record(opened.shownChannels);
+      expect(shown.map(ids)).toEqual([[1000, 1001, 1002, 1003]]);
+      opened.firstChannels.next([]);
+      expect(shown).toHaveLength(1);
+    } finally {
+      opened.dispose();
+    }
   });
 
   it('reads the stored channel list before it asks the cloud for anything', async () => {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { ChannelProgram, TVChannel } from '../../../src/models/channel_response';
 import { DatabaseService } from '../../../src/services/database/database';
@@ -65,6 +66,38 @@ describe('channels', () => {
     db().readChannelsAhead();
     await db().insertChannels([channel(2, 'Two')]);
     expect((await db().getAllChannels()).map((c) => c.channelName)).toEqual(['Changed', 'Two']);
+  });
+
+  it('the first channels are the head of the whole list sorted by number (no number last, equal numbers by id)', async () => {
+    const { byChannelNumber } = await import('../../../src/blocs/channel/channel_carry_over');
+    await fc.assert(
+      fc.asyncProperty(
+        fc.uniqueArray(fc.record({ id: fc.integer({ min: 1, max: 60 }), num: fc.option(fc.integer({ min: -3, max: 6 })) }), { selector: (c) => c.id, maxLength: 25 }),
+        fc.integer({ min: 0, max: 30 }),
+        async (rows, count) => {
+          const raw = await db().database;
+          await raw.execute('DELETE FROM channel');
+          await db().insertChannels(rows.map((r) => TVChannel.fromJson({ CHANNELID: r.id, CHANNELNUM: r.num, HSVC: r.id, IMAGES: [] })));
+          const whole = (await db().getAllChannels()).sort(byChannelNumber).map((c) => c.channelId);
+          const first = (await db().getFirstChannels(count)).map((c) => c.channelId);
+          expect(first).toEqual(whole.slice(0, count));
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+
+  it('the first channels read ahead are taken once, and dropped by a write that came after them', async () => {
+    await db().insertChannels([channel(1, 'One'), channel(2, 'Two')]);
+    db().readChannelsAhead(1);
+    const raw = await db().database;
+    await raw.execute("UPDATE channel SET CHANNELNAME = 'Changed' WHERE CHANNELID = 1");
+    expect((await db().getFirstChannels(1)).map((c) => c.channelName)).toEqual(['One']);
+    expect((await db().getFirstChannels(1)).map((c) => c.channelName)).toEqual(['Changed']);
+    db().readChannelsAhead(1);
+    await db().insertChannels([channel(0, 'Zero', 0)]);
+    expect((await db().getFirstChannels(1)).map((c) => c.channelName)).toEqual(['Zero']);
+    await db().getAllChannels();
   });
 
   it.each([

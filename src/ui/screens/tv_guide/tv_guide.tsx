@@ -212,7 +212,7 @@ export class TVGuidePage extends BaseState<object, _ViewState> {
     const page = (
       <div data-screen="TVGuidePage" style={_tVGuidePage}>
         {this._appBar()}
-        <StreamBuilder<TVChannel[]> stream={this.channelBloc.allChannels} builder={(snapshot) => this._body(snapshot)} />
+        <StreamBuilder<TVChannel[]> stream={this.channelBloc.shownChannels} builder={(snapshot) => this._body(snapshot)} />
         {this.state.refreshing ? (
           <div className="refresh-overlay" style={_refreshOverlay}>
             <div style={_pageDiv}>

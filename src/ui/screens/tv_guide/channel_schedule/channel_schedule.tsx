@@ -37,7 +37,10 @@ export interface ChannelScheduleWidgetProps {
 }
 
 interface _ViewState {
-  /** The fonts are loaded and the grid's box laid out: the canvas and the text alternative are built. */
+  /**
+   * The fonts are loaded and the grid's box laid out: the canvas draws (it is mounted with the
+   * grid, so that it is laid out with it) and the text alternative is built.
+   */
   drawable: boolean;
   frame: number;
 }
@@ -46,6 +49,9 @@ interface _ViewState {
 function _midnight(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
+
+/** How long the first picture waits at most for the stored programmes of the rows on screen (ms). */
+export const FIRST_ROWS_WAIT_MS = 600;
 
 const _renderDiv = { position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', background: appColors.guideGround } as const;
 
@@ -113,12 +119,31 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     windowStartSeconds: () => this.windowStartSeconds,
     screenRows: () => this._screenRows(this._laidOutSize()),
     shownEmpty: (hsvc) => this._shownEmpty.has(hsvc),
-    update: () => this._throttle.update(),
-    urgent: () => this._throttle.urgent(),
+    update: () => {
+      this._firstPictureWhenRead();
+      this._throttle.update();
+    },
+    urgent: () => {
+      this._firstPictureWhenRead();
+      this._throttle.urgent();
+    },
     renderLogos: (channels) => this._logos.renderLogos(channels),
     reloadReservations: () => this._reloadReservations(),
+    storedRead: () => {
+      if (this._firstRowsRead) return;
+      this._firstPictureWhenRead();
+      this._throttle.urgent();
+    },
     disposed: () => this._disposed,
   });
+  /**
+   * Whether the rows on screen have had their stored programmes read (or the wait for them is
+   * over): the first picture waits for it, so that it is drawn whole, once, and handed over alone.
+   */
+  private _firstRowsRead = false;
+  private _firstRowsTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Whether the canvas was handed its first picture ahead of a render (`_firstPictureWhenRead`). */
+  private _firstPictureGiven = false;
   /** Rows (by service handle) on screen in the latest picture without programmes. */
   private readonly _shownEmpty = new Set<number | null>();
   private _minuteTimer: ReturnType<typeof setTimeout> | null = null;
@@ -173,13 +198,14 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     this._reloadReservations();
     this._scheduleMinuteRepaint();
     const box = this._box.current;
-    // The canvas and the text alternative are built once the box has been laid out (its size
+    // The canvas draws and the text alternative is built once the box has been laid out (its size
     // then comes with the layout's report): read during the render that builds them, the size
     // made the browser lay out the whole new page inside that task. The loader starts with the
     // fonts, on the window's size until then (the rows near the screen come first either way).
     let laidOut: Promise<void> = Promise.resolve();
     if (box) {
       (box as HTMLDivElement & { guideGrid?: unknown }).guideGrid = this;
+      for (const [type, listener] of this._pointerListeners) box.addEventListener(type, listener);
       if (typeof ResizeObserver !== 'undefined') {
         laidOut = new Promise((resolve) => (this._afterLayout = resolve));
         this._resizeObserver = new ResizeObserver(() => {
@@ -197,7 +223,13 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
       this._loader.start();
       this.props.setDateChangeListener?.(this.jumpToDate);
       void laidOut.then(() => {
-        if (!this._disposed) this.setState({ drawable: true });
+        if (this._disposed) return;
+        this._firstRowsTimer = setTimeout(() => {
+          this._firstRowsRead = true;
+          this._firstPictureWhenRead();
+          this._rebuild();
+        }, FIRST_ROWS_WAIT_MS);
+        this.setState({ drawable: true });
       });
     });
   }
@@ -217,9 +249,12 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     this._tap.dispose();
     this.scrollAnimation.dispose();
     if (this._minuteTimer !== null) clearTimeout(this._minuteTimer);
+    if (this._firstRowsTimer !== null) clearTimeout(this._firstRowsTimer);
     this._loader.dispose();
     this._logos.dispose();
     this._resizeObserver?.disconnect();
+    const box = this._box.current;
+    if (box) for (const [type, listener] of this._pointerListeners) box.removeEventListener(type, listener);
     super.dispose();
   }
 
@@ -333,32 +368,47 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     });
   }
 
-  private _point(event: React.PointerEvent<HTMLDivElement>): GesturePoint {
-    const rect = this._gestureRect ?? event.currentTarget.getBoundingClientRect();
+  private _point(event: PointerEvent): GesturePoint {
+    const rect = this._gestureRect ?? (event.currentTarget as HTMLElement).getBoundingClientRect();
     return { x: event.clientX - rect.left, y: event.clientY - rect.top };
   }
 
-  private readonly _onPointerDown = (event: React.PointerEvent<HTMLDivElement>): void => {
+  private readonly _onPointerDown = (event: PointerEvent): void => {
     if (event.button !== 0 && event.pointerType === 'mouse') return;
+    const element = event.currentTarget as HTMLElement;
     try {
-      event.currentTarget.setPointerCapture?.(event.pointerId);
+      element.setPointerCapture?.(event.pointerId);
     } catch {
       // A pointer the browser no longer tracks cannot be captured; the gesture goes on without.
     }
-    if (!this._gestures.isTracking) this._gestureRect = event.currentTarget.getBoundingClientRect();
+    if (!this._gestures.isTracking) this._gestureRect = element.getBoundingClientRect();
     this._gestures.down(event.pointerId, this._point(event), event.timeStamp);
   };
 
-  private readonly _onPointerMove = (event: React.PointerEvent<HTMLDivElement>): void => {
+  private readonly _onPointerMove = (event: PointerEvent): void => {
+    // A move of the grid's own gesture goes no further: nothing above the grid takes moves, and
+    // React's listener at the page's root would look through the page for handlers at every one.
+    if (this._gestures.isTracking) event.stopPropagation();
     this._gestures.move(event.pointerId, this._point(event), event.timeStamp);
   };
 
-  private readonly _onPointerUp = (event: React.PointerEvent<HTMLDivElement>): void => {
+  private readonly _onPointerUp = (event: PointerEvent): void => {
     this._gestures.up(event.pointerId, this._point(event), event.timeStamp);
     if (!this._gestures.isTracking) this._gestureRect = null;
   };
 
-  private readonly _onPointerCancel = (event: React.PointerEvent<HTMLDivElement>): void => {
+  /**
+   * The grid's pointer listeners, on its element itself: a handler given through React would
+   * have React build its own event object for every move of a drag, within the frame.
+   */
+  private readonly _pointerListeners: ReadonlyArray<readonly ['pointerdown' | 'pointermove' | 'pointerup' | 'pointercancel', (event: PointerEvent) => void]> = [
+    ['pointerdown', (event) => this._onPointerDown(event)],
+    ['pointermove', (event) => this._onPointerMove(event)],
+    ['pointerup', (event) => this._onPointerUp(event)],
+    ['pointercancel', (event) => this._onPointerCancel(event)],
+  ];
+
+  private readonly _onPointerCancel = (event: PointerEvent): void => {
     const dragging = this._gestures.isDragging;
     this._gestures.cancel(event.pointerId);
     if (this._gestures.isTracking) return;
@@ -457,6 +507,31 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     return { first, end: Math.min(this.props.channels.length, Math.ceil((this.scrollY + height - RULER_HEIGHT) / ROW_PITCH) + 1) };
   }
 
+  /**
+   * Hands the canvas its first picture as soon as the rows on screen are read (in the task that
+   * read the last of them), ahead of the render that follows: queued behind the answers that
+   * came meanwhile, that render came a hundred milliseconds later on a phone's CPU.
+   */
+  private _firstPictureWhenRead(): void {
+    if (this._firstPictureGiven || !this.state.drawable || this._disposed) return;
+    const canvas = this._canvas.current;
+    if (!canvas || !this._screenRowsRead()) return;
+    this._firstPictureGiven = true;
+    canvas.showFirst(this._painter());
+  }
+
+  /** Whether the rows on screen have had their stored programmes read (`_firstRowsRead`, kept once true). */
+  private _screenRowsRead(): boolean {
+    if (this._firstRowsRead) return true;
+    const channels = this.props.channels;
+    const { first, end } = this._screenRows();
+    for (let i = first; i < end; i++) if (!this._loader.storedRead(channels[i]!)) return false;
+    this._firstRowsRead = true;
+    if (this._firstRowsTimer !== null) clearTimeout(this._firstRowsTimer);
+    this._firstRowsTimer = null;
+    return true;
+  }
+
   /** Notes the rows on screen that this picture draws without programmes. */
   private _noteEmptyRows(): void {
     this._shownEmpty.clear();
@@ -469,6 +544,11 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     this._noteEmptyRows();
     const { first, end } = this._screenRows();
     this._logos.follow(first, end);
+    return this._newPainter();
+  }
+
+  /** The painter of the grid at its offsets, nothing else done (before the grid is drawable). */
+  private _newPainter(): GuidePainter {
     return new GuidePainter(
       this.scrollX,
       this.scrollY,
@@ -489,13 +569,9 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
         data-scroll-x={this.scrollX}
         data-scroll-y={this.scrollY}
         data-window-start={this.windowStart.getTime()}
-        onPointerDown={this._onPointerDown}
-        onPointerMove={this._onPointerMove}
-        onPointerUp={this._onPointerUp}
-        onPointerCancel={this._onPointerCancel}
         style={_renderDiv}
       >
-        {this.state.drawable ? <GuideCanvas ref={this._canvas} painter={this._painter()} label="TV guide" /> : null}
+        <GuideCanvas ref={this._canvas} painter={this.state.drawable ? this._painter() : this._newPainter()} ready={this.state.drawable && this._screenRowsRead()} label="TV guide" />
         {this.state.drawable ? this._textAlternative() : null}
       </div>
     );

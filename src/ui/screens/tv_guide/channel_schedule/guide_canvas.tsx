@@ -18,7 +18,7 @@
 
 import { Component, createRef, type ReactNode } from 'react';
 import { FrameRequest } from '../../../../toolkit/frame_request';
-import { nextTask } from '../../../../utils/in_slices';
+import { nextTask, urgentTask } from '../../../../utils/in_slices';
 import { whenIdle } from '../../../../utils/when_idle';
 import type { Size } from '../../../../toolkit/painter_canvas';
 import { GuideAhead } from './guide_ahead';
@@ -30,11 +30,21 @@ export interface GuideCanvasProps {
   painter: GuidePainter;
   /** Accessible description of the picture. */
   label: string;
+  /**
+   * Whether the first picture may be drawn (the fonts are loaded and the grid laid out); until
+   * then the canvas is only made ready for it. True when not given.
+   */
+  ready?: boolean;
 }
 
 const _SETTLE_FRAMES = 2;
 /** How long the top layer's bitmap may wait for an idle period to be given up (ms). */
 const _CLEAR_WAIT_MS = 10_000;
+/**
+ * The idle time the top layer's bitmap is given up in at least (ms): an idle period between two
+ * frames is shorter (at most a frame), one with no frame coming is up to 50 ms long.
+ */
+const _CLEAR_IDLE_MS = 40;
 /**
  * The grid covers its whole canvas with opaque colours: an opaque canvas is copied without
  * blending, and the compositor draws it over nothing.
@@ -54,6 +64,13 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   private readonly _box = createRef<HTMLDivElement>();
   private readonly _grid = createRef<HTMLCanvasElement>();
   private readonly _gridHidden = createRef<HTMLCanvasElement>();
+  /** Whether a render's picture waits for its task (`_showFromRender`). */
+  private _paintSoon = false;
+  private _unmounted = false;
+  /** Whether `showFirst` made the grid ready before its render did. */
+  private _readyNow = false;
+  /** Whether the shown grid canvas has its backing store for the first picture. */
+  private _prepared = false;
   /** Whether the hidden grid canvas is still to get its backing store (after the top layer's first picture). */
   private _backToPrepare = false;
   /** Whether the second grid canvas is the one shown (a move shows the one it drew). */
@@ -80,6 +97,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     const box = this._box.current;
     if (!box) return;
     if (typeof ResizeObserver === 'undefined') {
+      this._prepared = true;
       this.markNeedsPaint();
       return;
     }
@@ -98,7 +116,22 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   }
 
   override componentDidUpdate(previous: GuideCanvasProps): void {
-    if (previous.painter !== this.props.painter) this.show(this.props.painter);
+    if (previous.painter !== this.props.painter) this._showFromRender(this.props.painter);
+    if (previous.ready === false && this._ready) this._firstPictureSoon();
+  }
+
+  private get _ready(): boolean {
+    return this.props.ready !== false || this._readyNow;
+  }
+
+  /**
+   * The grid is ready now, ahead of the render that says so: `painter`'s picture is the first,
+   * drawn in a task that goes before the render and the answers queued meanwhile.
+   */
+  showFirst(painter: GuidePainter): void {
+    this._painter = painter;
+    this._readyNow = true;
+    this._firstPictureSoon();
   }
 
   /** The painter the canvas draws with: the latest given by the page or by `show`. */
@@ -112,6 +145,23 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     this.markNeedsPaint();
   }
 
+  /**
+   * Draws the picture of a render (rows that got their programmes, a logo, a tap) in a task of
+   * its own, outside a frame, ahead of the answers queued meanwhile; the next frame hands it
+   * over. Drawn in the frame, drawing and handing over together held a phone's main thread for
+   * over 50 ms. A paint already asked of the next frame (a scroll's) draws it there instead.
+   */
+  private _showFromRender(painter: GuidePainter): void {
+    this._painter = painter;
+    if (this._frame.pending || this._paintSoon) return;
+    this._paintSoon = true;
+    void urgentTask().then(() => {
+      this._paintSoon = false;
+      if (this._frame.pending || this._unmounted) return;
+      this._paint();
+    });
+  }
+
   /** Draws `painter`'s picture now, within an animation frame (a fling's step); a paint asked for before is done by it. */
   paintNow(painter: GuidePainter): void {
     this._painter = painter;
@@ -120,6 +170,7 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   }
 
   override componentWillUnmount(): void {
+    this._unmounted = true;
     this._observer?.disconnect();
     this._frame.cancel();
     this.ahead.stop();
@@ -173,18 +224,35 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   }
 
   /**
-   * Sizes the grid canvas shown first and makes its backing store (a canvas makes it on its first
-   * drawing call), then draws the first picture in a task of its own, outside a frame: the frame
-   * after it hands the picture to the compositor (on a phone's CPU, as long as drawing it), and
-   * the two together held the main thread for too long in one task.
+   * Sizes the grid canvas shown first, makes its backing store in a task of its own (a canvas
+   * makes it on its first drawing call: on a phone's CPU, tens of milliseconds, which in the
+   * layout's frame made that frame long), then, once the grid is `ready`, draws the first picture
+   * in a task of its own, outside a frame: the frame after it hands the picture to the
+   * compositor (on a phone's CPU, as long as drawing it), and the two together held the main
+   * thread for too long in one task. The grid mounts the canvas with its own first render, so
+   * its size comes with the grid's first layout, not a frame later.
    */
   private _prepare(): void {
     const front = this.gridCanvas;
     if (!front) return;
     this._sizeCanvases([front]);
-    front.getContext('2d', _opaque)?.setTransform(1, 0, 0, 1, 0, 0);
-    void nextTask().then(() => {
+    void urgentTask().then(() => {
       if (this.gridCanvas !== front || this.gridLayer.shownScroll !== null) return;
+      front.getContext('2d', _opaque)?.setTransform(1, 0, 0, 1, 0, 0);
+      this._prepared = true;
+      this._firstPictureSoon();
+    });
+  }
+
+  /**
+   * Draws the first picture in a task of its own once the canvas is prepared and the grid ready.
+   * Both tasks go before the answers queued meanwhile (`urgentTask`): behind them, the picture
+   * waited for a hundred milliseconds and more on a phone's CPU.
+   */
+  private _firstPictureSoon(): void {
+    if (!this._prepared || !this._ready || this.gridLayer.shownScroll !== null) return;
+    void urgentTask().then(() => {
+      if (this.gridLayer.shownScroll !== null || !this._ready) return;
       this._frame.cancel();
       this._paint();
     });
@@ -199,6 +267,8 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
     // backing store in a task after the top layer's first picture (a canvas drawn on is handed
     // to the compositor in the next frame, hidden or not: one full-size canvas per frame).
     const first = this.gridLayer.shownScroll === null;
+    // The first picture waits for the store and for the grid (`_firstPictureSoon` draws it).
+    if (first && (!this._prepared || !this._ready)) return;
     const { size, ratio } = this._sizeCanvases(first ? [front] : [front, back]);
     if (first) this._backToPrepare = true;
     const frontContext = front.getContext('2d', _opaque);
@@ -275,12 +345,16 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   private _paintOverlay(overlay: HTMLCanvasElement, painter: GuidePainter, size: Size, ratio: number, empty: boolean): void {
     if (empty) {
       overlay.style.display = 'none';
-      // Its bitmap goes when the page is idle (given up within a frame, it can take tens of
-      // milliseconds there on a phone's CPU), unless it is shown again before.
+      // Its bitmap goes when the page is idle with no frame coming (given up within a frame, or
+      // between the frames of a scroll, it can take tens of milliseconds on a phone's CPU),
+      // unless it is shown again before.
       const drawn = this.overlayDraws;
-      whenIdle(() => {
-        if (this.overlayDraws === drawn && overlay.style.display === 'none') clearPicture(overlay);
-      }, _CLEAR_WAIT_MS);
+      const clear = (deadline?: IdleDeadline): void => {
+        if (this.overlayDraws !== drawn || overlay.style.display !== 'none') return;
+        if (deadline && !deadline.didTimeout && deadline.timeRemaining() < _CLEAR_IDLE_MS) return whenIdle(clear, _CLEAR_WAIT_MS);
+        clearPicture(overlay);
+      };
+      whenIdle(clear, _CLEAR_WAIT_MS);
       return;
     }
     this.overlayDraws++;

@@ -37,6 +37,8 @@ export interface GuideLoaderHost {
   renderLogos(channels: readonly TVChannel[]): void;
   /** A refreshed channel list reads the reservations again too. */
   reloadReservations(): void;
+  /** A row's stored programmes have been read (there may have been none). */
+  storedRead(): void;
   disposed(): boolean;
 }
 
@@ -66,6 +68,8 @@ export class GuideLoader {
   private readonly _subscriptions: Subscription[] = [];
   /** Channels (by service handle) whose guide this grid has asked for. */
   private readonly _requested = new Set<number | null>();
+  /** Channels (by service handle) whose stored programmes have been read since they were asked for. */
+  private readonly _read = new Set<number | null>();
 
   constructor(private readonly _host: GuideLoaderHost) {}
 
@@ -106,6 +110,11 @@ export class GuideLoader {
   /** Whether a row's programmes are still to come: not asked for yet, or asked and not answered. */
   programmesComing(channel: TVChannel): boolean {
     return !this._requested.has(channel.hsvc) || this._host.bloc().guideComing(channel);
+  }
+
+  /** Whether a row's stored programmes have been read (or it has programmes). */
+  storedRead(channel: TVChannel): boolean {
+    return channel.programmeCount() > 0 || this._read.has(channel.hsvc);
   }
 
   /** Fetches the guide of every channel without programmes that was not asked for yet. */
@@ -164,12 +173,21 @@ export class GuideLoader {
 
   private _fetchGuide(channel: TVChannel, view?: readonly [number, number]): Promise<unknown> {
     this._requested.add(channel.hsvc);
+    this._read.delete(channel.hsvc);
+    const read = () => {
+      this._read.add(channel.hsvc);
+      if (!this._host.disposed()) this._host.storedRead();
+    };
     return this._host.bloc().fetchGuideOfChannel(channel.hsvc ?? 0, { channel, view }).then(
       (window) => {
         channel.guideStart = window.first;
         channel.guideEnd = window.second;
+        read();
       },
-      (error: unknown) => console.log(String(error)),
+      (error: unknown) => {
+        console.log(String(error));
+        read();
+      },
     );
   }
 

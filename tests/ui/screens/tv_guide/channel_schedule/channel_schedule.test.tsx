@@ -10,7 +10,7 @@ import { RemoteRecordingResponse } from '../../../../../src/models/remote_record
 import { setPlatform, type Platform } from '../../../../../src/platform';
 import { locator, setupLocator } from '../../../../../src/routes/locator';
 import { RecordService } from '../../../../../src/services/record_service';
-import { ChannelScheduleWidget } from '../../../../../src/ui/screens/tv_guide/channel_schedule/channel_schedule';
+import { ChannelScheduleWidget, FIRST_ROWS_WAIT_MS } from '../../../../../src/ui/screens/tv_guide/channel_schedule/channel_schedule';
 import { GuideCanvas } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_canvas';
 import { ROWS_PER_SLICE, type GuideChannelSource } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_loader';
 import { REPAINT_FOLD_MS } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_repaint_throttle';
@@ -93,6 +93,49 @@ describe('ChannelScheduleWidget', () => {
     open(shown);
     await vi.waitFor(() => expect(navigate).toHaveBeenCalledTimes(2));
     expect((navigate.mock.calls[1]![1] as { arguments: unknown }).arguments).toBe(shown);
+  });
+
+  it('lets the canvas draw its first picture once the rows on screen have had their stored programmes read', async () => {
+    const reads: Array<() => void> = [];
+    bloc.fetchGuideOfChannel = (id) => {
+      asked.push(id);
+      return new Promise((resolve) => reads.push(() => resolve(new Pair(new Date(0), new Date(1)))));
+    };
+    const ready = () => (grid!.canvasView as unknown as { props: { ready?: boolean } }).props.ready;
+    // A row with programmes already counts as read.
+    await show([channel(1, [programme(1, 1, 0, 30)]), channel(2, null), channel(3, null)]);
+    expect(asked).toEqual([2, 3]);
+    expect(ready()).toBe(false);
+    const first = vi.spyOn(GuideCanvas.prototype, 'showFirst');
+    const rendered = vi.spyOn(ChannelScheduleWidget.prototype, 'render');
+    await act(async () => reads[0]!());
+    expect(ready()).toBe(false);
+    expect(first).not.toHaveBeenCalled();
+    // The last row's read (with no programmes stored) hands the canvas its first picture at
+    // once, ahead of the render that follows (which says it is ready too).
+    rendered.mockClear();
+    await act(async () => {
+      reads[1]!();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(first).toHaveBeenCalledTimes(1);
+      expect(rendered).not.toHaveBeenCalled();
+    });
+    expect(ready()).toBe(true);
+    expect(first).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the canvas draw its first picture after a while without the rows on screen read', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    bloc.fetchGuideOfChannel = () => new Promise(() => undefined);
+    await act(async () => {
+      root.render(<ChannelScheduleWidget ref={(g) => void (grid = g)} channels={[channel(1, null)]} bloc={bloc} />);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const ready = () => (grid!.canvasView as unknown as { props: { ready?: boolean } }).props.ready;
+    expect(ready()).toBe(false);
+    await act(async () => vi.advanceTimersByTimeAsync(FIRST_ROWS_WAIT_MS));
+    expect(ready()).toBe(true);
   });
 
   it('fetches the guide of channels without programmes, and of channels new in a later list', async () => {
@@ -212,6 +255,27 @@ describe('ChannelScheduleWidget', () => {
     expect(render).toHaveBeenCalledTimes(1);
     expect(element.getAttribute('data-scroll-x')).toBe(String(startX + 120));
     expect(g.canvasView!.painter.scrollX).toBe(startX + 120);
+  });
+
+  it("takes the pointer events on its element; a move of its own gesture goes no further up the page", async () => {
+    await show([channel(1, [programme(1, 1, 0, 600)]), channel(2, [programme(2, 2, 0, 600)])]);
+    const element = host.querySelector('[data-guide-grid]')!;
+    const above: string[] = [];
+    const listen = (event: Event) => above.push(event.type);
+    for (const type of ['pointerdown', 'pointermove', 'pointerup']) document.addEventListener(type, listen);
+    const pointer = (type: string, x: number) =>
+      act(() => void element.dispatchEvent(Object.assign(new Event(type, { bubbles: true }), { pointerId: 4, pointerType: 'touch', button: 0, isPrimary: true, clientX: x, clientY: 200 })));
+    const startX = grid!.scrollX;
+    // A move with no touch on the grid (a hover) goes on up.
+    pointer('pointermove', 300);
+    pointer('pointerdown', 300);
+    for (let x = 280; x >= 200; x -= 20) pointer('pointermove', x);
+    pointer('pointerup', 200);
+    pointer('pointermove', 210);
+    for (const type of ['pointerdown', 'pointermove', 'pointerup']) document.removeEventListener(type, listen);
+    expect(above).toEqual(['pointermove', 'pointerdown', 'pointerup', 'pointermove']);
+    // The drag moved the grid by the finger's way from where it passed the touch slop (280 to 200).
+    expect(grid!.scrollX).toBe(startX + 80);
   });
 
   it('a fling paints once in every frame it steps, at the offsets of that step', async () => {
