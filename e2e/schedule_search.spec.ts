@@ -165,6 +165,11 @@ test.describe('the guide search', () => {
       .analyze();
     expect(axe.violations.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([]);
 
+    // At the start of the list: no scroll-to-top button shown, but one built already (built at
+    // the first scroll, it would hold up that scroll's first frame).
+    await expect(top(page).locator('[aria-label="Scroll to top"]')).toHaveCount(1);
+    await expect(top(page).locator('[aria-label="Scroll to top"]')).toBeHidden();
+
     // Deep in the list: the cards there are built (and read) when it comes near them.
     const pitch = await items.evaluateAll((els) => (els[1] as HTMLElement).offsetTop - (els[0] as HTMLElement).offsetTop);
     const target = Math.floor(total / 2);

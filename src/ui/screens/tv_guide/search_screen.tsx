@@ -54,6 +54,7 @@ const _results = { padding: '10px 12px', width: '100%', maxWidth: 900, margin: '
 const _searchScreen = { position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', background: _background } as const;
 const _searchContent = { flex: 1, overflowY: 'auto', minHeight: 0 } as const;
 const _scrollToTopSx = { position: 'absolute', right: 20, bottom: 28, background: appColors.white } as const;
+const _hidden = { visibility: 'hidden' } as const;
 
 export class SearchScreen extends BaseState<object, _ViewState> {
   readonly searchBloc = new SearchBloc();
@@ -339,11 +340,11 @@ export class SearchScreen extends BaseState<object, _ViewState> {
         <div ref={this.scrollController} onScroll={this._scrollListener} className="search-content" style={_searchContent}>
           {isTyping ? this._buildSuggestions() : this._buildResults()}
         </div>
-        {scrollOffset > 0 ? (
-          <Fab size="small" aria-label="Scroll to top" onClick={this._scrollToTop} sx={_scrollToTopSx}>
-            <ArrowUpward />
-          </Fab>
-        ) : null}
+        {/* Built with the screen and only shown once the list has left its start: built at the
+            first scroll, it would cost that scroll's first frame a long task on a phone. */}
+        <Fab size="small" aria-label="Scroll to top" onClick={this._scrollToTop} sx={_scrollToTopSx} style={scrollOffset > 0 ? undefined : _hidden}>
+          <ArrowUpward />
+        </Fab>
       </div>
     );
   }
