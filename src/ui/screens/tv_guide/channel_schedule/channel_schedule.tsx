@@ -142,6 +142,8 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
    */
   private _firstRowsRead = false;
   private _firstRowsTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Whether the grid is drawable (`drawable`, set before the render that shows it). */
+  private _drawable = false;
   /** Whether the canvas was handed its first picture ahead of a render (`_firstPictureWhenRead`). */
   private _firstPictureGiven = false;
   /** Rows (by service handle) on screen in the latest picture without programmes. */
@@ -228,6 +230,10 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
           this._firstPictureWhenRead();
           this._rebuild();
         }, FIRST_ROWS_WAIT_MS);
+        this._drawable = true;
+        // The rows on screen may have been read already: the first picture need not wait for
+        // the render (queued behind the answers that came meanwhile).
+        this._firstPictureWhenRead();
         this.setState({ drawable: true });
       });
     });
@@ -495,7 +501,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
    * came meanwhile, that render came a hundred milliseconds later on a phone's CPU.
    */
   private _firstPictureWhenRead(): void {
-    if (this._firstPictureGiven || !this.state.drawable || this._disposed) return;
+    if (this._firstPictureGiven || !this._drawable || this._disposed) return;
     const canvas = this._canvas.current;
     if (!canvas || !this._screenRowsRead()) return;
     this._firstPictureGiven = true;
