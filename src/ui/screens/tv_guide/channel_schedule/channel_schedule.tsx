@@ -10,6 +10,7 @@ import type { ChannelProgram, TVChannel } from '../../../../models/channel_respo
 import type { Reservation } from '../../../../models/remote_recording_response';
 import { RecordService } from '../../../../services/record_service';
 import { CancelableOperation } from '../../../../utils/cancelable_operation';
+import { nextTask } from '../../../../utils/in_slices';
 import { isToday } from '../../../../utils/date_time';
 import { describeBlocks, describePlaceholders, describeRows, type GuideBlockInfo, type GuideViewPlace } from './guide_descriptions';
 import type { FlingAnimation } from './guide_fling';
@@ -232,9 +233,9 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
         }, FIRST_ROWS_WAIT_MS);
         this._drawable = true;
         // The rows on screen may have been read already: the first picture need not wait for
-        // the render (queued behind the answers that came meanwhile).
+        // the render (queued behind the answers that came meanwhile), which then follows it.
         this._firstPictureWhenRead();
-        this.setState({ drawable: true });
+        if (!this._firstPictureGiven) this.setState({ drawable: true });
       });
     });
   }
@@ -506,6 +507,11 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     if (!canvas || !this._screenRowsRead()) return;
     this._firstPictureGiven = true;
     canvas.showFirst(this._painter());
+    // The render that builds the text alternative comes in a task after the frame that hands
+    // the picture over: its style and layout in that frame made it a long one on a phone's CPU.
+    if (!this.state.drawable) {
+      requestAnimationFrame(() => void nextTask().then(() => !this._disposed && this.setState({ drawable: true })));
+    }
   }
 
   /** Whether the rows on screen have had their stored programmes read (`_firstRowsRead`, kept once true). */
