@@ -68,6 +68,9 @@ test.describe('the guide search', () => {
     await top(page).locator('.search-button').click();
     await expect(top(page).locator('[data-screen="SearchScreen"]')).toBeVisible();
     await settled(page);
+    // The guide stays under the search with its rendering skipped.
+    const guideLayer = page.locator('[data-route-layer]:has([data-screen="TVGuidePage"])');
+    await expect.poll(() => guideLayer.evaluate((e) => getComputedStyle(e).contentVisibility)).toBe('hidden');
     const input = top(page).locator('.search-input');
     await input.pressSequentially('kit', { delay: 60 });
     const suggestions = top(page).locator('.suggestion');
@@ -90,6 +93,11 @@ test.describe('the guide search', () => {
     await top(page).locator('.back-button').click();
     await expect(top(page).locator('.search-title')).toHaveText('Search');
     await expect(input).toHaveValue('');
+    // Back on the guide: drawn and shown again.
+    await top(page).locator('.back-button').click();
+    await expect(top(page).locator('[data-screen="TVGuidePage"]')).toBeVisible();
+    await expect(top(page).locator('[data-guide-grid]')).toBeVisible();
+    expect(await guideLayer.evaluate((e) => getComputedStyle(e).contentVisibility)).toBe('visible');
   });
 
   test('a long result list builds only the cards near the screen, keeps their order and texts, and a card deep in it opens its programme', async ({ page, cloud, box, restartShell, dataDir }) => {

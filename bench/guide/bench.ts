@@ -83,13 +83,14 @@ const VISIBLE_ROWS_LOADED = `() => {
 }`;
 
 /**
- * Page source: the cells on screen that the last paint left empty (at the offsets the grid
- * layer shows), for the grid element: a visible row without programmes counts one, and so does
- * each stretch of a row's visible part of the seven days that no programme block covers.
+ * Page source: the cells on screen that a paint at the offsets `shown` (those the grid layer
+ * showed) left empty, for the grid element: a visible row without programmes counts one, and so
+ * does each stretch of a row's visible part of the seven days that no programme block covers.
+ * Counted after the scroll from the offsets each paint showed (the rows stay as they are through
+ * a scroll of a stored guide), so that the count takes no time from the scroll's frames.
  */
-const UNPAINTED_CELLS = `(el) => {
+const UNPAINTED_CELLS = `(el, shown) => {
   const grid = el.guideGrid;
-  const shown = grid.canvasView?.gridLayer.shownScroll ?? { x: grid.scrollX, y: grid.scrollY };
   const x = shown.x;
   const y = shown.y;
   const { width, height } = grid._getWidgetSize();
@@ -134,21 +135,24 @@ const UNPAINTED_CELLS = `(el) => {
 // painted (its grid layer counts every paint), and keeps the timestamps of all frames.
 const instrument = `(() => {
   const w = window;
-  w.__bench = { paints: [], frames: [], longTasks: [], firstFullPaint: null, countCells: false };
-  const unpainted = ${UNPAINTED_CELLS};
+  w.__bench = { paints: [], frames: [], longTasks: [], firstFullPaint: null };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__bench.longTasks.push({ at: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   const loaded = ${VISIBLE_ROWS_LOADED};
+  // The grid's element, looked up again only once it has left the page (a look-up per frame
+  // callback would take the scroll's frames' time).
+  let gridElement = null;
+  const grid = () => (gridElement?.isConnected ? gridElement : (gridElement = document.querySelector('[data-guide-grid]')));
   const paints = () => {
-    const counts = document.querySelector('[data-guide-grid]')?.guideGrid?.canvasView?.gridLayer.counts;
+    const counts = grid()?.guideGrid?.canvasView?.gridLayer.counts;
     return counts ? counts.whole + counts.moved + counts.patched + counts.unchanged : 0;
   };
   const raf = window.requestAnimationFrame.bind(window);
   let lastFrame = -1;
   // The paints of the grid layer counted so far: a picture drawn in a task between frames (the
   // grid's first) is taken at the first frame callback after it, the frame that hands it over.
-  const layer = () => document.querySelector('[data-guide-grid]')?.guideGrid?.canvasView?.gridLayer ?? null;
+  const layer = () => grid()?.guideGrid?.canvasView?.gridLayer ?? null;
   let countedLayer = null;
   let counted = 0;
   window.requestAnimationFrame = (callback) =>
@@ -167,10 +171,8 @@ const instrument = `(() => {
         countedLayer = shown;
         counted = now;
         if (w.__bench.firstFullPaint === null && loaded()) w.__bench.firstFullPaint = performance.now();
-        const grid = document.querySelector('[data-guide-grid]');
-        const ms = ended - started;
-        const cells = w.__bench.countCells && grid ? unpainted(grid) : 0;
-        w.__bench.paints.push({ at: performance.now(), ms, x: grid?.guideGrid.canvasView?.gridLayer.shownScroll?.x ?? 0, cells });
+        const scroll = shown?.shownScroll;
+        w.__bench.paints.push({ at: performance.now(), ms: ended - started, x: scroll?.x ?? 0, y: scroll?.y ?? 0 });
       }
     });
 })()`;
@@ -561,10 +563,9 @@ async function run(channels: number): Promise<void> {
 
     const measure = async (label: string, action: string, durationMs: number): Promise<ScrollFigures> => {
       await page.evaluate(() => {
-        const b = (window as unknown as { __bench: { paints: unknown[]; frames: number[]; countCells: boolean } }).__bench;
+        const b = (window as unknown as { __bench: { paints: unknown[]; frames: number[] } }).__bench;
         b.paints.length = 0;
         b.frames.length = 0;
-        b.countCells = true;
       });
       if (PROFILE) {
         await cdp.send('Profiler.enable');
@@ -584,11 +585,12 @@ async function run(channels: number): Promise<void> {
         writeFileSync(file, JSON.stringify(profile));
         console.log(`    CPU profile of the ${label}: ${file}`);
       }
-      const { paints, frames } = await page.evaluate(() => {
-        const b = (window as unknown as { __bench: { paints: Array<{ ms: number; x: number; cells: number }>; frames: number[]; countCells: boolean } }).__bench;
-        b.countCells = false;
-        return b;
-      });
+      const { paints, frames } = await page.evaluate(`(() => {
+        const unpainted = ${UNPAINTED_CELLS};
+        const b = window.__bench;
+        const grid = document.querySelector('[data-guide-grid]');
+        return { frames: b.frames, paints: b.paints.map((p) => ({ ms: p.ms, x: p.x, cells: grid ? unpainted(grid, p) : 0 })) };
+      })()`) as { paints: Array<{ ms: number; x: number; cells: number }>; frames: number[] };
       const figures: ScrollFigures = {
         paints: paints.map((p) => p.ms),
         intervals: frames.slice(1).map((t, i) => t - frames[i]!),

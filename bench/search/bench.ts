@@ -3,15 +3,16 @@
 // - from a tap on a programme-name suggestion ("Kitchen Rescue": every showing of the week) and
 //   on a channel suggestion (one channel's week) to the first paint of the result list; the
 //   longest main-thread task meanwhile and in the two seconds after (the pictures coming in);
-// - a scroll through the result list at 2,400 px/s: frame intervals, the longest task and the
-//   most cards in the page at once.
+// - a scroll through the result list at 2,400 px/s: frame intervals (mean, p95, over 20 ms), the
+//   longest task and the most cards in the page at once; beside it the same scroll with the
+//   screens beneath the search (the guide) taken out of the page's layout: the list alone.
 // Every figure is printed with the CPU slowdown, the pixel ratio and the machine's load.
 // Needs a fresh `npx vite build`.
 //
 //   npx tsx bench/search/bench.ts [--cpu N] [--dpr N] [channels...]   (default 150 and 1,000 channels)
-//     TELORA_SEARCH_PROFILE=file.cpuprofile: a CPU profile of the first opening of each kind
-//     (bench/profile_top.ts lists its top functions); TELORA_SEARCH_TRACE=file.json: a Chromium trace
-//     of the same openings and of the scroll (FILE.scroll.json; bench/trace_tasks.ts lists its long
+//     TELORA_SEARCH_PROFILE=file.cpuprofile: a CPU profile of the first opening of each kind and of
+//     the scroll (FILE.scroll; bench/profile_top.ts lists its top functions); TELORA_SEARCH_TRACE=file.json: a Chromium trace
+//     of the same openings and of the scroll (FILE.scroll.json, the list alone's FILE.scroll_alone.json; bench/trace_tasks.ts lists its long
 //     tasks and where their time went);
 //     TELORA_SEARCH_ROUNDS=n: openings of each kind; TELORA_SEARCH_AT=n: the opening profiled or
 //     traced (0, the first, by default; a later one shows an opening with the fonts and code warm).
@@ -176,6 +177,40 @@ async function profiled<T>(cdp: CDPSession, file: string | null, work: () => Pro
   return result;
 }
 
+interface Scrolled {
+  started: number;
+  frames: number[];
+  most: number;
+  longest: number;
+}
+
+/** Scrolls the result list on from where it is (the page source above) and takes the longest task meanwhile. */
+async function scrollOnce(page: Page): Promise<Scrolled> {
+  // Once the page is idle (the screens beneath taken out of the layout, or put back, have
+  // answered their size change), from a fresh frame.
+  await page.evaluate('new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve, { timeout: 2000 }), { timeout: 2000 }))');
+  await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+  const scrolled = (await page.evaluate(scrollResults)) as Omit<Scrolled, 'longest'>;
+  return { ...scrolled, longest: (await longTasks(page, scrolled.started)).longest };
+}
+
+const frameIntervals = (s: Scrolled): number[] => s.frames.slice(1).map((t, i) => t - s.frames[i]!);
+const meanOf = (values: number[]): number => values.reduce((a, b) => a + b, 0) / values.length;
+const p95 = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.95))] ?? NaN;
+
+function scrollText(s: Scrolled): string {
+  const intervals = frameIntervals(s);
+  const over = intervals.filter((v) => v > 20).length;
+  return (
+    `${intervals.length} frames, mean ${meanOf(intervals).toFixed(1)} ms, p95 ${p95(intervals).toFixed(1)} ms, over 20 ms: ${over} (${((100 * over) / intervals.length).toFixed(0)} %); ` +
+    `longest task ${s.longest.toFixed(0)} ms; at most ${s.most} cards in the page`
+  );
+}
+
+/** Page source: sets the display of the route layers beneath the current one ('none' takes them out of the layout). */
+const beneath = (display: string) =>
+  `document.querySelectorAll('[data-route-layer][data-route-current="false"]').forEach((layer) => void (layer.style.display = ${JSON.stringify(display)}))`;
+
 async function run(channels: number, phone: PhoneProfile): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'telora-bench-search-'));
   const cloud = await startCloudDouble();
@@ -237,7 +272,8 @@ async function run(channels: number, phone: PhoneProfile): Promise<void> {
         }));
         shown.push(opened.shown);
         during.push((await longTasks(page, opened.started, opened.started + opened.shown)).longest);
-        frames.push(await longestFrame(page, opened.started, opened.started + opened.shown));
+        frames.push(`while opening: ${await longestFrame(page, opened.started, opened.started + opened.shown)}`);
+        frames.push(`in the 2 s after: ${await longestFrame(page, opened.started + opened.shown, Infinity)}`);
         after.push((await longTasks(page, opened.started + opened.shown)).longest);
         cards = opened.cards;
         total = opened.total;
@@ -248,13 +284,17 @@ async function run(channels: number, phone: PhoneProfile): Promise<void> {
       console.log(`    longest task while opening: ${list(during)}; in the 2 s after: ${list(after)} (tasks under 50 ms count as 0)`);
       for (const line of frames) console.log(`      ${line}`);
       if (kind.pick !== null) {
-        const scrolled = (await traced(page, TRACE ? `${TRACE}.scroll.json` : null, () => page.evaluate(scrollResults))) as { started: number; frames: number[]; most: number };
-        const intervals = scrolled.frames.slice(1).map((t, i) => t - scrolled.frames[i]!);
-        const tasks = await longTasks(page, scrolled.started);
-        console.log(
-          `  scroll at 2,400 px/s for 3 s: ${intervals.length} frames, mean ${(intervals.reduce((a, b) => a + b, 0) / intervals.length).toFixed(1)} ms, ` +
-            `over 20 ms: ${intervals.filter((v) => v > 20).length}; longest task ${tasks.longest.toFixed(0)} ms; at most ${scrolled.most} cards in the page (${profileText(phone)})`,
-        );
+        // Three scrolls, each on from where the last stopped (so each meets cards and pictures
+        // not seen before): the app, the list alone (the screens beneath the search taken out of
+        // the page's layout), the app again.
+        const scrolled = await traced(page, TRACE ? `${TRACE}.scroll.json` : null, () => profiled(cdp, PROFILE ? `${PROFILE}.scroll` : null, () => scrollOnce(page)));
+        console.log(`  scroll at 2,400 px/s for 3 s: ${scrollText(scrolled)} (${profileText(phone)})`);
+        await page.evaluate(beneath('none'));
+        const alone = await traced(page, TRACE ? `${TRACE}.scroll_alone.json` : null, () => scrollOnce(page));
+        await page.evaluate(beneath(''));
+        console.log(`    the list alone (the screens beneath out of the layout), the next 3 s: ${scrollText(alone)} (${profileText(phone)})`);
+        const again = await scrollOnce(page);
+        console.log(`    the app again, the next 3 s: ${scrollText(again)}; mean frame ${(meanOf([...frameIntervals(scrolled), ...frameIntervals(again)]) / meanOf(frameIntervals(alone))).toFixed(2)}x the list alone's (${profileText(phone)})`);
       }
       await page.locator('[data-route-current="true"] .back-button').click();
     }

@@ -21,6 +21,7 @@ import { checkBridgeAccess, checkHost, newLaunchToken, type Refusal } from '../g
 import { pageSecurityHeaders, wrongHostPage } from './page_policy';
 import { servePageSocket } from '../bridge/page_socket';
 import { serveStatic } from './static_files';
+import { assertSqliteVersion } from '../storage/sqlite_version';
 
 export type { ShellOptions } from '../common/options';
 
@@ -122,6 +123,7 @@ function _listen(server: http.Server, port: number): Promise<void> {
 }
 
 export async function startShell(opts: ShellOptions): Promise<RunningShell> {
+  assertSqliteVersion();
   const server = http.createServer();
   await _listen(server, opts.port ?? DEFAULT_PORT);
   const port = (server.address() as AddressInfo).port;

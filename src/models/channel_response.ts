@@ -351,11 +351,17 @@ export class ChannelProgram {
   /** "HH:mm - HH:mm", computed once and kept; "" (not kept) while a time is absent. */
   getTimeSchedule(): string {
     if (this.timeSchedule !== null) return this.timeSchedule;
-    const start = this.startMillis();
-    const end = this.endMillis();
+    const text = ChannelProgram.timeScheduleOf(this.startDateTime, this.endDateTime);
+    if (text !== '') this.timeSchedule = text;
+    return text;
+  }
+
+  /** "HH:mm - HH:mm" of a start and an end in epoch seconds; "" while either is absent. */
+  static timeScheduleOf(startSeconds: number | null, endSeconds: number | null): string {
+    const start = timeMillis(startSeconds, MS_PER_SECOND);
+    const end = timeMillis(endSeconds, MS_PER_SECOND);
     if (start === null || end === null) return '';
-    this.timeSchedule = `${formatLocal(start, HOUR_MINUTE)} - ${formatLocal(end, HOUR_MINUTE)}`;
-    return this.timeSchedule;
+    return `${formatLocal(start, HOUR_MINUTE)} - ${formatLocal(end, HOUR_MINUTE)}`;
   }
 
   /**
@@ -412,6 +418,10 @@ export interface ProgrammeRows {
   at(index: number): ChannelProgram | undefined;
   startAt(index: number): number | null;
   endAt(index: number): number | null;
+  /** The programme at `index` if it has been made, without making it. */
+  madeAt(index: number): ChannelProgram | undefined;
+  /** The stored value of `column` of row `index` (undefined where there is none), without making the programme. */
+  valueAt(index: number, column: string): unknown;
   /** The programmes overlapping [from, to) (epoch seconds), in order, without making them. */
   within(from: number, to: number): ProgrammeRows;
   /** Every programme, in order; the same list each time. */

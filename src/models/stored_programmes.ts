@@ -40,6 +40,7 @@ export interface RowValues {
 interface _Layout {
   length: number;
   rowAt: (index: number) => JsonMap | undefined;
+  valueAt: (index: number, column: string) => unknown;
   starts: Float64Array;
   ends: Float64Array;
 }
@@ -50,6 +51,7 @@ export class StoredProgrammes implements ProgrammeRows {
 
   readonly length: number;
   private readonly _rowAt: (index: number) => JsonMap | undefined;
+  private readonly _valueAt: (index: number, column: string) => unknown;
   private readonly _starts: Float64Array;
   private readonly _ends: Float64Array;
 
@@ -58,6 +60,7 @@ export class StoredProgrammes implements ProgrammeRows {
     const rowAt = layout?.rowAt ?? ((index: number) => rows[index]);
     this.length = layout?.length ?? rows.length;
     this._rowAt = rowAt;
+    this._valueAt = layout?.valueAt ?? ((index, column) => rows[index]?.[column]);
     this._starts = layout?.starts ?? _times(this.length, (index) => rowAt(index)?.['STARTDATETIME']);
     this._ends = layout?.ends ?? _times(this.length, (index) => rowAt(index)?.['ENDDATETIME']);
     this._made = new Array<ChannelProgram | undefined>(this.length);
@@ -67,7 +70,13 @@ export class StoredProgrammes implements ProgrammeRows {
   static fromSource(source: RowValues): StoredProgrammes {
     // The times straight from their values: no object is made per row.
     const times = (name: string) => _times(source.length, (index) => source.valueAt(index, name));
-    return new StoredProgrammes([], { length: source.length, rowAt: (index) => source.rowAt(index), starts: times('STARTDATETIME'), ends: times('ENDDATETIME') });
+    return new StoredProgrammes([], {
+      length: source.length,
+      rowAt: (index) => source.rowAt(index),
+      valueAt: (index, column) => (index >= 0 && index < source.length ? source.valueAt(index, column) : undefined),
+      starts: times('STARTDATETIME'),
+      ends: times('ENDDATETIME'),
+    });
   }
 
   /** The programme of row `index`, made on the first call and the same object after. */
@@ -77,6 +86,14 @@ export class StoredProgrammes implements ProgrammeRows {
     const row = index >= 0 && index < this.length ? this._rowAt(index) : undefined;
     if (row === undefined) return undefined;
     return (this._made[index] = _programmeOf(row));
+  }
+
+  madeAt(index: number): ChannelProgram | undefined {
+    return this._made[index];
+  }
+
+  valueAt(index: number, column: string): unknown {
+    return index >= 0 && index < this.length ? this._valueAt(index, column) : undefined;
   }
 
   startAt(index: number): number | null {
@@ -98,7 +115,8 @@ export class StoredProgrammes implements ProgrammeRows {
     if (kept.length === this.length) return this;
     const pick = (times: Float64Array) => Float64Array.from(kept, (i) => times[i]!);
     const rowAt = (index: number) => (kept[index] === undefined ? undefined : this._rowAt(kept[index]!));
-    const subset = new StoredProgrammes([], { length: kept.length, rowAt, starts: pick(this._starts), ends: pick(this._ends) });
+    const valueAt = (index: number, column: string) => (kept[index] === undefined ? undefined : this._valueAt(kept[index]!, column));
+    const subset = new StoredProgrammes([], { length: kept.length, rowAt, valueAt, starts: pick(this._starts), ends: pick(this._ends) });
     kept.forEach((old, index) => {
       const made = this._made[old];
       if (made !== undefined) subset._made[index] = made;

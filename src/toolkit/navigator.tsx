@@ -329,6 +329,12 @@ function isGuardState(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>).teloraBackGuard === true;
 }
 
+const _layer = { position: 'absolute', inset: 0, isolation: 'isolate' } as const;
+// A covered page keeps its elements, state and drawing, but its rendering is skipped: its
+// style, layout, paint and layers cost the page above nothing in its frames (a guide's canvases
+// and hidden lists under a scrolling search). Shown again, it is laid out and painted anew.
+const _coveredLayer = { ..._layer, visibility: 'hidden', contentVisibility: 'hidden' } as const;
+
 interface RouteLayerProps {
   entry: RouteEntry;
   phase: Phase;
@@ -368,7 +374,7 @@ function RouteLayer({ entry, phase, current, covered }: RouteLayerProps) {
       data-route-current={current ? 'true' : 'false'}
       inert={!current}
       aria-hidden={current ? undefined : true}
-      style={{ position: 'absolute', inset: 0, isolation: 'isolate', visibility: covered ? 'hidden' : undefined }}
+      style={covered ? _coveredLayer : _layer}
     >
       <_RouteContext.Provider value={route}>
         <_RouteErrorBoundary>{route.buildLayer(route.page)}</_RouteErrorBoundary>

@@ -118,10 +118,13 @@ describe('Navigator: pushing and popping', () => {
     expect(a.dataset.routePhase).toBe('entering');
     settle();
     expect(home.style.visibility).toBe('hidden');
+    // Its rendering is skipped, not only its paint.
+    expect(home.style.contentVisibility).toBe('hidden');
     expect(home.hasAttribute('inert')).toBe(true);
     expect(a.dataset.routeCurrent).toBe('true');
     act(() => nav().pop());
     expect(layers()[1].dataset.routePhase).toBe('exiting');
+    expect(home.style.contentVisibility).toBe('');
     settle();
     expect(layers()).toHaveLength(1);
     expect(host.querySelector('[data-page="home"]')?.textContent).toBe('home:1:true');

@@ -1,7 +1,8 @@
 // Pictures from the network (posters, channel logos). They are fetched through the app's HTTP
 // client, so they come through the shell like every other request, and kept as object URLs
 // for the rest of the run (the network image cache). A view shows a placeholder while a
-// picture loads and an error view when it cannot be had.
+// picture loads and an error view when it cannot be had; a picture already in is shown from
+// the view's first render (a list's new card with a channel's logo seen before builds once).
 
 import BrokenImage from '@mui/icons-material/BrokenImageOutlined';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
@@ -14,6 +15,8 @@ const _MAX_BYTES = 8 * 1024 * 1024;
 const _CACHE_LIMIT = 400;
 
 const _cache = new Map<string, Promise<string>>();
+/** The object URLs of the pictures in (those of `_cache` that have resolved). */
+const _ready = new Map<string, string>();
 
 async function _download(url: string): Promise<string> {
   const answer = await platform().http.send({ method: 'GET', url, timeoutMs: _TIMEOUT_MS, maxBodyBytes: _MAX_BYTES, bodyEncoding: 'base64' });
@@ -29,13 +32,22 @@ export function networkImageUrl(url: string): Promise<string> {
   if (known) return known;
   const loading = _download(url);
   _cache.set(url, loading);
-  loading.catch(() => _cache.delete(url));
+  loading.then(
+    (objectUrl) => void (_cache.get(url) === loading && _ready.set(url, objectUrl)),
+    () => _cache.delete(url),
+  );
   if (_cache.size > _CACHE_LIMIT) {
     const [oldest, entry] = _cache.entries().next().value as [string, Promise<string>];
     _cache.delete(oldest);
+    _ready.delete(oldest);
     void entry.then((objectUrl) => URL.revokeObjectURL(objectUrl), () => undefined);
   }
   return loading;
+}
+
+/** The object URL of the picture at `url` when it is in already, else null. */
+export function readyImageUrl(url: string): string | null {
+  return _ready.get(url) ?? null;
 }
 
 export interface NetworkImageProps {
@@ -51,9 +63,16 @@ export interface NetworkImageProps {
 
 type _Load = { state: 'loading' } | { state: 'done'; src: string } | { state: 'failed' };
 
+function _readyLoad(url: string): (_Load & { url: string }) | null {
+  const src = readyImageUrl(url);
+  return src === null ? null : { state: 'done', src, url };
+}
+
 export function NetworkImage({ url, fit = 'cover', width = '100%', height = '100%', placeholder, error, style, className }: NetworkImageProps) {
-  const [loaded, setLoad] = useState<_Load & { url?: string }>({ state: 'loading' });
+  const [loaded, setLoad] = useState<_Load & { url?: string }>(() => _readyLoad(url) ?? { state: 'loading' });
   useEffect(() => {
+    // A picture in already is shown from the first render on: no placeholder, no second render.
+    if (_readyLoad(url) !== null) return;
     let alive = true;
     networkImageUrl(url).then(
       (src) => alive && setLoad({ state: 'done', src, url }),
@@ -67,7 +86,7 @@ export function NetworkImage({ url, fit = 'cover', width = '100%', height = '100
     };
   }, [url]);
   // What was had for another address (a view given a new one) is not shown meanwhile.
-  const load: _Load = loaded.url === url ? loaded : { state: 'loading' };
+  const load: _Load = loaded.url === url ? loaded : (_readyLoad(url) ?? { state: 'loading' });
   if (load.state === 'loading') return <>{placeholder ?? null}</>;
   if (load.state === 'failed') {
     return (

@@ -23,9 +23,11 @@ export interface ProgrammePosterProps {
 
 const _spinnerSpan = { display: 'flex', width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' } as const;
 
+// It turns without the shrinking stroke: a turn the compositor runs, where the stroke's dash
+// would be drawn again on the page's main thread at every frame while a list's pictures load.
 const _spinner = (
   <span style={_spinnerSpan}>
-    <CircularProgress size={22} thickness={4} />
+    <CircularProgress size={22} thickness={4} disableShrink />
   </span>
 );
 

@@ -6,8 +6,8 @@
 // page, and each says where it stands in the whole list (aria-posinset of aria-setsize), so
 // assistive technology reads the list as the whole of it. A scroll reads only the scroll offset
 // (the list's place in the scroller is measured when the list is laid out or resized, never
-// while scrolling), builds anew only when the view comes within half the built margin of the
-// last item built, and gives the items coming into the range the places (and so the elements)
+// while scrolling), asks React for nothing (not even an update that keeps the range) until the
+// view comes within half the built margin of the last item built, and gives the items coming into the range the places (and so the elements)
 // of those leaving it, each laid out on its own.
 
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
@@ -69,6 +69,8 @@ export function VirtualList({ scroller, count, itemHeight, gap, renderItem, onRa
   // Before the first layout: the items of the top half of a window height, so that the first
   // build and its layout are short; the rest of the view follows at the first measure.
   const [range, setRange] = useState<_Range>(() => ({ first: 0, end: Math.min(count, Math.ceil(window.innerHeight / 2 / pitch)) }));
+  // The range last handed to React (shown, or still being built).
+  const requested = useRef(range);
   // How many items on each side of the view are built: none until the view's items are
   // painted, then a few more per task up to a screen's worth.
   const [nearItems, setNearItems] = useState(0);
@@ -90,14 +92,15 @@ export function VirtualList({ scroller, count, itemHeight, gap, renderItem, onRa
       const margin = Math.min(viewHeight, nearItems * pitch);
       const next = visibleRange(scrollTop, listTop, viewHeight, margin, pitch, count);
       const needed = visibleRange(scrollTop, listTop, viewHeight, margin / 2, pitch, count);
+      // A scroll that stays within the items built (or asked for) asks React for nothing: an
+      // update, even one that keeps the range, costs a render of the list at every frame.
+      const asked = requested.current;
+      if (asked.first === next.first && asked.end === next.end) return;
+      if (scrolled && asked.first <= needed.first && asked.end >= needed.end) return;
+      requested.current = next;
       // Built in a transition, which yields to input and painting: the items built on each side
-      // cover the view meanwhile. A scroll that stays within them builds nothing.
-      startTransition(() =>
-        setRange((r) => {
-          if (r.first === next.first && r.end === next.end) return r;
-          return scrolled && r.first <= needed.first && r.end >= needed.end ? r : next;
-        }),
-      );
+      // cover the view meanwhile.
+      startTransition(() => setRange(next));
     },
     [scroller, pitch, count, nearItems],
   );

@@ -39,3 +39,31 @@ it('shows the placeholder, not the old picture, while a new address loads', asyn
   expect(host.querySelector('img')?.getAttribute('src')).toBe('blob:picture-2');
   await act(async () => root.unmount());
 });
+
+it('shows a picture already in from its first render, without the placeholder and without asking again', async () => {
+  const send = vi.fn(() => Promise.resolve({ status: 200, reasonPhrase: 'OK', headers: { 'content-type': 'image/png' }, body: 'iVBORw0KGgo=' }));
+  setPlatform({ http: { send } } as unknown as Platform);
+  vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:logo' }));
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  let placeholders = 0;
+  const placeholder = <span className="waiting" ref={(e) => void (e && placeholders++)} />;
+  await act(async () => root.render(<NetworkImage url="http://box/logo-in.png" placeholder={placeholder} />));
+  expect(host.querySelector('img')?.getAttribute('src')).toBe('blob:logo');
+  expect(placeholders).toBe(1);
+
+  // A second view of the same picture (a new card of the same channel), and a view given it in place of another.
+  const second = document.createElement('div');
+  document.body.appendChild(second);
+  const other = createRoot(second);
+  act(() => other.render(<NetworkImage url="http://box/logo-in.png" placeholder={placeholder} />));
+  expect(second.querySelector('img')?.getAttribute('src')).toBe('blob:logo');
+  await act(async () => root.render(<NetworkImage url="http://box/logo-new.png" placeholder={placeholder} />));
+  act(() => root.render(<NetworkImage url="http://box/logo-in.png" placeholder={placeholder} />));
+  expect(host.querySelector('img')?.getAttribute('src')).toBe('blob:logo');
+  expect(placeholders).toBe(2);
+  expect(send).toHaveBeenCalledTimes(2);
+  act(() => other.unmount());
+  await act(async () => root.unmount());
+});

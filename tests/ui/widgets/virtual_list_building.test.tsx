@@ -17,6 +17,7 @@ afterEach(() => {
 
 /** A list of `count` items 100 px apart in a view of the window's height; the ranges built, in order. */
 async function build(count: number) {
+  let renders = 0;
   const ranges: Array<{ first: number; end: number }> = [];
   const scroller = createRef<HTMLDivElement>();
   const host = document.createElement('div');
@@ -30,13 +31,17 @@ async function build(count: number) {
           if (element) Object.defineProperty(element, 'clientHeight', { value: window.innerHeight, configurable: true });
         }}
       >
-        <VirtualList scroller={scroller} count={count} itemHeight={90} gap={10} renderItem={(i) => <span className="item">{i}</span>} onRange={(first, end) => void ranges.push({ first, end })} />
+        <VirtualList scroller={scroller} count={count} itemHeight={90} gap={10} renderItem={(i) => {
+            renders++;
+            return <span className="item">{i}</span>;
+          }} onRange={(first, end) => void ranges.push({ first, end })} />
       </div>,
     );
   });
   for (let i = 0; i < 40 && framesWaiting() > 0; i++) await nextFrame();
   return {
     ranges,
+    renders: () => renders,
     scroller: scroller.current!,
     elements: () => [...host.querySelectorAll('[role="listitem"]')],
     items: () => [...host.querySelectorAll('.item')].map((e) => Number(e.textContent)),
@@ -84,9 +89,11 @@ describe('VirtualList while scrolling', () => {
     };
     const view = window.innerHeight;
     const built = list.ranges.length;
-    // Within half the margin below: nothing is built.
-    await scrollTo(view / 4);
+    // Within half the margin below: nothing is built, nor even rendered again, frame after frame.
+    const rendered = list.renders();
+    for (const top of [view / 8, view / 4, view / 3]) await scrollTo(top);
     expect(list.ranges.length).toBe(built);
+    expect(list.renders()).toBe(rendered);
 
     const before = list.elements();
     await scrollTo(3 * view);

@@ -5,7 +5,7 @@
 // The page never stops the box's stream: the On Now list does when the page returns to it.
 
 import IconButton from '@mui/material/IconButton';
-import type { ReactNode } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { from, type Subscription } from 'rxjs';
 import { BaseState } from '../../../../base/base_stateless';
@@ -43,9 +43,8 @@ export function resetPictureRatio(): void {
 
 const _isLandscape = () => window.innerWidth > window.innerHeight;
 
-/** What the page draws of things outside its own state. */
+/** What the page builds from things outside its own state. */
 interface _Drawn {
-  state: VideoPlayerState;
   ratio: number;
   fit: PlayerFit;
   width: number;
@@ -53,7 +52,7 @@ interface _Drawn {
 }
 
 const _sameDrawn = (a: _Drawn | null, b: _Drawn) =>
-  a !== null && a.state === b.state && a.ratio === b.ratio && a.fit.equals(b.fit) && a.width === b.width && a.height === b.height;
+  a !== null && a.ratio === b.ratio && a.fit.equals(b.fit) && a.width === b.width && a.height === b.height;
 /** The states of a player opened early that the page takes as it is: loading, ready to play, or started once the check allowed. */
 const _TAKEN_STATES: readonly VideoPlayerState[] = ['initialized', 'preparing', 'prepared', 'started'];
 
@@ -87,9 +86,10 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
   private kept: { channel: ChannelProgram | null; inset: number; texts: ReactNode; bar: ReactNode } | null = null;
   /** The video box of the last build and the picture ratio it was built for: the view follows the player by itself. */
   private keptVideo: { ratio: number; fit: PlayerFit; node: ReactNode } | null = null;
-  /** What the latest build drew of the player, the picture ratio and the screen, and what the last committed one drew. */
+  /** What the latest build drew of the picture ratio and the screen, and what the last committed one drew. */
   private built: _Drawn | null = null;
   private drawn: _Drawn | null = null;
+  private readonly pageElement = createRef<HTMLDivElement>();
 
   get programme(): ChannelProgram | null {
     return this.props.programme ?? null;
@@ -223,20 +223,30 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
   }
 
   /**
-   * Rebuilds the page at once, so that a change of the player shows in the task that made it. A
-   * rebuild that would draw what the page shows already (the player's length or picture size
-   * changed, which the page does not draw) is left out: it falls in the moments the stream starts.
+   * Shows a change of the player, the picture ratio or the screen in the task that made it. Of
+   * the player the page shows only its state, in "data-player-state" on the page's element (its
+   * video view follows the player by itself): that is written on the element. The page is
+   * rebuilt only when the picture ratio or the screen's size changed; every change of the
+   * player's own (its state, length or picture size) falls in the moments the stream starts.
    */
   rebuild(): void {
-    if (this.mounted && !_sameDrawn(this.drawn, this._drawnNow())) flushSync(() => this.forceUpdate());
+    if (!this.mounted) return;
+    this._showPlayerState();
+    if (!_sameDrawn(this.drawn, this._drawnNow())) flushSync(() => this.forceUpdate());
   }
 
   private _drawnNow(): _Drawn {
-    return { state: this.player.state, ratio: configs.videoAspectRatio, fit: configs.playerFitRatio, width: window.innerWidth, height: window.innerHeight };
+    return { ratio: configs.videoAspectRatio, fit: configs.playerFitRatio, width: window.innerWidth, height: window.innerHeight };
+  }
+
+  /** The player's state on the page's element ("data-player-state"), which only this writes. */
+  private _showPlayerState(): void {
+    this.pageElement.current?.setAttribute('data-player-state', this.player.state);
   }
 
   override componentDidMount(): void {
     this.drawn = this.built;
+    this._showPlayerState();
     super.componentDidMount();
   }
 
@@ -343,12 +353,7 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
     this.built = this._drawnNow();
     return (
       <WillPopScope onWillPop={this._onWillPop}>
-        <div
-          className="live-stream-page"
-          data-screen="LiveStreamPage"
-          data-player-state={this.player.state}
-          style={_liveStreamPage}
-        >
+        <div ref={this.pageElement} className="live-stream-page" data-screen="LiveStreamPage" style={_liveStreamPage}>
           <div style={_renderDiv}>
             <StreamBuilder<ChannelProgram>
               stream={this.channelBloc.currentLiveChannel}

@@ -8,7 +8,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import PlayArrow from '@mui/icons-material/PlayArrow';
-import { Component, type MouseEvent, type ReactNode } from 'react';
+import { Component, createRef, type MouseEvent, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { phoneOrientations } from '../../../../base/base_stateless';
 import { openFullScreen } from '../../../../base/full_screen';
@@ -50,6 +50,10 @@ interface PlayViewState {
   hideControls: boolean;
 }
 
+/** What the view draws of a player state: the picture in a state it can be watched in, else the loading picture. */
+type _Look = 'started' | 'paused' | 'completed' | 'loading';
+const _look = (state: VideoPlayerState): _Look => (state === 'started' || state === 'paused' || state === 'completed' ? state : 'loading');
+
 
 /** Switches the shared picture ratio between 16:9 and 4:3. */
 export function switchPictureRatio(): void {
@@ -87,13 +91,20 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
   readonly channelBloc = new ChannelBloc();
   hideTimer: ReturnType<typeof setInterval> | null = null;
   private mounted = false;
-  /** The player's state the last committed build was made from: the view shows nothing else of the player's value. */
-  private drawnState: VideoPlayerState | null = null;
-  /** The player's state the latest build was made from (a build may be committed later, or not at all). */
-  private builtState: VideoPlayerState | null = null;
-  /** A change of the player's state shows in the task that made it (the picture replaces the loading picture at once). */
+  /** What the last committed build drew of the player's state: the view shows nothing else of the player's value. */
+  private drawnLook: _Look | null = null;
+  /** What the latest build drew of it (a build may be committed later, or not at all). */
+  private builtLook: _Look | null = null;
+  private readonly root = createRef<HTMLDivElement>();
+  /**
+   * A change of the player's state shows in the task that made it (the picture replaces the
+   * loading picture at once). The states that all show the loading picture differ only in the
+   * view's "data-player-state": that is written on the element, with no build.
+   */
   private readonly onPlayerChange = () => {
-    if (this.mounted && this.props.player.state !== this.drawnState) flushSync(() => this.forceUpdate());
+    if (!this.mounted) return;
+    this._showPlayerState();
+    if (_look(this.props.player.state) !== this.drawnLook) flushSync(() => this.forceUpdate());
   };
 
   override componentDidMount(): void {
@@ -279,22 +290,29 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
     this._drawn();
   }
 
-  /** Takes note of the state drawn; a change that came between the build and now is drawn at once. */
+  /** Takes note of what was drawn; a change that came between the build and now is drawn at once. */
   private _drawn(): void {
-    this.drawnState = this.builtState;
-    if (this.props.player.state !== this.drawnState) this.forceUpdate();
+    this.drawnLook = this.builtLook;
+    this._showPlayerState();
+    if (_look(this.props.player.state) !== this.drawnLook) this.forceUpdate();
+  }
+
+  /** The player's state on the view's element ("data-player-state"), which only this writes. */
+  private _showPlayerState(): void {
+    this.root.current?.setAttribute('data-player-state', this.props.player.state);
   }
 
   override render(): ReactNode {
     const { player } = this.props;
-    this.builtState = player.state;
-    const playable = ['started', 'paused', 'completed'].includes(player.state);
+    const look = _look(player.state);
+    this.builtLook = look;
+    const playable = look !== 'loading';
     return (
       <div
+        ref={this.root}
         className="play-view"
         data-full-screen={this.props.isFullScreen ? 'true' : 'false'}
         data-controls={this.state.hideControls ? 'hidden' : 'shown'}
-        data-player-state={player.state}
         onClick={playable ? this._setTimerHideControl : undefined}
         style={{ position: 'absolute', inset: 0, background: appColors.black, overflow: 'hidden', cursor: playable ? 'pointer' : 'default' }}
       >

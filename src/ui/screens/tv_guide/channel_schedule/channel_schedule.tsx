@@ -208,6 +208,7 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     let laidOut: Promise<void> = Promise.resolve();
     if (box) {
       (box as HTMLDivElement & { guideGrid?: unknown }).guideGrid = this;
+      for (const [type, listener] of this._pointerListeners) box.addEventListener(type, listener);
       if (typeof ResizeObserver !== 'undefined') {
         laidOut = new Promise((resolve) => (this._afterLayout = resolve));
         this._resizeObserver = new ResizeObserver(() => {
@@ -259,6 +260,8 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     this._loader.dispose();
     this._logos.dispose();
     this._resizeObserver?.disconnect();
+    const box = this._box.current;
+    if (box) for (const [type, listener] of this._pointerListeners) box.removeEventListener(type, listener);
     super.dispose();
   }
 
@@ -372,32 +375,47 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
     });
   }
 
-  private _point(event: React.PointerEvent<HTMLDivElement>): GesturePoint {
-    const rect = this._gestureRect ?? event.currentTarget.getBoundingClientRect();
+  private _point(event: PointerEvent): GesturePoint {
+    const rect = this._gestureRect ?? (event.currentTarget as HTMLElement).getBoundingClientRect();
     return { x: event.clientX - rect.left, y: event.clientY - rect.top };
   }
 
-  private readonly _onPointerDown = (event: React.PointerEvent<HTMLDivElement>): void => {
+  private readonly _onPointerDown = (event: PointerEvent): void => {
     if (event.button !== 0 && event.pointerType === 'mouse') return;
+    const element = event.currentTarget as HTMLElement;
     try {
-      event.currentTarget.setPointerCapture?.(event.pointerId);
+      element.setPointerCapture?.(event.pointerId);
     } catch {
       // A pointer the browser no longer tracks cannot be captured; the gesture goes on without.
     }
-    if (!this._gestures.isTracking) this._gestureRect = event.currentTarget.getBoundingClientRect();
+    if (!this._gestures.isTracking) this._gestureRect = element.getBoundingClientRect();
     this._gestures.down(event.pointerId, this._point(event), event.timeStamp);
   };
 
-  private readonly _onPointerMove = (event: React.PointerEvent<HTMLDivElement>): void => {
+  private readonly _onPointerMove = (event: PointerEvent): void => {
+    // A move of the grid's own gesture goes no further: nothing above the grid takes moves, and
+    // React's listener at the page's root would look through the page for handlers at every one.
+    if (this._gestures.isTracking) event.stopPropagation();
     this._gestures.move(event.pointerId, this._point(event), event.timeStamp);
   };
 
-  private readonly _onPointerUp = (event: React.PointerEvent<HTMLDivElement>): void => {
+  private readonly _onPointerUp = (event: PointerEvent): void => {
     this._gestures.up(event.pointerId, this._point(event), event.timeStamp);
     if (!this._gestures.isTracking) this._gestureRect = null;
   };
 
-  private readonly _onPointerCancel = (event: React.PointerEvent<HTMLDivElement>): void => {
+  /**
+   * The grid's pointer listeners, on its element itself: a handler given through React would
+   * have React build its own event object for every move of a drag, within the frame.
+   */
+  private readonly _pointerListeners: ReadonlyArray<readonly ['pointerdown' | 'pointermove' | 'pointerup' | 'pointercancel', (event: PointerEvent) => void]> = [
+    ['pointerdown', (event) => this._onPointerDown(event)],
+    ['pointermove', (event) => this._onPointerMove(event)],
+    ['pointerup', (event) => this._onPointerUp(event)],
+    ['pointercancel', (event) => this._onPointerCancel(event)],
+  ];
+
+  private readonly _onPointerCancel = (event: PointerEvent): void => {
     const dragging = this._gestures.isDragging;
     this._gestures.cancel(event.pointerId);
     if (this._gestures.isTracking) return;
@@ -563,10 +581,6 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
         data-scroll-x={this.scrollX}
         data-scroll-y={this.scrollY}
         data-window-start={this.windowStart.getTime()}
-        onPointerDown={this._onPointerDown}
-        onPointerMove={this._onPointerMove}
-        onPointerUp={this._onPointerUp}
-        onPointerCancel={this._onPointerCancel}
         style={_renderDiv}
       >
         <GuideCanvas ref={this._canvas} painter={this.state.drawable ? this._painter() : this._newPainter()} ready={this.state.drawable && this._screenRowsRead()} label="TV guide" />

@@ -41,6 +41,11 @@ const _SETTLE_FRAMES = 2;
 /** How long the top layer's bitmap may wait for an idle period to be given up (ms). */
 const _CLEAR_WAIT_MS = 10_000;
 /**
+ * The idle time the top layer's bitmap is given up in at least (ms): an idle period between two
+ * frames is shorter (at most a frame), one with no frame coming is up to 50 ms long.
+ */
+const _CLEAR_IDLE_MS = 40;
+/**
  * The grid covers its whole canvas with opaque colours: an opaque canvas is copied without
  * blending, and the compositor draws it over nothing.
  */
@@ -340,12 +345,16 @@ export class GuideCanvas extends Component<GuideCanvasProps> {
   private _paintOverlay(overlay: HTMLCanvasElement, painter: GuidePainter, size: Size, ratio: number, empty: boolean): void {
     if (empty) {
       overlay.style.display = 'none';
-      // Its bitmap goes when the page is idle (given up within a frame, it can take tens of
-      // milliseconds there on a phone's CPU), unless it is shown again before.
+      // Its bitmap goes when the page is idle with no frame coming (given up within a frame, or
+      // between the frames of a scroll, it can take tens of milliseconds on a phone's CPU),
+      // unless it is shown again before.
       const drawn = this.overlayDraws;
-      whenIdle(() => {
-        if (this.overlayDraws === drawn && overlay.style.display === 'none') clearPicture(overlay);
-      }, _CLEAR_WAIT_MS);
+      const clear = (deadline?: IdleDeadline): void => {
+        if (this.overlayDraws !== drawn || overlay.style.display !== 'none') return;
+        if (deadline && !deadline.didTimeout && deadline.timeRemaining() < _CLEAR_IDLE_MS) return whenIdle(clear, _CLEAR_WAIT_MS);
+        clearPicture(overlay);
+      };
+      whenIdle(clear, _CLEAR_WAIT_MS);
       return;
     }
     this.overlayDraws++;

@@ -4,7 +4,9 @@
 //
 // Two walks produce the same picture. The plain walk visits every programme of every row and
 // every reservation for every block; the indexed walk (the default) visits only rows and blocks
-// that can be seen, looks reservations up by programme and reuses each block's text layout.
+// that can be seen, looks reservations up by programme and reuses each block's text layout. It
+// draws a block from its facts (title, time, ids) read from its list by position: a stored
+// programme is made only for a tap (the plain walk makes every programme it draws).
 //
 // The picture can also be drawn as two layers (`paintGrid`, `paintOverlay`): the grid, which a
 // scroll can move and complete in strips (only what lies in a region is drawn), and over it the
@@ -37,7 +39,7 @@ import { drawReservationIcon, reservationIconBounds } from './guide_icons';
 import { openImage } from './guide_logo_cache';
 import { convertScheduledStatus } from '../../../../blocs/reservation/reservation_status';
 import { findMarkByWalk, noMark, reservationIndexOf, type ReservationMark } from './guide_reservations';
-import { placeAt, programmeAt, rowIndexOf, type BlockPlace } from './guide_rows';
+import { blockFactsAt, placeAt, programmeAt, programmeFacts, rowIndexOf, type BlockFacts, type BlockPlace } from './guide_rows';
 import { CachedMeasurer, DirectMeasurer, ellipsize, firstLine, wrapLines, type TextMeasurer } from './guide_text';
 import { appColors } from '../../../../theme/colors';
 import { appShades } from '../../../../theme/shades';
@@ -82,7 +84,9 @@ const _NOW_LABEL_REACH = 30;
 export const NO_PROGRAMMES_TEXT = 'No programme information';
 
 interface Block {
-  programme: ChannelProgram;
+  programmes: ProgrammeList;
+  order: number;
+  facts: BlockFacts;
   left: number;
   top: number;
   width: number;
@@ -126,7 +130,18 @@ interface ChannelLayout {
   nameLines: string[];
 }
 
-const _blockLayouts = new WeakMap<ChannelProgram, BlockLayout>();
+const _blockLayouts = new WeakMap<BlockFacts, BlockLayout>();
+
+/** The mark of each block of a list, for one reservation list (by list position; undefined while not looked up). */
+const _marks = new WeakMap<ProgrammeList, { reservations: readonly Reservation[]; marks: (ReservationMark | undefined)[] }>();
+
+function _marksOf(programmes: ProgrammeList, reservations: readonly Reservation[]): (ReservationMark | undefined)[] {
+  const known = _marks.get(programmes);
+  if (known && known.reservations === reservations && known.marks.length === programmes.length) return known.marks;
+  const marks = new Array<ReservationMark | undefined>(programmes.length);
+  _marks.set(programmes, { reservations, marks });
+  return marks;
+}
 const _channelLayouts = new WeakMap<TVChannel, ChannelLayout>();
 
 /** Whether a block with this mark shows its reservation icon. */
@@ -238,9 +253,9 @@ export class GuidePainter implements Painter {
     // edge and 36 px below its top.
     this._region = { left: region.left - 41, top: region.top - 36, right: region.right, bottom: region.bottom };
     try {
-      this._forEachBlock(size, (block) => {
-        if (!_drawsIcon(this._markOf(block.programme, block.width))) return;
-        const box = reservationIconBounds(block.left, block.top);
+      this._forEachPlace(size, (programmes, place, left, top) => {
+        if (!this._showsIcon(programmes, place)) return;
+        const box = reservationIconBounds(left, top);
         if (!_intersects(region, box.left, box.top, box.right, box.bottom)) return;
         grown.left = Math.min(grown.left, box.left);
         grown.top = Math.min(grown.top, box.top);
@@ -297,11 +312,11 @@ export class GuidePainter implements Painter {
 
   /** The programme whose block lies strictly around `point` (the last one drawn there), or null. */
   hitTest(point: Point, size: Size): ChannelProgram | null {
-    let hit: ChannelProgram | null = null;
+    let hit: Block | null = null;
     this._forEachBlock(size, (block) => {
-      if (this._contains(block, point)) hit = block.programme;
+      if (this._contains(block, point)) hit = block;
     });
-    return hit;
+    return hit === null ? null : (programmeAt((hit as Block).programmes, (hit as Block).order) ?? null);
   }
 
   private _measurerFor(ctx: CanvasRenderingContext2D): TextMeasurer {
@@ -334,6 +349,19 @@ export class GuidePainter implements Painter {
 
   /** Visits the blocks that are drawn, row by row and in list order; `empty` gets rows without programmes. */
   private _forEachBlock(size: Size, visit: (block: Block) => void, empty?: (top: number, channel: TVChannel) => void): void {
+    this._forEachPlace(size, (programmes, place, left, top) => visit({ programmes, order: place.order, facts: this._factsAt(programmes, place.order), left, top, width: place.width }), empty);
+  }
+
+  /**
+   * The facts of a block: the indexed walk reads them from the list (a stored programme is made
+   * only when tapped or listed); the plain walk takes them from the programme made.
+   */
+  private _factsAt(programmes: ProgrammeList, order: number): BlockFacts {
+    return this._walk === 'indexed' ? blockFactsAt(programmes, order)! : programmeFacts(programmeAt(programmes, order)!);
+  }
+
+  /** As `_forEachBlock`, with each block's place in its list (its programme is not made). */
+  private _forEachPlace(size: Size, visit: (programmes: ProgrammeList, place: BlockPlace, left: number, top: number) => void, empty?: (top: number, channel: TVChannel) => void): void {
     const [first, last] = this._rowRange(size);
     const region = this._region;
     for (let i = first; i < last; i++) {
@@ -350,7 +378,7 @@ export class GuidePainter implements Painter {
       for (const place of this._places(programmes, size)) {
         const left = blockLeft(place.position, this.scrollX);
         if (isBlockHidden(left, place.width, top, size) || !_intersects(region, left, top, left + place.width, top + ROW_HEIGHT)) continue;
-        visit({ programme: programmeAt(programmes, place.order)!, left, top, width: place.width });
+        visit(programmes, place, left, top);
       }
     }
   }
@@ -361,10 +389,27 @@ export class GuidePainter implements Painter {
     return tap.x > block.left && tap.x < block.left + block.width && tap.y > block.top && tap.y < block.top + ROW_HEIGHT;
   }
 
-  private _markOf(programme: ChannelProgram, width: number): ReservationMark {
+  /** Whether the block at `place` shows a reservation icon. */
+  private _showsIcon(programmes: ProgrammeList, place: BlockPlace): boolean {
+    return _drawsIcon(this._markAt(programmes, place.order, place.width));
+  }
+
+  /**
+   * The mark of the block at `order` of a list, `width` wide. The indexed walk keeps it with the
+   * list, for its reservation list: a block visited again (every strip of a scroll is grown
+   * around the icons near it, then drawn) is looked up once.
+   */
+  private _markAt(programmes: ProgrammeList, order: number, width: number): ReservationMark {
     const list = this.reservationList;
-    if (!list || width - 13 <= ICON_MIN_TEXT_WIDTH || programme.programId === null) return noMark;
-    return this._walk === 'plain' ? findMarkByWalk(list, programme) : reservationIndexOf(list).markOf(programme);
+    if (!list || width - 13 <= ICON_MIN_TEXT_WIDTH) return noMark;
+    if (this._walk !== 'indexed') return this._markOf(list, this._factsAt(programmes, order));
+    const marks = _marksOf(programmes, list);
+    return (marks[order] ??= this._markOf(list, this._factsAt(programmes, order)));
+  }
+
+  private _markOf(list: readonly Reservation[], facts: BlockFacts): ReservationMark {
+    if (facts.programId === null) return noMark;
+    return this._walk === 'plain' ? findMarkByWalk(list, facts) : reservationIndexOf(list).markOf(facts);
   }
 
   /**
@@ -379,8 +424,8 @@ export class GuidePainter implements Painter {
       (block) => {
         const tapped = tap !== null && this._contains(block, tap);
         if (pressed === 'only' && !tapped) return;
-        const mark = this._markOf(block.programme, block.width);
-        if (tapped) this.onProgrammeTap(block.programme);
+        const mark = this._markAt(block.programmes, block.order, block.width);
+        if (tapped) this.onProgrammeTap(programmeAt(block.programmes, block.order)!);
         this._drawBlock(ctx, m, block, mark, tapped, lines);
       },
       pressed === 'only' ? undefined : (top, channel) => {
@@ -398,11 +443,11 @@ export class GuidePainter implements Painter {
    * lies within its own block, clear of its mark, so the picture is the same).
    */
   private _drawBlock(ctx: CanvasRenderingContext2D, m: TextMeasurer, block: Block, mark: ReservationMark, tapped: boolean, lines: _Lines): void {
-    const { programme, left, top, width } = block;
+    const { facts, left, top, width } = block;
     ctx.fillStyle = tapped ? guideColors.blockTapped : guideColors.block;
     ctx.fillRect(left, top, width, ROW_HEIGHT);
     const color = tapped ? guideColors.textTapped : guideColors.text;
-    const layout = this._blockTexts(m, programme, width, mark);
+    const layout = this._blockTexts(m, facts, width, mark);
     if (layout) {
       if (layout.titled) lines.add(guideFonts.title, 15, color, layout.title, left + TEXT_MARGIN + layout.indent, top + 12.5, layout.titleReach);
       lines.add(guideFonts.time, 12, color, layout.time, left + TEXT_MARGIN, top + 32.5, layout.timeReach);
@@ -411,18 +456,18 @@ export class GuidePainter implements Painter {
   }
 
   /** The texts of a block `width` wide with `mark`, or null when it has no room for text. */
-  private _blockTexts(m: TextMeasurer, programme: ChannelProgram, width: number, mark: ReservationMark): BlockLayout | null {
+  private _blockTexts(m: TextMeasurer, facts: BlockFacts, width: number, mark: ReservationMark): BlockLayout | null {
     const tw = width - 13;
     if (tw <= 0) return null;
     const reservation = mark.reservation;
     const marked = reservation !== null && reservation.rsvType !== 0;
     const iconSpace = mark.series ? 28 : 22;
-    return this._layoutOf(m, programme, tw, marked ? iconSpace : 0, !(marked && tw - iconSpace <= 0));
+    return this._layoutOf(m, facts, tw, marked ? iconSpace : 0, !(marked && tw - iconSpace <= 0));
   }
 
   /**
    * Makes ready what drawing rows `from` to `to` (excluded) at this painter's offsets on a
-   * canvas of `size` takes: the programmes of their blocks made from stored rows, their marks
+   * canvas of `size` takes: the facts of their blocks read from their lists, their marks
    * and their text layouts, and the channel cells' lines (measured through `ctx`), so that a
    * paint of them finds all made. Goes row by row while `more()` says so; gives the next row to prepare, or `to` when
    * done. The picture stays as it is: nothing is drawn.
@@ -442,19 +487,18 @@ export class GuidePainter implements Painter {
       for (const place of rowIndexOf(programmes, this.windowStartSeconds).candidates(this.scrollX, size.width)) {
         const left = blockLeft(place.position, this.scrollX);
         if (left > size.width || left + place.width < CHANNEL_COLUMN_WIDTH) continue;
-        const programme = programmeAt(programmes, place.order);
-        if (programme) this._blockTexts(m, programme, place.width, this._markOf(programme, place.width));
+        const facts = blockFactsAt(programmes, place.order);
+        if (facts) this._blockTexts(m, facts, place.width, this._markAt(programmes, place.order, place.width));
       }
     }
     return to;
   }
 
   /** The block's title and time lines, laid out once per programme, width and indent (indexed walk). */
-  private _layoutOf(m: TextMeasurer, programme: ChannelProgram, tw: number, indent: number, titled: boolean): BlockLayout {
-    const known = this._walk === 'indexed' ? _blockLayouts.get(programme) : undefined;
+  private _layoutOf(m: TextMeasurer, facts: BlockFacts, tw: number, indent: number, titled: boolean): BlockLayout {
+    const known = this._walk === 'indexed' ? _blockLayouts.get(facts) : undefined;
     if (known && known.tw === tw && known.indent === indent && known.titled === titled) return known;
-    const title = programme.title?.[0]?.value ?? '';
-    const time = programme.startDateTime !== null && programme.endDateTime !== null ? programme.getTimeSchedule() : '';
+    const { title, time } = facts;
     const titleLine = titled ? firstLine(m, guideFonts.title, title, tw - indent) : '';
     const timeLine = firstLine(m, guideFonts.time, time, tw);
     const layout = {
@@ -466,7 +510,7 @@ export class GuidePainter implements Painter {
       titleReach: _reach(m, guideFonts.title, titleLine, tw - indent),
       timeReach: _reach(m, guideFonts.time, timeLine, tw),
     };
-    if (this._walk === 'indexed') _blockLayouts.set(programme, layout);
+    if (this._walk === 'indexed') _blockLayouts.set(facts, layout);
     return layout;
   }
 

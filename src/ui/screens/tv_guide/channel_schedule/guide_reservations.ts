@@ -3,12 +3,17 @@
 // booking (rpRepeat 4) found first in list order wins and flags the block as series; otherwise
 // the last one in list order is taken.
 
-import type { ChannelProgram } from '../../../../models/channel_response';
 import type { Reservation } from '../../../../models/remote_recording_response';
 
 export interface ReservationMark {
   reservation: Reservation | null;
   series: boolean;
+}
+
+/** What a mark is found by: a programme's ids. */
+export interface MarkedIds {
+  readonly programId: number | null;
+  readonly channelId: number | null;
 }
 
 export const noMark: ReservationMark = Object.freeze({ reservation: null, series: false });
@@ -18,7 +23,7 @@ function _key(programId: number | null, channelId: number | null): string {
 }
 
 /** The walk over the whole list, as the mark is defined; logs non-matches of a programme without channel. */
-export function findMarkByWalk(list: readonly Reservation[], programme: ChannelProgram): ReservationMark {
+export function findMarkByWalk(list: readonly Reservation[], programme: MarkedIds): ReservationMark {
   let chosen: Reservation | null = null;
   for (const r of list) {
     if (r.programID === programme.programId && r.channelID === programme.channelId) {
@@ -38,7 +43,7 @@ export function findMarkByWalk(list: readonly Reservation[], programme: ChannelP
  */
 export class ReservationIndex {
   private readonly _marks = new Map<string, ReservationMark>();
-  private readonly _byProgramme = new WeakMap<ChannelProgram, { programId: number | null; channelId: number; mark: ReservationMark }>();
+  private readonly _byProgramme = new WeakMap<MarkedIds, { programId: number | null; channelId: number; mark: ReservationMark }>();
 
   constructor(private readonly _list: readonly Reservation[]) {
     for (const r of _list) {
@@ -49,7 +54,7 @@ export class ReservationIndex {
     }
   }
 
-  markOf(programme: ChannelProgram): ReservationMark {
+  markOf(programme: MarkedIds): ReservationMark {
     // Without a channel id the walk's diagnostics depend on the list order; take the walk.
     const channelId = programme.channelId;
     if (channelId === null) return findMarkByWalk(this._list, programme);

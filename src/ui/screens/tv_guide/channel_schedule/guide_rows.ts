@@ -4,7 +4,8 @@
 // The blocks found are handed back in list order, the order in which they are drawn. Stored
 // programmes are placed by the times of their rows, so no programme is made for the index.
 
-import type { ChannelProgram, ProgrammeList } from '../../../../models/channel_response';
+import { ChannelProgram, ProgramTitle, type ProgrammeList, type ProgrammeRows } from '../../../../models/channel_response';
+import { readInt, readListColumn } from '../../../../models/json_fields';
 import { CHANNEL_COLUMN_WIDTH, blockWidth, startPosition } from './guide_geometry';
 
 export interface BlockPlace {
@@ -28,6 +29,56 @@ function _place(start: number | null, end: number | null, order: number, windowS
 /** The programme at `index` of a list; a stored one is made now if it was not yet. */
 export function programmeAt(programmes: ProgrammeList, index: number): ChannelProgram | undefined {
   return Array.isArray(programmes) ? (programmes as readonly ChannelProgram[])[index] : programmes.at(index);
+}
+
+/**
+ * What a programme's block is drawn and marked from: its title and time texts and its ids. The
+ * same object for the same list and position (layouts and marks are kept with it).
+ */
+export interface BlockFacts {
+  readonly title: string;
+  readonly time: string;
+  readonly programId: number | null;
+  readonly channelId: number | null;
+}
+
+const _facts = new WeakMap<ProgrammeList, (BlockFacts | undefined)[]>();
+
+/** The facts of a programme made. */
+export function programmeFacts(p: ChannelProgram): BlockFacts {
+  return { title: p.title?.[0]?.value ?? '', time: ChannelProgram.timeScheduleOf(p.startDateTime, p.endDateTime), programId: p.programId, channelId: p.channelId };
+}
+
+/** A stored value as `read` reads it from a row, or null where it does not read. */
+function _readOr<T>(value: unknown, read: (row: Record<string, unknown>) => T | null): T | null {
+  try {
+    return value === undefined ? null : read({ v: value });
+  } catch {
+    return null;
+  }
+}
+
+/** The facts of a stored row, read from its values alone (its programme is not made). */
+function _factsOfRow(rows: ProgrammeRows, index: number): BlockFacts {
+  const made = rows.madeAt(index);
+  if (made) return programmeFacts(made);
+  const titles = _readOr(rows.valueAt(index, 'TITLE'), (row) => readListColumn(row as never, 'v', ProgramTitle.fromJson));
+  return {
+    title: titles?.[0]?.value ?? '',
+    time: ChannelProgram.timeScheduleOf(rows.startAt(index), rows.endAt(index)),
+    programId: _readOr(rows.valueAt(index, 'PROGRAMID'), (row) => readInt(row as never, 'v')),
+    channelId: _readOr(rows.valueAt(index, 'CHANNELID'), (row) => readInt(row as never, 'v')),
+  };
+}
+
+/** The facts of the block at `index` of a list, read once (a stored programme is not made for them). */
+export function blockFactsAt(programmes: ProgrammeList, index: number): BlockFacts | undefined {
+  if (index < 0 || index >= programmes.length) return undefined;
+  let known = _facts.get(programmes);
+  if (!known) _facts.set(programmes, (known = new Array<BlockFacts | undefined>(programmes.length)));
+  const facts = known[index];
+  if (facts) return facts;
+  return (known[index] = Array.isArray(programmes) ? programmeFacts((programmes as readonly ChannelProgram[])[index]!) : _factsOfRow(programmes as ProgrammeRows, index));
 }
 
 /** The place of the programme at `index`, without making a stored one. */

@@ -275,6 +275,27 @@ describe('ChannelScheduleWidget', () => {
     expect(g.canvasView!.painter.scrollX).toBe(startX + 120);
   });
 
+  it("takes the pointer events on its element; a move of its own gesture goes no further up the page", async () => {
+    await show([channel(1, [programme(1, 1, 0, 600)]), channel(2, [programme(2, 2, 0, 600)])]);
+    const element = host.querySelector('[data-guide-grid]')!;
+    const above: string[] = [];
+    const listen = (event: Event) => above.push(event.type);
+    for (const type of ['pointerdown', 'pointermove', 'pointerup']) document.addEventListener(type, listen);
+    const pointer = (type: string, x: number) =>
+      act(() => void element.dispatchEvent(Object.assign(new Event(type, { bubbles: true }), { pointerId: 4, pointerType: 'touch', button: 0, isPrimary: true, clientX: x, clientY: 200 })));
+    const startX = grid!.scrollX;
+    // A move with no touch on the grid (a hover) goes on up.
+    pointer('pointermove', 300);
+    pointer('pointerdown', 300);
+    for (let x = 280; x >= 200; x -= 20) pointer('pointermove', x);
+    pointer('pointerup', 200);
+    pointer('pointermove', 210);
+    for (const type of ['pointerdown', 'pointermove', 'pointerup']) document.removeEventListener(type, listen);
+    expect(above).toEqual(['pointermove', 'pointerdown', 'pointerup', 'pointermove']);
+    // The drag moved the grid by the finger's way from where it passed the touch slop (280 to 200).
+    expect(grid!.scrollX).toBe(startX + 80);
+  });
+
   it('a fling paints once in every frame it steps, at the offsets of that step', async () => {
     await show([channel(1, [programme(1, 1, 0, 30)]), channel(2, [programme(2, 2, 0, 30)])]);
     // The frames and the clock are driven here: 40 ms a frame, as a slow phone's.

@@ -86,19 +86,25 @@ describe('the guide made ready ahead', () => {
     const channels = storedChannels();
     const { ahead, waiting, idle } = manualAhead();
     ahead.schedule(painterAt(channels, 600, 0), size, new RecordingContext().asContext());
-    const made = vi.spyOn(ChannelProgram, 'fromMapSaved');
-    // No time left: nothing is made, and the work waits for the next period.
+    const measured = vi.spyOn(RecordingContext.prototype, 'measureText');
+    // No time left: nothing is laid out, and the work waits for the next period.
     expect(idle(0)).toBe(true);
-    expect(made).not.toHaveBeenCalled();
+    expect(measured).not.toHaveBeenCalled();
     expect(waiting).toHaveLength(1);
     // A period with time for about a row at a time.
     let left = 0;
     const work = waiting.shift()!;
     work({ didTimeout: false, timeRemaining: () => (left++ < 2 ? 5 : 0) });
-    const afterOne = made.mock.calls.length;
+    const afterOne = measured.mock.calls.length;
     expect(afterOne).toBeGreaterThan(0);
-    expect(afterOne).toBeLessThan(40);
     expect(waiting).toHaveLength(1);
+    // The rest, in later periods, lays out more than the first slice did.
+    const later = painterAt(channels, 600, 0);
+    const rest = manualAhead();
+    rest.ahead.schedule(later, size, new RecordingContext().asContext());
+    while (rest.idle(1000));
+    expect(measured.mock.calls.length).toBeGreaterThan(afterOne);
+    vi.restoreAllMocks();
     ahead.stop();
     expect(waiting).toHaveLength(0);
     expect(ahead.pending).toBe(false);

@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { ChannelProgram, type TVChannel } from '../../../../../src/models/channel_response';
+import { ChannelProgram, UpdateType, type TVChannel } from '../../../../../src/models/channel_response';
+import { StoredProgrammes } from '../../../../../src/models/stored_programmes';
 import type { Reservation } from '../../../../../src/models/remote_recording_response';
-import { FONT_ASCENT, FONT_LINE_HEIGHT, guideFonts } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_geometry';
+import { FONT_ASCENT, FONT_LINE_HEIGHT, guideColors, guideFonts } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_geometry';
 import { GuidePainter, setLogoSize, type GuideWalk, type Point } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_painter';
 import { reservationIconBounds } from '../../../../../src/ui/screens/tv_guide/channel_schedule/guide_icons';
 import { asStored, channel, programme, reservation, windowStart, ws } from '../guide_fixtures';
@@ -306,24 +307,51 @@ describe('GuidePainter walks', () => {
 });
 
 describe('GuidePainter over stored rows', () => {
-  it('makes programmes only for the blocks it draws, and the same ones again at the next paint', () => {
-    // Four days of half-hour programmes on 30 rows; a 390 x 600 view shows a few hours of 9 rows.
-    const channels = Array.from({ length: 30 }, (_, row) =>
-      asStored(channel(row, Array.from({ length: 4 * 48 }, (_, k) => programme(row * 1000 + k, row, k * 30, 30)))),
-    );
+  // Four days of half-hour programmes on 30 rows; a 390 x 600 view shows a few hours of 9 rows.
+  const storedRows = () =>
+    Array.from({ length: 30 }, (_, row) => asStored(channel(row, Array.from({ length: 4 * 48 }, (_, k) => programme(row * 1000 + k, row, k * 30, 30)))));
+
+  it('draws and marks blocks from their stored values, making a programme only for the tapped one', () => {
+    const channels = storedRows();
+    const reservations = [reservation(3000 + 20, 3, 2, 1, 1), reservation(1000 + 21, 1, 1, 0, 0)];
     const made = vi.spyOn(ChannelProgram, 'fromMapSaved');
-    const first = paint({ channels, scrollX: 600 });
-    const drawn = texts(first.ops).filter((o) => o.font === guideFonts.title).length;
-    expect(drawn).toBeGreaterThan(10);
-    expect(made.mock.calls.length).toBeLessThanOrEqual(drawn + 2 * 9);
-    made.mockClear();
-    expect(paint({ channels, scrollX: 600 }).ops).toEqual(first.ops);
+    const first = paint({ channels, scrollX: 600, reservations });
+    expect(texts(first.ops).filter((o) => o.font === guideFonts.title).length).toBeGreaterThan(10);
     expect(made).not.toHaveBeenCalled();
+    // The same picture as from the programmes made.
+    const decoded = storedRows().map((c) => channel(c.channelNum, c.getPrograms(), c.channelName ?? ''));
+    expect(paint({ channels: decoded, scrollX: 600, reservations }).ops).toEqual(first.ops);
+    made.mockClear();
+    // A tap makes the one programme under it (row 1, the sixth half hour).
+    const tapped = paint({ channels, scrollX: 600, reservations, tap: { x: 126, y: 35 + 61 + 20 } }).tapped;
+    expect(tapped.map((p) => p.programId)).toEqual([1005]);
+    expect(made).toHaveBeenCalledTimes(1);
     made.mockRestore();
     // Asking for the list makes the rest, in the stored order.
     const list = channels[3]!.getPrograms()!;
     expect(list.map((p) => p.programId)).toEqual(Array.from({ length: 4 * 48 }, (_, k) => 3000 + k));
     expect(channels[3]!.getPrograms()).toBe(list);
+  });
+
+  it('draws rows whose stored title or ids do not read, with what reads of them', () => {
+    const columns = ['TITLE', 'PROGRAMID', 'CHANNELID'] as const;
+    fc.assert(
+      fc.property(fc.array(fc.record({ column: fc.constantFrom(...columns), value: fc.jsonValue() }), { maxLength: 6 }), fc.integer({ min: 0, max: 7 }), (changes, picked) => {
+        // Eight half hours from the window start, all on a canvas 1,100 wide.
+        const rows = Array.from({ length: 8 }, (_, k) => programme(100 + k, 1, k * 30, 30).toMapSave());
+        for (const { column, value } of changes) rows[picked]![column] = value as never;
+        const stored = channel(1, null);
+        stored.updateType = [Object.assign(new UpdateType(), { type: 'UPDATE', rows: new StoredProgrammes(rows) })];
+        const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+        const { ops } = paint({ channels: [stored], reservations: [reservation(100 + picked, 1, 2, 1, 1)], canvas: { width: 1100, height: 200 } });
+        log.mockRestore();
+        // Every block is still placed, and the rows that read show their titles.
+        expect(rects(ops, guideColors.block)).toHaveLength(8);
+        const titles = texts(ops).filter((o) => o.font === guideFonts.title).map((o) => o.text);
+        for (let k = 0; k < 8; k++) if (k !== picked) expect(titles).toContain(`Programme ${100 + k}`);
+      }),
+      { numRuns: 200 },
+    );
   });
 });
 
@@ -401,6 +429,23 @@ describe('GuidePainter regions around booking marks', () => {
     expect(painterOf([reservation(5, 1, 2, 1, 1)]).regionAround(region, size)).toEqual(grown);
     // Without a booking there is no mark to keep whole.
     expect(painterOf([]).regionAround(region, size)).toEqual(region);
+  });
+
+  it('grows around the marks of the reservation list it is given, for rows met again with another list', () => {
+    // One row, met by painters with one list after another: what a list marks is its own.
+    const rows = [asStored(channel(1, [programme(5, 1, 0, 60), programme(6, 1, 60, 60)])), channel(2, [programme(7, 2, 0, 60)])];
+    const strip = { left: 100, top: 35, right: 110, bottom: 95 };
+    const grownStrip = { left: 91, top: 35, right: 127, bottom: 95 };
+    const around = (reservations: Reservation[] | null) => new GuidePainter(0, 0, rows, null, () => {}, ws, reservations, { now: new Date(windowStart.getTime() - 3600_000) }).regionAround(strip, size);
+    const marked = [reservation(5, 1, 2, 1, 1)];
+    for (const [list, grown] of [
+      [marked, grownStrip],
+      [[reservation(6, 1, 2, 1, 1)], strip],
+      [null, strip],
+      [marked, grownStrip],
+      [[reservation(5, 1, 2, 1, null)], strip],
+      [[reservation(5, 1, 2, 4, 1)], grownStrip],
+    ] as const) expect(around(list as Reservation[] | null)).toEqual(grown);
   });
 });
 

@@ -63,3 +63,39 @@ it("makes the top layer's backing store in a task after the grid's first picture
   expect(log.at(-1)).toBe('top layer shown');
   stage.close();
 });
+
+it("gives up the top layer's bitmap only in an idle period with no frame coming, or when its wait is over", async () => {
+  const cases: Array<{ periods: Array<{ remaining: number; timedOut?: boolean }>; clearedAt: number }> = [
+    // Periods between the frames of a scroll pass; the first long one clears.
+    { periods: [{ remaining: 9 }, { remaining: 14 }, { remaining: 49 }], clearedAt: 2 },
+    { periods: [{ remaining: 50 }], clearedAt: 0 },
+    // The wait is over: cleared whatever the period.
+    { periods: [{ remaining: 3 }, { remaining: 2, timedOut: true }], clearedAt: 1 },
+  ];
+  for (const { periods, clearedAt } of cases) {
+    log.length = 0;
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    const stage = canvasStage();
+    contextPerCanvas((canvas, kind) =>
+      kind === 'bitmaprenderer' ? { transferFromImageBitmap: (bitmap: unknown) => log.push(bitmap ? 'top layer shown' : 'top layer cleared') } : recordingContext(canvas, ''),
+    );
+    let view: InstanceType<typeof GuideCanvas> | null = null;
+    act(() => stage.root.render(<GuideCanvas ref={(v) => void (view = v)} painter={stage.painter} label="TV guide" />));
+    stage.frame();
+    await vi.waitFor(() => expect(stage.frames).toHaveLength(1));
+    stage.frame();
+    expect(log.at(-1)).toBe('top layer shown');
+    // Scrolled far from the current-time line: the top layer shows nothing.
+    act(() => view!.show(stage.painter.withScroll(2000, 0)));
+    stage.frame();
+    periods.forEach(({ remaining, timedOut }, k) => {
+      expect(idle).toHaveLength(1);
+      idle.pop()!({ didTimeout: timedOut ?? false, timeRemaining: () => remaining });
+      expect(log.includes('top layer cleared')).toBe(k >= clearedAt);
+    });
+    expect(idle).toHaveLength(0);
+    stage.close();
+    vi.restoreAllMocks();
+  }
+});
