@@ -10,6 +10,7 @@ import type { ChannelProgram, TVChannel } from '../../../../models/channel_respo
 import type { Reservation } from '../../../../models/remote_recording_response';
 import { RecordService } from '../../../../services/record_service';
 import { CancelableOperation } from '../../../../utils/cancelable_operation';
+import { nextTask } from '../../../../utils/in_slices';
 import { isToday } from '../../../../utils/date_time';
 import { describeBlocks, describePlaceholders, describeRows, type GuideBlockInfo, type GuideViewPlace } from './guide_descriptions';
 import type { FlingAnimation } from './guide_fling';
@@ -142,6 +143,8 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
    */
   private _firstRowsRead = false;
   private _firstRowsTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Whether the grid is drawable (`drawable`, set before the render that shows it). */
+  private _drawable = false;
   /** Whether the canvas was handed its first picture ahead of a render (`_firstPictureWhenRead`). */
   private _firstPictureGiven = false;
   /** Rows (by service handle) on screen in the latest picture without programmes. */
@@ -229,7 +232,11 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
           this._firstPictureWhenRead();
           this._rebuild();
         }, FIRST_ROWS_WAIT_MS);
-        this.setState({ drawable: true });
+        this._drawable = true;
+        // The rows on screen may have been read already: the first picture need not wait for
+        // the render (queued behind the answers that came meanwhile), which then follows it.
+        this._firstPictureWhenRead();
+        if (!this._firstPictureGiven) this.setState({ drawable: true });
       });
     });
   }
@@ -513,11 +520,16 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
    * came meanwhile, that render came a hundred milliseconds later on a phone's CPU.
    */
   private _firstPictureWhenRead(): void {
-    if (this._firstPictureGiven || !this.state.drawable || this._disposed) return;
+    if (this._firstPictureGiven || !this._drawable || this._disposed) return;
     const canvas = this._canvas.current;
     if (!canvas || !this._screenRowsRead()) return;
     this._firstPictureGiven = true;
     canvas.showFirst(this._painter());
+    // The render that builds the text alternative comes in a task after the frame that hands
+    // the picture over: its style and layout in that frame made it a long one on a phone's CPU.
+    if (!this.state.drawable) {
+      requestAnimationFrame(() => void nextTask().then(() => !this._disposed && this.setState({ drawable: true })));
+    }
   }
 
   /** Whether the rows on screen have had their stored programmes read (`_firstRowsRead`, kept once true). */

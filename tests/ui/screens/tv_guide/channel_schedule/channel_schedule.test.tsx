@@ -125,6 +125,24 @@ describe('ChannelScheduleWidget', () => {
     expect(first).toHaveBeenCalledTimes(1);
   });
 
+  it('rows on screen read before the grid is laid out: the first picture is handed over with the layout, the render after its frame', async () => {
+    const order: string[] = [];
+    vi.spyOn(GuideCanvas.prototype, 'showFirst').mockImplementation(() => void order.push('first picture'));
+    const render = ChannelScheduleWidget.prototype.render;
+    vi.spyOn(ChannelScheduleWidget.prototype, 'render').mockImplementation(function (this: ChannelScheduleWidget) {
+      if ((this.state as { drawable: boolean }).drawable) order.push('drawable render');
+      return render.call(this);
+    });
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    await show([channel(1, [programme(1, 1, 0, 30)]), channel(2, [programme(2, 2, 0, 30)])]);
+    expect(order).toEqual(['first picture']);
+    // The render that builds the text alternative follows, after a frame.
+    act(() => frames.splice(0).forEach((callback) => callback(0)));
+    await vi.waitFor(() => expect(order).toContain('drawable render'));
+    expect(order.filter((o) => o === 'first picture')).toHaveLength(1);
+  });
+
   it('lets the canvas draw its first picture after a while without the rows on screen read', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     bloc.fetchGuideOfChannel = () => new Promise(() => undefined);
