@@ -5,7 +5,7 @@
 // programmes are placed by the times of their rows, so no programme is made for the index.
 
 import { ChannelProgram, ProgramTitle, type ProgrammeList, type ProgrammeRows } from '../../../../models/channel_response';
-import { readInt, readListColumn } from '../../../../models/json_fields';
+import { readInt, readListColumn, type JsonMap } from '../../../../models/json_fields';
 import { CHANNEL_COLUMN_WIDTH, blockWidth, startPosition } from './guide_geometry';
 
 export interface BlockPlace {
@@ -46,13 +46,18 @@ const _facts = new WeakMap<ProgrammeList, (BlockFacts | undefined)[]>();
 
 /** The facts of a programme made. */
 export function programmeFacts(p: ChannelProgram): BlockFacts {
-  return { title: p.title?.[0]?.value ?? '', time: ChannelProgram.timeScheduleOf(p.startDateTime, p.endDateTime), programId: p.programId, channelId: p.channelId };
+  return { title: p.programmeTitle ?? '', time: ChannelProgram.timeScheduleOf(p.startDateTime, p.endDateTime), programId: p.programId, channelId: p.channelId };
 }
 
-/** A stored value as `read` reads it from a row, or null where it does not read. */
-function _readOr<T>(value: unknown, read: (row: Record<string, unknown>) => T | null): T | null {
+/**
+ * Stored column `column` of row `index`, read by `read` as a programme reads it from its row, or
+ * null where it does not read.
+ */
+function _readColumn<T>(rows: ProgrammeRows, index: number, column: string, read: (row: JsonMap, column: string) => T | null): T | null {
+  const value = rows.valueAt(index, column);
+  if (value === undefined) return null;
   try {
-    return value === undefined ? null : read({ v: value });
+    return read({ [column]: value }, column);
   } catch {
     return null;
   }
@@ -62,12 +67,12 @@ function _readOr<T>(value: unknown, read: (row: Record<string, unknown>) => T | 
 function _factsOfRow(rows: ProgrammeRows, index: number): BlockFacts {
   const made = rows.madeAt(index);
   if (made) return programmeFacts(made);
-  const titles = _readOr(rows.valueAt(index, 'TITLE'), (row) => readListColumn(row as never, 'v', ProgramTitle.fromJson));
+  const titles = _readColumn(rows, index, 'TITLE', (row, column) => readListColumn(row, column, ProgramTitle.fromJson));
   return {
     title: titles?.[0]?.value ?? '',
     time: ChannelProgram.timeScheduleOf(rows.startAt(index), rows.endAt(index)),
-    programId: _readOr(rows.valueAt(index, 'PROGRAMID'), (row) => readInt(row as never, 'v')),
-    channelId: _readOr(rows.valueAt(index, 'CHANNELID'), (row) => readInt(row as never, 'v')),
+    programId: _readColumn(rows, index, 'PROGRAMID', readInt),
+    channelId: _readColumn(rows, index, 'CHANNELID', readInt),
   };
 }
 
