@@ -2,7 +2,7 @@
 // they open, the cast popup and a live cast all name what the cloud's guide has on air, and the
 // detail screen's upcoming episodes hold no programme twice. Runs on the demo's guide.
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { CloudDouble } from '../sim/cloud';
 import { expect, settled, test } from './fixtures';
 import { startOnGuide, waitForProgrammes } from './guide_support';
@@ -11,11 +11,21 @@ import { shot, top } from './setup_support';
 const AREA = 'on-air';
 const row = (page: Page, number: string) => top(page).locator(`.on-now-row[data-channel="${number}"]`);
 
-function onAirTitle(cloud: CloudDouble, index: number): string {
+/** The titles on air on a channel at some moment from `since` (epoch ms) to now: two when one programme ended meanwhile. */
+function onAirSince(cloud: CloudDouble, index: number, since: number): string[] {
   const guide = cloud.guide.epg.guide;
-  const now = Date.now() / 1000;
-  const p = guide.programmesOf(guide.channels[index]).find((q) => (q.STARTDATETIME as number) <= now && (q.ENDDATETIME as number) > now)!;
-  return (p.TITLE as { Value: string }[])[0].Value;
+  return guide.programmesBetween(guide.channels[index], since / 1000, Date.now() / 1000 + 1).map((p) => (p.TITLE as { Value: string }[])[0].Value);
+}
+
+/** Waits until the text shown is that of a programme on air on the channel since `since`, and gives it. */
+async function expectOnAir(shown: Locator, cloud: CloudDouble, index: number, since: number): Promise<string> {
+  let title = '';
+  await expect.poll(async () => {
+    const text = await shown.innerText();
+    title = onAirSince(cloud, index, since).find((t) => t === text) ?? '';
+    return title === '' ? `not on air: ${text}` : 'on air';
+  }).toBe('on air');
+  return title;
 }
 
 async function openOnNow(page: Page): Promise<void> {
@@ -26,20 +36,22 @@ async function openOnNow(page: Page): Promise<void> {
 
 test('On Now, the detail it opens and the cast popup name the programme the guide has on air', async ({ page, cloud, box, restartShell, dataDir }) => {
   await startOnGuide(page, { cloud, box, restartShell, dataDir }, { channels: 8 });
+  const opened = Date.now();
   await openOnNow(page);
+  const titles: string[] = [];
   for (const [index, number] of [[0, '1'], [1, '2'], [4, '5']] as const) {
-    await expect(row(page, number).locator('.on-now-title')).toHaveText(onAirTitle(cloud, index));
+    titles.push(await expectOnAir(row(page, number).locator('.on-now-title'), cloud, index, opened));
   }
   await shot(page, AREA, 'on-now');
 
-  const title = onAirTitle(cloud, 1);
+  const tapped = Date.now();
   await row(page, '2').locator('.on-now-texts').click();
-  await expect(top(page).locator('[data-screen="ProgrammeDetailPage"] .detail-title')).toHaveText(title);
+  await expectOnAir(top(page).locator('[data-screen="ProgrammeDetailPage"] .detail-title'), cloud, 1, tapped);
   await page.goBack();
   await settled(page);
 
   await row(page, '2').locator('.on-now-cast').click();
-  await expect(top(page).locator('.cast-popup-title')).toHaveText(`Play "${title}" on`);
+  await expect(top(page).locator('.cast-popup-title')).toHaveText(`Play "${titles[1]}" on`);
 });
 
 test('after watching one channel live and closing the player, another channel plays', async ({ page, cloud, box, restartShell, dataDir }) => {
