@@ -17,8 +17,9 @@
 // - the frame floor (frame_floor.html): a bare canvas of the grid's size and pixel ratio scrolled
 //   with the same fling and drag, doing the least a canvas guide can do per frame (it moves what
 //   is drawn and fills the strip that came in with the blocks as rectangles and text, or as
-//   rectangles only, or stays still and only counts frames), timed by the same events; the fling
-//   and drag are printed against it as ratios.
+//   rectangles only, or holds the programme area in tiles drawn once and moved by a transform,
+//   or stays still and only counts frames), timed by the same events; the fling and drag are
+//   printed against it as ratios.
 // Runs 150, 300 and 1,000 channels. Needs a fresh `npx vite build`. `--cpu N` slows the page's
 // CPU N times, as a phone's (4: a mid-range one), once the guide is stored (Chromium slows
 // pages only: the guide worker runs at the machine's speed);
@@ -365,9 +366,10 @@ async function bareScrolls(page: Page, name: '__peer' | '__frameFloor', tracePre
 /**
  * The frame floor's kinds of frame (`frame_floor_page.ts`; TELORA_FRAME_FLOORS=kind,kind: others):
  * a still canvas; the strip as rectangles, and with their text (the least a canvas guide can do);
- * the same with the move through a canvas off the page.
+ * the same with the move through a canvas off the page; the programme area as tiles drawn once
+ * and moved by a transform (`draw=tiles&tile=64`: 64 CSS px wide).
  */
-const FRAME_FLOORS = (process.env.TELORA_FRAME_FLOORS ?? 'draw=still,draw=rects,draw=text,draw=text&move=scratch').split(',');
+const FRAME_FLOORS = (process.env.TELORA_FRAME_FLOORS ?? 'draw=still,draw=rects,draw=text,draw=text&move=scratch,draw=tiles&tile=64').split(',');
 
 /** The frame floor's fling and drag, one page per kind of frame. */
 async function frameFloorScrolls(context: BrowserContext, url: string): Promise<Array<{ mode: string; fling: ScrollFigures; drag: ScrollFigures }>> {
