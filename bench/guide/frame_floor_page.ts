@@ -271,9 +271,24 @@ if (draw === 'tiles') {
     bitmaps.transferFromImageBitmap(off.transferToImageBitmap());
   };
 } else if (move === 'swap') {
+  // `&column=apart`: the channel column on a canvas of its own, drawn once; the two canvases
+  // hold the programme area only (a frame hands over a canvas that much narrower).
+  const apart = query.get('column') === 'apart';
+  const cut = apart ? areaLeft : 0;
   const other = document.createElement('canvas');
-  other.width = width;
-  other.height = height;
+  for (const c of [shown, other]) {
+    c.width = width - cut;
+    c.height = height;
+    if (apart) c.style.cssText = `left:${cut / ratio}px;width:${(width - cut) / ratio}px`;
+  }
+  if (apart) {
+    const column = document.createElement('canvas');
+    column.width = cut;
+    column.height = height;
+    column.style.cssText = `width:${cut / ratio}px`;
+    drawColumn(column.getContext('2d', opaque)!);
+    host.prepend(column);
+  }
   const hide = query.get('hide') ?? 'visibility';
   const show = (c: HTMLCanvasElement, shown: boolean) => {
     if (hide === 'display') c.style.display = shown ? 'block' : 'none';
@@ -284,10 +299,11 @@ if (draw === 'tiles') {
   show(other, false);
   host.append(other);
   const pair = [shown, other];
+  const origin = CHANNEL_COLUMN_WIDTH - cut / ratio;
   for (const c of pair) {
     const ctx = c.getContext('2d', opaque)!;
-    drawColumn(ctx);
-    drawStrip(ctx, drawnX, areaLeft, width);
+    if (!apart) drawColumn(ctx);
+    drawStrip(ctx, drawnX, areaLeft - cut, width - cut, origin);
   }
   let front = 0;
   frameTo = (x) => {
@@ -298,10 +314,12 @@ if (draw === 'tiles') {
     const from = pair[front]!;
     const to = pair[1 - front]!;
     const ctx = to.getContext('2d', opaque)!;
-    if (w > 0) ctx.drawImage(from, areaLeft + Math.max(0, dx), 0, w, height, areaLeft + Math.max(0, -dx), 0, w, height);
-    if (w <= 0) drawStrip(ctx, drawnX, areaLeft, width);
-    else if (dx > 0) drawStrip(ctx, drawnX, width - dx, width);
-    else drawStrip(ctx, drawnX, areaLeft, areaLeft - dx);
+    const l = areaLeft - cut;
+    const r = width - cut;
+    if (w > 0) ctx.drawImage(from, l + Math.max(0, dx), 0, w, height, l + Math.max(0, -dx), 0, w, height);
+    if (w <= 0) drawStrip(ctx, drawnX, l, r, origin);
+    else if (dx > 0) drawStrip(ctx, drawnX, r - dx, r, origin);
+    else drawStrip(ctx, drawnX, l, l - dx, origin);
     show(to, true);
     show(from, false);
     front = 1 - front;
@@ -347,7 +365,7 @@ const gestures = new BareGestures(() => scrollX, frame, DAYS);
 const floor: NonNullable<Window['__frameFloor']> = {
   ready: false,
   paints,
-  mode: `${draw}, ${draw === 'still' ? 'no move' : draw === 'tiles' ? `${query.get('tile') ?? 256} px tiles moved by a transform${move === 'bitmap' ? ', drawn as bitmaps' : ''}` : move}${draw !== 'still' && draw !== 'tiles' && move === 'swap' ? ` (hidden by ${query.get('hide') ?? 'visibility'})` : ''}`,
+  mode: `${draw}, ${draw === 'still' ? 'no move' : draw === 'tiles' ? `${query.get('tile') ?? 256} px tiles moved by a transform${move === 'bitmap' ? ', drawn as bitmaps' : ''}` : move}${draw !== 'still' && draw !== 'tiles' && move === 'swap' ? ` (hidden by ${query.get('hide') ?? 'visibility'}${query.get('column') === 'apart' ? ', the channel column apart' : ''})` : ''}`,
   get done() {
     return gestures.done;
   },
