@@ -10,6 +10,8 @@
 //   cached the same, each block's lines drawn from a picture of them made when it first shows;
 //   rects  the same, the blocks as rectangles only;
 //   still  nothing: the canvas stays as drawn and the frame only takes the new offset;
+//   slide  the same canvas, never drawn again, moved by a transform (whole device pixels, within
+//          a label step): what a move by the compositor costs when nothing is drawn;
 //   tiles  the programme area (with its ruler) in tiles of 256 CSS px wide
 //          (`&tile=N`: N), each a canvas drawn once
 //          (text as `text` draws it) when it first comes within a tile of the view, a frame
@@ -44,7 +46,7 @@ import {
 import { BareGestures, firstEndingAfter, loadGuideFonts } from './bare_page';
 import { readStoredWindow } from './stored_window';
 
-type Draw = 'text' | 'fonts' | 'cached' | 'rects' | 'still' | 'tiles';
+type Draw = 'text' | 'fonts' | 'cached' | 'rects' | 'still' | 'slide' | 'tiles';
 type Move = 'self' | 'scratch' | 'swap' | 'bitmap';
 
 interface Block {
@@ -352,20 +354,22 @@ if (draw === 'tiles') {
   };
 }
 
+if (draw === 'slide') shown.style.willChange = 'transform';
 const paints: Array<{ ms: number; x: number }> = [];
 /** One frame: takes the offset `x` (and draws it, unless the canvas stays still), timed. */
 function frame(x: number): void {
   const started = performance.now();
   scrollX = x;
-  if (draw !== 'still') frameTo(x);
-  paints.push({ ms: performance.now() - started, x: draw === 'still' ? x : drawnX });
+  if (draw === 'slide') shown.style.transform = `translateX(${-Math.round((x % RULER_LABEL_STEP) * ratio) / ratio}px)`;
+  else if (draw !== 'still') frameTo(x);
+  paints.push({ ms: performance.now() - started, x: draw === 'still' || draw === 'slide' ? x : drawnX });
 }
 
 const gestures = new BareGestures(() => scrollX, frame, DAYS);
 const floor: NonNullable<Window['__frameFloor']> = {
   ready: false,
   paints,
-  mode: `${draw}, ${draw === 'still' ? 'no move' : draw === 'tiles' ? `${query.get('tile') ?? 256} px tiles moved by a transform${move === 'bitmap' ? ', drawn as bitmaps' : ''}` : move}${draw !== 'still' && draw !== 'tiles' && move === 'swap' ? ` (hidden by ${query.get('hide') ?? 'visibility'}${query.get('column') === 'apart' ? ', the channel column apart' : ''})` : ''}`,
+  mode: `${draw}, ${draw === 'still' ? 'no move' : draw === 'slide' ? 'moved by a transform' : draw === 'tiles' ? `${query.get('tile') ?? 256} px tiles moved by a transform${move === 'bitmap' ? ', drawn as bitmaps' : ''}` : move}${draw !== 'still' && draw !== 'slide' && draw !== 'tiles' && move === 'swap' ? ` (hidden by ${query.get('hide') ?? 'visibility'}${query.get('column') === 'apart' ? ', the channel column apart' : ''})` : ''}`,
   get done() {
     return gestures.done;
   },
