@@ -18,7 +18,8 @@
 //          only setting the transform of their container (whole device pixels); tiles more
 //          than a tile from the view are drawn again for the tiles that come
 //          (`move=bitmap`: drawn off the page and handed to the tile as a bitmap; other
-//          `move=` values do not apply).
+//          `move=` values do not apply); `&ahead=N` keeps N tiles drawn ahead the way it goes
+//          (1 by default), `&spare=task` draws them in tasks after the frame, one a task.
 // `?move=` says how what is drawn moves:
 //   self    the shown canvas drawn onto itself;
 //   scratch through a canvas off the page: copied out, then back at its new place;
@@ -213,6 +214,16 @@ if (draw === 'tiles') {
   strip.style.cssText = 'position:absolute;left:0;top:0;width:0;height:100%;will-change:transform';
   clip.append(strip);
   host.append(clip);
+  const ahead = Math.max(1, Number(query.get('ahead') ?? 1));
+  const inTasks = query.get('spare') === 'task';
+  const channel = new MessageChannel();
+  const queued: Array<() => void> = [];
+  channel.port1.onmessage = () => queued.shift()?.();
+  /** Runs `f` in a task of its own, after the frame's. */
+  const afterTask = (f: () => void) => {
+    queued.push(f);
+    channel.port2.postMessage(0);
+  };
   const tiles = new Map<number, HTMLCanvasElement>();
   /** Canvases given up, drawn again for the next tile that comes (their backing stores kept). */
   const spare: HTMLCanvasElement[] = [];
@@ -239,16 +250,26 @@ if (draw === 'tiles') {
     const view = (width - areaLeft) / ratio;
     const first = Math.floor(x / TILE);
     const last = Math.floor((x + view) / TILE);
+    const forward = x >= drawnX;
     for (const [i, c] of tiles) {
-      if (i >= first - 1 && i <= last + 1) continue;
+      if (i >= first - (forward ? 1 : ahead) && i <= last + (forward ? ahead : 1)) continue;
       tiles.delete(i);
       spare.push(c);
     }
     for (let i = first; i <= last; i++) ensure(i);
-    // One tile ahead on the side the scroll goes, at most one per frame.
-    ensure(x >= drawnX ? last + 1 : first - 1);
     drawnX = Math.round(x * ratio) / ratio;
     strip.style.transform = `translateX(${-drawnX}px)`;
+    // Tiles ahead on the side the scroll goes: one in the frame, or (`&spare=task`) one a task
+    // after the frame, up to `&ahead=N` tiles (1 by default).
+    const next = Array.from({ length: ahead }, (_, k) => (forward ? last + 1 + k : first - 1 - k));
+    if (!inTasks) return ensure(next[0]!);
+    const step = () => {
+      const i = next.find((t) => t >= 0 && !tiles.has(t));
+      if (i === undefined) return;
+      ensure(i);
+      afterTask(step);
+    };
+    afterTask(step);
   };
   place(drawnX);
   frameTo = place;
@@ -369,7 +390,7 @@ const gestures = new BareGestures(() => scrollX, frame, DAYS);
 const floor: NonNullable<Window['__frameFloor']> = {
   ready: false,
   paints,
-  mode: `${draw}, ${draw === 'still' ? 'no move' : draw === 'slide' ? 'moved by a transform' : draw === 'tiles' ? `${query.get('tile') ?? 256} px tiles moved by a transform${move === 'bitmap' ? ', drawn as bitmaps' : ''}` : move}${draw !== 'still' && draw !== 'slide' && draw !== 'tiles' && move === 'swap' ? ` (hidden by ${query.get('hide') ?? 'visibility'}${query.get('column') === 'apart' ? ', the channel column apart' : ''})` : ''}`,
+  mode: `${draw}, ${draw === 'still' ? 'no move' : draw === 'slide' ? 'moved by a transform' : draw === 'tiles' ? `${query.get('tile') ?? 256} px tiles moved by a transform${move === 'bitmap' ? ', drawn as bitmaps' : ''}, ${query.get('ahead') ?? 1} ahead${query.get('spare') === 'task' ? ' in tasks after the frame' : ''}` : move}${draw !== 'still' && draw !== 'slide' && draw !== 'tiles' && move === 'swap' ? ` (hidden by ${query.get('hide') ?? 'visibility'}${query.get('column') === 'apart' ? ', the channel column apart' : ''})` : ''}`,
   get done() {
     return gestures.done;
   },
