@@ -25,7 +25,8 @@
 //   scratch through a canvas off the page: copied out, then back at its new place;
 //   swap    (the default) two canvases on the page, the hidden one drawn from the shown one
 //           moved, then shown (`&hide=visibility`, the default: the other one made invisible;
-//           `display`: taken off the page; `order`: put under the shown one);
+//           `display`: taken off the page; `order`: put under the shown one; `&column=apart`:
+//           the channel column on a canvas of its own, the two holding the programme area only);
 //   bitmap  drawn on an offscreen canvas from the shown picture moved, completed there, and
 //           handed to the shown canvas (a bitmap context) as an image bitmap.
 // `__frameFloor.paints` gets each frame's time (the animation-frame callback's work), as the
