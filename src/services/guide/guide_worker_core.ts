@@ -11,8 +11,10 @@ import { filter } from 'rxjs';
 import { connectWebSocketTransport, type WebSocketTransport, type WebSocketLike } from '../../platform/bridge/websocket_transport';
 import { bridgeRawSqlite, type RawSqlite } from '../../platform/bridge/sqlite';
 import { PlatformError } from '../../platform/contracts/types';
-import type { SqlValue } from '../../platform';
+import { call } from '../../platform/contracts/transport';
+import type { HttpRequest, SqlValue } from '../../platform';
 import { tableOfRows, type RowTable } from '../database/row_sets';
+import { GRID_COLUMNS } from '../database/window_reads';
 import { decodeChannelResponse, storeAsRows } from './guide_codec';
 import type { GuideReply, GuideRequest } from './guide_messages';
 
@@ -70,6 +72,17 @@ export class GuideWorkerCore {
     return tableOfRows(await raw.query(handle, undefined, sql, params));
   }
 
+  /** Sends a guide request on the worker's connection; on 200 its answer is decoded and stored here. */
+  private async _fetchAndStore(id: number, request: HttpRequest, columns: Extract<GuideRequest, { kind: 'fetchAndStore' }>['columns']): Promise<GuideReply> {
+    const { transport } = await this._connect();
+    const answer = await call(transport, 'http.send', request);
+    const status = { status: answer.status, reasonPhrase: answer.reasonPhrase };
+    if (answer.status !== 200) return { id, ok: true, response: null, ...status };
+    const response = decodeChannelResponse(answer.body);
+    const rows = await storeAsRows(response, columns, (statements) => this._store(statements), Date.now, GRID_COLUMNS);
+    return { id, ok: true, response, rows, ...status };
+  }
+
   private async _answer(request: GuideRequest): Promise<GuideReply> {
     switch (request.kind) {
       case 'init':
@@ -88,6 +101,8 @@ export class GuideWorkerCore {
         const rows = await storeAsRows(response, request.columns, (statements) => this._store(statements));
         return { id: request.id, ok: true, response, rows };
       }
+      case 'fetchAndStore':
+        return this._fetchAndStore(request.id, request.request, request.columns);
     }
   }
 
