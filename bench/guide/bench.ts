@@ -80,7 +80,9 @@ const SCROLLS = process.env.TELORA_GUIDE_SCROLLS !== '0';
 const VISIBLE_ROWS_LOADED = `() => {
   const grid = document.querySelector('[data-guide-grid]')?.guideGrid;
   if (!grid) return false;
-  const { height } = grid._getWidgetSize();
+  // The size as laid out (the window's until then): read from the element, a check in a frame
+  // callback made the browser lay the page out there.
+  const { height } = grid._laidOutSize();
   const first = Math.max(0, Math.floor((grid.scrollY - 60) / 61));
   const last = Math.min(grid.props.channels.length, Math.ceil((height + grid.scrollY - 35) / 61));
   if (last <= first) return false;

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import type { ChannelProgram, ProgrammeRows } from '../../../src/models/channel_response';
+import type { ChannelProgram, ProgrammeRows, TVChannel } from '../../../src/models/channel_response';
 import { createPlatform } from '../../../src/platform/host_platform';
 import type { WebSocketTransport, WebSocketLike } from '../../../src/platform/bridge/websocket_transport';
 import { platform, setPlatform } from '../../../src/platform';
@@ -173,6 +173,23 @@ describe('the guide worker', () => {
     // Only the columns the guide shows cross, each text once however many rows hold it.
     expect(table!.columns).toEqual(GRID_COLUMNS);
     expect(new Set(table!.texts).size).toBe(table!.texts.length);
+  });
+
+  it('reads the whole stored channel list on its own connection, as the page reads it itself', async () => {
+    const decoded = decodeChannelResponse(JSON.stringify({ CHANNELS: guide.channels })).channels!;
+    await DatabaseService.db.insertChannels(decoded);
+    const own = await DatabaseService.db.getAllChannels();
+    const queries = workerCalls.filter((c) => c.method === 'sqlite.query').length;
+    setWindowQuery((sql, params) => codec.query(sql, params));
+    try {
+      // Each channel's guide window is the time it was made.
+      const made = (list: TVChannel[]) => list.map((c) => Object.assign(c, { guideStart: new Date(0), guideEnd: new Date(0) }));
+      expect(made(await DatabaseService.db.getAllChannels())).toStrictEqual(made(own));
+    } finally {
+      setWindowQuery(null);
+    }
+    expect(own.map((c) => c.channelName)).toEqual(guide.channels.map((c) => c.CHANNELNAME));
+    expect(workerCalls.filter((c) => c.method === 'sqlite.query').length).toBe(queries + 1);
   });
 
   it('stores on its own connection to the shell, and its database closes when that connection goes', async () => {
