@@ -34,6 +34,9 @@ export const parseRecording = (row: SqlRow): Recording => Recording.fromMapSaved
  */
 export const FIRST_CHANNEL_ROWS = 40;
 
+/** Stored channels made per task: at a phone's CPU, 200 of them (their texts and pictures decoded) held it for 25 ms. */
+export const CHANNELS_PER_SLICE = 50;
+
 /** On air at the minute start, or starting after it and ending by the seven-day end. */
 const UPCOMING_WEEK =
   '((STARTDATETIME <= ? AND ENDDATETIME >= ?) OR (STARTDATETIME >= ? AND ENDDATETIME <= ?))';
@@ -239,7 +242,7 @@ export class DatabaseService {
     const query = _windowQuery;
     // On the worker's connection, a list being stored on this one is read once it is stored.
     const rows = query ? await this._channelWrite.then(() => query('SELECT * FROM channel', [])) : rowSetOf(await db.query('SELECT * FROM channel'));
-    return mapInSlices(Array.from({ length: rows.count }, (_, i) => i), (i) => parseChannel(rows.row(i)));
+    return mapInSlices(Array.from({ length: rows.count }, (_, i) => i), (i) => parseChannel(rows.row(i)), CHANNELS_PER_SLICE);
   }
 
   async searchChannel(keyword: string): Promise<TVChannel[]> {
