@@ -1,6 +1,7 @@
-// The page's side of the guide worker: hands guide answers to the worker and gets back the
-// decoded answer (after the programmes are stored, when asked to store them), and has it read
-// the guide's database, the rows coming back as a checked table.
+// The page's side of the guide worker: hands guide answers (or guide requests, which the worker
+// sends) to the worker and gets back the decoded answer (after the programmes are stored, when
+// asked to store them), and has it read the guide's database, the rows coming back as a
+// checked table.
 
 import type { ChannelResponse } from '../../models/channel_response';
 import { PlatformError, type HttpRequest, type SqlValue } from '../../platform';

@@ -1,5 +1,6 @@
 // What the guide worker does with each request: decode an answer, decode it and store the
-// programmes of its first channel, or read the guide's database and hand the rows over as a
+// programmes of its first channel (or send the guide request itself first, so that the answer's
+// text never reaches the page), or read the guide's database and hand the rows over as a
 // table (row_sets.ts), so that the page decodes nothing. It reaches the shell's database the way the page does, on a
 // connection to the shell of its own (the same kind of WebSocket, with the launch token), and
 // on a database connection of its own that belongs to that connection: when the worker goes
@@ -15,7 +16,7 @@ import { call } from '../../platform/contracts/transport';
 import type { HttpRequest, SqlValue } from '../../platform';
 import { tableOfRows, type RowTable } from '../database/row_sets';
 import { GRID_COLUMNS } from '../database/window_reads';
-import { decodeChannelResponse, storeAsRows } from './guide_codec';
+import { decodeChannelResponse, storeAsRows, type ChannelColumns } from './guide_codec';
 import type { GuideReply, GuideRequest } from './guide_messages';
 
 type _Setup = Extract<GuideRequest, { kind: 'init' }>;
@@ -73,7 +74,7 @@ export class GuideWorkerCore {
   }
 
   /** Sends a guide request on the worker's connection; on 200 its answer is decoded and stored here. */
-  private async _fetchAndStore(id: number, request: HttpRequest, columns: Extract<GuideRequest, { kind: 'fetchAndStore' }>['columns']): Promise<GuideReply> {
+  private async _fetchAndStore(id: number, request: HttpRequest, columns: ChannelColumns): Promise<GuideReply> {
     const { transport } = await this._connect();
     const answer = await call(transport, 'http.send', request);
     const status = { status: answer.status, reasonPhrase: answer.reasonPhrase };
