@@ -349,15 +349,28 @@ test.describe('a signed-in start', () => {
     };
     await expect.poll(() => refused().every((r) => repeated(cloud.requests.indexOf(r)))).toBe(true);
     expect(refused().length).toBeGreaterThanOrEqual(1);
-    const before = logins();
 
-    // Again while the app runs: the next cloud call renews the token the same way.
+    // Again while the app runs: the next cloud call renews the token the same way. The guide's
+    // own calls still on their way may meet the revoked token too, each renewing it for itself.
+    const since = cloud.requests.length;
+    const revoked = new Set<string | undefined>(api.accounts.issuedTokens.map((t) => `Bearer ${t}`));
     api.accounts.revokeTokens();
     const result = await page.evaluate(() =>
       (window.__telora as unknown as { account: { fetchProfile(): Promise<{ ok: boolean }> } }).account.fetchProfile(),
     );
     expect(result.ok).toBe(true);
-    expect(logins()).toBe(before + 1);
+    // The profile comes with a new token from a sign-in after the revoke (its own, or that of a
+    // guide call refused first), and every call refused for a revoked token is sent again with it.
+    const after = cloud.requests.slice(since);
+    const profile = after.filter((r) => r.method === 'GET' && r.path === '/api/profile');
+    expect(revoked.has(profile.at(-1)?.headers.authorization)).toBe(false);
+    const signIns = after.filter((r) => r.path === '/api/profile/login');
+    expect(signIns.some((r) => after.indexOf(r) < after.indexOf(profile.at(-1)!))).toBe(true);
+    await expect.poll(() => {
+      const calls = cloud.requests.slice(since);
+      const again = (i: number) => calls.slice(i + 1).some((r) => r.target === calls[i].target && r.method === calls[i].method && !revoked.has(r.headers.authorization));
+      return calls.every((r, i) => !revoked.has(r.headers.authorization) || again(i));
+    }).toBe(true);
     await expect(currentRoute(page).locator('[data-screen="TVGuidePage"]')).toBeVisible();
   });
 

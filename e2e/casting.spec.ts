@@ -152,7 +152,7 @@ test.describe('casting an item', () => {
     await expect(screen(page, 'CastingScreen')).toBeVisible();
   });
 
-  test('a channel goes to a Google Cast renderer; only stop is offered; the cross stops the live stream', async ({ page, shell, box }) => {
+  test('a channel goes to a stream-cast renderer; only stop is offered; the cross stops the live stream', async ({ page, shell, box }) => {
     void shell;
     addRenderers(box);
     await open(page, box, 'Casting');
@@ -350,7 +350,7 @@ test.describe('the cast player, its edge cases', () => {
     await expect(player.locator('.cast-pause')).toBeVisible();
   });
 
-  test('a converted recording on Google Cast has play/pause and stop, and no bar', async ({ page, shell, box }) => {
+  test('a converted recording on a stream-cast renderer has play/pause and stop, and no bar', async ({ page, shell, box }) => {
     void shell;
     addRenderers(box);
     await open(page, box, 'Casting');

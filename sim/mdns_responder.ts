@@ -1,5 +1,5 @@
 // A multicast DNS responder on loopback (multicast-dns bound to the wildcard address, joined and
-// sending on 127.0.0.1) that announces Google Cast services. A PTR question for the Cast
+// sending on 127.0.0.1) that announces cast services ("_googlecast._tcp.local"). A PTR question for that
 // service type is answered with every service's PTR record, and its SRV, TXT, A and AAAA
 // records as additional records; questions for one service's SRV or TXT, or for a host's A or
 // AAAA records, are answered too. It answers loopback senders only, and keeps every question

@@ -1,10 +1,10 @@
-// The box double's casting side: the renderer-control API on port 9059 with DLNA and Google Cast
+// The box double's casting side: the renderer-control API on port 9059 with DLNA and stream-cast
 // renderers whose state follows the commands (select, live, recording, play, pause, seek, stop),
 // and on 8080 the DLNA switch ("/check-dlna") and playing a recording on the box's own TV
 // ("/api/recording-play/ID"). Failures are set with `box.override(path, ..., 9059)`.
 //
 // Media addresses carry the id the app reads back: a DLNA renderer gets
-// "http://BOX:9059/media/HCHANNEL<lcn>.ts" or ".../HCONTENT:<id>.ts", a Google Cast one
+// "http://BOX:9059/media/HCHANNEL<lcn>.ts" or ".../HCONTENT:<id>.ts", a stream-cast one
 // "http://BOX:8080/api/live-video/<lcn>/video.m3u8" or ".../api/record-video/<id>/video.m3u8".
 
 import { BOX_CONTROL_PORT, BOX_RENDERER_PORT, type BoxHost } from './host';
@@ -302,7 +302,7 @@ export function installBoxRenderers(box: BoxHost, options: BoxRenderersOptions =
 }
 
 /**
- * The demo's renderers: two DLNA TVs and a Google Cast device, and a media server that is not a
+ * The demo's renderers: two DLNA TVs and a stream-cast device, and a media server that is not a
  * renderer. A first start has the Cast device playing a recording; a demo started again gives
  * them the casts it saved, stopped ones as they were stopped.
  */

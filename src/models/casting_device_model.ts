@@ -15,7 +15,7 @@ export interface CastingDeviceFields {
   status?: string | null;
 }
 
-/** A TV renderer (DLNA or Google Cast) as the box lists it. Positions in seconds. */
+/** A TV renderer (DLNA, or stream-cast: "RENDERER_GoogleCast") as the box lists it. Positions in seconds. */
 export class CastingDeviceModel {
   currentPosition: number | null;
   deviceType: number | null;

@@ -1,5 +1,5 @@
 // The box's casting client. The box controls the TV renderers of the home network (DLNA and
-// Google Cast) through its renderer-control API on port 9059; two further calls go to its main
+// stream-cast) through its renderer-control API on port 9059; two further calls go to its main
 // API on 8080: whether its DLNA option is on, and playing a recording on the box's own TV.
 // Nothing here throws to a caller: failures come back as `Response` errors (or false).
 

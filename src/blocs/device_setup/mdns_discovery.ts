@@ -1,4 +1,4 @@
-// The multicast DNS part of the box search: Google Cast services on the local network whose
+// The multicast DNS part of the box search: cast services ("_googlecast._tcp.local") whose
 // instance name carries the supported model, each read from its SRV, A, AAAA and TXT records.
 
 import { Subscription, type Observable } from 'rxjs';

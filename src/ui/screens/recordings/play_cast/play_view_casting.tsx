@@ -161,7 +161,7 @@ export class PlayViewCasting extends Component<PlayViewCastingProps, PlayViewCas
     const durationMs = recording.duration ?? 0;
     const limit = Math.trunc(durationMs / 1000);
     const label = { color: appColors.white, fontSize: 12, flexShrink: 0, minWidth: 44, textAlign: 'center' } as const;
-    // The bar shows on any renderer but Google Cast; only a DLNA renderer is moved by it.
+    // The bar shows on any renderer but a stream-cast one ("RENDERER_GoogleCast"); only a DLNA renderer is moved by it.
     return (
       <StreamBuilder
         stream={this._bloc.currentPosition}
