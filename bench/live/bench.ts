@@ -5,8 +5,13 @@
 //    transmuxes on the page's thread as the app does) in a bare page pointed straight at the box
 //    double's playlist (the double sends CORS headers for this), so that the ratio measures the
 //    relay's path and the app's own work; beside it, the package's script build, whose transmuxer
-//    runs on a worker it makes itself. 20 runs each, interleaved: median, p95 and their ratios
-//    (goal: at most 1.0).
+//    runs on a worker it makes itself. The bare pages are served from an address of their own on
+//    loopback, as the app's page is: a page set up on "about:blank" here grows slow after its
+//    first garbage collection (every XHR send then costs the main thread about 0.4 s at 4x, a
+//    start of 1.3-2 s instead of 0.2 s), which no served page does. Two passes of 30 taps of each
+//    kind, interleaved and in alternating order (app, direct; direct, app; ...): each pass's
+//    median, p95 and their ratios (goal: at most 1.0), so that a ratio that differs between the
+//    passes shows as noise, then both passes together.
 // 2. The media relay's throughput on a 200 MB answer of the box double, against a direct download
 //    of the same answer by the same client, and against a bare TCP forwarder (bench/live/hop.ts),
 //    the limit of any extra process on the path here (goal: relay / forwarder at least 0.9).
@@ -20,12 +25,13 @@
 // TELORA_LIVE_TRACE=file: a Chromium trace of one tap of each kind (file.app.json, file.direct.json;
 // bench/trace_tasks.ts lists their tasks). TELORA_LIVE_PROFILE=file: a CPU profile of the same
 // (file.app.cpuprofile, file.direct.cpuprofile; bench/profile_top.ts lists their top functions).
-// TELORA_LIVE_RUNS: taps of each kind (20); TELORA_LIVE_TRANSFERS: relay transfers (9; 0 leaves
+// TELORA_LIVE_RUNS: taps of each kind in a pass (30); TELORA_LIVE_PASSES: passes (2); TELORA_LIVE_TRANSFERS: relay transfers (9; 0 leaves
 // the relay's part out). Each median and slow tap also says when the live page was first in the
 // document and when its video fired "playing", so that the page's own work after the stream can
 // play shows apart from the stream's.
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,7 +42,8 @@ import { LIVE_HLS_SETTINGS } from '../../src/platform/page/live_hls_settings';
 import { describeProfile, phoneProfile, throttle } from '../phone_profile';
 const BIG_BYTES = 200 * 1024 * 1024;
 
-const RUNS = Number(process.env.TELORA_LIVE_RUNS ?? 20);
+const RUNS = Number(process.env.TELORA_LIVE_RUNS ?? 30);
+const PASSES = Number(process.env.TELORA_LIVE_PASSES ?? 2);
 const TRACE = process.env.TELORA_LIVE_TRACE ?? '';
 const PROFILE = process.env.TELORA_LIVE_PROFILE ?? '';
 const TRANSFERS = Number(process.env.TELORA_LIVE_TRANSFERS ?? 9);
@@ -176,20 +183,37 @@ async function appRun(page: Page): Promise<AppRun> {
 }
 
 /**
- * A bare page with hls.js as `window.Hls`: `module`, the package's module build, the one the app
- * bundles (it transmuxes on the page's thread, as the app does); `worker`, its script build, which
- * transmuxes on a worker it makes itself.
+ * The bare players' pages on loopback: "/module" has hls.js as `window.Hls` from the package's
+ * module build, the one the app bundles (it transmuxes on the page's thread, as the app does);
+ * "/worker" from its script build, which transmuxes on a worker it makes itself.
  */
-async function barePlayerPage(browser: Browser, build: 'module' | 'worker'): Promise<Page> {
+async function startBarePages(): Promise<{ server: Server; origin: string }> {
+  const files: Record<string, Buffer> = {
+    '/hls.mjs': readFileSync('node_modules/hls.js/dist/hls.min.mjs'),
+    '/hls.js': readFileSync('node_modules/hls.js/dist/hls.min.js'),
+  };
+  const pages: Record<string, string> = {
+    '/module': '<script type="module">import Hls from "/hls.mjs"; window.Hls = Hls;</script>',
+    '/worker': '<script src="/hls.js"></script>',
+  };
+  const server = createServer((req, res) => {
+    const path = req.url ?? '';
+    if (files[path]) res.writeHead(200, { 'content-type': 'text/javascript' }).end(files[path]);
+    else if (pages[path]) res.writeHead(200, { 'content-type': 'text/html' }).end(`<!doctype html><title>direct</title>${pages[path]}`);
+    else res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no address');
+  return { server, origin: `http://127.0.0.1:${address.port}` };
+}
+
+/** A bare page with hls.js as `window.Hls`, of the `build` given (startBarePages). */
+async function barePlayerPage(browser: Browser, origin: string, build: 'module' | 'worker'): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: profile.dpr });
   await throttle(page, profile);
-  await page.setContent('<!doctype html><title>direct</title>');
-  if (build === 'worker') await page.addScriptTag({ path: 'node_modules/hls.js/dist/hls.min.js' });
-  else {
-    const code = readFileSync('node_modules/hls.js/dist/hls.min.mjs').toString('base64');
-    await page.addScriptTag({ type: 'module', content: `import Hls from 'data:text/javascript;base64,${code}'; window.Hls = Hls;` });
-    await page.waitForFunction(() => 'Hls' in window);
-  }
+  await page.goto(`${origin}/${build}`);
+  await page.waitForFunction(() => 'Hls' in window);
   return page;
 }
 
@@ -244,6 +268,7 @@ async function main(): Promise<void> {
     { TELORA_PORT: '0', TELORA_DATA_DIR: join(work, 'data'), TELORA_LOOPBACK_ONLY: '1', TELORA_TEST_HOOKS: '1', TELORA_CLOUD_URL: '' },
     (line) => /Open: (\S+)/.exec(line)?.[1] ?? null,
   );
+  const barePages = await startBarePages();
   const openUrl = new URL(shellProcess.value);
   const shell = { openUrl: openUrl.href, origin: openUrl.origin, token: new URLSearchParams(openUrl.hash.slice(1)).get('token') ?? '' };
   const browser = await chromium.launch({
@@ -256,8 +281,8 @@ async function main(): Promise<void> {
     await app.goto(shell.openUrl);
     await app.waitForFunction(() => window.__telora?.ui !== undefined);
     await openOnNow(app, box);
-    const bare = await barePlayerPage(browser, 'module');
-    const workerBare = await barePlayerPage(browser, 'worker');
+    const bare = await barePlayerPage(browser, barePages.origin, 'module');
+    const workerBare = await barePlayerPage(browser, barePages.origin, 'worker');
     const playlist = box.playlist;
 
     // One warm-up of each, then interleaved runs.
@@ -280,25 +305,38 @@ async function main(): Promise<void> {
     const appRuns: AppRun[] = [];
     const directRuns: AppRun[] = [];
     const workerRuns: AppRun[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      appRuns.push(await appRun(app));
-      directRuns.push(await directRun(bare, playlist));
-      workerRuns.push(await directRun(workerBare, playlist));
-    }
-    const directTimes = directRuns.map((run) => run.ms);
-    const appTimes = appRuns.map((run) => run.ms);
-    const a = summary(appTimes);
-    const d = summary(directTimes);
-    console.log(`tap to playing, app path (${RUNS} runs):   median ${a.median.toFixed(1)} ms, p95 ${a.p95.toFixed(1)} ms`);
-    console.log(`hls.js straight at the box (${RUNS} runs): median ${d.median.toFixed(1)} ms, p95 ${d.p95.toFixed(1)} ms`);
-    // Where the time of the slow taps went: each request as start-first byte-end, in ms after the tap.
-    const typical = appRuns.find((r) => r.ms === a.median);
     const marks = (run: AppRun) => (run.marks ? `page in at ${run.marks.page.toFixed(0)}, video playing at ${run.marks.playing.toFixed(0)}; ` : '');
+    const passRatios: string[] = [];
+    for (let pass = 1; pass <= PASSES; pass += 1) {
+      const passApp: AppRun[] = [];
+      const passDirect: AppRun[] = [];
+      // Alternating order, so that neither kind always follows the other.
+      for (let i = 0; i < RUNS; i += 1) {
+        const kinds = [() => appRun(app).then((run) => passApp.push(run)), () => directRun(bare, playlist).then((run) => passDirect.push(run))];
+        for (const kind of i % 2 === 0 ? kinds : kinds.reverse()) await kind();
+        workerRuns.push(await directRun(workerBare, playlist));
+      }
+      appRuns.push(...passApp);
+      directRuns.push(...passDirect);
+      const a = summary(passApp.map((run) => run.ms));
+      const d = summary(passDirect.map((run) => run.ms));
+      const ratios = `median ${(a.median / d.median).toFixed(2)}, p95 ${(a.p95 / d.p95).toFixed(2)}`;
+      passRatios.push(ratios);
+      console.log(`pass ${pass} (${RUNS} taps of each): app median ${a.median.toFixed(1)} / p95 ${a.p95.toFixed(1)} ms, direct ${d.median.toFixed(1)} / ${d.p95.toFixed(1)} ms; ratio ${ratios}; ${load()}`);
+      // Where the time of the slow taps went: each request as start-first byte-end, in ms after the tap.
+      for (const run of passApp.filter((r) => r.ms > 1.5 * a.median)) console.log(`  slow tap ${run.ms.toFixed(1)} ms: ${marks(run)}${run.requests.join(', ')}`);
+      for (const run of passDirect.filter((r) => r.ms > 1.5 * d.median)) console.log(`  slow direct start ${run.ms.toFixed(1)} ms: ${run.requests.join(', ')}`);
+    }
+    const a = summary(appRuns.map((run) => run.ms));
+    const d = summary(directRuns.map((run) => run.ms));
+    const taps = RUNS * PASSES;
+    console.log(`tap to playing, app path (${taps} taps):   median ${a.median.toFixed(1)} ms, p95 ${a.p95.toFixed(1)} ms`);
+    console.log(`hls.js straight at the box (${taps} starts): median ${d.median.toFixed(1)} ms, p95 ${d.p95.toFixed(1)} ms`);
+    const typical = appRuns.find((r) => r.ms === a.median);
     if (typical) console.log(`  median tap ${typical.ms.toFixed(1)} ms: ${marks(typical)}${typical.requests.join(', ')}`);
-    for (const run of appRuns.filter((r) => r.ms > 1.5 * a.median)) console.log(`  slow tap ${run.ms.toFixed(1)} ms: ${marks(run)}${run.requests.join(', ')}`);
     const typicalDirect = directRuns.find((r) => r.ms === d.median);
     if (typicalDirect) console.log(`  median direct start ${typicalDirect.ms.toFixed(1)} ms: ${typicalDirect.requests.join(', ')}`);
-    console.log(`ratio: median ${(a.median / d.median).toFixed(2)}, p95 ${(a.p95 / d.p95).toFixed(2)} (goal <= 1.0); ${describeProfile(profile)}; ${load()}`);
+    console.log(`ratio: median ${(a.median / d.median).toFixed(2)}, p95 ${(a.p95 / d.p95).toFixed(2)} (goal <= 1.0); by pass: ${passRatios.join('; ')}; ${describeProfile(profile)}; ${load()}`);
     const w = summary(workerRuns.map((run) => run.ms));
     console.log(`beside: the package's script build (its transmuxer on a worker of its own) straight at the box: median ${w.median.toFixed(1)} ms, p95 ${w.p95.toFixed(1)} ms; app / it: median ${(a.median / w.median).toFixed(2)}, p95 ${(a.p95 / w.p95).toFixed(2)}`);
 
@@ -328,6 +366,7 @@ async function main(): Promise<void> {
     console.log(`  CPU per transfer: shell ${rCpu.toFixed(0)} ms, forwarder ${hCpu.toFixed(0)} ms; ratio ${(rCpu / hCpu).toFixed(2)}`);
   } finally {
     await browser.close();
+    barePages.server.close();
     shellProcess.child.kill('SIGTERM');
     boxProcess.child.stdin?.end();
     hopProcess.child.stdin?.end();

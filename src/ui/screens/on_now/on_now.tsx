@@ -25,7 +25,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { MenuScreen } from '../menu/menu';
 import { askPassCode, isTunerConflict } from './live_checks';
 import { castLiveChannel, playOnRenderer, type LiveCastChoice } from './live_stream/live_cast';
-import { liveStreamAddress, mayOpenEarly, openEarly, readyEarly, releaseEarly } from './live_stream/early_live_start';
+import { earlyStreamLoaded, liveStreamAddress, mayOpenEarly, openEarly, readyEarly, releaseEarly } from './live_stream/early_live_start';
 import { OnNowCastingControl } from './on_now_casting';
 import { OnNowRow } from './on_now_row';
 import { appColors } from '../../../theme/colors';
@@ -150,12 +150,16 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
       // The loading picture again while the read goes on (mostly it ended within the slot list's read).
       const showLoading = reading;
       if (showLoading) this.channelBloc.addLoading();
+      // The page is built once the stream's start has loaded (at most a moment): its build then
+      // does not hold up the first segment's conversion.
+      const streamLoaded = earlyStreamLoaded();
       const stored = await storedRead
         .catch((error: unknown) => {
           releaseEarly();
           throw error;
         })
         .finally(() => showLoading && this.channelBloc.removeLoading());
+      await streamLoaded;
       if (this.channelBloc.isDisposed) {
         releaseEarly();
         return;

@@ -12,6 +12,8 @@ import { Transcoder } from '../../../../src/models/transcoder_model';
 import { setPlatform, type Platform } from '../../../../src/platform';
 import { locator, setupLocator } from '../../../../src/routes/locator';
 import { RecordService } from '../../../../src/services/record_service';
+import { LiveStreamBloc } from '../../../../src/blocs/live/live_stream_bloc';
+import { configs } from '../../../../src/configs/configs';
 import { releaseEarly } from '../../../../src/ui/screens/on_now/live_stream/early_live_start';
 import { OnNowListScreen } from '../../../../src/ui/screens/on_now/on_now';
 import { FakePlayer } from './live_stream/fake_player';
@@ -110,6 +112,24 @@ describe('watching channel 7 from On Now', () => {
     }
     await watching;
     expect(seen).toEqual(loading);
+    expect(opened).toHaveLength(1);
+  });
+
+  it('builds the live page once the stream opened early has loaded its start', async () => {
+    // The page's own check has not answered yet: the player is not started.
+    vi.spyOn(LiveStreamBloc.prototype, '_apiStopTranscoder').mockReturnValue(new Promise(() => undefined));
+    configs.STB_URL = 'http://127.0.0.9:8080';
+    const watching = screen.handleWatchLive({ channelProgram: channel() });
+    answerRead(Object.assign(new ChannelProgram(), { channelNum: 7 }));
+    // No busy slot: the stream is asked for on the readied player before the page checks.
+    answerSlots({ data: [], error: null });
+    await settle();
+    const early = players[0]!;
+    expect(early.opened).toEqual(['http://127.0.0.9:8080/api/live-video/7/video.m3u8']);
+    expect(['initialized', 'preparing']).toContain(early.state);
+    expect(opened).toEqual([]);
+    early.set('prepared');
+    await watching;
     expect(opened).toHaveLength(1);
   });
 

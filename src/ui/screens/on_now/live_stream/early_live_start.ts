@@ -4,7 +4,10 @@
 // the channel's stream without playing, so that hls.js loads and the playlist and first segments
 // come in while the stored programme is read and the page is built. The live page's own slot
 // check of the channel is begun at the same moment, and the player starts as soon as that check
-// allows, while the page is still being built. The live page opened for the same address takes
+// allows. The page is built once the stream's start has loaded (or at the latest
+// EARLY_STREAM_WAIT_MS after it was asked for), so that the first segment's conversion and append
+// do not wait behind the page's build, and the picture's decoding goes on while the page is
+// built. The live page opened for the same address takes
 // that player and that check as its own once it has opened (starting the player itself when the
 // check answers after that); a page for another address, a new tap, the list closing or a tap
 // that opens no page releases the player. Before that, while the slot list is being read, a
@@ -42,6 +45,9 @@ export function mayOpenEarly(slots: Response<Transcoder[]>, channelNum: number):
 export type SlotCheck = (channelId: number) => Promise<boolean>;
 
 const _pageSlotCheck: SlotCheck = (channelId) => firstValueFrom(new LiveStreamBloc().stopTranscoder({ channelId }));
+
+/** How long the page's build waits at most for the stream opened early to load its start. */
+export const EARLY_STREAM_WAIT_MS = 300;
 
 let _early: { address: string; player: VideoPlayer; slotCheck: Promise<boolean> } | null = null;
 /** The player readied at the tap for `openEarly`, not opened on any stream. */
@@ -112,4 +118,31 @@ export function releaseEarly(): void {
   _readied = null;
   if (early) void early.player.release();
   if (readied) void readied.release();
+}
+
+/** The states of a player still loading a stream's start: no picture data yet. */
+const _LOADING_STATES: readonly string[] = ['initialized', 'preparing'];
+
+/**
+ * Resolves once the player opened early has loaded the stream's start (its first picture data
+ * is in: prepared or further, or it failed), is released or replaced, or after `capMs`; at once
+ * when no player is opened early.
+ */
+export function earlyStreamLoaded(capMs = EARLY_STREAM_WAIT_MS): Promise<void> {
+  const early = _early;
+  const loading = () => _early === early && early !== null && _LOADING_STATES.includes(early.player.state);
+  if (!loading()) return Promise.resolve();
+  const player = early!.player;
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      player.removeListener(listener);
+      resolve();
+    };
+    const listener = () => {
+      if (!loading()) done();
+    };
+    const timer = setTimeout(done, capMs);
+    player.addListener(listener);
+  });
 }

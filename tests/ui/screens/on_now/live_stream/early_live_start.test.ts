@@ -1,10 +1,10 @@
 // The stream opened at the tap: only when the slot list leaves the live page's own check nothing
 // to free, and handed only to the page opened for the same address; anything else releases it.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Response } from '../../../../../src/models/base_model';
 import { Transcoder } from '../../../../../src/models/transcoder_model';
 import { setPlatform, type Platform } from '../../../../../src/platform';
-import { claimEarlyPlayer, earlyPlayerFor, liveStreamAddress, mayOpenEarly, openEarly, readyEarly, releaseEarly } from '../../../../../src/ui/screens/on_now/live_stream/early_live_start';
+import { claimEarlyPlayer, EARLY_STREAM_WAIT_MS, earlyPlayerFor, earlyStreamLoaded, liveStreamAddress, mayOpenEarly, openEarly, readyEarly, releaseEarly } from '../../../../../src/ui/screens/on_now/live_stream/early_live_start';
 import { FakePlayer } from './fake_player';
 
 function slots(list: [string, string][] | null): Response<Transcoder[]> {
@@ -152,5 +152,63 @@ describe('the player opened early', () => {
     expect(created[0]!.state).toBe('end');
     openEarly(a, 1, check);
     expect(created[0]!.opened).toEqual([]);
+  });
+});
+
+describe('waiting for the stream opened early to load its start', () => {
+  let created: FakePlayer[];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    created = [];
+    setPlatform({ video: { create: () => created[created.push(new FakePlayer()) - 1]! } } as unknown as Platform);
+  });
+  afterEach(() => {
+    releaseEarly();
+    setPlatform(null);
+    vi.useRealTimers();
+  });
+
+  const a = 'http://box:8080/api/live-video/1/video.m3u8';
+  const never = () => new Promise<boolean>(() => undefined);
+  /** Whether `promise` has settled once the microtasks have run. */
+  async function settled(promise: Promise<void>): Promise<boolean> {
+    let done = false;
+    void promise.then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    return done;
+  }
+
+  it('ends at once with no stream opened early, or one readied only', async () => {
+    expect(await settled(earlyStreamLoaded())).toBe(true);
+    readyEarly();
+    expect(await settled(earlyStreamLoaded())).toBe(true);
+  });
+
+  it.each<[string, (player: FakePlayer) => void]>([
+    ['its first picture data is in', (player) => player.set('prepared')],
+    ['it already plays', (player) => player.set('started')],
+    ['it fails', (player) => player.set('error')],
+    ['it is released', () => releaseEarly()],
+    ['a new tap opens another', () => openEarly('http://box:8080/api/live-video/2/video.m3u8', 2, never)],
+  ])('waits while the stream loads, and ends once %s', async (_what, next) => {
+    openEarly(a, 1, never);
+    const loaded = earlyStreamLoaded();
+    expect(await settled(loaded)).toBe(false);
+    // A state that still shows no picture keeps it waiting.
+    created[0]!.set('preparing');
+    expect(await settled(loaded)).toBe(false);
+    next(created[0]!);
+    expect(await settled(loaded)).toBe(true);
+  });
+
+  it('ends after its longest wait when the stream sends nothing', async () => {
+    openEarly(a, 1, never);
+    // The stream never comes to an outcome.
+    vi.clearAllTimers();
+    const loaded = earlyStreamLoaded();
+    await vi.advanceTimersByTimeAsync(EARLY_STREAM_WAIT_MS - 1);
+    expect(await settled(loaded)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await settled(loaded)).toBe(true);
   });
 });
