@@ -399,10 +399,11 @@ async function bareScrolls(page: Page, name: '__peer' | '__frameFloor', tracePre
 /**
  * The frame floor's kinds of frame (`frame_floor_page.ts`; TELORA_FRAME_FLOORS=kind,kind: others):
  * a still canvas; the strip as rectangles, and with their text (the least a canvas guide can do);
- * the same with the move through a canvas off the page; the programme area as tiles drawn once
- * and moved by a transform (`draw=tiles&tile=64`: 64 CSS px wide).
+ * the same with the move through a canvas off the page; a canvas never drawn again and only moved
+ * by a transform (what a move by the compositor costs); the programme area as tiles of 256 CSS px
+ * drawn once, two kept ahead in tasks after the frames, and moved by a transform.
  */
-const FRAME_FLOORS = (process.env.TELORA_FRAME_FLOORS ?? 'draw=still,draw=rects,draw=text,draw=text&move=scratch,draw=tiles&tile=64').split(',');
+const FRAME_FLOORS = (process.env.TELORA_FRAME_FLOORS ?? 'draw=still,draw=slide,draw=rects,draw=text,draw=text&move=scratch,draw=tiles&tile=256&ahead=2&spare=task').split(',');
 
 /** The frame floor's fling and drag, one page per kind of frame. */
 async function frameFloorScrolls(context: BrowserContext, url: string): Promise<Array<{ mode: string; fling: ScrollFigures; drag: ScrollFigures }>> {
