@@ -368,9 +368,9 @@ test.describe('a signed-in start', () => {
     expect(signIns.some((r) => after.indexOf(r) < after.indexOf(profile.at(-1)!))).toBe(true);
     await expect.poll(() => {
       const calls = cloud.requests.slice(since);
-      const again = (i: number) => calls.slice(i + 1).some((r) => r.target === calls[i].target && r.method === calls[i].method && !revoked.has(r.headers.authorization));
-      return calls.every((r, i) => !revoked.has(r.headers.authorization) || again(i));
-    }).toBe(true);
+      const again = (i: number) => calls.slice(i + 1).some((r) => r.path === calls[i].path && r.method === calls[i].method && !revoked.has(r.headers.authorization));
+      return calls.filter((r, i) => revoked.has(r.headers.authorization) && !again(i)).map((r) => `${r.method} ${r.target}`);
+    }).toEqual([]);
     await expect(currentRoute(page).locator('[data-screen="TVGuidePage"]')).toBeVisible();
   });
 
