@@ -102,7 +102,10 @@ for (const ratio of [2, 3]) {
       // (A move of 700 px, wider than the programme area, draws all of it: still a move.)
       for (const dx of [37, step, 120, -3 * step, -250, 9, 700, -700, 64]) offsets.push([(x += dx), y]);
       for (const dy of [61, 7 * step, 130, -25, 3 * step, -61]) offsets.push([x, (y += dy)]);
-      offsets.push([(x -= 280), y], [x + 97, y]);
+      offsets.push([(x -= 280), y], [(x += 97), y]);
+      // Small steps each way, longer than the ruler's label spacing: every label passes the
+      // ruler's ends, where a move takes it off or brings it on.
+      for (const dx of [...Array<number>(14).fill(9), ...Array<number>(14).fill(-9)]) offsets.push([(x += dx), y]);
       await scrollThrough(page, offsets);
       const moved = await compareWithWholeRepaint(page);
       expect(moved.shown).toEqual(moved.target);

@@ -17,8 +17,9 @@
 // - the frame floor (frame_floor.html): a bare canvas of the grid's size and pixel ratio scrolled
 //   with the same fling and drag, doing the least a canvas guide can do per frame (it moves what
 //   is drawn and fills the strip that came in with the blocks as rectangles and text, or as
-//   rectangles only, or stays still and only counts frames), timed by the same events; the fling
-//   and drag are printed against it as ratios.
+//   rectangles only, or holds the programme area in tiles drawn once and moved by a transform,
+//   or stays still and only counts frames), timed by the same events; the fling and drag are
+//   printed against it as ratios.
 // Runs 150, 300 and 1,000 channels. Needs a fresh `npx vite build`. `--cpu N` slows the page's
 // CPU N times, as a phone's (4: a mid-range one), once the guide is stored (Chromium slows
 // pages only: the guide worker runs at the machine's speed);
@@ -36,6 +37,10 @@
 //                                              bench/trace_totals.ts);
 //                                              TELORA_GUIDE_ROUNDS=n: openings of each kind (0: the
 //                                              scrolls only, against the peer and the frame floor);
+//                                              TELORA_GUIDE_SCROLLS=0: the openings and the floor only (no fling,
+//                                              drag, DOM peer or frame floor);
+//                                              TELORA_GUIDE_JS_FLAGS=flags: V8 flags of the browser (say
+//                                              --trace-gc, seen with DEBUG=pw:browser);
 //                                              TELORA_GUIDE_CONSOLE=file: the page's console lines;
 //                                              TELORA_FRAME_FLOORS: the frame floor's kinds, below;
 //                                              TELORA_GUIDE_DIST=dir: the built app to measure)
@@ -69,12 +74,16 @@ const ROUNDS = Math.max(0, Math.floor(Number(process.env.TELORA_GUIDE_ROUNDS ?? 
 const DIST = process.env.TELORA_GUIDE_DIST ?? '';
 /** Where to append the page's console lines (TELORA_GUIDE_CONSOLE=path), if anywhere. */
 const CONSOLE = process.env.TELORA_GUIDE_CONSOLE ?? '';
+/** Whether to measure the fling and drag beside their peers (TELORA_GUIDE_SCROLLS=0: the openings only). */
+const SCROLLS = process.env.TELORA_GUIDE_SCROLLS !== '0';
 
 /** Page source: true once every row on screen has its programmes. */
 const VISIBLE_ROWS_LOADED = `() => {
   const grid = document.querySelector('[data-guide-grid]')?.guideGrid;
   if (!grid) return false;
-  const { height } = grid._getWidgetSize();
+  // The size as laid out (the window's until then): read from the element, a check in a frame
+  // callback made the browser lay the page out there.
+  const { height } = grid._laidOutSize();
   const first = Math.max(0, Math.floor((grid.scrollY - 60) / 61));
   const last = Math.min(grid.props.channels.length, Math.ceil((height + grid.scrollY - 35) / 61));
   if (last <= first) return false;
@@ -135,10 +144,23 @@ const UNPAINTED_CELLS = `(el, shown) => {
 // painted (its grid layer counts every paint), and keeps the timestamps of all frames.
 const instrument = `(() => {
   const w = window;
-  w.__bench = { paints: [], frames: [], longTasks: [], firstFullPaint: null };
+  w.__bench = { paints: [], frames: [], longTasks: [], longFrames: [], firstFullPaint: null };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__bench.longTasks.push({ at: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // The long animation frames, with the scripts they ran and where their rendering began: what
+  // a long task of an opening held, named without a trace.
+  if (PerformanceObserver.supportedEntryTypes?.includes('long-animation-frame')) {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        w.__bench.longFrames.push({
+          at: e.startTime, ms: e.duration, render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
+          style: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+          scripts: e.scripts.map((s) => ({ ms: s.duration, what: (s.invoker || s.invokerType) + ' ' + (s.sourceFunctionName || '') + '@' + (s.sourceURL || '').split('/').pop(), layout: s.forcedStyleAndLayoutDuration })),
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  }
   const loaded = ${VISIBLE_ROWS_LOADED};
   // The grid's element, looked up again only once it has left the page (a look-up per frame
   // callback would take the scroll's frames' time).
@@ -209,6 +231,18 @@ const median = (values: number[]): number => [...values].sort((a, b) => a - b)[M
 const ms = (values: number[]): string => `${values.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(values).toFixed(0)} ms; ${load()})`;
 
 /** The longest main-thread task (of 50 ms or more) since `since` (page time), or 0. */
+/** The long animation frames (50 ms or more) since `since` (page time), one line each: when, how long, the render's part and the longest scripts. */
+async function longFramesSince(page: Page, since: number): Promise<string[]> {
+  return page.evaluate((t) => {
+    type Frame = { at: number; ms: number; render: number; style: number; scripts: Array<{ ms: number; what: string; layout: number }> };
+    const frames = (window as unknown as { __bench: { longFrames: Frame[] } }).__bench.longFrames.filter((f) => f.at + f.ms >= t);
+    return frames.map((f) => {
+      const scripts = [...f.scripts].sort((a, b) => b.ms - a.ms).slice(0, 3).map((s) => `${s.what} ${s.ms.toFixed(0)}${s.layout > 1 ? ` (forced layout ${s.layout.toFixed(0)})` : ''}`);
+      return `at ${(f.at - t).toFixed(0)} ms: ${f.ms.toFixed(0)} ms, rendering ${f.render.toFixed(0)} (style and layout ${f.style.toFixed(0)}); ${scripts.join(', ') || 'no script'}`;
+    });
+  }, since);
+}
+
 async function longestTask(page: Page, since: number): Promise<number> {
   return page.evaluate((t) => {
     const tasks = (window as unknown as { __bench: { longTasks: Array<{ at: number; ms: number }> } }).__bench.longTasks;
@@ -365,9 +399,10 @@ async function bareScrolls(page: Page, name: '__peer' | '__frameFloor', tracePre
 /**
  * The frame floor's kinds of frame (`frame_floor_page.ts`; TELORA_FRAME_FLOORS=kind,kind: others):
  * a still canvas; the strip as rectangles, and with their text (the least a canvas guide can do);
- * the same with the move through a canvas off the page.
+ * the same with the move through a canvas off the page; the programme area as tiles drawn once
+ * and moved by a transform (`draw=tiles&tile=64`: 64 CSS px wide).
  */
-const FRAME_FLOORS = (process.env.TELORA_FRAME_FLOORS ?? 'draw=still,draw=rects,draw=text,draw=text&move=scratch').split(',');
+const FRAME_FLOORS = (process.env.TELORA_FRAME_FLOORS ?? 'draw=still,draw=rects,draw=text,draw=text&move=scratch,draw=tiles&tile=64').split(',');
 
 /** The frame floor's fling and drag, one page per kind of frame. */
 async function frameFloorScrolls(context: BrowserContext, url: string): Promise<Array<{ mode: string; fling: ScrollFigures; drag: ScrollFigures }>> {
@@ -424,7 +459,7 @@ async function run(channels: number): Promise<void> {
     secure: { password: account.password },
   });
   const shell = await startShell({ port: 0, dataDir: work, ...(DIST ? { staticDir: DIST } : {}), cloudBaseUrl: cloud.url, caCertFiles: [cloud.caCertFile], loopbackOnly: true, testHooks: true });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--enable-precise-memory-info'] });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--enable-precise-memory-info', ...(process.env.TELORA_GUIDE_JS_FLAGS ? [`--js-flags=${process.env.TELORA_GUIDE_JS_FLAGS}`] : [])] });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: profile.dpr, timezoneId: 'Europe/Berlin' });
     await context.addInitScript({ content: instrument });
@@ -521,6 +556,7 @@ async function run(channels: number): Promise<void> {
         const longest = await longestTask(page, started);
         figures.longest.push(longest);
         console.log(`    round ${round + 1} (${how}): grid shown at ${grid.toFixed(0)} ms, visible rows loaded at ${rows.toFixed(0)} ms, painted at ${paint.toFixed(0)} ms; longest task ${longest.toFixed(0)} ms (${load()})`);
+        if (longest > 0) for (const line of await longFramesSince(page, started)) console.log(`      long frame ${line}`);
         // Let this opening's own refresh (every channel's window from the cloud, stored) finish.
         await waitForStoredGuide(page, channels, cloud);
       }
@@ -561,6 +597,14 @@ async function run(channels: number): Promise<void> {
       console.log(`  longest main-thread task while opening (tasks under 50 ms count as 0): ${ms(figures.longest)}`);
     }
 
+    if (!SCROLLS) {
+      if (ROUNDS > 0) {
+        const floor = await withBarePages(work, cloud, async (url) => floorRounds(context, url('floor')));
+        console.log(`  floor (bare page: the same window from the same file, drawn): ${ms(floor)}`);
+        console.log(`  cold start against the floor: ${(median(figures.cold) / median(floor)).toFixed(2)}x (${load()})`);
+      }
+      return;
+    }
     const measure = async (label: string, action: string, durationMs: number): Promise<ScrollFigures> => {
       await page.evaluate(() => {
         const b = (window as unknown as { __bench: { paints: unknown[]; frames: number[] } }).__bench;

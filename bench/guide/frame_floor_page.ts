@@ -9,7 +9,16 @@
 //   fonts  the same, each block's lines drawn together (the font set for each line);
 //   cached the same, each block's lines drawn from a picture of them made when it first shows;
 //   rects  the same, the blocks as rectangles only;
-//   still  nothing: the canvas stays as drawn and the frame only takes the new offset.
+//   still  nothing: the canvas stays as drawn and the frame only takes the new offset;
+//   slide  the same canvas, never drawn again, moved by a transform (whole device pixels, within
+//          a label step): what a move by the compositor costs when nothing is drawn;
+//   tiles  the programme area (with its ruler) in tiles of 256 CSS px wide
+//          (`&tile=N`: N), each a canvas drawn once
+//          (text as `text` draws it) when it first comes within a tile of the view, a frame
+//          only setting the transform of their container (whole device pixels); tiles more
+//          than a tile from the view are drawn again for the tiles that come
+//          (`move=bitmap`: drawn off the page and handed to the tile as a bitmap; other
+//          `move=` values do not apply).
 // `?move=` says how what is drawn moves:
 //   self    the shown canvas drawn onto itself;
 //   scratch through a canvas off the page: copied out, then back at its new place;
@@ -37,7 +46,7 @@ import {
 import { BareGestures, firstEndingAfter, loadGuideFonts } from './bare_page';
 import { readStoredWindow } from './stored_window';
 
-type Draw = 'text' | 'fonts' | 'cached' | 'rects' | 'still';
+type Draw = 'text' | 'fonts' | 'cached' | 'rects' | 'still' | 'slide' | 'tiles';
 type Move = 'self' | 'scratch' | 'swap' | 'bitmap';
 
 interface Block {
@@ -94,15 +103,18 @@ for (const p of programmes) {
 }
 for (const row of rows) row.sort((a, b) => a.left - b.left);
 
-/** Draws the part of the picture at `scrollX` within device columns [x0, x1) (the whole height). */
-function drawStrip(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, scrollX: number, x0: number, x1: number): void {
+/**
+ * Draws the part of the picture at `scrollX` within device columns [x0, x1) (the whole height),
+ * the programme area starting at `origin` CSS px.
+ */
+function drawStrip(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, scrollX: number, x0: number, x1: number, origin = CHANNEL_COLUMN_WIDTH): void {
   ctx.save();
   ctx.beginPath();
   ctx.rect(x0, 0, x1 - x0, height);
   ctx.clip();
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  const left = x0 / ratio - CHANNEL_COLUMN_WIDTH + scrollX;
-  const right = x1 / ratio - CHANNEL_COLUMN_WIDTH + scrollX;
+  const left = x0 / ratio - origin + scrollX;
+  const right = x1 / ratio - origin + scrollX;
   ctx.fillStyle = guideColors.background;
   ctx.fillRect(x0 / ratio, RULER_HEIGHT, (x1 - x0) / ratio, cssHeight - RULER_HEIGHT);
   ctx.fillStyle = guideColors.ruler;
@@ -111,18 +123,18 @@ function drawStrip(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingConte
     ctx.font = guideFonts.ruler;
     ctx.fillStyle = guideColors.text;
     for (let p = Math.max(0, Math.floor((left - 60) / RULER_LABEL_STEP) * RULER_LABEL_STEP); p < right + 20; p += RULER_LABEL_STEP) {
-      ctx.fillText(rulerLabel(p), p - scrollX + CHANNEL_COLUMN_WIDTH - 18, 11 + 13 * FONT_ASCENT);
+      ctx.fillText(rulerLabel(p), p - scrollX + origin - 18, 11 + 13 * FONT_ASCENT);
     }
   }
   const visible: Array<{ b: Block; x: number; top: number }> = [];
   rows.forEach((row, r) => {
     const top = r * ROW_PITCH + RULER_HEIGHT;
     if (top >= cssHeight) return;
-    for (let k = firstEndingAfter(row, left); k < row.length && row[k]!.left < right; k++) visible.push({ b: row[k]!, x: row[k]!.left - scrollX + CHANNEL_COLUMN_WIDTH, top });
+    for (let k = firstEndingAfter(row, left); k < row.length && row[k]!.left < right; k++) visible.push({ b: row[k]!, x: row[k]!.left - scrollX + origin, top });
   });
   ctx.fillStyle = guideColors.block;
   for (const { b, x, top } of visible) ctx.fillRect(x, top, b.width, ROW_HEIGHT);
-  if (draw === 'text') {
+  if (draw === 'text' || draw === 'tiles') {
     // Text in two passes, one font each.
     ctx.fillStyle = guideColors.text;
     ctx.font = guideFonts.title;
@@ -190,7 +202,57 @@ let drawnX = scrollX;
 
 const opaque: CanvasRenderingContext2DSettings = { alpha: false };
 let frameTo: (x: number) => void;
-if (move === 'bitmap') {
+if (draw === 'tiles') {
+  const TILE = Number(query.get('tile') ?? 256);
+  const tileWidth = Math.round(TILE * ratio);
+  const column = shown.getContext('2d', opaque)!;
+  drawColumn(column);
+  const clip = document.createElement('div');
+  clip.style.cssText = `position:absolute;left:${areaLeft / ratio}px;top:0;right:0;bottom:0;overflow:hidden`;
+  const strip = document.createElement('div');
+  strip.style.cssText = 'position:absolute;left:0;top:0;width:0;height:100%;will-change:transform';
+  clip.append(strip);
+  host.append(clip);
+  const tiles = new Map<number, HTMLCanvasElement>();
+  /** Canvases given up, drawn again for the next tile that comes (their backing stores kept). */
+  const spare: HTMLCanvasElement[] = [];
+  /** With `move=bitmap`, where a tile is drawn before its bitmap goes to its canvas. */
+  const tileScratch = new OffscreenCanvas(tileWidth, height).getContext('2d', opaque)!;
+  const ensure = (i: number) => {
+    if (i < 0 || tiles.has(i)) return;
+    let c = spare.pop();
+    if (!c) {
+      c = document.createElement('canvas');
+      c.width = tileWidth;
+      c.height = height;
+      c.style.cssText = `position:absolute;left:0;top:0;width:${tileWidth / ratio}px;height:${height / ratio}px`;
+      strip.append(c);
+    }
+    c.style.transform = `translateX(${(i * tileWidth) / ratio}px)`;
+    if (move === 'bitmap') {
+      drawStrip(tileScratch, (i * tileWidth) / ratio, 0, tileWidth, 0);
+      c.getContext('bitmaprenderer', { alpha: false })!.transferFromImageBitmap(tileScratch.canvas.transferToImageBitmap());
+    } else drawStrip(c.getContext('2d', opaque)!, (i * tileWidth) / ratio, 0, tileWidth, 0);
+    tiles.set(i, c);
+  };
+  const place = (x: number) => {
+    const view = (width - areaLeft) / ratio;
+    const first = Math.floor(x / TILE);
+    const last = Math.floor((x + view) / TILE);
+    for (const [i, c] of tiles) {
+      if (i >= first - 1 && i <= last + 1) continue;
+      tiles.delete(i);
+      spare.push(c);
+    }
+    for (let i = first; i <= last; i++) ensure(i);
+    // One tile ahead on the side the scroll goes, at most one per frame.
+    ensure(x >= drawnX ? last + 1 : first - 1);
+    drawnX = Math.round(x * ratio) / ratio;
+    strip.style.transform = `translateX(${-drawnX}px)`;
+  };
+  place(drawnX);
+  frameTo = place;
+} else if (move === 'bitmap') {
   const bitmaps = shown.getContext('bitmaprenderer', { alpha: false })!;
   const off = new OffscreenCanvas(width, height);
   const ctx = off.getContext('2d', opaque)!;
@@ -211,9 +273,24 @@ if (move === 'bitmap') {
     bitmaps.transferFromImageBitmap(off.transferToImageBitmap());
   };
 } else if (move === 'swap') {
+  // `&column=apart`: the channel column on a canvas of its own, drawn once; the two canvases
+  // hold the programme area only (a frame hands over a canvas that much narrower).
+  const apart = query.get('column') === 'apart';
+  const cut = apart ? areaLeft : 0;
   const other = document.createElement('canvas');
-  other.width = width;
-  other.height = height;
+  for (const c of [shown, other]) {
+    c.width = width - cut;
+    c.height = height;
+    if (apart) c.style.cssText = `left:${cut / ratio}px;width:${(width - cut) / ratio}px`;
+  }
+  if (apart) {
+    const column = document.createElement('canvas');
+    column.width = cut;
+    column.height = height;
+    column.style.cssText = `width:${cut / ratio}px`;
+    drawColumn(column.getContext('2d', opaque)!);
+    host.prepend(column);
+  }
   const hide = query.get('hide') ?? 'visibility';
   const show = (c: HTMLCanvasElement, shown: boolean) => {
     if (hide === 'display') c.style.display = shown ? 'block' : 'none';
@@ -224,10 +301,11 @@ if (move === 'bitmap') {
   show(other, false);
   host.append(other);
   const pair = [shown, other];
+  const origin = CHANNEL_COLUMN_WIDTH - cut / ratio;
   for (const c of pair) {
     const ctx = c.getContext('2d', opaque)!;
-    drawColumn(ctx);
-    drawStrip(ctx, drawnX, areaLeft, width);
+    if (!apart) drawColumn(ctx);
+    drawStrip(ctx, drawnX, areaLeft - cut, width - cut, origin);
   }
   let front = 0;
   frameTo = (x) => {
@@ -238,10 +316,12 @@ if (move === 'bitmap') {
     const from = pair[front]!;
     const to = pair[1 - front]!;
     const ctx = to.getContext('2d', opaque)!;
-    if (w > 0) ctx.drawImage(from, areaLeft + Math.max(0, dx), 0, w, height, areaLeft + Math.max(0, -dx), 0, w, height);
-    if (w <= 0) drawStrip(ctx, drawnX, areaLeft, width);
-    else if (dx > 0) drawStrip(ctx, drawnX, width - dx, width);
-    else drawStrip(ctx, drawnX, areaLeft, areaLeft - dx);
+    const l = areaLeft - cut;
+    const r = width - cut;
+    if (w > 0) ctx.drawImage(from, l + Math.max(0, dx), 0, w, height, l + Math.max(0, -dx), 0, w, height);
+    if (w <= 0) drawStrip(ctx, drawnX, l, r, origin);
+    else if (dx > 0) drawStrip(ctx, drawnX, r - dx, r, origin);
+    else drawStrip(ctx, drawnX, l, l - dx, origin);
     show(to, true);
     show(from, false);
     front = 1 - front;
@@ -274,20 +354,22 @@ if (move === 'bitmap') {
   };
 }
 
+if (draw === 'slide') shown.style.willChange = 'transform';
 const paints: Array<{ ms: number; x: number }> = [];
 /** One frame: takes the offset `x` (and draws it, unless the canvas stays still), timed. */
 function frame(x: number): void {
   const started = performance.now();
   scrollX = x;
-  if (draw !== 'still') frameTo(x);
-  paints.push({ ms: performance.now() - started, x: draw === 'still' ? x : drawnX });
+  if (draw === 'slide') shown.style.transform = `translateX(${-Math.round((x % RULER_LABEL_STEP) * ratio) / ratio}px)`;
+  else if (draw !== 'still') frameTo(x);
+  paints.push({ ms: performance.now() - started, x: draw === 'still' || draw === 'slide' ? x : drawnX });
 }
 
 const gestures = new BareGestures(() => scrollX, frame, DAYS);
 const floor: NonNullable<Window['__frameFloor']> = {
   ready: false,
   paints,
-  mode: `${draw}, ${draw === 'still' ? 'no move' : move}${draw !== 'still' && move === 'swap' ? ` (hidden by ${query.get('hide') ?? 'visibility'})` : ''}`,
+  mode: `${draw}, ${draw === 'still' ? 'no move' : draw === 'slide' ? 'moved by a transform' : draw === 'tiles' ? `${query.get('tile') ?? 256} px tiles moved by a transform${move === 'bitmap' ? ', drawn as bitmaps' : ''}` : move}${draw !== 'still' && draw !== 'slide' && draw !== 'tiles' && move === 'swap' ? ` (hidden by ${query.get('hide') ?? 'visibility'}${query.get('column') === 'apart' ? ', the channel column apart' : ''})` : ''}`,
   get done() {
     return gestures.done;
   },

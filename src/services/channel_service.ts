@@ -10,12 +10,19 @@ import { AuthService, afterUnauthorized } from './auth_service';
 import { boxUrl, digitsSegment } from './box_paths';
 import { bearerOf, cloudUrl, decodeJson, errorText, failed, logFailure, succeeded } from './cloud_call';
 import { DatabaseService } from './database/database';
-import { attachRows, columnsOf, decodeChannelResponse, storeAsRows, type GuideCodec } from './guide/guide_codec';
+import { attachRows, columnsOf, decodeChannelResponse, storeAsRows, type ChannelColumns, type GuideAnswer, type GuideCodec } from './guide/guide_codec';
+import { GRID_COLUMNS } from './database/window_reads';
 import { NO_DEVICE } from './record_service';
 import { whenIdle } from '../utils/when_idle';
 
 const BOX_LIST_TIMEOUT_MS = 15_000;
 const STOP_LIVE_TIMEOUT_MS = 10_000;
+
+/** Stores the answer's programmes on the page's connection; the answer then holds their rows (in `shown`, or every column). */
+async function _storedHere(response: ChannelResponse, columns: ChannelColumns, shown?: readonly string[]): Promise<ChannelResponse> {
+  const rows = await storeAsRows(response, columns, async (statements) => (await DatabaseService.db.database).batch(statements), Date.now, shown);
+  return rows === null ? response : attachRows(response, rows);
+}
 
 /** Decodes and stores on the page itself, a turn later. */
 const _localCodec: GuideCodec = {
@@ -24,9 +31,12 @@ const _localCodec: GuideCodec = {
     return decodeChannelResponse(body);
   },
   async decodeAndStore(body, columns) {
-    const response = await _localCodec.decode(body);
-    const rows = await storeAsRows(response, columns, async (statements) => (await DatabaseService.db.database).batch(statements));
-    return rows === null ? response : attachRows(response, rows);
+    return _storedHere(await _localCodec.decode(body), columns);
+  },
+  async fetchAndStore(request, columns) {
+    const answer = await AuthService.getHttpClient().send(request);
+    const status = { status: answer.status, reasonPhrase: answer.reasonPhrase };
+    return { ...status, response: answer.status === 200 ? await _storedHere(await _localCodec.decode(answer.body), columns, GRID_COLUMNS) : null };
   },
 };
 
@@ -113,15 +123,21 @@ export class ChannelService {
       const query =
         `?deviceID=${encodeURIComponent(deviceId)}&hsvc=${_queryNumber(channelId, 'hsvc')}` +
         `&fromtime=${_queryNumber(fromTime, 'fromtime')}&totime=${_queryNumber(endTime, 'totime')}`;
-      const send = () => client.send({ method: 'GET', url: cloudUrl(`/api/epg/programs${query}`), headers });
+      const request = { method: 'GET', url: cloudUrl(`/api/epg/programs${query}`), headers } as const;
+      // With a channel, its programmes are stored before the result is given: the codec sends
+      // the request, decodes the answer and stores it (on the guide worker, the answer's text
+      // stays there). Without one, the answer is only decoded.
+      const send = (): Promise<GuideAnswer> =>
+        channel
+          ? _codec.fetchAndStore(request, columnsOf(channel))
+          : client.send(request).then(async ({ status, reasonPhrase, body }) => ({ status, reasonPhrase, response: status === 200 ? await parseChannelResponse(body) : null }));
       const answer = inTurn ? await inTurn(send) : await send();
       if (answer === null) return failed(NOT_SENT);
-      if (answer.status !== 200) {
+      if (answer.status !== 200 || answer.response === null) {
         console.log(answer.reasonPhrase);
         return failed(answer.reasonPhrase);
       }
-      // With a channel, its programmes are stored before the result is given.
-      return succeeded(channel ? await _codec.decodeAndStore(answer.body, columnsOf(channel)) : await parseChannelResponse(answer.body));
+      return succeeded(answer.response);
     } catch (error) {
       return failed(logFailure(error));
     }

@@ -286,7 +286,7 @@ export class ChannelBloc extends BaseBloc {
     const key = guideKey(channel);
     const pauseMs = attempt === 0 ? 0 : GUIDE_RETRY_PAUSES_MS[attempt - 1];
     let request: CancelableOperation<Response<ChannelResponse> | null> | null = null;
-    // The request waits for its turn (its answer is then decoded and stored outside it); one
+    // The request waits for its turn (which lasts until its answer is decoded and stored); one
     // cancelled meanwhile is not sent.
     const inTurn = <T>(send: () => Promise<T>): Promise<T | null> => this._guideRequests.run(() => (request?.isCanceled ? Promise.resolve(null) : send()));
     const ask = () => ChannelService.getChannelGuides(channelId, from, to, { channel, inTurn });

@@ -34,6 +34,9 @@ export const parseRecording = (row: SqlRow): Recording => Recording.fromMapSaved
  */
 export const FIRST_CHANNEL_ROWS = 40;
 
+/** Stored channels made per task: at a phone's CPU, 200 of them (their texts and pictures decoded) held it for 25 ms. */
+export const CHANNELS_PER_SLICE = 50;
+
 /** On air at the minute start, or starting after it and ending by the seven-day end. */
 const UPCOMING_WEEK =
   '((STARTDATETIME <= ? AND ENDDATETIME >= ?) OR (STARTDATETIME >= ? AND ENDDATETIME <= ?))';
@@ -93,12 +96,13 @@ function likePattern(keyword: string): string {
   return `%${keyword}%`;
 }
 
-/** Where the guide's window reads run once the database is open: on its own connection when null. */
+/** Where the guide's window reads (and its whole channel list's) run once the database is open: on its own connection when null. */
 let _windowQuery: WindowQuery | null = null;
 
 /**
- * Has the guide's window reads run by `query` (the guide worker's: its rows then come without
- * being decoded here), or again on the database's own connection (null).
+ * Has the guide's window reads and the read of the whole stored channel list run by `query`
+ * (the guide worker's: its rows then come without being decoded here), or again on the
+ * database's own connection (null).
  */
 export function setWindowQuery(query: WindowQuery | null): void {
   _windowQuery = query;
@@ -232,8 +236,13 @@ export class DatabaseService {
 
   private async _readAllChannels(): Promise<TVChannel[]> {
     const db = await this.database;
-    // A thousand stored channels are made a slice per task: the guide's opening runs meanwhile.
-    return mapInSlices(await db.query('SELECT * FROM channel'), parseChannel);
+    // Read on the guide worker's connection where there is one: its rows come as a table, not
+    // as the JSON of a thousand channels parsed here in one task while the guide opens. The
+    // channels are made a slice per task: the guide's opening runs meanwhile.
+    const query = _windowQuery;
+    // On the worker's connection, a list being stored on this one is read once it is stored.
+    const rows = query ? await this._channelWrite.then(() => query('SELECT * FROM channel', [])) : rowSetOf(await db.query('SELECT * FROM channel'));
+    return mapInSlices(Array.from({ length: rows.count }, (_, i) => i), (i) => parseChannel(rows.row(i)), CHANNELS_PER_SLICE);
   }
 
   async searchChannel(keyword: string): Promise<TVChannel[]> {

@@ -5,7 +5,7 @@
 import { ChannelResponse, type ChannelProgram, type TVChannel } from '../../models/channel_response';
 import type { JsonMap } from '../../models/json_fields';
 import { StoredProgrammes } from '../../models/stored_programmes';
-import type { SqlRow, SqlStatement } from '../../platform';
+import type { HttpRequest, SqlRow, SqlStatement } from '../../platform';
 import { decodeJson } from '../cloud_call';
 import { allRows, tableOfRows, tableRowSet, type RowTable } from '../database/row_sets';
 import { insertManyOrReplace, mapLazily, toSqlValue } from '../database/statements';
@@ -62,20 +62,22 @@ export function programmeInserts(programmes: ChannelProgram[], clock: () => numb
 /**
  * Stores the programmes of the answer's first channel with `columns` (through `store`) and
  * hands back their rows as a table (each text once, the rest in typed arrays), the values as
- * the store keeps them; the answer's programme objects are dropped. Null when the answer lists
- * no channel.
+ * the store keeps them, in every column or only in `shown`; the answer's programme objects are
+ * dropped. Null when the answer lists no channel.
  */
 export async function storeAsRows(
   response: ChannelResponse,
   columns: ChannelColumns,
   store: (statements: Iterable<SqlStatement>) => Promise<unknown>,
   clock: () => number = Date.now,
+  shown?: readonly string[],
 ): Promise<RowTable | null> {
   const channel = response.channels?.[0];
   if (!channel) return null;
   const rows = programmesToStore(response, columns).map((p) => _rowOf(p, clock));
   await store(insertManyOrReplace('programee', rows));
-  const names = rows.length > 0 ? Object.keys(rows[0]!) : [];
+  const all = rows.length > 0 ? Object.keys(rows[0]!) : [];
+  const names = shown ? shown.filter((name) => all.includes(name)) : all;
   const stored = rows.map((row) => {
     const values: SqlRow = {};
     for (const name of names) values[name] = toSqlValue(row[name], name);
@@ -97,6 +99,14 @@ export function attachRows(response: ChannelResponse, rows: RowTable): ChannelRe
   return response;
 }
 
+/** The answer to a guide request sent by the codec: the decoded answer on 200, else only the status. */
+export interface GuideAnswer {
+  status: number;
+  reasonPhrase: string;
+  /** The decoded answer (its programmes stored, as in `decodeAndStore`); null when the status is not 200. */
+  response: ChannelResponse | null;
+}
+
 /**
  * How guide answers are decoded (and a guide's programmes stored). The page installs one that
  * does both on a worker; the default does them here.
@@ -108,4 +118,12 @@ export interface GuideCodec {
    * the answer then holds them as their stored rows.
    */
   decodeAndStore(body: string, columns: ChannelColumns): Promise<ChannelResponse>;
+  /**
+   * Sends a guide request and, on 200, decodes and stores its answer as `decodeAndStore` does,
+   * its programmes then held in the columns the guide shows (`GRID_COLUMNS`, as a window read
+   * for the guide hands them over; a programme opened has its whole row read). On a worker the
+   * answer's text never reaches the page: a week of a channel is a few hundred kilobytes, and a
+   * thousand channels of them, with every column, made the page's heap churn while it opened.
+   */
+  fetchAndStore(request: HttpRequest, columns: ChannelColumns): Promise<GuideAnswer>;
 }

@@ -1,11 +1,12 @@
-// The page's side of the guide worker: hands guide answers to the worker and gets back the
-// decoded answer (after the programmes are stored, when asked to store them), and has it read
-// the guide's database, the rows coming back as a checked table.
+// The page's side of the guide worker: hands guide answers (or guide requests, which the worker
+// sends) to the worker and gets back the decoded answer (after the programmes are stored, when
+// asked to store them), and has it read the guide's database, the rows coming back as a
+// checked table.
 
 import type { ChannelResponse } from '../../models/channel_response';
-import { PlatformError, type SqlValue } from '../../platform';
+import { PlatformError, type HttpRequest, type SqlValue } from '../../platform';
 import { checkedRowTable, tableRowSet, type RowSet } from '../database/row_sets';
-import { attachRows, type ChannelColumns, type GuideCodec } from './guide_codec';
+import { attachRows, type ChannelColumns, type GuideAnswer, type GuideCodec } from './guide_codec';
 import type { GuideReply, GuideRequest } from './guide_messages';
 import { reviveChannelResponse } from './guide_revive';
 
@@ -72,7 +73,10 @@ export class GuideWorkerCodec implements GuideCodec {
 
   private async _response(request: WithoutId<GuideRequest>): Promise<ChannelResponse> {
     await this._ready;
-    const reply = await this._send(request);
+    return this._revived(await this._send(request));
+  }
+
+  private _revived(reply: Answered): ChannelResponse {
     if (reply.response === null) throw new PlatformError('The guide worker sent no answer', 'BridgeError');
     const response = reviveChannelResponse(reply.response);
     return reply.rows ? attachRows(response, checkedRowTable(reply.rows)) : response;
@@ -84,6 +88,15 @@ export class GuideWorkerCodec implements GuideCodec {
 
   decodeAndStore(body: string, columns: ChannelColumns): Promise<ChannelResponse> {
     return this._response({ kind: 'decodeAndStore', body, columns });
+  }
+
+  /** Sends a guide request from the worker, which decodes and stores its answer: its text stays there. */
+  async fetchAndStore(request: HttpRequest, columns: ChannelColumns): Promise<GuideAnswer> {
+    await this._ready;
+    const reply = await this._send({ kind: 'fetchAndStore', request, columns });
+    if (typeof reply.status !== 'number') throw new PlatformError('The guide worker sent no status', 'BridgeError');
+    const status = { status: reply.status, reasonPhrase: String(reply.reasonPhrase ?? '') };
+    return { ...status, response: reply.status === 200 ? this._revived(reply) : null };
   }
 
   /** The rows of a read of the guide's database, read on the worker's own connection. */

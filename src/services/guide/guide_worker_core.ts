@@ -1,5 +1,6 @@
 // What the guide worker does with each request: decode an answer, decode it and store the
-// programmes of its first channel, or read the guide's database and hand the rows over as a
+// programmes of its first channel (or send the guide request itself first, so that the answer's
+// text never reaches the page), or read the guide's database and hand the rows over as a
 // table (row_sets.ts), so that the page decodes nothing. It reaches the shell's database the way the page does, on a
 // connection to the shell of its own (the same kind of WebSocket, with the launch token), and
 // on a database connection of its own that belongs to that connection: when the worker goes
@@ -11,9 +12,11 @@ import { filter } from 'rxjs';
 import { connectWebSocketTransport, type WebSocketTransport, type WebSocketLike } from '../../platform/bridge/websocket_transport';
 import { bridgeRawSqlite, type RawSqlite } from '../../platform/bridge/sqlite';
 import { PlatformError } from '../../platform/contracts/types';
-import type { SqlValue } from '../../platform';
+import { call } from '../../platform/contracts/transport';
+import type { HttpRequest, SqlValue } from '../../platform';
 import { tableOfRows, type RowTable } from '../database/row_sets';
-import { decodeChannelResponse, storeAsRows } from './guide_codec';
+import { GRID_COLUMNS } from '../database/window_reads';
+import { decodeChannelResponse, storeAsRows, type ChannelColumns } from './guide_codec';
 import type { GuideReply, GuideRequest } from './guide_messages';
 
 type _Setup = Extract<GuideRequest, { kind: 'init' }>;
@@ -70,6 +73,17 @@ export class GuideWorkerCore {
     return tableOfRows(await raw.query(handle, undefined, sql, params));
   }
 
+  /** Sends a guide request on the worker's connection; on 200 its answer is decoded and stored here. */
+  private async _fetchAndStore(id: number, request: HttpRequest, columns: ChannelColumns): Promise<GuideReply> {
+    const { transport } = await this._connect();
+    const answer = await call(transport, 'http.send', request);
+    const status = { status: answer.status, reasonPhrase: answer.reasonPhrase };
+    if (answer.status !== 200) return { id, ok: true, response: null, ...status };
+    const response = decodeChannelResponse(answer.body);
+    const rows = await storeAsRows(response, columns, (statements) => this._store(statements), Date.now, GRID_COLUMNS);
+    return { id, ok: true, response, rows, ...status };
+  }
+
   private async _answer(request: GuideRequest): Promise<GuideReply> {
     switch (request.kind) {
       case 'init':
@@ -88,6 +102,8 @@ export class GuideWorkerCore {
         const rows = await storeAsRows(response, request.columns, (statements) => this._store(statements));
         return { id: request.id, ok: true, response, rows };
       }
+      case 'fetchAndStore':
+        return this._fetchAndStore(request.id, request.request, request.columns);
     }
   }
 

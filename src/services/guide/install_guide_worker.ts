@@ -25,6 +25,7 @@ export function installGuideWorker(): void {
   const lazy: GuideCodec = {
     decode: async (body) => (await codec()).decode(body),
     decodeAndStore: async (body, columns) => (await codec()).decodeAndStore(body, columns),
+    fetchAndStore: async (request, columns) => (await codec()).fetchAndStore(request, columns),
   };
   setGuideCodec(lazy);
   setWindowQuery(async (sql, params) => (await codec()).query(sql, params));

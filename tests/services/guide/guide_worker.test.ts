@@ -1,8 +1,10 @@
 // The guide worker's work, run in Node against a real shell: its own connection to the shell,
 // its own database connection, whole batches, and answers that come back as model objects.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import type { ProgrammeRows } from '../../../src/models/channel_response';
+import type { ChannelProgram, ProgrammeRows, TVChannel } from '../../../src/models/channel_response';
 import { createPlatform } from '../../../src/platform/host_platform';
 import type { WebSocketTransport, WebSocketLike } from '../../../src/platform/bridge/websocket_transport';
 import { platform, setPlatform } from '../../../src/platform';
@@ -18,6 +20,12 @@ import { connectPage, removeTempDirs, startTestShell } from '../../shell/shell_f
 
 let shell: RunningShell;
 let transport: WebSocketTransport;
+/** A guide server on loopback: "/guide" answers `served.body`, anything else 503. */
+let guideServer: Server;
+let guideUrl = '';
+const served = { body: '' };
+/** The calls the page's own connection sent. */
+const pageCalls: string[] = [];
 let codec: GuideWorkerCodec;
 /** The worker's connections to the shell, and the calls it sent on them. */
 const workerSockets: WebSocket[] = [];
@@ -62,8 +70,20 @@ async function storedRows(): Promise<number> {
 }
 
 beforeAll(async () => {
-  shell = await startTestShell();
+  // The guide server stands in for the cloud: the shell relays requests to the cloud's origin only.
+  guideServer = createServer((req, res) => {
+    if (req.url === '/guide') res.writeHead(200, { 'content-type': 'application/json' }).end(served.body);
+    else res.writeHead(503, 'Guide Resting').end('{}');
+  });
+  await new Promise<void>((resolve) => guideServer.listen(0, '127.0.0.1', resolve));
+  guideUrl = `http://127.0.0.1:${(guideServer.address() as AddressInfo).port}`;
+  shell = await startTestShell({ cloudBaseUrl: guideUrl });
   transport = await connectPage(shell);
+  const request = transport.request.bind(transport);
+  transport.request = (method, params) => {
+    pageCalls.push(method);
+    return request(method, params);
+  };
   setPlatform(await createPlatform(transport));
   await DatabaseService.db.database;
   const databasePath = databaseFilePath(await platform().paths.documentsDirectory());
@@ -71,6 +91,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await new Promise((resolve) => guideServer.close(resolve));
   await DatabaseService.resetForTests();
   setPlatform(null);
   transport.close();
@@ -154,6 +175,23 @@ describe('the guide worker', () => {
     expect(new Set(table!.texts).size).toBe(table!.texts.length);
   });
 
+  it('reads the whole stored channel list on its own connection, as the page reads it itself', async () => {
+    const decoded = decodeChannelResponse(JSON.stringify({ CHANNELS: guide.channels })).channels!;
+    await DatabaseService.db.insertChannels(decoded);
+    const own = await DatabaseService.db.getAllChannels();
+    const queries = workerCalls.filter((c) => c.method === 'sqlite.query').length;
+    setWindowQuery((sql, params) => codec.query(sql, params));
+    try {
+      // Each channel's guide window is the time it was made.
+      const made = (list: TVChannel[]) => list.map((c) => Object.assign(c, { guideStart: new Date(0), guideEnd: new Date(0) }));
+      expect(made(await DatabaseService.db.getAllChannels())).toStrictEqual(made(own));
+    } finally {
+      setWindowQuery(null);
+    }
+    expect(own.map((c) => c.channelName)).toEqual(guide.channels.map((c) => c.CHANNELNAME));
+    expect(workerCalls.filter((c) => c.method === 'sqlite.query').length).toBe(queries + 1);
+  });
+
   it('stores on its own connection to the shell, and its database closes when that connection goes', async () => {
     await codec.decodeAndStore(answer(), columns);
     const handle = workerCalls.find((c) => c.method === 'sqlite.batch')?.params.handle;
@@ -167,5 +205,34 @@ describe('the guide worker', () => {
     expect(await page.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
     await expect.poll(() => codec.decodeAndStore(answer(), columns).then(() => 'stored', (e: Error) => e.message)).toBe('stored');
     expect(workerSockets.length).toBeGreaterThan(1);
+  });
+
+  it('sends a guide request on its own connection and stores the answer there: the answer\'s text never reaches the page, its programmes come in the columns the guide shows', async () => {
+    served.body = answer(guide.programmesOf(guide.channels[0]).slice(100, 140));
+    const before = await storedRows();
+    const shown = (p: ChannelProgram) => [p.programId, p.channelId, p.startDateTime, p.endDateTime, p.programmeTitle];
+    const own = programmesToStore(decodeChannelResponse(served.body), columns).map(shown);
+    replies.length = 0;
+    pageCalls.length = 0;
+    const sent = workerCalls.filter((c) => c.method === 'http.send').length;
+    const answered = await codec.fetchAndStore({ method: 'GET', url: `${guideUrl}/guide` }, columns);
+    expect(answered).toMatchObject({ status: 200, reasonPhrase: 'OK' });
+    expect(answered.response!.channels![0].getPrograms()!.map(shown)).toStrictEqual(own);
+    expect((replies.at(-1) as Extract<GuideReply, { ok: true }>).rows!.columns).toEqual(GRID_COLUMNS);
+    expect(await storedRows()).toBe(before + 40);
+    // Stored whole: the programme's other columns are read when it is opened.
+    const whole = await DatabaseService.db.getProgrameeEvent(own[0]![0] as number, 1000, own[0]![2] as number);
+    expect(whole?.shortText?.[0]?.value).toEqual(expect.any(String));
+    expect(workerCalls.filter((c) => c.method === 'http.send').length).toBe(sent + 1);
+    expect(pageCalls).not.toContain('http.send');
+    // What crossed to the page: the stored rows as a table, no text of the answer.
+    expect(JSON.stringify(replies.at(-1), (_, v: unknown) => (ArrayBuffer.isView(v) ? null : v))).not.toContain('"PROGRAMS"');
+    expect(JSON.stringify(replies.at(-1))).not.toContain(served.body.slice(0, 40));
+  });
+
+  it('gives back the status of a refused guide request, and stores nothing', async () => {
+    const before = await storedRows();
+    await expect(codec.fetchAndStore({ method: 'GET', url: `${guideUrl}/resting` }, columns)).resolves.toEqual({ status: 503, reasonPhrase: 'Guide Resting', response: null });
+    expect(await storedRows()).toBe(before);
   });
 });

@@ -22,6 +22,7 @@ import { PX_PER_DAY } from './channel_schedule/guide_geometry';
 import { DatePickerTimeline } from './date_picker_timeline/date_picker_timeline';
 import { checkRegisteredDevice } from './registered_device_check';
 import { asSentence } from '../../../utils/sentence';
+import { nextTask } from '../../../utils/in_slices';
 import { appColors } from '../../../theme/colors';
 import { appShades } from '../../../theme/shades';
 
@@ -76,12 +77,18 @@ export class TVGuidePage extends BaseState<object, _ViewState> {
 
   override initState(): void {
     super.initState();
-    void platform().system.setStatusBarTransparent();
     void this.channelBloc.fetchAllChannel();
     this._scrollListener = (scrollX, windowStart) => this.datePicker.setCurrentDate(dayAtScroll(scrollX, windowStart));
-    void this._checkWifi();
     window.addEventListener('resize', this._onResize);
     this._scheduleMidnight();
+    // The status bar and the network check go in a task of their own after the page's first
+    // commit: on a phone's CPU that commit (the route's first render) was the opening's longest
+    // task, and the stored channels' read goes first.
+    void nextTask().then(() => {
+      if (this._disposed) return;
+      void platform().system.setStatusBarTransparent();
+      void this._checkWifi();
+    });
   }
 
   /** A new day: the strip starts at the new today (the grid keeps its axis). */

@@ -211,9 +211,12 @@ export class ChannelScheduleWidget extends BaseState<ChannelScheduleWidgetProps,
       for (const [type, listener] of this._pointerListeners) box.addEventListener(type, listener);
       if (typeof ResizeObserver !== 'undefined') {
         laidOut = new Promise((resolve) => (this._afterLayout = resolve));
-        this._resizeObserver = new ResizeObserver(() => {
-          // Read where the layout is done: no layout is forced.
-          this._size = { width: box.clientWidth, height: box.clientHeight };
+        this._resizeObserver = new ResizeObserver((entries) => {
+          // The size the layout reported: read from the box, it made the browser lay the page
+          // out again when an observer before this one had changed it (the canvas's, which
+          // sizes its backing stores).
+          const { width, height } = entries.at(-1)?.contentRect ?? { width: box.clientWidth, height: box.clientHeight };
+          this._size = { width: Math.round(width), height: Math.round(height) };
           this._afterLayout?.();
           this._afterLayout = null;
         });

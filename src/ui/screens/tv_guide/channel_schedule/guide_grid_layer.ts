@@ -1,7 +1,8 @@
 // The grid layer of the guide canvas, drawn only where it changed. A scroll moves what is
-// already drawn by the scroll delta in whole device pixels (the programme area sideways, the
-// rows with their channel cells up or down) and draws the strip that came into view, the ruler
-// after a sideways move, the placeholder rows (they stay at fixed x) and any row whose
+// already drawn by the scroll delta in whole device pixels (the programme area and the ruler
+// sideways, the rows with their channel cells up or down) and draws the strip that came into
+// view, the ruler's two ends after a sideways move (where labels come and go), the placeholder
+// rows (they stay at fixed x) and any row whose
 // programmes or logo changed since (the whole layer when half the rows on screen did); a move
 // sideways as wide as the programme area or wider draws all of that area. Everything else draws
 // the whole layer.
@@ -24,7 +25,7 @@
 
 import type { Size } from '../../../../toolkit/painter_canvas';
 import { CHANNEL_COLUMN_WIDTH, ROW_PITCH, RULER_HEIGHT, rowTop } from './guide_geometry';
-import type { GuidePainter, PaintRegion, RowContent } from './guide_painter';
+import { RULER_SHOWN_LEFT, RULER_SHOWN_RIGHT, type GuidePainter, type PaintRegion, type RowContent } from './guide_painter';
 
 /** A rectangle in device pixels, whole numbers. */
 interface DeviceRect {
@@ -164,7 +165,7 @@ export class GuideGridLayer {
       if (!this._backHoldsColumn(target, size, ratio, rows)) _copy(front, ctx, { x: 0, y: areaTop, w: areaLeft, h: height - areaTop }, 0, areaTop);
       if (w <= 0) regions.push({ x: areaLeft, y: areaTop, w: width - areaLeft, h: height - areaTop });
       else regions.push(dx > 0 ? { x: width - dx, y: areaTop, w: dx, h: height - areaTop } : { x: areaLeft, y: areaTop, w: -dx, h: height - areaTop });
-      regions.push({ x: 0, y: 0, w: width, h: areaTop });
+      regions.push(...this._movedRuler(front, ctx, dx, width, areaTop, ratio));
     } else if (dy !== 0) {
       const h = height - areaTop - Math.abs(dy);
       _copy(front, ctx, { x: 0, y: areaTop + Math.max(0, dy), w: width, h }, 0, areaTop + Math.max(0, -dy));
@@ -196,6 +197,23 @@ export class GuideGridLayer {
     this._drawn = { painter: target, size, ratio, rows };
     this._target = target === painter ? null : painter;
     return moved ? 'moved' : regions.length === 0 ? 'unchanged' : 'patched';
+  }
+
+  /**
+   * Moves the ruler (the band above the programme area, across the channel column too) by `dx`
+   * device pixels from `from` to `to`, and gives the parts to draw: near its two edges, where a
+   * move takes labels off or brings them on, and what came into view. A move as wide as the
+   * ruler draws all of it.
+   */
+  private _movedRuler(from: CanvasRenderingContext2D, to: CanvasRenderingContext2D, dx: number, width: number, areaTop: number, ratio: number): DeviceRect[] {
+    const left = Math.ceil(RULER_SHOWN_LEFT * ratio) + Math.max(0, -dx);
+    const right = Math.ceil(RULER_SHOWN_RIGHT * ratio) + Math.max(0, dx);
+    if (left + right >= width) return [{ x: 0, y: 0, w: width, h: areaTop }];
+    _copy(from, to, { x: Math.max(0, dx), y: 0, w: width - Math.abs(dx), h: areaTop }, Math.max(0, -dx), 0);
+    return [
+      { x: 0, y: 0, w: left, h: areaTop },
+      { x: width - right, y: 0, w: right, h: areaTop },
+    ];
   }
 
   /**

@@ -287,7 +287,10 @@ export class GuidePainter implements Painter {
       if (top > size.height) break;
       if (top + ROW_PITCH < 0) continue;
       const channel = this.channels[i]!;
-      rows.set(i, { channel, programmes: channel.programmeList(), logo: openImage(channel.logoImage), coming: this._coming(channel) });
+      const programmes = channel.programmeList();
+      // Only a row without programmes is drawn as coming or not.
+      const coming = (programmes?.length ?? 0) === 0 && this._coming(channel);
+      rows.set(i, { channel, programmes, logo: openImage(channel.logoImage), coming });
     }
     return rows;
   }
@@ -563,12 +566,15 @@ export class GuidePainter implements Painter {
   }
 
   private _drawTimes(ctx: CanvasRenderingContext2D, m: TextMeasurer, size: Size): void {
+    const region = this._region;
     ctx.fillStyle = guideColors.ruler;
     ctx.fillRect(0, 0, size.width, RULER_HEIGHT);
     const start = Math.floor((this.scrollX + 42.5) / RULER_LABEL_STEP) * RULER_LABEL_STEP;
     for (let p = start; p <= start + 2400; p += RULER_LABEL_STEP) {
       const x = p - this.scrollX + CHANNEL_COLUMN_WIDTH;
       if (x - 10 > size.width || x - 10 < 0) continue;
+      // A label's ink lies within its line box, 85 pixels wide, and the ink margin.
+      if (!_intersects(region, x - 18 - _INK_MARGIN, 11 - _INK_MARGIN, x - 18 + 85 + _INK_MARGIN, 11 + 13 * FONT_LINE_HEIGHT + _INK_MARGIN)) continue;
       text(ctx, guideFonts.ruler, 13, guideColors.text, firstLine(m, guideFonts.ruler, rulerLabel(p), 85), x - 18, 11);
     }
   }
@@ -615,6 +621,14 @@ function _reach(m: TextMeasurer, font: string, line: string, maxWidth: number): 
 
 /** How far a line's ink may lie outside its line box and its width (side bearings, accents, smoothing). */
 const _INK_MARGIN = 4;
+
+/**
+ * The ruler's labels show by where their anchors lie, not only as the canvas's edges cut them:
+ * within this many pixels of the left edge, and of the right edge, a move of the ruler can take
+ * a label off or bring one on. Elsewhere the ruler at one offset is the ruler at another, moved.
+ */
+export const RULER_SHOWN_LEFT = 10 - 18 + 85 + _INK_MARGIN;
+export const RULER_SHOWN_RIGHT = 18 - 10 + _INK_MARGIN;
 
 /**
  * Lines of text gathered through a paint and drawn together, font by font: setting a canvas's

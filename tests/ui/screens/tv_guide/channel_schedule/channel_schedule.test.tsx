@@ -323,4 +323,23 @@ describe('ChannelScheduleWidget', () => {
     expect(painted).toEqual(Array.from({ length: 6 }, () => [1, 0]));
     expect(grid!.scrollX).toBeGreaterThan(startX + 400);
   });
+  it('takes its size from the layout report, without reading it from the element (which would lay the page out again)', async () => {
+    const reports: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: (entries: Array<{ contentRect: { width: number; height: number } }>) => void) {}
+        observe(target: Element): void {
+          // The grid's box only: the canvas's own observer is left without reports.
+          if (target.hasAttribute('data-guide-grid')) reports.push(() => this.report([{ contentRect: { width: 390.2, height: 699.6 } }]));
+        }
+        disconnect(): void {}
+      },
+    );
+    const reads = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get');
+    await show([channel(1, [programme(1, 1, 0, 30)])]);
+    act(() => reports.forEach((report) => report()));
+    expect(grid!._getWidgetSize()).toEqual({ width: 390, height: 700 });
+    expect(reads.mock.contexts.filter((element) => (element as Element).hasAttribute?.('data-guide-grid'))).toHaveLength(0);
+  });
 });

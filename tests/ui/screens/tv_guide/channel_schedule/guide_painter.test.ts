@@ -389,8 +389,11 @@ describe('GuidePainter lines within a region', () => {
             const clear = b.left - 5 >= region.right || b.right + o.text!.length + 5 <= region.left || b.top - 5 >= region.bottom || b.bottom + 5 <= region.top;
             const key = JSON.stringify([o.text, o.font, o.args]);
             if (meets) expect(drawn.has(key)).toBe(true);
-            // The ruler's labels and the placeholder's text are drawn with their strips.
+            // The placeholder's text is drawn with its strip.
             if (clear && (o.font === guideFonts.title || o.font === guideFonts.time) && b.top > 35) expect(drawn.has(key)).toBe(false);
+            // A ruler label (in the channel cells' font, above the rows) is left out when its 85 pixels are clear of the region.
+            const labelClear = b.left - 5 >= region.right || b.left + 85 + 5 <= region.left || b.top - 5 >= region.bottom;
+            if (o.font === guideFonts.ruler && b.top < 35 && labelClear) expect(drawn.has(key)).toBe(false);
           }
         },
       ),
