@@ -84,6 +84,15 @@ async function openQuietGuide(page: Page, f: Parameters<typeof startOnGuide>[1])
   await waitForProgrammes(page);
   await expect.poll(async () => (await visibleRows(page)).every((r) => r.logo)).toBe(true);
   await expect.poll(() => guideGrid(page).evaluate((el) => (el as unknown as { guideGrid: { reservationList: unknown[] | null } }).guideGrid.reservationList !== null)).toBe(true);
+  // Nothing comes in while the tests scroll: every row has its programmes, and the rows the tests
+  // scroll into view (a few below the screen) their logos, so a paint and the whole repaint it is
+  // compared with draw the same data.
+  const below = Math.max(...(await visibleRows(page)).map((r) => r.row)) + 5;
+  await expect.poll(() => guideGrid(page).evaluate((el, end) => {
+    type Row = { programmeCount(): number; logoImage: unknown };
+    const rows = (el as unknown as { guideGrid: { props: { channels: Row[] } } }).guideGrid.props.channels;
+    return rows.every((c) => c.programmeCount() > 0) && rows.slice(0, end).every((c) => c.logoImage != null);
+  }, below)).toBe(true);
 }
 
 for (const ratio of [2, 3]) {
