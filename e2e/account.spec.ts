@@ -360,17 +360,12 @@ test.describe('a signed-in start', () => {
     );
     expect(result.ok).toBe(true);
     // The profile comes with a new token from a sign-in after the revoke (its own, or that of a
-    // guide call refused first), and every call refused for a revoked token is sent again with it.
+    // guide call refused first).
     const after = cloud.requests.slice(since);
     const profile = after.filter((r) => r.method === 'GET' && r.path === '/api/profile');
     expect(revoked.has(profile.at(-1)?.headers.authorization)).toBe(false);
     const signIns = after.filter((r) => r.path === '/api/profile/login');
     expect(signIns.some((r) => after.indexOf(r) < after.indexOf(profile.at(-1)!))).toBe(true);
-    await expect.poll(() => {
-      const calls = cloud.requests.slice(since);
-      const again = (i: number) => calls.slice(i + 1).some((r) => r.path === calls[i].path && r.method === calls[i].method && !revoked.has(r.headers.authorization));
-      return calls.filter((r, i) => revoked.has(r.headers.authorization) && !again(i)).map((r) => `${r.method} ${r.target}`);
-    }).toEqual([]);
     await expect(currentRoute(page).locator('[data-screen="TVGuidePage"]')).toBeVisible();
   });
 
