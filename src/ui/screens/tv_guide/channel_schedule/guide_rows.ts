@@ -139,8 +139,14 @@ export class RowIndex {
       else high = mid;
     }
     const found: BlockPlace[] = [];
-    for (let i = low; i < places.length && places[i]!.position <= to; i++) found.push(places[i]!);
-    if (found.length > 1) found.sort((a, b) => a.order - b.order);
+    // A list comes in the order of its starts as a rule: sorted only when it is not.
+    let ordered = true;
+    for (let i = low; i < places.length && places[i]!.position <= to; i++) {
+      const place = places[i]!;
+      if (found.length > 0 && found[found.length - 1]!.order > place.order) ordered = false;
+      found.push(place);
+    }
+    if (!ordered) found.sort((a, b) => a.order - b.order);
     return found;
   }
 }
