@@ -161,19 +161,18 @@ async function appRun(page: Page): Promise<AppRun> {
         const started = performance.now();
         const marks = { page: -1, playing: -1 };
         // The video's "playing" as the element fires it, before the page hears of it: the player's
-        // element is made at the tap and plays before it is in the document, where no listener on
-        // the window hears it, so each video element made during the tap is listened to itself.
-        const createElement = document.createElement;
-        document.createElement = function (this: Document, ...args: Parameters<Document['createElement']>) {
-          const element = createElement.apply(this, args);
-          if (element instanceof HTMLVideoElement) element.addEventListener('playing', () => marks.playing < 0 && (marks.playing = performance.now() - started));
-          return element;
-        } as Document['createElement'];
+        // element plays before it is in the document, where no listener on the window hears it,
+        // so each media element asked to play during the tap is listened to itself.
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          this.addEventListener('playing', () => marks.playing < 0 && (marks.playing = performance.now() - started), { once: true });
+          return play.call(this);
+        };
         const observer = new MutationObserver(() => {
           if (marks.page < 0 && document.querySelector('.live-stream-page')) marks.page = performance.now() - started;
           if (document.querySelector('.live-stream-page[data-player-state="started"]')) {
             observer.disconnect();
-            document.createElement = createElement;
+            HTMLMediaElement.prototype.play = play;
             resolve({ ms: performance.now() - started, started, marks });
           }
         });
