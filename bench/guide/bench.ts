@@ -29,6 +29,11 @@
 //                                              by the route, the fling and the drag, one opening from
 //                                              the side-menu tap into file.tap.cpuprofile, and one cold
 //                                              start into file.cold.cpuprofile;
+//                                              TELORA_GUIDE_PROFILE_US=n: their sampling interval, µs;
+//                                              TELORA_GUIDE_FLING_AGAIN=1: the fling once more after
+//                                              a rest back where it started;
+//                                              TELORA_GUIDE_SECTIONS=1: the scrolls' paints by
+//                                              step (their methods and canvas calls wrapped and timed);
 //                                              TELORA_GUIDE_TRACE=path: Chromium traces of the first
 //                                              route and tap openings, the first cold start, the fling and the
 //                                              drag, into path.opening.json, path.tap.json, path.cold.json,
@@ -64,10 +69,20 @@ import { describeProfile, phoneProfile, throttle } from '../phone_profile';
 const RESERVATIONS = 500;
 /** Where to write a CPU profile of the first opening (TELORA_GUIDE_PROFILE=path), if anywhere. */
 const PROFILE = process.env.TELORA_GUIDE_PROFILE ?? '';
+/** The profiles' sampling interval in microseconds (TELORA_GUIDE_PROFILE_US; Chromium's own by default). */
+const PROFILE_US = Math.max(0, Math.floor(Number(process.env.TELORA_GUIDE_PROFILE_US ?? 0)) || 0);
+/** Whether to fling again from the same place after a rest (TELORA_GUIDE_FLING_AGAIN=1): a fling over what was made ready ahead. */
+const FLING_AGAIN = process.env.TELORA_GUIDE_FLING_AGAIN === '1';
+/**
+ * Whether to time the parts of the scrolls' paints (TELORA_GUIDE_SECTIONS=1): the grid's and
+ * the painter's steps and the canvas calls, wrapped to add up their time (the wrapping takes
+ * time too: the paint figures of such a run are not the guide's).
+ */
+const SECTIONS = process.env.TELORA_GUIDE_SECTIONS === '1';
 /** Where to write Chromium traces (TELORA_GUIDE_TRACE=path), if anywhere: `traceFile(kind)` names each. */
 const TRACE = process.env.TELORA_GUIDE_TRACE ?? '';
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink', 'loading', 'cc', 'gpu', 'viz', 'toplevel'];
-const traceFile = (kind: 'opening' | 'tap' | 'cold' | 'fling' | 'drag'): string => `${TRACE.replace(/\.json$/, '')}.${kind}.json`;
+const traceFile = (kind: 'opening' | 'tap' | 'cold' | 'fling' | 'fling-again' | 'drag'): string => `${TRACE.replace(/\.json$/, '')}.${kind}.json`;
 const DEVICE = 'BENCH-1';
 /** Openings of each kind (TELORA_GUIDE_ROUNDS, 5 by default; 0: none): a 1,000-channel round takes minutes. */
 const ROUNDS = Math.max(0, Math.floor(Number(process.env.TELORA_GUIDE_ROUNDS ?? 5)) || 0);
@@ -198,6 +213,38 @@ const instrument = `(() => {
         w.__bench.paints.push({ at: performance.now(), ms: ended - started, x: scroll?.x ?? 0, y: scroll?.y ?? 0 });
       }
     });
+})()`;
+
+/**
+ * Page source: wraps the steps of a paint (methods of the grid canvas, its layer, the painter and
+ * the work ahead, and the canvas's drawing calls) to add up the time each takes into
+ * `window.__sections` (inclusive: a step's time holds the steps it calls).
+ */
+const timeSections = `(() => {
+  const view = document.querySelector('[data-guide-grid]').guideGrid.canvasView;
+  const totals = (window.__sections = {});
+  const targets = [
+    ['canvas', Object.getPrototypeOf(view), ['_paint', '_showOverlay', '_scheduleSettle', '_sizeCanvases']],
+    ['layer', Object.getPrototypeOf(view.gridLayer), ['_paint', '_grown', '_region', '_movedRuler', '_backHoldsColumn']],
+    ['painter', Object.getPrototypeOf(view.painter), ['visibleRows', 'regionAround', 'paintGrid', 'withScroll', '_drawSchedules', '_drawChannelsTitle', '_drawTimes', '_layoutOf', '_markAt', '_factsAt', '_forEachPlace']],
+    ['ahead', Object.getPrototypeOf(view.ahead), ['schedule']],
+    ['ctx', CanvasRenderingContext2D.prototype, ['fillText', 'fillRect', 'drawImage', 'measureText', 'clip', 'save', 'restore', 'fill', 'stroke']],
+  ];
+  for (const [kind, proto, names] of targets) {
+    for (const name of names) {
+      const f = proto[name];
+      if (typeof f !== 'function') continue;
+      const key = kind + '.' + name;
+      proto[name] = function (...args) {
+        const t = performance.now();
+        try {
+          return f.apply(this, args);
+        } finally {
+          totals[key] = (totals[key] ?? 0) + performance.now() - t;
+        }
+      };
+    }
+  }
 })()`;
 
 /** Page source: what the guide shows, for a cold start that does not reach its full paint. */
@@ -625,11 +672,15 @@ async function run(channels: number): Promise<void> {
         b.paints.length = 0;
         b.frames.length = 0;
       });
+      if (SECTIONS) console.log(`    before the ${label}: work ahead pending ${await page.evaluate(`document.querySelector('[data-guide-grid]').guideGrid.canvasView.ahead.pending`)}, layer ${await page.evaluate(`JSON.stringify(document.querySelector('[data-guide-grid]').guideGrid.canvasView.gridLayer.counts)`)}`);
+      if (SECTIONS) await page.evaluate(`(() => { if (!window.__sections) ${timeSections}; for (const k of Object.keys(window.__sections)) delete window.__sections[k]; })()`);
       if (PROFILE) {
         await cdp.send('Profiler.enable');
+        if (PROFILE_US > 0) await cdp.send('Profiler.setSamplingInterval', { interval: PROFILE_US });
         await cdp.send('Profiler.start');
       }
-      const gestureTrace = traceFile(label.split(' ')[0] as 'fling' | 'drag');
+      const kind = label.startsWith('fling again') ? 'fling-again' : (label.split(' ')[0] as 'fling' | 'drag');
+      const gestureTrace = traceFile(kind);
       if (TRACE) await browser.startTracing(page, { path: gestureTrace, categories: TRACE_CATEGORIES });
       await page.evaluate(action);
       await page.waitForTimeout(durationMs);
@@ -639,7 +690,7 @@ async function run(channels: number): Promise<void> {
       }
       if (PROFILE) {
         const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-        const file = `${PROFILE}.${label.split(' ')[0]}`;
+        const file = `${PROFILE}.${kind}`;
         writeFileSync(file, JSON.stringify(profile));
         console.log(`    CPU profile of the ${label}: ${file}`);
       }
@@ -656,6 +707,12 @@ async function run(channels: number): Promise<void> {
         cells: paints.map((p) => p.cells),
       };
       printScroll(label, figures);
+      if (SECTIONS) {
+        const sections = (await page.evaluate('window.__sections')) as Record<string, number>;
+        const per = Math.max(1, figures.paints.length);
+        const parts = Object.entries(sections).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${(v / per).toFixed(2)}`);
+        console.log(`    ms per paint by step (inclusive, wrapped): ${parts.join(', ')}`);
+      }
       return figures;
     };
     const fling = await measure(
@@ -663,6 +720,16 @@ async function run(channels: number): Promise<void> {
       `(() => { const g = document.querySelector('[data-guide-grid]').guideGrid; g._scroll.isVerticalDrag = false; g._scroll.lastDeltaX = 1; g._scroll.fling(2400); })()`,
       1300,
     );
+    if (FLING_AGAIN) {
+      // Back where the fling started, at rest for a while (the work ahead has its idle time), and the same fling again.
+      await page.evaluate(`(() => { const g = document.querySelector('[data-guide-grid]').guideGrid; g.scrollTo(g.scrollX - 4800, g.scrollY); })()`);
+      await page.waitForTimeout(5000);
+      await measure(
+        'fling again 2,400 px/s',
+        `(() => { const g = document.querySelector('[data-guide-grid]').guideGrid; g._scroll.isVerticalDrag = false; g._scroll.lastDeltaX = 1; g._scroll.fling(2400); })()`,
+        1300,
+      );
+    }
     // A drag of the finger across 7 days of the axis, one pointer move per frame.
     const drag = await measure(
       'drag of 7 days',
