@@ -3,7 +3,7 @@
 // credentials, profile and current cloud device live in the stores, nothing in this class.
 //
 // The 401 rule every cloud client follows: re-login with the saved account, repeat the call
-// once with the new token, or sign out by force when the re-login fails (`afterUnauthorized`).
+// with the new token, or sign out by force when the re-login fails (`afterUnauthorized`).
 
 import { platform, type HttpClient, type HttpResponse } from '../platform';
 import { configs } from '../configs/configs';
@@ -75,29 +75,40 @@ let _reLoginInFlight: Promise<Response<User>> | null = null;
 let _forcedSignOutInFlight: Promise<void> | null = null;
 
 /**
- * What a cloud call does after a 401. Returns true when the call should be sent once more (the
- * re-login succeeded, or another call has already renewed the token since this one was sent);
- * false when it should return its error: on the repeat itself (a call repeats at most once), or
- * when the re-login failed, in which case the forced sign-out has been started.
+ * How a cloud call is being sent: the first time; again with the token another call renewed
+ * while this one was on its way; or again after a sign-in of its own.
+ */
+export type CallAttempt = 'first' | 'withRenewedToken' | 'afterOwnSignIn';
+
+/**
+ * What a cloud call does after a 401. Returns how to send the call again, or null when it should
+ * return its error.
+ * - The first 401 of a call whose token another call has renewed since: send it again with the
+ *   new token.
+ * - Otherwise (and when that renewed token is refused too, since it may have been revoked as
+ *   well): one re-login of the call's own, then send it again.
+ * - After its own re-login a call is not sent again; when the re-login fails, the forced sign-out
+ *   has been started. A session that ended meanwhile (signed out, or signed in anew) is left alone.
  *
  * `sentBearer` is the token the failed request carried (undefined for calls that send none).
  */
-export async function afterUnauthorized(isRepeat: boolean, sentBearer?: string | null): Promise<boolean> {
-  if (isRepeat) return false;
+export async function afterUnauthorized(attempt: CallAttempt, sentBearer?: string | null): Promise<CallAttempt | null> {
+  if (attempt === 'afterOwnSignIn') return null;
   const current = platform().preferences.getString(KEY_TOKEN);
   // A request sent without a session carries "Bearer null".
   const sent = sentBearer === 'null' ? null : sentBearer;
   if (sent !== undefined && sent !== current) {
-    // Renewed by another call since: repeat with the new token. Signed out since (by the user,
-    // or by the forced sign-out of another call): that session has already ended.
-    return current !== null;
+    // Signed out since (by the user, or by the forced sign-out of another call): that session
+    // has already ended.
+    if (current === null) return null;
+    if (attempt === 'first') return 'withRenewedToken';
   }
   const result = await AuthService.reLogin();
-  if (result.data) return true;
+  if (result.data) return 'afterOwnSignIn';
   // The user signed out or in meanwhile: that session is not this call's to end.
-  if (platform().preferences.getString(KEY_TOKEN) !== current) return false;
+  if (platform().preferences.getString(KEY_TOKEN) !== current) return null;
   void AuthService.forceOpenLogin();
-  return false;
+  return null;
 }
 
 export class AuthService {
@@ -204,10 +215,10 @@ export class AuthService {
   }
 
   static getProfile(): Promise<Response<User>> {
-    return AuthService._getProfile(false);
+    return AuthService._getProfile('first');
   }
 
-  private static async _getProfile(isRepeat: boolean): Promise<Response<User>> {
+  private static async _getProfile(attempt: CallAttempt): Promise<Response<User>> {
     try {
       const client = AuthService.getHttpClient();
       const headers = AuthService.getAuthHeader();
@@ -217,8 +228,9 @@ export class AuthService {
         void AuthService.saveCurrentProfile(answer.body).catch(logFailure);
         return _succeeded(user);
       }
-      if (answer.status === 401 && (await afterUnauthorized(isRepeat, _bearerOf(headers)))) {
-        return AuthService._getProfile(true);
+      if (answer.status === 401) {
+        const next = await afterUnauthorized(attempt, _bearerOf(headers));
+        if (next) return AuthService._getProfile(next);
       }
       return _failed(`API Error: ${answer.reasonPhrase}`);
     } catch (error) {
@@ -227,10 +239,10 @@ export class AuthService {
   }
 
   static getDevices(): Promise<Response<Device[]>> {
-    return AuthService._getDevices(false);
+    return AuthService._getDevices('first');
   }
 
-  private static async _getDevices(isRepeat: boolean): Promise<Response<Device[]>> {
+  private static async _getDevices(attempt: CallAttempt): Promise<Response<Device[]>> {
     try {
       const headers = AuthService.getAuthHeader();
       const answer = await platform().http.send({
@@ -243,8 +255,9 @@ export class AuthService {
         console.log(answer.body);
         return _succeeded(parseDevices(answer.body));
       }
-      if (answer.status === 401 && (await afterUnauthorized(isRepeat, _bearerOf(headers)))) {
-        return AuthService._getDevices(true);
+      if (answer.status === 401) {
+        const next = await afterUnauthorized(attempt, _bearerOf(headers));
+        if (next) return AuthService._getDevices(next);
       }
       return _failed(answer.reasonPhrase);
     } catch (error) {
@@ -253,13 +266,13 @@ export class AuthService {
   }
 
   static registerDevice(registerCode: string, modelName: string): Promise<Response<Device[]>> {
-    return AuthService._registerDevice(registerCode, modelName, false);
+    return AuthService._registerDevice(registerCode, modelName, 'first');
   }
 
   private static async _registerDevice(
     registerCode: string,
     modelName: string,
-    isRepeat: boolean,
+    attempt: CallAttempt,
   ): Promise<Response<Device[]>> {
     try {
       const headers = AuthService.getAuthHeader();
@@ -272,11 +285,11 @@ export class AuthService {
       switch (answer.status) {
         case 201:
           return _succeeded(parseDevices(answer.body));
-        case 401:
-          if (await afterUnauthorized(isRepeat, _bearerOf(headers))) {
-            return AuthService._registerDevice(registerCode, modelName, true);
-          }
+        case 401: {
+          const next = await afterUnauthorized(attempt, _bearerOf(headers));
+          if (next) return AuthService._registerDevice(registerCode, modelName, next);
           return _failed(answer.reasonPhrase);
+        }
         case 404:
           return _failed('Not found device, the register code is not valid.');
         case 409: {
@@ -297,10 +310,10 @@ export class AuthService {
   }
 
   static unregisterDevice(deviceID: string | null): Promise<Response<Device[]>> {
-    return AuthService._unregisterDevice(deviceID, false);
+    return AuthService._unregisterDevice(deviceID, 'first');
   }
 
-  private static async _unregisterDevice(deviceID: string | null, isRepeat: boolean): Promise<Response<Device[]>> {
+  private static async _unregisterDevice(deviceID: string | null, attempt: CallAttempt): Promise<Response<Device[]>> {
     try {
       const token = platform().preferences.getString(KEY_TOKEN);
       const answer: HttpResponse = await platform().http.send({
@@ -318,8 +331,9 @@ export class AuthService {
         if (answer.body.trim() === '') return _succeeded<Device[]>([]);
         return _succeeded(await parseInBackground(parseDevices, answer.body));
       }
-      if (answer.status === 401 && (await afterUnauthorized(isRepeat, token))) {
-        return AuthService._unregisterDevice(deviceID, true);
+      if (answer.status === 401) {
+        const next = await afterUnauthorized(attempt, token);
+        if (next) return AuthService._unregisterDevice(deviceID, next);
       }
       return _failed(answer.reasonPhrase);
     } catch (error) {

@@ -6,7 +6,7 @@ import { LiveChannel } from '../models/channel_model';
 import type { ChannelResponse, TVChannel } from '../models/channel_response';
 import type { Response } from '../models/base_model';
 import { platform } from '../platform';
-import { AuthService, afterUnauthorized } from './auth_service';
+import { AuthService, afterUnauthorized, type CallAttempt } from './auth_service';
 import { boxUrl, digitsSegment } from './box_paths';
 import { bearerOf, cloudUrl, decodeJson, errorText, failed, logFailure, succeeded } from './cloud_call';
 import { DatabaseService } from './database/database';
@@ -74,10 +74,10 @@ export const NOT_SENT = 'Not sent';
 export class ChannelService {
   /** The channel list of the current cloud device; stored when the page is next idle, without waiting for the write. */
   static getChannelLists(): Promise<Response<ChannelResponse>> {
-    return ChannelService._getChannelLists(false);
+    return ChannelService._getChannelLists('first');
   }
 
-  private static async _getChannelLists(isRepeat: boolean): Promise<Response<ChannelResponse>> {
+  private static async _getChannelLists(attempt: CallAttempt): Promise<Response<ChannelResponse>> {
     try {
       const client = AuthService.getHttpClient();
       const headers = AuthService.getAuthHeader();
@@ -94,8 +94,9 @@ export class ChannelService {
         whenIdle(() => void DatabaseService.db.insertChannels(parsed.channels ?? []).catch(logFailure));
         return succeeded(parsed);
       }
-      if (answer.status === 401 && (await afterUnauthorized(isRepeat, bearerOf(headers)))) {
-        return ChannelService._getChannelLists(true);
+      if (answer.status === 401) {
+        const next = await afterUnauthorized(attempt, bearerOf(headers));
+        if (next) return ChannelService._getChannelLists(next);
       }
       return failed(answer.reasonPhrase);
     } catch (error) {

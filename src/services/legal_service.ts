@@ -4,7 +4,7 @@
 import { Response } from '../models/base_model';
 import { AcceptPrivacyResponse } from '../models/accept_privacy_response';
 import { LegalDocumentResponse } from '../models/legal_document_response';
-import { AuthService, afterUnauthorized } from './auth_service';
+import { AuthService, afterUnauthorized, type CallAttempt } from './auth_service';
 import { cloudUrl, decodeJson, logFailure } from './cloud_call';
 
 export async function parseLegalResponse(text: string): Promise<LegalDocumentResponse> {
@@ -22,10 +22,10 @@ function _bearerOf(headers: Record<string, string>): string | null {
 
 export class LegalService {
   static getTermsOrPrivacy(isTerm: boolean): Promise<Response<LegalDocumentResponse>> {
-    return LegalService._getTermsOrPrivacy(isTerm, false);
+    return LegalService._getTermsOrPrivacy(isTerm, 'first');
   }
 
-  private static async _getTermsOrPrivacy(isTerm: boolean, isRepeat: boolean): Promise<Response<LegalDocumentResponse>> {
+  private static async _getTermsOrPrivacy(isTerm: boolean, attempt: CallAttempt): Promise<Response<LegalDocumentResponse>> {
     const result = new Response<LegalDocumentResponse>();
     try {
       const answer = await AuthService.getHttpClient().send({
@@ -35,9 +35,9 @@ export class LegalService {
       });
       if (answer.status === 200) {
         result.data = await parseLegalResponse(answer.body);
-      } else if (answer.status === 401 && (await afterUnauthorized(isRepeat))) {
-        return LegalService._getTermsOrPrivacy(isTerm, true);
       } else {
+        const next = answer.status === 401 ? await afterUnauthorized(attempt) : null;
+        if (next) return LegalService._getTermsOrPrivacy(isTerm, next);
         result.error = answer.reasonPhrase;
       }
     } catch (error) {
@@ -47,10 +47,10 @@ export class LegalService {
   }
 
   static acceptPrivacy({ accepted = true }: { accepted?: boolean } = {}): Promise<Response<AcceptPrivacyResponse>> {
-    return LegalService._acceptPrivacy(accepted, false);
+    return LegalService._acceptPrivacy(accepted, 'first');
   }
 
-  private static async _acceptPrivacy(accepted: boolean, isRepeat: boolean): Promise<Response<AcceptPrivacyResponse>> {
+  private static async _acceptPrivacy(accepted: boolean, attempt: CallAttempt): Promise<Response<AcceptPrivacyResponse>> {
     const result = new Response<AcceptPrivacyResponse>();
     try {
       const headers = AuthService.getAuthHeader();
@@ -67,8 +67,9 @@ export class LegalService {
         return result;
       }
       console.log(`FAILED ${answer.status}`);
-      if (answer.status === 401 && (await afterUnauthorized(isRepeat, _bearerOf(headers)))) {
-        return LegalService._acceptPrivacy(accepted, true);
+      if (answer.status === 401) {
+        const next = await afterUnauthorized(attempt, _bearerOf(headers));
+        if (next) return LegalService._acceptPrivacy(accepted, next);
       }
       result.error = answer.reasonPhrase;
     } catch (error) {
@@ -79,10 +80,10 @@ export class LegalService {
 
   /** Whether the account has accepted the privacy policy; false on every failure. */
   static getAcceptPrivacy(): Promise<Response<boolean>> {
-    return LegalService._getAcceptPrivacy(false);
+    return LegalService._getAcceptPrivacy('first');
   }
 
-  private static async _getAcceptPrivacy(isRepeat: boolean): Promise<Response<boolean>> {
+  private static async _getAcceptPrivacy(attempt: CallAttempt): Promise<Response<boolean>> {
     const result = new Response<boolean>();
     result.data = false;
     try {
@@ -97,9 +98,9 @@ export class LegalService {
         if (history === null) throw new Error('The answer holds no acceptance history');
         // A first entry without the flag reads as no value, which the acceptance step skips.
         result.data = history.length > 0 ? history[0].accepted : false;
-      } else if (answer.status === 401 && (await afterUnauthorized(isRepeat, _bearerOf(headers)))) {
-        return LegalService._getAcceptPrivacy(true);
       } else {
+        const next = answer.status === 401 ? await afterUnauthorized(attempt, _bearerOf(headers)) : null;
+        if (next) return LegalService._getAcceptPrivacy(next);
         result.error = answer.reasonPhrase;
       }
     } catch (error) {

@@ -11,7 +11,7 @@ import { Transcoder } from '../models/transcoder_model';
 import { TranscoderSetting } from '../models/transcoder_setting';
 import { asJsonMap } from '../models/json_fields';
 import { platform, type HttpResponse } from '../platform';
-import { AuthService, afterUnauthorized } from './auth_service';
+import { AuthService, afterUnauthorized, type CallAttempt } from './auth_service';
 import { boxUrl, digitsSegment } from './box_paths';
 import { bearerOf, cloudUrl, decodeJson, errorText, failed, logFailure, succeeded } from './cloud_call';
 
@@ -146,10 +146,10 @@ export class RecordService {
 
   /** The current cloud device's reservations. */
   static getListRemoteRecording(): Promise<Response<RemoteRecordingResponse>> {
-    return RecordService._getListRemoteRecording(false);
+    return RecordService._getListRemoteRecording('first');
   }
 
-  private static async _getListRemoteRecording(isRepeat: boolean): Promise<Response<RemoteRecordingResponse>> {
+  private static async _getListRemoteRecording(attempt: CallAttempt): Promise<Response<RemoteRecordingResponse>> {
     try {
       const headers = AuthService.getAuthHeader();
       const deviceId = await AuthService.getCurrentDevice();
@@ -162,8 +162,9 @@ export class RecordService {
       });
       if (answer.status === 200) return succeeded(await parseRemoteRecordingResponse(answer.body));
       if (answer.status === 404) return failed('404');
-      if (answer.status === 401 && (await afterUnauthorized(isRepeat, bearerOf(headers)))) {
-        return RecordService._getListRemoteRecording(true);
+      if (answer.status === 401) {
+        const next = await afterUnauthorized(attempt, bearerOf(headers));
+        if (next) return RecordService._getListRemoteRecording(next);
       }
       return failed(answer.reasonPhrase);
     } catch (error) {
@@ -173,10 +174,10 @@ export class RecordService {
 
   /** Books a recording or a reminder for the current cloud device; data true on 202. */
   static createRemoteRecording(request: RemoteRecordingRequest): Promise<Response<boolean>> {
-    return RecordService._createRemoteRecording(request, false);
+    return RecordService._createRemoteRecording(request, 'first');
   }
 
-  private static async _createRemoteRecording(request: RemoteRecordingRequest, isRepeat: boolean): Promise<Response<boolean>> {
+  private static async _createRemoteRecording(request: RemoteRecordingRequest, attempt: CallAttempt): Promise<Response<boolean>> {
     try {
       const headers = AuthService.getAuthHeader();
       const deviceId = await AuthService.getCurrentDevice();
@@ -192,8 +193,9 @@ export class RecordService {
       });
       const answer = await AuthService.getHttpClient().send({ method: 'POST', url: cloudUrl('/api/rr'), headers, body });
       if (answer.status === 202) return succeeded(true);
-      if (answer.status === 401 && (await afterUnauthorized(isRepeat, bearerOf(headers)))) {
-        return RecordService._createRemoteRecording(request, true);
+      if (answer.status === 401) {
+        const next = await afterUnauthorized(attempt, bearerOf(headers));
+        if (next) return RecordService._createRemoteRecording(request, next);
       }
       return failed(answer.reasonPhrase);
     } catch (error) {

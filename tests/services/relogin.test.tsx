@@ -129,6 +129,36 @@ describe.each(CALLS)('$name meeting a 401', (call) => {
     expect(fx.cloudCalls(call.path, call.method)).toHaveLength(1);
   });
 
+  it.each([
+    { refusing: 'the renewed token only', sends: 3, error: null },
+    { refusing: 'every token', sends: 3, error: 'Never Allowed' },
+  ])('signs in once of its own when the token another call renewed is refused: $refusing', async (c) => {
+    const oldToken = await prepare();
+    fx.api.accounts.revokeTokens();
+    const answer = held();
+    fx.cloud.override(call.path, { hold: answer.promise });
+    const running = call.run();
+    await expect.poll(() => fx.cloudCalls(call.path, call.method).length).toBe(1);
+    // While this call's 401 is on its way, another call renews the token, and that token is
+    // revoked as well.
+    await AuthService.reLogin();
+    const renewed = prefs().getString('last_token');
+    fx.api.accounts.revokeTokens();
+    if (c.error) fx.cloud.override(call.path, { status: 401, reason: c.error });
+    answer.release();
+    const result = await running;
+    const own = prefs().getString('last_token');
+    expect(new Set([oldToken, renewed, own]).size).toBe(3);
+    const sent = fx.cloudCalls(call.path, call.method);
+    expect(sent.map((r) => r.headers.authorization)).toEqual([`Bearer ${oldToken}`, `Bearer ${renewed}`, `Bearer ${own}`]);
+    expect(sent).toHaveLength(c.sends);
+    expect(fx.cloudCalls('/api/profile/login')).toHaveLength(3);
+    if (c.error) expect(result.error).toBe(call.errorOf(c.error));
+    else expect(result.error ?? null).toBeNull();
+    await settleBackgroundWork();
+    expect(nav.routeNames()).toEqual(['TVGuide', 'Menu']);
+  });
+
   it('stops after one repeat when the cloud keeps answering 401', async () => {
     await prepare();
     fx.cloud.override(call.path, { status: 401, reason: 'Still Not Allowed' });
