@@ -181,6 +181,33 @@ test.describe('On Now and the live page', () => {
     await expect.poll(() => box.requests.filter((r) => /^\/api\/live-video\/1\/seg-\d+\.ts$/.test(r.path)).length).toBeGreaterThan(0);
     await expect(video(page)).toHaveJSProperty('paused', true);
     await expect(screen(page, 'LiveStreamPage')).not.toHaveAttribute('data-player-state', 'started');
+    // The loading picture while the check is held: its spinner and the page's controls as drawn.
+    const spinner = top(page).locator('.live-loading [role="progressbar"]');
+    await expect(spinner).toHaveAccessibleName('Loading');
+    await shot(page, AREA, 'live-loading-held');
+    const drawn = await page.evaluate(() => {
+      const at = (selector: string) => document.querySelector<HTMLElement>(`[data-route-current="true"] ${selector}`)!;
+      const look = (selector: string) => {
+        const style = getComputedStyle(at(selector));
+        const box = at(selector).getBoundingClientRect();
+        return { width: box.width, height: box.height, padding: style.padding, radius: style.borderRadius, cursor: style.cursor };
+      };
+      return {
+        contain: getComputedStyle(at('.live-stream-page')).contain,
+        turning: getComputedStyle(at('.live-loading [role="progressbar"]')).animationDuration,
+        // Its laid-out size (a turning box's bounds grow with its angle).
+        spinner: at('.live-loading [role="progressbar"]').offsetWidth,
+        close: look('.live-close'),
+        back: look('.live-back'),
+      };
+    });
+    expect(drawn).toEqual({
+      contain: 'strict',
+      turning: '1.4s',
+      spinner: 40,
+      close: { width: 36, height: 36, padding: '6px', radius: '50%', cursor: 'pointer' },
+      back: { width: 40, height: 40, padding: '8px', radius: '50%', cursor: 'pointer' },
+    });
     release();
     await expectPlaying(page, 0.5);
     // One stream: the page plays the player that loaded at the tap.

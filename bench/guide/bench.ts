@@ -25,9 +25,10 @@
 // pages only: the guide worker runs at the machine's speed);
 // `--dpr N` sets the pixel ratio (2 by default). Every figure is printed with both and the load.
 //
-//   npx tsx bench/guide/bench.ts [--cpu N] [--dpr N] [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening,
-//                                              the fling and the drag, and one cold start into
-//                                              file.cold.cpuprofile;
+//   npx tsx bench/guide/bench.ts [--cpu N] [--dpr N] [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening
+//                                              by the route, the fling and the drag, one opening from
+//                                              the side-menu tap into file.tap.cpuprofile, and one cold
+//                                              start into file.cold.cpuprofile;
 //                                              TELORA_GUIDE_PROFILE_US=n: their sampling interval, µs;
 //                                              TELORA_GUIDE_FLING_AGAIN=1: the fling once more after
 //                                              a rest back where it started;
@@ -277,7 +278,6 @@ const load = (): string => `${describeProfile(profile)}, load ${loadavg()[0]!.to
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const ms = (values: number[]): string => `${values.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(values).toFixed(0)} ms; ${load()})`;
 
-/** The longest main-thread task (of 50 ms or more) since `since` (page time), or 0. */
 /** The long animation frames (50 ms or more) since `since` (page time), one line each: when, how long, the render's part and the longest scripts. */
 async function longFramesSince(page: Page, since: number): Promise<string[]> {
   return page.evaluate((t) => {
@@ -290,6 +290,15 @@ async function longFramesSince(page: Page, since: number): Promise<string[]> {
   }, since);
 }
 
+/** The long tasks (50 ms or more) that ended after `since` (page time): when each began, from `since`, and how long it was. */
+async function longTasksSince(page: Page, since: number): Promise<string[]> {
+  return page.evaluate((t) => {
+    const tasks = (window as unknown as { __bench: { longTasks: Array<{ at: number; ms: number }> } }).__bench.longTasks;
+    return tasks.filter((e) => e.at + e.ms >= t).map((e) => `at ${(e.at - t).toFixed(0)} ms: ${e.ms.toFixed(0)} ms`);
+  }, since);
+}
+
+/** The longest main-thread task (of 50 ms or more) since `since` (page time), or 0. */
 async function longestTask(page: Page, since: number): Promise<number> {
   return page.evaluate((t) => {
     const tasks = (window as unknown as { __bench: { longTasks: Array<{ at: number; ms: number }> } }).__bench.longTasks;
@@ -578,7 +587,8 @@ async function run(channels: number): Promise<void> {
           await page.waitForSelector('.menu-screen');
           await page.waitForTimeout(500);
         }
-        const profiling = PROFILE && round === 0 && how === 'route';
+        const profiling = PROFILE && round === 0;
+        const profileFile = how === 'route' ? PROFILE : PROFILE.replace(/(\.cpuprofile)?$/, '.tap.cpuprofile');
         if (profiling) {
           await cdp.send('Profiler.enable');
           await cdp.send('Profiler.start');
@@ -595,16 +605,19 @@ async function run(channels: number): Promise<void> {
         }
         if (profiling) {
           const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-          writeFileSync(PROFILE, JSON.stringify(profile));
+          writeFileSync(profileFile, JSON.stringify(profile));
           const { profile: shellProfile } = await shellProfiler.post('Profiler.stop');
-          writeFileSync(`${PROFILE}.shell`, JSON.stringify(shellProfile));
-          console.log(`    CPU profile of this opening: ${PROFILE} (page), ${PROFILE}.shell (shell and doubles)`);
+          writeFileSync(`${profileFile}.shell`, JSON.stringify(shellProfile));
+          console.log(`    CPU profile of this opening: ${profileFile} (page), ${profileFile}.shell (shell and doubles)`);
         }
         figures[how].push(paint);
         const longest = await longestTask(page, started);
         figures.longest.push(longest);
         console.log(`    round ${round + 1} (${how}): grid shown at ${grid.toFixed(0)} ms, visible rows loaded at ${rows.toFixed(0)} ms, painted at ${paint.toFixed(0)} ms; longest task ${longest.toFixed(0)} ms (${load()})`);
-        if (longest > 0) for (const line of await longFramesSince(page, started)) console.log(`      long frame ${line}`);
+        if (longest > 0) {
+          console.log(`      long tasks: ${(await longTasksSince(page, started)).join(', ')}`);
+          for (const line of await longFramesSince(page, started)) console.log(`      long frame ${line}`);
+        }
         // Let this opening's own refresh (every channel's window from the cloud, stored) finish.
         await waitForStoredGuide(page, channels, cloud);
       }

@@ -160,12 +160,19 @@ async function appRun(page: Page): Promise<AppRun> {
         }
         const started = performance.now();
         const marks = { page: -1, playing: -1 };
-        // The video's "playing" as the element fires it (once it is in the document), before the page hears of it.
-        window.addEventListener('playing', () => void (marks.playing = performance.now() - started), { capture: true, once: true });
+        // The video's "playing" as the element fires it, before the page hears of it: the player's
+        // element plays before it is in the document, where no listener on the window hears it,
+        // so each media element asked to play during the tap is listened to itself.
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          this.addEventListener('playing', () => marks.playing < 0 && (marks.playing = performance.now() - started), { once: true });
+          return play.call(this);
+        };
         const observer = new MutationObserver(() => {
           if (marks.page < 0 && document.querySelector('.live-stream-page')) marks.page = performance.now() - started;
           if (document.querySelector('.live-stream-page[data-player-state="started"]')) {
             observer.disconnect();
+            HTMLMediaElement.prototype.play = play;
             resolve({ ms: performance.now() - started, started, marks });
           }
         });
@@ -332,6 +339,17 @@ async function main(): Promise<void> {
     const taps = RUNS * PASSES;
     console.log(`tap to playing, app path (${taps} taps):   median ${a.median.toFixed(1)} ms, p95 ${a.p95.toFixed(1)} ms`);
     console.log(`hls.js straight at the box (${taps} starts): median ${d.median.toFixed(1)} ms, p95 ${d.p95.toFixed(1)} ms`);
+    const seen = appRuns.filter((run) => run.marks && run.marks.playing >= 0);
+    if (seen.length > 0) {
+      const playing = summary(seen.map((run) => run.marks!.playing));
+      const after = summary(seen.map((run) => run.ms - run.marks!.playing));
+      console.log(`  app path: its video "playing" median ${playing.median.toFixed(1)} / p95 ${playing.p95.toFixed(1)} ms; the page showing it after that median ${after.median.toFixed(1)} / p95 ${after.p95.toFixed(1)} ms (${seen.length} taps)`);
+    }
+    // When each path asked for the playlist (ms after the tap or the player's creation): what the
+    // app does before it (the tap's checks, chiefly the slot list read, and the loading picture they show).
+    const asked = (runs: AppRun[]) => summary(runs.map((run) => Number(/video\.m3u8 (\d+)-/.exec(run.requests.join(' '))?.[1] ?? NaN)).filter((ms) => Number.isFinite(ms)));
+    const [appAsked, directAsked] = [asked(appRuns), asked(directRuns)];
+    console.log(`  playlist asked for: app median ${appAsked.median} / p95 ${appAsked.p95} ms, direct ${directAsked.median} / ${directAsked.p95} ms after the start`);
     const typical = appRuns.find((r) => r.ms === a.median);
     if (typical) console.log(`  median tap ${typical.ms.toFixed(1)} ms: ${marks(typical)}${typical.requests.join(', ')}`);
     const typicalDirect = directRuns.find((r) => r.ms === d.median);

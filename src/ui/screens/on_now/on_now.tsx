@@ -25,7 +25,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { MenuScreen } from '../menu/menu';
 import { askPassCode, isTunerConflict } from './live_checks';
 import { castLiveChannel, playOnRenderer, type LiveCastChoice } from './live_stream/live_cast';
-import { earlyStreamLoaded, liveStreamAddress, mayOpenEarly, openEarly, readyEarly, releaseEarly } from './live_stream/early_live_start';
+import { earlyStreamLoaded, liveStreamAddress, mayOpenEarly, openEarly, readyAhead, readyEarly, releaseEarly } from './live_stream/early_live_start';
 import { OnNowCastingControl } from './on_now_casting';
 import { OnNowRow } from './on_now_row';
 import { appColors } from '../../../theme/colors';
@@ -75,6 +75,8 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
   readonly scaffoldKey = new GlobalKey<Scaffold>('OnNow');
   _isWatchLiveBusy = false;
   _isShowCastingControl = true;
+  /** From the push of the live page until it returns: no player is readied ahead meanwhile. */
+  private _livePageOpen = false;
   private readonly onResize = () => this.setState({ width: window.innerWidth, height: window.innerHeight });
 
   override initState(): void {
@@ -82,6 +84,19 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
     window.addEventListener('resize', this.onResize);
     void this.channelBloc.fetchChannelListSTB({ needLoad: true });
     void DLNABloc.bloc.searchCastingDevices();
+    this.readyPlayerAhead();
+  }
+
+  /**
+   * Readies a player for the next tap once the page is idle (the list drawn), so that the tap
+   * itself does not set one up: it asks nothing of the box.
+   */
+  readyPlayerAhead(): void {
+    const ready = () => {
+      if (!this.channelBloc.isDisposed && !this._livePageOpen) readyAhead();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(ready, { timeout: 1000 });
+    else setTimeout(ready, 0);
   }
 
   override dispose(): void {
@@ -167,12 +182,15 @@ export class OnNowListScreen extends BaseState<object, OnNowViewState> {
       const programme = programmeOfChannel(stored, channelProgram);
       programme.liveChannel = channelProgram;
       // The page is built as a transition, in slices between which the stream's work goes on.
+      this._livePageOpen = true;
       startTransition(() =>
         this.navigateTo('LiveStream', {
           arguments: programme,
           listenCallback: () => {
+            this._livePageOpen = false;
             this.channelBloc.stopLiveTranscoding(channelProgram.channelNumber ?? '');
             if (!this.channelBloc.isDisposed) void this.channelBloc.fetchChannelListSTB();
+            this.readyPlayerAhead();
           },
         }),
       );

@@ -2,7 +2,8 @@
 // Watching a channel from On Now: while the slot list is read, the stored programme is read and a
 // player is readied, and neither asks anything of the box; what the slot test then decides is
 // what happens (a tuner conflict opens no page and releases the player, a list without a conflict
-// opens the live page with the programme read).
+// opens the live page with the programme read). A player is readied ahead of the tap once the list
+// is idle, and again once the live page returns, never while it is open.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../../src/routes/navigation_service';
 import type { Response } from '../../../../src/models/base_model';
@@ -14,7 +15,7 @@ import { locator, setupLocator } from '../../../../src/routes/locator';
 import { RecordService } from '../../../../src/services/record_service';
 import { LiveStreamBloc } from '../../../../src/blocs/live/live_stream_bloc';
 import { configs } from '../../../../src/configs/configs';
-import { releaseEarly } from '../../../../src/ui/screens/on_now/live_stream/early_live_start';
+import { claimEarlyPlayer, releaseEarly } from '../../../../src/ui/screens/on_now/live_stream/early_live_start';
 import { OnNowListScreen } from '../../../../src/ui/screens/on_now/on_now';
 import { FakePlayer } from './live_stream/fake_player';
 
@@ -51,6 +52,7 @@ describe('watching channel 7 from On Now', () => {
     releaseEarly();
     setPlatform(null);
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
   const channel = () => Object.assign(new LiveChannel(), { channelNumber: '7', channelName: 'Channel 7', serviceID: 1007 });
@@ -141,5 +143,46 @@ describe('watching channel 7 from On Now', () => {
     answerSlots({ data: [busy('5'), busy('6')], error: null });
     await casting;
     expect(conflicts).toBe(1);
+  });
+
+  it('readies a player ahead when idle, which the tap opens its stream on; none while the live page is open, one again once it returns', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    const runIdle = () => idle.splice(0).forEach((work) => work());
+    vi.spyOn(LiveStreamBloc.prototype, '_apiStopTranscoder').mockReturnValue(new Promise(() => undefined));
+    vi.spyOn(screen.channelBloc, 'stopLiveTranscoding').mockImplementation(() => undefined);
+    vi.spyOn(screen.channelBloc, 'fetchChannelListSTB').mockResolvedValue(undefined);
+    const returns: (() => void)[] = [];
+    vi.spyOn(screen, 'navigateTo').mockImplementation(async (name, options) => {
+      opened.push([name, options?.arguments]);
+      if (options?.listenCallback) returns.push(() => options.listenCallback!(undefined));
+    });
+    configs.STB_URL = 'http://127.0.0.9:8080';
+    screen.readyPlayerAhead();
+    expect(players).toEqual([]);
+    runIdle();
+    expect(players).toHaveLength(1);
+    const ahead = players[0]!;
+    expect([ahead.readied, ahead.opened]).toEqual([1, []]);
+
+    const watching = screen.handleWatchLive({ channelProgram: channel() });
+    answerRead(Object.assign(new ChannelProgram(), { channelNum: 7 }));
+    answerSlots({ data: [], error: null });
+    await settle();
+    expect(players).toHaveLength(1);
+    expect(ahead.opened).toEqual(['http://127.0.0.9:8080/api/live-video/7/video.m3u8']);
+    ahead.set('prepared');
+    await watching;
+    expect(opened).toHaveLength(1);
+    // The page takes the player; an idle moment while it is open readies nothing.
+    expect(claimEarlyPlayer(ahead)).not.toBeNull();
+    screen.readyPlayerAhead();
+    runIdle();
+    expect(players).toHaveLength(1);
+
+    returns.splice(0).forEach((back) => back());
+    runIdle();
+    expect(players).toHaveLength(2);
+    expect([players[1]!.readied, players[1]!.opened]).toEqual([1, []]);
   });
 });

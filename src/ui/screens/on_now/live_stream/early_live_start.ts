@@ -10,9 +10,10 @@
 // built. The live page opened for the same address takes
 // that player and that check as its own once it has opened (starting the player itself when the
 // check answers after that); a page for another address, a new tap, the list closing or a tap
-// that opens no page releases the player. Before that, while the slot list is being read, a
-// player is readied (its playlist player set up, with nothing asked of the box), so that the
-// stream, once allowed, opens on it without that set-up.
+// that opens no page releases the player. Before that, a player is readied (its playlist player
+// set up, with nothing asked of the box), so that the stream, once allowed, opens on it without
+// that set-up: ahead of the tap, once the list is shown and the page idle (`readyAhead`), and at
+// the tap while the slot list is being read when none was readied yet.
 
 import { firstValueFrom } from 'rxjs';
 import { LiveStreamBloc } from '../../../../blocs/live/live_stream_bloc';
@@ -54,11 +55,28 @@ let _early: { address: string; player: VideoPlayer; slotCheck: Promise<boolean> 
 let _readied: VideoPlayer | null = null;
 
 /**
- * Readies a player for `openEarly` (in place of any earlier one opened or readied and not taken),
- * while the slot list that decides whether the stream may be asked for is still being read.
+ * Readies a player for `openEarly` at the tap, while the slot list that decides whether the
+ * stream may be asked for is still being read: the one readied ahead when it is still unused,
+ * else a new one. Any player opened early and not taken is released.
  */
 export function readyEarly(): void {
+  const readied = _readied;
+  _readied = null;
   releaseEarly();
+  if (readied !== null && readied.state === 'idle') {
+    _readied = readied;
+    return;
+  }
+  if (readied !== null) void readied.release();
+  _readyNew();
+}
+
+/** Readies a player ahead of a tap, when none is readied or opened early (one that is stays as it is). */
+export function readyAhead(): void {
+  if (_early === null && _readied === null) _readyNew();
+}
+
+function _readyNew(): void {
   const player = platform().video.create();
   player.prepare();
   _readied = player;

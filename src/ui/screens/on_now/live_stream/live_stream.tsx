@@ -4,7 +4,6 @@
 // shows the channel and the programme on air, refreshed once the opened programme has ended.
 // The page never stops the box's stream: the On Now list does when the page returns to it.
 
-import IconButton from '@mui/material/IconButton';
 import { createRef, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { from, type Subscription } from 'rxjs';
@@ -22,6 +21,7 @@ import { AssetIcon } from '../../../widgets/external_icon';
 import { claimEarlyPlayer, earlyPlayerFor, liveStreamTemplate } from './early_live_start';
 import { LiveReplay, lifecycleAction, replay, type LiveReplayHost } from './live_replay';
 import { PlayView } from './play_view';
+import { LiveIconButton } from './static_controls';
 import { ProgrammeInfoRow, ProgrammeTexts, refreshDelayMs, textInset } from './programme_info';
 import { appColors } from '../../../../theme/colors';
 
@@ -56,7 +56,6 @@ const _sameDrawn = (a: _Drawn | null, b: _Drawn) =>
 /** The states of a player opened early that the page takes as it is: loading, ready to play, or started once the check allowed. */
 const _TAKEN_STATES: readonly VideoPlayerState[] = ['initialized', 'preparing', 'prepared', 'started'];
 
-const _liveCloseSx = { p: '6px', mr: '-6px' } as const;
 const _channelPosterWidgetDiv = { position: 'absolute', inset: 0, background: appColors.videoWaiting } as const;
 const _getDetailSubviewsDiv = { marginBottom: 30 } as const;
 const _liveBottomBar = { height: 56, display: 'flex', alignItems: 'center', paddingLeft: 4, background: _background } as const;
@@ -290,9 +289,9 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
     if (!programme) return null;
     return (
       <ProgrammeInfoRow programme={programme} color={color}>
-        <IconButton aria-label="Close" className="live-close" onClick={this._close} sx={_liveCloseSx}>
+        <LiveIconButton label="Close" className="live-close" onClick={this._close}>
           <AssetIcon path="btn_close.png" width={24} height={24} />
-        </IconButton>
+        </LiveIconButton>
       </ProgrammeInfoRow>
     );
   }
@@ -342,9 +341,9 @@ export class LiveStreamPage extends BaseState<LiveStreamPageProps> implements Li
   buildBar(_title: string): ReactNode {
     return (
       <div className="live-bottom-bar" style={_liveBottomBar}>
-        <IconButton aria-label="Back" title="Back" className="live-back" onClick={() => this.navigationService.goBack()}>
+        <LiveIconButton label="Back" title="Back" className="live-back" onClick={() => this.navigationService.goBack()}>
           <AssetIcon path="btn_close.png" width={24} height={24} style={_buildBarAssetIcon} />
-        </IconButton>
+        </LiveIconButton>
       </div>
     );
   }

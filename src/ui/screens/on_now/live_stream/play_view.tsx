@@ -5,7 +5,6 @@
 // player; it also shows the channel and programme and a close control that leaves the live
 // page. The view never opens, resets or releases the player: the page does.
 
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { Component, createRef, type MouseEvent, type ReactNode } from 'react';
@@ -28,6 +27,7 @@ import { isPlaying, play } from '../../../../utils/extensions';
 import { AssetIcon } from '../../../widgets/external_icon';
 import { castLiveChannel, playOnRenderer } from './live_cast';
 import { ProgrammeInfoRow, ProgrammeTexts, refreshDelayMs, textInset } from './programme_info';
+import { LiveSpinner } from './static_controls';
 import { appColors } from '../../../../theme/colors';
 import { appShades } from '../../../../theme/shades';
 
@@ -77,7 +77,6 @@ const _fullScreenCloseSx = { p: '6px' } as const;
 const _liveLoading = { position: 'absolute', inset: 0, background: appColors.videoWaiting } as const;
 const _dimmedPicture = { opacity: 0.55 } as const;
 const _loadingSpinnerBox = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
-const _loadingSpinnerStyle = { color: appColors.white } as const;
 const _controlsVeil = { position: 'absolute', inset: 0, background: appShades.veil } as const;
 const _playPlace = { position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', width: 48, height: 48 } as const;
 const _playControlSx = { p: 0, width: 48, height: 48, color: 'secondary.main' } as const;
@@ -222,7 +221,7 @@ export class PlayView extends Component<PlayViewProps, PlayViewState> {
       <div className="live-loading" style={_liveLoading}>
         <AssetIcon path="img_default02.png" width="100%" height="100%" fit="fill" style={_dimmedPicture} />
         <div style={_loadingSpinnerBox}>
-          <CircularProgress thickness={4} size={40} disableShrink style={_loadingSpinnerStyle} />
+          <LiveSpinner size={40} thickness={4} color={appColors.white} />
         </div>
       </div>
     );

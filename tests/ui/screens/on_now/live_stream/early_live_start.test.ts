@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Response } from '../../../../../src/models/base_model';
 import { Transcoder } from '../../../../../src/models/transcoder_model';
 import { setPlatform, type Platform } from '../../../../../src/platform';
-import { claimEarlyPlayer, EARLY_STREAM_WAIT_MS, earlyPlayerFor, earlyStreamLoaded, liveStreamAddress, mayOpenEarly, openEarly, readyEarly, releaseEarly } from '../../../../../src/ui/screens/on_now/live_stream/early_live_start';
+import { claimEarlyPlayer, EARLY_STREAM_WAIT_MS, earlyPlayerFor, earlyStreamLoaded, liveStreamAddress, mayOpenEarly, openEarly, readyAhead, readyEarly, releaseEarly } from '../../../../../src/ui/screens/on_now/live_stream/early_live_start';
 import { FakePlayer } from './fake_player';
 
 function slots(list: [string, string][] | null): Response<Transcoder[]> {
@@ -143,15 +143,40 @@ describe('the player opened early', () => {
     expect(readied.state).toBe('end');
   });
 
-  it.each<[string, () => void]>([
-    ['a tap that opens no stream (tuner conflict, slots to free, no programme)', () => releaseEarly()],
-    ['a new tap', () => readyEarly()],
-  ])('releases a readied player on %s', (_what, next) => {
+  it('releases a readied player on a tap that opens no stream (tuner conflict, slots to free, no programme)', () => {
     readyEarly();
-    next();
+    releaseEarly();
     expect(created[0]!.state).toBe('end');
     openEarly(a, 1, check);
     expect(created[0]!.opened).toEqual([]);
+  });
+
+  it('keeps the player readied ahead for the tap, which opens the stream on it', () => {
+    readyAhead();
+    expect(created).toHaveLength(1);
+    const ahead = created[0]!;
+    expect([ahead.readied, ahead.opened, checks]).toEqual([1, [], []]);
+    // Readied ahead again, or at the tap: the same player, not set up again.
+    readyAhead();
+    readyEarly();
+    expect(created).toHaveLength(1);
+    expect(ahead.readied).toBe(1);
+    openEarly(a, 1, check);
+    expect([created.length, ahead.opened, earlyPlayerFor(a)]).toEqual([1, [a], ahead]);
+    // Opened on a stream: readying ahead leaves it as it is, and no other is made.
+    readyAhead();
+    expect([created.length, earlyPlayerFor(a), ahead.state]).toEqual([1, ahead, 'preparing']);
+  });
+
+  it.each<[string, (player: FakePlayer) => void]>([
+    ['failed', (player) => player.set('error')],
+    ['was released', (player) => void player.release()],
+  ])('readies a new player at the tap when the one readied ahead %s', (_what, spoil) => {
+    readyAhead();
+    spoil(created[0]!);
+    readyEarly();
+    expect(created).toHaveLength(2);
+    expect([created[0]!.state, created[1]!.readied]).toEqual(['end', 1]);
   });
 });
 

@@ -15,7 +15,10 @@ import '../../../../../src/routes/navigation_service';
 import { ASPECT_4_3, configs, PlayerFit, resetConfigs } from '../../../../../src/configs/configs';
 import { setPlatform, type VideoPlayerState } from '../../../../../src/platform';
 import { locator, setupLocator } from '../../../../../src/routes/locator';
+import { NEVER } from 'rxjs';
 import { ChannelBloc } from '../../../../../src/blocs/channel/channel_bloc';
+import { LiveStreamBloc } from '../../../../../src/blocs/live/live_stream_bloc';
+import { NavigationService } from '../../../../../src/routes/navigation_service';
 import { ChannelProgram } from '../../../../../src/models/channel_response';
 import { LiveStreamPage } from '../../../../../src/ui/screens/on_now/live_stream/live_stream';
 import { PlayView } from '../../../../../src/ui/screens/on_now/live_stream/play_view';
@@ -126,6 +129,26 @@ describe('the live page and its player', () => {
         loading: showsLoading,
         shown: next,
       });
+    }
+  });
+
+  it('builds its controls and loading picture without the toolkit buttons and spinners; each control keeps its name and goes back', () => {
+    vi.stubGlobal('ResizeObserver', class { observe(): void {} disconnect(): void {} });
+    vi.spyOn(ChannelBloc.prototype, 'fetchCurrentLiveProgramme').mockResolvedValue(undefined);
+    // The slot check never answers: the page stays on its loading picture, and asks nothing of any box.
+    vi.spyOn(LiveStreamBloc.prototype, 'stopTranscoder').mockReturnValue(NEVER);
+    const back = vi.spyOn(NavigationService.prototype, 'goBack').mockImplementation(() => undefined);
+    const programme = Object.assign(new ChannelProgram(), { channelNum: 7, channelTitle: 'Seven', endDateTime: Math.floor(Date.now() / 1000) + 3600 });
+    act(() => root.render(<LiveStreamPage programme={programme} />));
+    const page = host.querySelector('.live-stream-page')!;
+    expect(page.querySelector('.live-loading [role="progressbar"]')?.getAttribute('aria-label')).toBe('Loading');
+    expect(page.querySelectorAll('[class*="Mui"]').length).toBe(0);
+    for (const [selector, name] of [['.live-close', 'Close'], ['.live-back', 'Back']] as const) {
+      const control = page.querySelector<HTMLButtonElement>(`button${selector}`)!;
+      expect(control.getAttribute('aria-label')).toBe(name);
+      const before = back.mock.calls.length;
+      act(() => control.click());
+      expect(back.mock.calls.length).toBe(before + 1);
     }
   });
 });
