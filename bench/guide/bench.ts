@@ -25,9 +25,15 @@
 // pages only: the guide worker runs at the machine's speed);
 // `--dpr N` sets the pixel ratio (2 by default). Every figure is printed with both and the load.
 //
-//   npx tsx bench/guide/bench.ts [--cpu N] [--dpr N] [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening,
-//                                              the fling and the drag, and one cold start into
-//                                              file.cold.cpuprofile;
+//   npx tsx bench/guide/bench.ts [--cpu N] [--dpr N] [channels...]       (TELORA_GUIDE_PROFILE=file.cpuprofile: profile one opening
+//                                              by the route, the fling and the drag, one opening from
+//                                              the side-menu tap into file.tap.cpuprofile, and one cold
+//                                              start into file.cold.cpuprofile;
+//                                              TELORA_GUIDE_PROFILE_US=n: their sampling interval, µs;
+//                                              TELORA_GUIDE_FLING_AGAIN=1: the fling once more after
+//                                              a rest back where it started;
+//                                              TELORA_GUIDE_SECTIONS=1: the scrolls' paints by
+//                                              step (their methods and canvas calls wrapped and timed);
 //                                              TELORA_GUIDE_TRACE=path: Chromium traces of the first
 //                                              route and tap openings, the first cold start, the fling and the
 //                                              drag, into path.opening.json, path.tap.json, path.cold.json,
@@ -63,10 +69,20 @@ import { describeProfile, phoneProfile, throttle } from '../phone_profile';
 const RESERVATIONS = 500;
 /** Where to write a CPU profile of the first opening (TELORA_GUIDE_PROFILE=path), if anywhere. */
 const PROFILE = process.env.TELORA_GUIDE_PROFILE ?? '';
+/** The profiles' sampling interval in microseconds (TELORA_GUIDE_PROFILE_US; Chromium's own by default). */
+const PROFILE_US = Math.max(0, Math.floor(Number(process.env.TELORA_GUIDE_PROFILE_US ?? 0)) || 0);
+/** Whether to fling again from the same place after a rest (TELORA_GUIDE_FLING_AGAIN=1): a fling over what was made ready ahead. */
+const FLING_AGAIN = process.env.TELORA_GUIDE_FLING_AGAIN === '1';
+/**
+ * Whether to time the parts of the scrolls' paints (TELORA_GUIDE_SECTIONS=1): the grid's and
+ * the painter's steps and the canvas calls, wrapped to add up their time (the wrapping takes
+ * time too: the paint figures of such a run are not the guide's).
+ */
+const SECTIONS = process.env.TELORA_GUIDE_SECTIONS === '1';
 /** Where to write Chromium traces (TELORA_GUIDE_TRACE=path), if anywhere: `traceFile(kind)` names each. */
 const TRACE = process.env.TELORA_GUIDE_TRACE ?? '';
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink', 'loading', 'cc', 'gpu', 'viz', 'toplevel'];
-const traceFile = (kind: 'opening' | 'tap' | 'cold' | 'fling' | 'drag'): string => `${TRACE.replace(/\.json$/, '')}.${kind}.json`;
+const traceFile = (kind: 'opening' | 'tap' | 'cold' | 'fling' | 'fling-again' | 'drag'): string => `${TRACE.replace(/\.json$/, '')}.${kind}.json`;
 const DEVICE = 'BENCH-1';
 /** Openings of each kind (TELORA_GUIDE_ROUNDS, 5 by default; 0: none): a 1,000-channel round takes minutes. */
 const ROUNDS = Math.max(0, Math.floor(Number(process.env.TELORA_GUIDE_ROUNDS ?? 5)) || 0);
@@ -199,6 +215,38 @@ const instrument = `(() => {
     });
 })()`;
 
+/**
+ * Page source: wraps the steps of a paint (methods of the grid canvas, its layer, the painter and
+ * the work ahead, and the canvas's drawing calls) to add up the time each takes into
+ * `window.__sections` (inclusive: a step's time holds the steps it calls).
+ */
+const timeSections = `(() => {
+  const view = document.querySelector('[data-guide-grid]').guideGrid.canvasView;
+  const totals = (window.__sections = {});
+  const targets = [
+    ['canvas', Object.getPrototypeOf(view), ['_paint', '_showOverlay', '_scheduleSettle', '_sizeCanvases']],
+    ['layer', Object.getPrototypeOf(view.gridLayer), ['_paint', '_grown', '_region', '_movedRuler', '_backHoldsColumn']],
+    ['painter', Object.getPrototypeOf(view.painter), ['visibleRows', 'regionAround', 'paintGrid', 'withScroll', '_drawSchedules', '_drawChannelsTitle', '_drawTimes', '_layoutOf', '_markAt', '_factsAt', '_forEachPlace']],
+    ['ahead', Object.getPrototypeOf(view.ahead), ['schedule']],
+    ['ctx', CanvasRenderingContext2D.prototype, ['fillText', 'fillRect', 'drawImage', 'measureText', 'clip', 'save', 'restore', 'fill', 'stroke']],
+  ];
+  for (const [kind, proto, names] of targets) {
+    for (const name of names) {
+      const f = proto[name];
+      if (typeof f !== 'function') continue;
+      const key = kind + '.' + name;
+      proto[name] = function (...args) {
+        const t = performance.now();
+        try {
+          return f.apply(this, args);
+        } finally {
+          totals[key] = (totals[key] ?? 0) + performance.now() - t;
+        }
+      };
+    }
+  }
+})()`;
+
 /** Page source: what the guide shows, for a cold start that does not reach its full paint. */
 const coldState = `(() => {
   const el = document.querySelector('[data-guide-grid]');
@@ -230,7 +278,6 @@ const load = (): string => `${describeProfile(profile)}, load ${loadavg()[0]!.to
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const ms = (values: number[]): string => `${values.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(values).toFixed(0)} ms; ${load()})`;
 
-/** The longest main-thread task (of 50 ms or more) since `since` (page time), or 0. */
 /** The long animation frames (50 ms or more) since `since` (page time), one line each: when, how long, the render's part and the longest scripts. */
 async function longFramesSince(page: Page, since: number): Promise<string[]> {
   return page.evaluate((t) => {
@@ -243,6 +290,15 @@ async function longFramesSince(page: Page, since: number): Promise<string[]> {
   }, since);
 }
 
+/** The long tasks (50 ms or more) that ended after `since` (page time): when each began, from `since`, and how long it was. */
+async function longTasksSince(page: Page, since: number): Promise<string[]> {
+  return page.evaluate((t) => {
+    const tasks = (window as unknown as { __bench: { longTasks: Array<{ at: number; ms: number }> } }).__bench.longTasks;
+    return tasks.filter((e) => e.at + e.ms >= t).map((e) => `at ${(e.at - t).toFixed(0)} ms: ${e.ms.toFixed(0)} ms`);
+  }, since);
+}
+
+/** The longest main-thread task (of 50 ms or more) since `since` (page time), or 0. */
 async function longestTask(page: Page, since: number): Promise<number> {
   return page.evaluate((t) => {
     const tasks = (window as unknown as { __bench: { longTasks: Array<{ at: number; ms: number }> } }).__bench.longTasks;
@@ -531,7 +587,8 @@ async function run(channels: number): Promise<void> {
           await page.waitForSelector('.menu-screen');
           await page.waitForTimeout(500);
         }
-        const profiling = PROFILE && round === 0 && how === 'route';
+        const profiling = PROFILE && round === 0;
+        const profileFile = how === 'route' ? PROFILE : PROFILE.replace(/(\.cpuprofile)?$/, '.tap.cpuprofile');
         if (profiling) {
           await cdp.send('Profiler.enable');
           await cdp.send('Profiler.start');
@@ -548,16 +605,19 @@ async function run(channels: number): Promise<void> {
         }
         if (profiling) {
           const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-          writeFileSync(PROFILE, JSON.stringify(profile));
+          writeFileSync(profileFile, JSON.stringify(profile));
           const { profile: shellProfile } = await shellProfiler.post('Profiler.stop');
-          writeFileSync(`${PROFILE}.shell`, JSON.stringify(shellProfile));
-          console.log(`    CPU profile of this opening: ${PROFILE} (page), ${PROFILE}.shell (shell and doubles)`);
+          writeFileSync(`${profileFile}.shell`, JSON.stringify(shellProfile));
+          console.log(`    CPU profile of this opening: ${profileFile} (page), ${profileFile}.shell (shell and doubles)`);
         }
         figures[how].push(paint);
         const longest = await longestTask(page, started);
         figures.longest.push(longest);
         console.log(`    round ${round + 1} (${how}): grid shown at ${grid.toFixed(0)} ms, visible rows loaded at ${rows.toFixed(0)} ms, painted at ${paint.toFixed(0)} ms; longest task ${longest.toFixed(0)} ms (${load()})`);
-        if (longest > 0) for (const line of await longFramesSince(page, started)) console.log(`      long frame ${line}`);
+        if (longest > 0) {
+          console.log(`      long tasks: ${(await longTasksSince(page, started)).join(', ')}`);
+          for (const line of await longFramesSince(page, started)) console.log(`      long frame ${line}`);
+        }
         // Let this opening's own refresh (every channel's window from the cloud, stored) finish.
         await waitForStoredGuide(page, channels, cloud);
       }
@@ -612,11 +672,15 @@ async function run(channels: number): Promise<void> {
         b.paints.length = 0;
         b.frames.length = 0;
       });
+      if (SECTIONS) console.log(`    before the ${label}: work ahead pending ${await page.evaluate(`document.querySelector('[data-guide-grid]').guideGrid.canvasView.ahead.pending`)}, layer ${await page.evaluate(`JSON.stringify(document.querySelector('[data-guide-grid]').guideGrid.canvasView.gridLayer.counts)`)}`);
+      if (SECTIONS) await page.evaluate(`(() => { if (!window.__sections) ${timeSections}; for (const k of Object.keys(window.__sections)) delete window.__sections[k]; })()`);
       if (PROFILE) {
         await cdp.send('Profiler.enable');
+        if (PROFILE_US > 0) await cdp.send('Profiler.setSamplingInterval', { interval: PROFILE_US });
         await cdp.send('Profiler.start');
       }
-      const gestureTrace = traceFile(label.split(' ')[0] as 'fling' | 'drag');
+      const kind = label.startsWith('fling again') ? 'fling-again' : (label.split(' ')[0] as 'fling' | 'drag');
+      const gestureTrace = traceFile(kind);
       if (TRACE) await browser.startTracing(page, { path: gestureTrace, categories: TRACE_CATEGORIES });
       await page.evaluate(action);
       await page.waitForTimeout(durationMs);
@@ -626,7 +690,7 @@ async function run(channels: number): Promise<void> {
       }
       if (PROFILE) {
         const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-        const file = `${PROFILE}.${label.split(' ')[0]}`;
+        const file = `${PROFILE}.${kind}`;
         writeFileSync(file, JSON.stringify(profile));
         console.log(`    CPU profile of the ${label}: ${file}`);
       }
@@ -643,6 +707,12 @@ async function run(channels: number): Promise<void> {
         cells: paints.map((p) => p.cells),
       };
       printScroll(label, figures);
+      if (SECTIONS) {
+        const sections = (await page.evaluate('window.__sections')) as Record<string, number>;
+        const per = Math.max(1, figures.paints.length);
+        const parts = Object.entries(sections).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${(v / per).toFixed(2)}`);
+        console.log(`    ms per paint by step (inclusive, wrapped): ${parts.join(', ')}`);
+      }
       return figures;
     };
     const fling = await measure(
@@ -650,6 +720,16 @@ async function run(channels: number): Promise<void> {
       `(() => { const g = document.querySelector('[data-guide-grid]').guideGrid; g._scroll.isVerticalDrag = false; g._scroll.lastDeltaX = 1; g._scroll.fling(2400); })()`,
       1300,
     );
+    if (FLING_AGAIN) {
+      // Back where the fling started, at rest for a while (the work ahead has its idle time), and the same fling again.
+      await page.evaluate(`(() => { const g = document.querySelector('[data-guide-grid]').guideGrid; g.scrollTo(g.scrollX - 4800, g.scrollY); })()`);
+      await page.waitForTimeout(5000);
+      await measure(
+        'fling again 2,400 px/s',
+        `(() => { const g = document.querySelector('[data-guide-grid]').guideGrid; g._scroll.isVerticalDrag = false; g._scroll.lastDeltaX = 1; g._scroll.fling(2400); })()`,
+        1300,
+      );
+    }
     // A drag of the finger across 7 days of the axis, one pointer move per frame.
     const drag = await measure(
       'drag of 7 days',

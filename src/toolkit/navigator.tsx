@@ -3,7 +3,7 @@
 // route table function. The stack lives in memory; the browser history is used only to catch
 // the back button, which acts as the system back key (`maybePop`).
 
-import { Component, createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Component, createContext, startTransition, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { GlobalKey } from './global_key';
 import { Route, type RouteHolder, type RouteSettings } from './route';
 import { appColors } from '../theme/colors';
@@ -126,7 +126,7 @@ export class Navigator extends Component<NavigatorProps> implements RouteHolder 
 
   push<T>(route: Route<T>): Promise<T | undefined> {
     this._install(route as Route<unknown>, false);
-    this._update();
+    this._update(true);
     return route.popped;
   }
 
@@ -143,7 +143,7 @@ export class Navigator extends Component<NavigatorProps> implements RouteHolder 
       previous.removed = true;
       previous.route.didComplete(result);
     }
-    this._update();
+    this._update(true);
     return popped;
   }
 
@@ -160,7 +160,7 @@ export class Navigator extends Component<NavigatorProps> implements RouteHolder 
     const below = this._active();
     const popped = this.push(route);
     for (let i = below.length - 1; i >= 0 && !predicate(below[i].route); i--) below[i].removed = true;
-    this._update();
+    this._update(true);
     return popped;
   }
 
@@ -267,8 +267,16 @@ export class Navigator extends Component<NavigatorProps> implements RouteHolder 
     if (update) this._update();
   }
 
-  private _update(): void {
-    if (this._mounted) this.forceUpdate();
+  /**
+   * Renders the stack again. After a push, as a transition: the render of the page pushed (its
+   * whole first build) is worked through in slices between which the browser draws frames and
+   * answers input, so that on a phone's CPU no task of an opening holds the main thread for
+   * long; only the commit goes in one piece.
+   */
+  private _update(transition = false): void {
+    if (!this._mounted) return;
+    if (transition) startTransition(() => this.forceUpdate());
+    else this.forceUpdate();
   }
 
   private readonly _onPopState = (): void => {

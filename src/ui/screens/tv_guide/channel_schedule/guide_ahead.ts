@@ -4,7 +4,8 @@
 // the strip that comes into view from what is made already. After a move, two views ahead the
 // way it went and half a view behind; then, as at rest, a view either way along both axes and
 // the rows on screen up to a day either way. It goes a row at a time in slices of the idle
-// periods and starts over from the newest position at every paint. Nothing is drawn: the
+// periods and starts over from the newest position at every paint (a paint only notes its
+// view: the areas are found in the idle period that comes). Nothing is drawn: the
 // picture is the same with or without it.
 
 import type { Size } from '../../../../toolkit/painter_canvas';
@@ -84,6 +85,12 @@ const _cancel: IdleCancel = typeof cancelIdleCallback === 'function' ? (handle) 
 export class GuideAhead {
   private _handle: number | null = null;
   private _areas: AheadArea[] = [];
+  /**
+   * The view whose areas are to be found when the next idle period comes (a paint only notes
+   * it: at a phone's speed a scroll's frames leave no idle time, and the areas of every frame
+   * were made for nothing).
+   */
+  private _view: { painter: GuidePainter; size: Size } | null = null;
   private _row = 0;
   private _ctx: CanvasRenderingContext2D | null = null;
   private _last: GuidePainter | null = null;
@@ -97,7 +104,7 @@ export class GuideAhead {
 
   /** Whether areas are left to prepare. */
   get pending(): boolean {
-    return this._areas.length > 0;
+    return this._view !== null || this._areas.length > 0;
   }
 
   /** Prepares, in idle time, the areas around `painter`'s view on a canvas of `size`, measuring through `ctx`. */
@@ -110,8 +117,8 @@ export class GuideAhead {
     if (dx !== 0 || dy !== 0 || !same) this._way = { dx, dy };
     this._last = painter;
     this._ctx = ctx;
-    this._areas = aheadAreas(painter, size, this._way.dx, this._way.dy);
-    this._row = this._areas[0]?.from ?? 0;
+    this._view = { painter, size };
+    this._areas = [];
     if (this._handle === null) this._handle = this._requestIdle((deadline) => this._run(deadline));
   }
 
@@ -120,6 +127,7 @@ export class GuideAhead {
     if (this._handle !== null) this._cancelIdle(this._handle);
     this._handle = null;
     this._areas = [];
+    this._view = null;
     this._ctx = null;
     this._last = null;
   }
@@ -128,6 +136,12 @@ export class GuideAhead {
     this._handle = null;
     const ctx = this._ctx;
     if (!ctx) return;
+    const view = this._view;
+    if (view) {
+      this._view = null;
+      this._areas = aheadAreas(view.painter, view.size, this._way.dx, this._way.dy);
+      this._row = this._areas[0]?.from ?? 0;
+    }
     const started = performance.now();
     const more = () => deadline.timeRemaining() > _MARGIN_MS && performance.now() - started < _SLICE_MS;
     while (this._areas.length > 0 && more()) {

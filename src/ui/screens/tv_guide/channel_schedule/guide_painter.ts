@@ -20,6 +20,7 @@ import {
   FONT_ASCENT,
   FONT_LINE_HEIGHT,
   ICON_MIN_TEXT_WIDTH,
+  PX_PER_DAY,
   PX_PER_MINUTE,
   ROW_HEIGHT,
   ROW_PITCH,
@@ -111,6 +112,8 @@ export interface RowContent {
 
 /** The texts of a block as laid out for its width and title indent. */
 interface BlockLayout {
+  /** What it was laid out from. */
+  facts: BlockFacts;
   tw: number;
   indent: number;
   /** Whether the title is drawn (a mark may leave it no room). */
@@ -130,7 +133,14 @@ interface ChannelLayout {
   nameLines: string[];
 }
 
-const _blockLayouts = new WeakMap<BlockFacts, BlockLayout>();
+/** The layout of each block of a list (by list position; undefined while not laid out), kept with the list. */
+const _blockLayouts = new WeakMap<ProgrammeList, (BlockLayout | undefined)[]>();
+
+function _layoutsOf(programmes: ProgrammeList): (BlockLayout | undefined)[] {
+  let layouts = _blockLayouts.get(programmes);
+  if (!layouts || layouts.length !== programmes.length) _blockLayouts.set(programmes, (layouts = new Array<BlockLayout | undefined>(programmes.length)));
+  return layouts;
+}
 
 /** The mark of each block of a list, for one reservation list (by list position; undefined while not looked up). */
 const _marks = new WeakMap<ProgrammeList, { reservations: readonly Reservation[]; marks: (ReservationMark | undefined)[] }>();
@@ -412,7 +422,8 @@ export class GuidePainter implements Painter {
 
   private _markOf(list: readonly Reservation[], facts: BlockFacts): ReservationMark {
     if (facts.programId === null) return noMark;
-    return this._walk === 'plain' ? findMarkByWalk(list, facts) : reservationIndexOf(list).markOf(facts);
+    // The indexed walk keeps the mark with the list (`_markAt`).
+    return this._walk === 'plain' ? findMarkByWalk(list, facts) : reservationIndexOf(list).lookUp(facts);
   }
 
   /**
@@ -450,7 +461,7 @@ export class GuidePainter implements Painter {
     ctx.fillStyle = tapped ? guideColors.blockTapped : guideColors.block;
     ctx.fillRect(left, top, width, ROW_HEIGHT);
     const color = tapped ? guideColors.textTapped : guideColors.text;
-    const layout = this._blockTexts(m, facts, width, mark);
+    const layout = this._blockTexts(m, block.programmes, block.order, facts, width, mark);
     if (layout) {
       if (layout.titled) lines.add(guideFonts.title, 15, color, layout.title, left + TEXT_MARGIN + layout.indent, top + 12.5, layout.titleReach);
       lines.add(guideFonts.time, 12, color, layout.time, left + TEXT_MARGIN, top + 32.5, layout.timeReach);
@@ -459,13 +470,13 @@ export class GuidePainter implements Painter {
   }
 
   /** The texts of a block `width` wide with `mark`, or null when it has no room for text. */
-  private _blockTexts(m: TextMeasurer, facts: BlockFacts, width: number, mark: ReservationMark): BlockLayout | null {
+  private _blockTexts(m: TextMeasurer, programmes: ProgrammeList, order: number, facts: BlockFacts, width: number, mark: ReservationMark): BlockLayout | null {
     const tw = width - 13;
     if (tw <= 0) return null;
     const reservation = mark.reservation;
     const marked = reservation !== null && reservation.rsvType !== 0;
     const iconSpace = mark.series ? 28 : 22;
-    return this._layoutOf(m, facts, tw, marked ? iconSpace : 0, !(marked && tw - iconSpace <= 0));
+    return this._layoutOf(m, programmes, order, facts, tw, marked ? iconSpace : 0, !(marked && tw - iconSpace <= 0));
   }
 
   /**
@@ -491,20 +502,22 @@ export class GuidePainter implements Painter {
         const left = blockLeft(place.position, this.scrollX);
         if (left > size.width || left + place.width < CHANNEL_COLUMN_WIDTH) continue;
         const facts = blockFactsAt(programmes, place.order);
-        if (facts) this._blockTexts(m, facts, place.width, this._markAt(programmes, place.order, place.width));
+        if (facts) this._blockTexts(m, programmes, place.order, facts, place.width, this._markAt(programmes, place.order, place.width));
       }
     }
     return to;
   }
 
-  /** The block's title and time lines, laid out once per programme, width and indent (indexed walk). */
-  private _layoutOf(m: TextMeasurer, facts: BlockFacts, tw: number, indent: number, titled: boolean): BlockLayout {
-    const known = this._walk === 'indexed' ? _blockLayouts.get(facts) : undefined;
-    if (known && known.tw === tw && known.indent === indent && known.titled === titled) return known;
+  /** The block's title and time lines, laid out once per programme (its list and position), width and indent (indexed walk). */
+  private _layoutOf(m: TextMeasurer, programmes: ProgrammeList, order: number, facts: BlockFacts, tw: number, indent: number, titled: boolean): BlockLayout {
+    const layouts = this._walk === 'indexed' ? _layoutsOf(programmes) : null;
+    const known = layouts?.[order];
+    if (known && known.facts === facts && known.tw === tw && known.indent === indent && known.titled === titled) return known;
     const { title, time } = facts;
     const titleLine = titled ? firstLine(m, guideFonts.title, title, tw - indent) : '';
     const timeLine = firstLine(m, guideFonts.time, time, tw);
     const layout = {
+      facts,
       tw,
       indent,
       titled,
@@ -513,7 +526,7 @@ export class GuidePainter implements Painter {
       titleReach: _reach(m, guideFonts.title, titleLine, tw - indent),
       timeReach: _reach(m, guideFonts.time, timeLine, tw),
     };
-    if (this._walk === 'indexed') _blockLayouts.set(facts, layout);
+    if (layouts) layouts[order] = layout;
     return layout;
   }
 
@@ -575,7 +588,7 @@ export class GuidePainter implements Painter {
       if (x - 10 > size.width || x - 10 < 0) continue;
       // A label's ink lies within its line box, 85 pixels wide, and the ink margin.
       if (!_intersects(region, x - 18 - _INK_MARGIN, 11 - _INK_MARGIN, x - 18 + 85 + _INK_MARGIN, 11 + 13 * FONT_LINE_HEIGHT + _INK_MARGIN)) continue;
-      text(ctx, guideFonts.ruler, 13, guideColors.text, firstLine(m, guideFonts.ruler, rulerLabel(p), 85), x - 18, 11);
+      text(ctx, guideFonts.ruler, 13, guideColors.text, _rulerLine(m, p), x - 18, 11);
     }
   }
 
@@ -619,6 +632,16 @@ function _reach(m: TextMeasurer, font: string, line: string, maxWidth: number): 
   return single ? most : Math.min(maxWidth, most);
 }
 
+/** The ruler's label lines by label of the day (a label repeats every day), laid out when first drawn. */
+const _rulerLines: (string | undefined)[] = [];
+
+/** The label line at time-axis position `p` (a multiple of the label step). */
+function _rulerLine(m: TextMeasurer, p: number): string {
+  const perDay = PX_PER_DAY / RULER_LABEL_STEP;
+  const k = ((Math.floor(p / RULER_LABEL_STEP) % perDay) + perDay) % perDay;
+  return (_rulerLines[k] ??= firstLine(m, guideFonts.ruler, rulerLabel(p), 85));
+}
+
 /** How far a line's ink may lie outside its line box and its width (side bearings, accents, smoothing). */
 const _INK_MARGIN = 4;
 
@@ -630,39 +653,59 @@ const _INK_MARGIN = 4;
 export const RULER_SHOWN_LEFT = 10 - 18 + 85 + _INK_MARGIN;
 export const RULER_SHOWN_RIGHT = 18 - 10 + _INK_MARGIN;
 
+/** The lines of one font gathered through a paint, in columns kept from paint to paint (no object per line). */
+class _FontLines {
+  count = 0;
+  readonly colors: string[] = [];
+  readonly values: string[] = [];
+  readonly lefts: number[] = [];
+  readonly tops: number[] = [];
+
+  constructor(
+    readonly font: string,
+    readonly size: number,
+  ) {}
+}
+
+/** The title and time lines' columns, used by one paint at a time (a paint runs to its end before another starts). */
+const _fontLines = [new _FontLines(guideFonts.title, 15), new _FontLines(guideFonts.time, 12)];
+
 /**
  * Lines of text gathered through a paint and drawn together, font by font: setting a canvas's
  * font costs more than drawing a short line with it, and blocks alternate two fonts. With a
  * region, a line whose ink cannot meet it is left out (the clip would keep all of it away).
  */
 class _Lines {
-  constructor(private readonly _region: PaintRegion | null) {}
-
-  /** The lines by font, titles first, in the order they came. */
-  private readonly _byFont = new Map<string, { size: number; lines: Array<{ color: string; value: string; left: number; top: number }> }>([
-    [guideFonts.title, { size: 15, lines: [] }],
-    [guideFonts.time, { size: 12, lines: [] }],
-  ]);
+  constructor(private readonly _region: PaintRegion | null) {
+    for (const group of _fontLines) group.count = 0;
+  }
 
   /** A line whose line box has its top-left corner at (left, top), reaching `reach` right at most. */
   add(font: string, fontSize: number, color: string, value: string, left: number, top: number, reach: number): void {
     if (value === '') return;
     const region = this._region;
     if (region && !_intersects(region, left - _INK_MARGIN, top - _INK_MARGIN, left + reach + _INK_MARGIN, top + fontSize * FONT_LINE_HEIGHT + _INK_MARGIN)) return;
-    let group = this._byFont.get(font);
-    if (!group) this._byFont.set(font, (group = { size: fontSize, lines: [] }));
-    group.lines.push({ color, value, left, top });
+    const group = font === guideFonts.title ? _fontLines[0]! : _fontLines[1]!;
+    const k = group.count++;
+    group.colors[k] = color;
+    group.values[k] = value;
+    group.lefts[k] = left;
+    group.tops[k] = top;
   }
 
+  /** Draws the lines by font, titles first, in the order they came. */
   draw(ctx: CanvasRenderingContext2D): void {
-    for (const [font, { size, lines }] of this._byFont) {
-      if (lines.length === 0) continue;
-      if (ctx.font !== font) ctx.font = font;
-      const ascent = size * FONT_ASCENT;
+    for (const group of _fontLines) {
+      const count = group.count;
+      if (count === 0) continue;
+      // Set, not compared: a canvas reads its font back by writing it out, and takes the same one set again at once.
+      ctx.font = group.font;
+      const ascent = group.size * FONT_ASCENT;
+      const { colors, values, lefts, tops } = group;
       let color = '';
-      for (const line of lines) {
-        if (line.color !== color) ctx.fillStyle = color = line.color;
-        ctx.fillText(line.value, line.left, line.top + ascent);
+      for (let k = 0; k < count; k++) {
+        if (colors[k] !== color) ctx.fillStyle = color = colors[k]!;
+        ctx.fillText(values[k]!, lefts[k]!, tops[k]! + ascent);
       }
     }
   }
@@ -671,7 +714,7 @@ class _Lines {
 /** A line of text whose line box has its top-left corner at (left, top). */
 function text(ctx: CanvasRenderingContext2D, font: string, fontSize: number, color: string, value: string, left: number, top: number): void {
   if (value === '') return;
-  if (ctx.font !== font) ctx.font = font;
+  ctx.font = font;
   ctx.fillStyle = color;
   ctx.fillText(value, left, top + fontSize * FONT_ASCENT);
 }

@@ -55,14 +55,20 @@ export class ReservationIndex {
   }
 
   markOf(programme: MarkedIds): ReservationMark {
-    // Without a channel id the walk's diagnostics depend on the list order; take the walk.
     const channelId = programme.channelId;
-    if (channelId === null) return findMarkByWalk(this._list, programme);
+    if (channelId === null) return this.lookUp(programme);
     const known = this._byProgramme.get(programme);
     if (known && known.programId === programme.programId && known.channelId === channelId) return known.mark;
-    const mark = this._marks.get(_key(programme.programId, channelId)) ?? noMark;
+    const mark = this.lookUp(programme);
     this._byProgramme.set(programme, { programId: programme.programId, channelId, mark });
     return mark;
+  }
+
+  /** The mark of `programme`, looked up without keeping it with the programme (for a caller that keeps it itself). */
+  lookUp(programme: MarkedIds): ReservationMark {
+    // Without a channel id the walk's diagnostics depend on the list order; take the walk.
+    if (programme.channelId === null) return findMarkByWalk(this._list, programme);
+    return this._marks.get(_key(programme.programId, programme.channelId)) ?? noMark;
   }
 }
 

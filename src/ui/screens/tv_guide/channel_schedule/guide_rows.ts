@@ -63,16 +63,41 @@ function _readColumn<T>(rows: ProgrammeRows, index: number, column: string, read
   }
 }
 
+/** The title read from each stored title text (a week repeats its titles), as `_titleOf` reads it. */
+const _titles = new Map<string, string>();
+const _TITLES_KEPT = 5_000;
+
+/** The title of stored row `index`: its first title's text, or "" where there is none or it does not read. */
+function _titleOf(rows: ProgrammeRows, index: number): string {
+  const value = rows.valueAt(index, 'TITLE');
+  const text = typeof value === 'string' ? value : null;
+  const known = text === null ? undefined : _titles.get(text);
+  if (known !== undefined) return known;
+  const titles = _readColumn(rows, index, 'TITLE', (row, column) => readListColumn(row, column, ProgramTitle.fromJson));
+  const title = titles?.[0]?.value ?? '';
+  if (text !== null) {
+    if (_titles.size >= _TITLES_KEPT) _titles.clear();
+    _titles.set(text, title);
+  }
+  return title;
+}
+
+/** An id column of stored row `index`, as `readInt` reads it (null where it does not read). */
+function _idOf(rows: ProgrammeRows, index: number, column: string): number | null {
+  const value = rows.valueAt(index, column);
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  return _readColumn(rows, index, column, readInt);
+}
+
 /** The facts of a stored row, read from its values alone (its programme is not made). */
 function _factsOfRow(rows: ProgrammeRows, index: number): BlockFacts {
   const made = rows.madeAt(index);
   if (made) return programmeFacts(made);
-  const titles = _readColumn(rows, index, 'TITLE', (row, column) => readListColumn(row, column, ProgramTitle.fromJson));
   return {
-    title: titles?.[0]?.value ?? '',
+    title: _titleOf(rows, index),
     time: ChannelProgram.timeScheduleOf(rows.startAt(index), rows.endAt(index)),
-    programId: _readColumn(rows, index, 'PROGRAMID', readInt),
-    channelId: _readColumn(rows, index, 'CHANNELID', readInt),
+    programId: _idOf(rows, index, 'PROGRAMID'),
+    channelId: _idOf(rows, index, 'CHANNELID'),
   };
 }
 
@@ -139,8 +164,14 @@ export class RowIndex {
       else high = mid;
     }
     const found: BlockPlace[] = [];
-    for (let i = low; i < places.length && places[i]!.position <= to; i++) found.push(places[i]!);
-    if (found.length > 1) found.sort((a, b) => a.order - b.order);
+    // A list comes in the order of its starts as a rule: sorted only when it is not.
+    let ordered = true;
+    for (let i = low; i < places.length && places[i]!.position <= to; i++) {
+      const place = places[i]!;
+      if (found.length > 0 && found[found.length - 1]!.order > place.order) ordered = false;
+      found.push(place);
+    }
+    if (!ordered) found.sort((a, b) => a.order - b.order);
     return found;
   }
 }

@@ -21,7 +21,8 @@ export class DirectMeasurer implements TextMeasurer {
   constructor(private readonly ctx: CanvasRenderingContext2D) {}
 
   width(font: string, text: string): number {
-    if (this.ctx.font !== font) this.ctx.font = font;
+    // Set, not compared: a canvas reads its font back by writing it out, and takes the same one set again at once.
+    this.ctx.font = font;
     return this.ctx.measureText(text).width;
   }
 }
@@ -37,6 +38,8 @@ export class CachedMeasurer implements TextMeasurer {
   private _count = 0;
   private readonly _lines = new Map<string, Map<string, Map<number, string>>>();
   private _lineCount = 0;
+  /** Each font's printable ASCII characters' widths, by code (NaN: not measured yet). */
+  private readonly _chars = new Map<string, Float64Array>();
   ctx: CanvasRenderingContext2D | null = null;
 
   knownLine(font: string, text: string, maxWidth: number): string | undefined {
@@ -66,7 +69,7 @@ export class CachedMeasurer implements TextMeasurer {
     if (known !== undefined) return known;
     const ctx = this.ctx;
     if (!ctx) throw new Error('CachedMeasurer used without a context');
-    if (ctx.font !== font) ctx.font = font;
+    ctx.font = font;
     const measured = ctx.measureText(text).width;
     if (this._count >= _CACHE_LIMIT) {
       this._widths.clear();
@@ -87,10 +90,8 @@ export class CachedMeasurer implements TextMeasurer {
   widthAtMost(font: string, text: string): number {
     const known = this._widths.get(font)?.get(text);
     if (known !== undefined) return known;
-    if (!_PRINTABLE_ASCII.test(text)) return this.width(font, text);
-    let sum = text.length;
-    for (const char of text) sum += this.width(font, char);
-    return sum;
+    const sum = this._charSum(font, text);
+    return Number.isNaN(sum) ? this.width(font, text) : sum + text.length;
   }
 
   /**
@@ -101,14 +102,32 @@ export class CachedMeasurer implements TextMeasurer {
   widthAtLeast(font: string, text: string): number {
     const known = this._widths.get(font)?.get(text);
     if (known !== undefined) return known;
-    if (!_PRINTABLE_ASCII.test(text)) return this.width(font, text);
-    let sum = -1.5 * Math.max(0, text.length - 1);
-    for (const char of text) sum += this.width(font, char);
+    const sum = this._charSum(font, text);
+    return Number.isNaN(sum) ? this.width(font, text) : sum - 1.5 * Math.max(0, text.length - 1);
+  }
+
+  /**
+   * The sum of the widths of the characters of `text` in `font`, each measured once and kept in
+   * a table of the font by character code; NaN when `text` is not all printable ASCII.
+   */
+  private _charSum(font: string, text: string): number {
+    let table = this._chars.get(font);
+    if (!table) this._chars.set(font, (table = new Float64Array(_ASCII_LAST - _ASCII_FIRST + 1).fill(Number.NaN)));
+    let sum = 0;
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code < _ASCII_FIRST || code > _ASCII_LAST) return Number.NaN;
+      let w = table[code - _ASCII_FIRST]!;
+      if (Number.isNaN(w)) table[code - _ASCII_FIRST] = w = this.width(font, text[i]!);
+      sum += w;
+    }
     return sum;
   }
 }
 
-const _PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+/** Printable ASCII, whose characters' widths are kept in a table per font. */
+const _ASCII_FIRST = 0x20;
+const _ASCII_LAST = 0x7e;
 
 /** The longest prefix of `text` (by code points) that fits `maxWidth`; `suffix` is appended when measuring. */
 function fittingPrefix(m: TextMeasurer, font: string, chars: string[], maxWidth: number, suffix: string): number {
@@ -127,6 +146,8 @@ function fittingPrefix(m: TextMeasurer, font: string, chars: string[], maxWidth:
  * is too long alone is cut by characters (at least one).
  */
 export function firstLine(m: TextMeasurer, font: string, text: string, maxWidth: number): string {
+  // A text that fits as its characters show is its own line: nothing to look up or keep.
+  if (text === '' || (m.widthAtMost !== undefined && m.widthAtMost(font, text) <= maxWidth)) return text;
   const known = m.knownLine?.(font, text, maxWidth);
   if (known !== undefined) return known;
   const line = _firstLine(m, font, text, maxWidth);

@@ -110,6 +110,24 @@ describe('the guide made ready ahead', () => {
     expect(ahead.pending).toBe(false);
   });
 
+  it("a scroll's paints only note their view: the areas are found once an idle period comes, for the last view", () => {
+    const channels = storedChannels();
+    const { ahead, waiting, idle } = manualAhead();
+    const ctx = new RecordingContext().asContext();
+    const found = vi.spyOn(GuidePainter.prototype, 'withScroll');
+    // Frames of a scroll with no idle time between them.
+    for (let k = 0; k < 10; k++) ahead.schedule(painterAt(channels, 600 + 40 * k, 0), size, ctx);
+    expect(found).not.toHaveBeenCalled();
+    expect(ahead.pending).toBe(true);
+    expect(waiting).toHaveLength(1);
+    idle(0);
+    // The areas are those of the last view, the way the scroll went first.
+    const made = found.mock.calls.map((call) => call[0]);
+    found.mockClear();
+    aheadAreas(painterAt(channels, 600 + 40 * 9, 0), size, 1, 0);
+    expect(made).toEqual(found.mock.calls.map((call) => call[0]));
+  });
+
   it('after a move, first prepares two views the way it went, then behind, then around', () => {
     const painter = painterAt([], 6000, 0);
     const view = size.width - CHANNEL_COLUMN_WIDTH;

@@ -21,6 +21,7 @@ it('gives the mark the walk gives, asked again and after the ids change', () => 
           const walked = findMarkByWalk(list, p);
           expect(index.markOf(p)).toEqual(walked);
           expect(index.markOf(p)).toEqual(walked);
+          expect(index.lookUp(p)).toEqual(walked);
         }
       },
     ),
