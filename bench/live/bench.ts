@@ -171,6 +171,8 @@ async function appRun(page: Page): Promise<AppRun> {
         const observer = new MutationObserver(() => {
           if (marks.page < 0 && document.querySelector('.live-stream-page')) marks.page = performance.now() - started;
           if (document.querySelector('.live-stream-page[data-player-state="started"]')) {
+            // Shown in the task of "playing" itself (the page was in before it), ahead of this listener.
+            if (marks.playing < 0) marks.playing = performance.now() - started;
             observer.disconnect();
             HTMLMediaElement.prototype.play = play;
             resolve({ ms: performance.now() - started, started, marks });
